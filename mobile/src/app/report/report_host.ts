@@ -1,0 +1,15 @@
+import { createContext, useContext } from 'react';
+
+export interface ReportHost {
+  /** Opens the written report for a category ("1" to "6"); the host decides where it opens. */
+  reportViaTextCallback: (value: { category: string }) => void;
+}
+
+/** The report options and the category grid live in whichever stack hosts them (a tab or onboarding). */
+export const ReportHostContext = createContext<ReportHost | null>(null);
+
+export function useReportHost(): ReportHost {
+  const host = useContext(ReportHostContext);
+  if (!host) throw new Error('ReportHostContext is missing');
+  return host;
+}

@@ -1,0 +1,33 @@
+import type { Post } from '../../redux/store/general/post/post_record';
+
+/** Every top-level page. Params stay serialisable; callbacks travel through page_callbacks. */
+export type RootStackParamList = {
+  Splash: { onboard: boolean | null; userPinActive: boolean; userId: string | null };
+  OnBoard: undefined;
+  Login: undefined;
+  SignUp: undefined;
+  PinUnLock: undefined;
+  Default: undefined;
+  Chat: { data: string | null; threadId: string | null };
+  ReportViaText: { category: string };
+  Article: { post: Post };
+  EnterPin: { enablePin: boolean; callbackKey: string };
+  Sos: undefined;
+  SosInfo: undefined;
+  // The report options and the category grid, opened above the onboarding slides.
+  Report: undefined;
+  ReportCategories: undefined;
+};
+
+/** Each tab's own stack: its root screen, and the pages a root screen opens inside the tab. */
+export type TabStackParamList = {
+  Root: undefined;
+  ReportCategories: undefined;
+};
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
