@@ -1,0 +1,126 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface AlertButton {
+  label: string;
+  onPress: () => void;
+  /** Background of the button; the label stays white. */
+  color?: string;
+}
+
+export interface AppAlertProps {
+  visible: boolean;
+  title: string;
+  text: string;
+  /** One or two buttons. A button does not close the alert by itself: its onPress decides. */
+  buttons: readonly [AlertButton] | readonly [AlertButton, AlertButton];
+  /** A tap outside the card, or the system back action, closes the alert. */
+  onDismiss: () => void;
+}
+
+export const alertGrowMs = 200;
+const defaultButtonColor = '#B5485D';
+
+/**
+ * The app's one modal alert: a title, a text and one or two buttons, with no close icon.
+ * It grows into place over 200 ms each time it opens.
+ */
+export function AppAlert({ visible, title, text, buttons, onDismiss }: AppAlertProps): React.JSX.Element {
+  const [scale] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!visible) {
+      scale.setValue(0);
+      return;
+    }
+    const grow = Animated.timing(scale, {
+      toValue: 1,
+      duration: alertGrowMs,
+      easing: Easing.out(Easing.quad),
+      // A single 200 ms scale on an idle screen; the JS driver keeps web and phone alike.
+      useNativeDriver: false,
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [visible, scale]);
+
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={styles.root}>
+        {/* The dimmed area behind the card: a tap there closes the alert. Screen readers use the buttons. */}
+        <Pressable
+          testID="app-alert-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <Animated.View
+          testID="app-alert-card"
+          style={[styles.card, { transform: [{ scale }] }]}
+          accessibilityViewIsModal
+          aria-modal
+          accessibilityRole="alert"
+        >
+          <Text style={styles.title} accessibilityRole="header" maxFontSizeMultiplier={1.6}>
+            {title}
+          </Text>
+          <Text style={styles.text} maxFontSizeMultiplier={1.6}>
+            {text}
+          </Text>
+          <View style={styles.buttons}>
+            {buttons.map((button, i) => (
+              <Pressable
+                key={i}
+                onPress={button.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={button.label}
+                style={({ pressed }) => [
+                  styles.button,
+                  { backgroundColor: button.color ?? defaultButtonColor, opacity: pressed ? 0.8 : 1 },
+                ]}
+              >
+                <Text style={styles.buttonText} maxFontSizeMultiplier={1.6}>
+                  {button.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 16,
+    alignItems: 'center',
+  },
+  title: { fontSize: 20, fontWeight: '700', color: '#222222', textAlign: 'center', marginBottom: 10 },
+  text: { fontSize: 15, color: '#444444', textAlign: 'center', marginBottom: 18 },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});

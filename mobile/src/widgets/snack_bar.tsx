@@ -1,0 +1,140 @@
+import React, { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface SnackBarAction {
+  label: string;
+  /** Runs before the bar closes; leave it out for an action that only closes the bar. */
+  onPress?: () => void;
+  color?: string;
+}
+
+export interface SnackBarProps {
+  visible: boolean;
+  text: string;
+  action?: SnackBarAction;
+  /** How long the bar stays before it hides itself. */
+  durationMs?: number;
+  /** Asked to hide the bar: after the duration, or after the action was tapped. */
+  onHide: () => void;
+  /** A new value restarts the duration, e.g. when the same text is shown again. */
+  showKey?: number;
+}
+
+export const snackBarDefaultMs = 4000;
+
+/** A short notice at the bottom of its page. Place it last inside a page whose root fills the screen. */
+export function SnackBar({
+  visible,
+  text,
+  action,
+  durationMs = snackBarDefaultMs,
+  onHide,
+  showKey,
+}: SnackBarProps): React.JSX.Element | null {
+  // The latest onHide, without restarting the timer when the parent passes a new function.
+  const hideLater = useEffectEvent(() => onHide());
+
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(hideLater, durationMs);
+    return () => clearTimeout(timer);
+  }, [visible, text, durationMs, showKey]);
+
+  useEffect(() => {
+    // Android reads the live region; iOS needs an explicit announcement.
+    if (visible && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [visible, text, showKey]);
+
+  if (!visible) return null;
+
+  const pressAction = (): void => {
+    action?.onPress?.();
+    onHide();
+  };
+
+  return (
+    <View
+      testID="snack-bar"
+      style={styles.bar}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      <Text style={styles.text}>{text}</Text>
+      {action ? (
+        <Pressable
+          onPress={pressAction}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          hitSlop={8}
+          style={styles.action}
+        >
+          <Text style={[styles.actionText, action.color ? { color: action.color } : null]}>
+            {action.label}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export interface SnackBarOptions {
+  action?: SnackBarAction;
+  durationMs?: number;
+}
+
+export interface SnackBarController {
+  show: (text: string, options?: SnackBarOptions) => void;
+  hide: () => void;
+  /** Spread onto <SnackBar />. */
+  props: SnackBarProps;
+}
+
+/** State for one page's snack bar: showing a new notice replaces the one on screen. */
+export function useSnackBar(): SnackBarController {
+  const [state, setState] = useState<{ visible: boolean; text: string; showKey: number } & SnackBarOptions>({
+    visible: false,
+    text: '',
+    showKey: 0,
+  });
+  const show = useCallback((text: string, options?: SnackBarOptions) => {
+    setState((s) => ({ visible: true, text, showKey: s.showKey + 1, ...options }));
+  }, []);
+  const hide = useCallback(() => setState((s) => ({ ...s, visible: false })), []);
+  const props = useMemo<SnackBarProps>(
+    () => ({
+      visible: state.visible,
+      text: state.text,
+      action: state.action,
+      durationMs: state.durationMs,
+      showKey: state.showKey,
+      onHide: hide,
+    }),
+    [state, hide],
+  );
+  return { show, hide, props };
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 16,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#323232',
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  action: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 4 },
+  actionText: { color: '#F2B36B', fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },
+});
