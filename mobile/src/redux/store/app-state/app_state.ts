@@ -1,0 +1,80 @@
+import { InquiryState, type InquiryStateMap } from '../general/inquiry/inquiry_state';
+import { asObject } from '../general/json_members';
+import { PostState, type PostStateMap } from '../general/post/post_state';
+import { ReportChatState, type ReportChatStateMap } from '../general/report/report_chat_state';
+import { ThreadState, type ThreadStateMap } from '../general/thread/thread_state';
+
+export interface AppState {
+  readonly reportChatState: ReportChatState;
+  readonly postState: PostState;
+  readonly threadState: ThreadState;
+  readonly inquiryState: InquiryState;
+}
+
+/** The saved document; its member order is part of the file format. */
+export interface AppStateJson {
+  readonly reportChatState: ReportChatStateMap;
+  readonly inquiryState: InquiryStateMap;
+  readonly threadState: ThreadStateMap;
+  readonly postState: PostStateMap;
+}
+
+// Slices are immutable and most saves change one of them, so each slice's text is kept for as long
+// as the slice object lives; a save then only encodes what changed since the last one.
+const sliceText = new WeakMap<object, string>();
+
+function encoded<S extends object>(slice: S, toMap: (s: S) => unknown): string {
+  let text = sliceText.get(slice);
+  if (text === undefined) {
+    text = JSON.stringify(toMap(slice));
+    sliceText.set(slice, text);
+  }
+  return text;
+}
+
+export const AppState = {
+  initial(): AppState {
+    return {
+      reportChatState: ReportChatState.initial(),
+      postState: PostState.initial(),
+      threadState: ThreadState.initial(),
+      inquiryState: InquiryState.initial(),
+    };
+  },
+
+  /** An absent value (no document) gives the initial state; anything malformed throws. */
+  fromJson(value: unknown): AppState {
+    if (value === undefined || value === null) return AppState.initial();
+    const m = asObject(value, 'AppState');
+    return {
+      reportChatState: ReportChatState.fromJson(m.reportChatState),
+      postState: PostState.fromJson(m.postState),
+      threadState: ThreadState.fromJson(m.threadState),
+      inquiryState: InquiryState.fromJson(m.inquiryState),
+    };
+  },
+
+  toJson(state: AppState): AppStateJson {
+    return {
+      reportChatState: ReportChatState.toMap(state.reportChatState),
+      inquiryState: InquiryState.toMap(state.inquiryState),
+      threadState: ThreadState.toMap(state.threadState),
+      postState: PostState.toMap(state.postState),
+    };
+  },
+
+  /** The document text: the same bytes as JSON.stringify(AppState.toJson(state)), built from cached pieces. */
+  toString(state: AppState): string {
+    return (
+      '{"reportChatState":' +
+      encoded(state.reportChatState, ReportChatState.toMap) +
+      ',"inquiryState":' +
+      encoded(state.inquiryState, InquiryState.toMap) +
+      ',"threadState":' +
+      encoded(state.threadState, ThreadState.toMap) +
+      ',"postState":' +
+      encoded(state.postState, PostState.toMap) +
+      '}'
+    );
+  },
+};

@@ -1,0 +1,132 @@
+// The store itself, free of any phone or browser facility so it also runs in plain Node.
+import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
+import { thunk, type ThunkAction } from 'redux-thunk';
+
+import type { DocumentStore } from '../../platform/documents.types';
+import { appReducer } from './app-state/app_reducer';
+import { AppState } from './app-state/app_state';
+import type { InquiryAction } from './general/inquiry/inquiry_actions';
+import type { PostAction } from './general/post/post_actions';
+import type { ReportChatAction } from './general/report/report_chat_actions';
+import type { ThreadAction } from './general/thread/thread_actions';
+
+export type AppAction = PostAction | InquiryAction | ThreadAction | ReportChatAction;
+
+/** A function action: run by the store with its dispatch and state instead of reaching the reducers. */
+export type AppThunk<R = void> = ThunkAction<R, AppState, undefined, AppAction>;
+
+export interface AppDispatch {
+  <R>(thunk: AppThunk<R>): R;
+  <A extends AppAction>(action: A): A;
+  /** Any other value, such as the pending result of an operation: no slice changes, a save follows. */
+  <T>(value: T): T;
+}
+
+export type AppStore = Omit<Store<AppState, AppAction>, 'dispatch'> & {
+  dispatch: AppDispatch;
+  /** Resolves once every save scheduled so far has been written (or has failed). */
+  whenSaved(): Promise<void>;
+};
+
+/** Reasons never carry the document's content: it holds message and report texts. */
+function reasonOf(error: unknown): string {
+  if (error instanceof SyntaxError) return 'not valid JSON';
+  if (error instanceof Error) return error.name === 'RecordReadError' ? error.message : error.name;
+  return typeof error;
+}
+
+/** Restores the saved state. A document that cannot be read or decoded is kept aside, never lost. */
+export async function loadAppState(documents: DocumentStore): Promise<AppState> {
+  let text: string | null;
+  try {
+    text = await documents.read();
+  } catch (error) {
+    return setAside(documents, 'could not be read', error);
+  }
+  if (text === null) return AppState.initial();
+  try {
+    return AppState.fromJson(JSON.parse(text));
+  } catch (error) {
+    return setAside(documents, 'could not be decoded', error);
+  }
+}
+
+async function setAside(documents: DocumentStore, what: string, error: unknown): Promise<AppState> {
+  let kept = 'kept aside as persist_app.json.corrupt';
+  try {
+    await documents.keepAside('corrupt');
+  } catch (asideError) {
+    kept = `keeping it aside failed (${reasonOf(asideError)})`;
+  }
+  console.warn(`error: the saved app state ${what} (${reasonOf(error)}); starting empty, ${kept}`);
+  return AppState.initial();
+}
+
+interface Persistence {
+  middleware: Middleware<object, AppState>;
+  whenSaved(): Promise<void>;
+}
+
+/**
+ * Saves the whole state after dispatches: one save per event-loop turn holding the state reached
+ * by then, and at most one write at a time, in the order they were started.
+ */
+function persistence(documents: DocumentStore): Persistence {
+  let pending = false;
+  let tail: Promise<void> = Promise.resolve();
+
+  const save = async (getState: () => AppState): Promise<void> => {
+    // From here on a new dispatch needs a save of its own: this one may already hold an older state.
+    pending = false;
+    try {
+      await documents.write(AppState.toString(getState()));
+    } catch (error) {
+      // The state stays in memory; the next dispatch saves again.
+      console.warn(`error: saving the app state failed (${reasonOf(error)})`);
+    }
+  };
+
+  const middleware: Middleware<object, AppState> = (api) => (next) => (value) => {
+    const result = next(value);
+    if (!pending) {
+      pending = true;
+      const turn = new Promise<void>((resolve) => setTimeout(resolve, 0));
+      // Waiting for the previous write is the lock; the state is taken only once it is free.
+      tail = Promise.all([tail, turn]).then(() => save(api.getState));
+    }
+    return result;
+  };
+
+  const whenSaved = async (): Promise<void> => {
+    let seen: Promise<void>;
+    do {
+      seen = tail;
+      await seen;
+    } while (seen !== tail);
+  };
+
+  return { middleware, whenSaved };
+}
+
+function isPlainAction(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  const plain = proto === Object.prototype || proto === null;
+  return plain && typeof (value as { type?: unknown }).type === 'string';
+}
+
+/**
+ * Redux rejects anything but plain action objects. Any other value (a pending Promise, say) would
+ * leave every slice as it is anyway, so it stops here after the save was scheduled.
+ */
+const otherValues: Middleware = () => (next) => (value) => (isPlainAction(value) ? next(value) : value);
+
+export function createAppStore(documents: DocumentStore, initial: AppState): AppStore {
+  const saving = persistence(documents);
+  const store = legacy_createStore(
+    appReducer as (state: AppState | undefined, action: AppAction) => AppState,
+    initial,
+    applyMiddleware(saving.middleware, thunk, otherValues),
+  );
+  return Object.assign(store, { whenSaved: saving.whenSaved }) as unknown as AppStore;
+}

@@ -1,0 +1,36 @@
+import type { LoadingStatus } from '../loading_status/loading_status';
+import type { Inquiry } from './inquiry_record';
+
+export interface LoadInquiriesAction {
+  readonly type: 'LoadInquiriesAction';
+}
+export interface ClearInquiryAction {
+  readonly type: 'ClearInquiryAction';
+}
+/** Messages are stored only as the help desk confirms them, through upserts. */
+export interface CreateInquiryAction {
+  readonly type: 'CreateInquiryAction';
+}
+export interface UpsertInquiryAction {
+  readonly type: 'UpsertInquiryAction';
+  readonly inquiry: Inquiry;
+}
+export interface InquiryLoadingAction {
+  readonly type: 'InquiryLoadingAction';
+  readonly status: LoadingStatus;
+}
+
+export type InquiryAction =
+  LoadInquiriesAction | ClearInquiryAction | CreateInquiryAction | UpsertInquiryAction | InquiryLoadingAction;
+
+export const LoadInquiriesAction = (): LoadInquiriesAction => ({ type: 'LoadInquiriesAction' });
+export const ClearInquiryAction = (): ClearInquiryAction => ({ type: 'ClearInquiryAction' });
+export const CreateInquiryAction = (): CreateInquiryAction => ({ type: 'CreateInquiryAction' });
+export const UpsertInquiryAction = (inquiry: Inquiry): UpsertInquiryAction => ({
+  type: 'UpsertInquiryAction',
+  inquiry,
+});
+export const InquiryLoadingAction = (status: LoadingStatus): InquiryLoadingAction => ({
+  type: 'InquiryLoadingAction',
+  status,
+});

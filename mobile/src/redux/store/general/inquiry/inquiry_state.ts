@@ -1,0 +1,36 @@
+import { asObject, readRequiredList } from '../json_members';
+import { LoadingStatus, loadingStatusFromJson, loadingStatusToJson } from '../loading_status/loading_status';
+import { type Inquiry, type InquiryJson, inquiryFromJson, inquiryToJson } from './inquiry_record';
+
+export interface InquiryState {
+  readonly inquiries: readonly Inquiry[];
+  readonly status: LoadingStatus;
+}
+
+export interface InquiryStateMap {
+  readonly inquiries: readonly InquiryJson[];
+  readonly status: string;
+}
+
+export const InquiryState = {
+  initial(): InquiryState {
+    return { inquiries: [], status: LoadingStatus.loading };
+  },
+  copyWith(
+    state: InquiryState,
+    changes: { inquiries?: readonly Inquiry[]; status?: LoadingStatus },
+  ): InquiryState {
+    return { inquiries: changes.inquiries ?? state.inquiries, status: changes.status ?? state.status };
+  },
+  toMap(state: InquiryState): InquiryStateMap {
+    return { inquiries: state.inquiries.map(inquiryToJson), status: loadingStatusToJson(state.status) };
+  },
+  fromJson(value: unknown): InquiryState {
+    const what = 'InquiryState';
+    const m = asObject(value, what);
+    return {
+      inquiries: readRequiredList(m, 'inquiries', what).map(inquiryFromJson),
+      status: loadingStatusFromJson(m.status),
+    };
+  },
+};

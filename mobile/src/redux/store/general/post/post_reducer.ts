@@ -1,0 +1,29 @@
+import { handler, sliceReducer, upsertBy } from '../reducer_helpers';
+import type {
+  ClearPostAction,
+  CreatePostAction,
+  LoadPostsAction,
+  PostLoadingAction,
+  UpsertPostAction,
+} from './post_actions';
+import { PostState } from './post_state';
+
+const loadPosts = handler<PostState, LoadPostsAction>('LoadPostsAction', (state) => state);
+const clearPosts = handler<PostState, ClearPostAction>('ClearPostAction', (state) =>
+  PostState.copyWith(state, { posts: [] }),
+);
+const createPosts = handler<PostState, CreatePostAction>('CreatePostAction', (state) => state);
+const upsertPost = handler<PostState, UpsertPostAction>('UpsertPostAction', (state, action) =>
+  PostState.copyWith(state, { posts: upsertBy(state.posts, action.post, (p) => p.uuid) }),
+);
+const loading = handler<PostState, PostLoadingAction>('PostLoadingAction', (state, action) =>
+  PostState.copyWith(state, { status: action.status }),
+);
+
+export const postReducer = sliceReducer(PostState.initial, [
+  loadPosts,
+  clearPosts,
+  createPosts,
+  upsertPost,
+  loading,
+]);

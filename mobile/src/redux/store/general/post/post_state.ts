@@ -1,0 +1,33 @@
+import { asObject, readRequiredList } from '../json_members';
+import { LoadingStatus, loadingStatusFromJson, loadingStatusToJson } from '../loading_status/loading_status';
+import { type Post, type PostJson, postFromJson, postToJson } from './post_record';
+
+export interface PostState {
+  readonly posts: readonly Post[];
+  readonly status: LoadingStatus;
+}
+
+export interface PostStateMap {
+  readonly posts: readonly PostJson[];
+  readonly status: string;
+}
+
+export const PostState = {
+  initial(): PostState {
+    return { posts: [], status: LoadingStatus.loading };
+  },
+  copyWith(state: PostState, changes: { posts?: readonly Post[]; status?: LoadingStatus }): PostState {
+    return { posts: changes.posts ?? state.posts, status: changes.status ?? state.status };
+  },
+  toMap(state: PostState): PostStateMap {
+    return { posts: state.posts.map(postToJson), status: loadingStatusToJson(state.status) };
+  },
+  fromJson(value: unknown): PostState {
+    const what = 'PostState';
+    const m = asObject(value, what);
+    return {
+      posts: readRequiredList(m, 'posts', what).map(postFromJson),
+      status: loadingStatusFromJson(m.status),
+    };
+  },
+};

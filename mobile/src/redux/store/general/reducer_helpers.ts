@@ -1,0 +1,34 @@
+/**
+ * Puts `record` last and drops every earlier element with the same key, keeping the others in order.
+ * Keys compare with ===, so texts compare by content and two absent (null) keys are equal.
+ */
+export function upsertBy<T, K>(list: readonly T[], record: T, key: (item: T) => K): readonly T[] {
+  const k = key(record);
+  const kept = list.filter((item) => key(item) !== k);
+  kept.push(record);
+  return kept;
+}
+
+/** Whether a dispatched value is an action object with the given type. */
+export function isActionOf<T extends string>(value: unknown, type: T): value is { readonly type: T } {
+  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === type;
+}
+
+export type Handler<S> = (state: S, action: unknown) => S;
+
+/** A handler bound to one action type; any other dispatched value passes through unchanged. */
+export function handler<S, A extends { readonly type: string }>(
+  type: A['type'],
+  run: (state: S, action: A) => S,
+): Handler<S> {
+  return (state, action) => (isActionOf(action, type) ? run(state, action as unknown as A) : state);
+}
+
+/** Runs the handlers in their fixed order, each one's result feeding the next. */
+export function sliceReducer<S>(initial: () => S, handlers: readonly Handler<S>[]) {
+  return (state: S | undefined, action: unknown): S => {
+    let s = state ?? initial();
+    for (const h of handlers) s = h(s, action);
+    return s;
+  };
+}

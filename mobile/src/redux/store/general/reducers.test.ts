@@ -1,0 +1,186 @@
+import { appReducer } from '../app-state/app_reducer';
+import { AppState } from '../app-state/app_state';
+import { ClearInquiryAction, InquiryLoadingAction, UpsertInquiryAction } from './inquiry/inquiry_actions';
+import { makeInquiry } from './inquiry/inquiry_record';
+import { InquiryState } from './inquiry/inquiry_state';
+import { LoadingStatus } from './loading_status/loading_status';
+import {
+  ClearPostAction,
+  CreatePostAction,
+  LoadPostsAction,
+  PostLoadingAction,
+  UpsertPostAction,
+} from './post/post_actions';
+import { makePost } from './post/post_record';
+import { postReducer } from './post/post_reducer';
+import { PostState } from './post/post_state';
+import { ReportLoadingAction, UpsertReportChatAction } from './report/report_chat_actions';
+import { makeReportChat } from './report/report_chat_record';
+import { ReportChatState } from './report/report_chat_state';
+import { UpsertThreadAction } from './thread/thread_actions';
+import { makeThread } from './thread/thread_record';
+import { ThreadState } from './thread/thread_state';
+
+const posts = (...ids: (string | null)[]) => ids.map((uuid, n) => makePost({ uuid, title: `t${n}` }));
+const withPosts = (...ids: (string | null)[]) =>
+  PostState.copyWith(PostState.initial(), { posts: posts(...ids) });
+const uuids = (s: PostState) => s.posts.map((p) => p.uuid);
+
+describe('upsert', () => {
+  it.each([
+    ['second of five moves to the end', ['1', '2', '3', '4', '5'], '2', ['1', '3', '4', '5', '2']],
+    ['into an empty list', [], '1', ['1']],
+    ['a new key is appended', ['1', '2'], '3', ['1', '2', '3']],
+    ['duplicates of the key all go', ['1', '2', '1', '3', '1'], '1', ['2', '3', '1']],
+    ['an absent key replaces every absent key', [null, '1', null], null, ['1', null]],
+  ] as const)('%s', (_, before, key, after) => {
+    const fresh = makePost({ uuid: key, title: 'fresh' });
+    const state = postReducer(withPosts(...before), UpsertPostAction(fresh));
+    expect(uuids(state)).toEqual(after);
+    expect(state.posts[state.posts.length - 1]).toBe(fresh);
+  });
+
+  it.each([
+    [
+      'inquiries by inquireId',
+      () => {
+        const s = InquiryState.copyWith(InquiryState.initial(), {
+          inquiries: ['a', 'b'].map((inquireId) => makeInquiry({ inquireId })),
+        });
+        return appReducer(
+          { ...AppState.initial(), inquiryState: s },
+          UpsertInquiryAction(makeInquiry({ inquireId: 'a', contents: 'new' })),
+        ).inquiryState.inquiries.map((i) => [i.inquireId, i.contents]);
+      },
+      [
+        ['b', null],
+        ['a', 'new'],
+      ],
+    ],
+    [
+      'threads by inquireId',
+      () =>
+        [makeThread({ inquireId: 'x' }), makeThread({ inquireId: 'y' }), makeThread({ inquireId: 'x' })]
+          .map(UpsertThreadAction)
+          .reduce(appReducer, AppState.initial())
+          .threadState.threads.map((t) => t.inquireId),
+      ['y', 'x'],
+    ],
+    [
+      'reports by id',
+      () =>
+        [makeReportChat({ id: 1 }), makeReportChat({ id: 2 }), makeReportChat({ id: 1, status: 'seen' })]
+          .map(UpsertReportChatAction)
+          .reduce(appReducer, AppState.initial())
+          .reportChatState.reportChats.map((r) => [r.id, r.status]),
+      [
+        [2, null],
+        [1, 'seen'],
+      ],
+    ],
+  ])('%s', (_, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+});
+
+describe('slice reducers', () => {
+  const error = PostState.copyWith(withPosts('1', '2'), { status: LoadingStatus.error });
+
+  it.each([
+    [
+      'PostLoadingAction changes only the status',
+      withPosts('1', '2'),
+      PostLoadingAction('error'),
+      ['1', '2'],
+      'error',
+    ],
+    ['ClearPostAction empties the list, keeps the status', error, ClearPostAction(), [], 'error'],
+    ['LoadPostsAction changes nothing', error, LoadPostsAction(), ['1', '2'], 'error'],
+    ['CreatePostAction changes nothing', error, CreatePostAction(), ['1', '2'], 'error'],
+  ])('%s', (_, before, action, after, status) => {
+    const state = postReducer(before, action);
+    expect(uuids(state)).toEqual(after);
+    expect(state.status).toBe(status);
+  });
+
+  it('each reducer reacts only to its own actions', () => {
+    const start = AppState.initial();
+    const s1 = appReducer(start, InquiryLoadingAction('success'));
+    expect(s1.inquiryState.status).toBe('success');
+    expect(s1.postState).toBe(start.postState);
+    expect(s1.reportChatState).toBe(start.reportChatState);
+    const s2 = appReducer(s1, ReportLoadingAction('error'));
+    expect([s2.reportChatState.status, s2.inquiryState.status, s2.postState.status]).toEqual([
+      'error',
+      'success',
+      'loading',
+    ]);
+    expect(appReducer(s2, ClearInquiryAction()).inquiryState.status).toBe('success');
+  });
+
+  it.each([
+    ['a pending operation', Promise.resolve()],
+    ['an unknown action', { type: 'SomethingElse' }],
+    ['an action-looking value without type', { post: makePost() }],
+    ['undefined', undefined],
+  ])('%s leaves all four slices unchanged', (_, value) => {
+    const state = appReducer(AppState.initial(), UpsertPostAction(makePost({ uuid: '1' })));
+    expect(appReducer(state, value)).toBe(state);
+  });
+});
+
+describe('restoring slices', () => {
+  it.each([
+    ['error', 'error'],
+    ['success', 'success'],
+    ['done', 'loading'],
+    [undefined, 'loading'],
+  ])('a saved status %p gives %p', (saved, status) => {
+    expect(PostState.fromJson({ posts: [], status: saved }).status).toBe(status);
+    expect(InquiryState.fromJson({ inquiries: [], status: saved }).status).toBe(status);
+    expect(ReportChatState.fromJson({ reportChats: [], status: saved }).status).toBe(status);
+  });
+
+  it.each([
+    ['posts missing', () => PostState.fromJson({ status: 'loading' })],
+    ['inquiries not a list', () => InquiryState.fromJson({ inquiries: {}, status: 'loading' })],
+    ['a thread that is not an object', () => ThreadState.fromJson({ threads: ['x'] })],
+    ['a record that cannot be read', () => ReportChatState.fromJson({ reportChats: [{ id: 'one' }] })],
+    ['a slice missing from the document', () => AppState.fromJson({ postState: { posts: [] } })],
+  ])('fails on %s', (_, read) => {
+    expect(read).toThrow();
+  });
+
+  it('gives the initial state for an absent document', () => {
+    expect(AppState.fromJson(undefined)).toEqual(AppState.initial());
+  });
+});
+
+describe('the document text', () => {
+  const big = [UpsertPostAction(makePost({ uuid: 'p', tags: [{ k: 'ü "q" \u2028' }] }))];
+  const state = [
+    ...big,
+    UpsertInquiryAction(makeInquiry({ inquireId: 'i', sender: 0, type: 1, contents: 'line\nnext' })),
+    UpsertThreadAction(makeThread({ inquireId: 'i' })),
+    UpsertReportChatAction(makeReportChat({ id: 3, message: 'x' })),
+    PostLoadingAction('success'),
+  ].reduce(appReducer, AppState.initial());
+
+  it('is exactly one JSON.stringify of the whole state, also after one slice changed', () => {
+    expect(AppState.toString(state)).toBe(JSON.stringify(AppState.toJson(state)));
+    const next = appReducer(state, UpsertInquiryAction(makeInquiry({ inquireId: 'j', sender: 1, type: 1 })));
+    expect(next.postState).toBe(state.postState);
+    expect(AppState.toString(next)).toBe(JSON.stringify(AppState.toJson(next)));
+  });
+
+  it('holds the four slices in document order and reads back equal', () => {
+    const text = AppState.toString(state);
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'reportChatState',
+      'inquiryState',
+      'threadState',
+      'postState',
+    ]);
+    expect(AppState.fromJson(JSON.parse(text))).toEqual(state);
+  });
+});

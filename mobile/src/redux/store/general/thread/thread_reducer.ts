@@ -1,0 +1,24 @@
+import { handler, sliceReducer, upsertBy } from '../reducer_helpers';
+import type {
+  ClearThreadAction,
+  CreateThreadAction,
+  LoadThreadsAction,
+  UpsertThreadAction,
+} from './thread_actions';
+import { ThreadState } from './thread_state';
+
+const loadThreads = handler<ThreadState, LoadThreadsAction>('LoadThreadsAction', (state) => state);
+const clearThreads = handler<ThreadState, ClearThreadAction>('ClearThreadAction', (state) =>
+  ThreadState.copyWith(state, { threads: [] }),
+);
+const createThreads = handler<ThreadState, CreateThreadAction>('CreateThreadAction', (state) => state);
+const upsertThread = handler<ThreadState, UpsertThreadAction>('UpsertThreadAction', (state, action) =>
+  ThreadState.copyWith(state, { threads: upsertBy(state.threads, action.thread, (t) => t.inquireId) }),
+);
+
+export const threadReducer = sliceReducer(ThreadState.initial, [
+  loadThreads,
+  clearThreads,
+  createThreads,
+  upsertThread,
+]);

@@ -1,0 +1,26 @@
+import { asObject, readRequiredList } from '../json_members';
+import { type Thread, type ThreadJson, threadFromJson, threadToJson } from './thread_record';
+
+export interface ThreadState {
+  readonly threads: readonly Thread[];
+}
+
+export interface ThreadStateMap {
+  readonly threads: readonly ThreadJson[];
+}
+
+export const ThreadState = {
+  initial(): ThreadState {
+    return { threads: [] };
+  },
+  copyWith(state: ThreadState, changes: { threads?: readonly Thread[] }): ThreadState {
+    return { threads: changes.threads ?? state.threads };
+  },
+  toMap(state: ThreadState): ThreadStateMap {
+    return { threads: state.threads.map(threadToJson) };
+  },
+  fromJson(value: unknown): ThreadState {
+    const what = 'ThreadState';
+    return { threads: readRequiredList(asObject(value, what), 'threads', what).map(threadFromJson) };
+  },
+};
