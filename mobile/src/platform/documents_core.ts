@@ -1,0 +1,66 @@
+import { documentName, type DocumentStore } from './documents.types';
+
+/** The few file operations the phone's document store needs; expo-file-system underneath. */
+export interface FileOps {
+  /** The file's text, or null when it does not exist. */
+  read(name: string): Promise<string | null>;
+  exists(name: string): Promise<boolean>;
+  write(name: string, text: string): Promise<void>;
+  /** Replaces `to` with `from`. May delete `to` before moving: not atomic. */
+  move(from: string, to: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+const tmpName = `${documentName}.tmp`;
+
+// The saved document is always one JSON object; a .tmp that doesn't parse was cut short.
+function isWhole(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Atomic replace over files that only offer write-in-place and a move that deletes its
+ * target first. Each write goes to the .tmp sibling and is then moved over the document,
+ * so after a crash one of these holds:
+ * - document present (old or new): it is the truth; any .tmp is a leftover and dropped;
+ * - document missing, .tmp whole: the move was cut short; finish it;
+ * - document missing, .tmp partial: the first ever write was cut short; nothing saved.
+ */
+export function fileDocumentStore(files: FileOps): DocumentStore {
+  return {
+    async read() {
+      const text = await files.read(documentName);
+      if (text !== null) {
+        if (await files.exists(tmpName)) await files.remove(tmpName);
+        return text;
+      }
+      const tmp = await files.read(tmpName);
+      if (tmp === null) return null;
+      if (!isWhole(tmp)) {
+        await files.remove(tmpName);
+        return null;
+      }
+      await files.move(tmpName, documentName);
+      return tmp;
+    },
+    async write(text) {
+      try {
+        await files.write(tmpName, text);
+      } catch (error) {
+        // A full disk leaves a partial .tmp; the document itself is untouched.
+        await files.remove(tmpName).catch(() => undefined);
+        throw error;
+      }
+      await files.move(tmpName, documentName);
+    },
+    async keepAside(suffix) {
+      if (!(await files.exists(documentName))) return;
+      await files.move(documentName, `${documentName}.${suffix}`);
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import type { Dialler } from './dialler.types';
+import type { DocumentStore } from './documents.types';
+import type { Location } from './location.types';
+import type { Preferences } from './preferences.types';
+
+/** The phone's (or the browser's) facilities, as the rest of the app sees them. */
+export interface Platform {
+  /** The one preference store of the process; the first call loads it. */
+  preferences(): Promise<Preferences>;
+  location(): Location;
+  dialler(): Dialler;
+  /** The store of the saved state document. */
+  documents(): DocumentStore;
+}

@@ -1,0 +1,80 @@
+/**
+ * Every key the app keeps in the preference store, with its type and what a reader
+ * assumes when it is absent. Nothing else goes into the preference store.
+ */
+export const PrefKeys = {
+  language: 'language',
+  onboard: 'onboard',
+  userPinActive: 'userPinActive',
+  userId: 'userId',
+  token: 'token',
+  email: 'email',
+  phone: 'phone',
+  username: 'username',
+  fullName: 'fullName',
+  firstName: 'firstName',
+  lastName: 'lastName',
+  userAccountPin: 'userAccountPin',
+  scanning_mode: 'scanning_mode',
+  offer_notification: 'offer_notification',
+  update_notification: 'update_notification',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+
+interface TextEntry {
+  readonly type: 'text';
+  /** Kept in the platform's protected credential storage rather than the plain store. */
+  readonly protected: boolean;
+  /** What a reader assumes when the key is absent; null: no value (for example "not signed in"). */
+  readonly whenAbsent: string | null;
+}
+
+interface BoolEntry {
+  readonly type: 'bool';
+  readonly protected: false;
+  readonly whenAbsent: boolean | null;
+}
+
+const text = (whenAbsent: string | null = null, secret = false): TextEntry => ({
+  type: 'text',
+  protected: secret,
+  whenAbsent,
+});
+const bool = (whenAbsent: boolean | null): BoolEntry => ({
+  type: 'bool',
+  protected: false,
+  whenAbsent,
+});
+
+export const prefKeyTable = {
+  // Start-up seeds "sw" when absent.
+  language: text('sw'),
+  // Start-up seeds false when absent, but hands the splash the absent value.
+  onboard: bool(null),
+  userPinActive: bool(false),
+  userId: text(),
+  token: text(null, true),
+  email: text(),
+  phone: text(),
+  username: text(),
+  fullName: text(),
+  firstName: text(),
+  lastName: text(),
+  userAccountPin: text(null, true),
+  scanning_mode: bool(false),
+  offer_notification: bool(true),
+  update_notification: bool(true),
+} as const satisfies Record<PrefKey, TextEntry | BoolEntry>;
+
+type Table = typeof prefKeyTable;
+export type TextPrefKey = { [K in PrefKey]: Table[K]['type'] extends 'text' ? K : never }[PrefKey];
+export type BoolPrefKey = { [K in PrefKey]: Table[K]['type'] extends 'bool' ? K : never }[PrefKey];
+
+export const protectedPrefKeys: readonly TextPrefKey[] = (Object.keys(prefKeyTable) as PrefKey[])
+  .filter((k): k is TextPrefKey => prefKeyTable[k].protected)
+  .sort();
+
+export function isPrefKey(key: string): key is PrefKey {
+  return Object.prototype.hasOwnProperty.call(prefKeyTable, key);
+}

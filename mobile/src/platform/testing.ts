@@ -1,0 +1,175 @@
+/**
+ * In-memory stand-ins for the platform, for tests:
+ *
+ *   const fakes = installTestPlatform({ preferences: { userId: '17' }, location: { position: { latitude: 1, longitude: 2 } } });
+ *   ... code under test calls platform.preferences(), platform.location() ...
+ *   expect(fakes.dialler.calls).toEqual(['+255...']);
+ *   expect(fakes.preferences.credentials.get('token')).toBe('t');
+ *
+ * Each call installs a fresh set, so state never leaks from one test into the next when
+ * installing in beforeEach. `uninstallTestPlatform()` puts the device implementation back.
+ */
+import type { Dialler } from './dialler.types';
+import type { DocumentStore } from './documents.types';
+import { setPlatform } from './index';
+import type { Location, Position } from './location.types';
+import type { Platform } from './platform.types';
+import { isPrefKey, type PrefKey, prefKeyTable } from './pref_keys';
+import { memoryBackend, openPreferences } from './preferences_core';
+import type { Preferences } from './preferences.types';
+
+export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
+
+export interface FakePreferences {
+  /** The plain store as written so far (booleans as "true"/"false"). */
+  readonly stored: Map<string, string>;
+  /** The protected credential storage as written so far. */
+  readonly credentials: Map<string, string>;
+  /** The same object `platform.preferences()` resolves to. */
+  readonly ready: Promise<Preferences>;
+}
+
+export function fakePreferences(initial: InitialPreferences = {}): FakePreferences {
+  const plain = memoryBackend();
+  const secret = memoryBackend();
+  for (const [key, value] of Object.entries(initial)) {
+    if (!isPrefKey(key) || value === undefined) continue;
+    const text = typeof value === 'boolean' ? String(value) : value;
+    (prefKeyTable[key].protected ? secret : plain).stored.set(key, text);
+  }
+  return {
+    stored: plain.stored,
+    credentials: secret.stored,
+    ready: openPreferences(plain, secret),
+  };
+}
+
+export interface FakeLocationOptions {
+  /** Whether the permission is granted now. Default true. */
+  permission?: boolean;
+  /** What the user answers when asked. Default true. */
+  grantOnRequest?: boolean;
+  /** A position, 'unavailable' (rejects at once) or 'never' (rejects when the time limit ends). */
+  position?: Position | 'unavailable' | 'never';
+  lastKnown?: Position | null;
+}
+
+export type FakeLocation = Location &
+  Required<FakeLocationOptions> & {
+    /** How often the user was asked for the permission. */
+    prompts: number;
+    /** The time limits of each currentPosition call. */
+    readonly positionRequests: number[];
+  };
+
+export function fakeLocation(options: FakeLocationOptions = {}): FakeLocation {
+  const fake: FakeLocation = {
+    permission: options.permission ?? true,
+    grantOnRequest: options.grantOnRequest ?? true,
+    position: options.position ?? { latitude: 0, longitude: 0 },
+    lastKnown: options.lastKnown ?? null,
+    prompts: 0,
+    positionRequests: [],
+    permissionGranted: async () => fake.permission,
+    async requestPermission() {
+      if (fake.permission) return true;
+      fake.prompts += 1;
+      fake.permission = fake.grantOnRequest;
+      return fake.permission;
+    },
+    currentPosition({ timeoutMs }) {
+      fake.positionRequests.push(timeoutMs);
+      const position = fake.position;
+      if (position === 'unavailable') return Promise.reject(new Error('location unavailable'));
+      if (position === 'never') {
+        return new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no position in time')), timeoutMs),
+        );
+      }
+      return Promise.resolve(position);
+    },
+    lastKnownPosition: async () => fake.lastKnown,
+  };
+  return fake;
+}
+
+export type FakeDialler = Dialler & { readonly calls: string[] };
+
+export function fakeDialler(): FakeDialler {
+  const calls: string[] = [];
+  return {
+    calls,
+    call: async (number) => {
+      calls.push(number);
+    },
+  };
+}
+
+export type FakeDocuments = DocumentStore & {
+  /** The document as last written; null when there is none. */
+  document: string | null;
+  /** Documents moved aside, by suffix. */
+  readonly aside: Map<string, string>;
+  /** Every text written, in order (failed writes excluded). */
+  readonly writes: string[];
+  /** The next this-many writes reject, as a full disk would; the document stays as it was. */
+  failWrites: number;
+};
+
+export function fakeDocuments(initial: string | null = null): FakeDocuments {
+  const fake: FakeDocuments = {
+    document: initial,
+    aside: new Map(),
+    writes: [],
+    failWrites: 0,
+    read: async () => fake.document,
+    async write(text) {
+      if (fake.failWrites > 0) {
+        fake.failWrites -= 1;
+        throw new Error('no space left on device');
+      }
+      fake.document = text;
+      fake.writes.push(text);
+    },
+    async keepAside(suffix) {
+      if (fake.document === null) return;
+      fake.aside.set(suffix, fake.document);
+      fake.document = null;
+    },
+  };
+  return fake;
+}
+
+export interface TestPlatformOptions {
+  preferences?: InitialPreferences;
+  location?: FakeLocationOptions;
+  /** The saved state document's initial text. */
+  document?: string | null;
+}
+
+export interface TestPlatform {
+  readonly platform: Platform;
+  readonly preferences: FakePreferences;
+  readonly location: FakeLocation;
+  readonly dialler: FakeDialler;
+  readonly documents: FakeDocuments;
+}
+
+export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const preferences = fakePreferences(options.preferences);
+  const location = fakeLocation(options.location);
+  const dialler = fakeDialler();
+  const documents = fakeDocuments(options.document ?? null);
+  const installed: Platform = {
+    preferences: () => preferences.ready,
+    location: () => location,
+    dialler: () => dialler,
+    documents: () => documents,
+  };
+  setPlatform(installed);
+  return { platform: installed, preferences, location, dialler, documents };
+}
+
+export function uninstallTestPlatform(): void {
+  setPlatform(null);
+}
