@@ -13,6 +13,18 @@
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
+
+/**
+ * Under jest-expo, `fetch` is a stub on the phone projects and missing on the web one.
+ * Node's own fetch lives in the host realm, outside the test's sandbox; put it in place so
+ * requests really go over the socket. Called by startFakeService; idempotent.
+ */
+export function installNodeFetch(): void {
+  const hostFetch = runInThisContext('globalThis.fetch') as typeof fetch | undefined;
+  if (!hostFetch) throw new Error('this Node has no fetch');
+  globalThis.fetch = hostFetch;
+}
 
 export interface FakeRequest {
   readonly method: string;
@@ -68,6 +80,7 @@ function send(res: ServerResponse, answer: FakeAnswer): void {
 }
 
 export async function startFakeService(handler: FakeHandler): Promise<FakeService> {
+  installNodeFetch();
   let current = handler;
   const requests: FakeRequest[] = [];
 
