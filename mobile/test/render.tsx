@@ -1,0 +1,69 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import type { DocumentStore } from '../src/platform/documents.types';
+import { createStore, type AppStore } from '../src/redux/store/store';
+import { LocalizationRoot } from '../src/translations/localization_root';
+import type { LanguageCode } from '../src/translations/translations';
+
+export interface RenderWithProvidersOptions {
+  /** Defaults to a fresh, empty store saving into memory. */
+  store?: AppStore;
+  /** Defaults to English. Switch later with `applic.onLocaleChange`, as Settings does. */
+  language?: LanguageCode;
+  /** Wrap in a NavigationContainer, for views that use navigation hooks or render a navigator. */
+  navigation?: boolean;
+}
+
+export type RenderWithProvidersResult = RenderResult & { store: AppStore };
+
+/** A document store in memory; `text` is what the last save wrote. */
+export function memoryDocuments(initial: string | null = null): DocumentStore & { text: string | null } {
+  const documents = {
+    text: initial,
+    read: async () => documents.text,
+    write: async (text: string) => {
+      documents.text = text;
+    },
+    keepAside: async () => {
+      documents.text = null;
+    },
+  };
+  return documents;
+}
+
+function Ready({ onReady, children }: { onReady: () => void; children: ReactNode }) {
+  useEffect(onReady, [onReady]);
+  return children;
+}
+
+/**
+ * Renders `ui` inside the app's providers (store, localisation, safe area and, on request, a
+ * navigation container) and resolves once the text table is in, so the first query already sees texts.
+ * Install the test platform first when the view reads preferences or calls the service.
+ */
+export async function renderWithProviders(
+  ui: ReactElement,
+  { store, language = 'en', navigation = false }: RenderWithProvidersOptions = {},
+): Promise<RenderWithProvidersResult> {
+  const appStore = store ?? (await createStore({ documents: memoryDocuments() }));
+  let markReady = () => {};
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui;
+  const result = render(
+    <Provider store={appStore}>
+      <LocalizationRoot language={language}>
+        <SafeAreaProvider>
+          <Ready onReady={markReady}>{content}</Ready>
+        </SafeAreaProvider>
+      </LocalizationRoot>
+    </Provider>,
+  );
+  await act(() => ready);
+  return Object.assign(result, { store: appStore });
+}
