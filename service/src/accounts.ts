@@ -1,0 +1,208 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Db } from './db.ts';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  phone: string | null;
+  first_name: string;
+  second_name: string;
+  last_name: string;
+  age: string;
+  gender: string;
+  password_hash: string;
+}
+
+export interface RegistrationFields {
+  email: string;
+  phone: string | null | undefined;
+  firstName: string | null | undefined;
+  secondName: string | null | undefined;
+  lastName: string | null | undefined;
+  age: string | null | undefined;
+  gender: string | null | undefined;
+  password: string;
+  repeatPassword: string;
+}
+
+export type RegistrationOutcome = { ok: true; user: UserRow; token: string } | { ok: false; message: string };
+
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+export const LOGIN_FAILURE_LIMIT = 5;
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const salt = Buffer.from(parts[4]!, 'base64');
+  const expected = Buffer.from(parts[5]!, 'base64');
+  const key = await scryptAsync(password, salt);
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+// Spent on unknown accounts and locked ones, so a refusal costs the same time as a wrong password.
+const decoyHash = hashPassword(randomBytes(12).toString('hex'));
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Digits with an optional leading "+", so "0712 345-678" and "0712345678" are one phone. */
+export function phoneKey(phone: string): string {
+  return phone.trim().replace(/[\s\-().]/g, '');
+}
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const PHONE = /^\+?[0-9]{6,15}$/;
+
+function text(v: string | null | undefined): string {
+  return v ?? '';
+}
+
+/** The first problem a person could fix, or null when the fields are acceptable. */
+export function registrationProblem(f: RegistrationFields): string | null {
+  const email = f.email.trim();
+  if (email.length === 0 || email.length > 254 || !EMAIL.test(email)) return 'Enter a valid e-mail address.';
+  const phone = text(f.phone).trim();
+  if (phone !== '' && !PHONE.test(phoneKey(phone))) return 'Enter a valid phone number, digits only (6 to 15).';
+  for (const [label, v] of [
+    ['First name', f.firstName],
+    ['Second name', f.secondName],
+    ['Last name', f.lastName],
+  ] as const) {
+    if (text(v).length > 100) return `${label} is too long (100 characters at most).`;
+  }
+  if (text(f.age).length > 20) return 'Age is too long.';
+  if (text(f.gender).length > 30) return 'Gender is too long.';
+  if (f.password.length < 6) return 'The password needs at least 6 characters.';
+  if (f.password.length > 256) return 'The password is too long (256 characters at most).';
+  if (f.password !== f.repeatPassword) return 'The two passwords differ.';
+  return null;
+}
+
+export class Accounts {
+  constructor(
+    private readonly db: Db,
+    private readonly tokenTtlDays: number,
+    private readonly now: () => number,
+  ) {}
+
+  async register(f: RegistrationFields): Promise<RegistrationOutcome> {
+    const problem = registrationProblem(f);
+    if (problem !== null) return { ok: false, message: problem };
+    const email = f.email.trim();
+    const phone = text(f.phone).trim();
+    const phoneK = phone === '' ? null : phoneKey(phone);
+    if (this.db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(emailKey(email)) !== undefined) {
+      return { ok: false, message: 'An account with this e-mail address exists already. Log in instead.' };
+    }
+    if (phoneK !== null && this.db.prepare('SELECT 1 FROM users WHERE phone_key = ?').get(phoneK) !== undefined) {
+      return { ok: false, message: 'An account with this phone number exists already. Log in instead.' };
+    }
+    const passwordHash = await hashPassword(f.password);
+    let id: number;
+    try {
+      id = Number(
+        this.db
+          .prepare(
+            `INSERT INTO users (email, email_key, phone, phone_key, first_name, second_name, last_name, age, gender,
+               password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            email,
+            emailKey(email),
+            phone === '' ? null : phone,
+            phoneK,
+            text(f.firstName),
+            text(f.secondName),
+            text(f.lastName),
+            text(f.age),
+            text(f.gender),
+            passwordHash,
+            new Date(this.now()).toISOString(),
+          ).lastInsertRowid,
+      );
+    } catch (e) {
+      // Two registrations racing for one address: the unique index decides.
+      if (e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT')) {
+        return { ok: false, message: 'An account with this e-mail address or phone number exists already.' };
+      }
+      throw e;
+    }
+    const user = this.byId(id)!;
+    return { ok: true, user, token: this.issueToken(id) };
+  }
+
+  /** The user and a fresh token, or null for every kind of refusal alike. */
+  async login(username: string, password: string): Promise<{ user: UserRow; token: string } | null> {
+    const name = username.trim();
+    const user = name.includes('@')
+      ? (this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(name)) as UserRow | undefined)
+      : name === ''
+        ? undefined
+        : (this.db.prepare('SELECT * FROM users WHERE phone_key = ?').get(phoneKey(name)) as UserRow | undefined);
+    if (user === undefined || password.length > 256) {
+      await verifyPassword(password.slice(0, 256), await decoyHash);
+      return null;
+    }
+    const now = this.now();
+    const recentFailures = (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE user_id = ? AND failed_at > ?')
+        .get(user.id, now - LOGIN_WINDOW_MS) as { n: number }
+    ).n;
+    if (recentFailures >= LOGIN_FAILURE_LIMIT) {
+      await verifyPassword(password, await decoyHash);
+      return null;
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      this.db.prepare('INSERT INTO login_failures (user_id, failed_at) VALUES (?, ?)').run(user.id, now);
+      return null;
+    }
+    this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
+    return { user, token: this.issueToken(user.id) };
+  }
+
+  issueToken(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    this.db
+      .prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), userId, now + this.tokenTtlDays * DAY_MS);
+    return token;
+  }
+
+  /** The signed-in user's id, or null for a missing, unknown or expired token. */
+  userForToken(token: string | null): number | null {
+    if (token === null || token.length === 0 || token.length > 200) return null;
+    const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(hashToken(token)) as
+      | { user_id: number; expires_at: number }
+      | undefined;
+    if (row === undefined || row.expires_at <= this.now()) return null;
+    return row.user_id;
+  }
+
+  byId(id: number): UserRow | null {
+    return (this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  }
+}

@@ -1,0 +1,73 @@
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  databasePath: string;
+  /** Base of the media addresses in answers; null derives it from host and port. */
+  publicUrl: string | null;
+  /** Origins allowed to call from a browser; "http://localhost:*" allows any port of that host, "*" any origin. */
+  corsOrigins: readonly string[];
+  tokenTtlDays: number;
+  /** null leaves every staff field off. */
+  staffToken: string | null;
+  /** One line per request on the console (never bodies or headers). */
+  log?: boolean;
+  /** The clock, for tests that need tokens to expire. */
+  now?: () => number;
+}
+
+export const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+export const defaultDatabasePath = fileURLToPath(new URL('../data/sendara.db', import.meta.url));
+export const defaultCorsOrigins: readonly string[] = ['http://localhost:*', 'http://127.0.0.1:*'];
+
+export class ConfigError extends Error {}
+
+function positiveNumber(name: string, raw: string | undefined, fallback: number, integer: boolean): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || (integer && !Number.isInteger(n))) {
+    throw new ConfigError(`${name} must be a ${integer ? 'whole ' : ''}number, not "${raw}"`);
+  }
+  return n;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
+  const port = positiveNumber('PORT', env.PORT, 4000, true);
+  if (port > 65535) throw new ConfigError('PORT must be at most 65535');
+  const ttl = positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30, false);
+  if (ttl === 0) throw new ConfigError('TOKEN_TTL_DAYS must be more than 0');
+  const staff = env.STAFF_TOKEN?.trim() ?? '';
+  const origins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '');
+  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') ?? '';
+  if (publicUrl !== '' && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
+  }
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    databasePath: env.DATABASE_PATH?.trim() || defaultDatabasePath,
+    publicUrl: publicUrl === '' ? null : publicUrl,
+    corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
+    tokenTtlDays: ttl,
+    staffToken: staff === '' ? null : staff,
+    log: true,
+  };
+}
+
+/** Whether a browser page from `origin` may read our answers. */
+export function originAllowed(origin: string, allowed: readonly string[]): boolean {
+  for (const rule of allowed) {
+    if (rule === '*' || rule === origin) return true;
+    if (rule.endsWith(':*')) {
+      const base = rule.slice(0, -1);
+      if (origin.startsWith(base) && /^[0-9]{1,5}$/.test(origin.slice(base.length))) return true;
+      if (origin === rule.slice(0, -2)) return true;
+    }
+  }
+  return false;
+}

@@ -1,0 +1,331 @@
+import { readFileSync } from 'node:fs';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { GraphQLError, Kind, type ASTVisitor, type SelectionSetNode, type ValidationContext } from 'graphql';
+import { createSchema } from 'graphql-yoga';
+import type { Accounts, UserRow } from './accounts.ts';
+import type { Db } from './db.ts';
+import { HelpDesk, parseId, SENDER_STAFF, type ConversationSummary, type InquiryRow } from './helpdesk.ts';
+import { addPost, listPosts, mediaAddress, tagsOf, type NewPost } from './posts.ts';
+import { fileReport, listReports, type ReportInput, type ReportRow } from './reports.ts';
+
+export const schemaPath = new URL('../schema.graphql', import.meta.url);
+
+export type Endpoint = 'main' | 'auth';
+
+/** Per request: what the HTTP layer learnt, and what the resolvers want it to answer. */
+export interface RequestContext {
+  endpoint: Endpoint;
+  bearer: string | null;
+  staffHeader: string | null;
+  reply: { status: number | null };
+}
+
+export interface Services {
+  db: Db;
+  accounts: Accounts;
+  helpDesk: HelpDesk;
+  publicUrl: () => string;
+  staffToken: string | null;
+  now: () => number;
+}
+
+interface InquireObject {
+  inquireId: string;
+  clientId: string;
+  adminId: string | null;
+  contents: string;
+  timestamp: string;
+  sender: number;
+  type: number;
+  status: number;
+  createdAt: string;
+  updatedAt: string;
+  threadId: string | null;
+  threads: InquireObject[];
+}
+
+function inquire(row: InquiryRow, threads: InquireObject[] = []): InquireObject {
+  return {
+    inquireId: String(row.id),
+    clientId: String(row.client_id),
+    adminId: row.admin_id,
+    contents: row.contents,
+    timestamp: row.created_at,
+    sender: row.sender,
+    type: row.type,
+    status: row.status,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    threadId: row.thread_id === null ? null : String(row.thread_id),
+    threads,
+  };
+}
+
+function user(row: UserRow, token: string | null) {
+  return {
+    userId: String(row.id),
+    email: row.email,
+    firstName: row.first_name,
+    secondName: row.second_name,
+    lastName: row.last_name,
+    phone: row.phone,
+    age: row.age,
+    gender: row.gender,
+    token,
+  };
+}
+
+function report(row: ReportRow) {
+  return {
+    id: String(row.id),
+    clientId: row.client_id === null ? null : String(row.client_id),
+    unverifiedClientId: row.claimed_client_id,
+    details: row.details,
+    caseTypeId: row.case_type_id,
+    caseSource: row.case_source,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    phone: row.phone,
+    isSos: row.is_sos === 1,
+    receivedAt: row.received_at,
+  };
+}
+
+function conversation(c: ConversationSummary, accounts: Accounts) {
+  const client = accounts.byId(c.first.client_id);
+  const name = client === null ? null : [client.first_name, client.last_name].filter((s) => s !== '').join(' ');
+  return {
+    threadId: String(c.first.id),
+    clientId: String(c.first.client_id),
+    clientName: name,
+    open: c.open,
+    messages: c.messages.map((m) => inquire(m)),
+  };
+}
+
+function digest(s: string): Buffer {
+  return createHash('sha256').update(s).digest();
+}
+
+/** Staff fields answer only to the configured token; with none configured they stay off. */
+export function requireStaff(services: Services, ctx: RequestContext): void {
+  const configured = services.staffToken;
+  if (configured === null || configured === '') {
+    throw new GraphQLError('Staff actions are off: STAFF_TOKEN is not set.', {
+      extensions: { code: 'FORBIDDEN', http: { status: 403 } },
+    });
+  }
+  const given = ctx.staffHeader ?? '';
+  if (!timingSafeEqual(digest(given), digest(configured))) {
+    throw new GraphQLError('A valid x-staff-token header is needed.', {
+      extensions: { code: 'FORBIDDEN', http: { status: 403 } },
+    });
+  }
+}
+
+type Args<T> = Readonly<T>;
+
+export function buildSchema(services: Services) {
+  const { db, accounts, helpDesk, now } = services;
+  const caller = (ctx: RequestContext) => accounts.userForToken(ctx.bearer);
+
+  return createSchema<RequestContext>({
+    typeDefs: readFileSync(schemaPath, 'utf8'),
+    resolvers: {
+      Query: {
+        posts: () =>
+          listPosts(db).map((row) => ({
+            uuid: row.uuid,
+            title: row.title,
+            content: row.content,
+            category: row.category === null ? null : { name: row.category },
+            type: row.type,
+            mediaUrl: mediaAddress(row, services.publicUrl()),
+            mediaType: row.media_type,
+            tags: tagsOf(row),
+            language: row.language,
+            createdAt: row.created_at,
+          })),
+
+        inquires: (
+          _: unknown,
+          args: Args<{ where?: { clientId?: { equalTo?: string | null }; threadId?: { equalTo?: string | null } } }>,
+          ctx: RequestContext,
+        ): InquireObject[] => {
+          const me = caller(ctx);
+          if (me === null) return [];
+          const named = args.where?.clientId;
+          if (named !== undefined && named !== null && parseId(named.equalTo ?? null) !== me) return [];
+          const threadFilter = args.where?.threadId?.equalTo ?? null;
+          if (threadFilter !== null) {
+            const thread = parseId(threadFilter);
+            const first = thread === null ? null : helpDesk.firstMessage(thread);
+            if (first === null || first.client_id !== me) return [];
+            return helpDesk.repliesOf(first.id).map((r) => inquire(r));
+          }
+          const firsts = helpDesk.conversationsOf(me);
+          const replies = helpDesk.repliesOfMany(firsts.map((f) => f.id));
+          return firsts.map((f) => inquire(f, (replies.get(f.id) ?? []).map((r) => inquire(r))));
+        },
+
+        staffConversations: (_: unknown, args: Args<{ openOnly?: boolean | null }>, ctx: RequestContext) => {
+          requireStaff(services, ctx);
+          return helpDesk.allConversations(args.openOnly === true).map((c) => conversation(c, accounts));
+        },
+
+        staffConversation: (_: unknown, args: Args<{ threadId: string }>, ctx: RequestContext) => {
+          requireStaff(services, ctx);
+          const c = helpDesk.conversation(args.threadId);
+          return c === null ? null : conversation(c, accounts);
+        },
+
+        staffReports: (
+          _: unknown,
+          args: Args<{ isSos?: boolean | null; limit?: number | null }>,
+          ctx: RequestContext,
+        ) => {
+          requireStaff(services, ctx);
+          return listReports(db, args).map(report);
+        },
+      },
+
+      Mutation: {
+        login: async (_: unknown, args: Args<{ input: { username: string; password: string } }>) => {
+          const out = await accounts.login(args.input.username, args.input.password);
+          return out === null ? null : user(out.user, out.token);
+        },
+
+        registration: async (
+          _: unknown,
+          args: Args<{
+            input: {
+              userProfile?: { age?: string | null; gender?: string | null } | null;
+              email: string;
+              phone?: string | null;
+              firstName?: string | null;
+              secondName?: string | null;
+              lastName?: string | null;
+              password: string;
+              repeatPassword: string;
+            };
+          }>,
+        ) => {
+          const i = args.input;
+          const out = await accounts.register({
+            email: i.email,
+            phone: i.phone,
+            firstName: i.firstName,
+            secondName: i.secondName,
+            lastName: i.lastName,
+            age: i.userProfile?.age,
+            gender: i.userProfile?.gender,
+            password: i.password,
+            repeatPassword: i.repeatPassword,
+          });
+          if (!out.ok) throw new GraphQLError(out.message, { extensions: { code: 'BAD_USER_INPUT' } });
+          return user(out.user, out.token);
+        },
+
+        createInquire: (
+          _: unknown,
+          args: Args<{ input?: readonly { contents: string; threadId?: string | null }[] | null }>,
+          ctx: RequestContext,
+        ) => {
+          const me = caller(ctx);
+          if (me === null) return { success: false, message: 'Sign in to send a message.', data: null };
+          const input = args.input ?? [];
+          if (input.length !== 1) return { success: false, message: 'Send exactly one message.', data: null };
+          const msg = input[0]!;
+          const out = helpDesk.sendFromUser(me, msg.contents, msg.threadId ?? null);
+          if (!out.ok) return { success: false, message: out.message, data: null };
+          return { success: true, message: 'Message sent.', data: inquire(out.row) };
+        },
+
+        createReportedCase: (_: unknown, args: Args<{ input: ReportInput }>, ctx: RequestContext) => {
+          const out = fileReport(db, now, args.input, caller(ctx));
+          if (out.status !== 200) {
+            // The app judges a report by the HTTP status alone, so a refusal must not travel as 200.
+            ctx.reply.status = out.status;
+            return { success: false, status: out.status, message: out.message };
+          }
+          return { success: true, status: 200, message: out.sos ? 'SOS alert received.' : 'Report received.' };
+        },
+
+        staffReply: (
+          _: unknown,
+          args: Args<{ threadId: string; contents: string; adminId?: string | null }>,
+          ctx: RequestContext,
+        ) => {
+          requireStaff(services, ctx);
+          const out = helpDesk.sendFromStaff(args.threadId, args.contents, args.adminId ?? String(SENDER_STAFF));
+          if (!out.ok) return { success: false, message: out.message, data: null };
+          return { success: true, message: 'Reply sent.', data: inquire(out.row) };
+        },
+
+        staffCreatePost: (
+          _: unknown,
+          args: Args<{ input: Omit<NewPost, 'tags'> & { tags?: string[] | null } }>,
+          ctx: RequestContext,
+        ) => {
+          requireStaff(services, ctx);
+          const out = addPost(db, now, { ...args.input, uuid: undefined, createdAt: undefined });
+          if (!out.ok) {
+            throw new GraphQLError(out.message, { extensions: { code: 'BAD_USER_INPUT', http: { status: 400 } } });
+          }
+          const row = out.row;
+          return {
+            uuid: row.uuid,
+            title: row.title,
+            content: row.content,
+            category: row.category === null ? null : { name: row.category },
+            type: row.type,
+            mediaUrl: mediaAddress(row, services.publicUrl()),
+            mediaType: row.media_type,
+            tags: tagsOf(row),
+            language: row.language,
+            createdAt: row.created_at,
+          };
+        },
+      },
+    },
+  });
+}
+
+const AUTH_FIELDS = new Set(['login', 'registration']);
+
+/**
+ * Sign-in lives on its own path: the auth path answers only login and
+ * registration, the main path everything else.
+ */
+export function endpointRule(endpoint: Endpoint) {
+  return (context: ValidationContext): ASTVisitor => ({
+    OperationDefinition(node) {
+      const seen = new Set<string>();
+      // Fragment cycles are reported by graphql's own rule; this walk just must not loop on them.
+      const walked = new Set<string>();
+      const visit = (set: SelectionSetNode) => {
+        for (const sel of set.selections) {
+          if (sel.kind === Kind.FIELD) {
+            seen.add(sel.name.value);
+          } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+            visit(sel.selectionSet);
+          } else if (!walked.has(sel.name.value)) {
+            walked.add(sel.name.value);
+            const frag = context.getFragment(sel.name.value);
+            if (frag !== null && frag !== undefined) visit(frag.selectionSet);
+          }
+        }
+      };
+      visit(node.selectionSet);
+      for (const name of seen) {
+        if (name === '__typename') continue;
+        const isAuth = node.operation === 'mutation' && AUTH_FIELDS.has(name);
+        if (endpoint === 'auth' && !isAuth) {
+          context.reportError(new GraphQLError(`"${name}" is not served on the sign-in path.`, { nodes: node }));
+        } else if (endpoint === 'main' && isAuth) {
+          context.reportError(new GraphQLError(`"${name}" is served on the /auth path only.`, { nodes: node }));
+        }
+      }
+    },
+  });
+}

@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { getMeta, setMeta, type Db } from './db.ts';
+
+export interface PostRow {
+  id: number;
+  uuid: string;
+  title: string;
+  content: string;
+  category: string | null;
+  type: number;
+  media_url: string | null;
+  media_type: number;
+  tags: string;
+  language: string;
+  created_at: string;
+}
+
+export interface NewPost {
+  uuid?: string;
+  title: string;
+  content: string;
+  category?: string | null;
+  type: number;
+  mediaUrl?: string | null;
+  mediaType?: number | null;
+  tags?: readonly string[] | null;
+  language?: string | null;
+  createdAt?: string | null;
+}
+
+export type AddOutcome = { ok: true; row: PostRow } | { ok: false; message: string };
+
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+export function postProblem(p: NewPost): string | null {
+  if (p.title.trim().length === 0 || p.title.length > 300) return 'A title of 1 to 300 characters is needed.';
+  if (p.content.trim().length === 0 || p.content.length > 200_000) return 'The content is empty or too long.';
+  if (!Number.isInteger(p.type) || p.type < 0 || p.type > 3) return 'type must be 0 to 3.';
+  const mediaType = p.mediaType ?? 0;
+  if (!Number.isInteger(mediaType) || mediaType < 0 || mediaType > 2) return 'mediaType must be 0 to 2.';
+  const media = p.mediaUrl ?? null;
+  if (media !== null && !/^(\/media\/[a-z0-9_-]+\.(png|svg|jpg)|https:\/\/\S+)$/.test(media)) {
+    return 'mediaUrl must be /media/<name> or an https address.';
+  }
+  const lang = p.language ?? 'sw';
+  if (lang !== 'sw' && lang !== 'en') return 'language must be "sw" or "en".';
+  if ((p.tags ?? []).some((t) => t.trim().length === 0 || t.length > 50)) return 'Tags need 1 to 50 characters.';
+  if (p.createdAt != null && (!ISO.test(p.createdAt) || Number.isNaN(Date.parse(p.createdAt)))) {
+    return 'createdAt must be an ISO 8601 UTC time.';
+  }
+  return null;
+}
+
+export function addPost(db: Db, now: () => number, p: NewPost): AddOutcome {
+  const problem = postProblem(p);
+  if (problem !== null) return { ok: false, message: problem };
+  const uuid = p.uuid ?? randomUUID();
+  const info = db
+    .prepare(
+      `INSERT INTO posts (uuid, title, content, category, type, media_url, media_type, tags, language, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(uuid) DO NOTHING`,
+    )
+    .run(
+      uuid,
+      p.title,
+      p.content,
+      p.category ?? null,
+      p.type,
+      p.mediaUrl ?? null,
+      p.mediaType ?? 0,
+      JSON.stringify((p.tags ?? []).map((t) => t.trim())),
+      p.language ?? 'sw',
+      p.createdAt ?? new Date(now()).toISOString(),
+    );
+  if (info.changes === 0) return { ok: false, message: 'A post with this uuid exists already.' };
+  return { ok: true, row: db.prepare('SELECT * FROM posts WHERE uuid = ?').get(uuid) as PostRow };
+}
+
+export function listPosts(db: Db): PostRow[] {
+  return db.prepare('SELECT * FROM posts ORDER BY created_at DESC, id DESC').all() as PostRow[];
+}
+
+export function tagsOf(row: PostRow): { name: string }[] {
+  const parsed: unknown = JSON.parse(row.tags);
+  return Array.isArray(parsed) ? parsed.filter((t) => typeof t === 'string').map((name: string) => ({ name })) : [];
+}
+
+/** A stored "/media/x.png" becomes an address on this service; other addresses pass through. */
+export function mediaAddress(row: PostRow, publicUrl: string): string | null {
+  if (row.media_url === null) return null;
+  return row.media_url.startsWith('/') ? publicUrl + row.media_url : row.media_url;
+}
+
+/** Loads the seed articles once per database; later starts leave staff edits alone. */
+export function seedPosts(db: Db, now: () => number, seedFile: string): number {
+  if (getMeta(db, 'posts_seeded') !== null) return 0;
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as NewPost[];
+  let added = 0;
+  db.transaction(() => {
+    for (const p of seed) {
+      const out = addPost(db, now, p);
+      if (!out.ok && out.message !== 'A post with this uuid exists already.') {
+        throw new Error(`seed article "${p.title}": ${out.message}`);
+      }
+      if (out.ok) added++;
+    }
+    setMeta(db, 'posts_seeded', new Date(now()).toISOString());
+  })();
+  return added;
+}

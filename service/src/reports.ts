@@ -1,0 +1,114 @@
+import type { Db } from './db.ts';
+import { parseId } from './helpdesk.ts';
+
+export const MAX_REPORT_LENGTH = 20_000;
+export const CASE_TYPES: readonly string[] = ['1', '2', '3', '4', '5', '6'];
+
+export interface ReportInput {
+  details?: string | null;
+  caseTypeId?: string | null;
+  caseSource?: string | null;
+  clientId?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  phone?: string | null;
+  isSos?: string | null;
+}
+
+export interface ReportRow {
+  id: number;
+  client_id: number | null;
+  claimed_client_id: string | null;
+  details: string | null;
+  case_type_id: string | null;
+  case_source: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  phone: string | null;
+  is_sos: number;
+  received_at: string;
+}
+
+export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 400 | 403; message: string };
+
+/**
+ * Who files: `callerId` is the bearer token's user (null without a valid token).
+ * A signed-in caller can't name someone else; an unverified name is kept apart
+ * from the account link, so nobody can file in another person's name.
+ */
+export function fileReport(db: Db, now: () => number, input: ReportInput, callerId: number | null): FileOutcome {
+  const claimed = input.clientId ?? null;
+  if (callerId !== null && claimed !== null && parseId(claimed) !== callerId) {
+    return { status: 403, message: 'The report names another user than the one signed in.' };
+  }
+  const isSos = input.isSos ?? null;
+  if (isSos !== null && isSos !== '0' && isSos !== '1') return { status: 400, message: 'isSos must be "1" or "0".' };
+  const sos = isSos === '1';
+  const details = input.details ?? null;
+  const phone = input.phone ?? null;
+  if (details !== null && details.length > MAX_REPORT_LENGTH) {
+    return { status: 400, message: `The report is too long (${MAX_REPORT_LENGTH} characters at most).` };
+  }
+  if (phone !== null && phone.length > 40) return { status: 400, message: 'The phone number is too long.' };
+  const source = input.caseSource ?? null;
+  if (source !== null && source.length > 20) return { status: 400, message: 'caseSource is too long.' };
+  const caseType = input.caseTypeId ?? null;
+  let latitude: number | null = null;
+  let longitude: number | null = null;
+  if (sos) {
+    const lat = input.latitude;
+    const lon = input.longitude;
+    if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
+      return { status: 400, message: 'latitude must be a number from -90 to 90.' };
+    }
+    if (typeof lon !== 'number' || !Number.isFinite(lon) || lon < -180 || lon > 180) {
+      return { status: 400, message: 'longitude must be a number from -180 to 180.' };
+    }
+    latitude = lat;
+    longitude = lon;
+    if (caseType !== null && !CASE_TYPES.includes(caseType)) {
+      return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
+    }
+  } else {
+    if (details === null || details.length === 0) return { status: 400, message: 'The report is empty.' };
+    if (caseType === null || !CASE_TYPES.includes(caseType)) {
+      return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
+    }
+  }
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO reports (client_id, claimed_client_id, details, case_type_id, case_source, latitude, longitude,
+           phone, is_sos, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        callerId,
+        callerId === null ? claimed : null,
+        details,
+        caseType,
+        source,
+        latitude,
+        longitude,
+        phone,
+        sos ? 1 : 0,
+        new Date(now()).toISOString(),
+      ).lastInsertRowid,
+  );
+  return { status: 200, id, sos };
+}
+
+/** SOS alerts first, each kind newest first. */
+export function listReports(db: Db, options: { isSos?: boolean | null; limit?: number | null }): ReportRow[] {
+  const limit = Math.max(1, Math.min(options.limit ?? 200, 1000));
+  const sos = options.isSos;
+  if (sos === true || sos === false) {
+    return db
+      .prepare('SELECT * FROM reports WHERE is_sos = ? ORDER BY id DESC LIMIT ?')
+      .all(sos ? 1 : 0, limit) as ReportRow[];
+  }
+  return db.prepare('SELECT * FROM reports ORDER BY is_sos DESC, id DESC LIMIT ?').all(limit) as ReportRow[];
+}
+
+export function countReports(db: Db): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+}

@@ -1,0 +1,353 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { GraphQLError } from 'graphql';
+import { createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
+import { Accounts } from './accounts.ts';
+import { originAllowed, serviceRoot, type ServerConfig } from './config.ts';
+import { openDatabase } from './db.ts';
+import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Services } from './graphql.ts';
+import { HelpDesk } from './helpdesk.ts';
+import { seedPosts } from './posts.ts';
+
+export type { ServerConfig } from './config.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+export const MAIN_PATH = '/graphql-api';
+export const AUTH_PATH = '/graphql-api/auth';
+
+const mediaDir = join(serviceRoot, 'media');
+const seedFile = join(serviceRoot, 'seed', 'articles.json');
+const MEDIA_NAME = /^\/media\/([a-z0-9_-]+\.(png|svg))$/;
+const MEDIA_TYPES: Record<string, string> = { png: 'image/png', svg: 'image/svg+xml' };
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+class BadRequest extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface GraphQLBody {
+  query: string;
+  variables: Record<string, unknown> | null;
+  operationName: string | null;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The app's form fields, or a JSON body; anything else is the caller's fault, never ours. */
+export function parseBody(contentType: string | undefined, raw: Buffer): GraphQLBody {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  let text: string;
+  try {
+    text = utf8.decode(raw);
+  } catch {
+    throw new BadRequest(400, 'The body is not UTF-8 text.');
+  }
+  let query: unknown;
+  let variables: unknown;
+  let operationName: unknown;
+  if (type === 'application/x-www-form-urlencoded') {
+    const form = new URLSearchParams(text);
+    for (const key of ['query', 'variables', 'operationName']) {
+      if (form.getAll(key).length > 1) throw new BadRequest(400, `The form field "${key}" is given twice.`);
+    }
+    query = form.get('query');
+    const vars = form.get('variables');
+    if (vars !== null && vars.trim() !== '') {
+      try {
+        variables = JSON.parse(vars);
+      } catch {
+        throw new BadRequest(400, 'The form field "variables" is not valid JSON.');
+      }
+    }
+    operationName = form.get('operationName');
+  } else if (type === 'application/json') {
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new BadRequest(400, 'The body is not valid JSON.');
+    }
+    if (!isPlainObject(body)) throw new BadRequest(400, 'The body must be a JSON object.');
+    ({ query, variables, operationName } = body);
+  } else {
+    throw new BadRequest(415, 'Send application/x-www-form-urlencoded or application/json.');
+  }
+  if (typeof query !== 'string' || query.trim() === '') throw new BadRequest(400, 'A "query" is needed.');
+  if (variables !== undefined && variables !== null && !isPlainObject(variables)) {
+    throw new BadRequest(400, '"variables" must be a JSON object.');
+  }
+  if (operationName !== undefined && operationName !== null && typeof operationName !== 'string') {
+    throw new BadRequest(400, '"operationName" must be a text.');
+  }
+  return { query, variables: variables ?? null, operationName: operationName || null };
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > limit) {
+      reject(new BadRequest(413, `The body is larger than ${limit} bytes.`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BadRequest(413, `The body is larger than ${limit} bytes.`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (!failed) {
+        failed = true;
+        reject(e);
+      }
+    });
+  });
+}
+
+/**
+ * After execution: an answer without data, or with an error we didn't mean to
+ * raise, must not travel as HTTP 200 (the app reads a report's fate from it).
+ */
+const statusFromResult: Plugin<RequestContext> = {
+  onExecute() {
+    return {
+      onExecuteDone({ args, result }) {
+        if (!('errors' in result)) return;
+        const reply = (args.contextValue as RequestContext).reply;
+        const unexpected = (result.errors ?? []).some((e) => {
+          let err: unknown = e;
+          while (err instanceof GraphQLError && err.originalError != null) err = err.originalError;
+          return !(err instanceof GraphQLError);
+        });
+        if (unexpected) reply.status = 500;
+        else if (result.data == null && reply.status === null && (result.errors?.length ?? 0) > 0) reply.status = 400;
+      },
+    };
+  },
+};
+
+function endpointPlugin(endpoint: Endpoint): Plugin<RequestContext> {
+  const rule = endpointRule(endpoint);
+  return { onValidate: ({ addValidationRule }) => addValidationRule(rule) };
+}
+
+function makeYoga(services: Services, endpoint: Endpoint): YogaServerInstance<RequestContext, object> {
+  return createYoga<RequestContext>({
+    schema: buildSchema(services),
+    graphqlEndpoint: '/graphql',
+    maskedErrors: true,
+    graphiql: false,
+    cors: false,
+    healthCheckEndpoint: '/yoga-health-unused',
+    logging: {
+      // Errors can carry input; only their kind and message reach the console.
+      debug: () => {},
+      info: () => {},
+      warn: () => {},
+      error: (...args: unknown[]) => {
+        const e = args[0];
+        console.error('service error:', e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure');
+      },
+    },
+    plugins: [endpointPlugin(endpoint), statusFromResult],
+  });
+}
+
+function bearerOf(req: IncomingMessage): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer[ ]+(\S+)\s*$/i.exec(h);
+  return m === null ? null : m[1]!;
+}
+
+function errorBody(message: string): string {
+  return JSON.stringify({ errors: [{ message }] });
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const now = config.now ?? Date.now;
+  const db = openDatabase(config.databasePath);
+  let publicUrl = config.publicUrl ?? '';
+  const services: Services = {
+    db,
+    accounts: new Accounts(db, config.tokenTtlDays, now),
+    helpDesk: new HelpDesk(db, now),
+    publicUrl: () => publicUrl,
+    staffToken: config.staffToken,
+    now,
+  };
+  seedPosts(db, now, seedFile);
+  const yogas: Record<Endpoint, YogaServerInstance<RequestContext, object>> = {
+    main: makeYoga(services, 'main'),
+    auth: makeYoga(services, 'auth'),
+  };
+  const mediaCache = new Map<string, Buffer>();
+
+  async function serveGraphQL(endpoint: Endpoint, req: IncomingMessage, res: ServerResponse): Promise<number> {
+    let body: GraphQLBody;
+    try {
+      body = parseBody(req.headers['content-type'], await readBody(req, BODY_LIMIT));
+    } catch (e) {
+      if (!(e instanceof BadRequest)) throw e;
+      if (e.status === 413) res.setHeader('Connection', 'close');
+      res.writeHead(e.status, { 'Content-Type': 'application/json; charset=utf-8' }).end(errorBody(e.message));
+      return e.status;
+    }
+    const staff = req.headers['x-staff-token'];
+    const ctx: RequestContext = {
+      endpoint,
+      bearer: bearerOf(req),
+      staffHeader: typeof staff === 'string' ? staff : null,
+      reply: { status: null },
+    };
+    const yoga = yogas[endpoint];
+    const request = new yoga.fetchAPI.Request('http://service/graphql', {
+      method: 'POST',
+      // Asking for the GraphQL response type makes yoga answer request errors with 400 rather than 200.
+      headers: { 'content-type': 'application/json', accept: 'application/graphql-response+json' },
+      body: JSON.stringify(body),
+    });
+    const response = await yoga.fetch(request, ctx);
+    const text = await response.text();
+    let status = response.status;
+    if (status === 200 && ctx.reply.status !== null) status = ctx.reply.status;
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(text);
+    return status;
+  }
+
+  async function serveMedia(name: string, head: boolean, res: ServerResponse): Promise<number> {
+    let data = mediaCache.get(name);
+    if (data === undefined) {
+      try {
+        data = await readFile(join(mediaDir, name));
+      } catch {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+        return 404;
+      }
+      mediaCache.set(name, data);
+    }
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    res.writeHead(200, {
+      'Content-Type': MEDIA_TYPES[ext] ?? 'application/octet-stream',
+      'Content-Length': data.length,
+      'Cache-Control': 'public, max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(head ? undefined : data);
+    return 200;
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<number> {
+    const path = (req.url ?? '/').split('?')[0]!;
+    const method = req.method ?? 'GET';
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && originAllowed(origin, config.corsOrigins)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (path === MAIN_PATH || path === AUTH_PATH) {
+      if (method === 'OPTIONS') {
+        if (res.hasHeader('Access-Control-Allow-Origin')) {
+          res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+          res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, Accept');
+          res.setHeader('Access-Control-Max-Age', '600');
+        }
+        res.writeHead(204).end();
+        return 204;
+      }
+      if (method !== 'POST') {
+        res.writeHead(405, { Allow: 'POST, OPTIONS', 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(errorBody('Use POST.'));
+        return 405;
+      }
+      return serveGraphQL(path === AUTH_PATH ? 'auth' : 'main', req, res);
+    }
+    if ((method === 'GET' || method === 'HEAD') && path === '/health') {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('ok');
+      return 200;
+    }
+    const media = MEDIA_NAME.exec(path);
+    if ((method === 'GET' || method === 'HEAD') && media !== null) return serveMedia(media[1]!, method === 'HEAD', res);
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    return 404;
+  }
+
+  const server = createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    route(req, res)
+      .catch((e: unknown) => {
+        console.error('service error:', e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure');
+        if (!res.headersSent) {
+          res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' }).end(errorBody('Unexpected error.'));
+        } else {
+          res.destroy();
+        }
+        return 500;
+      })
+      .then((status) => {
+        if (config.log === true) {
+          const ms = Number(process.hrtime.bigint() - started) / 1e6;
+          // Path only: a query string or body could hold personal text.
+          console.log(`${req.method} ${(req.url ?? '/').split('?')[0]} ${status} ${ms.toFixed(1)}ms`);
+        }
+      });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 30_000;
+  server.keepAliveTimeout = 5_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${host}:${port}`;
+  if (publicUrl === '') {
+    const reachable = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : host;
+    publicUrl = `http://${reachable}:${port}`;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,144 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServerConfig } from '../src/config.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+
+export const STAFF_TOKEN = 'test-staff-token-0123456789';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The decoded body; undefined when it isn't JSON. */
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface TestService {
+  url: string;
+  dir: string;
+  databasePath: string;
+  server: RunningServer;
+  /** Posts form fields the way the app does. */
+  form(path: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
+  /** Posts a raw body with the given content type. */
+  raw(path: string, body: string | ArrayBuffer, contentType: string, headers?: Record<string, string>): Promise<Answer>;
+  /** Registers a fresh user through the app's document and answers its id and token. */
+  register(email: string, extra?: { phone?: string; password?: string }): Promise<{ userId: string; token: string }>;
+  /** Stops the server; the database stays unless `keep` is false. */
+  close(keep?: boolean): Promise<void>;
+  restart(): Promise<TestService>;
+}
+
+export const MAIN = '/graphql-api';
+export const AUTH = '/graphql-api/auth';
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+export async function startTestService(
+  overrides: Partial<ServerConfig> = {},
+  existingDir?: string,
+): Promise<TestService> {
+  const dir = existingDir ?? mkdtempSync(join(tmpdir(), 'sendara-service-'));
+  const databasePath = join(dir, 'service.db');
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    databasePath,
+    publicUrl: null,
+    corsOrigins: ['http://localhost:8081'],
+    tokenTtlDays: 30,
+    staffToken: STAFF_TOKEN,
+    log: false,
+    ...overrides,
+  };
+  const server = await startServer(config);
+  const svc: TestService = {
+    url: server.url,
+    dir,
+    databasePath,
+    server,
+    async form(path, fields, headers = {}) {
+      const res = await fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json', ...headers },
+        body: new URLSearchParams(fields).toString(),
+      });
+      return answer(res);
+    },
+    async raw(path, body, contentType, headers = {}) {
+      const res = await fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType, Accept: 'application/json', ...headers },
+        body,
+      });
+      return answer(res);
+    },
+    async register(email, extra = {}) {
+      const a = await svc.form(AUTH, {
+        query: REGISTRATION,
+        variables: JSON.stringify({
+          input: {
+            userProfile: { age: '24', gender: 'female' },
+            email,
+            phone: extra.phone ?? '',
+            firstName: 'amina',
+            secondName: '',
+            lastName: 'juma',
+            password: extra.password ?? 'correct horse',
+            repeatPassword: extra.password ?? 'correct horse',
+          },
+        }),
+      });
+      const reg = a.json?.data?.registration;
+      if (reg == null) throw new Error(`registration refused: ${a.text}`);
+      return { userId: reg.userId, token: reg.token };
+    },
+    async close(keep = true) {
+      await server.close();
+      if (!keep) rmSync(dir, { recursive: true, force: true });
+    },
+    async restart() {
+      await server.close();
+      return startTestService(overrides, dir);
+    },
+  };
+  return svc;
+}
+
+// The app's documents, exactly as it sends them.
+export const LOGIN = 'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token}}';
+export const REGISTRATION =
+  'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}';
+export const POSTS =
+  'query {posts {uuid, title,content, category { name }, type, mediaUrl, mediaType, tags {name}, createdAt,},}';
+export const SEND_INQUIRY =
+  'mutation($input:[InquireInput!]){inquiry:createInquire(input:$input){success message data{inquireId clientId adminId contents timestamp sender type status createdAt updatedAt threadId}}}';
+export const REPORT =
+  'mutation ($input: ReportedCaseInput!) { createReportedCase(input: $input) {success,status,message}}';
+
+const MESSAGE_FIELDS = 'inquireId adminId clientId contents timestamp threadId sender type';
+
+/** The conversation list the app builds, with the user id as a GraphQL string literal. */
+export function inquiryList(userId: string | null): string {
+  const literal = JSON.stringify(userId ?? 'null');
+  return (
+    `query { inquiries: inquires(where: {clientId: {equalTo: ${literal}}, threadId: {equalTo: null}}) ` +
+    `{ ${MESSAGE_FIELDS} threads { ${MESSAGE_FIELDS} } } }`
+  );
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+export const staff = { 'x-staff-token': STAFF_TOKEN };
