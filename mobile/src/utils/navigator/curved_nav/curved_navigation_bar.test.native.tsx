@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { CurvedNavigationBar, type CurvedNavItem } from './curved_navigation_bar';
+
+const labels = ['Home', 'Messages', 'Report', 'Journal', 'Settings'];
+const items: CurvedNavItem[] = labels.map((label, i) => ({
+  label,
+  icon: i % 2 === 0 ? <Text>{`icon-${i}`}</Text> : () => <Text>{`icon-${i}`}</Text>,
+}));
+const width = 500;
+const hidden = { includeHiddenElements: true };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function measure(): void {
+  fireEvent(screen.getByTestId('curved-nav-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 51 } },
+  });
+}
+
+function renderBar(index: number, onTap?: (slot: number) => void) {
+  const bar = (i: number) => (
+    <CurvedNavigationBar
+      items={items}
+      index={i}
+      color="#B5485D"
+      backgroundColor="transparent"
+      height={51}
+      onTap={onTap}
+    />
+  );
+  const view = render(bar(index));
+  fireEvent(screen.getByTestId('curved-nav-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 51 } },
+  });
+  return { rebuild: (i: number) => view.rerender(bar(i)) };
+}
+
+/** Where the bubble is (fraction of the width), how high its circle stands, and which icon it shows. */
+function bubble(): { position: number; lift: number; icon: string } {
+  const node = screen.getByTestId('curved-nav-bubble', hidden);
+  const left = StyleSheet.flatten(node.props.style).left as number;
+  const circle = node.children[0] as Exclude<(typeof node.children)[0], string>;
+  const transform = StyleSheet.flatten(circle.props.style).transform as { translateY: number }[];
+  const icon = within(node).getByText(/^icon-/, hidden).props.children as string;
+  const round = (v: number) => Math.round(v * 1000) / 1000;
+  return { position: round(left / width), lift: round(-(transform[0]?.translateY ?? 0)), icon };
+}
+
+async function step(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+describe('CurvedNavigationBar', () => {
+  it('exposes one tab per item, the selected one marked, with the bubble raised over it', () => {
+    renderBar(2);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(labels);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Report');
+    expect(bubble()).toEqual({ position: 0.4, lift: 80, icon: 'icon-2' });
+  });
+
+  it('tells onTap first, then sinks the bubble on the way, switches the icon half-way and rises at the new item', async () => {
+    const seen: { slot: number; position: number }[] = [];
+    const { rebuild } = renderBar(2, (slot) => seen.push({ slot, position: bubble().position }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    expect(seen).toEqual([{ slot: 4, position: 0.4 }]);
+    rebuild(4);
+
+    const frames: ReturnType<typeof bubble>[] = [];
+    for (let t = 0; t < 640; t += 16) {
+      await step(16);
+      frames.push(bubble());
+    }
+    const deepest = frames.reduce((a, b) => (b.lift < a.lift ? b : a));
+    expect(deepest.lift).toBeLessThan(8);
+    expect(deepest.position).toBeCloseTo(0.6, 1);
+    for (const f of frames) expect(f.icon).toBe(f.position > 0.6 ? 'icon-4' : 'icon-2');
+    expect(frames.at(-1)).toEqual({ position: 0.8, lift: 80, icon: 'icon-4' });
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Settings');
+  });
+
+  it('moves when rebuilt with another index, restarting from where the bubble is', async () => {
+    const { rebuild } = renderBar(0);
+    rebuild(4);
+    await step(200);
+    const midway = bubble().position;
+    expect(midway).toBeGreaterThan(0.2);
+    rebuild(1);
+    await step(16);
+    // The new move starts where the old one was, not from either end.
+    expect(Math.abs(bubble().position - midway)).toBeLessThan(0.1);
+    await step(700);
+    expect(bubble()).toEqual({ position: 0.2, lift: 80, icon: 'icon-1' });
+  });
+
+  it('animates without re-rendering what holds it', async () => {
+    let renders = 0;
+    function Holder(): React.JSX.Element {
+      renders += 1;
+      return (
+        <CurvedNavigationBar
+          items={items}
+          index={0}
+          color="#B5485D"
+          backgroundColor="transparent"
+          height={51}
+        />
+      );
+    }
+    render(<Holder />);
+    measure();
+    fireEvent.press(screen.getByRole('tab', { name: 'Journal' }));
+    await step(700);
+    expect(bubble().position).toBe(0.6);
+    expect(renders).toBe(1);
+  });
+
+  it('makes no visible move when the selected item is tapped', async () => {
+    const onTap = jest.fn();
+    renderBar(2, onTap);
+    fireEvent.press(screen.getByRole('tab', { name: 'Report' }));
+    expect(onTap).toHaveBeenCalledWith(2);
+    for (let t = 0; t < 640; t += 160) {
+      await step(160);
+      expect(bubble()).toEqual({ position: 0.4, lift: 80, icon: 'icon-2' });
+    }
+  });
+});

@@ -1,0 +1,254 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  I18nManager,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type EasingFunction,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import {
+  barLayout,
+  bandHeight,
+  bubbleLeft,
+  bubbleLift,
+  bubblePadding,
+  buttonRowHeight,
+  defaultAnimationDurationMs,
+  easeOutControlPoints,
+  moveFrame,
+  slotLeft,
+} from './geometry';
+import { NavButton } from './nav_button';
+import { NavCustomPainter } from './nav_custom_painter';
+
+/** One item of the bar: an icon, or a function drawing it, and the caption under it. */
+export interface CurvedNavItem {
+  readonly label: string;
+  readonly icon: React.ReactNode | (() => React.ReactNode);
+}
+
+export interface CurvedNavigationBarProps {
+  items: readonly CurvedNavItem[];
+  /** The selected item. The bar never changes it itself: it tells onTap and waits for a new index. */
+  index: number;
+  /** Colour of the band and the bubble. */
+  color: string;
+  /** Colour behind the bar. */
+  backgroundColor: string;
+  onTap?: (slot: number) => void;
+  /** Height of the bar's box; the band and the buttons may reach below it. */
+  height: number;
+  animationDuration?: number;
+  animationCurve?: EasingFunction;
+  labelStyle?: StyleProp<TextStyle>;
+  /** Right-to-left reading; defaults to the app's layout direction. */
+  rtl?: boolean;
+}
+
+const defaultCurve = Easing.bezier(...easeOutControlPoints);
+
+interface Frame {
+  position: number;
+  sink: number;
+  /** The item whose icon the bubble shows. */
+  iconIndex: number;
+}
+
+function drawIcon(icon: CurvedNavItem['icon']): React.ReactNode {
+  return typeof icon === 'function' ? icon() : icon;
+}
+
+/**
+ * The bottom bar: a band with a notch under a floating bubble that holds the selected item's icon.
+ * A move sinks the bubble, slides it to the new item (switching the icon half-way) and raises it again.
+ * Each frame of a move re-renders only this bar.
+ */
+export function CurvedNavigationBar({
+  items,
+  index,
+  color,
+  backgroundColor,
+  onTap,
+  height,
+  animationDuration = defaultAnimationDurationMs,
+  animationCurve = defaultCurve,
+  labelStyle,
+  rtl = I18nManager.isRTL,
+}: CurvedNavigationBarProps): React.JSX.Element {
+  // Counted once: the bar's positions are fractions of this many items.
+  const [itemCount] = useState(() => Math.max(1, items.length));
+  const [controller] = useState(() => new Animated.Value(index / itemCount));
+  const [frame, setFrame] = useState<Frame>({ position: index / itemCount, sink: 0, iconIndex: index });
+
+  // Read only by the animation's listener and by the move starters, never while drawing.
+  const move = useRef({
+    position: index / itemCount,
+    start: index / itemCount,
+    targetIndex: index,
+    running: false,
+    animation: null as Animated.CompositeAnimation | null,
+    lastIndex: index,
+  });
+
+  useEffect(() => {
+    const m = move.current;
+    const id = controller.addListener(({ value }) => {
+      m.position = value;
+      const next = moveFrame(m.start, value, m.targetIndex, itemCount);
+      setFrame((prev) => ({
+        position: value,
+        sink: next.sink,
+        iconIndex: next.showTargetIcon ? m.targetIndex : prev.iconIndex,
+      }));
+    });
+    return () => {
+      controller.removeListener(id);
+      m.animation?.stop();
+      m.animation = null;
+    };
+  }, [controller, itemCount]);
+
+  const startMove = useCallback(
+    (slot: number) => {
+      const m = move.current;
+      // Asked again for the item the bubble is already heading to: let that move run on, so the
+      // bubble does not pop up mid-way (the frame's rebuild after a tap arrives a little later).
+      if (m.running && m.targetIndex === slot) return;
+      m.start = m.position;
+      m.targetIndex = slot;
+      m.animation?.stop();
+      const animation = Animated.timing(controller, {
+        toValue: slot / itemCount,
+        duration: animationDuration,
+        easing: animationCurve,
+        useNativeDriver: false,
+      });
+      m.animation = animation;
+      m.running = true;
+      animation.start(({ finished }) => {
+        if (m.animation === animation) {
+          m.running = false;
+          if (finished) m.animation = null;
+        }
+      });
+    },
+    [controller, itemCount, animationDuration, animationCurve],
+  );
+
+  useEffect(() => {
+    const m = move.current;
+    if (index === m.lastIndex) return;
+    m.lastIndex = index;
+    startMove(index);
+  }, [index, startMove]);
+
+  const buttonTap = useCallback(
+    (slot: number) => {
+      onTap?.(slot);
+      startMove(slot);
+    },
+    [onTap, startMove],
+  );
+
+  const { width: windowWidth } = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const width = measuredWidth ?? windowWidth;
+  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width), []);
+
+  // Icons and captions are drawn once per change of the items, not on every frame of a move.
+  const icons = useMemo(() => items.map((item) => drawIcon(item.icon)), [items]);
+  const contents = useMemo(
+    () =>
+      items.map((item, i) => (
+        <React.Fragment key={i}>
+          {icons[i]}
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={1.3}
+            style={[styles.label, labelStyle]}
+          >
+            {item.label}
+          </Text>
+        </React.Fragment>
+      )),
+    [items, icons, labelStyle],
+  );
+
+  const layout = barLayout(height);
+  const slotWidth = width / itemCount;
+
+  return (
+    <View
+      style={[styles.box, { height, backgroundColor }]}
+      onLayout={onLayout}
+      accessibilityRole="tablist"
+      testID="curved-nav-bar"
+    >
+      <View
+        pointerEvents="none"
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID="curved-nav-bubble"
+        style={[
+          styles.bubble,
+          {
+            left: bubbleLeft(frame.position, itemCount, width, rtl),
+            width: slotWidth,
+            bottom: -layout.bubbleBottom,
+          },
+        ]}
+      >
+        <View
+          style={[
+            styles.circle,
+            { backgroundColor: color, transform: [{ translateY: -bubbleLift(frame.sink) }] },
+          ]}
+        >
+          {icons[frame.iconIndex]}
+        </View>
+      </View>
+      <NavCustomPainter
+        color={color}
+        position={frame.position}
+        itemCount={itemCount}
+        rtl={rtl}
+        width={width}
+        style={[styles.band, { bottom: -layout.bandBottom }]}
+      />
+      <View style={[styles.row, { bottom: -layout.buttonsBottom }]}>
+        {items.map((item, i) => (
+          <NavButton
+            key={i}
+            onTap={buttonTap}
+            barPosition={frame.position}
+            itemCount={itemCount}
+            slot={i}
+            left={slotLeft(i, itemCount, width, rtl)}
+            width={slotWidth}
+            label={item.label}
+            selected={i === index}
+            content={contents[i]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', overflow: 'visible' },
+  bubble: { position: 'absolute', alignItems: 'center' },
+  circle: { padding: bubblePadding, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  band: { position: 'absolute', left: 0, height: bandHeight },
+  row: { position: 'absolute', left: 0, right: 0, height: buttonRowHeight },
+  label: { color: '#FFFFFF', fontSize: 10, fontWeight: '600', textAlign: 'center', marginTop: 2 },
+});

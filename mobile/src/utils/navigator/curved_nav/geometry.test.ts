@@ -1,0 +1,87 @@
+import {
+  bandPath,
+  barLayout,
+  bubbleLeft,
+  bubbleLift,
+  buttonOpacity,
+  buttonShift,
+  moveFrame,
+  notchStart,
+  sink,
+} from './geometry';
+
+const n = 5;
+
+describe('resting on item 2 of 5', () => {
+  it('puts the bubble and the notch under the item', () => {
+    expect(bubbleLeft(0.4, n, 360, false)).toBeCloseTo(144);
+    expect(notchStart(0.4, n, false)).toBeCloseTo(0.4);
+    expect(bandPath(0.4, 100, 75)).toBe(
+      'M0 0 L30 0 C44 3.75 40 45 50 45 C60 45 56 3.75 70 0 L100 0 L100 75 L0 75 Z',
+    );
+  });
+
+  it.each([
+    // slot, shift down, opacity
+    [0, 0, 1],
+    [1, 0, 1],
+    [2, 40, 0],
+    [3, 0, 1],
+    [4, 0, 1],
+  ])('button %i is %d down with opacity %d', (slot, shift, opacity) => {
+    expect(buttonShift(0.4, n, slot)).toBeCloseTo(shift);
+    expect(buttonOpacity(0.4, n, slot)).toBeCloseTo(opacity);
+  });
+
+  it('half an item away, a button is half faded and half sunk', () => {
+    expect(buttonShift(0.5, n, 2)).toBeCloseTo(20);
+    expect(buttonOpacity(0.5, n, 2)).toBeCloseTo(0.5);
+  });
+});
+
+it.each([0, 1, 2, 3, 4])('the notch of item %i is centred under it, in both reading directions', (i) => {
+  const position = i / n;
+  expect(notchStart(position, n, false) + 0.1).toBeCloseTo((i + 0.5) / n);
+  // Right to left, item i stands at the mirror place, measured from the right edge.
+  expect(notchStart(position, n, true)).toBeCloseTo(0.8 - notchStart(position, n, false));
+  expect(notchStart(position, n, true) + 0.1).toBeCloseTo(1 - (i + 0.5) / n);
+  expect(bubbleLeft(position, n, 500, true)).toBeCloseTo(500 - (i + 1) * 100);
+});
+
+describe('moving from item 2 to item 4', () => {
+  it.each([
+    // position, sink, shows item 4's icon
+    [0.4, 0, false],
+    [0.5, 0.5, false],
+    [0.59, 0.95, false],
+    [0.6, 1, false],
+    [0.61, 0.95, true],
+    [0.7, 0.5, true],
+    [0.8, 0, true],
+  ])('at %d the bubble has sunk %d', (position, expectedSink, switched) => {
+    const frame = moveFrame(0.4, position, 4, n);
+    expect(frame.sink).toBeCloseTo(expectedSink);
+    expect(frame.showTargetIcon).toBe(switched);
+  });
+
+  it('raises the bubble 80 at rest and not at all when sunk', () => {
+    expect([bubbleLift(0), bubbleLift(0.5), bubbleLift(1)]).toEqual([80, 40, 0]);
+  });
+});
+
+it('a move that goes nowhere never sinks', () => {
+  expect(sink(0.4, 0.4, 0.4)).toBe(0);
+  expect(moveFrame(0.4, 0.4, 2, n)).toEqual({ position: 0.4, sink: 0, showTargetIcon: false });
+});
+
+it.each([
+  // height, bubble, band and buttons bottoms below the box's bottom
+  [75, 40, 0, 20],
+  [51.2, 63.8, 23.8, 43.8],
+  [80, 35, -5, 15],
+])('a bar %d high', (height, bubble, band, buttons) => {
+  const layout = barLayout(height);
+  expect(layout.bubbleBottom).toBeCloseTo(bubble);
+  expect(layout.bandBottom).toBeCloseTo(band);
+  expect(layout.buttonsBottom).toBeCloseTo(buttons);
+});

@@ -1,0 +1,135 @@
+/**
+ * Geometry of the curved bottom bar. Positions along the bar are fractions of its width, 0 at the left
+ * edge and 1 at the right; item i of n starts at i / n. Everything here is pure so that the view only
+ * draws what these functions say.
+ */
+
+/** Width of the notch as a fraction of the bar. */
+export const notchWidth = 0.2;
+/** Height of the band the notch is cut into, in points. */
+export const bandHeight = 75;
+/** Height of the row that holds the buttons, in points. */
+export const buttonRowHeight = 100;
+/** Height of each button's tap area inside the row. */
+export const buttonTapHeight = 75;
+/** How far a button under the bubble is pushed down. */
+export const buttonMaxShift = 40;
+/** How far the bubble rises above its sunk place. */
+export const bubbleRise = 80;
+/** Space between the bubble's circle and its icon. */
+export const bubblePadding = 8;
+
+export const defaultAnimationDurationMs = 600;
+/** Control points of the bar's ease-out curve. */
+export const easeOutControlPoints = [0, 0, 0.58, 1] as const;
+
+/** Left edge of the notch for a bubble at `position`, mirrored for right-to-left reading. */
+export function notchStart(position: number, itemCount: number, rtl: boolean): number {
+  const ltr = position + (1 / itemCount - notchWidth) / 2;
+  return rtl ? 1 - notchWidth - ltr : ltr;
+}
+
+function num(v: number): string {
+  // Short, stable numbers: paths are compared in tests and rebuilt every frame.
+  const r = Math.round(v * 100) / 100;
+  return Object.is(r, -0) ? '0' : String(r);
+}
+
+/** The band with its notch at `x` (a fraction of the width), as an SVG path for a w × h canvas. */
+export function bandPath(x: number, w: number, h: number): string {
+  const s = notchWidth;
+  const p = (fx: number, fy: number): string => `${num(fx * w)} ${num(fy * h)}`;
+  return [
+    `M0 0`,
+    `L${p(x - 0.1, 0)}`,
+    `C${p(x + 0.2 * s, 0.05)} ${p(x, 0.6)} ${p(x + 0.5 * s, 0.6)}`,
+    `C${p(x + s, 0.6)} ${p(x + s - 0.2 * s, 0.05)} ${p(x + s + 0.1, 0)}`,
+    `L${num(w)} 0`,
+    `L${num(w)} ${num(h)}`,
+    `L0 ${num(h)}`,
+    'Z',
+  ].join(' ');
+}
+
+function distance(position: number, itemCount: number, slot: number): number {
+  return Math.abs(position - slot / itemCount);
+}
+
+/** How far the button at `slot` is pushed down while the bubble is at `position`. */
+export function buttonShift(position: number, itemCount: number, slot: number): number {
+  const d = distance(position, itemCount, slot);
+  return d < 1 / itemCount ? (1 - itemCount * d) * buttonMaxShift : 0;
+}
+
+/** Opacity of the button at `slot`: hidden under the bubble, fully visible one item's width away. */
+export function buttonOpacity(position: number, itemCount: number, slot: number): number {
+  const d = distance(position, itemCount, slot);
+  return d < 0.99 / itemCount ? itemCount * d : 1;
+}
+
+/**
+ * How far the bubble has sunk into the band: 0 at both ends of a move, 1 half-way.
+ * A move that goes nowhere (the selected item tapped again) never sinks.
+ */
+export function sink(start: number, current: number, target: number): number {
+  const middle = (target + start) / 2;
+  if (start === middle) return 0;
+  const value = Math.abs(1 - Math.abs((middle - current) / (start - middle)));
+  return Math.min(1, value);
+}
+
+/** The bubble shows the target's icon once it is closer to the target than to where it started. */
+export function passedHalfWay(start: number, current: number, target: number): boolean {
+  return Math.abs(target - current) < Math.abs(start - current);
+}
+
+/** Physical left edge of the bubble in points; right-to-left reading measures from the right edge. */
+export function bubbleLeft(position: number, itemCount: number, width: number, rtl: boolean): number {
+  const fromStart = position * width;
+  return rtl ? width - fromStart - width / itemCount : fromStart;
+}
+
+/** Physical left edge of the button at `slot` in points. */
+export function slotLeft(slot: number, itemCount: number, width: number, rtl: boolean): number {
+  return bubbleLeft(slot / itemCount, itemCount, width, rtl);
+}
+
+/**
+ * Where the three layers stand relative to the bar's box, as distances of their bottom edges below the
+ * box's bottom edge (negative: above it). A bar lower than the band lets the band and the buttons reach
+ * below the box; the caller's box then sits at the foot of the screen.
+ */
+export interface BarLayout {
+  bubbleBottom: number;
+  bandBottom: number;
+  buttonsBottom: number;
+}
+
+export function barLayout(height: number): BarLayout {
+  return {
+    bubbleBottom: 40 + (bandHeight - height),
+    bandBottom: bandHeight - height,
+    buttonsBottom: 95 - height,
+  };
+}
+
+/** Upward lift of the bubble's circle for a given sink. */
+export function bubbleLift(sinkValue: number): number {
+  return (1 - sinkValue) * bubbleRise;
+}
+
+/** One frame of a move: where the bubble is, how far it has sunk, and whether it shows the target's icon. */
+export interface MoveFrame {
+  position: number;
+  sink: number;
+  showTargetIcon: boolean;
+}
+
+export function moveFrame(start: number, current: number, targetIndex: number, itemCount: number): MoveFrame {
+  const target = targetIndex / itemCount;
+  return {
+    position: current,
+    sink: sink(start, current, target),
+    showTargetIcon: passedHalfWay(start, current, target),
+  };
+}
