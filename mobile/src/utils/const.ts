@@ -1,0 +1,35 @@
+/**
+ * The app's fixed values. Colours are CSS '#RRGGBB' strings.
+ *
+ * apiUrl, callCenter and attribution are build-time settings: only literal
+ * `process.env.EXPO_PUBLIC_*` references are inlined into the bundle, so keep them literal.
+ */
+
+const developmentApiUrl = 'http://127.0.0.1:4000/graphql-api';
+// Not a working number: a development build must never ring a real helpline by accident.
+const developmentCallCenter = '+255000000000';
+const defaultAttribution = 'Sendara · support for survivors of gender-based violence';
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+export const Constants = {
+  lightOrange: '#E7922C',
+  blueMain: '#19336D',
+  secondaryColor: '#324558',
+  grey: '#707070',
+  lightPrimary: '#FCFCFF',
+  // Deep enough that white titles and the lightOrange tab labels on it stay readable.
+  salmonMain: '#5C1A2B',
+  salmonLight: '#F4A79D',
+  textPrimary: '#1F2A44',
+  textDark: '#212121',
+  mainPadding: 20.0,
+  appName: 'Sendara',
+  // Without a trailing slash, so that apiUrl + '/auth' is the auth endpoint.
+  apiUrl: setting(process.env.EXPO_PUBLIC_API_URL, developmentApiUrl).replace(/\/+$/, ''),
+  callCenter: setting(process.env.EXPO_PUBLIC_CALL_CENTER, developmentCallCenter),
+  attribution: setting(process.env.EXPO_PUBLIC_ATTRIBUTION, defaultAttribution),
+} as const;

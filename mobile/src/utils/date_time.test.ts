@@ -1,0 +1,72 @@
+import { DateTimeUtils } from './date_time';
+
+describe('DateTimeUtils.getFormattedDate', () => {
+  const jan5 = new Date(2021, 0, 5, 9, 7, 3);
+
+  it.each([
+    [undefined, '05 Jan, 2021'],
+    ['dd MMM, yyyy', '05 Jan, 2021'],
+    ['MMM dd, yyyy', 'Jan 05, 2021'],
+    ['HH:mm', '09:07'],
+    ['EEEE d MMMM', 'Tuesday 5 January'],
+  ])('pattern %s gives %s', (pattern, expected) => {
+    expect(DateTimeUtils.getFormattedDate(jan5, pattern)).toBe(expected);
+  });
+
+  it('uses English month names for every month', () => {
+    const months = Array.from({ length: 12 }, (_, m) =>
+      DateTimeUtils.getFormattedDate(new Date(2024, m, 15), 'MMM'),
+    );
+    expect(months).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
+  });
+
+  it('gives an empty text for an invalid date instead of throwing', () => {
+    expect(DateTimeUtils.getFormattedDate(new Date(Number.NaN))).toBe('');
+  });
+});
+
+describe('DateTimeUtils.parse', () => {
+  it.each([
+    ['2021-01-05T09:07:03.000Z', Date.UTC(2021, 0, 5, 9, 7, 3)],
+    ['2021-01-05T12:07:03+03:00', Date.UTC(2021, 0, 5, 9, 7, 3)],
+    ['2021-01-05T09:07:03.123456Z', Date.UTC(2021, 0, 5, 9, 7, 3, 123)],
+    ['2021-01-05 09:07:03.500', new Date(2021, 0, 5, 9, 7, 3, 500).getTime()],
+    ['2021-01-05T09:07', new Date(2021, 0, 5, 9, 7).getTime()],
+    ['2021-01-05', new Date(2021, 0, 5).getTime()],
+    ['  2024-02-29T00:00:00Z ', Date.UTC(2024, 1, 29)],
+  ])('reads %j', (text, expected) => {
+    expect(DateTimeUtils.parse(text)?.getTime()).toBe(expected);
+  });
+
+  it.each([
+    '',
+    '   ',
+    'yesterday',
+    '05 Jan, 2021',
+    '2021-02-30',
+    '2021-13-01',
+    '2021-01-05T25:00',
+    null,
+    undefined,
+  ])('gives null for %j', (text) => {
+    expect(DateTimeUtils.parse(text)).toBeNull();
+  });
+
+  it('round-trips what the app writes for a new message', () => {
+    const now = new Date(2025, 5, 1, 23, 59, 58, 7);
+    expect(DateTimeUtils.parse(now.toISOString())?.getTime()).toBe(now.getTime());
+  });
+});
