@@ -163,7 +163,6 @@ function makeYoga(services: Services, endpoint: Endpoint): YogaServerInstance<Re
     maskedErrors: true,
     graphiql: false,
     cors: false,
-    healthCheckEndpoint: '/yoga-health-unused',
     logging: {
       // Errors can carry input; only their kind and message reach the console.
       debug: () => {},
