@@ -1,12 +1,28 @@
 /**
  * Puts `record` last and drops every earlier element with the same key, keeping the others in order.
  * Keys compare with ===, so texts compare by content and two absent (null) keys are equal.
+ * A fetch upserts its records one by one into lists of thousands, so this stays a plain loop.
  */
-export function upsertBy<T, K>(list: readonly T[], record: T, key: (item: T) => K): readonly T[] {
-  const k = key(record);
-  const kept = list.filter((item) => key(item) !== k);
-  kept.push(record);
-  return kept;
+export function upsertBy<T, K extends keyof T>(list: readonly T[], record: T, key: K): readonly T[] {
+  const k = record[key];
+  const n = list.length;
+  const next = (from: number) => {
+    let i = from;
+    while (i < n && list[i]![key] !== k) i++;
+    return i;
+  };
+  const first = next(0);
+  let out: T[];
+  if (first === n) {
+    out = list.slice();
+  } else if (next(first + 1) === n) {
+    // The usual case, one earlier copy: two block copies instead of one push per element.
+    out = list.slice(0, first).concat(list.slice(first + 1));
+  } else {
+    out = list.filter((item) => item[key] !== k);
+  }
+  out.push(record);
+  return out;
 }
 
 /** Whether a dispatched value is an action object with the given type. */

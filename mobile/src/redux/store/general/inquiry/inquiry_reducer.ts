@@ -14,7 +14,7 @@ const clearInquiries = handler<InquiryState, ClearInquiryAction>('ClearInquiryAc
 );
 const createInquiries = handler<InquiryState, CreateInquiryAction>('CreateInquiryAction', (state) => state);
 const upsertInquiry = handler<InquiryState, UpsertInquiryAction>('UpsertInquiryAction', (state, action) =>
-  InquiryState.copyWith(state, { inquiries: upsertBy(state.inquiries, action.inquiry, (i) => i.inquireId) }),
+  InquiryState.copyWith(state, { inquiries: upsertBy(state.inquiries, action.inquiry, 'inquireId') }),
 );
 const loading = handler<InquiryState, InquiryLoadingAction>('InquiryLoadingAction', (state, action) =>
   InquiryState.copyWith(state, { status: action.status }),

@@ -14,7 +14,7 @@ const clearPosts = handler<PostState, ClearPostAction>('ClearPostAction', (state
 );
 const createPosts = handler<PostState, CreatePostAction>('CreatePostAction', (state) => state);
 const upsertPost = handler<PostState, UpsertPostAction>('UpsertPostAction', (state, action) =>
-  PostState.copyWith(state, { posts: upsertBy(state.posts, action.post, (p) => p.uuid) }),
+  PostState.copyWith(state, { posts: upsertBy(state.posts, action.post, 'uuid') }),
 );
 const loading = handler<PostState, PostLoadingAction>('PostLoadingAction', (state, action) =>
   PostState.copyWith(state, { status: action.status }),

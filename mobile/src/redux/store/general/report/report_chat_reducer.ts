@@ -23,7 +23,7 @@ const upsertReportChat = handler<ReportChatState, UpsertReportChatAction>(
   'UpsertReportChatAction',
   (state, action) =>
     ReportChatState.copyWith(state, {
-      reportChats: upsertBy(state.reportChats, action.reportChat, (r) => r.id),
+      reportChats: upsertBy(state.reportChats, action.reportChat, 'id'),
     }),
 );
 const loading = handler<ReportChatState, ReportLoadingAction>('ReportLoadingAction', (state, action) =>

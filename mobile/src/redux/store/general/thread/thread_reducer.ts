@@ -13,7 +13,7 @@ const clearThreads = handler<ThreadState, ClearThreadAction>('ClearThreadAction'
 );
 const createThreads = handler<ThreadState, CreateThreadAction>('CreateThreadAction', (state) => state);
 const upsertThread = handler<ThreadState, UpsertThreadAction>('UpsertThreadAction', (state, action) =>
-  ThreadState.copyWith(state, { threads: upsertBy(state.threads, action.thread, (t) => t.inquireId) }),
+  ThreadState.copyWith(state, { threads: upsertBy(state.threads, action.thread, 'inquireId') }),
 );
 
 export const threadReducer = sliceReducer(ThreadState.initial, [
