@@ -1,0 +1,134 @@
+import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '../../../../platform/testing';
+import { neverAnswer, startFakeService, type FakeService } from '../../../../../test/fake_service';
+import { createStore } from '../../store';
+import type { AppStore } from '../../store';
+import { UpsertPostAction } from './post_actions';
+import { PostMiddlewareAction, postsQuery } from './post_middleware';
+import { makePost } from './post_record';
+
+let service: FakeService;
+let answer = { status: 200, body: '{}' };
+
+beforeAll(async () => {
+  service = await startFakeService(() => answer);
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  installTestPlatform();
+  service.requests.length = 0;
+});
+afterEach(() => uninstallTestPlatform());
+
+/** A store that records the post slice after every change, as a connected screen would see it. */
+async function recordingStore(seed: string[] = []) {
+  const store: AppStore = await createStore({ documents: fakeDocuments() });
+  for (const uuid of seed) store.dispatch(UpsertPostAction(makePost({ uuid, title: `old ${uuid}` })));
+  const seen: string[] = [];
+  let last = store.getState().postState;
+  store.subscribe(() => {
+    const now = store.getState().postState;
+    if (now === last) return;
+    seen.push(now.posts !== last.posts ? `+${now.posts.at(-1)?.uuid}` : now.status);
+    last = now;
+  });
+  return { store, seen };
+}
+
+const element = (uuid: string, extra: Record<string, unknown> = {}) => ({
+  uuid,
+  title: `Title ${uuid}`,
+  content: '<p>Body</p>',
+  category: { name: 'Health' },
+  type: 1,
+  mediaUrl: 'http://127.0.0.1/p.jpg',
+  mediaType: 0,
+  tags: [{ name: 'safety' }],
+  createdAt: '2024-03-05T10:00:00Z',
+  ...extra,
+});
+const posts = (...list: unknown[]) => JSON.stringify({ data: { posts: list } });
+
+describe('getPosts', () => {
+  it.each([
+    ['two posts', posts(element('a'), element('b')), [], ['loading', 'success', '+a', '+b'], ['a', 'b']],
+    ['an empty list', posts(), ['x'], ['loading', 'success'], ['x']],
+    ['"posts" null', '{"data":{"posts":null}}', ['x'], ['loading', 'success'], ['x']],
+    ['"data" null', '{"data":null}', ['x'], ['loading', 'error'], ['x']],
+    ['a body that is not JSON', '<html>502</html>', ['x'], ['loading', 'error'], ['x']],
+    ['"posts" not a list', '{"data":{"posts":{}}}', [], ['loading', 'error'], []],
+    [
+      'a text "type" in the third element',
+      posts(element('a'), element('b'), element('c', { type: '2' })),
+      [],
+      ['loading', 'success', '+a', '+b', 'error'],
+      ['a', 'b'],
+    ],
+    [
+      'an element that is not an object',
+      posts(element('a'), 'b'),
+      [],
+      ['loading', 'success', '+a', 'error'],
+      ['a'],
+    ],
+    [
+      'a post fetched again, now last',
+      posts(element('a', { title: 'New title' })),
+      ['a', 'b'],
+      ['loading', 'success', '+a'],
+      ['b', 'a'],
+    ],
+  ])('%s', async (_, body, seed, trail, uuids) => {
+    answer = { status: 200, body };
+    const { store, seen } = await recordingStore(seed);
+    await store.dispatch(PostMiddlewareAction.getPosts(store, service.url));
+    expect(seen).toEqual(trail);
+    expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(uuids);
+  });
+
+  it('maps every member of an answer element and sends the fixed request', async () => {
+    answer = {
+      status: 200,
+      body: posts(element('a'), element('b', { category: null, tags: null, mediaType: undefined })),
+    };
+    const { store } = await recordingStore();
+    await PostMiddlewareAction.getPosts(store, service.url);
+    const [a, b] = store.getState().postState.posts;
+    expect(a).toEqual({
+      uuid: 'a',
+      title: 'Title a',
+      content: '<p>Body</p>',
+      category: 'Health',
+      type: 1,
+      mediaUrl: 'http://127.0.0.1/p.jpg',
+      mediaType: 0,
+      status: null,
+      tags: [{ name: 'safety' }],
+      hasMedia: null,
+      createdAt: '2024-03-05T10:00:00Z',
+    });
+    expect(b).toMatchObject({ category: null, tags: null, mediaType: null });
+    const [request] = service.requests;
+    expect(request?.fields).toEqual([
+      ['query', postsQuery],
+      ['variables', '{}'],
+    ]);
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers.authorization).toBeUndefined();
+  });
+
+  it('ends in error when the service does not answer in time, and keeps the posts', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      service.setHandler(neverAnswer);
+      const { store, seen } = await recordingStore(['x']);
+      const pending = PostMiddlewareAction.getPosts(store, service.url);
+      await jest.advanceTimersByTimeAsync(10_000);
+      await pending;
+      expect(seen).toEqual(['loading', 'error']);
+      expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(['x']);
+    } finally {
+      service.setHandler(() => answer);
+      jest.useRealTimers();
+    }
+  });
+});
