@@ -1,0 +1,150 @@
+import { Platform } from 'react-native';
+
+import { fileDocumentStore, type FileOps } from './documents_core';
+import { keyValueDocumentStore } from './documents.web';
+import { memoryKeyValueStore } from './key_value.types';
+
+const doc = 'persist_app.json';
+const tmp = 'persist_app.json.tmp';
+const corrupt = 'persist_app.json.corrupt';
+
+// The phone store runs over expo-file-system, which jest-expo backs with an in-memory
+// file system; the web build has no such module.
+const onPhone = Platform.OS !== 'web' ? describe : describe.skip;
+
+onPhone('document store on the phone', () => {
+  // Required lazily: on the web project './documents' is the IndexedDB one.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { documentDirectoryFiles: files } = require('./documents') as {
+    documentDirectoryFiles: FileOps;
+  };
+  const names = [doc, tmp, corrupt];
+  const snapshot = async () => {
+    const out: Record<string, string> = {};
+    for (const name of names) {
+      const text = await files.read(name);
+      if (text !== null) out[name] = text;
+    }
+    return out;
+  };
+
+  beforeEach(async () => {
+    for (const name of names) await files.remove(name);
+  });
+
+  it.each([
+    { state: 'nothing saved', before: {}, reads: null, after: {} },
+    { state: 'a document', before: { [doc]: '{"a":1}' }, reads: '{"a":1}', after: { [doc]: '{"a":1}' } },
+    {
+      state: 'a document and a partial .tmp (write cut short)',
+      before: { [doc]: '{"a":1}', [tmp]: '{"a":2,"b":' },
+      reads: '{"a":1}',
+      after: { [doc]: '{"a":1}' },
+    },
+    {
+      state: 'a document and a whole .tmp (stopped before the move)',
+      before: { [doc]: '{"a":1}', [tmp]: '{"a":2}' },
+      reads: '{"a":1}',
+      after: { [doc]: '{"a":1}' },
+    },
+    {
+      state: 'only a whole .tmp (move cut short)',
+      before: { [tmp]: '{"a":2}' },
+      reads: '{"a":2}',
+      after: { [doc]: '{"a":2}' },
+    },
+    {
+      state: 'only a partial .tmp (first write cut short)',
+      before: { [tmp]: '{"a":' },
+      reads: null,
+      after: {},
+    },
+    {
+      state: 'only an empty .tmp',
+      before: { [tmp]: '' },
+      reads: null,
+      after: {},
+    },
+  ])('reading with $state', async ({ before, reads, after }) => {
+    for (const [name, text] of Object.entries(before)) await files.write(name, text);
+    const store = fileDocumentStore(files);
+
+    expect(await store.read()).toBe(reads);
+    expect(await snapshot()).toEqual(after);
+  });
+
+  const crashing = (step: 'write' | 'move'): FileOps => ({
+    ...files,
+    async write(name, text) {
+      if (step === 'write') {
+        await files.write(name, text.slice(0, 5));
+        throw new Error('ENOSPC: no space left on device');
+      }
+      await files.write(name, text);
+    },
+    async move(from, to) {
+      if (step === 'move') {
+        // What expo-file-system's overwriting move does first, then the app dies.
+        await files.remove(to);
+        throw new Error('killed');
+      }
+      await files.move(from, to);
+    },
+  });
+
+  it.each([
+    { when: 'writing the .tmp fails (full disk)', step: 'write' as const, after: '{"old":true}' },
+    { when: 'the move is cut short', step: 'move' as const, after: '{"new":true}' },
+  ])('a save that fails when $when never loses a whole document', async ({ step, after }) => {
+    await fileDocumentStore(files).write('{"old":true}');
+
+    await expect(fileDocumentStore(crashing(step)).write('{"new":true}')).rejects.toThrow();
+
+    expect(await fileDocumentStore(files).read()).toBe(after);
+    expect(await files.read(tmp)).toBeNull();
+  });
+
+  it('writes the whole text and leaves no .tmp behind', async () => {
+    const store = fileDocumentStore(files);
+    const big = JSON.stringify({ posts: Array.from({ length: 2000 }, (_, i) => ({ i, t: 'Ñá 🆘' })) });
+    await store.write('{"a":1}');
+    await store.write(big);
+
+    expect(await snapshot()).toEqual({ [doc]: big });
+    expect(await store.read()).toBe(big);
+  });
+
+  it('keeps an unreadable document aside, replacing an older one, and then saves afresh', async () => {
+    await files.write(corrupt, 'older');
+    await files.write(doc, 'not json');
+    const store = fileDocumentStore(files);
+
+    await store.keepAside('corrupt');
+    expect(await store.read()).toBeNull();
+    await store.write('{"fresh":true}');
+
+    expect(await snapshot()).toEqual({ [doc]: '{"fresh":true}', [corrupt]: 'not json' });
+  });
+
+  it('keeping aside without a document does nothing', async () => {
+    await files.write(corrupt, 'older');
+    await fileDocumentStore(files).keepAside('corrupt');
+    expect(await snapshot()).toEqual({ [corrupt]: 'older' });
+  });
+});
+
+describe('document store on the web build', () => {
+  it('replaces, keeps aside and reads back under the document name', async () => {
+    const kv = memoryKeyValueStore();
+    const store = keyValueDocumentStore(kv);
+
+    expect(await store.read()).toBeNull();
+    await store.write('{"a":1}');
+    await store.write('{"a":2}');
+    expect(await store.read()).toBe('{"a":2}');
+
+    await store.keepAside('corrupt');
+    expect(await store.read()).toBeNull();
+    expect([...kv.entries]).toEqual([[corrupt, '{"a":2}']]);
+  });
+});
