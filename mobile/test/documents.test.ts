@@ -1,0 +1,81 @@
+/**
+ * Every GraphQL document the app sends, checked against the companion service's schema file,
+ * so that a renamed field or argument on either side fails here rather than on a phone.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  buildSchema,
+  Kind,
+  parse,
+  validate,
+  type GraphQLSchema,
+  type OperationDefinitionNode,
+} from 'graphql';
+import { getVariableValues } from 'graphql/execution/values';
+
+import { sosVariables } from '../src/app/sos/sos_request';
+import {
+  inquiryListDocument,
+  inquirySendDocument,
+  inquirySendVariables,
+} from '../src/redux/store/general/inquiry/inquiry_middleware';
+import { postsQuery, postsVariables } from '../src/redux/store/general/post/post_middleware';
+import {
+  createReportedCaseQuery,
+  reportVariables,
+} from '../src/redux/store/general/report/report_middleware';
+
+const schema: GraphQLSchema = buildSchema(
+  readFileSync(join(__dirname, '..', '..', 'service', 'schema.graphql'), 'utf8'),
+);
+
+/** Problems with a document and the variables sent with it; empty when the service accepts both. */
+function problems(document: string, variables?: string): string[] {
+  const parsed = parse(document);
+  const errors = validate(schema, parsed).map((e) => e.message);
+  const operation = parsed.definitions.find(
+    (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+  );
+  if (operation === undefined) return [...errors, 'no operation'];
+  const values = getVariableValues(
+    schema,
+    operation.variableDefinitions ?? [],
+    variables === undefined ? {} : (JSON.parse(variables) as Record<string, unknown>),
+  );
+  return [...errors, ...(values.errors ?? []).map((e) => e.message)];
+}
+
+describe('documents sent to the service', () => {
+  it.each([
+    ['posts', postsQuery, postsVariables],
+    ['inquiry list', inquiryListDocument('17'), undefined],
+    ['inquiry list, no user id stored', inquiryListDocument(null), undefined],
+    ['inquiry list, a user id with quotes', inquiryListDocument('a"b\\c\nd'), undefined],
+    ['inquiry send, new conversation', inquirySendDocument, inquirySendVariables('Habari', null)],
+    ['inquiry send, reply', inquirySendDocument, inquirySendVariables('Habari', 'c1')],
+    [
+      'report',
+      createReportedCaseQuery,
+      reportVariables({ clientId: '17', details: 'What happened', caseTypeId: '3' }),
+    ],
+    [
+      'report from onboarding',
+      createReportedCaseQuery,
+      reportVariables({ clientId: null, details: 'x', caseTypeId: '1' }),
+    ],
+    [
+      'SOS',
+      createReportedCaseQuery,
+      sosVariables({ latitude: -6.8, longitude: 39.28 }, '+255700000000', '17'),
+    ],
+  ])('%s', (_, document, variables) => {
+    expect(problems(document, variables)).toEqual([]);
+  });
+
+  it('catches a field the service does not have', () => {
+    expect(problems('query {posts {uuid, nope}}')).not.toEqual([]);
+    expect(problems(inquirySendDocument, '{"input":[{"threadId":null}]}')).not.toEqual([]);
+  });
+});
