@@ -1,21 +1,21 @@
 /**
  * Puts `record` last and drops every earlier element with the same key, keeping the others in order.
  * Keys compare with ===, so texts compare by content and two absent (null) keys are equal.
- * A fetch upserts its records one by one into lists of thousands, so this stays a plain loop.
+ * A fetch upserts its records one by one into lists of thousands, so the usual cases copy in blocks.
  */
 export function upsertBy<T, K extends keyof T>(list: readonly T[], record: T, key: K): readonly T[] {
   const k = record[key];
   const n = list.length;
-  const next = (from: number) => {
+  const matchFrom = (from: number) => {
     let i = from;
     while (i < n && list[i]![key] !== k) i++;
     return i;
   };
-  const first = next(0);
+  const first = matchFrom(0);
   let out: T[];
   if (first === n) {
     out = list.slice();
-  } else if (next(first + 1) === n) {
+  } else if (matchFrom(first + 1) === n) {
     // The usual case, one earlier copy: two block copies instead of one push per element.
     out = list.slice(0, first).concat(list.slice(first + 1));
   } else {
