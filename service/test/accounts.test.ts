@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { AUTH, bearer, inquiryList, LOGIN, MAIN, REGISTRATION, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const clock = { t: Date.parse('2026-12-01T10:00:00Z') };
+
+function registration(input: Record<string, unknown>): Record<string, string> {
+  const base = {
+    userProfile: { age: '24', gender: 'female' },
+    email: 'x@example.org',
+    phone: '',
+    firstName: 'x',
+    secondName: '',
+    lastName: 'y',
+    password: 'secret-pass',
+    repeatPassword: 'secret-pass',
+  };
+  return { query: REGISTRATION, variables: JSON.stringify({ input: { ...base, ...input } }) };
+}
+
+function login(username: string, password: string): Record<string, string> {
+  return { query: LOGIN, variables: JSON.stringify({ input: { username, password } }) };
+}
+
+describe('accounts', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ now: () => clock.t, tokenTtlDays: 30 });
+  });
+  after(() => svc.close(false));
+
+  it('registers with the app variables and answers every member as a string', async () => {
+    const a = await svc.form(AUTH, {
+      query: REGISTRATION,
+      variables:
+        '{"input":{"userProfile":{"age":"twenty","gender":"female"},"email":"Amina@Example.org","phone":"0712 345 678","firstName":"amina","secondName":"","lastName":"JUMA","password":"  spaces  ","repeatPassword":"  spaces  "}}',
+    });
+    assert.equal(a.status, 200);
+    const r = a.json.data.registration;
+    assert.deepEqual(
+      { ...r, userId: typeof r.userId, token: typeof r.token },
+      {
+        userId: 'string',
+        email: 'Amina@Example.org',
+        firstName: 'amina',
+        secondName: '',
+        lastName: 'JUMA',
+        phone: '0712 345 678',
+        token: 'string',
+      },
+    );
+    assert.match(r.token, /^[A-Za-z0-9_-]{43}$/);
+
+    // By e-mail in another case, and by the phone written another way; the password as typed, spaces kept.
+    for (const username of ['amina@example.org', '0712-345-678']) {
+      const l = await svc.form(AUTH, login(username, '  spaces  '));
+      assert.equal(l.json.data.user.userId, r.userId, username);
+      assert.notEqual(l.json.data.user.token, r.token);
+    }
+    assert.equal((await svc.form(AUTH, login('amina@example.org', 'spaces'))).json.data.user, null);
+  });
+
+  it('answers a registration without phone with phone null', async () => {
+    const a = await svc.form(AUTH, registration({ email: 'nophone@example.org', phone: '' }));
+    assert.equal(a.json.data.registration.phone, null);
+  });
+
+  const refused: [string, Record<string, unknown>, RegExp][] = [
+    ['a malformed e-mail', { email: 'not-an-address' }, /e-mail/],
+    ['an e-mail taken in another case', { email: 'AMINA@example.ORG' }, /exists already/],
+    ['a phone taken, written differently', { email: 'p@example.org', phone: '0712345678' }, /phone number exists/],
+    ['a phone with letters', { email: 'q@example.org', phone: '07x2' }, /phone/],
+    ['passwords that differ', { email: 'r@example.org', repeatPassword: 'other-pass' }, /differ/],
+    ['a short password', { email: 's@example.org', password: 'abc', repeatPassword: 'abc' }, /at least 6/],
+  ];
+  for (const [name, input, message] of refused) {
+    it(`refuses ${name} with registration null and a message`, async () => {
+      const a = await svc.form(AUTH, registration(input));
+      assert.equal(a.status, 200);
+      assert.deepEqual(a.json.data, { registration: null });
+      assert.match(a.json.errors[0].message, message);
+    });
+  }
+
+  it('answers an unknown user, a wrong password and a locked account alike', async () => {
+    const { userId } = await svc.register('lock@example.org', { password: 'right-pass' });
+    const unknown = await svc.form(AUTH, login('nobody@example.org', 'right-pass'));
+    const wrong = await svc.form(AUTH, login('lock@example.org', 'wrong-pass'));
+    assert.equal(unknown.text, '{"data":{"user":null}}');
+    assert.equal(wrong.text, unknown.text);
+    for (let i = 0; i < 4; i++) await svc.form(AUTH, login('lock@example.org', 'wrong-pass'));
+    // Five failures within the window: even the right password is refused, looking like any failure.
+    const locked = await svc.form(AUTH, login('lock@example.org', 'right-pass'));
+    assert.equal(locked.text, unknown.text);
+    clock.t += 15 * 60 * 1000 + 1;
+    const later = await svc.form(AUTH, login('lock@example.org', 'right-pass'));
+    assert.equal(later.json.data.user.userId, userId);
+  });
+
+  it('keeps only a hash of each token, and refuses a token after it expires', async () => {
+    const { userId, token } = await svc.register('ttl@example.org');
+    const db = new Database(svc.databasePath, { readonly: true });
+    const hashes = db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    db.close();
+    assert.ok(hashes.some((h) => h.hash === createHash('sha256').update(token).digest('hex')));
+    assert.ok(hashes.every((h) => h.hash !== token));
+
+    const send = () =>
+      svc.form(MAIN, { query: SEND_INQUIRY, variables: '{"input":[{"contents":"hi","threadId":null,"sender":0}]}' }, bearer(token));
+    assert.equal((await send()).json.data.inquiry.success, true);
+    clock.t += 30 * DAY + 1;
+    const expired = await send();
+    assert.deepEqual(expired.json.data.inquiry, { success: false, message: 'Sign in to send a message.', data: null });
+    const list = await svc.form(MAIN, { query: inquiryList(userId) }, bearer(token));
+    assert.deepEqual(list.json.data.inquiries, []);
+  });
+});
