@@ -1,0 +1,98 @@
+import {
+  Lato_300Light,
+  Lato_400Regular,
+  Lato_700Bold,
+  Lato_900Black,
+  useFonts,
+} from '@expo-google-fonts/lato';
+import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import type { AppStore } from './redux/store/store';
+import { LocalizationRoot } from './translations/localization_root';
+import type { LanguageCode } from './translations/translations';
+import { Constants } from './utils/const';
+import { RootNavigator } from './utils/navigator/root_navigator';
+import type { RootStackParamList } from './utils/navigator/routes';
+
+export interface MyAppProps {
+  /** Language of the first frame; start-up passes "sw" when none is stored. */
+  language: LanguageCode;
+  /** The stored "onboard" as read at this start; null when it was absent. */
+  onboard: boolean | null;
+  userPinActive: boolean;
+  /** null when nobody is signed in. */
+  userId: string | null;
+  store: AppStore;
+}
+
+export const primaryColor = '#19336D';
+
+/** Shades 50..900 of the primary colour: one colour, opacity rising in steps of a tenth. */
+export const primarySwatch: Readonly<Record<number, string>> = Object.fromEntries(
+  [50, 100, 200, 300, 400, 500, 600, 700, 800, 900].map((shade, i) => {
+    const alpha = Math.floor(25.5 * (i + 1));
+    return [shade, primaryColor + alpha.toString(16).padStart(2, '0').toUpperCase()];
+  }),
+);
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: primaryColor },
+};
+
+// A static prefix: building one from the running app's address at import time breaks under tests.
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['sendara://'],
+  // Every start goes through the splash, so no address can open a page past the PIN lock.
+  getStateFromPath: () => undefined,
+  // On a shared computer the address bar and the browser history must not name the pages visited.
+  getPathFromState: () => '/',
+};
+
+// Screens ask for the family "Lato"; the other weights keep their package names.
+const latoFonts = { Lato: Lato_400Regular, Lato_300Light, Lato_400Regular, Lato_700Bold, Lato_900Black };
+
+/** Fonts may hold the first frame back a little, never for good: after this the system font stands in. */
+export const fontWaitMs = 1500;
+
+function useFontsOrTimeout(): boolean {
+  const [loaded, error] = useFonts(latoFonts);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), fontWaitMs);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (error) console.warn('fonts: Lato not loaded, using the system font');
+  }, [error]);
+  return loaded || error !== null || waited;
+}
+
+export function MyApp({ language, onboard, userPinActive, userId, store }: MyAppProps) {
+  const ready = useFontsOrTimeout();
+  return (
+    <Provider store={store}>
+      <StatusBar hidden />
+      {Platform.OS === 'android' ? <NavigationBar hidden /> : null}
+      <LocalizationRoot language={language}>
+        <SafeAreaProvider>
+          {ready ? (
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => Constants.appName }}
+            >
+              <RootNavigator onboard={onboard} userPinActive={userPinActive} userId={userId} />
+            </NavigationContainer>
+          ) : null}
+        </SafeAreaProvider>
+      </LocalizationRoot>
+    </Provider>
+  );
+}
