@@ -8,8 +8,8 @@ interface Sealed {
 }
 
 const keyName = 'credentials';
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+const encode = (text: string) => new TextEncoder().encode(text);
+const decode = (bytes: ArrayBuffer) => new TextDecoder().decode(bytes);
 
 function isSealed(value: unknown): value is Sealed {
   if (typeof value !== 'object' || value === null) return false;
@@ -56,16 +56,16 @@ export function webCredentialBackend(
   const seal = async (name: string, text: string): Promise<Sealed> => {
     const iv = webCrypto.getRandomValues(new Uint8Array(12));
     const data = await subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      { name: 'AES-GCM', iv, additionalData: encode(name) },
       await key(),
-      encoder.encode(text),
+      encode(text),
     );
     return { iv, data };
   };
   const open = async (name: string, sealed: Sealed, cryptoKey: CryptoKey): Promise<string> =>
-    decoder.decode(
+    decode(
       await subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
         cryptoKey,
         sealed.data,
       ),
