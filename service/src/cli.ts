@@ -1,0 +1,168 @@
+// The help-desk command for staff on the machine that runs the service:
+//   npm run helpdesk -- <verb> [arguments]
+// It works on the database file directly, so it needs no token, only access to
+// that file; the running service sees its writes at once.
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { defaultDatabasePath } from './config.ts';
+import { openDatabase, type Db } from './db.ts';
+import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
+import { addPost, type NewPost } from './posts.ts';
+import { listReports } from './reports.ts';
+
+export const usage = `Usage: npm run helpdesk -- <verb>
+
+  open                          conversations waiting for the help desk
+  all                           every conversation
+  show <threadId>               one conversation with all its messages
+  reply <threadId> <text...>    answer as the help desk (--as <staffId>, default 1)
+  reports [--sos] [--limit N]   reports and SOS alerts, SOS first, newest first
+  add-article <file.json>       publish an article: {"title", "content" (HTML),
+                                "type" 0-3, "category", "language" "sw"|"en",
+                                "tags": [..], "mediaUrl": "/media/<name>.png"}
+
+DATABASE_PATH selects the database (default ${defaultDatabasePath}).`;
+
+export interface CliIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+function clientName(db: Db, clientId: number): string {
+  const row = db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(clientId) as
+    | { first_name: string; last_name: string }
+    | undefined;
+  const name = row === undefined ? '' : [row.first_name, row.last_name].filter((s) => s !== '').join(' ');
+  return `${name === '' ? 'user' : name} (user ${clientId})`;
+}
+
+function oneLine(text: string, max: number): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+}
+
+function summary(db: Db, c: ConversationSummary): string {
+  const last = c.messages[c.messages.length - 1]!;
+  return `#${c.first.id}  ${c.open ? 'open    ' : 'answered'}  ${clientName(db, c.first.client_id)}  ${c.messages.length} message(s)  last ${last.created_at}  "${oneLine(c.first.contents, 60)}"`;
+}
+
+/** Takes "--name value" options out of the arguments. */
+function option(args: string[], name: string): string | null {
+  const at = args.indexOf(name);
+  if (at < 0) return null;
+  const value = args[at + 1];
+  args.splice(at, 2);
+  return value ?? null;
+}
+
+export function runCli(argv: readonly string[], databasePath: string, io: CliIo, now: () => number = Date.now): number {
+  const [verb, ...rest] = argv;
+  const args = [...rest];
+  if (verb === undefined || verb === 'help' || verb === '--help') {
+    io.out(usage);
+    return verb === undefined ? 2 : 0;
+  }
+  const db = openDatabase(databasePath);
+  try {
+    const desk = new HelpDesk(db, now);
+    switch (verb) {
+      case 'open':
+      case 'all': {
+        const list = desk.allConversations(verb === 'open');
+        if (list.length === 0) io.out(verb === 'open' ? 'No conversation is waiting.' : 'No conversations yet.');
+        for (const c of list) io.out(summary(db, c));
+        return 0;
+      }
+      case 'show': {
+        const c = args[0] === undefined ? null : desk.conversation(args[0]);
+        if (c === null) {
+          io.err(`No conversation ${args[0] ?? '(give its number)'}.`);
+          return 1;
+        }
+        io.out(summary(db, c));
+        for (const m of c.messages) {
+          const who = m.sender === SENDER_USER ? 'user' : `help desk${m.admin_id === null ? '' : ` ${m.admin_id}`}`;
+          io.out(`  [${m.created_at}] ${who}: ${m.contents}`);
+        }
+        return 0;
+      }
+      case 'reply': {
+        const staffId = option(args, '--as') ?? '1';
+        const [threadId, ...words] = args;
+        const text = words.join(' ');
+        if (threadId === undefined || text.trim() === '') {
+          io.err('Give the conversation number and the reply text.');
+          return 2;
+        }
+        const out = desk.sendFromStaff(threadId, text, staffId);
+        if (!out.ok) {
+          io.err(out.message);
+          return 1;
+        }
+        io.out(`Replied in #${threadId} as help desk ${staffId} (message ${out.row.id}).`);
+        return 0;
+      }
+      case 'reports': {
+        const limitText = option(args, '--limit');
+        const limit = limitText === null ? 50 : Number(limitText);
+        if (!Number.isInteger(limit) || limit < 1) {
+          io.err('--limit needs a whole number.');
+          return 2;
+        }
+        const rows = listReports(db, { isSos: args.includes('--sos') ? true : null, limit });
+        if (rows.length === 0) io.out('No reports yet.');
+        for (const r of rows) {
+          const who =
+            r.client_id !== null
+              ? clientName(db, r.client_id)
+              : r.claimed_client_id !== null
+                ? `unverified user ${r.claimed_client_id}`
+                : 'anonymous';
+          if (r.is_sos === 1) {
+            io.out(`${r.received_at}  SOS     ${r.latitude},${r.longitude}  phone ${r.phone ?? '-'}  ${who}`);
+          } else {
+            io.out(`${r.received_at}  report  kind ${r.case_type_id}  source ${r.case_source ?? '-'}  ${who}: ${oneLine(r.details ?? '', 200)}`);
+          }
+        }
+        return 0;
+      }
+      case 'add-article': {
+        if (args[0] === undefined) {
+          io.err('Give the article file.');
+          return 2;
+        }
+        let post: NewPost;
+        try {
+          post = JSON.parse(readFileSync(args[0], 'utf8')) as NewPost;
+        } catch (e) {
+          io.err(`Cannot read ${args[0]}: ${e instanceof Error ? e.message : 'unreadable'}`);
+          return 1;
+        }
+        if (typeof post !== 'object' || post === null || typeof post.title !== 'string' || typeof post.content !== 'string' || typeof post.type !== 'number') {
+          io.err('The file needs at least "title" and "content" (texts) and "type" (0 to 3).');
+          return 1;
+        }
+        const out = addPost(db, now, { ...post, uuid: undefined, createdAt: undefined });
+        if (!out.ok) {
+          io.err(out.message);
+          return 1;
+        }
+        io.out(`Published "${out.row.title}" (${out.row.uuid}).`);
+        return 0;
+      }
+      default:
+        io.err(`Unknown verb "${verb}".\n\n${usage}`);
+        return 2;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const code = runCli(process.argv.slice(2), process.env.DATABASE_PATH?.trim() || defaultDatabasePath, {
+    out: (l) => console.log(l),
+    err: (l) => console.error(l),
+  });
+  process.exitCode = code;
+}

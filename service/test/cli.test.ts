@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { runCli } from '../src/cli.ts';
+import { bearer, inquiryList, MAIN, POSTS, REPORT, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
+
+function run(db: string, ...argv: string[]): { code: number; out: string; err: string } {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runCli(argv, db, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('helpdesk command, beside a running service', () => {
+  let svc: TestService;
+  let user: { userId: string; token: string };
+  let thread: string;
+  before(async () => {
+    svc = await startTestService();
+    user = await svc.register('cli@example.org');
+    const sent = await svc.form(MAIN, { query: SEND_INQUIRY, variables: '{"input":[{"contents":"Nisaidie tafadhali","threadId":null,"sender":0}]}' }, bearer(user.token));
+    thread = sent.json.data.inquiry.data.inquireId;
+    await svc.form(MAIN, { query: REPORT, variables: '{"input":{"latitude":-1.29,"longitude":36.82,"phone":"0700000001","clientId":null,"isSos":"1"}}' });
+  });
+  after(() => svc.close(false));
+
+  it('lists the open conversation, replies to it, and the app then sees the reply', async () => {
+    assert.match(run(svc.databasePath, 'open').out, new RegExp(`#${thread}\\s+open .*Nisaidie tafadhali`));
+    const reply = run(svc.databasePath, 'reply', thread, 'Tuko', 'hapa', '--as', '42');
+    assert.equal(reply.code, 0, reply.err);
+    assert.equal(run(svc.databasePath, 'open').out, 'No conversation is waiting.');
+    assert.match(run(svc.databasePath, 'show', thread).out, /help desk 42: Tuko hapa/);
+
+    const list = (await svc.form(MAIN, { query: inquiryList(user.userId) }, bearer(user.token))).json.data.inquiries;
+    assert.deepEqual(list[0].threads.map((t: { contents: string; sender: number; adminId: string }) => [t.contents, t.sender, t.adminId]), [['Tuko hapa', 1, '42']]);
+  });
+
+  it('lists SOS alerts, and publishes an article the app then reads', async () => {
+    assert.match(run(svc.databasePath, 'reports', '--sos').out, /SOS\s+-1.29,36.82\s+phone 0700000001\s+anonymous/);
+    const file = join(svc.dir, 'article.json');
+    writeFileSync(file, JSON.stringify({ title: 'Habari mpya', content: '<p>Maandishi</p>', type: 0, category: 'Elimu', tags: ['mpya'], language: 'sw', mediaUrl: '/media/help.png' }));
+    assert.equal(run(svc.databasePath, 'add-article', file).code, 0);
+    const posts = (await svc.form(MAIN, { query: POSTS })).json.data.posts;
+    assert.equal(posts[0].title, 'Habari mpya');
+    assert.equal(posts[0].mediaUrl, `${svc.url}/media/help.png`);
+  });
+
+  const refused: [string, string[], number][] = [
+    ['an unknown verb', ['frobnicate'], 2],
+    ['a reply to no conversation', ['reply', '99999', 'hello'], 1],
+    ['a reply without text', ['reply', '1'], 2],
+    ['an unreadable article file', ['add-article', '/nonexistent/file.json'], 1],
+  ];
+  for (const [name, argv, code] of refused) {
+    it(`refuses ${name} with exit code ${code} and a message`, () => {
+      const r = run(svc.databasePath, ...argv);
+      assert.equal(r.code, code);
+      assert.ok(r.err.length > 0);
+    });
+  }
+});
