@@ -1,0 +1,175 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platform } from './platform';
+import { PrefKeys } from './platform/pref_keys';
+import { useTranslations } from './translations/translations';
+import { Constants } from './utils/const';
+import { BottomNavigation } from './utils/navigator/bottom_navigation';
+import { checkLogin } from './utils/navigator/frame_logic';
+import { registerPageCallback } from './utils/navigator/page_callbacks';
+import type { ChatTarget, PinPageCallback, RootPageProps } from './utils/navigator/pages';
+import {
+  type TabIndex,
+  TabIndex as Tabs,
+  allTabs,
+  isTabIndex,
+  navBarTitle,
+} from './utils/navigator/tab_index';
+import { type FrameCallbacks, TabNavigator } from './utils/navigator/tab_navigator';
+import type { Post } from './redux/store/general/post/post_record';
+
+type FrameTabParamList = { [K in TabIndex]: undefined };
+
+const Tab = createBottomTabNavigator<FrameTabParamList>();
+
+async function readToken(): Promise<string | null> {
+  const prefs = await platform.preferences();
+  return prefs.getString(PrefKeys.token);
+}
+
+/**
+ * The signed-in frame: a top bar, five tabs that keep their own page stacks, and the curved bar.
+ * Pages the tabs ask for open above the whole frame on the root stack.
+ */
+export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
+  const current = useRef(true);
+  useEffect(
+    () => () => {
+      current.current = false;
+    },
+    [],
+  );
+
+  const runLoginCheck = useCallback(
+    () =>
+      checkLogin({
+        readToken,
+        isCurrent: () => current.current,
+        toLogin: () => {
+          // Only the first of several overlapping checks may replace the frame.
+          current.current = false;
+          navigation.replace('Login');
+        },
+      }),
+    [navigation],
+  );
+
+  // On every build, as long as the session holds: a logout elsewhere is noticed on the next one.
+  useEffect(() => {
+    void runLoginCheck();
+  });
+
+  const callbacks: FrameCallbacks = useMemo(
+    () => ({
+      chatCallback: ({ data, threadId }: ChatTarget) =>
+        navigation.push('Chat', { data: data ?? null, threadId: threadId ?? null }),
+      pinCallback: (enablePin: boolean, pageCallBack: PinPageCallback) =>
+        navigation.push('EnterPin', { enablePin, callbackKey: registerPageCallback(pageCallBack) }),
+      reportViaTextCallback: ({ category }: { category: string }) =>
+        navigation.push('ReportViaText', { category }),
+      readArticleCallback: (post: Post) => navigation.push('Article', { post }),
+      logOutAction: () => void runLoginCheck(),
+    }),
+    [navigation, runLoginCheck],
+  );
+  const gotoSos = useCallback(() => navigation.push('Sos'), [navigation]);
+
+  // The tab navigator owns which tab is on show; back inside it closes the current tab's top page
+  // only, and at a tab's root it is left to the system (tabs never take over the back action).
+  return (
+    <Tab.Navigator
+      initialRouteName={Tabs.report}
+      backBehavior="none"
+      layout={({ state, children }) => (
+        <FrameLayout tab={state.routes[state.index]?.name} onSos={gotoSos}>
+          {children}
+        </FrameLayout>
+      )}
+      tabBar={({ state, navigation: tabs }) => {
+        const name = state.routes[state.index]?.name;
+        const currentTab = isTabIndex(name) ? name : Tabs.report;
+        return (
+          <BottomNavigation
+            currentTab={currentTab}
+            onSelectTab={(tab) => {
+              if (tab !== currentTab) tabs.navigate(tab);
+            }}
+          />
+        );
+      }}
+      screenOptions={{ headerShown: false, lazy: false }}
+    >
+      {allTabs.map((tab) => (
+        <Tab.Screen key={tab} name={tab}>
+          {() => <TabNavigator tabItem={tab} {...callbacks} />}
+        </Tab.Screen>
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+function FrameLayout({
+  tab,
+  onSos,
+  children,
+}: {
+  tab: string | undefined;
+  onSos: () => void;
+  children: ReactNode;
+}) {
+  const t = useTranslations();
+  const insets = useSafeAreaInsets();
+  const titleKey = navBarTitle(tab);
+  const title = t.text(titleKey) ?? titleKey;
+  const sos = t.text('sos') ?? 'sos';
+  return (
+    <View style={styles.frame}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <View style={styles.side} />
+        <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
+          {title}
+        </Text>
+        <View style={[styles.side, styles.actions]}>
+          <Pressable accessibilityRole="button" accessibilityLabel={sos} onPress={onSos} style={styles.sos}>
+            <Text style={styles.sosLabel}>{sos}</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#ffffff' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Constants.salmonMain,
+    minHeight: 56,
+  },
+  side: { flex: 1 },
+  actions: { alignItems: 'flex-end' },
+  title: {
+    color: '#ffffff',
+    fontSize: 20,
+    fontWeight: '700',
+    fontFamily: 'Lato_700Bold',
+    textAlign: 'center',
+  },
+  sos: {
+    height: 35,
+    paddingHorizontal: 0,
+    minWidth: 64,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: Constants.lightOrange,
+    borderTopLeftRadius: 100,
+    borderBottomLeftRadius: 100,
+  },
+  sosLabel: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,106 @@
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Constants } from './utils/const';
+import { firstPage, splashDurationMs } from './utils/navigator/first_page';
+import type { RootPageProps } from './utils/navigator/pages';
+
+const slogan = 'Paza sauti yako tuisikie!';
+
+function logoSource(): number | null {
+  try {
+    return require('../assets/logos/sendara_white.svg') as number;
+  } catch {
+    return null;
+  }
+}
+
+export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
+  const { width } = useWindowDimensions();
+  const { onboard, userPinActive, userId } = route.params;
+
+  useEffect(() => {
+    // One-shot: the choice is made from what start-up read, and the splash leaves the history.
+    const timer = setTimeout(() => {
+      navigation.replace(firstPage({ onboard, userPinActive, userId }));
+    }, splashDurationMs);
+    return () => clearTimeout(timer);
+    // The values are fixed for this start; a re-render must not restart the five seconds.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const logo = logoSource();
+  const logoWidth = width * 0.35;
+  return (
+    <View style={styles.page}>
+      <View style={styles.upper}>
+        {logo !== null ? (
+          <Image
+            source={logo}
+            accessibilityRole="image"
+            accessibilityLabel={Constants.appName}
+            contentFit="contain"
+            style={{ width: logoWidth, height: logoWidth }}
+          />
+        ) : null}
+        <View style={styles.logoGap} />
+      </View>
+      <View style={styles.lower}>
+        <Spinner />
+        <View style={styles.sloganGap} />
+        <Text style={styles.slogan}>{slogan}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A ring in the text colour with an orange arc running round it for as long as it is shown. */
+function Spinner() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = useMemo(
+    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [turn],
+  );
+  return (
+    <Animated.View
+      accessibilityRole="progressbar"
+      accessibilityLabel={Constants.appName}
+      style={[styles.spinner, { transform: [{ rotate }] }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  upper: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  logoGap: { height: 10 },
+  sloganGap: { height: 20 },
+  spinner: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 4,
+    borderColor: Constants.textPrimary,
+    borderTopColor: Constants.lightOrange,
+  },
+  slogan: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: Constants.textPrimary,
+    textAlign: 'center',
+  },
+});

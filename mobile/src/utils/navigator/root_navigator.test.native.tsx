@@ -1,0 +1,219 @@
+import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+
+import { type InitialPreferences, installTestPlatform } from '../../platform/testing';
+import { renderWithProviders } from '../../../test/render';
+import { RootNavigator } from './root_navigator';
+import type { RootStackParamList } from './routes';
+import { pinCallbacks, testPost } from './testing_pages';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./pages', () => require('./testing_pages'));
+
+const signedIn: InitialPreferences = { onboard: true, userId: 'u1', token: 't1' };
+
+let nav = createNavigationContainerRef<RootStackParamList>();
+
+async function start(
+  preferences: InitialPreferences,
+  start: { onboard: boolean | null; userPinActive: boolean; userId: string | null } = {
+    onboard: true,
+    userPinActive: false,
+    userId: 'u1',
+  },
+) {
+  const fakes = installTestPlatform({ preferences });
+  nav = createNavigationContainerRef<RootStackParamList>();
+  await renderWithProviders(
+    <NavigationContainer ref={nav}>
+      <RootNavigator {...start} />
+    </NavigationContainer>,
+  );
+  return fakes;
+}
+
+async function pass(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+const rootRoutes = () => nav.getRootState()?.routes.map((r) => r.name);
+const selectedTab = () => screen.getByRole('tab', { selected: true });
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+/** Through the splash into the frame, with the session's checks settled. */
+async function startInFrame(preferences: InitialPreferences = signedIn) {
+  const fakes = await start(preferences);
+  await pass(5000);
+  return fakes;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  pinCallbacks.calls = [];
+});
+afterEach(async () => {
+  await act(async () => cleanup());
+  jest.useRealTimers();
+});
+
+describe('splash', () => {
+  it.each`
+    onboard | userId  | userPinActive | page
+    ${null} | ${'u1'} | ${false}      | ${'OnBoard'}
+    ${true} | ${null} | ${true}       | ${'Login'}
+    ${true} | ${'u1'} | ${true}       | ${'PinUnLock'}
+    ${true} | ${'u1'} | ${false}      | ${'Default'}
+  `('after five seconds replaces itself by $page', async ({ onboard, userId, userPinActive, page }) => {
+    await start(signedIn, { onboard, userId, userPinActive });
+    expect(screen.getByText('Paza sauti yako tuisikie!')).toBeOnTheScreen();
+    await pass(4999);
+    expect(rootRoutes()).toEqual(['Splash']);
+    await pass(1);
+    expect(rootRoutes()).toEqual([page]);
+  });
+});
+
+describe('frame', () => {
+  it('opens on the report tab with all five tabs mounted', async () => {
+    await startInFrame();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Messages',
+      'Report',
+      'Journal',
+      'Settings',
+    ]);
+    expect(selectedTab()).toHaveProp('accessibilityLabel', 'Report');
+    expect(screen.getByRole('header', { name: 'Report' })).toBeOnTheScreen();
+    for (const root of ['home', 'inbox', 'report', 'journal', 'setting']) {
+      expect(screen.getByText(`${root} root`, { includeHiddenElements: true })).toBeTruthy();
+    }
+  });
+
+  it('shows each tab with its title and keeps the report tab on its category grid', async () => {
+    await startInFrame();
+    fireEvent.press(screen.getByRole('button', { name: 'open categories' }));
+    expect(await screen.findByText('categories grid')).toBeOnTheScreen();
+
+    fireEvent.press(tab('Home'));
+    await pass(700);
+    expect(selectedTab()).toHaveProp('accessibilityLabel', 'Home');
+    expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
+    fireEvent.press(tab('Settings'));
+    await pass(700);
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+
+    fireEvent.press(tab('Report'));
+    await pass(700);
+    expect(screen.getByText('categories grid')).toBeOnTheScreen();
+    expect(rootRoutes()).toEqual(['Default']);
+  });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'back closes the current tab top page, and at a tab root leaves the app',
+    async () => {
+      await startInFrame();
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      fireEvent.press(tab('Home'));
+      await pass(700);
+      fireEvent.press(tab('Report'));
+      await pass(700);
+      fireEvent.press(screen.getByRole('button', { name: 'open categories' }));
+      expect(await screen.findByText('categories grid')).toBeOnTheScreen();
+
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await pass(700);
+      expect(screen.getByText('report root')).toBeOnTheScreen();
+      expect(selectedTab()).toHaveProp('accessibilityLabel', 'Report');
+      expect(exitApp).not.toHaveBeenCalled();
+
+      // Home was visited before, but back never jumps to another tab.
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(selectedTab()).toHaveProp('accessibilityLabel', 'Report');
+      exitApp.mockRestore();
+    },
+  );
+
+  it.each`
+    tabLabel      | button               | route              | params
+    ${'Home'}     | ${'read article'}    | ${'Article'}       | ${{ post: testPost }}
+    ${'Messages'} | ${'open chat'}       | ${'Chat'}          | ${{ data: 'new', threadId: null }}
+    ${'Report'}   | ${'report directly'} | ${'ReportViaText'} | ${{ category: '1' }}
+    ${'Settings'} | ${'enable pin'}      | ${'EnterPin'}      | ${{ enablePin: true }}
+    ${'Journal'}  | ${'SOS'}             | ${'Sos'}           | ${undefined}
+    ${'Home'}     | ${'SOS'}             | ${'Sos'}           | ${undefined}
+  `(
+    '$tabLabel: "$button" opens $route above the frame, and back returns to the same tab',
+    async ({ tabLabel, button, route, params }) => {
+      await startInFrame();
+      fireEvent.press(tab(tabLabel));
+      await pass(700);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await pass(0);
+      expect(rootRoutes()).toEqual(['Default', route]);
+      const top = nav.getCurrentRoute();
+      if (params === undefined) expect(top?.params).toBeUndefined();
+      else expect(top?.params).toMatchObject(params);
+      act(() => nav.goBack());
+      await pass(700);
+      expect(rootRoutes()).toEqual(['Default']);
+      expect(selectedTab()).toHaveProp('accessibilityLabel', tabLabel);
+    },
+  );
+
+  it('opens the written report from the category grid above the frame', async () => {
+    await startInFrame();
+    fireEvent.press(screen.getByRole('button', { name: 'open categories' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'pick category' }));
+    await pass(0);
+    expect(rootRoutes()).toEqual(['Default', 'ReportViaText']);
+    expect(nav.getCurrentRoute()?.params).toEqual({ category: '3' });
+  });
+
+  it('hands the PIN page the settings callback, which it can call once', async () => {
+    await startInFrame();
+    fireEvent.press(tab('Settings'));
+    await pass(700);
+    fireEvent.press(screen.getByRole('button', { name: 'enable pin' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'confirm pin' }));
+    await pass(700);
+    expect(pinCallbacks.calls).toEqual([[true, true]]);
+    expect(rootRoutes()).toEqual(['Default']);
+  });
+});
+
+describe('session check', () => {
+  it('replaces the frame by the login page when no token is stored', async () => {
+    await startInFrame({ onboard: true, userId: 'u1' });
+    await pass(0);
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  it('keeps the frame while the token is stored, and leaves it after a logout', async () => {
+    const fakes = await startInFrame();
+    await pass(0);
+    expect(rootRoutes()).toEqual(['Default']);
+
+    const prefs = await fakes.preferences.ready;
+    await act(() => prefs.clear());
+    fireEvent.press(tab('Settings'));
+    await pass(700);
+    fireEvent.press(screen.getByRole('button', { name: 'log out' }));
+    await pass(0);
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+});
+
+describe('report options above onboarding', () => {
+  it('open their grid and the written report on the root stack', async () => {
+    await start({}, { onboard: null, userPinActive: false, userId: null });
+    await pass(5000);
+    act(() => nav.dispatch(StackActions.push('Report')));
+    fireEvent.press(await screen.findByRole('button', { name: 'open categories' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'pick category' }));
+    await pass(0);
+    expect(rootRoutes()).toEqual(['OnBoard', 'Report', 'ReportCategories', 'ReportViaText']);
+  });
+});

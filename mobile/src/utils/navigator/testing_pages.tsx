@@ -1,0 +1,133 @@
+/**
+ * Plain pages for the navigator's own tests (`jest.mock('./pages', () => require('./testing_pages'))`):
+ * each shows its name and params and offers buttons that call what the frame handed it, so the
+ * wiring is tested without the real screens.
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useReportHost } from '../../app/report/report_host';
+import { makePost } from '../../redux/store/general/post/post_record';
+import { takePageCallback } from './page_callbacks';
+import type { PinPageCallback, TabRootProps } from './pages';
+
+export type { ChatTarget, PinPageCallback, RootPageProps, TabRootProps } from './pages';
+
+function Button({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <Text>{label}</Text>
+    </Pressable>
+  );
+}
+
+function page(name: string): ComponentType<object> {
+  function Page({ route }: { route?: { params?: Record<string, unknown> } }) {
+    const navigation = useNavigation();
+    const params = route?.params ?? {};
+    return (
+      <View>
+        <Text accessibilityRole="header">{`page ${name}`}</Text>
+        <Text>{`params ${JSON.stringify(params)}`}</Text>
+        {name === 'EnterPin' ? (
+          <Button
+            label="confirm pin"
+            onPress={() => {
+              takePageCallback<PinPageCallback>(String(params.callbackKey))?.(
+                params.enablePin === true,
+                true,
+              );
+              navigation.goBack();
+            }}
+          />
+        ) : null}
+      </View>
+    );
+  }
+  return Page;
+}
+
+function Categories() {
+  const host = useReportHost();
+  return (
+    <View>
+      <Text>categories grid</Text>
+      <Button label="pick category" onPress={() => host.reportViaTextCallback({ category: '3' })} />
+    </View>
+  );
+}
+
+const names = [
+  'OnBoard',
+  'Login',
+  'SignUp',
+  'PinUnLock',
+  'EnterPin',
+  'Chat',
+  'Article',
+  'ReportViaText',
+  'Sos',
+  'SosInfo',
+] as const;
+const made = Object.fromEntries(names.map((name) => [name, page(name)]));
+
+export const rootPages = {
+  ...Object.fromEntries(names.map((name) => [name, () => made[name]])),
+  ReportCategories: () => Categories,
+} as unknown as typeof import('./pages').rootPages;
+
+export const testPost = makePost({ uuid: 'p1', title: 'A post' });
+export const pinCallbacks: { calls: [boolean, boolean][] } = { calls: [] };
+
+function HomeRoot({ readArticleCallback }: TabRootProps['home']) {
+  return (
+    <View>
+      <Text>home root</Text>
+      <Button label="read article" onPress={() => readArticleCallback(testPost)} />
+    </View>
+  );
+}
+function InboxRoot({ chatCallback }: TabRootProps['inbox']) {
+  return (
+    <View>
+      <Text>inbox root</Text>
+      <Button label="open chat" onPress={() => chatCallback({ data: 'new', threadId: null })} />
+    </View>
+  );
+}
+function ReportRoot({ reportViaTextCallback }: TabRootProps['report']) {
+  const navigation = useNavigation<{ push(name: 'ReportCategories'): void }>();
+  return (
+    <View>
+      <Text>report root</Text>
+      <Button label="open categories" onPress={() => navigation.push('ReportCategories')} />
+      <Button label="report directly" onPress={() => reportViaTextCallback({ category: '1' })} />
+    </View>
+  );
+}
+function JournalRoot() {
+  return <Text>journal root</Text>;
+}
+function SettingRoot({ logOutAction, pinCallback }: TabRootProps['setting']) {
+  return (
+    <View>
+      <Text>setting root</Text>
+      <Button label="log out" onPress={logOutAction} />
+      <Button
+        label="enable pin"
+        onPress={() =>
+          pinCallback(true, (enablePin, confirmed) => pinCallbacks.calls.push([enablePin, confirmed]))
+        }
+      />
+    </View>
+  );
+}
+
+export const tabRoots: typeof import('./pages').tabRoots = {
+  home: () => HomeRoot,
+  inbox: () => InboxRoot,
+  report: () => ReportRoot,
+  journal: () => JournalRoot,
+  setting: () => SettingRoot,
+};
