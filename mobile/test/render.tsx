@@ -50,10 +50,10 @@ export async function renderWithProviders(
   { store, language = 'en', navigation = false }: RenderWithProvidersOptions = {},
 ): Promise<RenderWithProvidersResult> {
   const appStore = store ?? (await createStore({ documents: memoryDocuments() }));
-  let markReady = () => {};
-  const ready = new Promise<void>((resolve) => {
-    markReady = resolve;
-  });
+  let ready = false;
+  const markReady = () => {
+    ready = true;
+  };
   const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui;
   const result = render(
     <Provider store={appStore}>
@@ -64,6 +64,9 @@ export async function renderWithProviders(
       </LocalizationRoot>
     </Provider>,
   );
-  await act(() => ready);
+  // The table arrives a few promise turns after the first render. Waiting for it inside one act()
+  // would stall under fake timers, so flush turn by turn until the content has been drawn.
+  for (let turn = 0; !ready && turn < 50; turn += 1) await act(async () => {});
+  if (!ready) throw new Error('renderWithProviders: the text table never arrived');
   return Object.assign(result, { store: appStore });
 }
