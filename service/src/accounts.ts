@@ -36,7 +36,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, SCRYPT, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -83,7 +85,8 @@ export function registrationProblem(f: RegistrationFields): string | null {
   const email = f.email.trim();
   if (email.length === 0 || email.length > 254 || !EMAIL.test(email)) return 'Enter a valid e-mail address.';
   const phone = text(f.phone).trim();
-  if (phone !== '' && !PHONE.test(phoneKey(phone))) return 'Enter a valid phone number, digits only (6 to 15).';
+  if (phone !== '' && !PHONE.test(phoneKey(phone)))
+    return 'Enter a valid phone number, digits only (6 to 15).';
   for (const [label, v] of [
     ['First name', f.firstName],
     ['Second name', f.secondName],
@@ -115,7 +118,10 @@ export class Accounts {
     if (this.db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(emailKey(email)) !== undefined) {
       return { ok: false, message: 'An account with this e-mail address exists already. Log in instead.' };
     }
-    if (phoneK !== null && this.db.prepare('SELECT 1 FROM users WHERE phone_key = ?').get(phoneK) !== undefined) {
+    if (
+      phoneK !== null &&
+      this.db.prepare('SELECT 1 FROM users WHERE phone_key = ?').get(phoneK) !== undefined
+    ) {
       return { ok: false, message: 'An account with this phone number exists already. Log in instead.' };
     }
     const passwordHash = await hashPassword(f.password);
@@ -156,10 +162,12 @@ export class Accounts {
   async login(username: string, password: string): Promise<{ user: UserRow; token: string } | null> {
     const name = username.trim();
     const user = name.includes('@')
-      ? (this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(name)) as UserRow | undefined)
+      ? (this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(name)) as
+          UserRow | undefined)
       : name === ''
         ? undefined
-        : (this.db.prepare('SELECT * FROM users WHERE phone_key = ?').get(phoneKey(name)) as UserRow | undefined);
+        : (this.db.prepare('SELECT * FROM users WHERE phone_key = ?').get(phoneKey(name)) as
+            UserRow | undefined);
     if (user === undefined || password.length > 256) {
       await verifyPassword(password.slice(0, 256), await decoyHash);
       return null;
@@ -195,9 +203,9 @@ export class Accounts {
   /** The signed-in user's id, or null for a missing, unknown or expired token. */
   userForToken(token: string | null): number | null {
     if (token === null || token.length === 0 || token.length > 200) return null;
-    const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(hashToken(token)) as
-      | { user_id: number; expires_at: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?')
+      .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
     if (row === undefined || row.expires_at <= this.now()) return null;
     return row.user_id;
   }

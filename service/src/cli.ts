@@ -30,8 +30,7 @@ export interface CliIo {
 
 function clientName(db: Db, clientId: number): string {
   const row = db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(clientId) as
-    | { first_name: string; last_name: string }
-    | undefined;
+    { first_name: string; last_name: string } | undefined;
   const name = row === undefined ? '' : [row.first_name, row.last_name].filter((s) => s !== '').join(' ');
   return `${name === '' ? 'user' : name} (user ${clientId})`;
 }
@@ -55,7 +54,12 @@ function option(args: string[], name: string): string | null {
   return value ?? null;
 }
 
-export function runCli(argv: readonly string[], databasePath: string, io: CliIo, now: () => number = Date.now): number {
+export function runCli(
+  argv: readonly string[],
+  databasePath: string,
+  io: CliIo,
+  now: () => number = Date.now,
+): number {
   const [verb, ...rest] = argv;
   const args = [...rest];
   if (verb === undefined || verb === 'help' || verb === '--help') {
@@ -69,7 +73,8 @@ export function runCli(argv: readonly string[], databasePath: string, io: CliIo,
       case 'open':
       case 'all': {
         const list = desk.allConversations(verb === 'open');
-        if (list.length === 0) io.out(verb === 'open' ? 'No conversation is waiting.' : 'No conversations yet.');
+        if (list.length === 0)
+          io.out(verb === 'open' ? 'No conversation is waiting.' : 'No conversations yet.');
         for (const c of list) io.out(summary(db, c));
         return 0;
       }
@@ -81,7 +86,8 @@ export function runCli(argv: readonly string[], databasePath: string, io: CliIo,
         }
         io.out(summary(db, c));
         for (const m of c.messages) {
-          const who = m.sender === SENDER_USER ? 'user' : `help desk${m.admin_id === null ? '' : ` ${m.admin_id}`}`;
+          const who =
+            m.sender === SENDER_USER ? 'user' : `help desk${m.admin_id === null ? '' : ` ${m.admin_id}`}`;
           io.out(`  [${m.created_at}] ${who}: ${m.contents}`);
         }
         return 0;
@@ -121,7 +127,9 @@ export function runCli(argv: readonly string[], databasePath: string, io: CliIo,
           if (r.is_sos === 1) {
             io.out(`${r.received_at}  SOS     ${r.latitude},${r.longitude}  phone ${r.phone ?? '-'}  ${who}`);
           } else {
-            io.out(`${r.received_at}  report  kind ${r.case_type_id}  source ${r.case_source ?? '-'}  ${who}: ${oneLine(r.details ?? '', 200)}`);
+            io.out(
+              `${r.received_at}  report  kind ${r.case_type_id}  source ${r.case_source ?? '-'}  ${who}: ${oneLine(r.details ?? '', 200)}`,
+            );
           }
         }
         return 0;
@@ -138,7 +146,13 @@ export function runCli(argv: readonly string[], databasePath: string, io: CliIo,
           io.err(`Cannot read ${args[0]}: ${e instanceof Error ? e.message : 'unreadable'}`);
           return 1;
         }
-        if (typeof post !== 'object' || post === null || typeof post.title !== 'string' || typeof post.content !== 'string' || typeof post.type !== 'number') {
+        if (
+          typeof post !== 'object' ||
+          post === null ||
+          typeof post.title !== 'string' ||
+          typeof post.content !== 'string' ||
+          typeof post.type !== 'number'
+        ) {
           io.err('The file needs at least "title" and "content" (texts) and "type" (0 to 3).');
           return 1;
         }

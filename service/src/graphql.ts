@@ -93,7 +93,8 @@ function report(row: ReportRow) {
 
 function conversation(c: ConversationSummary, accounts: Accounts) {
   const client = accounts.byId(c.first.client_id);
-  const name = client === null ? null : [client.first_name, client.last_name].filter((s) => s !== '').join(' ');
+  const name =
+    client === null ? null : [client.first_name, client.last_name].filter((s) => s !== '').join(' ');
   return {
     threadId: String(c.first.id),
     clientId: String(c.first.client_id),
@@ -149,7 +150,9 @@ export function buildSchema(services: Services) {
 
         inquires: (
           _: unknown,
-          args: Args<{ where?: { clientId?: { equalTo?: string | null }; threadId?: { equalTo?: string | null } } }>,
+          args: Args<{
+            where?: { clientId?: { equalTo?: string | null }; threadId?: { equalTo?: string | null } };
+          }>,
           ctx: RequestContext,
         ): InquireObject[] => {
           const me = caller(ctx);
@@ -165,7 +168,12 @@ export function buildSchema(services: Services) {
           }
           const firsts = helpDesk.conversationsOf(me);
           const replies = helpDesk.repliesOfMany(firsts.map((f) => f.id));
-          return firsts.map((f) => inquire(f, (replies.get(f.id) ?? []).map((r) => inquire(r))));
+          return firsts.map((f) =>
+            inquire(
+              f,
+              (replies.get(f.id) ?? []).map((r) => inquire(r)),
+            ),
+          );
         },
 
         staffConversations: (_: unknown, args: Args<{ openOnly?: boolean | null }>, ctx: RequestContext) => {
@@ -248,7 +256,11 @@ export function buildSchema(services: Services) {
             ctx.reply.status = out.status;
             return { success: false, status: out.status, message: out.message };
           }
-          return { success: true, status: 200, message: out.sos ? 'SOS alert received.' : 'Report received.' };
+          return {
+            success: true,
+            status: 200,
+            message: out.sos ? 'SOS alert received.' : 'Report received.',
+          };
         },
 
         staffReply: (
@@ -257,7 +269,11 @@ export function buildSchema(services: Services) {
           ctx: RequestContext,
         ) => {
           requireStaff(services, ctx);
-          const out = helpDesk.sendFromStaff(args.threadId, args.contents, args.adminId ?? String(SENDER_STAFF));
+          const out = helpDesk.sendFromStaff(
+            args.threadId,
+            args.contents,
+            args.adminId ?? String(SENDER_STAFF),
+          );
           if (!out.ok) return { success: false, message: out.message, data: null };
           return { success: true, message: 'Reply sent.', data: inquire(out.row) };
         },
@@ -270,7 +286,9 @@ export function buildSchema(services: Services) {
           requireStaff(services, ctx);
           const out = addPost(db, now, { ...args.input, uuid: undefined, createdAt: undefined });
           if (!out.ok) {
-            throw new GraphQLError(out.message, { extensions: { code: 'BAD_USER_INPUT', http: { status: 400 } } });
+            throw new GraphQLError(out.message, {
+              extensions: { code: 'BAD_USER_INPUT', http: { status: 400 } },
+            });
           }
           const row = out.row;
           return {
@@ -321,9 +339,13 @@ export function endpointRule(endpoint: Endpoint) {
         if (name === '__typename') continue;
         const isAuth = node.operation === 'mutation' && AUTH_FIELDS.has(name);
         if (endpoint === 'auth' && !isAuth) {
-          context.reportError(new GraphQLError(`"${name}" is not served on the sign-in path.`, { nodes: node }));
+          context.reportError(
+            new GraphQLError(`"${name}" is not served on the sign-in path.`, { nodes: node }),
+          );
         } else if (endpoint === 'main' && isAuth) {
-          context.reportError(new GraphQLError(`"${name}" is served on the /auth path only.`, { nodes: node }));
+          context.reportError(
+            new GraphQLError(`"${name}" is served on the /auth path only.`, { nodes: node }),
+          );
         }
       }
     },

@@ -47,7 +47,9 @@ export class HelpDesk {
 
   /** Replies of one conversation, oldest first. */
   repliesOf(threadId: number): InquiryRow[] {
-    return this.db.prepare('SELECT * FROM inquiries WHERE thread_id = ? ORDER BY id').all(threadId) as InquiryRow[];
+    return this.db
+      .prepare('SELECT * FROM inquiries WHERE thread_id = ? ORDER BY id')
+      .all(threadId) as InquiryRow[];
   }
 
   /** Replies of several conversations in one query, grouped by conversation. */
@@ -55,9 +57,7 @@ export class HelpDesk {
     const out = new Map<number, InquiryRow[]>(threadIds.map((id) => [id, []]));
     if (threadIds.length === 0) return out;
     const rows = this.db
-      .prepare(
-        `SELECT * FROM inquiries WHERE thread_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      )
+      .prepare(`SELECT * FROM inquiries WHERE thread_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
       .all(JSON.stringify(threadIds)) as InquiryRow[];
     for (const r of rows) out.get(r.thread_id!)?.push(r);
     return out;
@@ -66,8 +66,7 @@ export class HelpDesk {
   firstMessage(threadId: number): InquiryRow | null {
     return (
       (this.db.prepare('SELECT * FROM inquiries WHERE id = ? AND thread_id IS NULL').get(threadId) as
-        | InquiryRow
-        | undefined) ?? null
+        InquiryRow | undefined) ?? null
     );
   }
 
@@ -80,7 +79,8 @@ export class HelpDesk {
       thread = parseId(threadId);
       const first = thread === null ? null : this.firstMessage(thread);
       // Another user's conversation is answered exactly like one that doesn't exist.
-      if (first === null || first.client_id !== userId) return { ok: false, message: 'No such conversation.' };
+      if (first === null || first.client_id !== userId)
+        return { ok: false, message: 'No such conversation.' };
     }
     return { ok: true, row: this.insert(userId, null, contents, SENDER_USER, thread) };
   }
@@ -139,6 +139,7 @@ export class HelpDesk {
 
 function contentsProblem(contents: string): string | null {
   if (contents.trim().length === 0) return 'The message is empty.';
-  if (contents.length > MAX_MESSAGE_LENGTH) return `The message is too long (${MAX_MESSAGE_LENGTH} characters at most).`;
+  if (contents.length > MAX_MESSAGE_LENGTH)
+    return `The message is too long (${MAX_MESSAGE_LENGTH} characters at most).`;
   return null;
 }

@@ -45,7 +45,8 @@ export function postProblem(p: NewPost): string | null {
   }
   const lang = p.language ?? 'sw';
   if (lang !== 'sw' && lang !== 'en') return 'language must be "sw" or "en".';
-  if ((p.tags ?? []).some((t) => t.trim().length === 0 || t.length > 50)) return 'Tags need 1 to 50 characters.';
+  if ((p.tags ?? []).some((t) => t.trim().length === 0 || t.length > 50))
+    return 'Tags need 1 to 50 characters.';
   if (p.createdAt != null && (!ISO.test(p.createdAt) || Number.isNaN(Date.parse(p.createdAt)))) {
     return 'createdAt must be an ISO 8601 UTC time.';
   }
@@ -83,7 +84,9 @@ export function listPosts(db: Db): PostRow[] {
 
 export function tagsOf(row: PostRow): { name: string }[] {
   const parsed: unknown = JSON.parse(row.tags);
-  return Array.isArray(parsed) ? parsed.filter((t) => typeof t === 'string').map((name: string) => ({ name })) : [];
+  return Array.isArray(parsed)
+    ? parsed.filter((t) => typeof t === 'string').map((name: string) => ({ name }))
+    : [];
 }
 
 /** A stored "/media/x.png" becomes an address on this service; other addresses pass through. */

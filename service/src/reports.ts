@@ -36,13 +36,19 @@ export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 
  * A signed-in caller can't name someone else; an unverified name is kept apart
  * from the account link, so nobody can file in another person's name.
  */
-export function fileReport(db: Db, now: () => number, input: ReportInput, callerId: number | null): FileOutcome {
+export function fileReport(
+  db: Db,
+  now: () => number,
+  input: ReportInput,
+  callerId: number | null,
+): FileOutcome {
   const claimed = input.clientId ?? null;
   if (callerId !== null && claimed !== null && parseId(claimed) !== callerId) {
     return { status: 403, message: 'The report names another user than the one signed in.' };
   }
   const isSos = input.isSos ?? null;
-  if (isSos !== null && isSos !== '0' && isSos !== '1') return { status: 400, message: 'isSos must be "1" or "0".' };
+  if (isSos !== null && isSos !== '0' && isSos !== '1')
+    return { status: 400, message: 'isSos must be "1" or "0".' };
   const sos = isSos === '1';
   const details = input.details ?? null;
   const phone = input.phone ?? null;

@@ -145,7 +145,8 @@ const statusFromResult: Plugin<RequestContext> = {
           return !(err instanceof GraphQLError);
         });
         if (unexpected) reply.status = 500;
-        else if (result.data == null && reply.status === null && (result.errors?.length ?? 0) > 0) reply.status = 400;
+        else if (result.data == null && reply.status === null && (result.errors?.length ?? 0) > 0)
+          reply.status = 400;
       },
     };
   },
@@ -170,7 +171,10 @@ function makeYoga(services: Services, endpoint: Endpoint): YogaServerInstance<Re
       warn: () => {},
       error: (...args: unknown[]) => {
         const e = args[0];
-        console.error('service error:', e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure');
+        console.error(
+          'service error:',
+          e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
+        );
       },
     },
     plugins: [endpointPlugin(endpoint), statusFromResult],
@@ -207,14 +211,20 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   };
   const mediaCache = new Map<string, Buffer>();
 
-  async function serveGraphQL(endpoint: Endpoint, req: IncomingMessage, res: ServerResponse): Promise<number> {
+  async function serveGraphQL(
+    endpoint: Endpoint,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<number> {
     let body: GraphQLBody;
     try {
       body = parseBody(req.headers['content-type'], await readBody(req, BODY_LIMIT));
     } catch (e) {
       if (!(e instanceof BadRequest)) throw e;
       if (e.status === 413) res.setHeader('Connection', 'close');
-      res.writeHead(e.status, { 'Content-Type': 'application/json; charset=utf-8' }).end(errorBody(e.message));
+      res
+        .writeHead(e.status, { 'Content-Type': 'application/json; charset=utf-8' })
+        .end(errorBody(e.message));
       return e.status;
     }
     const staff = req.headers['x-staff-token'];
@@ -235,7 +245,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const text = await response.text();
     let status = response.status;
     if (status === 200 && ctx.reply.status !== null) status = ctx.reply.status;
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(text);
+    res
+      .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(text);
     return status;
   }
 
@@ -287,11 +299,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       return serveGraphQL(path === AUTH_PATH ? 'auth' : 'main', req, res);
     }
     if ((method === 'GET' || method === 'HEAD') && path === '/health') {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('ok');
+      res
+        .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end('ok');
       return 200;
     }
     const media = MEDIA_NAME.exec(path);
-    if ((method === 'GET' || method === 'HEAD') && media !== null) return serveMedia(media[1]!, method === 'HEAD', res);
+    if ((method === 'GET' || method === 'HEAD') && media !== null)
+      return serveMedia(media[1]!, method === 'HEAD', res);
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
     return 404;
   }
@@ -300,9 +315,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const started = process.hrtime.bigint();
     route(req, res)
       .catch((e: unknown) => {
-        console.error('service error:', e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure');
+        console.error(
+          'service error:',
+          e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
+        );
         if (!res.headersSent) {
-          res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' }).end(errorBody('Unexpected error.'));
+          res
+            .writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' })
+            .end(errorBody('Unexpected error.'));
         } else {
           res.destroy();
         }

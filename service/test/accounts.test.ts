@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { AUTH, bearer, inquiryList, LOGIN, MAIN, REGISTRATION, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
+import {
+  AUTH,
+  bearer,
+  inquiryList,
+  LOGIN,
+  MAIN,
+  REGISTRATION,
+  SEND_INQUIRY,
+  startTestService,
+  type TestService,
+} from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const clock = { t: Date.parse('2026-12-01T10:00:00Z') };
@@ -71,7 +81,11 @@ describe('accounts', () => {
   const refused: [string, Record<string, unknown>, RegExp][] = [
     ['a malformed e-mail', { email: 'not-an-address' }, /e-mail/],
     ['an e-mail taken in another case', { email: 'AMINA@example.ORG' }, /exists already/],
-    ['a phone taken, written differently', { email: 'p@example.org', phone: '0712345678' }, /phone number exists/],
+    [
+      'a phone taken, written differently',
+      { email: 'p@example.org', phone: '0712345678' },
+      /phone number exists/,
+    ],
     ['a phone with letters', { email: 'q@example.org', phone: '07x2' }, /phone/],
     ['passwords that differ', { email: 'r@example.org', repeatPassword: 'other-pass' }, /differ/],
     ['a short password', { email: 's@example.org', password: 'abc', repeatPassword: 'abc' }, /at least 6/],
@@ -109,11 +123,19 @@ describe('accounts', () => {
     assert.ok(hashes.every((h) => h.hash !== token));
 
     const send = () =>
-      svc.form(MAIN, { query: SEND_INQUIRY, variables: '{"input":[{"contents":"hi","threadId":null,"sender":0}]}' }, bearer(token));
+      svc.form(
+        MAIN,
+        { query: SEND_INQUIRY, variables: '{"input":[{"contents":"hi","threadId":null,"sender":0}]}' },
+        bearer(token),
+      );
     assert.equal((await send()).json.data.inquiry.success, true);
     clock.t += 30 * DAY + 1;
     const expired = await send();
-    assert.deepEqual(expired.json.data.inquiry, { success: false, message: 'Sign in to send a message.', data: null });
+    assert.deepEqual(expired.json.data.inquiry, {
+      success: false,
+      message: 'Sign in to send a message.',
+      data: null,
+    });
     const list = await svc.form(MAIN, { query: inquiryList(userId) }, bearer(token));
     assert.deepEqual(list.json.data.inquiries, []);
   });

@@ -3,7 +3,16 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { runCli } from '../src/cli.ts';
-import { bearer, inquiryList, MAIN, POSTS, REPORT, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
+import {
+  bearer,
+  inquiryList,
+  MAIN,
+  POSTS,
+  REPORT,
+  SEND_INQUIRY,
+  startTestService,
+  type TestService,
+} from './helpers.ts';
 
 function run(db: string, ...argv: string[]): { code: number; out: string; err: string } {
   const out: string[] = [];
@@ -19,9 +28,20 @@ describe('helpdesk command, beside a running service', () => {
   before(async () => {
     svc = await startTestService();
     user = await svc.register('cli@example.org');
-    const sent = await svc.form(MAIN, { query: SEND_INQUIRY, variables: '{"input":[{"contents":"Nisaidie tafadhali","threadId":null,"sender":0}]}' }, bearer(user.token));
+    const sent = await svc.form(
+      MAIN,
+      {
+        query: SEND_INQUIRY,
+        variables: '{"input":[{"contents":"Nisaidie tafadhali","threadId":null,"sender":0}]}',
+      },
+      bearer(user.token),
+    );
     thread = sent.json.data.inquiry.data.inquireId;
-    await svc.form(MAIN, { query: REPORT, variables: '{"input":{"latitude":-1.29,"longitude":36.82,"phone":"0700000001","clientId":null,"isSos":"1"}}' });
+    await svc.form(MAIN, {
+      query: REPORT,
+      variables:
+        '{"input":{"latitude":-1.29,"longitude":36.82,"phone":"0700000001","clientId":null,"isSos":"1"}}',
+    });
   });
   after(() => svc.close(false));
 
@@ -32,14 +52,36 @@ describe('helpdesk command, beside a running service', () => {
     assert.equal(run(svc.databasePath, 'open').out, 'No conversation is waiting.');
     assert.match(run(svc.databasePath, 'show', thread).out, /help desk 42: Tuko hapa/);
 
-    const list = (await svc.form(MAIN, { query: inquiryList(user.userId) }, bearer(user.token))).json.data.inquiries;
-    assert.deepEqual(list[0].threads.map((t: { contents: string; sender: number; adminId: string }) => [t.contents, t.sender, t.adminId]), [['Tuko hapa', 1, '42']]);
+    const list = (await svc.form(MAIN, { query: inquiryList(user.userId) }, bearer(user.token))).json.data
+      .inquiries;
+    assert.deepEqual(
+      list[0].threads.map((t: { contents: string; sender: number; adminId: string }) => [
+        t.contents,
+        t.sender,
+        t.adminId,
+      ]),
+      [['Tuko hapa', 1, '42']],
+    );
   });
 
   it('lists SOS alerts, and publishes an article the app then reads', async () => {
-    assert.match(run(svc.databasePath, 'reports', '--sos').out, /SOS\s+-1.29,36.82\s+phone 0700000001\s+anonymous/);
+    assert.match(
+      run(svc.databasePath, 'reports', '--sos').out,
+      /SOS\s+-1.29,36.82\s+phone 0700000001\s+anonymous/,
+    );
     const file = join(svc.dir, 'article.json');
-    writeFileSync(file, JSON.stringify({ title: 'Habari mpya', content: '<p>Maandishi</p>', type: 0, category: 'Elimu', tags: ['mpya'], language: 'sw', mediaUrl: '/media/help.png' }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        title: 'Habari mpya',
+        content: '<p>Maandishi</p>',
+        type: 0,
+        category: 'Elimu',
+        tags: ['mpya'],
+        language: 'sw',
+        mediaUrl: '/media/help.png',
+      }),
+    );
     assert.equal(run(svc.databasePath, 'add-article', file).code, 0);
     const posts = (await svc.form(MAIN, { query: POSTS })).json.data.posts;
     assert.equal(posts[0].title, 'Habari mpya');

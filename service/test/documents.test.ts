@@ -33,6 +33,8 @@ describe('the app documents against the schema file', () => {
     assert.equal(errors(REPORT, 'auth').length, 1);
     // Fragments and cycles can't smuggle a field past the path rule or hang it.
     assert.ok(errors('query { ...F } fragment F on Query { posts { uuid } }', 'auth').length >= 1);
-    assert.ok(errors('query { ...F } fragment F on Query { ...G } fragment G on Query { ...F }', 'auth').length >= 1);
+    assert.ok(
+      errors('query { ...F } fragment F on Query { ...G } fragment G on Query { ...F }', 'auth').length >= 1,
+    );
   });
 });

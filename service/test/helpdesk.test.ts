@@ -1,19 +1,32 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, inquiryList, MAIN, SEND_INQUIRY, staff, startTestService, type TestService } from './helpers.ts';
+import {
+  bearer,
+  inquiryList,
+  MAIN,
+  SEND_INQUIRY,
+  staff,
+  startTestService,
+  type TestService,
+} from './helpers.ts';
 
 function sendVars(contents: string, threadId: string | null): string {
   return JSON.stringify({ input: [{ contents, threadId, sender: 0 }] });
 }
 
-const REPLY = 'mutation($t:ID!,$c:String!){staffReply(threadId:$t,contents:$c,adminId:"7"){success message data{sender adminId threadId}}}';
+const REPLY =
+  'mutation($t:ID!,$c:String!){staffReply(threadId:$t,contents:$c,adminId:"7"){success message data{sender adminId threadId}}}';
 
 describe('help desk', () => {
   let svc: TestService;
   let amina: { userId: string; token: string };
   let baraka: { userId: string; token: string };
   const send = (who: { token: string } | null, contents: string, threadId: string | null) =>
-    svc.form(MAIN, { query: SEND_INQUIRY, variables: sendVars(contents, threadId) }, who === null ? {} : bearer(who.token));
+    svc.form(
+      MAIN,
+      { query: SEND_INQUIRY, variables: sendVars(contents, threadId) },
+      who === null ? {} : bearer(who.token),
+    );
   const list = (userId: string | null, token: string | null) =>
     svc.form(MAIN, { query: inquiryList(userId) }, token === null ? {} : bearer(token));
 
@@ -30,26 +43,45 @@ describe('help desk', () => {
     const data = first.json.data.inquiry.data;
     assert.equal(first.json.data.inquiry.success, true);
     assert.deepEqual(
-      { clientId: data.clientId, adminId: data.adminId, sender: data.sender, threadId: data.threadId, contents: data.contents },
+      {
+        clientId: data.clientId,
+        adminId: data.adminId,
+        sender: data.sender,
+        threadId: data.threadId,
+        contents: data.contents,
+      },
       { clientId: amina.userId, adminId: null, sender: 0, threadId: null, contents: 'Ninahitaji msaada' },
     );
     assert.ok(!Number.isNaN(Date.parse(data.timestamp)));
     const thread = data.inquireId as string;
     assert.equal((await send(amina, 'Bado nipo', thread)).json.data.inquiry.data.threadId, thread);
-    const reply = await svc.form(MAIN, { query: REPLY, variables: JSON.stringify({ t: thread, c: 'Tuko hapa' }) }, staff);
+    const reply = await svc.form(
+      MAIN,
+      { query: REPLY, variables: JSON.stringify({ t: thread, c: 'Tuko hapa' }) },
+      staff,
+    );
     assert.deepEqual(reply.json.data.staffReply.data, { sender: 1, adminId: '7', threadId: thread });
     await send(amina, 'Second conversation', null);
 
     const a = await list(amina.userId, amina.token);
     const convs = a.json.data.inquiries;
     assert.deepEqual(
-      convs.map((c: { contents: string; threadId: string | null; threads: { contents: string; sender: number }[] }) => [
-        c.contents,
-        c.threadId,
-        c.threads.map((t) => [t.contents, t.sender]),
-      ]),
+      convs.map(
+        (c: {
+          contents: string;
+          threadId: string | null;
+          threads: { contents: string; sender: number }[];
+        }) => [c.contents, c.threadId, c.threads.map((t) => [t.contents, t.sender])],
+      ),
       [
-        ['Ninahitaji msaada', null, [['Bado nipo', 0], ['Tuko hapa', 1]]],
+        [
+          'Ninahitaji msaada',
+          null,
+          [
+            ['Bado nipo', 0],
+            ['Tuko hapa', 1],
+          ],
+        ],
         ['Second conversation', null, []],
       ],
     );
@@ -79,7 +111,10 @@ describe('help desk', () => {
       assert.equal(inquiry.data, null, name);
     }
     const b = (await list(baraka.userId, baraka.token)).json.data.inquiries;
-    assert.deepEqual(b.map((c: { contents: string; threads: unknown[] }) => [c.contents, c.threads.length]), [['private to baraka', 0]]);
+    assert.deepEqual(
+      b.map((c: { contents: string; threads: unknown[] }) => [c.contents, c.threads.length]),
+      [['private to baraka', 0]],
+    );
   });
 
   it('stores text that looks like SQL or markup exactly as sent', async () => {
@@ -91,7 +126,9 @@ describe('help desk', () => {
   });
 
   it('guards the staff fields with the staff token', async () => {
-    const q = { query: '{ staffConversations(openOnly: true) { threadId open clientId messages { sender } } }' };
+    const q = {
+      query: '{ staffConversations(openOnly: true) { threadId open clientId messages { sender } } }',
+    };
     for (const headers of [{}, { 'x-staff-token': 'wrong' }, bearer(amina.token)]) {
       const a = await svc.form(MAIN, q, headers);
       assert.equal(a.status, 403);
@@ -99,7 +136,11 @@ describe('help desk', () => {
     }
     const open = (await svc.form(MAIN, q, staff)).json.data.staffConversations;
     assert.ok(open.length > 0);
-    assert.ok(open.every((c: { open: boolean; messages: { sender: number }[] }) => c.open && c.messages.at(-1)!.sender === 0));
+    assert.ok(
+      open.every(
+        (c: { open: boolean; messages: { sender: number }[] }) => c.open && c.messages.at(-1)!.sender === 0,
+      ),
+    );
 
     const off = await startTestService({ staffToken: null });
     try {

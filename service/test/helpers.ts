@@ -11,7 +11,7 @@ export interface Answer {
   headers: Headers;
   text: string;
   /** The decoded body; undefined when it isn't JSON. */
-  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json: any;
 }
 
 export interface TestService {
@@ -22,9 +22,17 @@ export interface TestService {
   /** Posts form fields the way the app does. */
   form(path: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
   /** Posts a raw body with the given content type. */
-  raw(path: string, body: string | ArrayBuffer, contentType: string, headers?: Record<string, string>): Promise<Answer>;
+  raw(
+    path: string,
+    body: string | ArrayBuffer,
+    contentType: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   /** Registers a fresh user through the app's document and answers its id and token. */
-  register(email: string, extra?: { phone?: string; password?: string }): Promise<{ userId: string; token: string }>;
+  register(
+    email: string,
+    extra?: { phone?: string; password?: string },
+  ): Promise<{ userId: string; token: string }>;
   /** Stops the server; the database stays unless `keep` is false. */
   close(keep?: boolean): Promise<void>;
   restart(): Promise<TestService>;
@@ -70,7 +78,11 @@ export async function startTestService(
     async form(path, fields, headers = {}) {
       const res = await fetch(server.url + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json', ...headers },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Accept: 'application/json',
+          ...headers,
+        },
         body: new URLSearchParams(fields).toString(),
       });
       return answer(res);
@@ -116,7 +128,8 @@ export async function startTestService(
 }
 
 // The app's documents, exactly as it sends them.
-export const LOGIN = 'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token}}';
+export const LOGIN =
+  'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token}}';
 export const REGISTRATION =
   'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}';
 export const POSTS =

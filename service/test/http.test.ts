@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { AUTH, bearer, inquiryList, LOGIN, MAIN, POSTS, REPORT, SEND_INQUIRY, staff, startTestService, type TestService } from './helpers.ts';
+import {
+  AUTH,
+  bearer,
+  inquiryList,
+  LOGIN,
+  MAIN,
+  POSTS,
+  REPORT,
+  SEND_INQUIRY,
+  staff,
+  startTestService,
+  type TestService,
+} from './helpers.ts';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -16,8 +28,15 @@ describe('HTTP surface', () => {
     const a = await svc.form(MAIN, { query: POSTS, variables: '{}' });
     assert.equal(a.status, 200);
     const posts = a.json.data.posts as {
-      uuid: string; title: string; content: string; category: { name: string } | null; type: number;
-      mediaUrl: string; mediaType: number; tags: { name: string }[]; createdAt: string;
+      uuid: string;
+      title: string;
+      content: string;
+      category: { name: string } | null;
+      type: number;
+      mediaUrl: string;
+      mediaType: number;
+      tags: { name: string }[];
+      createdAt: string;
     }[];
     assert.ok(posts.length >= 10);
     const created = posts.map((p) => p.createdAt);
@@ -42,14 +61,26 @@ describe('HTTP surface', () => {
   it('answers health, and nothing outside its routes', async () => {
     const health = await fetch(`${svc.url}/health`);
     assert.deepEqual([health.status, await health.text()], [200, 'ok']);
-    for (const path of ['/media/%2e%2e%2fschema.graphql', '/media/..%2Fschema.graphql', '/media/nothing.png', '/graphql', '/']) {
+    for (const path of [
+      '/media/%2e%2e%2fschema.graphql',
+      '/media/..%2Fschema.graphql',
+      '/media/nothing.png',
+      '/graphql',
+      '/',
+    ]) {
       assert.equal((await fetch(svc.url + path)).status, 404, path);
     }
   });
 
   const FORM = 'application/x-www-form-urlencoded';
   const bad: [string, string, string | ArrayBuffer, string, number][] = [
-    ['variables that are not JSON', MAIN, `query=${encodeURIComponent(REPORT)}&variables=%7B%22input%22%3A`, FORM, 400],
+    [
+      'variables that are not JSON',
+      MAIN,
+      `query=${encodeURIComponent(REPORT)}&variables=%7B%22input%22%3A`,
+      FORM,
+      400,
+    ],
     ['variables that are a list', MAIN, `query=${encodeURIComponent(REPORT)}&variables=%5B1%5D`, FORM, 400],
     ['no query', MAIN, 'variables=%7B%7D', FORM, 400],
     ['the query field twice', MAIN, 'query=%7Bposts%7Buuid%7D%7D&query=%7Bposts%7Buuid%7D%7D', FORM, 400],
@@ -58,8 +89,20 @@ describe('HTTP surface', () => {
     ['plain text', MAIN, '{ posts { uuid } }', 'text/plain', 415],
     ['an unknown field', MAIN, 'query=%7B%20nothing%20%7D', FORM, 400],
     ['a syntax error', MAIN, 'query=%7B%20posts%20', FORM, 400],
-    ['a wrong variable type', AUTH, `query=${encodeURIComponent(LOGIN)}&variables=${encodeURIComponent('{"input":{"username":1}}')}`, FORM, 400],
-    ['a body over 64 KiB', MAIN, `query=${encodeURIComponent(REPORT)}&variables=${'a'.repeat(65 * 1024)}`, FORM, 413],
+    [
+      'a wrong variable type',
+      AUTH,
+      `query=${encodeURIComponent(LOGIN)}&variables=${encodeURIComponent('{"input":{"username":1}}')}`,
+      FORM,
+      400,
+    ],
+    [
+      'a body over 64 KiB',
+      MAIN,
+      `query=${encodeURIComponent(REPORT)}&variables=${'a'.repeat(65 * 1024)}`,
+      FORM,
+      413,
+    ],
   ];
   for (const [name, path, body, type, status] of bad) {
     it(`answers ${name} with ${status} and a GraphQL error, no internals`, async () => {
@@ -71,7 +114,11 @@ describe('HTTP surface', () => {
   }
 
   it('accepts JSON bodies too, and refuses other methods', async () => {
-    const a = await svc.raw(MAIN, JSON.stringify({ query: '{ posts { uuid } }', variables: null }), 'application/json');
+    const a = await svc.raw(
+      MAIN,
+      JSON.stringify({ query: '{ posts { uuid } }', variables: null }),
+      'application/json',
+    );
     assert.equal(a.status, 200);
     assert.ok(a.json.data.posts.length > 0);
     assert.equal((await fetch(`${svc.url}${MAIN}?query=%7Bposts%7Buuid%7D%7D`)).status, 405);
@@ -81,7 +128,11 @@ describe('HTTP surface', () => {
     const preflight = (origin: string) =>
       fetch(svc.url + MAIN, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization',
+        },
       });
     const ok = await preflight('http://localhost:8081');
     assert.equal(ok.status, 204);
@@ -93,7 +144,9 @@ describe('HTTP surface', () => {
     // The staff header is never allowed from a browser, so a page can't drive staff fields.
     assert.doesNotMatch(ok.headers.get('access-control-allow-headers') ?? '', /x-staff-token/i);
 
-    const post = await svc.raw(MAIN, 'query=%7Bposts%7Buuid%7D%7D', FORM, { Origin: 'http://localhost:8081' });
+    const post = await svc.raw(MAIN, 'query=%7Bposts%7Buuid%7D%7D', FORM, {
+      Origin: 'http://localhost:8081',
+    });
     assert.equal(post.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const refused = await svc.raw(MAIN, 'query=%7B', FORM, { Origin: 'http://localhost:8081' });
     assert.equal(refused.headers.get('access-control-allow-origin'), 'http://localhost:8081');
@@ -105,16 +158,31 @@ describe('restart', () => {
     let svc = await startTestService();
     try {
       const user = await svc.register('keep@example.org', { password: 'keep-me-1' });
-      await svc.form(MAIN, { query: SEND_INQUIRY, variables: '{"input":[{"contents":"kept","threadId":null,"sender":0}]}' }, bearer(user.token));
-      await svc.form(MAIN, { query: REPORT, variables: '{"input":{"details":"kept","caseTypeId":"2","caseSource":"2","clientId":null}}' });
+      await svc.form(
+        MAIN,
+        { query: SEND_INQUIRY, variables: '{"input":[{"contents":"kept","threadId":null,"sender":0}]}' },
+        bearer(user.token),
+      );
+      await svc.form(MAIN, {
+        query: REPORT,
+        variables: '{"input":{"details":"kept","caseTypeId":"2","caseSource":"2","clientId":null}}',
+      });
       const posts = (await svc.form(MAIN, { query: POSTS })).json.data.posts.length;
 
       svc = await svc.restart();
-      const login = await svc.form(AUTH, { query: LOGIN, variables: '{"input":{"username":"keep@example.org","password":"keep-me-1"}}' });
+      const login = await svc.form(AUTH, {
+        query: LOGIN,
+        variables: '{"input":{"username":"keep@example.org","password":"keep-me-1"}}',
+      });
       assert.equal(login.json.data.user.userId, user.userId);
-      const list = (await svc.form(MAIN, { query: inquiryList(user.userId) }, bearer(user.token))).json.data.inquiries;
-      assert.deepEqual(list.map((c: { contents: string }) => c.contents), ['kept']);
-      const reports = (await svc.form(MAIN, { query: '{ staffReports { details } }' }, staff)).json.data.staffReports;
+      const list = (await svc.form(MAIN, { query: inquiryList(user.userId) }, bearer(user.token))).json.data
+        .inquiries;
+      assert.deepEqual(
+        list.map((c: { contents: string }) => c.contents),
+        ['kept'],
+      );
+      const reports = (await svc.form(MAIN, { query: '{ staffReports { details } }' }, staff)).json.data
+        .staffReports;
       assert.deepEqual(reports, [{ details: 'kept' }]);
       assert.equal((await svc.form(MAIN, { query: POSTS })).json.data.posts.length, posts);
     } finally {
@@ -128,7 +196,10 @@ describe('restart', () => {
       const db = new Database(svc.databasePath);
       db.exec('DROP TABLE reports');
       db.close();
-      const a = await svc.form(MAIN, { query: REPORT, variables: '{"input":{"details":"x","caseTypeId":"1","caseSource":"2","clientId":null}}' });
+      const a = await svc.form(MAIN, {
+        query: REPORT,
+        variables: '{"input":{"details":"x","caseTypeId":"1","caseSource":"2","clientId":null}}',
+      });
       assert.equal(a.status, 500);
       assert.equal(a.json.errors[0].message, 'Unexpected error.');
       assert.doesNotMatch(a.text, /reports|SQLITE/);

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bearer, MAIN, REPORT, staff, startTestService, type TestService } from './helpers.ts';
 
-const LIST = '{ staffReports { clientId unverifiedClientId details caseTypeId caseSource latitude longitude phone isSos receivedAt } }';
+const LIST =
+  '{ staffReports { clientId unverifiedClientId details caseTypeId caseSource latitude longitude phone isSos receivedAt } }';
 
 interface Stored {
   clientId: string | null;
@@ -20,8 +21,10 @@ interface Stored {
 describe('reports and SOS alerts', () => {
   let svc: TestService;
   let user: { userId: string; token: string };
-  const file = (variables: string, headers: Record<string, string> = {}) => svc.form(MAIN, { query: REPORT, variables }, headers);
-  const stored = async (): Promise<Stored[]> => (await svc.form(MAIN, { query: LIST }, staff)).json.data.staffReports;
+  const file = (variables: string, headers: Record<string, string> = {}) =>
+    svc.form(MAIN, { query: REPORT, variables }, headers);
+  const stored = async (): Promise<Stored[]> =>
+    (await svc.form(MAIN, { query: LIST }, staff)).json.data.staffReports;
 
   before(async () => {
     svc = await startTestService();
@@ -30,14 +33,18 @@ describe('reports and SOS alerts', () => {
   after(() => svc.close(false));
 
   it('stores the app report and SOS variables, newest first with SOS alerts on top', async () => {
-    const own = JSON.stringify({ input: { details: 'help', caseTypeId: '4', caseSource: '2', clientId: user.userId } });
+    const own = JSON.stringify({
+      input: { details: 'help', caseTypeId: '4', caseSource: '2', clientId: user.userId },
+    });
     const answers = [
       await file(own, bearer(user.token)),
       // Anonymous, from onboarding.
       await file('{"input":{"details":"msaada","caseTypeId":"3","caseSource":"2","clientId":null}}'),
       await file('{"input":{"latitude":10.5,"longitude":-20.25,"phone":null,"clientId":"17","isSos":"1"}}'),
       await file(
-        JSON.stringify({ input: { latitude: -6.8, longitude: 39.28, phone: '0712345678', clientId: user.userId, isSos: '1' } }),
+        JSON.stringify({
+          input: { latitude: -6.8, longitude: 39.28, phone: '0712345678', clientId: user.userId, isSos: '1' },
+        }),
         bearer(user.token),
       ),
     ];
@@ -51,21 +58,81 @@ describe('reports and SOS alerts', () => {
     assert.deepEqual(
       rows.map(({ receivedAt: _, ...r }) => r),
       [
-        { clientId: user.userId, unverifiedClientId: null, details: null, caseTypeId: null, caseSource: null, latitude: -6.8, longitude: 39.28, phone: '0712345678', isSos: true },
+        {
+          clientId: user.userId,
+          unverifiedClientId: null,
+          details: null,
+          caseTypeId: null,
+          caseSource: null,
+          latitude: -6.8,
+          longitude: 39.28,
+          phone: '0712345678',
+          isSos: true,
+        },
         // A user id named without a token is kept, but never linked to that account.
-        { clientId: null, unverifiedClientId: '17', details: null, caseTypeId: null, caseSource: null, latitude: 10.5, longitude: -20.25, phone: null, isSos: true },
-        { clientId: null, unverifiedClientId: null, details: 'msaada', caseTypeId: '3', caseSource: '2', latitude: null, longitude: null, phone: null, isSos: false },
-        { clientId: user.userId, unverifiedClientId: null, details: 'help', caseTypeId: '4', caseSource: '2', latitude: null, longitude: null, phone: null, isSos: false },
+        {
+          clientId: null,
+          unverifiedClientId: '17',
+          details: null,
+          caseTypeId: null,
+          caseSource: null,
+          latitude: 10.5,
+          longitude: -20.25,
+          phone: null,
+          isSos: true,
+        },
+        {
+          clientId: null,
+          unverifiedClientId: null,
+          details: 'msaada',
+          caseTypeId: '3',
+          caseSource: '2',
+          latitude: null,
+          longitude: null,
+          phone: null,
+          isSos: false,
+        },
+        {
+          clientId: user.userId,
+          unverifiedClientId: null,
+          details: 'help',
+          caseTypeId: '4',
+          caseSource: '2',
+          latitude: null,
+          longitude: null,
+          phone: null,
+          isSos: false,
+        },
       ],
     );
   });
 
   const refused: [string, string, number, boolean][] = [
-    ['a category outside 1 to 6', '{"input":{"details":"x","caseTypeId":"7","caseSource":"2","clientId":null}}', 400, true],
+    [
+      'a category outside 1 to 6',
+      '{"input":{"details":"x","caseTypeId":"7","caseSource":"2","clientId":null}}',
+      400,
+      true,
+    ],
     ['no category', '{"input":{"details":"x","caseSource":"2","clientId":null}}', 400, true],
-    ['an empty report', '{"input":{"details":"","caseTypeId":"1","caseSource":"2","clientId":null}}', 400, true],
-    ['latitude above 90', '{"input":{"latitude":90.5,"longitude":0,"phone":null,"clientId":null,"isSos":"1"}}', 400, true],
-    ['longitude below -180', '{"input":{"latitude":0,"longitude":-180.1,"phone":null,"clientId":null,"isSos":"1"}}', 400, true],
+    [
+      'an empty report',
+      '{"input":{"details":"","caseTypeId":"1","caseSource":"2","clientId":null}}',
+      400,
+      true,
+    ],
+    [
+      'latitude above 90',
+      '{"input":{"latitude":90.5,"longitude":0,"phone":null,"clientId":null,"isSos":"1"}}',
+      400,
+      true,
+    ],
+    [
+      'longitude below -180',
+      '{"input":{"latitude":0,"longitude":-180.1,"phone":null,"clientId":null,"isSos":"1"}}',
+      400,
+      true,
+    ],
     ['an SOS without a position', '{"input":{"phone":null,"clientId":null,"isSos":"1"}}', 400, true],
     ['an unknown isSos', '{"input":{"details":"x","caseTypeId":"1","isSos":"yes"}}', 400, true],
     ['a latitude given as text', '{"input":{"latitude":"10.5","longitude":0,"isSos":"1"}}', 400, false],
@@ -76,7 +143,11 @@ describe('reports and SOS alerts', () => {
       const before = (await stored()).length;
       const a = await file(variables);
       assert.equal(a.status, status);
-      if (answered) assert.deepEqual({ ...a.json.data.createReportedCase, message: '' }, { success: false, status, message: '' });
+      if (answered)
+        assert.deepEqual(
+          { ...a.json.data.createReportedCase, message: '' },
+          { success: false, status, message: '' },
+        );
       else assert.ok(a.json.errors.length > 0 && a.json.data === undefined);
       assert.equal((await stored()).length, before);
     });
@@ -85,7 +156,10 @@ describe('reports and SOS alerts', () => {
   it('refuses a report filed in another user name by a signed-in user', async () => {
     const other = await svc.register('other@example.org');
     const before = (await stored()).length;
-    const a = await file(JSON.stringify({ input: { details: 'x', caseTypeId: '1', caseSource: '2', clientId: other.userId } }), bearer(user.token));
+    const a = await file(
+      JSON.stringify({ input: { details: 'x', caseTypeId: '1', caseSource: '2', clientId: other.userId } }),
+      bearer(user.token),
+    );
     assert.equal(a.status, 403);
     assert.equal(a.json.data.createReportedCase.success, false);
     assert.equal((await stored()).length, before);
