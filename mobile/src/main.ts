@@ -19,7 +19,10 @@ const deviceServices: StartUpServices = {
   preferences: () => platform.preferences(),
 };
 
-/** Holds nothing and keeps nothing: only for a start whose saved document could not even be opened. */
+/**
+ * For a start whose saved document could not even be opened: it never writes, so a document this run
+ * could not read is not overwritten by it.
+ */
 const unsavedDocuments: DocumentStore = {
   read: async () => null,
   write: async () => {},
