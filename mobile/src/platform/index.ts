@@ -37,3 +37,9 @@ export const platform: Platform = {
 export function setPlatform(next: Platform | null): void {
   current = next ?? device;
 }
+
+// Literal check: ordinary builds inline it to false and never install the hook.
+if (process.env.EXPO_PUBLIC_E2E === '1') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./e2e_hook') as typeof import('./e2e_hook')).installE2EHook(platform);
+}

@@ -78,3 +78,11 @@ export const protectedPrefKeys: readonly TextPrefKey[] = (Object.keys(prefKeyTab
 export function isPrefKey(key: string): key is PrefKey {
   return Object.prototype.hasOwnProperty.call(prefKeyTable, key);
 }
+
+export function isBoolPrefKey(key: string): key is BoolPrefKey {
+  return isPrefKey(key) && prefKeyTable[key].type === 'bool';
+}
+
+export function isTextPrefKey(key: string): key is TextPrefKey {
+  return isPrefKey(key) && prefKeyTable[key].type === 'text';
+}
