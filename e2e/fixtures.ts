@@ -1,0 +1,189 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type Page, test as base, expect } from '@playwright/test';
+
+import en from '../mobile/assets/locale/i18n_en.json';
+import sw from '../mobile/assets/locale/i18n_sw.json';
+
+/** The system the global setup started (see global_setup.ts). */
+export const system = {
+  /** Where the web build is served. */
+  appUrl: need('E2E_APP_URL'),
+  /** The companion service's root (GET /health). */
+  serviceUrl: need('E2E_SERVICE_URL'),
+  /** The GraphQL address the build talks to; accounts live under `${apiUrl}/auth`. */
+  apiUrl: need('E2E_API_URL'),
+  /** Guards the service's staff fields. */
+  staffToken: need('E2E_STAFF_TOKEN'),
+};
+
+function need(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through e2e/run.mjs`);
+  return value;
+}
+
+/** The app's own texts, so journeys find controls by the labels a person sees. */
+export const texts = { en, sw };
+
+export type PreferenceValues = Record<string, string | boolean>;
+
+export interface Account {
+  userId: string;
+  token: string;
+  email: string;
+  phone: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Posts a GraphQL document to the service as the app does (form fields); resolves to the decoded answer. */
+export async function callService(
+  path: '' | '/auth',
+  query: string,
+  variables?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
+  const form = new URLSearchParams({ query });
+  if (variables !== undefined) form.set('variables', JSON.stringify(variables));
+  const response = await fetch(system.apiUrl + path, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Accept: 'application/json',
+      ...headers,
+    },
+    body: form,
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Left as text for the failure message.
+  }
+  return { status: response.status, body };
+}
+
+/** A staff query or mutation (for example `staffReports`, `staffReply`), sent with the staff token. */
+export async function callAsStaff(query: string, variables?: unknown): Promise<unknown> {
+  const { status, body } = await callService('', query, variables, { 'x-staff-token': system.staffToken });
+  const data = (body as { data?: unknown; errors?: unknown })?.data;
+  if (status !== 200 || data == null) {
+    throw new Error(`staff call failed (${status}): ${JSON.stringify(body).slice(0, 500)}`);
+  }
+  return data;
+}
+
+let accounts = 0;
+
+/** Creates a fresh account through the service's own registration, as the app's sign-up page does. */
+export async function registerAccount(firstName = 'Amani', lastName = 'Test'): Promise<Account> {
+  accounts += 1;
+  const unique = `${process.pid}-${Date.now()}-${accounts}`;
+  const email = `e2e-${unique}@example.org`;
+  const phone = `07${String(Date.now() % 1e8).padStart(8, '0')}`;
+  const password = `pw-${unique}`;
+  const { status, body } = await callService(
+    '/auth',
+    'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}',
+    {
+      input: {
+        userProfile: { age: '30', gender: 'female' },
+        email,
+        phone,
+        firstName,
+        secondName: '',
+        lastName,
+        password,
+        repeatPassword: password,
+      },
+    },
+  );
+  const registration = (body as { data?: { registration?: { userId?: unknown; token?: unknown } } })?.data
+    ?.registration;
+  if (status !== 200 || typeof registration?.userId !== 'string' || typeof registration.token !== 'string') {
+    throw new Error(`registration failed (${status}): ${JSON.stringify(body).slice(0, 500)}`);
+  }
+  return { userId: registration.userId, token: registration.token, email, phone, password, firstName, lastName };
+}
+
+/** The preferences a signed-in user has after onboarding and a login, in `language`. */
+export function signedInPreferences(account: Account, language: 'en' | 'sw' = 'en'): PreferenceValues {
+  return {
+    language,
+    onboard: true,
+    userPinActive: false,
+    userId: account.userId,
+    token: account.token,
+    email: account.email,
+    phone: account.phone,
+    username: account.firstName,
+    fullName: `${account.firstName} ${account.lastName}`,
+    firstName: account.firstName,
+    lastName: account.lastName,
+  };
+}
+
+interface TestHook {
+  seed(values: PreferenceValues): Promise<void>;
+  values(): Promise<Record<string, string | boolean | null>>;
+  readDocument(): Promise<string | null>;
+}
+
+async function hook(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__sendaraE2E' in globalThis);
+}
+
+/**
+ * Opens the app. With `preferences`, they are first written through the app's own preference code
+ * (protected keys go to its encrypted store, as a real sign-in would put them), and the app is started
+ * again so that start-up reads them. Returns once the app has been (re)loaded; the splash is then on show.
+ */
+export async function openApp(page: Page, preferences?: PreferenceValues): Promise<void> {
+  await page.goto(system.appUrl);
+  if (!preferences) return;
+  await hook(page);
+  await page.evaluate(
+    (values) => (globalThis as unknown as { __sendaraE2E: TestHook }).__sendaraE2E.seed(values),
+    preferences,
+  );
+  await page.reload();
+}
+
+/** Every preference as the running app sees it (null: absent), to check what a page stored. */
+export async function readPreferences(page: Page): Promise<Record<string, string | boolean | null>> {
+  await hook(page);
+  return page.evaluate(() => (globalThis as unknown as { __sendaraE2E: TestHook }).__sendaraE2E.values());
+}
+
+/** The app's saved state document (JSON text), or null when none was written yet. */
+export async function readSavedState(page: Page): Promise<string | null> {
+  await hook(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { __sendaraE2E: TestHook }).__sendaraE2E.readDocument(),
+  );
+}
+
+const artifacts = join(__dirname, 'artifacts');
+
+/** Saves a screenshot of what is on show as e2e/artifacts/<spec>-<test>-<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const info = test.info();
+  const spec = info.file.split(/[\\/]/).pop()?.replace(/\.spec\.ts$/, '') ?? 'spec';
+  const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${slug(spec)}-${slug(info.title)}-${slug(name)}.png`) });
+}
+
+/** Playwright's test, with a signed-in account made fresh for each test that asks for one. */
+export const test = base.extend<{ account: Account }>({
+  // eslint-disable-next-line no-empty-pattern
+  account: async ({}, use) => {
+    await use(await registerAccount());
+  },
+});
+
+export { expect };

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveStatic } from './static_server.mjs';
+import { exportWebBuild, freePort, startService } from './stack.mjs';
+
+/**
+ * One system for the whole run: the companion service on a free loopback port with a fresh database,
+ * and the app's web build, exported to talk to it, served on another port. The tests find both
+ * through the E2E_* variables (see fixtures.ts).
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const work = mkdtempSync(join(tmpdir(), 'sendara-e2e-'));
+  const buildDir = join(work, 'web');
+  const site = await serveStatic(buildDir);
+  const closers: (() => Promise<void>)[] = [site.close];
+  const teardown = async () => {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  };
+  try {
+    const servicePort = await freePort();
+    const staffToken = randomBytes(24).toString('hex');
+    const apiUrl = `http://127.0.0.1:${servicePort}/graphql-api`;
+    const [service] = await Promise.all([
+      startService({
+        port: servicePort,
+        databasePath: join(work, 'service.db'),
+        corsOrigins: [site.url],
+        staffToken,
+      }),
+      exportWebBuild({ outDir: buildDir, apiUrl, env: { EXPO_PUBLIC_E2E: '1' } }),
+    ]);
+    closers.push(service.close);
+    process.env.E2E_APP_URL = site.url;
+    process.env.E2E_SERVICE_URL = service.url;
+    process.env.E2E_API_URL = apiUrl;
+    process.env.E2E_STAFF_TOKEN = staffToken;
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+  return teardown;
+}

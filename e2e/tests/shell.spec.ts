@@ -1,0 +1,75 @@
+import { expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
+
+const en = texts.en;
+const tabs = [
+  { label: en.home, title: en.home },
+  { label: en.messages, title: en.messages },
+  { label: en.report, title: en.report },
+  { label: en.journal, title: en.journal },
+  { label: en.settings, title: en.settings },
+];
+
+test('a first start shows the splash for five seconds, then the onboarding slides', async ({ page }) => {
+  await openApp(page);
+  const slogan = page.getByText('Paza sauti yako tuisikie!');
+  await slogan.waitFor({ state: 'visible' });
+  const shownAt = Date.now();
+  await shot(page, 'splash');
+  // Nothing the user does shortens the wait.
+  await page.mouse.click(195, 600);
+
+  // No preferences yet: the slides come in Swahili.
+  await page.getByRole('button', { name: texts.sw.report_now }).waitFor({ state: 'visible' });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4500);
+  await expect(slogan).toHaveCount(0);
+  await shot(page, 'onboarding');
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page, account }) => {
+    await openApp(page, signedInPreferences(account));
+    await expect(page.getByRole('tab', { name: en.report, selected: true })).toBeVisible();
+  });
+
+  test('the frame opens on the report tab, with five tabs', async ({ page }) => {
+    await expect(page.getByRole('tab')).toHaveCount(5);
+    await expect(page.getByRole('heading', { name: en.report, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.sos, exact: true })).toBeVisible();
+    await shot(page, 'frame');
+  });
+
+  test('a tab keeps its pages while another tab is on show', async ({ page }) => {
+    const grid = page.getByRole('heading', { name: en.gbv_choose });
+    await page.getByRole('button', { name: en.send_message }).click();
+    await expect(grid).toBeVisible();
+    await shot(page, 'report tab grid');
+
+    await page.getByRole('tab', { name: en.home }).click();
+    await expect(page.getByRole('tab', { name: en.home, selected: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: en.home, exact: true })).toBeVisible();
+    await expect(grid).toHaveCount(0);
+    await shot(page, 'home tab');
+
+    await page.getByRole('tab', { name: en.report }).click();
+    await expect(page.getByRole('tab', { name: en.report, selected: true })).toBeVisible();
+    await expect(grid).toBeVisible();
+  });
+
+  test('the SOS button opens the SOS page from every tab, and leaving it returns to that tab', async ({
+    page,
+  }) => {
+    const cancel = page.getByRole('button', { name: en.cancel });
+    for (const tab of tabs) {
+      await page.getByRole('tab', { name: tab.label }).click();
+      await expect(page.getByRole('tab', { name: tab.label, selected: true })).toBeVisible();
+      await page.getByRole('button', { name: en.sos, exact: true }).click();
+      // The SOS page covers the whole frame, bottom bar included.
+      await expect(cancel).toBeVisible();
+      await expect(page.getByRole('tab')).toHaveCount(0);
+      if (tab === tabs[0]) await shot(page, 'sos');
+      await cancel.click();
+      await expect(page.getByRole('tab', { name: tab.label, selected: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: tab.title, exact: true })).toBeVisible();
+    }
+  });
+});
