@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import {
+  startFakeService,
+  type FakeAnswer,
+  type FakeRequest,
+  type FakeService,
+} from '../../../test/fake_service';
+import { memoryDocuments, renderWithProviders } from '../../../test/render';
+import { createStore, type AppStore } from '../../redux/store/store';
+import { ChatPageContent } from './chat_page';
+
+let service: FakeService;
+/** Answers the list request and the sends; a send's answer echoes its text under a fresh id. */
+let answerSend: (request: FakeRequest, n: number) => FakeAnswer | Promise<FakeAnswer>;
+let listBody = '{"data":{"inquiries":[]}}';
+let sends = 0;
+
+const echo = (request: FakeRequest, n: number): FakeAnswer => {
+  const [input] = JSON.parse(request.form.variables ?? '{}').input;
+  const data = {
+    inquireId: `m${n}`,
+    clientId: '17',
+    adminId: null,
+    contents: input.contents,
+    timestamp: '2024-03-05T10:00:00Z',
+    sender: 0,
+    type: 0,
+    status: 0,
+    createdAt: '',
+    updatedAt: '',
+    threadId: input.threadId,
+  };
+  return { status: 200, body: JSON.stringify({ data: { inquiry: { success: true, message: '', data } } }) };
+};
+
+function route(request: FakeRequest): FakeAnswer | Promise<FakeAnswer> {
+  if (request.form.variables === undefined) return { status: 200, body: listBody };
+  sends += 1;
+  return answerSend(request, sends);
+}
+
+beforeAll(async () => {
+  service = await startFakeService(route);
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  installTestPlatform({ preferences: { userId: '17', token: 'tok' } });
+  service.requests.length = 0;
+  sends = 0;
+  answerSend = echo;
+  started = [];
+  listBody = '{"data":{"inquiries":[]}}';
+});
+afterEach(() => uninstallTestPlatform());
+
+const sendVariables = () =>
+  service.requests
+    .filter((r) => r.form.variables !== undefined)
+    .map((r) => JSON.parse(r.form.variables ?? ''));
+
+const field = () => screen.getByLabelText('Aa');
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+/** What the page handed the store to wait on: the operations it started. */
+let started: Promise<unknown>[] = [];
+
+/** A store that keeps the pending results dispatched to it, so a test can wait for exactly those. */
+async function watchedStore(): Promise<AppStore> {
+  const store = await createStore({ documents: memoryDocuments() });
+  const dispatch = store.dispatch;
+  store.dispatch = ((value: unknown) => {
+    if (value instanceof Promise) started.push(value);
+    return dispatch(value);
+  }) as AppStore['dispatch'];
+  return store;
+}
+
+/** Waits until every operation the page started has finished and the screen shows its outcome. */
+const settle = () =>
+  act(async () => {
+    while (started.length > 0) await started.shift();
+  });
+
+async function openPage(threadId: string | null, store?: AppStore) {
+  await renderWithProviders(<ChatPageContent threadId={threadId} endpoint={service.url} />, {
+    store: store ?? (await watchedStore()),
+  });
+  await settle();
+}
+
+async function typeAndSend(text: string) {
+  fireEvent.changeText(field(), text);
+  fireEvent.press(sendButton());
+  await settle();
+}
+
+/** Message texts from top to bottom of the screen (the list is drawn bottom-up). */
+const shownTop = (testID: string) =>
+  screen
+    .queryAllByTestId(testID)
+    .map((row) => within(row).queryAllByText(/./)[0]?.props.children)
+    .reverse();
+
+describe('ChatPage', () => {
+  it('sends the later messages of a new conversation into it, showing them in the order sent', async () => {
+    await openPage(null);
+    await typeAndSend('first');
+    await typeAndSend('second');
+    await typeAndSend('third');
+    expect(sendVariables().map((v) => v.input[0].threadId)).toEqual([null, 'm1', 'm1']);
+    expect(shownTop('message-own')).toEqual(['first', 'second', 'third']);
+    expect(screen.getAllByTestId('sent-check')).toHaveLength(3);
+  });
+
+  it('keeps a message typed while the first is on its way in the same conversation', async () => {
+    let release: () => void = () => undefined;
+    let arrived: () => void = () => undefined;
+    const firstArrived = new Promise<void>((resolve) => (arrived = resolve));
+    answerSend = (request, n) => {
+      if (n > 1) return echo(request, n);
+      arrived();
+      return new Promise((resolve) => (release = () => resolve(echo(request, n))));
+    };
+    await openPage(null);
+    fireEvent.changeText(field(), 'one');
+    fireEvent.press(sendButton());
+    await act(() => firstArrived);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // The button is a progress indicator now; the keyboard's send key still sends.
+    fireEvent.changeText(field(), 'two');
+    fireEvent(field(), 'submitEditing');
+    release();
+    await settle();
+    expect(sendVariables().map((v) => v.input[0].threadId)).toEqual([null, 'm1']);
+  });
+
+  it('shows an existing conversation from the store: the help desk on the left, without a check', async () => {
+    const store = await createStore({ documents: memoryDocuments() });
+    store.dispatch(
+      UpsertInquiryAction(
+        makeInquiry({ inquireId: 'other', threadId: 'x', sender: 0, contents: 'elsewhere' }),
+      ),
+    );
+    const reply = (id: string, sender: unknown, contents: string) => ({
+      inquireId: id,
+      clientId: '17',
+      adminId: '9',
+      contents,
+      timestamp: '2024-03-05T10:00:00Z',
+      threadId: 'c1',
+      sender,
+      type: 0,
+    });
+    listBody = JSON.stringify({
+      data: {
+        inquiries: [
+          { ...reply('c1', 0, 'I need help'), threadId: null, threads: [reply('r1', '1', 'We are here')] },
+        ],
+      },
+    });
+    await openPage('c1', store);
+    expect(shownTop('message-own')).toEqual(['I need help']);
+    expect(shownTop('message-desk')).toEqual(['We are here']);
+    expect(within(screen.getByTestId('message-desk')).queryByTestId('sent-check')).toBeNull();
+    expect(screen.queryByText('elsewhere')).toBeNull();
+  });
+
+  it('does nothing for an empty field, and gives the text back after a failed send', async () => {
+    answerSend = () => ({ status: 502, body: 'Bad Gateway' });
+    await openPage('c1');
+    fireEvent.press(sendButton());
+    expect(sendVariables()).toHaveLength(0);
+    await typeAndSend('please call me');
+    expect(sendVariables()).toHaveLength(1);
+    expect(field().props.value).toBe('please call me');
+  });
+
+  it('shows the send button as a progress indicator while the list is loading', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.setHandler(async (request) => {
+      await held;
+      return route(request);
+    });
+    try {
+      await renderWithProviders(<ChatPageContent threadId="c1" endpoint={service.url} />, {
+        store: await watchedStore(),
+      });
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+      release();
+      await settle();
+      expect(sendButton()).toBeTruthy();
+    } finally {
+      service.setHandler(route);
+    }
+  });
+});

@@ -1,0 +1,238 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
+import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { RootStackParamList } from '../../utils/navigator/routes';
+import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
+import { useChatPage } from './chat_page_logic';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
+
+export function MessageRow({
+  inquiry,
+  current,
+  screenWidth,
+}: {
+  inquiry: Inquiry;
+  current: boolean;
+  screenWidth: number;
+}) {
+  return (
+    <View
+      style={[styles.row, current ? styles.rowOwn : styles.rowDesk]}
+      testID={current ? 'message-own' : 'message-desk'}
+    >
+      <View
+        style={[
+          styles.bubble,
+          { minWidth: screenWidth * 0.1, maxWidth: screenWidth * 0.7 },
+          current ? styles.bubbleOwn : styles.bubbleDesk,
+        ]}
+      >
+        <ScrollView nestedScrollEnabled style={styles.bubbleScroll}>
+          <Text style={current ? styles.textOwn : styles.textDesk}>{inquiry.contents ?? ''}</Text>
+          {current ? (
+            <MaterialIcons
+              name="check-circle"
+              size={14}
+              color="#4CAF50"
+              style={styles.check}
+              testID="sent-check"
+            />
+          ) : null}
+        </ScrollView>
+      </View>
+      <View style={styles.gap2} />
+      <Text style={styles.time}>{messageTime(inquiry)}</Text>
+    </View>
+  );
+}
+
+function BottomBar({
+  status,
+  text,
+  setText,
+  save,
+  sendLabel,
+}: {
+  status: LoadingStatus;
+  text: string;
+  setText: (text: string) => void;
+  save: () => void;
+  sendLabel: string;
+}) {
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        accessibilityLabel="Aa"
+        placeholder="Aa"
+        value={text}
+        onChangeText={setText}
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={save}
+        style={styles.field}
+      />
+      <View style={styles.sendBox}>
+        {status === LoadingStatus.loading ? (
+          <View
+            accessible
+            style={styles.sendButton}
+            accessibilityRole="progressbar"
+            accessibilityLabel={sendLabel}
+          >
+            <ActivityIndicator color={Constants.lightOrange} />
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={sendLabel}
+            onPress={save}
+            style={styles.sendButton}
+          >
+            <MaterialIcons name="send" size={24} color="#FFFFFF" style={styles.sendIcon} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const keyOf = (message: Inquiry, index: number): string => message.inquireId ?? `local-${index}`;
+
+export interface ChatPageContentProps {
+  threadId: string | null;
+  /** The service to ask; the configured one unless a test points elsewhere. */
+  endpoint?: string;
+}
+
+/** The conversation itself: messages, newest at the bottom, and the input bar. */
+export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
+  const t = useTranslations();
+  const { width } = useWindowDimensions();
+  const { messages, status, text, setText, save } = useChatPage(threadId, endpoint);
+
+  // The list is drawn bottom-up, so the newest message sits at the bottom and a long
+  // conversation opens at its end without measuring every row.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const renderItem = useCallback(
+    ({ item }: { item: Inquiry }) => (
+      <MessageRow inquiry={item} current={isOwnMessage(item)} screenWidth={width} />
+    ),
+    [width],
+  );
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap10}
+        style={styles.list}
+        bounces
+        initialNumToRender={15}
+        windowSize={9}
+      />
+      <BottomBar
+        status={status}
+        text={text}
+        setText={setText}
+        save={save}
+        sendLabel={t.text('send') || 'Send'}
+      />
+    </View>
+  );
+}
+
+/** The page the frame opens for a conversation, under a bar with its title. */
+export function ChatPage({ route, navigation }: Props) {
+  const { data, threadId } = route.params;
+  const title = chatPageTitle(data);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title,
+      headerShown: true,
+      headerStyle: { backgroundColor: Constants.textPrimary },
+      headerTintColor: '#FFFFFF',
+    });
+  }, [navigation, title]);
+
+  return <ChatPageContent threadId={threadId} />;
+}
+
+const Gap10 = () => <View style={styles.gap10} />;
+
+export default ChatPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  row: { paddingTop: 0 },
+  rowOwn: { alignItems: 'flex-end', paddingLeft: 30, paddingRight: 20 },
+  rowDesk: { alignItems: 'flex-start', paddingLeft: 25, paddingRight: 35 },
+  bubble: {
+    minHeight: 40,
+    maxHeight: 250,
+    paddingLeft: 15,
+    paddingTop: 10,
+    paddingRight: 5,
+    paddingBottom: 5,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  bubbleOwn: { backgroundColor: Constants.textPrimary, borderBottomRightRadius: 0 },
+  bubbleDesk: { backgroundColor: 'rgba(112, 112, 112, 0.3)', borderBottomLeftRadius: 0 },
+  bubbleScroll: { flexGrow: 0 },
+  textOwn: { color: '#FFFFFF', marginRight: 10, textAlign: 'right' },
+  textDesk: { color: '#000000', marginRight: 10, textAlign: 'left' },
+  check: { alignSelf: 'flex-end' },
+  time: { color: 'rgba(0, 0, 0, 0.5)', fontSize: 12 },
+  gap2: { height: 2 },
+  gap10: { height: 10 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 30,
+    backgroundColor: '#EEEEEE',
+  },
+  field: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.38)',
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  sendBox: { paddingLeft: 3 },
+  sendButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: Constants.textPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendIcon: { transform: [{ rotate: '-20deg' }] },
+});

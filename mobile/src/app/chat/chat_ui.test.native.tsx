@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
+import { createStore, type AppStore } from '../../redux/store/store';
+import { startFakeService, type FakeService } from '../../../test/fake_service';
+import { memoryDocuments, renderWithProviders } from '../../../test/render';
+import type { ChatRequest } from './chat_logic';
+import { ChatUi } from './chat_ui';
+
+let service: FakeService;
+beforeAll(async () => {
+  // The list request finds nothing new, so the screen shows what the store already holds.
+  service = await startFakeService(() => ({ status: 200, body: '{"data":{"inquiries":[]}}' }));
+});
+afterAll(() => service.close());
+beforeEach(() => installTestPlatform({ preferences: { userId: '17', token: 'tok' } }));
+afterEach(() => uninstallTestPlatform());
+
+async function open(seed: (store: AppStore) => void) {
+  const store = await createStore({ documents: memoryDocuments() });
+  seed(store);
+  const started: Promise<unknown>[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((value: unknown) => {
+    if (value instanceof Promise) started.push(value);
+    return dispatch(value);
+  }) as AppStore['dispatch'];
+  const opened: ChatRequest[] = [];
+  await renderWithProviders(<ChatUi chatCallback={(r) => opened.push(r)} endpoint={service.url} />, {
+    store,
+  });
+  await act(() => Promise.all(started));
+  return { opened, requests: started.length };
+}
+
+const first = (id: string, contents: string, timestamp: string) =>
+  UpsertInquiryAction(makeInquiry({ inquireId: id, threadId: id, sender: 0, contents, timestamp }));
+
+describe('ChatUi', () => {
+  it('invites a first conversation when there is none', async () => {
+    const { opened, requests } = await open(() => undefined);
+    expect(requests).toBe(1);
+    expect(screen.getByText('Help desk')).toBeTruthy();
+    const talk = screen.getAllByRole('button', { name: 'Talk to us' });
+    expect(talk).toHaveLength(1);
+    fireEvent.press(talk[0]!);
+    expect(opened).toEqual([{ data: 'new', threadId: null }]);
+  });
+
+  it('lists one tile per stored conversation, in order, with a floating button', async () => {
+    const { opened } = await open((store) => {
+      store.dispatch(UpsertThreadAction({ inquireId: 'b' }));
+      store.dispatch(UpsertThreadAction({ inquireId: 'gone' }));
+      store.dispatch(UpsertThreadAction({ inquireId: 'a' }));
+      store.dispatch(first('a', 'About work', '2024-03-05T10:00:00'));
+      store.dispatch(first('b', 'About home', '2024-02-01T08:30:00'));
+      store.dispatch(first('c', 'No thread yet', 'not a date'));
+    });
+    expect(screen.getAllByText(/^About /).map((t) => t.props.children)).toEqual(['About home', 'About work']);
+    expect(screen.queryByText('No thread yet')).toBeNull();
+    const buttons = screen.getAllByRole('button', { name: /^Open conversation/ });
+    expect(buttons).toHaveLength(2);
+    fireEvent.press(buttons[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Talk to us' }));
+    expect(opened).toEqual([
+      { data: '05 Mar, 2024', threadId: 'a' },
+      { data: 'new', threadId: null },
+    ]);
+  });
+});

@@ -1,0 +1,232 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { InquiryMiddlewareAction } from '../../redux/store/general/inquiry/inquiry_middleware';
+import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { useAppSelector, useAppStore } from '../../redux/store/hooks';
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import {
+  conversationTiles,
+  messageTime,
+  newConversation,
+  tileDate,
+  tileRequest,
+  type ChatRequest,
+} from './chat_logic';
+
+export interface ChatUiProps {
+  chatCallback: (request: ChatRequest) => void;
+  /** The service to ask; the configured one unless a test points elsewhere. */
+  endpoint?: string;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+export function ChatButton({
+  text,
+  color,
+  size,
+  width = 0.8,
+  press,
+}: {
+  text: string;
+  color: string;
+  size: Size;
+  width?: number;
+  press: () => void;
+}) {
+  return (
+    <View style={[styles.chatButtonBox, { width: size.width * width }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        onPress={press}
+        style={[styles.chatButton, { backgroundColor: color }]}
+      >
+        <MaterialIcons name="chat" size={18} color="#FFFFFF" />
+        <View style={styles.gap5} />
+        <Text style={styles.chatButtonText} numberOfLines={1} ellipsizeMode="clip">
+          {text}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function NoMessage({ size, onTalk }: { size: Size; onTalk: () => void }) {
+  const t = useTranslations();
+  return (
+    <View style={[styles.noMessage, { width: size.width, height: size.height / 2 }]}>
+      <MaterialIcons name="message" size={50} color={Constants.textPrimary} />
+      <Text style={styles.invite}>{t.text('dont_be_afraid') ?? ''}</Text>
+      <Text style={styles.invite}>{t.text('you_can_talk') ?? ''}</Text>
+      <View style={styles.gap40} />
+      <Text style={styles.inviteSmall}>{t.text('we_always_listen_and_help_you') ?? ''}</Text>
+      <View style={styles.gap10} />
+      <ChatButton
+        text={t.text('talk_to_us') ?? ''}
+        color={Constants.textPrimary}
+        size={size}
+        width={0.3}
+        press={onTalk}
+      />
+    </View>
+  );
+}
+
+function ConversationTile({
+  message,
+  openLabel,
+  onOpen,
+}: {
+  message: Inquiry;
+  openLabel: string;
+  onOpen: (request: ChatRequest) => void;
+}) {
+  const now = new Date();
+  const date = tileDate(message, now);
+  return (
+    <View style={styles.tile}>
+      <View style={styles.tileText}>
+        <View style={styles.tileDateRow}>
+          <Text style={styles.tileDate}>{date}</Text>
+          <View style={styles.gap6} />
+          <Text style={styles.tileTime}>{messageTime(message, now)}</Text>
+        </View>
+        <View style={styles.gap10} />
+        <Text style={styles.tileContents}>{message.contents ?? ''}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={date === '' ? openLabel : `${openLabel} ${date}`}
+        onPress={() => onOpen(tileRequest(message, now))}
+        style={styles.mailButton}
+      >
+        <MaterialIcons name="mail" size={24} color={Constants.textPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const keyOf = (message: Inquiry, index: number): string => message.inquireId ?? `index-${index}`;
+
+/** The inbox tab: one tile per conversation, and a way to start a new one. */
+export function ChatUi({ chatCallback, endpoint }: ChatUiProps) {
+  const t = useTranslations();
+  const store = useAppStore();
+  const size = useWindowDimensions();
+  const threads = useAppSelector((state) => state.threadState.threads);
+  const inquiries = useAppSelector((state) => state.inquiryState.inquiries);
+  const tiles = useMemo(() => conversationTiles(threads, inquiries), [threads, inquiries]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    store.dispatch(InquiryMiddlewareAction.getInquiries(store, endpoint));
+  }, [store, endpoint]);
+
+  const openLabel = t.text('open_conversation') || 'Open conversation';
+  const renderItem = useCallback(
+    ({ item }: { item: Inquiry }) => (
+      <ConversationTile message={item} openLabel={openLabel} onOpen={chatCallback} />
+    ),
+    [openLabel, chatCallback],
+  );
+  const startNew = () => chatCallback(newConversation);
+  const hint = `${t.text('search_case_manager') ?? ''}...`;
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {t.text('help_desk') ?? ''}
+      </Text>
+      <View style={styles.search}>
+        <TextInput
+          accessibilityLabel={t.text('search') || hint}
+          placeholder={hint}
+          placeholderTextColor="rgba(0, 0, 0, 0.45)"
+          style={styles.searchInput}
+        />
+        <MaterialIcons name="search" size={24} color="rgba(0, 0, 0, 0.54)" />
+      </View>
+      {tiles.length > 0 ? (
+        <FlatList
+          data={tiles}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          style={styles.list}
+          bounces
+          alwaysBounceVertical
+        />
+      ) : (
+        <NoMessage size={size} onTalk={startNew} />
+      )}
+      {tiles.length > 0 ? (
+        <View style={styles.floating}>
+          <ChatButton
+            text={t.text('talk_to_us') ?? ''}
+            color={Constants.textPrimary}
+            size={size}
+            width={0.35}
+            press={startNew}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export default ChatUi;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  heading: { color: '#000000', fontSize: 18, marginTop: 40, marginHorizontal: 20 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    backgroundColor: 'rgba(112, 112, 112, 0.3)',
+  },
+  searchInput: { flex: 1, paddingVertical: 12, borderWidth: 0 },
+  list: { flex: 1, paddingHorizontal: 20 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#9E9E9E',
+  },
+  tileText: { flex: 1 },
+  tileDateRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  tileDate: { color: '#000000', fontSize: 18 },
+  tileTime: { color: 'rgba(0, 0, 0, 0.38)' },
+  tileContents: { color: 'rgba(0, 0, 0, 0.45)', fontSize: 16 },
+  mailButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  noMessage: { padding: 20, justifyContent: 'center', alignItems: 'center' },
+  invite: { color: '#000000', fontSize: 18 },
+  inviteSmall: { color: '#000000', fontSize: 14, textAlign: 'center' },
+  floating: { position: 'absolute', right: 5, bottom: 30 },
+  chatButtonBox: { height: 50, marginVertical: 10 },
+  chatButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 29,
+    padding: 10,
+  },
+  chatButtonText: { color: '#FFFFFF', fontSize: 12, flexShrink: 1 },
+  gap5: { width: 5 },
+  gap6: { width: 6 },
+  gap10: { height: 10 },
+  gap40: { height: 40 },
+});
