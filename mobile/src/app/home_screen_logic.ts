@@ -40,7 +40,7 @@ export function homeView(status: LoadingStatus): HomeView {
 }
 
 /** The post slice, and one fetch when the screen is first built (not again on tab switches). */
-export function useHomeScreen(): { posts: readonly Post[]; status: LoadingStatus } {
+export function useHomeScreen(endpoint?: string): { posts: readonly Post[]; status: LoadingStatus } {
   const store = useAppStore();
   const posts = useAppSelector((state) => state.postState.posts);
   const status = useAppSelector((state) => state.postState.status);
@@ -48,7 +48,7 @@ export function useHomeScreen(): { posts: readonly Post[]; status: LoadingStatus
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    store.dispatch(PostMiddlewareAction.getPosts(store));
-  }, [store]);
+    store.dispatch(PostMiddlewareAction.getPosts(store, endpoint));
+  }, [store, endpoint]);
   return { posts, status };
 }

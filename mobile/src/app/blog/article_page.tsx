@@ -1,0 +1,113 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import RenderHtml, { type CustomRendererProps, type TBlock } from 'react-native-render-html';
+
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { RootStackParamList } from '../../utils/navigator/routes';
+import { GBVNetworkImage } from '../../widgets/network_image';
+import {
+  articleDate,
+  articleIgnoredTags,
+  articleTagsStyles,
+  kindLabelKey,
+  mediaTypeIcon,
+} from './article_logic';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Article'>;
+
+// Links in an article are read, not followed: the anchor keeps its look and loses its press.
+function InertAnchor({ TDefaultRenderer, ...props }: CustomRendererProps<TBlock>) {
+  return <TDefaultRenderer {...props} />;
+}
+const renderers = { a: InertAnchor };
+const ignoredDomTags = [...articleIgnoredTags];
+
+export function ArticlePage({ route, navigation }: Props) {
+  const { post } = route.params;
+  const t = useTranslations();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const icon = mediaTypeIcon(post.mediaType);
+  const kindKey = kindLabelKey(post.type);
+  const kind = kindKey === null ? null : (t.text(kindKey) ?? '');
+  const source = useMemo(() => ({ html: post.content ?? '' }), [post.content]);
+
+  return (
+    <View style={styles.page}>
+      <ScrollView bounces alwaysBounceVertical>
+        <View style={styles.header}>
+          <GBVNetworkImage url={post.mediaUrl ?? ''} />
+          <View style={styles.headerRow}>
+            {icon === null ? null : (
+              <MaterialIcons name={icon} size={24} color="#FFFFFF" testID={`media-${icon}`} />
+            )}
+            {icon === null ? null : <View style={styles.gap10} />}
+            {kind === null ? null : <Text style={styles.kind}>{kind}</Text>}
+          </View>
+        </View>
+        <View style={styles.body}>
+          <View style={styles.gap10} />
+          <Text>{articleDate(post)}</Text>
+          <View style={styles.gap10} />
+          <Text style={styles.title} accessibilityRole="header">
+            {post.title ?? ''}
+          </Text>
+          <View style={styles.divider} />
+          <View style={styles.gap10} />
+          <RenderHtml
+            contentWidth={Math.max(width - 32, 1)}
+            source={source}
+            tagsStyles={articleTagsStyles}
+            ignoredDomTags={ignoredDomTags}
+            renderers={renderers}
+          />
+        </View>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t.text('back') || 'Back'}
+        onPress={() => navigation.goBack()}
+        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+        style={[styles.back, { top: 10 + insets.top }]}
+      >
+        <MaterialIcons name="arrow-back" size={30} color={Constants.salmonMain} />
+      </Pressable>
+    </View>
+  );
+}
+
+export default ArticlePage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { width: '100%', height: 300, overflow: 'hidden' },
+  headerRow: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  kind: { color: '#FFFFFF' },
+  body: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16 },
+  gap10: { width: 10, height: 10 },
+  title: { fontSize: 22, fontWeight: '400', color: 'rgba(0, 0, 0, 0.87)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginVertical: 8 },
+  back: {
+    position: 'absolute',
+    left: 5,
+    top: 10,
+    width: 50,
+    height: 50,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

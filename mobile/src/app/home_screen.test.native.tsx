@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installTestPlatform, uninstallTestPlatform } from '../platform/testing';
+import { UpsertPostAction } from '../redux/store/general/post/post_actions';
+import { makePost, type Post } from '../redux/store/general/post/post_record';
+import { createStore, type AppStore } from '../redux/store/store';
+import { DateTimeUtils } from '../utils/date_time';
+import { startFakeService, type FakeAnswer, type FakeService } from '../../test/fake_service';
+import { memoryDocuments, renderWithProviders } from '../../test/render';
+import { HomeScreen } from './home_screen';
+
+let service: FakeService;
+let answer: () => FakeAnswer | Promise<FakeAnswer>;
+beforeAll(async () => {
+  service = await startFakeService(() => answer());
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  installTestPlatform();
+  service.requests.length = 0;
+});
+afterEach(() => uninstallTestPlatform());
+
+const element = (uuid: string, type: number, createdAt: string | null) => ({
+  uuid,
+  title: `Post ${uuid}`,
+  content: '<p>x</p>',
+  category: null,
+  type,
+  mediaUrl: null,
+  mediaType: 0,
+  tags: [],
+  createdAt,
+});
+
+async function open(seed: Post[] = []) {
+  const store = await createStore({ documents: memoryDocuments() });
+  for (const post of seed) store.dispatch(UpsertPostAction(post));
+  const started: Promise<unknown>[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((value: unknown) => {
+    if (value instanceof Promise) started.push(value);
+    return dispatch(value);
+  }) as AppStore['dispatch'];
+  const read: Post[] = [];
+  await renderWithProviders(<HomeScreen readArticleCallback={(p) => read.push(p)} endpoint={service.url} />, {
+    store,
+  });
+  return { read, settle: () => act(() => Promise.all(started)) };
+}
+
+/** Titles on the page now on show; the pages beside it are hidden from assistive technology. */
+const shownTitles = () =>
+  screen.queryAllByRole('button', { name: /^Post / }).map((b) => b.props.accessibilityLabel);
+
+describe('HomeScreen', () => {
+  it('shows loading until the one fetch ends, then each kind under its own tab', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer = async () => {
+      await held;
+      const posts = [
+        element('g', 0, null),
+        element('guide', 2, '2024-03-05T10:00:00'),
+        element('faq', 3, 'soon'),
+      ];
+      return { status: 200, body: JSON.stringify({ data: { posts } }) };
+    };
+    const { read, settle } = await open();
+    expect(screen.getByText('Loading articles…')).toBeTruthy();
+    release();
+    await settle();
+    expect(service.requests).toHaveLength(1);
+
+    expect(shownTitles()).toEqual(['Post g', 'Post guide', 'Post faq']);
+    // No date: today. A date that can't be read: nothing rather than "Invalid Date".
+    expect(screen.getByText(DateTimeUtils.getFormattedDate(new Date(), 'MMM dd, yyyy'))).toBeTruthy();
+    expect(screen.getByText('Mar 05, 2024')).toBeTruthy();
+    expect(screen.queryByText(/Invalid/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Guide' }));
+    expect(screen.getByRole('tab', { name: 'Guide', selected: true })).toBeTruthy();
+    expect(shownTitles()).toEqual(['Post guide']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Discussion' }));
+    expect(shownTitles()).toEqual([]);
+    fireEvent.press(screen.getByRole('tab', { name: 'FAQs' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Post faq' }));
+    expect(read.map((p) => p.uuid)).toEqual(['faq']);
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('shows the error view after a failed fetch, even with posts stored from before', async () => {
+    answer = () => ({ status: 200, body: '{"data":null}' });
+    const { settle } = await open([makePost({ uuid: 'old', title: 'Post old', type: 1 })]);
+    await settle();
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByText('Oops!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});

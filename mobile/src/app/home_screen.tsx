@@ -1,0 +1,235 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { LoadingStatus } from '../redux/store/general/loading_status/loading_status';
+import type { Post } from '../redux/store/general/post/post_record';
+import { useTranslations } from '../translations/translations';
+import { Constants } from '../utils/const';
+import { GBVNetworkImage } from '../widgets/network_image';
+import { RoundedButton } from '../widgets/rounded_button';
+import { articleDate } from './blog/article_logic';
+import { homeTabs, homeView, postsOfKind, useHomeScreen } from './home_screen_logic';
+
+export interface HomeScreenProps {
+  readArticleCallback: (post: Post) => void;
+  /** The service to ask; the configured one unless a test points elsewhere. */
+  endpoint?: string;
+}
+
+const lightGrey = '#E0E0E0';
+
+export function buildListItem(post: Post, color: string, onPress: (post: Post) => void): React.JSX.Element {
+  const date = articleDate(post, new Date());
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={post.title ?? ''}
+      onPress={() => onPress(post)}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={styles.row}
+    >
+      <View style={[styles.picture, { backgroundColor: color }]}>
+        <GBVNetworkImage url={post.mediaUrl ?? ''} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{post.title ?? ''}</Text>
+        <View style={styles.gap10} />
+        <Text>{date}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const keyOf = (post: Post, index: number): string => post.uuid ?? `index-${index}`;
+const Separator = () => <View style={styles.separator} />;
+
+interface BlogPostsProps {
+  articles: readonly Post[];
+  loadingStatus: LoadingStatus;
+  type: number;
+  onRead: (post: Post) => void;
+}
+
+/** One tab's page: loading, error, or the list of posts of its kind. */
+export function BlogPosts({ articles, loadingStatus, type, onRead }: BlogPostsProps) {
+  const t = useTranslations();
+  const renderItem = useCallback(
+    ({ item }: { item: Post }) => buildListItem(item, lightGrey, onRead),
+    [onRead],
+  );
+  switch (homeView(loadingStatus)) {
+    case 'loading':
+      return (
+        <View style={styles.centre}>
+          <View style={styles.spinner}>
+            <ActivityIndicator size="large" color={Constants.lightOrange} />
+          </View>
+          <View style={styles.gap20} />
+          <Text style={styles.loadingText}>{t.text('loading_posts') ?? ''}</Text>
+        </View>
+      );
+    case 'error':
+      return (
+        <View style={styles.centre}>
+          <MaterialIcons name="info-outline" size={100} color={Constants.textPrimary} />
+          <Text style={styles.big}>{t.text('ooops') ?? ''}</Text>
+          <Text style={styles.big}>{t.text('no_post') ?? ''}</Text>
+          <View style={styles.gap40} />
+          <Text style={styles.small}>{t.text('try_again_later') ?? ''}</Text>
+          <View style={styles.gap40} />
+          <RoundedButton
+            text={t.text('try_again') ?? ''}
+            press={() => undefined}
+            color={Constants.salmonMain}
+            textColor={Constants.lightOrange}
+          />
+        </View>
+      );
+    case 'list':
+      return (
+        <FlatList
+          data={postsOfKind(articles, type)}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={styles.list}
+          bounces
+          alwaysBounceVertical
+          initialNumToRender={8}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      );
+  }
+}
+
+export function HomeScreen({ readArticleCallback, endpoint }: HomeScreenProps) {
+  const t = useTranslations();
+  const { posts, status } = useHomeScreen(endpoint);
+  const [selected, setSelected] = useState(0);
+  const window = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const pageWidth = measuredWidth ?? window.width;
+  const pager = useRef<FlatList<(typeof homeTabs)[number]>>(null);
+
+  const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
+  const choose = (index: number) => {
+    setSelected(index);
+    if (pageWidth > 0) pager.current?.scrollToOffset({ offset: index * pageWidth, animated: true });
+  };
+  const onSwipeEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const index = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
+    if (index >= 0 && index < homeTabs.length) setSelected(index);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabBarScroll}
+        contentContainerStyle={styles.tabBar}
+        accessibilityRole="tablist"
+      >
+        {homeTabs.map((tab, index) => {
+          const active = index === selected;
+          const label = t.text(tab.key) ?? '';
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              aria-selected={active}
+              onPress={() => choose(index)}
+              style={[styles.tab, active ? styles.tabActive : null]}
+            >
+              <Text style={[styles.tabLabel, active ? styles.tabLabelActive : null]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.body} onLayout={onLayout}>
+        {pageWidth > 0 ? (
+          <FlatList
+            ref={pager}
+            data={homeTabs}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            keyExtractor={(tab) => tab.key}
+            extraData={[posts, status, selected, pageWidth]}
+            onMomentumScrollEnd={onSwipeEnd}
+            getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+            renderItem={({ item, index }) => (
+              // Pages beside the one on show stay mounted for swiping but are hidden from
+              // assistive technology, so a screen reader reads only the chosen kind.
+              <View
+                style={{ width: pageWidth }}
+                aria-hidden={index !== selected}
+                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+              >
+                <BlogPosts
+                  articles={posts}
+                  loadingStatus={status}
+                  type={item.type}
+                  onRead={readArticleCallback}
+                />
+              </View>
+            )}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export default HomeScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  tabBarScroll: { flexGrow: 0, backgroundColor: '#FFFFFF' },
+  tabBar: { flexDirection: 'row' },
+  tab: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabActive: { borderBottomColor: Constants.textPrimary },
+  tabLabel: { color: Constants.secondaryColor, fontWeight: '500' },
+  tabLabelActive: { color: Constants.textPrimary },
+  body: { flex: 1 },
+  list: { padding: 16 },
+  separator: { height: 16 },
+  row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 4 },
+  picture: { width: 100, height: 100, borderRadius: 10, overflow: 'hidden', marginRight: 10 },
+  rowText: { flex: 1 },
+  rowTitle: { fontWeight: 'bold' },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  gap40: { height: 40 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  spinner: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  loadingText: {
+    color: Constants.textPrimary,
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  big: { color: '#000000', fontSize: 24 },
+  small: { color: '#000000', fontSize: 14, textAlign: 'center' },
+});
