@@ -104,6 +104,13 @@ onPhone('document store on the phone', () => {
     expect(await files.read(tmp)).toBeNull();
   });
 
+  it('a leftover .tmp that cannot be removed does not hide a good document', async () => {
+    await files.write(doc, '{"a":1}');
+    await files.write(tmp, '{"a":');
+    const stuck: FileOps = { ...files, remove: () => Promise.reject(new Error('EACCES')) };
+    expect(await fileDocumentStore(stuck).read()).toBe('{"a":1}');
+  });
+
   it('writes the whole text and leaves no .tmp behind', async () => {
     const store = fileDocumentStore(files);
     const big = JSON.stringify({ posts: Array.from({ length: 2000 }, (_, i) => ({ i, t: 'Ñá 🆘' })) });

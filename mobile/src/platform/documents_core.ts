@@ -32,17 +32,26 @@ function isWhole(text: string): boolean {
  * - document missing, .tmp partial: the first ever write was cut short; nothing saved.
  */
 export function fileDocumentStore(files: FileOps): DocumentStore {
+  // A leftover .tmp that can't be removed now is overwritten by the next write; it must
+  // not make a good document look unreadable.
+  const dropTmp = async () => {
+    try {
+      if (await files.exists(tmpName)) await files.remove(tmpName);
+    } catch {
+      // ignored, see above
+    }
+  };
   return {
     async read() {
       const text = await files.read(documentName);
       if (text !== null) {
-        if (await files.exists(tmpName)) await files.remove(tmpName);
+        await dropTmp();
         return text;
       }
       const tmp = await files.read(tmpName);
       if (tmp === null) return null;
       if (!isWhole(tmp)) {
-        await files.remove(tmpName);
+        await dropTmp();
         return null;
       }
       await files.move(tmpName, documentName);
@@ -53,7 +62,7 @@ export function fileDocumentStore(files: FileOps): DocumentStore {
         await files.write(tmpName, text);
       } catch (error) {
         // A full disk leaves a partial .tmp; the document itself is untouched.
-        await files.remove(tmpName).catch(() => undefined);
+        await dropTmp();
         throw error;
       }
       await files.move(tmpName, documentName);

@@ -80,6 +80,20 @@ describe('preferences', () => {
     expect(prefs.getString(PrefKeys.language)).toBe('en');
   });
 
+  it('a write that storage refuses still resolves, and the value holds for this run', async () => {
+    const full: PreferenceBackend = {
+      ...memoryBackend(),
+      set: () => Promise.reject(new Error('quota exceeded')),
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const prefs = await openPreferences(full, full);
+
+    await expect(prefs.setString(PrefKeys.token, 'tok-123')).resolves.toBeUndefined();
+    expect(prefs.getString(PrefKeys.token)).toBe('tok-123');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('tok-123');
+    warn.mockRestore();
+  });
+
   it('opens empty when storage cannot be read, so start-up still goes on', async () => {
     const broken: PreferenceBackend = {
       ...memoryBackend(),

@@ -5,6 +5,9 @@ import type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
  * this run at once, whether or not the write was awaited; writes reach the device in the
  * order they were made. "token" and "userAccountPin" live in protected credential
  * storage behind the same calls.
+ *
+ * Writes resolve once stored, and never reject: a value that could not be stored stays
+ * in memory for this run (one diagnostic line goes to the console).
  */
 export interface Preferences {
   getString(key: TextPrefKey): string | null;

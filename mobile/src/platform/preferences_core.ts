@@ -24,22 +24,22 @@ export async function openPreferences(
     if (isPrefKey(key) && prefKeyTable[key].protected) values.set(key, value);
   }
 
+  // Callers mostly don't wait for writes, so a failed one must not become an unhandled
+  // rejection: the value stays in memory for this run and one line goes to the console.
   const queues = new Map<PreferenceBackend, Promise<void>>();
-  const enqueue = (backend: PreferenceBackend, run: () => Promise<void>): Promise<void> => {
+  const enqueue = (backend: PreferenceBackend, key: string, run: () => Promise<void>): Promise<void> => {
     const before = queues.get(backend) ?? Promise.resolve();
-    const result = before.then(run);
-    // The next write waits for this one, whether it worked or not.
-    queues.set(
-      backend,
-      result.catch(() => undefined),
-    );
+    const result = before.then(run).catch((error: unknown) => {
+      console.warn(`error: preference "${key}" could not be stored`, describe(error));
+    });
+    queues.set(backend, result);
     return result;
   };
   const backendFor = (key: PrefKey) => (prefKeyTable[key].protected ? secret : plain);
 
   const set = (key: PrefKey, stored: string): Promise<void> => {
     values.set(key, stored);
-    return enqueue(backendFor(key), () => backendFor(key).set(key, stored));
+    return enqueue(backendFor(key), key, () => backendFor(key).set(key, stored));
   };
 
   return {
@@ -58,19 +58,25 @@ export async function openPreferences(
     },
     remove(key: PrefKey) {
       values.delete(key);
-      return enqueue(backendFor(key), () => backendFor(key).remove(key));
+      return enqueue(backendFor(key), key, () => backendFor(key).remove(key));
     },
     clear() {
       values.clear();
-      return Promise.all([enqueue(plain, () => plain.clear()), enqueue(secret, () => secret.clear())]).then(
-        () => undefined,
-      );
+      return Promise.all([
+        enqueue(plain, 'all', () => plain.clear()),
+        enqueue(secret, 'all', () => secret.clear()),
+      ]).then(() => undefined);
     },
   } satisfies Preferences;
 }
 
+// The failure's message only: never a value.
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
 function failedLoad(what: string, error: unknown): ReadonlyMap<string, string> {
-  console.warn(`error: ${what} could not be read`, error instanceof Error ? error.message : '');
+  console.warn(`error: ${what} could not be read`, describe(error));
   return new Map();
 }
 
