@@ -65,6 +65,8 @@ describe('ArticlePage', () => {
       expect(node.props.onPress).toBeUndefined();
       expect(node.props.href).toBeUndefined();
     }
-    expect(screen.UNSAFE_root.findAll((n) => n.props.onclick !== undefined)).toHaveLength(0);
+    expect(
+      screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.onclick !== undefined),
+    ).toHaveLength(0);
   });
 });
