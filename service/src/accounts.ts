@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
+import type { Writer } from './writes.ts';
 
 export interface UserRow {
   id: number;
@@ -60,6 +61,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // Spent on unknown accounts and locked ones, so a refusal costs the same time as a wrong password.
 const decoyHash = hashPassword(randomBytes(12).toString('hex'));
 
+/** 256 random bits. */
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -103,8 +109,12 @@ export function registrationProblem(f: RegistrationFields): string | null {
 }
 
 export class Accounts {
+  /** Password checks under way per account, so a burst of guesses can't outrun the failure count. */
+  private readonly attempts = new Map<number, number>();
+
   constructor(
     private readonly db: Db,
+    private readonly write: Writer,
     private readonly tokenTtlDays: number,
     private readonly now: () => number,
   ) {}
@@ -125,28 +135,33 @@ export class Accounts {
       return { ok: false, message: 'An account with this phone number exists already. Log in instead.' };
     }
     const passwordHash = await hashPassword(f.password);
+    const token = newToken();
     let id: number;
     try {
-      id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO users (email, email_key, phone, phone_key, first_name, second_name, last_name, age, gender,
+      id = await this.write.run(() => {
+        const id = Number(
+          this.db
+            .prepare(
+              `INSERT INTO users (email, email_key, phone, phone_key, first_name, second_name, last_name, age, gender,
                password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            email,
-            emailKey(email),
-            phone === '' ? null : phone,
-            phoneK,
-            text(f.firstName),
-            text(f.secondName),
-            text(f.lastName),
-            text(f.age),
-            text(f.gender),
-            passwordHash,
-            new Date(this.now()).toISOString(),
-          ).lastInsertRowid,
-      );
+            )
+            .run(
+              email,
+              emailKey(email),
+              phone === '' ? null : phone,
+              phoneK,
+              text(f.firstName),
+              text(f.secondName),
+              text(f.lastName),
+              text(f.age),
+              text(f.gender),
+              passwordHash,
+              new Date(this.now()).toISOString(),
+            ).lastInsertRowid,
+        );
+        this.storeToken(id, token);
+        return id;
+      });
     } catch (e) {
       // Two registrations racing for one address: the unique index decides.
       if (e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT')) {
@@ -154,8 +169,7 @@ export class Accounts {
       }
       throw e;
     }
-    const user = this.byId(id)!;
-    return { ok: true, user, token: this.issueToken(id) };
+    return { ok: true, user: this.byId(id)!, token };
   }
 
   /** The user and a fresh token, or null for every kind of refusal alike. */
@@ -178,26 +192,41 @@ export class Accounts {
         .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE user_id = ? AND failed_at > ?')
         .get(user.id, now - LOGIN_WINDOW_MS) as { n: number }
     ).n;
-    if (recentFailures >= LOGIN_FAILURE_LIMIT) {
+    const underWay = this.attempts.get(user.id) ?? 0;
+    if (recentFailures + underWay >= LOGIN_FAILURE_LIMIT) {
       await verifyPassword(password, await decoyHash);
       return null;
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      this.db.prepare('INSERT INTO login_failures (user_id, failed_at) VALUES (?, ?)').run(user.id, now);
+    this.attempts.set(user.id, underWay + 1);
+    let right: boolean;
+    try {
+      right = await verifyPassword(password, user.password_hash);
+    } finally {
+      const left = (this.attempts.get(user.id) ?? 1) - 1;
+      if (left === 0) this.attempts.delete(user.id);
+      else this.attempts.set(user.id, left);
+    }
+    if (!right) {
+      await this.write.run(() =>
+        this.db.prepare('INSERT INTO login_failures (user_id, failed_at) VALUES (?, ?)').run(user.id, now),
+      );
       return null;
     }
-    this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
-    return { user, token: this.issueToken(user.id) };
+    const token = newToken();
+    await this.write.run(() => {
+      this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
+      this.storeToken(user.id, token);
+    });
+    return { user, token };
   }
 
-  issueToken(userId: number): string {
-    const token = randomBytes(32).toString('base64url');
+  /** Inside a write: keeps the token's hash, and drops this user's expired ones. */
+  private storeToken(userId: number, token: string): void {
     const now = this.now();
     this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
     this.db
       .prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
       .run(hashToken(token), userId, now + this.tokenTtlDays * DAY_MS);
-    return token;
   }
 
   /** The signed-in user's id, or null for a missing, unknown or expired token. */

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db.ts';
 import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
 import { addPost, type NewPost } from './posts.ts';
 import { listReports } from './reports.ts';
+import { directWriter } from './writes.ts';
 
 export const usage = `Usage: npm run helpdesk -- <verb>
 
@@ -54,12 +55,12 @@ function option(args: string[], name: string): string | null {
   return value ?? null;
 }
 
-export function runCli(
+export async function runCli(
   argv: readonly string[],
   databasePath: string,
   io: CliIo,
   now: () => number = Date.now,
-): number {
+): Promise<number> {
   const [verb, ...rest] = argv;
   const args = [...rest];
   if (verb === undefined || verb === 'help' || verb === '--help') {
@@ -68,7 +69,7 @@ export function runCli(
   }
   const db = openDatabase(databasePath);
   try {
-    const desk = new HelpDesk(db, now);
+    const desk = new HelpDesk(db, directWriter(db), now);
     switch (verb) {
       case 'open':
       case 'all': {
@@ -100,7 +101,7 @@ export function runCli(
           io.err('Give the conversation number and the reply text.');
           return 2;
         }
-        const out = desk.sendFromStaff(threadId, text, staffId);
+        const out = await desk.sendFromStaff(threadId, text, staffId);
         if (!out.ok) {
           io.err(out.message);
           return 1;
@@ -174,9 +175,10 @@ export function runCli(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const code = runCli(process.argv.slice(2), process.env.DATABASE_PATH?.trim() || defaultDatabasePath, {
+  void runCli(process.argv.slice(2), process.env.DATABASE_PATH?.trim() || defaultDatabasePath, {
     out: (l) => console.log(l),
     err: (l) => console.error(l),
+  }).then((code) => {
+    process.exitCode = code;
   });
-  process.exitCode = code;
 }

@@ -6,6 +6,7 @@ import type { Accounts, UserRow } from './accounts.ts';
 import type { Db } from './db.ts';
 import { HelpDesk, parseId, SENDER_STAFF, type ConversationSummary, type InquiryRow } from './helpdesk.ts';
 import { addPost, listPosts, mediaAddress, tagsOf, type NewPost } from './posts.ts';
+import type { Writer } from './writes.ts';
 import { fileReport, listReports, type ReportInput, type ReportRow } from './reports.ts';
 
 export const schemaPath = new URL('../schema.graphql', import.meta.url);
@@ -24,6 +25,7 @@ export interface Services {
   db: Db;
   accounts: Accounts;
   helpDesk: HelpDesk;
+  write: Writer;
   publicUrl: () => string;
   staffToken: string | null;
   now: () => number;
@@ -234,7 +236,7 @@ export function buildSchema(services: Services) {
           return user(out.user, out.token);
         },
 
-        createInquire: (
+        createInquire: async (
           _: unknown,
           args: Args<{ input?: readonly { contents: string; threadId?: string | null }[] | null }>,
           ctx: RequestContext,
@@ -244,13 +246,13 @@ export function buildSchema(services: Services) {
           const input = args.input ?? [];
           if (input.length !== 1) return { success: false, message: 'Send exactly one message.', data: null };
           const msg = input[0]!;
-          const out = helpDesk.sendFromUser(me, msg.contents, msg.threadId ?? null);
+          const out = await helpDesk.sendFromUser(me, msg.contents, msg.threadId ?? null);
           if (!out.ok) return { success: false, message: out.message, data: null };
           return { success: true, message: 'Message sent.', data: inquire(out.row) };
         },
 
-        createReportedCase: (_: unknown, args: Args<{ input: ReportInput }>, ctx: RequestContext) => {
-          const out = fileReport(db, now, args.input, caller(ctx));
+        createReportedCase: async (_: unknown, args: Args<{ input: ReportInput }>, ctx: RequestContext) => {
+          const out = await fileReport(db, services.write, now, args.input, caller(ctx));
           if (out.status !== 200) {
             // The app judges a report by the HTTP status alone, so a refusal must not travel as 200.
             ctx.reply.status = out.status;
@@ -263,13 +265,13 @@ export function buildSchema(services: Services) {
           };
         },
 
-        staffReply: (
+        staffReply: async (
           _: unknown,
           args: Args<{ threadId: string; contents: string; adminId?: string | null }>,
           ctx: RequestContext,
         ) => {
           requireStaff(services, ctx);
-          const out = helpDesk.sendFromStaff(
+          const out = await helpDesk.sendFromStaff(
             args.threadId,
             args.contents,
             args.adminId ?? String(SENDER_STAFF),

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { Writer } from './writes.ts';
 
 export const SENDER_USER = 0;
 export const SENDER_STAFF = 1;
@@ -35,6 +36,7 @@ export function parseId(v: string | null | undefined): number | null {
 export class HelpDesk {
   constructor(
     private readonly db: Db,
+    private readonly write: Writer,
     private readonly now: () => number,
   ) {}
 
@@ -71,7 +73,7 @@ export class HelpDesk {
   }
 
   /** A message from the user; `threadId` null starts a conversation. */
-  sendFromUser(userId: number, contents: string, threadId: string | null): SendOutcome {
+  async sendFromUser(userId: number, contents: string, threadId: string | null): Promise<SendOutcome> {
     const problem = contentsProblem(contents);
     if (problem !== null) return { ok: false, message: problem };
     let thread: number | null = null;
@@ -82,17 +84,17 @@ export class HelpDesk {
       if (first === null || first.client_id !== userId)
         return { ok: false, message: 'No such conversation.' };
     }
-    return { ok: true, row: this.insert(userId, null, contents, SENDER_USER, thread) };
+    return { ok: true, row: await this.insert(userId, null, contents, SENDER_USER, thread) };
   }
 
   /** A help-desk reply to a conversation. */
-  sendFromStaff(threadId: string, contents: string, adminId: string): SendOutcome {
+  async sendFromStaff(threadId: string, contents: string, adminId: string): Promise<SendOutcome> {
     const problem = contentsProblem(contents);
     if (problem !== null) return { ok: false, message: problem };
     const thread = parseId(threadId);
     const first = thread === null ? null : this.firstMessage(thread);
     if (first === null) return { ok: false, message: 'No such conversation.' };
-    return { ok: true, row: this.insert(first.client_id, adminId, contents, SENDER_STAFF, first.id) };
+    return { ok: true, row: await this.insert(first.client_id, adminId, contents, SENDER_STAFF, first.id) };
   }
 
   /** Every conversation with its messages, most recent activity first; open ones await the help desk. */
@@ -125,15 +127,17 @@ export class HelpDesk {
     contents: string,
     sender: number,
     threadId: number | null,
-  ): InquiryRow {
+  ): Promise<InquiryRow> {
     const at = new Date(this.now()).toISOString();
-    const id = this.db
-      .prepare(
-        `INSERT INTO inquiries (client_id, admin_id, contents, sender, type, status, thread_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?)`,
-      )
-      .run(clientId, adminId, contents, sender, threadId, at, at).lastInsertRowid;
-    return this.db.prepare('SELECT * FROM inquiries WHERE id = ?').get(id) as InquiryRow;
+    return this.write.run(() => {
+      const id = this.db
+        .prepare(
+          `INSERT INTO inquiries (client_id, admin_id, contents, sender, type, status, thread_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?)`,
+        )
+        .run(clientId, adminId, contents, sender, threadId, at, at).lastInsertRowid;
+      return this.db.prepare('SELECT * FROM inquiries WHERE id = ?').get(id) as InquiryRow;
+    });
   }
 }
 

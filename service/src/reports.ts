@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { parseId } from './helpdesk.ts';
+import type { Writer } from './writes.ts';
 
 export const MAX_REPORT_LENGTH = 20_000;
 export const CASE_TYPES: readonly string[] = ['1', '2', '3', '4', '5', '6'];
@@ -36,12 +37,13 @@ export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 
  * A signed-in caller can't name someone else; an unverified name is kept apart
  * from the account link, so nobody can file in another person's name.
  */
-export function fileReport(
+export async function fileReport(
   db: Db,
+  write: Writer,
   now: () => number,
   input: ReportInput,
   callerId: number | null,
-): FileOutcome {
+): Promise<FileOutcome> {
   const claimed = input.clientId ?? null;
   if (callerId !== null && claimed !== null && parseId(claimed) !== callerId) {
     return { status: 403, message: 'The report names another user than the one signed in.' };
@@ -81,24 +83,26 @@ export function fileReport(
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }
   }
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO reports (client_id, claimed_client_id, details, case_type_id, case_source, latitude, longitude,
-           phone, is_sos, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        callerId,
-        callerId === null ? claimed : null,
-        details,
-        caseType,
-        source,
-        latitude,
-        longitude,
-        phone,
-        sos ? 1 : 0,
-        new Date(now()).toISOString(),
-      ).lastInsertRowid,
+  const id = await write.run(() =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO reports (client_id, claimed_client_id, details, case_type_id, case_source, latitude, longitude,
+               phone, is_sos, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          callerId,
+          callerId === null ? claimed : null,
+          details,
+          caseType,
+          source,
+          latitude,
+          longitude,
+          phone,
+          sos ? 1 : 0,
+          new Date(now()).toISOString(),
+        ).lastInsertRowid,
+    ),
   );
   return { status: 200, id, sos };
 }

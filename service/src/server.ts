@@ -10,6 +10,7 @@ import { openDatabase } from './db.ts';
 import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Services } from './graphql.ts';
 import { HelpDesk } from './helpdesk.ts';
 import { seedPosts } from './posts.ts';
+import { batchedWriter } from './writes.ts';
 
 export type { ServerConfig } from './config.ts';
 
@@ -196,10 +197,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const now = config.now ?? Date.now;
   const db = openDatabase(config.databasePath);
   let publicUrl = config.publicUrl ?? '';
+  const write = batchedWriter(db);
   const services: Services = {
     db,
-    accounts: new Accounts(db, config.tokenTtlDays, now),
-    helpDesk: new HelpDesk(db, now),
+    write,
+    accounts: new Accounts(db, write, config.tokenTtlDays, now),
+    helpDesk: new HelpDesk(db, write, now),
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
     now,
@@ -361,8 +364,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          void write.idle().then(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

@@ -14,10 +14,10 @@ import {
   type TestService,
 } from './helpers.ts';
 
-function run(db: string, ...argv: string[]): { code: number; out: string; err: string } {
+async function run(db: string, ...argv: string[]): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runCli(argv, db, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runCli(argv, db, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -46,11 +46,14 @@ describe('helpdesk command, beside a running service', () => {
   after(() => svc.close(false));
 
   it('lists the open conversation, replies to it, and the app then sees the reply', async () => {
-    assert.match(run(svc.databasePath, 'open').out, new RegExp(`#${thread}\\s+open .*Nisaidie tafadhali`));
-    const reply = run(svc.databasePath, 'reply', thread, 'Tuko', 'hapa', '--as', '42');
+    assert.match(
+      (await run(svc.databasePath, 'open')).out,
+      new RegExp(`#${thread}\\s+open .*Nisaidie tafadhali`),
+    );
+    const reply = await run(svc.databasePath, 'reply', thread, 'Tuko', 'hapa', '--as', '42');
     assert.equal(reply.code, 0, reply.err);
-    assert.equal(run(svc.databasePath, 'open').out, 'No conversation is waiting.');
-    assert.match(run(svc.databasePath, 'show', thread).out, /help desk 42: Tuko hapa/);
+    assert.equal((await run(svc.databasePath, 'open')).out, 'No conversation is waiting.');
+    assert.match((await run(svc.databasePath, 'show', thread)).out, /help desk 42: Tuko hapa/);
 
     const list = (await svc.form(MAIN, { query: inquiryList(user.userId) }, bearer(user.token))).json.data
       .inquiries;
@@ -66,7 +69,7 @@ describe('helpdesk command, beside a running service', () => {
 
   it('lists SOS alerts, and publishes an article the app then reads', async () => {
     assert.match(
-      run(svc.databasePath, 'reports', '--sos').out,
+      (await run(svc.databasePath, 'reports', '--sos')).out,
       /SOS\s+-1.29,36.82\s+phone 0700000001\s+anonymous/,
     );
     const file = join(svc.dir, 'article.json');
@@ -82,7 +85,7 @@ describe('helpdesk command, beside a running service', () => {
         mediaUrl: '/media/help.png',
       }),
     );
-    assert.equal(run(svc.databasePath, 'add-article', file).code, 0);
+    assert.equal((await run(svc.databasePath, 'add-article', file)).code, 0);
     const posts = (await svc.form(MAIN, { query: POSTS })).json.data.posts;
     assert.equal(posts[0].title, 'Habari mpya');
     assert.equal(posts[0].mediaUrl, `${svc.url}/media/help.png`);
@@ -95,8 +98,8 @@ describe('helpdesk command, beside a running service', () => {
     ['an unreadable article file', ['add-article', '/nonexistent/file.json'], 1],
   ];
   for (const [name, argv, code] of refused) {
-    it(`refuses ${name} with exit code ${code} and a message`, () => {
-      const r = run(svc.databasePath, ...argv);
+    it(`refuses ${name} with exit code ${code} and a message`, async () => {
+      const r = await run(svc.databasePath, ...argv);
       assert.equal(r.code, code);
       assert.ok(r.err.length > 0);
     });
