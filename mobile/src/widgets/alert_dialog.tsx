@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Constants } from '../utils/const';
+
 export interface AlertButton {
   label: string;
   onPress: () => void;
@@ -19,7 +21,6 @@ export interface AppAlertProps {
 }
 
 export const alertGrowMs = 200;
-const defaultButtonColor = '#B5485D';
 
 /**
  * The app's one modal alert: a title, a text and one or two buttons, with no close icon.
@@ -77,7 +78,7 @@ export function AppAlert({ visible, title, text, buttons, onDismiss }: AppAlertP
                 accessibilityLabel={button.label}
                 style={({ pressed }) => [
                   styles.button,
-                  { backgroundColor: button.color ?? defaultButtonColor, opacity: pressed ? 0.8 : 1 },
+                  { backgroundColor: button.color ?? Constants.salmonMain, opacity: pressed ? 0.8 : 1 },
                 ]}
               >
                 <Text style={styles.buttonText} maxFontSizeMultiplier={1.6}>
@@ -110,7 +111,13 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     alignItems: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#222222', textAlign: 'center', marginBottom: 10 },
+  title: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: Constants.textDark,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
   text: { fontSize: 15, color: '#444444', textAlign: 'center', marginBottom: 18 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10 },
   button: {

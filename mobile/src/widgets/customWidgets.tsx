@@ -1,0 +1,118 @@
+import React, { useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { type Translations, useTranslations } from '../translations/translations';
+import { Constants } from '../utils/const';
+import { appImage } from './app_images';
+
+/** One card: a translation key for its title, an asset name for its picture, and what a tap does. */
+export interface MenuCardItem {
+  readonly title: string;
+  readonly image: string;
+  readonly page: () => void;
+}
+
+export interface MenuCardProps {
+  items: readonly MenuCardItem[];
+  /** Width of a grid cell divided by its height. */
+  aspectRatio: number;
+  columns?: number;
+}
+
+/** A card's title: its translation, or the title itself when the table has no text for that key. */
+export function cardTitle(t: Translations, title: string): string {
+  return t.text(title) ?? title;
+}
+
+/** A grid of cards, each an image above a title; tapping a card runs its action. */
+export function MenuCard({ items, aspectRatio, columns = 2 }: MenuCardProps): React.JSX.Element {
+  const t = useTranslations();
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const onLayout = (e: LayoutChangeEvent): void => setWidth(e.nativeEvent.layout.width);
+  return (
+    <View style={styles.holder} onLayout={onLayout} testID="menu-cards">
+      {menuCards(items, aspectRatio, t, width ?? windowWidth, columns)}
+    </View>
+  );
+}
+
+/** The grid for `items`, or an empty box when there are none. */
+export function menuCards(
+  items: readonly MenuCardItem[],
+  aspectRatio: number,
+  t: Translations,
+  width: number,
+  columns = 2,
+): React.JSX.Element {
+  if (items.length === 0) return <View testID="menu-cards-empty" />;
+  const cellWidth = width / columns;
+  const cellHeight = cellWidth / aspectRatio;
+  return (
+    <FlatList
+      data={items}
+      numColumns={columns}
+      key={columns}
+      keyExtractor={(_, i) => String(i)}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      renderItem={({ item }) => (
+        <View testID="menu-card-cell" style={{ width: cellWidth, height: cellHeight }}>
+          <MenuCardCell item={item} title={cardTitle(t, item.title)} />
+        </View>
+      )}
+    />
+  );
+}
+
+function MenuCardCell({ item, title }: { item: MenuCardItem; title: string }): React.JSX.Element {
+  const source = appImage(item.image);
+  return (
+    <Pressable
+      onPress={item.page}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.imageBox}>
+        {source !== undefined ? (
+          <Image source={source} resizeMode="contain" style={styles.image} accessibilityIgnoresInvertColors />
+        ) : null}
+      </View>
+      <View style={styles.gap} />
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Takes the free height of the column it stands in, twice the share of a flex-1 sibling.
+  holder: { flex: 2, alignSelf: 'stretch' },
+  card: {
+    flex: 1,
+    margin: 20,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    boxShadow: '0px 3px 2px 1px rgba(158, 158, 158, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  pressed: { opacity: 0.85 },
+  imageBox: { height: 50, alignSelf: 'stretch', marginBottom: 2 },
+  image: { width: '100%', height: '100%' },
+  gap: { height: 10 },
+  title: { fontSize: 18, textAlign: 'center', color: Constants.textDark },
+});
