@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import {
+  ConfigError,
+  configFromEnv,
+  defaultCorsOrigins,
+  defaultDatabasePath,
+  originAllowed,
+} from '../src/config.ts';
+
+describe('settings from the environment', () => {
+  it('has defaults for everything but the staff token', () => {
+    assert.deepEqual(configFromEnv({}), {
+      host: '127.0.0.1',
+      port: 4000,
+      databasePath: defaultDatabasePath,
+      publicUrl: null,
+      corsOrigins: defaultCorsOrigins,
+      tokenTtlDays: 30,
+      staffToken: null,
+      log: true,
+    });
+    const c = configFromEnv({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      PUBLIC_URL: 'https://help.example.org/',
+      CORS_ORIGINS: ' https://app.example.org/ , http://localhost:8081',
+      TOKEN_TTL_DAYS: '7',
+      STAFF_TOKEN: 'long-enough-staff-token',
+    });
+    assert.equal(c.publicUrl, 'https://help.example.org');
+    assert.deepEqual(c.corsOrigins, ['https://app.example.org', 'http://localhost:8081']);
+    assert.deepEqual([c.port, c.tokenTtlDays, c.staffToken], [0, 7, 'long-enough-staff-token']);
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['a port that is not a number', { PORT: 'eighty' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['a token lifetime of zero', { TOKEN_TTL_DAYS: '0' }],
+    ['a public address without a scheme', { PUBLIC_URL: 'help.example.org' }],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));
+  }
+
+  const origins: [string, string[], boolean][] = [
+    ['http://localhost:8081', ['http://localhost:*'], true],
+    ['http://localhost', ['http://localhost:*'], true],
+    ['http://localhost.evil.example', ['http://localhost:*'], false],
+    ['http://localhost:8081.evil.example', ['http://localhost:*'], false],
+    ['https://app.example.org', ['https://app.example.org'], true],
+    ['http://app.example.org', ['https://app.example.org'], false],
+    ['https://anything.example', ['*'], true],
+  ];
+  for (const [origin, allowed, expected] of origins) {
+    it(`${expected ? 'allows' : 'refuses'} ${origin} for ${allowed.join(',')}`, () =>
+      assert.equal(originAllowed(origin, allowed), expected));
+  }
+});
+
+describe('the service command', () => {
+  function run(env: Record<string, string>): Promise<{ line: string; stop: () => void }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return new Promise((resolve) => {
+      let text = '';
+      const onData = (d: Buffer) => {
+        text += d.toString();
+        if (text.includes('\n')) resolve({ line: text.split('\n')[0]!, stop: () => child.kill('SIGTERM') });
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      child.once('exit', () => resolve({ line: text, stop: () => {} }));
+    });
+  }
+
+  it('prints one line with its address, and answers health there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-main-'));
+    const started = await run({ HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: join(dir, 'db', 'x.db') });
+    try {
+      const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(started.line)?.[1];
+      assert.ok(url !== undefined, started.line);
+      assert.equal(await (await fetch(`${url}/health`)).text(), 'ok');
+    } finally {
+      started.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with a plain message on a bad setting', () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: 'eighty' },
+      encoding: 'utf8',
+    });
+    assert.equal(r.status, 2);
+    assert.equal(r.stderr.trim(), 'service: PORT must be a whole number, not "eighty"');
+  });
+});
