@@ -1,0 +1,80 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useMemo } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { platform } from '../../platform';
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { TabStackParamList } from '../../utils/navigator/routes';
+import { appImage } from '../../widgets/app_images';
+import { makePhoneCall, reportOptions, type ReportOption } from './report_logic';
+
+export interface ReportProps {
+  /** Handed on to the category grid through the report host; this page never calls it itself. */
+  reportViaTextCallback?: (value: { category: string }) => void;
+}
+
+/** The report tab's first page: call the call centre at once, or write a report. */
+export function Report(_props: ReportProps): React.JSX.Element {
+  // Both stacks that host this page (a tab's own, or the top-level one above onboarding) know the grid.
+  const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
+  const options = useMemo(
+    () =>
+      reportOptions({
+        callNow: () => makePhoneCall((n) => platform.dialler().call(n), Constants.callCenter),
+        openCategories: () => navigation.push('ReportCategories'),
+      }),
+    [navigation],
+  );
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={options}
+      bounces
+      keyExtractor={(o) => o.title}
+      ItemSeparatorComponent={Separator}
+      renderItem={({ item }) => <OptionCard item={item} />}
+    />
+  );
+}
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} />;
+}
+
+function OptionCard({ item }: { item: ReportOption }): React.JSX.Element {
+  const t = useTranslations();
+  const { height } = useWindowDimensions();
+  const title = t.text(item.title) ?? item.title;
+  const image = appImage(item.image);
+  return (
+    <View style={[styles.card, { height: height * 0.2 }]}>
+      <Pressable
+        style={styles.button}
+        onPress={item.page}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
+        {image ? <Image source={image} style={styles.image} resizeMode="contain" /> : null}
+        <Text style={styles.title}>{title}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingTop: 40 },
+  separator: { height: 10 },
+  card: {
+    margin: 20,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    boxShadow: '0px 3px 2px 1px rgba(158, 158, 158, 0.5)',
+  },
+  button: { flex: 1, justifyContent: 'center', alignItems: 'center', borderRadius: 10 },
+  image: { height: 50, width: '100%', marginBottom: 2 },
+  title: { marginTop: 10, fontSize: 18, textAlign: 'center' },
+});

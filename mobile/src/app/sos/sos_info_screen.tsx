@@ -1,0 +1,115 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type DimensionValue } from 'react-native';
+
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import { TimelineTile } from '../../widgets/timeline/timeline_tile';
+import { TimelineCard } from '../../widgets/timelineCard';
+import { extraButtons, nextSteps, type ExtraIcon } from './sos_info_logic';
+
+/** Confirms a sent alert and says what happens next. It shows fixed content only. */
+export function SosInfoScreen(): React.JSX.Element {
+  const t = useTranslations();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { height: height * 0.3 }]}>
+        <Text style={styles.sent} accessibilityRole="header">
+          {t.text('sos_sent')}
+        </Text>
+        <View style={styles.space30} />
+        <Text style={styles.calm}>{t.text('stay_calm')}</Text>
+        <Text style={styles.calm}>{t.text('sos_sent_info')}</Text>
+      </View>
+      <View style={[styles.steps, { height: height * 0.45 }]}>
+        <Text style={styles.next}>{t.text('whats_next')}</Text>
+        {nextSteps.map((step) => (
+          <TimelineTile
+            key={step.number}
+            text={step.number}
+            card={<TimelineCard text={t.text(step.description) ?? step.description} />}
+            color={Constants.grey}
+            line={step.line}
+          />
+        ))}
+      </View>
+      <View style={{ height: height * 0.25 }}>
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <View style={[styles.col, span(12)]}>
+              <Text style={styles.extraInfo}>{t.text('extra_info')}</Text>
+            </View>
+            {extraButtons.map((b) => (
+              <View key={b.caption} style={[styles.col, span(4)]}>
+                <ActionButton label={b.key ? (t.text(b.key) ?? b.caption) : b.caption} icon={b.icon} />
+              </View>
+            ))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** One of the twelve columns of the extras card's grid row. */
+function span(columns: number): { flexBasis: DimensionValue; maxWidth: DimensionValue } {
+  const share: DimensionValue = `${(columns / 12) * 100}%`;
+  return { flexBasis: share, maxWidth: share };
+}
+
+function ActionButton({ label, icon }: { label: string; icon: ExtraIcon }): React.JSX.Element {
+  return (
+    <View style={styles.action}>
+      <Pressable
+        style={styles.actionButton}
+        onPress={() => undefined}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <View style={styles.iconBox}>
+          <MaterialIcons name={icon} size={32} color="#FFFFFF" />
+        </View>
+      </Pressable>
+      <Text style={styles.actionLabel} numberOfLines={1} ellipsizeMode="clip">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    width: '100%',
+    backgroundColor: Constants.textPrimary,
+    paddingLeft: 10,
+    paddingBottom: 30,
+    justifyContent: 'flex-end',
+    alignItems: 'flex-start',
+  },
+  sent: { color: '#FFFFFF', fontSize: 25, fontWeight: '500' },
+  space30: { height: 30 },
+  calm: { color: '#FFFFFF', fontSize: 18, fontWeight: '300', textAlign: 'center' },
+  steps: { padding: 20, alignItems: 'flex-start' },
+  next: { color: '#000000', fontSize: 25, fontWeight: '300' },
+  card: {
+    marginTop: 50,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    boxShadow: '0px 0px 20px 0px rgba(0, 0, 0, 0.1)',
+  },
+  row: { flexDirection: 'row', flexWrap: 'wrap', minHeight: 60 },
+  col: { flexGrow: 0, flexShrink: 0 },
+  extraInfo: {
+    color: Constants.textPrimary,
+    fontSize: 14,
+    fontWeight: '700',
+    textAlign: 'center',
+    padding: 8,
+  },
+  action: { marginTop: 10, alignItems: 'center' },
+  actionButton: { backgroundColor: Constants.textPrimary, borderRadius: 10, padding: 8 },
+  iconBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: Constants.textPrimary, fontSize: 11, textAlign: 'center', padding: 8 },
+});

@@ -1,0 +1,184 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useMemo } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { RootStackParamList } from '../../utils/navigator/routes';
+import { AppAlert } from '../../widgets/alert_dialog';
+import { appImage } from '../../widgets/app_images';
+import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
+import { CurveWave } from '../../widgets/ripple_button/curve_wave';
+import { SnackBar } from '../../widgets/snack_bar';
+import { useSos } from './use_sos';
+
+const sosImage = appImage('assets/sos.png');
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Sos'>;
+
+/** The emergency alert: one tap sends the phone's position to the help team. */
+export function SosScreen({ navigation }: Props): React.JSX.Element {
+  const t = useTranslations();
+  const { width } = useWindowDimensions();
+  const sos = useSos({ onConfirmed: () => navigation.push('SosInfo') });
+  const sosLabel = t.text('sos');
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} bounces>
+        <View style={styles.space30} />
+        <View style={styles.texts}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t.text(sos.sending ? 'sending_sos' : 'emergency_helper')}
+          </Text>
+          <Text style={styles.description}>
+            {t.text(sos.sending ? 'sending_sos_desc' : 'emergency_description')}
+          </Text>
+        </View>
+        <View style={styles.space30} />
+        {sos.sending && sos.ripple ? (
+          <CirclePainter animation={sos.ripple} color={Constants.lightOrange} style={styles.buttonArea}>
+            <PulsingButton ripple={sos.ripple} label={sosLabel} />
+          </CirclePainter>
+        ) : (
+          <View style={styles.buttonArea}>
+            <View style={[styles.disc, styles.outerDisc]}>
+              <View style={[styles.disc, styles.middleDisc]}>
+                <Pressable
+                  style={[styles.disc, styles.innerDisc]}
+                  android_ripple={{ color: Constants.lightOrange, borderless: true }}
+                  onPress={sos.sendSosRequest}
+                  accessibilityRole="button"
+                  accessibilityLabel={sosLabel}
+                >
+                  <Image source={sosImage} style={styles.sosImage} accessibilityIgnoresInvertColors />
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        )}
+        <View style={styles.space50} />
+        {sos.sending ? null : (
+          <Pressable
+            style={[styles.cancel, { width: width * 0.8 }]}
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel={t.text('cancel')}
+          >
+            <Text style={styles.cancelText}>{t.text('cancel')}</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+      <SnackBar
+        visible={sos.notice !== null}
+        showKey={sos.noticeKey}
+        text={t.text(sos.notice === 'sent' ? 'sos_request_sent' : 'error_occurred')}
+        action={{
+          label: t.text(sos.notice === 'sent' ? 'okay' : 'retry'),
+          color: Constants.textPrimary,
+        }}
+        onHide={sos.closeNotice}
+      />
+      <AppAlert
+        visible={sos.noConnection}
+        title="Ooops!"
+        text="Slow or no internet connection. Please check your internet settings!"
+        buttons={[{ label: 'Okay', onPress: sos.closeNoConnection }]}
+        onDismiss={sos.closeNoConnection}
+      />
+    </View>
+  );
+}
+
+/** The button of the sending look: it pulses once per ripple period and does nothing when tapped. */
+function PulsingButton({ ripple, label }: { ripple: Animated.Value; label: string }): React.JSX.Element {
+  const scale = useMemo(() => {
+    const wave = new CurveWave();
+    const inputRange = Array.from({ length: 21 }, (_, i) => i / 20);
+    return ripple.interpolate({
+      inputRange,
+      outputRange: inputRange.map((a) => 0.95 + 0.05 * wave.transform(a)),
+    });
+  }, [ripple]);
+  return (
+    <Animated.View style={[styles.pulse, { transform: [{ scale }] }]}>
+      <Svg width={230} height={230} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <RadialGradient id="sosPulse" cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor={Constants.lightOrange} />
+            <Stop offset="1" stopColor={towardsBlack(Constants.lightOrange, 0.05)} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={115} cy={115} r={115} fill="url(#sosPulse)" />
+      </Svg>
+      <Pressable
+        style={styles.pulseButton}
+        android_ripple={{ color: Constants.lightOrange, borderless: true }}
+        onPress={() => undefined}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy: true }}
+      >
+        <Image source={sosImage} style={styles.sosImage} accessibilityIgnoresInvertColors />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 10, marginTop: 10 },
+  space30: { height: 30 },
+  space50: { height: 50 },
+  texts: { padding: 20, alignItems: 'center' },
+  title: { color: Constants.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
+  description: { color: Constants.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
+  buttonArea: { height: 300, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  disc: { alignItems: 'center', justifyContent: 'center', borderRadius: 150 },
+  outerDisc: { width: 300, height: 300, backgroundColor: withOpacity(Constants.salmonLight, 0.2) },
+  middleDisc: { width: 280, height: 280, backgroundColor: withOpacity(Constants.salmonLight, 0.3) },
+  innerDisc: { width: 230, height: 230, backgroundColor: Constants.salmonLight, overflow: 'hidden' },
+  sosImage: { width: 150, height: 150, margin: 40 },
+  pulse: {
+    width: 230,
+    height: 230,
+    borderRadius: 300,
+    overflow: 'hidden',
+  },
+  pulseButton: { width: 230, height: 230, alignItems: 'center', justifyContent: 'center' },
+  cancel: {
+    alignSelf: 'center',
+    paddingVertical: 15,
+    borderWidth: 1,
+    borderColor: Constants.textPrimary,
+    borderRadius: 5,
+    alignItems: 'center',
+  },
+  cancelText: { color: Constants.textPrimary, fontSize: 16, textAlign: 'center' },
+});
+
+function channels(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function withOpacity(hex: string, opacity: number): string {
+  const [r, g, b] = channels(hex);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+function towardsBlack(hex: string, amount: number): string {
+  const [r, g, b] = channels(hex).map((c) => Math.round(c * (1 - amount)));
+  return `rgb(${r}, ${g}, ${b})`;
+}
