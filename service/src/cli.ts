@@ -2,7 +2,7 @@
 //   npm run helpdesk -- <verb> [arguments]
 // It works on the database file directly, so it needs no token, only access to
 // that file; the running service sees its writes at once.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { defaultDatabasePath } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
@@ -21,6 +21,8 @@ export const usage = `Usage: npm run helpdesk -- <verb>
   add-article <file.json>       publish an article: {"title", "content" (HTML),
                                 "type" 0-3, "category", "language" "sw"|"en",
                                 "tags": [..], "mediaUrl": "/media/<name>.png"}
+  backup <file>                 a consistent copy of the database, safe while
+                                the service runs
 
 DATABASE_PATH selects the database (default ${defaultDatabasePath}).`;
 
@@ -133,6 +135,20 @@ export async function runCli(
             );
           }
         }
+        return 0;
+      }
+      case 'backup': {
+        const target = args[0];
+        if (target === undefined) {
+          io.err('Give the file to write the copy to.');
+          return 2;
+        }
+        if (existsSync(target)) {
+          io.err(`${target} exists already; choose a new file.`);
+          return 1;
+        }
+        const { totalPages } = await db.backup(target);
+        io.out(`Copied the database to ${target} (${totalPages} pages).`);
         return 0;
       }
       case 'add-article': {

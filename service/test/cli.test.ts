@@ -91,6 +91,13 @@ describe('helpdesk command, beside a running service', () => {
     assert.equal(posts[0].mediaUrl, `${svc.url}/media/help.png`);
   });
 
+  it('copies the database while the service runs, and the copy opens with the data', async () => {
+    const copy = join(svc.dir, 'copy.db');
+    assert.equal((await run(svc.databasePath, 'backup', copy)).code, 0);
+    assert.match((await run(copy, 'show', thread)).out, /Nisaidie tafadhali/);
+    assert.equal((await run(svc.databasePath, 'backup', copy)).code, 1);
+  });
+
   const refused: [string, string[], number][] = [
     ['an unknown verb', ['frobnicate'], 2],
     ['a reply to no conversation', ['reply', '99999', 'hello'], 1],
