@@ -95,6 +95,10 @@ describe('help desk', () => {
       ['list without a token', list(baraka.userId, null)],
       ['list with a made-up token', list(baraka.userId, 'x'.repeat(43))],
       ['list with the "null" literal', list(null, amina.token)],
+      [
+        'list with a GraphQL null id',
+        svc.form(MAIN, { query: inquiryList(null).replace('"null"', 'null') }, bearer(amina.token)),
+      ],
     ];
     for (const [name, pending] of cases) assert.deepEqual((await pending).json.data.inquiries, [], name);
 
