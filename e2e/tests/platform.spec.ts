@@ -4,6 +4,7 @@ import { expect, openApp, signedInPreferences, test } from '../fixtures';
 
 interface Hook {
   values(): Promise<Record<string, string | boolean | null>>;
+  readDocument(): Promise<string | null>;
 }
 
 const hookValues = (page: Page) =>
@@ -65,4 +66,38 @@ test('credentials are kept encrypted in IndexedDB and read back after a reload',
   expect(sealed.ivBytes).toBe(12);
   expect(Buffer.from(sealed.dataBytes ?? []).toString('latin1')).not.toContain(account.token);
   expect(await idbEntry(page, 'keys', 'credentials')).toEqual({ kind: 'key', extractable: false });
+});
+
+test('the saved state document lives in IndexedDB and is restored at start-up', async ({ page }) => {
+  await openApp(page);
+  await hookValues(page);
+  const report =
+    '{"id":7,"user_id":17,"message":"probe","category":"1","created_at":"2025-01-01T00:00:00.000Z","status":"sent"}';
+  const document =
+    `{"reportChatState":{"reportChats":[${report}],"status":"success"},"inquiryState":{"inquiries":[],"status":"success"},` +
+    '"threadState":{"threads":[]},"postState":{"posts":[],"status":"success"}}';
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('sendara');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('documents', 'readwrite');
+          tx.objectStore('documents').put(text, 'persist_app.json');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    document,
+  );
+
+  await page.reload();
+  await hookValues(page);
+
+  // Restored, not kept aside: whatever the app has saved since still holds the report.
+  const saved = await page.evaluate(() =>
+    (globalThis as unknown as { __sendaraE2E: Hook }).__sendaraE2E.readDocument(),
+  );
+  expect(saved).toContain(report);
+  expect(await idbEntry(page, 'documents', 'persist_app.json.corrupt')).toEqual({ kind: 'missing' });
 });
