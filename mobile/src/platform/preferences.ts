@@ -28,7 +28,12 @@ export const secureStoreBackend: PreferenceBackend = {
   set: (key, value) => SecureStore.setItemAsync(key, value, secureOptions),
   remove: (key) => SecureStore.deleteItemAsync(key, secureOptions),
   async clear() {
-    for (const key of protectedPrefKeys) await SecureStore.deleteItemAsync(key, secureOptions);
+    // Every key gets its delete even when an earlier one fails.
+    const results = await Promise.allSettled(
+      protectedPrefKeys.map((key) => SecureStore.deleteItemAsync(key, secureOptions)),
+    );
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   },
 };
 
