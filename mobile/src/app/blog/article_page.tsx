@@ -38,7 +38,7 @@ export function ArticlePage({ route, navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <ScrollView bounces alwaysBounceVertical>
+      <ScrollView bounces alwaysBounceVertical testID="article">
         <View style={styles.header}>
           <GBVNetworkImage url={post.mediaUrl ?? ''} />
           <View style={styles.headerRow}>

@@ -33,11 +33,9 @@ export function MessageRow({
   screenWidth: number;
 }) {
   return (
-    <View
-      style={[styles.row, current ? styles.rowOwn : styles.rowDesk]}
-      testID={current ? 'message-own' : 'message-desk'}
-    >
+    <View style={[styles.row, current ? styles.rowOwn : styles.rowDesk]}>
       <View
+        testID={current ? 'message-own' : 'message-desk'}
         style={[
           styles.bubble,
           { minWidth: screenWidth * 0.1, maxWidth: screenWidth * 0.7 },

@@ -1,0 +1,96 @@
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Page } from '@playwright/test';
+
+import { callAsStaff, expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
+
+/** The English text of a key; a key missing from the table fails the journey here. */
+const en = (key: string, fallback?: string): string => {
+  const text = texts.en[key] ?? fallback;
+  if (text === undefined) throw new Error(`no English text for "${key}"`);
+  return text;
+};
+const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'service');
+
+/** Answers as the help desk, with the service's own staff command when the database is reachable. */
+async function replyAsStaff(threadId: string, text: string): Promise<void> {
+  const database = process.env.E2E_DATABASE_PATH;
+  if (database) {
+    const run = spawnSync('npm', ['run', '--silent', 'helpdesk', '--', 'reply', threadId, text], {
+      cwd: serviceDir,
+      env: { ...process.env, DATABASE_PATH: database },
+      encoding: 'utf8',
+    });
+    expect(run.status, run.stderr).toBe(0);
+    return;
+  }
+  await callAsStaff('mutation($t:ID!,$c:String!){staffReply(threadId:$t,contents:$c){success}}', {
+    t: threadId,
+    c: text,
+  });
+}
+
+interface StaffConversation {
+  threadId: string;
+  clientId: string | null;
+  messages: { contents: string; sender: number }[];
+}
+
+async function conversationsOf(clientId: string): Promise<StaffConversation[]> {
+  const data = (await callAsStaff('{staffConversations{threadId clientId messages{contents sender}}}')) as {
+    staffConversations: StaffConversation[];
+  };
+  return data.staffConversations.filter((c) => c.clientId === clientId);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Aa').fill(text);
+  await page.getByRole('button', { name: en('send', 'Send') }).click();
+  // The button turns into a progress indicator while the message is on its way.
+  await expect(page.getByRole('button', { name: en('send', 'Send') })).toBeVisible();
+}
+
+const left = async (page: Page, testId: string) =>
+  (await page.getByTestId(testId).first().boundingBox())?.x ?? Number.NaN;
+
+test('a new conversation keeps its messages together and shows the help desk reply', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account));
+  await page.getByRole('tab', { name: en('messages') }).click();
+  await expect(page.getByText(en('dont_be_afraid'))).toBeVisible();
+  await shot(page, 'invitation');
+
+  await page.getByRole('button', { name: en('talk_to_us') }).click();
+  await expect(page.getByRole('heading', { name: 'Talk to us' })).toBeVisible();
+  await send(page, 'I need someone to talk to');
+  await send(page, 'Is this private?');
+  await expect(page.getByTestId('message-own')).toHaveCount(2);
+
+  const [conversation, ...others] = await conversationsOf(account.userId);
+  expect(others).toEqual([]);
+  expect(conversation?.messages.map((m) => m.contents)).toEqual([
+    'I need someone to talk to',
+    'Is this private?',
+  ]);
+  await replyAsStaff(conversation!.threadId, 'We are here for you.');
+
+  // Opening the app again fetches the conversations afresh.
+  await openApp(page);
+  await page.getByRole('tab', { name: en('messages') }).click();
+  const open = page.getByRole('button', {
+    name: new RegExp(`^${en('open_conversation', 'Open conversation')}`),
+  });
+  await expect(open).toHaveCount(1);
+  await expect(page.getByRole('button', { name: en('talk_to_us') })).toBeVisible();
+  await open.click();
+
+  await expect(page.getByText('We are here for you.')).toBeVisible();
+  await expect(page.getByTestId('message-own')).toHaveCount(2);
+  await expect(page.getByTestId('message-desk')).toHaveCount(1);
+  expect(await left(page, 'message-desk')).toBeLessThan(await left(page, 'message-own'));
+  await shot(page, 'conversation');
+});
