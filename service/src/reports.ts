@@ -34,8 +34,9 @@ export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 
 
 /**
  * Who files: `callerId` is the bearer token's user (null without a valid token).
- * A signed-in caller can't name someone else; an unverified name is kept apart
- * from the account link, so nobody can file in another person's name.
+ * A signed-in caller can't file a report in someone else's name; an unverified
+ * name is kept apart from the account link. An SOS alert is never turned away
+ * for a name: it is filed as the token's user, the other name kept unverified.
  */
 export async function fileReport(
   db: Db,
@@ -45,13 +46,14 @@ export async function fileReport(
   callerId: number | null,
 ): Promise<FileOutcome> {
   const claimed = input.clientId ?? null;
-  if (callerId !== null && claimed !== null && parseId(claimed) !== callerId) {
-    return { status: 403, message: 'The report names another user than the one signed in.' };
-  }
   const isSos = input.isSos ?? null;
   if (isSos !== null && isSos !== '0' && isSos !== '1')
     return { status: 400, message: 'isSos must be "1" or "0".' };
   const sos = isSos === '1';
+  const namesOther = callerId !== null && claimed !== null && parseId(claimed) !== callerId;
+  if (namesOther && !sos) {
+    return { status: 403, message: 'The report names another user than the one signed in.' };
+  }
   const details = input.details ?? null;
   const phone = input.phone ?? null;
   if (details !== null && details.length > MAX_REPORT_LENGTH) {
@@ -92,7 +94,7 @@ export async function fileReport(
         )
         .run(
           callerId,
-          callerId === null ? claimed : null,
+          callerId === null || namesOther ? claimed : null,
           details,
           caseType,
           source,

@@ -153,7 +153,7 @@ describe('reports and SOS alerts', () => {
     });
   }
 
-  it('refuses a report filed in another user name by a signed-in user', async () => {
+  it('refuses a written report in another user name from a signed-in user, but files such an SOS as the caller', async () => {
     const other = await svc.register('other@example.org');
     const before = (await stored()).length;
     const a = await file(
@@ -163,5 +163,15 @@ describe('reports and SOS alerts', () => {
     assert.equal(a.status, 403);
     assert.equal(a.json.data.createReportedCase.success, false);
     assert.equal((await stored()).length, before);
+
+    const sos = await file(
+      JSON.stringify({
+        input: { latitude: 1, longitude: 2, phone: null, clientId: other.userId, isSos: '1' },
+      }),
+      bearer(user.token),
+    );
+    assert.equal(sos.status, 200);
+    const [top] = await stored();
+    assert.deepEqual([top!.clientId, top!.unverifiedClientId, top!.latitude], [user.userId, other.userId, 1]);
   });
 });
