@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+
+import { callAsStaff, expect, openApp, shot, signedInPreferences, system, test, texts } from '../fixtures';
+
+type Table = Record<string, string | undefined>;
+
+/** A key's text in a table; a key missing from it fails the journey here. */
+const text = (table: Table, key: string): string => {
+  const value = table[key];
+  if (value === undefined) throw new Error(`no text for "${key}"`);
+  return value;
+};
+
+interface StoredReport {
+  clientId: string | null;
+  details: string | null;
+  caseTypeId: string | null;
+  caseSource: string | null;
+  isSos: boolean;
+}
+
+async function storedReport(details: string): Promise<StoredReport[]> {
+  const data = (await callAsStaff(
+    '{staffReports(isSos:false,limit:1000){clientId details caseTypeId caseSource isSos}}',
+  )) as { staffReports: StoredReport[] };
+  return data.staffReports.filter((r) => r.details === details);
+}
+
+/** Writes one report and sends it from the written-report page. */
+async function send(page: Page, table: Table, details: string): Promise<void> {
+  await page.getByLabel(text(table, 'what_happened')).fill(details);
+  await page.getByRole('button', { name: text(table, 'send'), exact: true }).click();
+}
+
+const sentBubble = (page: Page, table: Table, details: string) =>
+  page.getByLabel(new RegExp(`^${details}\\. ${text(table, 'report_sent')}\\. \\d{2}:\\d{2}$`));
+const failedBubble = (page: Page, table: Table, details: string) =>
+  page.getByRole('button', { name: `${details}. ${text(table, 'report_failed')}` });
+
+/** The browser can't reach the service while this holds: its requests fail as a stopped service's would. */
+async function cutOffService(page: Page): Promise<() => Promise<void>> {
+  const isService = (url: URL) => url.href.startsWith(system.apiUrl);
+  await page.route(isService, (route) => route.abort('connectionrefused'));
+  return () => page.unroute(isService);
+}
+
+test('a signed-in user reports from the report tab; a failed report is sent again with a tap', async ({
+  page,
+  account,
+}) => {
+  const en: Table = texts.en;
+  await openApp(page, signedInPreferences(account));
+  await page.getByRole('button', { name: text(en, 'send_message') }).click();
+  await page.getByRole('button', { name: text(en, 'economic') }).click();
+  await expect(page.getByLabel(text(en, 'what_happened'))).toBeVisible();
+
+  const first = `Alinipiga jana usiku ${Date.now()}`;
+  await send(page, en, first);
+  await expect(sentBubble(page, en, first)).toBeVisible();
+  expect(await storedReport(first)).toEqual([
+    { clientId: account.userId, details: first, caseTypeId: '3', caseSource: '2', isSos: false },
+  ]);
+  await shot(page, 'sent');
+
+  const restore = await cutOffService(page);
+  const second = `Bado ananitishia ${Date.now()}`;
+  await send(page, en, second);
+  await expect(failedBubble(page, en, second)).toBeVisible();
+  await shot(page, 'failed');
+  expect(await storedReport(second)).toEqual([]);
+
+  await restore();
+  await failedBubble(page, en, second).click();
+  await expect(sentBubble(page, en, second)).toBeVisible();
+  expect(await storedReport(second)).toEqual([
+    { clientId: account.userId, details: second, caseTypeId: '3', caseSource: '2', isSos: false },
+  ]);
+  // The first report stays as it was: one stored case each.
+  expect(await storedReport(first)).toHaveLength(1);
+});
+
+test('from the onboarding slides, a person without an account reports anonymously', async ({ page }) => {
+  const sw: Table = texts.sw;
+  await openApp(page);
+  await page.getByRole('button', { name: text(sw, 'report_now') }).click();
+  await page.getByRole('button', { name: text(sw, 'send_message') }).click();
+  await page.getByRole('button', { name: text(sw, 'neglect') }).click();
+
+  const details = `Mtoto ameachwa peke yake ${Date.now()}`;
+  await send(page, sw, details);
+  await expect(sentBubble(page, sw, details)).toBeVisible();
+  await shot(page, 'anonymous');
+  expect(await storedReport(details)).toEqual([
+    { clientId: null, details, caseTypeId: '4', caseSource: '2', isSos: false },
+  ]);
+});

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+
+import { callAsStaff, expect, openApp, shot, signedInPreferences, system, test, texts } from '../fixtures';
+
+const en: Record<string, string | undefined> = texts.en;
+const text = (key: string): string => {
+  const value = en[key];
+  if (value === undefined) throw new Error(`no English text for "${key}"`);
+  return value;
+};
+
+const position = { latitude: -6.7924, longitude: 39.2083 };
+test.use({ geolocation: position, permissions: ['geolocation'] });
+
+interface StoredAlert {
+  clientId: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  phone: string | null;
+  isSos: boolean;
+}
+
+async function alertsOf(clientId: string): Promise<StoredAlert[]> {
+  const data = (await callAsStaff(
+    '{staffReports(isSos:true,limit:1000){clientId latitude longitude phone isSos}}',
+  )) as {
+    staffReports: StoredAlert[];
+  };
+  return data.staffReports.filter((r) => r.clientId === clientId);
+}
+
+async function openSos(page: Page): Promise<void> {
+  await page.getByRole('button', { name: text('sos'), exact: true }).click();
+  await expect(page.getByText(text('emergency_helper'))).toBeVisible();
+}
+
+test('an SOS sends the browser position and leads to the confirmation', async ({ page, account }) => {
+  await openApp(page, signedInPreferences(account));
+  await openSos(page);
+  await shot(page, 'idle');
+  await page.getByRole('button', { name: text('sos'), exact: true }).click();
+
+  await expect(page.getByText(text('sos_request_sent'))).toBeVisible();
+  await expect(page.getByRole('heading', { name: text('sos_sent') })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'VIDEO' })).toBeVisible();
+  await shot(page, 'confirmation');
+  expect(await alertsOf(account.userId)).toEqual([
+    { clientId: account.userId, ...position, phone: account.phone, isSos: true },
+  ]);
+});
+
+test('with the service out of reach, the failure bar and the SOS button come back', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account));
+  await openSos(page);
+  await page.route(
+    (url) => url.href.startsWith(system.apiUrl),
+    (route) => route.abort('connectionrefused'),
+  );
+  await page.getByRole('button', { name: text('sos'), exact: true }).click();
+
+  await expect(page.getByText(text('error_occurred'))).toBeVisible();
+  await expect(page.getByText(text('emergency_helper'))).toBeVisible();
+  await expect(page.getByRole('button', { name: text('cancel') })).toBeVisible();
+  await shot(page, 'failed');
+  expect(await alertsOf(account.userId)).toEqual([]);
+});
