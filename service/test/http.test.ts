@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import {
@@ -112,6 +113,30 @@ describe('HTTP surface', () => {
       assert.doesNotMatch(a.text, /node_modules|\.ts:\d+|at [A-Za-z]+ \(/);
     });
   }
+
+  it('stops reading a streamed body without a length once it passes 64 KiB', async () => {
+    const url = new URL(svc.url + MAIN);
+    const status = await new Promise<number | string>((resolve) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { 'Content-Type': FORM },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', (e) => resolve(e.message));
+      for (let i = 0; i < 40; i++) req.write('a'.repeat(4096));
+      req.end();
+    });
+    assert.equal(status, 413);
+    assert.equal((await fetch(`${svc.url}/health`)).status, 200);
+  });
 
   it('accepts JSON bodies too, and refuses other methods', async () => {
     const a = await svc.raw(
