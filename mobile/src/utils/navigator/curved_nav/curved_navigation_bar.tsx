@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   I18nManager,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -11,6 +12,7 @@ import {
   type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import {
@@ -53,6 +55,8 @@ export interface CurvedNavigationBarProps {
 }
 
 const defaultCurve = Easing.bezier(...easeOutControlPoints);
+// Room above the box for the raised bubble and a larger icon than the usual 30.
+const webHeadroom = 120;
 
 interface Frame {
   position: number;
@@ -192,53 +196,55 @@ export function CurvedNavigationBar({
       accessibilityRole="tablist"
       testID="curved-nav-bar"
     >
-      <View
-        pointerEvents="none"
-        accessible={false}
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-        testID="curved-nav-bubble"
-        style={[
-          styles.bubble,
-          {
-            left: bubbleLeft(frame.position, itemCount, width, rtl),
-            width: slotWidth,
-            bottom: -layout.bubbleBottom,
-          },
-        ]}
-      >
+      <View style={styles.layers} pointerEvents="box-none">
         <View
+          pointerEvents="none"
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          testID="curved-nav-bubble"
           style={[
-            styles.circle,
-            { backgroundColor: color, transform: [{ translateY: -bubbleLift(frame.sink) }] },
+            styles.bubble,
+            {
+              left: bubbleLeft(frame.position, itemCount, width, rtl),
+              width: slotWidth,
+              bottom: -layout.bubbleBottom,
+            },
           ]}
         >
-          {icons[frame.iconIndex]}
+          <View
+            style={[
+              styles.circle,
+              { backgroundColor: color, transform: [{ translateY: -bubbleLift(frame.sink) }] },
+            ]}
+          >
+            {icons[frame.iconIndex]}
+          </View>
         </View>
-      </View>
-      <NavCustomPainter
-        color={color}
-        position={frame.position}
-        itemCount={itemCount}
-        rtl={rtl}
-        width={width}
-        style={[styles.band, { bottom: -layout.bandBottom }]}
-      />
-      <View style={[styles.row, { bottom: -layout.buttonsBottom }]}>
-        {items.map((item, i) => (
-          <NavButton
-            key={i}
-            onTap={buttonTap}
-            barPosition={frame.position}
-            itemCount={itemCount}
-            slot={i}
-            left={slotLeft(i, itemCount, width, rtl)}
-            width={slotWidth}
-            label={item.label}
-            selected={i === index}
-            content={contents[i]}
-          />
-        ))}
+        <NavCustomPainter
+          color={color}
+          position={frame.position}
+          itemCount={itemCount}
+          rtl={rtl}
+          width={width}
+          style={[styles.band, { bottom: -layout.bandBottom }]}
+        />
+        <View style={[styles.row, { bottom: -layout.buttonsBottom }]}>
+          {items.map((item, i) => (
+            <NavButton
+              key={i}
+              onTap={buttonTap}
+              barPosition={frame.position}
+              itemCount={itemCount}
+              slot={i}
+              left={slotLeft(i, itemCount, width, rtl)}
+              width={slotWidth}
+              label={item.label}
+              selected={i === index}
+              content={contents[i]}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -246,6 +252,18 @@ export function CurvedNavigationBar({
 
 const styles = StyleSheet.create({
   box: { width: '100%', overflow: 'visible' },
+  // The layers reach below the box. On a phone that part lies off the screen (or fills the bottom inset);
+  // in a browser it would make the whole page scroll, so there it is cut at the box's bottom edge,
+  // leaving room above for the raised bubble.
+  layers: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    top: Platform.OS === 'web' ? -webHeadroom : 0,
+    // 'clip', unlike 'hidden', also refuses the scroll a browser does to bring a focused tab into view.
+    overflow: (Platform.OS === 'web' ? 'clip' : 'visible') as ViewStyle['overflow'],
+  },
   bubble: { position: 'absolute', alignItems: 'center' },
   circle: { padding: bubblePadding, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', left: 0, height: bandHeight },
