@@ -14,7 +14,7 @@ export function keyValueDocumentStore(store: KeyValueStore): DocumentStore {
     },
     write: (text) => store.put(documentName, text),
     keepAside: (suffix) => store.move(documentName, `${documentName}.${suffix}`),
-  };
+  } satisfies DocumentStore;
 }
 
 export function createDocumentStore(): DocumentStore {

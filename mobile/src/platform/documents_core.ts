@@ -71,5 +71,5 @@ export function fileDocumentStore(files: FileOps): DocumentStore {
       if (!(await files.exists(documentName))) return;
       await files.move(documentName, `${documentName}.${suffix}`);
     },
-  };
+  } satisfies DocumentStore;
 }
