@@ -33,7 +33,6 @@ export function useReportViaText(category: string, options: { url?: string } = {
   const prefs = useRef<Promise<Preferences> | null>(null);
   const nextKey = useRef(0);
   const alive = useRef(false);
-  const { url } = options;
 
   useEffect(() => {
     alive.current = true;
@@ -52,7 +51,7 @@ export function useReportViaText(category: string, options: { url?: string } = {
         const pending = ReportChatMiddlewareAction.sendReport(
           store,
           { clientId: p.getString(PrefKeys.userId), details, caseTypeId: category },
-          { token: p.getString(PrefKeys.token), url },
+          { token: p.getString(PrefKeys.token) },
         );
         store.dispatch(pending);
         return pending;
@@ -67,7 +66,7 @@ export function useReportViaText(category: string, options: { url?: string } = {
         },
       );
     },
-    [store, category, url],
+    [store, category],
   );
 
   const save = (): void => {

@@ -27,7 +27,7 @@ export interface SosScreenState {
   closeNotice(): void;
 }
 
-export function useSos(options: { onConfirmed: () => void; url?: string }): SosScreenState {
+export function useSos(options: { onConfirmed: () => void }): SosScreenState {
   const [sending, setSending] = useState(false);
   const [ripple, setRipple] = useState<Animated.Value | null>(null);
   const [noConnection, setNoConnection] = useState(false);
@@ -42,7 +42,6 @@ export function useSos(options: { onConfirmed: () => void; url?: string }): SosS
   useEffect(() => {
     onConfirmed.current = options.onConfirmed;
   });
-  const url = options.url ?? Constants.apiUrl;
 
   useEffect(() => {
     alive.current = true;
@@ -86,7 +85,7 @@ export function useSos(options: { onConfirmed: () => void; url?: string }): SosS
           location: platform.location(),
           phone: prefs.getString(PrefKeys.phone),
           clientId: prefs.getString(PrefKeys.userId),
-          post: (fields) => postGraphQL(url, fields, { token }),
+          post: (fields) => postGraphQL(Constants.apiUrl, fields, { token }),
         });
       } catch (e: unknown) {
         console.warn('error', 'SOS alert failed:', e instanceof Error ? e.message : typeof e);
@@ -108,7 +107,7 @@ export function useSos(options: { onConfirmed: () => void; url?: string }): SosS
       busy.current = false;
       setSending(false);
     })();
-  }, [url]);
+  }, []);
 
   return {
     sending,
