@@ -1,10 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { type Page, test as base, expect } from '@playwright/test';
 
-import en from '../mobile/assets/locale/i18n_en.json';
-import sw from '../mobile/assets/locale/i18n_sw.json';
+const here = dirname(fileURLToPath(import.meta.url));
+type Table = Record<string, string>;
+const table = (language: 'en' | 'sw'): Table =>
+  JSON.parse(readFileSync(join(here, '..', 'mobile', 'assets', 'locale', `i18n_${language}.json`), 'utf8')) as Table;
 
 /** The system the global setup started (see global_setup.ts). */
 export const system = {
@@ -25,7 +28,7 @@ function need(name: string): string {
 }
 
 /** The app's own texts, so journeys find controls by the labels a person sees. */
-export const texts = { en, sw };
+export const texts = { en: table('en'), sw: table('sw') };
 
 export type PreferenceValues = Record<string, string | boolean>;
 
@@ -167,7 +170,7 @@ export async function readSavedState(page: Page): Promise<string | null> {
   );
 }
 
-const artifacts = join(__dirname, 'artifacts');
+const artifacts = join(here, 'artifacts');
 
 /** Saves a screenshot of what is on show as e2e/artifacts/<spec>-<test>-<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {

@@ -24,16 +24,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const servicePort = await freePort();
     const staffToken = randomBytes(24).toString('hex');
     const apiUrl = `http://127.0.0.1:${servicePort}/graphql-api`;
-    const [service] = await Promise.all([
-      startService({
-        port: servicePort,
-        databasePath: join(work, 'service.db'),
-        corsOrigins: [site.url],
-        staffToken,
-      }),
-      exportWebBuild({ outDir: buildDir, apiUrl, env: { EXPO_PUBLIC_E2E: '1' } }),
-    ]);
-    closers.push(service.close);
+    const starting = startService({
+      port: servicePort,
+      databasePath: join(work, 'service.db'),
+      corsOrigins: [site.url],
+      staffToken,
+    });
+    // Whatever fails first, a service that did start is stopped again by the teardown.
+    closers.push(async () => (await starting).close());
+    const building = exportWebBuild({ outDir: buildDir, apiUrl, env: { EXPO_PUBLIC_E2E: '1' } });
+    closers.push(() => building.then(
+      () => undefined,
+      () => undefined,
+    ));
+    const [service] = await Promise.all([starting, building]);
     process.env.E2E_APP_URL = site.url;
     process.env.E2E_SERVICE_URL = service.url;
     process.env.E2E_API_URL = apiUrl;

@@ -35,12 +35,13 @@ function run(command, args, { cwd, env, quiet }) {
 }
 
 /**
- * Exports the app for the web into `outDir`, talking to `apiUrl`. Only literal EXPO_PUBLIC_* names are
- * inlined into the bundle, so the address is checked in the result rather than trusted.
+ * Exports the app for the web into `outDir`, talking to `apiUrl`. Metro's transform cache does not
+ * notice a changed EXPO_PUBLIC_* value (a cached build keeps the old address), hence --clear; and the
+ * address is checked in the result rather than trusted.
  */
 export async function exportWebBuild({ outDir, apiUrl, env = {}, quiet = true }) {
   await fs.rm(outDir, { recursive: true, force: true });
-  await run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir], {
+  await run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: join(repoRoot, 'mobile'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl, ...env },
     quiet,
