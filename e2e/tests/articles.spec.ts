@@ -77,8 +77,16 @@ test('the home tab lists articles by kind, and an article opens whole while its 
   await page.getByRole('tab', { name: en('guide') }).click();
   await expect(page.getByRole('tab', { name: en('guide'), selected: true })).toBeVisible();
   await expect(row(guideTitle)).toBeVisible();
+  // The pager has moved the guides' page on screen, not only marked its tab.
+  await expect.poll(async () => (await row(guideTitle).boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
+  await expect.poll(async () => (await row(guideTitle).boundingBox())?.x ?? 999).toBeLessThan(390);
   await expect(row(talkTitle)).toHaveCount(0);
   await expect(row(generalTitle)).toHaveCount(0);
+
+  // Swiping the body moves to the next kind.
+  await row(guideTitle).hover();
+  await page.mouse.wheel(390, 0);
+  await expect(page.getByRole('tab', { name: en('faqs'), selected: true })).toBeVisible();
 
   await page.getByRole('tab', { name: en('discussion') }).click();
   await expect(row(talkTitle)).toBeVisible();

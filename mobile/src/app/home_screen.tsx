@@ -130,10 +130,14 @@ export function HomeScreen({ readArticleCallback, endpoint }: HomeScreenProps) {
     setSelected(index);
     if (pageWidth > 0) pager.current?.scrollToOffset({ offset: index * pageWidth, animated: true });
   };
-  const onSwipeEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // The web has no momentum events, so a swipe is read from the scroll position: once the pager
+  // rests on a page boundary, that page's tab is the chosen one.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth <= 0) return;
-    const index = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
-    if (index >= 0 && index < homeTabs.length) setSelected(index);
+    const position = e.nativeEvent.contentOffset.x / pageWidth;
+    const index = Math.round(position);
+    if (Math.abs(position - index) > 0.01) return;
+    if (index >= 0 && index < homeTabs.length && index !== selected) setSelected(index);
   };
 
   return (
@@ -172,7 +176,8 @@ export function HomeScreen({ readArticleCallback, endpoint }: HomeScreenProps) {
             showsHorizontalScrollIndicator={false}
             keyExtractor={(tab) => tab.key}
             extraData={[posts, status, selected, pageWidth]}
-            onMomentumScrollEnd={onSwipeEnd}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
             getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
             renderItem={({ item, index }) => (
               // Pages beside the one on show stay mounted for swiping but are hidden from
