@@ -15,6 +15,12 @@ import {
 } from 'graphql';
 import { getVariableValues } from 'graphql/execution/values';
 
+import {
+  loginQuery,
+  loginVariables,
+  registrationQuery,
+  registrationVariables,
+} from '../src/app/auth/account';
 import { sosVariables } from '../src/app/sos/sos_request';
 import {
   inquiryListDocument,
@@ -49,6 +55,19 @@ function problems(document: string, variables?: string): string[] {
 
 describe('documents sent to the service', () => {
   it.each([
+    ['login', loginQuery, loginVariables('amani@example.org', 'secret')],
+    [
+      'registration',
+      registrationQuery,
+      registrationVariables({
+        age: '30',
+        gender: 'female',
+        email: 'amani@example.org',
+        phone: '0700000000',
+        names: { firstName: 'Amani', secondName: 'Neema', lastName: 'Juma' },
+        password: 'secret',
+      }),
+    ],
     ['posts', postsQuery, postsVariables],
     ['inquiry list', inquiryListDocument('17'), undefined],
     ['inquiry list, no user id stored', inquiryListDocument(null), undefined],
