@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -70,6 +70,7 @@ export function BlogPosts({ articles, loadingStatus, type, onRead }: BlogPostsPr
     ({ item }: { item: Post }) => buildListItem(item, lightGrey, onRead),
     [onRead],
   );
+  const shown = useMemo(() => postsOfKind(articles, type), [articles, type]);
   switch (homeView(loadingStatus)) {
     case 'loading':
       return (
@@ -101,7 +102,7 @@ export function BlogPosts({ articles, loadingStatus, type, onRead }: BlogPostsPr
     case 'list':
       return (
         <FlatList
-          data={postsOfKind(articles, type)}
+          data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
           ItemSeparatorComponent={Separator}
