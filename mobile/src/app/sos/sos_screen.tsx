@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import {
@@ -31,7 +32,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Sos'>;
 export function SosScreen({ navigation }: Props): React.JSX.Element {
   const t = useTranslations();
   const { width } = useWindowDimensions();
-  const sos = useSos({ onConfirmed: () => navigation.push('SosInfo') });
+  const focused = useIsFocused();
+  const sos = useSos({ onConfirmed: () => navigation.push('SosInfo'), focused });
   const sosLabel = t.text('sos');
 
   return (

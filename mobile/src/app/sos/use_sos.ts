@@ -27,7 +27,11 @@ export interface SosScreenState {
   closeNotice(): void;
 }
 
-export function useSos(options: { onConfirmed: () => void }): SosScreenState {
+export function useSos(options: {
+  onConfirmed: () => void;
+  /** False while another page covers this one: the ripple then stands still instead of repainting unseen. */
+  focused: boolean;
+}): SosScreenState {
   const [sending, setSending] = useState(false);
   const [ripple, setRipple] = useState<Animated.Value | null>(null);
   const [noConnection, setNoConnection] = useState(false);
@@ -52,6 +56,13 @@ export function useSos(options: { onConfirmed: () => void }): SosScreenState {
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
     };
   }, []);
+
+  const { focused } = options;
+  useEffect(() => {
+    if (!busy.current || !loop.current) return;
+    if (focused) loop.current.start();
+    else loop.current.stop();
+  }, [focused]);
 
   const sendSosRequest = useCallback(() => {
     if (busy.current) return;
