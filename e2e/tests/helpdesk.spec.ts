@@ -45,9 +45,10 @@ async function conversationsOf(clientId: string): Promise<StaffConversation[]> {
   return data.staffConversations.filter((c) => c.clientId === clientId);
 }
 
-async function send(page: Page, text: string): Promise<void> {
+async function send(page: Page, text: string, how: 'button' | 'enter'): Promise<void> {
   await page.getByLabel('Aa').fill(text);
-  await page.getByRole('button', { name: en('send', 'Send') }).click();
+  if (how === 'enter') await page.getByLabel('Aa').press('Enter');
+  else await page.getByRole('button', { name: en('send', 'Send') }).click();
   // The button turns into a progress indicator while the message is on its way.
   await expect(page.getByRole('button', { name: en('send', 'Send') })).toBeVisible();
 }
@@ -66,8 +67,8 @@ test('a new conversation keeps its messages together and shows the help desk rep
 
   await page.getByRole('button', { name: en('talk_to_us') }).click();
   await expect(page.getByRole('heading', { name: 'Talk to us' })).toBeVisible();
-  await send(page, 'I need someone to talk to');
-  await send(page, 'Is this private?');
+  await send(page, 'I need someone to talk to', 'button');
+  await send(page, 'Is this private?', 'enter');
   await expect(page.getByTestId('message-own')).toHaveCount(2);
 
   const [conversation, ...others] = await conversationsOf(account.userId);
