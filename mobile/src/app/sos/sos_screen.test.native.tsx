@@ -1,7 +1,8 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
+import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
 
 import { installTestPlatform, type FakeLocationOptions } from '../../platform/testing';
 import { Constants } from '../../utils/const';
@@ -97,8 +98,16 @@ describe('SosScreen', () => {
     expect(routes()).toEqual(['Default', 'Sos', 'SosInfo']);
     expect(screen.getByText('SOS sent')).toBeTruthy();
 
+    // Covered by the confirmation, the ripple stands still; back on show, it moves again.
+    const ripple: Animated.Value = screen.UNSAFE_getByType(CirclePainter).props.animation;
+    let ticks = 0;
+    ripple.addListener(() => (ticks += 1));
+    await pass(500);
+    expect(ticks).toBe(0);
     await act(async () => nav.goBack());
     expect(screen.getByText('Sending your SOS…')).toBeTruthy();
+    await pass(500);
+    expect(ticks).toBeGreaterThan(0);
   });
 
   it.each([

@@ -60,8 +60,11 @@ export function useSos(options: {
   const { focused } = options;
   useEffect(() => {
     if (!busy.current || !loop.current) return;
-    if (focused) loop.current.start();
-    else loop.current.stop();
+    if (focused) {
+      // A stopped loop only starts again after a reset.
+      loop.current.reset();
+      loop.current.start();
+    } else loop.current.stop();
   }, [focused]);
 
   const sendSosRequest = useCallback(() => {
