@@ -7,7 +7,9 @@ import { type Page, test as base, expect } from '@playwright/test';
 const here = dirname(fileURLToPath(import.meta.url));
 type Table = Record<string, string>;
 const table = (language: 'en' | 'sw'): Table =>
-  JSON.parse(readFileSync(join(here, '..', 'mobile', 'assets', 'locale', `i18n_${language}.json`), 'utf8')) as Table;
+  JSON.parse(
+    readFileSync(join(here, '..', 'mobile', 'assets', 'locale', `i18n_${language}.json`), 'utf8'),
+  ) as Table;
 
 /** The system the global setup started (see global_setup.ts). */
 export const system = {
@@ -110,7 +112,15 @@ export async function registerAccount(firstName = 'Amani', lastName = 'Test'): P
   if (status !== 200 || typeof registration?.userId !== 'string' || typeof registration.token !== 'string') {
     throw new Error(`registration failed (${status}): ${JSON.stringify(body).slice(0, 500)}`);
   }
-  return { userId: registration.userId, token: registration.token, email, phone, password, firstName, lastName };
+  return {
+    userId: registration.userId,
+    token: registration.token,
+    email,
+    phone,
+    password,
+    firstName,
+    lastName,
+  };
 }
 
 /** The preferences a signed-in user has after onboarding and a login, in `language`. */
@@ -175,8 +185,16 @@ const artifacts = join(here, 'artifacts');
 /** Saves a screenshot of what is on show as e2e/artifacts/<spec>-<test>-<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   const info = test.info();
-  const spec = info.file.split(/[\\/]/).pop()?.replace(/\.spec\.ts$/, '') ?? 'spec';
-  const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  const spec =
+    info.file
+      .split(/[\\/]/)
+      .pop()
+      ?.replace(/\.spec\.ts$/, '') ?? 'spec';
+  const slug = (s: string) =>
+    s
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '');
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${slug(spec)}-${slug(info.title)}-${slug(name)}.png`) });
 }

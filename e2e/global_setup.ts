@@ -33,10 +33,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Whatever fails first, a service that did start is stopped again by the teardown.
     closers.push(async () => (await starting).close());
     const building = exportWebBuild({ outDir: buildDir, apiUrl, env: { EXPO_PUBLIC_E2E: '1' } });
-    closers.push(() => building.then(
-      () => undefined,
-      () => undefined,
-    ));
+    closers.push(() =>
+      building.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
     const [service] = await Promise.all([starting, building]);
     process.env.E2E_APP_URL = site.url;
     process.env.E2E_SERVICE_URL = service.url;

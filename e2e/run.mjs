@@ -16,15 +16,21 @@ if (!chromium) {
     console.error(`Browser journeys cannot run: ${why}. Install Chromium (apt-get install -y chromium).`);
     process.exit(1);
   }
-  console.log(`Skipping the browser journeys: ${why}. Install Chromium (apt-get install -y chromium) to run them.`);
+  console.log(
+    `Skipping the browser journeys: ${why}. Install Chromium (apt-get install -y chromium) to run them.`,
+  );
   process.exit(0);
 }
 
 const cli = join(here, '..', 'node_modules', '@playwright', 'test', 'cli.js');
-const child = spawn(process.execPath, [cli, 'test', '--config', join(here, 'playwright.config.ts'), ...process.argv.slice(2)], {
-  cwd: here,
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+const child = spawn(
+  process.execPath,
+  [cli, 'test', '--config', join(here, 'playwright.config.ts'), ...process.argv.slice(2)],
+  {
+    cwd: here,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -29,7 +29,9 @@ function run(command, args, { cwd, env, quiet }) {
     child.stderr?.on('data', (d) => (output += d));
     child.once('error', fail);
     child.once('exit', (code) =>
-      code === 0 ? ok(output) : fail(new Error(`${command} ${args.join(' ')} failed (${code})\n${output.slice(-4000)}`)),
+      code === 0
+        ? ok(output)
+        : fail(new Error(`${command} ${args.join(' ')} failed (${code})\n${output.slice(-4000)}`)),
     );
   });
 }
@@ -58,7 +60,14 @@ export async function exportWebBuild({ outDir, apiUrl, env = {}, quiet = true })
  * Starts the companion service and waits until /health answers. The returned `output` holds what it
  * printed, for a failure message.
  */
-export async function startService({ host = '127.0.0.1', port, databasePath, corsOrigins, staffToken, quiet = true }) {
+export async function startService({
+  host = '127.0.0.1',
+  port,
+  databasePath,
+  corsOrigins,
+  staffToken,
+  quiet = true,
+}) {
   const env = {
     ...process.env,
     HOST: host,
@@ -85,14 +94,17 @@ export async function startService({ host = '127.0.0.1', port, databasePath, cor
   const url = `http://${host}:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (exited !== null) throw new Error(`the service stopped (${exited}) before answering\n${log.text.slice(-4000)}`);
+    if (exited !== null)
+      throw new Error(`the service stopped (${exited}) before answering\n${log.text.slice(-4000)}`);
     const healthy = await fetch(`${url}/health`)
       .then((r) => r.status === 200)
       .catch(() => false);
     if (healthy) break;
     if (Date.now() > deadline) {
       child.kill('SIGTERM');
-      throw new Error(`the service did not answer at ${url}/health within a minute\n${log.text.slice(-4000)}`);
+      throw new Error(
+        `the service did not answer at ${url}/health within a minute\n${log.text.slice(-4000)}`,
+      );
     }
     await new Promise((ok) => setTimeout(ok, 200));
   }

@@ -73,3 +73,36 @@ test.describe('signed in', () => {
     }
   });
 });
+
+test.describe('signed in, the browser back button', () => {
+  test.beforeEach(async ({ page, account }) => {
+    await openApp(page, signedInPreferences(account));
+    await expect(page.getByRole('tab', { name: en.report, selected: true })).toBeVisible();
+  });
+
+  test('closes a page above the frame and shows the tab that opened it', async ({ page }) => {
+    await page.getByRole('tab', { name: en.journal }).click();
+    await expect(page.getByRole('tab', { name: en.journal, selected: true })).toBeVisible();
+    await page.getByRole('button', { name: en.sos, exact: true }).click();
+    await expect(page.getByRole('button', { name: en.cancel })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('tab', { name: en.journal, selected: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: en.journal, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.cancel })).toHaveCount(0);
+  });
+
+  test('closes the tab page on top, staying on that tab', async ({ page }) => {
+    await page.getByRole('tab', { name: en.home }).click();
+    await expect(page.getByRole('tab', { name: en.home, selected: true })).toBeVisible();
+    await page.getByRole('tab', { name: en.report }).click();
+    await page.getByRole('button', { name: en.send_message }).click();
+    await expect(page.getByRole('heading', { name: en.gbv_choose })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('button', { name: en.send_message })).toBeVisible();
+    await expect(page.getByRole('heading', { name: en.gbv_choose })).toHaveCount(0);
+    // Home was on show before, but back never switches tabs.
+    await expect(page.getByRole('tab', { name: en.report, selected: true })).toBeVisible();
+  });
+});
