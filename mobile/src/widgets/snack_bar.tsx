@@ -1,6 +1,8 @@
 import React, { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Constants } from '../utils/const';
+
 export interface SnackBarAction {
   label: string;
   /** Runs before the bar closes; leave it out for an action that only closes the bar. */
@@ -124,17 +126,16 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#323232',
+    // Light, so that an action in the app's dark text colour stays readable on it.
+    backgroundColor: '#FBE6E1',
+    borderWidth: 1,
+    borderColor: '#F4C9C0',
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
   },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  text: { flex: 1, color: Constants.textDark, fontSize: 14 },
   action: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 4 },
-  actionText: { color: '#F2B36B', fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },
+  actionText: { color: Constants.salmonMain, fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },
 });
