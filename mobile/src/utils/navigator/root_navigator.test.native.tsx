@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { type InitialPreferences, installTestPlatform } from '../../platform/testing';
 import { renderWithProviders } from '../../../test/render';
+import { applic } from '../../translations/translations';
 import { RootNavigator } from './root_navigator';
 import type { RootStackParamList } from './routes';
 import { pinCallbacks, testPost } from './testing_pages';
@@ -89,6 +90,20 @@ describe('frame', () => {
     for (const root of ['home', 'inbox', 'report', 'journal', 'setting']) {
       expect(screen.getByText(`${root} root`, { includeHiddenElements: true })).toBeTruthy();
     }
+  });
+
+  it('follows a language change in its title and tab labels', async () => {
+    await startInFrame();
+    await act(async () => applic.onLocaleChange?.({ languageCode: 'sw', countryCode: '' }));
+    await pass(0);
+    expect(screen.getByRole('header', { name: 'Ripoti' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Nyumbani',
+      'Ujumbe',
+      'Ripoti',
+      'Shajara',
+      'Mipangilio',
+    ]);
   });
 
   it('shows each tab with its title and keeps the report tab on its category grid', async () => {
