@@ -120,6 +120,6 @@ test('the home tab lists articles by kind, and an article opens whole while its 
   ).toHaveCount(0);
   await expect(link.locator('xpath=ancestor-or-self::a[@href]')).toHaveCount(0);
 
-  await page.getByRole('button', { name: en('back', 'Back') }).click();
+  await page.getByRole('button', { name: en('back') }).click();
   await expect(row(guideTitle)).toBeVisible();
 });

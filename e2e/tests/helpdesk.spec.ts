@@ -46,11 +46,13 @@ async function conversationsOf(clientId: string): Promise<StaffConversation[]> {
 }
 
 async function send(page: Page, text: string, how: 'button' | 'enter'): Promise<void> {
-  await page.getByLabel('Aa').fill(text);
-  if (how === 'enter') await page.getByLabel('Aa').press('Enter');
-  else await page.getByRole('button', { name: en('send', 'Send') }).click();
+  const field = page.getByRole('textbox', { name: en('message_field') });
+  await expect(field).toHaveAttribute('placeholder', 'Aa');
+  await field.fill(text);
+  if (how === 'enter') await field.press('Enter');
+  else await page.getByRole('button', { name: en('send') }).click();
   // The button turns into a progress indicator while the message is on its way.
-  await expect(page.getByRole('button', { name: en('send', 'Send') })).toBeVisible();
+  await expect(page.getByRole('button', { name: en('send') })).toBeVisible();
 }
 
 const left = async (page: Page, testId: string) =>
@@ -83,7 +85,7 @@ test('a new conversation keeps its messages together and shows the help desk rep
   await openApp(page);
   await page.getByRole('tab', { name: en('messages') }).click();
   const open = page.getByRole('button', {
-    name: new RegExp(`^${en('open_conversation', 'Open conversation')}`),
+    name: new RegExp(`^${en('open_conversation')}`),
   });
   await expect(open).toHaveCount(1);
   await expect(page.getByRole('button', { name: en('talk_to_us') })).toBeVisible();

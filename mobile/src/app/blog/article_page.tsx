@@ -69,7 +69,7 @@ export function ArticlePage({ route, navigation }: Props) {
       </ScrollView>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t.text('back') || 'Back'}
+        accessibilityLabel={t.text('back') ?? ''}
         onPress={() => navigation.goBack()}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
         style={[styles.back, { top: 10 + insets.top }]}

@@ -62,7 +62,7 @@ const sendVariables = () =>
     .filter((r) => r.form.variables !== undefined)
     .map((r) => JSON.parse(r.form.variables ?? ''));
 
-const field = () => screen.getByLabelText('Aa');
+const field = () => screen.getByLabelText('Message');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 /** What the page handed the store to wait on: the operations it started. */
 let started: Promise<unknown>[] = [];

@@ -67,17 +67,19 @@ function BottomBar({
   setText,
   save,
   sendLabel,
+  fieldLabel,
 }: {
   status: LoadingStatus;
   text: string;
   setText: (text: string) => void;
   save: () => void;
   sendLabel: string;
+  fieldLabel: string;
 }) {
   return (
     <View style={styles.bar}>
       <TextInput
-        accessibilityLabel="Aa"
+        accessibilityLabel={fieldLabel}
         placeholder="Aa"
         value={text}
         onChangeText={setText}
@@ -153,7 +155,8 @@ export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
         text={text}
         setText={setText}
         save={save}
-        sendLabel={t.text('send') || 'Send'}
+        sendLabel={t.text('send') ?? ''}
+        fieldLabel={t.text('message_field') ?? ''}
       />
     </View>
   );
@@ -232,5 +235,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendIcon: { transform: [{ rotate: '-20deg' }] },
+  sendIcon: { transform: [{ rotate: '-20deg' }], transformOrigin: 'left top' },
 });

@@ -131,7 +131,7 @@ export function ChatUi({ chatCallback, endpoint }: ChatUiProps) {
     store.dispatch(InquiryMiddlewareAction.getInquiries(store, endpoint));
   }, [store, endpoint]);
 
-  const openLabel = t.text('open_conversation') || 'Open conversation';
+  const openLabel = t.text('open_conversation') ?? '';
   const renderItem = useCallback(
     ({ item }: { item: Inquiry }) => (
       <ConversationTile message={item} openLabel={openLabel} onOpen={chatCallback} />
@@ -148,7 +148,7 @@ export function ChatUi({ chatCallback, endpoint }: ChatUiProps) {
       </Text>
       <View style={styles.search}>
         <TextInput
-          accessibilityLabel={t.text('search') || hint}
+          accessibilityLabel={t.text('search') ?? hint}
           placeholder={hint}
           placeholderTextColor="rgba(0, 0, 0, 0.45)"
           style={styles.searchInput}
