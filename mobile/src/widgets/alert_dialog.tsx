@@ -6,8 +6,10 @@ import { Constants } from '../utils/const';
 export interface AlertButton {
   label: string;
   onPress: () => void;
-  /** Background of the button; the label stays white. */
+  /** Background of the button. */
   color?: string;
+  /** Colour of the label, white unless given: pick a dark one on a light background. */
+  textColor?: string;
 }
 
 export interface AppAlertProps {
@@ -81,7 +83,10 @@ export function AppAlert({ visible, title, text, buttons, onDismiss }: AppAlertP
                   { backgroundColor: button.color ?? Constants.salmonMain, opacity: pressed ? 0.8 : 1 },
                 ]}
               >
-                <Text style={styles.buttonText} maxFontSizeMultiplier={1.6}>
+                <Text
+                  style={[styles.buttonText, button.textColor ? { color: button.textColor } : null]}
+                  maxFontSizeMultiplier={1.6}
+                >
                   {button.label}
                 </Text>
               </Pressable>

@@ -90,9 +90,7 @@ function MenuCardCell({ item, title }: { item: MenuCardItem; title: string }): R
         ) : null}
       </View>
       <View style={styles.gap} />
-      <Text style={styles.title} numberOfLines={2}>
-        {title}
-      </Text>
+      <Text style={styles.title}>{title}</Text>
     </Pressable>
   );
 }

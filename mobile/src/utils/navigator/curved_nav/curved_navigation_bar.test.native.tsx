@@ -62,6 +62,28 @@ describe('CurvedNavigationBar', () => {
     expect(bubble()).toEqual({ position: 0.4, lift: 80, icon: 'icon-2' });
   });
 
+  it.each([
+    [false, 0, 0],
+    [false, 3, 0.6],
+    [true, 0, 0.8],
+    [true, 3, 0.2],
+  ])('right to left %s: item %i puts the bubble at %d of the width from the left', (rtl, index, left) => {
+    render(
+      <CurvedNavigationBar
+        items={items}
+        index={index}
+        color="#B5485D"
+        backgroundColor="transparent"
+        height={51}
+        rtl={rtl}
+      />,
+    );
+    measure();
+    expect(bubble().position).toBe(left);
+    const tabs = screen.getAllByRole('tab').map((t) => StyleSheet.flatten(t.props.style).left as number);
+    expect(tabs[index]! / width).toBeCloseTo(left);
+  });
+
   it('tells onTap first, then sinks the bubble on the way, switches the icon half-way and rises at the new item', async () => {
     const seen: { slot: number; position: number }[] = [];
     const { rebuild } = renderBar(2, (slot) => seen.push({ slot, position: bubble().position }));
