@@ -106,11 +106,11 @@ export function CurvedNavigationBar({
     const id = controller.addListener(({ value }) => {
       m.position = value;
       const next = moveFrame(m.start, value, m.targetIndex, itemCount);
-      setFrame((prev) => ({
-        position: value,
-        sink: next.sink,
-        iconIndex: next.showTargetIcon ? m.targetIndex : prev.iconIndex,
-      }));
+      setFrame((prev) => {
+        const iconIndex = next.showTargetIcon ? m.targetIndex : prev.iconIndex;
+        if (prev.position === value && prev.sink === next.sink && prev.iconIndex === iconIndex) return prev;
+        return { position: value, sink: next.sink, iconIndex };
+      });
     });
     return () => {
       controller.removeListener(id);
@@ -125,6 +125,11 @@ export function CurvedNavigationBar({
       // Asked again for the item the bubble is already heading to: let that move run on, so the
       // bubble does not pop up mid-way (the frame's rebuild after a tap arrives a little later).
       if (m.running && m.targetIndex === slot) return;
+      // Already resting there (the selected item tapped again): nothing would move.
+      if (!m.running && m.position === slot / itemCount) {
+        m.targetIndex = slot;
+        return;
+      }
       m.start = m.position;
       m.targetIndex = slot;
       m.animation?.stop();
