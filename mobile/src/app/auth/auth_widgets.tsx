@@ -1,0 +1,210 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+
+import { Constants } from '../../utils/const';
+import { appImage } from '../../widgets/app_images';
+
+export interface EntryFieldProps {
+  title: string;
+  placeHolder?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  isPassword?: boolean;
+  /** What the platform may offer to fill in. */
+  autoComplete?: TextInputProps['autoComplete'];
+}
+
+/**
+ * A labelled single-line field. A password field hides its text; phones and browsers then offer no
+ * copy or cut for it, and on the web the two events are refused as well, in case a browser would.
+ */
+export function EntryField({
+  title,
+  placeHolder = '',
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  isPassword = false,
+  autoComplete,
+}: EntryFieldProps) {
+  const input = useRef<TextInput>(null);
+  useRefuseCopyOnWeb(input, isPassword);
+  return (
+    <View style={styles.entry}>
+      <Text style={styles.entryTitle}>{title}</Text>
+      <TextInput
+        ref={input}
+        accessibilityLabel={title}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeHolder}
+        placeholderTextColor="#8A8A8A"
+        keyboardType={keyboardType}
+        secureTextEntry={isPassword}
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize="none"
+        autoComplete={autoComplete}
+        textContentType={isPassword ? 'password' : undefined}
+        smartInsertDelete={false}
+        style={styles.field}
+      />
+    </View>
+  );
+}
+
+function useRefuseCopyOnWeb(input: RefObject<TextInput | null>, active: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active) return;
+    const node = input.current as unknown as EventTarget | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const refuse = (event: Event) => event.preventDefault();
+    node.addEventListener('copy', refuse);
+    node.addEventListener('cut', refuse);
+    return () => {
+      node.removeEventListener('copy', refuse);
+      node.removeEventListener('cut', refuse);
+    };
+  }, [input, active]);
+}
+
+/** The wordmark above both forms. */
+export function AuthTitle() {
+  const source = appImage('assets/logos/sendara-white.png');
+  return (
+    <View style={styles.titleBox}>
+      {source ? (
+        <Image
+          source={source}
+          contentFit="contain"
+          accessibilityRole="image"
+          accessibilityLabel={Constants.appName}
+          style={styles.titleImage}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The red line that fades in while a message is shown. */
+export function MessageLine({ message, visible }: { message: string; visible: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: 500,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, visible]);
+  return (
+    <Animated.View style={{ opacity }} accessibilityLiveRegion="polite" aria-live="polite">
+      <Text style={styles.message} accessibilityRole={message ? 'alert' : undefined}>
+        {message}
+      </Text>
+    </Animated.View>
+  );
+}
+
+export function Attribution() {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.attribution, { width: width * 0.9 }]}>
+      <Text style={styles.attributionText}>{Constants.attribution}</Text>
+    </View>
+  );
+}
+
+/** A full-width button, or the progress indicator while a request is out. */
+export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.submit, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Text style={styles.submitText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Two texts side by side, the second in the primary colour; the whole line is the link. */
+export function TwoPartLink({
+  lead,
+  action,
+  onPress,
+}: {
+  lead: string;
+  action: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`${lead}${action}`}
+      onPress={onPress}
+      style={styles.linkRow}
+    >
+      <Text style={styles.linkLead}>{lead}</Text>
+      <Text style={styles.linkAction}>{action}</Text>
+    </Pressable>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { paddingHorizontal: 30, flexGrow: 1 },
+  center: { alignItems: 'center', marginVertical: 10 },
+});
+
+const styles = StyleSheet.create({
+  entry: { marginVertical: 10 },
+  entryTitle: { fontWeight: '700', fontSize: 12, marginBottom: 10, color: Constants.textDark },
+  field: {
+    backgroundColor: '#F3F3F4',
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: Constants.textDark,
+  },
+  titleBox: { alignItems: 'center' },
+  titleImage: { height: 50, width: 183 },
+  message: {
+    color: '#C62828',
+    fontWeight: '700',
+    fontSize: 12,
+    textAlign: 'center',
+    minHeight: 16,
+  },
+  attribution: { alignSelf: 'center' },
+  attributionText: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: Constants.textDark },
+  submit: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 5,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Constants.blueMain,
+  },
+  submitText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', padding: 10 },
+  linkLead: { color: Constants.grey, fontSize: 14, fontWeight: '600' },
+  linkAction: { color: Constants.blueMain, fontSize: 14, fontWeight: '600' },
+});

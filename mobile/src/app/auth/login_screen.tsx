@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  useWindowDimensions,
+  StyleSheet,
+} from 'react-native';
+
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { RootPageProps } from '../../utils/navigator/pages';
+import { AppAlert } from '../../widgets/alert_dialog';
+import { loginQuery, loginVariables } from './account';
+import {
+  Attribution,
+  AuthTitle,
+  EntryField,
+  MessageLine,
+  SubmitButton,
+  TwoPartLink,
+  authStyles,
+} from './auth_widgets';
+import { useAccountForm } from './use_account_form';
+
+export const wrongCredentialsMessage = 'Wrong Login Credentials, Try again';
+
+/** Both fields hold something; spaces count. */
+export function loginFieldsFilled(email: string, password: string): boolean {
+  return email !== '' && password !== '';
+}
+
+export function LoginPage({ navigation }: RootPageProps<'Login'>) {
+  const t = useTranslations();
+  const { height } = useWindowDimensions();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const form = useAccountForm(wrongCredentialsMessage, () => navigation.replace('Default'));
+
+  const loginUser = () =>
+    form.submit(
+      () => loginFieldsFilled(email, password),
+      () => ({ query: loginQuery, variables: loginVariables(email, password), member: 'user' }),
+    );
+
+  return (
+    <View style={authStyles.page}>
+      <ScrollView contentContainerStyle={authStyles.column} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height * 0.1 }} />
+        <AuthTitle />
+        <View style={{ height: 50 }} />
+        <MessageLine message={form.message} visible={form.showMessage} />
+        <EntryField
+          title={`${t.text('email')} / ${t.text('phone_number')}`}
+          placeHolder={`${t.text('email_helper')}${t.text('or')}${t.text('phone_number')}`}
+          value={email}
+          onChangeText={setEmail}
+          autoComplete="username"
+        />
+        <EntryField
+          title={t.text('password')}
+          placeHolder={t.text('password_helper')}
+          value={password}
+          onChangeText={setPassword}
+          isPassword
+          autoComplete="current-password"
+        />
+        <View style={{ height: 20 }} />
+        {form.isLoading ? (
+          <ActivityIndicator color={Constants.blueMain} size="large" accessibilityLabel={t.text('login')} />
+        ) : (
+          <SubmitButton label={t.text('login')} onPress={loginUser} />
+        )}
+        <View style={{ height: height * 0.055 }} />
+        {/* No recovery flow behind it yet. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.text('forgot_password')}
+          onPress={() => undefined}
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>{t.text('forgot_password')}</Text>
+        </Pressable>
+        <View style={{ height: height * 0.03 }} />
+        <TwoPartLink
+          lead={t.text('register_account')}
+          action={t.text('register')}
+          onPress={() => navigation.replace('SignUp')}
+        />
+        <View style={{ height: height * 0.05 }} />
+        <Attribution />
+      </ScrollView>
+      <AppAlert
+        visible={form.alertVisible}
+        title="Ooops!"
+        text="Slow or no internet connection. Please check your internet settings!"
+        buttons={[{ label: 'Okay', onPress: form.closeAlert }]}
+        onDismiss={form.closeAlert}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', paddingVertical: 10 },
+  forgotText: { fontSize: 14, fontWeight: '500', color: Constants.textDark },
+});

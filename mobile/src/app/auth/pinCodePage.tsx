@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { RootPageProps } from '../../utils/navigator/pages';
+import { AppAlert } from '../../widgets/alert_dialog';
+import { PinScreen } from '../../widgets/pinScreen/pin_screen';
+import { pinLength, useEnterPin } from './pin_logic';
+
+/** Chooses a new PIN to switch the lock on, or takes the current one to switch it off. */
+export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
+  const { enablePin, callbackKey } = route.params;
+  const t = useTranslations();
+  const logic = useEnterPin(enablePin, callbackKey, () => {
+    // Opened straight from an address (a reload on the web), there is no frame below to return to.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Default');
+  });
+
+  return (
+    <View style={styles.page}>
+      <PinScreen
+        title={t.text(enablePin ? 'set_pin' : 'off_pin')}
+        passcodehint={t.text(enablePin ? 'enter_new_pin' : 'enter_current_pin')}
+        passLength={pinLength}
+        passCodeVerify={logic.passCodeVerify}
+        onSuccess={logic.pinCallBack}
+        numColor={Constants.blueMain}
+        foregroundColor={Constants.blueMain}
+        borderColor="#FFFFFF"
+      />
+      <AppAlert
+        visible={logic.confirming}
+        title={t.text('confirm')}
+        text={t.text('confirm_settingUpPin')}
+        buttons={[
+          { label: t.text('yes'), onPress: logic.yes, color: 'rgba(112,112,112,0.5)' },
+          { label: t.text('no'), onPress: logic.no, color: Constants.salmonMain },
+        ]}
+        onDismiss={logic.dismiss}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Constants.blueMain },
+});

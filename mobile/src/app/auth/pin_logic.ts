@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { platform } from '../../platform';
+import { PrefKeys } from '../../platform/pref_keys';
+import type { Preferences } from '../../platform/preferences.types';
+import { takePageCallback } from '../../utils/navigator/page_callbacks';
+import type { PinPageCallback } from '../../utils/navigator/pages';
+
+export const pinLength = 4;
+
+/** The digits as typed, one character each: [0, 4, 2, 7] is "0427". */
+export function pinText(digits: readonly number[]): string {
+  return digits.map((d) => String(d)).join('');
+}
+
+/** Whether the digits are the stored PIN; with no PIN stored nothing matches. */
+export async function matchesStoredPin(digits: readonly number[]): Promise<boolean> {
+  const stored = (await platform.preferences()).getString(PrefKeys.userAccountPin);
+  return stored !== null && stored === pinText(digits);
+}
+
+export interface EnterPinLogic {
+  passCodeVerify(digits: number[]): Promise<boolean> | boolean;
+  /** The keypad's "Ok": asks for confirmation of this PIN. */
+  pinCallBack(digits: number[]): void;
+  readonly confirming: boolean;
+  /** "yes": stores the PIN (both ways: switching off keeps the same one) and ends the page confirmed. */
+  yes(): void;
+  no(): void;
+  /** A tap outside closes the question only. */
+  dismiss(): void;
+}
+
+/**
+ * Setting a PIN (`enablePin` true) or switching the lock off with the current one. The opener hears the
+ * outcome exactly once: from "yes", from "no", or as not confirmed when the page goes away otherwise.
+ */
+export function useEnterPin(enablePin: boolean, callbackKey: string, close: () => void): EnterPinLogic {
+  const [accountPin, setAccountPin] = useState<string | null>(null);
+  const reported = useRef(false);
+  const prefs = useRef<Preferences | null>(null);
+
+  useEffect(() => {
+    void platform.preferences().then((p) => (prefs.current = p));
+  }, []);
+
+  const report = useCallback(
+    (confirmed: boolean) => {
+      if (reported.current) return;
+      reported.current = true;
+      takePageCallback<PinPageCallback>(callbackKey)?.(enablePin, confirmed);
+    },
+    [callbackKey, enablePin],
+  );
+
+  // Back, a swipe, the browser's back: any way out that is not an answer counts as "no".
+  useEffect(() => () => report(false), [report]);
+
+  const end = (confirmed: boolean) => {
+    report(confirmed);
+    setAccountPin(null);
+    close();
+  };
+
+  return {
+    passCodeVerify: (digits) => (enablePin ? true : matchesStoredPin(digits)),
+    pinCallBack: (digits) => setAccountPin(pinText(digits)),
+    confirming: accountPin !== null,
+    yes: () => {
+      if (accountPin === null) return;
+      // Issued before the outcome is reported, so the PIN reaches the device before the lock flag.
+      const pin = accountPin;
+      if (prefs.current) void prefs.current.setString(PrefKeys.userAccountPin, pin);
+      else void platform.preferences().then((p) => p.setString(PrefKeys.userAccountPin, pin));
+      end(true);
+    },
+    no: () => end(false),
+    dismiss: () => setAccountPin(null),
+  };
+}

@@ -1,0 +1,223 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { RootPageProps } from '../../utils/navigator/pages';
+import { AppAlert } from '../../widgets/alert_dialog';
+import { registrationQuery, registrationVariables, type Gender } from './account';
+import {
+  Attribution,
+  AuthTitle,
+  EntryField,
+  MessageLine,
+  SubmitButton,
+  TwoPartLink,
+  authStyles,
+} from './auth_widgets';
+import { splitUserName } from './names';
+import { useAccountForm } from './use_account_form';
+
+export const registrationRefusedMessage = 'Unable to Complete Your Registration, Try again';
+
+/** Only the e-mail address and the password are required. */
+export function registrationFieldsFilled(email: string, password: string): boolean {
+  return email !== '' && password !== '';
+}
+
+export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
+  const t = useTranslations();
+  const { height } = useWindowDimensions();
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [age, setAge] = useState('');
+  const [gender, setGender] = useState<Gender>('female');
+  const [password, setPassword] = useState('');
+  const form = useAccountForm(registrationRefusedMessage, () => navigation.replace('Default'));
+
+  const registerUser = () =>
+    form.submit(
+      () => registrationFieldsFilled(email, password),
+      () => ({
+        query: registrationQuery,
+        variables: registrationVariables({
+          age,
+          gender,
+          email,
+          phone,
+          names: splitUserName(username),
+          password,
+        }),
+        member: 'registration',
+      }),
+    );
+
+  // With nothing below (opened first, by the slides or the splash), back leads to the login screen.
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Login'));
+
+  return (
+    <View style={authStyles.page}>
+      <ScrollView
+        contentContainerStyle={[authStyles.column, { minHeight: height }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={{ height: height * 0.1 }} />
+        <AuthTitle />
+        <View style={{ height: 10 }} />
+        <MessageLine message={form.message} visible={form.showMessage} />
+        <EntryField
+          title={t.text('username')}
+          placeHolder={t.text('username_helper')}
+          value={username}
+          onChangeText={setUsername}
+          autoComplete="name"
+        />
+        <EntryField
+          title={t.text('email')}
+          placeHolder={t.text('email_helper')}
+          keyboardType="email-address"
+          value={email}
+          onChangeText={setEmail}
+          autoComplete="email"
+        />
+        <EntryField
+          title={t.text('phone_number')}
+          placeHolder={t.text('phone_number')}
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={setPhone}
+          autoComplete="tel"
+        />
+        <EntryField
+          title={t.text('age')}
+          placeHolder={t.text('tell_age')}
+          keyboardType="number-pad"
+          value={age}
+          onChangeText={setAge}
+          autoComplete="off"
+        />
+        <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel={t.text('gender')}>
+          <Text style={styles.genderTitle}>{t.text('gender')}</Text>
+          <RadioChoice
+            label={t.text('male')}
+            selected={gender === 'male'}
+            onPress={() => setGender('male')}
+          />
+          <RadioChoice
+            label={t.text('female')}
+            selected={gender === 'female'}
+            onPress={() => setGender('female')}
+          />
+        </View>
+        <EntryField
+          title={t.text('password')}
+          placeHolder={t.text('password_helper')}
+          value={password}
+          onChangeText={setPassword}
+          isPassword
+          autoComplete="new-password"
+        />
+        <View style={{ height: 20 }} />
+        {form.isLoading ? (
+          <ActivityIndicator
+            color={Constants.blueMain}
+            size="large"
+            accessibilityLabel={t.text('register')}
+          />
+        ) : (
+          <SubmitButton label={t.text('register')} onPress={registerUser} />
+        )}
+        <View style={{ height: height * 0.03 }} />
+        <TwoPartLink
+          lead={t.text('already_account')}
+          action={t.text('login')}
+          onPress={() => navigation.replace('Login')}
+        />
+        <View style={{ height: height * 0.05 }} />
+        <Attribution />
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t.text('back')}
+        onPress={back}
+        style={styles.back}
+      >
+        {/* White on the white page would hide it; the text colour keeps it findable. */}
+        <MaterialIcons name="arrow-back" size={24} color={Constants.textDark} />
+      </Pressable>
+      <AppAlert
+        visible={form.alertVisible}
+        title="Ooops!"
+        text={t.text('network_error_description')}
+        buttons={[{ label: t.text('okay'), onPress: form.closeAlert }]}
+        onDismiss={form.closeAlert}
+      />
+    </View>
+  );
+}
+
+function RadioChoice({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      onPress={onPress}
+      style={styles.radio}
+    >
+      <View style={[styles.radioOuter, selected && styles.radioOuterOn]}>
+        {selected ? <View style={styles.radioInner} /> : null}
+      </View>
+      <Text style={styles.radioLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  genderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 10 },
+  genderTitle: { fontWeight: '700', fontSize: 16, marginRight: 12, color: Constants.textDark },
+  radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 16 },
+  radioOuter: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: Constants.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  radioOuterOn: { borderColor: Constants.blueMain },
+  radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: Constants.blueMain },
+  radioLabel: { fontSize: 15, color: Constants.textDark },
+  back: {
+    position: 'absolute',
+    top: 40,
+    left: 0,
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { platform } from '../../platform';
+import { PrefKeys } from '../../platform/pref_keys';
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { RootPageProps } from '../../utils/navigator/pages';
+import { SKOnboardingScreen } from '../../widgets/onboard_widget/sk_onboarding_screen';
+import { SkOnboardingModel } from '../../widgets/onboard_widget/sk_onboarding_model';
+
+const slide = (title: string, description: string, imagePath: string) =>
+  SkOnboardingModel({
+    title,
+    description,
+    titleColor: Constants.textPrimary,
+    descripColor: Constants.grey,
+    bgColor: '#FFFFFF',
+    imagePath,
+  });
+
+/** The same in both display languages. */
+export const onboardingSlides: readonly SkOnboardingModel[] = [
+  slide(
+    'Ukatili wa Kijinsia (GBV) ni nini? ',
+    'Ni kitendo anachofanyiwa mtu yeyote kinachopelekea kumdhuru kisaikolojia, kimwili, kiafya, kingono na kiuchumi.',
+    'assets/gbv01.png',
+  ),
+  slide(
+    'Funguka!',
+    'Toa taarifa ya ukatili wa kijinsia unaotokea katika jamii inayokuzunguka, ili wahusika wapate msaada.',
+    'assets/gbv02.png',
+  ),
+  slide(
+    'Fahamu kuhusu sheria',
+    'Kila mtu anapaswa kujua sheria za nchi. Kutokujua sheria sio sababu ya kufanya vitendo vya ukatili wa kijinsia.',
+    'assets/gbv03.png',
+  ),
+];
+
+/** The first start: three slides, then registration; reporting works from here without an account. */
+export function OnBoardScreen({ navigation }: RootPageProps<'OnBoard'>) {
+  const t = useTranslations();
+  const { width, height } = useWindowDimensions();
+  const [background, changeBackground] = useState<string>(Constants.lightPrimary);
+
+  const getStartedClicked = () => {
+    void platform.preferences().then((prefs) => {
+      void prefs.setBool(PrefKeys.onboard, true);
+      navigation.replace('SignUp');
+    });
+  };
+
+  return (
+    <View testID="onboard-screen" style={[styles.page, { backgroundColor: background }]}>
+      <SKOnboardingScreen
+        pages={onboardingSlides}
+        bgColor={background}
+        themeColor={Constants.salmonLight}
+        heightRatio={0.9}
+        selectedPage={changeBackground}
+        getStartedClicked={getStartedClicked}
+        skipClicked={() => undefined}
+      />
+      <View style={[styles.reportBox, { height: height * 0.1, width: width * 0.9 }]}>
+        {/* The report options above the slides hand a chosen kind on to the written report. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.text('report_now')}
+          onPress={() => navigation.push('Report')}
+          style={({ pressed }) => [styles.report, { opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Text style={styles.reportText}>{t.text('report_now')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'space-between', alignItems: 'center', overflow: 'hidden' },
+  reportBox: { marginBottom: 5, flexShrink: 0 },
+  report: {
+    flex: 1,
+    borderRadius: 80,
+    backgroundColor: Constants.salmonLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reportText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+});

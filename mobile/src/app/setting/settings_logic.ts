@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { platform } from '../../platform';
+import { PrefKeys } from '../../platform/pref_keys';
+import type { Preferences } from '../../platform/preferences.types';
+import { ClearInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
+import { ClearReportChatAction } from '../../redux/store/general/report/report_chat_actions';
+import { ClearThreadAction } from '../../redux/store/general/thread/thread_actions';
+import { useAppStore } from '../../redux/store/hooks';
+import type { AppStore } from '../../redux/store/store';
+import { applic, localeOf, type LanguageCode } from '../../translations/translations';
+import type { PinPageCallback } from '../../utils/navigator/pages';
+
+export interface SettingsValues {
+  readonly pinLock: boolean;
+  readonly muteNotifications: boolean;
+  readonly appNotification: boolean;
+  readonly appUpdate: boolean;
+}
+
+/** What the switches show until the stored values have been read. */
+export const settingsBeforeLoading: SettingsValues = {
+  pinLock: true,
+  muteNotifications: false,
+  appNotification: true,
+  appUpdate: true,
+};
+
+export function readSettings(prefs: Preferences): SettingsValues {
+  return {
+    pinLock: prefs.getBool(PrefKeys.userPinActive) ?? false,
+    muteNotifications: prefs.getBool(PrefKeys.scanning_mode) ?? false,
+    appNotification: prefs.getBool(PrefKeys.offer_notification) ?? true,
+    appUpdate: prefs.getBool(PrefKeys.update_notification) ?? true,
+  };
+}
+
+/** Stores the language and switches every text of the app at once. */
+export async function chooseLanguage(code: LanguageCode): Promise<void> {
+  const prefs = await platform.preferences();
+  void prefs.setString(PrefKeys.language, code);
+  applic.onLocaleChange?.(localeOf(code));
+}
+
+/**
+ * Forgets the account on this phone: every preference and both credentials, and the help-desk
+ * conversations and reports, so the next person to sign in here sees none of them. Articles stay.
+ * Resolves once the saved document no longer holds them.
+ */
+export async function logout(store: AppStore): Promise<void> {
+  store.dispatch(ClearInquiryAction());
+  store.dispatch(ClearThreadAction());
+  store.dispatch(ClearReportChatAction());
+  const prefs = await platform.preferences();
+  await prefs.clear();
+  await store.whenSaved();
+}
+
+export type SettingsAlert = 'language' | 'logout' | null;
+
+export interface SettingsPageProps {
+  logOutAction: () => void;
+  pinCallback: (enablePin: boolean, pageCallBack: PinPageCallback) => void;
+}
+
+export interface SettingsState extends SettingsValues {
+  readonly alert: SettingsAlert;
+  openAlert(alert: Exclude<SettingsAlert, null>): void;
+  closeAlert(): void;
+  setPinLock(value: boolean): void;
+  setMuteNotifications(value: boolean): void;
+  setAppNotification(value: boolean): void;
+  setAppUpdate(value: boolean): void;
+  pickLanguage(code: LanguageCode): void;
+  confirmLogout(): void;
+}
+
+export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): SettingsState {
+  const store = useAppStore();
+  const [values, setValues] = useState<SettingsValues>(settingsBeforeLoading);
+  const [alert, setAlert] = useState<SettingsAlert>(null);
+  const alive = useRef(true);
+  const loggingOut = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    void platform.preferences().then((prefs) => {
+      if (alive.current) setValues(readSettings(prefs));
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const set = (patch: Partial<SettingsValues>) => setValues((v) => ({ ...v, ...patch }));
+
+  // The stored flag changes only once the PIN page has answered: a page closed half-way leaves the
+  // lock as it was, never on without a PIN.
+  const pinPageCallBack = useCallback((enablePin: boolean, confirmed: boolean) => {
+    const value = confirmed ? enablePin : !enablePin;
+    void platform.preferences().then((prefs) => {
+      void prefs.setBool(PrefKeys.userPinActive, value);
+      if (alive.current) set({ pinLock: value });
+    });
+  }, []);
+
+  return {
+    ...values,
+    alert,
+    openAlert: setAlert,
+    closeAlert: () => setAlert(null),
+    setPinLock: (value) => {
+      set({ pinLock: value });
+      pinCallback(value, pinPageCallBack);
+    },
+    setMuteNotifications: (value) => set({ muteNotifications: value }),
+    setAppNotification: (value) => set({ appNotification: value }),
+    setAppUpdate: (value) => set({ appUpdate: value }),
+    pickLanguage: (code) => {
+      void chooseLanguage(code);
+      setAlert(null);
+    },
+    confirmLogout: () => {
+      setAlert(null);
+      if (loggingOut.current) return;
+      loggingOut.current = true;
+      void logout(store).then(() => {
+        loggingOut.current = false;
+        logOutAction();
+      });
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+
+export interface CodePanelProps {
+  codeLength: number;
+  filledCount: number;
+  borderColor: string;
+  foregroundColor: string;
+}
+
+/** One dot per position of the PIN; entered positions turn white. */
+export function CodePanel({ codeLength, filledCount, borderColor, foregroundColor }: CodePanelProps) {
+  const positions = Array.from({ length: codeLength }, (_, i) => i + 1);
+  return (
+    <View style={styles.line}>
+      <View
+        style={[styles.row, { width: 40 * codeLength }]}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: codeLength, now: filledCount }}
+      >
+        {positions.map((i) => {
+          const filled = i <= filledCount;
+          return (
+            <View
+              key={i}
+              testID={filled ? 'code-filled' : 'code-empty'}
+              style={[
+                styles.dot,
+                filled
+                  ? { backgroundColor: '#FFFFFF', borderColor, borderWidth: 1 }
+                  : { backgroundColor: foregroundColor, borderColor, borderWidth: 2 },
+              ]}
+            />
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { height: 30, alignItems: 'center' },
+  row: { height: 30, flexDirection: 'row', justifyContent: 'space-between' },
+  dot: { width: 30, height: 30, borderRadius: 15 },
+});

@@ -1,0 +1,182 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import { CodePanel } from './code_panel';
+import { usePinKeypad, type KeypadCallbacks } from './keypad';
+
+export interface PinScreenProps extends KeypadCallbacks {
+  title: string;
+  passcodehint: string;
+  passLength: number;
+  /** Background of the whole screen, and colour of the digits and key icons. */
+  numColor: string;
+  /** Fill of the positions not yet entered. */
+  foregroundColor: string;
+  borderColor: string;
+}
+
+const ios = Platform.OS === 'ios';
+const digitRows = [
+  [1, 2, 3],
+  [4, 5, 6],
+  [7, 8, 9],
+] as const;
+
+/** A full-screen numeric keypad; it never knows the PIN, its owner judges each complete entry. */
+export function PinScreen({
+  title,
+  passcodehint,
+  passLength,
+  passCodeVerify,
+  onSuccess,
+  numColor,
+  foregroundColor,
+  borderColor,
+}: PinScreenProps) {
+  const t = useTranslations();
+  const { width, height } = useWindowDimensions();
+  const keypad = usePinKeypad(passLength, { passCodeVerify, onSuccess });
+  const { enteredDigits, verifyState, deleteFlash } = keypad.snapshot;
+  const deleteLabel = t.text('pin_delete') || 'Delete';
+  const clearLabel = t.text('pin_clear') || 'Clear';
+
+  return (
+    <ScrollView
+      bounces
+      overScrollMode="never"
+      style={{ backgroundColor: numColor }}
+      contentContainerStyle={{ minHeight: Math.max(width, height), backgroundColor: numColor }}
+    >
+      <View style={styles.upper}>
+        <View style={{ height: ios ? 60 : 40 }} />
+        <Text style={styles.title} allowFontScaling={false} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={{ height: ios ? 50 : 30 }} />
+        <CodePanel
+          codeLength={passLength}
+          filledCount={enteredDigits.length}
+          borderColor={borderColor}
+          foregroundColor={foregroundColor}
+        />
+        <View style={{ height: ios ? 30 : 15 }} />
+        <Text style={styles.hint} allowFontScaling={false}>
+          {passcodehint}
+        </Text>
+      </View>
+      <View style={[styles.grid, { flex: ios ? 5 : 6 }]}>
+        {digitRows.map((row) => (
+          <View key={row[0]} style={styles.row}>
+            {row.map((digit) => (
+              <DigitKey
+                key={digit}
+                digit={digit}
+                color={numColor}
+                onPress={() => keypad.onCodeClick(digit)}
+              />
+            ))}
+          </View>
+        ))}
+        <View style={styles.row}>
+          <Key label={clearLabel} onPress={() => keypad.pressWipe()}>
+            <MaterialIcons name="close" size={30} color={numColor} />
+          </Key>
+          <DigitKey digit={0} color={numColor} onPress={() => keypad.onCodeClick(0)} />
+          <Key
+            label={deleteLabel}
+            onPress={() => keypad.pressDelete()}
+            background={deleteFlash ? '#E0E0E0' : '#FFFFFF'}
+          >
+            <MaterialIcons name="backspace" size={30} color={numColor} />
+          </Key>
+        </View>
+        <View style={styles.row}>
+          <View style={styles.cell} />
+          {verifyState === 1 ? (
+            <Key label="Ok" onPress={() => keypad.pressOk()}>
+              <Text style={[styles.ok, { color: numColor }]} allowFontScaling={false}>
+                Ok
+              </Text>
+            </Key>
+          ) : (
+            <View style={styles.cell} />
+          )}
+          <View style={styles.cell} />
+        </View>
+      </View>
+      <View style={[styles.attribution, { width: width * 0.9 }]}>
+        <Text style={styles.attributionText}>{Constants.attribution}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function Key({
+  label,
+  onPress,
+  background = '#FFFFFF',
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  background?: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[styles.key, { backgroundColor: background }]}
+      >
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+function DigitKey({ digit, color, onPress }: { digit: number; color: string; onPress: () => void }) {
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={String(digit)}
+        onPress={onPress}
+        style={({ pressed }) => [styles.key, { backgroundColor: pressed ? '#F44336' : '#FFFFFF' }]}
+      >
+        <Text style={[styles.digit, { color }]} allowFontScaling={false}>
+          {digit}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  upper: { flex: 3, alignItems: 'center' },
+  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 18, textAlign: 'center' },
+  hint: { color: 'rgba(255,255,255,0.7)', fontWeight: '700', fontSize: 18, textAlign: 'center' },
+  grid: { marginHorizontal: 50, justifyContent: 'center' },
+  row: { flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, minHeight: 66 },
+  key: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  digit: { fontWeight: '700', fontSize: 28 },
+  ok: { fontWeight: '700', fontSize: 18 },
+  attribution: { alignSelf: 'center', marginTop: 16, marginBottom: 40 },
+  attributionText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16, textAlign: 'center' },
+});
