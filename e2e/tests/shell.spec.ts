@@ -1,6 +1,12 @@
+import type { Page } from '@playwright/test';
+
 import { expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
 
 const en = texts.en;
+/** The frame's title, in its top bar (a page may carry a heading of the same words). */
+const frameTitle = (page: Page, title: string) =>
+  page.getByRole('toolbar').getByRole('heading', { name: title, exact: true });
+
 const tabs = [
   { label: en.home, title: en.home },
   { label: en.messages, title: en.messages },
@@ -33,7 +39,7 @@ test.describe('signed in', () => {
 
   test('the frame opens on the report tab, with five tabs', async ({ page }) => {
     await expect(page.getByRole('tab')).toHaveCount(5);
-    await expect(page.getByRole('heading', { name: en.report, exact: true })).toBeVisible();
+    await expect(frameTitle(page, en.report)).toBeVisible();
     await expect(page.getByRole('button', { name: en.sos, exact: true })).toBeVisible();
     await shot(page, 'frame');
   });
@@ -46,7 +52,7 @@ test.describe('signed in', () => {
 
     await page.getByRole('tab', { name: en.home }).click();
     await expect(page.getByRole('tab', { name: en.home, selected: true })).toBeVisible();
-    await expect(page.getByRole('heading', { name: en.home, exact: true })).toBeVisible();
+    await expect(frameTitle(page, en.home)).toBeVisible();
     await expect(grid).toHaveCount(0);
     await shot(page, 'home tab');
 
@@ -69,7 +75,7 @@ test.describe('signed in', () => {
       if (tab === tabs[0]) await shot(page, 'sos');
       await cancel.click();
       await expect(page.getByRole('tab', { name: tab.label, selected: true })).toBeVisible();
-      await expect(page.getByRole('heading', { name: tab.title, exact: true })).toBeVisible();
+      await expect(frameTitle(page, tab.title)).toBeVisible();
     }
   });
 });
@@ -88,7 +94,7 @@ test.describe('signed in, the browser back button', () => {
 
     await page.goBack();
     await expect(page.getByRole('tab', { name: en.journal, selected: true })).toBeVisible();
-    await expect(page.getByRole('heading', { name: en.journal, exact: true })).toBeVisible();
+    await expect(frameTitle(page, en.journal)).toBeVisible();
     await expect(page.getByRole('button', { name: en.cancel })).toHaveCount(0);
   });
 

@@ -127,7 +127,7 @@ function FrameLayout({
   const sos = t.text('sos') ?? 'sos';
   return (
     <View style={styles.frame}>
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <View accessibilityRole="toolbar" style={[styles.topBar, { paddingTop: insets.top }]}>
         <View style={styles.side} />
         <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
           {title}
