@@ -1,0 +1,184 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildSchema, Kind, parse, validate, type OperationDefinitionNode } from 'graphql';
+import { getVariableValues } from 'graphql/execution/values';
+
+import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { neverAnswer, startFakeService, type FakeService } from '../../../test/fake_service';
+import {
+  loginQuery,
+  loginVariables,
+  registrationQuery,
+  registrationVariables,
+  runAccountRequest,
+  type AccountOutcome,
+  type AccountRequest,
+} from './account';
+import { splitUserName } from './names';
+
+const schema = buildSchema(readFileSync(join(__dirname, '../../../../service/schema.graphql'), 'utf8'));
+
+function problems(document: string, variables: string): string[] {
+  const parsed = parse(document);
+  const operation = parsed.definitions.find(
+    (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+  );
+  const values = getVariableValues(schema, operation?.variableDefinitions ?? [], JSON.parse(variables));
+  return [...validate(schema, parsed), ...(values.errors ?? [])].map((e) => e.message);
+}
+
+const registration = (userName: string, extra: { age?: string; gender?: 'male' | 'female' } = {}) =>
+  registrationVariables({
+    age: extra.age ?? '30',
+    gender: extra.gender ?? 'female',
+    email: 'a@b.org',
+    phone: '0712',
+    names: splitUserName(userName),
+    password: 'pw 1',
+  });
+
+describe('the account documents', () => {
+  it.each([
+    ['login', loginQuery, loginVariables('a@b.org', '  ')],
+    ['registration', registrationQuery, registration('Amina Rehema Juma')],
+    ['registration with an empty name', registrationQuery, registration('')],
+  ])('%s is accepted by the service schema', (_, query, variables) => {
+    expect(problems(query, variables)).toEqual([]);
+  });
+
+  it('login variables are compact, username before password, the password as typed', () => {
+    expect(loginVariables('0712 345', '  ')).toBe('{"input":{"username":"0712 345","password":"  "}}');
+  });
+
+  it.each([
+    ['Amina', '"firstName":"Amina","secondName":"","lastName":""'],
+    ['Amina Juma', '"firstName":"Amina","secondName":"","lastName":"Juma"'],
+    ['Amina  Juma', '"firstName":"Amina","secondName":"","lastName":"Juma"'],
+    ['Amina Rehema Juma Said', '"firstName":"Amina","secondName":"","lastName":""'],
+  ])('registration variables for the name %j', (name, names) => {
+    expect(registration(name, { age: 'thirty', gender: 'male' })).toBe(
+      '{"input":{"userProfile":{"age":"thirty","gender":"male"},"email":"a@b.org","phone":"0712",' +
+        names +
+        ',"password":"pw 1","repeatPassword":"pw 1"}}',
+    );
+  });
+});
+
+describe('runAccountRequest', () => {
+  let service: FakeService;
+  let fakes: TestPlatform;
+  const login: AccountRequest = {
+    query: loginQuery,
+    variables: loginVariables('a@b.org', 'pw'),
+    member: 'user',
+  };
+  const user = {
+    userId: '17',
+    email: 'a@b.org',
+    firstName: 'JOHN',
+    lastName: 'DOE',
+    phone: '0712',
+    token: 'tok-17',
+  };
+  const answer = (body: string, status = 200) => service.setHandler(() => ({ status, body }));
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(async () => {
+    service = await startFakeService(() => ({ status: 200, body: '{}' }));
+    // A previous sign-in's phone, to show that a null member removes its key.
+    fakes = installTestPlatform({ preferences: { phone: '0799', language: 'en' } });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await service.close();
+  });
+
+  async function run(request: AccountRequest = login): Promise<AccountOutcome> {
+    const outcome = await runAccountRequest(await fakes.preferences.ready, request, service.url);
+    await settle();
+    return outcome;
+  }
+
+  it('posts the document to /auth and stores the identity in order, names in title case', async () => {
+    answer(JSON.stringify({ data: { user } }));
+    expect(await run()).toBe('signedIn');
+    expect(service.requests).toHaveLength(1);
+    const [request] = service.requests;
+    expect(request?.path).toBe('/auth');
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.fields).toEqual([
+      ['query', loginQuery],
+      ['variables', '{"input":{"username":"a@b.org","password":"pw"}}'],
+    ]);
+    expect([...fakes.preferences.stored]).toEqual([
+      ['phone', '0712'],
+      ['language', 'en'],
+      ['userId', '17'],
+      ['email', 'a@b.org'],
+      ['username', 'JOHN'],
+      ['fullName', 'John Doe'],
+      ['firstName', 'John'],
+      ['lastName', 'Doe'],
+    ]);
+    expect([...fakes.preferences.credentials]).toEqual([['token', 'tok-17']]);
+  });
+
+  it('a null phone leaves no phone key; the registration answer is read under its own name', async () => {
+    answer(JSON.stringify({ data: { registration: { ...user, secondName: 'X', phone: null } } }));
+    expect(await run({ ...login, member: 'registration' })).toBe('signedIn');
+    expect(fakes.preferences.stored.has('phone')).toBe(false);
+    expect(fakes.preferences.stored.get('userId')).toBe('17');
+  });
+
+  it.each<[string, AccountOutcome, string, number?]>([
+    ['user null', 'refused', '{"data":{"user":null}}'],
+    ['no user member', 'refused', '{"data":{}}'],
+    ['user null with errors, HTTP 400', 'refused', '{"errors":[{"message":"no"}],"data":{"user":null}}', 400],
+    ['a whole user, HTTP 500', 'signedIn', JSON.stringify({ data: { user } }), 500],
+    ['data null', 'network', '{"data":null}'],
+    ['no data', 'network', '{"errors":[{"message":"x"}]}'],
+    ['data a list', 'network', '{"data":[]}'],
+    ['not JSON', 'network', '<html>bad gateway</html>', 502],
+    ['a list', 'network', '[]'],
+    ['user a string', 'network', '{"data":{"user":"17"}}'],
+    ['first name null', 'network', JSON.stringify({ data: { user: { ...user, firstName: null } } })],
+    ['last name missing', 'network', JSON.stringify({ data: { user: { ...user, lastName: undefined } } })],
+    ['a numeric user id', 'network', JSON.stringify({ data: { user: { ...user, userId: 17 } } })],
+    ['a token object', 'network', JSON.stringify({ data: { user: { ...user, token: {} } } })],
+  ])('%s gives %s', async (_, outcome, body, status = 200) => {
+    answer(body, status);
+    expect(await run()).toBe(outcome);
+    if (outcome === 'signedIn') return;
+    // Nothing is written, not even the members that came before the bad one.
+    expect([...fakes.preferences.stored]).toEqual([
+      ['phone', '0799'],
+      ['language', 'en'],
+    ]);
+    expect(fakes.preferences.credentials.size).toBe(0);
+  });
+
+  it('a service that cannot be reached is a network failure', async () => {
+    await service.close();
+    expect(await run()).toBe('network');
+    expect(fakes.preferences.credentials.size).toBe(0);
+  });
+
+  it('no answer within ten seconds is a time-out, and stores nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      service.setHandler(neverAnswer);
+      const prefs = await fakes.preferences.ready;
+      let outcome: AccountOutcome | null = null;
+      void runAccountRequest(prefs, login, service.url).then((o) => (outcome = o));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(outcome).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('timeout');
+      expect(fakes.preferences.credentials.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
