@@ -1,0 +1,247 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { Constants } from '../../utils/const';
+import type { RootStackParamList } from '../../utils/navigator/routes';
+import { neverAnswer, startFakeService, type FakeService } from '../../../test/fake_service';
+import { renderWithProviders } from '../../../test/render';
+import { loginQuery, registrationQuery } from './account';
+import { LoginPage } from './login_screen';
+import { SignUpPage } from './register_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Frame = () => <Text>the frame</Text>;
+const en = {
+  email: 'Email / Phone number',
+  password: 'Password',
+  login: 'Log in',
+  register: 'Register',
+};
+const network = 'Network Problem Detected, Try again Later';
+const user = {
+  userId: '17',
+  email: 'a@b.org',
+  firstName: 'JOHN',
+  lastName: 'DOE',
+  phone: null,
+  token: 't17',
+};
+
+let service: FakeService;
+let fakes: TestPlatform;
+let nav = createNavigationContainerRef<RootStackParamList>();
+
+// Loaded up front, so no icon redraws itself after a test has ended.
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  service = await startFakeService(() => ({ status: 200, body: '{"data":{"user":null}}' }));
+  jest.replaceProperty(Constants, 'apiUrl', service.url);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await act(async () => cleanup());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await service.close();
+});
+
+async function open(first: 'Login' | 'SignUp') {
+  fakes = installTestPlatform({ preferences: { onboard: true } });
+  nav = createNavigationContainerRef<RootStackParamList>();
+  await renderWithProviders(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login" component={LoginPage} />
+        <Stack.Screen name="SignUp" component={SignUpPage} />
+        <Stack.Screen name="Default" component={Frame} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const routes = () => nav.getRootState()?.routes.map((r) => r.name);
+
+/** Lets the real socket deliver, without moving the fake clock. */
+async function untilAnswered(count = 1) {
+  for (let turn = 0; turn < 500 && service.requests.length < count; turn += 1) {
+    await act(() => new Promise<void>((r) => setImmediate(r)));
+  }
+  for (let turn = 0; turn < 20; turn += 1) await act(() => new Promise<void>((r) => setImmediate(r)));
+}
+
+function fill(fields: Record<string, string>) {
+  for (const [label, text] of Object.entries(fields))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+describe('LoginPage', () => {
+  it.each([
+    ['both empty', {}],
+    ['no password', { [en.email]: 'a@b.org' }],
+    ['no e-mail', { [en.password]: 'pw' }],
+  ])('%s: no request, no message, no progress', async (_, fields) => {
+    await open('Login');
+    fill(fields);
+    fireEvent.press(screen.getByRole('button', { name: en.login }));
+    await untilAnswered(0);
+    await pass(100);
+    expect(service.requests).toEqual([]);
+    expect(screen.getByRole('button', { name: en.login })).toBeOnTheScreen();
+    expect(screen.queryByText(network)).toBeNull();
+  });
+
+  it('wrong credentials: the message with the progress indicator for three seconds, the texts kept', async () => {
+    await open('Login');
+    fill({ [en.email]: 'a@b.org', [en.password]: '   ' });
+    fireEvent.press(screen.getByRole('button', { name: en.login }));
+    await untilAnswered();
+    expect(service.requests[0]?.form).toEqual({
+      query: loginQuery,
+      variables: '{"input":{"username":"a@b.org","password":"   "}}',
+    });
+    expect(screen.getByText('Wrong Login Credentials, Try again')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: en.login })).toBeNull();
+    await pass(2999);
+    expect(screen.queryByRole('button', { name: en.login })).toBeNull();
+    await pass(1);
+    expect(screen.getByRole('button', { name: en.login })).toBeOnTheScreen();
+    expect(screen.queryByText('Wrong Login Credentials, Try again')).toBeNull();
+    expect(screen.getByLabelText(en.email).props.value).toBe('a@b.org');
+    expect(fakes.preferences.credentials.size).toBe(0);
+  });
+
+  it('no answer in ten seconds: the "Ooops!" alert and the network message', async () => {
+    service.setHandler(neverAnswer);
+    await open('Login');
+    fill({ [en.email]: 'a@b.org', [en.password]: 'pw' });
+    fireEvent.press(screen.getByRole('button', { name: en.login }));
+    await untilAnswered();
+    await pass(9_999);
+    expect(screen.queryByText('Ooops!')).toBeNull();
+    await pass(1);
+    expect(screen.getByText('Ooops!')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Slow or no internet connection. Please check your internet settings!'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(network)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
+    expect(screen.queryByText('Ooops!')).toBeNull();
+    await pass(3000);
+    expect(screen.getByRole('button', { name: en.login })).toBeOnTheScreen();
+  });
+
+  it('success stores the identity and one second later the frame replaces the page', async () => {
+    service.setHandler(() => ({ status: 200, body: JSON.stringify({ data: { user } }) }));
+    await open('Login');
+    fill({ [en.email]: 'a@b.org', [en.password]: 'pw' });
+    fireEvent.press(screen.getByRole('button', { name: en.login }));
+    await untilAnswered();
+    const prefs = await fakes.preferences.ready;
+    expect(prefs.getString('fullName')).toBe('John Doe');
+    expect(prefs.getString('token')).toBe('t17');
+    expect(prefs.getString('phone')).toBeNull();
+    await pass(999);
+    expect(routes()).toEqual(['Login']);
+    await pass(1);
+    expect(routes()).toEqual(['Default']);
+    expect(screen.getByText('the frame')).toBeOnTheScreen();
+  });
+
+  it('"forgot_password" does nothing; the registration link replaces the page', async () => {
+    await open('Login');
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(routes()).toEqual(['Login']);
+    fireEvent.press(screen.getByRole('link', { name: "Don't have an account? Register" }));
+    expect(routes()).toEqual(['SignUp']);
+  });
+});
+
+describe('SignUpPage', () => {
+  it('sends the typed fields with the name split, "female" when untouched', async () => {
+    await open('SignUp');
+    fill({ Name: 'Amina  Juma', Email: 'a@b.org', 'Phone number': '0712', Age: 'ten', [en.password]: 'pw' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered();
+    expect(service.requests[0]?.form).toEqual({
+      query: registrationQuery,
+      variables:
+        '{"input":{"userProfile":{"age":"ten","gender":"female"},"email":"a@b.org","phone":"0712",' +
+        '"firstName":"Amina","secondName":"","lastName":"Juma","password":"pw","repeatPassword":"pw"}}',
+    });
+    // The default answer has no registration in it.
+    expect(screen.getByText('Unable to Complete Your Registration, Try again')).toBeOnTheScreen();
+  });
+
+  it('only the e-mail and the password are required; the chosen gender is sent', async () => {
+    await open('SignUp');
+    fill({ Email: 'a@b.org' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered(0);
+    expect(service.requests).toEqual([]);
+    fill({ [en.password]: 'pw' });
+    fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
+    expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered();
+    expect(service.requests[0]?.form.variables).toContain('"userProfile":{"age":"","gender":"male"},');
+    expect(service.requests[0]?.form.variables).toContain('"firstName":"","secondName":"","lastName":""');
+  });
+
+  it('a time-out shows "Ooops!" with the translated text and button', async () => {
+    service.setHandler(neverAnswer);
+    await open('SignUp');
+    fill({ Email: 'a@b.org', [en.password]: 'pw' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered();
+    await pass(10_000);
+    expect(screen.getByText('Ooops!')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Slow or no internet connection. Please check your internet settings and try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(network)).toBeOnTheScreen();
+  });
+
+  it('stores the names the service answered, not the typed ones, and opens the frame', async () => {
+    service.setHandler(() => ({
+      status: 200,
+      body: JSON.stringify({
+        data: { registration: { ...user, firstName: 'neema', lastName: 'mwita', secondName: 'x' } },
+      }),
+    }));
+    await open('SignUp');
+    fill({ Name: 'Someone Else', Email: 'a@b.org', [en.password]: 'pw' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered();
+    expect(fakes.preferences.stored.get('fullName')).toBe('Neema Mwita');
+    expect(fakes.preferences.stored.get('username')).toBe('neema');
+    await pass(1000);
+    expect(routes()).toEqual(['Default']);
+  });
+
+  it('back with nothing below leads to the login page; the login link replaces the page', async () => {
+    await open('SignUp');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(routes()).toEqual(['Login']);
+    fireEvent.press(screen.getByRole('link', { name: "Don't have an account? Register" }));
+    fireEvent.press(screen.getByRole('link', { name: 'Already have an account? Log in' }));
+    expect(routes()).toEqual(['Login']);
+  });
+
+  it('password fields hide their text and take no corrections', async () => {
+    await open('SignUp');
+    expect(screen.getByLabelText(en.password).props).toMatchObject({
+      secureTextEntry: true,
+      autoCorrect: false,
+      spellCheck: false,
+      autoComplete: 'new-password',
+    });
+    expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(false);
+  });
+});
