@@ -35,13 +35,14 @@ async function readToken(): Promise<string | null> {
  * Pages the tabs ask for open above the whole frame on the root stack.
  */
 export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
+  // False once the frame is gone or on its way out; set again on (re)mount, as strict mode remounts.
   const current = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    current.current = true;
+    return () => {
       current.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const runLoginCheck = useCallback(
     () =>
