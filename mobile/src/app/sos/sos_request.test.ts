@@ -11,8 +11,9 @@ describe('SOS variables and answers', () => {
   });
 
   it.each([
-    ['{"data":{"createReportedCase":{"success":false,"status":400,"message":"x"}}}', true],
+    ['{"data":{"createReportedCase":{"success":true,"status":200,"message":"ok"}}}', true],
     ['{"data":{"createReportedCase":{}}}', true],
+    ['{"data":{"createReportedCase":{"success":false,"status":400,"message":"x"}}}', false],
     ['{"data":null,"errors":[{"message":"x"}]}', false],
     ['{"data":{"createReportedCase":null}}', false],
     ['{"data":{}}', false],

@@ -19,7 +19,10 @@ export function sosVariables(position: Position, phone: string | null, clientId:
   });
 }
 
-/** Only the presence of "createReportedCase" counts; what it says inside is not looked at. */
+/**
+ * "createReportedCase" must be there; its content is trusted except for an explicit refusal
+ * (`success: false`), which must never be shown to a person in danger as an alert that went out.
+ */
 export function isSosAccepted(body: string): boolean {
   let decoded: unknown;
   try {
@@ -29,7 +32,10 @@ export function isSosAccepted(body: string): boolean {
   }
   if (!isObject(decoded)) return false;
   const data = decoded['data'];
-  return isObject(data) && data['createReportedCase'] != null;
+  if (!isObject(data)) return false;
+  const answer = data['createReportedCase'];
+  if (answer == null) return false;
+  return !(isObject(answer) && answer['success'] === false);
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -18,7 +18,7 @@ import { SosInfoScreen } from './sos_info_screen';
 import { SosScreen } from './sos_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const accepted = '{"data":{"createReportedCase":{"success":false,"status":400,"message":"x"}}}';
+const accepted = '{"data":{"createReportedCase":{"success":true,"status":200,"message":"ok"}}}';
 
 let service: FakeService;
 let nav = createNavigationContainerRef<RootStackParamList>();
