@@ -7,7 +7,7 @@ import { renderWithProviders } from '../../../test/render';
 import { applic } from '../../translations/translations';
 import { RootNavigator } from './root_navigator';
 import type { RootStackParamList } from './routes';
-import { pinCallbacks, testPost } from './testing_pages';
+import { pinCallbacks, rootRenders, testPost } from './testing_pages';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./pages', () => require('./testing_pages'));
@@ -104,6 +104,17 @@ describe('frame', () => {
       'Shajara',
       'Mipangilio',
     ]);
+  });
+
+  it('draws no tab page again when another tab is chosen', async () => {
+    await startInFrame();
+    for (const key of Object.keys(rootRenders)) delete rootRenders[key];
+    fireEvent.press(tab('Home'));
+    await pass(700);
+    fireEvent.press(tab('Journal'));
+    await pass(700);
+    expect(selectedTab()).toHaveProp('accessibilityLabel', 'Journal');
+    expect(rootRenders).toEqual({});
   });
 
   it('shows each tab with its title and keeps the report tab on its category grid', async () => {

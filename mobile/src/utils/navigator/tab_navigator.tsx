@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement, memo, useMemo } from 'react';
 
 import { type ReportHost, ReportHostContext } from '../../app/report/report_host';
 import { type ChatTarget, type PinPageCallback, rootPages, tabRoots } from './pages';
@@ -50,9 +50,10 @@ export function routeBuilders(callbacks: FrameCallbacks): Record<TabIndex, () =>
 
 /**
  * One tab's own page stack. Its root is the tab's screen; pages the root opens inside the tab (the
- * category grid) stay between the frame's top and bottom bars.
+ * category grid) stay between the frame's top and bottom bars. Memoised: a tab switch re-renders the
+ * frame, but the five stacks (and their lists) have nothing new to draw.
  */
-export function TabNavigator({ tabItem, ...callbacks }: TabNavigatorProps) {
+export const TabNavigator = memo(function TabNavigator({ tabItem, ...callbacks }: TabNavigatorProps) {
   const { chatCallback, pinCallback, reportViaTextCallback, readArticleCallback, logOutAction } = callbacks;
   const builders = useMemo(
     () =>
@@ -75,4 +76,4 @@ export function TabNavigator({ tabItem, ...callbacks }: TabNavigatorProps) {
       </Stack.Navigator>
     </ReportHostContext.Provider>
   );
-}
+});

@@ -78,9 +78,15 @@ export const rootPages = {
 } as unknown as typeof import('./pages').rootPages;
 
 export const testPost = makePost({ uuid: 'p1', title: 'A post' });
+/** How often each tab root has been drawn. */
+export const rootRenders: Record<string, number> = {};
+const drawn = (root: string) => {
+  rootRenders[root] = (rootRenders[root] ?? 0) + 1;
+};
 export const pinCallbacks: { calls: [boolean, boolean][] } = { calls: [] };
 
 function HomeRoot({ readArticleCallback }: TabRootProps['home']) {
+  drawn('home');
   return (
     <View>
       <Text>home root</Text>
@@ -89,6 +95,7 @@ function HomeRoot({ readArticleCallback }: TabRootProps['home']) {
   );
 }
 function InboxRoot({ chatCallback }: TabRootProps['inbox']) {
+  drawn('inbox');
   return (
     <View>
       <Text>inbox root</Text>
@@ -97,6 +104,7 @@ function InboxRoot({ chatCallback }: TabRootProps['inbox']) {
   );
 }
 function ReportRoot({ reportViaTextCallback }: TabRootProps['report']) {
+  drawn('report');
   const navigation = useNavigation<{ push(name: 'ReportCategories'): void }>();
   return (
     <View>
@@ -107,9 +115,11 @@ function ReportRoot({ reportViaTextCallback }: TabRootProps['report']) {
   );
 }
 function JournalRoot() {
+  drawn('journal');
   return <Text>journal root</Text>;
 }
 function SettingRoot({ logOutAction, pinCallback }: TabRootProps['setting']) {
+  drawn('setting');
   return (
     <View>
       <Text>setting root</Text>
