@@ -1,0 +1,181 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import { setPlatform } from '../../platform';
+import type { Preferences } from '../../platform/preferences.types';
+import { installTestPlatform, type InitialPreferences, type TestPlatform } from '../../platform/testing';
+import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { UpsertPostAction } from '../../redux/store/general/post/post_actions';
+import { makePost } from '../../redux/store/general/post/post_record';
+import { UpsertReportChatAction } from '../../redux/store/general/report/report_chat_actions';
+import { makeReportChat } from '../../redux/store/general/report/report_chat_record';
+import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
+import { makeThread } from '../../redux/store/general/thread/thread_record';
+import { createStore } from '../../redux/store/store';
+import type { PinPageCallback } from '../../utils/navigator/pages';
+import { memoryDocuments, renderWithProviders } from '../../../test/render';
+import { SettingsPage } from './settings_page';
+
+let fakes: TestPlatform;
+let pinCalls: [boolean, PinPageCallback][];
+let loggedOut: number;
+
+beforeAll(() => MaterialIcons.loadFont());
+beforeEach(() => {
+  pinCalls = [];
+  loggedOut = 0;
+});
+afterEach(async () => {
+  await act(async () => cleanup());
+});
+
+const page = () => (
+  <SettingsPage logOutAction={() => (loggedOut += 1)} pinCallback={(e, cb) => pinCalls.push([e, cb])} />
+);
+async function open(preferences: InitialPreferences = {}, language: 'en' | 'sw' = 'en') {
+  fakes = installTestPlatform({ preferences });
+  return renderWithProviders(page(), { language });
+}
+const turns = async () => {
+  for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((r) => setImmediate(r)));
+};
+const switchValue = (label: string) => screen.getByRole('switch', { name: label }).props.value as boolean;
+const switches = () =>
+  ['PIN lock', 'Mute notifications', 'App notifications', 'App updates'].map(switchValue);
+
+describe('SettingsPage', () => {
+  it('shows lock on, mute off, notifications and updates on until the stored values are read', async () => {
+    fakes = installTestPlatform({ preferences: {} });
+    let release: (p: Preferences) => void = () => undefined;
+    const gate = new Promise<Preferences>((r) => (release = r));
+    setPlatform({ ...fakes.platform, preferences: () => gate });
+    await renderWithProviders(page());
+    expect(switches()).toEqual([true, false, true, true]);
+    await act(async () => release(await fakes.preferences.ready));
+    expect(switches()).toEqual([false, false, true, true]);
+  });
+
+  it.each<[InitialPreferences, boolean[]]>([
+    [{ userPinActive: true }, [true, false, true, true]],
+    [
+      { scanning_mode: true, offer_notification: false, update_notification: false },
+      [false, true, false, false],
+    ],
+  ])('stored %j show as %j', async (preferences, shown) => {
+    await open(preferences);
+    await turns();
+    expect(switches()).toEqual(shown);
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['on, confirmed', true, true, true],
+    ['on, cancelled', true, false, false],
+    ['off, confirmed', false, true, false],
+    ['off, cancelled', false, false, true],
+  ])(
+    'the PIN switch %s: the flag is written only when the PIN page answers',
+    async (_, to, confirmed, ends) => {
+      await open({ userPinActive: !to });
+      await turns();
+      fireEvent(screen.getByRole('switch', { name: 'PIN lock' }), 'valueChange', to);
+      expect(switchValue('PIN lock')).toBe(to);
+      expect(pinCalls.map(([e]) => e)).toEqual([to]);
+      await turns();
+      expect(fakes.preferences.stored.get('userPinActive')).toBe(String(!to));
+
+      await act(async () => pinCalls[0]?.[1](to, confirmed));
+      await turns();
+      expect(fakes.preferences.stored.get('userPinActive')).toBe(String(ends));
+      expect(switchValue('PIN lock')).toBe(ends);
+    },
+  );
+
+  it('the other switches change only what is shown', async () => {
+    await open();
+    await turns();
+    fireEvent(screen.getByRole('switch', { name: 'Mute notifications' }), 'valueChange', true);
+    fireEvent(screen.getByRole('switch', { name: 'App updates' }), 'valueChange', false);
+    await turns();
+    expect(switches()).toEqual([false, true, true, false]);
+    expect([...fakes.preferences.stored.keys()]).toEqual([]);
+  });
+
+  it('a language picked switches every text at once and is stored', async () => {
+    await open({ language: 'sw' }, 'sw');
+    fireEvent.press(screen.getByRole('button', { name: 'Badilisha lugha' }));
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await turns();
+    expect(fakes.preferences.stored.get('language')).toBe('en');
+    expect(screen.getByRole('button', { name: 'Change language' })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'PIN lock' })).toBeOnTheScreen();
+    expect(screen.queryByText('Choose the language you prefer.')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change language' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kiswahili' }));
+    await turns();
+    expect(fakes.preferences.stored.get('language')).toBe('sw');
+    expect(screen.getByRole('button', { name: 'Badilisha lugha' })).toBeOnTheScreen();
+  });
+
+  it('"profile" and "clear_chats" do nothing; "no" keeps the account', async () => {
+    await open({ userId: '17', token: 't' });
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear chats' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await turns();
+    expect(loggedOut).toBe(0);
+    expect(fakes.preferences.credentials.get('token')).toBe('t');
+  });
+
+  it('logout forgets the account and its conversations, keeps the articles, and saves before leaving', async () => {
+    fakes = installTestPlatform({
+      preferences: {
+        language: 'en',
+        onboard: true,
+        userPinActive: true,
+        userId: '17',
+        token: 't',
+        userAccountPin: '0427',
+        phone: '0712',
+        fullName: 'Amina Juma',
+      },
+    });
+    const documents = memoryDocuments();
+    const store = await createStore({ documents });
+    store.dispatch(UpsertPostAction(makePost({ uuid: 'p1', title: 'Kept' })));
+    store.dispatch(UpsertInquiryAction(makeInquiry({ inquireId: 'i1', contents: 'private' })));
+    store.dispatch(UpsertThreadAction(makeThread({ inquireId: 'i1' })));
+    store.dispatch(UpsertReportChatAction(makeReportChat({ id: 1, message: 'private report' })));
+    await store.whenSaved();
+
+    let savedWhenLeaving: string | null = null;
+    await renderWithProviders(
+      <SettingsPage
+        logOutAction={() => {
+          loggedOut += 1;
+          savedWhenLeaving = documents.text;
+        }}
+        pinCallback={() => undefined}
+      />,
+      { store },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(screen.getByText('Are you sure you want to log out?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await turns();
+
+    expect(loggedOut).toBe(1);
+    expect([...fakes.preferences.stored]).toEqual([]);
+    expect([...fakes.preferences.credentials]).toEqual([]);
+    const state = store.getState();
+    expect(state.inquiryState.inquiries).toEqual([]);
+    expect(state.threadState.threads).toEqual([]);
+    expect(state.reportChatState.reportChats).toEqual([]);
+    expect(state.postState.posts.map((p) => p.uuid)).toEqual(['p1']);
+    expect(savedWhenLeaving).toContain('Kept');
+    expect(savedWhenLeaving).not.toContain('private');
+  });
+});
