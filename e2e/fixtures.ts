@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,7 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { type Page, test as base, expect } from '@playwright/test';
 
 const here = dirname(fileURLToPath(import.meta.url));
-type Table = Record<string, string>;
+/**
+ * Known keys read as texts; any other key may be looked up too and is then possibly absent. The app's own
+ * type check keeps the Swahili table's keys equal to the English ones.
+ */
+type Table = Readonly<Record<keyof typeof import('../mobile/assets/locale/i18n_en.json'), string>> &
+  Readonly<Record<string, string | undefined>>;
 const table = (language: 'en' | 'sw'): Table =>
   JSON.parse(
     readFileSync(join(here, '..', 'mobile', 'assets', 'locale', `i18n_${language}.json`), 'utf8'),
@@ -89,7 +95,8 @@ export async function registerAccount(firstName = 'Amani', lastName = 'Test'): P
   accounts += 1;
   const unique = `${process.pid}-${Date.now()}-${accounts}`;
   const email = `e2e-${unique}@example.org`;
-  const phone = `07${String(Date.now() % 1e8).padStart(8, '0')}`;
+  // Workers register at the same moment; a random number keeps their phones apart.
+  const phone = `07${randomInt(10_000_000, 100_000_000)}`;
   const password = `pw-${unique}`;
   const { status, body } = await callService(
     '/auth',
