@@ -89,12 +89,17 @@ describe('HomeScreen', () => {
     expect(service.requests).toHaveLength(1);
   });
 
-  it('shows the error view after a failed fetch, even with posts stored from before', async () => {
+  it('shows the error view after a failed fetch, even with posts stored from before; try again fetches', async () => {
     answer = () => ({ status: 200, body: '{"data":null}' });
     const { settle } = await open([makePost({ uuid: 'old', title: 'Post old', type: 1 })]);
     await settle();
     expect(shownTitles()).toEqual([]);
     expect(screen.getByText('Oops!')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+
+    answer = () => ({ status: 200, body: JSON.stringify({ data: { posts: [element('new', 0, null)] } }) });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]!);
+    await settle();
+    expect(service.requests).toHaveLength(2);
+    expect(shownTitles()).toEqual(['Post old', 'Post new']);
   });
 });

@@ -61,10 +61,11 @@ interface BlogPostsProps {
   loadingStatus: LoadingStatus;
   type: number;
   onRead: (post: Post) => void;
+  onRetry: () => void;
 }
 
 /** One tab's page: loading, error, or the list of posts of its kind. */
-export function BlogPosts({ articles, loadingStatus, type, onRead }: BlogPostsProps) {
+export function BlogPosts({ articles, loadingStatus, type, onRead, onRetry }: BlogPostsProps) {
   const t = useTranslations();
   const renderItem = useCallback(
     ({ item }: { item: Post }) => buildListItem(item, lightGrey, onRead),
@@ -93,7 +94,7 @@ export function BlogPosts({ articles, loadingStatus, type, onRead }: BlogPostsPr
           <View style={styles.gap40} />
           <RoundedButton
             text={t.text('try_again') ?? ''}
-            press={() => undefined}
+            press={onRetry}
             color={Constants.salmonMain}
             textColor={Constants.lightOrange}
           />
@@ -119,7 +120,7 @@ export function BlogPosts({ articles, loadingStatus, type, onRead }: BlogPostsPr
 
 export function HomeScreen({ readArticleCallback, endpoint }: HomeScreenProps) {
   const t = useTranslations();
-  const { posts, status } = useHomeScreen(endpoint);
+  const { posts, status, retry } = useHomeScreen(endpoint);
   const [selected, setSelected] = useState(0);
   const window = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
@@ -193,6 +194,7 @@ export function HomeScreen({ readArticleCallback, endpoint }: HomeScreenProps) {
                   loadingStatus={status}
                   type={item.type}
                   onRead={readArticleCallback}
+                  onRetry={retry}
                 />
               </View>
             )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { LoadingStatus } from '../redux/store/general/loading_status/loading_status';
 import { PostMiddlewareAction } from '../redux/store/general/post/post_middleware';
@@ -39,8 +39,15 @@ export function homeView(status: LoadingStatus): HomeView {
   }
 }
 
-/** The post slice, and one fetch when the screen is first built (not again on tab switches). */
-export function useHomeScreen(endpoint?: string): { posts: readonly Post[]; status: LoadingStatus } {
+/**
+ * The post slice, and one fetch when the screen is first built (not again on tab switches).
+ * `retry` starts another fetch from the error view, so a person who was offline is not stuck there.
+ */
+export function useHomeScreen(endpoint?: string): {
+  posts: readonly Post[];
+  status: LoadingStatus;
+  retry: () => void;
+} {
   const store = useAppStore();
   const posts = useAppSelector((state) => state.postState.posts);
   const status = useAppSelector((state) => state.postState.status);
@@ -50,5 +57,8 @@ export function useHomeScreen(endpoint?: string): { posts: readonly Post[]; stat
     started.current = true;
     store.dispatch(PostMiddlewareAction.getPosts(store, endpoint));
   }, [store, endpoint]);
-  return { posts, status };
+  const retry = useCallback(() => {
+    store.dispatch(PostMiddlewareAction.getPosts(store, endpoint));
+  }, [store, endpoint]);
+  return { posts, status, retry };
 }
