@@ -40,7 +40,10 @@ async function open(preferences: InitialPreferences = {}, language: 'en' | 'sw' 
 const turns = async () => {
   for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((r) => setImmediate(r)));
 };
-const switchValue = (label: string) => screen.getByRole('switch', { name: label }).props.value as boolean;
+const switchValue = (label: string) => {
+  expect(screen.getByRole('switch', { name: label })).toBeOnTheScreen();
+  return screen.queryByRole('switch', { name: label, checked: true }) !== null;
+};
 const switches = () =>
   ['PIN lock', 'Mute notifications', 'App notifications', 'App updates'].map(switchValue);
 

@@ -121,8 +121,10 @@ function SwitchRow({
     <View style={styles.switchRow}>
       <Text style={styles.switchTitle}>{title}</Text>
       <Switch
+        accessible
         accessibilityRole="switch"
         accessibilityLabel={title}
+        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onValueChange}
         trackColor={{ true: Constants.salmonMain, false: '#BDBDBD' }}
