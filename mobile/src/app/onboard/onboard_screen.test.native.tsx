@@ -1,0 +1,83 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { Constants } from '../../utils/const';
+import type { RootStackParamList } from '../../utils/navigator/routes';
+import { renderWithProviders } from '../../../test/render';
+import { OnBoardScreen } from './onboard_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const SignUp = () => <Text>registration</Text>;
+const Report = () => <Text>report options</Text>;
+
+let nav = createNavigationContainerRef<RootStackParamList>();
+let fakes: TestPlatform;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakes = installTestPlatform({ preferences: { onboard: false } });
+  nav = createNavigationContainerRef<RootStackParamList>();
+  await renderWithProviders(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator initialRouteName="OnBoard" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="OnBoard" component={OnBoardScreen} />
+        <Stack.Screen name="SignUp" component={SignUp} />
+        <Stack.Screen name="Report" component={Report} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+});
+afterEach(async () => {
+  await act(async () => cleanup());
+  jest.useRealTimers();
+});
+
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const routes = () => nav.getRootState()?.routes.map((r) => r.name);
+const background = () => StyleSheet.flatten(screen.getByTestId('onboard-screen').props.style).backgroundColor;
+const activeMark = () => {
+  const marks = screen.getAllByTestId(/^mark/);
+  return marks.findIndex((m) => m.props.testID === 'mark-active');
+};
+
+describe('OnBoardScreen', () => {
+  it('next moves one slide in 500 ms; the last slide offers get-started instead', async () => {
+    expect(background()).toBe(Constants.lightPrimary);
+    expect(activeMark()).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Get started' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await pass(500);
+    expect(activeMark()).toBe(1);
+    expect(background()).toBe('#FFFFFF');
+    expect(screen.getByText('Funguka!')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await pass(500);
+    expect(activeMark()).toBe(2);
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeOnTheScreen();
+  });
+
+  it('get-started marks onboarding done and replaces the slides with registration', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await pass(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await pass(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Get started' }));
+    await pass(0);
+    expect(fakes.preferences.stored.get('onboard')).toBe('true');
+    expect(routes()).toEqual(['SignUp']);
+  });
+
+  it('report-now opens the report options above the slides, with no account', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Report now' }));
+    await pass(0);
+    expect(routes()).toEqual(['OnBoard', 'Report']);
+    expect(screen.getByText('report options')).toBeOnTheScreen();
+    expect(fakes.preferences.stored.get('onboard')).toBe('false');
+  });
+});
