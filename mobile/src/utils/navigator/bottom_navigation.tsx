@@ -27,6 +27,15 @@ export interface BottomNavigationProps {
   onSelectTab: (tab: TabIndex) => void;
 }
 
+/**
+ * 8 % of the screen, but never so low that the captions and icons fall below the screen's edge: the
+ * buttons reach 95 − height below the box, which on a 640-high phone (51) hides every caption.
+ */
+export function barHeight(screenHeight: number): number {
+  return Math.max(screenHeight * 0.08, minimumBarHeight);
+}
+const minimumBarHeight = 68;
+
 export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationProps) {
   const t = useTranslations();
   const { height } = useWindowDimensions();
@@ -47,7 +56,7 @@ export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationPr
       index={TabIndexHelper.index(currentTab) ?? 0}
       color={Constants.salmonMain}
       backgroundColor="transparent"
-      height={height * 0.08}
+      height={barHeight(height)}
       onTap={(position: number) => onSelectTab(tabForPosition(position))}
       labelStyle={styles.label}
     />
