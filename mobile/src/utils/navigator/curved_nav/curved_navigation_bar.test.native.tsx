@@ -140,14 +140,25 @@ describe('CurvedNavigationBar', () => {
     expect(renders).toBe(1);
   });
 
-  it('makes no visible move when the selected item is tapped', async () => {
-    const onTap = jest.fn();
-    renderBar(2, onTap);
-    fireEvent.press(screen.getByRole('tab', { name: 'Report' }));
-    expect(onTap).toHaveBeenCalledWith(2);
-    for (let t = 0; t < 640; t += 160) {
-      await step(160);
-      expect(bubble()).toEqual({ position: 0.4, lift: 80, icon: 'icon-2' });
-    }
-  });
+  it.each([
+    ['at its first place', 2, [], 'Report', 0.4, 'icon-2'],
+    // 0.8 + (0.2 - 0.8) is not exactly 0.2: the bubble rests a hair off the item after this move.
+    ['after a move from the last item', 4, [1], 'Messages', 0.2, 'icon-1'],
+  ])(
+    'makes no visible move when the selected item is tapped %s',
+    async (_, first, moves, label, at, icon) => {
+      const onTap = jest.fn();
+      const { rebuild } = renderBar(first, onTap);
+      for (const i of moves) {
+        rebuild(i);
+        await step(700);
+      }
+      fireEvent.press(screen.getByRole('tab', { name: label }));
+      expect(onTap).toHaveBeenCalledWith(moves.at(-1) ?? first);
+      for (let t = 0; t < 640; t += 16) {
+        await step(16);
+        expect(bubble()).toEqual({ position: at, lift: 80, icon });
+      }
+    },
+  );
 });

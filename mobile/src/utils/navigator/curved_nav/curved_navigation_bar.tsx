@@ -133,8 +133,9 @@ export function CurvedNavigationBar({
       m.start = m.position;
       m.targetIndex = slot;
       m.animation?.stop();
+      const target = slot / itemCount;
       const animation = Animated.timing(controller, {
-        toValue: slot / itemCount,
+        toValue: target,
         duration: animationDuration,
         easing: animationCurve,
         useNativeDriver: false,
@@ -144,7 +145,12 @@ export function CurvedNavigationBar({
       animation.start(({ finished }) => {
         if (m.animation === animation) {
           m.running = false;
-          if (finished) m.animation = null;
+          if (finished) {
+            m.animation = null;
+            // The last frame is from + (to − from), which can miss the target by a hair (0.8 → 0.2 ends
+            // at 0.19999999999999996); a bubble left there would sink on the next tap of the same item.
+            if (m.position !== target) controller.setValue(target);
+          }
         }
       });
     },
