@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
@@ -9,6 +9,7 @@ import { useSettings, type SettingsPageProps } from './settings_logic';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const halfGrey = 'rgba(112,112,112,0.5)';
+const web = Platform.OS === 'web';
 
 export function SettingsPage(props: SettingsPageProps) {
   const t = useTranslations();
@@ -121,8 +122,9 @@ function SwitchRow({
     <View style={styles.switchRow}>
       <Text style={styles.switchTitle}>{title}</Text>
       <Switch
-        accessible
-        accessibilityRole="switch"
+        // The web's switch is a labelled checkbox of its own; a role on its wrapper would name it twice.
+        accessible={!web}
+        accessibilityRole={web ? undefined : 'switch'}
         accessibilityLabel={title}
         accessibilityState={{ checked: value }}
         value={value}

@@ -56,3 +56,22 @@ describe('Pager', () => {
     pager.detach();
   });
 });
+
+describe('Pager, next', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('two quick taps go two slides on, and never past the last', async () => {
+    const pages: number[] = [];
+    const pager = new Pager({ width: w, count: 3, onPage: (p) => pages.push(p) });
+    pager.attach();
+    pager.next();
+    await jest.advanceTimersByTimeAsync(100);
+    pager.next();
+    pager.next();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(pages).toEqual([1, 2]);
+    expect(pager.current).toBe(2);
+    pager.detach();
+  });
+});

@@ -19,6 +19,8 @@ export class Pager {
   readonly offset = new Animated.Value(0);
   readonly panHandlers: PanResponderInstance['panHandlers'];
   private shown = 0;
+  // Where the offset is heading: quick taps on next each go one slide further.
+  private target = 0;
   private start = 0;
   private from = 0;
   private listener: string | null = null;
@@ -31,6 +33,7 @@ export class Pager {
           this.start = value;
         });
         this.from = this.shown;
+        this.target = this.shown;
       },
       onPanResponderMove: (_, g) => {
         this.offset.setValue(dragOffset(this.start, g.dx, this.view.width, this.view.count));
@@ -68,14 +71,18 @@ export class Pager {
     const resized = view.width !== this.view.width;
     this.view = view;
     // A new width (rotation, a resized browser) keeps the same slide in view.
-    if (resized) this.offset.setValue(-this.shown * view.width);
+    if (resized) {
+      this.target = this.shown;
+      this.offset.setValue(-this.shown * view.width);
+    }
   }
 
   next(): void {
-    this.moveTo(Math.min(this.view.count - 1, this.shown + 1), nextSlideMs);
+    this.moveTo(Math.min(this.view.count - 1, this.target + 1), nextSlideMs);
   }
 
   private moveTo(page: number, duration: number): void {
+    this.target = page;
     Animated.timing(this.offset, {
       toValue: -page * this.view.width,
       duration,
