@@ -17,7 +17,12 @@ let preferences: Promise<Preferences> | null = null;
 let documents: ReturnType<typeof createDocumentStore> | null = null;
 
 const device: Platform = {
-  preferences: () => (preferences ??= createPreferences()),
+  // A failed opening is not kept: the next caller tries again instead of failing for the rest of the run.
+  preferences: () =>
+    (preferences ??= createPreferences().catch((error: unknown) => {
+      preferences = null;
+      throw error;
+    })),
   location: () => deviceLocation,
   dialler: () => deviceDialler,
   documents: () => (documents ??= createDocumentStore()),
