@@ -37,29 +37,64 @@ function reasonOf(error: unknown): string {
 
 /** Restores the saved state. A document that cannot be read or decoded is kept aside, never lost. */
 export async function loadAppState(documents: DocumentStore): Promise<AppState> {
+  return (await restoreAppState(documents)).state;
+}
+
+/**
+ * The restored state, and the document store its saves must go through: when an unreadable document
+ * could not be moved aside, it is still in place and saves must not replace it.
+ */
+export async function restoreAppState(
+  documents: DocumentStore,
+): Promise<{ state: AppState; documents: DocumentStore }> {
   let text: string | null;
   try {
     text = await documents.read();
   } catch (error) {
     return setAside(documents, 'could not be read', error);
   }
-  if (text === null) return AppState.initial();
+  if (text === null) return { state: AppState.initial(), documents };
   try {
-    return AppState.fromJson(JSON.parse(text));
+    return { state: AppState.fromJson(JSON.parse(text)), documents };
   } catch (error) {
     return setAside(documents, 'could not be decoded', error);
   }
 }
 
-async function setAside(documents: DocumentStore, what: string, error: unknown): Promise<AppState> {
+async function setAside(
+  documents: DocumentStore,
+  what: string,
+  error: unknown,
+): Promise<{ state: AppState; documents: DocumentStore }> {
   let kept = 'kept aside as persist_app.json.corrupt';
+  let savesThrough = documents;
   try {
     await documents.keepAside('corrupt');
   } catch (asideError) {
-    kept = `keeping it aside failed (${reasonOf(asideError)})`;
+    kept = `keeping it aside failed (${reasonOf(asideError)}), saves wait until it succeeds`;
+    savesThrough = keepingAsideFirst(documents);
   }
   console.warn(`error: the saved app state ${what} (${reasonOf(error)}); starting empty, ${kept}`);
-  return AppState.initial();
+  return { state: AppState.initial(), documents: savesThrough };
+}
+
+/**
+ * Each save first tries again to move the unreadable document out of the way, and writes nothing
+ * while that fails: the state stays in memory and the next dispatch tries again.
+ */
+function keepingAsideFirst(documents: DocumentStore): DocumentStore {
+  let aside = false;
+  return {
+    read: () => documents.read(),
+    async write(text) {
+      if (!aside) {
+        await documents.keepAside('corrupt');
+        aside = true;
+      }
+      await documents.write(text);
+    },
+    keepAside: (suffix) => documents.keepAside(suffix),
+  };
 }
 
 interface Persistence {

@@ -16,6 +16,7 @@ function memoryDocuments(text: string | null = null) {
     corrupt: null as string | null,
     writes: [] as string[],
     failures: 0,
+    asideFailures: 0,
     hold: null as Promise<void> | null,
     writing: 0,
     mostAtOnce: 0,
@@ -40,6 +41,10 @@ function memoryDocuments(text: string | null = null) {
       }
     },
     async keepAside() {
+      if (files.asideFailures > 0) {
+        files.asideFailures--;
+        throw new Error('EACCES');
+      }
       if (files.document === null) return;
       files.corrupt = files.document;
       files.document = null;
@@ -155,6 +160,23 @@ describe('createStore', () => {
     expect(store.getState()).toEqual(AppState.initial());
     expect(files.corrupt).toBe('{"secret":"words"}');
     expect(String(warn.mock.calls[0])).not.toContain('secret');
+  });
+
+  it('never saves over an unreadable document that could not be kept aside', async () => {
+    const text = '{"inquiryState":{"inquiries":[{"contents":"kept"}]';
+    const { files, documents } = memoryDocuments(text);
+    files.asideFailures = 2;
+    const store = await createStore({ documents });
+    expect(store.getState()).toEqual(AppState.initial());
+
+    store.dispatch(UpsertPostAction(makePost({ uuid: 'a' })));
+    await store.whenSaved();
+    expect([files.document, files.corrupt, files.writes]).toEqual([text, null, []]);
+
+    store.dispatch(UpsertPostAction(makePost({ uuid: 'b' })));
+    await store.whenSaved();
+    expect(files.corrupt).toBe(text);
+    expect(saved(files.document).postState.posts.map((p) => p.uuid)).toEqual(['a', 'b']);
   });
 
   it('keeps the state after a failed save and writes it with the next action', async () => {
