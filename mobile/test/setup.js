@@ -6,3 +6,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The navigation bar's native module is absent under Jest; the app only hides the bar with it.
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
