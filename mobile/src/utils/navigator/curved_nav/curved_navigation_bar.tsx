@@ -267,6 +267,9 @@ const styles = StyleSheet.create({
   // in a browser it would make the whole page scroll, so there it is cut at the box's bottom edge,
   // leaving room above for the raised bubble.
   layers: {
+    // Every left below is a physical place already mirrored by the geometry; a right-to-left phone would
+    // otherwise swap left for right and undo the mirror for the bubble and the buttons, not for the band.
+    direction: 'ltr',
     position: 'absolute',
     left: 0,
     right: 0,
