@@ -111,6 +111,20 @@ onPhone('document store on the phone', () => {
     expect(await fileDocumentStore(stuck).read()).toBe('{"a":1}');
   });
 
+  it('a whole .tmp whose move fails on reading is still read, and kept aside when it does not decode', async () => {
+    await files.write(tmp, '{"a":2}');
+    let failMoves = 1;
+    const stuck: FileOps = {
+      ...files,
+      move: (from, to) => (failMoves-- > 0 ? Promise.reject(new Error('EBUSY')) : files.move(from, to)),
+    };
+    const store = fileDocumentStore(stuck);
+
+    expect(await store.read()).toBe('{"a":2}');
+    await store.keepAside('corrupt');
+    expect(await snapshot()).toEqual({ [corrupt]: '{"a":2}' });
+  });
+
   it('writes the whole text and leaves no .tmp behind', async () => {
     const store = fileDocumentStore(files);
     const big = JSON.stringify({ posts: Array.from({ length: 2000 }, (_, i) => ({ i, t: 'Ñá 🆘' })) });

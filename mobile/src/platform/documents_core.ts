@@ -54,7 +54,11 @@ export function fileDocumentStore(files: FileOps): DocumentStore {
         await dropTmp();
         return null;
       }
-      await files.move(tmpName, documentName);
+      try {
+        await files.move(tmpName, documentName);
+      } catch {
+        // The .tmp still holds the saved state; the next write replaces it with one grown from it.
+      }
       return tmp;
     },
     async write(text) {
@@ -68,8 +72,14 @@ export function fileDocumentStore(files: FileOps): DocumentStore {
       await files.move(tmpName, documentName);
     },
     async keepAside(suffix) {
-      if (!(await files.exists(documentName))) return;
-      await files.move(documentName, `${documentName}.${suffix}`);
+      // Without a document, what was read came from a .tmp whose move could not be finished.
+      const name = (await files.exists(documentName))
+        ? documentName
+        : (await files.exists(tmpName))
+          ? tmpName
+          : null;
+      if (name === null) return;
+      await files.move(name, `${documentName}.${suffix}`);
     },
   } satisfies DocumentStore;
 }
