@@ -50,10 +50,11 @@ export function articleDate(post: Pick<Post, 'createdAt'>, now?: Date): string {
   return dateText(post.createdAt, articleDatePattern, now);
 }
 
-/** The one style rule the article body gets. */
-export const articleTagsStyles = {
-  html: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 },
-} as const;
+/**
+ * The one style rule the article body gets, on its root element. The renderer drops the <html>
+ * element and styles the root from `baseStyle`; a `tagsStyles.html` entry is never read.
+ */
+export const articleRootStyle = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 } as const;
 
 /**
  * Elements whose content is code or another page, never article text. They are dropped before

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { makePost, type Post } from '../../redux/store/general/post/post_record';
 import { renderWithProviders } from '../../../test/render';
@@ -32,7 +33,10 @@ describe('ArticlePage', () => {
     expect(screen.getByText('FAQs')).toBeTruthy();
     expect(screen.getByText('Mar 05, 2024')).toBeTruthy();
     expect(screen.getByText('Where to get help')).toBeTruthy();
-    expect(screen.getByText('Plain words, no tags')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Plain words, no tags').props.style)).toMatchObject({
+      color: 'rgba(0, 0, 0, 0.54)',
+      fontSize: 14,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(goBack).toHaveBeenCalledTimes(1);
   });

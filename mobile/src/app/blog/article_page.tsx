@@ -12,7 +12,7 @@ import { GBVNetworkImage } from '../../widgets/network_image';
 import {
   articleDate,
   articleIgnoredTags,
-  articleTagsStyles,
+  articleRootStyle,
   kindLabelKey,
   mediaTypeIcon,
 } from './article_logic';
@@ -61,7 +61,7 @@ export function ArticlePage({ route, navigation }: Props) {
           <RenderHtml
             contentWidth={Math.max(width - 32, 1)}
             source={source}
-            tagsStyles={articleTagsStyles}
+            baseStyle={articleRootStyle}
             ignoredDomTags={ignoredDomTags}
             renderers={renderers}
           />
