@@ -19,12 +19,16 @@ import { ReportViaText } from './report_via_text';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let service: FakeService;
-let answers: number[];
+/** Per report text, the statuses of its successive requests; 200 once its script runs out. */
+let answers: Record<string, number[]>;
 
 beforeEach(async () => {
-  answers = [];
-  // Each request takes the next scripted status; 200 once the script runs out.
-  const handler: FakeHandler = () => ({ status: answers.shift() ?? 200, body: '{"data":{}}' });
+  answers = {};
+  // Keyed by the text, not by arrival: reports sent together may reach the service in any order.
+  const handler: FakeHandler = ({ form }) => {
+    const details = (JSON.parse(form.variables ?? '{}') as { input?: { details?: string } }).input?.details;
+    return { status: (details !== undefined && answers[details]?.shift()) || 200, body: '{"data":{}}' };
+  };
   service = await startFakeService(handler);
   jest.replaceProperty(Constants, 'apiUrl', service.url);
 });
@@ -65,7 +69,7 @@ describe('ReportViaText', () => {
   });
 
   it('shows each bubble at once, then what became of its own report', async () => {
-    answers = [200, 500, 200];
+    answers = { second: [500] };
     await open();
     const sentFrom = hhmm(new Date());
     send('first');
@@ -78,10 +82,10 @@ describe('ReportViaText', () => {
     await screen.findByRole('button', { name: 'second. Not sent. Tap to send again.' });
     await waitFor(() => expect(screen.getAllByLabelText(/\. Sent\. \d{2}:\d{2}$/)).toHaveLength(2));
     expect(screen.getByLabelText(/^first\. Sent\./)).toBeTruthy();
-    expect(service.requests.map((r) => r.form.variables)).toEqual([
+    expect(service.requests.map((r) => r.form.variables).sort()).toEqual([
+      '{"input":{"details":"   ","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
       '{"input":{"details":"first","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
       '{"input":{"details":"second","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
-      '{"input":{"details":"   ","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
     ]);
     expect(service.requests.map((r) => r.headers.authorization)).toEqual(Array(3).fill('Bearer tok-17'));
     // The list runs from the bottom up: the newest text is the first row of the inverted list.
@@ -95,7 +99,7 @@ describe('ReportViaText', () => {
   });
 
   it('tapping a failed bubble sends its text again as a new report', async () => {
-    answers = [503];
+    answers = { 'help me': [503] };
     await open({});
     send('help me');
     fireEvent.press(await screen.findByRole('button', { name: 'help me. Not sent. Tap to send again.' }));
