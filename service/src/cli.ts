@@ -48,6 +48,26 @@ function summary(db: Db, c: ConversationSummary): string {
   return `#${c.first.id}  ${c.open ? 'open    ' : 'answered'}  ${clientName(db, c.first.client_id)}  ${c.messages.length} message(s)  last ${last.created_at}  "${oneLine(c.first.contents, 60)}"`;
 }
 
+const textOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+
+/** The file is hand-written: every member the checks and the database rely on has its type. */
+function articleShape(v: unknown): v is NewPost {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const p = v as Record<string, unknown>;
+  return (
+    typeof p.title === 'string' &&
+    typeof p.content === 'string' &&
+    typeof p.type === 'number' &&
+    textOrAbsent(p.category) &&
+    textOrAbsent(p.language) &&
+    textOrAbsent(p.mediaUrl) &&
+    (p.mediaType === undefined || p.mediaType === null || typeof p.mediaType === 'number') &&
+    (p.tags === undefined ||
+      p.tags === null ||
+      (Array.isArray(p.tags) && p.tags.every((t) => typeof t === 'string')))
+  );
+}
+
 /** Takes "--name value" options out of the arguments. */
 function option(args: string[], name: string): string | null {
   const at = args.indexOf(name);
@@ -156,21 +176,18 @@ export async function runCli(
           io.err('Give the article file.');
           return 2;
         }
-        let post: NewPost;
+        let post: unknown;
         try {
-          post = JSON.parse(readFileSync(args[0], 'utf8')) as NewPost;
+          post = JSON.parse(readFileSync(args[0], 'utf8')) as unknown;
         } catch (e) {
           io.err(`Cannot read ${args[0]}: ${e instanceof Error ? e.message : 'unreadable'}`);
           return 1;
         }
-        if (
-          typeof post !== 'object' ||
-          post === null ||
-          typeof post.title !== 'string' ||
-          typeof post.content !== 'string' ||
-          typeof post.type !== 'number'
-        ) {
-          io.err('The file needs at least "title" and "content" (texts) and "type" (0 to 3).');
+        if (!articleShape(post)) {
+          io.err(
+            'The file needs "title" and "content" (texts) and "type" (0 to 3); "category", "language" and ' +
+              '"mediaUrl" are texts, "mediaType" a number and "tags" a list of texts.',
+          );
           return 1;
         }
         const out = addPost(db, now, { ...post, uuid: undefined, createdAt: undefined });

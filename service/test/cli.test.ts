@@ -98,6 +98,21 @@ describe('helpdesk command, beside a running service', () => {
     assert.equal((await run(svc.databasePath, 'backup', copy)).code, 1);
   });
 
+  it('refuses an article file whose members have the wrong types, publishing nothing', async () => {
+    const before = (await svc.form(MAIN, { query: POSTS })).json.data.posts.length;
+    for (const [name, extra] of [
+      ['tags', { tags: ['ok', 7] }],
+      ['category', { category: 5 }],
+      ['language', { language: ['sw'] }],
+    ] as const) {
+      const file = join(svc.dir, `bad-${name}.json`);
+      writeFileSync(file, JSON.stringify({ title: 'T', content: '<p>x</p>', type: 0, ...extra }));
+      const r = await run(svc.databasePath, 'add-article', file);
+      assert.deepEqual([r.code, r.err.length > 0], [1, true], name);
+    }
+    assert.equal((await svc.form(MAIN, { query: POSTS })).json.data.posts.length, before);
+  });
+
   const refused: [string, string[], number][] = [
     ['an unknown verb', ['frobnicate'], 2],
     ['a reply to no conversation', ['reply', '99999', 'hello'], 1],
