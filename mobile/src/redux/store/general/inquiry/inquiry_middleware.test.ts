@@ -85,6 +85,13 @@ describe('getInquiries', () => {
       ['c1'],
       ['c1@c1:0'],
     ],
+    [
+      'a first message without a readable "sender"',
+      inquiries(conversation('c1', []), { ...conversation('c2', []), sender: null }),
+      ['loading', 'success', 'thread c1', '+c1', 'thread c2', 'error'],
+      ['c1', 'c2'],
+      ['c1@c1:0'],
+    ],
     ['an element that is not an object', inquiries('c1'), ['loading', 'success', 'error'], [], []],
     ['an empty list', inquiries(), ['loading', 'success'], [], []],
     ['"inquiries" null', '{"data":{"inquiries":null}}', ['loading', 'success'], [], []],

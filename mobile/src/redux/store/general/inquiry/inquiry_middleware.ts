@@ -5,6 +5,7 @@ import { Constants } from '../../../../utils/const';
 import type { AppStore } from '../../store';
 import { LoadingStatus } from '../loading_status/loading_status';
 import { AnswerError, answerData, answerList, isObject } from '../post/post_middleware';
+import { readText, type JsonObject } from '../json_members';
 import { UpsertThreadAction } from '../thread/thread_actions';
 import { InquiryLoadingAction, UpsertInquiryAction } from './inquiry_actions';
 import { inquiryFromJson, type Inquiry } from './inquiry_record';
@@ -44,6 +45,14 @@ function readInquiry(value: unknown, where: string): Inquiry {
   }
 }
 
+function readConversationId(element: JsonObject, where: string): string | null {
+  try {
+    return readText(element, 'inquireId', 'Inquiry');
+  } catch (e) {
+    throw new AnswerError(`${where}: ${e instanceof Error ? e.message : 'unreadable id'}`);
+  }
+}
+
 function fail(store: AppStore, e: unknown): void {
   console.log('error', e instanceof Error ? e.message : String(e));
   store.dispatch(InquiryLoadingAction(LoadingStatus.error));
@@ -68,9 +77,12 @@ async function fetchInquiries(store: AppStore, endpoint: string): Promise<void> 
     conversations.forEach((element, i) => {
       const where = `inquiries[${i}]`;
       if (!isObject(element)) throw new AnswerError(`${where}: expected an object`);
+      // The conversation is stored before its first message is read, so screens see the thread
+      // even when that message turns out unreadable.
+      const inquireId = readConversationId(element, where);
+      store.dispatch(UpsertThreadAction({ inquireId }));
       const first = readInquiry(element, where);
-      store.dispatch(UpsertThreadAction({ inquireId: first.inquireId }));
-      store.dispatch(UpsertInquiryAction({ ...first, threadId: first.inquireId }));
+      store.dispatch(UpsertInquiryAction({ ...first, threadId: inquireId }));
       const replies = element.threads;
       if (!Array.isArray(replies)) throw new AnswerError(`${where}.threads: expected a list`);
       replies.forEach((reply, j) => {
