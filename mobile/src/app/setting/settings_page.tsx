@@ -131,6 +131,8 @@ function SwitchRow({
         onValueChange={onValueChange}
         trackColor={{ true: Constants.salmonMain, false: '#BDBDBD' }}
         thumbColor="#FFFFFF"
+        // The web's switch takes its on-thumb colour separately.
+        {...(web ? { activeThumbColor: '#FFFFFF' } : {})}
       />
     </View>
   );

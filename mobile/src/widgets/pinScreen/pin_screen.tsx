@@ -48,7 +48,7 @@ export function PinScreen({
       bounces
       overScrollMode="never"
       style={{ backgroundColor: numColor }}
-      contentContainerStyle={{ minHeight: Math.max(width, height), backgroundColor: numColor }}
+      contentContainerStyle={{ height: Math.max(width, height), backgroundColor: numColor }}
     >
       <View style={styles.upper}>
         <View style={{ height: ios ? 60 : 40 }} />
