@@ -140,7 +140,7 @@ test('the PIN lock: set a PIN, reload, a wrong PIN, then the right one', async (
   await expect(page.getByText(en.enteredWrongPin)).toBeVisible();
   await shot(page, 'wrong pin');
   await button(page, en.understood).click();
-  await button(page, en.pin_clear ?? 'Clear').click();
+  await button(page, en.pin_clear).click();
   await typePin(page, '0427');
   await button(page, 'Ok').click();
   await reportTabOnShow(page, en.report);

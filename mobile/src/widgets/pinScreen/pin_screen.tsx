@@ -40,8 +40,8 @@ export function PinScreen({
   const { width, height } = useWindowDimensions();
   const keypad = usePinKeypad(passLength, { passCodeVerify, onSuccess });
   const { enteredDigits, verifyState, deleteFlash } = keypad.snapshot;
-  const deleteLabel = t.text('pin_delete') || 'Delete';
-  const clearLabel = t.text('pin_clear') || 'Clear';
+  const deleteLabel = t.text('pin_delete');
+  const clearLabel = t.text('pin_clear');
 
   return (
     <ScrollView
