@@ -20,8 +20,9 @@ export const AUTH_PATH = '/graphql-api/auth';
 
 const mediaDir = join(serviceRoot, 'media');
 const seedFile = join(serviceRoot, 'seed', 'articles.json');
-const MEDIA_NAME = /^\/media\/([a-z0-9_-]+\.(png|svg))$/;
-const MEDIA_TYPES: Record<string, string> = { png: 'image/png', svg: 'image/svg+xml' };
+// The same kinds an article's "/media/..." address may name.
+const MEDIA_NAME = /^\/media\/([a-z0-9_-]+\.(png|svg|jpg))$/;
+const MEDIA_TYPES: Record<string, string> = { png: 'image/png', svg: 'image/svg+xml', jpg: 'image/jpeg' };
 
 export interface RunningServer {
   url: string;
