@@ -39,7 +39,7 @@ describe('Constants', () => {
     ['textPrimary on white', Constants.textPrimary, white, 7],
     ['white on textPrimary bars', white, Constants.textPrimary, 7],
     ['textDark on white', Constants.textDark, white, 7],
-    ['textPrimary on salmonLight', Constants.textPrimary, Constants.salmonLight, 4.5],
+    ['white button texts on salmonLight', white, Constants.salmonLight, 4.5],
   ])('%s reaches %s:1 or more', (_what, a, b, least) => {
     expect(contrast(a, b)).toBeGreaterThanOrEqual(least as number);
   });

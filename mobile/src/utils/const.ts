@@ -23,7 +23,8 @@ export const Constants = {
   lightPrimary: '#FCFCFF',
   // Deep enough that white titles and the lightOrange tab labels on it stay readable.
   salmonMain: '#5C1A2B',
-  salmonLight: '#F4A79D',
+  // The report-now and get-started buttons carry white 18-point text on it.
+  salmonLight: '#B4435A',
   textPrimary: '#1F2A44',
   textDark: '#212121',
   mainPadding: 20.0,
