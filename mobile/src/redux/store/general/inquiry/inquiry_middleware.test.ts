@@ -147,8 +147,10 @@ describe('the user id in the list document', () => {
     expect(value).toEqual(expect.objectContaining({ kind: Kind.STRING, value: userId }));
   });
 
-  it('is the literal null when no user id is stored', () => {
-    expect(clientIdFilter(inquiryListDocument(null))?.kind).toBe(Kind.NULL);
+  it('is the text null when no user id is stored, which names no one', () => {
+    expect(clientIdFilter(inquiryListDocument(null))).toEqual(
+      expect.objectContaining({ kind: Kind.STRING, value: 'null' }),
+    );
   });
 });
 

@@ -17,14 +17,18 @@ const messageFields = 'inquireId adminId clientId contents timestamp threadId se
  * (same quote, same escapes, control characters escaped), so a user id holding quotes,
  * backslashes or line breaks stays one literal and can't add to the document.
  */
-export function graphqlStringLiteral(value: string | null): string {
-  return value === null ? 'null' : JSON.stringify(value);
+export function graphqlStringLiteral(value: string): string {
+  return JSON.stringify(value);
 }
 
-/** The conversations of one user: their first messages (no threadId) with the replies under "threads". */
+/**
+ * The conversations of one user: their first messages (no threadId) with the replies under "threads".
+ * Without a stored user id the filter names the text "null", which is no one's id; a GraphQL null
+ * there could be read as "any client" or "no client" rather than as nobody.
+ */
 export function inquiryListDocument(userId: string | null): string {
   return (
-    `query {inquiries: inquires(where: {clientId: {equalTo: ${graphqlStringLiteral(userId)}}, ` +
+    `query {inquiries: inquires(where: {clientId: {equalTo: ${graphqlStringLiteral(userId ?? 'null')}}, ` +
     `threadId: {equalTo: null}}) {${messageFields} threads {${messageFields}}}}`
   );
 }
