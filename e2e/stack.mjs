@@ -91,7 +91,9 @@ export async function startService({
       ok(undefined);
     }),
   );
-  const url = `http://${host}:${port}`;
+  // A service listening on every address is reached through the loopback.
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const url = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (exited !== null)

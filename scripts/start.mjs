@@ -3,7 +3,8 @@
 //
 //   PORT      the service's port (default 4000)
 //   WEB_PORT  where the app is served (default 8080)
-//   HOST      the address both listen on (default 127.0.0.1)
+//   HOST      the address both listen on (default 127.0.0.1; 0.0.0.0 or :: listens on every address,
+//             while the build still talks to the service through 127.0.0.1)
 //   --skip-build  serve the last build in mobile/dist again instead of exporting a new one
 //
 // Other service settings (DATABASE_PATH, STAFF_TOKEN, ...) pass through to it unchanged.
@@ -18,10 +19,14 @@ const servicePort = Number(process.env.PORT ?? 4000);
 const webPort = Number(process.env.WEB_PORT ?? 8080);
 const skipBuild = process.argv.includes('--skip-build');
 const buildDir = join(repoRoot, 'mobile', 'dist');
-const shownHost = host.includes(':') ? `[${host}]` : host;
+// Listening on every address still needs one address that a browser here can open and that the build
+// may name: the loopback. (A build naming a network address over plain http is refused by the build.)
+const everyAddress = host === '0.0.0.0' || host === '::';
+const shownHost = everyAddress ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 const apiUrl = `http://${shownHost}:${servicePort}/graphql-api`;
-const webOrigins = [`http://${shownHost}:${webPort}`];
-if (host === '127.0.0.1') webOrigins.push(`http://localhost:${webPort}`);
+const webUrl = `http://${shownHost}:${webPort}`;
+const webOrigins = [webUrl];
+if (shownHost === '127.0.0.1') webOrigins.push(`http://localhost:${webPort}`);
 
 for (const [name, port] of [
   ['PORT', servicePort],
@@ -63,8 +68,14 @@ try {
   const site = await serveStatic(buildDir, { host, port: webPort });
   closers.push(() => site.close());
   console.log('');
-  console.log(`  Sendara is running. Open ${site.url} in a browser (a phone-sized window suits it).`);
-  console.log(`  Companion service: ${service.url}/graphql-api`);
+  console.log(`  Sendara is running. Open ${webUrl} in a browser (a phone-sized window suits it).`);
+  console.log(`  Companion service: ${apiUrl}`);
+  if (everyAddress) {
+    console.log(
+      '  This build talks to the service on 127.0.0.1, so it works only in a browser on this machine;',
+    );
+    console.log("  for a phone on the network see the README's section on running on a phone.");
+  }
   console.log('  Ctrl-C stops both.');
   console.log('');
 } catch (error) {
