@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { setPlatform } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
@@ -152,6 +153,26 @@ describe('LoginPage', () => {
     await pass(1);
     expect(routes()).toEqual(['Default']);
     expect(screen.getByText('the frame')).toBeOnTheScreen();
+  });
+
+  it('preferences that cannot be opened: the network message, and the next attempt goes out', async () => {
+    await open('Login');
+    const working = fakes.platform;
+    let failures = 1;
+    setPlatform({
+      ...working,
+      preferences: () => (failures-- > 0 ? Promise.reject(new Error('storage gone')) : working.preferences()),
+    });
+    fill({ [en.email]: 'a@b.org', [en.password]: 'pw' });
+    fireEvent.press(screen.getByRole('button', { name: en.login }));
+    await untilAnswered(0);
+    expect(screen.getByText(network)).toBeOnTheScreen();
+    expect(service.requests).toEqual([]);
+    await pass(3000);
+    fireEvent.press(screen.getByRole('button', { name: en.login }));
+    await untilAnswered();
+    expect(service.requests).toHaveLength(1);
+    expect(screen.getByText('Wrong Login Credentials, Try again')).toBeOnTheScreen();
   });
 
   it('"forgot_password" does nothing; the registration link replaces the page', async () => {

@@ -78,10 +78,16 @@ export function useAccountForm(refusedMessage: string, onSignedIn: () => void): 
     if (busy.current) return;
     busy.current = true;
     void (async () => {
-      const prefs = await obtainPreferences();
+      // Start-up carries on when the preferences cannot be opened; each attempt here tries again.
+      const prefs = await obtainPreferences().catch(() => null);
       if (!alive.current) return;
       if (!checkFields()) {
         busy.current = false;
+        return;
+      }
+      if (prefs === null) {
+        console.warn('error: the preferences could not be opened for the account request');
+        report(networkMessage);
         return;
       }
       setView({ isLoading: true, showMessage: false, message: '' });
