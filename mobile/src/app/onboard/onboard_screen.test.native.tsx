@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { setPlatform } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
@@ -33,6 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => cleanup());
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -70,6 +72,18 @@ describe('OnBoardScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Get started' }));
     await pass(0);
     expect(fakes.preferences.stored.get('onboard')).toBe('true');
+    expect(routes()).toEqual(['SignUp']);
+  });
+
+  it('get-started still leads to registration when the preferences cannot be opened', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setPlatform({ ...fakes.platform, preferences: () => Promise.reject(new Error('storage gone')) });
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await pass(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await pass(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Get started' }));
+    await pass(0);
     expect(routes()).toEqual(['SignUp']);
   });
 

@@ -45,10 +45,15 @@ export function OnBoardScreen({ navigation }: RootPageProps<'OnBoard'>) {
   const [background, changeBackground] = useState<string>(Constants.lightPrimary);
 
   const getStartedClicked = () => {
-    void platform.preferences().then((prefs) => {
-      void prefs.setBool(PrefKeys.onboard, true);
-      navigation.replace('SignUp');
-    });
+    void platform
+      .preferences()
+      .then(
+        (prefs) => void prefs.setBool(PrefKeys.onboard, true),
+        // Preferences that cannot be opened keep no flag (the slides come back next start), but the
+        // button must still lead on.
+        () => console.warn('error: the onboarding flag could not be stored'),
+      )
+      .then(() => navigation.replace('SignUp'));
   };
 
   return (
