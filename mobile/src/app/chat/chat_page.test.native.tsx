@@ -178,6 +178,29 @@ describe('ChatPage', () => {
     expect(field().props.value).toBe('please call me');
   });
 
+  it('shows a new message as sent only once stored; one the service refused leaves and its text comes back', async () => {
+    let release: () => void = () => undefined;
+    answerSend = (request, n) => new Promise((resolve) => (release = () => resolve(echo(request, n))));
+    await openPage(null);
+    fireEvent.changeText(field(), 'first');
+    fireEvent.press(sendButton());
+    await act(async () => undefined);
+    expect(shownTop('message-own')).toEqual(['first']);
+    expect(screen.queryByTestId('sent-check')).toBeNull();
+    release();
+    await settle();
+    expect(screen.getAllByTestId('sent-check')).toHaveLength(1);
+
+    // An expired sign-in: the service answers without storing the message.
+    answerSend = () => ({
+      status: 200,
+      body: '{"data":{"inquiry":{"success":false,"message":"Sign in","data":null}}}',
+    });
+    await typeAndSend('second');
+    expect(shownTop('message-own')).toEqual(['first']);
+    expect(field().props.value).toBe('second');
+  });
+
   it('shows the send button as a progress indicator while the list is loading', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

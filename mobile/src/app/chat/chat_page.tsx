@@ -27,10 +27,13 @@ export function MessageRow({
   inquiry,
   current,
   screenWidth,
+  confirmed = true,
 }: {
   inquiry: Inquiry;
   current: boolean;
   screenWidth: number;
+  /** False while the service has not yet stored the message: no sent mark until it has. */
+  confirmed?: boolean;
 }) {
   return (
     <View style={[styles.row, current ? styles.rowOwn : styles.rowDesk]}>
@@ -44,7 +47,7 @@ export function MessageRow({
       >
         <ScrollView nestedScrollEnabled style={styles.bubbleScroll}>
           <Text style={current ? styles.textOwn : styles.textDesk}>{inquiry.contents ?? ''}</Text>
-          {current ? (
+          {current && confirmed ? (
             <MaterialIcons
               name="check-circle"
               size={14}
@@ -125,16 +128,21 @@ export interface ChatPageContentProps {
 export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
   const t = useTranslations();
   const { width } = useWindowDimensions();
-  const { messages, status, text, setText, save } = useChatPage(threadId, endpoint);
+  const { messages, unconfirmed, status, text, setText, save } = useChatPage(threadId, endpoint);
 
   // The list is drawn bottom-up, so the newest message sits at the bottom and a long
   // conversation opens at its end without measuring every row.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const renderItem = useCallback(
     ({ item }: { item: Inquiry }) => (
-      <MessageRow inquiry={item} current={isOwnMessage(item)} screenWidth={width} />
+      <MessageRow
+        inquiry={item}
+        current={isOwnMessage(item)}
+        screenWidth={width}
+        confirmed={!unconfirmed.has(item)}
+      />
     ),
-    [width],
+    [width, unconfirmed],
   );
 
   return (
@@ -143,6 +151,7 @@ export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
         inverted
         data={newestFirst}
         keyExtractor={keyOf}
+        extraData={unconfirmed}
         renderItem={renderItem}
         ItemSeparatorComponent={Gap10}
         style={styles.list}

@@ -8,8 +8,8 @@ import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import type { AppStore } from '../../redux/store/store';
 import { conversationMessages } from './chat_logic';
 
-/** Sends one message and gives the promise the store is handed as the operation's pending result. */
-export type MessageSender = (contents: string) => Promise<unknown>;
+/** Sends one message; resolves with the record the service stored for it, or null when it failed. */
+export type MessageSender = (contents: string) => Promise<Inquiry | null>;
 
 /**
  * How a page sends its messages. In an existing conversation every message goes into it. A page
@@ -28,11 +28,13 @@ export function conversationSender(
   }
   let conversation: Promise<string | null> = Promise.resolve(null);
   return (contents) => {
-    conversation = conversation.then(async (known) => {
-      const stored = await InquiryMiddlewareAction.sendInquiry(store, known, contents, endpoint);
-      return known ?? stored?.inquireId ?? null;
-    });
-    return conversation;
+    const sent = conversation.then((known) =>
+      InquiryMiddlewareAction.sendInquiry(store, known, contents, endpoint),
+    );
+    conversation = Promise.all([conversation, sent]).then(
+      ([known, stored]) => known ?? stored?.inquireId ?? null,
+    );
+    return sent;
   };
 }
 
@@ -43,6 +45,8 @@ export function localMessage(contents: string, threadId: string | null, now: Dat
 
 export interface ChatPageModel {
   readonly messages: readonly Inquiry[];
+  /** Messages of this page still waiting for the service: they don't carry the sent mark yet. */
+  readonly unconfirmed: ReadonlySet<Inquiry>;
   readonly status: LoadingStatus;
   readonly text: string;
   readonly setText: (text: string) => void;
@@ -59,6 +63,14 @@ export function useChatPage(threadId: string | null, endpoint?: string): ChatPag
   const status = useAppSelector((state) => state.inquiryState.status);
   const [text, setText] = useState('');
   const [sentHere, setSentHere] = useState<readonly Inquiry[]>([]);
+  const [unconfirmed, setUnconfirmed] = useState<ReadonlySet<Inquiry>>(() => new Set());
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   const sentText = useRef<string | null>(null);
   const send = useMemo(() => conversationSender(store, threadId, endpoint), [store, threadId, endpoint]);
 
@@ -79,14 +91,28 @@ export function useChatPage(threadId: string | null, endpoint?: string): ChatPag
     if (contents === '') return;
     Keyboard.dismiss();
     sentText.current = contents;
-    setSentHere((list) => [...list, localMessage(contents, threadId, new Date())]);
-    store.dispatch(send(contents));
+    const local = localMessage(contents, threadId, new Date());
+    setSentHere((list) => [...list, local]);
+    setUnconfirmed((set) => new Set(set).add(local));
+    const pending = send(contents);
+    store.dispatch(pending);
     setText('');
+    // A message the help desk never got must not stay on the page as sent; its text comes back
+    // into the field with the error status.
+    void pending.then((stored) => {
+      if (!mounted.current) return;
+      setUnconfirmed((set) => {
+        const next = new Set(set);
+        next.delete(local);
+        return next;
+      });
+      if (stored === null) setSentHere((list) => list.filter((m) => m !== local));
+    });
   }, [text, send, store, threadId]);
 
   const messages = useMemo(
     () => (threadId === null ? sentHere : conversationMessages(inquiries, threadId)),
     [threadId, sentHere, inquiries],
   );
-  return { messages, status, text, setText, save };
+  return { messages, unconfirmed, status, text, setText, save };
 }

@@ -168,11 +168,12 @@ describe('sendInquiry', () => {
 
   it.each([
     ['a stored message', sent(), ['loading', '+m9', 'success'], ['m9@c1:0'], 'm9'],
-    ['"inquiry" null', '{"data":{"inquiry":null}}', ['loading', 'success'], [], null],
+    // Nothing stored is a failure, so the page gives the text back instead of showing it as sent.
+    ['"inquiry" null', '{"data":{"inquiry":null}}', ['loading', 'error'], [], null],
     [
-      '"data" null',
+      '"data" null (a refused sign-in)',
       '{"data":{"inquiry":{"success":false,"message":"no","data":null}}}',
-      ['loading', 'success'],
+      ['loading', 'error'],
       [],
       null,
     ],

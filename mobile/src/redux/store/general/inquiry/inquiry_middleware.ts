@@ -98,12 +98,16 @@ async function fetchInquiries(store: AppStore, endpoint: string): Promise<void> 
   }
 }
 
-function sentMessage(result: ServiceResult): Inquiry | null {
+/**
+ * The message the service stored. An answer without one (for example a refused sign-in) is a
+ * failure: counting it as success would show a message as sent that the help desk never got.
+ */
+function sentMessage(result: ServiceResult): Inquiry {
   const inquiry = answerData(result).inquiry;
-  if (inquiry === undefined || inquiry === null) return null;
+  if (inquiry === undefined || inquiry === null) throw new AnswerError('data.inquiry: no message stored');
   if (!isObject(inquiry)) throw new AnswerError('data.inquiry: expected an object');
   const data = inquiry.data;
-  if (data === undefined || data === null) return null;
+  if (data === undefined || data === null) throw new AnswerError('data.inquiry.data: no message stored');
   if (!isObject(data)) throw new AnswerError('data.inquiry.data: expected one object');
   return readInquiry(data, 'data.inquiry.data');
 }
@@ -130,7 +134,7 @@ async function postInquiry(
       { token },
     );
     const stored = sentMessage(result);
-    if (stored !== null) store.dispatch(UpsertInquiryAction(stored));
+    store.dispatch(UpsertInquiryAction(stored));
     store.dispatch(InquiryLoadingAction(LoadingStatus.success));
     return stored;
   } catch (e) {
@@ -147,7 +151,7 @@ export const InquiryMiddlewareAction = {
 
   /**
    * Sends one message; `threadId` null starts a conversation. Resolves with the message record
-   * the service stored (null when it stored none or the send failed), so a page that started
+   * the service stored (null when the send failed or nothing was stored), so a page that started
    * a conversation can send its later messages into it.
    */
   sendInquiry(
