@@ -180,11 +180,16 @@ describe('ChatPage', () => {
 
   it('shows a new message as sent only once stored; one the service refused leaves and its text comes back', async () => {
     let release: () => void = () => undefined;
-    answerSend = (request, n) => new Promise((resolve) => (release = () => resolve(echo(request, n))));
+    let arrived: () => void = () => undefined;
+    const firstArrived = new Promise<void>((resolve) => (arrived = resolve));
+    answerSend = (request, n) => {
+      arrived();
+      return new Promise((resolve) => (release = () => resolve(echo(request, n))));
+    };
     await openPage(null);
     fireEvent.changeText(field(), 'first');
     fireEvent.press(sendButton());
-    await act(async () => undefined);
+    await act(() => firstArrived);
     expect(shownTop('message-own')).toEqual(['first']);
     expect(screen.queryByTestId('sent-check')).toBeNull();
     release();
