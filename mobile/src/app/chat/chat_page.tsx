@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  KeyboardAvoidingView,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -145,28 +147,41 @@ export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
     [width, unconfirmed],
   );
 
+  // Android draws edge to edge, so the window no longer shrinks for the keyboard: both phones need
+  // the padding, or the field is hidden while the person types. The offset is where this page starts
+  // in the window (below the top bar, whatever its height on this phone).
+  const pageRef = useRef<View>(null);
+  const [pageTop, setPageTop] = useState(0);
+  const measurePageTop = (): void => pageRef.current?.measureInWindow((_x, y) => setPageTop(y));
+
   return (
-    <View style={styles.page}>
-      <FlatList
-        inverted
-        data={newestFirst}
-        keyExtractor={keyOf}
-        extraData={unconfirmed}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap10}
-        style={styles.list}
-        bounces
-        initialNumToRender={15}
-        windowSize={9}
-      />
-      <BottomBar
-        status={status}
-        text={text}
-        setText={setText}
-        save={save}
-        sendLabel={t.text('send') ?? ''}
-        fieldLabel={t.text('message_field') ?? ''}
-      />
+    <View ref={pageRef} style={styles.page} onLayout={measurePageTop} collapsable={false}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={pageTop}
+      >
+        <FlatList
+          inverted
+          data={newestFirst}
+          keyExtractor={keyOf}
+          extraData={unconfirmed}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap10}
+          style={styles.list}
+          bounces
+          initialNumToRender={15}
+          windowSize={9}
+        />
+        <BottomBar
+          status={status}
+          text={text}
+          setText={setText}
+          save={save}
+          sendLabel={t.text('send') ?? ''}
+          fieldLabel={t.text('message_field') ?? ''}
+        />
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -194,6 +209,7 @@ export default ChatPage;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
   list: { flex: 1 },
   row: { paddingTop: 0 },
   rowOwn: { alignItems: 'flex-end', paddingLeft: 30, paddingRight: 20 },
