@@ -58,11 +58,6 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
     [navigation],
   );
 
-  // On every build, as long as the session holds: a logout elsewhere is noticed on the next one.
-  useEffect(() => {
-    void runLoginCheck();
-  });
-
   const callbacks: FrameCallbacks = useMemo(
     () => ({
       chatCallback: ({ data, threadId }: ChatTarget) =>
@@ -85,7 +80,7 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
       initialRouteName={Tabs.report}
       backBehavior="none"
       layout={({ state, children }) => (
-        <FrameLayout tab={state.routes[state.index]?.name} onSos={gotoSos}>
+        <FrameLayout tab={state.routes[state.index]?.name} onSos={gotoSos} onBuild={runLoginCheck}>
           {children}
         </FrameLayout>
       )}
@@ -115,12 +110,19 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
 function FrameLayout({
   tab,
   onSos,
+  onBuild,
   children,
 }: {
   tab: string | undefined;
   onSos: () => void;
+  /** The session check, run after every drawing of the frame: a tab switch and a language change too. */
+  onBuild: () => void;
   children: ReactNode;
 }) {
+  // As long as the session holds, every build checks again: a token gone by then is noticed at once.
+  useEffect(() => {
+    onBuild();
+  });
   const t = useTranslations();
   const insets = useSafeAreaInsets();
   const titleKey = navBarTitle(tab);

@@ -217,19 +217,25 @@ describe('session check', () => {
     expect(rootRoutes()).toEqual(['Login']);
   });
 
-  it('keeps the frame while the token is stored, and leaves it after a logout', async () => {
-    const fakes = await startInFrame();
-    await pass(0);
-    expect(rootRoutes()).toEqual(['Default']);
+  it.each<[string, () => void]>([
+    ['Settings logs out', () => fireEvent.press(screen.getByRole('button', { name: 'log out' }))],
+    ['another tab is chosen', () => fireEvent.press(tab('Home'))],
+    ['the language changes', () => applic.onLocaleChange?.({ languageCode: 'sw', countryCode: '' })],
+  ])(
+    'keeps the frame while the token is stored, and leaves it when it is gone and %s',
+    async (_case, trigger) => {
+      const fakes = await startInFrame();
+      fireEvent.press(tab('Settings'));
+      await pass(700);
+      expect(rootRoutes()).toEqual(['Default']);
 
-    const prefs = await fakes.preferences.ready;
-    await act(() => prefs.clear());
-    fireEvent.press(tab('Settings'));
-    await pass(700);
-    fireEvent.press(screen.getByRole('button', { name: 'log out' }));
-    await pass(0);
-    expect(rootRoutes()).toEqual(['Login']);
-  });
+      const prefs = await fakes.preferences.ready;
+      await act(() => prefs.clear());
+      await act(async () => trigger());
+      await pass(0);
+      expect(rootRoutes()).toEqual(['Login']);
+    },
+  );
 });
 
 describe('report options above onboarding', () => {
