@@ -45,10 +45,12 @@ export function useEnterPin(enablePin: boolean, callbackKey: string, close: () =
   }, []);
 
   const report = useCallback(
-    (confirmed: boolean) => {
+    (outcome: boolean | Promise<boolean>) => {
       if (reported.current) return;
       reported.current = true;
-      takePageCallback<PinPageCallback>(callbackKey)?.(enablePin, confirmed);
+      const callback = takePageCallback<PinPageCallback>(callbackKey);
+      if (typeof outcome === 'boolean') callback?.(enablePin, outcome);
+      else void outcome.then((confirmed) => callback?.(enablePin, confirmed));
     },
     [callbackKey, enablePin],
   );
@@ -56,7 +58,7 @@ export function useEnterPin(enablePin: boolean, callbackKey: string, close: () =
   // Back, a swipe, the browser's back: any way out that is not an answer counts as "no".
   useEffect(() => () => report(false), [report]);
 
-  const end = (confirmed: boolean) => {
+  const end = (confirmed: boolean | Promise<boolean>) => {
     report(confirmed);
     setAccountPin(null);
     close();
@@ -68,11 +70,18 @@ export function useEnterPin(enablePin: boolean, callbackKey: string, close: () =
     confirming: accountPin !== null,
     yes: () => {
       if (accountPin === null) return;
-      // Issued before the outcome is reported, so the PIN reaches the device before the lock flag.
       const pin = accountPin;
-      if (prefs.current) void prefs.current.setString(PrefKeys.userAccountPin, pin);
-      else void platform.preferences().then((p) => p.setString(PrefKeys.userAccountPin, pin));
-      end(true);
+      const opened = prefs.current ? Promise.resolve(prefs.current) : platform.preferences();
+      // The opener writes the lock flag when it hears the outcome. The PIN and the flag live in two
+      // stores whose writes do not wait for each other, so the outcome waits for the PIN: a phone
+      // switched off in between must never be left locked with no PIN to open it.
+      const stored = opened.then((p) => p.setString(PrefKeys.userAccountPin, pin));
+      end(
+        stored.then(
+          () => true,
+          () => false,
+        ),
+      );
     },
     no: () => end(false),
     dismiss: () => setAccountPin(null),

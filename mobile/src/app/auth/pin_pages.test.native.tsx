@@ -73,6 +73,20 @@ describe('EnterPinPage', () => {
     expect(outcomes).toEqual([[true, true]]);
   });
 
+  it('the opener hears "confirmed" only once the PIN is on the device', async () => {
+    await open('Default');
+    const heard: (string | undefined)[] = [];
+    const callbackKey = registerPageCallback(() =>
+      heard.push(fakes.preferences.credentials.get('userAccountPin')),
+    );
+    await act(async () => nav.navigate('EnterPin', { enablePin: true, callbackKey }));
+    await type('0427');
+    fireEvent.press(ok()!);
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await pass(0);
+    expect(heard).toEqual(['0427']);
+  });
+
   it.each([
     ['"no"', () => fireEvent.press(screen.getByRole('button', { name: 'No' }))],
     ['back', () => nav.goBack()],
