@@ -1,11 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,6 +18,7 @@ import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
+import { KeyboardPage } from '../../widgets/keyboard_page';
 import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
 import { useChatPage } from './chat_page_logic';
 
@@ -147,42 +146,29 @@ export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
     [width, unconfirmed],
   );
 
-  // Android draws edge to edge, so the window no longer shrinks for the keyboard: both phones need
-  // the padding, or the field is hidden while the person types. The offset is where this page starts
-  // in the window (below the top bar, whatever its height on this phone).
-  const pageRef = useRef<View>(null);
-  const [pageTop, setPageTop] = useState(0);
-  const measurePageTop = (): void => pageRef.current?.measureInWindow((_x, y) => setPageTop(y));
-
   return (
-    <View ref={pageRef} style={styles.page} onLayout={measurePageTop} collapsable={false}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        keyboardVerticalOffset={pageTop}
-      >
-        <FlatList
-          inverted
-          data={newestFirst}
-          keyExtractor={keyOf}
-          extraData={unconfirmed}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Gap10}
-          style={styles.list}
-          bounces
-          initialNumToRender={15}
-          windowSize={9}
-        />
-        <BottomBar
-          status={status}
-          text={text}
-          setText={setText}
-          save={save}
-          sendLabel={t.text('send') ?? ''}
-          fieldLabel={t.text('message_field') ?? ''}
-        />
-      </KeyboardAvoidingView>
-    </View>
+    <KeyboardPage style={styles.page}>
+      <FlatList
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        extraData={unconfirmed}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap10}
+        style={styles.list}
+        bounces
+        initialNumToRender={15}
+        windowSize={9}
+      />
+      <BottomBar
+        status={status}
+        text={text}
+        setText={setText}
+        save={save}
+        sendLabel={t.text('send') ?? ''}
+        fieldLabel={t.text('message_field') ?? ''}
+      />
+    </KeyboardPage>
   );
 }
 
@@ -209,7 +195,6 @@ export default ChatPage;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  fill: { flex: 1 },
   list: { flex: 1 },
   row: { paddingTop: 0 },
   rowOwn: { alignItems: 'flex-end', paddingLeft: 30, paddingRight: 20 },

@@ -1,22 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useLayoutEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import React, { useLayoutEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useTranslations, type Translations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
+import { KeyboardPage } from '../../widgets/keyboard_page';
 import type { BubbleState, Message } from './report_via_text_logic';
 import { useReportViaText } from './use_report_via_text';
 
@@ -57,55 +48,42 @@ export function ReportViaText({ navigation, route }: Props): React.JSX.Element {
 
   const sendLabel = label(t, 'send', 'Send');
 
-  // Android draws edge to edge, so the window no longer shrinks for the keyboard: both phones need
-  // the padding, or the field is hidden while the person types. The offset is where this page starts
-  // in the window (below the top bar, whatever its height on this phone).
-  const pageRef = useRef<View>(null);
-  const [pageTop, setPageTop] = useState(0);
-  const measurePageTop = (): void => pageRef.current?.measureInWindow((_x, y) => setPageTop(y));
-
   return (
-    <View ref={pageRef} style={styles.page} onLayout={measurePageTop} collapsable={false}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        keyboardVerticalOffset={pageTop}
-      >
-        <FlatList
-          style={styles.list}
-          data={page.messages}
-          inverted
-          bounces
-          keyExtractor={(m) => String(m.key)}
-          ItemSeparatorComponent={Separator}
-          renderItem={({ item }) => <MessageRow message={item} width={width} t={t} onRetry={page.resend} />}
+    <KeyboardPage style={styles.page}>
+      <FlatList
+        style={styles.list}
+        data={page.messages}
+        inverted
+        bounces
+        keyExtractor={(m) => String(m.key)}
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item }) => <MessageRow message={item} width={width} t={t} onRetry={page.resend} />}
+      />
+      <View style={styles.bottomBar}>
+        <TextInput
+          style={styles.field}
+          value={page.text}
+          onChangeText={page.setText}
+          placeholder="Aa"
+          accessibilityLabel={t.text('what_happened')}
+          returnKeyType="send"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={page.save}
+          autoCorrect
+          keyboardType="default"
         />
-        <View style={styles.bottomBar}>
-          <TextInput
-            style={styles.field}
-            value={page.text}
-            onChangeText={page.setText}
-            placeholder="Aa"
-            accessibilityLabel={t.text('what_happened')}
-            returnKeyType="send"
-            submitBehavior="blurAndSubmit"
-            onSubmitEditing={page.save}
-            autoCorrect
-            keyboardType="default"
-          />
-          <Pressable
-            style={styles.sendButton}
-            onPress={page.save}
-            accessibilityRole="button"
-            accessibilityLabel={sendLabel}
-          >
-            <View style={styles.sendIcon}>
-              <MaterialIcons name="send" size={24} color="#FFFFFF" />
-            </View>
-          </Pressable>
-        </View>
-      </KeyboardAvoidingView>
-    </View>
+        <Pressable
+          style={styles.sendButton}
+          onPress={page.save}
+          accessibilityRole="button"
+          accessibilityLabel={sendLabel}
+        >
+          <View style={styles.sendIcon}>
+            <MaterialIcons name="send" size={24} color="#FFFFFF" />
+          </View>
+        </Pressable>
+      </View>
+    </KeyboardPage>
   );
 }
 
@@ -167,7 +145,6 @@ function MessageRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  fill: { flex: 1 },
   list: { flex: 1 },
   separator: { height: 10 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },
