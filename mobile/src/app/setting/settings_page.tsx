@@ -9,6 +9,8 @@ import { useSettings, type SettingsPageProps } from './settings_logic';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const halfGrey = 'rgba(112,112,112,0.5)';
+// White on the half-grey would be about 2 : 1; the dark text reads at about 8 : 1.
+const onHalfGrey = Constants.textDark;
 const web = Platform.OS === 'web';
 
 export function SettingsPage(props: SettingsPageProps) {
@@ -60,7 +62,12 @@ export function SettingsPage(props: SettingsPageProps) {
         title={t.text('change_language')}
         text={t.text('set_preferred_language')}
         buttons={[
-          { label: t.text('english'), onPress: () => s.pickLanguage('en'), color: halfGrey },
+          {
+            label: t.text('english'),
+            onPress: () => s.pickLanguage('en'),
+            color: halfGrey,
+            textColor: onHalfGrey,
+          },
           { label: t.text('swahili'), onPress: () => s.pickLanguage('sw'), color: Constants.salmonMain },
         ]}
         onDismiss={s.closeAlert}
@@ -70,7 +77,7 @@ export function SettingsPage(props: SettingsPageProps) {
         title={t.text('confirm')}
         text={t.text('confirm_logout')}
         buttons={[
-          { label: t.text('yes'), onPress: s.confirmLogout, color: halfGrey },
+          { label: t.text('yes'), onPress: s.confirmLogout, color: halfGrey, textColor: onHalfGrey },
           { label: t.text('no'), onPress: s.closeAlert, color: Constants.salmonMain },
         ]}
         onDismiss={s.closeAlert}
