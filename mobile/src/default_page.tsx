@@ -58,20 +58,31 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
     [navigation],
   );
 
+  // A page opens above the frame only while the frame is on show: a quick double tap would
+  // otherwise stack two copies (two SOS pages, two PIN pages answering one switch).
   const callbacks: FrameCallbacks = useMemo(
     () => ({
-      chatCallback: ({ data, threadId }: ChatTarget) =>
-        navigation.push('Chat', { data: data ?? null, threadId: threadId ?? null }),
-      pinCallback: (enablePin: boolean, pageCallBack: PinPageCallback) =>
-        navigation.push('EnterPin', { enablePin, callbackKey: registerPageCallback(pageCallBack) }),
-      reportViaTextCallback: ({ category }: { category: string }) =>
-        navigation.push('ReportViaText', { category }),
-      readArticleCallback: (post: Post) => navigation.push('Article', { post }),
+      chatCallback: ({ data, threadId }: ChatTarget) => {
+        if (navigation.isFocused())
+          navigation.push('Chat', { data: data ?? null, threadId: threadId ?? null });
+      },
+      pinCallback: (enablePin: boolean, pageCallBack: PinPageCallback) => {
+        if (navigation.isFocused())
+          navigation.push('EnterPin', { enablePin, callbackKey: registerPageCallback(pageCallBack) });
+      },
+      reportViaTextCallback: ({ category }: { category: string }) => {
+        if (navigation.isFocused()) navigation.push('ReportViaText', { category });
+      },
+      readArticleCallback: (post: Post) => {
+        if (navigation.isFocused()) navigation.push('Article', { post });
+      },
       logOutAction: () => void runLoginCheck(),
     }),
     [navigation, runLoginCheck],
   );
-  const gotoSos = useCallback(() => navigation.push('Sos'), [navigation]);
+  const gotoSos = useCallback(() => {
+    if (navigation.isFocused()) navigation.push('Sos');
+  }, [navigation]);
 
   // The tab navigator owns which tab is on show; back inside it closes the current tab's top page
   // only, and at a tab's root it is left to the system (tabs never take over the back action).

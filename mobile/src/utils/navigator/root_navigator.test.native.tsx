@@ -171,12 +171,14 @@ describe('frame', () => {
     ${'Journal'}  | ${'SOS'}             | ${'Sos'}           | ${undefined}
     ${'Home'}     | ${'SOS'}             | ${'Sos'}           | ${undefined}
   `(
-    '$tabLabel: "$button" opens $route above the frame, and back returns to the same tab',
+    '$tabLabel: "$button" opens $route above the frame once, even on a double tap, and back returns to the same tab',
     async ({ tabLabel, button, route, params }) => {
       await startInFrame();
       fireEvent.press(tab(tabLabel));
       await pass(700);
-      fireEvent.press(screen.getByRole('button', { name: button }));
+      const control = screen.getByRole('button', { name: button });
+      fireEvent.press(control);
+      fireEvent.press(control);
       await pass(0);
       expect(rootRoutes()).toEqual(['Default', route]);
       const top = nav.getCurrentRoute();
