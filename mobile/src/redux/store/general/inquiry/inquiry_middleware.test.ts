@@ -1,5 +1,6 @@
 import { Kind, parse, type ObjectValueNode, type OperationDefinitionNode, type ValueNode } from 'graphql';
 
+import { platform } from '../../../../platform';
 import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '../../../../platform/testing';
 import { startFakeService, type FakeService } from '../../../../../test/fake_service';
 import { createStore, type AppStore } from '../../store';
@@ -120,6 +121,40 @@ describe('getInquiries', () => {
     const { store, seen } = await recordingStore();
     await InquiryMiddlewareAction.getInquiries(store, 'http://127.0.0.1:1');
     expect(seen).toEqual(['loading', 'error']);
+  });
+});
+
+describe('an answer that arrives after a logout', () => {
+  it.each([
+    ['the list', (store: AppStore) => InquiryMiddlewareAction.getInquiries(store, service.url)],
+    ['a send', (store: AppStore) => InquiryMiddlewareAction.sendInquiry(store, null, 'Hi', service.url)],
+  ])('stores nothing of the previous account: %s', async (_, operation) => {
+    let arrived: () => void = () => undefined;
+    const requestIn = new Promise<void>((resolve) => (arrived = resolve));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.setHandler(async () => {
+      arrived();
+      await held;
+      return {
+        status: 200,
+        body: JSON.stringify({
+          data: { inquiries: [conversation('c1', [])], inquiry: { success: true, data: message('m1') } },
+        }),
+      };
+    });
+    try {
+      const { store } = await recordingStore();
+      const pending = operation(store);
+      await requestIn;
+      await (await platform.preferences()).clear();
+      release();
+      await pending;
+      expect(threads(store)).toEqual([]);
+      expect(stored(store)).toEqual([]);
+    } finally {
+      service.setHandler(() => answer);
+    }
   });
 });
 

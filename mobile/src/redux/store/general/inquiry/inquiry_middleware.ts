@@ -1,4 +1,4 @@
-import { platform } from '../../../../platform';
+import { platform, type Preferences } from '../../../../platform';
 import { PrefKeys } from '../../../../platform/pref_keys';
 import { postGraphQL, type ServiceResult } from '../../../../platform/service';
 import { Constants } from '../../../../utils/const';
@@ -57,6 +57,14 @@ function readConversationId(element: JsonObject, where: string): string | null {
   }
 }
 
+/**
+ * An answer that arrives after a logout (or a sign-in as someone else) belongs to the previous
+ * account: storing it would put that person's conversations back on the phone for the next one.
+ */
+function signedOutSince(prefs: Preferences, token: string | null): boolean {
+  return prefs.getString(PrefKeys.token) !== token;
+}
+
 function fail(store: AppStore, e: unknown): void {
   console.log('error', e instanceof Error ? e.message : String(e));
   store.dispatch(InquiryLoadingAction(LoadingStatus.error));
@@ -76,6 +84,7 @@ async function fetchInquiries(store: AppStore, endpoint: string): Promise<void> 
   store.dispatch(InquiryLoadingAction(LoadingStatus.loading));
   try {
     const result = await postGraphQL(endpoint, { query: inquiryListDocument(userId) }, { token });
+    if (signedOutSince(prefs, token)) return;
     const conversations = answerList(result, 'inquiries');
     store.dispatch(InquiryLoadingAction(LoadingStatus.success));
     conversations.forEach((element, i) => {
@@ -133,6 +142,7 @@ async function postInquiry(
       { query: inquirySendDocument, variables: inquirySendVariables(contents, threadId) },
       { token },
     );
+    if (signedOutSince(prefs, token)) return null;
     const stored = sentMessage(result);
     store.dispatch(UpsertInquiryAction(stored));
     store.dispatch(InquiryLoadingAction(LoadingStatus.success));
