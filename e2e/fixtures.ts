@@ -189,21 +189,21 @@ export async function readSavedState(page: Page): Promise<string | null> {
 
 const artifacts = join(here, 'artifacts');
 
-/** Saves a screenshot of what is on show as e2e/artifacts/<spec>-<test>-<name>.png. */
+/** Saves a screenshot of what is on show as e2e/artifacts/<journey file>-<test>-<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   const info = test.info();
-  const spec =
+  const journey =
     info.file
       .split(/[\\/]/)
       .pop()
-      ?.replace(/\.spec\.ts$/, '') ?? 'spec';
+      ?.replace(/\.[a-z]+\.ts$/, '') ?? 'journey';
   const slug = (s: string) =>
     s
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-|-$/g, '');
   mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, `${slug(spec)}-${slug(info.title)}-${slug(name)}.png`) });
+  await page.screenshot({ path: join(artifacts, `${slug(journey)}-${slug(info.title)}-${slug(name)}.png`) });
 }
 
 /** Playwright's test, with a signed-in account made fresh for each test that asks for one. */
