@@ -87,6 +87,8 @@ function BottomBar({
         placeholder="Aa"
         value={text}
         onChangeText={setText}
+        // The service refuses longer messages.
+        maxLength={10_000}
         returnKeyType="send"
         submitBehavior="submit"
         onSubmitEditing={save}

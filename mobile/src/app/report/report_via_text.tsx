@@ -64,6 +64,8 @@ export function ReportViaText({ navigation, route }: Props): React.JSX.Element {
           style={styles.field}
           value={page.text}
           onChangeText={page.setText}
+          // The service refuses longer reports; a text it can never accept would fail on every retry.
+          maxLength={20_000}
           placeholder="Aa"
           accessibilityLabel={t.text('what_happened')}
           returnKeyType="send"
