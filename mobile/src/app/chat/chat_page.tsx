@@ -18,6 +18,7 @@ import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
+import { HeaderBackButton } from '../../widgets/header_back_button';
 import { KeyboardPage } from '../../widgets/keyboard_page';
 import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
 import { useChatPage } from './chat_page_logic';
@@ -178,6 +179,7 @@ export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
 export function ChatPage({ route, navigation }: Props) {
   const { data, threadId } = route.params;
   const title = chatPageTitle(data);
+  const back = useTranslations().text('back') ?? 'Back';
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -185,8 +187,11 @@ export function ChatPage({ route, navigation }: Props) {
       headerShown: true,
       headerStyle: { backgroundColor: Constants.textPrimary },
       headerTintColor: '#FFFFFF',
+      headerLeft: ({ tintColor }) => (
+        <HeaderBackButton label={back} tintColor={tintColor} onPress={() => navigation.goBack()} />
+      ),
     });
-  }, [navigation, title]);
+  }, [navigation, title, back]);
 
   return <ChatPageContent threadId={threadId} />;
 }

@@ -1,4 +1,5 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, Text } from 'react-native';
 import {
   act,
   cleanup,
@@ -110,4 +111,39 @@ describe('ReportViaText', () => {
     );
     expect(service.requests[1]?.headers.authorization).toBeUndefined();
   });
+});
+
+describe('ReportViaText top bar', () => {
+  it.each`
+    language | back
+    ${'en'}  | ${'Back'}
+    ${'sw'}  | ${'Rudi'}
+  `(
+    'the back arrow is read out as "$back" in $language and returns to the page below',
+    async ({ language, back }) => {
+      installTestPlatform({ preferences: {} });
+      function Below({ navigation }: NativeStackScreenProps<RootStackParamList, 'Default'>) {
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="open"
+            onPress={() => navigation.push('ReportViaText', { category: '4' })}
+          >
+            <Text>below</Text>
+          </Pressable>
+        );
+      }
+      await renderWithProviders(
+        <Stack.Navigator>
+          <Stack.Screen name="Default" component={Below} />
+          <Stack.Screen name="ReportViaText" component={ReportViaText} />
+        </Stack.Navigator>,
+        { navigation: true, language },
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'open' }));
+      fireEvent.press(await screen.findByRole('button', { name: back }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'open' })).toBeOnTheScreen());
+      expect(screen.queryByRole('button', { name: /, back$/ })).toBeNull();
+    },
+  );
 });

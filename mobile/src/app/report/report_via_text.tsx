@@ -7,6 +7,7 @@ import { useTranslations, type Translations } from '../../translations/translati
 import { Constants } from '../../utils/const';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
+import { HeaderBackButton } from '../../widgets/header_back_button';
 import { KeyboardPage } from '../../widgets/keyboard_page';
 import type { BubbleState, Message } from './report_via_text_logic';
 import { useReportViaText } from './use_report_via_text';
@@ -43,6 +44,13 @@ export function ReportViaText({ navigation, route }: Props): React.JSX.Element {
       title: t.text('what_happened'),
       headerStyle: { backgroundColor: Constants.textPrimary },
       headerTintColor: '#FFFFFF',
+      headerLeft: ({ tintColor }) => (
+        <HeaderBackButton
+          label={label(t, 'back', 'Back')}
+          tintColor={tintColor}
+          onPress={() => navigation.goBack()}
+        />
+      ),
     });
   }, [navigation, t]);
 
