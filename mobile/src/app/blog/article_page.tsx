@@ -41,13 +41,15 @@ export function ArticlePage({ route, navigation }: Props) {
       <ScrollView bounces alwaysBounceVertical testID="article">
         <View style={styles.header}>
           <GBVNetworkImage url={post.mediaUrl ?? ''} />
-          <View style={styles.headerRow}>
-            {icon === null ? null : (
-              <MaterialIcons name={icon} size={24} color="#FFFFFF" testID={`media-${icon}`} />
-            )}
-            {icon === null ? null : <View style={styles.gap10} />}
-            {kind === null ? null : <Text style={styles.kind}>{kind}</Text>}
-          </View>
+          {icon === null && !kind ? null : (
+            <View style={styles.headerRow}>
+              {icon === null ? null : (
+                <MaterialIcons name={icon} size={24} color="#FFFFFF" testID={`media-${icon}`} />
+              )}
+              {icon === null || !kind ? null : <View style={styles.gap10} />}
+              {kind ? <Text style={styles.kind}>{kind}</Text> : null}
+            </View>
+          )}
         </View>
         <View style={styles.body}>
           <View style={styles.gap10} />
@@ -85,13 +87,18 @@ export default ArticlePage;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { width: '100%', height: 300, overflow: 'hidden' },
+  // A pale picture would swallow the white icon and kind; the dark backing keeps them readable on any picture.
   headerRow: {
     position: 'absolute',
     left: 20,
-    right: 20,
     bottom: 20,
+    maxWidth: '90%',
     flexDirection: 'row',
     alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
   kind: { color: '#FFFFFF' },
   body: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16 },
