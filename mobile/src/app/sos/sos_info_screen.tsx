@@ -1,6 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type DimensionValue } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type DimensionValue,
+} from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
@@ -13,7 +21,8 @@ export function SosInfoScreen(): React.JSX.Element {
   const t = useTranslations();
   const { height } = useWindowDimensions();
   return (
-    <View style={styles.page}>
+    // On a short phone the extras card is taller than its share of the screen: the page scrolls to it.
+    <ScrollView style={styles.page} bounces={false}>
       <View style={[styles.header, { height: height * 0.3 }]}>
         <Text style={styles.sent} accessibilityRole="header">
           {t.text('sos_sent')}
@@ -34,7 +43,7 @@ export function SosInfoScreen(): React.JSX.Element {
           />
         ))}
       </View>
-      <View style={{ height: height * 0.25 }}>
+      <View style={{ minHeight: height * 0.25 }}>
         <View style={styles.card}>
           <View style={styles.row}>
             <View style={[styles.col, span(12)]}>
@@ -48,7 +57,7 @@ export function SosInfoScreen(): React.JSX.Element {
           </View>
         </View>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
