@@ -67,7 +67,8 @@ export function OnBoardScreen({ navigation }: RootPageProps<'OnBoard'>) {
         getStartedClicked={getStartedClicked}
         skipClicked={() => undefined}
       />
-      <View style={[styles.reportBox, { height: height * 0.1, width: width * 0.9 }]}>
+      {/* The slides take 90 % of the height: the button keeps its bottom margin inside the last 10 %. */}
+      <View style={[styles.reportBox, { height: height * 0.1 - 10, width: width * 0.9 }]}>
         {/* The report options above the slides hand a chosen kind on to the written report. */}
         <Pressable
           accessibilityRole="button"
