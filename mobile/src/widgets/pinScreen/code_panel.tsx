@@ -5,10 +5,18 @@ export interface CodePanelProps {
   filledCount: number;
   borderColor: string;
   foregroundColor: string;
+  /** What the dots are for, read out with how many positions are filled. */
+  accessibilityLabel?: string;
 }
 
 /** One dot per position of the PIN; entered positions turn white. */
-export function CodePanel({ codeLength, filledCount, borderColor, foregroundColor }: CodePanelProps) {
+export function CodePanel({
+  codeLength,
+  filledCount,
+  borderColor,
+  foregroundColor,
+  accessibilityLabel,
+}: CodePanelProps) {
   const positions = Array.from({ length: codeLength }, (_, i) => i + 1);
   return (
     <View style={styles.line}>
@@ -16,6 +24,7 @@ export function CodePanel({ codeLength, filledCount, borderColor, foregroundColo
         style={[styles.row, { width: 40 * codeLength }]}
         accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ min: 0, max: codeLength, now: filledCount }}
       >
         {positions.map((i) => {

@@ -61,6 +61,7 @@ export function PinScreen({
           filledCount={enteredDigits.length}
           borderColor={borderColor}
           foregroundColor={foregroundColor}
+          accessibilityLabel={passcodehint}
         />
         <View style={{ height: ios ? 30 : 15 }} />
         <Text style={styles.hint} allowFontScaling={false}>
