@@ -64,6 +64,11 @@ describe('EnterPinPage', () => {
     expect(screen.getByText('Choose a new four-digit PIN')).toBeOnTheScreen();
     await type('0427');
     expect(screen.getAllByTestId('code-filled')).toHaveLength(4);
+    // A screen reader hears what the dots are for and how far the entry is.
+    expect(screen.getByRole('progressbar', { name: 'Choose a new four-digit PIN' })).toHaveProp(
+      'accessibilityValue',
+      { min: 0, max: 4, now: 4 },
+    );
     fireEvent.press(ok()!);
     expect(screen.getByText('Do you want to continue with this PIN?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
