@@ -20,6 +20,7 @@ import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { HeaderBackButton } from '../../widgets/header_back_button';
 import { KeyboardPage } from '../../widgets/keyboard_page';
+import { SnackBar } from '../../widgets/snack_bar';
 import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
 import { useChatPage } from './chat_page_logic';
 
@@ -132,7 +133,10 @@ export interface ChatPageContentProps {
 export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
   const t = useTranslations();
   const { width } = useWindowDimensions();
-  const { messages, unconfirmed, status, text, setText, save } = useChatPage(threadId, endpoint);
+  const { messages, unconfirmed, status, text, setText, save, failedNotice, closeFailedNotice } = useChatPage(
+    threadId,
+    endpoint,
+  );
 
   // The list is drawn bottom-up, so the newest message sits at the bottom and a long
   // conversation opens at its end without measuring every row.
@@ -151,18 +155,27 @@ export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
 
   return (
     <KeyboardPage style={styles.page}>
-      <FlatList
-        inverted
-        data={newestFirst}
-        keyExtractor={keyOf}
-        extraData={unconfirmed}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap10}
-        style={styles.list}
-        bounces
-        initialNumToRender={15}
-        windowSize={9}
-      />
+      {/* The notice sits over the bottom of the list, leaving the input bar free to send again. */}
+      <View style={styles.listArea}>
+        <FlatList
+          inverted
+          data={newestFirst}
+          keyExtractor={keyOf}
+          extraData={unconfirmed}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap10}
+          style={styles.list}
+          bounces
+          initialNumToRender={15}
+          windowSize={9}
+        />
+        <SnackBar
+          visible={failedNotice > 0}
+          showKey={failedNotice}
+          text={t.text('message_not_sent')}
+          onHide={closeFailedNotice}
+        />
+      </View>
       <BottomBar
         status={status}
         text={text}
@@ -202,6 +215,7 @@ export default ChatPage;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  listArea: { flex: 1 },
   list: { flex: 1 },
   row: { paddingTop: 0 },
   rowOwn: { alignItems: 'flex-end', paddingLeft: 30, paddingRight: 20 },

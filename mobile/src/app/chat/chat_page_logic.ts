@@ -51,6 +51,9 @@ export interface ChatPageModel {
   readonly text: string;
   readonly setText: (text: string) => void;
   readonly save: () => void;
+  /** Non-zero while the "not sent" notice is up; a new failure gives a new value. */
+  readonly failedNotice: number;
+  readonly closeFailedNotice: () => void;
 }
 
 /**
@@ -81,10 +84,16 @@ export function useChatPage(threadId: string | null, endpoint?: string): ChatPag
     store.dispatch(InquiryMiddlewareAction.getInquiries(store, endpoint));
   }, [store, endpoint]);
 
-  // A failed send gives the user their words back.
+  // A failed send gives the user their words back, and says so: a text quietly reappearing in the
+  // field is easy to miss for someone in a hurry.
+  const [failedNotice, setFailedNotice] = useState(0);
   useEffect(() => {
-    if (status === LoadingStatus.error && sentText.current !== null) setText(sentText.current);
+    if (status === LoadingStatus.error && sentText.current !== null) {
+      setText(sentText.current);
+      setFailedNotice((n) => n + 1);
+    }
   }, [status]);
+  const closeFailedNotice = useCallback(() => setFailedNotice(0), []);
 
   const save = useCallback(() => {
     const contents = text;
@@ -114,5 +123,5 @@ export function useChatPage(threadId: string | null, endpoint?: string): ChatPag
     () => (threadId === null ? sentHere : conversationMessages(inquiries, threadId)),
     [threadId, sentHere, inquiries],
   );
-  return { messages, unconfirmed, status, text, setText, save };
+  return { messages, unconfirmed, status, text, setText, save, failedNotice, closeFailedNotice };
 }
