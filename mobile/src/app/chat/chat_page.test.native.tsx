@@ -173,11 +173,11 @@ describe('ChatPage', () => {
     await openPage('c1');
     fireEvent.press(sendButton());
     expect(sendVariables()).toHaveLength(0);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
     await typeAndSend('please call me');
     expect(sendVariables()).toHaveLength(1);
     expect(field().props.value).toBe('please call me');
-    expect(screen.getByRole('alert')).toHaveTextContent(/not sent/);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(/not sent/);
   });
 
   it('shows a new message as sent only once stored; one the service refused leaves and its text comes back', async () => {
