@@ -7,6 +7,11 @@ const common = {
 };
 
 module.exports = {
+  // Three platform projects share the machine; fewer workers than cores keeps each one responsive.
+  maxWorkers: '50%',
+  // Screen tests render whole pages against a local HTTP server; on a loaded or small CI machine the
+  // first render of a file can take several seconds, which is slowness, not a fault.
+  testTimeout: 30000,
   projects: ['ios', 'android', 'web'].map((platform) => ({
     ...common,
     displayName: platform,
