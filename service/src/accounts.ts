@@ -12,7 +12,14 @@ export interface UserRow {
   age: string;
   gender: string;
   password_hash: string;
+  password_state: number;
 }
+
+export const PASSWORD_ORDINARY = 0;
+export const PASSWORD_ONE_TIME = 1;
+export const PASSWORD_ONE_TIME_USED = 2;
+
+export type PasswordChangeOutcome = { ok: true } | { ok: false; message: string };
 
 export interface RegistrationFields {
   email: string;
@@ -102,10 +109,34 @@ export function registrationProblem(f: RegistrationFields): string | null {
   }
   if (text(f.age).length > 20) return 'Age is too long.';
   if (text(f.gender).length > 30) return 'Gender is too long.';
-  if (f.password.length < 6) return 'The password needs at least 6 characters.';
-  if (f.password.length > 256) return 'The password is too long (256 characters at most).';
+  const weak = newPasswordProblem(f.password);
+  if (weak !== null) return weak;
   if (f.password !== f.repeatPassword) return 'The two passwords differ.';
   return null;
+}
+
+export function newPasswordProblem(password: string): string | null {
+  if (password.length < 6) return 'The password needs at least 6 characters.';
+  if (password.length > 256) return 'The password is too long (256 characters at most).';
+  return null;
+}
+
+// No 0/O, 1/l/I: the password is read out over the phone or copied from a screen.
+const ONE_TIME_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** Three groups of four: about 59 bits, ample under the limit on failed logins. */
+function oneTimePassword(): string {
+  const groups: string[] = [];
+  for (let g = 0; g < 3; g++) {
+    let group = '';
+    while (group.length < 4) {
+      const b = randomBytes(1)[0]!;
+      // Rejection keeps every symbol equally likely.
+      if (b < 248) group += ONE_TIME_ALPHABET[b % ONE_TIME_ALPHABET.length];
+    }
+    groups.push(group);
+  }
+  return groups.join('-');
 }
 
 export class Accounts {
@@ -186,6 +217,30 @@ export class Accounts {
       await verifyPassword(password.slice(0, 256), await decoyHash);
       return null;
     }
+    // A one-time password that has signed in once opens nothing more.
+    if (user.password_state === PASSWORD_ONE_TIME_USED) {
+      await verifyPassword(password, await decoyHash);
+      return null;
+    }
+    if (!(await this.checkPassword(user, password))) return null;
+    const token = newToken();
+    await this.write.run(() => {
+      this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
+      if (user.password_state === PASSWORD_ONE_TIME) {
+        this.db
+          .prepare('UPDATE users SET password_state = ? WHERE id = ?')
+          .run(PASSWORD_ONE_TIME_USED, user.id);
+      }
+      this.storeToken(user.id, token);
+    });
+    return { user, token };
+  }
+
+  /**
+   * Whether `password` is the user's, counting failures as login does: a stolen session
+   * must not become a way round the limit on guesses.
+   */
+  private async checkPassword(user: UserRow, password: string): Promise<boolean> {
     const now = this.now();
     const recentFailures = (
       this.db
@@ -193,9 +248,9 @@ export class Accounts {
         .get(user.id, now - LOGIN_WINDOW_MS) as { n: number }
     ).n;
     const underWay = this.attempts.get(user.id) ?? 0;
-    if (recentFailures + underWay >= LOGIN_FAILURE_LIMIT) {
-      await verifyPassword(password, await decoyHash);
-      return null;
+    if (recentFailures + underWay >= LOGIN_FAILURE_LIMIT || password.length > 256) {
+      await verifyPassword(password.slice(0, 256), await decoyHash);
+      return false;
     }
     this.attempts.set(user.id, underWay + 1);
     let right: boolean;
@@ -210,14 +265,75 @@ export class Accounts {
       await this.write.run(() =>
         this.db.prepare('INSERT INTO login_failures (user_id, failed_at) VALUES (?, ?)').run(user.id, now),
       );
-      return null;
     }
-    const token = newToken();
+    return right;
+  }
+
+  /**
+   * Sets a new password after checking the current one, and ends every other session of the
+   * account, so whoever else knew the old password is signed out everywhere but here.
+   */
+  async changePassword(
+    userId: number,
+    keepToken: string,
+    current: string,
+    next: string,
+  ): Promise<PasswordChangeOutcome> {
+    const user = this.byId(userId);
+    if (user === null) return { ok: false, message: 'Sign in to change the password.' };
+    if (!(await this.checkPassword(user, current))) {
+      return { ok: false, message: 'The current password is not right.' };
+    }
+    const problem = newPasswordProblem(next);
+    if (problem !== null) return { ok: false, message: problem };
+    if (next === current) return { ok: false, message: 'Choose a password other than the current one.' };
+    const hash = await hashPassword(next);
     await this.write.run(() => {
-      this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
-      this.storeToken(user.id, token);
+      this.db
+        .prepare('UPDATE users SET password_hash = ?, password_state = ? WHERE id = ?')
+        .run(hash, PASSWORD_ORDINARY, userId);
+      this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(userId, hashToken(keepToken));
     });
-    return { user, token };
+    return { ok: true };
+  }
+
+  /**
+   * For the staff command: a one-time password that signs in once and then only lets the person
+   * choose a new one. Every session of the account ends, and earlier failures are forgotten.
+   */
+  async resetPassword(userId: number): Promise<string | null> {
+    if (this.byId(userId) === null) return null;
+    const password = oneTimePassword();
+    const hash = await hashPassword(password);
+    await this.write.run(() => {
+      this.db
+        .prepare('UPDATE users SET password_hash = ?, password_state = ? WHERE id = ?')
+        .run(hash, PASSWORD_ONE_TIME, userId);
+      this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    });
+    return password;
+  }
+
+  /** An account by its id, e-mail address or phone number, as staff would name it. */
+  find(name: string): UserRow | null {
+    const n = name.trim();
+    if (n === '') return null;
+    if (n.includes('@')) {
+      return (
+        (this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(n)) as
+          UserRow | undefined) ?? null
+      );
+    }
+    if (/^[0-9]{1,9}$/.test(n)) {
+      const byId = this.byId(Number(n));
+      if (byId !== null) return byId;
+    }
+    return (
+      (this.db.prepare('SELECT * FROM users WHERE phone_key = ?').get(phoneKey(n)) as UserRow | undefined) ??
+      null
+    );
   }
 
   /** Inside a write: keeps the token's hash, and drops this user's expired ones. */
@@ -229,14 +345,29 @@ export class Accounts {
       .run(hashToken(token), userId, now + this.tokenTtlDays * DAY_MS);
   }
 
-  /** The signed-in user's id, or null for a missing, unknown or expired token. */
+  /**
+   * The signed-in user's id, or null for a missing, unknown or expired token, and for a session
+   * opened with a one-time password, which serves only to choose a new one.
+   */
   userForToken(token: string | null): number | null {
+    const row = this.session(token);
+    return row === null || row.password_state !== PASSWORD_ORDINARY ? null : row.user_id;
+  }
+
+  /** Like userForToken, but also answers for a session that must change its password first. */
+  userForPasswordChange(token: string | null): number | null {
+    return this.session(token)?.user_id ?? null;
+  }
+
+  private session(token: string | null): { user_id: number; password_state: number } | null {
     if (token === null || token.length === 0 || token.length > 200) return null;
     const row = this.db
-      .prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?')
-      .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
+      .prepare(
+        'SELECT t.user_id, t.expires_at, u.password_state FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+      )
+      .get(hashToken(token)) as { user_id: number; expires_at: number; password_state: number } | undefined;
     if (row === undefined || row.expires_at <= this.now()) return null;
-    return row.user_id;
+    return row;
   }
 
   byId(id: number): UserRow | null {

@@ -4,6 +4,7 @@
 // that file; the running service sees its writes at once.
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { Accounts } from './accounts.ts';
 import { defaultDatabasePath } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
@@ -21,6 +22,9 @@ export const usage = `Usage: npm run helpdesk -- <verb>
   add-article <file.json>       publish an article: {"title", "content" (HTML),
                                 "type" 0-3, "category", "language" "sw"|"en",
                                 "tags": [..], "mediaUrl": "/media/<name>.png"}
+  reset-password <user>         a one-time password for the account (user id,
+                                e-mail or phone): it signs in once, then the
+                                app asks for a new one; all sessions end
   backup <file>                 a consistent copy of the database, safe while
                                 the service runs
 
@@ -155,6 +159,26 @@ export async function runCli(
             );
           }
         }
+        return 0;
+      }
+      case 'reset-password': {
+        const accounts = new Accounts(db, directWriter(db), 1, now);
+        const named = args.join(' ');
+        const account = accounts.find(named);
+        if (account === null) {
+          io.err(named === '' ? 'Give the user id, e-mail or phone.' : `No account "${named}".`);
+          return named === '' ? 2 : 1;
+        }
+        const password = await accounts.resetPassword(account.id);
+        if (password === null) {
+          io.err(`No account "${named}".`);
+          return 1;
+        }
+        io.out(`One-time password for ${clientName(db, account.id)}: ${password}`);
+        io.out(
+          'Give it to the person only after checking who they are. It signs in once; the app then asks for ' +
+            'a new password. Every session of this account has ended.',
+        );
         return 0;
       }
       case 'backup': {

@@ -12,6 +12,8 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** null leaves every staff field off. */
   staffToken: string | null;
+  /** The oldest app version served well; older ones are told to update. null: no notice. */
+  minAppVersion?: string | null;
   /** One line per request on the console (never bodies or headers). */
   log?: boolean;
   /** The clock, for tests that need tokens to expire. */
@@ -47,6 +49,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (publicUrl !== '' && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
+  const minApp = env.MIN_APP_VERSION?.trim() ?? '';
+  if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
+    throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
@@ -55,6 +61,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
     tokenTtlDays: ttl,
     staffToken: staff === '' ? null : staff,
+    minAppVersion: minApp === '' ? null : minApp,
     log: true,
   };
 }

@@ -80,6 +80,11 @@ const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 0: an ordinary password; 1: a one-time password from the staff command, not used yet;
+  // 2: the one-time password has signed in once and now only serves to set a new one.
+  `
+  ALTER TABLE users ADD COLUMN password_state INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDatabase(path: string): Db {

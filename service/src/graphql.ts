@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { GraphQLError, Kind, type ASTVisitor, type SelectionSetNode, type ValidationContext } from 'graphql';
 import { createSchema } from 'graphql-yoga';
-import type { Accounts, UserRow } from './accounts.ts';
+import { PASSWORD_ORDINARY, type Accounts, type UserRow } from './accounts.ts';
 import type { Db } from './db.ts';
 import { HelpDesk, parseId, SENDER_STAFF, type ConversationSummary, type InquiryRow } from './helpdesk.ts';
 import { addPost, listPosts, mediaAddress, tagsOf, type NewPost } from './posts.ts';
@@ -28,6 +28,8 @@ export interface Services {
   write: Writer;
   publicUrl: () => string;
   staffToken: string | null;
+  /** The oldest app version the service still serves well; null: every version. */
+  minAppVersion?: string | null;
   now: () => number;
 }
 
@@ -74,6 +76,7 @@ function user(row: UserRow, token: string | null) {
     age: row.age,
     gender: row.gender,
     token,
+    mustChangePassword: row.password_state !== PASSWORD_ORDINARY,
   };
 }
 
@@ -128,6 +131,23 @@ export function requireStaff(services: Services, ctx: RequestContext): void {
 
 type Args<T> = Readonly<T>;
 
+/**
+ * Dotted versions compared number by number ("1.10.0" is newer than "1.9.2"). A version that is
+ * not of that form counts as older than any, so a garbled answer asks for the update.
+ */
+export function compareVersions(a: string, b: string): number {
+  const parse = (v: string) =>
+    /^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(v.trim()) ? v.trim().split('.').map(Number) : null;
+  const x = parse(a);
+  const y = parse(b);
+  if (x === null || y === null) return x === null ? (y === null ? 0 : -1) : 1;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
 export function buildSchema(services: Services) {
   const { db, accounts, helpDesk, now } = services;
   const caller = (ctx: RequestContext) => accounts.userForToken(ctx.bearer);
@@ -176,6 +196,14 @@ export function buildSchema(services: Services) {
               (replies.get(f.id) ?? []).map((r) => inquire(r)),
             ),
           );
+        },
+
+        appVersion: (_: unknown, args: Args<{ version: string }>) => {
+          const minimum = services.minAppVersion ?? null;
+          return {
+            minimumVersion: minimum,
+            updateNeeded: minimum !== null && compareVersions(args.version, minimum) < 0,
+          };
         },
 
         staffConversations: (_: unknown, args: Args<{ openOnly?: boolean | null }>, ctx: RequestContext) => {
@@ -234,6 +262,21 @@ export function buildSchema(services: Services) {
           });
           if (!out.ok) throw new GraphQLError(out.message, { extensions: { code: 'BAD_USER_INPUT' } });
           return user(out.user, out.token);
+        },
+
+        changePassword: async (
+          _: unknown,
+          args: Args<{ currentPassword: string; newPassword: string }>,
+          ctx: RequestContext,
+        ) => {
+          const me = accounts.userForPasswordChange(ctx.bearer);
+          if (me === null || ctx.bearer === null) {
+            return { success: false, message: 'Sign in to change the password.' };
+          }
+          const out = await accounts.changePassword(me, ctx.bearer, args.currentPassword, args.newPassword);
+          return out.ok
+            ? { success: true, message: 'The password is changed; every other session has ended.' }
+            : { success: false, message: out.message };
         },
 
         createInquire: async (

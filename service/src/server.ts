@@ -206,6 +206,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     helpDesk: new HelpDesk(db, write, now),
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
+    minAppVersion: config.minAppVersion ?? null,
     now,
   };
   seedPosts(db, now, seedFile);

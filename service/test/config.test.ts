@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       corsOrigins: defaultCorsOrigins,
       tokenTtlDays: 30,
       staffToken: null,
+      minAppVersion: null,
       log: true,
     });
     const c = configFromEnv({
@@ -31,7 +32,9 @@ describe('settings from the environment', () => {
       CORS_ORIGINS: ' https://app.example.org/ , http://localhost:8081',
       TOKEN_TTL_DAYS: '7',
       STAFF_TOKEN: 'long-enough-staff-token',
+      MIN_APP_VERSION: ' 1.4.0 ',
     });
+    assert.equal(c.minAppVersion, '1.4.0');
     assert.equal(c.publicUrl, 'https://help.example.org');
     assert.deepEqual(c.corsOrigins, ['https://app.example.org', 'http://localhost:8081']);
     assert.deepEqual([c.port, c.tokenTtlDays, c.staffToken], [0, 7, 'long-enough-staff-token']);
@@ -42,6 +45,7 @@ describe('settings from the environment', () => {
     ['a port out of range', { PORT: '70000' }],
     ['a token lifetime of zero', { TOKEN_TTL_DAYS: '0' }],
     ['a public address without a scheme', { PUBLIC_URL: 'help.example.org' }],
+    ['an app version that is not dotted numbers', { MIN_APP_VERSION: 'v2-beta' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));
