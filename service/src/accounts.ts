@@ -139,16 +139,50 @@ function oneTimePassword(): string {
   return groups.join('-');
 }
 
+function accountStatements(db: Db) {
+  return {
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
+    byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_key = ?'),
+    insertUser: db.prepare(
+      `INSERT INTO users (email, email_key, phone, phone_key, first_name, second_name, last_name, age, gender,
+       password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    setPassword: db.prepare('UPDATE users SET password_hash = ?, password_state = ? WHERE id = ?'),
+    setPasswordState: db.prepare('UPDATE users SET password_state = ? WHERE id = ?'),
+    recentFailures: db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM login_failures WHERE user_id = ? AND failed_at > ?',
+    ),
+    addFailure: db.prepare('INSERT INTO login_failures (user_id, failed_at) VALUES (?, ?)'),
+    forgetFailures: db.prepare('DELETE FROM login_failures WHERE user_id = ?'),
+    dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
+    insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
+    dropOtherTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?'),
+    dropAllTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+    session: db.prepare<[string], { user_id: number; expires_at: number; password_state: number }>(
+      'SELECT t.user_id, t.expires_at, u.password_state FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    ),
+  };
+}
+
+export interface AccountSettings {
+  tokenTtlDays: number;
+}
+
 export class Accounts {
   /** Password checks under way per account, so a burst of guesses can't outrun the failure count. */
   private readonly attempts = new Map<number, number>();
 
+  private readonly q: ReturnType<typeof accountStatements>;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly write: Writer,
-    private readonly tokenTtlDays: number,
     private readonly now: () => number,
-  ) {}
+    private readonly settings: AccountSettings,
+  ) {
+    this.q = accountStatements(db);
+  }
 
   async register(f: RegistrationFields): Promise<RegistrationOutcome> {
     const problem = registrationProblem(f);
@@ -156,13 +190,10 @@ export class Accounts {
     const email = f.email.trim();
     const phone = text(f.phone).trim();
     const phoneK = phone === '' ? null : phoneKey(phone);
-    if (this.db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(emailKey(email)) !== undefined) {
+    if (this.q.byEmail.get(emailKey(email)) !== undefined) {
       return { ok: false, message: 'An account with this e-mail address exists already. Log in instead.' };
     }
-    if (
-      phoneK !== null &&
-      this.db.prepare('SELECT 1 FROM users WHERE phone_key = ?').get(phoneK) !== undefined
-    ) {
+    if (phoneK !== null && this.q.byPhone.get(phoneK) !== undefined) {
       return { ok: false, message: 'An account with this phone number exists already. Log in instead.' };
     }
     const passwordHash = await hashPassword(f.password);
@@ -171,24 +202,19 @@ export class Accounts {
     try {
       id = await this.write.run(() => {
         const id = Number(
-          this.db
-            .prepare(
-              `INSERT INTO users (email, email_key, phone, phone_key, first_name, second_name, last_name, age, gender,
-               password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              email,
-              emailKey(email),
-              phone === '' ? null : phone,
-              phoneK,
-              text(f.firstName),
-              text(f.secondName),
-              text(f.lastName),
-              text(f.age),
-              text(f.gender),
-              passwordHash,
-              new Date(this.now()).toISOString(),
-            ).lastInsertRowid,
+          this.q.insertUser.run(
+            email,
+            emailKey(email),
+            phone === '' ? null : phone,
+            phoneK,
+            text(f.firstName),
+            text(f.secondName),
+            text(f.lastName),
+            text(f.age),
+            text(f.gender),
+            passwordHash,
+            new Date(this.now()).toISOString(),
+          ).lastInsertRowid,
         );
         this.storeToken(id, token);
         return id;
@@ -207,12 +233,10 @@ export class Accounts {
   async login(username: string, password: string): Promise<{ user: UserRow; token: string } | null> {
     const name = username.trim();
     const user = name.includes('@')
-      ? (this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(name)) as
-          UserRow | undefined)
+      ? this.q.byEmail.get(emailKey(name))
       : name === ''
         ? undefined
-        : (this.db.prepare('SELECT * FROM users WHERE phone_key = ?').get(phoneKey(name)) as
-            UserRow | undefined);
+        : this.q.byPhone.get(phoneKey(name));
     if (user === undefined || password.length > 256) {
       await verifyPassword(password.slice(0, 256), await decoyHash);
       return null;
@@ -225,12 +249,9 @@ export class Accounts {
     if (!(await this.checkPassword(user, password))) return null;
     const token = newToken();
     await this.write.run(() => {
-      this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
-      if (user.password_state === PASSWORD_ONE_TIME) {
-        this.db
-          .prepare('UPDATE users SET password_state = ? WHERE id = ?')
-          .run(PASSWORD_ONE_TIME_USED, user.id);
-      }
+      this.q.forgetFailures.run(user.id);
+      if (user.password_state === PASSWORD_ONE_TIME)
+        this.q.setPasswordState.run(PASSWORD_ONE_TIME_USED, user.id);
       this.storeToken(user.id, token);
     });
     return { user, token };
@@ -242,11 +263,7 @@ export class Accounts {
    */
   private async checkPassword(user: UserRow, password: string): Promise<boolean> {
     const now = this.now();
-    const recentFailures = (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE user_id = ? AND failed_at > ?')
-        .get(user.id, now - LOGIN_WINDOW_MS) as { n: number }
-    ).n;
+    const recentFailures = this.q.recentFailures.get(user.id, now - LOGIN_WINDOW_MS)!.n;
     const underWay = this.attempts.get(user.id) ?? 0;
     if (recentFailures + underWay >= LOGIN_FAILURE_LIMIT || password.length > 256) {
       await verifyPassword(password.slice(0, 256), await decoyHash);
@@ -262,9 +279,7 @@ export class Accounts {
       else this.attempts.set(user.id, left);
     }
     if (!right) {
-      await this.write.run(() =>
-        this.db.prepare('INSERT INTO login_failures (user_id, failed_at) VALUES (?, ?)').run(user.id, now),
-      );
+      await this.write.run(() => this.q.addFailure.run(user.id, now));
     }
     return right;
   }
@@ -289,11 +304,9 @@ export class Accounts {
     if (next === current) return { ok: false, message: 'Choose a password other than the current one.' };
     const hash = await hashPassword(next);
     await this.write.run(() => {
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, password_state = ? WHERE id = ?')
-        .run(hash, PASSWORD_ORDINARY, userId);
-      this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(userId, hashToken(keepToken));
+      this.q.setPassword.run(hash, PASSWORD_ORDINARY, userId);
+      this.q.forgetFailures.run(userId);
+      this.q.dropOtherTokens.run(userId, hashToken(keepToken));
     });
     return { ok: true };
   }
@@ -307,11 +320,9 @@ export class Accounts {
     const password = oneTimePassword();
     const hash = await hashPassword(password);
     await this.write.run(() => {
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, password_state = ? WHERE id = ?')
-        .run(hash, PASSWORD_ONE_TIME, userId);
-      this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+      this.q.setPassword.run(hash, PASSWORD_ONE_TIME, userId);
+      this.q.forgetFailures.run(userId);
+      this.q.dropAllTokens.run(userId);
     });
     return password;
   }
@@ -320,29 +331,19 @@ export class Accounts {
   find(name: string): UserRow | null {
     const n = name.trim();
     if (n === '') return null;
-    if (n.includes('@')) {
-      return (
-        (this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(n)) as
-          UserRow | undefined) ?? null
-      );
-    }
+    if (n.includes('@')) return this.q.byEmail.get(emailKey(n)) ?? null;
     if (/^[0-9]{1,9}$/.test(n)) {
       const byId = this.byId(Number(n));
       if (byId !== null) return byId;
     }
-    return (
-      (this.db.prepare('SELECT * FROM users WHERE phone_key = ?').get(phoneKey(n)) as UserRow | undefined) ??
-      null
-    );
+    return this.q.byPhone.get(phoneKey(n)) ?? null;
   }
 
   /** Inside a write: keeps the token's hash, and drops this user's expired ones. */
   private storeToken(userId: number, token: string): void {
     const now = this.now();
-    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    this.db
-      .prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, now + this.tokenTtlDays * DAY_MS);
+    this.q.dropExpiredTokens.run(userId, now);
+    this.q.insertToken.run(hashToken(token), userId, now + this.settings.tokenTtlDays * DAY_MS);
   }
 
   /**
@@ -361,16 +362,12 @@ export class Accounts {
 
   private session(token: string | null): { user_id: number; password_state: number } | null {
     if (token === null || token.length === 0 || token.length > 200) return null;
-    const row = this.db
-      .prepare(
-        'SELECT t.user_id, t.expires_at, u.password_state FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-      )
-      .get(hashToken(token)) as { user_id: number; expires_at: number; password_state: number } | undefined;
+    const row = this.q.session.get(hashToken(token));
     if (row === undefined || row.expires_at <= this.now()) return null;
     return row;
   }
 
   byId(id: number): UserRow | null {
-    return (this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+    return this.q.byId.get(id) ?? null;
   }
 }

@@ -8,8 +8,8 @@ import { Accounts } from './accounts.ts';
 import { defaultDatabasePath } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
-import { addPost, type NewPost } from './posts.ts';
-import { listReports } from './reports.ts';
+import { Posts, type NewPost } from './posts.ts';
+import { Reports } from './reports.ts';
 import { directWriter } from './writes.ts';
 
 export const usage = `Usage: npm run helpdesk -- <verb>
@@ -95,7 +95,8 @@ export async function runCli(
   }
   const db = openDatabase(databasePath);
   try {
-    const desk = new HelpDesk(db, directWriter(db), now);
+    const write = directWriter(db);
+    const desk = new HelpDesk(db, write, now);
     switch (verb) {
       case 'open':
       case 'all': {
@@ -142,7 +143,7 @@ export async function runCli(
           io.err('--limit needs a whole number.');
           return 2;
         }
-        const rows = listReports(db, { isSos: args.includes('--sos') ? true : null, limit });
+        const rows = new Reports(db, write, now).list({ isSos: args.includes('--sos') ? true : null, limit });
         if (rows.length === 0) io.out('No reports yet.');
         for (const r of rows) {
           const who =
@@ -162,7 +163,7 @@ export async function runCli(
         return 0;
       }
       case 'reset-password': {
-        const accounts = new Accounts(db, directWriter(db), 1, now);
+        const accounts = new Accounts(db, write, now, { tokenTtlDays: 1 });
         const named = args.join(' ');
         const account = accounts.find(named);
         if (account === null) {
@@ -214,7 +215,7 @@ export async function runCli(
           );
           return 1;
         }
-        const out = addPost(db, now, { ...post, uuid: undefined, createdAt: undefined });
+        const out = await new Posts(db, write, now).add({ ...post, uuid: undefined, createdAt: undefined });
         if (!out.ok) {
           io.err(out.message);
           return 1;

@@ -90,7 +90,6 @@ const migrations: readonly string[] = [
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  reuseStatements(db);
   db.pragma('journal_mode = WAL');
   // A report that was answered "stored" must survive a power cut, not only a crash.
   db.pragma('synchronous = FULL');
@@ -98,25 +97,6 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
-}
-
-/**
- * Every query text here is a constant, so each is compiled once per connection
- * and reused, instead of being parsed again on every request.
- */
-function reuseStatements(db: Db): void {
-  const compile = db.prepare.bind(db) as (...args: unknown[]) => Database.Statement;
-  const compiled = new Map<string, Database.Statement>();
-  db.prepare = ((...args: unknown[]) => {
-    const source = args[0];
-    if (args.length !== 1 || typeof source !== 'string') return compile(...args);
-    let stmt = compiled.get(source);
-    if (stmt === undefined) {
-      stmt = compile(source);
-      compiled.set(source, stmt);
-    }
-    return stmt;
-  }) as Db['prepare'];
 }
 
 export function migrate(db: Db): void {

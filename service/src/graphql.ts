@@ -3,11 +3,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { GraphQLError, Kind, type ASTVisitor, type SelectionSetNode, type ValidationContext } from 'graphql';
 import { createSchema } from 'graphql-yoga';
 import { PASSWORD_ORDINARY, type Accounts, type UserRow } from './accounts.ts';
-import type { Db } from './db.ts';
 import { HelpDesk, parseId, SENDER_STAFF, type ConversationSummary, type InquiryRow } from './helpdesk.ts';
-import { addPost, listPosts, mediaAddress, tagsOf, type NewPost } from './posts.ts';
-import type { Writer } from './writes.ts';
-import { fileReport, listReports, type ReportInput, type ReportRow } from './reports.ts';
+import { mediaAddress, tagsOf, type NewPost, type PostRow, type Posts } from './posts.ts';
+import type { ReportInput, ReportRow, Reports } from './reports.ts';
 
 export const schemaPath = new URL('../schema.graphql', import.meta.url);
 
@@ -22,10 +20,10 @@ export interface RequestContext {
 }
 
 export interface Services {
-  db: Db;
   accounts: Accounts;
   helpDesk: HelpDesk;
-  write: Writer;
+  posts: Posts;
+  reports: Reports;
   publicUrl: () => string;
   staffToken: string | null;
   /** The oldest app version the service still serves well; null: every version. */
@@ -77,6 +75,21 @@ function user(row: UserRow, token: string | null) {
     gender: row.gender,
     token,
     mustChangePassword: row.password_state !== PASSWORD_ORDINARY,
+  };
+}
+
+function post(row: PostRow, publicUrl: string) {
+  return {
+    uuid: row.uuid,
+    title: row.title,
+    content: row.content,
+    category: row.category === null ? null : { name: row.category },
+    type: row.type,
+    mediaUrl: mediaAddress(row, publicUrl),
+    mediaType: row.media_type,
+    tags: tagsOf(row),
+    language: row.language,
+    createdAt: row.created_at,
   };
 }
 
@@ -149,26 +162,17 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export function buildSchema(services: Services) {
-  const { db, accounts, helpDesk, now } = services;
+  const { accounts, helpDesk, posts, reports } = services;
   const caller = (ctx: RequestContext) => accounts.userForToken(ctx.bearer);
 
   return createSchema<RequestContext>({
     typeDefs: readFileSync(schemaPath, 'utf8'),
     resolvers: {
       Query: {
-        posts: () =>
-          listPosts(db).map((row) => ({
-            uuid: row.uuid,
-            title: row.title,
-            content: row.content,
-            category: row.category === null ? null : { name: row.category },
-            type: row.type,
-            mediaUrl: mediaAddress(row, services.publicUrl()),
-            mediaType: row.media_type,
-            tags: tagsOf(row),
-            language: row.language,
-            createdAt: row.created_at,
-          })),
+        posts: () => {
+          const base = services.publicUrl();
+          return posts.list().map((row) => post(row, base));
+        },
 
         inquires: (
           _: unknown,
@@ -223,7 +227,7 @@ export function buildSchema(services: Services) {
           ctx: RequestContext,
         ) => {
           requireStaff(services, ctx);
-          return listReports(db, args).map(report);
+          return reports.list(args).map(report);
         },
       },
 
@@ -295,7 +299,7 @@ export function buildSchema(services: Services) {
         },
 
         createReportedCase: async (_: unknown, args: Args<{ input: ReportInput }>, ctx: RequestContext) => {
-          const out = await fileReport(db, services.write, now, args.input, caller(ctx));
+          const out = await reports.file(args.input, caller(ctx));
           if (out.status !== 200) {
             // The app judges a report by the HTTP status alone, so a refusal must not travel as 200.
             ctx.reply.status = out.status;
@@ -323,31 +327,19 @@ export function buildSchema(services: Services) {
           return { success: true, message: 'Reply sent.', data: inquire(out.row) };
         },
 
-        staffCreatePost: (
+        staffCreatePost: async (
           _: unknown,
           args: Args<{ input: Omit<NewPost, 'tags'> & { tags?: string[] | null } }>,
           ctx: RequestContext,
         ) => {
           requireStaff(services, ctx);
-          const out = addPost(db, now, { ...args.input, uuid: undefined, createdAt: undefined });
+          const out = await posts.add({ ...args.input, uuid: undefined, createdAt: undefined });
           if (!out.ok) {
             throw new GraphQLError(out.message, {
               extensions: { code: 'BAD_USER_INPUT', http: { status: 400 } },
             });
           }
-          const row = out.row;
-          return {
-            uuid: row.uuid,
-            title: row.title,
-            content: row.content,
-            category: row.category === null ? null : { name: row.category },
-            type: row.type,
-            mediaUrl: mediaAddress(row, services.publicUrl()),
-            mediaType: row.media_type,
-            tags: tagsOf(row),
-            language: row.language,
-            createdAt: row.created_at,
-          };
+          return post(out.row, services.publicUrl());
         },
       },
     },

@@ -33,43 +33,58 @@ export function parseId(v: string | null | undefined): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+function helpDeskStatements(db: Db) {
+  return {
+    firstsOf: db.prepare<[number], InquiryRow>(
+      'SELECT * FROM inquiries WHERE client_id = ? AND thread_id IS NULL ORDER BY id',
+    ),
+    allFirsts: db.prepare<[], InquiryRow>('SELECT * FROM inquiries WHERE thread_id IS NULL'),
+    repliesOf: db.prepare<[number], InquiryRow>('SELECT * FROM inquiries WHERE thread_id = ? ORDER BY id'),
+    repliesOfMany: db.prepare<[string], InquiryRow>(
+      'SELECT * FROM inquiries WHERE thread_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    ),
+    first: db.prepare<[number], InquiryRow>('SELECT * FROM inquiries WHERE id = ? AND thread_id IS NULL'),
+    byId: db.prepare<[number | bigint], InquiryRow>('SELECT * FROM inquiries WHERE id = ?'),
+    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM inquiries'),
+    insert: db.prepare(
+      `INSERT INTO inquiries (client_id, admin_id, contents, sender, type, status, thread_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?)`,
+    ),
+  };
+}
+
 export class HelpDesk {
+  private readonly q: ReturnType<typeof helpDeskStatements>;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.q = helpDeskStatements(db);
+  }
 
   /** First messages of the user's conversations, oldest first. */
   conversationsOf(userId: number): InquiryRow[] {
-    return this.db
-      .prepare('SELECT * FROM inquiries WHERE client_id = ? AND thread_id IS NULL ORDER BY id')
-      .all(userId) as InquiryRow[];
+    return this.q.firstsOf.all(userId);
   }
 
   /** Replies of one conversation, oldest first. */
   repliesOf(threadId: number): InquiryRow[] {
-    return this.db
-      .prepare('SELECT * FROM inquiries WHERE thread_id = ? ORDER BY id')
-      .all(threadId) as InquiryRow[];
+    return this.q.repliesOf.all(threadId);
   }
 
   /** Replies of several conversations in one query, grouped by conversation. */
   repliesOfMany(threadIds: readonly number[]): Map<number, InquiryRow[]> {
     const out = new Map<number, InquiryRow[]>(threadIds.map((id) => [id, []]));
     if (threadIds.length === 0) return out;
-    const rows = this.db
-      .prepare(`SELECT * FROM inquiries WHERE thread_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
-      .all(JSON.stringify(threadIds)) as InquiryRow[];
+    const rows = this.q.repliesOfMany.all(JSON.stringify(threadIds));
     for (const r of rows) out.get(r.thread_id!)?.push(r);
     return out;
   }
 
   firstMessage(threadId: number): InquiryRow | null {
-    return (
-      (this.db.prepare('SELECT * FROM inquiries WHERE id = ? AND thread_id IS NULL').get(threadId) as
-        InquiryRow | undefined) ?? null
-    );
+    return this.q.first.get(threadId) ?? null;
   }
 
   /** A message from the user; `threadId` null starts a conversation. */
@@ -99,7 +114,7 @@ export class HelpDesk {
 
   /** Every conversation with its messages, most recent activity first; open ones await the help desk. */
   allConversations(openOnly: boolean): ConversationSummary[] {
-    const firsts = this.db.prepare('SELECT * FROM inquiries WHERE thread_id IS NULL').all() as InquiryRow[];
+    const firsts = this.q.allFirsts.all();
     const replies = this.repliesOfMany(firsts.map((f) => f.id));
     const out = firsts.map((first) => {
       const messages = [first, ...(replies.get(first.id) ?? [])];
@@ -118,7 +133,7 @@ export class HelpDesk {
   }
 
   count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM inquiries').get() as { n: number }).n;
+    return this.q.count.get()!.n;
   }
 
   private insert(
@@ -130,13 +145,8 @@ export class HelpDesk {
   ): Promise<InquiryRow> {
     const at = new Date(this.now()).toISOString();
     return this.write.run(() => {
-      const id = this.db
-        .prepare(
-          `INSERT INTO inquiries (client_id, admin_id, contents, sender, type, status, thread_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?)`,
-        )
-        .run(clientId, adminId, contents, sender, threadId, at, at).lastInsertRowid;
-      return this.db.prepare('SELECT * FROM inquiries WHERE id = ?').get(id) as InquiryRow;
+      const id = this.q.insert.run(clientId, adminId, contents, sender, threadId, at, at).lastInsertRowid;
+      return this.q.byId.get(id)!;
     });
   }
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { getMeta, setMeta, type Db } from './db.ts';
+import type { Writer } from './writes.ts';
 
 export interface PostRow {
   id: number;
@@ -53,16 +54,63 @@ export function postProblem(p: NewPost): string | null {
   return null;
 }
 
-export function addPost(db: Db, now: () => number, p: NewPost): AddOutcome {
-  const problem = postProblem(p);
-  if (problem !== null) return { ok: false, message: problem };
-  const uuid = p.uuid ?? randomUUID();
-  const info = db
-    .prepare(
+export const DUPLICATE_UUID = 'A post with this uuid exists already.';
+
+function postStatements(db: Db) {
+  return {
+    insert: db.prepare(
       `INSERT INTO posts (uuid, title, content, category, type, media_url, media_type, tags, language, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(uuid) DO NOTHING`,
-    )
-    .run(
+    ),
+    byUuid: db.prepare<[string], PostRow>('SELECT * FROM posts WHERE uuid = ?'),
+    list: db.prepare<[], PostRow>('SELECT * FROM posts ORDER BY created_at DESC, id DESC'),
+  };
+}
+
+export class Posts {
+  private readonly q: ReturnType<typeof postStatements>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly write: Writer,
+    private readonly now: () => number,
+  ) {
+    this.q = postStatements(db);
+  }
+
+  list(): PostRow[] {
+    return this.q.list.all();
+  }
+
+  add(p: NewPost): Promise<AddOutcome> {
+    const problem = postProblem(p);
+    if (problem !== null) return Promise.resolve({ ok: false, message: problem });
+    return this.write.run(() => this.insert(p));
+  }
+
+  /** Loads the seed articles once per database; later starts leave staff edits alone. */
+  seed(seedFile: string): number {
+    if (getMeta(this.db, 'posts_seeded') !== null) return 0;
+    const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as NewPost[];
+    let added = 0;
+    this.db.transaction(() => {
+      for (const p of seed) {
+        const problem = postProblem(p);
+        const out: AddOutcome = problem === null ? this.insert(p) : { ok: false, message: problem };
+        if (!out.ok && out.message !== DUPLICATE_UUID) {
+          throw new Error(`seed article "${p.title}": ${out.message}`);
+        }
+        if (out.ok) added++;
+      }
+      setMeta(this.db, 'posts_seeded', new Date(this.now()).toISOString());
+    })();
+    return added;
+  }
+
+  /** Inside a write, for a post that passed postProblem. */
+  private insert(p: NewPost): AddOutcome {
+    const uuid = p.uuid ?? randomUUID();
+    const info = this.q.insert.run(
       uuid,
       p.title,
       p.content,
@@ -72,14 +120,11 @@ export function addPost(db: Db, now: () => number, p: NewPost): AddOutcome {
       p.mediaType ?? 0,
       JSON.stringify((p.tags ?? []).map((t) => t.trim())),
       p.language ?? 'sw',
-      p.createdAt ?? new Date(now()).toISOString(),
+      p.createdAt ?? new Date(this.now()).toISOString(),
     );
-  if (info.changes === 0) return { ok: false, message: 'A post with this uuid exists already.' };
-  return { ok: true, row: db.prepare('SELECT * FROM posts WHERE uuid = ?').get(uuid) as PostRow };
-}
-
-export function listPosts(db: Db): PostRow[] {
-  return db.prepare('SELECT * FROM posts ORDER BY created_at DESC, id DESC').all() as PostRow[];
+    if (info.changes === 0) return { ok: false, message: DUPLICATE_UUID };
+    return { ok: true, row: this.q.byUuid.get(uuid)! };
+  }
 }
 
 export function tagsOf(row: PostRow): { name: string }[] {
@@ -93,22 +138,4 @@ export function tagsOf(row: PostRow): { name: string }[] {
 export function mediaAddress(row: PostRow, publicUrl: string): string | null {
   if (row.media_url === null) return null;
   return row.media_url.startsWith('/') ? publicUrl + row.media_url : row.media_url;
-}
-
-/** Loads the seed articles once per database; later starts leave staff edits alone. */
-export function seedPosts(db: Db, now: () => number, seedFile: string): number {
-  if (getMeta(db, 'posts_seeded') !== null) return 0;
-  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as NewPost[];
-  let added = 0;
-  db.transaction(() => {
-    for (const p of seed) {
-      const out = addPost(db, now, p);
-      if (!out.ok && out.message !== 'A post with this uuid exists already.') {
-        throw new Error(`seed article "${p.title}": ${out.message}`);
-      }
-      if (out.ok) added++;
-    }
-    setMeta(db, 'posts_seeded', new Date(now()).toISOString());
-  })();
-  return added;
 }

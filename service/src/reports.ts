@@ -32,19 +32,80 @@ export interface ReportRow {
 
 export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 400 | 403; message: string };
 
-/**
- * Who files: `callerId` is the bearer token's user (null without a valid token).
- * A signed-in caller can't file a report in someone else's name; an unverified
- * name is kept apart from the account link. An SOS alert is never turned away
- * for a name: it is filed as the token's user, the other name kept unverified.
- */
-export async function fileReport(
-  db: Db,
-  write: Writer,
-  now: () => number,
+function reportStatements(db: Db) {
+  return {
+    insert: db.prepare(
+      `INSERT INTO reports (client_id, claimed_client_id, details, case_type_id, case_source, latitude, longitude,
+       phone, is_sos, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    listKind: db.prepare<[number, number], ReportRow>(
+      'SELECT * FROM reports WHERE is_sos = ? ORDER BY id DESC LIMIT ?',
+    ),
+    listAll: db.prepare<[number], ReportRow>('SELECT * FROM reports ORDER BY is_sos DESC, id DESC LIMIT ?'),
+    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports'),
+  };
+}
+
+export class Reports {
+  private readonly q: ReturnType<typeof reportStatements>;
+
+  constructor(
+    db: Db,
+    private readonly write: Writer,
+    private readonly now: () => number,
+  ) {
+    this.q = reportStatements(db);
+  }
+
+  /**
+   * Who files: `callerId` is the bearer token's user (null without a valid token).
+   * A signed-in caller can't file a report in someone else's name; an unverified
+   * name is kept apart from the account link. An SOS alert is never turned away
+   * for a name: it is filed as the token's user, the other name kept unverified.
+   */
+  async file(input: ReportInput, callerId: number | null): Promise<FileOutcome> {
+    const problem = reportProblem(input, callerId);
+    if (problem !== null) return problem;
+    const claimed = input.clientId ?? null;
+    const sos = input.isSos === '1';
+    const namesOther = callerId !== null && claimed !== null && parseId(claimed) !== callerId;
+    const id = await this.write.run(() =>
+      Number(
+        this.q.insert.run(
+          callerId,
+          callerId === null || namesOther ? claimed : null,
+          input.details ?? null,
+          input.caseTypeId ?? null,
+          input.caseSource ?? null,
+          sos ? (input.latitude ?? null) : null,
+          sos ? (input.longitude ?? null) : null,
+          input.phone ?? null,
+          sos ? 1 : 0,
+          new Date(this.now()).toISOString(),
+        ).lastInsertRowid,
+      ),
+    );
+    return { status: 200, id, sos };
+  }
+
+  /** SOS alerts first, each kind newest first. */
+  list(options: { isSos?: boolean | null; limit?: number | null }): ReportRow[] {
+    const limit = Math.max(1, Math.min(options.limit ?? 200, 1000));
+    const sos = options.isSos;
+    if (sos === true || sos === false) return this.q.listKind.all(sos ? 1 : 0, limit);
+    return this.q.listAll.all(limit);
+  }
+
+  count(): number {
+    return this.q.count.get()!.n;
+  }
+}
+
+/** Why a report can't be filed as it is, or null when it can. */
+export function reportProblem(
   input: ReportInput,
   callerId: number | null,
-): Promise<FileOutcome> {
+): { status: 400 | 403; message: string } | null {
   const claimed = input.clientId ?? null;
   const isSos = input.isSos ?? null;
   if (isSos !== null && isSos !== '0' && isSos !== '1')
@@ -63,8 +124,6 @@ export async function fileReport(
   const source = input.caseSource ?? null;
   if (source !== null && source.length > 20) return { status: 400, message: 'caseSource is too long.' };
   const caseType = input.caseTypeId ?? null;
-  let latitude: number | null = null;
-  let longitude: number | null = null;
   if (sos) {
     const lat = input.latitude;
     const lon = input.longitude;
@@ -74,8 +133,6 @@ export async function fileReport(
     if (typeof lon !== 'number' || !Number.isFinite(lon) || lon < -180 || lon > 180) {
       return { status: 400, message: 'longitude must be a number from -180 to 180.' };
     }
-    latitude = lat;
-    longitude = lon;
     if (caseType !== null && !CASE_TYPES.includes(caseType)) {
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }
@@ -85,42 +142,5 @@ export async function fileReport(
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }
   }
-  const id = await write.run(() =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO reports (client_id, claimed_client_id, details, case_type_id, case_source, latitude, longitude,
-               phone, is_sos, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          callerId,
-          callerId === null || namesOther ? claimed : null,
-          details,
-          caseType,
-          source,
-          latitude,
-          longitude,
-          phone,
-          sos ? 1 : 0,
-          new Date(now()).toISOString(),
-        ).lastInsertRowid,
-    ),
-  );
-  return { status: 200, id, sos };
-}
-
-/** SOS alerts first, each kind newest first. */
-export function listReports(db: Db, options: { isSos?: boolean | null; limit?: number | null }): ReportRow[] {
-  const limit = Math.max(1, Math.min(options.limit ?? 200, 1000));
-  const sos = options.isSos;
-  if (sos === true || sos === false) {
-    return db
-      .prepare('SELECT * FROM reports WHERE is_sos = ? ORDER BY id DESC LIMIT ?')
-      .all(sos ? 1 : 0, limit) as ReportRow[];
-  }
-  return db.prepare('SELECT * FROM reports ORDER BY is_sos DESC, id DESC LIMIT ?').all(limit) as ReportRow[];
-}
-
-export function countReports(db: Db): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+  return null;
 }

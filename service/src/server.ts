@@ -9,7 +9,8 @@ import { originAllowed, serviceRoot, type ServerConfig } from './config.ts';
 import { openDatabase } from './db.ts';
 import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Services } from './graphql.ts';
 import { HelpDesk } from './helpdesk.ts';
-import { seedPosts } from './posts.ts';
+import { Posts } from './posts.ts';
+import { Reports } from './reports.ts';
 import { batchedWriter } from './writes.ts';
 
 export type { ServerConfig } from './config.ts';
@@ -199,17 +200,18 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const db = openDatabase(config.databasePath);
   let publicUrl = config.publicUrl ?? '';
   const write = batchedWriter(db);
+  const posts = new Posts(db, write, now);
   const services: Services = {
-    db,
-    write,
-    accounts: new Accounts(db, write, config.tokenTtlDays, now),
+    accounts: new Accounts(db, write, now, { tokenTtlDays: config.tokenTtlDays }),
     helpDesk: new HelpDesk(db, write, now),
+    posts,
+    reports: new Reports(db, write, now),
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
     minAppVersion: config.minAppVersion ?? null,
     now,
   };
-  seedPosts(db, now, seedFile);
+  posts.seed(seedFile);
   const yogas: Record<Endpoint, YogaServerInstance<RequestContext, object>> = {
     main: makeYoga(services, 'main'),
     auth: makeYoga(services, 'auth'),
