@@ -85,6 +85,19 @@ const migrations: readonly string[] = [
   `
   ALTER TABLE users ADD COLUMN password_state INTEGER NOT NULL DEFAULT 0;
   `,
+  // How old the SOS position was when sent (null: a fresh fix, or no position at all), and the first
+  // answer to each Idempotency-Key, which every repeat of that request receives instead of a new row.
+  `
+  ALTER TABLE reports ADD COLUMN position_age_seconds INTEGER;
+  CREATE TABLE idempotent_answers (
+    key TEXT PRIMARY KEY,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    stored_at INTEGER NOT NULL
+  );
+  CREATE INDEX idempotent_answers_age ON idempotent_answers(stored_at);
+  `,
 ];
 
 export function openDatabase(path: string): Db {

@@ -105,6 +105,7 @@ function report(row: ReportRow) {
     longitude: row.longitude,
     phone: row.phone,
     isSos: row.is_sos === 1,
+    positionAgeSeconds: row.position_age_seconds,
     receivedAt: row.received_at,
   };
 }

@@ -14,6 +14,7 @@ export interface ReportInput {
   longitude?: number | null;
   phone?: string | null;
   isSos?: string | null;
+  positionAgeSeconds?: number | null;
 }
 
 export interface ReportRow {
@@ -28,6 +29,7 @@ export interface ReportRow {
   phone: string | null;
   is_sos: number;
   received_at: string;
+  position_age_seconds: number | null;
 }
 
 export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 400 | 403; message: string };
@@ -36,7 +38,7 @@ function reportStatements(db: Db) {
   return {
     insert: db.prepare(
       `INSERT INTO reports (client_id, claimed_client_id, details, case_type_id, case_source, latitude, longitude,
-       phone, is_sos, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       phone, is_sos, received_at, position_age_seconds) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     listKind: db.prepare<[number, number], ReportRow>(
       'SELECT * FROM reports WHERE is_sos = ? ORDER BY id DESC LIMIT ?',
@@ -82,6 +84,7 @@ export class Reports {
           input.phone ?? null,
           sos ? 1 : 0,
           new Date(this.now()).toISOString(),
+          sos ? (input.positionAgeSeconds ?? null) : null,
         ).lastInsertRowid,
       ),
     );
@@ -125,18 +128,31 @@ export function reportProblem(
   if (source !== null && source.length > 20) return { status: 400, message: 'caseSource is too long.' };
   const caseType = input.caseTypeId ?? null;
   if (sos) {
-    const lat = input.latitude;
-    const lon = input.longitude;
-    if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
-      return { status: 400, message: 'latitude must be a number from -90 to 90.' };
+    const lat = input.latitude ?? null;
+    const lon = input.longitude ?? null;
+    const age = input.positionAgeSeconds ?? null;
+    // Without a position the alert still reaches staff through the account and phone:
+    // a phone without GPS must not leave its owner without an alert.
+    if (lat !== null || lon !== null) {
+      if (lat === null || !Number.isFinite(lat) || lat < -90 || lat > 90) {
+        return { status: 400, message: 'latitude must be a number from -90 to 90.' };
+      }
+      if (lon === null || !Number.isFinite(lon) || lon < -180 || lon > 180) {
+        return { status: 400, message: 'longitude must be a number from -180 to 180.' };
+      }
+    } else if (phone === null && claimed === null && callerId === null) {
+      return { status: 400, message: 'An SOS needs a position, a phone number or an account to reach.' };
     }
-    if (typeof lon !== 'number' || !Number.isFinite(lon) || lon < -180 || lon > 180) {
-      return { status: 400, message: 'longitude must be a number from -180 to 180.' };
+    if (age !== null) {
+      if (lat === null) return { status: 400, message: 'positionAgeSeconds belongs to a position.' };
+      if (age < 0) return { status: 400, message: 'positionAgeSeconds must not be negative.' };
     }
     if (caseType !== null && !CASE_TYPES.includes(caseType)) {
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }
   } else {
+    if (input.positionAgeSeconds != null)
+      return { status: 400, message: 'positionAgeSeconds is for an SOS.' };
     if (details === null || details.length === 0) return { status: 400, message: 'The report is empty.' };
     if (caseType === null || !CASE_TYPES.includes(caseType)) {
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };

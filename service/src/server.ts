@@ -9,6 +9,7 @@ import { originAllowed, serviceRoot, type ServerConfig } from './config.ts';
 import { openDatabase } from './db.ts';
 import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Services } from './graphql.ts';
 import { HelpDesk } from './helpdesk.ts';
+import { IDEMPOTENCY_HEADER, IdempotentAnswers, replayable, type StoredAnswer } from './idempotency.ts';
 import { Posts } from './posts.ts';
 import { Reports } from './reports.ts';
 import { batchedWriter } from './writes.ts';
@@ -211,6 +212,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     minAppVersion: config.minAppVersion ?? null,
     now,
   };
+  const idempotent = new IdempotentAnswers(db, write, now);
   posts.seed(seedFile);
   const yogas: Record<Endpoint, YogaServerInstance<RequestContext, object>> = {
     main: makeYoga(services, 'main'),
@@ -224,8 +226,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     res: ServerResponse,
   ): Promise<number> {
     let body: GraphQLBody;
+    let raw: Buffer;
     try {
-      body = parseBody(req.headers['content-type'], await readBody(req, BODY_LIMIT));
+      raw = await readBody(req, BODY_LIMIT);
+      body = parseBody(req.headers['content-type'], raw);
     } catch (e) {
       if (!(e instanceof BadRequest)) throw e;
       if (e.status === 413) res.setHeader('Connection', 'close');
@@ -242,20 +246,37 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       reply: { status: null },
     };
     const yoga = yogas[endpoint];
-    const request = new yoga.fetchAPI.Request('http://service/graphql', {
-      method: 'POST',
-      // Asking for the GraphQL response type makes yoga answer request errors with 400 rather than 200.
-      headers: { 'content-type': 'application/json', accept: 'application/graphql-response+json' },
-      body: JSON.stringify(body),
-    });
-    const response = await yoga.fetch(request, ctx);
-    const text = await response.text();
-    let status = response.status;
-    if (status === 200 && ctx.reply.status !== null) status = ctx.reply.status;
-    res
-      .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-      .end(text);
-    return status;
+    const execute = async (): Promise<StoredAnswer> => {
+      const request = new yoga.fetchAPI.Request('http://service/graphql', {
+        method: 'POST',
+        // Asking for the GraphQL response type makes yoga answer request errors with 400 rather than 200.
+        headers: { 'content-type': 'application/json', accept: 'application/graphql-response+json' },
+        body: JSON.stringify(body),
+      });
+      const response = await yoga.fetch(request, ctx);
+      const text = await response.text();
+      let status = response.status;
+      if (status === 200 && ctx.reply.status !== null) status = ctx.reply.status;
+      return { status, body: text };
+    };
+    const key = req.headers[IDEMPOTENCY_HEADER];
+    let answer: StoredAnswer;
+    let replayed = false;
+    if (endpoint === 'main' && typeof key === 'string' && replayable(body.query)) {
+      const outcome = await idempotent.once(key, `${endpoint}\n${raw.toString('latin1')}`, execute);
+      if (outcome.kind === 'refused') answer = { status: outcome.status, body: errorBody(outcome.message) };
+      else answer = outcome.answer;
+      replayed = outcome.kind === 'repeat';
+    } else {
+      answer = await execute();
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    };
+    if (replayed) headers['Idempotent-Replayed'] = 'true';
+    res.writeHead(answer.status, headers).end(answer.body);
+    return answer.status;
   }
 
   async function serveMedia(name: string, head: boolean, res: ServerResponse): Promise<number> {
@@ -287,12 +308,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (typeof origin === 'string' && originAllowed(origin, config.corsOrigins)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
+      // The app's retries read these; a browser hides any answer header not named here.
+      res.setHeader('Access-Control-Expose-Headers', 'Retry-After, Idempotent-Replayed');
     }
     if (path === MAIN_PATH || path === AUTH_PATH) {
       if (method === 'OPTIONS') {
         if (res.hasHeader('Access-Control-Allow-Origin')) {
           res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
-          res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, Accept');
+          res.setHeader(
+            'Access-Control-Allow-Headers',
+            'Content-Type, Authorization, Accept, Idempotency-Key',
+          );
           res.setHeader('Access-Control-Max-Age', '600');
         }
         res.writeHead(204).end();

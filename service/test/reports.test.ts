@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { bearer, MAIN, REPORT, staff, startTestService, type TestService } from './helpers.ts';
 
 const LIST =
-  '{ staffReports { clientId unverifiedClientId details caseTypeId caseSource latitude longitude phone isSos receivedAt } }';
+  '{ staffReports { clientId unverifiedClientId details caseTypeId caseSource latitude longitude phone isSos positionAgeSeconds receivedAt } }';
 
 interface Stored {
   clientId: string | null;
@@ -15,6 +15,7 @@ interface Stored {
   longitude: number | null;
   phone: string | null;
   isSos: boolean;
+  positionAgeSeconds: number | null;
   receivedAt: string;
 }
 
@@ -68,6 +69,7 @@ describe('reports and SOS alerts', () => {
           longitude: 39.28,
           phone: '0712345678',
           isSos: true,
+          positionAgeSeconds: null,
         },
         // A user id named without a token is kept, but never linked to that account.
         {
@@ -80,6 +82,7 @@ describe('reports and SOS alerts', () => {
           longitude: -20.25,
           phone: null,
           isSos: true,
+          positionAgeSeconds: null,
         },
         {
           clientId: null,
@@ -91,6 +94,7 @@ describe('reports and SOS alerts', () => {
           longitude: null,
           phone: null,
           isSos: false,
+          positionAgeSeconds: null,
         },
         {
           clientId: user.userId,
@@ -102,7 +106,37 @@ describe('reports and SOS alerts', () => {
           longitude: null,
           phone: null,
           isSos: false,
+          positionAgeSeconds: null,
         },
+      ],
+    );
+  });
+
+  it('files an SOS with an earlier position and its age, and one with no position through the account and phone', async () => {
+    const aged = await file(
+      JSON.stringify({
+        input: {
+          latitude: -6.8,
+          longitude: 39.28,
+          phone: '0712345678',
+          clientId: user.userId,
+          isSos: '1',
+          positionAgeSeconds: 1200,
+        },
+      }),
+      bearer(user.token),
+    );
+    const blind = await file(
+      JSON.stringify({ input: { phone: '0712345678', clientId: user.userId, isSos: '1' } }),
+      bearer(user.token),
+    );
+    assert.deepEqual([aged.status, blind.status], [200, 200]);
+    const [last, first] = await stored();
+    assert.deepEqual(
+      [first, last].map((r) => [r!.latitude, r!.longitude, r!.positionAgeSeconds, r!.clientId, r!.phone]),
+      [
+        [-6.8, 39.28, 1200, user.userId, '0712345678'],
+        [null, null, null, user.userId, '0712345678'],
       ],
     );
   });
@@ -133,7 +167,31 @@ describe('reports and SOS alerts', () => {
       400,
       true,
     ],
-    ['an SOS without a position', '{"input":{"phone":null,"clientId":null,"isSos":"1"}}', 400, true],
+    [
+      'an SOS with nobody and nowhere to reach',
+      '{"input":{"phone":null,"clientId":null,"isSos":"1"}}',
+      400,
+      true,
+    ],
+    ['an SOS with half a position', '{"input":{"latitude":1,"phone":"0712","isSos":"1"}}', 400, true],
+    [
+      'a position age without a position',
+      '{"input":{"phone":"0712","clientId":null,"isSos":"1","positionAgeSeconds":5}}',
+      400,
+      true,
+    ],
+    [
+      'a negative position age',
+      '{"input":{"latitude":1,"longitude":2,"phone":"0712","isSos":"1","positionAgeSeconds":-1}}',
+      400,
+      true,
+    ],
+    [
+      'a position age on a written report',
+      '{"input":{"details":"x","caseTypeId":"1","caseSource":"2","clientId":null,"positionAgeSeconds":5}}',
+      400,
+      true,
+    ],
     ['an unknown isSos', '{"input":{"details":"x","caseTypeId":"1","isSos":"yes"}}', 400, true],
     ['a latitude given as text', '{"input":{"latitude":"10.5","longitude":0,"isSos":"1"}}', 400, false],
     ['a category given as a number', '{"input":{"details":"x","caseTypeId":4}}', 400, false],

@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import { Kind, parse } from 'graphql';
+import type { Db } from './db.ts';
+import type { Writer } from './writes.ts';
+
+/**
+ * The app sends each report, SOS and message until it hears an answer, so a request whose
+ * answer was lost on the way back arrives again. With an Idempotency-Key the first answer is
+ * kept and every repeat receives it, without the change being made a second time.
+ */
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Repeats are recognised for at least a day; rows are dropped some time after that. */
+export const KEEP_MS = 48 * 60 * 60 * 1000;
+const KEY = /^[A-Za-z0-9_-]{8,128}$/;
+// Only the mutations that the app retries. Others (a password change) must not leave even a
+// hash of their body behind, and gain nothing from a replay.
+const REPLAYABLE = new Set(['createReportedCase', 'createInquire', 'staffReply']);
+
+export interface StoredAnswer {
+  status: number;
+  body: string;
+}
+
+export type Outcome =
+  | { kind: 'fresh'; answer: StoredAnswer }
+  | { kind: 'repeat'; answer: StoredAnswer }
+  | { kind: 'refused'; status: 400 | 422; message: string };
+
+/** Whether a document only runs mutations that may be answered from a stored first answer. */
+export function replayable(query: string): boolean {
+  let doc;
+  try {
+    doc = parse(query);
+  } catch {
+    return false;
+  }
+  let any = false;
+  for (const def of doc.definitions) {
+    if (def.kind !== Kind.OPERATION_DEFINITION || def.operation !== 'mutation') return false;
+    for (const sel of def.selectionSet.selections) {
+      if (sel.kind !== Kind.FIELD || !REPLAYABLE.has(sel.name.value)) return false;
+      any = true;
+    }
+  }
+  return any;
+}
+
+interface AnswerRow {
+  fingerprint: string;
+  status: number;
+  body: string;
+  stored_at: number;
+}
+
+function statements(db: Db) {
+  return {
+    get: db.prepare<[string], AnswerRow>(
+      'SELECT fingerprint, status, body, stored_at FROM idempotent_answers WHERE key = ?',
+    ),
+    // An expired row of the same key is replaced: past its keeping time the key names nothing.
+    put: db.prepare<[string, string, number, string, number]>(
+      `INSERT INTO idempotent_answers (key, fingerprint, status, body, stored_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET fingerprint = excluded.fingerprint, status = excluded.status,
+         body = excluded.body, stored_at = excluded.stored_at`,
+    ),
+    purge: db.prepare<[number]>('DELETE FROM idempotent_answers WHERE stored_at <= ?'),
+  };
+}
+
+export class IdempotentAnswers {
+  private readonly inFlight = new Map<string, { fingerprint: string; answer: Promise<StoredAnswer> }>();
+  private readonly q: ReturnType<typeof statements>;
+  private lastPurge = 0;
+
+  constructor(
+    db: Db,
+    private readonly write: Writer,
+    private readonly now: () => number,
+  ) {
+    this.q = statements(db);
+  }
+
+  /**
+   * Answers `request` once per key. `fingerprint` names the request (path and body): the same key
+   * on another request is the caller's fault (422), not a repeat.
+   */
+  async once(key: string, fingerprint: string, request: () => Promise<StoredAnswer>): Promise<Outcome> {
+    if (!KEY.test(key)) {
+      return {
+        kind: 'refused',
+        status: 400,
+        message: 'Idempotency-Key must be 8 to 128 letters, digits, - or _.',
+      };
+    }
+    const print = createHash('sha256').update(fingerprint).digest('base64url');
+    const pending = this.inFlight.get(key);
+    if (pending !== undefined) {
+      // A repeat that overtook the first attempt's answer: both get that one answer.
+      if (pending.fingerprint !== print) return conflict();
+      return { kind: 'repeat', answer: await pending.answer };
+    }
+    const row = this.q.get.get(key);
+    if (row !== undefined && row.stored_at > this.now() - KEEP_MS) {
+      if (row.fingerprint !== print) return conflict();
+      return { kind: 'repeat', answer: { status: row.status, body: row.body } };
+    }
+    const answer = this.answerAndKeep(key, print, request);
+    this.inFlight.set(key, { fingerprint: print, answer });
+    try {
+      return { kind: 'fresh', answer: await answer };
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
+  private async answerAndKeep(key: string, print: string, request: () => Promise<StoredAnswer>) {
+    const answer = await request();
+    // A failure on our side, or a refusal for load, is not the request's fate: its repeat must try again.
+    if (answer.status >= 500 || answer.status === 429) return answer;
+    const at = this.now();
+    const purge = at - this.lastPurge > 60 * 60 * 1000;
+    if (purge) this.lastPurge = at;
+    try {
+      await this.write.run(() => {
+        this.q.put.run(key, print, answer.status, answer.body, at);
+        if (purge) this.q.purge.run(at - KEEP_MS);
+      });
+    } catch (e) {
+      // The change itself is stored; only its replay is lost, so answer it anyway.
+      console.error(
+        'service error: keeping an idempotent answer failed:',
+        e instanceof Error ? e.name : 'unknown',
+      );
+    }
+    return answer;
+  }
+}
+
+function conflict(): Outcome {
+  return { kind: 'refused', status: 422, message: 'This Idempotency-Key was used for another request.' };
+}

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { bearer, MAIN, REPORT, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('Idempotency-Key', () => {
+  let svc: TestService;
+  let clock = Date.parse('2026-12-20T08:00:00Z');
+  let user: { userId: string; token: string };
+  const count = (table: string): number => {
+    const db = new Database(svc.databasePath, { readonly: true });
+    try {
+      return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  const report = (details: string, key: string) =>
+    svc.form(
+      MAIN,
+      {
+        query: REPORT,
+        variables: JSON.stringify({
+          input: { details, caseTypeId: '2', caseSource: '2', clientId: user.userId },
+        }),
+      },
+      { ...bearer(user.token), 'Idempotency-Key': key },
+    );
+
+  before(async () => {
+    svc = await startTestService({ now: () => clock });
+    user = await svc.register('once@example.org');
+  });
+  after(() => svc.close(false));
+
+  it('stores a report once and answers every repeat, parallel or a day later, with the first answer', async () => {
+    const before = count('reports');
+    const first = await report('the first text', 'report-key-0001');
+    const parallel = await Promise.all([1, 2, 3].map(() => report('the first text', 'report-key-0001')));
+    clock += DAY;
+    const dayLater = await report('the first text', 'report-key-0001');
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.get('idempotent-replayed'), null);
+    for (const repeat of [...parallel, dayLater]) {
+      assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);
+      assert.equal(repeat.headers.get('idempotent-replayed'), 'true');
+    }
+    assert.equal(count('reports'), before + 1);
+  });
+
+  it('survives a restart of the service', async () => {
+    const before = count('reports');
+    const first = await report('before the restart', 'restart-key-0001');
+    svc = await svc.restart();
+    const repeat = await report('before the restart', 'restart-key-0001');
+    assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);
+    assert.equal(count('reports'), before + 1);
+  });
+
+  it('sends a message once, and its repeat carries the same stored message', async () => {
+    const before = count('inquiries');
+    const send = () =>
+      svc.form(
+        MAIN,
+        { query: SEND_INQUIRY, variables: '{"input":[{"contents":"hello","threadId":null,"sender":0}]}' },
+        { ...bearer(user.token), 'Idempotency-Key': 'message-key-0001' },
+      );
+    const first = await send();
+    const repeat = await send();
+    assert.ok(first.json.data.inquiry.data.inquireId);
+    assert.equal(repeat.text, first.text);
+    assert.equal(count('inquiries'), before + 1);
+  });
+
+  it('replays a refusal as well, since the same request would be refused again', async () => {
+    const empty = () => report('', 'refused-key-0001');
+    const first = await empty();
+    const repeat = await empty();
+    assert.deepEqual([first.status, repeat.status, repeat.text], [400, 400, first.text]);
+  });
+
+  const misuse: [string, () => Promise<{ status: number }>, number][] = [
+    ['the same key on another report', () => report('another text', 'report-key-0001'), 422],
+    ['a key that is too short', () => report('x', 'short'), 400],
+    ['a key with other characters', () => report('x', 'not a key, has spaces'), 400],
+  ];
+  for (const [name, send, status] of misuse) {
+    it(`refuses ${name} with ${status} and stores nothing`, async () => {
+      const before = count('reports');
+      assert.equal((await send()).status, status);
+      assert.equal(count('reports'), before);
+    });
+  }
+
+  it('serves a key past its keeping time as a new request', async () => {
+    await report('old', 'aged-key-00001');
+    clock += 3 * DAY;
+    const before = count('reports');
+    const again = await report('old', 'aged-key-00001');
+    assert.equal(again.headers.get('idempotent-replayed'), null);
+    assert.equal(count('reports'), before + 1);
+  });
+
+  it('keeps nothing of requests that are not retried mutations', async () => {
+    const kept = count('idempotent_answers');
+    const a = await svc.form(
+      MAIN,
+      {
+        query: 'mutation($c:String!,$n:String!){changePassword(currentPassword:$c,newPassword:$n){success}}',
+        variables: '{"c":"correct horse","n":"battery staple"}',
+      },
+      { ...bearer(user.token), 'Idempotency-Key': 'password-key-0001' },
+    );
+    assert.equal(a.status < 500, true);
+    assert.equal(count('idempotent_answers'), kept);
+  });
+
+  it('lets a browser send the key and read Retry-After', async () => {
+    const res = await fetch(svc.url + MAIN, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Headers': 'idempotency-key' },
+    });
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /Retry-After/);
+  });
+});
