@@ -153,7 +153,14 @@ export async function runCli(
                 ? `unverified user ${r.claimed_client_id}`
                 : 'anonymous';
           if (r.is_sos === 1) {
-            io.out(`${r.received_at}  SOS     ${r.latitude},${r.longitude}  phone ${r.phone ?? '-'}  ${who}`);
+            const where =
+              r.latitude === null
+                ? 'no position'
+                : `${r.latitude},${r.longitude}` +
+                  (r.position_age_seconds === null
+                    ? ''
+                    : ` (position ${ageText(r.position_age_seconds)} old)`);
+            io.out(`${r.received_at}  SOS     ${where}  phone ${r.phone ?? '-'}  ${who}`);
           } else {
             io.out(
               `${r.received_at}  report  kind ${r.case_type_id}  source ${r.case_source ?? '-'}  ${who}: ${oneLine(r.details ?? '', 200)}`,
@@ -239,4 +246,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }).then((code) => {
     process.exitCode = code;
   });
+}
+
+function ageText(seconds: number): string {
+  return seconds < 120 ? `${seconds} s` : `${Math.round(seconds / 60)} min`;
 }
