@@ -54,6 +54,19 @@ onPhone('document store on the phone', () => {
       after: { [doc]: '{"a":2}' },
     },
     {
+      state: 'a partial document and a whole .tmp (a copying move cut short)',
+      before: { [doc]: '{"a":2,"b":[1,', [tmp]: '{"a":2,"b":[1,2]}' },
+      reads: '{"a":2,"b":[1,2]}',
+      after: { [doc]: '{"a":2,"b":[1,2]}' },
+    },
+    {
+      // Its reader sees it does not decode and keeps it aside; nothing here may drop it.
+      state: 'a partial document and a partial .tmp',
+      before: { [doc]: '{"a":2,"b"', [tmp]: '{"a":3' },
+      reads: '{"a":2,"b"',
+      after: { [doc]: '{"a":2,"b"' },
+    },
+    {
       state: 'only a partial .tmp (first write cut short)',
       before: { [tmp]: '{"a":' },
       reads: null,

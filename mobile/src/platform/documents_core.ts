@@ -27,8 +27,9 @@ function isWhole(text: string): boolean {
  * Atomic replace over files that only offer write-in-place and a move that deletes its
  * target first. Each write goes to the .tmp sibling and is then moved over the document,
  * so after a crash one of these holds:
- * - document present (old or new): it is the truth; any .tmp is a leftover and dropped;
- * - document missing, .tmp whole: the move was cut short; finish it;
+ * - document whole (old or new): it is the truth; any .tmp is a leftover and dropped;
+ * - document missing or partial, .tmp whole: the move (or the copy it fell back to) was cut
+ *   short; finish it;
  * - document missing, .tmp partial: the first ever write was cut short; nothing saved.
  */
 export function fileDocumentStore(files: FileOps): DocumentStore {
@@ -44,15 +45,17 @@ export function fileDocumentStore(files: FileOps): DocumentStore {
   return {
     async read() {
       const text = await files.read(documentName);
-      if (text !== null) {
+      // The .tmp goes only once the document has read back whole: a move that fell back to a copy
+      // and was cut short leaves a partial document beside the good .tmp.
+      if (text !== null && isWhole(text)) {
         await dropTmp();
         return text;
       }
       const tmp = await files.read(tmpName);
-      if (tmp === null) return null;
-      if (!isWhole(tmp)) {
-        await dropTmp();
-        return null;
+      if (tmp === null || !isWhole(tmp)) {
+        // A partial .tmp beside a document is dropped; an unreadable document is the caller's to keep aside.
+        if (tmp !== null) await dropTmp();
+        return text;
       }
       try {
         await files.move(tmpName, documentName);
