@@ -8,6 +8,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
+import {
+  createReportedCaseQuery,
+  inquirySendDocument,
+  registrationQuery,
+} from '../mobile/src/redux/store/general/documents.ts';
+
 interface Histogram {
   p50: number;
   p99: number;
@@ -47,12 +53,9 @@ const CONNECTIONS = 50;
 const DURATION_S = 20;
 const serviceDir = join(here, '..', 'service');
 
-const REPORT =
-  'mutation ($input: ReportedCaseInput!) { createReportedCase(input: $input) {success,status,message}}';
-const SEND =
-  'mutation($input:[InquireInput!]){inquiry:createInquire(input:$input){success message data{inquireId clientId adminId contents timestamp sender type status createdAt updatedAt threadId}}}';
-const REGISTER =
-  'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}';
+const REPORT = createReportedCaseQuery;
+const SEND = inquirySendDocument;
+const REGISTER = registrationQuery;
 
 function form(query: string, variables: unknown): string {
   return new URLSearchParams({ query, variables: JSON.stringify(variables) }).toString();

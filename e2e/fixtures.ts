@@ -5,6 +5,12 @@ import { fileURLToPath } from 'node:url';
 
 import { type Page, test as base, expect } from '@playwright/test';
 
+import {
+  authPath,
+  registrationQuery,
+  registrationVariables,
+} from '../mobile/src/redux/store/general/documents';
+
 const here = dirname(fileURLToPath(import.meta.url));
 /**
  * Known keys read as texts; any other key may be looked up too and is then possibly absent. The app's own
@@ -50,7 +56,10 @@ export interface Account {
   lastName: string;
 }
 
-/** Posts a GraphQL document to the service as the app does (form fields); resolves to the decoded answer. */
+/**
+ * Posts a GraphQL document to the service as the app does (form fields); resolves to the decoded answer.
+ * Variables given as text (the app's own builders) are sent as they are, anything else as JSON.
+ */
 export async function callService(
   path: '' | '/auth',
   query: string,
@@ -58,7 +67,9 @@ export async function callService(
   headers: Record<string, string> = {},
 ): Promise<{ status: number; body: unknown }> {
   const form = new URLSearchParams({ query });
-  if (variables !== undefined) form.set('variables', JSON.stringify(variables));
+  if (variables !== undefined) {
+    form.set('variables', typeof variables === 'string' ? variables : JSON.stringify(variables));
+  }
   const response = await fetch(system.apiUrl + path, {
     method: 'POST',
     headers: {
@@ -99,20 +110,16 @@ export async function registerAccount(firstName = 'Amani', lastName = 'Test'): P
   const phone = `07${randomInt(10_000_000, 100_000_000)}`;
   const password = `pw-${unique}`;
   const { status, body } = await callService(
-    '/auth',
-    'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}',
-    {
-      input: {
-        userProfile: { age: '30', gender: 'female' },
-        email,
-        phone,
-        firstName,
-        secondName: '',
-        lastName,
-        password,
-        repeatPassword: password,
-      },
-    },
+    authPath,
+    registrationQuery,
+    registrationVariables({
+      age: '30',
+      gender: 'female',
+      email,
+      phone,
+      names: { firstName, secondName: '', lastName },
+      password,
+    }),
   );
   const registration = (body as { data?: { registration?: { userId?: unknown; token?: unknown } } })?.data
     ?.registration;

@@ -16,22 +16,19 @@ import {
 import { getVariableValues } from 'graphql/execution/values';
 
 import {
-  loginQuery,
-  loginVariables,
-  registrationQuery,
-  registrationVariables,
-} from '../src/app/auth/account';
-import { sosVariables } from '../src/app/sos/sos_request';
-import {
+  createReportedCaseQuery,
   inquiryListDocument,
   inquirySendDocument,
   inquirySendVariables,
-} from '../src/redux/store/general/inquiry/inquiry_middleware';
-import { postsQuery, postsVariables } from '../src/redux/store/general/post/post_middleware';
-import {
-  createReportedCaseQuery,
+  loginQuery,
+  loginVariables,
+  postsQuery,
+  postsVariables,
+  registrationQuery,
+  registrationVariables,
   reportVariables,
-} from '../src/redux/store/general/report/report_middleware';
+  sosVariables,
+} from '../src/redux/store/general/documents';
 
 const schema: GraphQLSchema = buildSchema(
   readFileSync(join(__dirname, '..', '..', 'service', 'schema.graphql'), 'utf8'),

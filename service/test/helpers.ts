@@ -3,6 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerConfig } from '../src/config.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
+import {
+  createReportedCaseQuery,
+  inquiryListDocument,
+  inquirySendDocument,
+  loginQuery,
+  postsQuery,
+  registrationQuery,
+  registrationVariables,
+} from '../../mobile/src/redux/store/general/documents.ts';
 
 export const STAFF_TOKEN = 'test-staff-token-0123456789';
 
@@ -97,18 +106,14 @@ export async function startTestService(
     },
     async register(email, extra = {}) {
       const a = await svc.form(AUTH, {
-        query: REGISTRATION,
-        variables: JSON.stringify({
-          input: {
-            userProfile: { age: '24', gender: 'female' },
-            email,
-            phone: extra.phone ?? '',
-            firstName: 'amina',
-            secondName: '',
-            lastName: 'juma',
-            password: extra.password ?? 'correct horse',
-            repeatPassword: extra.password ?? 'correct horse',
-          },
+        query: registrationQuery,
+        variables: registrationVariables({
+          age: '24',
+          gender: 'female',
+          email,
+          phone: extra.phone ?? '',
+          names: { firstName: 'amina', secondName: '', lastName: 'juma' },
+          password: extra.password ?? 'correct horse',
         }),
       });
       const reg = a.json?.data?.registration;
@@ -127,28 +132,15 @@ export async function startTestService(
   return svc;
 }
 
-// The app's documents, exactly as it sends them.
-export const LOGIN =
-  'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token}}';
-export const REGISTRATION =
-  'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}';
-export const POSTS =
-  'query {posts {uuid, title,content, category { name }, type, mediaUrl, mediaType, tags {name}, createdAt,},}';
-export const SEND_INQUIRY =
-  'mutation($input:[InquireInput!]){inquiry:createInquire(input:$input){success message data{inquireId clientId adminId contents timestamp sender type status createdAt updatedAt threadId}}}';
-export const REPORT =
-  'mutation ($input: ReportedCaseInput!) { createReportedCase(input: $input) {success,status,message}}';
-
-const MESSAGE_FIELDS = 'inquireId adminId clientId contents timestamp threadId sender type';
-
-/** The conversation list the app builds, with the user id as a GraphQL string literal. */
-export function inquiryList(userId: string | null): string {
-  const literal = JSON.stringify(userId ?? 'null');
-  return (
-    `query { inquiries: inquires(where: {clientId: {equalTo: ${literal}}, threadId: {equalTo: null}}) ` +
-    `{ ${MESSAGE_FIELDS} threads { ${MESSAGE_FIELDS} } } }`
-  );
-}
+// The app's documents, exactly as it sends them: the same module the app builds them with.
+export {
+  createReportedCaseQuery as REPORT,
+  inquiryListDocument as inquiryList,
+  inquirySendDocument as SEND_INQUIRY,
+  loginQuery as LOGIN,
+  postsQuery as POSTS,
+  registrationQuery as REGISTRATION,
+};
 
 export function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };

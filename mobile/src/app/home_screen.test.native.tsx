@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  installTestPlatform();
+  installTestPlatform({ serviceUrl: service.url });
   service.requests.length = 0;
 });
 afterEach(() => uninstallTestPlatform());
@@ -43,7 +43,7 @@ async function open(seed: Post[] = []) {
     return dispatch(value);
   }) as AppStore['dispatch'];
   const read: Post[] = [];
-  await renderWithProviders(<HomeScreen readArticleCallback={(p) => read.push(p)} endpoint={service.url} />, {
+  await renderWithProviders(<HomeScreen readArticleCallback={(p) => read.push(p)} />, {
     store,
   });
   return { read, settle: () => act(() => Promise.all(started)) };

@@ -25,8 +25,6 @@ import { homeTabs, homeView, postsOfKind, useHomeScreen } from './home_screen_lo
 
 export interface HomeScreenProps {
   readArticleCallback: (post: Post) => void;
-  /** The service to ask; the configured one unless a test points elsewhere. */
-  endpoint?: string;
 }
 
 const lightGrey = '#E0E0E0';
@@ -118,9 +116,9 @@ export function BlogPosts({ articles, loadingStatus, type, onRead, onRetry }: Bl
   }
 }
 
-export function HomeScreen({ readArticleCallback, endpoint }: HomeScreenProps) {
+export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
   const t = useTranslations();
-  const { posts, status, retry } = useHomeScreen(endpoint);
+  const { posts, status, retry } = useHomeScreen();
   const [selected, setSelected] = useState(0);
   const window = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);

@@ -43,7 +43,7 @@ export function homeView(status: LoadingStatus): HomeView {
  * The post slice, and one fetch when the screen is first built (not again on tab switches).
  * `retry` starts another fetch from the error view, so a person who was offline is not stuck there.
  */
-export function useHomeScreen(endpoint?: string): {
+export function useHomeScreen(): {
   posts: readonly Post[];
   status: LoadingStatus;
   retry: () => void;
@@ -55,10 +55,10 @@ export function useHomeScreen(endpoint?: string): {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    store.dispatch(PostMiddlewareAction.getPosts(store, endpoint));
-  }, [store, endpoint]);
+    store.dispatch(PostMiddlewareAction.getPosts(store));
+  }, [store]);
   const retry = useCallback(() => {
-    store.dispatch(PostMiddlewareAction.getPosts(store, endpoint));
-  }, [store, endpoint]);
+    store.dispatch(PostMiddlewareAction.getPosts(store));
+  }, [store]);
   return { posts, status, retry };
 }

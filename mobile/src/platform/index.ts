@@ -2,14 +2,18 @@ import { deviceDialler } from './dialler';
 import { createDocumentStore } from './documents';
 import { deviceLocation } from './location';
 import type { Platform } from './platform.types';
+import { Constants } from '../utils/const';
 import { createPreferences } from './preferences';
 import type { Preferences } from './preferences.types';
+import { createService } from './service';
 
 export type { Dialler } from './dialler.types';
 export type { DocumentStore } from './documents.types';
 export type { Location, Position } from './location.types';
 export type { Platform } from './platform.types';
 export type { Preferences } from './preferences.types';
+export { readData, describeProblem } from './service';
+export type { DataReading, Service, ServiceOptions, ServiceProblem, ServiceResult } from './service';
 export { PrefKeys, prefKeyTable } from './pref_keys';
 export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
 
@@ -26,6 +30,7 @@ const device: Platform = {
   location: () => deviceLocation,
   dialler: () => deviceDialler,
   documents: () => (documents ??= createDocumentStore()),
+  service: createService(Constants.apiUrl),
 };
 
 let current: Platform = device;
@@ -36,6 +41,12 @@ export const platform: Platform = {
   location: () => current.location(),
   dialler: () => current.dialler(),
   documents: () => current.documents(),
+  service: {
+    get url() {
+      return current.service.url;
+    },
+    post: (document, variables, options) => current.service.post(document, variables, options),
+  },
 };
 
 /** For the test helpers only: install another implementation, or the device's again with null. */

@@ -2,6 +2,7 @@ import type { Dialler } from './dialler.types';
 import type { DocumentStore } from './documents.types';
 import type { Location } from './location.types';
 import type { Preferences } from './preferences.types';
+import type { Service } from './service';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -11,4 +12,6 @@ export interface Platform {
   dialler(): Dialler;
   /** The store of the saved state document. */
   documents(): DocumentStore;
+  /** The companion service: its address and the one way to post to it. */
+  readonly service: Service;
 }

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { type FakeService, neverAnswer, startFakeService } from '../../test/fake_service';
-import { postGraphQL } from './service';
+import { createService, readData, type ServiceResult } from './service';
 
 let svc: FakeService;
 
@@ -11,7 +11,11 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-describe('postGraphQL', () => {
+/** Posts through a service whose address is `url` (the fake's base address by default). */
+const post = (url: string, fields: { query: string; variables?: string }, options = {}) =>
+  createService(url).post(fields.query, fields.variables, options);
+
+describe('service.post', () => {
   it.each([
     {
       name: 'query alone',
@@ -38,7 +42,9 @@ describe('postGraphQL', () => {
       ],
     },
   ])('posts $name as a UTF-8 form with JSON accepted', async ({ fields, sent }) => {
-    const result = await postGraphQL(`${svc.url}/graphql-api/auth`, fields);
+    const result = await createService(`${svc.url}/graphql-api`).post(fields.query, fields.variables, {
+      path: '/auth',
+    });
 
     expect(result).toEqual({ kind: 'answer', status: 200, body: '{"data":{}}' });
     const [request] = svc.requests;
@@ -52,7 +58,7 @@ describe('postGraphQL', () => {
   });
 
   it('percent-encodes UTF-8 bytes, not UTF-16 units', async () => {
-    await postGraphQL(svc.url, { query: 'é🆘' });
+    await post(svc.url, { query: 'é🆘' });
     expect(svc.requests[0]?.rawBody).toBe('query=%C3%A9%F0%9F%86%98');
   });
 
@@ -62,7 +68,7 @@ describe('postGraphQL', () => {
     { token: '', header: undefined },
     { token: undefined, header: undefined },
   ])('sends the bearer token $token as $header', async ({ token, header }) => {
-    await postGraphQL(svc.url, { query: 'q' }, { token });
+    await post(svc.url, { query: 'q' }, { token });
     expect(svc.requests[0]?.headers.authorization).toBe(header);
   });
 
@@ -74,7 +80,7 @@ describe('postGraphQL', () => {
     { status: 200, body: '' },
   ])('returns status $status and the body text unparsed', async (answer) => {
     svc.setHandler(() => answer);
-    expect(await postGraphQL(svc.url, { query: 'q' })).toEqual({ kind: 'answer', ...answer });
+    expect(await post(svc.url, { query: 'q' })).toEqual({ kind: 'answer', ...answer });
   });
 
   it('gives up at the time limit, leaves the request running and ignores a late answer', async () => {
@@ -86,7 +92,7 @@ describe('postGraphQL', () => {
         }),
     );
 
-    const result = await postGraphQL(svc.url, { query: 'q' }, { timeoutMs: 50 });
+    const result = await post(svc.url, { query: 'q' }, { timeoutMs: 50 });
 
     expect(result).toEqual({ kind: 'timeout' });
     expect(svc.requests).toHaveLength(1);
@@ -97,7 +103,7 @@ describe('postGraphQL', () => {
 
   it('times out when the service never answers', async () => {
     svc.setHandler(neverAnswer);
-    expect(await postGraphQL(svc.url, { query: 'q' }, { timeoutMs: 30 })).toEqual({
+    expect(await post(svc.url, { query: 'q' }, { timeoutMs: 30 })).toEqual({
       kind: 'timeout',
     });
   });
@@ -108,14 +114,61 @@ describe('postGraphQL', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((r) => closed.close(() => r()));
 
-    const result = await postGraphQL(`http://127.0.0.1:${port}/graphql-api`, { query: 'q' });
+    const result = await post(`http://127.0.0.1:${port}/graphql-api`, { query: 'q' });
 
     expect(result.kind).toBe('failure');
     expect(result.kind === 'failure' && result.error.length > 0).toBe(true);
   });
 
   it('reports a malformed address as a failure', async () => {
-    const result = await postGraphQL('not a url', { query: 'q' });
+    const result = await post('not a url', { query: 'q' });
     expect(result.kind).toBe('failure');
+  });
+
+  it('adds extra headers, which can replace neither the form type, the accepted type nor the token', async () => {
+    await post(
+      svc.url,
+      { query: 'q' },
+      {
+        token: 'tok',
+        headers: {
+          'Idempotency-Key': 'k-1',
+          'Accept-Language': 'sw',
+          'Content-Type': 'text/plain',
+          Accept: 'text/html',
+          Authorization: 'Bearer other',
+        },
+      },
+    );
+    const headers = svc.requests[0]?.headers;
+    expect(headers?.['idempotency-key']).toBe('k-1');
+    expect(headers?.['accept-language']).toBe('sw');
+    expect(headers?.['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(headers?.accept).toBe('application/json');
+    expect(headers?.authorization).toBe('Bearer tok');
+  });
+});
+
+describe('readData', () => {
+  const answer = (body: string, status = 200): ServiceResult => ({ kind: 'answer', status, body });
+
+  it.each<[string, ServiceResult, unknown]>([
+    ['data', answer('{"data":{"posts":[]}}'), { kind: 'data', status: 200, data: { posts: [] } }],
+    [
+      'data beside errors, HTTP 400',
+      answer('{"errors":[],"data":{"a":1}}', 400),
+      { kind: 'data', status: 400, data: { a: 1 } },
+    ],
+    ['data null', answer('{"data":null,"errors":[{"message":"x"}]}'), { kind: 'noData', status: 200 }],
+    ['errors alone', answer('{"errors":[{"message":"x"}]}', 400), { kind: 'noData', status: 400 }],
+    ['data a list', answer('{"data":[1]}'), { kind: 'noData', status: 200 }],
+    ['a list', answer('[]'), { kind: 'noData', status: 200 }],
+    ['null', answer('null'), { kind: 'noData', status: 200 }],
+    ['not JSON', answer('<html>502</html>', 502), { kind: 'notJson', status: 502 }],
+    ['an empty body', answer(''), { kind: 'notJson', status: 200 }],
+    ['a time-out', { kind: 'timeout' }, { kind: 'timeout' }],
+    ['a failure', { kind: 'failure', error: 'refused' }, { kind: 'failure', error: 'refused' }],
+  ])('%s', (_, result, reading) => {
+    expect(readData(result)).toEqual(reading);
   });
 });

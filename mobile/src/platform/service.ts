@@ -12,33 +12,52 @@ export type ServiceResult =
   | { readonly kind: 'timeout' }
   | { readonly kind: 'failure'; readonly error: string };
 
-export interface ServiceFields {
-  readonly query: string;
-  /** Compact JSON text of the variables object, member order as the caller wrote it. */
-  readonly variables?: string;
-}
-
 export interface ServiceOptions {
   /** Sent as "Authorization: Bearer <token>" when present. */
   readonly token?: string | null;
+  /** Extra request headers. They can't replace the body's type, the accepted type or the token. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** A route below the service's address, for example "/auth". */
+  readonly path?: string;
   readonly timeoutMs?: number;
+}
+
+export interface Service {
+  /** The service's GraphQL address, without a trailing slash. */
+  readonly url: string;
+  /** `variables` is the variables' JSON text; undefined sends no "variables" field at all. */
+  post(document: string, variables?: string, options?: ServiceOptions): Promise<ServiceResult>;
 }
 
 export const serviceTimeoutMs = 10_000;
 
-export function encodeForm(fields: ServiceFields): string {
+export function encodeForm(query: string, variables?: string): string {
   const form = new URLSearchParams();
-  form.append('query', fields.query);
-  if (fields.variables !== undefined) form.append('variables', fields.variables);
+  form.append('query', query);
+  if (variables !== undefined) form.append('variables', variables);
   return form.toString();
 }
 
-export function postGraphQL(
-  url: string,
-  fields: ServiceFields,
-  opts: ServiceOptions = {},
-): Promise<ServiceResult> {
+/** The service at `url` (its GraphQL address), reached with this runtime's fetch. */
+export function createService(url: string): Service {
+  return {
+    url,
+    post: (document, variables, options = {}) =>
+      postForm(url + (options.path ?? ''), encodeForm(document, variables), options),
+  };
+}
+
+/** A service that can't be reached: every post fails at once, without touching the network. */
+export function unreachableService(reasonText = 'no service'): Service {
+  return {
+    url: '',
+    post: async () => ({ kind: 'failure', error: reasonText }),
+  };
+}
+
+function postForm(url: string, body: string, opts: ServiceOptions): Promise<ServiceResult> {
   const headers: Record<string, string> = {
+    ...opts.headers,
     'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
     Accept: 'application/json',
   };
@@ -47,12 +66,7 @@ export function postGraphQL(
   return new Promise<ServiceResult>((resolve) => {
     const timer = setTimeout(() => resolve({ kind: 'timeout' }), opts.timeoutMs ?? serviceTimeoutMs);
     const exchange = async (): Promise<ServiceResult> => {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers,
-        body: encodeForm(fields),
-        credentials: 'omit',
-      });
+      const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
       return { kind: 'answer', status: response.status, body: await response.text() };
     };
     // Whichever settles first wins; a promise resolves only once, so a late answer is dropped.
@@ -73,4 +87,57 @@ function reason(error: unknown): string {
     if (typeof name === 'string' && name) return name;
   }
   return typeof error === 'string' && error ? error : 'request failed';
+}
+
+/**
+ * A service result read as a GraphQL answer: its "data" object, or what kept it from having one.
+ * The HTTP status is not judged here; each operation has its own rule for it.
+ */
+export type DataReading =
+  | { readonly kind: 'data'; readonly status: number; readonly data: Readonly<Record<string, unknown>> }
+  | { readonly kind: 'timeout' }
+  | { readonly kind: 'failure'; readonly error: string }
+  /** The body is not JSON (a proxy's error page, a cut-off answer). */
+  | { readonly kind: 'notJson'; readonly status: number }
+  /** JSON without a "data" object, for example errors alone or "data": null. */
+  | { readonly kind: 'noData'; readonly status: number };
+
+export type ServiceProblem = Exclude<DataReading, { kind: 'data' }>;
+
+export function readData(result: ServiceResult): DataReading {
+  switch (result.kind) {
+    case 'timeout':
+    case 'failure':
+      return result;
+    case 'answer':
+      break;
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(result.body);
+  } catch {
+    return { kind: 'notJson', status: result.status };
+  }
+  if (!isJsonObject(decoded) || !isJsonObject(decoded.data)) {
+    return { kind: 'noData', status: result.status };
+  }
+  return { kind: 'data', status: result.status, data: decoded.data };
+}
+
+/** A problem in words for the console; it never holds any of the answer's content. */
+export function describeProblem(problem: ServiceProblem): string {
+  switch (problem.kind) {
+    case 'timeout':
+      return 'no answer within the time limit';
+    case 'failure':
+      return `no connection: ${problem.error}`;
+    case 'notJson':
+      return `answer (HTTP ${problem.status}) is not JSON`;
+    case 'noData':
+      return `answer (HTTP ${problem.status}) has no data`;
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

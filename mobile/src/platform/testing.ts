@@ -6,6 +6,8 @@
  *   expect(fakes.dialler.calls).toEqual(['+255...']);
  *   expect(fakes.preferences.credentials.get('token')).toBe('t');
  *
+ * `serviceUrl` points `platform.service` at a server the test started (see test/fake_service.ts).
+ *
  * Each call installs a fresh set, so state never leaks from one test into the next when
  * installing in beforeEach. `uninstallTestPlatform()` puts the device implementation back.
  */
@@ -17,6 +19,7 @@ import type { Platform } from './platform.types';
 import { isPrefKey, type PrefKey, prefKeyTable } from './pref_keys';
 import { memoryBackend, openPreferences } from './preferences_core';
 import type { Preferences } from './preferences.types';
+import { createService, unreachableService } from './service';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 
@@ -145,6 +148,11 @@ export interface TestPlatformOptions {
   location?: FakeLocationOptions;
   /** The saved state document's initial text. */
   document?: string | null;
+  /**
+   * The service's GraphQL address, usually a local scripted server. Without one every request
+   * fails at once, so no test reaches a service it didn't start.
+   */
+  serviceUrl?: string;
 }
 
 export interface TestPlatform {
@@ -165,6 +173,10 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     location: () => location,
     dialler: () => dialler,
     documents: () => documents,
+    service:
+      options.serviceUrl === undefined
+        ? unreachableService('this test started no service')
+        : createService(options.serviceUrl),
   };
   setPlatform(installed);
   return { platform: installed, preferences, location, dialler, documents };

@@ -11,10 +11,8 @@ import {
   loginVariables,
   registrationQuery,
   registrationVariables,
-  runAccountRequest,
-  type AccountOutcome,
-  type AccountRequest,
-} from './account';
+} from '../../redux/store/general/documents';
+import { runAccountRequest, type AccountOutcome, type AccountRequest } from './account';
 import { splitUserName } from './names';
 
 const schema = buildSchema(readFileSync(join(__dirname, '../../../../service/schema.graphql'), 'utf8'));
@@ -87,7 +85,7 @@ describe('runAccountRequest', () => {
   beforeEach(async () => {
     service = await startFakeService(() => ({ status: 200, body: '{}' }));
     // A previous sign-in's phone, to show that a null member removes its key.
-    fakes = installTestPlatform({ preferences: { phone: '0799', language: 'en' } });
+    fakes = installTestPlatform({ preferences: { phone: '0799', language: 'en' }, serviceUrl: service.url });
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(async () => {
@@ -96,7 +94,7 @@ describe('runAccountRequest', () => {
   });
 
   async function run(request: AccountRequest = login): Promise<AccountOutcome> {
-    const outcome = await runAccountRequest(await fakes.preferences.ready, request, service.url);
+    const outcome = await runAccountRequest(await fakes.preferences.ready, request);
     await settle();
     return outcome;
   }
@@ -171,7 +169,7 @@ describe('runAccountRequest', () => {
       service.setHandler(neverAnswer);
       const prefs = await fakes.preferences.ready;
       let outcome: AccountOutcome | null = null;
-      void runAccountRequest(prefs, login, service.url).then((o) => (outcome = o));
+      void runAccountRequest(prefs, login).then((o) => (outcome = o));
       await jest.advanceTimersByTimeAsync(9_999);
       expect(outcome).toBeNull();
       await jest.advanceTimersByTimeAsync(1);

@@ -1,49 +1,14 @@
 /**
- * Signing in and signing up: the two documents sent to the service's "/auth" path, how an answer is
- * read, and the identity keys written from it. The screens only show what `runAccountRequest` decides.
+ * Signing in and signing up: how the answer from the service's "/auth" path is read, and the
+ * identity keys written from it. The screens only show what `runAccountRequest` decides.
  */
 import { platform } from '../../platform';
 import { PrefKeys, type TextPrefKey } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
-import { postGraphQL } from '../../platform/service';
-import { Constants } from '../../utils/const';
-import { titleCase, type NameParts } from './names';
-
-export const loginQuery =
-  'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token}}';
-
-export const registrationQuery =
-  'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}';
-
-export function loginVariables(username: string, password: string): string {
-  return JSON.stringify({ input: { username, password } });
-}
-
-export type Gender = 'male' | 'female';
-
-export interface RegistrationFields {
-  readonly age: string;
-  readonly gender: Gender;
-  readonly email: string;
-  readonly phone: string;
-  readonly names: NameParts;
-  readonly password: string;
-}
-
-export function registrationVariables(f: RegistrationFields): string {
-  return JSON.stringify({
-    input: {
-      userProfile: { age: f.age, gender: f.gender },
-      email: f.email,
-      phone: f.phone,
-      firstName: f.names.firstName,
-      secondName: f.names.secondName,
-      lastName: f.names.lastName,
-      password: f.password,
-      repeatPassword: f.password,
-    },
-  });
-}
+import { readData, type ServiceResult } from '../../platform/service';
+import { authPath } from '../../redux/store/general/documents';
+import { asObject, readText, type JsonObject } from '../../redux/store/general/json_members';
+import { titleCase } from './names';
 
 /** The identity the service returned; names are never null, the rest may be. */
 export interface AccountUser {
@@ -62,41 +27,34 @@ export type AnswerReading =
   /** Anything else: not JSON, no data, a member of the wrong type, a missing name. */
   | { readonly kind: 'broken' };
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function textOrNull(v: unknown): string | null | undefined {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : undefined;
+function readUser(user: JsonObject): AccountUser | null {
+  const what = 'user';
+  const firstName = readText(user, 'firstName', what);
+  const lastName = readText(user, 'lastName', what);
+  if (firstName === null || lastName === null) return null;
+  return {
+    userId: readText(user, 'userId', what),
+    token: readText(user, 'token', what),
+    email: readText(user, 'email', what),
+    phone: readText(user, 'phone', what),
+    firstName,
+    lastName,
+  };
 }
 
 /**
- * Reads an answer body, whatever its HTTP status. Every member of the user is checked before the caller
+ * Reads an answer, whatever its HTTP status. Every member of the user is checked before the caller
  * writes anything, so a bad answer can never leave half an identity behind.
  */
-export function readAccountAnswer(body: string, member: 'user' | 'registration'): AnswerReading {
-  let decoded: unknown;
+export function readAccountAnswer(data: JsonObject, member: 'user' | 'registration'): AnswerReading {
+  const user = data[member];
+  if (user === undefined || user === null) return { kind: 'refused' };
   try {
-    decoded = JSON.parse(body);
+    const read = readUser(asObject(user, member));
+    return read === null ? { kind: 'broken' } : { kind: 'user', user: read };
   } catch {
     return { kind: 'broken' };
   }
-  if (!isObject(decoded) || !isObject(decoded.data)) return { kind: 'broken' };
-  const user = decoded.data[member];
-  if (user === undefined || user === null) return { kind: 'refused' };
-  if (!isObject(user)) return { kind: 'broken' };
-
-  const userId = textOrNull(user.userId);
-  const token = textOrNull(user.token);
-  const email = textOrNull(user.email);
-  const phone = textOrNull(user.phone);
-  const firstName = textOrNull(user.firstName);
-  const lastName = textOrNull(user.lastName);
-  if (userId === undefined || token === undefined || email === undefined || phone === undefined) {
-    return { kind: 'broken' };
-  }
-  if (typeof firstName !== 'string' || typeof lastName !== 'string') return { kind: 'broken' };
-  return { kind: 'user', user: { userId, token, email, phone, firstName, lastName } };
 }
 
 /** The keys a sign-in writes, in the order they are written; null removes the key. */
@@ -132,25 +90,31 @@ export interface AccountRequest {
 export async function runAccountRequest(
   prefs: Preferences,
   request: AccountRequest,
-  url: string = Constants.apiUrl,
 ): Promise<AccountOutcome> {
-  const result = await postGraphQL(`${url}/auth`, { query: request.query, variables: request.variables });
-  switch (result.kind) {
+  const result: ServiceResult = await platform.service.post(request.query, request.variables, {
+    path: authPath,
+  });
+  const reading = readData(result);
+  switch (reading.kind) {
     case 'timeout':
       return 'timeout';
     case 'failure':
-      console.warn(`error: the account request failed (${result.error})`);
+      console.warn(`error: the account request failed (${reading.error})`);
       return 'network';
-    case 'answer': {
-      const reading = readAccountAnswer(result.body, request.member);
-      switch (reading.kind) {
+    case 'notJson':
+    case 'noData':
+      console.warn(`error: the account answer could not be read (HTTP ${reading.status})`);
+      return 'network';
+    case 'data': {
+      const answer = readAccountAnswer(reading.data, request.member);
+      switch (answer.kind) {
         case 'user':
-          writeIdentity(prefs, reading.user);
+          writeIdentity(prefs, answer.user);
           return 'signedIn';
         case 'refused':
           return 'refused';
         case 'broken':
-          console.warn(`error: the account answer could not be read (HTTP ${result.status})`);
+          console.warn(`error: the account answer could not be read (HTTP ${reading.status})`);
           return 'network';
       }
     }

@@ -6,11 +6,10 @@ import { Text } from 'react-native';
 
 import { setPlatform } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { neverAnswer, startFakeService, type FakeService } from '../../../test/fake_service';
 import { renderWithProviders } from '../../../test/render';
-import { loginQuery, registrationQuery } from './account';
+import { loginQuery, registrationQuery } from '../../redux/store/general/documents';
 import { LoginPage } from './login_screen';
 import { SignUpPage } from './register_screen';
 
@@ -42,7 +41,6 @@ beforeAll(() => MaterialIcons.loadFont());
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   service = await startFakeService(() => ({ status: 200, body: '{"data":{"user":null}}' }));
-  jest.replaceProperty(Constants, 'apiUrl', service.url);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -53,7 +51,7 @@ afterEach(async () => {
 });
 
 async function open(first: 'Login' | 'SignUp') {
-  fakes = installTestPlatform({ preferences: { onboard: true } });
+  fakes = installTestPlatform({ preferences: { onboard: true }, serviceUrl: service.url });
   nav = createNavigationContainerRef<RootStackParamList>();
   await renderWithProviders(
     <NavigationContainer ref={nav}>

@@ -13,7 +13,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
-import { loginQuery, loginVariables } from './account';
+import { loginQuery, loginVariables } from '../../redux/store/general/documents';
 import {
   Attribution,
   AuthTitle,

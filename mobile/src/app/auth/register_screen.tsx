@@ -14,7 +14,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
-import { registrationQuery, registrationVariables, type Gender } from './account';
+import { registrationQuery, registrationVariables, type Gender } from '../../redux/store/general/documents';
 import {
   Attribution,
   AuthTitle,

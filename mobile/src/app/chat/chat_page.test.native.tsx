@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  installTestPlatform({ preferences: { userId: '17', token: 'tok' } });
+  installTestPlatform({ preferences: { userId: '17', token: 'tok' }, serviceUrl: service.url });
   service.requests.length = 0;
   sends = 0;
   answerSend = echo;
@@ -85,7 +85,7 @@ const settle = () =>
   });
 
 async function openPage(threadId: string | null, store?: AppStore) {
-  await renderWithProviders(<ChatPageContent threadId={threadId} endpoint={service.url} />, {
+  await renderWithProviders(<ChatPageContent threadId={threadId} />, {
     store: store ?? (await watchedStore()),
   });
   await settle();
@@ -216,7 +216,7 @@ describe('ChatPage', () => {
       return route(request);
     });
     try {
-      await renderWithProviders(<ChatPageContent threadId="c1" endpoint={service.url} />, {
+      await renderWithProviders(<ChatPageContent threadId="c1" />, {
         store: await watchedStore(),
       });
       expect(screen.getByRole('progressbar')).toBeTruthy();

@@ -125,18 +125,14 @@ const keyOf = (message: Inquiry, index: number): string => message.inquireId ?? 
 
 export interface ChatPageContentProps {
   threadId: string | null;
-  /** The service to ask; the configured one unless a test points elsewhere. */
-  endpoint?: string;
 }
 
 /** The conversation itself: messages, newest at the bottom, and the input bar. */
-export function ChatPageContent({ threadId, endpoint }: ChatPageContentProps) {
+export function ChatPageContent({ threadId }: ChatPageContentProps) {
   const t = useTranslations();
   const { width } = useWindowDimensions();
-  const { messages, unconfirmed, status, text, setText, save, failedNotice, closeFailedNotice } = useChatPage(
-    threadId,
-    endpoint,
-  );
+  const { messages, unconfirmed, status, text, setText, save, failedNotice, closeFailedNotice } =
+    useChatPage(threadId);
 
   // The list is drawn bottom-up, so the newest message sits at the bottom and a long
   // conversation opens at its end without measuring every row.

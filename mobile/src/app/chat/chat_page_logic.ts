@@ -18,19 +18,13 @@ export type MessageSender = (contents: string) => Promise<Inquiry | null>;
  * A message typed while the first is still on its way waits for that answer, so they can't race
  * each other into two conversations. If the first send fails, the next message starts afresh.
  */
-export function conversationSender(
-  store: AppStore,
-  threadId: string | null,
-  endpoint?: string,
-): MessageSender {
+export function conversationSender(store: AppStore, threadId: string | null): MessageSender {
   if (threadId !== null) {
-    return (contents) => InquiryMiddlewareAction.sendInquiry(store, threadId, contents, endpoint);
+    return (contents) => InquiryMiddlewareAction.sendInquiry(store, threadId, contents);
   }
   let conversation: Promise<string | null> = Promise.resolve(null);
   return (contents) => {
-    const sent = conversation.then((known) =>
-      InquiryMiddlewareAction.sendInquiry(store, known, contents, endpoint),
-    );
+    const sent = conversation.then((known) => InquiryMiddlewareAction.sendInquiry(store, known, contents));
     conversation = Promise.all([conversation, sent]).then(
       ([known, stored]) => known ?? stored?.inquireId ?? null,
     );
@@ -60,7 +54,7 @@ export interface ChatPageModel {
  * The conversation page's state: the messages shown, the field, and sending. An existing
  * conversation shows what the store holds for it; a new one shows what was sent from this page.
  */
-export function useChatPage(threadId: string | null, endpoint?: string): ChatPageModel {
+export function useChatPage(threadId: string | null): ChatPageModel {
   const store = useAppStore();
   const inquiries = useAppSelector((state) => state.inquiryState.inquiries);
   const status = useAppSelector((state) => state.inquiryState.status);
@@ -75,14 +69,14 @@ export function useChatPage(threadId: string | null, endpoint?: string): ChatPag
     [],
   );
   const sentText = useRef<string | null>(null);
-  const send = useMemo(() => conversationSender(store, threadId, endpoint), [store, threadId, endpoint]);
+  const send = useMemo(() => conversationSender(store, threadId), [store, threadId]);
 
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    store.dispatch(InquiryMiddlewareAction.getInquiries(store, endpoint));
-  }, [store, endpoint]);
+    store.dispatch(InquiryMiddlewareAction.getInquiries(store));
+  }, [store]);
 
   // A failed send gives the user their words back, and says so: a text quietly reappearing in the
   // field is easy to miss for someone in a hurry.

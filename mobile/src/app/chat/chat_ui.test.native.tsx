@@ -16,7 +16,9 @@ beforeAll(async () => {
   service = await startFakeService(() => ({ status: 200, body: '{"data":{"inquiries":[]}}' }));
 });
 afterAll(() => service.close());
-beforeEach(() => installTestPlatform({ preferences: { userId: '17', token: 'tok' } }));
+beforeEach(() =>
+  installTestPlatform({ preferences: { userId: '17', token: 'tok' }, serviceUrl: service.url }),
+);
 afterEach(() => uninstallTestPlatform());
 
 async function open(seed: (store: AppStore) => void) {
@@ -29,7 +31,7 @@ async function open(seed: (store: AppStore) => void) {
     return dispatch(value);
   }) as AppStore['dispatch'];
   const opened: ChatRequest[] = [];
-  await renderWithProviders(<ChatUi chatCallback={(r) => opened.push(r)} endpoint={service.url} />, {
+  await renderWithProviders(<ChatUi chatCallback={(r) => opened.push(r)} />, {
     store,
   });
   await act(() => Promise.all(started));

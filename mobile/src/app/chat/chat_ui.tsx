@@ -18,8 +18,6 @@ import {
 
 export interface ChatUiProps {
   chatCallback: (request: ChatRequest) => void;
-  /** The service to ask; the configured one unless a test points elsewhere. */
-  endpoint?: string;
 }
 
 interface Size {
@@ -116,7 +114,7 @@ function ConversationTile({
 const keyOf = (message: Inquiry, index: number): string => message.inquireId ?? `index-${index}`;
 
 /** The inbox tab: one tile per conversation, and a way to start a new one. */
-export function ChatUi({ chatCallback, endpoint }: ChatUiProps) {
+export function ChatUi({ chatCallback }: ChatUiProps) {
   const t = useTranslations();
   const store = useAppStore();
   const size = useWindowDimensions();
@@ -128,8 +126,8 @@ export function ChatUi({ chatCallback, endpoint }: ChatUiProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    store.dispatch(InquiryMiddlewareAction.getInquiries(store, endpoint));
-  }, [store, endpoint]);
+    store.dispatch(InquiryMiddlewareAction.getInquiries(store));
+  }, [store]);
 
   const openLabel = t.text('open_conversation') ?? '';
   const renderItem = useCallback(

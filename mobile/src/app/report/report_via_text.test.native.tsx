@@ -10,7 +10,6 @@ import {
 } from '@testing-library/react-native';
 
 import { installTestPlatform, type InitialPreferences } from '../../platform/testing';
-import { Constants } from '../../utils/const';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { startFakeService, type FakeHandler, type FakeService } from '../../../test/fake_service';
@@ -31,7 +30,6 @@ beforeEach(async () => {
     return { status: (details !== undefined && answers[details]?.shift()) || 200, body: '{"data":{}}' };
   };
   service = await startFakeService(handler);
-  jest.replaceProperty(Constants, 'apiUrl', service.url);
 });
 afterEach(async () => {
   await act(async () => cleanup());
@@ -39,7 +37,7 @@ afterEach(async () => {
 });
 
 async function open(preferences: InitialPreferences = { userId: '17', token: 'tok-17' }) {
-  installTestPlatform({ preferences });
+  installTestPlatform({ preferences, serviceUrl: service.url });
   const result = await renderWithProviders(
     <Stack.Navigator>
       <Stack.Screen name="ReportViaText" component={ReportViaText} initialParams={{ category: '4' }} />
@@ -121,7 +119,7 @@ describe('ReportViaText top bar', () => {
   `(
     'the back arrow is read out as "$back" in $language and returns to the page below',
     async ({ language, back }) => {
-      installTestPlatform({ preferences: {} });
+      installTestPlatform({ preferences: {}, serviceUrl: service.url });
       function Below({ navigation }: NativeStackScreenProps<RootStackParamList, 'Default'>) {
         return (
           <Pressable

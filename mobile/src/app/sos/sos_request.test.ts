@@ -1,7 +1,15 @@
-import { postGraphQL } from '../../platform/service';
-import { fakeLocation, type FakeLocationOptions } from '../../platform/testing';
+import {
+  fakeLocation,
+  installTestPlatform,
+  uninstallTestPlatform,
+  type FakeLocationOptions,
+} from '../../platform/testing';
+import { isSosAccepted } from '../../redux/store/general/answers';
+import { sosVariables } from '../../redux/store/general/documents';
 import { neverAnswer, startFakeService, type FakeHandler } from '../../../test/fake_service';
-import { isSosAccepted, runSosRequest, sosVariables } from './sos_request';
+import { runSosRequest } from './sos_request';
+
+afterEach(() => uninstallTestPlatform());
 
 describe('SOS variables and answers', () => {
   it('give the position as numbers and the absent phone as null', () => {
@@ -22,7 +30,7 @@ describe('SOS variables and answers', () => {
     ['null', false],
     ['<html>', false],
   ])('%s accepted: %s', (body, accepted) => {
-    expect(isSosAccepted(body)).toBe(accepted);
+    expect(isSosAccepted({ kind: 'answer', status: 200, body })).toBe(accepted);
   });
 });
 
@@ -31,13 +39,9 @@ describe('runSosRequest', () => {
 
   async function run(handler: FakeHandler, location: FakeLocationOptions, token: string | null = null) {
     const service = await startFakeService(handler);
+    installTestPlatform({ serviceUrl: service.url });
     const fake = fakeLocation(location);
-    const outcome = await runSosRequest({
-      location: fake,
-      phone: '+255700000001',
-      clientId: '17',
-      post: (fields) => postGraphQL(service.url, fields, { token }),
-    });
+    const outcome = await runSosRequest({ location: fake, phone: '+255700000001', clientId: '17', token });
     await service.close();
     return { outcome, fake, requests: service.requests };
   }
@@ -95,12 +99,8 @@ describe('runSosRequest', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     try {
       const service = await startFakeService(neverAnswer);
-      const pending = runSosRequest({
-        location: fakeLocation(),
-        phone: null,
-        clientId: null,
-        post: (fields) => postGraphQL(service.url, fields),
-      });
+      installTestPlatform({ serviceUrl: service.url });
+      const pending = runSosRequest({ location: fakeLocation(), phone: null, clientId: null, token: null });
       await jest.advanceTimersByTimeAsync(10_000);
       expect(await pending).toBe('timeout');
       await service.close();

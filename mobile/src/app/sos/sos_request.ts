@@ -1,46 +1,12 @@
 import type { Location, Position } from '../../platform/location.types';
-import type { ServiceResult } from '../../platform/service';
-import { createReportedCaseQuery } from '../../redux/store/general/report/report_middleware';
+import { platform } from '../../platform';
+import { isSosAccepted } from '../../redux/store/general/answers';
+import { createReportedCaseQuery, sosVariables } from '../../redux/store/general/documents';
 
 /** How long the screen waits for a fresh position before it falls back to the last known one. */
 export const positionLimitMs = 15_000;
 
 export type SosOutcome = 'sent' | 'failed' | 'timeout' | 'noPosition';
-
-export function sosVariables(position: Position, phone: string | null, clientId: string | null): string {
-  return JSON.stringify({
-    input: {
-      latitude: position.latitude,
-      longitude: position.longitude,
-      phone,
-      clientId,
-      isSos: '1',
-    },
-  });
-}
-
-/**
- * "createReportedCase" must be there; its content is trusted except for an explicit refusal
- * (`success: false`), which must never be shown to a person in danger as an alert that went out.
- */
-export function isSosAccepted(body: string): boolean {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    return false;
-  }
-  if (!isObject(decoded)) return false;
-  const data = decoded['data'];
-  if (!isObject(data)) return false;
-  const answer = data['createReportedCase'];
-  if (answer == null) return false;
-  return !(isObject(answer) && answer['success'] === false);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The phone's position for the alert: asks for the permission only when it is not granted yet, waits a
@@ -61,23 +27,25 @@ export interface SosRequestDeps {
   readonly location: Location;
   readonly phone: string | null;
   readonly clientId: string | null;
-  readonly post: (fields: { query: string; variables: string }) => Promise<ServiceResult>;
+  /** The signed-in user's token, sent so the service can tie the alert to the account. */
+  readonly token: string | null;
 }
 
 /** One alert, from the position to the service's answer. No request goes out without a position. */
 export async function runSosRequest(deps: SosRequestDeps): Promise<SosOutcome> {
   const position = await findPosition(deps.location);
   if (position === null) return 'noPosition';
-  const result = await deps.post({
-    query: createReportedCaseQuery,
-    variables: sosVariables(position, deps.phone, deps.clientId),
-  });
+  const result = await platform.service.post(
+    createReportedCaseQuery,
+    sosVariables(position, deps.phone, deps.clientId),
+    { token: deps.token },
+  );
   switch (result.kind) {
     case 'timeout':
       return 'timeout';
     case 'failure':
       return 'failed';
     case 'answer':
-      return isSosAccepted(result.body) ? 'sent' : 'failed';
+      return isSosAccepted(result) ? 'sent' : 'failed';
   }
 }

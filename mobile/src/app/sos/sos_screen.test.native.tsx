@@ -5,7 +5,6 @@ import { Animated, Text } from 'react-native';
 import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
 
 import { installTestPlatform, type FakeLocationOptions } from '../../platform/testing';
-import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import {
   neverAnswer,
@@ -39,8 +38,8 @@ function Home() {
 
 async function open(handler: FakeHandler, location: FakeLocationOptions = {}) {
   service = await startFakeService(handler);
-  jest.replaceProperty(Constants, 'apiUrl', service.url);
   const fakes = installTestPlatform({
+    serviceUrl: service.url,
     preferences: { userId: '17', token: 'tok-17' },
     location: { position: { latitude: 10.5, longitude: -20.25 }, ...location },
   });

@@ -3,8 +3,6 @@ import { Animated, Easing } from 'react-native';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
-import { postGraphQL } from '../../platform/service';
-import { Constants } from '../../utils/const';
 import { runSosRequest, type SosOutcome } from './sos_request';
 
 /** One turn of the ripple; each turn is also one pulse of the button. */
@@ -94,12 +92,11 @@ export function useSos(options: {
       let outcome: SosOutcome;
       try {
         const prefs = await platform.preferences();
-        const token = prefs.getString(PrefKeys.token);
         outcome = await runSosRequest({
           location: platform.location(),
           phone: prefs.getString(PrefKeys.phone),
           clientId: prefs.getString(PrefKeys.userId),
-          post: (fields) => postGraphQL(Constants.apiUrl, fields, { token }),
+          token: prefs.getString(PrefKeys.token),
         });
       } catch (e: unknown) {
         console.warn('error', 'SOS alert failed:', e instanceof Error ? e.message : typeof e);

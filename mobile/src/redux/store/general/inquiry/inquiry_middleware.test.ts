@@ -4,7 +4,8 @@ import { platform } from '../../../../platform';
 import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '../../../../platform/testing';
 import { startFakeService, type FakeService } from '../../../../../test/fake_service';
 import { createStore, type AppStore } from '../../store';
-import { InquiryMiddlewareAction, inquiryListDocument, inquirySendDocument } from './inquiry_middleware';
+import { inquiryListDocument, inquirySendDocument } from '../documents';
+import { InquiryMiddlewareAction } from './inquiry_middleware';
 
 let service: FakeService;
 let answer = { status: 200, body: '{}' };
@@ -14,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  installTestPlatform({ preferences: { userId: '17', token: 'tok-17' } });
+  installTestPlatform({ preferences: { userId: '17', token: 'tok-17' }, serviceUrl: service.url });
   service.requests.length = 0;
 });
 afterEach(() => uninstallTestPlatform());
@@ -101,7 +102,7 @@ describe('getInquiries', () => {
   ])('%s', async (_, body, trail, threadIds, messages) => {
     answer = { status: 200, body };
     const { store, seen } = await recordingStore();
-    await store.dispatch(InquiryMiddlewareAction.getInquiries(store, service.url));
+    await store.dispatch(InquiryMiddlewareAction.getInquiries(store));
     expect(seen).toEqual(trail);
     expect(threads(store)).toEqual(threadIds);
     expect(stored(store)).toEqual(messages);
@@ -110,7 +111,7 @@ describe('getInquiries', () => {
   it('sends the list document alone, with the bearer token', async () => {
     answer = { status: 200, body: inquiries() };
     const { store } = await recordingStore();
-    await InquiryMiddlewareAction.getInquiries(store, service.url);
+    await InquiryMiddlewareAction.getInquiries(store);
     const [request] = service.requests;
     expect(request?.fields).toEqual([['query', inquiryListDocument('17')]]);
     expect(request?.headers.authorization).toBe('Bearer tok-17');
@@ -119,15 +120,16 @@ describe('getInquiries', () => {
 
   it('ends in error when the service cannot be reached', async () => {
     const { store, seen } = await recordingStore();
-    await InquiryMiddlewareAction.getInquiries(store, 'http://127.0.0.1:1');
+    installTestPlatform({ preferences: { userId: '17', token: 'tok-17' }, serviceUrl: 'http://127.0.0.1:1' });
+    await InquiryMiddlewareAction.getInquiries(store);
     expect(seen).toEqual(['loading', 'error']);
   });
 });
 
 describe('an answer that arrives after a logout', () => {
   it.each([
-    ['the list', (store: AppStore) => InquiryMiddlewareAction.getInquiries(store, service.url)],
-    ['a send', (store: AppStore) => InquiryMiddlewareAction.sendInquiry(store, null, 'Hi', service.url)],
+    ['the list', (store: AppStore) => InquiryMiddlewareAction.getInquiries(store)],
+    ['a send', (store: AppStore) => InquiryMiddlewareAction.sendInquiry(store, null, 'Hi')],
   ])('stores nothing of the previous account: %s', async (_, operation) => {
     let arrived: () => void = () => undefined;
     const requestIn = new Promise<void>((resolve) => (arrived = resolve));
@@ -218,7 +220,7 @@ describe('sendInquiry', () => {
   ])('%s', async (_, body, trail, messages, result) => {
     answer = { status: 200, body };
     const { store, seen } = await recordingStore();
-    const pending = InquiryMiddlewareAction.sendInquiry(store, 'c1', 'Hello', service.url);
+    const pending = InquiryMiddlewareAction.sendInquiry(store, 'c1', 'Hello');
     store.dispatch(pending);
     expect((await pending)?.inquireId ?? null).toBe(result);
     expect(seen).toEqual(trail);
@@ -232,7 +234,7 @@ describe('sendInquiry', () => {
   ])('sends thread %s with the token and no user id', async (threadId, variables) => {
     answer = { status: 200, body: sent() };
     const { store } = await recordingStore();
-    await InquiryMiddlewareAction.sendInquiry(store, threadId, 'Habari "rafiki"', service.url);
+    await InquiryMiddlewareAction.sendInquiry(store, threadId, 'Habari "rafiki"');
     const [request] = service.requests;
     expect(request?.fields).toEqual([
       ['query', inquirySendDocument],

@@ -3,7 +3,8 @@ import { neverAnswer, startFakeService, type FakeService } from '../../../../../
 import { createStore } from '../../store';
 import type { AppStore } from '../../store';
 import { UpsertPostAction } from './post_actions';
-import { PostMiddlewareAction, postsQuery } from './post_middleware';
+import { postsQuery } from '../documents';
+import { PostMiddlewareAction } from './post_middleware';
 import { makePost } from './post_record';
 
 let service: FakeService;
@@ -14,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  installTestPlatform();
+  installTestPlatform({ serviceUrl: service.url });
   service.requests.length = 0;
 });
 afterEach(() => uninstallTestPlatform());
@@ -80,7 +81,7 @@ describe('getPosts', () => {
   ])('%s', async (_, body, seed, trail, uuids) => {
     answer = { status: 200, body };
     const { store, seen } = await recordingStore(seed);
-    await store.dispatch(PostMiddlewareAction.getPosts(store, service.url));
+    await store.dispatch(PostMiddlewareAction.getPosts(store));
     expect(seen).toEqual(trail);
     expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(uuids);
   });
@@ -91,7 +92,7 @@ describe('getPosts', () => {
       body: posts(element('a'), element('b', { category: null, tags: null, mediaType: undefined })),
     };
     const { store } = await recordingStore();
-    await PostMiddlewareAction.getPosts(store, service.url);
+    await PostMiddlewareAction.getPosts(store);
     const [a, b] = store.getState().postState.posts;
     expect(a).toEqual({
       uuid: 'a',
@@ -121,7 +122,7 @@ describe('getPosts', () => {
     try {
       service.setHandler(neverAnswer);
       const { store, seen } = await recordingStore(['x']);
-      const pending = PostMiddlewareAction.getPosts(store, service.url);
+      const pending = PostMiddlewareAction.getPosts(store);
       await jest.advanceTimersByTimeAsync(10_000);
       await pending;
       expect(seen).toEqual(['loading', 'error']);

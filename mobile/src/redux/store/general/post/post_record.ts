@@ -80,3 +80,23 @@ export function postFromJson(value: unknown): Post {
     createdAt: readText(m, 'created_at', what),
   };
 }
+
+/** One element of the service's "posts" list; the category arrives as an object holding its name. */
+export function postFromService(value: unknown, what = 'post'): Post {
+  const m = asObject(value, what);
+  const category =
+    m.category === undefined || m.category === null ? null : asObject(m.category, `${what}.category`);
+  return {
+    uuid: readText(m, 'uuid', what),
+    title: readText(m, 'title', what),
+    content: readText(m, 'content', what),
+    category: category === null ? null : readText(category, 'name', `${what}.category`),
+    type: readInteger(m, 'type', what),
+    mediaUrl: readText(m, 'mediaUrl', what),
+    mediaType: readInteger(m, 'mediaType', what),
+    status: null,
+    tags: readList(m, 'tags', what),
+    hasMedia: null,
+    createdAt: readText(m, 'createdAt', what),
+  };
+}

@@ -6,7 +6,11 @@ import { buildSchema, parse, validate } from 'graphql';
 import { neverAnswer, startFakeService, type FakeHandler } from '../../../../../test/fake_service';
 import { memoryDocuments } from '../../../../../test/render';
 import { createStore } from '../../store';
-import { createReportedCaseQuery, ReportChatMiddlewareAction, reportVariables } from './report_middleware';
+import { installTestPlatform, uninstallTestPlatform } from '../../../../platform/testing';
+import { createReportedCaseQuery, reportVariables } from '../documents';
+import { ReportChatMiddlewareAction } from './report_middleware';
+
+afterEach(() => uninstallTestPlatform());
 
 describe('the report document and variables', () => {
   it('validate against the service schema', () => {
@@ -40,10 +44,8 @@ describe('sendReport', () => {
       if (seen.at(-1) !== status) seen.push(status);
     });
     if (options.stop) await service.close();
-    const pending = ReportChatMiddlewareAction.sendReport(store, report, {
-      url: `${service.url}/graphql-api`,
-      token: options.token,
-    });
+    installTestPlatform({ serviceUrl: `${service.url}/graphql-api` });
+    const pending = ReportChatMiddlewareAction.sendReport(store, report, { token: options.token });
     store.dispatch(pending);
     const outcome = await pending;
     await service.close();
@@ -73,7 +75,8 @@ describe('sendReport', () => {
     try {
       const service = await startFakeService(neverAnswer);
       const store = await createStore({ documents: memoryDocuments() });
-      const pending = ReportChatMiddlewareAction.sendReport(store, report, { url: service.url });
+      installTestPlatform({ serviceUrl: service.url });
+      const pending = ReportChatMiddlewareAction.sendReport(store, report);
       store.dispatch(pending);
       await jest.advanceTimersByTimeAsync(9_999);
       expect(store.getState().reportChatState.status).toBe('loading');

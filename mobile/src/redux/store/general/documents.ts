@@ -1,0 +1,121 @@
+/**
+ * Every GraphQL document the app sends, and the builders of their variables' text. The service's
+ * tests and the browser journeys import this module too, so it imports nothing: what they send is,
+ * byte for byte, what the app sends.
+ *
+ * Variables are compact JSON text, and their member order is part of the request.
+ */
+
+/** The route that answers sign-in and registration, below the service's address. */
+export const authPath = '/auth';
+
+export const loginQuery =
+  'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token}}';
+
+export function loginVariables(username: string, password: string): string {
+  return JSON.stringify({ input: { username, password } });
+}
+
+export const registrationQuery =
+  'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}';
+
+export type Gender = 'male' | 'female';
+
+export interface RegistrationFields {
+  readonly age: string;
+  readonly gender: Gender;
+  readonly email: string;
+  readonly phone: string;
+  readonly names: { readonly firstName: string; readonly secondName: string; readonly lastName: string };
+  readonly password: string;
+}
+
+export function registrationVariables(f: RegistrationFields): string {
+  return JSON.stringify({
+    input: {
+      userProfile: { age: f.age, gender: f.gender },
+      email: f.email,
+      phone: f.phone,
+      firstName: f.names.firstName,
+      secondName: f.names.secondName,
+      lastName: f.names.lastName,
+      password: f.password,
+      repeatPassword: f.password,
+    },
+  });
+}
+
+export const postsQuery =
+  'query {posts {uuid, title,content, category { name }, type, mediaUrl, mediaType, tags {name}, createdAt,},}';
+
+export const postsVariables = JSON.stringify({});
+
+const messageFields = 'inquireId adminId clientId contents timestamp threadId sender type';
+
+/**
+ * A GraphQL string literal for any text. JSON's string syntax is a subset of GraphQL's
+ * (same quote, same escapes, control characters escaped), so a user id holding quotes,
+ * backslashes or line breaks stays one literal and can't add to the document.
+ */
+export function graphqlStringLiteral(value: string): string {
+  return JSON.stringify(value);
+}
+
+/**
+ * The conversations of one user: their first messages (no threadId) with the replies under "threads".
+ * Sent without variables. Without a stored user id the filter names the text "null", which is no
+ * one's id; a GraphQL null there could be read as "any client" or "no client" rather than as nobody.
+ */
+export function inquiryListDocument(userId: string | null): string {
+  return (
+    `query {inquiries: inquires(where: {clientId: {equalTo: ${graphqlStringLiteral(userId ?? 'null')}}, ` +
+    `threadId: {equalTo: null}}) {${messageFields} threads {${messageFields}}}}`
+  );
+}
+
+export const inquirySendDocument =
+  'mutation($input:[InquireInput!]){inquiry:createInquire(input:$input){success message data{inquireId clientId adminId contents timestamp sender type status createdAt updatedAt threadId}}}';
+
+/** Member order is part of the request: contents, threadId, sender. */
+export function inquirySendVariables(contents: string, threadId: string | null): string {
+  return JSON.stringify({ input: [{ contents, threadId, sender: 0 }] });
+}
+
+/** The same document files a written report and an SOS alert. */
+export const createReportedCaseQuery =
+  'mutation ($input: ReportedCaseInput!) { createReportedCase(input: $input) {success,status,message}}';
+
+export interface ReportInput {
+  /** The signed-in user's id; null when nobody is signed in (reporting from onboarding). */
+  readonly clientId: string | null;
+  readonly details: string;
+  readonly caseTypeId: string;
+}
+
+/** The variables' text, its members in the order the service's fixtures expect. */
+export function reportVariables(report: ReportInput): string {
+  return JSON.stringify({
+    input: {
+      details: report.details,
+      caseTypeId: report.caseTypeId,
+      caseSource: '2',
+      clientId: report.clientId,
+    },
+  });
+}
+
+export function sosVariables(
+  position: { readonly latitude: number; readonly longitude: number },
+  phone: string | null,
+  clientId: string | null,
+): string {
+  return JSON.stringify({
+    input: {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      phone,
+      clientId,
+      isSos: '1',
+    },
+  });
+}
