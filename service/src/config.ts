@@ -14,6 +14,10 @@ export interface ServerConfig {
   staffToken: string | null;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
   minAppVersion?: string | null;
+  /** Introspection and "did you mean" hints on (NODE_ENV=development); off elsewhere. */
+  development?: boolean;
+  /** The largest answer built; tests lower it. */
+  maxAnswerBytes?: number;
   /** One line per request on the console (never bodies or headers). */
   log?: boolean;
   /** The clock, for tests that need tokens to expire. */
@@ -62,6 +66,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     tokenTtlDays: ttl,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
+    development: env.NODE_ENV?.trim() === 'development',
     log: true,
   };
 }

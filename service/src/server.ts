@@ -11,6 +11,7 @@ import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Ser
 import { HelpDesk } from './helpdesk.ts';
 import { IDEMPOTENCY_HEADER, IdempotentAnswers, replayable, type StoredAnswer } from './idempotency.ts';
 import { Posts } from './posts.ts';
+import { nestedDeeper, QUERY_LIMITS, queryLimitPlugins } from './query_limits.ts';
 import { Reports } from './reports.ts';
 import { batchedWriter } from './writes.ts';
 
@@ -95,6 +96,10 @@ export function parseBody(contentType: string | undefined, raw: Buffer): GraphQL
   if (variables !== undefined && variables !== null && !isPlainObject(variables)) {
     throw new BadRequest(400, '"variables" must be a JSON object.');
   }
+  // Deep nesting would overflow the stack further on and answer 500.
+  if (nestedDeeper(variables, QUERY_LIMITS.variableDepth)) {
+    throw new BadRequest(400, `"variables" nest deeper than ${QUERY_LIMITS.variableDepth} levels.`);
+  }
   if (operationName !== undefined && operationName !== null && typeof operationName !== 'string') {
     throw new BadRequest(400, '"operationName" must be a text.');
   }
@@ -161,7 +166,11 @@ function endpointPlugin(endpoint: Endpoint): Plugin<RequestContext> {
   return { onValidate: ({ addValidationRule }) => addValidationRule(rule) };
 }
 
-function makeYoga(services: Services, endpoint: Endpoint): YogaServerInstance<RequestContext, object> {
+function makeYoga(
+  services: Services,
+  endpoint: Endpoint,
+  config: ServerConfig,
+): YogaServerInstance<RequestContext, object> {
   return createYoga<RequestContext>({
     schema: buildSchema(services),
     graphqlEndpoint: '/graphql',
@@ -181,7 +190,11 @@ function makeYoga(services: Services, endpoint: Endpoint): YogaServerInstance<Re
         );
       },
     },
-    plugins: [endpointPlugin(endpoint), statusFromResult],
+    plugins: [
+      ...queryLimitPlugins({ development: config.development === true, answerBytes: config.maxAnswerBytes }),
+      endpointPlugin(endpoint),
+      statusFromResult,
+    ],
   });
 }
 
@@ -215,8 +228,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const idempotent = new IdempotentAnswers(db, write, now);
   posts.seed(seedFile);
   const yogas: Record<Endpoint, YogaServerInstance<RequestContext, object>> = {
-    main: makeYoga(services, 'main'),
-    auth: makeYoga(services, 'auth'),
+    main: makeYoga(services, 'main', config),
+    auth: makeYoga(services, 'auth', config),
   };
   const mediaCache = new Map<string, Buffer>();
 

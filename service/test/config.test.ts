@@ -23,6 +23,7 @@ describe('settings from the environment', () => {
       tokenTtlDays: 30,
       staffToken: null,
       minAppVersion: null,
+      development: false,
       log: true,
     });
     const c = configFromEnv({
@@ -33,8 +34,10 @@ describe('settings from the environment', () => {
       TOKEN_TTL_DAYS: '7',
       STAFF_TOKEN: 'long-enough-staff-token',
       MIN_APP_VERSION: ' 1.4.0 ',
+      NODE_ENV: 'development',
     });
     assert.equal(c.minAppVersion, '1.4.0');
+    assert.equal(c.development, true);
     assert.equal(c.publicUrl, 'https://help.example.org');
     assert.deepEqual(c.corsOrigins, ['https://app.example.org', 'http://localhost:8081']);
     assert.deepEqual([c.port, c.tokenTtlDays, c.staffToken], [0, 7, 'long-enough-staff-token']);
