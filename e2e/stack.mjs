@@ -37,6 +37,12 @@ function run(command, args, { cwd, env, quiet }) {
 }
 
 /**
+ * An export is a release build, which refuses to start without its settings. This machine's build
+ * names them: a number that rings nobody, unless the shell sets a real one.
+ */
+const localBuildSettings = { EXPO_PUBLIC_CALL_CENTER: '+255000000000' };
+
+/**
  * Exports the app for the web into `outDir`, talking to `apiUrl`. Metro's transform cache does not
  * notice a changed EXPO_PUBLIC_* value (a cached build keeps the old address), hence --clear; and the
  * address is checked in the result rather than trusted.
@@ -45,7 +51,14 @@ export async function exportWebBuild({ outDir, apiUrl, env = {}, quiet = true })
   await fs.rm(outDir, { recursive: true, force: true });
   await run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: join(repoRoot, 'mobile'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl, ...env },
+    env: {
+      ...localBuildSettings,
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_URL: apiUrl,
+      ...env,
+    },
     quiet,
   });
   const scripts = join(outDir, '_expo', 'static', 'js', 'web');

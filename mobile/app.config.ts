@@ -1,11 +1,20 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// app.json is the base; this adds the build-time check of the service address.
+import english from './assets/locale/i18n_en.json';
+import swahili from './assets/locale/i18n_sw.json';
+
+// app.json is the base; this adds the build-time check of the settings and the texts the phone's
+// own permission prompt shows, taken from the app's translation tables.
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/** Builds that real people install: `expo export` (always NODE_ENV=production) and the EAS release profiles. */
 export function isProductionBuild(env: Env): boolean {
-  return env.NODE_ENV === 'production' || env.EAS_BUILD_PROFILE === 'production';
+  return (
+    env.NODE_ENV === 'production' ||
+    env.EAS_BUILD_PROFILE === 'production' ||
+    env.EAS_BUILD_PROFILE === 'preview'
+  );
 }
 
 function isLoopback(hostname: string): boolean {
@@ -18,18 +27,19 @@ function isLoopback(hostname: string): boolean {
 }
 
 /**
- * Why `EXPO_PUBLIC_API_URL` can't go into a release, or null when it can. Reports, chats
- * and the session token travel to this address: plain http is only acceptable to this
- * machine itself (a local test service).
+ * Why this `EXPO_PUBLIC_API_URL` can't go into a release, or null when it can. Reports, chats and
+ * the session token travel to this address: plain http is only acceptable to this machine itself
+ * (a local test service).
  */
-export function serviceUrlProblem(value: string | undefined): string | null {
-  const text = value?.trim();
-  if (!text) return null; // the development default, on loopback
+export function serviceUrlProblem(text: string): string | null {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return `EXPO_PUBLIC_API_URL "${text}" is not an absolute URL (expected e.g. https://example.org/graphql-api).`;
+  }
+  if (/(^|\.)example\.(org|com|net)$/.test(url.hostname)) {
+    return `EXPO_PUBLIC_API_URL "${text}" is the placeholder address (example.org and its kin belong to nobody). Set the service's real https:// address.`;
   }
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && isLoopback(url.hostname)) return null;
@@ -39,15 +49,97 @@ export function serviceUrlProblem(value: string | undefined): string | null {
   return `EXPO_PUBLIC_API_URL "${text}" must be an https:// address.`;
 }
 
+/** The development builds' call-centre number, which rings nobody. */
+export const placeholderCallCenter = '+255000000000';
+
+/** A build that talks to a service on this machine can only be used on this machine. */
+function isLocalBuild(env: Env): boolean {
+  const api = env.EXPO_PUBLIC_API_URL?.trim();
+  if (!api) return false;
+  try {
+    return isLoopback(new URL(api).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The dialler is handed `tel:` + this text, so anything but a plain number would ring nobody. */
+export function callCenterProblem(text: string, env: Env): string | null {
+  if (!/^\+?[0-9]{3,15}$/.test(text)) {
+    return `EXPO_PUBLIC_CALL_CENTER "${text}" is not a phone number: digits only, optionally after a +, e.g. +255712345678 or 116.`;
+  }
+  if (text === placeholderCallCenter && !isLocalBuild(env)) {
+    return `EXPO_PUBLIC_CALL_CENTER "${text}" is the development placeholder, which rings nobody. Set the call centre's real number.`;
+  }
+  return null;
+}
+
+interface ReleaseSetting {
+  readonly name: string;
+  /** Said when the setting is missing, so the message tells what to set it to. */
+  readonly meaning: string;
+  /** Why a value that is there can't go into a release, or null when it can. */
+  readonly problem: (value: string, env: Env) => string | null;
+}
+
+/**
+ * Every build-time setting a release needs. A release without one would quietly use the development
+ * default: the loopback address or a number that rings nobody. A new setting that the app reads
+ * through `process.env.EXPO_PUBLIC_*` belongs here.
+ */
+export const releaseSettings: readonly ReleaseSetting[] = [
+  {
+    name: 'EXPO_PUBLIC_API_URL',
+    meaning: "the companion service's GraphQL address, e.g. https://help.example.org/graphql-api",
+    problem: serviceUrlProblem,
+  },
+  {
+    name: 'EXPO_PUBLIC_CALL_CENTER',
+    meaning: 'the call-centre number that "call now" dials, e.g. +255712345678',
+    problem: callCenterProblem,
+  },
+];
+
+/** What is wrong with the settings for a release: one line per setting, empty when all is well. */
+export function releaseSettingProblems(env: Env): string[] {
+  const problems: string[] = [];
+  for (const setting of releaseSettings) {
+    const value = env[setting.name]?.trim();
+    if (!value) {
+      problems.push(`${setting.name} is not set. A release needs ${setting.meaning}.`);
+      continue;
+    }
+    const problem = setting.problem(value, env);
+    if (problem) problems.push(problem);
+  }
+  return problems;
+}
+
 /** Throws, stopping the build, when these settings must not go into a production build. */
 export function checkBuildSettings(env: Env): void {
   if (!isProductionBuild(env)) return;
-  const problem = serviceUrlProblem(env.EXPO_PUBLIC_API_URL);
-  if (problem) throw new Error(`Build stopped: ${problem}`);
+  const problems = releaseSettingProblems(env);
+  if (problems.length > 0) throw new Error(`Build stopped:\n${problems.join('\n')}`);
+}
+
+/** The reason the phone shows when it asks for the position, in each of the app's languages. */
+export function permissionTexts(): NonNullable<ExpoConfig['locales']> {
+  const entry = (table: { location_reason: string }) => ({
+    ios: { NSLocationWhenInUseUsageDescription: table.location_reason },
+  });
+  return { en: entry(english), sw: entry(swahili) };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   // The whole environment object, not its members: bundlers inline process.env.X reads.
   checkBuildSettings(process.env);
-  return config as ExpoConfig;
+  return {
+    ...config,
+    ios: {
+      ...config.ios,
+      // The prompt of a phone in neither language; the others come from `locales`.
+      infoPlist: { ...config.ios?.infoPlist, NSLocationWhenInUseUsageDescription: english.location_reason },
+    },
+    locales: permissionTexts(),
+  } as ExpoConfig;
 };
