@@ -61,8 +61,11 @@ const latoFonts = { Lato: Lato_400Regular, Lato_300Light, Lato_400Regular, Lato_
 /** Fonts may hold the first frame back a little, never for good: after this the system font stands in. */
 export const fontWaitMs = 1500;
 
+// Phones have Lato built in (the expo-font plugin), so only the web build waits for it.
+const fontsToLoad = Platform.OS === 'web' ? latoFonts : {};
+
 function useFontsOrTimeout(): boolean {
-  const [loaded, error] = useFonts(latoFonts);
+  const [loaded, error] = useFonts(fontsToLoad);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setWaited(true), fontWaitMs);

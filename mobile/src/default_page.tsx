@@ -7,6 +7,7 @@ import { platform } from './platform';
 import { PrefKeys } from './platform/pref_keys';
 import { useTranslations } from './translations/translations';
 import { Constants } from './utils/const';
+import { latoBold } from './utils/fonts';
 import { BottomNavigation } from './utils/navigator/bottom_navigation';
 import { checkLogin } from './utils/navigator/frame_logic';
 import { registerPageCallback } from './utils/navigator/page_callbacks';
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
     color: '#ffffff',
     fontSize: 20,
     fontWeight: '700',
-    fontFamily: 'Lato_700Bold',
+    fontFamily: latoBold,
     textAlign: 'center',
   },
   sos: {
