@@ -1,0 +1,133 @@
+#!/usr/bin/env node
+// The native side of the release, checked without an Android SDK or Xcode (part of `npm test`):
+//  1. the app config as prebuild would write it (`expo config --type introspect`): only the permissions
+//     the app uses, no prompt texts for what it never asks, backups off, encryption answered;
+//  2. `expo export -p android -p ios` builds both Hermes bundles, with none of the web build's modules.
+// Run from mobile/: node scripts/check_native.mjs  (--config-only skips the exports)
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// One install at the workspace root holds the CLI.
+const expoBin = join(root, '..', 'node_modules', '.bin', 'expo');
+
+// A release's settings, so that the config is evaluated as a release build would evaluate it.
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_PUBLIC_API_URL: 'https://help.sendara.org/graphql-api',
+  EXPO_PUBLIC_CALL_CENTER: '+255712345678',
+};
+
+export const allowedAndroidPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+export const blockedAndroidPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+// Prompts for what the app never asks: background location, biometrics, motion.
+const forbiddenIosKeys = [
+  'NSLocationAlwaysUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSFaceIDUsageDescription',
+  'NSMotionUsageDescription',
+];
+
+/** What is wrong with an introspected config; empty when it may ship. */
+export function configProblems(config) {
+  const problems = [];
+  const results = config._internal?.modResults ?? {};
+  const manifest = results.android?.manifest?.manifest;
+  if (!manifest) return ['introspect gave no Android manifest'];
+  for (const entry of manifest['uses-permission'] ?? []) {
+    const name = entry.$?.['android:name'];
+    const removed = entry.$?.['tools:node'] === 'remove';
+    if (blockedAndroidPermissions.includes(name) && !removed) problems.push(`Android asks for ${name}`);
+    if (!removed && !allowedAndroidPermissions.includes(name))
+      problems.push(`Android asks for ${name}, which the app does not use`);
+  }
+  for (const name of blockedAndroidPermissions) {
+    const blocked = (manifest['uses-permission'] ?? []).some(
+      (e) => e.$?.['android:name'] === name && e.$?.['tools:node'] === 'remove',
+    );
+    // Libraries' manifests are merged later; only a removal entry keeps theirs out.
+    if (!blocked) problems.push(`${name} is not blocked, so a library could still bring it in`);
+  }
+  const application = manifest.application?.[0]?.$ ?? {};
+  if (application['android:allowBackup'] !== 'false') problems.push('Android backups are allowed');
+
+  const plist = results.ios?.infoPlist;
+  if (!plist) return [...problems, 'introspect gave no iOS Info.plist'];
+  for (const key of forbiddenIosKeys) if (key in plist) problems.push(`iOS Info.plist carries ${key}`);
+  if (!plist.NSLocationWhenInUseUsageDescription) problems.push('iOS has no reason for the location prompt');
+  if (plist.ITSAppUsesNonExemptEncryption !== false)
+    problems.push('ITSAppUsesNonExemptEncryption is not answered');
+  if (plist.UIUserInterfaceStyle !== 'Light') problems.push('iOS interface style is not Light');
+  if (!(plist.UIAppFonts ?? []).includes('Lato_700Bold.ttf'))
+    problems.push('Lato Bold is not embedded on iOS');
+  for (const language of ['en', 'sw']) {
+    if (!config.locales?.[language]?.ios?.NSLocationWhenInUseUsageDescription)
+      problems.push(`no location reason for ${language}`);
+  }
+  if (!config.plugins?.includes('./plugins/with_backup_exclusion'))
+    problems.push('iOS backup exclusion plugin missing');
+  return problems;
+}
+
+async function checkConfig() {
+  const { stdout } = await run(expoBin, ['config', '--type', 'introspect', '--json'], {
+    cwd: root,
+    env,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const problems = configProblems(JSON.parse(stdout));
+  if (problems.length) throw new Error(`native config:\n  ${problems.join('\n  ')}`);
+  console.log('native config: permissions, prompts, backups and encryption as they should be');
+}
+
+async function checkExports() {
+  const out = mkdtempSync(join(tmpdir(), 'sendara-native-'));
+  try {
+    const started = Date.now();
+    await run(expoBin, ['export', '-p', 'android', '-p', 'ios', '--output-dir', out], {
+      cwd: root,
+      env,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    for (const platform of ['android', 'ios']) {
+      const dir = join(out, '_expo', 'static', 'js', platform);
+      const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+      if (bundles.length !== 1)
+        throw new Error(`${platform}: expected one Hermes bundle, found ${bundles.join(', ')}`);
+      const bytes = readFileSync(join(dir, bundles[0]));
+      // The web credential store's cipher: its presence would mean web-only modules reached the phone.
+      if (bytes.includes('AES-GCM'))
+        throw new Error(`${platform}: the bundle carries the web build's modules`);
+      console.log(`native export: ${platform} ${(bytes.length / 1e6).toFixed(1)} MB`);
+    }
+    console.log(`native exports took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    await checkConfig();
+    if (!process.argv.includes('--config-only')) await checkExports();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
