@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { Animated, Text } from 'react-native';
+import { Animated, Platform, Text } from 'react-native';
 import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
 
 import { installTestPlatform, type FakeLocationOptions } from '../../platform/testing';
@@ -159,6 +159,25 @@ describe('SosScreen', () => {
     expect(routes()).toEqual(['Default']);
     expect(screen.queryByText('Your SOS has been sent.')).toBeNull();
   });
+
+  it.each([
+    [false, Platform.OS === 'android'],
+    [true, false],
+  ])(
+    'with the permission granted %s, says why the position is asked before Android asks: %s',
+    async (permission, shown) => {
+      const note = /Your phone will ask whether Sendara may use your location/;
+      const fakes = await open(() => ({ status: 200, body: accepted }), { permission });
+      await pass(0);
+      expect(screen.queryByText(note) !== null).toBe(shown);
+      expect(fakes.location.prompts).toBe(0);
+      fireEvent.press(sosButton());
+      await until(() => screen.queryByText('Your SOS has been sent.') !== null);
+      // The sending look has its own texts.
+      expect(screen.queryByText(note)).toBeNull();
+      await pass(1_000);
+    },
+  );
 
   it('cancel closes the page', async () => {
     await open(() => ({ status: 200, body: accepted }));

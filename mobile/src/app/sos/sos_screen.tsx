@@ -47,6 +47,9 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
           <Text style={styles.description}>
             {t.text(sos.sending ? 'sending_sos_desc' : 'emergency_description')}
           </Text>
+          {sos.explainLocation && !sos.sending ? (
+            <Text style={styles.locationNote}>{t.text('location_ask_note')}</Text>
+          ) : null}
         </View>
         <View style={styles.space30} />
         {sos.sending && sos.ripple ? (
@@ -146,6 +149,7 @@ const styles = StyleSheet.create({
   texts: { padding: 20, alignItems: 'center' },
   title: { color: Constants.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
   description: { color: Constants.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
+  locationNote: { color: Constants.textPrimary, fontSize: 14, textAlign: 'center', marginTop: 12 },
   buttonArea: { height: 300, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center', borderRadius: 150 },
   outerDisc: { width: 300, height: 300, backgroundColor: withOpacity(Constants.salmonLight, 0.2) },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
@@ -20,6 +20,8 @@ export interface SosScreenState {
   readonly notice: SosNotice | null;
   /** Changes with every new notice, so that a notice shown twice runs its own duration. */
   readonly noticeKey: number;
+  /** The phone will ask for the position without saying why, so the page says it first. */
+  readonly explainLocation: boolean;
   sendSosRequest(): void;
   closeNoConnection(): void;
   closeNotice(): void;
@@ -35,6 +37,7 @@ export function useSos(options: {
   const [noConnection, setNoConnection] = useState(false);
   const [notice, setNotice] = useState<SosNotice | null>(null);
   const [noticeKey, setNoticeKey] = useState(0);
+  const [explainLocation, setExplainLocation] = useState(false);
 
   const alive = useRef(false);
   const busy = useRef(false);
@@ -52,6 +55,21 @@ export function useSos(options: {
       alive.current = false;
       loop.current?.stop();
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    // iOS shows the app's own reason in its prompt; Android's prompt gives none.
+    if (Platform.OS !== 'android') return;
+    let live = true;
+    void platform
+      .location()
+      .permissionGranted()
+      .then((granted) => {
+        if (live) setExplainLocation(!granted);
+      });
+    return () => {
+      live = false;
     };
   }, []);
 
@@ -126,6 +144,7 @@ export function useSos(options: {
     noConnection,
     notice,
     noticeKey,
+    explainLocation,
     sendSosRequest,
     closeNoConnection: useCallback(() => setNoConnection(false), []),
     closeNotice: useCallback(() => setNotice(null), []),
