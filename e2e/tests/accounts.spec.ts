@@ -113,6 +113,13 @@ test('logout, the login screen, a wrong password, then the right one', async ({ 
   await button(page, t.login).click();
   await reportTabOnShow(page, t.report);
   expect(await readPreferences(page)).toMatchObject({ userId: account.userId, email: account.email });
+
+  // A signed-in start, every time: the frame again, in the language on show before, never the slides.
+  for (let start = 0; start < 2; start += 1) {
+    await page.reload();
+    await reportTabOnShow(page, t.report);
+  }
+  expect(await readPreferences(page)).toMatchObject({ onboard: true, language: t === en ? 'en' : 'sw' });
 });
 
 test('the PIN lock: set a PIN, reload, a wrong PIN, then the right one', async ({ page, account }) => {

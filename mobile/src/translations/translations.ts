@@ -68,6 +68,12 @@ function asTable(value: unknown): ReadonlyMap<string, string> | null {
 
 /** The one table of the process; null while no table is loaded (also between a load's start and end). */
 let localizedValues: ReadonlyMap<string, string> | null = null;
+/** The language of the table on show; what a sign-in stores and what requests ask the service for. */
+let languageOnShow: LanguageCode = defaultLanguage;
+
+export function shownLanguage(): LanguageCode {
+  return languageOnShow;
+}
 
 /** Handle the screens use; every lookup goes to the process's one table. */
 export class Translations {
@@ -78,14 +84,20 @@ export class Translations {
   static async load(locale: Locale): Promise<Translations> {
     localizedValues = null;
     let table = asTable(await readPackagedTable(`locale/i18n_${locale.languageCode}.json`));
+    let language = isLanguageCode(locale.languageCode) ? locale.languageCode : defaultLanguage;
     if (table === null) {
       // A language we ship no table for would leave every screen blank; show the default language instead.
       console.warn(`translations: no table for "${locale.languageCode}", using "${defaultLanguage}"`);
       table = asTable(await readPackagedTable(`locale/i18n_${defaultLanguage}.json`));
+      language = defaultLanguage;
     }
     localizedValues = table;
-    return new Translations();
+    languageOnShow = language;
+    return new Translations(language);
   }
+
+  /** The language of the table this handle was made for: a screen that fetches by language depends on it. */
+  constructor(readonly language: LanguageCode = languageOnShow) {}
 
   /**
    * A key the table does not hold gives undefined; no table loaded, or an empty stored text, gives ''.

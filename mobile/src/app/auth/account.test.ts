@@ -14,6 +14,8 @@ import {
 } from '../../redux/store/general/documents';
 import { runAccountRequest, type AccountOutcome, type AccountRequest } from './account';
 import { splitUserName } from './names';
+import { localeOf, Translations } from '../../translations/translations';
+import { firstPage } from '../../utils/navigator/first_page';
 
 const schema = buildSchema(readFileSync(join(__dirname, '../../../../service/schema.graphql'), 'utf8'));
 
@@ -86,6 +88,7 @@ describe('runAccountRequest', () => {
     service = await startFakeService(() => ({ status: 200, body: '{}' }));
     // A previous sign-in's phone, to show that a null member removes its key.
     fakes = installTestPlatform({ preferences: { phone: '0799', language: 'en' }, serviceUrl: service.url });
+    await Translations.load(localeOf('en'));
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(async () => {
@@ -119,9 +122,33 @@ describe('runAccountRequest', () => {
       ['fullName', 'John Doe'],
       ['firstName', 'John'],
       ['lastName', 'Doe'],
+      ['onboard', 'true'],
     ]);
     expect([...fakes.preferences.credentials]).toEqual([['token', 'tok-17']]);
   });
+
+  it.each<[string, 'en' | 'sw']>([
+    ['English', 'en'],
+    ['Swahili', 'sw'],
+  ])(
+    'after a logout wiped every key, a sign-in in %s is stored whole before it resolves',
+    async (_, language) => {
+      fakes = installTestPlatform({ serviceUrl: service.url });
+      await Translations.load(localeOf(language));
+      answer(JSON.stringify({ data: { user } }));
+      const prefs = await fakes.preferences.ready;
+      // No settling: whatever the frame does next, a reload now must find a signed-in start.
+      expect(await runAccountRequest(prefs, login)).toBe('signedIn');
+      expect(fakes.preferences.stored.get('language')).toBe(language);
+      expect(fakes.preferences.credentials.get('token')).toBe('tok-17');
+      const start = {
+        onboard: fakes.preferences.stored.get('onboard') === 'true',
+        userPinActive: false,
+        userId: fakes.preferences.stored.get('userId'),
+      };
+      expect(firstPage(start)).toBe('Default');
+    },
+  );
 
   it('a null phone leaves no phone key; the registration answer is read under its own name', async () => {
     answer(JSON.stringify({ data: { registration: { ...user, secondName: 'X', phone: null } } }));

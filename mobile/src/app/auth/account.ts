@@ -8,6 +8,7 @@ import type { Preferences } from '../../platform/preferences.types';
 import { readData, type ServiceResult } from '../../platform/service';
 import { authPath } from '../../redux/store/general/documents';
 import { asObject, readText, type JsonObject } from '../../redux/store/general/json_members';
+import { shownLanguage } from '../../translations/translations';
 import { titleCase } from './names';
 
 /** The identity the service returned; names are never null, the rest may be. */
@@ -71,11 +72,18 @@ export function identityEntries(user: AccountUser): [TextPrefKey, string | null]
   ];
 }
 
-/** Issues the writes in order without waiting: reads see them at once and the device gets them in order. */
-export function writeIdentity(prefs: Preferences, user: AccountUser): void {
-  for (const [key, value] of identityEntries(user)) {
-    void (value === null ? prefs.remove(key) : prefs.setString(key, value));
-  }
+/**
+ * Stores the identity, and with it what a signed-in start needs: the slides count as seen and the
+ * language on show is kept. After a logout cleared every key, a sign-in without these two would send
+ * the next start back to the slides, in Swahili. Resolves once the device holds every write, so a
+ * reload straight after the frame appears loses nothing (the token's encrypted write is the slow one).
+ */
+export function writeIdentity(prefs: Preferences, user: AccountUser): Promise<void> {
+  const writes = identityEntries(user).map(([key, value]) =>
+    value === null ? prefs.remove(key) : prefs.setString(key, value),
+  );
+  writes.push(prefs.setBool(PrefKeys.onboard, true), prefs.setString(PrefKeys.language, shownLanguage()));
+  return Promise.all(writes).then(() => undefined);
 }
 
 export type AccountOutcome = 'signedIn' | 'refused' | 'network' | 'timeout';
@@ -109,7 +117,7 @@ export async function runAccountRequest(
       const answer = readAccountAnswer(reading.data, request.member);
       switch (answer.kind) {
         case 'user':
-          writeIdentity(prefs, answer.user);
+          await writeIdentity(prefs, answer.user);
           return 'signedIn';
         case 'refused':
           return 'refused';

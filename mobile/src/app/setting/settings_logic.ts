@@ -38,8 +38,8 @@ export function readSettings(prefs: Preferences): SettingsValues {
 /** Stores the language and switches every text of the app at once. */
 export async function chooseLanguage(code: LanguageCode): Promise<void> {
   const prefs = await platform.preferences();
-  void prefs.setString(PrefKeys.language, code);
   applic.onLocaleChange?.(localeOf(code));
+  await prefs.setString(PrefKeys.language, code);
 }
 
 /**
