@@ -33,10 +33,13 @@ describe('SosInfoScreen', () => {
   });
 
   it.each(['en', 'sw'] as const)(
-    'in "%s" keeps the middle caption "VIDEO"; the buttons do nothing',
+    'in "%s" keeps the middle caption "VIDEO"; the three extra buttons do nothing',
     async (language) => {
       await renderWithProviders(<SosInfoScreen />, { language });
-      const buttons = screen.getAllByRole('button');
+      const done = language === 'en' ? 'Done' : 'Nimemaliza';
+      // The done control comes first; what it does is a navigation journey of the SOS page's tests.
+      const [first, ...buttons] = screen.getAllByRole('button');
+      expect(first?.props.accessibilityLabel).toBe(done);
       expect(buttons).toHaveLength(3);
       expect(buttons[1]?.props.accessibilityLabel).toBe('VIDEO');
       const before = screen.toJSON();

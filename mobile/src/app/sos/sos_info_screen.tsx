@@ -12,18 +12,31 @@ import {
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
+import type { RootPageProps } from '../../utils/navigator/pages';
 import { TimelineTile } from '../../widgets/timeline/timeline_tile';
 import { TimelineCard } from '../../widgets/timelineCard';
 import { extraButtons, nextSteps, type ExtraIcon } from './sos_info_logic';
 
 /** Confirms a sent alert and says what happens next. It shows fixed content only. */
-export function SosInfoScreen(): React.JSX.Element {
+export function SosInfoScreen({ navigation }: Partial<RootPageProps<'SosInfo'>>): React.JSX.Element {
   const t = useTranslations();
   const { height } = useWindowDimensions();
+  const done = t.text('done');
   return (
     // On a short phone the extras card is taller than its share of the screen: the page scrolls to it.
     <ScrollView style={styles.page} bounces={false}>
       <View style={[styles.header, { height: height * 0.3 }]}>
+        {/* A browser has no back key of its own: without this the page is a dead end. It closes the SOS
+            page below as well, since that alert is done. */}
+        <Pressable
+          style={({ pressed }) => [styles.done, { opacity: pressed ? 0.6 : 1 }]}
+          onPress={() => navigation?.pop(2)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={done}
+        >
+          <MaterialIcons name="close" size={28} color="#FFFFFF" />
+        </Pressable>
         <Text style={styles.sent} accessibilityRole="header">
           {t.text('sos_sent')}
         </Text>
@@ -99,7 +112,9 @@ const styles = StyleSheet.create({
   },
   sent: { color: '#FFFFFF', fontSize: 25, fontWeight: '500' },
   space30: { height: 30 },
-  calm: { color: '#FFFFFF', fontSize: 18, fontWeight: '300', textAlign: 'center' },
+  // Stretched to the header's width, so that a short line ("Tulia.") is centred like the long one.
+  calm: { color: '#FFFFFF', fontSize: 18, fontWeight: '300', textAlign: 'center', alignSelf: 'stretch' },
+  done: { position: 'absolute', top: 8, right: 8, padding: 8, borderRadius: 22 },
   steps: { padding: 20, alignItems: 'flex-start' },
   next: { color: '#000000', fontSize: 25, fontWeight: '300' },
   card: {

@@ -15,6 +15,7 @@ import {
 import { renderWithProviders } from '../../../test/render';
 import { SosInfoScreen } from './sos_info_screen';
 import { SosScreen } from './sos_screen';
+import { confirmDelayMs } from './use_sos';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const accepted = '{"data":{"createReportedCase":{"success":true,"status":200,"message":"ok"}}}';
@@ -97,16 +98,33 @@ describe('SosScreen', () => {
     expect(routes()).toEqual(['Default', 'Sos', 'SosInfo']);
     expect(screen.getByText('SOS sent')).toBeTruthy();
 
-    // Covered by the confirmation, the ripple stands still; back on show, it moves again.
+    // Covered by the confirmation, the ripple stands still.
     const ripple: Animated.Value = screen.UNSAFE_getByType(CirclePainter).props.animation;
     let ticks = 0;
     ripple.addListener(() => (ticks += 1));
     await pass(500);
     expect(ticks).toBe(0);
+
+    // Back from the confirmation: the alert is done, so the idle look with its cancel, ready for another.
     await act(async () => nav.goBack());
-    expect(screen.getByText('Sending your SOS…')).toBeTruthy();
+    expectIdleLook();
     await pass(500);
-    expect(ticks).toBeGreaterThan(0);
+    expect(ticks).toBe(0);
+    fireEvent.press(sosButton());
+    await until(() => service.requests.length === 2);
+    expect(screen.getByText('Sending your SOS…')).toBeTruthy();
+  });
+
+  it("the confirmation's done control closes it and the SOS page, back to the frame", async () => {
+    await open(() => ({ status: 200, body: accepted }));
+    fireEvent.press(sosButton());
+    await until(() => screen.queryByText('Your SOS has been sent.') !== null);
+    await pass(confirmDelayMs);
+    expect(routes()).toEqual(['Default', 'Sos', 'SosInfo']);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await pass(0);
+    expect(routes()).toEqual(['Default']);
+    expect(screen.getByText('frame')).toBeTruthy();
   });
 
   it.each([

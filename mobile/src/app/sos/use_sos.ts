@@ -43,6 +43,8 @@ export function useSos(options: {
   const busy = useRef(false);
   const loop = useRef<Animated.CompositeAnimation | null>(null);
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The confirmation page was opened for the alert under way. */
+  const confirmed = useRef(false);
   const onConfirmed = useRef(options.onConfirmed);
   useEffect(() => {
     onConfirmed.current = options.onConfirmed;
@@ -75,6 +77,16 @@ export function useSos(options: {
 
   const { focused } = options;
   useEffect(() => {
+    if (focused && confirmed.current) {
+      // Back from the confirmation: this alert is done, so the page offers a new one and its cancel
+      // again instead of saying "sending" for ever.
+      confirmed.current = false;
+      loop.current?.stop();
+      busy.current = false;
+      setSending(false);
+      setNotice(null);
+      return;
+    }
     if (!busy.current || !loop.current) return;
     if (focused) {
       // A stopped loop only starts again after a reset.
@@ -123,10 +135,12 @@ export function useSos(options: {
       if (!alive.current) return;
       if (outcome === 'sent') {
         show('sent');
-        // The page keeps its sending look under the confirmation page.
+        // The page keeps its sending look under the confirmation page, until it is on show again.
         confirmTimer.current = setTimeout(() => {
           confirmTimer.current = null;
-          if (alive.current) onConfirmed.current();
+          if (!alive.current) return;
+          confirmed.current = true;
+          onConfirmed.current();
         }, confirmDelayMs);
         return;
       }
