@@ -83,6 +83,10 @@ test('from the onboarding slides, a person without an account reports anonymousl
   const sw: Table = texts.sw;
   await openApp(page);
   await page.getByRole('button', { name: text(sw, 'report_now') }).click();
+  // Not a dead end: its back arrow returns to the slides.
+  await page.getByRole('button', { name: text(sw, 'back'), exact: true }).click();
+  await expect(page.getByRole('button', { name: text(sw, 'send_message') })).toHaveCount(0);
+  await page.getByRole('button', { name: text(sw, 'report_now') }).click();
   await page.getByRole('button', { name: text(sw, 'send_message') }).click();
   await page.getByRole('button', { name: text(sw, 'neglect') }).click();
 

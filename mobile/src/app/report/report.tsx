@@ -8,15 +8,19 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { TabStackParamList } from '../../utils/navigator/routes';
 import { appImage } from '../../widgets/app_images';
+import { HeaderBackButton } from '../../widgets/header_back_button';
 import { makePhoneCall, reportOptions, type ReportOption } from './report_logic';
 
 export interface ReportProps {
   /** Handed on to the category grid through the report host; this page never calls it itself. */
   reportViaTextCallback?: (value: { category: string }) => void;
+  /** Given where the page stands above another (the onboarding slides): it then shows a back arrow. */
+  onBack?: () => void;
 }
 
 /** The report tab's first page: call the call centre at once, or write a report. */
-export function Report(_props: ReportProps): React.JSX.Element {
+export function Report({ onBack }: ReportProps): React.JSX.Element {
+  const t = useTranslations();
   // Both stacks that host this page (a tab's own, or the top-level one above onboarding) know the grid.
   const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
   const options = useMemo(
@@ -27,7 +31,7 @@ export function Report(_props: ReportProps): React.JSX.Element {
       }),
     [navigation],
   );
-  return (
+  const list = (
     <FlatList
       style={styles.page}
       contentContainerStyle={styles.content}
@@ -37,6 +41,15 @@ export function Report(_props: ReportProps): React.JSX.Element {
       ItemSeparatorComponent={Separator}
       renderItem={({ item }) => <OptionCard item={item} />}
     />
+  );
+  if (!onBack) return list;
+  return (
+    <View style={styles.page}>
+      <View style={styles.backRow}>
+        <HeaderBackButton label={t.text('back')} tintColor={Constants.textPrimary} onPress={onBack} />
+      </View>
+      {list}
+    </View>
   );
 }
 
@@ -67,6 +80,7 @@ function OptionCard({ item }: { item: ReportOption }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingTop: 40 },
+  backRow: { flexDirection: 'row', paddingTop: 8 },
   separator: { height: 10 },
   card: {
     margin: 20,

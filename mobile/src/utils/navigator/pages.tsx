@@ -16,7 +16,7 @@ export type PinPageCallback = (enablePin: boolean, confirmed: boolean) => void;
 export interface TabRootProps {
   home: { readArticleCallback: (post: Post) => void };
   inbox: { chatCallback: (value: ChatTarget) => void };
-  report: { reportViaTextCallback: (value: { category: string }) => void };
+  report: { reportViaTextCallback: (value: { category: string }) => void; onBack?: () => void };
   journal: Record<string, never>;
   setting: {
     logOutAction: () => void;

@@ -79,7 +79,12 @@ let onboardReport: ComponentType<RootPageProps<'Report'>> | null = null;
 function onboardReportPage(): ComponentType<RootPageProps<'Report'>> {
   if (!onboardReport) {
     const Report = tabRoots.report();
-    const OnboardReport = () => <Report reportViaTextCallback={useReportHost().reportViaTextCallback} />;
+    const OnboardReport = ({ navigation }: RootPageProps<'Report'>) => (
+      <Report
+        reportViaTextCallback={useReportHost().reportViaTextCallback}
+        onBack={() => navigation.goBack()}
+      />
+    );
     onboardReport = OnboardReport;
   }
   return onboardReport;
