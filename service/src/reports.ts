@@ -153,7 +153,10 @@ export function reportProblem(
   } else {
     if (input.positionAgeSeconds != null)
       return { status: 400, message: 'positionAgeSeconds is for an SOS.' };
-    if (details === null || details.length === 0) return { status: 400, message: 'The report is empty.' };
+    // A report of spaces alone says nothing a case worker could act on.
+    if (details === null || details.trim().length === 0) {
+      return { status: 400, message: 'The report is empty: details must hold more than blanks.' };
+    }
     if (caseType === null || !CASE_TYPES.includes(caseType)) {
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }

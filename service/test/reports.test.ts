@@ -156,6 +156,12 @@ describe('reports and SOS alerts', () => {
       true,
     ],
     [
+      'a report of blanks only',
+      '{"input":{"details":"  \\n\\t \\u00a0","caseTypeId":"1","caseSource":"2","clientId":null}}',
+      400,
+      true,
+    ],
+    [
       'latitude above 90',
       '{"input":{"latitude":90.5,"longitude":0,"phone":null,"clientId":null,"isSos":"1"}}',
       400,

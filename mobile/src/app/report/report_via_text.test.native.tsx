@@ -55,10 +55,14 @@ function send(text: string) {
 const hhmm = (d: Date) => DateTimeUtils.getFormattedDate(d, 'HH:mm');
 
 describe('ReportViaText', () => {
-  it('an empty field sends nothing', async () => {
+  it.each([
+    ['an empty field', ''],
+    ['a field of blanks', '  \n\t '],
+  ])('%s sends nothing', async (_, typed) => {
     const { store } = await open();
     let dispatched = 0;
     store.subscribe(() => (dispatched += 1));
+    if (typed) fireEvent.changeText(screen.getByLabelText('What happened?'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     fireEvent(screen.getByLabelText('What happened?'), 'submitEditing');
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -75,22 +79,23 @@ describe('ReportViaText', () => {
     expect(screen.getByLabelText(/^first\. Sending/)).toBeTruthy();
     expect(screen.getByLabelText('What happened?').props.value).toBe('');
     send('second');
-    send('   ');
+    // Blanks around a text are kept as written.
+    send(' third ');
     await waitFor(() => expect(service.requests).toHaveLength(3));
 
     await screen.findByRole('button', { name: 'second. Not sent. Tap to send again.' });
     await waitFor(() => expect(screen.getAllByLabelText(/\. Sent\. \d{2}:\d{2}$/)).toHaveLength(2));
     expect(screen.getByLabelText(/^first\. Sent\./)).toBeTruthy();
     expect(service.requests.map((r) => r.form.variables).sort()).toEqual([
-      '{"input":{"details":"   ","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
+      '{"input":{"details":" third ","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
       '{"input":{"details":"first","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
       '{"input":{"details":"second","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
     ]);
     expect(service.requests.map((r) => r.headers.authorization)).toEqual(Array(3).fill('Bearer tok-17'));
     // The list runs from the bottom up: the newest text is the first row of the inverted list.
     const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-    const texts = screen.getAllByText(/^(first|second| {3})$/, asWritten).map((t) => t.props.children);
-    expect(texts).toEqual(['   ', 'second', 'first']);
+    const texts = screen.getAllByText(/^(first|second| third )$/, asWritten).map((t) => t.props.children);
+    expect(texts).toEqual([' third ', 'second', 'first']);
     // Each bubble carries the time it was sent, not a fixed one.
     const times = screen.getAllByText(/^\d{2}:\d{2}$/).map((t) => t.props.children);
     expect(times).toHaveLength(3);

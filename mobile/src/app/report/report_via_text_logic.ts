@@ -28,7 +28,7 @@ export function retryMessage(list: MessageList, key: number, now: Date): Message
   );
 }
 
-/** Blanks count as text; only an empty field sends nothing. */
+/** A field of blanks alone is as empty as an empty one: the service would refuse it, and rightly. */
 export function canSend(text: string): boolean {
-  return text.length > 0;
+  return text.trim().length > 0;
 }
