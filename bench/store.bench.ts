@@ -1,7 +1,7 @@
 // Restore and save costs of the state store's document, on a node-fs document store of its own.
 // Prints figures only; nothing here passes or fails.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -40,6 +40,9 @@ function fsDocuments(name: string): DocumentStore & { writes: number } {
     },
     async keepAside(suffix: 'corrupt') {
       await rename(path, `${path}.${suffix}`);
+    },
+    async discardSetAside() {
+      await rm(`${path}.corrupt`, { force: true });
     },
   };
   return store;

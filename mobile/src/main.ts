@@ -27,6 +27,7 @@ const unsavedDocuments: DocumentStore = {
   read: async () => null,
   write: async () => {},
   keepAside: async () => {},
+  discardSetAside: async () => {},
 };
 
 function reasonOf(error: unknown): string {

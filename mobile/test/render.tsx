@@ -31,6 +31,7 @@ export function memoryDocuments(initial: string | null = null): DocumentStore & 
     keepAside: async () => {
       documents.text = null;
     },
+    discardSetAside: async () => {},
   };
   return documents;
 }

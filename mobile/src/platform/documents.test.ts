@@ -165,6 +165,15 @@ onPhone('document store on the phone', () => {
     await fileDocumentStore(files).keepAside('corrupt');
     expect(await snapshot()).toEqual({ [corrupt]: 'older' });
   });
+
+  it('discards the set-aside copy only, and twice without complaint', async () => {
+    await files.write(corrupt, 'older');
+    await files.write(doc, '{"a":1}');
+    const store = fileDocumentStore(files);
+    await store.discardSetAside();
+    await store.discardSetAside();
+    expect(await snapshot()).toEqual({ [doc]: '{"a":1}' });
+  });
 });
 
 describe('document store on the web build', () => {
@@ -180,5 +189,19 @@ describe('document store on the web build', () => {
     await store.keepAside('corrupt');
     expect(await store.read()).toBeNull();
     expect([...kv.entries]).toEqual([[corrupt, '{"a":2}']]);
+
+    await store.write('{"a":3}');
+    await store.discardSetAside();
+    await store.discardSetAside();
+    expect([...kv.entries]).toEqual([[doc, '{"a":3}']]);
+  });
+
+  it('a stored value that is not text is unreadable, not "no document"', async () => {
+    const kv = memoryKeyValueStore();
+    await kv.put(doc, { reportChatState: {} });
+    const store = keyValueDocumentStore(kv);
+    await expect(store.read()).rejects.toThrow(TypeError);
+    await store.keepAside('corrupt');
+    expect([...kv.entries]).toEqual([[corrupt, { reportChatState: {} }]]);
   });
 });

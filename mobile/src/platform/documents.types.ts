@@ -16,6 +16,11 @@ export interface DocumentStore {
    * older one of that name), so that the next write does not overwrite what could not be read.
    */
   keepAside(suffix: 'corrupt'): Promise<void>;
+  /**
+   * Deletes what `keepAside` put away. It holds an earlier user's conversations, so a logout must not
+   * leave it for the next person on the phone. Nothing to delete is no failure.
+   */
+  discardSetAside(): Promise<void>;
 }
 
 export const documentName = 'persist_app.json';

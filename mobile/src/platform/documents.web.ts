@@ -10,10 +10,15 @@ export function keyValueDocumentStore(store: KeyValueStore): DocumentStore {
   return {
     async read() {
       const value = await store.get(documentName);
-      return typeof value === 'string' ? value : null;
+      if (value === undefined) return null;
+      // Only this module writes here, and only text: anything else is unreadable, to be kept aside
+      // rather than taken for "no document" and overwritten.
+      if (typeof value !== 'string') throw new TypeError('the saved document is not text');
+      return value;
     },
     write: (text) => store.put(documentName, text),
     keepAside: (suffix) => store.move(documentName, `${documentName}.${suffix}`),
+    discardSetAside: () => store.delete(`${documentName}.corrupt`),
   } satisfies DocumentStore;
 }
 

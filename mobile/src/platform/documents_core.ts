@@ -84,5 +84,8 @@ export function fileDocumentStore(files: FileOps): DocumentStore {
       if (name === null) return;
       await files.move(name, `${documentName}.${suffix}`);
     },
+    async discardSetAside() {
+      await files.remove(`${documentName}.corrupt`);
+    },
   } satisfies DocumentStore;
 }

@@ -139,6 +139,9 @@ export function fakeDocuments(initial: string | null = null): FakeDocuments {
       fake.aside.set(suffix, fake.document);
       fake.document = null;
     },
+    async discardSetAside() {
+      fake.aside.clear();
+    },
   };
   return fake;
 }

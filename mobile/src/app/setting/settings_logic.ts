@@ -45,7 +45,8 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
 /**
  * Forgets the account on this phone: every preference and both credentials, and the help-desk
  * conversations and reports, so the next person to sign in here sees none of them. Articles stay.
- * Resolves once the saved document no longer holds them.
+ * Resolves once the saved document no longer holds them, nor does a copy of an unreadable one that
+ * was kept aside.
  */
 export async function logout(store: AppStore): Promise<void> {
   store.dispatch(ClearInquiryAction());
@@ -54,6 +55,14 @@ export async function logout(store: AppStore): Promise<void> {
   const prefs = await platform.preferences();
   await prefs.clear();
   await store.whenSaved();
+  try {
+    await platform.documents().discardSetAside();
+  } catch (error) {
+    // The next logout tries again; signing out must not stop here.
+    console.warn(
+      `error: the set-aside document could not be deleted (${error instanceof Error ? error.name : typeof error})`,
+    );
+  }
 }
 
 export type SettingsAlert = 'language' | 'logout' | null;

@@ -148,6 +148,8 @@ describe('SettingsPage', () => {
     });
     const documents = memoryDocuments();
     const store = await createStore({ documents });
+    // An earlier start found the document unreadable and kept it aside: it holds conversations too.
+    fakes.documents.aside.set('corrupt', '{"inquiryState":{"inquiries":[{"contents":"private"');
     store.dispatch(UpsertPostAction(makePost({ uuid: 'p1', title: 'Kept' })));
     store.dispatch(UpsertInquiryAction(makeInquiry({ inquireId: 'i1', contents: 'private' })));
     store.dispatch(UpsertThreadAction(makeThread({ inquireId: 'i1' })));
@@ -155,11 +157,13 @@ describe('SettingsPage', () => {
     await store.whenSaved();
 
     let savedWhenLeaving: string | null = null;
+    let setAsideWhenLeaving = -1;
     await renderWithProviders(
       <SettingsPage
         logOutAction={() => {
           loggedOut += 1;
           savedWhenLeaving = documents.text;
+          setAsideWhenLeaving = fakes.documents.aside.size;
         }}
         pinCallback={() => undefined}
       />,
@@ -180,5 +184,6 @@ describe('SettingsPage', () => {
     expect(state.postState.posts.map((p) => p.uuid)).toEqual(['p1']);
     expect(savedWhenLeaving).toContain('Kept');
     expect(savedWhenLeaving).not.toContain('private');
+    expect(setAsideWhenLeaving).toBe(0);
   });
 });

@@ -94,6 +94,7 @@ function keepingAsideFirst(documents: DocumentStore): DocumentStore {
       await documents.write(text);
     },
     keepAside: (suffix) => documents.keepAside(suffix),
+    discardSetAside: () => documents.discardSetAside(),
   };
 }
 

@@ -49,6 +49,9 @@ function memoryDocuments(text: string | null = null) {
       files.corrupt = files.document;
       files.document = null;
     },
+    async discardSetAside() {
+      files.corrupt = null;
+    },
   };
   return { files, documents };
 }
@@ -133,6 +136,7 @@ describe('createStore', () => {
   it.each([
     ['not JSON', '{"reportChatState":{"reportChats":[],"sta'],
     ['an empty file', ''],
+    ['JSON null', 'null'],
     ['JSON of another form', '{"postState":{"posts":"none"}}'],
     [
       'a record with a wrong member',

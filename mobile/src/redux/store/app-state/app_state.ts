@@ -44,7 +44,8 @@ export const AppState = {
 
   /** An absent value (no document) gives the initial state; anything malformed throws. */
   fromJson(value: unknown): AppState {
-    if (value === undefined || value === null) return AppState.initial();
+    // Only "no document" is empty; a document that holds null is of the wrong shape, like any other.
+    if (value === undefined) return AppState.initial();
     const m = asObject(value, 'AppState');
     return {
       reportChatState: ReportChatState.fromJson(m.reportChatState),
