@@ -47,6 +47,28 @@ test('an SOS sends the browser position and leads to the confirmation', async ({
   expect(await alertsOf(account.userId)).toEqual([
     { clientId: account.userId, ...position, phone: account.phone, isSos: true },
   ]);
+
+  // A browser has no back key in the page: the done control leads out, back to the frame.
+  await page.getByRole('button', { name: text('done'), exact: true }).click();
+  await expect(page.getByRole('tab', { name: text('report'), selected: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: text('sos_sent') })).toHaveCount(0);
+  // A second alert starts from the idle look, not from a page stuck in its sending look.
+  await openSos(page);
+  await expect(page.getByRole('button', { name: text('cancel') })).toBeVisible();
+});
+
+test('the browser back from the confirmation shows the SOS page ready for another alert', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account));
+  await openSos(page);
+  await page.getByRole('button', { name: text('sos'), exact: true }).click();
+  await expect(page.getByRole('heading', { name: text('sos_sent') })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText(text('emergency_helper'))).toBeVisible();
+  await expect(page.getByText(text('sending_sos'))).toHaveCount(0);
+  await expect(page.getByRole('button', { name: text('cancel') })).toBeVisible();
 });
 
 test('with the service out of reach, the failure bar and the SOS button come back', async ({
