@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
+import { passwordProblem, type PasswordReason } from './password_rules.ts';
+import type { SignInThrottle } from './sign_in_throttle.ts';
 import type { Writer } from './writes.ts';
 
 export interface UserRow {
@@ -19,7 +21,13 @@ export const PASSWORD_ORDINARY = 0;
 export const PASSWORD_ONE_TIME = 1;
 export const PASSWORD_ONE_TIME_USED = 2;
 
-export type PasswordChangeOutcome = { ok: true } | { ok: false; message: string };
+export type PasswordChangeOutcome =
+  { ok: true } | { ok: false; message: string; reason?: PasswordReason; retryAfterSeconds?: number };
+
+export type LoginOutcome =
+  | { ok: true; user: UserRow; token: string }
+  /** retryAfterSeconds: too many failures for this name from here; null: a refusal like any other. */
+  | { ok: false; retryAfterSeconds: number | null };
 
 export interface RegistrationFields {
   email: string;
@@ -33,13 +41,12 @@ export interface RegistrationFields {
   repeatPassword: string;
 }
 
-export type RegistrationOutcome = { ok: true; user: UserRow; token: string } | { ok: false; message: string };
+export type RegistrationOutcome =
+  { ok: true; user: UserRow; token: string } | { ok: false; message: string; reason?: PasswordReason };
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
-export const LOGIN_FAILURE_LIMIT = 5;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
@@ -94,30 +101,28 @@ function text(v: string | null | undefined): string {
 }
 
 /** The first problem a person could fix, or null when the fields are acceptable. */
-export function registrationProblem(f: RegistrationFields): string | null {
+export function registrationProblem(
+  f: RegistrationFields,
+): { message: string; reason?: PasswordReason } | null {
+  const refuse = (message: string) => ({ message });
   const email = f.email.trim();
-  if (email.length === 0 || email.length > 254 || !EMAIL.test(email)) return 'Enter a valid e-mail address.';
+  if (email.length === 0 || email.length > 254 || !EMAIL.test(email))
+    return refuse('Enter a valid e-mail address.');
   const phone = text(f.phone).trim();
   if (phone !== '' && !PHONE.test(phoneKey(phone)))
-    return 'Enter a valid phone number, digits only (6 to 15).';
+    return refuse('Enter a valid phone number, digits only (6 to 15).');
   for (const [label, v] of [
     ['First name', f.firstName],
     ['Second name', f.secondName],
     ['Last name', f.lastName],
   ] as const) {
-    if (text(v).length > 100) return `${label} is too long (100 characters at most).`;
+    if (text(v).length > 100) return refuse(`${label} is too long (100 characters at most).`);
   }
-  if (text(f.age).length > 20) return 'Age is too long.';
-  if (text(f.gender).length > 30) return 'Gender is too long.';
-  const weak = newPasswordProblem(f.password);
+  if (text(f.age).length > 20) return refuse('Age is too long.');
+  if (text(f.gender).length > 30) return refuse('Gender is too long.');
+  const weak = passwordProblem(f.password);
   if (weak !== null) return weak;
-  if (f.password !== f.repeatPassword) return 'The two passwords differ.';
-  return null;
-}
-
-export function newPasswordProblem(password: string): string | null {
-  if (password.length < 6) return 'The password needs at least 6 characters.';
-  if (password.length > 256) return 'The password is too long (256 characters at most).';
+  if (f.password !== f.repeatPassword) return refuse('The two passwords differ.');
   return null;
 }
 
@@ -150,29 +155,32 @@ function accountStatements(db: Db) {
     ),
     setPassword: db.prepare('UPDATE users SET password_hash = ?, password_state = ? WHERE id = ?'),
     setPasswordState: db.prepare('UPDATE users SET password_state = ? WHERE id = ?'),
-    recentFailures: db.prepare<[number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE user_id = ? AND failed_at > ?',
-    ),
-    addFailure: db.prepare('INSERT INTO login_failures (user_id, failed_at) VALUES (?, ?)'),
-    forgetFailures: db.prepare('DELETE FROM login_failures WHERE user_id = ?'),
     dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
-    insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
+    insertToken: db.prepare(
+      'INSERT INTO tokens (hash, user_id, expires_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
+    touchToken: db.prepare<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
+    dropToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
     dropOtherTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?'),
     dropAllTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-    session: db.prepare<[string], { user_id: number; expires_at: number; password_state: number }>(
-      'SELECT t.user_id, t.expires_at, u.password_state FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    session: db.prepare<
+      [string],
+      { user_id: number; expires_at: number; last_used_at: number; password_state: number }
+    >(
+      `SELECT t.user_id, t.expires_at, t.last_used_at, u.password_state
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
     ),
   };
 }
 
 export interface AccountSettings {
   tokenTtlDays: number;
+  /** A token unused this long is worth nothing, whatever its age. */
+  tokenIdleDays: number;
+  throttle: SignInThrottle;
 }
 
 export class Accounts {
-  /** Password checks under way per account, so a burst of guesses can't outrun the failure count. */
-  private readonly attempts = new Map<number, number>();
-
   private readonly q: ReturnType<typeof accountStatements>;
 
   constructor(
@@ -186,7 +194,7 @@ export class Accounts {
 
   async register(f: RegistrationFields): Promise<RegistrationOutcome> {
     const problem = registrationProblem(f);
-    if (problem !== null) return { ok: false, message: problem };
+    if (problem !== null) return { ok: false, ...problem };
     const email = f.email.trim();
     const phone = text(f.phone).trim();
     const phoneK = phone === '' ? null : phoneKey(phone);
@@ -229,59 +237,56 @@ export class Accounts {
     return { ok: true, user: this.byId(id)!, token };
   }
 
-  /** The user and a fresh token, or null for every kind of refusal alike. */
-  async login(username: string, password: string): Promise<{ user: UserRow; token: string } | null> {
+  /**
+   * The user and a fresh token; a refusal looks the same for an unknown account, a wrong password
+   * and a used one-time password. Too many failures for this name from this address answer how
+   * long to wait instead, whether or not the account exists.
+   */
+  async login(username: string, password: string, address: string): Promise<LoginOutcome> {
     const name = username.trim();
-    const user = name.includes('@')
-      ? this.q.byEmail.get(emailKey(name))
+    const key = name.includes('@') ? emailKey(name) : phoneKey(name);
+    const found = name.includes('@')
+      ? this.q.byEmail.get(key)
       : name === ''
         ? undefined
-        : this.q.byPhone.get(phoneKey(name));
-    if (user === undefined || password.length > 256) {
-      await verifyPassword(password.slice(0, 256), await decoyHash);
-      return null;
-    }
-    // A one-time password that has signed in once opens nothing more.
-    if (user.password_state === PASSWORD_ONE_TIME_USED) {
-      await verifyPassword(password, await decoyHash);
-      return null;
-    }
-    if (!(await this.checkPassword(user, password))) return null;
+        : this.q.byPhone.get(key);
+    // A one-time password that has signed in once opens nothing more: checked like a stranger's.
+    const user = found?.password_state === PASSWORD_ONE_TIME_USED ? undefined : found;
+    // Failures count per account, however it was named (e-mail or phone) and by the change of password.
+    const account = found === undefined ? `name:${key}` : `id:${found.id}`;
+    const check = await this.checkPassword(user, password, account, address);
+    if (check !== true)
+      return { ok: false, retryAfterSeconds: check === false ? null : check.retryAfterSeconds };
+    const known = user!;
     const token = newToken();
     await this.write.run(() => {
-      this.q.forgetFailures.run(user.id);
-      if (user.password_state === PASSWORD_ONE_TIME)
-        this.q.setPasswordState.run(PASSWORD_ONE_TIME_USED, user.id);
-      this.storeToken(user.id, token);
+      if (known.password_state === PASSWORD_ONE_TIME)
+        this.q.setPasswordState.run(PASSWORD_ONE_TIME_USED, known.id);
+      this.storeToken(known.id, token);
     });
-    return { user, token };
+    return { ok: true, user: known, token };
   }
 
   /**
-   * Whether `password` is the user's, counting failures as login does: a stolen session
-   * must not become a way round the limit on guesses.
+   * Whether `password` opens `user`, under the rising delays of `account` from `address`: a
+   * stolen session must not become a way round them either. A missing user costs a check like
+   * any other and is never right.
    */
-  private async checkPassword(user: UserRow, password: string): Promise<boolean> {
-    const now = this.now();
-    const recentFailures = this.q.recentFailures.get(user.id, now - LOGIN_WINDOW_MS)!.n;
-    const underWay = this.attempts.get(user.id) ?? 0;
-    if (recentFailures + underWay >= LOGIN_FAILURE_LIMIT || password.length > 256) {
-      await verifyPassword(password.slice(0, 256), await decoyHash);
-      return false;
+  private async checkPassword(
+    user: UserRow | undefined,
+    password: string,
+    account: string,
+    address: string,
+  ): Promise<boolean | { retryAfterSeconds: number }> {
+    const turn = this.settings.throttle.begin(account, address);
+    if (!turn.ok) return { retryAfterSeconds: turn.retryAfterSeconds };
+    const usable = user !== undefined && password.length <= 256;
+    const right = await verifyPassword(password.slice(0, 256), usable ? user.password_hash : await decoyHash);
+    if (right && usable) {
+      turn.succeeded();
+      return true;
     }
-    this.attempts.set(user.id, underWay + 1);
-    let right: boolean;
-    try {
-      right = await verifyPassword(password, user.password_hash);
-    } finally {
-      const left = (this.attempts.get(user.id) ?? 1) - 1;
-      if (left === 0) this.attempts.delete(user.id);
-      else this.attempts.set(user.id, left);
-    }
-    if (!right) {
-      await this.write.run(() => this.q.addFailure.run(user.id, now));
-    }
-    return right;
+    return false;
   }
 
   /**
@@ -293,19 +298,26 @@ export class Accounts {
     keepToken: string,
     current: string,
     next: string,
+    address: string,
   ): Promise<PasswordChangeOutcome> {
     const user = this.byId(userId);
     if (user === null) return { ok: false, message: 'Sign in to change the password.' };
-    if (!(await this.checkPassword(user, current))) {
-      return { ok: false, message: 'The current password is not right.' };
+    const check = await this.checkPassword(user, current, `id:${userId}`, address);
+    if (check !== true) {
+      return check === false
+        ? { ok: false, message: 'The current password is not right.' }
+        : {
+            ok: false,
+            message: `Too many tries; wait ${check.retryAfterSeconds} s.`,
+            retryAfterSeconds: check.retryAfterSeconds,
+          };
     }
-    const problem = newPasswordProblem(next);
-    if (problem !== null) return { ok: false, message: problem };
+    const problem = passwordProblem(next);
+    if (problem !== null) return { ok: false, ...problem };
     if (next === current) return { ok: false, message: 'Choose a password other than the current one.' };
     const hash = await hashPassword(next);
     await this.write.run(() => {
       this.q.setPassword.run(hash, PASSWORD_ORDINARY, userId);
-      this.q.forgetFailures.run(userId);
       this.q.dropOtherTokens.run(userId, hashToken(keepToken));
     });
     return { ok: true };
@@ -316,14 +328,15 @@ export class Accounts {
    * choose a new one. Every session of the account ends, and earlier failures are forgotten.
    */
   async resetPassword(userId: number): Promise<string | null> {
-    if (this.byId(userId) === null) return null;
+    const user = this.byId(userId);
+    if (user === null) return null;
     const password = oneTimePassword();
     const hash = await hashPassword(password);
     await this.write.run(() => {
       this.q.setPassword.run(hash, PASSWORD_ONE_TIME, userId);
-      this.q.forgetFailures.run(userId);
       this.q.dropAllTokens.run(userId);
     });
+    this.settings.throttle.forget(`id:${userId}`);
     return password;
   }
 
@@ -343,7 +356,7 @@ export class Accounts {
   private storeToken(userId: number, token: string): void {
     const now = this.now();
     this.q.dropExpiredTokens.run(userId, now);
-    this.q.insertToken.run(hashToken(token), userId, now + this.settings.tokenTtlDays * DAY_MS);
+    this.q.insertToken.run(hashToken(token), userId, now + this.settings.tokenTtlDays * DAY_MS, now);
   }
 
   /**
@@ -362,9 +375,43 @@ export class Accounts {
 
   private session(token: string | null): { user_id: number; password_state: number } | null {
     if (token === null || token.length === 0 || token.length > 200) return null;
-    const row = this.q.session.get(hashToken(token));
-    if (row === undefined || row.expires_at <= this.now()) return null;
+    const hash = hashToken(token);
+    const row = this.q.session.get(hash);
+    const now = this.now();
+    const idleMs = this.settings.tokenIdleDays * DAY_MS;
+    if (row === undefined || row.expires_at <= now || row.last_used_at + idleMs <= now) return null;
+    // Noted at most every hour (sooner for short idle times), so reading costs no write per request.
+    if (now - row.last_used_at > Math.min(60 * 60_000, idleMs / 10)) {
+      this.write
+        .run(() => this.q.touchToken.run(now, hash))
+        .catch(() => {
+          // The token stays valid for the rest of its idle time; the next use tries again.
+        });
+    }
     return row;
+  }
+
+  /**
+   * Ends the session of `token`, or with `everywhere` every session of its account. False when
+   * the token opens no session (nothing is left to end).
+   */
+  async logout(token: string, everywhere: boolean): Promise<boolean> {
+    const row = this.session(token);
+    if (row === null) return false;
+    await this.write.run(() => {
+      if (everywhere) this.q.dropAllTokens.run(row.user_id);
+      else this.q.dropToken.run(hashToken(token));
+    });
+    return true;
+  }
+
+  /**
+   * Ends the session whose token hashes to `hash`, for an app that wiped its token while offline
+   * and kept only the hash, which opens nothing. Answers nothing about whether one existed.
+   */
+  async revokeByHash(hash: string): Promise<void> {
+    if (!/^[0-9a-f]{64}$/.test(hash)) return;
+    await this.write.run(() => this.q.dropToken.run(hash));
   }
 
   byId(id: number): UserRow | null {

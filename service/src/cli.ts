@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db.ts';
 import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
 import { Posts, type NewPost } from './posts.ts';
 import { Reports } from './reports.ts';
+import { SignInThrottle } from './sign_in_throttle.ts';
 import { directWriter } from './writes.ts';
 
 export const usage = `Usage: npm run helpdesk -- <verb>
@@ -170,7 +171,11 @@ export async function runCli(
         return 0;
       }
       case 'reset-password': {
-        const accounts = new Accounts(db, write, now, { tokenTtlDays: 1 });
+        const accounts = new Accounts(db, write, now, {
+          tokenTtlDays: 1,
+          tokenIdleDays: 1,
+          throttle: new SignInThrottle(db, now),
+        });
         const named = args.join(' ');
         const account = accounts.find(named);
         if (account === null) {

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { RateLimitSettings } from './rate_limits.ts';
 
 export interface ServerConfig {
   host: string;
@@ -10,6 +11,10 @@ export interface ServerConfig {
   /** Origins allowed to call from a browser; "http://localhost:*" allows any port of that host, "*" any origin. */
   corsOrigins: readonly string[];
   tokenTtlDays: number;
+  /** A token unused this long expires (default 7). */
+  tokenIdleDays?: number;
+  /** Changes to the default limits per address and account, or 'off' for load tests only. */
+  rateLimits?: Partial<RateLimitSettings> | 'off';
   /** null leaves every staff field off. */
   staffToken: string | null;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
@@ -44,6 +49,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
   const ttl = positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30, false);
   if (ttl === 0) throw new ConfigError('TOKEN_TTL_DAYS must be more than 0');
+  const idle = positiveNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 7, false);
+  if (idle === 0) throw new ConfigError('TOKEN_IDLE_DAYS must be more than 0');
+  const limits = env.RATE_LIMITS?.trim() ?? '';
+  if (limits !== '' && limits !== 'on' && limits !== 'off') {
+    throw new ConfigError(`RATE_LIMITS must be "on" or "off", not "${limits}"`);
+  }
   const staff = env.STAFF_TOKEN?.trim() ?? '';
   const origins = (env.CORS_ORIGINS ?? '')
     .split(',')
@@ -64,6 +75,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     publicUrl: publicUrl === '' ? null : publicUrl,
     corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
     tokenTtlDays: ttl,
+    tokenIdleDays: idle,
+    rateLimits: limits === 'off' ? 'off' : {},
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
     development: env.NODE_ENV?.trim() === 'development',

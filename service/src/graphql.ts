@@ -5,6 +5,7 @@ import { createSchema } from 'graphql-yoga';
 import { PASSWORD_ORDINARY, type Accounts, type UserRow } from './accounts.ts';
 import { HelpDesk, parseId, SENDER_STAFF, type ConversationSummary, type InquiryRow } from './helpdesk.ts';
 import { mediaAddress, tagsOf, type NewPost, type PostRow, type Posts } from './posts.ts';
+import type { Limits } from './rate_limits.ts';
 import type { ReportInput, ReportRow, Reports } from './reports.ts';
 
 export const schemaPath = new URL('../schema.graphql', import.meta.url);
@@ -16,7 +17,9 @@ export interface RequestContext {
   endpoint: Endpoint;
   bearer: string | null;
   staffHeader: string | null;
-  reply: { status: number | null };
+  /** The source address, as the rate limits and the sign-in delays count it. */
+  address: string;
+  reply: { status: number | null; retryAfterSeconds?: number | null };
 }
 
 export interface Services {
@@ -24,6 +27,7 @@ export interface Services {
   helpDesk: HelpDesk;
   posts: Posts;
   reports: Reports;
+  limits: Limits;
   publicUrl: () => string;
   staffToken: string | null;
   /** The oldest app version the service still serves well; null: every version. */
@@ -145,6 +149,19 @@ export function requireStaff(services: Services, ctx: RequestContext): void {
 
 type Args<T> = Readonly<T>;
 
+/** Marks the answer as a 429 with Retry-After and gives the text to tell the caller. */
+function rateRefused(ctx: RequestContext, retryAfterSeconds: number): string {
+  ctx.reply.status = 429;
+  ctx.reply.retryAfterSeconds = retryAfterSeconds;
+  return `Too many requests; try again in ${retryAfterSeconds} s.`;
+}
+
+function rateError(ctx: RequestContext, retryAfterSeconds: number): GraphQLError {
+  return new GraphQLError(rateRefused(ctx, retryAfterSeconds), {
+    extensions: { code: 'RATE_LIMITED', retryAfterSeconds },
+  });
+}
+
 /**
  * Dotted versions compared number by number ("1.10.0" is newer than "1.9.2"). A version that is
  * not of that form counts as older than any, so a garbled answer asks for the update.
@@ -163,7 +180,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export function buildSchema(services: Services) {
-  const { accounts, helpDesk, posts, reports } = services;
+  const { accounts, helpDesk, posts, reports, limits } = services;
   const caller = (ctx: RequestContext) => accounts.userForToken(ctx.bearer);
 
   return createSchema<RequestContext>({
@@ -233,9 +250,17 @@ export function buildSchema(services: Services) {
       },
 
       Mutation: {
-        login: async (_: unknown, args: Args<{ input: { username: string; password: string } }>) => {
-          const out = await accounts.login(args.input.username, args.input.password);
-          return out === null ? null : user(out.user, out.token);
+        login: async (
+          _: unknown,
+          args: Args<{ input: { username: string; password: string } }>,
+          ctx: RequestContext,
+        ) => {
+          const busy = await limits.signIn(ctx.address);
+          if (busy !== null) throw rateError(ctx, busy.retryAfterSeconds);
+          const out = await accounts.login(args.input.username, args.input.password, ctx.address);
+          if (out.ok) return user(out.user, out.token);
+          if (out.retryAfterSeconds !== null) throw rateError(ctx, out.retryAfterSeconds);
+          return null;
         },
 
         registration: async (
@@ -252,7 +277,10 @@ export function buildSchema(services: Services) {
               repeatPassword: string;
             };
           }>,
+          ctx: RequestContext,
         ) => {
+          const busy = await limits.registration(ctx.address);
+          if (busy !== null) throw rateError(ctx, busy.retryAfterSeconds);
           const i = args.input;
           const out = await accounts.register({
             email: i.email,
@@ -265,7 +293,14 @@ export function buildSchema(services: Services) {
             password: i.password,
             repeatPassword: i.repeatPassword,
           });
-          if (!out.ok) throw new GraphQLError(out.message, { extensions: { code: 'BAD_USER_INPUT' } });
+          if (!out.ok) {
+            throw new GraphQLError(out.message, {
+              extensions: {
+                code: 'BAD_USER_INPUT',
+                ...(out.reason === undefined ? {} : { reason: out.reason }),
+              },
+            });
+          }
           return user(out.user, out.token);
         },
 
@@ -278,10 +313,34 @@ export function buildSchema(services: Services) {
           if (me === null || ctx.bearer === null) {
             return { success: false, message: 'Sign in to change the password.' };
           }
-          const out = await accounts.changePassword(me, ctx.bearer, args.currentPassword, args.newPassword);
-          return out.ok
-            ? { success: true, message: 'The password is changed; every other session has ended.' }
-            : { success: false, message: out.message };
+          const out = await accounts.changePassword(
+            me,
+            ctx.bearer,
+            args.currentPassword,
+            args.newPassword,
+            ctx.address,
+          );
+          if (out.ok)
+            return { success: true, message: 'The password is changed; every other session has ended.' };
+          if (out.retryAfterSeconds !== undefined) rateRefused(ctx, out.retryAfterSeconds);
+          return { success: false, message: out.message, reason: out.reason ?? null };
+        },
+
+        logout: async (
+          _: unknown,
+          args: Args<{ everywhere?: boolean | null; tokenHash?: string | null }>,
+          ctx: RequestContext,
+        ) => {
+          const everywhere = args.everywhere === true;
+          if (ctx.bearer === null && args.tokenHash != null && !everywhere) {
+            await accounts.revokeByHash(args.tokenHash);
+            return { success: true, message: 'Signed out.' };
+          }
+          if (ctx.bearer === null) return { success: false, message: 'Send the session token to sign out.' };
+          const ended = await accounts.logout(ctx.bearer, everywhere);
+          if (!ended && everywhere) return { success: false, message: 'Sign in to end every session.' };
+          // A token that opens nothing any more is as signed out as one just ended.
+          return { success: true, message: everywhere ? 'Every session has ended.' : 'Signed out.' };
         },
 
         createInquire: async (
@@ -291,6 +350,9 @@ export function buildSchema(services: Services) {
         ) => {
           const me = caller(ctx);
           if (me === null) return { success: false, message: 'Sign in to send a message.', data: null };
+          const busy = await limits.accountWrite(me);
+          if (busy !== null)
+            return { success: false, message: rateRefused(ctx, busy.retryAfterSeconds), data: null };
           const input = args.input ?? [];
           if (input.length !== 1) return { success: false, message: 'Send exactly one message.', data: null };
           const msg = input[0]!;
@@ -300,7 +362,18 @@ export function buildSchema(services: Services) {
         },
 
         createReportedCase: async (_: unknown, args: Args<{ input: ReportInput }>, ctx: RequestContext) => {
-          const out = await reports.file(args.input, caller(ctx));
+          const me = caller(ctx);
+          // A signed-in person's SOS is counted against the account alone, never the shared address.
+          const busy =
+            me === null
+              ? await limits.anonymousWrite(ctx.address)
+              : args.input.isSos === '1'
+                ? await limits.accountSos(me)
+                : await limits.accountWrite(me);
+          if (busy !== null) {
+            return { success: false, status: 429, message: rateRefused(ctx, busy.retryAfterSeconds) };
+          }
+          const out = await reports.file(args.input, me);
           if (out.status !== 200) {
             // The app judges a report by the HTTP status alone, so a refusal must not travel as 200.
             ctx.reply.status = out.status;

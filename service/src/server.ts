@@ -12,7 +12,9 @@ import { HelpDesk } from './helpdesk.ts';
 import { IDEMPOTENCY_HEADER, IdempotentAnswers, replayable, type StoredAnswer } from './idempotency.ts';
 import { Posts } from './posts.ts';
 import { nestedDeeper, QUERY_LIMITS, queryLimitPlugins } from './query_limits.ts';
+import { DEFAULT_RATE_LIMITS, noRateLimits, openLimitStore, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
+import { SignInThrottle } from './sign_in_throttle.ts';
 import { batchedWriter } from './writes.ts';
 
 export type { ServerConfig } from './config.ts';
@@ -215,8 +217,20 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   let publicUrl = config.publicUrl ?? '';
   const write = batchedWriter(db);
   const posts = new Posts(db, write, now);
+  // Counters and sign-in delays have their own connection, which needs no flush to disk per request.
+  const limitStore = config.databasePath === ':memory:' ? db : openLimitStore(config.databasePath);
+  const limits =
+    config.rateLimits === 'off'
+      ? noRateLimits
+      : new RateLimits(limitStore, { ...DEFAULT_RATE_LIMITS, ...config.rateLimits });
+  const throttle = new SignInThrottle(limitStore, now);
   const services: Services = {
-    accounts: new Accounts(db, write, now, { tokenTtlDays: config.tokenTtlDays }),
+    accounts: new Accounts(db, write, now, {
+      tokenTtlDays: config.tokenTtlDays,
+      tokenIdleDays: config.tokenIdleDays ?? 7,
+      throttle,
+    }),
+    limits,
     helpDesk: new HelpDesk(db, write, now),
     posts,
     reports: new Reports(db, write, now),
@@ -232,6 +246,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     auth: makeYoga(services, 'auth', config),
   };
   const mediaCache = new Map<string, Buffer>();
+  const ownOrigin = () => {
+    try {
+      return new URL(publicUrl).origin;
+    } catch {
+      return '';
+    }
+  };
 
   async function serveGraphQL(
     endpoint: Endpoint,
@@ -255,6 +276,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const ctx: RequestContext = {
       endpoint,
       bearer: bearerOf(req),
+      address: req.socket.remoteAddress ?? '',
       staffHeader: typeof staff === 'string' ? staff : null,
       reply: { status: null },
     };
@@ -288,6 +310,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       'Cache-Control': 'no-store',
     };
     if (replayed) headers['Idempotent-Replayed'] = 'true';
+    if (answer.status === 429 && ctx.reply.retryAfterSeconds != null) {
+      headers['Retry-After'] = String(ctx.reply.retryAfterSeconds);
+    }
     res.writeHead(answer.status, headers).end(answer.body);
     return answer.status;
   }
@@ -342,6 +367,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         res.end(errorBody('Use POST.'));
         return 405;
       }
+      // A form POST from any web page needs no preflight; only the app's own pages may send one.
+      if (
+        typeof origin === 'string' &&
+        !originAllowed(origin, config.corsOrigins) &&
+        origin !== ownOrigin()
+      ) {
+        res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(errorBody('Requests from this web page are not accepted.'));
+        return 403;
+      }
       return serveGraphQL(path === AUTH_PATH ? 'auth' : 'main', req, res);
     }
     if ((method === 'GET' || method === 'HEAD') && path === '/health') {
@@ -395,6 +430,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       });
     });
   } catch (e) {
+    limits.close();
+    if (limitStore !== db) limitStore.close();
     db.close();
     throw e;
   }
@@ -413,6 +450,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
           void write.idle().then(() => {
+            limits.close();
+            if (limitStore !== db) limitStore.close();
             db.close();
             resolve();
           });

@@ -88,7 +88,7 @@ describe('accounts', () => {
     ],
     ['a phone with letters', { email: 'q@example.org', phone: '07x2' }, /phone/],
     ['passwords that differ', { email: 'r@example.org', repeatPassword: 'other-pass' }, /differ/],
-    ['a short password', { email: 's@example.org', password: 'abc', repeatPassword: 'abc' }, /at least 6/],
+    ['a short password', { email: 's@example.org', password: 'abc', repeatPassword: 'abc' }, /at least 8/],
   ];
   for (const [name, input, message] of refused) {
     it(`refuses ${name} with registration null and a message`, async () => {
@@ -99,19 +99,29 @@ describe('accounts', () => {
     });
   }
 
-  it('answers an unknown user, a wrong password and a locked account alike', async () => {
-    const { userId } = await svc.register('lock@example.org', { password: 'right-pass' });
+  const weak: [string, string, string][] = [
+    ['seven characters', 'abc1234', 'too_short'],
+    ['one character repeated', 'zzzzzzzzzzzz', 'one_character'],
+    ['a common password in other case', 'PassWord123', 'too_common'],
+    ['a common Swahili password', 'nakupenda', 'too_common'],
+  ];
+  for (const [name, password, reason] of weak) {
+    it(`refuses ${name} and names the reason for the app`, async () => {
+      const a = await svc.form(
+        AUTH,
+        registration({ email: 'weak@example.org', password, repeatPassword: password }),
+      );
+      assert.deepEqual(a.json.data, { registration: null });
+      assert.equal(a.json.errors[0].extensions.reason, reason, a.text);
+    });
+  }
+
+  it('answers an unknown user and a wrong password alike', async () => {
+    await svc.register('lock@example.org', { password: 'right-pass' });
     const unknown = await svc.form(AUTH, login('nobody@example.org', 'right-pass'));
     const wrong = await svc.form(AUTH, login('lock@example.org', 'wrong-pass'));
     assert.equal(unknown.text, '{"data":{"user":null}}');
     assert.equal(wrong.text, unknown.text);
-    for (let i = 0; i < 4; i++) await svc.form(AUTH, login('lock@example.org', 'wrong-pass'));
-    // Five failures within the window: even the right password is refused, looking like any failure.
-    const locked = await svc.form(AUTH, login('lock@example.org', 'right-pass'));
-    assert.equal(locked.text, unknown.text);
-    clock.t += 15 * 60 * 1000 + 1;
-    const later = await svc.form(AUTH, login('lock@example.org', 'right-pass'));
-    assert.equal(later.json.data.user.userId, userId);
   });
 
   it('keeps only a hash of each token, and refuses a token after it expires', async () => {

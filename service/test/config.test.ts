@@ -21,6 +21,8 @@ describe('settings from the environment', () => {
       publicUrl: null,
       corsOrigins: defaultCorsOrigins,
       tokenTtlDays: 30,
+      tokenIdleDays: 7,
+      rateLimits: {},
       staffToken: null,
       minAppVersion: null,
       development: false,

@@ -1,0 +1,184 @@
+import Database from 'better-sqlite3';
+import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
+import type { Db } from './db.ts';
+
+/**
+ * How much one source address or one account may do. Many people share one address behind a
+ * mobile operator, so the per-address numbers sit far above what one person does (a report or an
+ * SOS now and then); they stop a script that files a thousand alerts a second. A signed-in
+ * person's SOS is never held back by the address, only by the account, and generously.
+ */
+export interface RateLimitSettings {
+  /** Reports and SOS alerts without a valid token, per source address. */
+  anonymousWritesPerMinute: number;
+  anonymousWritesPerHour: number;
+  /** Reports and messages of one signed-in account. */
+  accountWritesPerMinute: number;
+  accountWritesPerHour: number;
+  /** SOS alerts of one signed-in account. */
+  accountSosPerHour: number;
+  /** Login and registration attempts per source address, whichever account they name. */
+  signInsPerAddressPer15Minutes: number;
+  registrationsPerAddressPerHour: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  anonymousWritesPerMinute: 60,
+  anonymousWritesPerHour: 600,
+  accountWritesPerMinute: 30,
+  accountWritesPerHour: 300,
+  accountSosPerHour: 120,
+  signInsPerAddressPer15Minutes: 200,
+  registrationsPerAddressPerHour: 50,
+};
+
+/** A refusal for rate: the caller may try again after this many seconds. */
+export interface RateRefusal {
+  retryAfterSeconds: number;
+}
+
+/** One key of an address: IPv4 as it is, IPv6 by its /64, which one subscriber usually holds whole. */
+export function addressKey(address: string | undefined): string {
+  if (address === undefined || address === '') return 'unknown';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped !== null) return mapped[1]!;
+  if (!address.includes(':')) return address;
+  const [head, tail] = address.split('::', 2) as [string, string | undefined];
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
+}
+
+type Bucket =
+  'anonMinute' | 'anonHour' | 'accountMinute' | 'accountHour' | 'accountSos' | 'signIns' | 'registrations';
+
+const tableOf = (bucket: string) => `rate_${bucket.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase())}`;
+
+/** Opens the limits' own connection to the service's database, where their counters live. */
+export function openLimitStore(databasePath: string): Db {
+  const db = new Database(databasePath);
+  db.pragma('journal_mode = WAL');
+  // Counters need no flush to disk per request: losing the last second of them in a power cut is harmless.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export class RateLimits {
+  private readonly limiters: Record<Bucket, RateLimiterSQLite>;
+  private readonly purge: NodeJS.Timeout;
+
+  constructor(db: Db, settings: RateLimitSettings) {
+    const make = (name: Bucket, points: number, duration: number) => {
+      const tableName = tableOf(name);
+      db.exec(
+        `CREATE TABLE IF NOT EXISTS ${tableName} (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER)`,
+      );
+      return new RateLimiterSQLite({
+        storeClient: db,
+        storeType: 'better-sqlite3',
+        tableName,
+        tableCreated: true,
+        points,
+        duration,
+      });
+    };
+    this.limiters = {
+      anonMinute: make('anonMinute', settings.anonymousWritesPerMinute, 60),
+      anonHour: make('anonHour', settings.anonymousWritesPerHour, 3600),
+      accountMinute: make('accountMinute', settings.accountWritesPerMinute, 60),
+      accountHour: make('accountHour', settings.accountWritesPerHour, 3600),
+      accountSos: make('accountSos', settings.accountSosPerHour, 3600),
+      signIns: make('signIns', settings.signInsPerAddressPer15Minutes, 900),
+      registrations: make('registrations', settings.registrationsPerAddressPerHour, 3600),
+    };
+    // Expired counters are only dead rows; drop them now and then so the table stays small.
+    const tables = Object.keys(this.limiters).map((name) =>
+      db.prepare(`DELETE FROM ${tableOf(name)} WHERE expire < ?`),
+    );
+    this.purge = setInterval(() => {
+      try {
+        for (const t of tables) t.run(Date.now());
+      } catch {
+        // Dead rows only cost room; the next round tries again.
+      }
+    }, 5 * 60_000);
+    this.purge.unref();
+  }
+
+  /** A report or SOS from someone without a valid token. */
+  anonymousWrite(address: string | undefined): Promise<RateRefusal | null> {
+    const key = addressKey(address);
+    return this.consume([
+      ['anonMinute', key],
+      ['anonHour', key],
+    ]);
+  }
+
+  /** A report or message of a signed-in account. */
+  accountWrite(userId: number): Promise<RateRefusal | null> {
+    const key = String(userId);
+    return this.consume([
+      ['accountMinute', key],
+      ['accountHour', key],
+    ]);
+  }
+
+  accountSos(userId: number): Promise<RateRefusal | null> {
+    return this.consume([['accountSos', String(userId)]]);
+  }
+
+  signIn(address: string | undefined): Promise<RateRefusal | null> {
+    return this.consume([['signIns', addressKey(address)]]);
+  }
+
+  registration(address: string | undefined): Promise<RateRefusal | null> {
+    const key = addressKey(address);
+    return this.consume([
+      ['signIns', key],
+      ['registrations', key],
+    ]);
+  }
+
+  close(): void {
+    clearInterval(this.purge);
+  }
+
+  private async consume(buckets: [Bucket, string][]): Promise<RateRefusal | null> {
+    let wait = 0;
+    for (const [bucket, key] of buckets) {
+      try {
+        await this.limiters[bucket].consume(key);
+      } catch (e) {
+        if (e instanceof RateLimiterRes) {
+          wait = Math.max(wait, e.msBeforeNext);
+          continue;
+        }
+        // A counter we can't keep must not turn away an SOS: let the request through.
+        console.error('service error: rate limit store:', e instanceof Error ? e.message : 'failed');
+      }
+    }
+    return wait > 0 ? { retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) } : null;
+  }
+}
+
+/** For load tests: never refuses. */
+export const noRateLimits: Pick<
+  RateLimits,
+  'anonymousWrite' | 'accountWrite' | 'accountSos' | 'signIn' | 'registration' | 'close'
+> = {
+  anonymousWrite: () => Promise.resolve(null),
+  accountWrite: () => Promise.resolve(null),
+  accountSos: () => Promise.resolve(null),
+  signIn: () => Promise.resolve(null),
+  registration: () => Promise.resolve(null),
+  close: () => {},
+};
+
+export type Limits = typeof noRateLimits;
