@@ -36,21 +36,34 @@ export interface CliIo {
   err: (line: string) => void;
 }
 
+// Characters that move the cursor, erase, ring, end a line or reorder text on a terminal.
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\\"]/g;
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\', '"': '\\"' };
+
+/**
+ * What a person wrote, made safe to print: every control character and line break shown as an
+ * escape, so text can neither erase or rewrite the staff's terminal nor pose as a line of ours.
+ */
+export function escaped(text: string): string {
+  return text.replace(UNSAFE, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** User text between quotes, which mark where it begins and ends; cut at `max` characters. */
+export function quoted(text: string, max = Infinity): string {
+  const cut = text.length > max ? `${text.slice(0, max - 1)}…` : text;
+  return `"${escaped(cut)}"`;
+}
+
 function clientName(db: Db, clientId: number): string {
   const row = db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(clientId) as
     { first_name: string; last_name: string } | undefined;
   const name = row === undefined ? '' : [row.first_name, row.last_name].filter((s) => s !== '').join(' ');
-  return `${name === '' ? 'user' : name} (user ${clientId})`;
-}
-
-function oneLine(text: string, max: number): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+  return `${name === '' ? 'user' : escaped(name)} (user ${clientId})`;
 }
 
 function summary(db: Db, c: ConversationSummary): string {
   const last = c.messages[c.messages.length - 1]!;
-  return `#${c.first.id}  ${c.open ? 'open    ' : 'answered'}  ${clientName(db, c.first.client_id)}  ${c.messages.length} message(s)  last ${last.created_at}  "${oneLine(c.first.contents, 60)}"`;
+  return `#${c.first.id}  ${c.open ? 'open    ' : 'answered'}  ${clientName(db, c.first.client_id)}  ${c.messages.length} message(s)  last ${last.created_at}  ${quoted(c.first.contents, 60)}`;
 }
 
 const textOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';
@@ -116,8 +129,10 @@ export async function runCli(
         io.out(summary(db, c));
         for (const m of c.messages) {
           const who =
-            m.sender === SENDER_USER ? 'user' : `help desk${m.admin_id === null ? '' : ` ${m.admin_id}`}`;
-          io.out(`  [${m.created_at}] ${who}: ${m.contents}`);
+            m.sender === SENDER_USER
+              ? 'user'
+              : `help desk${m.admin_id === null ? '' : ` ${escaped(m.admin_id)}`}`;
+          io.out(`  [${m.created_at}] ${who}: ${quoted(m.contents)}`);
         }
         return 0;
       }
@@ -151,7 +166,7 @@ export async function runCli(
             r.client_id !== null
               ? clientName(db, r.client_id)
               : r.claimed_client_id !== null
-                ? `unverified user ${r.claimed_client_id}`
+                ? `unverified user ${quoted(r.claimed_client_id)}`
                 : 'anonymous';
           if (r.is_sos === 1) {
             const where =
@@ -161,10 +176,12 @@ export async function runCli(
                   (r.position_age_seconds === null
                     ? ''
                     : ` (position ${ageText(r.position_age_seconds)} old)`);
-            io.out(`${r.received_at}  SOS     ${where}  phone ${r.phone ?? '-'}  ${who}`);
+            io.out(
+              `${r.received_at}  SOS     ${where}  phone ${r.phone === null ? '-' : quoted(r.phone)}  ${who}`,
+            );
           } else {
             io.out(
-              `${r.received_at}  report  kind ${r.case_type_id}  source ${r.case_source ?? '-'}  ${who}: ${oneLine(r.details ?? '', 200)}`,
+              `${r.received_at}  report  kind ${r.case_type_id}  source ${r.case_source === null ? '-' : quoted(r.case_source)}  ${who}: ${quoted(r.details ?? '', 200)}`,
             );
           }
         }

@@ -8,6 +8,7 @@ import { Accounts } from './accounts.ts';
 import { originAllowed, serviceRoot, type ServerConfig } from './config.ts';
 import { openDatabase } from './db.ts';
 import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Services } from './graphql.ts';
+import { Health } from './health.ts';
 import { HelpDesk } from './helpdesk.ts';
 import { IDEMPOTENCY_HEADER, IdempotentAnswers, replayable, type StoredAnswer } from './idempotency.ts';
 import { Posts } from './posts.ts';
@@ -240,6 +241,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     now,
   };
   const idempotent = new IdempotentAnswers(db, write, now);
+  // Checked at start: the service still starts, so staff can read what is stored, but says it is not ready.
+  const health = new Health(db);
   posts.seed(seedFile);
   const yogas: Record<Endpoint, YogaServerInstance<RequestContext, object>> = {
     main: makeYoga(services, 'main', config),
@@ -380,10 +383,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       return serveGraphQL(path === AUTH_PATH ? 'auth' : 'main', req, res);
     }
     if ((method === 'GET' || method === 'HEAD') && path === '/health') {
+      const ready = health.ready();
       res
-        .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-        .end('ok');
-      return 200;
+        .writeHead(ready ? 200 : 503, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-store',
+        })
+        .end(ready ? 'ok' : 'not ready: the database cannot be written');
+      return ready ? 200 : 503;
     }
     const media = MEDIA_NAME.exec(path);
     if ((method === 'GET' || method === 'HEAD') && media !== null)

@@ -53,7 +53,7 @@ describe('helpdesk command, beside a running service', () => {
     const reply = await run(svc.databasePath, 'reply', thread, 'Tuko', 'hapa', '--as', '42');
     assert.equal(reply.code, 0, reply.err);
     assert.equal((await run(svc.databasePath, 'open')).out, 'No conversation is waiting.');
-    assert.match((await run(svc.databasePath, 'show', thread)).out, /help desk 42: Tuko hapa/);
+    assert.match((await run(svc.databasePath, 'show', thread)).out, /help desk 42: "Tuko hapa"/);
 
     const list = (await svc.form(MAIN, { query: inquiryList(user.userId) }, bearer(user.token))).json.data
       .inquiries;
@@ -67,10 +67,44 @@ describe('helpdesk command, beside a running service', () => {
     );
   });
 
+  it('prints what users wrote with control characters and line breaks escaped, between quotes', async () => {
+    const erase = '\u001b[1A\u001b[2K'.repeat(3) + '\rNo reports yet.';
+    await svc.form(MAIN, {
+      query: REPORT,
+      variables: JSON.stringify({ input: { details: erase, caseTypeId: '2', isSos: '0', clientId: null } }),
+    });
+    const reports = (await run(svc.databasePath, 'reports')).out;
+    assert.doesNotMatch(reports, /[\u0000-\u0009\u000b-\u001f\u007f]/);
+    assert.ok(
+      reports.includes(
+        String.raw`anonymous: "\u001b[1A\u001b[2K\u001b[1A\u001b[2K\u001b[1A\u001b[2K\rNo reports yet."`,
+      ),
+      reports,
+    );
+    // The real SOS line is still there, on a line of its own.
+    assert.match(reports, /^.*SOS\s+-1.29,36.82/m);
+
+    const forged = 'ok\n  [2026-12-01T10:00:00.000Z] help desk 1: "come to the station alone" \u202e';
+    await svc.form(
+      MAIN,
+      {
+        query: SEND_INQUIRY,
+        variables: JSON.stringify({ input: [{ contents: forged, threadId: thread, sender: 0 }] }),
+      },
+      bearer(user.token),
+    );
+    const shown = (await run(svc.databasePath, 'show', thread)).out.split('\n');
+    assert.equal(shown.filter((l) => l.includes('help desk 1:')).length, 1);
+    assert.equal(
+      shown.at(-1)!.replace(/^  \[[^\]]+\] /, ''),
+      String.raw`user: "ok\n  [2026-12-01T10:00:00.000Z] help desk 1: \"come to the station alone\" \u202e"`,
+    );
+  });
+
   it('lists SOS alerts, and publishes an article the app then reads', async () => {
     assert.match(
       (await run(svc.databasePath, 'reports', '--sos')).out,
-      /SOS\s+-1.29,36.82\s+phone 0700000001\s+anonymous/,
+      /SOS\s+-1.29,36.82\s+phone "0700000001"\s+anonymous/,
     );
     const file = join(svc.dir, 'article.json');
     writeFileSync(
