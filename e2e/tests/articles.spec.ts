@@ -19,7 +19,13 @@ interface Published {
   createdAt: string;
 }
 
-async function publish(title: string, type: number, content: string, mediaUrl: string): Promise<Published> {
+async function publish(
+  title: string,
+  type: number,
+  content: string,
+  mediaUrl: string,
+  language: 'en' | 'sw' = 'en',
+): Promise<Published> {
   const data = (await callAsStaff(
     'mutation($input:PostInput!){post:staffCreatePost(input:$input){uuid title createdAt}}',
     {
@@ -31,7 +37,7 @@ async function publish(title: string, type: number, content: string, mediaUrl: s
         mediaUrl,
         mediaType: 0,
         tags: ['e2e'],
-        language: 'en',
+        language,
       },
     },
   )) as { post: Published };
@@ -122,4 +128,29 @@ test('the home tab lists articles by kind, and an article opens whole while its 
 
   await page.getByRole('button', { name: en('back') }).click();
   await expect(row(guideTitle)).toBeVisible();
+});
+
+test('the home tab lists the articles of the language on show, and those of the new one after a switch', async ({
+  page,
+  account,
+}) => {
+  const run = `${process.pid}-${Date.now()}`;
+  const english = `In English ${run}`;
+  const swahili = `Kwa Kiswahili ${run}`;
+  await publish(english, 0, '<p>English</p>', '/media/care.png', 'en');
+  await publish(swahili, 0, '<p>Kiswahili</p>', '/media/care.png', 'sw');
+  const row = (title: string) => page.getByRole('button', { name: title, exact: true });
+
+  await openApp(page, signedInPreferences(account, 'en'));
+  await page.getByRole('tab', { name: en('home') }).click();
+  await expect(row(english)).toBeVisible();
+  await expect(row(swahili)).toHaveCount(0);
+
+  await page.getByRole('tab', { name: en('settings') }).click();
+  await page.getByRole('button', { name: en('change_language'), exact: true }).click();
+  await page.getByRole('button', { name: texts.sw.swahili, exact: true }).click();
+  await page.getByRole('tab', { name: texts.sw.home }).click();
+  await expect(row(swahili)).toBeVisible();
+  await expect(row(english)).toHaveCount(0);
+  await shot(page, 'home in swahili');
 });

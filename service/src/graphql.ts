@@ -4,7 +4,14 @@ import { GraphQLError, Kind, type ASTVisitor, type SelectionSetNode, type Valida
 import { createSchema } from 'graphql-yoga';
 import { PASSWORD_ORDINARY, type Accounts, type UserRow } from './accounts.ts';
 import { HelpDesk, parseId, SENDER_STAFF, type ConversationSummary, type InquiryRow } from './helpdesk.ts';
-import { mediaAddress, tagsOf, type NewPost, type PostRow, type Posts } from './posts.ts';
+import {
+  mediaAddress,
+  tagsOf,
+  type ArticleLanguage,
+  type NewPost,
+  type PostRow,
+  type Posts,
+} from './posts.ts';
 import type { Limits } from './rate_limits.ts';
 import type { ReportInput, ReportRow, Reports } from './reports.ts';
 
@@ -19,6 +26,8 @@ export interface RequestContext {
   staffHeader: string | null;
   /** The source address, as the rate limits and the sign-in delays count it. */
   address: string;
+  /** From Accept-Language: the articles' language; null lists them all. */
+  language: ArticleLanguage | null;
   reply: { status: number | null; retryAfterSeconds?: number | null };
 }
 
@@ -187,9 +196,9 @@ export function buildSchema(services: Services) {
     typeDefs: readFileSync(schemaPath, 'utf8'),
     resolvers: {
       Query: {
-        posts: () => {
+        posts: (_: unknown, _args: unknown, ctx: RequestContext) => {
           const base = services.publicUrl();
-          return posts.list().map((row) => post(row, base));
+          return posts.list(ctx.language).map((row) => post(row, base));
         },
 
         inquires: (

@@ -56,6 +56,27 @@ export function postProblem(p: NewPost): string | null {
 
 export const DUPLICATE_UUID = 'A post with this uuid exists already.';
 
+export type ArticleLanguage = 'sw' | 'en';
+
+/**
+ * The article language an Accept-Language header asks for: the most wanted of "sw" and "en"
+ * (regions and case ignored). Null when it names neither, or is absent: then every article is listed.
+ */
+export function articleLanguageOf(header: string | undefined): ArticleLanguage | null {
+  if (header === undefined) return null;
+  let best: { language: ArticleLanguage; q: number } | null = null;
+  for (const part of header.split(',')) {
+    const [tag = '', ...params] = part.trim().split(';');
+    const primary = tag.trim().toLowerCase().split('-')[0];
+    if (primary !== 'sw' && primary !== 'en') continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    if (!Number.isFinite(q) || q <= 0) continue;
+    if (best === null || q > best.q) best = { language: primary, q };
+  }
+  return best?.language ?? null;
+}
+
 function postStatements(db: Db) {
   return {
     insert: db.prepare(
@@ -78,8 +99,9 @@ export class Posts {
     this.q = postStatements(db);
   }
 
-  list(): PostRow[] {
-    return this.q.list.all();
+  list(language: ArticleLanguage | null = null): PostRow[] {
+    const rows = this.q.list.all();
+    return language === null ? rows : rows.filter((row) => row.language === language);
   }
 
   add(p: NewPost): Promise<AddOutcome> {

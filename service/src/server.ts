@@ -11,7 +11,7 @@ import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Ser
 import { Health } from './health.ts';
 import { HelpDesk } from './helpdesk.ts';
 import { IDEMPOTENCY_HEADER, IdempotentAnswers, replayable, type StoredAnswer } from './idempotency.ts';
-import { Posts } from './posts.ts';
+import { articleLanguageOf, Posts } from './posts.ts';
 import { nestedDeeper, QUERY_LIMITS, queryLimitPlugins } from './query_limits.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, openLimitStore, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
@@ -281,6 +281,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       bearer: bearerOf(req),
       address: req.socket.remoteAddress ?? '',
       staffHeader: typeof staff === 'string' ? staff : null,
+      language: articleLanguageOf(req.headers['accept-language']),
       reply: { status: null },
     };
     const yoga = yogas[endpoint];

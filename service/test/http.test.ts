@@ -25,6 +25,30 @@ describe('HTTP surface', () => {
   });
   after(() => svc.close(false));
 
+  it('lists the articles of the language Accept-Language asks for, and all of them otherwise', async () => {
+    const languages = async (acceptLanguage?: string) => {
+      const headers: Record<string, string> =
+        acceptLanguage === undefined ? {} : { 'Accept-Language': acceptLanguage };
+      const a = await svc.form(MAIN, { query: '{posts{uuid language}}' }, headers);
+      assert.equal(a.status, 200);
+      return (a.json.data.posts as { language: string }[]).map((p) => p.language);
+    };
+    const all = await languages();
+    assert.ok(all.includes('sw') && all.includes('en'));
+    for (const [header, expected] of [
+      ['sw', 'sw'],
+      ['en', 'en'],
+      ['en-GB,en;q=0.9', 'en'],
+      ['SW-tz', 'sw'],
+      ['fr, en;q=0.2, sw;q=0.8', 'sw'],
+      ['en;q=0, sw;q=0.1', 'sw'],
+    ] as const) {
+      const listed = await languages(header);
+      assert.deepEqual(listed, Array(all.filter((l) => l === expected).length).fill(expected), header);
+    }
+    for (const header of ['*', 'fr', '', 'en;q=0']) assert.deepEqual(await languages(header), all, header);
+  });
+
   it('serves the seeded articles newest first, with pictures it serves itself', async () => {
     const a = await svc.form(MAIN, { query: POSTS, variables: '{}' });
     assert.equal(a.status, 200);

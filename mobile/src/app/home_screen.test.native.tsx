@@ -4,15 +4,21 @@ import { installTestPlatform, uninstallTestPlatform } from '../platform/testing'
 import { UpsertPostAction } from '../redux/store/general/post/post_actions';
 import { makePost, type Post } from '../redux/store/general/post/post_record';
 import { createStore, type AppStore } from '../redux/store/store';
+import { applic, localeOf } from '../translations/translations';
 import { DateTimeUtils } from '../utils/date_time';
-import { startFakeService, type FakeAnswer, type FakeService } from '../../test/fake_service';
+import {
+  startFakeService,
+  type FakeAnswer,
+  type FakeRequest,
+  type FakeService,
+} from '../../test/fake_service';
 import { memoryDocuments, renderWithProviders } from '../../test/render';
 import { HomeScreen } from './home_screen';
 
 let service: FakeService;
-let answer: () => FakeAnswer | Promise<FakeAnswer>;
+let answer: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 beforeAll(async () => {
-  service = await startFakeService(() => answer());
+  service = await startFakeService((request) => answer(request));
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -100,6 +106,31 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]!);
     await settle();
     expect(service.requests).toHaveLength(2);
-    expect(shownTitles()).toEqual(['Post old', 'Post new']);
+    // The first answer of a run is the whole list: the saved one may be of another language.
+    expect(shownTitles()).toEqual(['Post new']);
+  });
+
+  it('asks for the articles of the language on show, and again in the new one after a switch', async () => {
+    const byLanguage: Record<string, unknown[]> = {
+      en: [element('en1', 0, null), element('en2', 1, null)],
+      sw: [element('sw1', 0, null)],
+    };
+    answer = (request) => {
+      const posts = byLanguage[String(request.headers['accept-language'])] ?? [];
+      return { status: 200, body: JSON.stringify({ data: { posts } }) };
+    };
+    const { settle } = await open([makePost({ uuid: 'saved', title: 'Post saved', type: 1 })]);
+    await settle();
+    expect(shownTitles()).toEqual(['Post en1', 'Post en2']);
+
+    await act(async () => applic.onLocaleChange?.(localeOf('sw')));
+    await settle();
+    expect(service.requests.map((r) => r.headers['accept-language'])).toEqual(['en', 'sw']);
+    expect(shownTitles()).toEqual(['Post sw1']);
+
+    // Choosing the language on show again fetches nothing more.
+    await act(async () => applic.onLocaleChange?.(localeOf('sw')));
+    await settle();
+    expect(service.requests).toHaveLength(2);
   });
 });

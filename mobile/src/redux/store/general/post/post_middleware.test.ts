@@ -117,6 +117,26 @@ describe('getPosts', () => {
     expect(request?.headers.authorization).toBeUndefined();
   });
 
+  it('asks for the language given, and replaces the list with the answer when told to', async () => {
+    answer = { status: 200, body: posts(element('a'), element('b')) };
+    const { store } = await recordingStore(['x', 'a']);
+    expect(await PostMiddlewareAction.getPosts(store, { language: 'sw', replace: true })).toBe(true);
+    expect(service.requests[0]?.headers['accept-language']).toBe('sw');
+    expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(['a', 'b']);
+    expect(store.getState().postState.status).toBe('success');
+
+    // An answer no longer wanted changes nothing past the loading status.
+    answer = { status: 200, body: posts(element('c')) };
+    const late = { language: 'en', replace: true, stillWanted: () => false } as const;
+    expect(await PostMiddlewareAction.getPosts(store, late)).toBe(false);
+    expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(['a', 'b']);
+
+    // A failure replaces nothing: the list of before stays for the error view's retry.
+    answer = { status: 200, body: '{"data":null}' };
+    expect(await PostMiddlewareAction.getPosts(store, { language: 'en', replace: true })).toBe(false);
+    expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(['a', 'b']);
+  });
+
   it('ends in error when the service does not answer in time, and keeps the posts', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

@@ -3,21 +3,42 @@ import type { AppStore } from '../../store';
 import { answerList } from '../answers';
 import { postsQuery, postsVariables } from '../documents';
 import { LoadingStatus } from '../loading_status/loading_status';
-import { PostLoadingAction, UpsertPostAction } from './post_actions';
+import type { LanguageCode } from '../../../../translations/translations';
+import { ClearPostAction, PostLoadingAction, UpsertPostAction } from './post_actions';
 import { postFromService } from './post_record';
 
-async function fetchPosts(store: AppStore): Promise<void> {
+export interface PostsRequest {
+  /** The articles' language, sent as Accept-Language; without it the service lists every language. */
+  readonly language?: LanguageCode;
+  /**
+   * The answer becomes the whole list, in one turn, rather than being merged into it: for a new
+   * language, whose list must not keep the articles of the one before.
+   */
+  readonly replace?: boolean;
+  /** Asked when the answer is in: false drops it unseen (a newer request, say for another language, is under way). */
+  readonly stillWanted?: () => boolean;
+}
+
+/** Resolves to whether the answer was taken (even if an element of it was bad); never rejects. */
+async function fetchPosts(store: AppStore, request: PostsRequest): Promise<boolean> {
+  let taken = false;
   try {
-    const result = await platform.service.post(postsQuery, postsVariables);
+    const headers = request.language ? { 'Accept-Language': request.language } : undefined;
+    const result = await platform.service.post(postsQuery, postsVariables, { headers });
+    if (request.stillWanted && !request.stillWanted()) return false;
     const posts = answerList(result, 'posts');
     store.dispatch(PostLoadingAction(LoadingStatus.success));
+    if (request.replace) store.dispatch(ClearPostAction());
+    taken = true;
     // Each post is its own change of state, so a bad element leaves the ones before it stored.
     posts.forEach((element, i) => {
       store.dispatch(UpsertPostAction(postFromService(element, `posts[${i}]`)));
     });
+    return true;
   } catch (e) {
     console.log('error', e instanceof Error ? e.message : String(e));
     store.dispatch(PostLoadingAction(LoadingStatus.error));
+    return taken;
   }
 }
 
@@ -26,8 +47,8 @@ export const PostMiddlewareAction = {
    * Moves the post slice to loading at once and returns the pending fetch, which the caller
    * dispatches. The promise never rejects; failures end as the error status.
    */
-  getPosts(store: AppStore): Promise<void> {
+  getPosts(store: AppStore, request: PostsRequest = {}): Promise<boolean> {
     store.dispatch(PostLoadingAction(LoadingStatus.loading));
-    return fetchPosts(store);
+    return fetchPosts(store, request);
   },
 };
