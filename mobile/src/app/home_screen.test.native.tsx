@@ -14,6 +14,7 @@ import {
 } from '../../test/fake_service';
 import { memoryDocuments, renderWithProviders } from '../../test/render';
 import { HomeScreen } from './home_screen';
+import { captureConsole } from '../../test/console';
 
 let service: FakeService;
 let answer: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -25,7 +26,10 @@ beforeEach(() => {
   installTestPlatform({ serviceUrl: service.url });
   service.requests.length = 0;
 });
-afterEach(() => uninstallTestPlatform());
+afterEach(() => {
+  uninstallTestPlatform();
+  jest.restoreAllMocks();
+});
 
 const element = (uuid: string, type: number, createdAt: string | null) => ({
   uuid,
@@ -97,10 +101,12 @@ describe('HomeScreen', () => {
 
   it('shows the error view after a failed fetch, even with posts stored from before; try again fetches', async () => {
     answer = () => ({ status: 200, body: '{"data":null}' });
+    const logged = captureConsole('log');
     const { settle } = await open([makePost({ uuid: 'old', title: 'Post old', type: 1 })]);
     await settle();
     expect(shownTitles()).toEqual([]);
     expect(screen.getByText('Oops!')).toBeTruthy();
+    expect(logged).toEqual(['error answer (HTTP 200) has no data']);
 
     answer = () => ({ status: 200, body: JSON.stringify({ data: { posts: [element('new', 0, null)] } }) });
     fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]!);

@@ -12,6 +12,7 @@ import {
 import { memoryDocuments, renderWithProviders } from '../../../test/render';
 import { createStore, type AppStore } from '../../redux/store/store';
 import { ChatPageContent } from './chat_page';
+import { captureConsole } from '../../../test/console';
 
 let service: FakeService;
 /** Answers the list request and the sends; a send's answer echoes its text under a fresh id. */
@@ -55,7 +56,10 @@ beforeEach(() => {
   started = [];
   listBody = '{"data":{"inquiries":[]}}';
 });
-afterEach(() => uninstallTestPlatform());
+afterEach(() => {
+  uninstallTestPlatform();
+  jest.restoreAllMocks();
+});
 
 const sendVariables = () =>
   service.requests
@@ -170,6 +174,7 @@ describe('ChatPage', () => {
 
   it('does nothing for an empty field, and gives the text back after a failed send', async () => {
     answerSend = () => ({ status: 502, body: 'Bad Gateway' });
+    const logged = captureConsole('log');
     await openPage('c1');
     fireEvent.press(sendButton());
     expect(sendVariables()).toHaveLength(0);
@@ -178,6 +183,7 @@ describe('ChatPage', () => {
     expect(sendVariables()).toHaveLength(1);
     expect(field().props.value).toBe('please call me');
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(/not sent/);
+    expect(logged).toEqual(['error answer (HTTP 502) is not JSON']);
   });
 
   it('shows a new message as sent only once stored; one the service refused leaves and its text comes back', async () => {
@@ -199,6 +205,7 @@ describe('ChatPage', () => {
     expect(screen.getAllByTestId('sent-check')).toHaveLength(1);
 
     // An expired sign-in: the service answers without storing the message.
+    const logged = captureConsole('log');
     answerSend = () => ({
       status: 200,
       body: '{"data":{"inquiry":{"success":false,"message":"Sign in","data":null}}}',
@@ -206,6 +213,7 @@ describe('ChatPage', () => {
     await typeAndSend('second');
     expect(shownTop('message-own')).toEqual(['first']);
     expect(field().props.value).toBe('second');
+    expect(logged).toEqual(['error data.inquiry.data: no message stored']);
   });
 
   it('shows the send button as a progress indicator while the list is loading', async () => {

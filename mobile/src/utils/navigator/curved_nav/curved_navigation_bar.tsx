@@ -269,7 +269,8 @@ const styles = StyleSheet.create({
   layers: {
     // Every left below is a physical place already mirrored by the geometry; a right-to-left phone would
     // otherwise swap left for right and undo the mirror for the bubble and the buttons, not for the band.
-    direction: 'ltr',
+    // A browser page is laid out left to right already, and the web build knows no such style.
+    ...(Platform.OS === 'web' ? null : { direction: 'ltr' as const }),
     position: 'absolute',
     left: 0,
     right: 0,

@@ -6,6 +6,7 @@ import { startFakeService, type FakeService } from '../../../../../test/fake_ser
 import { createStore, type AppStore } from '../../store';
 import { inquiryListDocument, inquirySendDocument } from '../documents';
 import { InquiryMiddlewareAction } from './inquiry_middleware';
+import { captureConsole } from '../../../../../test/console';
 
 let service: FakeService;
 let answer = { status: 200, body: '{}' };
@@ -18,7 +19,10 @@ beforeEach(() => {
   installTestPlatform({ preferences: { userId: '17', token: 'tok-17' }, serviceUrl: service.url });
   service.requests.length = 0;
 });
-afterEach(() => uninstallTestPlatform());
+afterEach(() => {
+  uninstallTestPlatform();
+  jest.restoreAllMocks();
+});
 
 /** A store that records each change of the two help-desk slices, as a connected screen sees it. */
 async function recordingStore() {
@@ -101,11 +105,13 @@ describe('getInquiries', () => {
     ['a body that is not JSON', 'Bad Gateway', ['loading', 'error'], [], []],
   ])('%s', async (_, body, trail, threadIds, messages) => {
     answer = { status: 200, body };
+    const logged = captureConsole('log');
     const { store, seen } = await recordingStore();
     await store.dispatch(InquiryMiddlewareAction.getInquiries(store));
     expect(seen).toEqual(trail);
     expect(threads(store)).toEqual(threadIds);
     expect(stored(store)).toEqual(messages);
+    expect(logged).toHaveLength(trail.at(-1) === 'error' ? 1 : 0);
   });
 
   it('sends the list document alone, with the bearer token', async () => {
@@ -119,10 +125,12 @@ describe('getInquiries', () => {
   });
 
   it('ends in error when the service cannot be reached', async () => {
+    const logged = captureConsole('log');
     const { store, seen } = await recordingStore();
     installTestPlatform({ preferences: { userId: '17', token: 'tok-17' }, serviceUrl: 'http://127.0.0.1:1' });
     await InquiryMiddlewareAction.getInquiries(store);
     expect(seen).toEqual(['loading', 'error']);
+    expect(logged).toEqual([expect.stringMatching(/^error no connection: /)]);
   });
 });
 
@@ -219,11 +227,15 @@ describe('sendInquiry', () => {
     ['"data" null at the top', '{"data":null}', ['loading', 'error'], [], null],
   ])('%s', async (_, body, trail, messages, result) => {
     answer = { status: 200, body };
+    const logged = captureConsole('log');
     const { store, seen } = await recordingStore();
     const pending = InquiryMiddlewareAction.sendInquiry(store, 'c1', 'Hello');
     store.dispatch(pending);
     expect((await pending)?.inquireId ?? null).toBe(result);
     expect(seen).toEqual(trail);
+    // A failed send says where, once, and never the message.
+    expect(logged).toHaveLength(result === null ? 1 : 0);
+    logged.forEach((line) => expect(line).not.toContain('Hello'));
     expect(stored(store)).toEqual(messages);
     expect(threads(store)).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { UpsertPostAction } from './post_actions';
 import { postsQuery } from '../documents';
 import { PostMiddlewareAction } from './post_middleware';
 import { makePost } from './post_record';
+import { captureConsole } from '../../../../../test/console';
 
 let service: FakeService;
 let answer = { status: 200, body: '{}' };
@@ -18,7 +19,10 @@ beforeEach(() => {
   installTestPlatform({ serviceUrl: service.url });
   service.requests.length = 0;
 });
-afterEach(() => uninstallTestPlatform());
+afterEach(() => {
+  uninstallTestPlatform();
+  jest.restoreAllMocks();
+});
 
 /** A store that records the post slice after every change, as a connected screen would see it. */
 async function recordingStore(seed: string[] = []) {
@@ -80,10 +84,14 @@ describe('getPosts', () => {
     ],
   ])('%s', async (_, body, seed, trail, uuids) => {
     answer = { status: 200, body };
+    const logged = captureConsole('log');
     const { store, seen } = await recordingStore(seed);
     await store.dispatch(PostMiddlewareAction.getPosts(store));
     expect(seen).toEqual(trail);
     expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(uuids);
+    // One line for a failure, naming where the answer went wrong and never what it held.
+    expect(logged).toHaveLength(trail.at(-1) === 'error' ? 1 : 0);
+    logged.forEach((line) => expect(line).not.toMatch(/Title|Body|safety/));
   });
 
   it('maps every member of an answer element and sends the fixed request', async () => {
@@ -133,20 +141,24 @@ describe('getPosts', () => {
 
     // A failure replaces nothing: the list of before stays for the error view's retry.
     answer = { status: 200, body: '{"data":null}' };
+    const logged = captureConsole('log');
     expect(await PostMiddlewareAction.getPosts(store, { language: 'en', replace: true })).toBe(false);
     expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(['a', 'b']);
+    expect(logged).toEqual(['error answer (HTTP 200) has no data']);
   });
 
   it('ends in error when the service does not answer in time, and keeps the posts', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       service.setHandler(neverAnswer);
+      const logged = captureConsole('log');
       const { store, seen } = await recordingStore(['x']);
       const pending = PostMiddlewareAction.getPosts(store);
       await jest.advanceTimersByTimeAsync(10_000);
       await pending;
       expect(seen).toEqual(['loading', 'error']);
       expect(store.getState().postState.posts.map((p) => p.uuid)).toEqual(['x']);
+      expect(logged).toEqual(['error no answer within the time limit']);
     } finally {
       service.setHandler(() => answer);
       jest.useRealTimers();

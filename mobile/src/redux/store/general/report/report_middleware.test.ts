@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { captureConsole } from '../../../../../test/console';
 
 import { buildSchema, parse, validate } from 'graphql';
 
@@ -10,7 +11,10 @@ import { installTestPlatform, uninstallTestPlatform } from '../../../../platform
 import { createReportedCaseQuery, reportVariables } from '../documents';
 import { ReportChatMiddlewareAction } from './report_middleware';
 
-afterEach(() => uninstallTestPlatform());
+afterEach(() => {
+  uninstallTestPlatform();
+  jest.restoreAllMocks();
+});
 
 describe('the report document and variables', () => {
   it('validate against the service schema', () => {
@@ -64,14 +68,17 @@ describe('sendReport', () => {
     expect(state.reportChats).toEqual([]);
   });
 
-  it('a service that is not there ends with error', async () => {
+  it('a service that is not there ends with error, and says so without the report', async () => {
+    const warned = captureConsole('warn');
     const { outcome, seen } = await send(() => ({ status: 200, body: '' }), { stop: true });
     expect(outcome).toBe('error');
     expect(seen.at(-1)).toBe('error');
+    expect(warned).toEqual(['error report not sent: failure']);
   });
 
   it('no answer within ten seconds ends with error', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const warned = captureConsole('warn');
     try {
       const service = await startFakeService(neverAnswer);
       const store = await createStore({ documents: memoryDocuments() });
@@ -83,6 +90,7 @@ describe('sendReport', () => {
       await jest.advanceTimersByTimeAsync(1);
       expect(await pending).toBe('error');
       expect(store.getState().reportChatState.status).toBe('error');
+      expect(warned).toEqual(['error report not sent: timeout']);
       await service.close();
     } finally {
       jest.useRealTimers();
