@@ -12,6 +12,7 @@ import { Posts, type NewPost } from './posts.ts';
 import { Reports } from './reports.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { directWriter } from './writes.ts';
+import { askHidden, runStaffVerb, staffUsage, type StaffCliIo } from './staff/staff_cli.ts';
 
 export const usage = `Usage: npm run helpdesk -- <verb>
 
@@ -28,13 +29,11 @@ export const usage = `Usage: npm run helpdesk -- <verb>
                                 app asks for a new one; all sessions end
   backup <file>                 a consistent copy of the database, safe while
                                 the service runs
+${staffUsage}
 
 DATABASE_PATH selects the database (default ${defaultDatabasePath}).`;
 
-export interface CliIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
+export type CliIo = StaffCliIo;
 
 // Characters that move the cursor, erase, ring, end a line or reorder text on a terminal.
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\\"]/g;
@@ -110,6 +109,8 @@ export async function runCli(
   const db = openDatabase(databasePath);
   try {
     const write = directWriter(db);
+    const staffCode = await runStaffVerb(verb, args, db, io, now);
+    if (staffCode !== null) return staffCode;
     const desk = new HelpDesk(db, write, now);
     switch (verb) {
       case 'open':
@@ -265,6 +266,18 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   void runCli(process.argv.slice(2), process.env.DATABASE_PATH?.trim() || defaultDatabasePath, {
     out: (l) => console.log(l),
     err: (l) => console.error(l),
+    password: async () => {
+      const given = process.env.STAFF_PASSWORD;
+      if (given !== undefined && given !== '') return given;
+      const first = await askHidden('Password for the new staff account: ');
+      if (first === null) return null;
+      const again = await askHidden('The same password again: ');
+      if (again !== first) {
+        console.error('The two passwords differ.');
+        return null;
+      }
+      return first;
+    },
   }).then((code) => {
     process.exitCode = code;
   });

@@ -25,6 +25,8 @@ export interface ServerConfig {
   maxAnswerBytes?: number;
   /** One line per request on the console (never bodies or headers). */
   log?: boolean;
+  /** The built staff console served at /console/; undefined: console/dist, null: none. */
+  consoleDir?: string | null;
   /** The clock, for tests that need tokens to expire. */
   now?: () => number;
 }

@@ -14,6 +14,7 @@ import {
 } from './posts.ts';
 import type { Limits } from './rate_limits.ts';
 import type { ReportInput, ReportRow, Reports } from './reports.ts';
+import type { StaffEvents } from './staff/events.ts';
 
 export const schemaPath = new URL('../schema.graphql', import.meta.url);
 
@@ -39,6 +40,8 @@ export interface Services {
   limits: Limits;
   publicUrl: () => string;
   staffToken: string | null;
+  /** The open consoles hear of every stored report and message. */
+  staffEvents?: StaffEvents;
   /** The oldest app version the service still serves well; null: every version. */
   minAppVersion?: string | null;
   now: () => number;
@@ -367,6 +370,7 @@ export function buildSchema(services: Services) {
           const msg = input[0]!;
           const out = await helpDesk.sendFromUser(me, msg.contents, msg.threadId ?? null);
           if (!out.ok) return { success: false, message: out.message, data: null };
+          services.staffEvents?.publish({ kind: 'message', messageId: out.row.id });
           return { success: true, message: 'Message sent.', data: inquire(out.row) };
         },
 
@@ -388,6 +392,7 @@ export function buildSchema(services: Services) {
             ctx.reply.status = out.status;
             return { success: false, status: out.status, message: out.message };
           }
+          services.staffEvents?.publish({ kind: 'report', reportId: out.id });
           return {
             success: true,
             status: 200,
@@ -407,6 +412,7 @@ export function buildSchema(services: Services) {
             args.adminId ?? String(SENDER_STAFF),
           );
           if (!out.ok) return { success: false, message: out.message, data: null };
+          services.staffEvents?.publish({ kind: 'message', messageId: out.row.id });
           return { success: true, message: 'Reply sent.', data: inquire(out.row) };
         },
 

@@ -17,6 +17,11 @@ import { DEFAULT_RATE_LIMITS, noRateLimits, openLimitStore, RateLimits } from '.
 import { Reports } from './reports.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { batchedWriter } from './writes.ts';
+import { Cases } from './staff/cases.ts';
+import { consoleHandler } from './staff/console_http.ts';
+import { StaffEvents } from './staff/events.ts';
+import { Inbox } from './staff/inbox.ts';
+import { StaffAccounts } from './staff/staff_accounts.ts';
 
 export type { ServerConfig } from './config.ts';
 
@@ -26,6 +31,7 @@ export const AUTH_PATH = '/graphql-api/auth';
 
 const mediaDir = join(serviceRoot, 'media');
 const seedFile = join(serviceRoot, 'seed', 'articles.json');
+const consoleBuild = join(serviceRoot, '..', 'console', 'dist');
 // The same kinds an article's "/media/..." address may name.
 const MEDIA_NAME = /^\/media\/([a-z0-9_-]+\.(png|svg|jpg))$/;
 const MEDIA_TYPES: Record<string, string> = { png: 'image/png', svg: 'image/svg+xml', jpg: 'image/jpeg' };
@@ -225,6 +231,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       ? noRateLimits
       : new RateLimits(limitStore, { ...DEFAULT_RATE_LIMITS, ...config.rateLimits });
   const throttle = new SignInThrottle(limitStore, now);
+  const staffEvents = new StaffEvents();
+  const helpDesk = new HelpDesk(db, write, now);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
       tokenTtlDays: config.tokenTtlDays,
@@ -232,9 +240,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       throttle,
     }),
     limits,
-    helpDesk: new HelpDesk(db, write, now),
+    helpDesk,
     posts,
     reports: new Reports(db, write, now),
+    staffEvents,
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
     minAppVersion: config.minAppVersion ?? null,
@@ -256,6 +265,19 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       return '';
     }
   };
+  const consoleRoute = consoleHandler({
+    services: {
+      db,
+      staff: new StaffAccounts(db, write, now, throttle),
+      cases: new Cases(db, write, now),
+      inbox: new Inbox(db, write, helpDesk, now),
+      events: staffEvents,
+    },
+    write,
+    now,
+    staticDir: config.consoleDir === undefined ? consoleBuild : config.consoleDir,
+    publicUrl: () => publicUrl,
+  });
 
   async function serveGraphQL(
     endpoint: Endpoint,
@@ -353,6 +375,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       // The app's retries read these; a browser hides any answer header not named here.
       res.setHeader('Access-Control-Expose-Headers', 'Retry-After, Idempotent-Replayed');
     }
+    // The console is same-origin only: no CORS headers, and its own session checks.
+    const consoleAnswer = await consoleRoute(req, res, path);
+    if (consoleAnswer !== null) return consoleAnswer;
     if (path === MAIN_PATH || path === AUTH_PATH) {
       if (method === 'OPTIONS') {
         if (res.hasHeader('Access-Control-Allow-Origin')) {

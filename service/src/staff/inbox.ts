@@ -1,0 +1,103 @@
+import type { Db } from '../db.ts';
+import { type HelpDesk, type InquiryRow, SENDER_USER } from '../helpdesk.ts';
+import type { Writer } from '../writes.ts';
+import { recordAudit } from './audit.ts';
+
+export interface InboxConversation {
+  threadId: number;
+  clientId: number;
+  clientName: string | null;
+  clientPhone: string | null;
+  /** The last message is the person's: the help desk owes an answer. */
+  waiting: boolean;
+  /** Closed by staff after its last message; a new message from the person opens it again. */
+  closed: boolean;
+  messages: InquiryRow[];
+}
+
+export type ReplyOutcome =
+  { ok: true; row: InquiryRow } | { ok: false; code: 'MISSING' | 'CLOSED' | 'INVALID'; message: string };
+
+/** The help desk's conversations as the console sees them, on top of the app's message store. */
+export class Inbox {
+  constructor(
+    private readonly db: Db,
+    private readonly write: Writer,
+    private readonly helpDesk: HelpDesk,
+    private readonly now: () => number,
+  ) {}
+
+  /** Waiting ones first, then by latest activity. */
+  list(): InboxConversation[] {
+    const all = this.helpDesk.allConversations(false).map((c) => this.shape(c.first, c.messages));
+    const last = (c: InboxConversation) => c.messages[c.messages.length - 1]!.id;
+    const rank = (c: InboxConversation) => (c.closed ? 2 : c.waiting ? 0 : 1);
+    return all.sort((a, b) => rank(a) - rank(b) || last(b) - last(a));
+  }
+
+  get(threadId: number): InboxConversation | null {
+    const c = this.helpDesk.conversation(String(threadId));
+    return c === null ? null : this.shape(c.first, c.messages);
+  }
+
+  async opened(staffId: number, threadId: number): Promise<InboxConversation | null> {
+    const c = this.get(threadId);
+    if (c === null) return null;
+    const at = new Date(this.now()).toISOString();
+    await this.write.run(() =>
+      recordAudit(this.db, at, staffId, 'open_conversation', 'conversation', threadId),
+    );
+    return c;
+  }
+
+  async reply(staffId: number, threadId: number, contents: string): Promise<ReplyOutcome> {
+    const c = this.get(threadId);
+    if (c === null) return { ok: false, code: 'MISSING', message: 'This conversation does not exist.' };
+    if (c.closed) return { ok: false, code: 'CLOSED', message: 'This conversation is closed.' };
+    // Stored exactly as the staff command stores a reply, which is what the app reads.
+    const out = await this.helpDesk.sendFromStaff(String(threadId), contents, String(staffId));
+    if (!out.ok) return { ok: false, code: 'INVALID', message: out.message };
+    const at = new Date(this.now()).toISOString();
+    await this.write.run(() => recordAudit(this.db, at, staffId, 'reply', 'conversation', threadId));
+    return { ok: true, row: out.row };
+  }
+
+  async close(staffId: number, threadId: number): Promise<InboxConversation | null> {
+    const c = this.get(threadId);
+    if (c === null) return null;
+    const at = new Date(this.now()).toISOString();
+    const lastId = c.messages[c.messages.length - 1]!.id;
+    await this.write.run(() => {
+      this.db
+        .prepare(
+          `INSERT INTO conversation_closures (thread_id, closed_by, closed_at, last_message_id) VALUES (?, ?, ?, ?)
+           ON CONFLICT(thread_id) DO UPDATE SET closed_by = excluded.closed_by, closed_at = excluded.closed_at,
+             last_message_id = excluded.last_message_id`,
+        )
+        .run(threadId, staffId, at, lastId);
+      recordAudit(this.db, at, staffId, 'close_conversation', 'conversation', threadId);
+    });
+    return this.get(threadId);
+  }
+
+  private shape(first: InquiryRow, messages: InquiryRow[]): InboxConversation {
+    const user = this.db
+      .prepare('SELECT first_name, last_name, phone FROM users WHERE id = ?')
+      .get(first.client_id) as { first_name: string; last_name: string; phone: string | null } | undefined;
+    const closure = this.db
+      .prepare('SELECT last_message_id FROM conversation_closures WHERE thread_id = ?')
+      .get(first.id) as { last_message_id: number } | undefined;
+    const last = messages[messages.length - 1]!;
+    const name =
+      user === undefined ? '' : [user.first_name, user.last_name].filter((s) => s !== '').join(' ');
+    return {
+      threadId: first.id,
+      clientId: first.client_id,
+      clientName: name === '' ? null : name,
+      clientPhone: user?.phone ?? null,
+      waiting: last.sender === SENDER_USER,
+      closed: closure !== undefined && closure.last_message_id >= last.id,
+      messages,
+    };
+  }
+}

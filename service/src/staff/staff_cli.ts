@@ -1,0 +1,114 @@
+import type { Db } from '../db.ts';
+import { directWriter } from '../writes.ts';
+import { StaffAccounts } from './staff_accounts.ts';
+
+export const staffUsage = `  add-staff <email> --name <name> --role agent|supervisor
+                                a console account; the password comes from
+                                STAFF_PASSWORD, or is asked for
+  remove-staff <email>          ends the account and its sessions
+  list-staff                    the console's staff accounts`;
+
+export interface StaffCliIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** The new account's password: STAFF_PASSWORD, or asked for without echo; null when neither can be had. */
+  password?: () => Promise<string | null>;
+}
+
+function option(args: string[], name: string): string | null {
+  const at = args.indexOf(name);
+  if (at < 0) return null;
+  const value = args[at + 1];
+  args.splice(at, 2);
+  return value ?? null;
+}
+
+/** The staff verbs' exit code, or null for a verb that isn't one of them. */
+export async function runStaffVerb(
+  verb: string,
+  rest: readonly string[],
+  db: Db,
+  io: StaffCliIo,
+  now: () => number,
+): Promise<number | null> {
+  const args = [...rest];
+  const staff = new StaffAccounts(db, directWriter(db), now);
+  switch (verb) {
+    case 'add-staff': {
+      const name = option(args, '--name');
+      const role = option(args, '--role');
+      const email = args[0];
+      if (email === undefined || name === null || role === null) {
+        io.err('Give the e-mail address, --name NAME and --role agent|supervisor.');
+        return 2;
+      }
+      const password = io.password === undefined ? null : await io.password();
+      if (password === null) {
+        io.err('Set STAFF_PASSWORD, or run the command in a terminal to be asked for the password.');
+        return 2;
+      }
+      const out = await staff.add(email, name, role, password);
+      if (!out.ok) {
+        io.err(out.message);
+        return 1;
+      }
+      io.out(`Added ${out.staff.name} <${out.staff.email}> as ${out.staff.role} (staff ${out.staff.id}).`);
+      return 0;
+    }
+    case 'remove-staff': {
+      if (args[0] === undefined) {
+        io.err('Give the e-mail address.');
+        return 2;
+      }
+      if (!(await staff.remove(args[0]))) {
+        io.err(`No staff account ${args[0]}.`);
+        return 1;
+      }
+      io.out(`Removed ${args[0]}; their sessions have ended.`);
+      return 0;
+    }
+    case 'list-staff': {
+      const list = staff.list();
+      if (list.length === 0) io.out('No staff accounts yet: add one with add-staff.');
+      for (const m of list) io.out(`${m.id}  ${m.role.padEnd(10)}  ${m.name}  <${m.email}>`);
+      return 0;
+    }
+    default:
+      return null;
+  }
+}
+
+/** Reads a line from the terminal without showing it. */
+export function askHidden(prompt: string): Promise<string | null> {
+  const input = process.stdin;
+  if (!input.isTTY) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    process.stdout.write(prompt);
+    input.setRawMode(true);
+    input.resume();
+    input.setEncoding('utf8');
+    let typed = '';
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') {
+          finish(typed);
+          return;
+        }
+        if (ch === '\u0003') {
+          finish(null);
+          return;
+        }
+        if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
+        else typed += ch;
+      }
+    };
+    const finish = (value: string | null) => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stdout.write('\n');
+      resolve(value);
+    };
+    input.on('data', onData);
+  });
+}

@@ -1,0 +1,117 @@
+import { runCli } from '../src/cli.ts';
+import type { TestService } from './helpers.ts';
+
+export const STAFF_PASSWORD = 'staff password 1';
+
+export async function addStaff(
+  svc: TestService,
+  email: string,
+  role: 'agent' | 'supervisor',
+  name = email.split('@')[0]!,
+) {
+  const lines: string[] = [];
+  const code = await runCli(['add-staff', email, '--name', name, '--role', role], svc.databasePath, {
+    out: (l) => lines.push(l),
+    err: (l) => lines.push(l),
+    password: async () => STAFF_PASSWORD,
+  });
+  if (code !== 0) throw new Error(lines.join('\n'));
+}
+
+export interface ConsoleSession {
+  cookie: string;
+  csrf: string;
+  setCookie: string;
+  staffId: string;
+  /** A console GraphQL request from the console's own page. */
+  gql(query: string, variables?: Record<string, unknown>): Promise<any>;
+}
+
+export async function staffLogin(
+  svc: TestService,
+  email: string,
+  password = STAFF_PASSWORD,
+): Promise<ConsoleSession> {
+  const res = await fetch(`${svc.url}/console/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: svc.url },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await res.json()) as any;
+  if (res.status !== 200) throw new Error(`login refused: ${JSON.stringify(body)}`);
+  const setCookie = res.headers.get('set-cookie') ?? '';
+  const cookie = setCookie.split(';')[0]!;
+  const session: ConsoleSession = {
+    cookie,
+    csrf: body.csrf,
+    setCookie,
+    staffId: body.staff.id,
+    async gql(query, variables = {}) {
+      const r = await fetch(`${svc.url}/console/graphql`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Cookie: cookie, 'x-csrf-token': session.csrf },
+        body: JSON.stringify({ query, variables }),
+      });
+      return { status: r.status, ...((await r.json()) as object) };
+    },
+  };
+  return session;
+}
+
+export interface EventReader {
+  /** Resolves with the next `count` events' data (parsed), in order. */
+  take(count: number): Promise<any[]>;
+  close(): void;
+}
+
+/** A live subscription over SSE, read the way a browser's fetch reads it. */
+export async function subscribe(
+  svc: TestService,
+  s: ConsoleSession,
+  since: string | null,
+): Promise<EventReader> {
+  const stop = new AbortController();
+  const res = await fetch(`${svc.url}/console/graphql`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'text/event-stream',
+      Cookie: s.cookie,
+      'x-csrf-token': s.csrf,
+    },
+    body: JSON.stringify({
+      query:
+        'subscription($since:String){events(since:$since){kind cursor case{id kind state person{name}} message{id contents fromStaff}}}',
+      variables: { since },
+    }),
+    signal: stop.signal,
+  });
+  if (res.status !== 200 || res.body === null) throw new Error(`subscription refused: ${res.status}`);
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const ready: any[] = [];
+  async function pull(): Promise<void> {
+    const { value, done } = await reader.read();
+    if (done) throw new Error('the stream ended');
+    buffer += decoder.decode(value, { stream: true });
+    let at: number;
+    while ((at = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, at);
+      buffer = buffer.slice(at + 2);
+      const data = block
+        .split('\n')
+        .filter((l) => l.startsWith('data:'))
+        .map((l) => l.slice(5).trim())
+        .join('\n');
+      if (block.includes('event: next') && data !== '') ready.push(JSON.parse(data).data.events);
+    }
+  }
+  return {
+    async take(count) {
+      while (ready.length < count) await pull();
+      return ready.splice(0, count);
+    },
+    close: () => stop.abort(),
+  };
+}
