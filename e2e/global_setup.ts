@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serveStatic } from './static_server.mjs';
-import { exportWebBuild, freePort, startService } from './stack.mjs';
+import { buildConsole, exportWebBuild, freePort, startService } from './stack.mjs';
 
 /**
  * One system for the whole run: the companion service on a free loopback port with a fresh database,
@@ -24,6 +24,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const servicePort = await freePort();
     const staffToken = randomBytes(24).toString('hex');
     const apiUrl = `http://127.0.0.1:${servicePort}/graphql-api`;
+    // The service serves the console's build, so it is built before the service starts.
+    await buildConsole();
     const starting = startService({
       port: servicePort,
       databasePath: join(work, 'service.db'),
@@ -44,6 +46,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_SERVICE_URL = service.url;
     process.env.E2E_API_URL = apiUrl;
     process.env.E2E_STAFF_TOKEN = staffToken;
+    process.env.E2E_DATABASE_PATH = join(work, 'service.db');
   } catch (error) {
     await teardown();
     throw error;

@@ -137,3 +137,12 @@ export async function startService({
     },
   };
 }
+
+/** Builds the help desk's console into console/dist, where the service serves it at /console/. */
+export async function buildConsole({ quiet = true } = {}) {
+  await run(bin('vite'), ['build', '--logLevel', quiet ? 'warn' : 'info'], {
+    cwd: join(repoRoot, 'console'),
+    env: process.env,
+    quiet,
+  });
+}

@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { serveStatic } from '../e2e/static_server.mjs';
-import { exportWebBuild, repoRoot, startService } from '../e2e/stack.mjs';
+import { buildConsole, exportWebBuild, repoRoot, startService } from '../e2e/stack.mjs';
 
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const servicePort = Number(process.env.PORT ?? 4000);
@@ -56,6 +56,10 @@ try {
     console.log(`Exporting the app's web build (talking to ${apiUrl}); this takes a minute...`);
     await exportWebBuild({ outDir: buildDir, apiUrl, quiet: false });
   }
+  if (!skipBuild || !existsSync(join(repoRoot, 'console', 'dist', 'index.html'))) {
+    console.log("Building the help desk's console...");
+    await buildConsole({ quiet: true });
+  }
   const service = await startService({
     host,
     port: servicePort,
@@ -70,6 +74,9 @@ try {
   console.log('');
   console.log(`  Sendara is running. Open ${webUrl} in a browser (a phone-sized window suits it).`);
   console.log(`  Companion service: ${apiUrl}`);
+  console.log(
+    `  Help desk console: http://${shownHost}:${servicePort}/console/ (staff accounts: npm run helpdesk -- add-staff)`,
+  );
   if (everyAddress) {
     console.log(
       '  This build talks to the service on 127.0.0.1, so it works only in a browser on this machine;',

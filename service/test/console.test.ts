@@ -344,3 +344,20 @@ describe('cases, conversations and the audit log', () => {
     assert.ok(!JSON.stringify(await boss.gql('{audit{detail}}')).includes('called her back'));
   });
 });
+
+describe("the console's documents against its schema file", () => {
+  it('every one validates', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { buildSchema, parse, validate } = await import('graphql');
+    const { consoleSchemaPath } = await import('../src/staff/console_schema.ts');
+    const { documents } = await import('../../console/src/documents.ts');
+    const schema = buildSchema(readFileSync(consoleSchemaPath, 'utf8'));
+    for (const [name, doc] of Object.entries(documents)) {
+      assert.deepEqual(
+        validate(schema, parse(doc)).map((e) => e.message),
+        [],
+        name,
+      );
+    }
+  });
+});

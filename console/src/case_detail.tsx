@@ -1,0 +1,242 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import type { ConsoleApi } from './api.ts';
+import { coordinates, mapLink, positionAge } from './cases_logic.ts';
+import { stateKey } from './cases_page.tsx';
+import { documents } from './documents.ts';
+import { draft, keepDraft } from './drafts.ts';
+import { age, time } from './format.ts';
+import { useTexts } from './i18n.ts';
+import { CASE_STATES, readCase, type CaseRecord, type CaseState, type StaffMember } from './records.ts';
+import { applyEvent, keys } from './use_desk.ts';
+
+type Change = { doc: string; field: string; variables: Record<string, unknown> };
+
+export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; staff: StaffMember[] }) {
+  const { t, language } = useTexts();
+  const qc = useQueryClient();
+  const [now, setNow] = useState(() => Date.now());
+  const [note, setNote] = useState(() => draft(`note:${id}`));
+  const [copied, setCopied] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  // Opening the case is written to the audit log, so it is fetched once per opening, not refetched.
+  const detail = useQuery({
+    queryKey: keys.case(id),
+    queryFn: async () => {
+      const d = await api.gql(documents.case, { id });
+      return d.case == null ? null : readCase(d.case);
+    },
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const change = useMutation({
+    mutationFn: async ({ doc, field, variables }: Change) => {
+      const d = await api.gql(doc, { id, ...variables });
+      const out = d[field] as { ok?: unknown; message?: unknown; case?: unknown } | undefined;
+      if (out?.ok !== true)
+        throw new Error(typeof out?.message === 'string' ? out.message : t('action_failed'));
+      return readCase(out.case);
+    },
+    onSuccess: (c: CaseRecord) => {
+      setProblem(null);
+      const notes = c.notes.length > 0 ? c.notes : (qc.getQueryData<CaseRecord>(keys.case(id))?.notes ?? []);
+      qc.setQueryData(keys.case(id), { ...c, notes });
+      applyEvent(qc, { kind: 'CASE_CHANGED', cursor: '', case: c });
+    },
+    onError: (e) => setProblem(e instanceof Error ? e.message : t('action_failed')),
+  });
+
+  const c = detail.data;
+  if (detail.isPending) return <section className="detail">{t('loading')}</section>;
+  if (c === null || c === undefined)
+    return (
+      <section className="detail" role="alert">
+        {t(detail.isError ? 'load_failed' : 'case_missing')}
+      </section>
+    );
+
+  const positionKnown = c.latitude !== null && c.longitude !== null;
+  const ageNow = positionAge(c.receivedAt, c.positionAgeSeconds, now);
+  const copy = async () => {
+    if (!positionKnown) return;
+    try {
+      await navigator.clipboard.writeText(coordinates(c.latitude!, c.longitude!));
+      setCopied(true);
+      setTimeout(() => setCopied(false), 2000);
+    } catch {
+      setProblem(t('copy_failed'));
+    }
+  };
+
+  return (
+    <section className="detail" aria-label={t('case_title', { id: c.id })}>
+      <h2>
+        {t(c.kind === 'SOS' ? 'kind_sos' : 'kind_report')} #{c.id}
+      </h2>
+      <dl>
+        <dt>{t('received')}</dt>
+        <dd>{time(c.receivedAt, language)}</dd>
+        <dt>{t('state')}</dt>
+        <dd>{t(stateKey(c.state))}</dd>
+        <dt>{t('person')}</dt>
+        <dd>
+          {c.person === null ? t('anonymous') : c.person.name || t('anonymous')}
+          {' · '}
+          {c.person !== null
+            ? t('verified')
+            : c.unverifiedClientId !== null
+              ? t('unverified', { id: c.unverifiedClientId })
+              : t('not_signed_in')}
+        </dd>
+        <dt>{t('phone')}</dt>
+        <dd>{c.person?.phone ?? c.phone ?? t('none')}</dd>
+        {c.kind === 'SOS' && (
+          <>
+            <dt>{t('position')}</dt>
+            <dd>
+              {positionKnown ? (
+                <>
+                  <code>{coordinates(c.latitude!, c.longitude!)}</code>{' '}
+                  <button type="button" aria-label={t('copy_coordinates')} onClick={copy}>
+                    {copied ? t('copied') : t('copy_coordinates')}
+                  </button>{' '}
+                  <a href={mapLink(c.latitude!, c.longitude!)} target="_blank" rel="noopener noreferrer">
+                    {t('open_map')}
+                  </a>
+                  <div className="age">
+                    {ageNow === null ? t('position_age_unknown') : t('position_age', { age: age(ageNow, t) })}
+                  </div>
+                </>
+              ) : (
+                t('none')
+              )}
+            </dd>
+          </>
+        )}
+        {c.details !== null && c.details !== '' && (
+          <>
+            <dt>{t('details')}</dt>
+            {/* People's own words: drawn as text, never as markup. */}
+            <dd className="text">{c.details}</dd>
+          </>
+        )}
+        {c.acknowledgedBy !== null && (
+          <>
+            <dt>{t('acknowledged_by')}</dt>
+            <dd>
+              {c.acknowledgedBy} · {c.acknowledgedAt ? time(c.acknowledgedAt, language) : ''}
+            </dd>
+          </>
+        )}
+      </dl>
+      <div className="actions">
+        {c.state === 'NEW' && (
+          <button
+            type="button"
+            className="primary"
+            aria-label={t('acknowledge')}
+            disabled={change.isPending}
+            onClick={() => change.mutate({ doc: documents.acknowledge, field: 'acknowledge', variables: {} })}
+          >
+            {t('acknowledge')}
+          </button>
+        )}
+        <label>
+          {t('assign_to')}
+          <select
+            aria-label={t('assign_to')}
+            value={c.assigneeId ?? ''}
+            disabled={change.isPending}
+            onChange={(e) =>
+              change.mutate({
+                doc: documents.assign,
+                field: 'assign',
+                variables: { assigneeId: e.target.value || null },
+              })
+            }
+          >
+            <option value="">{t('unassigned')}</option>
+            {staff.map((s) => (
+              <option key={s.id} value={s.id}>
+                {s.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          {t('state')}
+          <select
+            aria-label={t('state')}
+            value={c.state}
+            disabled={change.isPending}
+            onChange={(e) =>
+              change.mutate({
+                doc: documents.setState,
+                field: 'setCaseState',
+                variables: { state: e.target.value as CaseState },
+              })
+            }
+          >
+            {CASE_STATES.map((s) => (
+              <option key={s} value={s}>
+                {t(stateKey(s))}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      {problem !== null && (
+        <p className="error" role="alert">
+          {problem}
+        </p>
+      )}
+      <h3>{t('notes')}</h3>
+      {c.notes.length === 0 && <p className="empty">{t('no_notes')}</p>}
+      <ul className="notes" aria-label={t('notes')}>
+        {c.notes.map((n) => (
+          <li key={n.id}>
+            <span className="meta">
+              {n.author} · {time(n.at, language)}
+            </span>
+            <span className="text">{n.body}</span>
+          </li>
+        ))}
+      </ul>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (note.trim() === '') return;
+          change.mutate(
+            { doc: documents.addNote, field: 'addNote', variables: { body: note } },
+            {
+              onSuccess: () => {
+                setNote('');
+                keepDraft(`note:${id}`, '');
+              },
+            },
+          );
+        }}
+      >
+        <textarea
+          aria-label={t('note_label')}
+          placeholder={t('note_label')}
+          value={note}
+          maxLength={5000}
+          onChange={(e) => {
+            setNote(e.target.value);
+            keepDraft(`note:${id}`, e.target.value);
+          }}
+        />
+        <button type="submit" aria-label={t('add_note')} disabled={change.isPending || note.trim() === ''}>
+          {t('add_note')}
+        </button>
+      </form>
+    </section>
+  );
+}

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { QueryClient } from '@tanstack/react-query';
+import {
+  compareCases,
+  duration,
+  mapLink,
+  mergeCase,
+  NO_FILTER,
+  positionAge,
+  windowTitle,
+  type CaseFilter,
+} from './cases_logic.ts';
+import { newerCursor, retryDelay } from './live_logic.ts';
+import { readCase, readEvent, ShapeError, type CaseRecord } from './records.ts';
+import { applyEvent, keys, UNACKNOWLEDGED } from './use_desk.ts';
+
+function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<CaseRecord> = {}): CaseRecord {
+  return {
+    id: String(id),
+    kind: 'SOS',
+    state,
+    assigneeId: null,
+    assigneeName: null,
+    acknowledgedBy: null,
+    acknowledgedAt: null,
+    receivedAt: '2026-12-20T10:00:00.000Z',
+    details: null,
+    caseTypeId: null,
+    latitude: -6.8,
+    longitude: 39.28,
+    positionAgeSeconds: null,
+    phone: null,
+    person: null,
+    unverifiedClientId: null,
+    notes: [],
+    ...extra,
+  };
+}
+const report = (id: number, state: CaseRecord['state'] = 'NEW') => ({
+  ...sos(id, state),
+  kind: 'REPORT' as const,
+});
+
+describe('the cases list', () => {
+  it('keeps unacknowledged SOS alerts on top, then newest first', () => {
+    const list = [report(5), sos(1, 'ACKNOWLEDGED'), sos(2), report(4), sos(3, 'CLOSED')].sort(compareCases);
+    assert.deepEqual(
+      list.map((c) => c.id),
+      ['2', '5', '4', '3', '1'],
+    );
+  });
+
+  const mine: CaseFilter = { ...NO_FILTER, assigneeId: '7' };
+  for (const [name, filter, start, arriving, expected] of [
+    ['a new SOS goes to the top', NO_FILTER, [report(9), sos(3, 'ACKNOWLEDGED')], sos(10), ['10', '9', '3']],
+    [
+      'an acknowledged SOS drops below the reports newer than it',
+      NO_FILTER,
+      [sos(3), report(4)],
+      sos(3, 'ACKNOWLEDGED'),
+      ['4', '3'],
+    ],
+    [
+      'a case that no longer fits the filter leaves it',
+      UNACKNOWLEDGED,
+      [sos(3), sos(2)],
+      sos(3, 'ACKNOWLEDGED'),
+      ['2'],
+    ],
+    ['a case assigned to me joins my list', mine, [], sos(4, 'ACKNOWLEDGED', { assigneeId: '7' }), ['4']],
+    ['the same event twice changes nothing', NO_FILTER, [sos(3)], sos(3), ['3']],
+  ] as [string, CaseFilter, CaseRecord[], CaseRecord, string[]][]) {
+    it(name, () =>
+      assert.deepEqual(
+        mergeCase(start, filter, arriving).map((c) => c.id),
+        expected,
+      ),
+    );
+  }
+
+  it('puts the count of unacknowledged alerts in the title', () => {
+    assert.equal(windowTitle(3, 'Help desk'), '(3) Help desk');
+    assert.equal(windowTitle(0, 'Help desk'), 'Help desk');
+  });
+
+  it('ages a position from when it was sent, and links the map to it', () => {
+    const received = '2026-12-20T10:00:00.000Z';
+    assert.equal(positionAge(received, 40, Date.parse(received) + 20_000), 60);
+    assert.equal(positionAge(received, null, Date.now()), null);
+    assert.deepEqual(duration(60), { unit: 'seconds', count: 60 });
+    assert.deepEqual(duration(600), { unit: 'minutes', count: 10 });
+    assert.equal(
+      mapLink(-6.8, 39.28),
+      'https://www.openstreetmap.org/?mlat=-6.800000&mlon=39.280000#map=17/-6.800000/39.280000',
+    );
+  });
+});
+
+describe('live events in the caches', () => {
+  it('a new SOS lands in every cached list it fits, and a change moves it', () => {
+    const qc = new QueryClient();
+    qc.setQueryData(keys.cases(NO_FILTER), [report(1)]);
+    qc.setQueryData(keys.cases({ ...NO_FILTER, kind: 'REPORT' }), [report(1)]);
+    qc.setQueryData(keys.unacknowledged, []);
+    applyEvent(qc, { kind: 'CASE_NEW', cursor: 'r2m0', case: sos(2) });
+    assert.deepEqual(
+      qc.getQueryData<CaseRecord[]>(keys.cases(NO_FILTER))!.map((c) => c.id),
+      ['2', '1'],
+    );
+    assert.deepEqual(
+      qc.getQueryData<CaseRecord[]>(keys.cases({ ...NO_FILTER, kind: 'REPORT' }))!.map((c) => c.id),
+      ['1'],
+    );
+    assert.equal(qc.getQueryData<CaseRecord[]>(keys.unacknowledged)!.length, 1);
+    applyEvent(qc, { kind: 'CASE_CHANGED', cursor: 'r2m0', case: sos(2, 'ACKNOWLEDGED') });
+    assert.equal(qc.getQueryData<CaseRecord[]>(keys.unacknowledged)!.length, 0);
+  });
+
+  it('a message joins its open conversation once, and marks it waiting', () => {
+    const qc = new QueryClient();
+    const conv = {
+      threadId: '4',
+      clientName: null,
+      clientPhone: null,
+      waiting: false,
+      closed: true,
+      lastAt: '',
+      messageCount: 1,
+      messages: [],
+    };
+    qc.setQueryData(keys.conversation('4'), conv);
+    const m = { id: '9', threadId: '4', fromStaff: false, contents: '<b>hi</b>', at: '2026-12-20T10:00:00Z' };
+    applyEvent(qc, { kind: 'MESSAGE', cursor: 'r0m9', message: m });
+    applyEvent(qc, { kind: 'MESSAGE', cursor: 'r0m9', message: m });
+    const after = qc.getQueryData<typeof conv & { messages: unknown[] }>(keys.conversation('4'))!;
+    assert.equal(after.messages.length, 1);
+    assert.equal(after.waiting, true);
+    assert.equal(after.closed, false);
+  });
+});
+
+describe('the stream and the answers', () => {
+  it('resumes from the newest cursor and waits longer after each failure, at most 10 s', () => {
+    assert.equal(newerCursor('r5m3', 'r6m3'), 'r6m3');
+    assert.equal(newerCursor('r6m9', 'r5m3'), 'r6m9');
+    assert.equal(newerCursor(null, 'r1m1'), 'r1m1');
+    assert.deepEqual([0, 1, 2, 3, 4, 10].map(retryDelay), [1000, 2000, 4000, 8000, 10000, 10000]);
+  });
+
+  it('refuses an answer of the wrong shape at the boundary', () => {
+    assert.throws(() => readCase({ ...sos(1), kind: 'PARTY' }), ShapeError);
+    assert.throws(() => readCase({ ...sos(1), latitude: '-6.8' }), ShapeError);
+    assert.equal(readEvent({ kind: 'CASE_NEW', cursor: 'r1m0', case: null }), null);
+    assert.equal(
+      readCase({ ...sos(1), assignee: { id: '2', name: 'Neema', email: 'n@x', role: 'AGENT' } }).assigneeName,
+      'Neema',
+    );
+  });
+});

@@ -1,0 +1,71 @@
+// The cases list's rules, as plain functions: what a filter keeps, where a case goes, what the
+// window's title says. The view only draws what these answer.
+import type { CaseKind, CaseRecord, CaseState } from './records.ts';
+
+export interface CaseFilter {
+  state: CaseState | null;
+  kind: CaseKind | null;
+  /** A staff id, "0" for unassigned, null for anyone. */
+  assigneeId: string | null;
+}
+
+export const NO_FILTER: CaseFilter = { state: null, kind: null, assigneeId: null };
+
+export function isUnacknowledgedSos(c: CaseRecord): boolean {
+  return c.kind === 'SOS' && c.state === 'NEW';
+}
+
+export function matches(filter: CaseFilter, c: CaseRecord): boolean {
+  if (filter.state !== null && c.state !== filter.state) return false;
+  if (filter.kind !== null && c.kind !== filter.kind) return false;
+  if (filter.assigneeId !== null && (c.assigneeId ?? '0') !== filter.assigneeId) return false;
+  return true;
+}
+
+/** Unacknowledged SOS alerts on top, then newest first: the service's order, kept on the client. */
+export function compareCases(a: CaseRecord, b: CaseRecord): number {
+  const top = Number(isUnacknowledgedSos(b)) - Number(isUnacknowledgedSos(a));
+  return top !== 0 ? top : Number(b.id) - Number(a.id);
+}
+
+/**
+ * The list after one case arrived or changed: replaced in place by id, dropped when it no longer
+ * fits the filter, placed by the order otherwise. Returns the same list when nothing changes.
+ */
+export function mergeCase(list: readonly CaseRecord[], filter: CaseFilter, c: CaseRecord): CaseRecord[] {
+  const without = list.filter((x) => x.id !== c.id);
+  if (!matches(filter, c)) return without.length === list.length ? (list as CaseRecord[]) : without;
+  return [...without, c].sort(compareCases);
+}
+
+export function windowTitle(unacknowledged: number, base: string): string {
+  return unacknowledged > 0 ? `(${unacknowledged}) ${base}` : base;
+}
+
+/** Six decimals: about 10 cm, as precise as a phone's fix can be. */
+export function coordinates(lat: number, lon: number): string {
+  return `${lat.toFixed(6)}, ${lon.toFixed(6)}`;
+}
+
+export function mapLink(lat: number, lon: number): string {
+  const la = lat.toFixed(6);
+  const lo = lon.toFixed(6);
+  return `https://www.openstreetmap.org/?mlat=${la}&mlon=${lo}#map=17/${la}/${lo}`;
+}
+
+/** How old the position is now: its age when sent plus the time since the alert arrived. */
+export function positionAge(receivedAt: string, ageWhenSent: number | null, now: number): number | null {
+  if (ageWhenSent === null) return null;
+  const received = Date.parse(receivedAt);
+  if (Number.isNaN(received)) return null;
+  return Math.max(0, Math.round(ageWhenSent + (now - received) / 1000));
+}
+
+export type Duration = { unit: 'seconds' | 'minutes' | 'hours' | 'days'; count: number };
+
+export function duration(seconds: number): Duration {
+  if (seconds < 90) return { unit: 'seconds', count: Math.round(seconds) };
+  if (seconds < 90 * 60) return { unit: 'minutes', count: Math.round(seconds / 60) };
+  if (seconds < 36 * 3600) return { unit: 'hours', count: Math.round(seconds / 3600) };
+  return { unit: 'days', count: Math.round(seconds / 86400) };
+}

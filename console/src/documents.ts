@@ -1,0 +1,27 @@
+// Every GraphQL document the console sends; the service's tests check them against its schema.
+
+const STAFF = 'id name email role';
+const CASE = `id kind state assignee { ${STAFF} } assigneeName acknowledgedBy acknowledgedAt receivedAt details caseTypeId
+  latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId`;
+const MESSAGE = 'id threadId fromStaff contents at';
+const CONVERSATION = 'threadId clientName clientPhone waiting closed lastAt messageCount';
+
+export const CASE_FIELDS = CASE;
+
+export const documents = {
+  start: `query Start { me { ${STAFF} } staff { ${STAFF} } cursor }`,
+  cases: `query Cases($state: CaseState, $kind: CaseKind, $assigneeId: ID) {
+    cases(state: $state, kind: $kind, assigneeId: $assigneeId) { ${CASE} } }`,
+  unacknowledged: `query Unacknowledged { cases(kind: SOS, state: NEW, limit: 1000) { ${CASE} } }`,
+  case: `query Case($id: ID!) { case(id: $id) { ${CASE} notes { id author body at } } }`,
+  acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE} } } }`,
+  assign: `mutation Assign($id: ID!, $assigneeId: ID) { assign(id: $id, assigneeId: $assigneeId) { ok message case { ${CASE} } } }`,
+  setState: `mutation SetState($id: ID!, $state: CaseState!) { setCaseState(id: $id, state: $state) { ok message case { ${CASE} } } }`,
+  addNote: `mutation AddNote($id: ID!, $body: String!) { addNote(id: $id, body: $body) { ok message case { ${CASE} notes { id author body at } } } }`,
+  conversations: `query Conversations { conversations { ${CONVERSATION} } }`,
+  conversation: `query Conversation($threadId: ID!) { conversation(threadId: $threadId) { ${CONVERSATION} messages { ${MESSAGE} } } }`,
+  reply: `mutation Reply($threadId: ID!, $contents: String!) { reply(threadId: $threadId, contents: $contents) { ok code message data { ${MESSAGE} } } }`,
+  close: `mutation Close($threadId: ID!) { closeConversation(threadId: $threadId) { ${CONVERSATION} } }`,
+  audit: `query Audit { audit(limit: 300) { id staffName action targetKind targetId detail at } }`,
+  events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,
+} as const;

@@ -1,0 +1,211 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, Page } from '@playwright/test';
+
+import {
+  callService,
+  expect,
+  openApp,
+  registerAccount,
+  shot,
+  signedInPreferences,
+  system,
+  test,
+  texts,
+} from '../fixtures';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+type ConsoleTexts = Record<keyof typeof import('../../console/src/locale/en.json'), string>;
+const desk = JSON.parse(
+  readFileSync(join(root, 'console', 'src', 'locale', 'en.json'), 'utf8'),
+) as ConsoleTexts;
+const deskSw = JSON.parse(
+  readFileSync(join(root, 'console', 'src', 'locale', 'sw.json'), 'utf8'),
+) as ConsoleTexts;
+const app = (key: string): string => {
+  const v = texts.en[key];
+  if (v === undefined) throw new Error(`no English text for "${key}"`);
+  return v;
+};
+
+const PASSWORD = 'console journey password';
+const position = { latitude: -6.7924, longitude: 39.2083 };
+let staffCount = 0;
+
+/** A staff account made with the service's own command, as an administrator would. */
+function addStaff(role: 'agent' | 'supervisor', name: string): string {
+  staffCount += 1;
+  const email = `${role}-${process.pid}-${Date.now()}-${staffCount}@desk.example`;
+  const run = spawnSync(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    ['src/cli.ts', 'add-staff', email, '--name', name, '--role', role],
+    {
+      cwd: join(root, 'service'),
+      env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, STAFF_PASSWORD: PASSWORD },
+      encoding: 'utf8',
+    },
+  );
+  expect(run.status, run.stderr).toBe(0);
+  return email;
+}
+
+/** A console on a desktop-sized window, signed in, in English. */
+async function openConsole(browser: Browser, email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, hasTouch: false });
+  const page = await context.newPage();
+  await page.goto(`${system.serviceUrl}/console/`);
+  // It opens in Swahili; the staff member picks English.
+  await expect(page.getByRole('button', { name: deskSw.login })).toBeVisible();
+  await page.getByRole('combobox', { name: deskSw.language }).selectOption('en');
+  await page.getByRole('textbox', { name: desk.email }).fill(email);
+  await page.getByLabel(desk.password).fill(PASSWORD);
+  await page.getByRole('button', { name: desk.login }).click();
+  await expect(page.getByRole('tab', { name: desk.tab_cases })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: desk.connection_connecting })).toHaveCount(0);
+  return page;
+}
+
+test.describe('the help desk console beside the app', () => {
+  test.use({ geolocation: position, permissions: ['geolocation'] });
+
+  test('an SOS from the app appears in an open console without a reload; staff acknowledge and assign it', async ({
+    page,
+    browser,
+  }) => {
+    const person = await registerAccount('Zawadi', `Sos${Date.now() % 100000}`);
+    const agentName = `Neema ${staffCount}`;
+    const staffPage = await openConsole(browser, addStaff('agent', agentName));
+    await shot(staffPage, 'cases-before');
+
+    await openApp(page, signedInPreferences(person));
+    await page.getByRole('button', { name: app('sos'), exact: true }).click();
+    await expect(page.getByText(app('emergency_helper'))).toBeVisible();
+    const answered = page.waitForResponse(
+      (r) => r.url().startsWith(system.apiUrl) && r.request().method() === 'POST',
+    );
+    await page.getByRole('button', { name: app('sos'), exact: true }).click();
+    await answered;
+    const sentAt = Date.now();
+
+    const name = `${person.firstName} ${person.lastName}`;
+    const row = staffPage.getByRole('listitem').filter({ hasText: name });
+    await expect(row).toBeVisible();
+    // A figure, not a limit: bench/console_alerts.bench.ts measures it under load.
+    console.log(`The SOS showed in the console ${Date.now() - sentAt} ms after the app had its answer.`);
+    await expect(row).toHaveClass(/alert/);
+    await expect(row.getByRole('button')).toContainText(desk.state_new);
+    await expect(staffPage).toHaveTitle(/^\(\d+\) /);
+    await shot(staffPage, 'sos-arrived');
+
+    await row.getByRole('button').click();
+    const detail = staffPage.getByRole('region', { name: /^Case / });
+    await expect(detail.getByText('-6.792400, 39.208300')).toBeVisible();
+    await expect(detail.getByText(desk.verified)).toBeVisible();
+    await expect(detail.getByText(person.phone)).toBeVisible();
+    await expect(detail.getByRole('link', { name: desk.open_map })).toHaveAttribute(
+      'href',
+      /mlat=-6\.792400&mlon=39\.208300/,
+    );
+    await detail.getByRole('button', { name: desk.acknowledge }).click();
+    await expect(row).not.toHaveClass(/alert/);
+    await expect(row.getByRole('button')).toContainText(desk.state_acknowledged);
+    await detail.getByRole('combobox', { name: desk.assign_to }).selectOption({ label: agentName });
+    await expect(row.getByRole('button')).toContainText(agentName);
+    await detail.getByRole('textbox', { name: desk.note_label }).fill('Called back, <b>safe</b> now');
+    await detail.getByRole('button', { name: desk.add_note }).click();
+    // Shown as typed, never as markup.
+    await expect(detail.getByText('Called back, <b>safe</b> now')).toBeVisible();
+    await shot(staffPage, 'sos-acknowledged');
+    await staffPage.context().close();
+  });
+});
+
+test('a message from the app is answered from the console and the reply shows in the app', async ({
+  page,
+  browser,
+}) => {
+  const person = await registerAccount('Rehema', `Msg${Date.now() % 100000}`);
+  const staffEmail = addStaff('agent', 'Baraka');
+  const staffPage = await openConsole(browser, staffEmail);
+
+  await openApp(page, signedInPreferences(person));
+  await page.getByRole('tab', { name: app('messages') }).click();
+  await page.getByRole('button', { name: app('talk_to_us') }).click();
+  const field = page.getByRole('textbox', { name: app('message_field') });
+  await field.fill('<i>Can someone</i> call me?');
+  await page.getByRole('button', { name: app('send') }).click();
+  await expect(page.getByTestId('message-own')).toHaveCount(1);
+
+  await staffPage.getByRole('tab', { name: desk.tab_inbox }).click();
+  const row = staffPage.getByRole('listitem').filter({ hasText: `${person.firstName} ${person.lastName}` });
+  await expect(row.getByRole('button')).toContainText(desk.conversation_waiting);
+  await row.getByRole('button').click();
+  const view = staffPage.getByRole('region', { name: /^Conversation with / });
+  await expect(view.getByText('<i>Can someone</i> call me?')).toBeVisible();
+  await view.getByRole('textbox', { name: desk.reply_label }).fill('Yes, we will call you in five minutes.');
+  await view.getByRole('button', { name: desk.send_reply }).click();
+  await expect(view.getByText('Yes, we will call you in five minutes.')).toBeVisible();
+  await expect(row.getByRole('button')).toContainText(desk.conversation_answered);
+  await shot(staffPage, 'replied');
+
+  // The app shows the reply at its next fetch.
+  await openApp(page);
+  await page.getByRole('tab', { name: app('messages') }).click();
+  await page.getByRole('button', { name: new RegExp(`^${app('open_conversation')}`) }).click();
+  await expect(page.getByText('Yes, we will call you in five minutes.')).toBeVisible();
+  await shot(page, 'reply-in-app');
+
+  // A session that ends returns to the login page; the unsent reply is still there after signing in.
+  await staffPage.getByRole('textbox', { name: desk.reply_label }).fill('Half-written answer');
+  await staffPage.context().clearCookies();
+  // The next request the console makes finds the session gone.
+  await staffPage.getByRole('tab', { name: desk.tab_cases }).click();
+  await expect(staffPage.getByRole('alert').filter({ hasText: desk.session_ended })).toBeVisible();
+  await shot(staffPage, 'session-ended');
+  await staffPage.getByRole('textbox', { name: desk.email }).fill(staffEmail);
+  await staffPage.getByLabel(desk.password).fill(PASSWORD);
+  await staffPage.getByRole('button', { name: desk.login }).click();
+  await staffPage.getByRole('tab', { name: desk.tab_inbox }).click();
+  await row.getByRole('button').click();
+  await expect(staffPage.getByRole('textbox', { name: desk.reply_label })).toHaveValue('Half-written answer');
+  await staffPage.context().close();
+});
+
+test('a supervisor sees the audit entries, an agent does not', async ({ browser }) => {
+  const person = await registerAccount('Imani', `Audit${Date.now() % 100000}`);
+  const filed = await callService(
+    '',
+    'mutation($input:ReportedCaseInput!){createReportedCase(input:$input){success}}',
+    {
+      input: { isSos: '1', latitude: position.latitude, longitude: position.longitude, phone: person.phone },
+    },
+    { Authorization: `Bearer ${person.token}` },
+  );
+  expect(filed.status).toBe(200);
+  const agentName = `Amani ${Date.now() % 100000}`;
+  const agent = await openConsole(browser, addStaff('agent', agentName));
+  await expect(agent.getByRole('tab', { name: desk.tab_audit })).toHaveCount(0);
+  const row = agent.getByRole('listitem').filter({ hasText: `${person.firstName} ${person.lastName}` });
+  await row.getByRole('button').click();
+  const detail = agent.getByRole('region', { name: /^Case / });
+  await detail.getByRole('button', { name: desk.acknowledge }).click();
+  await expect(row.getByRole('button')).toContainText(desk.state_acknowledged);
+  const caseId = ((await detail.getByRole('heading', { level: 2 }).textContent()) ?? '').replace(/^.*#/, '');
+
+  const boss = await openConsole(browser, addStaff('supervisor', 'Mkuu'));
+  await boss.getByRole('tab', { name: desk.tab_audit }).click();
+  const entries = boss
+    .getByRole('table', { name: desk.tab_audit })
+    .getByRole('row')
+    .filter({ hasText: agentName });
+  await expect(entries.filter({ hasText: desk.audit_login })).toHaveCount(1);
+  const onCase = entries.filter({ hasText: desk.audit_case.replace('{id}', caseId) });
+  await expect(onCase.filter({ hasText: desk.audit_open_case })).toHaveCount(1);
+  await expect(onCase.filter({ hasText: desk.audit_acknowledge })).toHaveCount(1);
+  await shot(boss, 'audit');
+  await agent.context().close();
+  await boss.context().close();
+});
