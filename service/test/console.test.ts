@@ -73,6 +73,22 @@ describe('staff console session', () => {
     assert.equal(answers[0]!.cookie, null);
   });
 
+  it('slows guesses as for users: after five failures from one address even the right password waits', async () => {
+    await addStaff(svc, 'guessed@desk.example', 'agent');
+    const attempt = (password: string) =>
+      fetch(`${svc.url}/console/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'guessed@desk.example', password }),
+      });
+    for (let i = 0; i < 5; i++) assert.equal((await attempt(`wrong ${i}`)).status, 401);
+    const held = await attempt(STAFF_PASSWORD);
+    assert.equal(held.status, 429);
+    assert.ok(Number(held.headers.get('retry-after')) > 0);
+    clock += 11_000;
+    assert.equal((await attempt(STAFF_PASSWORD)).status, 200);
+  });
+
   it('ends after 30 idle minutes, and any request before that keeps it', async () => {
     const s = await staffLogin(svc, 'agent@desk.example');
     clock += 29 * 60_000;

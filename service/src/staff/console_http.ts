@@ -195,7 +195,10 @@ export function consoleHandler(options: ConsoleOptions) {
         return json(
           res,
           429,
-          { error: `Too many tries; wait ${out.retryAfterSeconds} s.`, retryAfterSeconds: out.retryAfterSeconds },
+          {
+            error: `Too many tries; wait ${out.retryAfterSeconds} s.`,
+            retryAfterSeconds: out.retryAfterSeconds,
+          },
           { 'Retry-After': String(out.retryAfterSeconds) },
         );
       }

@@ -38,8 +38,7 @@ export interface Session {
 
 /** retryAfterSeconds: too many failures for this name from this address; null: a refusal like any other. */
 export type StaffLoginOutcome =
-  | { ok: true; token: string; session: Session }
-  | { ok: false; retryAfterSeconds: number | null };
+  { ok: true; token: string; session: Session } | { ok: false; retryAfterSeconds: number | null };
 
 export type AddOutcome = { ok: true; staff: StaffMember } | { ok: false; message: string };
 
