@@ -54,6 +54,11 @@ test('a signed-in user reports from the report tab; a failed report is sent agai
   await page.getByRole('button', { name: text(en, 'economic') }).click();
   await expect(page.getByLabel(text(en, 'what_happened'))).toBeVisible();
 
+  // Blanks alone are no report: the send does nothing and the field keeps them.
+  await send(page, en, '   ');
+  await expect(page.getByLabel(text(en, 'what_happened'))).toHaveValue('   ');
+  await expect(page.getByLabel(new RegExp(`\\. ${text(en, 'report_sending')}\\.`))).toHaveCount(0);
+
   const first = `Alinipiga jana usiku ${Date.now()}`;
   await send(page, en, first);
   await expect(sentBubble(page, en, first)).toBeVisible();
@@ -77,6 +82,26 @@ test('a signed-in user reports from the report tab; a failed report is sent agai
   ]);
   // The first report stays as it was: one stored case each.
   expect(await storedReport(first)).toHaveLength(1);
+});
+
+test('the report tab: the category grid goes back by its arrow, and a tap on the tab returns to "call now"', async ({
+  page,
+  account,
+}) => {
+  const en: Table = texts.en;
+  await openApp(page, signedInPreferences(account));
+  const callNow = page.getByRole('button', { name: text(en, 'call_now') });
+  const grid = page.getByRole('button', { name: text(en, 'economic') });
+  await page.getByRole('button', { name: text(en, 'send_message') }).click();
+  await expect(grid).toBeVisible();
+  await page.getByRole('button', { name: text(en, 'back'), exact: true }).click();
+  await expect(callNow).toBeVisible();
+
+  await page.getByRole('button', { name: text(en, 'send_message') }).click();
+  await expect(grid).toBeVisible();
+  await page.getByRole('tab', { name: text(en, 'report'), selected: true }).click();
+  await expect(callNow).toBeVisible();
+  await expect(grid).toHaveCount(0);
 });
 
 test('from the onboarding slides, a person without an account reports anonymously', async ({ page }) => {

@@ -103,7 +103,12 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
           <BottomNavigation
             currentTab={currentTab}
             onSelectTab={(tab) => {
-              if (tab !== currentTab) tabs.navigate(tab);
+              const route = state.routes.find((r) => r.name === tab);
+              if (!route) return;
+              // The tab's own stack hears this: a tap on the tab on show takes it back to its first
+              // page, as tab bars do, so the report tab's "call now" is one tap away from anywhere in it.
+              const press = tabs.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+              if (tab !== currentTab && !press.defaultPrevented) tabs.navigate(tab);
             }}
           />
         );

@@ -1,7 +1,11 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useNavigation } from '@react-navigation/native';
+
 import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import { HeaderBackButton } from '../../widgets/header_back_button';
 import { MenuCard } from '../../widgets/customWidgets';
 import { categoryAspectRatio, categoryItems } from './categories_logic';
 import { useReportHost } from './report_host';
@@ -9,20 +13,34 @@ import { useReportHost } from './report_host';
 /** The kind of violence a written report is about; a tap hands it to the host of the reporting flow. */
 export function ReportCategories(): React.JSX.Element {
   const t = useTranslations();
+  const navigation = useNavigation();
   const { reportViaTextCallback } = useReportHost();
   const { width, height } = useWindowDimensions();
   const items = useMemo(() => categoryItems(reportViaTextCallback), [reportViaTextCallback]);
   return (
     <View style={styles.page}>
-      <Text style={styles.heading} accessibilityRole="header">
-        {t.text('gbv_choose')}
-      </Text>
-      <MenuCard items={items} aspectRatio={categoryAspectRatio(width, height)} columns={2} />
+      {/* Opened inside the report tab or above the slides: either way there is a page to go back to,
+          and a browser has no back key of its own. */}
+      <View style={styles.backRow}>
+        <HeaderBackButton
+          label={t.text('back')}
+          tintColor={Constants.textPrimary}
+          onPress={() => navigation.goBack()}
+        />
+      </View>
+      <View style={styles.grid}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {t.text('gbv_choose')}
+        </Text>
+        <MenuCard items={items} aspectRatio={categoryAspectRatio(width, height)} columns={2} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingTop: 10, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  backRow: { flexDirection: 'row', paddingTop: 8 },
+  grid: { flex: 1, justifyContent: 'center' },
   heading: { textAlign: 'center', marginHorizontal: 20 },
 });

@@ -55,5 +55,10 @@ describe('Report', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Economic' }));
     fireEvent.press(screen.getByRole('button', { name: 'Other' }));
     expect(chosen).toEqual([{ category: '3' }, { category: '6' }]);
+
+    // The grid has its own way back to the options.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => undefined);
+    expect(nav.getCurrentRoute()?.name).toBe('Root');
   });
 });

@@ -134,6 +134,13 @@ describe('frame', () => {
     await pass(700);
     expect(screen.getByText('categories grid')).toBeOnTheScreen();
     expect(rootRoutes()).toEqual(['Default']);
+
+    // A tap on the tab on show takes it back to its first page.
+    fireEvent.press(tab('Report'));
+    await pass(700);
+    expect(screen.getByText('report root')).toBeOnTheScreen();
+    expect(screen.queryByText('categories grid')).toBeNull();
+    expect(selectedTab()).toHaveProp('accessibilityLabel', 'Report');
   });
 
   (Platform.OS === 'android' ? it : it.skip)(
