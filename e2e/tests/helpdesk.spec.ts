@@ -73,6 +73,11 @@ test('a new conversation keeps its messages together and shows the help desk rep
   await send(page, 'Is this private?', 'enter');
   await expect(page.getByTestId('message-own')).toHaveCount(2);
 
+  // Back in the inbox the new conversation is listed at once, not only after a restart.
+  await page.getByRole('button', { name: en('back'), exact: true }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^${en('open_conversation')}`) })).toHaveCount(1);
+  await expect(page.getByText(en('dont_be_afraid'))).toHaveCount(0);
+
   const [conversation, ...others] = await conversationsOf(account.userId);
   expect(others).toEqual([]);
   expect(conversation?.messages.map((m) => m.contents)).toEqual([

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
@@ -11,15 +13,20 @@ import type { ChatRequest } from './chat_logic';
 import { ChatUi } from './chat_ui';
 
 let service: FakeService;
+const nothingNew = () => ({ status: 200, body: '{"data":{"inquiries":[]}}' });
 beforeAll(async () => {
   // The list request finds nothing new, so the screen shows what the store already holds.
-  service = await startFakeService(() => ({ status: 200, body: '{"data":{"inquiries":[]}}' }));
+  service = await startFakeService(nothingNew);
 });
 afterAll(() => service.close());
 beforeEach(() =>
   installTestPlatform({ preferences: { userId: '17', token: 'tok' }, serviceUrl: service.url }),
 );
-afterEach(() => uninstallTestPlatform());
+afterEach(() => {
+  uninstallTestPlatform();
+  service.setHandler(nothingNew);
+  service.requests.length = 0;
+});
 
 async function open(seed: (store: AppStore) => void) {
   const store = await createStore({ documents: memoryDocuments() });
@@ -36,6 +43,11 @@ async function open(seed: (store: AppStore) => void) {
   });
   await act(() => Promise.all(started));
   return { opened, requests: started.length };
+}
+
+/** The conversation page, as far as the inbox below it can tell. */
+function CoveringPage() {
+  return null;
 }
 
 const first = (id: string, contents: string, timestamp: string) =>
@@ -71,5 +83,43 @@ describe('ChatUi', () => {
       { data: '05 Mar, 2024', threadId: 'a' },
       { data: 'new', threadId: null },
     ]);
+  });
+
+  it('fetches the list again when it comes back into view, so a conversation started above it shows', async () => {
+    const Stack = createNativeStackNavigator<{ Inbox: undefined; Chat: undefined }>();
+    const nav = createNavigationContainerRef<{ Inbox: undefined; Chat: undefined }>();
+    const Inbox = () => <ChatUi chatCallback={() => nav.navigate('Chat')} />;
+    await renderWithProviders(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Inbox" component={Inbox} />
+          <Stack.Screen name="Chat" component={CoveringPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    expect(screen.getAllByRole('button', { name: 'Talk to us' })).toHaveLength(1);
+
+    // The conversation page sent a first message; the service now lists its conversation.
+    const started = {
+      inquireId: 'n1',
+      adminId: null,
+      clientId: '17',
+      contents: 'Hello',
+      timestamp: '2024-03-05T10:00:00Z',
+      threadId: null,
+      sender: 0,
+      type: 0,
+      threads: [],
+    };
+    service.setHandler(() => ({
+      status: 200,
+      body: JSON.stringify({ data: { inquiries: [started] } }),
+    }));
+    fireEvent.press(screen.getByRole('button', { name: 'Talk to us' }));
+    await act(async () => nav.goBack());
+    await waitFor(() => expect(service.requests).toHaveLength(2));
+    expect(await screen.findByText('Hello')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Open conversation/ })).toHaveLength(1);
   });
 });

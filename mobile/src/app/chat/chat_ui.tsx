@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { InquiryMiddlewareAction } from '../../redux/store/general/inquiry/inquiry_middleware';
 import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { useAppSelector, useAppStore } from '../../redux/store/hooks';
+import { useAppSelector } from '../../redux/store/hooks';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import {
@@ -15,6 +14,7 @@ import {
   tileRequest,
   type ChatRequest,
 } from './chat_logic';
+import { useInboxList } from './use_inbox_list';
 
 export interface ChatUiProps {
   chatCallback: (request: ChatRequest) => void;
@@ -116,18 +116,12 @@ const keyOf = (message: Inquiry, index: number): string => message.inquireId ?? 
 /** The inbox tab: one tile per conversation, and a way to start a new one. */
 export function ChatUi({ chatCallback }: ChatUiProps) {
   const t = useTranslations();
-  const store = useAppStore();
   const size = useWindowDimensions();
   const threads = useAppSelector((state) => state.threadState.threads);
   const inquiries = useAppSelector((state) => state.inquiryState.inquiries);
   const tiles = useMemo(() => conversationTiles(threads, inquiries), [threads, inquiries]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    store.dispatch(InquiryMiddlewareAction.getInquiries(store));
-  }, [store]);
+  useInboxList();
 
   const openLabel = t.text('open_conversation') ?? '';
   const renderItem = useCallback(
