@@ -42,6 +42,12 @@ test('a first start: splash, the three slides, a new account, the report tab', a
   await shot(page, 'slide three');
   await button(page, sw.get_started).click();
 
+  // An empty form is not sent: each required field says what it needs, next to it.
+  await button(page, sw.register).click();
+  await expect(page.getByText(sw.email_needed)).toBeVisible();
+  await expect(page.getByText(sw.password_needed)).toBeVisible();
+  await shot(page, 'registration empty');
+
   const unique = `${Date.now()}-${process.pid}`;
   await page.getByLabel(sw.username, { exact: true }).fill('neema rehema mwita');
   await page.getByLabel(sw.email, { exact: true }).fill(`first-${unique}@example.org`);
@@ -51,6 +57,8 @@ test('a first start: splash, the three slides, a new account, the report tab', a
   await password.fill('a long secret');
   await expect(password).toHaveAttribute('type', 'password');
   await expect(password).toHaveAttribute('autocomplete', 'new-password');
+  await expect(page.getByText(sw.email_needed)).toHaveCount(0);
+  await expect(page.getByText(sw.password_needed)).toHaveCount(0);
   await shot(page, 'registration');
   await button(page, sw.register).click();
 

@@ -50,7 +50,7 @@ afterEach(async () => {
   await service.close();
 });
 
-async function open(first: 'Login' | 'SignUp') {
+async function open(first: 'Login' | 'SignUp', language: 'en' | 'sw' = 'en') {
   fakes = installTestPlatform({ preferences: { onboard: true }, serviceUrl: service.url });
   nav = createNavigationContainerRef<RootStackParamList>();
   await renderWithProviders(
@@ -61,6 +61,7 @@ async function open(first: 'Login' | 'SignUp') {
         <Stack.Screen name="Default" component={Frame} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { language },
   );
 }
 
@@ -185,17 +186,53 @@ describe('LoginPage', () => {
 describe('SignUpPage', () => {
   it('sends the typed fields with the name split, "female" when untouched', async () => {
     await open('SignUp');
-    fill({ Name: 'Amina  Juma', Email: 'a@b.org', 'Phone number': '0712', Age: 'ten', [en.password]: 'pw' });
+    fill({
+      Name: 'Amina  Juma',
+      Email: 'a@b.org',
+      'Phone number': '0712 345',
+      Age: 'ten',
+      [en.password]: 'pw 12345',
+    });
     fireEvent.press(screen.getByRole('button', { name: en.register }));
     await untilAnswered();
     expect(service.requests[0]?.form).toEqual({
       query: registrationQuery,
       variables:
-        '{"input":{"userProfile":{"age":"ten","gender":"female"},"email":"a@b.org","phone":"0712",' +
-        '"firstName":"Amina","secondName":"","lastName":"Juma","password":"pw","repeatPassword":"pw"}}',
+        '{"input":{"userProfile":{"age":"ten","gender":"female"},"email":"a@b.org","phone":"0712 345",' +
+        '"firstName":"Amina","secondName":"","lastName":"Juma","password":"pw 12345","repeatPassword":"pw 12345"}}',
     });
     // The default answer has no registration in it.
     expect(screen.getByText('Unable to Complete Your Registration, Try again')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['en', 'Register', ['Enter your e-mail address.', 'Choose a password.']],
+    ['sw', 'Jisajili', ['Weka barua pepe yako.', 'Chagua nenosiri.']],
+  ] as const)(
+    'empty, in "%s": says under each required field what it needs, and sends nothing',
+    async (language, register, notes) => {
+      await open('SignUp', language);
+      fireEvent.press(screen.getByRole('button', { name: register }));
+      await untilAnswered(0);
+      expect(service.requests).toEqual([]);
+      for (const note of notes) expect(screen.getByText(note)).toBeOnTheScreen();
+    },
+  );
+
+  it("names the fault of each field that is wrong, and a field's note goes once it is edited", async () => {
+    await open('SignUp');
+    fill({ Email: 'a@b', 'Phone number': '12', [en.password]: 'short' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered(0);
+    expect(service.requests).toEqual([]);
+    expect(
+      screen.getByText('This is not an e-mail address; it looks like name@example.org.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Enter a phone number of 6 to 15 digits, or leave it empty.')).toBeOnTheScreen();
+    expect(screen.getByText('The password needs at least 8 characters.')).toBeOnTheScreen();
+    fill({ 'Phone number': '' });
+    expect(screen.queryByText(/^Enter a phone number/)).toBeNull();
+    expect(screen.getByText('The password needs at least 8 characters.')).toBeOnTheScreen();
   });
 
   it('only the e-mail and the password are required; the chosen gender is sent', async () => {
@@ -204,7 +241,7 @@ describe('SignUpPage', () => {
     fireEvent.press(screen.getByRole('button', { name: en.register }));
     await untilAnswered(0);
     expect(service.requests).toEqual([]);
-    fill({ [en.password]: 'pw' });
+    fill({ [en.password]: 'pw 12345' });
     fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
     expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
     fireEvent.press(screen.getByRole('button', { name: en.register }));
@@ -216,7 +253,7 @@ describe('SignUpPage', () => {
   it('a time-out shows "Ooops!" with the translated text and button', async () => {
     service.setHandler(neverAnswer);
     await open('SignUp');
-    fill({ Email: 'a@b.org', [en.password]: 'pw' });
+    fill({ Email: 'a@b.org', [en.password]: 'pw 12345' });
     fireEvent.press(screen.getByRole('button', { name: en.register }));
     await untilAnswered();
     await pass(10_000);
@@ -235,7 +272,7 @@ describe('SignUpPage', () => {
       }),
     }));
     await open('SignUp');
-    fill({ Name: 'Someone Else', Email: 'a@b.org', [en.password]: 'pw' });
+    fill({ Name: 'Someone Else', Email: 'a@b.org', [en.password]: 'pw 12345' });
     fireEvent.press(screen.getByRole('button', { name: en.register }));
     await untilAnswered();
     expect(fakes.preferences.stored.get('fullName')).toBe('Neema Mwita');

@@ -25,6 +25,8 @@ export interface EntryFieldProps {
   isPassword?: boolean;
   /** What the platform may offer to fill in. */
   autoComplete?: TextInputProps['autoComplete'];
+  /** What the field still needs, shown right under it; absent when it is fine. */
+  problem?: string;
 }
 
 /**
@@ -39,6 +41,7 @@ export function EntryField({
   keyboardType = 'default',
   isPassword = false,
   autoComplete,
+  problem,
 }: EntryFieldProps) {
   const input = useRef<TextInput>(null);
   useRefuseCopyOnWeb(input, isPassword);
@@ -60,8 +63,14 @@ export function EntryField({
         autoComplete={autoComplete}
         textContentType={isPassword ? 'password' : undefined}
         smartInsertDelete={false}
-        style={styles.field}
+        aria-invalid={problem ? true : undefined}
+        style={[styles.field, problem ? styles.fieldWithProblem : null]}
       />
+      {problem ? (
+        <Text style={styles.problem} accessibilityLiveRegion="polite" role="alert">
+          {problem}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -183,6 +192,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Constants.textDark,
   },
+  fieldWithProblem: { borderWidth: 1, borderColor: '#C62828' },
+  problem: { color: '#C62828', fontSize: 13, marginTop: 6 },
   titleBox: { alignItems: 'center' },
   titleImage: { height: 50, width: 183 },
   message: {

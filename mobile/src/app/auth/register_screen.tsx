@@ -25,14 +25,15 @@ import {
   authStyles,
 } from './auth_widgets';
 import { splitUserName } from './names';
+import {
+  hasProblems,
+  registrationProblems,
+  type FieldProblems,
+  type RegistrationField,
+} from './registration_logic';
 import { useAccountForm } from './use_account_form';
 
 export const registrationRefusedMessage = 'Unable to Complete Your Registration, Try again';
-
-/** Only the e-mail address and the password are required. */
-export function registrationFieldsFilled(email: string, password: string): boolean {
-  return email !== '' && password !== '';
-}
 
 export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
   const t = useTranslations();
@@ -43,11 +44,25 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
   const [age, setAge] = useState('');
   const [gender, setGender] = useState<Gender>('female');
   const [password, setPassword] = useState('');
+  const [problems, setProblems] = useState<FieldProblems>({});
   const form = useAccountForm(registrationRefusedMessage, () => navigation.replace('Default'));
 
-  const registerUser = () =>
+  // A field's note goes as soon as it is edited; the next tap on "register" judges it again.
+  const edited = (field: RegistrationField, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setProblems((p) => (p[field] === undefined ? p : { ...p, [field]: undefined }));
+  };
+  const problemOf = (field: RegistrationField) => {
+    const key = problems[field];
+    return key === undefined ? undefined : t.text(key);
+  };
+
+  const registerUser = () => {
+    const found = registrationProblems({ email, phone, password });
+    setProblems(found);
+    if (hasProblems(found)) return;
     form.submit(
-      () => registrationFieldsFilled(email, password),
+      () => true,
       () => ({
         query: registrationQuery,
         variables: registrationVariables({
@@ -61,6 +76,7 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
         member: 'registration',
       }),
     );
+  };
 
   // With nothing below (opened first, by the slides or the splash), back leads to the login screen.
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Login'));
@@ -87,16 +103,18 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
           placeHolder={t.text('email_helper')}
           keyboardType="email-address"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={edited('email', setEmail)}
           autoComplete="email"
+          problem={problemOf('email')}
         />
         <EntryField
           title={t.text('phone_number')}
           placeHolder={t.text('phone_number')}
           keyboardType="phone-pad"
           value={phone}
-          onChangeText={setPhone}
+          onChangeText={edited('phone', setPhone)}
           autoComplete="tel"
+          problem={problemOf('phone')}
         />
         <EntryField
           title={t.text('age')}
@@ -123,9 +141,10 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
           title={t.text('password')}
           placeHolder={t.text('password_helper')}
           value={password}
-          onChangeText={setPassword}
+          onChangeText={edited('password', setPassword)}
           isPassword
           autoComplete="new-password"
+          problem={problemOf('password')}
         />
         <View style={{ height: 20 }} />
         {form.isLoading ? (
