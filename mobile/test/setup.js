@@ -8,3 +8,7 @@ jest.mock(
 );
 // The navigation bar's native module is absent under Jest; the app only hides the bar with it.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
+// NetInfo's native module is absent under Jest; tests drive connectivity through the platform fakes.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -1,3 +1,5 @@
+import { deviceActivity } from './activity';
+import { deviceConnectivity } from './connectivity';
 import { deviceDialler } from './dialler';
 import { createDocumentStore } from './documents';
 import { deviceLocation } from './location';
@@ -6,7 +8,9 @@ import { Constants } from '../utils/const';
 import { createPreferences } from './preferences';
 import type { Preferences } from './preferences.types';
 import { createService } from './service';
+import { deviceSms } from './sms';
 
+export type { Activity, Connectivity } from './connectivity.types';
 export type { Dialler } from './dialler.types';
 export type { DocumentStore } from './documents.types';
 export type { Location, Position } from './location.types';
@@ -14,6 +18,7 @@ export type { Platform } from './platform.types';
 export type { Preferences } from './preferences.types';
 export { readData, describeProblem } from './service';
 export type { DataReading, Service, ServiceOptions, ServiceProblem, ServiceResult } from './service';
+export type { Sms, SmsOutcome } from './sms.types';
 export { PrefKeys, prefKeyTable } from './pref_keys';
 export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
 
@@ -31,6 +36,9 @@ const device: Platform = {
   dialler: () => deviceDialler,
   documents: () => (documents ??= createDocumentStore()),
   service: createService(Constants.apiUrl),
+  connectivity: () => deviceConnectivity,
+  activity: () => deviceActivity,
+  sms: () => deviceSms,
 };
 
 let current: Platform = device;
@@ -47,6 +55,9 @@ export const platform: Platform = {
     },
     post: (document, variables, options) => current.service.post(document, variables, options),
   },
+  connectivity: () => current.connectivity(),
+  activity: () => current.activity(),
+  sms: () => current.sms(),
 };
 
 /** For the test helpers only: install another implementation, or the device's again with null. */

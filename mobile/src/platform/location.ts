@@ -8,6 +8,8 @@ import type { Location, Position } from './location.types';
 const toPosition = (fix: ExpoLocation.LocationObject): Position => ({
   latitude: fix.coords.latitude,
   longitude: fix.coords.longitude,
+  // A last known fix is only of use with its age; a fix without a time can't be judged.
+  ...(Number.isFinite(fix.timestamp) ? { takenAt: fix.timestamp } : {}),
 });
 
 async function permissionGranted(): Promise<boolean> {

@@ -3,6 +3,8 @@ export interface Position {
   readonly latitude: number;
   /** Degrees. */
   readonly longitude: number;
+  /** When the fix was taken (ms since 1970), where the platform says so. */
+  readonly takenAt?: number;
 }
 
 export interface Location {

@@ -41,6 +41,7 @@ describe('device location', () => {
     expect(await deviceLocation.currentPosition({ timeoutMs: 1000 })).toEqual({
       latitude: 10.5,
       longitude: -20.25,
+      takenAt: 0,
     });
     expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
   });
@@ -54,7 +55,7 @@ describe('device location', () => {
   });
 
   it.each([
-    ['a known position', () => Promise.resolve(fix(1, 2)), { latitude: 1, longitude: 2 }],
+    ['a known position', () => Promise.resolve(fix(1, 2)), { latitude: 1, longitude: 2, takenAt: 0 }],
     ['none', () => Promise.resolve(null), null],
     ['an error', () => Promise.reject(new Error('off')), null],
   ])('last known position with %s', async (_case, answer, expected) => {

@@ -1,8 +1,10 @@
+import type { Activity, Connectivity } from './connectivity.types';
 import type { Dialler } from './dialler.types';
 import type { DocumentStore } from './documents.types';
 import type { Location } from './location.types';
 import type { Preferences } from './preferences.types';
 import type { Service } from './service';
+import type { Sms } from './sms.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -14,4 +16,9 @@ export interface Platform {
   documents(): DocumentStore;
   /** The companion service: its address and the one way to post to it. */
   readonly service: Service;
+  connectivity(): Connectivity;
+  /** Whether the app is on screen or in the background. */
+  activity(): Activity;
+  /** The text-message composer (none in a browser). */
+  sms(): Sms;
 }

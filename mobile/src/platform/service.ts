@@ -8,7 +8,13 @@
  */
 
 export type ServiceResult =
-  | { readonly kind: 'answer'; readonly status: number; readonly body: string }
+  | {
+      readonly kind: 'answer';
+      readonly status: number;
+      readonly body: string;
+      /** The Retry-After header, for a 429 or 503. */
+      readonly retryAfter?: string | null;
+    }
   | { readonly kind: 'timeout' }
   | { readonly kind: 'failure'; readonly error: string };
 
@@ -67,7 +73,13 @@ function postForm(url: string, body: string, opts: ServiceOptions): Promise<Serv
     const timer = setTimeout(() => resolve({ kind: 'timeout' }), opts.timeoutMs ?? serviceTimeoutMs);
     const exchange = async (): Promise<ServiceResult> => {
       const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
-      return { kind: 'answer', status: response.status, body: await response.text() };
+      const retryAfter = response.headers.get('Retry-After');
+      return {
+        kind: 'answer',
+        status: response.status,
+        body: await response.text(),
+        ...(retryAfter === null ? {} : { retryAfter }),
+      };
     };
     // Whichever settles first wins; a promise resolves only once, so a late answer is dropped.
     exchange()

@@ -11,6 +11,7 @@
  * Each call installs a fresh set, so state never leaks from one test into the next when
  * installing in beforeEach. `uninstallTestPlatform()` puts the device implementation back.
  */
+import type { Activity, Connectivity } from './connectivity.types';
 import type { Dialler } from './dialler.types';
 import type { DocumentStore } from './documents.types';
 import { setPlatform } from './index';
@@ -20,6 +21,7 @@ import { isPrefKey, type PrefKey, prefKeyTable } from './pref_keys';
 import { memoryBackend, openPreferences } from './preferences_core';
 import type { Preferences } from './preferences.types';
 import { createService, unreachableService } from './service';
+import type { Sms, SmsOutcome } from './sms.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 
@@ -146,6 +148,66 @@ export function fakeDocuments(initial: string | null = null): FakeDocuments {
   return fake;
 }
 
+/** A switch the test flips: `set(false)` tells every listener the phone went offline. */
+export type FakeConnectivity = Connectivity & { set(online: boolean): void };
+
+export function fakeConnectivity(initial: boolean | null = true): FakeConnectivity {
+  let online = initial;
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    online: () => online,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      online = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
+}
+
+export type FakeActivity = Activity & { set(foreground: boolean): void };
+
+export function fakeActivity(initial = true): FakeActivity {
+  let foreground = initial;
+  const listeners = new Set<(foreground: boolean) => void>();
+  return {
+    foreground: () => foreground,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      foreground = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
+}
+
+export type FakeSms = Sms & {
+  /** Whether the device has a composer. Default true. */
+  isAvailable: boolean;
+  /** What the person does in the composer. Default 'sent'. */
+  outcome: SmsOutcome;
+  readonly composed: { recipients: readonly string[]; body: string }[];
+};
+
+export function fakeSms(available = true): FakeSms {
+  const fake: FakeSms = {
+    isAvailable: available,
+    outcome: 'sent',
+    composed: [],
+    available: async () => fake.isAvailable,
+    async compose(recipients, body) {
+      if (!fake.isAvailable) return 'unavailable';
+      fake.composed.push({ recipients, body });
+      return fake.outcome;
+    },
+  };
+  return fake;
+}
+
 export interface TestPlatformOptions {
   preferences?: InitialPreferences;
   location?: FakeLocationOptions;
@@ -156,6 +218,8 @@ export interface TestPlatformOptions {
    * fails at once, so no test reaches a service it didn't start.
    */
   serviceUrl?: string;
+  online?: boolean | null;
+  smsAvailable?: boolean;
 }
 
 export interface TestPlatform {
@@ -164,6 +228,9 @@ export interface TestPlatform {
   readonly location: FakeLocation;
   readonly dialler: FakeDialler;
   readonly documents: FakeDocuments;
+  readonly connectivity: FakeConnectivity;
+  readonly activity: FakeActivity;
+  readonly sms: FakeSms;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -171,6 +238,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const location = fakeLocation(options.location);
   const dialler = fakeDialler();
   const documents = fakeDocuments(options.document ?? null);
+  const connectivity = fakeConnectivity(options.online === undefined ? true : options.online);
+  const activity = fakeActivity();
+  const sms = fakeSms(options.smsAvailable ?? true);
   const installed: Platform = {
     preferences: () => preferences.ready,
     location: () => location,
@@ -180,9 +250,12 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
       options.serviceUrl === undefined
         ? unreachableService('this test started no service')
         : createService(options.serviceUrl),
+    connectivity: () => connectivity,
+    activity: () => activity,
+    sms: () => sms,
   };
   setPlatform(installed);
-  return { platform: installed, preferences, location, dialler, documents };
+  return { platform: installed, preferences, location, dialler, documents, connectivity, activity, sms };
 }
 
 export function uninstallTestPlatform(): void {

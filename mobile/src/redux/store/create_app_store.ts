@@ -6,11 +6,14 @@ import type { DocumentStore } from '../../platform/documents.types';
 import { appReducer } from './app-state/app_reducer';
 import { AppState } from './app-state/app_state';
 import type { InquiryAction } from './general/inquiry/inquiry_actions';
+import type { OutboxAction } from './general/outbox/outbox_actions';
 import type { PostAction } from './general/post/post_actions';
 import type { ReportChatAction } from './general/report/report_chat_actions';
+import type { SeenAction } from './general/seen/seen_state';
 import type { ThreadAction } from './general/thread/thread_actions';
 
-export type AppAction = PostAction | InquiryAction | ThreadAction | ReportChatAction;
+export type AppAction =
+  PostAction | InquiryAction | ThreadAction | ReportChatAction | OutboxAction | SeenAction;
 
 /** A function action: run by the store with its dispatch and state instead of reaching the reducers. */
 export type AppThunk<R = void> = ThunkAction<R, AppState, undefined, AppAction>;

@@ -1,11 +1,13 @@
 import { inquiryReducer } from '../general/inquiry/inquiry_reducer';
+import { outboxReducer } from '../general/outbox/outbox_reducer';
 import { postReducer } from '../general/post/post_reducer';
 import { reportChatReducer } from '../general/report/report_chat_reducer';
+import { seenReducer } from '../general/seen/seen_state';
 import { threadReducer } from '../general/thread/thread_reducer';
 import { AppState } from './app_state';
 
 /**
- * Every dispatched value goes to all four slice reducers; each reacts only to its own actions.
+ * Every dispatched value goes to every slice reducer; each reacts only to its own actions.
  * When no slice changed the old state is returned, so connected screens see nothing to redraw.
  */
 export function appReducer(state: AppState | undefined, action: unknown): AppState {
@@ -15,11 +17,15 @@ export function appReducer(state: AppState | undefined, action: unknown): AppSta
     postState: postReducer(old.postState, action),
     inquiryState: inquiryReducer(old.inquiryState, action),
     threadState: threadReducer(old.threadState, action),
+    outboxState: outboxReducer(old.outboxState, action),
+    seenState: seenReducer(old.seenState, action),
   };
   const unchanged =
     next.reportChatState === old.reportChatState &&
     next.postState === old.postState &&
     next.inquiryState === old.inquiryState &&
-    next.threadState === old.threadState;
+    next.threadState === old.threadState &&
+    next.outboxState === old.outboxState &&
+    next.seenState === old.seenState;
   return unchanged ? old : next;
 }

@@ -1,7 +1,9 @@
 import { InquiryState, type InquiryStateMap } from '../general/inquiry/inquiry_state';
 import { asObject } from '../general/json_members';
+import { OutboxState, type OutboxStateMap } from '../general/outbox/outbox_state';
 import { PostState, type PostStateMap } from '../general/post/post_state';
 import { ReportChatState, type ReportChatStateMap } from '../general/report/report_chat_state';
+import { SeenState, type SeenStateMap } from '../general/seen/seen_state';
 import { ThreadState, type ThreadStateMap } from '../general/thread/thread_state';
 
 export interface AppState {
@@ -9,6 +11,9 @@ export interface AppState {
   readonly postState: PostState;
   readonly threadState: ThreadState;
   readonly inquiryState: InquiryState;
+  /** What the person sent that must still reach the service, and what has. */
+  readonly outboxState: OutboxState;
+  readonly seenState: SeenState;
 }
 
 /** The saved document; its member order is part of the file format. */
@@ -17,6 +22,8 @@ export interface AppStateJson {
   readonly inquiryState: InquiryStateMap;
   readonly threadState: ThreadStateMap;
   readonly postState: PostStateMap;
+  readonly outboxState: OutboxStateMap;
+  readonly seenState: SeenStateMap;
 }
 
 // Slices are immutable and most saves change one of them, so each slice's text is kept for as long
@@ -39,6 +46,8 @@ export const AppState = {
       postState: PostState.initial(),
       threadState: ThreadState.initial(),
       inquiryState: InquiryState.initial(),
+      outboxState: OutboxState.initial(),
+      seenState: SeenState.initial(),
     };
   },
 
@@ -52,6 +61,8 @@ export const AppState = {
       postState: PostState.fromJson(m.postState),
       threadState: ThreadState.fromJson(m.threadState),
       inquiryState: InquiryState.fromJson(m.inquiryState),
+      outboxState: OutboxState.fromJson(m.outboxState),
+      seenState: SeenState.fromJson(m.seenState),
     };
   },
 
@@ -61,6 +72,8 @@ export const AppState = {
       inquiryState: InquiryState.toMap(state.inquiryState),
       threadState: ThreadState.toMap(state.threadState),
       postState: PostState.toMap(state.postState),
+      outboxState: OutboxState.toMap(state.outboxState),
+      seenState: SeenState.toMap(state.seenState),
     };
   },
 
@@ -75,6 +88,10 @@ export const AppState = {
       encoded(state.threadState, ThreadState.toMap) +
       ',"postState":' +
       encoded(state.postState, PostState.toMap) +
+      ',"outboxState":' +
+      encoded(state.outboxState, OutboxState.toMap) +
+      ',"seenState":' +
+      encoded(state.seenState, SeenState.toMap) +
       '}'
     );
   },

@@ -20,6 +20,8 @@ import { ReportChatState } from './report/report_chat_state';
 import { UpsertThreadAction } from './thread/thread_actions';
 import { makeThread } from './thread/thread_record';
 import { ThreadState } from './thread/thread_state';
+import { OutboxState } from './outbox/outbox_state';
+import { SeenState } from './seen/seen_state';
 
 const posts = (...ids: (string | null)[]) => ids.map((uuid, n) => makePost({ uuid, title: `t${n}` }));
 const withPosts = (...ids: (string | null)[]) =>
@@ -147,6 +149,11 @@ describe('restoring slices', () => {
     ['a thread that is not an object', () => ThreadState.fromJson({ threads: ['x'] })],
     ['a record that cannot be read', () => ReportChatState.fromJson({ reportChats: [{ id: 'one' }] })],
     ['a slice missing from the document', () => AppState.fromJson({ postState: { posts: [] } })],
+    [
+      'an outbox entry of an unknown kind',
+      () => OutboxState.fromJson({ entries: [{ id: 'x', kind: 'fax' }] }),
+    ],
+    ['a seen count that is not a number', () => SeenState.fromJson({ replies: { '7': '2' } })],
   ])('fails on %s', (_, read) => {
     expect(read).toThrow();
   });
@@ -173,13 +180,15 @@ describe('the document text', () => {
     expect(AppState.toString(next)).toBe(JSON.stringify(AppState.toJson(next)));
   });
 
-  it('holds the four slices in document order and reads back equal', () => {
+  it('holds the slices in document order, the four first, and reads back equal', () => {
     const text = AppState.toString(state);
     expect(Object.keys(JSON.parse(text))).toEqual([
       'reportChatState',
       'inquiryState',
       'threadState',
       'postState',
+      'outboxState',
+      'seenState',
     ]);
     expect(AppState.fromJson(JSON.parse(text))).toEqual(state);
   });

@@ -1,0 +1,138 @@
+import { asObject, readInteger, readText, RecordReadError, type JsonObject } from '../json_members';
+
+/** What an entry carries: an alert, a written report, or a help-desk message. */
+export type OutboxKind = 'sos' | 'report' | 'message';
+
+/**
+ * - queued: waiting for its next try;
+ * - sending: a try is under way;
+ * - sent: the service took it;
+ * - failed: the service refused it as it is (a 4xx other than 429); only the person can send it again.
+ */
+export type OutboxStatus = 'queued' | 'sending' | 'sent' | 'failed';
+
+export interface OutboxEntry {
+  /** Made once per entry; also its Idempotency-Key, so every try is the same request to the service. */
+  readonly id: string;
+  readonly kind: OutboxKind;
+  /** The GraphQL document and its variables' JSON text, exactly as the first try sends them. */
+  readonly document: string;
+  readonly variables: string;
+  /**
+   * The signed-in user when it was written; its sign-in token goes with it. The token itself is
+   * never kept here: this document is plain JSON.
+   */
+  readonly account: string | null;
+  /** Milliseconds since 1970. */
+  readonly createdAt: number;
+  readonly attempts: number;
+  readonly status: OutboxStatus;
+  readonly lastAttemptAt: number | null;
+  /** When the schedule tries it next; a reconnection may try it sooner. */
+  readonly nextAttemptAt: number | null;
+  /** The service's Retry-After: nothing tries it before then, not even a reconnection. */
+  readonly notBefore: number | null;
+  /** For a refusal: its HTTP status and the service's own words (English, for staff). */
+  readonly refusedStatus: number | null;
+  readonly refusedMessage: string | null;
+}
+
+/** The saved form; member order is part of the document. */
+export interface OutboxEntryJson {
+  readonly id: string;
+  readonly kind: OutboxKind;
+  readonly document: string;
+  readonly variables: string;
+  readonly account: string | null;
+  readonly createdAt: number;
+  readonly attempts: number;
+  readonly status: OutboxStatus;
+  readonly lastAttemptAt: number | null;
+  readonly nextAttemptAt: number | null;
+  readonly notBefore: number | null;
+  readonly refusedStatus: number | null;
+  readonly refusedMessage: string | null;
+}
+
+const kinds: readonly OutboxKind[] = ['sos', 'report', 'message'];
+const statuses: readonly OutboxStatus[] = ['queued', 'sending', 'sent', 'failed'];
+
+export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
+  return {
+    id: e.id,
+    kind: e.kind,
+    document: e.document,
+    variables: e.variables,
+    account: e.account,
+    createdAt: e.createdAt,
+    attempts: e.attempts,
+    status: e.status,
+    lastAttemptAt: e.lastAttemptAt,
+    nextAttemptAt: e.nextAttemptAt,
+    notBefore: e.notBefore,
+    refusedStatus: e.refusedStatus,
+    refusedMessage: e.refusedMessage,
+  };
+}
+
+function required<T>(value: T | null, name: string): T {
+  if (value === null) throw new RecordReadError(`OutboxEntry: "${name}" is missing`);
+  return value;
+}
+
+function oneOf<T extends string>(m: JsonObject, name: string, allowed: readonly T[]): T {
+  const v = required(readText(m, name, 'OutboxEntry'), name);
+  if (!(allowed as readonly string[]).includes(v)) {
+    throw new RecordReadError(`OutboxEntry: "${name}" is not one of ${allowed.join(', ')}`);
+  }
+  return v as T;
+}
+
+export function outboxEntryFromJson(value: unknown): OutboxEntry {
+  const what = 'OutboxEntry';
+  const m = asObject(value, what);
+  return {
+    id: required(readText(m, 'id', what), 'id'),
+    kind: oneOf(m, 'kind', kinds),
+    document: required(readText(m, 'document', what), 'document'),
+    variables: required(readText(m, 'variables', what), 'variables'),
+    account: readText(m, 'account', what),
+    createdAt: required(readInteger(m, 'createdAt', what), 'createdAt'),
+    attempts: required(readInteger(m, 'attempts', what), 'attempts'),
+    status: oneOf(m, 'status', statuses),
+    lastAttemptAt: readInteger(m, 'lastAttemptAt', what),
+    nextAttemptAt: readInteger(m, 'nextAttemptAt', what),
+    notBefore: readInteger(m, 'notBefore', what),
+    refusedStatus: readInteger(m, 'refusedStatus', what),
+    refusedMessage: readText(m, 'refusedMessage', what),
+  };
+}
+
+/** What a report entry's variables hold, for its bubble. Null when they are not a report's. */
+export function reportOf(e: OutboxEntry): { details: string; caseTypeId: string } | null {
+  const input = inputOf(e);
+  if (input === null || Array.isArray(input)) return null;
+  const { details, caseTypeId } = input;
+  return typeof details === 'string' && typeof caseTypeId === 'string' ? { details, caseTypeId } : null;
+}
+
+/** What a message entry's variables hold, for showing it in place. Null when they are not a message's. */
+export function messageOf(e: OutboxEntry): { contents: string; threadId: string | null } | null {
+  const input = inputOf(e);
+  const first: unknown = Array.isArray(input) ? input[0] : null;
+  if (typeof first !== 'object' || first === null) return null;
+  const { contents, threadId } = first as Record<string, unknown>;
+  if (typeof contents !== 'string') return null;
+  return { contents, threadId: typeof threadId === 'string' ? threadId : null };
+}
+
+function inputOf(e: OutboxEntry): Record<string, unknown> | unknown[] | null {
+  try {
+    const v: unknown = JSON.parse(e.variables);
+    if (typeof v !== 'object' || v === null) return null;
+    const input = (v as Record<string, unknown>).input;
+    return typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}

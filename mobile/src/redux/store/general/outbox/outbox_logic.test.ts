@@ -1,0 +1,194 @@
+import type { ServiceResult } from '../../../../platform/service';
+import type { OutboxEntry, OutboxKind } from './outbox_entry';
+import { outboxEntryFromJson, outboxEntryToJson } from './outbox_entry';
+import {
+  backoffMs,
+  beginTry,
+  dueEntries,
+  judge,
+  nextWakeAt,
+  parseRetryAfter,
+  queuedEntry,
+  recovered,
+  retryNow,
+  settleTry,
+  type TryOutcome,
+} from './outbox_logic';
+
+const t0 = Date.parse('2026-12-20T08:00:00Z');
+
+const entry = (kind: OutboxKind, id: string = kind, at = t0): OutboxEntry =>
+  queuedEntry({ id, kind, document: 'mutation', variables: '{}', account: '17' }, at);
+
+describe('backoff', () => {
+  it.each([
+    ['report', [2, 5, 15, 30, 60, 60, 60]],
+    ['message', [2, 5, 15, 30, 60, 60, 60]],
+    ['sos', [1, 2, 5, 10, 15, 15, 15]],
+  ] as const)('waits for a %s after each failed try: %j seconds', (kind, seconds) => {
+    expect(seconds.map((_, i) => backoffMs(kind, i + 1) / 1000)).toEqual(seconds);
+  });
+});
+
+describe('state changes', () => {
+  const tried = beginTry(entry('report'), t0);
+  it.each<[string, OutboxEntry, TryOutcome, Partial<OutboxEntry>]>([
+    ['taken', tried, { kind: 'sent' }, { status: 'sent', attempts: 1, nextAttemptAt: null }],
+    [
+      'no answer',
+      tried,
+      { kind: 'retry', retryAfterMs: null },
+      { status: 'queued', nextAttemptAt: t0 + 2000 },
+    ],
+    [
+      'a 429 asking for more than the backoff',
+      tried,
+      { kind: 'retry', retryAfterMs: 40_000 },
+      { status: 'queued', nextAttemptAt: t0 + 40_000, notBefore: t0 + 40_000 },
+    ],
+    [
+      'a 429 asking for less than the backoff',
+      tried,
+      { kind: 'retry', retryAfterMs: 1000 },
+      { status: 'queued', nextAttemptAt: t0 + 2000, notBefore: t0 + 1000 },
+    ],
+    [
+      'a Retry-After of hours',
+      tried,
+      { kind: 'retry', retryAfterMs: 5 * 3600_000 },
+      { status: 'queued', notBefore: t0 + 15 * 60_000 },
+    ],
+    [
+      'a refusal',
+      tried,
+      { kind: 'refused', status: 400, message: 'The report is empty.' },
+      { status: 'failed', refusedStatus: 400, refusedMessage: 'The report is empty.', nextAttemptAt: null },
+    ],
+    [
+      'the fourth failed try',
+      { ...tried, attempts: 4 },
+      { kind: 'retry', retryAfterMs: null },
+      { nextAttemptAt: t0 + 30_000 },
+    ],
+  ])('%s', (_, from, outcome, expected) => {
+    expect(settleTry(from, outcome, t0)).toMatchObject({ ...expected, id: 'report', variables: '{}' });
+  });
+
+  it('a try starts as sending with one more attempt, and a restart puts it back in the queue', () => {
+    const started = beginTry(entry('sos'), t0 + 5);
+    expect(started).toMatchObject({ status: 'sending', attempts: 1, lastAttemptAt: t0 + 5 });
+    expect(recovered(started, t0 + 9)).toMatchObject({
+      status: 'queued',
+      attempts: 1,
+      nextAttemptAt: t0 + 9,
+    });
+    const refused = settleTry(started, { kind: 'refused', status: 403, message: null }, t0);
+    expect(retryNow(refused, t0 + 7)).toMatchObject({
+      status: 'queued',
+      nextAttemptAt: t0 + 7,
+      refusedStatus: null,
+    });
+    expect(retryNow(settleTry(started, { kind: 'sent' }, t0), t0)).toMatchObject({ status: 'sent' });
+  });
+
+  it('an entry reads back from its saved form unchanged, and a wrong member stops the read', () => {
+    const e = settleTry(beginTry(entry('message'), t0), { kind: 'retry', retryAfterMs: 3000 }, t0);
+    expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(e))))).toEqual(e);
+    expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), status: 'lost' })).toThrow(/status/);
+    expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), attempts: '1' })).toThrow(/attempts/);
+  });
+});
+
+describe('what is due', () => {
+  const waiting = { ...entry('report', 'r', t0 - 10), nextAttemptAt: t0 + 50_000 };
+  const paused = { ...entry('message', 'm', t0 - 5), notBefore: t0 + 30_000, nextAttemptAt: t0 + 30_000 };
+  const alert = { ...entry('sos', 's', t0), nextAttemptAt: t0 };
+  const sent = { ...entry('report', 'done', t0 - 20), status: 'sent' as const };
+  const all = [waiting, paused, sent, alert];
+
+  it.each([
+    ['on schedule', t0, false, ['s']],
+    ['on a reconnection, all but the paused one, the alert first', t0, true, ['s', 'r']],
+    ['once the pause is over, oldest first', t0 + 30_000, true, ['s', 'r', 'm']],
+  ])('%s', (_, now, eager, ids) => {
+    expect(dueEntries(all, now, eager).map((e) => e.id)).toEqual(ids);
+  });
+
+  it('wakes for the earliest queued entry, its pause included', () => {
+    expect(nextWakeAt([waiting, paused, sent])).toBe(t0 + 30_000);
+    expect(nextWakeAt([sent])).toBeNull();
+  });
+});
+
+describe("judging the service's answer", () => {
+  const answer = (status: number, body: unknown, retryAfter?: string): ServiceResult => ({
+    kind: 'answer',
+    status,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    retryAfter: retryAfter ?? null,
+  });
+  const taken = { data: { createReportedCase: { success: true, status: 200, message: 'ok' } } };
+  const refusedBody = { data: { createReportedCase: { success: false, status: 400, message: 'x' } } };
+  const message = {
+    data: { inquiry: { success: true, message: 'Message sent.', data: { inquireId: '9' } } },
+  };
+
+  it.each<[string, OutboxKind, ServiceResult, TryOutcome]>([
+    ['report 200', 'report', answer(200, taken), { kind: 'sent' }],
+    ['report 200 whatever the body', 'report', answer(200, 'not json'), { kind: 'sent' }],
+    ['report 400', 'report', answer(400, refusedBody), { kind: 'refused', status: 400, message: 'x' }],
+    ['report 403 without a body', 'report', answer(403, ''), { kind: 'refused', status: 403, message: null }],
+    ['report 500', 'report', answer(500, taken), { kind: 'retry', retryAfterMs: null }],
+    ['report 503', 'report', answer(503, ''), { kind: 'retry', retryAfterMs: null }],
+    ['a 429 with seconds', 'report', answer(429, '', '30'), { kind: 'retry', retryAfterMs: 30_000 }],
+    [
+      'a 429 with a date',
+      'sos',
+      answer(429, '', new Date(t0 + 20_000).toUTCString()),
+      { kind: 'retry', retryAfterMs: 20_000 },
+    ],
+    ['a 429 without Retry-After', 'message', answer(429, ''), { kind: 'retry', retryAfterMs: null }],
+    ['no answer in time', 'sos', { kind: 'timeout' }, { kind: 'retry', retryAfterMs: null }],
+    [
+      'no connection',
+      'message',
+      { kind: 'failure', error: 'Failed to fetch' },
+      { kind: 'retry', retryAfterMs: null },
+    ],
+    ['SOS taken', 'sos', answer(200, taken), { kind: 'sent' }],
+    [
+      'SOS without data',
+      'sos',
+      answer(200, { data: null, errors: [{}] }),
+      { kind: 'retry', retryAfterMs: null },
+    ],
+    [
+      'SOS refused in its answer',
+      'sos',
+      answer(200, refusedBody),
+      { kind: 'refused', status: 200, message: 'x' },
+    ],
+    ['message taken', 'message', answer(200, message), { kind: 'sent' }],
+    [
+      'message refused in its answer',
+      'message',
+      answer(200, {
+        data: { inquiry: { success: false, message: 'Sign in to send a message.', data: null } },
+      }),
+      { kind: 'refused', status: 200, message: 'Sign in to send a message.' },
+    ],
+    ['message without data', 'message', answer(200, '{"data":null}'), { kind: 'retry', retryAfterMs: null }],
+  ])('%s', (_, kind, result, outcome) => {
+    expect(judge(kind, result, t0)).toEqual(outcome);
+  });
+
+  it.each([
+    ['120', 120_000],
+    [' 0 ', 0],
+    ['soon', null],
+    [null, null],
+    [new Date(t0 - 5000).toUTCString(), 0],
+  ])('reads Retry-After %p as %p ms', (value, ms) => {
+    expect(parseRetryAfter(value, t0)).toBe(ms);
+  });
+});

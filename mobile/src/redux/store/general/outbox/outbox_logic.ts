@@ -1,0 +1,201 @@
+/**
+ * The outbox's rules as plain functions over entries and times: how an entry moves from state to
+ * state, when it is tried next, and what an answer of the service means for it.
+ */
+import type { ServiceResult } from '../../../../platform/service';
+import type { OutboxEntry, OutboxKind } from './outbox_entry';
+
+const second = 1000;
+
+/**
+ * Waits after the 1st, 2nd, ... failed try; the last one repeats. An alert is tried soonest and
+ * most often: every second counts, and it is one small request.
+ */
+export const backoffSchedule: Readonly<Record<OutboxKind, readonly number[]>> = {
+  sos: [1, 2, 5, 10, 15].map((s) => s * second),
+  report: [2, 5, 15, 30, 60].map((s) => s * second),
+  message: [2, 5, 15, 30, 60].map((s) => s * second),
+};
+
+/** A Retry-After longer than this is taken as this: a person in danger can't wait for hours. */
+export const longestRetryAfterMs = 15 * 60 * second;
+
+export function backoffMs(kind: OutboxKind, failedTries: number): number {
+  const steps = backoffSchedule[kind];
+  return steps[Math.min(Math.max(failedTries, 1), steps.length) - 1]!;
+}
+
+export interface NewEntry {
+  readonly id: string;
+  readonly kind: OutboxKind;
+  readonly document: string;
+  readonly variables: string;
+  readonly account: string | null;
+}
+
+export function queuedEntry(e: NewEntry, now: number): OutboxEntry {
+  return {
+    ...e,
+    createdAt: now,
+    attempts: 0,
+    status: 'queued',
+    lastAttemptAt: null,
+    nextAttemptAt: now,
+    notBefore: null,
+    refusedStatus: null,
+    refusedMessage: null,
+  };
+}
+
+/** What one try came to. */
+export type TryOutcome =
+  | { readonly kind: 'sent' }
+  /** Worth trying again later; `retryAfterMs` when the service asked for a pause. */
+  | { readonly kind: 'retry'; readonly retryAfterMs: number | null }
+  | { readonly kind: 'refused'; readonly status: number; readonly message: string | null };
+
+export function beginTry(e: OutboxEntry, now: number): OutboxEntry {
+  return { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
+}
+
+export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): OutboxEntry {
+  switch (outcome.kind) {
+    case 'sent':
+      return { ...e, status: 'sent', nextAttemptAt: null, notBefore: null };
+    case 'refused':
+      return {
+        ...e,
+        status: 'failed',
+        nextAttemptAt: null,
+        notBefore: null,
+        refusedStatus: outcome.status,
+        refusedMessage: outcome.message,
+      };
+    case 'retry': {
+      const pause =
+        outcome.retryAfterMs === null ? null : Math.min(outcome.retryAfterMs, longestRetryAfterMs);
+      const wait = Math.max(backoffMs(e.kind, e.attempts), pause ?? 0);
+      return {
+        ...e,
+        status: 'queued',
+        nextAttemptAt: now + wait,
+        notBefore: pause === null ? null : now + pause,
+      };
+    }
+  }
+}
+
+/** The person's "send again" on a refused entry: the same request, tried at once. */
+export function retryNow(e: OutboxEntry, now: number): OutboxEntry {
+  if (e.status !== 'failed' && e.status !== 'queued') return e;
+  return { ...e, status: 'queued', nextAttemptAt: now, refusedStatus: null, refusedMessage: null };
+}
+
+/** After a restart: a try that was under way when the app died never got its answer. */
+export function recovered(e: OutboxEntry, now: number): OutboxEntry {
+  return e.status === 'sending' ? { ...e, status: 'queued', nextAttemptAt: now } : e;
+}
+
+/** Alerts first, then oldest first. */
+export function byPriority(a: OutboxEntry, b: OutboxEntry): number {
+  const rank = (e: OutboxEntry) => (e.kind === 'sos' ? 0 : 1);
+  return rank(a) - rank(b) || a.createdAt - b.createdAt;
+}
+
+/**
+ * The queued entries to try now. `eager` (the connection came back, the app came to the front)
+ * tries every queued entry at once, except where the service asked for a pause.
+ */
+export function dueEntries(entries: readonly OutboxEntry[], now: number, eager: boolean): OutboxEntry[] {
+  const due: OutboxEntry[] = [];
+  for (const e of entries) {
+    if (e.status !== 'queued') continue;
+    if (e.notBefore !== null && e.notBefore > now) continue;
+    if (eager || e.nextAttemptAt === null || e.nextAttemptAt <= now) due.push(e);
+  }
+  return due.sort(byPriority);
+}
+
+/** The earliest time a queued entry becomes due; null when nothing waits. */
+export function nextWakeAt(entries: readonly OutboxEntry[]): number | null {
+  let next: number | null = null;
+  for (const e of entries) {
+    if (e.status !== 'queued') continue;
+    const at = Math.max(e.nextAttemptAt ?? 0, e.notBefore ?? 0);
+    if (next === null || at < next) next = at;
+  }
+  return next;
+}
+
+/** Retry-After as seconds or as an HTTP date; null when absent or unreadable. */
+export function parseRetryAfter(value: string | null | undefined, now: number): number | null {
+  if (value === null || value === undefined) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * second;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+function decoded(body: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(body);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function objectAt(v: unknown, ...path: string[]): Record<string, unknown> | null {
+  let at: unknown = v;
+  for (const name of path) {
+    if (typeof at !== 'object' || at === null || Array.isArray(at)) return null;
+    at = (at as Record<string, unknown>)[name];
+  }
+  return typeof at === 'object' && at !== null && !Array.isArray(at) ? (at as Record<string, unknown>) : null;
+}
+
+/** The service's own words for a refusal, wherever this kind of answer carries them. */
+function refusalMessage(body: Record<string, unknown> | null, kind: OutboxKind): string | null {
+  const own = objectAt(body, 'data', kind === 'message' ? 'inquiry' : 'createReportedCase');
+  if (typeof own?.message === 'string') return own.message;
+  const errors = body?.errors;
+  if (Array.isArray(errors)) {
+    const first = objectAt(errors, '0');
+    if (typeof first?.message === 'string') return first.message;
+  }
+  return null;
+}
+
+/**
+ * What an answer means for an entry. No answer, a failure on the service's side (5xx) or a pause it
+ * asked for (429) is tried again; any other 4xx is the request's own fault and would only be refused
+ * again. An answer that looks taken but can't be read as such is tried again too: the key makes a
+ * repeat harmless.
+ */
+export function judge(kind: OutboxKind, result: ServiceResult, now: number): TryOutcome {
+  if (result.kind !== 'answer') return { kind: 'retry', retryAfterMs: null };
+  const { status } = result;
+  if (status === 429) return { kind: 'retry', retryAfterMs: parseRetryAfter(result.retryAfter, now) };
+  const body = decoded(result.body);
+  if (status >= 400 && status < 500) return { kind: 'refused', status, message: refusalMessage(body, kind) };
+  if (status !== 200) return { kind: 'retry', retryAfterMs: null };
+  switch (kind) {
+    case 'report':
+      // The service answers 200 only once the report is on disk.
+      return { kind: 'sent' };
+    case 'sos': {
+      const answer = body === null ? null : (objectAt(body, 'data')?.createReportedCase ?? null);
+      if (answer === null) return { kind: 'retry', retryAfterMs: null };
+      if (objectAt(answer)?.success === false) {
+        return { kind: 'refused', status, message: refusalMessage(body, kind) };
+      }
+      return { kind: 'sent' };
+    }
+    case 'message': {
+      const inquiry = objectAt(body, 'data', 'inquiry');
+      if (inquiry === null) return { kind: 'retry', retryAfterMs: null };
+      if (inquiry.success === false) return { kind: 'refused', status, message: refusalMessage(body, kind) };
+      return { kind: 'sent' };
+    }
+  }
+}

@@ -1,0 +1,193 @@
+import { createService } from '../../../../platform/service';
+import { fakeConnectivity, fakeDocuments } from '../../../../platform/testing';
+import { startFakeService, type FakeAnswer, type FakeService } from '../../../../../test/fake_service';
+import { AppState } from '../../app-state/app_state';
+import { createAppStore, loadAppState, type AppStore } from '../../create_app_store';
+import { UpdateOutboxEntryAction } from './outbox_actions';
+import { enqueue, postEntry } from './outbox_delivery';
+import { beginTry, retryNow } from './outbox_logic';
+import { type Clock, OutboxRunner } from './outbox_runner';
+
+const t0 = Date.parse('2026-12-20T08:00:00Z');
+
+/** Timers that run only when the test moves time on; each run waits for the tries it started. */
+function fakeClock() {
+  let now = t0;
+  let nextId = 1;
+  const timers = new Map<number, { at: number; run: () => void }>();
+  const clock: Clock & { advance(ms: number, runner: OutboxRunner): Promise<void>; tick(): void } = {
+    now: () => now,
+    setTimeout(run, ms) {
+      const id = nextId++;
+      timers.set(id, { at: now + ms, run });
+      return id;
+    },
+    clearTimeout: (id) => void timers.delete(id as number),
+    /** Runs the timers due now without waiting for what they start. */
+    tick() {
+      for (const [id, t] of [...timers.entries()]) {
+        if (t.at > now) continue;
+        timers.delete(id);
+        t.run();
+      }
+    },
+    async advance(ms, runner) {
+      const end = now + ms;
+      for (;;) {
+        await runner.idle();
+        const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (due === undefined) break;
+        timers.delete(due[0]);
+        now = due[1].at;
+        due[1].run();
+      }
+      now = end;
+    },
+  };
+  return clock;
+}
+
+const report = {
+  kind: 'report' as const,
+  document: 'mutation ($input: ReportedCaseInput!) { x }',
+  account: '17',
+};
+const variables = (details: string) => JSON.stringify({ input: { details, caseTypeId: '4' } });
+const ok: FakeAnswer = { status: 200, body: '{"data":{"createReportedCase":{"success":true}}}' };
+
+describe('outbox runner', () => {
+  let svc: FakeService;
+  let store: AppStore;
+  let clock: ReturnType<typeof fakeClock>;
+  let runner: OutboxRunner;
+  const connectivity = fakeConnectivity(true);
+  const answers: FakeAnswer[] = [];
+  const entries = () => store.getState().outboxState.entries;
+  const run = (maxInFlight?: number) => {
+    runner = new OutboxRunner({
+      store,
+      clock,
+      connectivity,
+      maxInFlight,
+      post: (entry, token) => postEntry(createService(svc.url), entry, token),
+      session: async () => ({ userId: '17', token: 'token-17' }),
+    });
+    runner.start();
+  };
+
+  beforeAll(async () => {
+    svc = await startFakeService(() => answers.shift() ?? ok);
+  });
+  afterAll(() => svc.close());
+  beforeEach(() => {
+    svc.setHandler(() => answers.shift() ?? ok);
+    svc.requests.length = 0;
+    answers.length = 0;
+    clock = fakeClock();
+    store = createAppStore(fakeDocuments(), AppState.initial());
+  });
+  afterEach(() => runner?.stop());
+
+  it('tries again on the backoff schedule with the same key and the same bytes until the service has it', async () => {
+    answers.push({ status: 503, body: '' }, { status: 503, body: '' });
+    run();
+    const entry = enqueue(store, { ...report, variables: variables('help') }, clock);
+    await clock.advance(0, runner);
+    expect(entries()[0]).toMatchObject({ status: 'queued', attempts: 1, nextAttemptAt: t0 + 2000 });
+    await clock.advance(1999, runner);
+    expect(svc.requests).toHaveLength(1);
+    await clock.advance(1, runner);
+    await clock.advance(5000, runner);
+    expect(entries()[0]).toMatchObject({ status: 'sent', attempts: 3 });
+    expect(
+      svc.requests.map((r) => [r.headers['idempotency-key'], r.headers.authorization, r.rawBody]),
+    ).toEqual(Array(3).fill([entry.id, 'Bearer token-17', svc.requests[0]!.rawBody]));
+    expect(svc.requests[0]!.form.variables).toBe(variables('help'));
+  });
+
+  it("honours a 429's Retry-After even when the connection comes back, then tries at once", async () => {
+    answers.push({ status: 429, body: '', headers: { 'Retry-After': '30' } });
+    run();
+    enqueue(store, { ...report, variables: variables('wait') }, clock);
+    await clock.advance(10_000, runner);
+    connectivity.set(false);
+    connectivity.set(true);
+    await clock.advance(0, runner);
+    expect(svc.requests).toHaveLength(1);
+    await clock.advance(20_000, runner);
+    expect(svc.requests).toHaveLength(2);
+    expect(entries()[0]).toMatchObject({ status: 'sent', lastAttemptAt: t0 + 30_000 });
+  });
+
+  it('tries a waiting entry as soon as the connection comes back, not at its next minute', async () => {
+    answers.push(...Array(5).fill({ status: 503, body: '' }));
+    run();
+    enqueue(store, { ...report, variables: variables('later') }, clock);
+    await clock.advance(2000 + 5000 + 15_000 + 30_000, runner);
+    expect(entries()[0]).toMatchObject({ status: 'queued', attempts: 5 });
+    connectivity.set(true);
+    await clock.advance(0, runner);
+    expect(entries()[0]).toMatchObject({ status: 'sent', attempts: 6, lastAttemptAt: t0 + 52_000 });
+  });
+
+  it('sends an alert first, without waiting for reports already under way', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<FakeAnswer>((resolve) => (release = () => resolve(ok)));
+    svc.setHandler((r) => (r.form.variables?.includes('"isSos"') ? ok : held));
+    run(1);
+    enqueue(store, { ...report, variables: variables('first') }, clock);
+    enqueue(store, { ...report, variables: variables('second') }, clock);
+    enqueue(store, { ...report, kind: 'sos', variables: '{"input":{"isSos":"1"}}' }, clock);
+    clock.tick();
+    while (entries()[2]!.status !== 'sent') await new Promise((r) => setTimeout(r, 5));
+    expect(svc.requests.map((r) => r.form.variables).sort()).toEqual(
+      [variables('first'), '{"input":{"isSos":"1"}}'].sort(),
+    );
+    expect(entries().map((e) => e.status)).toEqual(['sending', 'queued', 'sent']);
+    release();
+    await clock.advance(0, runner);
+    expect(svc.requests.map((r) => r.form.variables)).toHaveLength(3);
+    expect(entries().map((e) => e.status)).toEqual(['sent', 'sent', 'sent']);
+  });
+
+  it('keeps a refused entry failed with its reason until the person sends it again', async () => {
+    answers.push({
+      status: 400,
+      body: '{"data":{"createReportedCase":{"success":false,"message":"The report is empty."}}}',
+    });
+    run();
+    enqueue(store, { ...report, variables: variables('') }, clock);
+    await clock.advance(600_000, runner);
+    expect(svc.requests).toHaveLength(1);
+    expect(entries()[0]).toMatchObject({
+      status: 'failed',
+      refusedStatus: 400,
+      refusedMessage: 'The report is empty.',
+    });
+    store.dispatch(UpdateOutboxEntryAction(retryNow(entries()[0]!, clock.now())));
+    await clock.advance(0, runner);
+    expect(entries()[0]).toMatchObject({ status: 'sent', attempts: 2 });
+  });
+
+  it('after a restart sends what was queued or under way, with its own key, and a token only for its own account', async () => {
+    const first = enqueue(store, { ...report, variables: variables('queued') }, clock);
+    const second = enqueue(store, { ...report, account: '99', variables: variables('under way') }, clock);
+    store.dispatch(UpdateOutboxEntryAction(beginTry(second, clock.now())));
+    const documents = fakeDocuments();
+    const before = createAppStore(documents, store.getState());
+    before.dispatch({ type: 'save' });
+    await before.whenSaved();
+
+    store = createAppStore(documents, await loadAppState(fakeDocuments(documents.document)));
+    run();
+    await clock.advance(0, runner);
+    expect(entries().map((e) => [e.id, e.status, e.attempts])).toEqual([
+      [first.id, 'sent', 1],
+      [second.id, 'sent', 2],
+    ]);
+    expect(svc.requests.map((r) => [r.headers['idempotency-key'], r.headers.authorization])).toEqual([
+      [first.id, 'Bearer token-17'],
+      [second.id, undefined],
+    ]);
+  });
+});

@@ -1,0 +1,209 @@
+/**
+ * Sends what waits in the outbox until the service has it. It follows the store: an entry added by
+ * any page is tried at once, a failed try is scheduled again by the backoff, and a connection
+ * coming back or the app coming to the front tries everything that waits.
+ */
+import type { Activity, Connectivity } from '../../../../platform/connectivity.types';
+import type { ServiceResult } from '../../../../platform/service';
+import type { AppState } from '../../app-state/app_state';
+import { PruneOutboxAction, UpdateOutboxEntryAction } from './outbox_actions';
+import type { OutboxEntry } from './outbox_entry';
+import {
+  beginTry,
+  dueEntries,
+  judge,
+  nextWakeAt,
+  recovered,
+  settleTry,
+  type TryOutcome,
+} from './outbox_logic';
+
+export interface Clock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface OutboxStore {
+  getState(): AppState;
+  dispatch(action: UpdateOutboxEntryAction | PruneOutboxAction): unknown;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface OutboxDeps {
+  readonly store: OutboxStore;
+  /** One try of one entry; `token` is its account's sign-in token, when that account is still signed in. */
+  post(entry: OutboxEntry, token: string | null): Promise<ServiceResult>;
+  /** Who is signed in now. */
+  session(): Promise<{ readonly userId: string | null; readonly token: string | null }>;
+  readonly clock?: Clock;
+  readonly connectivity?: Connectivity;
+  readonly activity?: Activity;
+  /** Once the service has taken an entry, with its answer. */
+  onSent?(entry: OutboxEntry, result: ServiceResult): void;
+  /** Tries of reports and messages under way at once; alerts never wait for a free place. */
+  readonly maxInFlight?: number;
+}
+
+/** Sent alerts and messages are kept this long (for their pages), then dropped. */
+export const keepSentMs = 24 * 60 * 60 * 1000;
+
+export class OutboxRunner {
+  private readonly clock: Clock;
+  private readonly maxInFlight: number;
+  private readonly inFlight = new Map<string, Promise<void>>();
+  private timer: unknown = null;
+  private wakeAt: number | null = null;
+  private eager = false;
+  private running = false;
+  private stops: (() => void)[] = [];
+  private lastEntries: readonly OutboxEntry[] | null = null;
+
+  constructor(private readonly deps: OutboxDeps) {
+    this.clock = deps.clock ?? systemClock;
+    this.maxInFlight = deps.maxInFlight ?? 3;
+  }
+
+  private get entries(): readonly OutboxEntry[] {
+    return this.deps.store.getState().outboxState.entries;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    const now = this.clock.now();
+    this.deps.store.dispatch(PruneOutboxAction(now - keepSentMs));
+    for (const e of this.entries) {
+      if (e.status === 'sending') this.deps.store.dispatch(UpdateOutboxEntryAction(recovered(e, now)));
+    }
+    this.stops.push(
+      this.deps.store.subscribe(() => {
+        // Only a change of the outbox can change what is due.
+        if (this.entries !== this.lastEntries) this.schedule();
+      }),
+    );
+    if (this.deps.connectivity) {
+      this.stops.push(this.deps.connectivity.subscribe((online) => online && this.tryAllNow()));
+    }
+    if (this.deps.activity) {
+      this.stops.push(this.deps.activity.subscribe((foreground) => foreground && this.tryAllNow()));
+    }
+    this.tryAllNow();
+  }
+
+  /** Stops scheduling; tries under way finish and are recorded. */
+  stop(): void {
+    this.running = false;
+    for (const stop of this.stops.splice(0)) stop();
+    this.cancelTimer();
+  }
+
+  /** Every queued entry, now, except where the service asked for a pause. */
+  tryAllNow(): void {
+    this.eager = true;
+    this.pass();
+  }
+
+  /** Resolves once no try is under way. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight.values());
+  }
+
+  /** Starts the tries that are due, as far as there is room, and schedules the next wake-up. */
+  pass(): void {
+    if (!this.running) return;
+    const due = dueEntries(this.entries, this.clock.now(), this.eager).filter(
+      (e) => !this.inFlight.has(e.id),
+    );
+    let others = [...this.inFlight.keys()].filter((id) => this.kindOf(id) !== 'sos').length;
+    let left = false;
+    for (const e of due) {
+      if (e.kind !== 'sos') {
+        if (others >= this.maxInFlight) {
+          left = true;
+          continue;
+        }
+        others += 1;
+      }
+      this.send(e);
+    }
+    // An eager pass lasts until everything it was for has had its try.
+    if (!left) this.eager = false;
+    this.schedule();
+  }
+
+  private kindOf(id: string): OutboxEntry['kind'] | null {
+    return this.entries.find((e) => e.id === id)?.kind ?? null;
+  }
+
+  private send(entry: OutboxEntry): void {
+    const started = beginTry(entry, this.clock.now());
+    this.deps.store.dispatch(UpdateOutboxEntryAction(started));
+    const attempt = (async () => {
+      let result: ServiceResult;
+      try {
+        const session = await this.deps.session();
+        // A token goes only with its own account's entries.
+        const token = entry.account !== null && entry.account === session.userId ? session.token : null;
+        result = await this.deps.post(started, token);
+      } catch (error) {
+        result = { kind: 'failure', error: error instanceof Error ? error.name : 'unknown' };
+      }
+      const now = this.clock.now();
+      const outcome: TryOutcome = judge(entry.kind, result, now);
+      // Forgotten meanwhile (a logout): it stays forgotten.
+      const current = this.entries.find((e) => e.id === entry.id);
+      if (current !== undefined) {
+        this.deps.store.dispatch(UpdateOutboxEntryAction(settleTry(current, outcome, now)));
+      }
+      if (outcome.kind === 'sent') {
+        try {
+          this.deps.onSent?.(started, result);
+        } catch (error) {
+          console.warn('error', 'after a delivery:', error instanceof Error ? error.name : typeof error);
+        }
+      } else if (outcome.kind === 'refused') {
+        console.warn('error', `${entry.kind} refused by the service: HTTP ${outcome.status}`);
+      }
+    })().finally(() => {
+      this.inFlight.delete(entry.id);
+      this.pass();
+    });
+    this.inFlight.set(entry.id, attempt);
+  }
+
+  private schedule(): void {
+    if (!this.running) return;
+    const entries = this.entries;
+    this.lastEntries = entries;
+    // While every place is taken, waiting reports and messages are started by the next try to finish.
+    const full =
+      [...this.inFlight.keys()].filter((id) => this.kindOf(id) !== 'sos').length >= this.maxInFlight;
+    const waiting = entries.filter((e) => !this.inFlight.has(e.id) && (e.kind === 'sos' || !full));
+    const at = nextWakeAt(waiting);
+    if (at === this.wakeAt && this.timer !== null) return;
+    this.cancelTimer();
+    if (at === null) return;
+    this.wakeAt = at;
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.wakeAt = null;
+        this.pass();
+      },
+      Math.max(0, at - this.clock.now()),
+    );
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.wakeAt = null;
+  }
+}

@@ -1,0 +1,66 @@
+import { asObject, readInteger, RecordReadError } from '../json_members';
+import { handler, sliceReducer } from '../reducer_helpers';
+
+/**
+ * For each conversation, how many of the help desk's replies the person has had on screen. Replies
+ * only ever grow in number, so any beyond that count are new to them.
+ */
+export interface SeenState {
+  readonly replies: Readonly<Record<string, number>>;
+}
+
+export interface SeenStateMap {
+  readonly replies: Readonly<Record<string, number>>;
+}
+
+export interface MarkRepliesSeenAction {
+  readonly type: 'MarkRepliesSeenAction';
+  readonly threadId: string;
+  readonly count: number;
+}
+/** On logout, with the conversations themselves. */
+export interface ClearSeenAction {
+  readonly type: 'ClearSeenAction';
+}
+
+export type SeenAction = MarkRepliesSeenAction | ClearSeenAction;
+
+export const MarkRepliesSeenAction = (threadId: string, count: number): MarkRepliesSeenAction => ({
+  type: 'MarkRepliesSeenAction',
+  threadId,
+  count,
+});
+export const ClearSeenAction = (): ClearSeenAction => ({ type: 'ClearSeenAction' });
+
+export const SeenState = {
+  initial(): SeenState {
+    return { replies: {} };
+  },
+  toMap(state: SeenState): SeenStateMap {
+    return { replies: state.replies };
+  },
+  /** A document saved before this existed has nothing seen. */
+  fromJson(value: unknown): SeenState {
+    if (value === undefined || value === null) return SeenState.initial();
+    const what = 'SeenState';
+    const replies = asObject(asObject(value, what).replies, `${what}.replies`);
+    const out: Record<string, number> = {};
+    for (const threadId of Object.keys(replies)) {
+      const n = readInteger(replies, threadId, `${what}.replies`);
+      if (n === null || n < 0) throw new RecordReadError(`${what}: a count is not a whole number`);
+      out[threadId] = n;
+    }
+    return { replies: out };
+  },
+};
+
+const mark = handler<SeenState, MarkRepliesSeenAction>(
+  'MarkRepliesSeenAction',
+  (state, { threadId, count }) =>
+    state.replies[threadId] === count ? state : { replies: { ...state.replies, [threadId]: count } },
+);
+const clear = handler<SeenState, ClearSeenAction>('ClearSeenAction', (state) =>
+  Object.keys(state.replies).length === 0 ? state : SeenState.initial(),
+);
+
+export const seenReducer = sliceReducer(SeenState.initial, [mark, clear]);
