@@ -13,6 +13,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { useOutboxDelivery } from './redux/store/general/outbox/use_outbox_delivery';
 import type { AppStore } from './redux/store/store';
 import { LocalizationRoot } from './translations/localization_root';
 import type { LanguageCode } from './translations/translations';
@@ -79,6 +80,8 @@ function useFontsOrTimeout(): boolean {
 
 export function MyApp({ language, onboard, userPinActive, userId, store }: MyAppProps) {
   const ready = useFontsOrTimeout();
+  // From the first frame: what waited in the outbox when the app last closed goes out now.
+  useOutboxDelivery(store);
   return (
     <Provider store={store}>
       <StatusBar hidden />

@@ -84,8 +84,22 @@ describe('documents sent to the service', () => {
     [
       'SOS',
       createReportedCaseQuery,
-      sosVariables({ latitude: -6.8, longitude: 39.28 }, '+255700000000', '17'),
+      sosVariables(
+        { position: { latitude: -6.8, longitude: 39.28 }, ageSeconds: null },
+        '+255700000000',
+        '17',
+      ),
     ],
+    [
+      'SOS with an earlier position',
+      createReportedCaseQuery,
+      sosVariables(
+        { position: { latitude: -6.8, longitude: 39.28 }, ageSeconds: 600 },
+        '+255700000000',
+        '17',
+      ),
+    ],
+    ['SOS without a position', createReportedCaseQuery, sosVariables(null, '+255700000000', '17')],
   ])('%s', (_, document, variables) => {
     expect(problems(document, variables)).toEqual([]);
   });

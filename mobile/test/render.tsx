@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import type { DocumentStore } from '../src/platform/documents.types';
+import { useOutboxDelivery } from '../src/redux/store/general/outbox/use_outbox_delivery';
 import { createStore, type AppStore } from '../src/redux/store/store';
 import { LocalizationRoot } from '../src/translations/localization_root';
 import type { LanguageCode } from '../src/translations/translations';
@@ -16,6 +17,8 @@ export interface RenderWithProvidersOptions {
   language?: LanguageCode;
   /** Wrap in a NavigationContainer, for views that use navigation hooks or render a navigator. */
   navigation?: boolean;
+  /** Deliver the outbox to the installed platform's service, as the app does. Default true. */
+  outbox?: boolean;
 }
 
 export type RenderWithProvidersResult = RenderResult & { store: AppStore };
@@ -41,6 +44,11 @@ function Ready({ onReady, children }: { onReady: () => void; children: ReactNode
   return children;
 }
 
+function Delivery({ store }: { store: AppStore }) {
+  useOutboxDelivery(store);
+  return null;
+}
+
 /**
  * Renders `ui` inside the app's providers (store, localisation, safe area and, on request, a
  * navigation container) and resolves once the text table is in, so the first query already sees texts.
@@ -48,7 +56,7 @@ function Ready({ onReady, children }: { onReady: () => void; children: ReactNode
  */
 export async function renderWithProviders(
   ui: ReactElement,
-  { store, language = 'en', navigation = false }: RenderWithProvidersOptions = {},
+  { store, language = 'en', navigation = false, outbox = true }: RenderWithProvidersOptions = {},
 ): Promise<RenderWithProvidersResult> {
   const appStore = store ?? (await createStore({ documents: memoryDocuments() }));
   let ready = false;
@@ -60,6 +68,7 @@ export async function renderWithProviders(
     <Provider store={appStore}>
       <LocalizationRoot language={language}>
         <SafeAreaProvider>
+          {outbox ? <Delivery store={appStore} /> : null}
           <Ready onReady={markReady}>{content}</Ready>
         </SafeAreaProvider>
       </LocalizationRoot>

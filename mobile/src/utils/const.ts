@@ -1,13 +1,15 @@
 /**
  * The app's fixed values. Colours are CSS '#RRGGBB' strings.
  *
- * apiUrl, callCenter and attribution are build-time settings: only literal
+ * apiUrl, callCenter, attribution and sosSms are build-time settings: only literal
  * `process.env.EXPO_PUBLIC_*` references are inlined into the bundle, so keep them literal.
  */
 
 const developmentApiUrl = 'http://127.0.0.1:4000/graphql-api';
 // Not a working number: a development build must never ring a real helpline by accident.
 const developmentCallCenter = '+255000000000';
+// Where the SOS text message goes when the service can't be reached; a placeholder, like the call centre.
+const developmentSosSms = '+255000000000';
 const defaultAttribution = 'Sendara · support for survivors of gender-based violence';
 
 function setting(value: string | undefined, fallback: string): string {
@@ -33,4 +35,5 @@ export const Constants = {
   apiUrl: setting(process.env.EXPO_PUBLIC_API_URL, developmentApiUrl).replace(/\/+$/, ''),
   callCenter: setting(process.env.EXPO_PUBLIC_CALL_CENTER, developmentCallCenter),
   attribution: setting(process.env.EXPO_PUBLIC_ATTRIBUTION, defaultAttribution),
+  sosSms: setting(process.env.EXPO_PUBLIC_SOS_SMS, developmentSosSms),
 } as const;

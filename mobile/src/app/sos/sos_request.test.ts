@@ -1,111 +1,121 @@
+import { fakeLocation, type FakeLocationOptions } from '../../platform/testing';
+import { queuedEntry } from '../../redux/store/general/outbox/outbox_logic';
 import {
-  fakeLocation,
-  installTestPlatform,
-  uninstallTestPlatform,
-  type FakeLocationOptions,
-} from '../../platform/testing';
-import { isSosAccepted } from '../../redux/store/general/answers';
+  findPosition,
+  lastKnownLimitMs,
+  offerSms,
+  smsOfferAfterMs,
+  sosSmsText,
+  usableLastKnown,
+} from './sos_request';
 import { sosVariables } from '../../redux/store/general/documents';
-import { neverAnswer, startFakeService, type FakeHandler } from '../../../test/fake_service';
-import { runSosRequest } from './sos_request';
 
-afterEach(() => uninstallTestPlatform());
+const now = Date.parse('2026-12-20T08:00:00Z');
+const minute = 60_000;
 
-describe('SOS variables and answers', () => {
-  it('give the position as numbers and the absent phone as null', () => {
-    expect(sosVariables({ latitude: 10.5, longitude: -20.25 }, null, '17')).toBe(
-      '{"input":{"latitude":10.5,"longitude":-20.25,"phone":null,"clientId":"17","isSos":"1"}}',
-    );
-  });
-
+describe('SOS variables', () => {
   it.each([
-    ['{"data":{"createReportedCase":{"success":true,"status":200,"message":"ok"}}}', true],
-    ['{"data":{"createReportedCase":{}}}', true],
-    ['{"data":{"createReportedCase":{"success":false,"status":400,"message":"x"}}}', false],
-    ['{"data":null,"errors":[{"message":"x"}]}', false],
-    ['{"data":{"createReportedCase":null}}', false],
-    ['{"data":{}}', false],
-    ['{"data":[1]}', false],
-    ['[]', false],
-    ['null', false],
-    ['<html>', false],
-  ])('%s accepted: %s', (body, accepted) => {
-    expect(isSosAccepted({ kind: 'answer', status: 200, body })).toBe(accepted);
+    [
+      'a fresh fix, exactly as always',
+      { position: { latitude: 10.5, longitude: -20.25 }, ageSeconds: null },
+      '{"input":{"latitude":10.5,"longitude":-20.25,"phone":null,"clientId":"17","isSos":"1"}}',
+    ],
+    [
+      'an earlier position, with its age',
+      { position: { latitude: 10.5, longitude: -20.25 }, ageSeconds: 754 },
+      '{"input":{"latitude":10.5,"longitude":-20.25,"phone":null,"clientId":"17","isSos":"1","positionAgeSeconds":754}}',
+    ],
+    ['no position: the account and phone only', null, '{"input":{"phone":null,"clientId":"17","isSos":"1"}}'],
+  ])('%s', (_, fix, text) => {
+    expect(sosVariables(fix, null, '17')).toBe(text);
   });
 });
 
-describe('runSosRequest', () => {
-  const accepted = '{"data":{"createReportedCase":{"success":true,"status":200,"message":"ok"}}}';
+describe('the position of an alert', () => {
+  const at = (minutesAgo: number) => ({ latitude: 1.5, longitude: 2, takenAt: now - minutesAgo * minute });
 
-  async function run(handler: FakeHandler, location: FakeLocationOptions, token: string | null = null) {
-    const service = await startFakeService(handler);
-    installTestPlatform({ serviceUrl: service.url });
+  it.each<[string, FakeLocationOptions, unknown]>([
+    [
+      'a fresh fix, without an age',
+      { position: { latitude: -6.8, longitude: 39.28 }, lastKnown: at(1) },
+      { position: { latitude: -6.8, longitude: 39.28 }, ageSeconds: null },
+    ],
+    [
+      'the last known one 12.5 minutes old',
+      { position: 'unavailable', lastKnown: at(12.5) },
+      { position: at(12.5), ageSeconds: 750 },
+    ],
+    [
+      'the last known one exactly 30 minutes old',
+      { position: 'unavailable', lastKnown: at(30) },
+      { position: at(30), ageSeconds: 1800 },
+    ],
+    [
+      'none when the last known one is older than 30 minutes',
+      { position: 'unavailable', lastKnown: at(31) },
+      null,
+    ],
+    [
+      'none when the last known one has no time',
+      { position: 'unavailable', lastKnown: { latitude: 1, longitude: 2 } },
+      null,
+    ],
+    [
+      'none at all',
+      { position: 'unavailable', lastKnown: null, permission: false, grantOnRequest: false },
+      null,
+    ],
+  ])('%s', async (_, location, expected) => {
     const fake = fakeLocation(location);
-    const outcome = await runSosRequest({ location: fake, phone: '+255700000001', clientId: '17', token });
-    await service.close();
-    return { outcome, fake, requests: service.requests };
-  }
-
-  it.each([
-    [
-      'a fresh position',
-      { position: { latitude: -6.8, longitude: 39.28 }, lastKnown: { latitude: 1, longitude: 1 } },
-      '{"latitude":-6.8,"longitude":39.28,',
-    ],
-    [
-      'the last known one when no fix comes',
-      { position: 'unavailable', lastKnown: { latitude: 1.5, longitude: 2 } },
-      '{"latitude":1.5,"longitude":2,',
-    ],
-  ] as const)('sends %s with the token of the signed-in user', async (_n, location, start) => {
-    const { outcome, requests } = await run(() => ({ status: 200, body: accepted }), location, 'tok-9');
-    expect(outcome).toBe('sent');
-    expect(requests).toHaveLength(1);
-    expect(requests[0]?.form.variables).toBe(
-      `{"input":${start}"phone":"+255700000001","clientId":"17","isSos":"1"}}`,
-    );
-    expect(requests[0]?.headers.authorization).toBe('Bearer tok-9');
+    expect(await findPosition(fake, () => now)).toEqual(expected);
+    expect(fake.positionRequests).toEqual([15_000]);
   });
 
-  it('sends nothing when there is no position at all', async () => {
-    const { outcome, requests, fake } = await run(() => ({ status: 200, body: accepted }), {
-      permission: false,
-      grantOnRequest: false,
-      position: 'unavailable',
-      lastKnown: null,
-    });
-    expect(outcome).toBe('noPosition');
-    expect(requests).toEqual([]);
-    expect(fake.prompts).toBe(1);
+  it('counts a fix from a clock set a little ahead as new', () => {
+    expect(usableLastKnown({ latitude: 0, longitude: 0, takenAt: now + 5000 }, now)?.ageSeconds).toBe(0);
+    expect(
+      usableLastKnown({ latitude: 0, longitude: 0, takenAt: now - lastKnownLimitMs - 1 }, now),
+    ).toBeNull();
   });
 
   it.each([
     [true, 0],
     [false, 1],
   ])('with the permission granted already (%s) the user is asked %d times', async (permission, prompts) => {
-    const { fake } = await run(() => ({ status: 200, body: accepted }), { permission });
+    const fake = fakeLocation({ permission });
+    await findPosition(fake, () => now);
     expect(fake.prompts).toBe(prompts);
-    expect(fake.positionRequests).toEqual([15_000]);
   });
+});
+
+describe('the text-message offer', () => {
+  const entry = queuedEntry({ id: 'a', kind: 'sos', document: 'm', variables: '{}', account: null }, now);
+  const base = { entry, now, online: true, smsAvailable: true, recipient: '+255700000009' };
 
   it.each([
-    ['"data": null', () => ({ status: 200, body: '{"data":null,"errors":[{"message":"no"}]}' }), 'failed'],
-    ['a server error page', () => ({ status: 502, body: 'Bad gateway' }), 'failed'],
-  ] as const)('an answer of %s is a failure', async (_n, handler, outcome) => {
-    expect((await run(handler, {})).outcome).toBe(outcome);
+    ['not in the first 30 s', {}, false],
+    ['after 30 s without an answer', { now: now + smsOfferAfterMs }, true],
+    ['at once without a connection', { online: false }, true],
+    [
+      'never once the alert has arrived',
+      { now: now + minute, entry: { ...entry, status: 'sent' as const } },
+      false,
+    ],
+    ['never on a device without text messages (a browser)', { online: false, smsAvailable: false }, false],
+    ['never without a number to send to', { online: false, recipient: '' }, false],
+  ])('%s', (_, change, offered) => {
+    expect(offerSms({ ...base, ...change })).toBe(offered);
   });
 
-  it('a service that does not answer in ten seconds is a time-out', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    try {
-      const service = await startFakeService(neverAnswer);
-      installTestPlatform({ serviceUrl: service.url });
-      const pending = runSosRequest({ location: fakeLocation(), phone: null, clientId: null, token: null });
-      await jest.advanceTimersByTimeAsync(10_000);
-      expect(await pending).toBe('timeout');
-      await service.close();
-    } finally {
-      jest.useRealTimers();
-    }
+  it('names the person, the phone and the position with its time', () => {
+    const fix = { position: { latitude: -6.8, longitude: 39.28 }, ageSeconds: 600 };
+    const local = new Date(now - 600_000);
+    const hhmm = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
+    expect(sosSmsText({ name: 'Amina Juma', phone: '0712345678', fix, now, noPosition: 'No position' })).toBe(
+      `SOS! Amina Juma, 0712345678. -6.80000,39.28000 (${hhmm} 20 Dec)`,
+    );
+    expect(sosSmsText({ name: null, phone: '0712345678', fix: null, now, noPosition: 'No position' })).toBe(
+      'SOS! 0712345678. No position',
+    );
   });
 });

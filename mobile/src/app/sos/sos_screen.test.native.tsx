@@ -5,6 +5,7 @@ import { Animated, Platform, Text } from 'react-native';
 import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
 
 import { installTestPlatform, type FakeLocationOptions } from '../../platform/testing';
+import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import {
   neverAnswer,
@@ -22,6 +23,7 @@ const accepted = '{"data":{"createReportedCase":{"success":true,"status":200,"me
 
 let service: FakeService;
 let nav = createNavigationContainerRef<RootStackParamList>();
+let rendered: Awaited<ReturnType<typeof renderWithProviders>>;
 
 beforeEach(() => {
   // Real sockets need the event loop's own turns; only the clocks are fake.
@@ -37,15 +39,20 @@ function Home() {
   return <Text>frame</Text>;
 }
 
-async function open(handler: FakeHandler, location: FakeLocationOptions = {}) {
+async function open(
+  handler: FakeHandler,
+  location: FakeLocationOptions = {},
+  device: { online?: boolean; smsAvailable?: boolean } = {},
+) {
   service = await startFakeService(handler);
   const fakes = installTestPlatform({
     serviceUrl: service.url,
-    preferences: { userId: '17', token: 'tok-17' },
+    preferences: { userId: '17', token: 'tok-17', fullName: 'Amina Juma', phone: '0712345678' },
     location: { position: { latitude: 10.5, longitude: -20.25 }, ...location },
+    ...device,
   });
   nav = createNavigationContainerRef<RootStackParamList>();
-  await renderWithProviders(
+  rendered = await renderWithProviders(
     <NavigationContainer ref={nav}>
       <Stack.Navigator initialRouteName="Default" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Default" component={Home} />
@@ -58,9 +65,12 @@ async function open(handler: FakeHandler, location: FakeLocationOptions = {}) {
   return fakes;
 }
 
-/** Lets real I/O and promise chains run until `done` holds; the fake clocks stand still meanwhile. */
+/** Lets real I/O, promise chains and timers due now run until `done` holds; the fake clocks stand still. */
 async function until(done: () => boolean) {
-  while (!done()) await act(() => new Promise<void>((r) => setImmediate(r)));
+  while (!done()) {
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => new Promise<void>((r) => setImmediate(r)));
+  }
 }
 
 async function pass(ms: number) {
@@ -88,7 +98,7 @@ describe('SosScreen', () => {
     await until(() => screen.queryByText('Your SOS has been sent.') !== null);
     expect(service.requests).toHaveLength(1);
     expect(service.requests[0]?.form.variables).toBe(
-      '{"input":{"latitude":10.5,"longitude":-20.25,"phone":null,"clientId":"17","isSos":"1"}}',
+      '{"input":{"latitude":10.5,"longitude":-20.25,"phone":"0712345678","clientId":"17","isSos":"1"}}',
     );
     expect(service.requests[0]?.headers.authorization).toBe('Bearer tok-17');
 
@@ -113,6 +123,10 @@ describe('SosScreen', () => {
     fireEvent.press(sosButton());
     await until(() => service.requests.length === 2);
     expect(screen.getByText('Sending your SOS…')).toBeTruthy();
+    // A new alert, with a key of its own.
+    expect(service.requests[1]?.headers['idempotency-key']).not.toBe(
+      service.requests[0]?.headers['idempotency-key'],
+    );
   });
 
   it("the confirmation's done control closes it and the SOS page, back to the frame", async () => {
@@ -127,37 +141,87 @@ describe('SosScreen', () => {
     expect(screen.getByText('frame')).toBeTruthy();
   });
 
-  it.each([
-    ['an answer with "data": null', () => ({ status: 200, body: '{"data":null,"errors":[]}' }), {}, 1],
-    ['no position at all', () => ({ status: 200, body: accepted }), { position: 'unavailable' }, 0],
-  ] as const)(
-    'after %s shows the failure bar and the idle look again',
-    async (_n, handler, location, sent) => {
-      await open(handler, location);
-      fireEvent.press(sosButton());
-      await until(() => screen.queryByText('Something went wrong. Your SOS was not sent.') !== null);
-      expect(service.requests).toHaveLength(sent);
-      expectIdleLook();
-      expect(screen.queryByText('Ooops!')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
-    },
-  );
+  it('keeps an alert that did not arrive queued, says so, and retries it at once on "Retry"', async () => {
+    const answers = [{ status: 200, body: '{"data":null,"errors":[]}' }];
+    await open(() => answers.shift() ?? { status: 200, body: accepted });
+    fireEvent.press(sosButton());
+    await until(
+      () => screen.queryByText('Your SOS has not arrived yet. It is queued and being retried.') !== null,
+    );
+    expect(
+      screen.getByText(
+        /^Your alert is queued and is being sent again until it arrives\. Last try: \d\d:\d\d$/,
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await until(() => screen.queryByText('Your SOS has been sent.') !== null);
+    // One key for both tries: the service keeps one alert.
+    const keys = service.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
 
-  it('after ten seconds without an answer shows the no-connection alert and the failure bar', async () => {
-    await open(neverAnswer);
+  it('sends the alert without a position when none can be had, with the account and phone', async () => {
+    await open(() => ({ status: 200, body: accepted }), { position: 'unavailable', lastKnown: null });
+    fireEvent.press(sosButton());
+    await until(() => screen.queryByText('Your SOS has been sent.') !== null);
+    expect(service.requests.map((r) => r.form.variables)).toEqual([
+      '{"input":{"phone":"0712345678","clientId":"17","isSos":"1"}}',
+    ]);
+    expect(
+      screen.getByText(
+        'Your position could not be found. The alert goes with your account and phone number.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('after a refusal shows the failure bar and the idle look, whose button sends the same alert again', async () => {
+    const answers = [
+      { status: 400, body: '{"data":{"createReportedCase":{"success":false,"status":400,"message":"x"}}}' },
+    ];
+    await open(() => answers.shift() ?? { status: 200, body: accepted });
+    fireEvent.press(sosButton());
+    await until(() => screen.queryByText('Something went wrong. Your SOS was not sent.') !== null);
+    expectIdleLook();
+    fireEvent.press(sosButton());
+    await until(() => screen.queryByText('Your SOS has been sent.') !== null);
+    expect(new Set(service.requests.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+  });
+
+  it('offers a text message when the alert has not arrived after 30 s, and keeps trying the service', async () => {
+    const fakes = await open(neverAnswer);
     fireEvent.press(sosButton());
     await until(() => service.requests.length === 1);
-    await pass(9_999);
+    await pass(10_000);
+    expect(screen.getByText('Your SOS has not arrived yet. It is queued and being retried.')).toBeTruthy();
     expect(screen.queryByText('Ooops!')).toBeNull();
-    await pass(1);
-    expect(screen.getByText('Ooops!')).toBeTruthy();
-    expect(
-      screen.getByText('Slow or no internet connection. Please check your internet settings!'),
-    ).toBeTruthy();
-    expect(screen.getByText('Something went wrong. Your SOS was not sent.')).toBeTruthy();
-    expectIdleLook();
-    fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
-    expect(screen.queryByText('Ooops!')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send by SMS' })).toBeNull();
+    await pass(20_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Send by SMS' }));
+    await until(() => fakes.sms.composed.length === 1);
+    expect(fakes.sms.composed[0]).toEqual({
+      recipients: [Constants.sosSms],
+      body: expect.stringMatching(
+        /^SOS! Amina Juma, 0712345678\. 10\.50000,-20\.25000 \(\d\d:\d\d \d\d \w{3}\)$/,
+      ),
+    });
+    expect(service.requests.length).toBeGreaterThan(1);
+  });
+
+  it('without a connection offers the text message at once, and says the connection is missing', async () => {
+    await open(() => ({ status: 200, body: '{"data":null}' }), {}, { online: false });
+    fireEvent.press(sosButton());
+    await until(() => screen.queryByRole('button', { name: 'Send by SMS' }) !== null);
+    await until(() => screen.queryByText('Ooops!') !== null);
+  });
+
+  it('offers no text message where the device has none', async () => {
+    await open(neverAnswer, {}, { online: false, smsAvailable: false });
+    fireEvent.press(sosButton());
+    await until(() => service.requests.length === 1);
+    await pass(31_000);
+    expect(screen.queryByRole('button', { name: 'Send by SMS' })).toBeNull();
   });
 
   it('shows nothing of an outcome that comes after the page was left', async () => {
@@ -172,7 +236,8 @@ describe('SosScreen', () => {
     await until(() => answer !== undefined);
     await act(async () => nav.goBack());
     answer?.();
-    await until(() => service.requests.length === 1);
+    // The alert still arrives: the outbox sends it whether or not the page is open.
+    await until(() => rendered.store.getState().outboxState.entries[0]?.status === 'sent');
     await pass(2_000);
     expect(routes()).toEqual(['Default']);
     expect(screen.queryByText('Your SOS has been sent.')).toBeNull();

@@ -16,6 +16,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
+import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { appImage } from '../../widgets/app_images';
@@ -25,6 +26,12 @@ import { SnackBar } from '../../widgets/snack_bar';
 import { useSos } from './use_sos';
 
 const sosImage = appImage('assets/sos.png');
+
+const noticeText = {
+  sent: 'sos_request_sent',
+  retrying: 'sos_retrying_bar',
+  refused: 'error_occurred',
+} as const;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Sos'>;
 
@@ -49,6 +56,30 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
           </Text>
           {sos.explainLocation && !sos.sending ? (
             <Text style={styles.locationNote}>{t.text('location_ask_note')}</Text>
+          ) : null}
+          {sos.sending && sos.withoutPosition ? (
+            <Text style={styles.status}>{t.text('sos_without_position')}</Text>
+          ) : null}
+          {sos.sending && sos.progress === 'retrying' ? (
+            <Text style={styles.status} accessibilityLiveRegion="polite">
+              {t.text('sos_queued')}
+              {sos.lastTryAt === null
+                ? ''
+                : ` ${t.text('outbox_last_try')}: ${DateTimeUtils.getFormattedDate(new Date(sos.lastTryAt), 'HH:mm')}`}
+            </Text>
+          ) : null}
+          {sos.smsOffered ? (
+            <View style={styles.smsOffer}>
+              <Text style={styles.smsText}>{t.text('sos_sms_offer')}</Text>
+              <Pressable
+                style={styles.smsButton}
+                onPress={sos.sendSms}
+                accessibilityRole="button"
+                accessibilityLabel={t.text('sos_sms_send')}
+              >
+                <Text style={styles.smsButtonText}>{t.text('sos_sms_send')}</Text>
+              </Pressable>
+            </View>
           ) : null}
         </View>
         <View style={styles.space30} />
@@ -88,10 +119,12 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
       <SnackBar
         visible={sos.notice !== null}
         showKey={sos.noticeKey}
-        text={t.text(sos.notice === 'sent' ? 'sos_request_sent' : 'error_occurred')}
+        text={t.text(noticeText[sos.notice ?? 'sent'])}
         action={{
           label: t.text(sos.notice === 'sent' ? 'okay' : 'retry'),
           color: Constants.textPrimary,
+          // "Retry" tries the alert again at once; "okay" only closes the bar.
+          onPress: sos.notice === 'sent' ? undefined : sos.retry,
         }}
         onHide={sos.closeNotice}
       />
@@ -150,6 +183,23 @@ const styles = StyleSheet.create({
   title: { color: Constants.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
   description: { color: Constants.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
   locationNote: { color: Constants.textPrimary, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  status: {
+    color: Constants.textPrimary,
+    fontSize: 14,
+    fontWeight: '500',
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  smsOffer: { marginTop: 12, alignItems: 'center' },
+  smsText: { color: Constants.textPrimary, fontSize: 14, textAlign: 'center' },
+  smsButton: {
+    marginTop: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 5,
+    backgroundColor: Constants.textPrimary,
+  },
+  smsButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   buttonArea: { height: 300, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center', borderRadius: 150 },
   outerDisc: { width: 300, height: 300, backgroundColor: withOpacity(Constants.salmonLight, 0.2) },

@@ -3,26 +3,52 @@ import { Animated, Easing, Platform } from 'react-native';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
-import { runSosRequest, type SosOutcome } from './sos_request';
+import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
+import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
+import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
+import { createReportedCaseQuery, sosVariables } from '../../redux/store/general/documents';
+import { useAppSelector, useAppStore } from '../../redux/store/hooks';
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import {
+  findPosition,
+  offerSms,
+  smsOfferAfterMs,
+  sosProgress,
+  sosSmsText,
+  type SosFix,
+  type SosProgress,
+} from './sos_request';
 
 /** One turn of the ripple; each turn is also one pulse of the button. */
 export const ripplePeriodMs = 2000;
 /** The pause between the success bar and the confirmation page. */
 export const confirmDelayMs = 1000;
 
-export type SosNotice = 'sent' | 'error';
+export type SosNotice = 'sent' | 'retrying' | 'refused';
 
 export interface SosScreenState {
   readonly sending: boolean;
   /** Runs from 0 to 1 once per period while an alert is under way; null before the first one. */
   readonly ripple: Animated.Value | null;
+  /** Where the alert is, once it is in the outbox; null before. */
+  readonly progress: SosProgress | null;
+  /** When the service was last tried, for the queued line. */
+  readonly lastTryAt: number | null;
+  /** True when the alert goes without a position. */
+  readonly withoutPosition: boolean;
   readonly noConnection: boolean;
   readonly notice: SosNotice | null;
   /** Changes with every new notice, so that a notice shown twice runs its own duration. */
   readonly noticeKey: number;
+  /** Whether to offer sending the alert by text message as well. */
+  readonly smsOffered: boolean;
   /** The phone will ask for the position without saying why, so the page says it first. */
   readonly explainLocation: boolean;
   sendSosRequest(): void;
+  /** The failure bar's "retry": tries the alert again at once. */
+  retry(): void;
+  sendSms(): void;
   closeNoConnection(): void;
   closeNotice(): void;
 }
@@ -32,19 +58,32 @@ export function useSos(options: {
   /** False while another page covers this one: the ripple then stands still instead of repainting unseen. */
   focused: boolean;
 }): SosScreenState {
-  const [sending, setSending] = useState(false);
+  const store = useAppStore();
+  const t = useTranslations();
+  const [preparing, setPreparing] = useState(false);
   const [ripple, setRipple] = useState<Animated.Value | null>(null);
+  const [entryId, setEntryId] = useState<string | null>(null);
+  const [fix, setFix] = useState<SosFix | null>(null);
   const [noConnection, setNoConnection] = useState(false);
   const [notice, setNotice] = useState<SosNotice | null>(null);
   const [noticeKey, setNoticeKey] = useState(0);
+  const [online, setOnline] = useState<boolean | null>(() => platform.connectivity().online());
+  const [smsAvailable, setSmsAvailable] = useState(false);
+  // When the page last looked at the clock for the text-message offer.
+  const [checkedAt, setCheckedAt] = useState(0);
   const [explainLocation, setExplainLocation] = useState(false);
+  const contact = useRef<{ name: string | null; phone: string | null }>({ name: null, phone: null });
+  const entry = useAppSelector((s) =>
+    entryId === null ? undefined : s.outboxState.entries.find((e) => e.id === entryId),
+  );
+  const progress = entry === undefined ? null : sosProgress(entry);
 
   const alive = useRef(false);
-  const busy = useRef(false);
   const loop = useRef<Animated.CompositeAnimation | null>(null);
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** The confirmation page was opened for the alert under way. */
   const confirmed = useRef(false);
+  const busy = useRef(false);
   const onConfirmed = useRef(options.onConfirmed);
   useEffect(() => {
     onConfirmed.current = options.onConfirmed;
@@ -52,13 +91,68 @@ export function useSos(options: {
 
   useEffect(() => {
     alive.current = true;
+    const stop = platform.connectivity().subscribe(setOnline);
+    void platform
+      .sms()
+      .available()
+      .then((yes) => alive.current && setSmsAvailable(yes));
     return () => {
-      // Leaving the page lets a sending go on, but its outcome is no longer shown.
+      // Leaving the page lets the alert go on from the outbox, but its outcome is no longer shown.
       alive.current = false;
+      stop();
       loop.current?.stop();
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
     };
   }, []);
+
+  const show = useCallback((kind: SosNotice): void => {
+    setNotice(kind);
+    setNoticeKey((k) => k + 1);
+  }, []);
+
+  // The page follows its alert in the outbox: each new stage gets its own notice.
+  const shown = useRef<SosProgress | null>(null);
+  useEffect(() => {
+    if (entryId === null) return;
+    const follow = () => {
+      const current = store.getState().outboxState.entries.find((e) => e.id === entryId);
+      if (current !== undefined) reached(sosProgress(current));
+    };
+    const reached = (progress: SosProgress) => {
+      if (!alive.current || progress === shown.current) return;
+      const before = shown.current;
+      shown.current = progress;
+      if (progress === 'sent') {
+        show('sent');
+        // The page keeps its sending look under the confirmation page.
+        confirmTimer.current = setTimeout(() => {
+          confirmTimer.current = null;
+          if (!alive.current) return;
+          confirmed.current = true;
+          onConfirmed.current();
+        }, confirmDelayMs);
+      } else if (progress === 'retrying' && before !== 'retrying') {
+        if (platform.connectivity().online() === false) setNoConnection(true);
+        show('retrying');
+      } else if (progress === 'refused') {
+        loop.current?.stop();
+        show('refused');
+      }
+    };
+    follow();
+    return store.subscribe(follow);
+  }, [entryId, store, show]);
+
+  // The text-message offer comes 30 s after the alert was queued, if it hasn't arrived by then.
+  const createdAt = entry?.createdAt ?? null;
+  useEffect(() => {
+    if (createdAt === null) return;
+    const timer = setTimeout(
+      () => setCheckedAt(Date.now()),
+      Math.max(0, createdAt + smsOfferAfterMs - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [createdAt]);
 
   useEffect(() => {
     // iOS shows the app's own reason in its prompt; Android's prompt gives none.
@@ -77,31 +171,29 @@ export function useSos(options: {
 
   const { focused } = options;
   useEffect(() => {
-    if (focused && confirmed.current) {
-      // Back from the confirmation: this alert is done, so the page offers a new one and its cancel
-      // again instead of saying "sending" for ever.
-      confirmed.current = false;
-      loop.current?.stop();
-      busy.current = false;
-      setSending(false);
-      setNotice(null);
-      return;
-    }
-    if (!busy.current || !loop.current) return;
+    if (!focused || !confirmed.current) return;
+    // Back from the confirmation: this alert is done, so the page offers a new one and its cancel
+    // again instead of saying "sending" for ever.
+    confirmed.current = false;
+    loop.current?.stop();
+    busy.current = false;
+    shown.current = null;
+    setEntryId(null);
+    setNotice(null);
+  }, [focused]);
+
+  useEffect(() => {
+    // The sending look, ripple included, stays after success, under the confirmation page too.
+    const sendingLook = preparing || (progress !== null && progress !== 'refused');
+    if (!sendingLook || !loop.current) return;
     if (focused) {
       // A stopped loop only starts again after a reset.
       loop.current.reset();
       loop.current.start();
     } else loop.current.stop();
-  }, [focused]);
+  }, [focused, progress, preparing]);
 
-  const sendSosRequest = useCallback(() => {
-    if (busy.current) return;
-    busy.current = true;
-    const show = (kind: SosNotice): void => {
-      setNotice(kind);
-      setNoticeKey((k) => k + 1);
-    };
+  const startRipple = useCallback(() => {
     const value = new Animated.Value(0);
     loop.current?.stop();
     loop.current = Animated.loop(
@@ -116,50 +208,94 @@ export function useSos(options: {
     );
     loop.current.start();
     setRipple(value);
-    setSending(true);
-
-    void (async () => {
-      let outcome: SosOutcome;
-      try {
-        const prefs = await platform.preferences();
-        outcome = await runSosRequest({
-          location: platform.location(),
-          phone: prefs.getString(PrefKeys.phone),
-          clientId: prefs.getString(PrefKeys.userId),
-          token: prefs.getString(PrefKeys.token),
-        });
-      } catch (e: unknown) {
-        console.warn('error', 'SOS alert failed:', e instanceof Error ? e.message : typeof e);
-        outcome = 'failed';
-      }
-      if (!alive.current) return;
-      if (outcome === 'sent') {
-        show('sent');
-        // The page keeps its sending look under the confirmation page, until it is on show again.
-        confirmTimer.current = setTimeout(() => {
-          confirmTimer.current = null;
-          if (!alive.current) return;
-          confirmed.current = true;
-          onConfirmed.current();
-        }, confirmDelayMs);
-        return;
-      }
-      if (outcome === 'timeout') setNoConnection(true);
-      show('error');
-      loop.current?.stop();
-      busy.current = false;
-      setSending(false);
-    })();
   }, []);
 
+  const sendSosRequest = useCallback(() => {
+    if (busy.current) return;
+    busy.current = true;
+    startRipple();
+    setPreparing(true);
+    void (async () => {
+      let prefs;
+      try {
+        prefs = await platform.preferences();
+      } catch {
+        prefs = null;
+      }
+      const userId = prefs?.getString(PrefKeys.userId) ?? null;
+      const phone = prefs?.getString(PrefKeys.phone) ?? null;
+      const name =
+        prefs?.getString(PrefKeys.fullName) ??
+        ([prefs?.getString(PrefKeys.firstName), prefs?.getString(PrefKeys.lastName)]
+          .filter(Boolean)
+          .join(' ') ||
+          null);
+      contact.current = { name, phone };
+      let found: SosFix | null = null;
+      try {
+        found = await findPosition(platform.location());
+      } catch {
+        found = null;
+      }
+      // Queued whether or not the page is still open: the alert must go out all the same.
+      const queued = enqueue(store, {
+        kind: 'sos',
+        document: createReportedCaseQuery,
+        variables: sosVariables(found, phone, userId),
+        account: userId,
+      });
+      if (!alive.current) return;
+      setFix(found);
+      setEntryId(queued.id);
+      setPreparing(false);
+    })();
+  }, [store, startRipple]);
+
+  const retry = useCallback(() => {
+    const current =
+      entryId === null ? undefined : store.getState().outboxState.entries.find((e) => e.id === entryId);
+    if (current === undefined || current.status === 'sent' || current.status === 'sending') return;
+    if (current.status === 'failed') startRipple();
+    store.dispatch(UpdateOutboxEntryAction(retryNow(current, Date.now())));
+  }, [entryId, store, startRipple]);
+
+  const smsOffered = offerSms({
+    entry,
+    now: checkedAt,
+    online,
+    smsAvailable,
+    recipient: Constants.sosSms,
+  });
+
+  const sendSms = useCallback(() => {
+    const body = sosSmsText({
+      ...contact.current,
+      fix,
+      now: Date.now(),
+      noPosition: t.text('sos_sms_no_position') ?? 'No position',
+    });
+    void platform.sms().compose([Constants.sosSms], body);
+  }, [fix, t]);
+
+  const refused = progress === 'refused';
   return {
-    sending,
+    sending: (preparing || entryId !== null) && !refused,
     ripple,
+    progress,
+    lastTryAt: entry?.lastAttemptAt ?? null,
+    withoutPosition: entryId !== null && fix === null,
     noConnection,
     notice,
     noticeKey,
+    smsOffered,
     explainLocation,
-    sendSosRequest,
+    sendSosRequest: useCallback(() => {
+      // After a refusal the button sends the same alert again rather than a second one.
+      if (refused) retry();
+      else sendSosRequest();
+    }, [refused, retry, sendSosRequest]),
+    retry,
+    sendSms,
     closeNoConnection: useCallback(() => setNoConnection(false), []),
     closeNotice: useCallback(() => setNotice(null), []),
   };

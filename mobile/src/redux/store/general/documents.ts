@@ -104,18 +104,26 @@ export function reportVariables(report: ReportInput): string {
   });
 }
 
-export function sosVariables(
-  position: { readonly latitude: number; readonly longitude: number },
-  phone: string | null,
-  clientId: string | null,
-): string {
+/** Where an alert says the person is: a fresh fix (age null), or an earlier one with its age in seconds. */
+export interface SosFix {
+  readonly position: { readonly latitude: number; readonly longitude: number };
+  readonly ageSeconds: number | null;
+}
+
+/**
+ * A fresh fix has no age member, so its variables stay exactly as they always were; an earlier
+ * position carries its age; with none at all the alert still goes, with the account and the phone.
+ */
+export function sosVariables(fix: SosFix | null, phone: string | null, clientId: string | null): string {
+  if (fix === null) return JSON.stringify({ input: { phone, clientId, isSos: '1' } });
+  const input = {
+    latitude: fix.position.latitude,
+    longitude: fix.position.longitude,
+    phone,
+    clientId,
+    isSos: '1',
+  };
   return JSON.stringify({
-    input: {
-      latitude: position.latitude,
-      longitude: position.longitude,
-      phone,
-      clientId,
-      isSos: '1',
-    },
+    input: fix.ageSeconds === null ? input : { ...input, positionAgeSeconds: fix.ageSeconds },
   });
 }
