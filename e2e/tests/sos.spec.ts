@@ -71,21 +71,27 @@ test('the browser back from the confirmation shows the SOS page ready for anothe
   await expect(page.getByRole('button', { name: text('cancel') })).toBeVisible();
 });
 
-test('with the service out of reach, the failure bar and the SOS button come back', async ({
+test('with the service out of reach, the alert stays queued, is retried, and arrives once it is back', async ({
   page,
   account,
 }) => {
   await openApp(page, signedInPreferences(account));
   await openSos(page);
-  await page.route(
-    (url) => url.href.startsWith(system.apiUrl),
-    (route) => route.abort('connectionrefused'),
-  );
+  await page.context().setOffline(true);
   await page.getByRole('button', { name: text('sos'), exact: true }).click();
 
-  await expect(page.getByText(text('error_occurred'))).toBeVisible();
-  await expect(page.getByText(text('emergency_helper'))).toBeVisible();
-  await expect(page.getByRole('button', { name: text('cancel') })).toBeVisible();
-  await shot(page, 'failed');
+  await expect(page.getByText(text('sos_retrying_bar'))).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${text('sos_queued')}`))).toBeVisible();
+  await expect(page.getByRole('button', { name: text('cancel') })).toHaveCount(0);
+  // A browser has no text messages: the offer never shows.
+  await expect(page.getByRole('button', { name: text('sos_sms_send') })).toHaveCount(0);
+  await shot(page, 'queued');
   expect(await alertsOf(account.userId)).toEqual([]);
+
+  // Back online, the browser's online event sends it at once, not at the next step of the schedule.
+  await page.context().setOffline(false);
+  await expect(page.getByRole('heading', { name: text('sos_sent') })).toBeVisible();
+  expect(await alertsOf(account.userId)).toEqual([
+    { clientId: account.userId, ...position, phone: account.phone, isSos: true },
+  ]);
 });
