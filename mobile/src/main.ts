@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 
 import { MyApp, type MyAppProps } from './application';
+import { sendPendingRevocations } from './app/auth/sessions';
 import { platform } from './platform';
 import { PrefKeys } from './platform/pref_keys';
 import type { DocumentStore } from './platform/documents.types';
@@ -110,6 +111,8 @@ export function StartUp({ decided }: { decided: Promise<MyAppProps> }) {
 export function main(): void {
   // The root component has to be registered at once; it waits for start-up itself.
   const decided = startUp();
+  // Sessions wiped on this phone while the service was out of reach are ended now, in the background.
+  void decided.then(() => sendPendingRevocations());
   registerRootComponent(function Root() {
     return createElement(StartUp, { decided });
   });

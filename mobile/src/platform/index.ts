@@ -1,5 +1,7 @@
 import { deviceActivity } from './activity';
 import { deviceConnectivity } from './connectivity';
+import * as Crypto from 'expo-crypto';
+
 import { deviceDialler } from './dialler';
 import { createDocumentStore } from './documents';
 import { deviceLocation } from './location';
@@ -39,6 +41,7 @@ const device: Platform = {
   connectivity: () => deviceConnectivity,
   activity: () => deviceActivity,
   sms: () => deviceSms,
+  sha256Hex: (text) => Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text),
 };
 
 let current: Platform = device;
@@ -58,6 +61,7 @@ export const platform: Platform = {
   connectivity: () => current.connectivity(),
   activity: () => current.activity(),
   sms: () => current.sms(),
+  sha256Hex: (text) => current.sha256Hex(text),
 };
 
 /** For the test helpers only: install another implementation, or the device's again with null. */

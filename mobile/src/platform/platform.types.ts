@@ -21,4 +21,6 @@ export interface Platform {
   activity(): Activity;
   /** The text-message composer (none in a browser). */
   sms(): Sms;
+  /** SHA-256 of the text's UTF-8 bytes, as lower-case hex. */
+  sha256Hex(text: string): Promise<string>;
 }

@@ -18,6 +18,7 @@ export const PrefKeys = {
   scanning_mode: 'scanning_mode',
   offer_notification: 'offer_notification',
   update_notification: 'update_notification',
+  pendingRevocations: 'pendingRevocations',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -65,6 +66,9 @@ export const prefKeyTable = {
   scanning_mode: bool(false),
   offer_notification: bool(true),
   update_notification: bool(true),
+  // Hashes (SHA-256, hex) of tokens wiped while the service was out of reach, as JSON text. A hash
+  // opens nothing; the service ends the session it names once it hears of it.
+  pendingRevocations: text(),
 } as const satisfies Record<PrefKey, TextEntry | BoolEntry>;
 
 type Table = typeof prefKeyTable;

@@ -106,7 +106,13 @@ function reason(error: unknown): string {
  * The HTTP status is not judged here; each operation has its own rule for it.
  */
 export type DataReading =
-  | { readonly kind: 'data'; readonly status: number; readonly data: Readonly<Record<string, unknown>> }
+  | {
+      readonly kind: 'data';
+      readonly status: number;
+      readonly data: Readonly<Record<string, unknown>>;
+      /** The answer's error objects, when it has any (a refusal's reason travels in their extensions). */
+      readonly errors?: readonly Readonly<Record<string, unknown>>[];
+    }
   | { readonly kind: 'timeout' }
   | { readonly kind: 'failure'; readonly error: string }
   /** The body is not JSON (a proxy's error page, a cut-off answer). */
@@ -115,6 +121,11 @@ export type DataReading =
   | { readonly kind: 'noData'; readonly status: number };
 
 export type ServiceProblem = Exclude<DataReading, { kind: 'data' }>;
+
+/** The service turned the request away for rate (too many from this address or account); it may be sent again later. */
+export function isRateLimited(result: ServiceResult): boolean {
+  return result.kind === 'answer' && result.status === 429;
+}
 
 export function readData(result: ServiceResult): DataReading {
   switch (result.kind) {
@@ -133,7 +144,10 @@ export function readData(result: ServiceResult): DataReading {
   if (!isJsonObject(decoded) || !isJsonObject(decoded.data)) {
     return { kind: 'noData', status: result.status };
   }
-  return { kind: 'data', status: result.status, data: decoded.data };
+  const errors = Array.isArray(decoded.errors) ? decoded.errors.filter(isJsonObject) : [];
+  return errors.length === 0
+    ? { kind: 'data', status: result.status, data: decoded.data }
+    : { kind: 'data', status: result.status, data: decoded.data, errors };
 }
 
 /** A problem in words for the console; it never holds any of the answer's content. */

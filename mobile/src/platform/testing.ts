@@ -12,6 +12,8 @@
  * installing in beforeEach. `uninstallTestPlatform()` puts the device implementation back.
  */
 import type { Activity, Connectivity } from './connectivity.types';
+import { createHash } from 'crypto';
+
 import type { Dialler } from './dialler.types';
 import type { DocumentStore } from './documents.types';
 import { setPlatform } from './index';
@@ -253,6 +255,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     connectivity: () => connectivity,
     activity: () => activity,
     sms: () => sms,
+    sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
   };
   setPlatform(installed);
   return { platform: installed, preferences, location, dialler, documents, connectivity, activity, sms };

@@ -172,6 +172,33 @@ describe('runAccountRequest', () => {
     ['last name missing', 'network', JSON.stringify({ data: { user: { ...user, lastName: undefined } } })],
     ['a numeric user id', 'network', JSON.stringify({ data: { user: { ...user, userId: 17 } } })],
     ['a token object', 'network', JSON.stringify({ data: { user: { ...user, token: {} } } })],
+    [
+      'too many attempts, HTTP 429',
+      'busy',
+      '{"errors":[{"message":"Too many requests","extensions":{"code":"RATE_LIMITED"}}],"data":{"user":null}}',
+      429,
+    ],
+    ['HTTP 429 without a body we know', 'busy', '<html>slow down</html>', 429],
+    ...(
+      [
+        ['too_short', 'passwordTooShort'],
+        ['too_long', 'passwordTooLong'],
+        ['one_character', 'passwordOneCharacter'],
+        ['too_common', 'passwordTooCommon'],
+      ] as const
+    ).map(([reason, outcome]): [string, AccountOutcome, string] => [
+      `a password refused as ${reason}`,
+      outcome,
+      JSON.stringify({
+        errors: [{ message: 'weak', extensions: { code: 'BAD_USER_INPUT', reason } }],
+        data: { user: null },
+      }),
+    ]),
+    [
+      'a reason this app does not know',
+      'refused',
+      '{"errors":[{"message":"x","extensions":{"reason":"too_pretty"}}],"data":{"user":null}}',
+    ],
   ])('%s gives %s', async (_, outcome, body, status = 200) => {
     answer(body, status);
     expect(await run()).toBe(outcome);

@@ -5,7 +5,7 @@
 import { platform } from '../../platform';
 import { PrefKeys, type TextPrefKey } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
-import { readData, type ServiceResult } from '../../platform/service';
+import { isRateLimited, readData, type ServiceResult } from '../../platform/service';
 import { authPath } from '../../redux/store/general/documents';
 import { asObject, readText, type JsonObject } from '../../redux/store/general/json_members';
 import { shownLanguage } from '../../translations/translations';
@@ -86,7 +86,38 @@ export function writeIdentity(prefs: Preferences, user: AccountUser): Promise<vo
   return Promise.all(writes).then(() => undefined);
 }
 
-export type AccountOutcome = 'signedIn' | 'refused' | 'network' | 'timeout';
+export type AccountOutcome =
+  | 'signedIn'
+  | 'refused'
+  | 'network'
+  | 'timeout'
+  /** Too many attempts from here for now (HTTP 429): not a network problem, and not a wrong password. */
+  | 'busy'
+  | PasswordRefusal;
+
+/** A registration refused for its password, by the reason the service names. */
+export type PasswordRefusal =
+  'passwordTooShort' | 'passwordTooLong' | 'passwordOneCharacter' | 'passwordTooCommon';
+
+const passwordReasons: Readonly<Record<string, PasswordRefusal>> = {
+  too_short: 'passwordTooShort',
+  too_long: 'passwordTooLong',
+  one_character: 'passwordOneCharacter',
+  too_common: 'passwordTooCommon',
+};
+
+/** The reason the first error names for a refused password, if it names one we know. */
+export function passwordRefusal(errors: readonly JsonObject[] | undefined): PasswordRefusal | null {
+  const first = errors?.[0];
+  if (first === undefined) return null;
+  try {
+    const extensions = first.extensions === undefined ? null : asObject(first.extensions, 'error.extensions');
+    const reason = extensions === null ? null : readText(extensions, 'reason', 'error.extensions');
+    return reason === null ? null : (passwordReasons[reason] ?? null);
+  } catch {
+    return null;
+  }
+}
 
 export interface AccountRequest {
   readonly query: string;
@@ -102,6 +133,7 @@ export async function runAccountRequest(
   const result: ServiceResult = await platform.service.post(request.query, request.variables, {
     path: authPath,
   });
+  if (isRateLimited(result)) return 'busy';
   const reading = readData(result);
   switch (reading.kind) {
     case 'timeout':
@@ -120,7 +152,7 @@ export async function runAccountRequest(
           await writeIdentity(prefs, answer.user);
           return 'signedIn';
         case 'refused':
-          return 'refused';
+          return passwordRefusal(reading.errors) ?? 'refused';
         case 'broken':
           console.warn(`error: the account answer could not be read (HTTP ${reading.status})`);
           return 'network';

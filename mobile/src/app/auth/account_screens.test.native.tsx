@@ -12,6 +12,7 @@ import { renderWithProviders } from '../../../test/render';
 import { loginQuery, registrationQuery } from '../../redux/store/general/documents';
 import { LoginPage } from './login_screen';
 import { SignUpPage } from './register_screen';
+import english from '../../../assets/locale/i18n_en.json';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Frame = () => <Text>the frame</Text>;
@@ -20,6 +21,8 @@ const en = {
   password: 'Password',
   login: 'Log in',
   register: 'Register',
+  too_many_requests: english.too_many_requests,
+  password_too_common: english.password_too_common,
 };
 const network = 'Network Problem Detected, Try again Later';
 const user = {
@@ -115,6 +118,21 @@ describe('LoginPage', () => {
     expect(screen.queryByText('Wrong Login Credentials, Try again')).toBeNull();
     expect(screen.getByLabelText(en.email).props.value).toBe('a@b.org');
     expect(fakes.preferences.credentials.size).toBe(0);
+  });
+
+  it('too many attempts (HTTP 429): says so in the language on show, not "network problem"', async () => {
+    service.setHandler(() => ({
+      status: 429,
+      headers: { 'Retry-After': '10' },
+      body: '{"errors":[{"message":"Too many requests","extensions":{"code":"RATE_LIMITED"}}],"data":{"user":null}}',
+    }));
+    await open('Login');
+    fill({ [en.email]: 'a@b.org', [en.password]: 'pw' });
+    fireEvent.press(screen.getByRole('button', { name: en.login }));
+    await untilAnswered();
+    expect(screen.getByText(en.too_many_requests)).toBeOnTheScreen();
+    expect(screen.queryByText(network)).toBeNull();
+    expect(screen.queryByText('Wrong Login Credentials, Try again')).toBeNull();
   });
 
   it('no answer in ten seconds: the "Ooops!" alert and the network message', async () => {
@@ -233,6 +251,22 @@ describe('SignUpPage', () => {
     fill({ 'Phone number': '' });
     expect(screen.queryByText(/^Enter a phone number/)).toBeNull();
     expect(screen.getByText('The password needs at least 8 characters.')).toBeOnTheScreen();
+  });
+
+  it('a password the service finds too common: shows why, in the language on show', async () => {
+    service.setHandler(() => ({
+      status: 200,
+      body: JSON.stringify({
+        errors: [{ message: 'weak', extensions: { code: 'BAD_USER_INPUT', reason: 'too_common' } }],
+        data: { registration: null },
+      }),
+    }));
+    await open('SignUp');
+    fill({ Email: 'a@b.org', [en.password]: 'password' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered();
+    expect(screen.getByText(en.password_too_common)).toBeOnTheScreen();
+    expect(screen.queryByText('Unable to Complete Your Registration, Try again')).toBeNull();
   });
 
   it('only the e-mail and the password are required; the chosen gender is sent', async () => {

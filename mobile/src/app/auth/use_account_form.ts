@@ -1,9 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { obtainPreferences, runAccountRequest, type AccountRequest } from './account';
+import { useTranslations, type TranslationKey } from '../../translations/translations';
+import { obtainPreferences, runAccountRequest, type AccountRequest, type PasswordRefusal } from './account';
 
 export const networkMessage = 'Network Problem Detected, Try again Later';
+
+/** What a person can do about each refused password, in their language. */
+export const passwordRefusalText: Readonly<Record<PasswordRefusal, TranslationKey>> = {
+  passwordTooShort: 'password_short',
+  passwordTooLong: 'password_too_long',
+  passwordOneCharacter: 'password_one_character',
+  passwordTooCommon: 'password_too_common',
+};
 /** How long a message stays before the form returns to idle. */
 export const messageMs = 3000;
 /** Between a stored identity and the frame replacing the form. */
@@ -35,6 +44,11 @@ const idle: View = { isLoading: false, showMessage: false, message: '' };
  * `onSignedIn` runs one second after the identity was stored.
  */
 export function useAccountForm(refusedMessage: string, onSignedIn: () => void): AccountForm {
+  const t = useTranslations();
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  });
   const [view, setView] = useState<View>(idle);
   const [alertVisible, setAlertVisible] = useState(false);
   const alive = useRef(true);
@@ -110,6 +124,15 @@ export function useAccountForm(refusedMessage: string, onSignedIn: () => void): 
           return;
         case 'network':
           report(networkMessage);
+          return;
+        case 'busy':
+          report(texts.current.text('too_many_requests'));
+          return;
+        case 'passwordTooShort':
+        case 'passwordTooLong':
+        case 'passwordOneCharacter':
+        case 'passwordTooCommon':
+          report(texts.current.text(passwordRefusalText[outcome]));
           return;
       }
     })();

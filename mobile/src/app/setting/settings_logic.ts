@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
+import { beginSignOut, sendPendingRevocations } from '../auth/sessions';
 import { PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
 import { ClearInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
@@ -43,7 +44,8 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
 }
 
 /**
- * Forgets the account on this phone: every preference and both credentials, and the help-desk
+ * Ends the session on the service (or keeps its revocation for later, when the service can't be
+ * reached) and forgets the account on this phone: every preference and both credentials, and the help-desk
  * conversations and reports, so the next person to sign in here sees none of them. Articles stay.
  * Resolves once the saved document no longer holds them, nor does a copy of an unreadable one that
  * was kept aside.
@@ -53,7 +55,11 @@ export async function logout(store: AppStore): Promise<void> {
   store.dispatch(ClearThreadAction());
   store.dispatch(ClearReportChatAction());
   const prefs = await platform.preferences();
+  // The service is asked to end the session first, but the wipe never waits for its answer.
+  const signOut = beginSignOut(prefs);
   await prefs.clear();
+  await signOut.afterWipe(prefs);
+  void signOut.settled.then(() => sendPendingRevocations());
   await store.whenSaved();
   try {
     await platform.documents().discardSetAside();

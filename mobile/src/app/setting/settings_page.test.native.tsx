@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { createHash } from 'crypto';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { setPlatform } from '../../platform';
@@ -175,7 +176,10 @@ describe('SettingsPage', () => {
     await turns();
 
     expect(loggedOut).toBe(1);
-    expect([...fakes.preferences.stored]).toEqual([]);
+    // The service was out of reach: only the token's hash stays, to end the session later; it opens nothing.
+    expect([...fakes.preferences.stored]).toEqual([
+      ['pendingRevocations', JSON.stringify([createHash('sha256').update('t').digest('hex')])],
+    ]);
     expect([...fakes.preferences.credentials]).toEqual([]);
     const state = store.getState();
     expect(state.inquiryState.inquiries).toEqual([]);

@@ -127,3 +127,14 @@ export function sosVariables(fix: SosFix | null, phone: string | null, clientId:
     input: fix.ageSeconds === null ? input : { ...input, positionAgeSeconds: fix.ageSeconds },
   });
 }
+
+/** Ends the session of the bearer token the request carries. */
+export const logoutQuery = 'mutation { logout { success } }';
+
+/** Ends, without a token, the session whose token hashes to $tokenHash. */
+export const revokeSessionQuery =
+  'mutation ($tokenHash: String) { logout(tokenHash: $tokenHash) { success } }';
+
+export function revokeSessionVariables(tokenHash: string): string {
+  return JSON.stringify({ tokenHash });
+}
