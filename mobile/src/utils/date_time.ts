@@ -1,5 +1,8 @@
-import { format as formatDate, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// One module per function: the package's index and its locale index would pull every locale in.
+import { format as formatDate } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { enUS } from 'date-fns/locale/en-US';
+import { parseISO } from 'date-fns/parseISO';
 
 export const DateTimeUtils = {
   /**

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createHash } from 'crypto';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
