@@ -33,7 +33,8 @@ describe('ArticlePage', () => {
     expect(screen.getByText('FAQs')).toBeTruthy();
     expect(screen.getByText('Mar 05, 2024')).toBeTruthy();
     expect(screen.getByText('Where to get help')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('Plain words, no tags').props.style)).toMatchObject({
+    // The body's renderer arrives on its own, after the header.
+    expect(StyleSheet.flatten((await screen.findByText('Plain words, no tags')).props.style)).toMatchObject({
       color: 'rgba(0, 0, 0, 0.54)',
       fontSize: 14,
     });
@@ -62,7 +63,7 @@ describe('ArticlePage', () => {
       }),
     );
     expect(screen.getByText('General')).toBeTruthy();
-    expect(screen.getByText(/Stay/)).toBeTruthy();
+    expect(await screen.findByText(/Stay/)).toBeTruthy();
     expect(screen.queryByText(/owned|color:red/)).toBeNull();
     for (const link of ['a javascript link', 'a web link']) {
       const node = screen.getByText(link);

@@ -3,12 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import RenderHtml, { type CustomRendererProps, type TBlock } from 'react-native-render-html';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { GBVNetworkImage } from '../../widgets/network_image';
+import { lazyPage } from '../../utils/navigator/lazy_page';
 import {
   articleDate,
   articleIgnoredTags,
@@ -19,12 +19,10 @@ import {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Article'>;
 
-// Links in an article are read, not followed: the anchor keeps its look and loses its press.
-function InertAnchor({ TDefaultRenderer, ...props }: CustomRendererProps<TBlock>) {
-  return <TDefaultRenderer {...props} />;
-}
-const renderers = { a: InertAnchor };
+// The HTML renderer is the largest piece of the app and many never open an article: in the browser
+// it is a chunk of its own, fetched when the first article opens, while its picture and title show.
 const ignoredDomTags = [...articleIgnoredTags];
+const ArticleHtml = lazyPage(() => import('./article_html').then((m) => m.ArticleHtml), { inline: true });
 
 export function ArticlePage({ route, navigation }: Props) {
   const { post } = route.params;
@@ -60,12 +58,11 @@ export function ArticlePage({ route, navigation }: Props) {
           </Text>
           <View style={styles.divider} />
           <View style={styles.gap10} />
-          <RenderHtml
+          <ArticleHtml
             contentWidth={Math.max(width - 32, 1)}
             source={source}
             baseStyle={articleRootStyle}
             ignoredDomTags={ignoredDomTags}
-            renderers={renderers}
           />
         </View>
       </ScrollView>

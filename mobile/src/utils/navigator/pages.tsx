@@ -1,8 +1,7 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 
 import type { Post } from '../../redux/store/general/post/post_record';
+import { lazyPage } from './lazy_page';
 import type { RootStackParamList } from './routes';
 
 export type RootPageProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
@@ -24,44 +23,25 @@ export interface TabRootProps {
   };
 }
 
-// Each page module is evaluated when its page is first shown, not at start-up: on a slow phone the
-// splash should not wait for the HTML renderer or the keypad.
-export const rootPages = {
-  OnBoard: (): ComponentType<RootPageProps<'OnBoard'>> =>
-    (require('../../app/onboard/onboard_screen') as typeof import('../../app/onboard/onboard_screen'))
-      .OnBoardScreen,
-  Login: (): ComponentType<RootPageProps<'Login'>> =>
-    (require('../../app/auth/login_screen') as typeof import('../../app/auth/login_screen')).LoginPage,
-  SignUp: (): ComponentType<RootPageProps<'SignUp'>> =>
-    (require('../../app/auth/register_screen') as typeof import('../../app/auth/register_screen')).SignUpPage,
-  PinUnLock: (): ComponentType<RootPageProps<'PinUnLock'>> =>
-    (require('../../app/auth/pinUnLock') as typeof import('../../app/auth/pinUnLock')).PinUnLockPage,
-  EnterPin: (): ComponentType<RootPageProps<'EnterPin'>> =>
-    (require('../../app/auth/pinCodePage') as typeof import('../../app/auth/pinCodePage')).EnterPinPage,
-  Chat: (): ComponentType<RootPageProps<'Chat'>> =>
-    (require('../../app/chat/chat_page') as typeof import('../../app/chat/chat_page')).ChatPage,
-  Article: (): ComponentType<RootPageProps<'Article'>> =>
-    (require('../../app/blog/article_page') as typeof import('../../app/blog/article_page')).ArticlePage,
-  ReportViaText: (): ComponentType<RootPageProps<'ReportViaText'>> =>
-    (require('../../app/report/report_via_text') as typeof import('../../app/report/report_via_text'))
-      .ReportViaText,
-  Sos: (): ComponentType<RootPageProps<'Sos'>> =>
-    (require('../../app/sos/sos_screen') as typeof import('../../app/sos/sos_screen')).SosScreen,
-  SosInfo: (): ComponentType<RootPageProps<'SosInfo'>> =>
-    (require('../../app/sos/sos_info_screen') as typeof import('../../app/sos/sos_info_screen'))
-      .SosInfoScreen,
-  /** The category grid; it stands in the root stack (from onboarding) and in the tabs' stacks. */
-  ReportCategories: (): ComponentType<object> =>
-    (require('../../app/report/categories') as typeof import('../../app/report/categories')).ReportCategories,
-};
+// Only the splash and the store are in the first download. The other pages come in the browser
+// build's later chunks, fetched on first use (the splash fetches the page it hands over to while it
+// is shown), so a start on a slow link downloads and parses no more than it draws.
+const pages = () => import('./page_modules');
 
-export const tabRoots: { [K in keyof TabRootProps]: () => ComponentType<TabRootProps[K]> } = {
-  home: () => (require('../../app/home_screen') as typeof import('../../app/home_screen')).HomeScreen,
-  inbox: () => (require('../../app/chat/chat_ui') as typeof import('../../app/chat/chat_ui')).ChatUi,
-  /** The report options; also opened above onboarding. */
-  report: () => (require('../../app/report/report') as typeof import('../../app/report/report')).Report,
-  journal: () => (require('../../app/journal/journal') as typeof import('../../app/journal/journal')).Journal,
-  setting: () =>
-    (require('../../app/setting/settings_page') as typeof import('../../app/setting/settings_page'))
-      .SettingsPage,
+export const rootPages = {
+  OnBoard: lazyPage<RootPageProps<'OnBoard'>>(() => pages().then((m) => m.OnBoardScreen)),
+  Login: lazyPage<RootPageProps<'Login'>>(() => pages().then((m) => m.LoginPage)),
+  SignUp: lazyPage<RootPageProps<'SignUp'>>(() => pages().then((m) => m.SignUpPage)),
+  PinUnLock: lazyPage<RootPageProps<'PinUnLock'>>(() => pages().then((m) => m.PinUnLockPage)),
+  Default: lazyPage<RootPageProps<'Default'>>(() => pages().then((m) => m.DefaultPage)),
+  EnterPin: lazyPage<RootPageProps<'EnterPin'>>(() => pages().then((m) => m.EnterPinPage)),
+  Chat: lazyPage<RootPageProps<'Chat'>>(() => pages().then((m) => m.ChatPage)),
+  Article: lazyPage<RootPageProps<'Article'>>(() => pages().then((m) => m.ArticlePage)),
+  ReportViaText: lazyPage<RootPageProps<'ReportViaText'>>(() => pages().then((m) => m.ReportViaText)),
+  Sos: lazyPage<RootPageProps<'Sos'>>(() => pages().then((m) => m.SosScreen)),
+  SosInfo: lazyPage<RootPageProps<'SosInfo'>>(() => pages().then((m) => m.SosInfoScreen)),
+  /** The category grid; it stands in the root stack (from onboarding) and in the tabs' stacks. */
+  ReportCategories: lazyPage<object>(() => pages().then((m) => m.ReportCategories)),
+  /** The report options above onboarding. */
+  Report: lazyPage<TabRootProps['report']>(() => pages().then((m) => m.Report)),
 };

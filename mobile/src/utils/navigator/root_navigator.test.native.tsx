@@ -11,6 +11,8 @@ import { pinCallbacks, rootRenders, testPost } from './testing_pages';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./pages', () => require('./testing_pages'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./tab_roots', () => require('./testing_pages'));
 
 const signedIn: InitialPreferences = { onboard: true, userId: 'u1', token: 't1' };
 

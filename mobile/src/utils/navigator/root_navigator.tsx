@@ -1,10 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactElement, useMemo } from 'react';
+import { type ReactElement, useMemo } from 'react';
 
 import { type ReportHost, ReportHostContext, useReportHost } from '../../app/report/report_host';
-import { DefaultPage } from '../../default_page';
 import { SplashScreen } from '../../splash_screen';
-import { type RootPageProps, rootPages, tabRoots } from './pages';
+import { type RootPageProps, rootPages } from './pages';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,21 +26,21 @@ export function RootNavigator({ onboard, userPinActive, userId }: RootNavigatorP
         component={SplashScreen}
         initialParams={{ onboard: onboard ?? null, userPinActive, userId: userId ?? null }}
       />
-      <Stack.Screen name="OnBoard" getComponent={rootPages.OnBoard} />
-      <Stack.Screen name="Login" getComponent={rootPages.Login} />
-      <Stack.Screen name="SignUp" getComponent={rootPages.SignUp} />
-      <Stack.Screen name="PinUnLock" getComponent={rootPages.PinUnLock} />
-      <Stack.Screen name="Default" component={DefaultPage} />
-      <Stack.Screen name="Chat" getComponent={rootPages.Chat} />
-      <Stack.Screen name="ReportViaText" getComponent={rootPages.ReportViaText} />
-      <Stack.Screen name="Article" getComponent={rootPages.Article} />
-      <Stack.Screen name="EnterPin" getComponent={rootPages.EnterPin} />
-      <Stack.Screen name="Sos" getComponent={rootPages.Sos} />
-      <Stack.Screen name="SosInfo" getComponent={rootPages.SosInfo} />
-      <Stack.Screen name="Report" getComponent={onboardReportPage} layout={withRootReportHost} />
+      <Stack.Screen name="OnBoard" component={rootPages.OnBoard} />
+      <Stack.Screen name="Login" component={rootPages.Login} />
+      <Stack.Screen name="SignUp" component={rootPages.SignUp} />
+      <Stack.Screen name="PinUnLock" component={rootPages.PinUnLock} />
+      <Stack.Screen name="Default" component={rootPages.Default} />
+      <Stack.Screen name="Chat" component={rootPages.Chat} />
+      <Stack.Screen name="ReportViaText" component={rootPages.ReportViaText} />
+      <Stack.Screen name="Article" component={rootPages.Article} />
+      <Stack.Screen name="EnterPin" component={rootPages.EnterPin} />
+      <Stack.Screen name="Sos" component={rootPages.Sos} />
+      <Stack.Screen name="SosInfo" component={rootPages.SosInfo} />
+      <Stack.Screen name="Report" component={OnboardReport} layout={withRootReportHost} />
       <Stack.Screen
         name="ReportCategories"
-        getComponent={rootPages.ReportCategories}
+        component={rootPages.ReportCategories}
         layout={withRootReportHost}
       />
     </Stack.Navigator>
@@ -73,19 +72,13 @@ const withRootReportHost = ({
   children: ReactElement;
 }) => <RootReportHost navigation={navigation}>{children}</RootReportHost>;
 
-let onboardReport: ComponentType<RootPageProps<'Report'>> | null = null;
-
 /** The report options take their callback as a prop wherever they stand; here it is the host's. */
-function onboardReportPage(): ComponentType<RootPageProps<'Report'>> {
-  if (!onboardReport) {
-    const Report = tabRoots.report();
-    const OnboardReport = ({ navigation }: RootPageProps<'Report'>) => (
-      <Report
-        reportViaTextCallback={useReportHost().reportViaTextCallback}
-        onBack={() => navigation.goBack()}
-      />
-    );
-    onboardReport = OnboardReport;
-  }
-  return onboardReport;
+function OnboardReport({ navigation }: RootPageProps<'Report'>) {
+  const Report = rootPages.Report;
+  return (
+    <Report
+      reportViaTextCallback={useReportHost().reportViaTextCallback}
+      onBack={() => navigation.goBack()}
+    />
+  );
 }

@@ -2,8 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactElement, memo, useMemo } from 'react';
 
 import { type ReportHost, ReportHostContext } from '../../app/report/report_host';
-import { type ChatTarget, type PinPageCallback, rootPages, tabRoots } from './pages';
+import { type ChatTarget, type PinPageCallback, rootPages } from './pages';
 import type { TabStackParamList } from './routes';
+import { tabRoots } from './tab_roots';
 import type { TabIndex } from './tab_index';
 import type { Post } from '../../redux/store/general/post/post_record';
 
@@ -72,7 +73,7 @@ export const TabNavigator = memo(function TabNavigator({ tabItem, ...callbacks }
     <ReportHostContext.Provider value={host}>
       <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Root">{buildRoot}</Stack.Screen>
-        <Stack.Screen name="ReportCategories" getComponent={rootPages.ReportCategories} />
+        <Stack.Screen name="ReportCategories" component={rootPages.ReportCategories} />
       </Stack.Navigator>
     </ReportHostContext.Provider>
   );

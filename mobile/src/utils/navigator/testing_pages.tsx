@@ -1,5 +1,6 @@
 /**
- * Plain pages for the navigator's own tests (`jest.mock('./pages', () => require('./testing_pages'))`):
+ * Plain pages for the navigator's own tests (`jest.mock('./pages', ...)` and
+ * `jest.mock('./tab_roots', ...)`, both with `() => require('./testing_pages')`):
  * each shows its name and params and offers buttons that call what the frame handed it, so the
  * wiring is tested without the real screens.
  */
@@ -72,9 +73,20 @@ const names = [
 ] as const;
 const made = Object.fromEntries(names.map((name) => [name, page(name)]));
 
+// The real frame, required when first drawn: it imports this module (as './pages') itself.
+function Frame(props: object) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { DefaultPage } = require('../../default_page') as typeof import('../../default_page');
+  return <DefaultPage {...(props as Parameters<typeof DefaultPage>[0])} />;
+}
+
+const preloadable = <C extends object>(page: C) => Object.assign(page, { preload: () => {} });
+
 export const rootPages = {
-  ...Object.fromEntries(names.map((name) => [name, () => made[name]])),
-  ReportCategories: () => Categories,
+  ...Object.fromEntries(Object.entries(made).map(([name, page]) => [name, preloadable(page)])),
+  Default: preloadable(Frame),
+  ReportCategories: preloadable(Categories),
+  Report: preloadable((props: TabRootProps['report']) => <ReportRoot {...props} />),
 } as unknown as typeof import('./pages').rootPages;
 
 export const testPost = makePost({ uuid: 'p1', title: 'A post' });
@@ -134,7 +146,7 @@ function SettingRoot({ logOutAction, pinCallback }: TabRootProps['setting']) {
   );
 }
 
-export const tabRoots: typeof import('./pages').tabRoots = {
+export const tabRoots: typeof import('./tab_roots').tabRoots = {
   home: () => HomeRoot,
   inbox: () => InboxRoot,
   report: () => ReportRoot,
