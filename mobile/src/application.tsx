@@ -1,14 +1,6 @@
-import {
-  Lato_300Light,
-  Lato_400Regular,
-  Lato_700Bold,
-  Lato_900Black,
-  useFonts,
-} from '@expo-google-fonts/lato';
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -56,30 +48,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: () => '/',
 };
 
-// Screens ask for the family "Lato"; the other weights keep their package names.
-const latoFonts = { Lato: Lato_400Regular, Lato_300Light, Lato_400Regular, Lato_700Bold, Lato_900Black };
-
-/** Fonts may hold the first frame back a little, never for good: after this the system font stands in. */
-export const fontWaitMs = 1500;
-
-// Phones have Lato built in (the expo-font plugin), so only the web build waits for it.
-const fontsToLoad = Platform.OS === 'web' ? latoFonts : {};
-
-function useFontsOrTimeout(): boolean {
-  const [loaded, error] = useFonts(fontsToLoad);
-  const [waited, setWaited] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setWaited(true), fontWaitMs);
-    return () => clearTimeout(timer);
-  }, []);
-  useEffect(() => {
-    if (error) console.warn('fonts: Lato not loaded, using the system font');
-  }, [error]);
-  return loaded || error !== null || waited;
-}
-
+// No font holds the first frame back: phones carry Lato in the build, and the web page declares it
+// itself (public/index.html: a preloaded woff2 shown with font-display: swap).
 export function MyApp({ language, onboard, userPinActive, userId, store }: MyAppProps) {
-  const ready = useFontsOrTimeout();
   // From the first frame: what waited in the outbox when the app last closed goes out now.
   useOutboxDelivery(store);
   return (
@@ -88,15 +59,13 @@ export function MyApp({ language, onboard, userPinActive, userId, store }: MyApp
       {Platform.OS === 'android' ? <NavigationBar hidden /> : null}
       <LocalizationRoot language={language}>
         <SafeAreaProvider>
-          {ready ? (
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => Constants.appName }}
-            >
-              <RootNavigator onboard={onboard} userPinActive={userPinActive} userId={userId} />
-            </NavigationContainer>
-          ) : null}
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => Constants.appName }}
+          >
+            <RootNavigator onboard={onboard} userPinActive={userPinActive} userId={userId} />
+          </NavigationContainer>
         </SafeAreaProvider>
       </LocalizationRoot>
     </Provider>
