@@ -1,49 +1,40 @@
-import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { staticSplash } from './platform/static_splash';
 import { Constants } from './utils/const';
 import { firstPage, splashDurationMs } from './utils/navigator/first_page';
-import type { RootPageProps } from './utils/navigator/pages';
+import { type RootPageProps, rootPages } from './utils/navigator/pages';
+import { SplashLogo } from './widgets/splash_logo';
 
 const slogan = 'Paza sauti yako tuisikie!';
-
-function logoSource(): number | null {
-  try {
-    return require('../assets/logos/sendara_white.svg') as number;
-  } catch {
-    return null;
-  }
-}
 
 export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
   const { width } = useWindowDimensions();
   const { onboard, userPinActive, userId } = route.params;
 
   useEffect(() => {
+    // The five seconds are spent fetching the next page's code, so the hand-over shows no spinner.
+    rootPages[firstPage({ onboard, userPinActive, userId })].preload();
     // One-shot: the choice is made from what start-up read, and the splash leaves the history.
     const timer = setTimeout(() => {
       navigation.replace(firstPage({ onboard, userPinActive, userId }));
     }, splashDurationMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      staticSplash.hide();
+    };
     // The values are fixed for this start; a re-render must not restart the five seconds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const logo = logoSource();
+  // The page's own splash lies over this one until the logo is drawn here too, so nothing blinks.
+  const logoShown = useCallback(() => requestAnimationFrame(() => staticSplash.hide()), []);
   const logoWidth = width * 0.35;
   return (
     <View style={styles.page}>
       <View style={styles.upper}>
-        {logo !== null ? (
-          <Image
-            source={logo}
-            accessibilityRole="image"
-            accessibilityLabel={Constants.appName}
-            contentFit="contain"
-            style={{ width: logoWidth, height: logoWidth }}
-          />
-        ) : null}
+        <SplashLogo size={logoWidth} onShown={logoShown} />
         <View style={styles.logoGap} />
       </View>
       <View style={styles.lower}>
@@ -58,6 +49,8 @@ export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
 /** A ring in the text colour with an orange arc running round it for as long as it is shown. */
 function Spinner() {
   const [turn] = useState(() => new Animated.Value(0));
+  // Carries on from where the page's spinner is, so the hand-over shows no jump.
+  const [from] = useState(() => (staticSplash.spinnerTurn() ?? 0) * 360);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
@@ -71,8 +64,8 @@ function Spinner() {
     return () => loop.stop();
   }, [turn]);
   const rotate = useMemo(
-    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
-    [turn],
+    () => turn.interpolate({ inputRange: [0, 1], outputRange: [`${from}deg`, `${from + 360}deg`] }),
+    [turn, from],
   );
   return (
     <Animated.View
