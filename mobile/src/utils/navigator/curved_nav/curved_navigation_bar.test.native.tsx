@@ -42,8 +42,9 @@ function renderBar(index: number, onTap?: (slot: number) => void) {
 /** Where the bubble is (fraction of the width), how high its circle stands, and which icon it shows. */
 function bubble(): { position: number; lift: number; icon: string } {
   const node = screen.getByTestId('curved-nav-bubble', hidden);
-  const left = StyleSheet.flatten(node.props.style).left as number;
-  const circle = node.children[0] as Exclude<(typeof node.children)[0], string>;
+  const slide = StyleSheet.flatten(node.props.style).transform as { translateX: number }[];
+  const left = slide[0]?.translateX ?? NaN;
+  const circle = screen.getByTestId('curved-nav-circle', hidden);
   const transform = StyleSheet.flatten(circle.props.style).transform as { translateY: number }[];
   const icon = within(node).getByText(/^icon-/, hidden).props.children as string;
   const round = (v: number) => Math.round(v * 1000) / 1000;

@@ -19,12 +19,12 @@ import {
   barLayout,
   bandHeight,
   bubbleLeft,
-  bubbleLift,
   bubblePadding,
   buttonRowHeight,
   defaultAnimationDurationMs,
   easeOutControlPoints,
-  moveFrame,
+  passedHalfWay,
+  risePieces,
   slotLeft,
 } from './geometry';
 import { NavButton } from './nav_button';
@@ -58,11 +58,8 @@ const defaultCurve = Easing.bezier(...easeOutControlPoints);
 // Room above the box for the raised bubble and a larger icon than the usual 30.
 const webHeadroom = 120;
 
-interface Frame {
-  position: number;
-  sink: number;
-  /** The item whose icon the bubble shows. */
-  iconIndex: number;
+function riseDuring(controller: Animated.Value, start: number, target: number) {
+  return controller.interpolate({ ...risePieces(start, target), extrapolate: 'clamp' });
 }
 
 function drawIcon(icon: CurvedNavItem['icon']): React.ReactNode {
@@ -72,7 +69,8 @@ function drawIcon(icon: CurvedNavItem['icon']): React.ReactNode {
 /**
  * The bottom bar: a band with a notch under a floating bubble that holds the selected item's icon.
  * A move sinks the bubble, slides it to the new item (switching the icon half-way) and raises it again.
- * Each frame of a move re-renders only this bar.
+ * A move is animated transforms and opacities of views drawn once: the bar itself renders when a move
+ * starts and when the icon switches, never per frame, so a slow phone keeps up with the screen.
  */
 export function CurvedNavigationBar({
   items,
@@ -89,7 +87,8 @@ export function CurvedNavigationBar({
   // Counted once: the bar's positions are fractions of this many items.
   const [itemCount] = useState(() => Math.max(1, items.length));
   const [controller] = useState(() => new Animated.Value(index / itemCount));
-  const [frame, setFrame] = useState<Frame>({ position: index / itemCount, sink: 0, iconIndex: index });
+  const [iconIndex, setIconIndex] = useState(index);
+  const [rise, setRise] = useState(() => riseDuring(controller, index / itemCount, index / itemCount));
 
   // Read only by the animation's listener and by the move starters, never while drawing.
   const move = useRef({
@@ -103,14 +102,10 @@ export function CurvedNavigationBar({
 
   useEffect(() => {
     const m = move.current;
+    // Only the icon switch half-way needs a render; every other change of a frame is a transform.
     const id = controller.addListener(({ value }) => {
       m.position = value;
-      const next = moveFrame(m.start, value, m.targetIndex, itemCount);
-      setFrame((prev) => {
-        const iconIndex = next.showTargetIcon ? m.targetIndex : prev.iconIndex;
-        if (prev.position === value && prev.sink === next.sink && prev.iconIndex === iconIndex) return prev;
-        return { position: value, sink: next.sink, iconIndex };
-      });
+      if (passedHalfWay(m.start, value, m.targetIndex / itemCount)) setIconIndex(m.targetIndex);
     });
     return () => {
       controller.removeListener(id);
@@ -134,6 +129,7 @@ export function CurvedNavigationBar({
       m.targetIndex = slot;
       m.animation?.stop();
       const target = slot / itemCount;
+      setRise(riseDuring(controller, m.start, target));
       const animation = Animated.timing(controller, {
         toValue: target,
         duration: animationDuration,
@@ -199,6 +195,14 @@ export function CurvedNavigationBar({
 
   const layout = barLayout(height);
   const slotWidth = width / itemCount;
+  const slide = useMemo(
+    () =>
+      controller.interpolate({
+        inputRange: [0, 1],
+        outputRange: [bubbleLeft(0, itemCount, width, rtl), bubbleLeft(1, itemCount, width, rtl)],
+      }),
+    [controller, itemCount, width, rtl],
+  );
 
   return (
     <View
@@ -208,7 +212,7 @@ export function CurvedNavigationBar({
       testID="curved-nav-bar"
     >
       <View style={styles.layers} pointerEvents="box-none">
-        <View
+        <Animated.View
           pointerEvents="none"
           accessible={false}
           importantForAccessibility="no-hide-descendants"
@@ -216,25 +220,19 @@ export function CurvedNavigationBar({
           testID="curved-nav-bubble"
           style={[
             styles.bubble,
-            {
-              left: bubbleLeft(frame.position, itemCount, width, rtl),
-              width: slotWidth,
-              bottom: -layout.bubbleBottom,
-            },
+            { width: slotWidth, bottom: -layout.bubbleBottom, transform: [{ translateX: slide }] },
           ]}
         >
-          <View
-            style={[
-              styles.circle,
-              { backgroundColor: color, transform: [{ translateY: -bubbleLift(frame.sink) }] },
-            ]}
+          <Animated.View
+            testID="curved-nav-circle"
+            style={[styles.circle, { backgroundColor: color, transform: [{ translateY: rise }] }]}
           >
-            {icons[frame.iconIndex]}
-          </View>
-        </View>
+            {icons[iconIndex]}
+          </Animated.View>
+        </Animated.View>
         <NavCustomPainter
           color={color}
-          position={frame.position}
+          controller={controller}
           itemCount={itemCount}
           rtl={rtl}
           width={width}
@@ -245,7 +243,7 @@ export function CurvedNavigationBar({
             <NavButton
               key={i}
               onTap={buttonTap}
-              barPosition={frame.position}
+              controller={controller}
               itemCount={itemCount}
               slot={i}
               left={slotLeft(i, itemCount, width, rtl)}
@@ -279,7 +277,7 @@ const styles = StyleSheet.create({
     // 'clip', unlike 'hidden', also refuses the scroll a browser does to bring a focused tab into view.
     overflow: (Platform.OS === 'web' ? 'clip' : 'visible') as ViewStyle['overflow'],
   },
-  bubble: { position: 'absolute', alignItems: 'center' },
+  bubble: { position: 'absolute', left: 0, alignItems: 'center' },
   circle: { padding: bubblePadding, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', left: 0, height: bandHeight },
   row: { position: 'absolute', left: 0, right: 0, height: buttonRowHeight },

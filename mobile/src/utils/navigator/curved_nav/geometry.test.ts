@@ -1,12 +1,18 @@
 import {
+  bandHeight,
   bandPath,
   barLayout,
   bubbleLeft,
   bubbleLift,
+  buttonOpacityPieces,
+  buttonShiftPieces,
+  type LinearPieces,
+  risePieces,
   buttonOpacity,
   buttonShift,
   moveFrame,
   notchStart,
+  slidingBand,
   sink,
 } from './geometry';
 
@@ -84,4 +90,69 @@ it.each([
   expect(layout.bubbleBottom).toBeCloseTo(bubble);
   expect(layout.bandBottom).toBeCloseTo(band);
   expect(layout.buttonsBottom).toBeCloseTo(buttons);
+});
+
+describe('slidingBand', () => {
+  // The numbers of a path's notch (its two curves), in canvas units.
+  const notch = (path: string) =>
+    path.split(' C').slice(1).join(' ').split(' L')[0]!.split(/[ ,]+/).map(Number);
+
+  it.each([
+    [0, false],
+    [0.4, false],
+    [0.8, false],
+    [0.2, true],
+    [0.6, true],
+  ])(
+    'slid for position %d (right to left %s), it draws the notch where the rebuilt path has it',
+    (position, rtl) => {
+      const n = 5;
+      const w = 390;
+      const band = slidingBand(n, w, bandHeight, rtl);
+      const offset = band.offsetAt0 + (band.offsetAt1 - band.offsetAt0) * position;
+      const slid = notch(band.path).map((v, i) => (i % 2 === 0 ? v + offset : v));
+      const rebuilt = notch(bandPath(notchStart(position, n, rtl), w, bandHeight));
+      slid.forEach((v, i) => expect(v).toBeCloseTo(rebuilt[i]!, 1));
+      // The canvas always covers the bar: from offset to offset + 2w spans 0..w.
+      expect(offset).toBeLessThanOrEqual(0);
+      expect(offset + band.canvasWidth).toBeGreaterThanOrEqual(w);
+    },
+  );
+});
+
+describe('linear pieces the animation runs', () => {
+  /** The clamped piecewise-linear curve, evaluated as the animation library does. */
+  function evaluate({ inputRange, outputRange }: LinearPieces, x: number): number {
+    if (x <= inputRange[0]!) return outputRange[0]!;
+    for (let i = 1; i < inputRange.length; i++) {
+      const lo = inputRange[i - 1]!;
+      const hi = inputRange[i]!;
+      if (x <= hi && hi > lo)
+        return outputRange[i - 1]! + ((x - lo) / (hi - lo)) * (outputRange[i]! - outputRange[i - 1]!);
+    }
+    return outputRange.at(-1)!;
+  }
+  const n = 5;
+  const positions = Array.from({ length: 81 }, (_, i) => i / 100);
+
+  it.each([0, 2, 4])(
+    'slot %i: shift and opacity follow buttonShift and buttonOpacity at every position',
+    (slot) => {
+      for (const p of positions) {
+        expect(evaluate(buttonShiftPieces(n, slot), p)).toBeCloseTo(buttonShift(p, n, slot), 6);
+        expect(evaluate(buttonOpacityPieces(n, slot), p)).toBeCloseTo(buttonOpacity(p, n, slot), 6);
+      }
+    },
+  );
+
+  it.each([
+    [0.4, 0.8],
+    [0.8, 0],
+    [0.2, 0.2],
+  ])('a move from %d to %d lifts the circle as bubbleLift of sink', (start, target) => {
+    const lo = Math.min(start, target);
+    const hi = Math.max(start, target);
+    for (const p of positions.filter((x) => x >= lo && x <= hi))
+      expect(evaluate(risePieces(start, target), p)).toBeCloseTo(-bubbleLift(sink(start, p, target)), 6);
+  });
 });

@@ -51,6 +51,40 @@ export function bandPath(x: number, w: number, h: number): string {
   ].join(' ');
 }
 
+/**
+ * The band drawn once for every position of the notch: a canvas twice the bar's width with the notch's
+ * left edge at x = width, slid sideways by `offset(position)` under a window of the bar's width. Sliding
+ * a drawn shape is a transform the screen composes; rebuilding the path on every frame of a move
+ * re-rendered the whole bar. Whatever the position, the canvas covers the window.
+ */
+export interface SlidingBand {
+  path: string;
+  canvasWidth: number;
+  /** The slide at position 0 and at position 1; the slide is linear in between. */
+  offsetAt0: number;
+  offsetAt1: number;
+}
+
+export function slidingBand(itemCount: number, width: number, height: number, rtl: boolean): SlidingBand {
+  const s = notchWidth * width;
+  const margin = 0.1 * width;
+  const x = width;
+  const pt = (px: number, fy: number): string => `${num(px)} ${num(fy * height)}`;
+  const canvasWidth = 2 * width;
+  const path = [
+    `M0 0`,
+    `L${pt(x - margin, 0)}`,
+    `C${pt(x + 0.2 * s, 0.05)} ${pt(x, 0.6)} ${pt(x + 0.5 * s, 0.6)}`,
+    `C${pt(x + s, 0.6)} ${pt(x + s - 0.2 * s, 0.05)} ${pt(x + s + margin, 0)}`,
+    `L${num(canvasWidth)} 0`,
+    `L${num(canvasWidth)} ${num(height)}`,
+    `L0 ${num(height)}`,
+    'Z',
+  ].join(' ');
+  const offset = (position: number) => notchStart(position, itemCount, rtl) * width - x;
+  return { path, canvasWidth, offsetAt0: offset(0), offsetAt1: offset(1) };
+}
+
 function distance(position: number, itemCount: number, slot: number): number {
   return Math.abs(position - slot / itemCount);
 }
@@ -132,4 +166,39 @@ export function moveFrame(start: number, current: number, targetIndex: number, i
     sink: sink(start, current, target),
     showTargetIcon: passedHalfWay(start, current, target),
   };
+}
+
+/**
+ * A piecewise-linear curve over the bubble's position, clamped at both ends: what the view hands to
+ * the animation library, so that a move runs as interpolations instead of a render per frame.
+ */
+export interface LinearPieces {
+  inputRange: number[];
+  outputRange: number[];
+}
+
+/** buttonShift for one slot as linear pieces. */
+export function buttonShiftPieces(itemCount: number, slot: number): LinearPieces {
+  const at = slot / itemCount;
+  const near = 1 / itemCount;
+  return { inputRange: [at - near, at, at + near], outputRange: [0, buttonMaxShift, 0] };
+}
+
+/** buttonOpacity for one slot as linear pieces (with its step from 0.99 to 1). */
+export function buttonOpacityPieces(itemCount: number, slot: number): LinearPieces {
+  const at = slot / itemCount;
+  const faded = 0.99 / itemCount;
+  return {
+    inputRange: [at - faded, at - faded, at, at + faded, at + faded],
+    outputRange: [1, 0.99, 0, 0.99, 1],
+  };
+}
+
+/** The circle's translateY (−bubbleLift of sink) over one move from `start` to `target`. */
+export function risePieces(start: number, target: number): LinearPieces {
+  const up = -bubbleLift(0);
+  if (start === target) return { inputRange: [0, 1], outputRange: [up, up] };
+  const low = Math.min(start, target);
+  const high = Math.max(start, target);
+  return { inputRange: [low, (low + high) / 2, high], outputRange: [up, -bubbleLift(1), up] };
 }

@@ -1,12 +1,12 @@
-import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { memo, useMemo } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { buttonOpacity, buttonRowHeight, buttonShift, buttonTapHeight } from './geometry';
+import { buttonOpacityPieces, buttonRowHeight, buttonShiftPieces, buttonTapHeight } from './geometry';
 
 export interface NavButtonProps {
   onTap: (slot: number) => void;
   /** Where the bubble is, as a fraction of the width. */
-  barPosition: number;
+  controller: Animated.Value;
   itemCount: number;
   slot: number;
   /** Physical left edge and width of this button's place, in points. */
@@ -20,7 +20,7 @@ export interface NavButtonProps {
 
 function NavButtonView({
   onTap,
-  barPosition,
+  controller,
   itemCount,
   slot,
   left,
@@ -29,8 +29,14 @@ function NavButtonView({
   selected,
   content,
 }: NavButtonProps): React.JSX.Element {
-  const shift = buttonShift(barPosition, itemCount, slot);
-  const opacity = buttonOpacity(barPosition, itemCount, slot);
+  // Sinks and fades under the bubble as it passes, run by the animation without rendering the button.
+  const { shift, opacity } = useMemo(
+    () => ({
+      shift: controller.interpolate({ ...buttonShiftPieces(itemCount, slot), extrapolate: 'clamp' }),
+      opacity: controller.interpolate({ ...buttonOpacityPieces(itemCount, slot), extrapolate: 'clamp' }),
+    }),
+    [controller, itemCount, slot],
+  );
   return (
     <Pressable
       onPress={() => onTap(slot)}
@@ -39,29 +45,14 @@ function NavButtonView({
       aria-selected={selected}
       style={[styles.area, { left, width }]}
     >
-      <View style={[styles.content, { opacity, transform: [{ translateY: shift }] }]}>{content}</View>
+      <Animated.View style={[styles.content, { opacity, transform: [{ translateY: shift }] }]}>
+        {content}
+      </Animated.View>
     </Pressable>
   );
 }
 
-/**
- * Buttons away from the bubble look the same on every frame of a move; skipping them keeps a frame's
- * work to the one or two buttons the bubble passes over.
- */
-export const NavButton = memo(NavButtonView, (a, b) => {
-  return (
-    a.onTap === b.onTap &&
-    a.itemCount === b.itemCount &&
-    a.slot === b.slot &&
-    a.left === b.left &&
-    a.width === b.width &&
-    a.label === b.label &&
-    a.selected === b.selected &&
-    a.content === b.content &&
-    buttonShift(a.barPosition, a.itemCount, a.slot) === buttonShift(b.barPosition, b.itemCount, b.slot) &&
-    buttonOpacity(a.barPosition, a.itemCount, a.slot) === buttonOpacity(b.barPosition, b.itemCount, b.slot)
-  );
-});
+export const NavButton = memo(NavButtonView);
 
 const styles = StyleSheet.create({
   area: {

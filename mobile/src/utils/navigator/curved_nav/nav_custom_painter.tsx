@@ -1,40 +1,54 @@
-import React, { memo } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import React, { memo, useMemo } from 'react';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { bandHeight, bandPath, notchStart } from './geometry';
+import { bandHeight, slidingBand } from './geometry';
 
 export interface NavCustomPainterProps {
   color: string;
   /** Where the bubble is, as a fraction of the width. */
-  position: number;
+  controller: Animated.Value;
   itemCount: number;
   rtl: boolean;
   width: number;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The bar's band with its notch under the bubble. Builds one path per frame and nothing else. */
+/**
+ * The bar's band with its notch under the bubble. The path is built once per width; a move slides the
+ * drawn band under a window of the bar's width.
+ */
 export const NavCustomPainter = memo(function NavCustomPainter({
   color,
-  position,
+  controller,
   itemCount,
   rtl,
   width,
   style,
 }: NavCustomPainterProps): React.JSX.Element {
-  const d = bandPath(notchStart(position, itemCount, rtl), width, bandHeight);
+  const band = useMemo(() => slidingBand(itemCount, width, bandHeight, rtl), [itemCount, width, rtl]);
+  const slide = useMemo(
+    () => controller.interpolate({ inputRange: [0, 1], outputRange: [band.offsetAt0, band.offsetAt1] }),
+    [controller, band],
+  );
   return (
-    <Svg
-      width={width}
-      height={bandHeight}
-      style={style}
+    <View
       pointerEvents="none"
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
+      style={[style, styles.window, { width }]}
     >
-      <Path d={d} fill={color} testID="curved-nav-band" />
-    </Svg>
+      <Animated.View style={[styles.canvas, { width: band.canvasWidth, transform: [{ translateX: slide }] }]}>
+        <Svg width={band.canvasWidth} height={bandHeight}>
+          <Path d={band.path} fill={color} testID="curved-nav-band" />
+        </Svg>
+      </Animated.View>
+    </View>
   );
+});
+
+const styles = StyleSheet.create({
+  window: { height: bandHeight, overflow: 'hidden' },
+  canvas: { position: 'absolute', left: 0, top: 0, height: bandHeight },
 });
