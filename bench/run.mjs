@@ -14,7 +14,7 @@ const files = readdirSync(here)
 let failed = false;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], { stdio: 'inherit', cwd: here });
+  const result = spawnSync(process.execPath, ['--require', join(here, 'phone_stubs.cjs'), '--import', 'tsx', join(here, file)], { stdio: 'inherit', cwd: here });
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -1,6 +1,7 @@
 // Restore and save costs of the state store's document, on a node-fs document store of its own.
 // Prints figures only; nothing here passes or fails.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +10,14 @@ import { performance } from 'node:perf_hooks';
 import type { DocumentStore } from '../mobile/src/platform/documents.types';
 import { AppState } from '../mobile/src/redux/store/app-state/app_state';
 import { createAppStore, loadAppState } from '../mobile/src/redux/store/create_app_store';
+import * as inquiryActions from '../mobile/src/redux/store/general/inquiry/inquiry_actions';
 import {
   InquiryLoadingAction,
   UpsertInquiryAction,
 } from '../mobile/src/redux/store/general/inquiry/inquiry_actions';
+import * as postActions from '../mobile/src/redux/store/general/post/post_actions';
+import { PostMiddlewareAction } from '../mobile/src/redux/store/general/post/post_middleware';
+import { installTestPlatform } from '../mobile/src/platform/testing';
 import { type Inquiry, makeInquiry } from '../mobile/src/redux/store/general/inquiry/inquiry_record';
 import { type Post, makePost } from '../mobile/src/redux/store/general/post/post_record';
 import { makeThread } from '../mobile/src/redux/store/general/thread/thread_record';
@@ -180,7 +185,102 @@ async function oneMessageBesideLargeArticles(): Promise<void> {
   console.log(`  whole save (encode+write) ${ms(save)}`);
 }
 
+// One step where the app has it; older code only had the one-by-one upserts.
+const upsertPosts = (postActions as Record<string, unknown>).UpsertPostsAction as
+  ((posts: readonly Post[]) => { type: string }) | undefined;
+const upsertInquiries = (inquiryActions as Record<string, unknown>).UpsertInquiriesAction as
+  ((inquiries: readonly Inquiry[]) => { type: string }) | undefined;
+
+/** The time to apply n fetched records (the dispatches), median of 5, from a fresh store each time. */
+async function applyTime(
+  n: number,
+  stored: number,
+  kind: 'posts' | 'messages',
+  oneStep: boolean,
+): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const store = createAppStore(
+      fsDocuments(`apply-${kind}.json`),
+      stateOf(kind === 'posts' ? stored : 0, 50, kind === 'messages' ? stored : 0, 300),
+    );
+    await store.whenSaved();
+    const start = performance.now();
+    if (kind === 'posts') {
+      const records = Array.from({ length: n }, (_, i) => post(100000 + i, 300));
+      if (oneStep) store.dispatch(upsertPosts!(records));
+      else for (const p of records) store.dispatch(postActions.UpsertPostAction(p));
+    } else {
+      const records = Array.from({ length: n }, (_, i) => message(100000 + i, 50));
+      if (oneStep) store.dispatch(upsertInquiries!(records));
+      else for (const m of records) store.dispatch(UpsertInquiryAction(m));
+    }
+    times.push(performance.now() - start);
+    await store.whenSaved();
+  }
+  times.sort((a, b) => a - b);
+  return times[2]!;
+}
+
+/** The whole getPosts (request, parse, apply, save) against a server on loopback answering n posts. */
+async function getPostsTime(n: number): Promise<number> {
+  const list = Array.from({ length: n }, (_, i) => ({
+    uuid: `post-${i}`,
+    title: `Article ${i}`,
+    content: body(300),
+    category: { name: 'general' },
+    type: i % 4,
+    mediaUrl: `https://media.example.org/${i}.jpg`,
+    mediaType: i % 3,
+    tags: [{ name: 'safety' }],
+    createdAt: '2024-05-01T09:30:00.000Z',
+  }));
+  const answer = JSON.stringify({ data: { posts: list } });
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(answer));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/graphql-api`;
+  installTestPlatform({ serviceUrl: url });
+  try {
+    const times: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const store = createAppStore(fsDocuments('getposts.json'), AppState.initial());
+      const start = performance.now();
+      await PostMiddlewareAction.getPosts(store);
+      await store.whenSaved();
+      times.push(performance.now() - start);
+      if (store.getState().postState.posts.length !== n)
+        throw new Error('getPosts stored the wrong number of posts');
+    }
+    times.sort((a, b) => a - b);
+    return times[2]!;
+  } finally {
+    server.close();
+  }
+}
+
+async function fetchApplication(): Promise<void> {
+  console.log('applying a fetch of n records (the dispatches; getPosts: request to saved), t(2,000) / t(200):');
+  const line = async (label: string, t: (n: number) => Promise<number>) => {
+    const small = await t(200);
+    const large = await t(2000);
+    console.log(
+      `  ${label.padEnd(44)} t(200) ${ms(small)}   t(2,000) ${ms(large)}   ratio ${(large / small).toFixed(1)}`,
+    );
+  };
+  await line('posts, one by one', (n) => applyTime(n, 0, 'posts', false));
+  if (upsertPosts) await line('posts, one step', (n) => applyTime(n, 0, 'posts', true));
+  await line('messages into 5,000 stored, one by one', (n) => applyTime(n, 5000, 'messages', false));
+  if (upsertInquiries)
+    await line('messages into 5,000 stored, one step', (n) => applyTime(n, 5000, 'messages', true));
+  await line('whole getPosts over a local server', getPostsTime);
+}
+
 async function main(): Promise<void> {
+  await fetchApplication();
   await restoreAndSave('base', 1000, 500, 5000);
   await restoreAndSave('x10', 10000, 5000, 50000);
   await burst();

@@ -25,6 +25,28 @@ export function upsertBy<T, K extends keyof T>(list: readonly T[], record: T, ke
   return out;
 }
 
+/**
+ * The list `upsertBy` would leave after upserting `records` one by one, in one pass: the elements
+ * whose key no record names keep their order, then each record follows in its order, a record
+ * dropped when a later one has its key. Linear in the lengths, where one by one copied the whole
+ * list for every record of a fetch.
+ */
+export function upsertAllBy<T, K extends keyof T>(
+  list: readonly T[],
+  records: readonly T[],
+  key: K,
+): readonly T[] {
+  if (records.length === 0) return list;
+  // Map keys compare as === does for texts and null (SameValueZero differs only for numbers).
+  const last = new Map<T[K], number>();
+  records.forEach((record, i) => last.set(record[key], i));
+  const out = list.filter((item) => !last.has(item[key]));
+  records.forEach((record, i) => {
+    if (last.get(record[key]) === i) out.push(record);
+  });
+  return out;
+}
+
 /** Whether a dispatched value is an action object with the given type. */
 export function isActionOf<T extends string>(value: unknown, type: T): value is { readonly type: T } {
   return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === type;

@@ -10,6 +10,7 @@ import {
   LoadPostsAction,
   PostLoadingAction,
   UpsertPostAction,
+  UpsertPostsAction,
 } from './post/post_actions';
 import { makePost } from './post/post_record';
 import { postReducer } from './post/post_reducer';
@@ -27,6 +28,30 @@ const posts = (...ids: (string | null)[]) => ids.map((uuid, n) => makePost({ uui
 const withPosts = (...ids: (string | null)[]) =>
   PostState.copyWith(PostState.initial(), { posts: posts(...ids) });
 const uuids = (s: PostState) => s.posts.map((p) => p.uuid);
+
+describe('a fetch applied in one step', () => {
+  // Each record as [key, title], so the test sees which copy of a key was kept.
+  const apply = (before: (string | null)[], batch: (string | null)[]) => {
+    const records = batch.map((uuid, n) => makePost({ uuid, title: `new${n}` }));
+    const oneByOne = records.reduce((s, p) => postReducer(s, UpsertPostAction(p)), withPosts(...before));
+    const oneStep = postReducer(withPosts(...before), UpsertPostsAction(records));
+    const seen = (st: PostState) => st.posts.map((p) => [p.uuid, p.title]);
+    return { oneStep: seen(oneStep), oneByOne: seen(oneByOne) };
+  };
+
+  it.each([
+    ['new keys after the stored ones', ['1', '2'], ['3', '4']],
+    ['stored keys move to the end, in the fetch order', ['1', '2', '3', '4'], ['3', '1']],
+    ['a key twice in the fetch: the later copy, in its place', ['1', '2'], ['2', '5', '2', '6']],
+    ['duplicates already stored all go', ['1', '2', '1', '3'], ['1']],
+    ['absent keys count as one key', [null, '1', null], ['2', null, null]],
+    ['into an empty list', [], ['1', '1']],
+    ['an empty fetch', ['1', '2'], []],
+  ] as const)('%s: the same list as upserting one by one', (_, before, batch) => {
+    const { oneStep, oneByOne } = apply([...before], [...batch]);
+    expect(oneStep).toEqual(oneByOne);
+  });
+});
 
 describe('upsert', () => {
   it.each([

@@ -11,6 +11,11 @@ export interface ClearInquiryAction {
 export interface CreateInquiryAction {
   readonly type: 'CreateInquiryAction';
 }
+/** A fetch's inquiries applied in one step, with the same outcome as upserting them one by one. */
+export interface UpsertInquiriesAction {
+  readonly type: 'UpsertInquiriesAction';
+  readonly inquiries: readonly Inquiry[];
+}
 export interface UpsertInquiryAction {
   readonly type: 'UpsertInquiryAction';
   readonly inquiry: Inquiry;
@@ -21,7 +26,12 @@ export interface InquiryLoadingAction {
 }
 
 export type InquiryAction =
-  LoadInquiriesAction | ClearInquiryAction | CreateInquiryAction | UpsertInquiryAction | InquiryLoadingAction;
+  | LoadInquiriesAction
+  | ClearInquiryAction
+  | CreateInquiryAction
+  | UpsertInquiryAction
+  | UpsertInquiriesAction
+  | InquiryLoadingAction;
 
 export const LoadInquiriesAction = (): LoadInquiriesAction => ({ type: 'LoadInquiriesAction' });
 export const ClearInquiryAction = (): ClearInquiryAction => ({ type: 'ClearInquiryAction' });
@@ -33,4 +43,8 @@ export const UpsertInquiryAction = (inquiry: Inquiry): UpsertInquiryAction => ({
 export const InquiryLoadingAction = (status: LoadingStatus): InquiryLoadingAction => ({
   type: 'InquiryLoadingAction',
   status,
+});
+export const UpsertInquiriesAction = (inquiries: readonly Inquiry[]): UpsertInquiriesAction => ({
+  type: 'UpsertInquiriesAction',
+  inquiries,
 });

@@ -6,8 +6,9 @@ import { answerList, answerObject } from '../answers';
 import { inquiryListDocument, inquirySendDocument, inquirySendVariables } from '../documents';
 import { asObject, readList, readText, RecordReadError, type JsonObject } from '../json_members';
 import { LoadingStatus } from '../loading_status/loading_status';
-import { UpsertThreadAction } from '../thread/thread_actions';
-import { InquiryLoadingAction, UpsertInquiryAction } from './inquiry_actions';
+import { UpsertThreadsAction } from '../thread/thread_actions';
+import type { Thread } from '../thread/thread_record';
+import { InquiryLoadingAction, UpsertInquiriesAction, UpsertInquiryAction } from './inquiry_actions';
 import { inquiryFromJson, type Inquiry } from './inquiry_record';
 
 /** Runs a read and names the place in the answer when it fails. */
@@ -51,21 +52,28 @@ async function fetchInquiries(store: AppStore): Promise<void> {
     if (signedOutSince(prefs, token)) return;
     const conversations = answerList(result, 'inquiries');
     store.dispatch(InquiryLoadingAction(LoadingStatus.success));
-    conversations.forEach((element, i) => {
-      const where = `inquiries[${i}]`;
-      const conversation: JsonObject = asObject(element, where);
-      // The conversation is stored before its first message is read, so screens see the thread
-      // even when that message turns out unreadable.
-      const inquireId = at(where, () => readText(conversation, 'inquireId', 'Inquiry'));
-      store.dispatch(UpsertThreadAction({ inquireId }));
-      const first = readInquiry(element, where);
-      store.dispatch(UpsertInquiryAction({ ...first, threadId: inquireId }));
-      const replies = readList(conversation, 'threads', where);
-      if (replies === null) throw new RecordReadError(`${where}: "threads" is missing`);
-      replies.forEach((reply, j) => {
-        store.dispatch(UpsertInquiryAction(readInquiry(reply, `${where}.threads[${j}]`)));
+    // Threads and messages each go in as one change of state (one by one, every message copied the
+    // whole stored list). What was read before a bad element is still stored, as it was one by one.
+    const threads: Thread[] = [];
+    const messages: Inquiry[] = [];
+    try {
+      conversations.forEach((element, i) => {
+        const where = `inquiries[${i}]`;
+        const conversation: JsonObject = asObject(element, where);
+        // The conversation is kept before its first message is read, so screens see the thread
+        // even when that message turns out unreadable.
+        const inquireId = at(where, () => readText(conversation, 'inquireId', 'Inquiry'));
+        threads.push({ inquireId });
+        const first = readInquiry(element, where);
+        messages.push({ ...first, threadId: inquireId });
+        const replies = readList(conversation, 'threads', where);
+        if (replies === null) throw new RecordReadError(`${where}: "threads" is missing`);
+        replies.forEach((reply, j) => messages.push(readInquiry(reply, `${where}.threads[${j}]`)));
       });
-    });
+    } finally {
+      if (threads.length > 0) store.dispatch(UpsertThreadsAction(threads));
+      if (messages.length > 0) store.dispatch(UpsertInquiriesAction(messages));
+    }
   } catch (e) {
     fail(store, e);
   }

@@ -1,10 +1,11 @@
-import { handler, sliceReducer, upsertBy } from '../reducer_helpers';
+import { handler, sliceReducer, upsertAllBy, upsertBy } from '../reducer_helpers';
 import type {
   ClearInquiryAction,
   CreateInquiryAction,
   InquiryLoadingAction,
   LoadInquiriesAction,
   UpsertInquiryAction,
+  UpsertInquiriesAction,
 } from './inquiry_actions';
 import { InquiryState } from './inquiry_state';
 
@@ -16,6 +17,9 @@ const createInquiries = handler<InquiryState, CreateInquiryAction>('CreateInquir
 const upsertInquiry = handler<InquiryState, UpsertInquiryAction>('UpsertInquiryAction', (state, action) =>
   InquiryState.copyWith(state, { inquiries: upsertBy(state.inquiries, action.inquiry, 'inquireId') }),
 );
+const upsertMany = handler<InquiryState, UpsertInquiriesAction>('UpsertInquiriesAction', (state, action) =>
+  InquiryState.copyWith(state, { inquiries: upsertAllBy(state.inquiries, action.inquiries, 'inquireId') }),
+);
 const loading = handler<InquiryState, InquiryLoadingAction>('InquiryLoadingAction', (state, action) =>
   InquiryState.copyWith(state, { status: action.status }),
 );
@@ -25,5 +29,6 @@ export const inquiryReducer = sliceReducer(InquiryState.initial, [
   clearInquiries,
   createInquiries,
   upsertInquiry,
+  upsertMany,
   loading,
 ]);

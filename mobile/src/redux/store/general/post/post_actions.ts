@@ -11,6 +11,11 @@ export interface ClearPostAction {
 export interface CreatePostAction {
   readonly type: 'CreatePostAction';
 }
+/** A fetch's posts applied in one step, with the same outcome as upserting them one by one. */
+export interface UpsertPostsAction {
+  readonly type: 'UpsertPostsAction';
+  readonly posts: readonly Post[];
+}
 export interface UpsertPostAction {
   readonly type: 'UpsertPostAction';
   readonly post: Post;
@@ -21,7 +26,12 @@ export interface PostLoadingAction {
 }
 
 export type PostAction =
-  LoadPostsAction | ClearPostAction | CreatePostAction | UpsertPostAction | PostLoadingAction;
+  | LoadPostsAction
+  | ClearPostAction
+  | CreatePostAction
+  | UpsertPostAction
+  | UpsertPostsAction
+  | PostLoadingAction;
 
 export const LoadPostsAction = (): LoadPostsAction => ({ type: 'LoadPostsAction' });
 export const ClearPostAction = (): ClearPostAction => ({ type: 'ClearPostAction' });
@@ -30,4 +40,8 @@ export const UpsertPostAction = (post: Post): UpsertPostAction => ({ type: 'Upse
 export const PostLoadingAction = (status: LoadingStatus): PostLoadingAction => ({
   type: 'PostLoadingAction',
   status,
+});
+export const UpsertPostsAction = (posts: readonly Post[]): UpsertPostsAction => ({
+  type: 'UpsertPostsAction',
+  posts,
 });

@@ -55,7 +55,8 @@ const posts = (...list: unknown[]) => JSON.stringify({ data: { posts: list } });
 
 describe('getPosts', () => {
   it.each([
-    ['two posts', posts(element('a'), element('b')), [], ['loading', 'success', '+a', '+b'], ['a', 'b']],
+    // A fetch's posts arrive as one change: screens see the list once, not once per post.
+    ['two posts', posts(element('a'), element('b')), [], ['loading', 'success', '+b'], ['a', 'b']],
     ['an empty list', posts(), ['x'], ['loading', 'success'], ['x']],
     ['"posts" null', '{"data":{"posts":null}}', ['x'], ['loading', 'success'], ['x']],
     ['"data" null', '{"data":null}', ['x'], ['loading', 'error'], ['x']],
@@ -65,7 +66,7 @@ describe('getPosts', () => {
       'a text "type" in the third element',
       posts(element('a'), element('b'), element('c', { type: '2' })),
       [],
-      ['loading', 'success', '+a', '+b', 'error'],
+      ['loading', 'success', '+b', 'error'],
       ['a', 'b'],
     ],
     [

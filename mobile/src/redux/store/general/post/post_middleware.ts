@@ -4,8 +4,8 @@ import { answerList } from '../answers';
 import { postsQuery, postsVariables } from '../documents';
 import { LoadingStatus } from '../loading_status/loading_status';
 import type { LanguageCode } from '../../../../translations/translations';
-import { ClearPostAction, PostLoadingAction, UpsertPostAction } from './post_actions';
-import { postFromService } from './post_record';
+import { ClearPostAction, PostLoadingAction, UpsertPostsAction } from './post_actions';
+import { postFromService, type Post } from './post_record';
 
 export interface PostsRequest {
   /** The articles' language, sent as Accept-Language; without it the service lists every language. */
@@ -30,10 +30,14 @@ async function fetchPosts(store: AppStore, request: PostsRequest): Promise<boole
     store.dispatch(PostLoadingAction(LoadingStatus.success));
     if (request.replace) store.dispatch(ClearPostAction());
     taken = true;
-    // Each post is its own change of state, so a bad element leaves the ones before it stored.
-    posts.forEach((element, i) => {
-      store.dispatch(UpsertPostAction(postFromService(element, `posts[${i}]`)));
-    });
+    // The whole list is one change of state: one by one, each upsert copied the stored list, so a
+    // fetch cost the square of its length. A bad element still leaves the ones before it stored.
+    const read: Post[] = [];
+    try {
+      posts.forEach((element, i) => read.push(postFromService(element, `posts[${i}]`)));
+    } finally {
+      if (read.length > 0) store.dispatch(UpsertPostsAction(read));
+    }
     return true;
   } catch (e) {
     console.log('error', e instanceof Error ? e.message : String(e));

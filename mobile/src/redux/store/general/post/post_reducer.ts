@@ -1,10 +1,11 @@
-import { handler, sliceReducer, upsertBy } from '../reducer_helpers';
+import { handler, sliceReducer, upsertAllBy, upsertBy } from '../reducer_helpers';
 import type {
   ClearPostAction,
   CreatePostAction,
   LoadPostsAction,
   PostLoadingAction,
   UpsertPostAction,
+  UpsertPostsAction,
 } from './post_actions';
 import { PostState } from './post_state';
 
@@ -16,6 +17,9 @@ const createPosts = handler<PostState, CreatePostAction>('CreatePostAction', (st
 const upsertPost = handler<PostState, UpsertPostAction>('UpsertPostAction', (state, action) =>
   PostState.copyWith(state, { posts: upsertBy(state.posts, action.post, 'uuid') }),
 );
+const upsertMany = handler<PostState, UpsertPostsAction>('UpsertPostsAction', (state, action) =>
+  PostState.copyWith(state, { posts: upsertAllBy(state.posts, action.posts, 'uuid') }),
+);
 const loading = handler<PostState, PostLoadingAction>('PostLoadingAction', (state, action) =>
   PostState.copyWith(state, { status: action.status }),
 );
@@ -25,5 +29,6 @@ export const postReducer = sliceReducer(PostState.initial, [
   clearPosts,
   createPosts,
   upsertPost,
+  upsertMany,
   loading,
 ]);

@@ -10,12 +10,18 @@ export interface ClearThreadAction {
 export interface CreateThreadAction {
   readonly type: 'CreateThreadAction';
 }
+/** A fetch's threads applied in one step, with the same outcome as upserting them one by one. */
+export interface UpsertThreadsAction {
+  readonly type: 'UpsertThreadsAction';
+  readonly threads: readonly Thread[];
+}
 export interface UpsertThreadAction {
   readonly type: 'UpsertThreadAction';
   readonly thread: Thread;
 }
 
-export type ThreadAction = LoadThreadsAction | ClearThreadAction | CreateThreadAction | UpsertThreadAction;
+export type ThreadAction =
+  LoadThreadsAction | ClearThreadAction | CreateThreadAction | UpsertThreadAction | UpsertThreadsAction;
 
 export const LoadThreadsAction = (): LoadThreadsAction => ({ type: 'LoadThreadsAction' });
 export const ClearThreadAction = (): ClearThreadAction => ({ type: 'ClearThreadAction' });
@@ -23,4 +29,8 @@ export const CreateThreadAction = (): CreateThreadAction => ({ type: 'CreateThre
 export const UpsertThreadAction = (thread: Thread): UpsertThreadAction => ({
   type: 'UpsertThreadAction',
   thread,
+});
+export const UpsertThreadsAction = (threads: readonly Thread[]): UpsertThreadsAction => ({
+  type: 'UpsertThreadsAction',
+  threads,
 });

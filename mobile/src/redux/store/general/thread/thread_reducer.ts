@@ -1,9 +1,10 @@
-import { handler, sliceReducer, upsertBy } from '../reducer_helpers';
+import { handler, sliceReducer, upsertAllBy, upsertBy } from '../reducer_helpers';
 import type {
   ClearThreadAction,
   CreateThreadAction,
   LoadThreadsAction,
   UpsertThreadAction,
+  UpsertThreadsAction,
 } from './thread_actions';
 import { ThreadState } from './thread_state';
 
@@ -15,10 +16,14 @@ const createThreads = handler<ThreadState, CreateThreadAction>('CreateThreadActi
 const upsertThread = handler<ThreadState, UpsertThreadAction>('UpsertThreadAction', (state, action) =>
   ThreadState.copyWith(state, { threads: upsertBy(state.threads, action.thread, 'inquireId') }),
 );
+const upsertMany = handler<ThreadState, UpsertThreadsAction>('UpsertThreadsAction', (state, action) =>
+  ThreadState.copyWith(state, { threads: upsertAllBy(state.threads, action.threads, 'inquireId') }),
+);
 
 export const threadReducer = sliceReducer(ThreadState.initial, [
   loadThreads,
   clearThreads,
   createThreads,
   upsertThread,
+  upsertMany,
 ]);
