@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -108,7 +108,8 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
               // The tab's own stack hears this: a tap on the tab on show takes it back to its first
               // page, as tab bars do, so the report tab's "call now" is one tap away from anywhere in it.
               const press = tabs.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-              if (tab !== currentTab && !press.defaultPrevented) tabs.navigate(tab);
+              // A transition: drawing the new tab yields to the bar's move instead of stalling its frames.
+              if (tab !== currentTab && !press.defaultPrevented) startTransition(() => tabs.navigate(tab));
             }}
           />
         );

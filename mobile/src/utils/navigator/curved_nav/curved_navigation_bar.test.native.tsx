@@ -46,7 +46,12 @@ function bubble(): { position: number; lift: number; icon: string } {
   const left = slide[0]?.translateX ?? NaN;
   const circle = screen.getByTestId('curved-nav-circle', hidden);
   const transform = StyleSheet.flatten(circle.props.style).transform as { translateY: number }[];
-  const icon = within(node).getByText(/^icon-/, hidden).props.children as string;
+  // During a move both icons are there; the one with full opacity is the one on show.
+  const shown = screen
+    .getAllByTestId('curved-nav-icon', hidden)
+    .filter((v) => (StyleSheet.flatten(v.props.style).opacity ?? 1) === 1);
+  expect(shown).toHaveLength(1);
+  const icon = within(shown[0]!).getByText(/^icon-/, hidden).props.children as string;
   const round = (v: number) => Math.round(v * 1000) / 1000;
   return { position: round(left / width), lift: round(-(transform[0]?.translateY ?? 0)), icon };
 }

@@ -25,8 +25,11 @@ import {
   easeOutControlPoints,
   passedHalfWay,
   risePieces,
+  startIconPieces,
+  targetIconPieces,
   slotLeft,
 } from './geometry';
+import { LiveView } from '../../../platform/live_view';
 import { NavButton } from './nav_button';
 import { NavCustomPainter } from './nav_custom_painter';
 
@@ -58,8 +61,18 @@ const defaultCurve = Easing.bezier(...easeOutControlPoints);
 // Room above the box for the raised bubble and a larger icon than the usual 30.
 const webHeadroom = 120;
 
-function riseDuring(controller: Animated.Value, start: number, target: number) {
-  return controller.interpolate({ ...risePieces(start, target), extrapolate: 'clamp' });
+/**
+ * What one move shows: the circle's rise, and the start's and the target's icons, the second taking
+ * over half-way. Set once as a move starts, so no frame of the move renders the bar.
+ */
+function legOf(startIcon: number, targetIcon: number, start: number, target: number) {
+  return {
+    startIcon,
+    targetIcon,
+    rise: { translateY: risePieces(start, target) },
+    showStart: { opacity: startIconPieces(start, target) },
+    showTarget: { opacity: targetIconPieces(start, target) },
+  };
 }
 
 function drawIcon(icon: CurvedNavItem['icon']): React.ReactNode {
@@ -70,7 +83,7 @@ function drawIcon(icon: CurvedNavItem['icon']): React.ReactNode {
  * The bottom bar: a band with a notch under a floating bubble that holds the selected item's icon.
  * A move sinks the bubble, slides it to the new item (switching the icon half-way) and raises it again.
  * A move is animated transforms and opacities of views drawn once: the bar itself renders when a move
- * starts and when the icon switches, never per frame, so a slow phone keeps up with the screen.
+ * starts, never during it, so a slow phone keeps up with the screen.
  */
 export function CurvedNavigationBar({
   items,
@@ -86,15 +99,17 @@ export function CurvedNavigationBar({
 }: CurvedNavigationBarProps): React.JSX.Element {
   // Counted once: the bar's positions are fractions of this many items.
   const [itemCount] = useState(() => Math.max(1, items.length));
-  const [controller] = useState(() => new Animated.Value(index / itemCount));
-  const [iconIndex, setIconIndex] = useState(index);
-  const [rise, setRise] = useState(() => riseDuring(controller, index / itemCount, index / itemCount));
+  const [initialPosition] = useState(index / itemCount);
+  const [controller] = useState(() => new Animated.Value(initialPosition));
+  const [leg, setLeg] = useState(() => legOf(index, index, initialPosition, initialPosition));
 
   // Read only by the animation's listener and by the move starters, never while drawing.
   const move = useRef({
     position: index / itemCount,
     start: index / itemCount,
     targetIndex: index,
+    /** The icon the bubble showed when the current move began. */
+    startIcon: index,
     running: false,
     animation: null as Animated.CompositeAnimation | null,
     lastIndex: index,
@@ -102,10 +117,8 @@ export function CurvedNavigationBar({
 
   useEffect(() => {
     const m = move.current;
-    // Only the icon switch half-way needs a render; every other change of a frame is a transform.
     const id = controller.addListener(({ value }) => {
       m.position = value;
-      if (passedHalfWay(m.start, value, m.targetIndex / itemCount)) setIconIndex(m.targetIndex);
     });
     return () => {
       controller.removeListener(id);
@@ -125,11 +138,15 @@ export function CurvedNavigationBar({
         m.targetIndex = slot;
         return;
       }
+      // A move cut short goes on from the icon the bubble shows at that moment.
+      m.startIcon = passedHalfWay(m.start, m.position, m.targetIndex / itemCount)
+        ? m.targetIndex
+        : m.startIcon;
       m.start = m.position;
       m.targetIndex = slot;
       m.animation?.stop();
       const target = slot / itemCount;
-      setRise(riseDuring(controller, m.start, target));
+      setLeg(legOf(m.startIcon, slot, m.start, target));
       const animation = Animated.timing(controller, {
         toValue: target,
         duration: animationDuration,
@@ -196,12 +213,13 @@ export function CurvedNavigationBar({
   const layout = barLayout(height);
   const slotWidth = width / itemCount;
   const slide = useMemo(
-    () =>
-      controller.interpolate({
+    () => ({
+      translateX: {
         inputRange: [0, 1],
         outputRange: [bubbleLeft(0, itemCount, width, rtl), bubbleLeft(1, itemCount, width, rtl)],
-      }),
-    [controller, itemCount, width, rtl],
+      },
+    }),
+    [itemCount, width, rtl],
   );
 
   return (
@@ -212,27 +230,49 @@ export function CurvedNavigationBar({
       testID="curved-nav-bar"
     >
       <View style={styles.layers} pointerEvents="box-none">
-        <Animated.View
+        <LiveView
+          value={controller}
+          initial={initialPosition}
+          live={slide}
           pointerEvents="none"
           accessible={false}
           importantForAccessibility="no-hide-descendants"
           aria-hidden
           testID="curved-nav-bubble"
-          style={[
-            styles.bubble,
-            { width: slotWidth, bottom: -layout.bubbleBottom, transform: [{ translateX: slide }] },
-          ]}
+          style={[styles.bubble, { width: slotWidth, bottom: -layout.bubbleBottom }]}
         >
-          <Animated.View
+          <LiveView
+            value={controller}
+            initial={initialPosition}
+            live={leg.rise}
             testID="curved-nav-circle"
-            style={[styles.circle, { backgroundColor: color, transform: [{ translateY: rise }] }]}
+            style={[styles.circle, { backgroundColor: color }]}
           >
-            {icons[iconIndex]}
-          </Animated.View>
-        </Animated.View>
+            <LiveView
+              value={controller}
+              initial={initialPosition}
+              live={leg.showStart}
+              testID="curved-nav-icon"
+            >
+              {icons[leg.startIcon]}
+            </LiveView>
+            {leg.targetIcon === leg.startIcon ? null : (
+              <LiveView
+                value={controller}
+                initial={initialPosition}
+                live={leg.showTarget}
+                testID="curved-nav-icon"
+                style={styles.overIcon}
+              >
+                {icons[leg.targetIcon]}
+              </LiveView>
+            )}
+          </LiveView>
+        </LiveView>
         <NavCustomPainter
           color={color}
           controller={controller}
+          initial={initialPosition}
           itemCount={itemCount}
           rtl={rtl}
           width={width}
@@ -244,6 +284,7 @@ export function CurvedNavigationBar({
               key={i}
               onTap={buttonTap}
               controller={controller}
+              initial={initialPosition}
               itemCount={itemCount}
               slot={i}
               left={slotLeft(i, itemCount, width, rtl)}
@@ -278,6 +319,15 @@ const styles = StyleSheet.create({
     overflow: (Platform.OS === 'web' ? 'clip' : 'visible') as ViewStyle['overflow'],
   },
   bubble: { position: 'absolute', left: 0, alignItems: 'center' },
+  overIcon: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circle: { padding: bubblePadding, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', left: 0, height: bandHeight },
   row: { position: 'absolute', left: 0, right: 0, height: buttonRowHeight },

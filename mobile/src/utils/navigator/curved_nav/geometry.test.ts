@@ -1,3 +1,4 @@
+import { evaluatePieces } from '../../../platform/live_view.types';
 import {
   bandHeight,
   bandPath,
@@ -6,7 +7,9 @@ import {
   bubbleLift,
   buttonOpacityPieces,
   buttonShiftPieces,
-  type LinearPieces,
+  passedHalfWay,
+  startIconPieces,
+  targetIconPieces,
   risePieces,
   buttonOpacity,
   buttonShift,
@@ -121,17 +124,8 @@ describe('slidingBand', () => {
 });
 
 describe('linear pieces the animation runs', () => {
-  /** The clamped piecewise-linear curve, evaluated as the animation library does. */
-  function evaluate({ inputRange, outputRange }: LinearPieces, x: number): number {
-    if (x <= inputRange[0]!) return outputRange[0]!;
-    for (let i = 1; i < inputRange.length; i++) {
-      const lo = inputRange[i - 1]!;
-      const hi = inputRange[i]!;
-      if (x <= hi && hi > lo)
-        return outputRange[i - 1]! + ((x - lo) / (hi - lo)) * (outputRange[i]! - outputRange[i - 1]!);
-    }
-    return outputRange.at(-1)!;
-  }
+  // The browser build evaluates the pieces itself; phones hand them to the animation library.
+  const evaluate = evaluatePieces;
   const n = 5;
   const positions = Array.from({ length: 81 }, (_, i) => i / 100);
 
@@ -149,10 +143,23 @@ describe('linear pieces the animation runs', () => {
     [0.4, 0.8],
     [0.8, 0],
     [0.2, 0.2],
-  ])('a move from %d to %d lifts the circle as bubbleLift of sink', (start, target) => {
-    const lo = Math.min(start, target);
-    const hi = Math.max(start, target);
-    for (const p of positions.filter((x) => x >= lo && x <= hi))
-      expect(evaluate(risePieces(start, target), p)).toBeCloseTo(-bubbleLift(sink(start, p, target)), 6);
-  });
+  ])(
+    'a move from %d to %d lifts the circle as bubbleLift of sink, and switches icons half-way',
+    (start, target) => {
+      const lo = Math.min(start, target);
+      const hi = Math.max(start, target);
+      for (const p of positions.filter((x) => x >= lo && x <= hi)) {
+        expect(evaluate(risePieces(start, target), p)).toBeCloseTo(-bubbleLift(sink(start, p, target)), 6);
+        if (start === target) continue;
+        const middle = (start + target) / 2;
+        if (Math.abs(p - middle) < 1e-9) continue; // the switch itself
+        const targetShown = passedHalfWay(start, p, target) ? 1 : 0;
+        expect(evaluate(targetIconPieces(start, target), p)).toBe(targetShown);
+        expect(evaluate(startIconPieces(start, target), p)).toBe(1 - targetShown);
+      }
+      if (start === target) {
+        expect(evaluate(startIconPieces(start, target), start)).toBe(1);
+      }
+    },
+  );
 });

@@ -202,3 +202,27 @@ export function risePieces(start: number, target: number): LinearPieces {
   const high = Math.max(start, target);
   return { inputRange: [low, (low + high) / 2, high], outputRange: [up, -bubbleLift(1), up] };
 }
+
+/**
+ * The opacity of the target's icon over one move (the start's icon takes the rest): hidden until the
+ * bubble is past half-way (passedHalfWay), shown after.
+ */
+export function targetIconPieces(start: number, target: number): LinearPieces {
+  // A move that goes nowhere shows one icon throughout.
+  if (start === target) return { inputRange: [0, 1], outputRange: [1, 1] };
+  const low = Math.min(start, target);
+  const high = Math.max(start, target);
+  const middle = (low + high) / 2;
+  const upward = target > start;
+  return {
+    inputRange: [low, middle, middle, high],
+    outputRange: upward ? [0, 0, 1, 1] : [1, 1, 0, 0],
+  };
+}
+
+/** The same move seen from the start's icon. */
+export function startIconPieces(start: number, target: number): LinearPieces {
+  if (start === target) return { inputRange: [0, 1], outputRange: [1, 1] };
+  const shown = targetIconPieces(start, target);
+  return { inputRange: shown.inputRange, outputRange: shown.outputRange.map((o) => 1 - o) };
+}

@@ -1,12 +1,15 @@
 import React, { memo, useMemo } from 'react';
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type Animated } from 'react-native';
 
+import { LiveView } from '../../../platform/live_view';
 import { buttonOpacityPieces, buttonRowHeight, buttonShiftPieces, buttonTapHeight } from './geometry';
 
 export interface NavButtonProps {
   onTap: (slot: number) => void;
   /** Where the bubble is, as a fraction of the width. */
   controller: Animated.Value;
+  /** The controller's value before its first change. */
+  initial: number;
   itemCount: number;
   slot: number;
   /** Physical left edge and width of this button's place, in points. */
@@ -21,6 +24,7 @@ export interface NavButtonProps {
 function NavButtonView({
   onTap,
   controller,
+  initial,
   itemCount,
   slot,
   left,
@@ -29,13 +33,10 @@ function NavButtonView({
   selected,
   content,
 }: NavButtonProps): React.JSX.Element {
-  // Sinks and fades under the bubble as it passes, run by the animation without rendering the button.
-  const { shift, opacity } = useMemo(
-    () => ({
-      shift: controller.interpolate({ ...buttonShiftPieces(itemCount, slot), extrapolate: 'clamp' }),
-      opacity: controller.interpolate({ ...buttonOpacityPieces(itemCount, slot), extrapolate: 'clamp' }),
-    }),
-    [controller, itemCount, slot],
+  // Sinks and fades under the bubble as it passes, without the button rendering again.
+  const live = useMemo(
+    () => ({ translateY: buttonShiftPieces(itemCount, slot), opacity: buttonOpacityPieces(itemCount, slot) }),
+    [itemCount, slot],
   );
   return (
     <Pressable
@@ -45,9 +46,9 @@ function NavButtonView({
       aria-selected={selected}
       style={[styles.area, { left, width }]}
     >
-      <Animated.View style={[styles.content, { opacity, transform: [{ translateY: shift }] }]}>
+      <LiveView value={controller} initial={initial} live={live} style={styles.content}>
         {content}
-      </Animated.View>
+      </LiveView>
     </Pressable>
   );
 }

@@ -1,13 +1,16 @@
 import React, { memo, useMemo } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type Animated, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { LiveView } from '../../../platform/live_view';
 import { bandHeight, slidingBand } from './geometry';
 
 export interface NavCustomPainterProps {
   color: string;
   /** Where the bubble is, as a fraction of the width. */
   controller: Animated.Value;
+  /** The controller's value before its first change. */
+  initial: number;
   itemCount: number;
   rtl: boolean;
   width: number;
@@ -21,6 +24,7 @@ export interface NavCustomPainterProps {
 export const NavCustomPainter = memo(function NavCustomPainter({
   color,
   controller,
+  initial,
   itemCount,
   rtl,
   width,
@@ -28,8 +32,8 @@ export const NavCustomPainter = memo(function NavCustomPainter({
 }: NavCustomPainterProps): React.JSX.Element {
   const band = useMemo(() => slidingBand(itemCount, width, bandHeight, rtl), [itemCount, width, rtl]);
   const slide = useMemo(
-    () => controller.interpolate({ inputRange: [0, 1], outputRange: [band.offsetAt0, band.offsetAt1] }),
-    [controller, band],
+    () => ({ translateX: { inputRange: [0, 1], outputRange: [band.offsetAt0, band.offsetAt1] } }),
+    [band],
   );
   return (
     <View
@@ -39,11 +43,16 @@ export const NavCustomPainter = memo(function NavCustomPainter({
       aria-hidden
       style={[style, styles.window, { width }]}
     >
-      <Animated.View style={[styles.canvas, { width: band.canvasWidth, transform: [{ translateX: slide }] }]}>
+      <LiveView
+        value={controller}
+        initial={initial}
+        live={slide}
+        style={[styles.canvas, { width: band.canvasWidth }]}
+      >
         <Svg width={band.canvasWidth} height={bandHeight}>
           <Path d={band.path} fill={color} testID="curved-nav-band" />
         </Svg>
-      </Animated.View>
+      </LiveView>
     </View>
   );
 });
