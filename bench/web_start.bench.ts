@@ -439,7 +439,7 @@ async function main(): Promise<void> {
     }
     row('Phone export (Android), whole folder', kb(appPhone), kb(blankPhone), ratio(appPhone, blankPhone));
     const html = readFileSync(join(appWeb, 'index.html'), 'utf8');
-    const inFirstPaint = /id="static-splash"[\s\S]*<svg[\s\S]*Paza sauti yako tuisikie!/.test(html);
+    const inFirstPaint = /Paza sauti yako tuisikie![\s\S]*id="static-splash"[\s\S]*<svg/.test(html);
     console.log(
       `  splash logo and slogan drawn by the page's HTML (in the first paint): ${inFirstPaint ? 'yes' : 'no'}`,
     );
