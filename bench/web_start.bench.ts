@@ -126,6 +126,9 @@ function prepareBlank(): string {
   }
 }
 
+// A build for this machine only: release builds refuse to start without a real service and number.
+const localBuild = { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:4000/graphql-api', EXPO_PUBLIC_CALL_CENTER: '+255000000000' };
+
 function exportApp(
   dir: string,
   platform: 'web' | 'android',
@@ -365,7 +368,7 @@ async function main(): Promise<void> {
   const appAndroid = join(out, 'sendara-android');
   const blankAndroid = join(out, 'blank-android');
   if (process.env.BENCH_ONLY === 'bar') {
-    if (process.env.BENCH_SKIP_BUILD !== '1') exportApp(appDir, 'web', appE2e, { EXPO_PUBLIC_E2E: '1' });
+    if (process.env.BENCH_SKIP_BUILD !== '1') exportApp(appDir, 'web', appE2e, { ...localBuild, EXPO_PUBLIC_E2E: '1' });
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
     const site = await serve(appE2e);
     try {
@@ -379,10 +382,10 @@ async function main(): Promise<void> {
   const blankSource = prepareBlank();
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     console.log(`building: the app (${appDir}) and the blank app, for the web and for Android ...`);
-    exportApp(appDir, 'web', appWeb);
+    exportApp(appDir, 'web', appWeb, localBuild);
     exportApp(blankDir, 'web', blankWeb);
-    exportApp(appDir, 'web', appE2e, { EXPO_PUBLIC_E2E: '1' });
-    exportApp(appDir, 'android', appAndroid);
+    exportApp(appDir, 'web', appE2e, { ...localBuild, EXPO_PUBLIC_E2E: '1' });
+    exportApp(appDir, 'android', appAndroid, localBuild);
     exportApp(blankDir, 'android', blankAndroid);
   }
 
