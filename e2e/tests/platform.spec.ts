@@ -71,6 +71,12 @@ test('credentials are kept encrypted in IndexedDB and read back after a reload',
 test('the saved state document lives in IndexedDB and is restored at start-up', async ({ page }) => {
   await openApp(page);
   await hookValues(page);
+  // The app saves once as it starts; written before that save, the probe would be overwritten by it.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (globalThis as unknown as { __sendaraE2E: Hook }).__sendaraE2E.readDocument()),
+    )
+    .not.toBeNull();
   const report =
     '{"id":7,"user_id":17,"message":"probe","category":"1","created_at":"2025-01-01T00:00:00.000Z","status":"sent"}';
   const document =
