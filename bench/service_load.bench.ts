@@ -17,6 +17,7 @@ import {
 interface Histogram {
   p50: number;
   p99: number;
+  p99_9: number;
   average: number;
   max: number;
 }
@@ -39,7 +40,7 @@ interface Options {
   url: string;
   connections: number;
   duration: number;
-  requests: {
+  requests?: {
     setupRequest: (req: RequestSpec, context: Context) => RequestSpec;
     onResponse: (status: number, body: string, context: Context) => void;
   }[];
@@ -62,7 +63,7 @@ function form(query: string, variables: unknown): string {
 }
 
 async function startService(databasePath: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'src/main.ts'], {
     cwd: serviceDir,
     // One address and 50 accounts writing flat out: far past the limits meant for people.
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, RATE_LIMITS: 'off' },
@@ -201,6 +202,14 @@ async function main(): Promise<void> {
       ],
     });
 
+    // The same process answering its cheapest route: what this machine manages right now, so the
+    // writes' figure reads as a share of it whatever else the machine is doing.
+    const health = await autocannon({
+      url: `${service.url}/health`,
+      connections: CONNECTIONS,
+      duration: Math.max(5, Number(process.env.BENCH_DURATION_S ?? DURATION_S) / 2),
+    });
+
     await service.stop();
     const db = new Database(databasePath, { readonly: true });
     const storedReports = (db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
@@ -208,10 +217,15 @@ async function main(): Promise<void> {
     db.close();
 
     console.log(`service load: ${CONNECTIONS} connections for ${result.duration.toFixed(1)} s on loopback`);
-    console.log(`  requests/s   ${result.requests.average.toFixed(0)} (total ${result.requests.total})`);
+    const lat = (l: Histogram) => `p50 ${l.p50}  p99 ${l.p99}  p99.9 ${l.p99_9}  max ${l.max}`;
     console.log(
-      `  latency ms   p50 ${result.latency.p50}  p99 ${result.latency.p99}  max ${result.latency.max}`,
+      `  writes       ${result.requests.average.toFixed(0)} requests/s (total ${result.requests.total})`,
     );
+    console.log(`    latency ms ${lat(result.latency)}`);
+    console.log(
+      `  GET /health  ${health.requests.average.toFixed(0)} requests/s, latency ms ${lat(health.latency)}`,
+    );
+    console.log(`  writes / health  ${(result.requests.average / health.requests.average).toFixed(3)}x`);
     console.log(`  errors ${result.errors}  timeouts ${result.timeouts}  non-2xx ${result.non2xx}`);
     console.log(
       `  reports   accepted ${acceptedReports}  stored ${storedReports}${mark(acceptedReports, storedReports)}`,

@@ -15,6 +15,7 @@ import { articleLanguageOf, Posts } from './posts.ts';
 import { nestedDeeper, QUERY_LIMITS, queryLimitPlugins } from './query_limits.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, openLimitStore, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
+import { requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { batchedWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
@@ -425,6 +426,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     return 404;
   }
 
+  const log = requestLog(config.log === true);
   const server = createServer((req, res) => {
     const started = process.hrtime.bigint();
     route(req, res)
@@ -443,11 +445,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         return 500;
       })
       .then((status) => {
-        if (config.log === true) {
-          const ms = Number(process.hrtime.bigint() - started) / 1e6;
-          // Path only: a query string or body could hold personal text.
-          console.log(`${req.method} ${(req.url ?? '/').split('?')[0]} ${status} ${ms.toFixed(1)}ms`);
-        }
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        // Path only: a query string or body could hold personal text.
+        log.request(req.method ?? '', (req.url ?? '/').split('?')[0]!, status, ms);
       });
   });
   server.headersTimeout = 20_000;
@@ -483,6 +483,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
           void write.idle().then(() => {
+            log.close();
             limits.close();
             if (limitStore !== db) limitStore.close();
             db.close();
