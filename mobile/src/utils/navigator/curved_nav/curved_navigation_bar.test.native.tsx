@@ -3,6 +3,10 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { CurvedNavigationBar, type CurvedNavItem } from './curved_navigation_bar';
+import { barLayout, bubbleLift } from './geometry';
+
+/** The height every bar of these tests is drawn at, as on a 640-high phone. */
+const barHeightUsed = 51;
 
 const labels = ['Home', 'Messages', 'Report', 'Journal', 'Settings'];
 const items: CurvedNavItem[] = labels.map((label, i) => ({
@@ -28,7 +32,7 @@ function renderBar(index: number, onTap?: (slot: number) => void) {
       index={i}
       color="#B5485D"
       backgroundColor="transparent"
-      height={51}
+      height={barHeightUsed}
       onTap={onTap}
     />
   );
@@ -80,7 +84,7 @@ describe('CurvedNavigationBar', () => {
         index={index}
         color="#B5485D"
         backgroundColor="transparent"
-        height={51}
+        height={barHeightUsed}
         rtl={rtl}
       />,
     );
@@ -103,7 +107,9 @@ describe('CurvedNavigationBar', () => {
       frames.push(bubble());
     }
     const deepest = frames.reduce((a, b) => (b.lift < a.lift ? b : a));
-    expect(deepest.lift).toBeLessThan(8);
+    // Sunk into the band, not below it: the bubble stays in sight all along the move.
+    expect(deepest.lift).toBeCloseTo(bubbleLift(1, barHeightUsed), 0);
+    expect(Math.min(...frames.map((f) => f.lift))).toBeGreaterThan(barLayout(barHeightUsed).bubbleBottom);
     expect(deepest.position).toBeCloseTo(0.6, 1);
     for (const f of frames) expect(f.icon).toBe(f.position > 0.6 ? 'icon-4' : 'icon-2');
     expect(frames.at(-1)).toEqual({ position: 0.8, lift: 80, icon: 'icon-4' });
@@ -134,7 +140,7 @@ describe('CurvedNavigationBar', () => {
           index={0}
           color="#B5485D"
           backgroundColor="transparent"
-          height={51}
+          height={barHeightUsed}
         />
       );
     }

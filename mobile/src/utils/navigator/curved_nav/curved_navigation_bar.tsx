@@ -65,11 +65,11 @@ const webHeadroom = 120;
  * What one move shows: the circle's rise, and the start's and the target's icons, the second taking
  * over half-way. Set once as a move starts, so no frame of the move renders the bar.
  */
-function legOf(startIcon: number, targetIcon: number, start: number, target: number) {
+function legOf(startIcon: number, targetIcon: number, start: number, target: number, height: number) {
   return {
     startIcon,
     targetIcon,
-    rise: { translateY: risePieces(start, target) },
+    rise: { translateY: risePieces(start, target, height) },
     showStart: { opacity: startIconPieces(start, target) },
     showTarget: { opacity: targetIconPieces(start, target) },
   };
@@ -101,7 +101,7 @@ export function CurvedNavigationBar({
   const [itemCount] = useState(() => Math.max(1, items.length));
   const [initialPosition] = useState(index / itemCount);
   const [controller] = useState(() => new Animated.Value(initialPosition));
-  const [leg, setLeg] = useState(() => legOf(index, index, initialPosition, initialPosition));
+  const [leg, setLeg] = useState(() => legOf(index, index, initialPosition, initialPosition, height));
 
   // Read only by the animation's listener and by the move starters, never while drawing.
   const move = useRef({
@@ -146,7 +146,7 @@ export function CurvedNavigationBar({
       m.targetIndex = slot;
       m.animation?.stop();
       const target = slot / itemCount;
-      setLeg(legOf(m.startIcon, slot, m.start, target));
+      setLeg(legOf(m.startIcon, slot, m.start, target, height));
       const animation = Animated.timing(controller, {
         toValue: target,
         duration: animationDuration,
@@ -167,7 +167,7 @@ export function CurvedNavigationBar({
         }
       });
     },
-    [controller, itemCount, animationDuration, animationCurve],
+    [controller, itemCount, animationDuration, animationCurve, height],
   );
 
   useEffect(() => {

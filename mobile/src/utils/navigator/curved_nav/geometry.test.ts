@@ -73,9 +73,20 @@ describe('moving from item 2 to item 4', () => {
     expect(frame.showTargetIcon).toBe(switched);
   });
 
-  it('raises the bubble 80 at rest and not at all when sunk', () => {
-    expect([bubbleLift(0), bubbleLift(0.5), bubbleLift(1)]).toEqual([80, 40, 0]);
-  });
+  it.each([
+    // bar height, lift at rest, half-way, fully sunk
+    [75, 80, 63, 46],
+    [68, 80, 66.5, 53],
+  ])(
+    'in a bar %d high raises the bubble 80 at rest, and keeps it in the band when sunk',
+    (height, ...lifts) => {
+      expect([0, 0.5, 1].map((s) => bubbleLift(s, height))).toEqual(lifts);
+      // Fully sunk, the circle's bottom is above the box's bottom edge (in sight) and below the band's top.
+      const sunkBottomAboveBox = bubbleLift(1, height) - barLayout(height).bubbleBottom;
+      expect(sunkBottomAboveBox).toBeGreaterThan(0);
+      expect(sunkBottomAboveBox).toBeLessThan(height);
+    },
+  );
 });
 
 it('a move that goes nowhere never sinks', () => {

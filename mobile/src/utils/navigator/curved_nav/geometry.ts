@@ -147,9 +147,17 @@ export function barLayout(height: number): BarLayout {
   };
 }
 
-/** Upward lift of the bubble's circle for a given sink. */
-export function bubbleLift(sinkValue: number): number {
-  return (1 - sinkValue) * bubbleRise;
+/** How high a fully sunk bubble's circle rests above the bar box's bottom edge. */
+export const sunkClearance = 6;
+
+/**
+ * Upward lift of the bubble's circle for a given sink, in a bar `height` high. Fully sunk, the circle
+ * rests inside the band rather than below it: the band is of its colour, so it merges, but its icon
+ * stays in sight all along the move instead of vanishing half-way and popping up at the end.
+ */
+export function bubbleLift(sinkValue: number, height: number = bandHeight): number {
+  const sunk = Math.min(bubbleRise, 40 + (bandHeight - height) + sunkClearance);
+  return (1 - sinkValue) * bubbleRise + sinkValue * sunk;
 }
 
 /** One frame of a move: where the bubble is, how far it has sunk, and whether it shows the target's icon. */
@@ -194,13 +202,13 @@ export function buttonOpacityPieces(itemCount: number, slot: number): LinearPiec
   };
 }
 
-/** The circle's translateY (−bubbleLift of sink) over one move from `start` to `target`. */
-export function risePieces(start: number, target: number): LinearPieces {
-  const up = -bubbleLift(0);
+/** The circle's translateY (−bubbleLift of sink) over one move from `start` to `target`, in a bar `height` high. */
+export function risePieces(start: number, target: number, height: number = bandHeight): LinearPieces {
+  const up = -bubbleLift(0, height);
   if (start === target) return { inputRange: [0, 1], outputRange: [up, up] };
   const low = Math.min(start, target);
   const high = Math.max(start, target);
-  return { inputRange: [low, (low + high) / 2, high], outputRange: [up, -bubbleLift(1), up] };
+  return { inputRange: [low, (low + high) / 2, high], outputRange: [up, -bubbleLift(1, height), up] };
 }
 
 /**
