@@ -13,6 +13,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { Constants } from '../../utils/const';
 import { appImage } from '../../widgets/app_images';
 
@@ -131,8 +133,13 @@ export function MessageLine({ message, visible }: { message: string; visible: bo
 
 export function Attribution() {
   const { width } = useWindowDimensions();
+  // The last line of the page: kept clear of the screen's edge (and of a phone's home indicator).
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.attribution, { width: width * 0.9 }]}>
+    <View
+      testID="attribution"
+      style={[styles.attribution, { width: width * 0.9, marginBottom: bottom + 24 }]}
+    >
       <Text style={styles.attributionText}>{Constants.attribution}</Text>
     </View>
   );

@@ -87,6 +87,16 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
         contentContainerStyle={[authStyles.column, { minHeight: height }]}
         keyboardShouldPersistTaps="handled"
       >
+        {/* Part of the scrolled content: fixed above it, it would cover the fields passing under it. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.text('back')}
+          onPress={back}
+          style={styles.back}
+        >
+          {/* White on the white page would hide it; the text colour keeps it findable. */}
+          <MaterialIcons name="arrow-back" size={24} color={Constants.textDark} />
+        </Pressable>
         <View style={{ height: height * 0.1 }} />
         <AuthTitle />
         <View style={{ height: 10 }} />
@@ -165,15 +175,7 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
         <View style={{ height: height * 0.05 }} />
         <Attribution />
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t.text('back')}
-        onPress={back}
-        style={styles.back}
-      >
-        {/* White on the white page would hide it; the text colour keeps it findable. */}
-        <MaterialIcons name="arrow-back" size={24} color={Constants.textDark} />
-      </Pressable>
+
       <AppAlert
         visible={form.alertVisible}
         title="Ooops!"
@@ -232,6 +234,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 40,
     left: 0,
+    // Above the spacer drawn after it, which would otherwise take the taps on its lower part.
+    zIndex: 1,
     width: 44,
     height: 44,
     borderRadius: 10,

@@ -27,6 +27,14 @@ export function rippleCircles(width: number, a: number): RippleCircle[] {
   return [3, 2, 1, 0].map((wave) => rippleCircle(width, wave + a));
 }
 
+/**
+ * The width the circles grow to fill: the area's shorter side. The SOS page's area is wider than it is
+ * high; circles grown to its width would be cut flat at its top and bottom.
+ */
+export function rippleSpan(width: number, height: number): number {
+  return Math.min(width, height);
+}
+
 /** '#RRGGBBAA' and '#RGBA' lose their alpha: each circle sets its own opacity. */
 export function opaque(color: string): string {
   if (/^#[0-9a-f]{8}$/i.test(color)) return color.slice(0, 7);
@@ -69,7 +77,7 @@ export function CirclePainter({ animation, color, style, children }: CirclePaint
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        {rippleCircles(size.width, a).map((c, i) => (
+        {rippleCircles(rippleSpan(size.width, size.height), a).map((c, i) => (
           <Circle
             key={i}
             cx={size.width / 2}

@@ -1,4 +1,4 @@
-import { opaque, rippleCircles } from './circle_painter';
+import { opaque, rippleCircles, rippleSpan } from './circle_painter';
 import { CurveWave } from './curve_wave';
 
 describe('ripple circles', () => {
@@ -28,8 +28,17 @@ describe('ripple circles', () => {
     expect(end.slice(1)).toEqual(start.slice(0, 3));
   });
 
-  it('ignores the height of the area and never shows an opacity outside 0..1', () => {
+  it('never shows an opacity outside 0..1', () => {
     expect(rippleCircles(width, 1)[0]).toEqual({ radius: R, opacity: 0 });
+  });
+
+  it.each([
+    [340, 300],
+    [300, 340],
+  ])('in an area %d wide and %d high the largest circle stays whole inside it', (w, h) => {
+    const [largest] = rippleCircles(rippleSpan(w, h), 1);
+    expect(largest!.radius * 2).toBeLessThanOrEqual(Math.min(w, h));
+    expect(largest!.radius * 2).toBe(Math.min(w, h));
   });
 
   it.each([
