@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
   Image,
@@ -42,10 +42,15 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
   const focused = useIsFocused();
   const sos = useSos({ onConfirmed: () => navigation.push('SosInfo'), focused });
   const sosLabel = t.text('sos');
+  const scroll = useRef<ScrollView>(null);
+  // After a failure the person wants the button or the cancel: both are brought clear of the bar.
+  useEffect(() => {
+    if (sos.notice === 'error') scroll.current?.scrollToEnd({ animated: true });
+  }, [sos.notice, sos.noticeKey]);
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} bounces>
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} bounces>
         <View style={styles.space30} />
         <View style={styles.texts}>
           <Text style={styles.title} accessibilityRole="header">
@@ -176,7 +181,8 @@ function PulsingButton({ ripple, label }: { ripple: Animated.Value; label: strin
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 10, marginTop: 10 },
+  // The room at the foot is the message bar's, which lies over the page: the cancel can stand above it.
+  content: { flexGrow: 1, justifyContent: 'center', padding: 10, marginTop: 10, paddingBottom: 100 },
   space30: { height: 30 },
   space50: { height: 50 },
   texts: { padding: 20, alignItems: 'center' },
