@@ -1,0 +1,141 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, shot, signedInPreferences, system, test, texts } from '../fixtures';
+
+// The smallest phone the app is walked on: what fits here fits everywhere.
+test.use({
+  viewport: { width: 360, height: 640 },
+  geolocation: { latitude: -6.7924, longitude: 39.2083 },
+  permissions: ['geolocation'],
+});
+
+const { en, sw } = texts;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`no box for ${String(locator)}`);
+  return found;
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Scrolls the page's scrolling view under the pointer as far down as it goes. */
+async function scrollToFoot(page: Page, over: Locator): Promise<void> {
+  const at = await box(over);
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, 400);
+  // The wheel scrolls smoothly: wait for the page to stand still.
+  await expect
+    .poll(async () => {
+      const before = (await over.boundingBox())?.y;
+      await page.waitForTimeout(100);
+      return before === (await over.boundingBox())?.y;
+    })
+    .toBe(true);
+}
+
+test('registration: the back arrow scrolls away with the form, and the caption stands clear of the foot', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: sw.next, exact: true }).click();
+  await page.getByRole('button', { name: sw.next, exact: true }).click();
+  await page.getByRole('button', { name: sw.get_started, exact: true }).click();
+  const emailLabel = page.getByText(sw.email, { exact: true });
+  await expect(emailLabel).toBeVisible();
+  const back = page.getByRole('button', { name: sw.back, exact: true });
+  const backAtTop = await box(back);
+
+  await scrollToFoot(page, emailLabel);
+  const caption = page.getByTestId('attribution');
+  const footGap = 640 - ((await box(caption)).y + (await box(caption)).height);
+  expect(footGap).toBeGreaterThanOrEqual(16);
+  // The arrow went up with the page instead of floating over the fields.
+  const backNow = await back.boundingBox();
+  expect(backNow === null || backNow.y < backAtTop.y).toBe(true);
+  if (backNow) expect(overlap(backNow, await box(emailLabel))).toBe(false);
+  await shot(page, 'registration scrolled');
+
+  await page.getByRole('link', { name: `${sw.already_account}${sw.login}` }).click();
+  const password = page.getByLabel(sw.password, { exact: true });
+  await expect(password).toBeVisible();
+  await scrollToFoot(page, password);
+  const loginCaption = page.getByTestId('attribution');
+  const loginGap = 640 - ((await box(loginCaption)).y + (await box(loginCaption)).height);
+  expect(loginGap).toBeGreaterThanOrEqual(16);
+  await shot(page, 'login scrolled');
+});
+
+test('SOS: the pill stays on the screen, the ring is whole, and the failure bar leaves the cancel free', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account));
+  const pill = page.getByRole('button', { name: en.sos, exact: true });
+  await expect(pill).toBeVisible();
+  const pillBox = await box(pill);
+  expect(pillBox.x + pillBox.width).toBeLessThanOrEqual(360);
+  const label = await box(pill.getByText(en.sos, { exact: true }));
+  expect(label.x).toBeGreaterThanOrEqual(pillBox.x);
+  expect(label.x + label.width).toBeLessThanOrEqual(Math.min(360, pillBox.x + pillBox.width));
+  await shot(page, 'top bar');
+
+  await pill.click();
+  await expect(page.getByText(en.emergency_helper)).toBeVisible();
+  // The alert is held on its way while the ripple is looked at, then fails.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.href.startsWith(system.apiUrl),
+    async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    },
+  );
+  // While sending, every ripple circle fits the area it is drawn in.
+  await page.getByRole('button', { name: en.sos, exact: true }).click();
+  const circles = page.locator('svg circle');
+  await expect(circles.first()).toBeAttached();
+  const fits = await page.evaluate(() =>
+    [...document.querySelectorAll('svg')].every((svg) => {
+      const h = Number(svg.getAttribute('height'));
+      const w = Number(svg.getAttribute('width'));
+      return [...svg.querySelectorAll('circle')].every(
+        (c) => 2 * Number(c.getAttribute('r')) <= Math.min(w, h) + 0.5,
+      );
+    }),
+  );
+  expect(fits).toBe(true);
+  await shot(page, 'ripple');
+  release();
+
+  const bar = page.getByTestId('snack-bar');
+  await expect(bar).toBeVisible();
+  const cancel = page.getByRole('button', { name: en.cancel, exact: true });
+  await expect(cancel).toBeVisible();
+  await expect.poll(async () => overlap(await box(bar), await box(cancel))).toBe(false);
+  await cancel.click();
+  await expect(page.getByText(en.emergency_helper)).toHaveCount(0);
+  await shot(page, 'after cancel');
+});
+
+test('SOS confirmation: the calm line and the one after it are centred alike', async ({ page, account }) => {
+  await openApp(page, signedInPreferences(account));
+  await page.getByRole('button', { name: en.sos, exact: true }).click();
+  await expect(page.getByText(en.emergency_helper)).toBeVisible();
+  await page.getByRole('button', { name: en.sos, exact: true }).click();
+  const calm = page.getByText(en.stay_calm, { exact: true });
+  await expect(calm).toBeVisible();
+  const centre = async (l: Locator) => {
+    const b = await box(l);
+    return b.x + b.width / 2;
+  };
+  const info = page.getByText(en.sos_sent_info, { exact: true });
+  // Each text spans its line, centred in it, so both have the same middle.
+  expect(Math.abs((await centre(calm)) - (await centre(info)))).toBeLessThanOrEqual(1);
+  expect((await box(calm)).width).toBeCloseTo((await box(info)).width, 0);
+  await shot(page, 'confirmation');
+});
