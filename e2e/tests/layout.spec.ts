@@ -85,14 +85,20 @@ test('SOS: the pill stays on the screen, the ring is whole, and the failure bar 
 
   await pill.click();
   await expect(page.getByText(en.emergency_helper)).toBeVisible();
-  // The alert is held on its way while the ripple is looked at, then fails.
+  // The alert is held on its way while the ripple is looked at, then refused: the failure bar and the
+  // idle look with its cancel come back.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
     (url) => url.href.startsWith(system.apiUrl),
     async (route) => {
       await held;
-      await route.abort('connectionrefused');
+      await route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: '{"data":{"createReportedCase":{"success":false,"status":400,"message":"refused"}}}',
+      });
     },
   );
   // While sending, every ripple circle fits the area it is drawn in.

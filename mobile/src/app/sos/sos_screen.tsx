@@ -45,7 +45,7 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
   const scroll = useRef<ScrollView>(null);
   // After a failure the person wants the button or the cancel: both are brought clear of the bar.
   useEffect(() => {
-    if (sos.notice === 'error') scroll.current?.scrollToEnd({ animated: true });
+    if (sos.notice !== null && sos.notice !== 'sent') scroll.current?.scrollToEnd({ animated: true });
   }, [sos.notice, sos.noticeKey]);
 
   return (
