@@ -145,3 +145,20 @@ test('SOS confirmation: the calm line and the one after it are centred alike', a
   expect((await box(calm)).width).toBeCloseTo((await box(info)).width, 0);
   await shot(page, 'confirmation');
 });
+
+test('the written report: the "Aa" hint is drawn in the hint colour, not like typed text', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account));
+  await page.getByRole('button', { name: en.send_message, exact: true }).click();
+  await page.getByRole('button', { name: en.economic, exact: true }).click();
+  const field = page.getByLabel(en.what_happened);
+  await expect(field).toHaveAttribute('placeholder', 'Aa');
+  const colours = await field.evaluate((el) => ({
+    typed: getComputedStyle(el).color,
+    hint: getComputedStyle(el, '::placeholder').color,
+  }));
+  expect(colours.hint).not.toBe(colours.typed);
+  expect(colours.hint).toBe('rgb(112, 112, 112)');
+});

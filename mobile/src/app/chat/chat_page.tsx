@@ -87,6 +87,8 @@ function BottomBar({
       <TextInput
         accessibilityLabel={fieldLabel}
         placeholder="Aa"
+        // In the hint colour: drawn like typed text, "Aa" reads as something already written.
+        placeholderTextColor={Constants.grey}
         value={text}
         onChangeText={setText}
         // The service refuses longer messages.

@@ -75,6 +75,8 @@ export function ReportViaText({ navigation, route }: Props): React.JSX.Element {
           // The service refuses longer reports; a text it can never accept would fail on every retry.
           maxLength={20_000}
           placeholder="Aa"
+          // In the hint colour: drawn like typed text, "Aa" reads as something already written.
+          placeholderTextColor={Constants.grey}
           accessibilityLabel={t.text('what_happened')}
           returnKeyType="send"
           submitBehavior="blurAndSubmit"
