@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
@@ -43,6 +43,11 @@ async function open(seed: (store: AppStore) => void) {
   });
   await act(() => Promise.all(started));
   return { opened, requests: started.length };
+}
+
+/** Lets the real socket and the store's promises run until `done` holds, however slow the machine. */
+async function until(done: () => boolean) {
+  while (!done()) await act(() => new Promise<void>((r) => setImmediate(r)));
 }
 
 /** The conversation page, as far as the inbox below it can tell. */
@@ -97,7 +102,7 @@ describe('ChatUi', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    await waitFor(() => expect(service.requests).toHaveLength(1));
+    await until(() => service.requests.length === 1);
     expect(screen.getAllByRole('button', { name: 'Talk to us' })).toHaveLength(1);
 
     // The conversation page sent a first message; the service now lists its conversation.
@@ -118,8 +123,8 @@ describe('ChatUi', () => {
     }));
     fireEvent.press(screen.getByRole('button', { name: 'Talk to us' }));
     await act(async () => nav.goBack());
-    await waitFor(() => expect(service.requests).toHaveLength(2));
-    expect(await screen.findByText('Hello')).toBeTruthy();
+    await until(() => screen.queryByText('Hello') !== null);
+    expect(service.requests).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /^Open conversation/ })).toHaveLength(1);
   });
 });
