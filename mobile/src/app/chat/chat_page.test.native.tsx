@@ -216,6 +216,36 @@ describe('ChatPage', () => {
     expect(logged).toEqual(['error data.inquiry.data: no message stored']);
   });
 
+  it('a failure of the list after a message was stored neither gives its text back nor says it was not sent', async () => {
+    let failList: () => void = () => undefined;
+    const listHeld = new Promise<void>((resolve) => (failList = resolve));
+    service.setHandler(async (request) => {
+      if (request.form.variables !== undefined) return route(request);
+      await listHeld;
+      return { status: 500, body: 'Internal Server Error' };
+    });
+    try {
+      await renderWithProviders(<ChatPageContent threadId="c1" />, { store: await watchedStore() });
+      fireEvent.changeText(field(), 'please call me');
+      // The button is a progress indicator while the list loads; the keyboard's send key still sends.
+      fireEvent(field(), 'submitEditing');
+      const sent = started.at(-1);
+      await act(async () => {
+        await sent;
+      });
+      expect(screen.getAllByTestId('sent-check')).toHaveLength(1);
+
+      failList();
+      await settle();
+      expect(field().props.value).toBe('');
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+      expect(shownTop('message-own')).toEqual(['please call me']);
+      expect(screen.getAllByTestId('sent-check')).toHaveLength(1);
+    } finally {
+      service.setHandler(route);
+    }
+  });
+
   it('shows the send button as a progress indicator while the list is loading', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

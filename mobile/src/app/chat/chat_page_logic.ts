@@ -68,7 +68,6 @@ export function useChatPage(threadId: string | null): ChatPageModel {
     },
     [],
   );
-  const sentText = useRef<string | null>(null);
   const send = useMemo(() => conversationSender(store, threadId), [store, threadId]);
 
   const started = useRef(false);
@@ -78,30 +77,23 @@ export function useChatPage(threadId: string | null): ChatPageModel {
     store.dispatch(InquiryMiddlewareAction.getInquiries(store));
   }, [store]);
 
-  // A failed send gives the user their words back, and says so: a text quietly reappearing in the
-  // field is easy to miss for someone in a hurry.
   const [failedNotice, setFailedNotice] = useState(0);
-  useEffect(() => {
-    if (status === LoadingStatus.error && sentText.current !== null) {
-      setText(sentText.current);
-      setFailedNotice((n) => n + 1);
-    }
-  }, [status]);
   const closeFailedNotice = useCallback(() => setFailedNotice(0), []);
 
   const save = useCallback(() => {
     const contents = text;
     if (contents === '') return;
     Keyboard.dismiss();
-    sentText.current = contents;
     const local = localMessage(contents, threadId, new Date());
     setSentHere((list) => [...list, local]);
     setUnconfirmed((set) => new Set(set).add(local));
     const pending = send(contents);
     store.dispatch(pending);
     setText('');
-    // A message the help desk never got must not stay on the page as sent; its text comes back
-    // into the field with the error status.
+    // A message the help desk never got must not stay on the page as sent. Its text comes back into
+    // the field, and a notice says so: a text quietly reappearing is easy to miss for someone in a
+    // hurry. This follows this send's own result, not the slice's shared status, which a later
+    // failure of the list request would also set, inviting the person to send a stored message twice.
     void pending.then((stored) => {
       if (!mounted.current) return;
       setUnconfirmed((set) => {
@@ -109,7 +101,10 @@ export function useChatPage(threadId: string | null): ChatPageModel {
         next.delete(local);
         return next;
       });
-      if (stored === null) setSentHere((list) => list.filter((m) => m !== local));
+      if (stored !== null) return;
+      setSentHere((list) => list.filter((m) => m !== local));
+      setText(contents);
+      setFailedNotice((n) => n + 1);
     });
   }, [text, send, store, threadId]);
 
