@@ -3,7 +3,7 @@
 import { createClient, NetworkError } from 'graphql-sse';
 import type { ConsoleApi } from './api.ts';
 import { documents } from './documents.ts';
-import { retryDelay, newerCursor, type Connection } from './live_logic.ts';
+import { newerCursor, retryDelay, SILENCE_MS, type Connection } from './live_logic.ts';
 import { readEvent, type LiveEvent } from './records.ts';
 
 export interface LiveHandlers {
@@ -18,6 +18,7 @@ export function startLive(api: ConsoleApi, since: string, handlers: LiveHandlers
   let attempt = 0;
   let unsubscribe: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let watchdog: ReturnType<typeof setTimeout> | null = null;
   let everConnected = false;
 
   const client = createClient({
@@ -32,9 +33,14 @@ export function startLive(api: ConsoleApi, since: string, handlers: LiveHandlers
     if (stopped) return;
     handlers.onConnection(everConnected ? 'lost' : 'connecting', false);
     let failed = false;
+    const quiet = () => {
+      if (watchdog !== null) clearTimeout(watchdog);
+      watchdog = setTimeout(() => fail(false), SILENCE_MS);
+    };
     const fail = (sessionEnded: boolean) => {
       if (failed || stopped) return;
       failed = true;
+      if (watchdog !== null) clearTimeout(watchdog);
       unsubscribe?.();
       unsubscribe = null;
       if (sessionEnded) {
@@ -44,10 +50,13 @@ export function startLive(api: ConsoleApi, since: string, handlers: LiveHandlers
       handlers.onConnection('lost', false);
       timer = setTimeout(connect, retryDelay(attempt++));
     };
+    // A try that neither connects nor fails is given up on like a silent stream.
+    quiet();
     unsubscribe = client.subscribe<{ events: unknown }>(
       { query: documents.events, variables: { since: cursor } },
       {
         next: (result) => {
+          quiet();
           let e: LiveEvent | null = null;
           try {
             e = result.data ? readEvent(result.data.events) : null;
@@ -59,6 +68,7 @@ export function startLive(api: ConsoleApi, since: string, handlers: LiveHandlers
           }
           if (e === null) return;
           cursor = newerCursor(cursor, e.cursor);
+          if (e.kind === 'HEARTBEAT') return;
           handlers.onEvent(e);
         },
         error: (err) => fail(err instanceof NetworkError && err.response?.status === 401),
@@ -67,6 +77,7 @@ export function startLive(api: ConsoleApi, since: string, handlers: LiveHandlers
       },
       {
         connected: () => {
+          quiet();
           const resumed = everConnected;
           everConnected = true;
           attempt = 0;
@@ -80,6 +91,7 @@ export function startLive(api: ConsoleApi, since: string, handlers: LiveHandlers
   return () => {
     stopped = true;
     if (timer !== null) clearTimeout(timer);
+    if (watchdog !== null) clearTimeout(watchdog);
     unsubscribe?.();
     client.dispose();
   };

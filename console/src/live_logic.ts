@@ -3,6 +3,12 @@
 
 export type Connection = 'connecting' | 'live' | 'lost';
 
+/**
+ * The service sends a heartbeat every 10 s; this long without any event means the connection has
+ * died without saying so, and is dropped and opened again.
+ */
+export const SILENCE_MS = 25_000;
+
 /** 1 s, 2 s, 4 s, ... at most 10 s between tries, so a restarted service is found again quickly. */
 export function retryDelay(attempt: number): number {
   return Math.min(10_000, 1000 * 2 ** Math.max(0, attempt));

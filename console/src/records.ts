@@ -71,7 +71,8 @@ export interface AuditEntry {
 
 export type LiveEvent =
   | { kind: 'CASE_NEW' | 'CASE_CHANGED'; cursor: string; case: CaseRecord }
-  | { kind: 'MESSAGE'; cursor: string; message: Message };
+  | { kind: 'MESSAGE'; cursor: string; message: Message }
+  | { kind: 'HEARTBEAT'; cursor: string };
 
 export class ShapeError extends Error {}
 
@@ -202,8 +203,9 @@ export function readAudit(v: unknown): AuditEntry {
 /** An event without its record (a case deleted meanwhile) is null: nothing to show. */
 export function readEvent(v: unknown): LiveEvent | null {
   const o = obj(v, 'event');
-  const kind = oneOf(o, 'kind', ['CASE_NEW', 'CASE_CHANGED', 'MESSAGE']);
+  const kind = oneOf(o, 'kind', ['CASE_NEW', 'CASE_CHANGED', 'MESSAGE', 'HEARTBEAT']);
   const cursor = str(o, 'cursor');
+  if (kind === 'HEARTBEAT') return { kind, cursor };
   if (kind === 'MESSAGE') return o.message == null ? null : { kind, cursor, message: readMessage(o.message) };
   return o.case == null ? null : { kind, cursor, case: readCase(o.case) };
 }

@@ -81,6 +81,8 @@ export function applyEvent(qc: QueryClient, e: LiveEvent): void {
       void qc.invalidateQueries({ queryKey: keys.conversations });
       return;
     }
+    case 'HEARTBEAT':
+      return;
   }
 }
 

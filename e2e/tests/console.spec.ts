@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from '@playwright/test';
+
+import { freePort, startService } from '../stack.mjs';
 
 import {
   callService,
@@ -36,7 +39,11 @@ const position = { latitude: -6.7924, longitude: 39.2083 };
 let staffCount = 0;
 
 /** A staff account made with the service's own command, as an administrator would. */
-function addStaff(role: 'agent' | 'supervisor', name: string): string {
+function addStaff(
+  role: 'agent' | 'supervisor',
+  name: string,
+  databasePath = process.env.E2E_DATABASE_PATH,
+): string {
   staffCount += 1;
   const email = `${role}-${process.pid}-${Date.now()}-${staffCount}@desk.example`;
   const run = spawnSync(
@@ -44,7 +51,7 @@ function addStaff(role: 'agent' | 'supervisor', name: string): string {
     ['src/cli.ts', 'add-staff', email, '--name', name, '--role', role],
     {
       cwd: join(root, 'service'),
-      env: { ...process.env, DATABASE_PATH: process.env.E2E_DATABASE_PATH, STAFF_PASSWORD: PASSWORD },
+      env: { ...process.env, DATABASE_PATH: databasePath, STAFF_PASSWORD: PASSWORD },
       encoding: 'utf8',
     },
   );
@@ -53,10 +60,10 @@ function addStaff(role: 'agent' | 'supervisor', name: string): string {
 }
 
 /** A console on a desktop-sized window, signed in, in English. */
-async function openConsole(browser: Browser, email: string): Promise<Page> {
+async function openConsole(browser: Browser, email: string, serviceUrl = system.serviceUrl): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, hasTouch: false });
   const page = await context.newPage();
-  await page.goto(`${system.serviceUrl}/console/`);
+  await page.goto(`${serviceUrl}/console/`);
   // It opens in Swahili; the staff member picks English.
   await expect(page.getByRole('button', { name: deskSw.login })).toBeVisible();
   await page.getByRole('combobox', { name: deskSw.language }).selectOption('en');
@@ -147,7 +154,10 @@ test('a message from the app is answered from the console and the reply shows in
   await expect(view.getByText('<i>Can someone</i> call me?')).toBeVisible();
   await view.getByRole('textbox', { name: desk.reply_label }).fill('Yes, we will call you in five minutes.');
   await view.getByRole('button', { name: desk.send_reply }).click();
-  await expect(view.getByText('Yes, we will call you in five minutes.')).toBeVisible();
+  await expect(
+    view.getByRole('list', { name: desk.messages }).getByText('Yes, we will call you in five minutes.'),
+  ).toBeVisible();
+  await expect(view.getByRole('textbox', { name: desk.reply_label })).toHaveValue('');
   await expect(row.getByRole('button')).toContainText(desk.conversation_answered);
   await shot(staffPage, 'replied');
 
@@ -208,4 +218,45 @@ test('a supervisor sees the audit entries, an agent does not', async ({ browser 
   await shot(boss, 'audit');
   await agent.context().close();
   await boss.context().close();
+});
+
+test('a console that loses its connection says so, and shows what arrived meanwhile once it is back', async ({
+  browser,
+}) => {
+  // A service of its own, which this journey stops and starts again; the others keep theirs.
+  const dir = mkdtempSync(join(tmpdir(), 'sendara-console-restart-'));
+  const databasePath = join(dir, 'service.db');
+  const port = await freePort();
+  const start = () =>
+    startService({ port, databasePath, corsOrigins: [system.appUrl], staffToken: undefined });
+  let service = await start();
+  try {
+    const email = addStaff('agent', 'Tumaini', databasePath);
+    const staffPage = await openConsole(browser, email, service.url);
+    await service.close();
+    await expect(staffPage.getByRole('alert').filter({ hasText: desk.connection_lost })).toBeVisible();
+    await shot(staffPage, 'connection-lost');
+
+    service = await start();
+    const filed = await fetch(`${service.url}/graphql-api`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: new URLSearchParams({
+        query: 'mutation($input:ReportedCaseInput!){createReportedCase(input:$input){success}}',
+        variables: JSON.stringify({
+          input: { isSos: '1', latitude: -3.3869, longitude: 36.683, phone: '+255711000111' },
+        }),
+      }),
+    });
+    expect(filed.status).toBe(200);
+    const row = staffPage.getByRole('listitem').filter({ hasText: desk.anonymous });
+    await expect(row).toHaveCount(1);
+    await expect(row).toHaveClass(/alert/);
+    await expect(staffPage.getByRole('alert').filter({ hasText: desk.connection_lost })).toHaveCount(0);
+    await shot(staffPage, 'caught-up');
+    await staffPage.context().close();
+  } finally {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

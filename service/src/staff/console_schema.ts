@@ -117,6 +117,8 @@ export function buildConsoleSchema(services: ConsoleServices) {
   const resolveEvent = (d: Delivered) => {
     const e = d.event;
     switch (e.kind) {
+      case 'heartbeat':
+        return { kind: 'HEARTBEAT', cursor: d.cursor, case: null, message: null };
       case 'report':
       case 'case': {
         const r = cases.get(e.reportId);

@@ -5,6 +5,7 @@ import type { Db } from '../db.ts';
  * or a change to a case (by report id). Published only once the change is on disk.
  */
 export type StaffEvent =
+  | { kind: 'heartbeat' }
   | { kind: 'report'; reportId: number }
   | { kind: 'message'; messageId: number }
   | { kind: 'case'; reportId: number };
@@ -51,6 +52,11 @@ export interface Delivered {
 }
 
 const REPLAY_LIMIT = 1000;
+/**
+ * A stream that goes quiet may be dead without either end being told (a phone hotspot dropping,
+ * a proxy holding the socket): a heartbeat this often lets the console notice the silence.
+ */
+export const HEARTBEAT_MS = 10_000;
 
 /**
  * One console's stream: from `since` on, first what it missed (from the database), then live.
@@ -72,7 +78,13 @@ export function consoleStream(
   });
   const onStop = () => wake?.();
   stop.addEventListener('abort', onStop);
+  const beat = setInterval(() => {
+    queue.push({ kind: 'heartbeat' });
+    wake?.();
+  }, HEARTBEAT_MS);
+  beat.unref();
   const cleanup = () => {
+    clearInterval(beat);
     unlisten();
     stop.removeEventListener('abort', onStop);
     wake?.();
