@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, signedInPreferences, test } from '../fixtures';
+import { expect, openApp, signedInPreferences, system, test } from '../fixtures';
 
 interface Hook {
   values(): Promise<Record<string, string | boolean | null>>;
@@ -82,6 +82,8 @@ test('the saved state document lives in IndexedDB and is restored at start-up', 
   const document =
     `{"reportChatState":{"reportChats":[${report}],"status":"success"},"inquiryState":{"inquiries":[],"status":"success"},` +
     '"threadState":{"threads":[]},"postState":{"posts":[],"status":"success"}}';
+  // Written while no app runs on the page: a save the app still had pending would overwrite it.
+  await page.goto(`${system.appUrl}/favicon.ico`);
   await page.evaluate(
     (text) =>
       new Promise<void>((resolve, reject) => {
@@ -97,7 +99,7 @@ test('the saved state document lives in IndexedDB and is restored at start-up', 
     document,
   );
 
-  await page.reload();
+  await page.goto(system.appUrl);
   await hookValues(page);
 
   // Restored, not kept aside: whatever the app has saved since still holds the report.
