@@ -19,6 +19,11 @@ export const PrefKeys = {
   offer_notification: 'offer_notification',
   update_notification: 'update_notification',
   pendingRevocations: 'pendingRevocations',
+  pinFailures: 'pinFailures',
+  wipeAfterPinFailures: 'wipeAfterPinFailures',
+  lockAfter: 'lockAfter',
+  blockScreenshots: 'blockScreenshots',
+  callLogNoticeSeen: 'callLogNoticeSeen',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -69,6 +74,13 @@ export const prefKeyTable = {
   // Hashes (SHA-256, hex) of tokens wiped while the service was out of reach, as JSON text. A hash
   // opens nothing; the service ends the session it names once it hears of it.
   pendingRevocations: text(),
+  // Wrong PINs in a row and when the last came, "count:ms"; survives a restart so waits do too.
+  pinFailures: text(),
+  wipeAfterPinFailures: bool(false),
+  // Seconds in the background before the PIN is asked again: "0", "60" or "300".
+  lockAfter: text('60'),
+  blockScreenshots: bool(false),
+  callLogNoticeSeen: bool(false),
 } as const satisfies Record<PrefKey, TextEntry | BoolEntry>;
 
 type Table = typeof prefKeyTable;
