@@ -2,6 +2,7 @@ import { deviceActivity } from './activity';
 import { deviceConnectivity } from './connectivity';
 import * as Crypto from 'expo-crypto';
 
+import { deviceLifecycle } from './app_lifecycle';
 import { deviceDialler } from './dialler';
 import { createDocumentStore } from './documents';
 import { deviceLocation } from './location';
@@ -11,6 +12,8 @@ import { createPreferences } from './preferences';
 import type { Preferences } from './preferences.types';
 import { createService } from './service';
 import { deviceSms } from './sms';
+import { deviceQuickExit } from './quick_exit';
+import { deviceScreenCapture } from './screen_capture';
 
 export type { Activity, Connectivity } from './connectivity.types';
 export type { Dialler } from './dialler.types';
@@ -21,6 +24,7 @@ export type { Preferences } from './preferences.types';
 export { readData, describeProblem } from './service';
 export type { DataReading, Service, ServiceOptions, ServiceProblem, ServiceResult } from './service';
 export type { Sms, SmsOutcome } from './sms.types';
+export type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
 export { PrefKeys, prefKeyTable } from './pref_keys';
 export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
 
@@ -42,6 +46,9 @@ const device: Platform = {
   activity: () => deviceActivity,
   sms: () => deviceSms,
   sha256Hex: (text) => Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text),
+  lifecycle: () => deviceLifecycle,
+  quickExit: () => deviceQuickExit,
+  screenCapture: () => deviceScreenCapture,
 };
 
 let current: Platform = device;
@@ -62,6 +69,9 @@ export const platform: Platform = {
   activity: () => current.activity(),
   sms: () => current.sms(),
   sha256Hex: (text) => current.sha256Hex(text),
+  lifecycle: () => current.lifecycle(),
+  quickExit: () => current.quickExit(),
+  screenCapture: () => current.screenCapture(),
 };
 
 /** For the test helpers only: install another implementation, or the device's again with null. */

@@ -5,6 +5,7 @@ import type { Location } from './location.types';
 import type { Preferences } from './preferences.types';
 import type { Service } from './service';
 import type { Sms } from './sms.types';
+import type { AppLifecycle, QuickExit, ScreenCapture } from './privacy.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -23,4 +24,8 @@ export interface Platform {
   sms(): Sms;
   /** SHA-256 of the text's UTF-8 bytes, as lower-case hex. */
   sha256Hex(text: string): Promise<string>;
+  /** Whether the app is on screen, in the app switcher or in the background. */
+  lifecycle(): AppLifecycle;
+  quickExit(): QuickExit;
+  screenCapture(): ScreenCapture;
 }

@@ -24,6 +24,7 @@ import { memoryBackend, openPreferences } from './preferences_core';
 import type { Preferences } from './preferences.types';
 import { createService, unreachableService } from './service';
 import type { Sms, SmsOutcome } from './sms.types';
+import type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 
@@ -205,6 +206,48 @@ export function fakeSms(available = true): FakeSms {
       if (!fake.isAvailable) return 'unavailable';
       fake.composed.push({ recipients, body });
       return fake.outcome;
+export type FakeLifecycle = AppLifecycle & {
+  /** What the phone reports next: the app going to the background, the switcher, or back. */
+  set(activity: AppActivity): void;
+};
+
+export function fakeLifecycle(): FakeLifecycle {
+  let activity: AppActivity = 'active';
+  const listeners = new Set<(a: AppActivity) => void>();
+  return {
+    current: () => activity,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      activity = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
+}
+
+export type FakeQuickExit = QuickExit & { leaves: number };
+
+export function fakeQuickExit(kind: QuickExitKind): FakeQuickExit {
+  const fake: FakeQuickExit = {
+    kind,
+    leaves: 0,
+    leave: () => {
+      fake.leaves += 1;
+    },
+  };
+  return fake;
+}
+
+export type FakeScreenCapture = ScreenCapture & { blocked: boolean };
+
+export function fakeScreenCapture(available = true): FakeScreenCapture {
+  const fake: FakeScreenCapture = {
+    available,
+    blocked: false,
+    setBlocked: async (blocked) => {
+      fake.blocked = available && blocked;
     },
   };
   return fake;
@@ -212,6 +255,9 @@ export function fakeSms(available = true): FakeSms {
 
 export interface TestPlatformOptions {
   preferences?: InitialPreferences;
+  /** How quick exit leaves: "background" (Android) unless told. */
+  quickExit?: QuickExitKind;
+  screenCaptureAvailable?: boolean;
   location?: FakeLocationOptions;
   /** The saved state document's initial text. */
   document?: string | null;
@@ -233,6 +279,9 @@ export interface TestPlatform {
   readonly connectivity: FakeConnectivity;
   readonly activity: FakeActivity;
   readonly sms: FakeSms;
+  readonly lifecycle: FakeLifecycle;
+  readonly quickExit: FakeQuickExit;
+  readonly screenCapture: FakeScreenCapture;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -243,6 +292,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const connectivity = fakeConnectivity(options.online === undefined ? true : options.online);
   const activity = fakeActivity();
   const sms = fakeSms(options.smsAvailable ?? true);
+  const lifecycle = fakeLifecycle();
+  const quickExit = fakeQuickExit(options.quickExit ?? 'background');
+  const screenCapture = fakeScreenCapture(options.screenCaptureAvailable ?? true);
   const installed: Platform = {
     preferences: () => preferences.ready,
     location: () => location,
@@ -256,9 +308,24 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     activity: () => activity,
     sms: () => sms,
     sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    lifecycle: () => lifecycle,
+    quickExit: () => quickExit,
+    screenCapture: () => screenCapture,
   };
   setPlatform(installed);
-  return { platform: installed, preferences, location, dialler, documents, connectivity, activity, sms };
+  return {
+    platform: installed,
+    preferences,
+    location,
+    dialler,
+    documents,
+    connectivity,
+    activity,
+    sms,
+    lifecycle,
+    quickExit,
+    screenCapture,
+  };
 }
 
 export function uninstallTestPlatform(): void {

@@ -11,6 +11,14 @@ const developmentCallCenter = '+255000000000';
 // Where the SOS text message goes when the service can't be reached; a placeholder, like the call centre.
 const developmentSosSms = '+255000000000';
 const defaultAttribution = 'Sendara · support for survivors of gender-based violence';
+// Where quick exit sends a browser: a public site that says nothing about why someone was here.
+const defaultExitUrl = 'https://www.wikipedia.org/';
+
+/** Only a web address: quick exit must land on a page, never run something. */
+function webAddress(value: string | undefined, fallback: string): string {
+  const text = setting(value, fallback);
+  return /^https?:\/\/[^\s]+$/i.test(text) ? text : fallback;
+}
 
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -36,4 +44,5 @@ export const Constants = {
   callCenter: setting(process.env.EXPO_PUBLIC_CALL_CENTER, developmentCallCenter),
   attribution: setting(process.env.EXPO_PUBLIC_ATTRIBUTION, defaultAttribution),
   sosSms: setting(process.env.EXPO_PUBLIC_SOS_SMS, developmentSosSms),
+  exitUrl: webAddress(process.env.EXPO_PUBLIC_EXIT_URL, defaultExitUrl),
 } as const;

@@ -1,55 +1,73 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppStore } from '../../redux/store/hooks';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { PinScreen } from '../../widgets/pinScreen/pin_screen';
-import { matchesStoredPin, pinLength } from './pin_logic';
+import { logout } from '../setting/settings_logic';
+import { formatWait } from './pin_guard_logic';
+import { pinLength } from './pin_logic';
+import { usePinUnlock } from './use_pin_unlock';
 
-/** Asks for the PIN at start-up; only the right one leads on to the frame. No limit on attempts. */
+/**
+ * Asks for the PIN at start-up; only the right one leads on to the frame. Wrong PINs cost waits,
+ * and a PIN that can't be read sends the person to sign in again rather than locking them out.
+ */
 export function PinUnLockPage({ navigation }: RootPageProps<'PinUnLock'>) {
   const t = useTranslations();
-  const [wrongPin, setWrongPin] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const pinCallBack = (digits: number[]) => {
-    void matchesStoredPin(digits).then((right) => {
-      if (!alive.current) return;
-      if (right) navigation.replace('Default');
-      else setWrongPin(true);
-    });
+  const store = useAppStore();
+  const [unreadable, setUnreadable] = useState(false);
+  const signInAgain = () => {
+    void logout(store).then(() => navigation.replace('Login'));
   };
-
+  const unlock = usePinUnlock({
+    onRight: () => navigation.replace('Default'),
+    onSignInAgain: (reason) => (reason === 'unreadable' ? setUnreadable(true) : signInAgain()),
+  });
   return (
     <View style={styles.page}>
+      <UnlockKeypad unlock={unlock} />
+      <AppAlert
+        visible={unreadable}
+        title={t.text('unlock_pin')}
+        text={t.text('pin_unreadable')}
+        buttons={[{ label: t.text('login'), onPress: signInAgain, color: Constants.salmonMain }]}
+        onDismiss={signInAgain}
+      />
+    </View>
+  );
+}
+
+/** The keypad with the countdown in its hint, and the wrong-PIN alert. */
+export function UnlockKeypad({ unlock }: { unlock: ReturnType<typeof usePinUnlock> }) {
+  const t = useTranslations();
+  const hint =
+    unlock.waitMs > 0
+      ? t.text('pin_wait').replace('{time}', formatWait(unlock.waitMs))
+      : t.text('unlock_pin_helper');
+  return (
+    <>
       <PinScreen
         title={t.text('unlock_pin')}
-        passcodehint={t.text('unlock_pin_helper')}
+        passcodehint={hint}
         passLength={pinLength}
-        passCodeVerify={() => true}
-        onSuccess={pinCallBack}
+        passCodeVerify={unlock.passCodeVerify}
+        onSuccess={unlock.pinCallBack}
         numColor={Constants.blueMain}
         foregroundColor={Constants.blueMain}
         borderColor="#FFFFFF"
       />
       <AppAlert
-        visible={wrongPin}
+        visible={unlock.wrong}
         title={t.text('wrongPin')}
         text={t.text('enteredWrongPin')}
-        buttons={[
-          { label: t.text('understood'), onPress: () => setWrongPin(false), color: Constants.salmonMain },
-        ]}
-        onDismiss={() => setWrongPin(false)}
+        buttons={[{ label: t.text('understood'), onPress: unlock.dismissWrong, color: Constants.salmonMain }]}
+        onDismiss={unlock.dismissWrong}
       />
-    </View>
+    </>
   );
 }
 

@@ -62,10 +62,12 @@ export type PinAttempt =
   | { readonly kind: 'wipe' };
 
 /** Where the PIN lock stands before an entry: whether to wait, or to send the person to sign in. */
-export function pinLockStatus(
-  prefs: Preferences,
-  now: number,
-): { readonly kind: 'ready' | 'unreadable' } | { readonly kind: 'waiting'; readonly waitMs: number } {
+export type PinLockStatus =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'unreadable' }
+  | { readonly kind: 'waiting'; readonly waitMs: number };
+
+export function pinLockStatus(prefs: Preferences, now: number): PinLockStatus {
   if (readablePin(prefs.getString(PrefKeys.userAccountPin)) === null) return { kind: 'unreadable' };
   const waitMs = waitRemaining(parseFailures(prefs.getString(PrefKeys.pinFailures)), now);
   return waitMs > 0 ? { kind: 'waiting', waitMs } : { kind: 'ready' };

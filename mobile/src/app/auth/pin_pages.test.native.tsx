@@ -13,6 +13,7 @@ import { PinUnLockPage } from './pinUnLock';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Frame = () => <Text>the frame</Text>;
+const LoginStub = () => <Text>the login page</Text>;
 
 let nav = createNavigationContainerRef<RootStackParamList>();
 let fakes: TestPlatform;
@@ -37,6 +38,7 @@ async function open(first: 'Default' | 'PinUnLock', preferences: InitialPreferen
         <Stack.Screen name="Default" component={Frame} />
         <Stack.Screen name="EnterPin" component={EnterPinPage} />
         <Stack.Screen name="PinUnLock" component={PinUnLockPage} />
+        <Stack.Screen name="Login" component={LoginStub} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -146,11 +148,8 @@ describe('PinUnLockPage', () => {
     expect(routes()).toEqual(['Default']);
   });
 
-  it.each([
-    ['another PIN', { userAccountPin: '0427' }],
-    ['no PIN stored', {}],
-  ])('%s: the wrong-PIN alert, and the entry stays', async (_, preferences) => {
-    await open('PinUnLock', preferences);
+  it('another PIN: the wrong-PIN alert, and the entry stays', async () => {
+    await open('PinUnLock', { userAccountPin: '0427' });
     await type('0428');
     fireEvent.press(ok()!);
     await pass(0);
@@ -161,5 +160,64 @@ describe('PinUnLockPage', () => {
     expect(screen.getAllByTestId('code-filled')).toHaveLength(4);
     expect(ok()).toBeOnTheScreen();
     expect(routes()).toEqual(['PinUnLock']);
+  });
+
+  async function wrongPin(pin = '1111') {
+    fireEvent.press(screen.getByRole('button', { name: 'Clear the PIN' }));
+    await type(pin);
+    const okKey = ok();
+    if (okKey === null) return false;
+    fireEvent.press(okKey);
+    await pass(0);
+    const alert = screen.queryByRole('button', { name: 'I understand' });
+    if (alert) fireEvent.press(alert);
+    return true;
+  }
+
+  it('after five wrong PINs it counts down 30 s before it takes another entry, and a restart keeps the wait', async () => {
+    await open('PinUnLock', { userAccountPin: '0427' });
+    for (let i = 0; i < 5; i++) expect(await wrongPin()).toBe(true);
+    expect(screen.getByText('Too many wrong PINs. Try again in 0:30.')).toBeOnTheScreen();
+    await pass(10_000);
+    expect(screen.getByText('Too many wrong PINs. Try again in 0:20.')).toBeOnTheScreen();
+    // The right PIN is not even offered for checking while the wait runs.
+    expect(await wrongPin('0427')).toBe(false);
+
+    await act(async () => cleanup());
+    await open('PinUnLock', {
+      userAccountPin: '0427',
+      pinFailures: fakes.preferences.stored.get('pinFailures'),
+    });
+    expect(screen.getByText(/Try again in 0:(19|20)\./)).toBeOnTheScreen();
+    await pass(20_000);
+    expect(screen.getByText('Enter your four-digit PIN')).toBeOnTheScreen();
+    await type('0427');
+    fireEvent.press(ok()!);
+    await pass(0);
+    expect(routes()).toEqual(['Default']);
+  });
+
+  it.each([
+    [true, ['Login']],
+    [false, ['PinUnLock']],
+  ])('with the wipe setting %s, ten wrong PINs in a row end on %j', async (wipe, after) => {
+    await open('PinUnLock', { userAccountPin: '0427', userId: '7', token: 't', wipeAfterPinFailures: wipe });
+    for (let i = 0; i < 10; i++) {
+      await wrongPin();
+      await pass(3_600_000);
+    }
+    expect(routes()).toEqual(after);
+    expect(fakes.preferences.credentials.has('token')).toBe(!wipe);
+    expect(fakes.preferences.stored.has('userId')).toBe(!wipe);
+  });
+
+  it('with no PIN that can be read it says so and leads to sign-in, having forgotten the session', async () => {
+    await open('PinUnLock', { userPinActive: true, userId: '7', token: 't' });
+    expect(screen.getByText(/can no longer be read/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await pass(0);
+    expect(routes()).toEqual(['Login']);
+    expect(fakes.preferences.credentials.has('token')).toBe(false);
+    expect(fakes.preferences.stored.has('userPinActive')).toBe(false);
   });
 });

@@ -1,0 +1,10 @@
+import { Constants } from '../utils/const';
+import type { QuickExit } from './privacy.types';
+
+export const deviceQuickExit = {
+  kind: 'page',
+  leave() {
+    // replace, not assign: the browser's back button must not lead back into the app.
+    window.location.replace(Constants.exitUrl);
+  },
+} satisfies QuickExit;
