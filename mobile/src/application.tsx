@@ -10,7 +10,9 @@ import type { AppStore } from './redux/store/store';
 import { LocalizationRoot } from './translations/localization_root';
 import type { LanguageCode } from './translations/translations';
 import { Constants } from './utils/const';
+import { PrivacyGate } from './app/privacy/privacy_gate';
 import { RootNavigator } from './utils/navigator/root_navigator';
+import { rootNavigation } from './utils/navigator/root_ref';
 import type { RootStackParamList } from './utils/navigator/routes';
 
 export interface MyAppProps {
@@ -60,12 +62,14 @@ export function MyApp({ language, onboard, userPinActive, userId, store }: MyApp
       <LocalizationRoot language={language}>
         <SafeAreaProvider>
           <NavigationContainer
+            ref={rootNavigation}
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ formatter: () => Constants.appName }}
           >
             <RootNavigator onboard={onboard} userPinActive={userPinActive} userId={userId} />
           </NavigationContainer>
+          <PrivacyGate />
         </SafeAreaProvider>
       </LocalizationRoot>
     </Provider>

@@ -9,6 +9,7 @@ import { useTranslations } from './translations/translations';
 import { Constants } from './utils/const';
 import { latoBold } from './utils/fonts';
 import { BottomNavigation } from './utils/navigator/bottom_navigation';
+import { QuickExitButton } from './widgets/quick_exit_button';
 import { checkLogin } from './utils/navigator/frame_logic';
 import { registerPageCallback } from './utils/navigator/page_callbacks';
 import type { ChatTarget, PinPageCallback, RootPageProps } from './utils/navigator/pages';
@@ -149,7 +150,9 @@ function FrameLayout({
   return (
     <View style={styles.frame}>
       <View accessibilityRole="toolbar" style={[styles.topBar, { paddingTop: insets.top }]}>
-        <View style={styles.side} />
+        <View style={[styles.side, styles.leading]}>
+          <QuickExitButton />
+        </View>
         <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
           {title}
         </Text>
@@ -174,6 +177,7 @@ const styles = StyleSheet.create({
   },
   side: { flex: 1 },
   actions: { alignItems: 'flex-end' },
+  leading: { alignItems: 'flex-start', paddingLeft: 4 },
   title: {
     color: '#ffffff',
     fontSize: 20,

@@ -12,3 +12,7 @@ jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// Android's intent launcher has no module under Jest; the platform layer's fakes stand in for it.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })),
+}));

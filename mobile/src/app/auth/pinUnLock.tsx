@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStore } from '../../redux/store/hooks';
@@ -17,18 +17,36 @@ import { usePinUnlock } from './use_pin_unlock';
  * and a PIN that can't be read sends the person to sign in again rather than locking them out.
  */
 export function PinUnLockPage({ navigation }: RootPageProps<'PinUnLock'>) {
+  return (
+    <View style={styles.page}>
+      <PinUnlockPanel
+        onRight={() => navigation.replace('Default')}
+        afterSignOut={() => navigation.replace('Login')}
+      />
+    </View>
+  );
+}
+
+/**
+ * The unlock keypad with its ways out, for the start-up page and for the lock on coming back.
+ * `afterSignOut` runs once the app's data on this phone is gone (unreadable PIN, or the wipe).
+ */
+export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void; afterSignOut: () => void }) {
   const t = useTranslations();
   const store = useAppStore();
   const [unreadable, setUnreadable] = useState(false);
+  const leaving = useRef(false);
   const signInAgain = () => {
-    void logout(store).then(() => navigation.replace('Login'));
+    if (leaving.current) return;
+    leaving.current = true;
+    void logout(store).then(afterSignOut);
   };
   const unlock = usePinUnlock({
-    onRight: () => navigation.replace('Default'),
+    onRight,
     onSignInAgain: (reason) => (reason === 'unreadable' ? setUnreadable(true) : signInAgain()),
   });
   return (
-    <View style={styles.page}>
+    <>
       <UnlockKeypad unlock={unlock} />
       <AppAlert
         visible={unreadable}
@@ -37,7 +55,7 @@ export function PinUnLockPage({ navigation }: RootPageProps<'PinUnLock'>) {
         buttons={[{ label: t.text('login'), onPress: signInAgain, color: Constants.salmonMain }]}
         onDismiss={signInAgain}
       />
-    </View>
+    </>
   );
 }
 

@@ -19,6 +19,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { HeaderBackButton } from '../../widgets/header_back_button';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { KeyboardPage } from '../../widgets/keyboard_page';
 import { SnackBar } from '../../widgets/snack_bar';
 import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
@@ -198,6 +199,7 @@ export function ChatPage({ route, navigation }: Props) {
       headerShown: true,
       headerStyle: { backgroundColor: Constants.textPrimary },
       headerTintColor: '#FFFFFF',
+      headerRight: () => <QuickExitButton />,
       headerLeft: ({ tintColor }) => (
         <HeaderBackButton label={back} tintColor={tintColor} onPress={() => navigation.goBack()} />
       ),

@@ -8,6 +8,7 @@ import { Constants } from '../../utils/const';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { HeaderBackButton } from '../../widgets/header_back_button';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { KeyboardPage } from '../../widgets/keyboard_page';
 import type { BubbleState, Message } from './report_via_text_logic';
 import { useReportViaText } from './use_report_via_text';
@@ -44,6 +45,7 @@ export function ReportViaText({ navigation, route }: Props): React.JSX.Element {
       title: t.text('what_happened'),
       headerStyle: { backgroundColor: Constants.textPrimary },
       headerTintColor: '#FFFFFF',
+      headerRight: () => <QuickExitButton />,
       headerLeft: ({ tintColor }) => (
         <HeaderBackButton
           label={label(t, 'back', 'Back')}

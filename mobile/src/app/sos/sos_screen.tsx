@@ -19,6 +19,7 @@ import { Constants } from '../../utils/const';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { AppAlert } from '../../widgets/alert_dialog';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { appImage } from '../../widgets/app_images';
 import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
 import { CurveWave } from '../../widgets/ripple_button/curve_wave';
@@ -50,6 +51,9 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
 
   return (
     <View style={styles.page}>
+      <View style={styles.exitRow}>
+        <QuickExitButton color={Constants.grey} />
+      </View>
       <ScrollView ref={scroll} contentContainerStyle={styles.content} bounces>
         <View style={styles.space30} />
         <View style={styles.texts}>
@@ -181,6 +185,7 @@ function PulsingButton({ ripple, label }: { ripple: Animated.Value; label: strin
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  exitRow: { alignItems: 'flex-end', paddingTop: 8, paddingHorizontal: 8 },
   // The room at the foot is the message bar's, which lies over the page: the cancel can stand above it.
   content: { flexGrow: 1, justifyContent: 'center', padding: 10, marginTop: 10, paddingBottom: 100 },
   space30: { height: 30 },
