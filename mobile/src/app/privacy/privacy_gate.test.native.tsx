@@ -10,7 +10,7 @@ import type { QuickExitKind } from '../../platform/privacy.types';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { renderWithProviders } from '../../../test/render';
-import ChatPage from '../chat/chat_page';
+import { ChatPage } from '../chat/chat_page';
 import { ReportViaText } from '../report/report_via_text';
 import { SosScreen } from '../sos/sos_screen';
 import { PrivacyGate } from './privacy_gate';
