@@ -33,6 +33,8 @@ export const system = {
   apiUrl: need('E2E_API_URL'),
   /** Guards the service's staff fields. */
   staffToken: need('E2E_STAFF_TOKEN'),
+  /** Where quick exit sends the browser (the build's EXPO_PUBLIC_EXIT_URL). */
+  exitUrl: need('E2E_EXIT_URL'),
 };
 
 function need(name: string): string {

@@ -34,7 +34,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     // Whatever fails first, a service that did start is stopped again by the teardown.
     closers.push(async () => (await starting).close());
-    const building = exportWebBuild({ outDir: buildDir, apiUrl, env: { EXPO_PUBLIC_E2E: '1' } });
+    // Quick exit must land somewhere that is not the app; the service's health page serves.
+    const exitUrl = `http://127.0.0.1:${servicePort}/health`;
+    const building = exportWebBuild({
+      outDir: buildDir,
+      apiUrl,
+      env: { EXPO_PUBLIC_E2E: '1', EXPO_PUBLIC_EXIT_URL: exitUrl },
+    });
     closers.push(() =>
       building.then(
         () => undefined,
@@ -47,6 +53,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_API_URL = apiUrl;
     process.env.E2E_STAFF_TOKEN = staffToken;
     process.env.E2E_DATABASE_PATH = join(work, 'service.db');
+    process.env.E2E_EXIT_URL = exitUrl;
   } catch (error) {
     await teardown();
     throw error;
