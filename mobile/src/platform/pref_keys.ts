@@ -24,6 +24,7 @@ export const PrefKeys = {
   lockAfter: 'lockAfter',
   blockScreenshots: 'blockScreenshots',
   callLogNoticeSeen: 'callLogNoticeSeen',
+  chatsClearedThrough: 'chatsClearedThrough',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -81,6 +82,8 @@ export const prefKeyTable = {
   lockAfter: text('60'),
   blockScreenshots: bool(false),
   callLogNoticeSeen: bool(false),
+  // The newest help-desk message id when the person cleared the chats: nothing up to it comes back.
+  chatsClearedThrough: text(),
 } as const satisfies Record<PrefKey, TextEntry | BoolEntry>;
 
 type Table = typeof prefKeyTable;

@@ -2,14 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { beginSignOut, sendPendingRevocations } from '../auth/sessions';
-import { PrefKeys } from '../../platform/pref_keys';
+import { type BoolPrefKey, PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
+import { clearedThrough } from '../../redux/store/general/inquiry/cleared_chats';
 import { ClearInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
 import { ClearReportChatAction } from '../../redux/store/general/report/report_chat_actions';
 import { ClearThreadAction } from '../../redux/store/general/thread/thread_actions';
 import { useAppStore } from '../../redux/store/hooks';
 import type { AppStore } from '../../redux/store/store';
-import { applic, localeOf, type LanguageCode } from '../../translations/translations';
+import { applic, localeOf, type LanguageCode, type TranslationKey } from '../../translations/translations';
+import { defaultLockAfter, type LockAfter, parseLockAfter } from '../privacy/privacy_logic';
 import type { PinPageCallback } from '../../utils/navigator/pages';
 
 export interface SettingsValues {
@@ -17,6 +19,9 @@ export interface SettingsValues {
   readonly muteNotifications: boolean;
   readonly appNotification: boolean;
   readonly appUpdate: boolean;
+  readonly wipeAfterPins: boolean;
+  readonly lockAfter: LockAfter;
+  readonly blockScreenshots: boolean;
 }
 
 /** What the switches show until the stored values have been read. */
@@ -25,6 +30,9 @@ export const settingsBeforeLoading: SettingsValues = {
   muteNotifications: false,
   appNotification: true,
   appUpdate: true,
+  wipeAfterPins: false,
+  lockAfter: defaultLockAfter,
+  blockScreenshots: false,
 };
 
 export function readSettings(prefs: Preferences): SettingsValues {
@@ -33,6 +41,9 @@ export function readSettings(prefs: Preferences): SettingsValues {
     muteNotifications: prefs.getBool(PrefKeys.scanning_mode) ?? false,
     appNotification: prefs.getBool(PrefKeys.offer_notification) ?? true,
     appUpdate: prefs.getBool(PrefKeys.update_notification) ?? true,
+    wipeAfterPins: prefs.getBool(PrefKeys.wipeAfterPinFailures) ?? false,
+    lockAfter: parseLockAfter(prefs.getString(PrefKeys.lockAfter)),
+    blockScreenshots: prefs.getBool(PrefKeys.blockScreenshots) ?? false,
   };
 }
 
@@ -71,7 +82,25 @@ export async function logout(store: AppStore): Promise<void> {
   }
 }
 
-export type SettingsAlert = 'language' | 'logout' | null;
+/**
+ * Removes every conversation, message and written report from this phone and saves; the help desk
+ * keeps its copy, and the conversations it sends back later leave out what was cleared.
+ */
+export async function clearChats(store: AppStore): Promise<void> {
+  const prefs = await platform.preferences();
+  const mark = clearedThrough(
+    store.getState().inquiryState.inquiries,
+    prefs.getString(PrefKeys.chatsClearedThrough),
+  );
+  // The mark goes first: a fetch answered in between must not bring the conversations back.
+  if (mark !== null) await prefs.setString(PrefKeys.chatsClearedThrough, mark);
+  store.dispatch(ClearInquiryAction());
+  store.dispatch(ClearThreadAction());
+  store.dispatch(ClearReportChatAction());
+  await store.whenSaved();
+}
+
+export type SettingsAlert = 'language' | 'logout' | 'clearChats' | null;
 
 export interface SettingsPageProps {
   logOutAction: () => void;
@@ -86,16 +115,25 @@ export interface SettingsState extends SettingsValues {
   setMuteNotifications(value: boolean): void;
   setAppNotification(value: boolean): void;
   setAppUpdate(value: boolean): void;
+  setWipeAfterPins(value: boolean): void;
+  setLockAfter(value: LockAfter): void;
+  setBlockScreenshots(value: boolean): void;
   pickLanguage(code: LanguageCode): void;
   confirmLogout(): void;
+  confirmClearChats(): void;
+  /** A short notice at the bottom (the chats cleared); null when none. */
+  readonly notice: TranslationKey | null;
+  closeNotice(): void;
 }
 
 export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): SettingsState {
   const store = useAppStore();
   const [values, setValues] = useState<SettingsValues>(settingsBeforeLoading);
   const [alert, setAlert] = useState<SettingsAlert>(null);
+  const [notice, setNotice] = useState<TranslationKey | null>(null);
   const alive = useRef(true);
   const loggingOut = useRef(false);
+  const clearing = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -108,6 +146,11 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
   }, []);
 
   const set = (patch: Partial<SettingsValues>) => setValues((v) => ({ ...v, ...patch }));
+  // Each switch is stored the moment it changes, so what the page shows is what the app does.
+  const stored = (key: BoolPrefKey, patch: Partial<SettingsValues>, value: boolean) => {
+    set(patch);
+    void platform.preferences().then((prefs) => prefs.setBool(key, value));
+  };
 
   // The stored flag changes only once the PIN page has answered: a page closed half-way leaves the
   // lock as it was, never on without a PIN.
@@ -128,9 +171,29 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
       set({ pinLock: value });
       pinCallback(value, pinPageCallBack);
     },
-    setMuteNotifications: (value) => set({ muteNotifications: value }),
-    setAppNotification: (value) => set({ appNotification: value }),
-    setAppUpdate: (value) => set({ appUpdate: value }),
+    setMuteNotifications: (value) => stored(PrefKeys.scanning_mode, { muteNotifications: value }, value),
+    setAppNotification: (value) => stored(PrefKeys.offer_notification, { appNotification: value }, value),
+    setAppUpdate: (value) => stored(PrefKeys.update_notification, { appUpdate: value }, value),
+    setWipeAfterPins: (value) => stored(PrefKeys.wipeAfterPinFailures, { wipeAfterPins: value }, value),
+    setLockAfter: (value) => {
+      set({ lockAfter: value });
+      void platform.preferences().then((prefs) => prefs.setString(PrefKeys.lockAfter, value));
+    },
+    setBlockScreenshots: (value) => {
+      stored(PrefKeys.blockScreenshots, { blockScreenshots: value }, value);
+      void platform.screenCapture().setBlocked(value);
+    },
+    notice,
+    closeNotice: () => setNotice(null),
+    confirmClearChats: () => {
+      setAlert(null);
+      if (clearing.current) return;
+      clearing.current = true;
+      void clearChats(store).then(() => {
+        clearing.current = false;
+        if (alive.current) setNotice('chats_cleared');
+      });
+    },
     pickLanguage: (code) => {
       void chooseLanguage(code);
       setAlert(null);

@@ -95,14 +95,42 @@ describe('SettingsPage', () => {
     },
   );
 
-  it('the other switches change only what is shown', async () => {
+  it('the switches are stored under their keys and read back on the next visit', async () => {
     await open();
     await turns();
     fireEvent(screen.getByRole('switch', { name: 'Mute notifications' }), 'valueChange', true);
+    fireEvent(screen.getByRole('switch', { name: 'App notifications' }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: 'App updates' }), 'valueChange', false);
+    fireEvent(screen.getByRole('switch', { name: 'Erase after 10 wrong PINs' }), 'valueChange', true);
+    fireEvent(screen.getByRole('switch', { name: 'Block screenshots' }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('radio', { name: 'After 5 minutes' }));
     await turns();
-    expect(switches()).toEqual([false, true, true, false]);
-    expect([...fakes.preferences.stored.keys()]).toEqual([]);
+    expect(Object.fromEntries(fakes.preferences.stored)).toEqual({
+      scanning_mode: 'true',
+      offer_notification: 'false',
+      update_notification: 'false',
+      wipeAfterPinFailures: 'true',
+      blockScreenshots: 'true',
+      lockAfter: '300',
+    });
+    expect(fakes.screenCapture.blocked).toBe(true);
+
+    const prefs = Object.fromEntries(fakes.preferences.stored);
+    await act(async () => cleanup());
+    await open(prefs);
+    await turns();
+    expect(switches()).toEqual([false, true, false, false]);
+    expect(switchValue('Erase after 10 wrong PINs')).toBe(true);
+    expect(screen.getByRole('radio', { name: 'After 5 minutes', checked: true })).toBeOnTheScreen();
+  });
+
+  it('the wipe is off, the PIN asked again after 1 minute, and screenshots allowed unless chosen', async () => {
+    await open();
+    await turns();
+    expect(switchValue('Erase after 10 wrong PINs')).toBe(false);
+    expect(screen.getByText(/Off unless you turn it on/)).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'After 1 minute', checked: true })).toBeOnTheScreen();
+    expect(switchValue('Block screenshots')).toBe(false);
   });
 
   it('a language picked switches every text at once and is stored', async () => {
@@ -122,11 +150,29 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('button', { name: 'Badilisha lugha' })).toBeOnTheScreen();
   });
 
-  it('"profile" and "clear_chats" do nothing; "no" keeps the account', async () => {
-    await open({ userId: '17', token: 't' });
-    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  it('"clear_chats" asks first, says the help desk keeps its copy, then empties the inbox on this phone', async () => {
+    fakes = installTestPlatform({ preferences: { userId: '17', token: 't' } });
+    const store = await createStore({ documents: memoryDocuments() });
+    store.dispatch(UpsertThreadAction(makeThread({ inquireId: '3' })));
+    store.dispatch(UpsertInquiryAction(makeInquiry({ inquireId: '3', threadId: '3', contents: 'private' })));
+    await renderWithProviders(page(), { store });
     fireEvent.press(screen.getByRole('button', { name: 'Clear chats' }));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(/The help desk keeps its copy\./)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await turns();
+    expect(store.getState().inquiryState.inquiries).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear chats' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    // The notice comes once the saved document no longer holds them.
+    expect(await screen.findByText('The conversations are removed from this phone.')).toBeOnTheScreen();
+    expect(store.getState().inquiryState.inquiries).toEqual([]);
+    expect(store.getState().threadState.threads).toEqual([]);
+    expect(loggedOut).toBe(0);
+  });
+
+  it('"no" keeps the account', async () => {
+    await open({ userId: '17', token: 't' });
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
     await turns();

@@ -5,6 +5,9 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { AppAlert } from '../../widgets/alert_dialog';
+import { platform } from '../../platform';
+import { SnackBar } from '../../widgets/snack_bar';
+import { lockAfterChoices } from '../privacy/privacy_logic';
 import { useSettings, type SettingsPageProps } from './settings_logic';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -12,10 +15,12 @@ const halfGrey = 'rgba(112,112,112,0.5)';
 // White on the half-grey would be about 2 : 1; the dark text reads at about 8 : 1.
 const onHalfGrey = Constants.textDark;
 const web = Platform.OS === 'web';
+const lockAfterLabel = { '0': 'lock_now', '60': 'lock_1m', '300': 'lock_5m' } as const;
 
 export function SettingsPage(props: SettingsPageProps) {
   const t = useTranslations();
   const s = useSettings(props);
+  const screenshotsBlockable = platform.screenCapture().available;
 
   return (
     <View style={styles.page}>
@@ -30,7 +35,12 @@ export function SettingsPage(props: SettingsPageProps) {
             onPress={() => s.openAlert('language')}
           />
           <Divider />
-          <Entry icon="history" title={t.text('clear_chats')} trailing="chevron-right" />
+          <Entry
+            icon="history"
+            title={t.text('clear_chats')}
+            trailing="chevron-right"
+            onPress={() => s.openAlert('clearChats')}
+          />
           <Divider />
           <Entry
             icon="power-settings-new"
@@ -44,17 +54,61 @@ export function SettingsPage(props: SettingsPageProps) {
           {t.text('settings')}
         </Text>
         <SwitchRow title={t.text('pin_lock')} value={s.pinLock} onValueChange={s.setPinLock} />
-        <SwitchRow
-          title={t.text('mute_notifications')}
-          value={s.muteNotifications}
-          onValueChange={s.setMuteNotifications}
-        />
-        <SwitchRow
-          title={t.text('app_notification')}
-          value={s.appNotification}
-          onValueChange={s.setAppNotification}
-        />
+        {/* Notifications exist only on phones; a switch that can do nothing is not shown. */}
+        {web ? null : (
+          <SwitchRow
+            title={t.text('mute_notifications')}
+            value={s.muteNotifications}
+            onValueChange={s.setMuteNotifications}
+          />
+        )}
+        {web ? null : (
+          <SwitchRow
+            title={t.text('app_notification')}
+            value={s.appNotification}
+            onValueChange={s.setAppNotification}
+          />
+        )}
         <SwitchRow title={t.text('app_update')} value={s.appUpdate} onValueChange={s.setAppUpdate} />
+        <View style={{ height: 20 }} />
+        <Text style={styles.heading} accessibilityRole="header">
+          {t.text('security')}
+        </Text>
+        <SwitchRow
+          title={t.text('wipe_after_pins')}
+          helper={t.text('wipe_after_pins_helper')}
+          value={s.wipeAfterPins}
+          onValueChange={s.setWipeAfterPins}
+        />
+        <Text style={styles.switchTitle}>{t.text('lock_after')}</Text>
+        <Text style={styles.helper}>{t.text('lock_after_helper')}</Text>
+        <View accessibilityRole="radiogroup" accessibilityLabel={t.text('lock_after')} style={styles.choices}>
+          {lockAfterChoices.map((choice) => {
+            const label = t.text(lockAfterLabel[choice]);
+            const selected = s.lockAfter === choice;
+            return (
+              <Pressable
+                key={choice}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
+                onPress={() => s.setLockAfter(choice)}
+                style={[styles.choice, selected ? styles.choiceOn : null]}
+              >
+                <Text style={[styles.choiceText, selected ? styles.choiceTextOn : null]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {screenshotsBlockable ? (
+          <SwitchRow
+            title={t.text('block_screenshots')}
+            helper={t.text('block_screenshots_helper')}
+            value={s.blockScreenshots}
+            onValueChange={s.setBlockScreenshots}
+          />
+        ) : null}
         <View style={{ height: 60 }} />
       </ScrollView>
       <AppAlert
@@ -71,6 +125,21 @@ export function SettingsPage(props: SettingsPageProps) {
           { label: t.text('swahili'), onPress: () => s.pickLanguage('sw'), color: Constants.salmonMain },
         ]}
         onDismiss={s.closeAlert}
+      />
+      <AppAlert
+        visible={s.alert === 'clearChats'}
+        title={t.text('clear_chats')}
+        text={t.text('clear_chats_confirm')}
+        buttons={[
+          { label: t.text('yes'), onPress: s.confirmClearChats, color: halfGrey, textColor: onHalfGrey },
+          { label: t.text('no'), onPress: s.closeAlert, color: Constants.salmonMain },
+        ]}
+        onDismiss={s.closeAlert}
+      />
+      <SnackBar
+        visible={s.notice !== null}
+        text={s.notice === null ? '' : t.text(s.notice)}
+        onHide={s.closeNotice}
       />
       <AppAlert
         visible={s.alert === 'logout'}
@@ -118,16 +187,22 @@ function Divider() {
 
 function SwitchRow({
   title,
+  helper,
   value,
   onValueChange,
 }: {
   title: string;
+  /** What the switch does, where its title can't say it all. */
+  helper?: string;
   value: boolean;
   onValueChange: (value: boolean) => void;
 }) {
   return (
     <View style={styles.switchRow}>
-      <Text style={styles.switchTitle}>{title}</Text>
+      <View style={styles.switchTexts}>
+        <Text style={styles.switchTitle}>{title}</Text>
+        {helper ? <Text style={styles.helper}>{helper}</Text> : null}
+      </View>
       <Switch
         // The web's switch is a labelled checkbox of its own; a role on its wrapper would name it twice.
         accessible={!web}
@@ -163,5 +238,18 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginHorizontal: 16 },
   heading: { color: Constants.salmonMain, fontWeight: '700', fontSize: 20, marginBottom: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  switchTitle: { flex: 1, fontSize: 16, color: Constants.textDark },
+  switchTexts: { flex: 1, paddingRight: 12 },
+  switchTitle: { fontSize: 16, color: Constants.textDark },
+  helper: { fontSize: 13, color: Constants.grey, marginTop: 2 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 10 },
+  choice: {
+    borderWidth: 1,
+    borderColor: Constants.salmonMain,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  choiceOn: { backgroundColor: Constants.salmonMain },
+  choiceText: { color: Constants.salmonMain, fontSize: 14 },
+  choiceTextOn: { color: '#FFFFFF' },
 });

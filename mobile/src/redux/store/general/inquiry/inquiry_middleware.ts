@@ -8,6 +8,7 @@ import { asObject, readList, readText, RecordReadError, type JsonObject } from '
 import { LoadingStatus } from '../loading_status/loading_status';
 import { UpsertThreadsAction } from '../thread/thread_actions';
 import type { Thread } from '../thread/thread_record';
+import { idOf, keptAfterClearing } from './cleared_chats';
 import { InquiryLoadingAction, UpsertInquiriesAction, UpsertInquiryAction } from './inquiry_actions';
 import { inquiryFromJson, type Inquiry } from './inquiry_record';
 
@@ -51,6 +52,7 @@ async function fetchInquiries(store: AppStore): Promise<void> {
     const result = await platform.service.post(inquiryListDocument(userId), undefined, { token });
     if (signedOutSince(prefs, token)) return;
     const conversations = answerList(result, 'inquiries');
+    const kept = keptAfterClearing(prefs);
     store.dispatch(InquiryLoadingAction(LoadingStatus.success));
     // Threads and messages each go in as one change of state (one by one, every message copied the
     // whole stored list). What was read before a bad element is still stored, as it was one by one.
@@ -63,12 +65,19 @@ async function fetchInquiries(store: AppStore): Promise<void> {
         // The conversation is kept before its first message is read, so screens see the thread
         // even when that message turns out unreadable.
         const inquireId = at(where, () => readText(conversation, 'inquireId', 'Inquiry'));
-        threads.push({ inquireId });
-        const first = readInquiry(element, where);
-        messages.push({ ...first, threadId: inquireId });
         const replies = readList(conversation, 'threads', where);
+        // Cleared on this phone: only what the help desk wrote since comes back.
+        if (!kept(inquireId) && !(replies ?? []).some((r) => kept(idOf(r)))) return;
+        threads.push({ inquireId });
+        if (kept(inquireId)) {
+          const first = readInquiry(element, where);
+          messages.push({ ...first, threadId: inquireId });
+        }
         if (replies === null) throw new RecordReadError(`${where}: "threads" is missing`);
-        replies.forEach((reply, j) => messages.push(readInquiry(reply, `${where}.threads[${j}]`)));
+        replies.forEach((reply, j) => {
+          const message = readInquiry(reply, `${where}.threads[${j}]`);
+          if (kept(message.inquireId)) messages.push(message);
+        });
       });
     } finally {
       if (threads.length > 0) store.dispatch(UpsertThreadsAction(threads));
