@@ -1,9 +1,13 @@
+import { createRequire } from 'node:module';
+
 import type { Page } from '@playwright/test';
 
 import {
+  callService,
   expect,
   openApp,
   readPreferences,
+  readSavedState,
   shot,
   signedInPreferences,
   system,
@@ -12,6 +16,10 @@ import {
 } from '../fixtures';
 
 const { en } = texts;
+// The app's own documents, through require as in the fixtures (the app's package is not an ES module).
+const { inquirySendDocument, inquirySendVariables } = createRequire(import.meta.url)(
+  '../../mobile/src/redux/store/general/documents.ts',
+) as typeof import('../../mobile/src/redux/store/general/documents');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -78,4 +86,36 @@ test('five wrong PINs: a countdown that survives a reload, then the right PIN af
   await button(page, 'Ok').click();
   await expect(page.getByRole('tab', { name: en.report, selected: true })).toBeVisible();
   expect((await readPreferences(page)).pinFailures).toBeNull();
+});
+
+test('clear chats empties the inbox on this phone, and it stays empty when the app asks the service again', async ({
+  page,
+  account,
+}) => {
+  const sent = await callService(
+    '',
+    inquirySendDocument,
+    inquirySendVariables('a very private first message', null),
+    { Authorization: `Bearer ${account.token}` },
+  );
+  expect(sent.status).toBe(200);
+  await openApp(page, signedInPreferences(account));
+  await page.getByRole('tab', { name: en.messages }).click();
+  const tiles = page.getByRole('button', { name: new RegExp(`^${en.open_conversation}`) });
+  await expect(tiles).toHaveCount(1);
+
+  await page.getByRole('tab', { name: en.settings }).click();
+  await button(page, en.clear_chats).click();
+  await expect(page.getByText(en.clear_chats_confirm)).toBeVisible();
+  await shot(page, 'clear chats question');
+  await button(page, en.yes).click();
+  await expect(page.getByText(en.chats_cleared)).toBeVisible();
+  expect(await readSavedState(page)).not.toContain('a very private first message');
+
+  // A fresh start fetches the conversations again; the cleared one stays off the phone.
+  await openApp(page);
+  await page.getByRole('tab', { name: en.messages }).click();
+  await expect(page.getByText(en.dont_be_afraid)).toBeVisible();
+  await expect(tiles).toHaveCount(0);
+  expect(await readSavedState(page)).not.toContain('a very private first message');
 });
