@@ -16,6 +16,10 @@ import {
 import { getVariableValues } from 'graphql/execution/values';
 
 import {
+  appVersionDocument,
+  appVersionVariables,
+  changePasswordDocument,
+  changePasswordVariables,
   createReportedCaseQuery,
   inquiryListDocument,
   inquirySendDocument,
@@ -100,6 +104,8 @@ describe('documents sent to the service', () => {
       ),
     ],
     ['SOS without a position', createReportedCaseQuery, sosVariables(null, '+255700000000', '17')],
+    ['password change', changePasswordDocument, changePasswordVariables('once', 'my own secret')],
+    ['app version', appVersionDocument, appVersionVariables('0.1.0')],
   ])('%s', (_, document, variables) => {
     expect(problems(document, variables)).toEqual([]);
   });

@@ -19,6 +19,8 @@ export interface AccountUser {
   readonly phone: string | null;
   readonly firstName: string;
   readonly lastName: string;
+  /** Signed in with the help desk's one-time password: a new one must be chosen first. */
+  readonly mustChangePassword: boolean;
 }
 
 export type AnswerReading =
@@ -40,6 +42,7 @@ function readUser(user: JsonObject): AccountUser | null {
     phone: readText(user, 'phone', what),
     firstName,
     lastName,
+    mustChangePassword: user.mustChangePassword === true,
   };
 }
 
@@ -88,6 +91,8 @@ export function writeIdentity(prefs: Preferences, user: AccountUser): Promise<vo
 
 export type AccountOutcome =
   | 'signedIn'
+  /** Signed in with a one-time password: nothing stored until a new one is chosen. */
+  | 'mustChangePassword'
   | 'refused'
   | 'network'
   | 'timeout'
@@ -123,6 +128,24 @@ export interface AccountRequest {
   readonly query: string;
   readonly variables: string;
   readonly member: 'user' | 'registration';
+  /** The password typed, kept in memory only for a sign-in that must choose a new one. */
+  readonly password?: string;
+}
+
+/** A sign-in with a one-time password, held in memory only until the new password is set. */
+let pendingChange: { readonly user: AccountUser; readonly password: string } | null = null;
+
+export function pendingPasswordChange(): { readonly user: AccountUser; readonly password: string } | null {
+  return pendingChange;
+}
+
+/** Stores the identity of the pending sign-in once its new password is set; false when there is none. */
+export async function finishPasswordChange(prefs: Preferences): Promise<boolean> {
+  const pending = pendingChange;
+  if (pending === null) return false;
+  pendingChange = null;
+  await writeIdentity(prefs, pending.user);
+  return true;
 }
 
 /** Sends one request to "/auth" and, when a whole user came back, stores the identity. */
@@ -149,6 +172,12 @@ export async function runAccountRequest(
       const answer = readAccountAnswer(reading.data, request.member);
       switch (answer.kind) {
         case 'user':
+          // Until the new password is set the session serves nothing else, so none of it is stored.
+          if (answer.user.mustChangePassword) {
+            pendingChange = { user: answer.user, password: request.password ?? '' };
+            return 'mustChangePassword';
+          }
+          pendingChange = null;
           await writeIdentity(prefs, answer.user);
           return 'signedIn';
         case 'refused':

@@ -23,6 +23,8 @@ import {
   TwoPartLink,
   authStyles,
 } from './auth_widgets';
+import { CallNotice } from '../../widgets/call_notice';
+import { useCallNow } from '../report/use_call_now';
 import { useAccountForm } from './use_account_form';
 
 export const wrongCredentialsMessage = 'Wrong Login Credentials, Try again';
@@ -37,12 +39,18 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
   const { height } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const form = useAccountForm(wrongCredentialsMessage, () => navigation.replace('Default'));
+  const form = useAccountForm(
+    wrongCredentialsMessage,
+    () => navigation.replace('Default'),
+    () => navigation.replace('NewPassword'),
+  );
+  const [forgot, setForgot] = useState(false);
+  const call = useCallNow();
 
   const loginUser = () =>
     form.submit(
       () => loginFieldsFilled(email, password),
-      () => ({ query: loginQuery, variables: loginVariables(email, password), member: 'user' }),
+      () => ({ query: loginQuery, variables: loginVariables(email, password), member: 'user', password }),
     );
 
   return (
@@ -74,11 +82,10 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
           <SubmitButton label={t.text('login')} onPress={loginUser} />
         )}
         <View style={{ height: height * 0.055 }} />
-        {/* No recovery flow behind it yet. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t.text('forgot_password')}
-          onPress={() => undefined}
+          onPress={() => setForgot(true)}
           style={styles.forgot}
         >
           <Text style={styles.forgotText}>{t.text('forgot_password')}</Text>
@@ -99,6 +106,29 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
         buttons={[{ label: 'Okay', onPress: form.closeAlert }]}
         onDismiss={form.closeAlert}
       />
+      <AppAlert
+        visible={forgot}
+        title={t.text('forgot_password')}
+        text={t.text('forgot_password_help')}
+        buttons={[
+          {
+            label: t.text('okay'),
+            onPress: () => setForgot(false),
+            color: 'rgba(112,112,112,0.5)',
+            textColor: Constants.textDark,
+          },
+          {
+            label: t.text('call_now'),
+            onPress: () => {
+              setForgot(false);
+              call.callNow();
+            },
+            color: Constants.salmonMain,
+          },
+        ]}
+        onDismiss={() => setForgot(false)}
+      />
+      <CallNotice call={call} />
     </View>
   );
 }

@@ -43,7 +43,11 @@ const idle: View = { isLoading: false, showMessage: false, message: '' };
  * The state both account forms share: idle, loading, or a message shown for three seconds.
  * `onSignedIn` runs one second after the identity was stored.
  */
-export function useAccountForm(refusedMessage: string, onSignedIn: () => void): AccountForm {
+export function useAccountForm(
+  refusedMessage: string,
+  onSignedIn: () => void,
+  onMustChangePassword: () => void = onSignedIn,
+): AccountForm {
   const t = useTranslations();
   const texts = useRef(t);
   useEffect(() => {
@@ -55,8 +59,10 @@ export function useAccountForm(refusedMessage: string, onSignedIn: () => void): 
   const busy = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const signedIn = useRef(onSignedIn);
+  const mustChange = useRef(onMustChangePassword);
   useEffect(() => {
     signedIn.current = onSignedIn;
+    mustChange.current = onMustChangePassword;
   });
 
   useEffect(() => {
@@ -114,6 +120,11 @@ export function useAccountForm(refusedMessage: string, onSignedIn: () => void): 
           // Stays busy until the frame replaces the form: one identity, one page change.
           busy.current = true;
           later(successDelayMs, () => signedIn.current());
+          return;
+        case 'mustChangePassword':
+          resetFields();
+          busy.current = true;
+          mustChange.current();
           return;
         case 'refused':
           report(refusedMessage);

@@ -12,6 +12,7 @@ const pagesClosedOnExit: ReadonlySet<string> = new Set<keyof RootStackParamList>
   'SosInfo',
   'EnterPin',
   'Article',
+  'Profile',
 ]);
 
 /** Pages behind which the person is signed in, so the PIN lock applies. */
@@ -23,6 +24,7 @@ export const signedInPages: ReadonlySet<string> = new Set<keyof RootStackParamLi
   'EnterPin',
   'Sos',
   'SosInfo',
+  'Profile',
 ]);
 
 /**

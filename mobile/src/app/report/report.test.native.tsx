@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { installTestPlatform } from '../../platform/testing';
+import { type InitialPreferences, installTestPlatform } from '../../platform/testing';
 import { Constants } from '../../utils/const';
 import type { TabStackParamList } from '../../utils/navigator/routes';
 import { renderWithProviders } from '../../../test/render';
@@ -16,8 +16,8 @@ afterEach(async () => {
   await act(async () => cleanup());
 });
 
-async function open() {
-  const fakes = installTestPlatform();
+async function open(preferences: InitialPreferences = { callLogNoticeSeen: true }) {
+  const fakes = installTestPlatform({ preferences });
   const chosen: { category: string }[] = [];
   const nav = createNavigationContainerRef<TabStackParamList>();
   const RootPage = () => <Report reportViaTextCallback={() => undefined} />;
@@ -44,6 +44,40 @@ describe('Report', () => {
     await act(async () => undefined);
     expect(fakes.dialler.calls).toEqual([Constants.callCenter, Constants.callCenter]);
     expect(nav.getCurrentRoute()?.name).toBe('Root');
+  });
+
+  it.each([
+    ['"call"', 'Call', ['notice', 'call', 'notice', 'call']],
+    ['"don\'t show again"', "Don't show again", ['notice', 'call', 'call']],
+  ])(
+    'before the first call it says the call shows in the call log; after %s: %j',
+    async (_, answer, expected) => {
+      const { fakes } = await open({});
+      const seen: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const before = fakes.dialler.calls.length;
+        fireEvent.press(screen.getByRole('button', { name: 'Call now' }));
+        await act(async () => undefined);
+        if (screen.queryByText("The call will show in this phone's call log and call history.")) {
+          seen.push('notice');
+          expect(fakes.dialler.calls).toHaveLength(before);
+          fireEvent.press(screen.getByRole('button', { name: answer }));
+          await act(async () => undefined);
+        }
+        if (fakes.dialler.calls.length > before) seen.push('call');
+      }
+      expect(seen).toEqual(expected);
+      expect(fakes.preferences.stored.get('callLogNoticeSeen')).toBe(answer === 'Call' ? undefined : 'true');
+    },
+  );
+
+  it('a tap outside the notice places no call', async () => {
+    const { fakes } = await open({});
+    fireEvent.press(screen.getByRole('button', { name: 'Call now' }));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('app-alert-backdrop', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(fakes.dialler.calls).toEqual([]);
   });
 
   it('leads through the category grid to the host with the chosen category', async () => {

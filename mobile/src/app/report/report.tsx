@@ -3,13 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { platform } from '../../platform';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { TabStackParamList } from '../../utils/navigator/routes';
 import { appImage } from '../../widgets/app_images';
 import { HeaderBackButton } from '../../widgets/header_back_button';
-import { makePhoneCall, reportOptions, type ReportOption } from './report_logic';
+import { CallNotice } from '../../widgets/call_notice';
+import { reportOptions, type ReportOption } from './report_logic';
+import { useCallNow } from './use_call_now';
 
 export interface ReportProps {
   /** Handed on to the category grid through the report host; this page never calls it itself. */
@@ -23,13 +24,15 @@ export function Report({ onBack }: ReportProps): React.JSX.Element {
   const t = useTranslations();
   // Both stacks that host this page (a tab's own, or the top-level one above onboarding) know the grid.
   const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
+  const call = useCallNow();
+  const callNow = call.callNow;
   const options = useMemo(
     () =>
       reportOptions({
-        callNow: () => makePhoneCall((n) => platform.dialler().call(n), Constants.callCenter),
+        callNow,
         openCategories: () => navigation.push('ReportCategories'),
       }),
-    [navigation],
+    [navigation, callNow],
   );
   const list = (
     <FlatList
@@ -42,13 +45,21 @@ export function Report({ onBack }: ReportProps): React.JSX.Element {
       renderItem={({ item }) => <OptionCard item={item} />}
     />
   );
-  if (!onBack) return list;
+  if (!onBack) {
+    return (
+      <View style={styles.page}>
+        {list}
+        <CallNotice call={call} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <View style={styles.backRow}>
         <HeaderBackButton label={t.text('back')} tintColor={Constants.textPrimary} onPress={onBack} />
       </View>
       {list}
+      <CallNotice call={call} />
     </View>
   );
 }

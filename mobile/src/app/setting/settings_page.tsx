@@ -6,6 +6,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { platform } from '../../platform';
+import { rootNavigation } from '../../utils/navigator/root_ref';
 import { SnackBar } from '../../widgets/snack_bar';
 import { lockAfterChoices } from '../privacy/privacy_logic';
 import { useSettings, type SettingsPageProps } from './settings_logic';
@@ -26,7 +27,14 @@ export function SettingsPage(props: SettingsPageProps) {
     <View style={styles.page}>
       <ScrollView bounces contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Entry icon="account-circle" title={t.text('profile')} trailing="chevron-right" />
+          <Entry
+            icon="account-circle"
+            title={t.text('profile')}
+            trailing="chevron-right"
+            onPress={() => {
+              if (rootNavigation.isReady()) rootNavigation.navigate('Profile');
+            }}
+          />
           <Divider />
           <Entry
             icon="translate"

@@ -7,6 +7,8 @@ export { LoginPage } from '../../app/auth/login_screen';
 export { SignUpPage } from '../../app/auth/register_screen';
 export { ChatPage } from '../../app/chat/chat_page';
 export { OnBoardScreen } from '../../app/onboard/onboard_screen';
+export { NewPasswordPage } from '../../app/profile/new_password_page';
+export { ProfilePage } from '../../app/profile/profile_page';
 export { ReportCategories } from '../../app/report/categories';
 export { Report } from '../../app/report/report';
 export { ReportViaText } from '../../app/report/report_via_text';

@@ -40,6 +40,8 @@ export const rootPages = {
   ReportViaText: lazyPage<RootPageProps<'ReportViaText'>>(() => pages().then((m) => m.ReportViaText)),
   Sos: lazyPage<RootPageProps<'Sos'>>(() => pages().then((m) => m.SosScreen)),
   SosInfo: lazyPage<RootPageProps<'SosInfo'>>(() => pages().then((m) => m.SosInfoScreen)),
+  Profile: lazyPage<RootPageProps<'Profile'>>(() => pages().then((m) => m.ProfilePage)),
+  NewPassword: lazyPage<RootPageProps<'NewPassword'>>(() => pages().then((m) => m.NewPasswordPage)),
   /** The category grid; it stands in the root stack (from onboarding) and in the tabs' stacks. */
   ReportCategories: lazyPage<object>(() => pages().then((m) => m.ReportCategories)),
   /** The report options above onboarding. */

@@ -37,6 +37,8 @@ export function RootNavigator({ onboard, userPinActive, userId }: RootNavigatorP
       <Stack.Screen name="EnterPin" component={rootPages.EnterPin} />
       <Stack.Screen name="Sos" component={rootPages.Sos} />
       <Stack.Screen name="SosInfo" component={rootPages.SosInfo} />
+      <Stack.Screen name="Profile" component={rootPages.Profile} />
+      <Stack.Screen name="NewPassword" component={rootPages.NewPassword} />
       <Stack.Screen name="Report" component={OnboardReport} layout={withRootReportHost} />
       <Stack.Screen
         name="ReportCategories"

@@ -14,6 +14,9 @@ export type RootStackParamList = {
   EnterPin: { enablePin: boolean; callbackKey: string };
   Sos: undefined;
   SosInfo: undefined;
+  Profile: undefined;
+  // After a sign-in with a one-time password; the sign-in itself is held in memory, not in params.
+  NewPassword: undefined;
   // The report options and the category grid, opened above the onboarding slides.
   Report: undefined;
   ReportCategories: undefined;

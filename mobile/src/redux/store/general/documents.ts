@@ -10,7 +10,7 @@
 export const authPath = '/auth';
 
 export const loginQuery =
-  'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token}}';
+  'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token,mustChangePassword}}';
 
 export function loginVariables(username: string, password: string): string {
   return JSON.stringify({ input: { username, password } });
@@ -137,4 +137,19 @@ export const revokeSessionQuery =
 
 export function revokeSessionVariables(tokenHash: string): string {
   return JSON.stringify({ tokenHash });
+}
+
+/** Sent with the bearer token; the service checks the current password and ends every other session. */
+export const changePasswordDocument =
+  'mutation($current:String!,$next:String!) {changePassword(currentPassword:$current,newPassword:$next) {success message}}';
+
+export function changePasswordVariables(current: string, next: string): string {
+  return JSON.stringify({ current, next });
+}
+
+/** Whether the service wants a newer app than `version`; needs no sign-in. */
+export const appVersionDocument = 'query($version:String!) {appVersion(version:$version) {updateNeeded}}';
+
+export function appVersionVariables(version: string): string {
+  return JSON.stringify({ version });
 }

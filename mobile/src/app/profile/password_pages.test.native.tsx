@@ -1,0 +1,192 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { type InitialPreferences, installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { changePasswordDocument, loginQuery } from '../../redux/store/general/documents';
+import { Constants } from '../../utils/const';
+import { rootNavigation } from '../../utils/navigator/root_ref';
+import type { RootStackParamList } from '../../utils/navigator/routes';
+import {
+  startFakeService,
+  type FakeAnswer,
+  type FakeRequest,
+  type FakeService,
+} from '../../../test/fake_service';
+import { renderWithProviders } from '../../../test/render';
+import { LoginPage } from '../auth/login_screen';
+import { NewPasswordPage } from './new_password_page';
+import { ProfilePage } from './profile_page';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Frame = () => <Text>the frame</Text>;
+
+let service: FakeService;
+let fakes: TestPlatform;
+let changeAnswer: { success: boolean; message: string } = { success: true, message: 'changed' };
+
+const oneTimeUser = {
+  userId: '17',
+  email: 'amina@example.org',
+  firstName: 'amina',
+  lastName: 'juma',
+  phone: '0712',
+  token: 'once-token',
+  mustChangePassword: true,
+};
+
+function route(request: FakeRequest): FakeAnswer {
+  if (request.form.query === loginQuery) {
+    return { status: 200, body: JSON.stringify({ data: { user: oneTimeUser } }) };
+  }
+  if (request.form.query === changePasswordDocument) {
+    return { status: 200, body: JSON.stringify({ data: { changePassword: changeAnswer } }) };
+  }
+  return { status: 400, body: '{}' };
+}
+
+beforeAll(async () => {
+  MaterialIcons.loadFont();
+  service = await startFakeService(route);
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.requests.length = 0;
+  changeAnswer = { success: true, message: 'changed' };
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await act(async () => cleanup());
+  jest.restoreAllMocks();
+});
+
+async function open(first: keyof RootStackParamList, preferences: InitialPreferences = {}) {
+  fakes = installTestPlatform({ preferences, serviceUrl: service.url });
+  await renderWithProviders(
+    <NavigationContainer ref={rootNavigation}>
+      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login" component={LoginPage} />
+        <Stack.Screen name="NewPassword" component={NewPasswordPage} />
+        <Stack.Screen name="Profile" component={ProfilePage} />
+        <Stack.Screen name="Default" component={Frame} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const routes = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
+const fill = (fields: Record<string, string>) => {
+  for (const [label, text] of Object.entries(fields))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+};
+const changeRequests = () => service.requests.filter((r) => r.form.query === changePasswordDocument);
+
+describe('a sign-in with the help desk’s one-time password', () => {
+  it('stores nothing until a new password is chosen, then signs in with it', async () => {
+    await open('Login');
+    fill({ 'Email / Phone number': 'amina@example.org', Password: 'abcd-efgh-jkmn' });
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(routes()).toEqual(['NewPassword']));
+    expect(screen.getByText(/one-time password from the help desk/)).toBeOnTheScreen();
+    expect(fakes.preferences.credentials.has('token')).toBe(false);
+    expect(fakes.preferences.stored.has('userId')).toBe(false);
+    // The one-time password is known already: only the new one is asked for.
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+
+    fill({ 'New password': 'my own secret', 'Repeat the new password': 'my own secret' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    await waitFor(() => expect(routes()).toEqual(['Default']));
+    const [sent] = changeRequests();
+    expect(sent?.headers.authorization).toBe('Bearer once-token');
+    expect(JSON.parse(sent?.form.variables ?? '{}')).toEqual({
+      current: 'abcd-efgh-jkmn',
+      next: 'my own secret',
+    });
+    expect(fakes.preferences.credentials.get('token')).toBe('once-token');
+    expect(fakes.preferences.stored.get('userId')).toBe('17');
+  });
+
+  it('reached without such a sign-in, leads back to the login page', async () => {
+    await open('NewPassword');
+    await waitFor(() => expect(routes()).toEqual(['Login']));
+  });
+});
+
+describe('"Forgot password?"', () => {
+  it('says how the help desk helps, and offers to call it, after the call-log notice', async () => {
+    await open('Login');
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(screen.getByText(/they give you a one-time password/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Call now' }));
+    expect(
+      await screen.findByText("The call will show in this phone's call log and call history."),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    await waitFor(() => expect(fakes.dialler.calls).toEqual([Constants.callCenter]));
+    expect(routes()).toEqual(['Login']);
+  });
+});
+
+describe('the profile page', () => {
+  const signedIn: InitialPreferences = {
+    userId: '17',
+    token: 'session-token',
+    fullName: 'Amina Juma',
+    email: 'amina@example.org',
+    phone: '0712 345 678',
+  };
+
+  it('shows the name, e-mail and phone stored at sign-in', async () => {
+    await open('Profile', signedIn);
+    for (const label of ['Name: Amina Juma', 'Email: amina@example.org', 'Phone number: 0712 345 678']) {
+      expect(await screen.findByLabelText(label)).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ['a short new password', 'old-pass', 'short', 'short', 'The password needs at least 6 characters.'],
+    [
+      'two new passwords that differ',
+      'old-pass',
+      'new-password',
+      'new-passw0rd',
+      'The two new passwords differ.',
+    ],
+  ])('refuses %s without asking the service', async (_, current, next, repeat, problem) => {
+    await open('Profile', signedIn);
+    fill({ 'Current password': current, 'New password': next, 'Repeat the new password': repeat });
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    expect(await screen.findByText(problem)).toBeOnTheScreen();
+    expect(changeRequests()).toEqual([]);
+  });
+
+  it('changes the password with the session’s token, and says the other devices are signed out', async () => {
+    await open('Profile', signedIn);
+    fill({
+      'Current password': 'old-pass',
+      'New password': 'new-password',
+      'Repeat the new password': 'new-password',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    expect(
+      await screen.findByText('Your password is changed. Every other device has been signed out.'),
+    ).toBeOnTheScreen();
+    expect(changeRequests()[0]?.headers.authorization).toBe('Bearer session-token');
+    expect(screen.getByLabelText('Current password').props.value).toBe('');
+  });
+
+  it('shows the service’s refusal and keeps what was typed', async () => {
+    changeAnswer = { success: false, message: 'The current password is not right.' };
+    await open('Profile', signedIn);
+    fill({
+      'Current password': 'guess',
+      'New password': 'new-password',
+      'Repeat the new password': 'new-password',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    expect(await screen.findByText('The current password is not right.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('New password').props.value).toBe('new-password');
+  });
+});

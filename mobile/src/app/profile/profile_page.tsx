@@ -1,0 +1,79 @@
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import type { RootPageProps } from '../../utils/navigator/pages';
+import { HeaderBackButton } from '../../widgets/header_back_button';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
+import { SnackBar } from '../../widgets/snack_bar';
+import { PasswordForm } from './password_form';
+import { useProfile } from './use_profile';
+
+/** What the phone knows of the account, and the password change. */
+export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
+  const t = useTranslations();
+  const profile = useProfile();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: t.text('profile'),
+      headerStyle: { backgroundColor: Constants.textPrimary },
+      headerTintColor: '#FFFFFF',
+      headerRight: () => <QuickExitButton />,
+      headerLeft: ({ tintColor }) => (
+        <HeaderBackButton label={t.text('back')} tintColor={tintColor} onPress={() => navigation.goBack()} />
+      ),
+    });
+  }, [navigation, t]);
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Row label={t.text('username')} value={profile.name} />
+          <Row label={t.text('email')} value={profile.email} />
+          <Row label={t.text('phone_number')} value={profile.phone} />
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          {t.text('change_password')}
+        </Text>
+        <PasswordForm form={profile.password} />
+      </ScrollView>
+      <SnackBar
+        visible={profile.notice !== null}
+        text={profile.notice === null ? '' : t.text(profile.notice)}
+        onHide={profile.closeNotice}
+      />
+    </View>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value === '' ? '—' : value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16, paddingBottom: 60 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+    paddingVertical: 4,
+  },
+  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  rowLabel: { fontSize: 13, color: Constants.grey },
+  rowValue: { fontSize: 16, color: Constants.textDark, marginTop: 2 },
+  heading: { color: Constants.salmonMain, fontWeight: '700', fontSize: 20, marginTop: 24, marginBottom: 8 },
+});

@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { platform } from '../../platform';
+import { PrefKeys } from '../../platform/pref_keys';
+import { Constants } from '../../utils/const';
+import { makePhoneCall } from './report_logic';
+
+export interface CallNow {
+  /** "call now": straight to the call, or first the notice about the call log. */
+  callNow(): void;
+  readonly noticeVisible: boolean;
+  /** From the notice: call, and say it again next time. */
+  call(): void;
+  /** From the notice: call, and never say it again. */
+  callAndForget(): void;
+  dismiss(): void;
+}
+
+/**
+ * Calling the call centre leaves a trace in the phone's call log and history that the app can't
+ * remove; the person hears that before the call, until they choose not to.
+ */
+export function useCallNow(number: string = Constants.callCenter): CallNow {
+  const [noticeVisible, setNoticeVisible] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const place = useCallback(() => makePhoneCall((n) => platform.dialler().call(n), number), [number]);
+
+  const callNow = useCallback(() => {
+    void platform.preferences().then((prefs) => {
+      if (!alive.current) return;
+      if (prefs.getBool(PrefKeys.callLogNoticeSeen) === true) place();
+      else setNoticeVisible(true);
+    });
+  }, [place]);
+
+  return {
+    noticeVisible,
+    callNow,
+    call: () => {
+      setNoticeVisible(false);
+      place();
+    },
+    callAndForget: () => {
+      setNoticeVisible(false);
+      void platform.preferences().then((prefs) => prefs.setBool(PrefKeys.callLogNoticeSeen, true));
+      place();
+    },
+    dismiss: () => setNoticeVisible(false),
+  };
+}
