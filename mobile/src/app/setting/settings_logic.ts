@@ -11,6 +11,7 @@ import { ClearThreadAction } from '../../redux/store/general/thread/thread_actio
 import { useAppStore } from '../../redux/store/hooks';
 import type { AppStore } from '../../redux/store/store';
 import { applic, localeOf, type LanguageCode, type TranslationKey } from '../../translations/translations';
+import { updateNeeded } from './update_logic';
 import { defaultLockAfter, type LockAfter, parseLockAfter } from '../privacy/privacy_logic';
 import type { PinPageCallback } from '../../utils/navigator/pages';
 
@@ -121,6 +122,8 @@ export interface SettingsState extends SettingsValues {
   pickLanguage(code: LanguageCode): void;
   confirmLogout(): void;
   confirmClearChats(): void;
+  /** The service wants a newer app, and the person asked to hear of updates. */
+  readonly updateNeeded: boolean;
   /** A short notice at the bottom (the chats cleared); null when none. */
   readonly notice: TranslationKey | null;
   closeNotice(): void;
@@ -131,6 +134,8 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
   const [values, setValues] = useState<SettingsValues>(settingsBeforeLoading);
   const [alert, setAlert] = useState<SettingsAlert>(null);
   const [notice, setNotice] = useState<TranslationKey | null>(null);
+  const [outdated, setOutdated] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const alive = useRef(true);
   const loggingOut = useRef(false);
   const clearing = useRef(false);
@@ -138,12 +143,25 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
   useEffect(() => {
     alive.current = true;
     void platform.preferences().then((prefs) => {
-      if (alive.current) setValues(readSettings(prefs));
+      if (!alive.current) return;
+      setValues(readSettings(prefs));
+      setLoaded(true);
     });
     return () => {
       alive.current = false;
     };
   }, []);
+
+  // Asked once per visit, and only while the person wants to hear of updates.
+  const askedForUpdate = useRef(false);
+  const wantsUpdates = loaded && values.appUpdate;
+  useEffect(() => {
+    if (!wantsUpdates || askedForUpdate.current) return;
+    askedForUpdate.current = true;
+    void updateNeeded().then((needed) => {
+      if (alive.current) setOutdated(needed);
+    });
+  }, [wantsUpdates]);
 
   const set = (patch: Partial<SettingsValues>) => setValues((v) => ({ ...v, ...patch }));
   // Each switch is stored the moment it changes, so what the page shows is what the app does.
@@ -184,6 +202,7 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
       void platform.screenCapture().setBlocked(value);
     },
     notice,
+    updateNeeded: outdated && values.appUpdate,
     closeNotice: () => setNotice(null),
     confirmClearChats: () => {
       setAlert(null);

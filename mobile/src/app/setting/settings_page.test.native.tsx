@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createHash } from 'crypto';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setPlatform } from '../../platform';
 import type { Preferences } from '../../platform/preferences.types';
@@ -15,6 +15,7 @@ import { UpsertThreadAction } from '../../redux/store/general/thread/thread_acti
 import { makeThread } from '../../redux/store/general/thread/thread_record';
 import { createStore } from '../../redux/store/store';
 import type { PinPageCallback } from '../../utils/navigator/pages';
+import { startFakeService } from '../../../test/fake_service';
 import { memoryDocuments, renderWithProviders } from '../../../test/render';
 import { SettingsPage } from './settings_page';
 
@@ -170,6 +171,40 @@ describe('SettingsPage', () => {
     expect(store.getState().threadState.threads).toEqual([]);
     expect(loggedOut).toBe(0);
   });
+
+  it.each([
+    [true, true, true],
+    [false, true, false],
+    [true, false, false],
+  ])(
+    'with the service wanting a newer app %s and updates on %s, the notice shows: %s',
+    async (needed, updatesOn, shown) => {
+      const service = await startFakeService(() => ({
+        status: 200,
+        body: JSON.stringify({ data: { appVersion: { updateNeeded: needed } } }),
+      }));
+      try {
+        fakes = installTestPlatform({
+          preferences: { update_notification: updatesOn },
+          serviceUrl: service.url,
+        });
+        await renderWithProviders(page());
+        await turns();
+        if (updatesOn) await waitFor(() => expect(service.requests).toHaveLength(1));
+        await turns();
+        expect(screen.queryByText('A newer version of the app is needed. Please update it.') !== null).toBe(
+          shown,
+        );
+        if (updatesOn) {
+          expect(JSON.parse(service.requests[0]?.form.variables ?? '{}')).toEqual({ version: '0.1.0' });
+        } else {
+          expect(service.requests).toEqual([]);
+        }
+      } finally {
+        await service.close();
+      }
+    },
+  );
 
   it('"no" keeps the account', async () => {
     await open({ userId: '17', token: 't' });

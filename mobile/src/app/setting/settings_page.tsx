@@ -78,6 +78,11 @@ export function SettingsPage(props: SettingsPageProps) {
           />
         )}
         <SwitchRow title={t.text('app_update')} value={s.appUpdate} onValueChange={s.setAppUpdate} />
+        {s.updateNeeded ? (
+          <Text accessibilityRole="alert" style={styles.update}>
+            {t.text('update_needed')}
+          </Text>
+        ) : null}
         <View style={{ height: 20 }} />
         <Text style={styles.heading} accessibilityRole="header">
           {t.text('security')}
@@ -249,6 +254,13 @@ const styles = StyleSheet.create({
   switchTexts: { flex: 1, paddingRight: 12 },
   switchTitle: { fontSize: 16, color: Constants.textDark },
   helper: { fontSize: 13, color: Constants.grey, marginTop: 2 },
+  update: {
+    backgroundColor: '#FFF4E5',
+    color: Constants.textDark,
+    borderRadius: 8,
+    padding: 12,
+    fontSize: 15,
+  },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 10 },
   choice: {
     borderWidth: 1,
