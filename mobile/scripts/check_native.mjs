@@ -29,6 +29,9 @@ export const allowedAndroidPermissions = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  // "call now" places the call itself once allowed, and the notices of help-desk replies.
+  'android.permission.CALL_PHONE',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 export const blockedAndroidPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',

@@ -3,6 +3,7 @@ import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRe
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { applyReplyNotices } from './app/chat/reply_notices';
 import { platform } from './platform';
 import { PrefKeys } from './platform/pref_keys';
 import { useTranslations } from './translations/translations';
@@ -44,6 +45,11 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
     return () => {
       current.current = false;
     };
+  }, []);
+
+  // Signed in: the background check for help-desk replies runs if the person wants it.
+  useEffect(() => {
+    void applyReplyNotices();
   }, []);
 
   const runLoginCheck = useCallback(

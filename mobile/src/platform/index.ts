@@ -13,6 +13,7 @@ import type { Preferences } from './preferences.types';
 import { createService } from './service';
 import { deviceSms } from './sms';
 import { deviceQuickExit } from './quick_exit';
+import { deviceReplyNotifier } from './reply_notifier';
 import { deviceScreenCapture } from './screen_capture';
 
 export type { Activity, Connectivity } from './connectivity.types';
@@ -25,6 +26,7 @@ export { readData, describeProblem } from './service';
 export type { DataReading, Service, ServiceOptions, ServiceProblem, ServiceResult } from './service';
 export type { Sms, SmsOutcome } from './sms.types';
 export type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
+export type { ReplyNotifier } from './reply_notifier.types';
 export { PrefKeys, prefKeyTable } from './pref_keys';
 export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
 
@@ -49,6 +51,7 @@ const device: Platform = {
   lifecycle: () => deviceLifecycle,
   quickExit: () => deviceQuickExit,
   screenCapture: () => deviceScreenCapture,
+  replyNotifier: () => deviceReplyNotifier,
 };
 
 let current: Platform = device;
@@ -72,6 +75,7 @@ export const platform: Platform = {
   lifecycle: () => current.lifecycle(),
   quickExit: () => current.quickExit(),
   screenCapture: () => current.screenCapture(),
+  replyNotifier: () => current.replyNotifier(),
 };
 
 /** For the test helpers only: install another implementation, or the device's again with null. */

@@ -6,6 +6,7 @@ import type { Preferences } from './preferences.types';
 import type { Service } from './service';
 import type { Sms } from './sms.types';
 import type { AppLifecycle, QuickExit, ScreenCapture } from './privacy.types';
+import type { ReplyNotifier } from './reply_notifier.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -28,4 +29,5 @@ export interface Platform {
   lifecycle(): AppLifecycle;
   quickExit(): QuickExit;
   screenCapture(): ScreenCapture;
+  replyNotifier(): ReplyNotifier;
 }

@@ -25,6 +25,7 @@ export const PrefKeys = {
   blockScreenshots: 'blockScreenshots',
   callLogNoticeSeen: 'callLogNoticeSeen',
   chatsClearedThrough: 'chatsClearedThrough',
+  lastReplyNotified: 'lastReplyNotified',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -84,6 +85,8 @@ export const prefKeyTable = {
   callLogNoticeSeen: bool(false),
   // The newest help-desk message id when the person cleared the chats: nothing up to it comes back.
   chatsClearedThrough: text(),
+  // The newest help-desk reply the background check has told of, so each is told once.
+  lastReplyNotified: text(),
 } as const satisfies Record<PrefKey, TextEntry | BoolEntry>;
 
 type Table = typeof prefKeyTable;

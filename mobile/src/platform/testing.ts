@@ -25,6 +25,7 @@ import type { Preferences } from './preferences.types';
 import { createService, unreachableService } from './service';
 import type { Sms, SmsOutcome } from './sms.types';
 import type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
+import type { ReplyNotifier } from './reply_notifier.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 
@@ -253,6 +254,35 @@ export function fakeScreenCapture(available = true): FakeScreenCapture {
   return fake;
 }
 
+export type FakeReplyNotifier = ReplyNotifier & {
+  /** The background check while enabled, for the test to run as the phone would. */
+  check: (() => Promise<void>) | null;
+  /** Whether the person allows notifications when asked. */
+  permission: boolean;
+  readonly shown: { text: string; silent: boolean }[];
+};
+
+export function fakeReplyNotifier(available = true): FakeReplyNotifier {
+  const fake: FakeReplyNotifier = {
+    available,
+    check: null,
+    permission: true,
+    shown: [],
+    enable: async (check) => {
+      if (!available || !fake.permission) return false;
+      fake.check = check;
+      return true;
+    },
+    disable: async () => {
+      fake.check = null;
+    },
+    notify: async (text, silent) => {
+      fake.shown.push({ text, silent });
+    },
+  };
+  return fake;
+}
+
 export interface TestPlatformOptions {
   preferences?: InitialPreferences;
   /** How quick exit leaves: "background" (Android) unless told. */
@@ -282,6 +312,7 @@ export interface TestPlatform {
   readonly lifecycle: FakeLifecycle;
   readonly quickExit: FakeQuickExit;
   readonly screenCapture: FakeScreenCapture;
+  readonly replyNotifier: FakeReplyNotifier;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -295,6 +326,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const lifecycle = fakeLifecycle();
   const quickExit = fakeQuickExit(options.quickExit ?? 'background');
   const screenCapture = fakeScreenCapture(options.screenCaptureAvailable ?? true);
+  const replyNotifier = fakeReplyNotifier();
   const installed: Platform = {
     preferences: () => preferences.ready,
     location: () => location,
@@ -311,6 +343,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     lifecycle: () => lifecycle,
     quickExit: () => quickExit,
     screenCapture: () => screenCapture,
+    replyNotifier: () => replyNotifier,
   };
   setPlatform(installed);
   return {
@@ -325,6 +358,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     lifecycle,
     quickExit,
     screenCapture,
+    replyNotifier,
   };
 }
 

@@ -11,6 +11,7 @@ import { ClearThreadAction } from '../../redux/store/general/thread/thread_actio
 import { useAppStore } from '../../redux/store/hooks';
 import type { AppStore } from '../../redux/store/store';
 import { applic, localeOf, type LanguageCode, type TranslationKey } from '../../translations/translations';
+import { applyReplyNotices } from '../chat/reply_notices';
 import { updateNeeded } from './update_logic';
 import { defaultLockAfter, type LockAfter, parseLockAfter } from '../privacy/privacy_logic';
 import type { PinPageCallback } from '../../utils/navigator/pages';
@@ -190,7 +191,13 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
       pinCallback(value, pinPageCallBack);
     },
     setMuteNotifications: (value) => stored(PrefKeys.scanning_mode, { muteNotifications: value }, value),
-    setAppNotification: (value) => stored(PrefKeys.offer_notification, { appNotification: value }, value),
+    setAppNotification: (value) => {
+      set({ appNotification: value });
+      void platform
+        .preferences()
+        .then((prefs) => prefs.setBool(PrefKeys.offer_notification, value))
+        .then(applyReplyNotices);
+    },
     setAppUpdate: (value) => stored(PrefKeys.update_notification, { appUpdate: value }, value),
     setWipeAfterPins: (value) => stored(PrefKeys.wipeAfterPinFailures, { wipeAfterPins: value }, value),
     setLockAfter: (value) => {
