@@ -70,6 +70,8 @@ const names = [
   'ReportViaText',
   'Sos',
   'SosInfo',
+  'Profile',
+  'NewPassword',
 ] as const;
 const made = Object.fromEntries(names.map((name) => [name, page(name)]));
 
