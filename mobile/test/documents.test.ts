@@ -21,6 +21,7 @@ import {
   changePasswordDocument,
   changePasswordVariables,
   createReportedCaseQuery,
+  logoutEverywhereQuery,
   inquiryListDocument,
   inquirySendDocument,
   inquirySendVariables,
@@ -104,6 +105,7 @@ describe('documents sent to the service', () => {
       ),
     ],
     ['SOS without a position', createReportedCaseQuery, sosVariables(null, '+255700000000', '17')],
+    ['logout everywhere', logoutEverywhereQuery, undefined],
     ['password change', changePasswordDocument, changePasswordVariables('once', 'my own secret')],
     ['app version', appVersionDocument, appVersionVariables('0.1.0')],
   ])('%s', (_, document, variables) => {

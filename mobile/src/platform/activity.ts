@@ -1,18 +1,21 @@
-import { AppState } from 'react-native';
-
+import { deviceLifecycle } from './app_lifecycle';
 import type { Activity } from './connectivity.types';
+import type { AppLifecycle } from './privacy.types';
 
-// react-native-web answers AppState from the page's visibility, so one implementation serves both.
-export const deviceActivity = {
-  foreground: () => AppState.currentState === 'active',
-  subscribe(listener) {
-    let last = AppState.currentState === 'active';
-    const subscription = AppState.addEventListener('change', (next) => {
-      const foreground = next === 'active';
-      if (foreground === last) return;
-      last = foreground;
-      listener(foreground);
-    });
-    return () => subscription.remove();
-  },
-} satisfies Activity;
+/** On screen or not, read from the one lifecycle: the app switcher counts as not on screen. */
+export function activityFrom(lifecycle: AppLifecycle): Activity {
+  return {
+    foreground: () => lifecycle.current() === 'active',
+    subscribe(listener) {
+      let last = lifecycle.current() === 'active';
+      return lifecycle.subscribe((next) => {
+        const foreground = next === 'active';
+        if (foreground === last) return;
+        last = foreground;
+        listener(foreground);
+      });
+    },
+  };
+}
+
+export const deviceActivity = activityFrom(deviceLifecycle) satisfies Activity;

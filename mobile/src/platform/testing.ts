@@ -207,6 +207,11 @@ export function fakeSms(available = true): FakeSms {
       if (!fake.isAvailable) return 'unavailable';
       fake.composed.push({ recipients, body });
       return fake.outcome;
+    },
+  };
+  return fake;
+}
+
 export type FakeLifecycle = AppLifecycle & {
   /** What the phone reports next: the app going to the background, the switcher, or back. */
   set(activity: AppActivity): void;

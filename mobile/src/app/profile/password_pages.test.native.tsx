@@ -5,7 +5,12 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Text } from 'react-native';
 
 import { type InitialPreferences, installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { changePasswordDocument, loginQuery } from '../../redux/store/general/documents';
+import {
+  changePasswordDocument,
+  loginQuery,
+  logoutEverywhereQuery,
+  logoutQuery,
+} from '../../redux/store/general/documents';
 import { Constants } from '../../utils/const';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';
@@ -26,6 +31,7 @@ const Frame = () => <Text>the frame</Text>;
 let service: FakeService;
 let fakes: TestPlatform;
 let changeAnswer: { success: boolean; message: string } = { success: true, message: 'changed' };
+let logoutStatus = 200;
 
 const oneTimeUser = {
   userId: '17',
@@ -41,6 +47,12 @@ function route(request: FakeRequest): FakeAnswer {
   if (request.form.query === loginQuery) {
     return { status: 200, body: JSON.stringify({ data: { user: oneTimeUser } }) };
   }
+  if (request.form.query === logoutEverywhereQuery || request.form.query === logoutQuery) {
+    return {
+      status: logoutStatus,
+      body: JSON.stringify({ data: { logout: { success: logoutStatus === 200 } } }),
+    };
+  }
   if (request.form.query === changePasswordDocument) {
     return { status: 200, body: JSON.stringify({ data: { changePassword: changeAnswer } }) };
   }
@@ -55,6 +67,7 @@ afterAll(() => service.close());
 beforeEach(() => {
   service.requests.length = 0;
   changeAnswer = { success: true, message: 'changed' };
+  logoutStatus = 200;
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -176,6 +189,28 @@ describe('the profile page', () => {
     expect(changeRequests()[0]?.headers.authorization).toBe('Bearer session-token');
     expect(screen.getByLabelText('Current password').props.value).toBe('');
   });
+
+  it.each([
+    [200, ['Login'], false],
+    [503, ['Profile'], true],
+  ])(
+    'sign out on every device, the service answering %i: ends on %j, account kept %s',
+    async (status, after, kept) => {
+      logoutStatus = status;
+      await open('Profile', signedIn);
+      fireEvent.press(await screen.findByRole('button', { name: 'Sign out on every device' }));
+      expect(screen.getByText('Sign out on every device, this one included?')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+      await waitFor(() =>
+        expect(service.requests.some((r) => r.form.query === logoutEverywhereQuery)).toBe(true),
+      );
+      await waitFor(() => expect(routes()).toEqual(after));
+      if (kept) expect(await screen.findByText(/Slow or no internet connection/)).toBeOnTheScreen();
+      expect(fakes.preferences.credentials.has('token')).toBe(kept);
+      const sent = service.requests.find((r) => r.form.query === logoutEverywhereQuery);
+      expect(sent?.headers.authorization).toBe('Bearer session-token');
+    },
+  );
 
   it('shows the service’s refusal and keeps what was typed', async () => {
     changeAnswer = { success: false, message: 'The current password is not right.' };

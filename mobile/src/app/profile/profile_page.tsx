@@ -1,19 +1,21 @@
-import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
+import { AppAlert } from '../../widgets/alert_dialog';
 import { HeaderBackButton } from '../../widgets/header_back_button';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { SnackBar } from '../../widgets/snack_bar';
 import { PasswordForm } from './password_form';
 import { useProfile } from './use_profile';
 
-/** What the phone knows of the account, and the password change. */
+/** What the phone knows of the account, the password change, and signing out on every device. */
 export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
   const t = useTranslations();
-  const profile = useProfile();
+  const profile = useProfile(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+  const [asking, setAsking] = useState(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -40,7 +42,34 @@ export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
           {t.text('change_password')}
         </Text>
         <PasswordForm form={profile.password} />
+        <View style={styles.gap} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.text('sign_out_everywhere')}
+          onPress={() => setAsking(true)}
+          style={styles.everywhere}
+        >
+          <Text style={styles.everywhereText}>{t.text('sign_out_everywhere')}</Text>
+        </Pressable>
       </ScrollView>
+      <AppAlert
+        visible={asking}
+        title={t.text('confirm')}
+        text={t.text('confirm_sign_out_everywhere')}
+        buttons={[
+          {
+            label: t.text('yes'),
+            onPress: () => {
+              setAsking(false);
+              profile.signOutEverywhere();
+            },
+            color: 'rgba(112,112,112,0.5)',
+            textColor: Constants.textDark,
+          },
+          { label: t.text('no'), onPress: () => setAsking(false), color: Constants.salmonMain },
+        ]}
+        onDismiss={() => setAsking(false)}
+      />
       <SnackBar
         visible={profile.notice !== null}
         text={profile.notice === null ? '' : t.text(profile.notice)}
@@ -76,4 +105,13 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 13, color: Constants.grey },
   rowValue: { fontSize: 16, color: Constants.textDark, marginTop: 2 },
   heading: { color: Constants.salmonMain, fontWeight: '700', fontSize: 20, marginTop: 24, marginBottom: 8 },
+  gap: { height: 24 },
+  everywhere: {
+    borderWidth: 1,
+    borderColor: Constants.salmonMain,
+    borderRadius: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  everywhereText: { color: Constants.salmonMain, fontSize: 16, fontWeight: '700' },
 });

@@ -3,7 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
+import { logoutEverywhereQuery } from '../../redux/store/general/documents';
+import { useAppStore } from '../../redux/store/hooks';
+import type { AppStore } from '../../redux/store/store';
 import type { TranslationKey } from '../../translations/translations';
+import { isLoggedOut } from '../auth/sessions';
+import { logout } from '../setting/settings_logic';
 import { type PasswordChange, usePasswordChange } from './use_password_change';
 
 export interface Profile {
@@ -11,6 +16,8 @@ export interface Profile {
   readonly email: string;
   readonly phone: string;
   readonly password: PasswordChange;
+  /** Ends every session of the account on the service, then the wipe of logout on this phone. */
+  signOutEverywhere(): void;
   readonly notice: TranslationKey | null;
   closeNotice(): void;
 }
@@ -24,7 +31,20 @@ export function readProfile(prefs: Preferences): Pick<Profile, 'name' | 'email' 
   };
 }
 
-export function useProfile(): Profile {
+/**
+ * Every device is signed out only when the service says so: offline, nothing changes here and the
+ * person is told, since a wipe of this phone alone would leave the other devices signed in.
+ */
+export async function signOutEverywhere(store: AppStore, token: string | null): Promise<boolean> {
+  if (token === null) return false;
+  const ended = isLoggedOut(await platform.service.post(logoutEverywhereQuery, undefined, { token }));
+  if (ended) await logout(store);
+  return ended;
+}
+
+export function useProfile(toLogin: () => void): Profile {
+  const store = useAppStore();
+  const leaving = useRef(false);
   const [shown, setShown] = useState({ name: '', email: '', phone: '' });
   const [notice, setNotice] = useState<TranslationKey | null>(null);
   const prefs = useRef<Preferences | null>(null);
@@ -50,6 +70,15 @@ export function useProfile(): Profile {
   return {
     ...shown,
     password,
+    signOutEverywhere: () => {
+      if (leaving.current) return;
+      leaving.current = true;
+      void signOutEverywhere(store, token()).then((ended) => {
+        leaving.current = false;
+        if (ended) toLogin();
+        else if (alive.current) setNotice('network_error_description');
+      });
+    },
     notice,
     closeNotice: () => setNotice(null),
   };

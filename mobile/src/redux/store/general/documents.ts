@@ -131,6 +131,9 @@ export function sosVariables(fix: SosFix | null, phone: string | null, clientId:
 /** Ends the session of the bearer token the request carries. */
 export const logoutQuery = 'mutation { logout { success } }';
 
+/** Ends every session of the bearer token's account, on every device. */
+export const logoutEverywhereQuery = 'mutation { logout(everywhere: true) { success } }';
+
 /** Ends, without a token, the session whose token hashes to $tokenHash. */
 export const revokeSessionQuery =
   'mutation ($tokenHash: String) { logout(tokenHash: $tokenHash) { success } }';
