@@ -87,7 +87,8 @@ describe('the cases list', () => {
   it('ages a position from when it was sent, and links the map to it', () => {
     const received = '2026-12-20T10:00:00.000Z';
     assert.equal(positionAge(received, 40, Date.parse(received) + 20_000), 60);
-    assert.equal(positionAge(received, null, Date.now()), null);
+    assert.equal(positionAge(received, null, Date.parse(received) + 20_000), 20);
+    assert.equal(positionAge('not a time', 5, Date.now()), null);
     assert.deepEqual(duration(60), { unit: 'seconds', count: 60 });
     assert.deepEqual(duration(600), { unit: 'minutes', count: 10 });
     assert.equal(

@@ -53,12 +53,14 @@ export function mapLink(lat: number, lon: number): string {
   return `https://www.openstreetmap.org/?mlat=${la}&mlon=${lo}#map=17/${la}/${lo}`;
 }
 
-/** How old the position is now: its age when sent plus the time since the alert arrived. */
+/**
+ * How old the position is now: its age when sent plus the time since the alert arrived. The app
+ * names an age only for an earlier position; without one the fix was fresh when the alert left.
+ */
 export function positionAge(receivedAt: string, ageWhenSent: number | null, now: number): number | null {
-  if (ageWhenSent === null) return null;
   const received = Date.parse(receivedAt);
   if (Number.isNaN(received)) return null;
-  return Math.max(0, Math.round(ageWhenSent + (now - received) / 1000));
+  return Math.max(0, Math.round((ageWhenSent ?? 0) + (now - received) / 1000));
 }
 
 export type Duration = { unit: 'seconds' | 'minutes' | 'hours' | 'days'; count: number };

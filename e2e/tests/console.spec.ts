@@ -111,6 +111,8 @@ test.describe('the help desk console beside the app', () => {
     const detail = staffPage.getByRole('region', { name: /^Case / });
     await expect(detail.getByText('-6.792400, 39.208300')).toBeVisible();
     await expect(detail.getByText(desk.verified)).toBeVisible();
+    // A fresh fix when sent: its age is the time since the alert arrived.
+    await expect(detail.getByText(/^Position \d+ s old$/)).toBeVisible();
     await expect(detail.getByText(person.phone)).toBeVisible();
     await expect(detail.getByRole('link', { name: desk.open_map })).toHaveAttribute(
       'href',
