@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
 import { startFakeService, type FakeService } from '../../../test/fake_service';
 import { beginSignOut, readPending, sendPendingRevocations } from './sessions';
+import { captureConsole } from '../../../test/console';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 const ended = { status: 200, body: '{"data":{"logout":{"success":true}}}' };
@@ -14,6 +15,7 @@ describe('ending the session at logout', () => {
     await svc?.close();
     svc = null;
     uninstallTestPlatform();
+    jest.restoreAllMocks();
   });
 
   async function signedIn(handler: Parameters<typeof startFakeService>[0], pending?: string[]) {
@@ -45,6 +47,7 @@ describe('ending the session at logout', () => {
     ['the service refuses', () => ({ status: 500, body: '{"errors":[{"message":"x"}]}' })],
     ['the answer says no', () => ({ status: 200, body: '{"data":{"logout":{"success":false}}}' })],
   ])('keeps only the hash when %s, and sends it later without the token', async (_, refusal) => {
+    const warned = captureConsole('warn');
     const prefs = await signedIn(refusal, [hashOf('older')]);
     const signOut = beginSignOut(prefs);
     await prefs.clear();
@@ -52,6 +55,7 @@ describe('ending the session at logout', () => {
     await signOut.settled;
     expect(prefs.getString('token')).toBeNull();
     expect(readPending(prefs)).toEqual([hashOf('older'), hashOf('secret-token')]);
+    expect(warned).toEqual(['error: the session could not be ended on the service now; it will be later']);
 
     svc!.setHandler(() => ended);
     await sendPendingRevocations();

@@ -18,6 +18,7 @@ import type { PinPageCallback } from '../../utils/navigator/pages';
 import { startFakeService } from '../../../test/fake_service';
 import { memoryDocuments, renderWithProviders } from '../../../test/render';
 import { SettingsPage } from './settings_page';
+import { captureConsole } from '../../../test/console';
 
 let fakes: TestPlatform;
 let pinCalls: [boolean, PinPageCallback][];
@@ -30,6 +31,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await act(async () => cleanup());
+  jest.restoreAllMocks();
 });
 
 const page = () => (
@@ -216,6 +218,8 @@ describe('SettingsPage', () => {
   });
 
   it('logout forgets the account and its conversations, keeps the articles, and saves before leaving', async () => {
+    // No service here: ending the session on it is left for later, which is said once.
+    const warned = captureConsole('warn');
     fakes = installTestPlatform({
       preferences: {
         language: 'en',
@@ -257,6 +261,7 @@ describe('SettingsPage', () => {
     await turns();
 
     expect(loggedOut).toBe(1);
+    expect(warned).toEqual(['error: the session could not be ended on the service now; it will be later']);
     // The service was out of reach: only the token's hash stays, to end the session later; it opens nothing.
     expect([...fakes.preferences.stored]).toEqual([
       ['pendingRevocations', JSON.stringify([createHash('sha256').update('t').digest('hex')])],

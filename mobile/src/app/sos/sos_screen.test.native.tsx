@@ -17,6 +17,7 @@ import { renderWithProviders } from '../../../test/render';
 import { SosInfoScreen } from './sos_info_screen';
 import { SosScreen } from './sos_screen';
 import { confirmDelayMs } from './use_sos';
+import { captureConsole } from '../../../test/console';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const accepted = '{"data":{"createReportedCase":{"success":true,"status":200,"message":"ok"}}}';
@@ -33,6 +34,7 @@ afterEach(async () => {
   await act(async () => cleanup());
   await service.close();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 function Home() {
@@ -180,10 +182,12 @@ describe('SosScreen', () => {
     const answers = [
       { status: 400, body: '{"data":{"createReportedCase":{"success":false,"status":400,"message":"x"}}}' },
     ];
+    const warned = captureConsole('warn');
     await open(() => answers.shift() ?? { status: 200, body: accepted });
     fireEvent.press(sosButton());
     await until(() => screen.queryByText('Something went wrong. Your SOS was not sent.') !== null);
     expectIdleLook();
+    expect(warned).toEqual(['error sos refused by the service: HTTP 400']);
     fireEvent.press(sosButton());
     await until(() => screen.queryByText('Your SOS has been sent.') !== null);
     expect(new Set(service.requests.map((r) => r.headers['idempotency-key'])).size).toBe(1);

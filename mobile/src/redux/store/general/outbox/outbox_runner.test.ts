@@ -7,6 +7,7 @@ import { UpdateOutboxEntryAction } from './outbox_actions';
 import { enqueue, postEntry } from './outbox_delivery';
 import { beginTry, retryNow } from './outbox_logic';
 import { type Clock, OutboxRunner } from './outbox_runner';
+import { captureConsole } from '../../../../../test/console';
 
 const t0 = Date.parse('2026-12-20T08:00:00Z');
 
@@ -86,7 +87,10 @@ describe('outbox runner', () => {
     clock = fakeClock();
     store = createAppStore(fakeDocuments(), AppState.initial());
   });
-  afterEach(() => runner?.stop());
+  afterEach(() => {
+    runner?.stop();
+    jest.restoreAllMocks();
+  });
 
   it('tries again on the backoff schedule with the same key and the same bytes until the service has it', async () => {
     answers.push({ status: 503, body: '' }, { status: 503, body: '' });
@@ -151,6 +155,7 @@ describe('outbox runner', () => {
   });
 
   it('keeps a refused entry failed with its reason until the person sends it again', async () => {
+    const warned = captureConsole('warn');
     answers.push({
       status: 400,
       body: '{"data":{"createReportedCase":{"success":false,"message":"The report is empty."}}}',
@@ -164,6 +169,8 @@ describe('outbox runner', () => {
       refusedStatus: 400,
       refusedMessage: 'The report is empty.',
     });
+    // Said once, by kind and status: never the report.
+    expect(warned).toEqual(['error report refused by the service: HTTP 400']);
     store.dispatch(UpdateOutboxEntryAction(retryNow(entries()[0]!, clock.now())));
     await clock.advance(0, runner);
     expect(entries()[0]).toMatchObject({ status: 'sent', attempts: 2 });
