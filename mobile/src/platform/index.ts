@@ -15,6 +15,7 @@ import { deviceSms } from './sms';
 import { deviceQuickExit } from './quick_exit';
 import { deviceReplyNotifier } from './reply_notifier';
 import { deviceScreenCapture } from './screen_capture';
+import { createVault } from './vault';
 
 export type { Activity, Connectivity } from './connectivity.types';
 export type { Dialler } from './dialler.types';
@@ -27,11 +28,13 @@ export type { DataReading, Service, ServiceOptions, ServiceProblem, ServiceResul
 export type { Sms, SmsOutcome } from './sms.types';
 export type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
 export type { ReplyNotifier } from './reply_notifier.types';
+export type { Vault } from './vault.types';
 export { PrefKeys, prefKeyTable } from './pref_keys';
 export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
 
 let preferences: Promise<Preferences> | null = null;
 let documents: ReturnType<typeof createDocumentStore> | null = null;
+let vault: ReturnType<typeof createVault> | null = null;
 
 const device: Platform = {
   // A failed opening is not kept: the next caller tries again instead of failing for the rest of the run.
@@ -52,6 +55,7 @@ const device: Platform = {
   quickExit: () => deviceQuickExit,
   screenCapture: () => deviceScreenCapture,
   replyNotifier: () => deviceReplyNotifier,
+  vault: () => (vault ??= createVault()),
 };
 
 let current: Platform = device;
@@ -76,6 +80,7 @@ export const platform: Platform = {
   quickExit: () => current.quickExit(),
   screenCapture: () => current.screenCapture(),
   replyNotifier: () => current.replyNotifier(),
+  vault: () => current.vault(),
 };
 
 /** For the test helpers only: install another implementation, or the device's again with null. */

@@ -1,11 +1,13 @@
 import type { KeyValueStore } from './key_value.types';
+import type { BlobStore } from './vault.types';
 
 // Browser only: imported by the web implementations, never by the phone ones.
 
 const databaseName = 'sendara';
-const databaseVersion = 1;
-export type StoreName = 'documents' | 'credentials' | 'keys';
-const storeNames: readonly StoreName[] = ['documents', 'credentials', 'keys'];
+// 2: the journal's sealed items got their own store, which a clear empties without touching the rest.
+const databaseVersion = 2;
+export type StoreName = 'documents' | 'credentials' | 'keys' | 'journal';
+const storeNames: readonly StoreName[] = ['documents', 'credentials', 'keys', 'journal'];
 
 let opening: Promise<IDBDatabase> | null = null;
 
@@ -82,6 +84,26 @@ export function indexedDbStore(store: StoreName): KeyValueStore {
         if (value === undefined) return;
         objects.put(value, to);
         objects.delete(from);
+      }),
+  };
+}
+
+/** Sealed bytes by name; a put or a clear is one transaction. */
+export function indexedDbBlobs(store: StoreName): BlobStore {
+  const values = indexedDbStore(store);
+  return {
+    async get(name) {
+      const value = await values.get(name);
+      if (value === undefined) return null;
+      if (Object.prototype.toString.call(value) !== '[object Uint8Array]')
+        throw new TypeError('a sealed item is not bytes');
+      return value as Uint8Array;
+    },
+    put: (name, bytes) => values.put(name, bytes),
+    remove: (name) => values.delete(name),
+    clear: () =>
+      inTransaction(store, 'readwrite', (objects) => {
+        objects.clear();
       }),
   };
 }

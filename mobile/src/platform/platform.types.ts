@@ -7,6 +7,7 @@ import type { Service } from './service';
 import type { Sms } from './sms.types';
 import type { AppLifecycle, QuickExit, ScreenCapture } from './privacy.types';
 import type { ReplyNotifier } from './reply_notifier.types';
+import type { Vault } from './vault.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -30,4 +31,6 @@ export interface Platform {
   quickExit(): QuickExit;
   screenCapture(): ScreenCapture;
   replyNotifier(): ReplyNotifier;
+  /** The journal's encrypted storage. */
+  vault(): Vault;
 }

@@ -12,7 +12,7 @@
  * installing in beforeEach. `uninstallTestPlatform()` puts the device implementation back.
  */
 import type { Activity, Connectivity } from './connectivity.types';
-import { createHash } from 'crypto';
+import { createHash, webcrypto } from 'crypto';
 
 import type { Dialler } from './dialler.types';
 import type { DocumentStore } from './documents.types';
@@ -26,6 +26,9 @@ import { createService, unreachableService } from './service';
 import type { Sms, SmsOutcome } from './sms.types';
 import type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
 import type { ReplyNotifier } from './reply_notifier.types';
+import { memoryKeyValueStore } from './key_value.types';
+import { memoryBlobStore, sealedVault, webCryptoCipher } from './vault_core';
+import type { Vault } from './vault.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 
@@ -284,6 +287,34 @@ export function fakeReplyNotifier(available = true): FakeReplyNotifier {
     notify: async (text, silent) => {
       fake.shown.push({ text, silent });
     },
+/** The real sealing (Node's WebCrypto) over memory, so a test can scan what was stored. */
+export type FakeVault = Vault & {
+  /** The sealed bytes as stored, by item name. */
+  readonly sealed: Map<string, Uint8Array>;
+  /** The key store: empty once the vault was erased. */
+  readonly keys: Map<string, unknown>;
+  /** The next this-many writes reject, as a full disk would. */
+  failWrites: number;
+};
+
+export function fakeVault(): FakeVault {
+  const blobs = memoryBlobStore();
+  const keys = memoryKeyValueStore();
+  const inner = sealedVault(blobs, webCryptoCipher(keys, webcrypto as unknown as Crypto));
+  const fake: FakeVault = {
+    sealed: blobs.items,
+    keys: keys.entries,
+    failWrites: 0,
+    read: (name) => inner.read(name),
+    async write(name, bytes) {
+      if (fake.failWrites > 0) {
+        fake.failWrites -= 1;
+        throw new Error('no space left on device');
+      }
+      await inner.write(name, bytes);
+    },
+    remove: (name) => inner.remove(name),
+    erase: () => inner.erase(),
   };
   return fake;
 }
@@ -318,6 +349,7 @@ export interface TestPlatform {
   readonly quickExit: FakeQuickExit;
   readonly screenCapture: FakeScreenCapture;
   readonly replyNotifier: FakeReplyNotifier;
+  readonly vault: FakeVault;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -332,6 +364,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const quickExit = fakeQuickExit(options.quickExit ?? 'background');
   const screenCapture = fakeScreenCapture(options.screenCaptureAvailable ?? true);
   const replyNotifier = fakeReplyNotifier();
+  const vault = fakeVault();
   const installed: Platform = {
     preferences: () => preferences.ready,
     location: () => location,
@@ -349,6 +382,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     quickExit: () => quickExit,
     screenCapture: () => screenCapture,
     replyNotifier: () => replyNotifier,
+    vault: () => vault,
   };
   setPlatform(installed);
   return {
@@ -364,6 +398,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     quickExit,
     screenCapture,
     replyNotifier,
+    vault,
   };
 }
 

@@ -1,19 +1,255 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
+import { type TranslationKey, useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import { type EntryContent, type JournalEntry, journalCategories, localTimeText } from './journal_logic';
+import { type JournalPage, type JournalState, useJournal } from './use_journal';
 
-/** The journal tab: only a notice that the feature is on its way. */
+const categoryKeys: Record<EntryContent['category'], TranslationKey> = {
+  '1': 'physically',
+  '2': 'sexual',
+  '3': 'economic',
+  '4': 'neglect',
+  '5': 'psychological',
+  '6': 'other',
+};
+
+type Say = (key: TranslationKey) => string;
+
+/** The journal tab: the entries, one entry with its versions, or the editor. */
 export function Journal() {
   const t = useTranslations();
-  return (
-    <View style={styles.area}>
-      <Text>{t.text('soon') ?? ''}</Text>
-    </View>
-  );
+  const say: Say = (key) => t.text(key) ?? '';
+  const journal = useJournal();
+  if (journal.status !== 'ready') {
+    return (
+      <View style={styles.centred}>
+        <Text accessibilityRole={journal.status === 'unreadable' ? 'alert' : 'text'}>
+          {say(journal.status === 'loading' ? 'journal_loading' : 'journal_unreadable')}
+        </Text>
+      </View>
+    );
+  }
+  const { page } = journal;
+  switch (page.kind) {
+    case 'list':
+      return <EntryList journal={journal} say={say} />;
+    case 'view':
+      return <EntryView journal={journal} entryId={page.entryId} say={say} />;
+    case 'edit':
+      return <EntryEditor journal={journal} page={page} say={say} />;
+  }
 }
 
 export default Journal;
 
+function Button({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const EntryRow = memo(function EntryRow({
+  entry,
+  onOpen,
+  say,
+}: {
+  entry: JournalEntry;
+  onOpen: (entryId: string) => void;
+  say: Say;
+}) {
+  const c = entry.current.content;
+  const title = `${localTimeText(c.happenedAt)} · ${say(categoryKeys[c.category])}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => onOpen(entry.entryId)}
+      style={styles.row}
+    >
+      <Text style={styles.rowTitle}>
+        {title}
+        {entry.versions.length > 1 ? ` (${say('journal_edited')})` : ''}
+      </Text>
+      <Text numberOfLines={2} style={styles.rowText}>
+        {c.what || c.harm || c.place || c.who}
+      </Text>
+    </Pressable>
+  );
+});
+
+function EntryList({ journal, say }: { journal: JournalState; say: Say }) {
+  return (
+    <View style={styles.page}>
+      <Button label={say('journal_new')} onPress={journal.newEntry} />
+      <FlatList
+        data={journal.entries}
+        keyExtractor={(e) => e.entryId}
+        renderItem={({ item }) => <EntryRow entry={item} onOpen={journal.open} say={say} />}
+        initialNumToRender={12}
+        windowSize={7}
+        ListEmptyComponent={<Text style={styles.empty}>{say('journal_empty')}</Text>}
+      />
+    </View>
+  );
+}
+
+function Field({ label, value }: { label: string; value: string }) {
+  if (value.trim() === '') return null;
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Text selectable>{value}</Text>
+    </View>
+  );
+}
+
+function EntryView({ journal, entryId, say }: { journal: JournalState; entryId: string; say: Say }) {
+  const entry = journal.entries.find((e) => e.entryId === entryId);
+  if (!entry) return <EntryList journal={journal} say={say} />;
+  const c = entry.current.content;
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <View style={styles.actions}>
+        <Button label={say('journal_back')} onPress={journal.back} />
+        <Button label={say('journal_edit')} onPress={() => journal.edit(entryId)} />
+      </View>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {localTimeText(c.happenedAt)} · {say(categoryKeys[c.category])}
+      </Text>
+      <Field label={say('journal_written_at')} value={localTimeText(entry.writtenAt)} />
+      <Field label={say('journal_place')} value={c.place} />
+      <Field label={say('journal_what')} value={c.what} />
+      <Field label={say('journal_who')} value={c.who} />
+      <Field label={say('journal_harm')} value={c.harm} />
+      <Text style={styles.label}>{say('journal_versions')}</Text>
+      {entry.versions.map((v) => (
+        <View key={v.version} style={styles.version}>
+          <Text>
+            {say('journal_version')} {v.version} · {say('journal_saved_at')} {localTimeText(v.savedAt)}
+          </Text>
+          <Text selectable style={styles.digest}>
+            {say('journal_digest')}: {v.digest}
+          </Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function EntryEditor({
+  journal,
+  page,
+  say,
+}: {
+  journal: JournalState;
+  page: Extract<JournalPage, { kind: 'edit' }>;
+  say: Say;
+}) {
+  const c = page.content;
+  const input = (key: 'place' | 'what' | 'who' | 'harm', label: TranslationKey, multiline: boolean) => (
+    <View style={styles.field}>
+      <Text style={styles.label}>{say(label)}</Text>
+      <TextInput
+        accessibilityLabel={say(label)}
+        value={c[key]}
+        onChangeText={(text) => journal.change({ [key]: text })}
+        multiline={multiline}
+        style={[styles.input, multiline && styles.multiline]}
+      />
+    </View>
+  );
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.field}>
+        <Text style={styles.label}>{say('journal_happened_at')}</Text>
+        <TextInput
+          accessibilityLabel={say('journal_happened_at')}
+          value={page.timeText}
+          onChangeText={journal.changeTime}
+          style={styles.input}
+        />
+      </View>
+      <Text style={styles.label}>{say('journal_kind')}</Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={say('journal_kind')} style={styles.chips}>
+        {journalCategories.map((id) => (
+          <Pressable
+            key={id}
+            accessibilityRole="radio"
+            accessibilityLabel={say(categoryKeys[id])}
+            aria-checked={c.category === id}
+            onPress={() => journal.change({ category: id })}
+            style={[styles.chip, c.category === id && styles.chipOn]}
+          >
+            <Text style={c.category === id ? styles.chipTextOn : undefined}>{say(categoryKeys[id])}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {input('place', 'journal_place', false)}
+      {input('what', 'journal_what', true)}
+      {input('who', 'journal_who', true)}
+      {input('harm', 'journal_harm', true)}
+      {journal.notice ? (
+        <Text accessibilityRole="alert" style={styles.notice}>
+          {say(journal.notice)}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        <Button label={say('journal_discard')} onPress={journal.discard} disabled={journal.saving} />
+        <Button label={say('journal_save')} onPress={journal.save} disabled={journal.saving} />
+      </View>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
-  area: { flex: 1, marginTop: 40, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, marginTop: 40, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  page: { flexGrow: 1, padding: 16, gap: 8 },
+  button: {
+    backgroundColor: Constants.textPrimary,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  disabled: { opacity: 0.5 },
+  buttonText: { color: 'white', fontWeight: '700', textAlign: 'center' },
+  row: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: Constants.grey },
+  rowTitle: { fontWeight: '700', color: Constants.textPrimary },
+  rowText: { color: Constants.textDark },
+  empty: { marginTop: 24, textAlign: 'center', color: Constants.grey },
+  heading: { fontSize: 18, fontWeight: '700', color: Constants.textPrimary },
+  field: { gap: 4 },
+  label: { fontWeight: '700', color: Constants.textPrimary, marginTop: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: Constants.grey,
+    borderRadius: 8,
+    padding: 8,
+    color: Constants.textDark,
+  },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    borderWidth: 1,
+    borderColor: Constants.textPrimary,
+    borderRadius: 16,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
+  chipOn: { backgroundColor: Constants.textPrimary },
+  chipTextOn: { color: 'white' },
+  version: { paddingVertical: 6 },
+  digest: { fontFamily: 'monospace', fontSize: 11, color: Constants.grey },
+  notice: { color: '#B00020', marginTop: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 12 },
 });

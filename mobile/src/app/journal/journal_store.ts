@@ -1,0 +1,59 @@
+import { platform } from '../../platform';
+
+import { type Draft, emptyBook, type JournalBook, readBook, readDraft } from './journal_logic';
+
+const journalItem = 'journal';
+const draftItem = 'draft';
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export type JournalLoad =
+  | { readonly kind: 'ready'; readonly book: JournalBook; readonly draft: Draft | null }
+  | { readonly kind: 'unreadable' };
+
+/**
+ * Opens the journal and any unfinished draft. A journal that can't be opened (a key lost with a
+ * restore, damaged bytes) is reported, never replaced: the next save would destroy the only copy.
+ */
+export async function loadJournal(): Promise<JournalLoad> {
+  const vault = platform.vault();
+  let book: JournalBook;
+  try {
+    const bytes = await vault.read(journalItem);
+    book = bytes === null ? emptyBook : readBook(decoder.decode(bytes));
+  } catch {
+    console.warn('error: the journal could not be opened');
+    return { kind: 'unreadable' };
+  }
+  let draft: Draft | null = null;
+  try {
+    const bytes = await vault.read(draftItem);
+    draft = bytes === null ? null : readDraft(decoder.decode(bytes));
+  } catch {
+    // A draft is a convenience: one that can't be read is dropped, the journal is not.
+    console.warn('error: the journal draft could not be read');
+    await vault.remove(draftItem).catch(() => undefined);
+  }
+  return { kind: 'ready', book, draft };
+}
+
+let writing: Promise<unknown> = Promise.resolve();
+
+/** One write at a time, in order, so a slow earlier save never lands over a later one. */
+function queued<T>(task: () => Promise<T>): Promise<T> {
+  const run = writing.then(task, task);
+  writing = run.catch(() => undefined);
+  return run;
+}
+
+export function saveBook(book: JournalBook): Promise<void> {
+  return queued(() => platform.vault().write(journalItem, encoder.encode(JSON.stringify(book))));
+}
+
+export function saveDraft(draft: Draft): Promise<void> {
+  return queued(() => platform.vault().write(draftItem, encoder.encode(JSON.stringify(draft))));
+}
+
+export function clearDraft(): Promise<void> {
+  return queued(() => platform.vault().remove(draftItem));
+}

@@ -1,0 +1,212 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { platform } from '../../platform';
+import { randomId } from '../../platform/random_id';
+import {
+  blankContent,
+  type EntryContent,
+  emptyBook,
+  entriesOf,
+  type JournalBook,
+  type JournalEntry,
+  localTimeText,
+  parseLocalTime,
+  saveVersion,
+} from './journal_logic';
+import { clearDraft, loadJournal, saveBook, saveDraft } from './journal_store';
+
+export type JournalPage =
+  | { readonly kind: 'list' }
+  | { readonly kind: 'view'; readonly entryId: string }
+  | {
+      readonly kind: 'edit';
+      readonly entryId: string | null;
+      readonly content: EntryContent;
+      /** The time field as typed; it becomes `content.happenedAt` on saving. */
+      readonly timeText: string;
+    };
+
+export type JournalNotice =
+  'journal_blank' | 'journal_bad_time' | 'journal_save_failed' | 'journal_draft_failed' | null;
+
+export interface JournalState {
+  readonly status: 'loading' | 'ready' | 'unreadable';
+  readonly entries: readonly JournalEntry[];
+  readonly page: JournalPage;
+  readonly notice: JournalNotice;
+  readonly saving: boolean;
+  newEntry(): void;
+  open(entryId: string): void;
+  edit(entryId: string): void;
+  change(patch: Partial<EntryContent>): void;
+  changeTime(text: string): void;
+  save(): void;
+  /** Leaves the editor and forgets the draft. */
+  discard(): void;
+  back(): void;
+}
+
+const draftDelayMs = 400;
+
+export function useJournal(): JournalState {
+  const [status, setStatus] = useState<JournalState['status']>('loading');
+  const [book, setBook] = useState<JournalBook>(emptyBook);
+  const [page, setPage] = useState<JournalPage>({ kind: 'list' });
+  const [notice, setNotice] = useState<JournalNotice>(null);
+  const [saving, setSaving] = useState(false);
+  const alive = useRef(true);
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    loadJournal().then((loaded) => {
+      if (!alive.current) return;
+      if (loaded.kind === 'unreadable') {
+        setStatus('unreadable');
+        return;
+      }
+      setBook(loaded.book);
+      if (loaded.draft) {
+        const { entryId, content } = loaded.draft;
+        setPage({ kind: 'edit', entryId, content, timeText: localTimeText(content.happenedAt) });
+      }
+      setStatus('ready');
+    });
+    return () => {
+      alive.current = false;
+      if (draftTimer.current) clearTimeout(draftTimer.current);
+    };
+  }, []);
+
+  const keepDraft = useCallback((next: JournalPage) => {
+    if (next.kind !== 'edit') return;
+    if (draftTimer.current) clearTimeout(draftTimer.current);
+    draftTimer.current = setTimeout(() => {
+      draftTimer.current = null;
+      const happenedAt = parseLocalTime(next.timeText) ?? next.content.happenedAt;
+      saveDraft({ entryId: next.entryId, content: { ...next.content, happenedAt } }).catch(() => {
+        if (alive.current) setNotice('journal_draft_failed');
+      });
+    }, draftDelayMs);
+  }, []);
+
+  const update = useCallback(
+    (makeNext: (page: JournalPage) => JournalPage) => {
+      setPage((current) => {
+        const next = makeNext(current);
+        if (next !== current) keepDraft(next);
+        return next;
+      });
+    },
+    [keepDraft],
+  );
+
+  const stopDraft = () => {
+    if (draftTimer.current) clearTimeout(draftTimer.current);
+    draftTimer.current = null;
+  };
+
+  const newEntry = useCallback(() => {
+    const content = blankContent(new Date());
+    setNotice(null);
+    setPage({ kind: 'edit', entryId: null, content, timeText: localTimeText(content.happenedAt) });
+  }, []);
+
+  const edit = useCallback(
+    (entryId: string) => {
+      const entry = entriesOf(book).find((e) => e.entryId === entryId);
+      if (!entry) return;
+      const content = entry.current.content;
+      setNotice(null);
+      setPage({ kind: 'edit', entryId, content, timeText: localTimeText(content.happenedAt) });
+    },
+    [book],
+  );
+
+  const change = useCallback(
+    (patch: Partial<EntryContent>) =>
+      update((p) => (p.kind === 'edit' ? { ...p, content: { ...p.content, ...patch } } : p)),
+    [update],
+  );
+  const changeTime = useCallback(
+    (timeText: string) => update((p) => (p.kind === 'edit' ? { ...p, timeText } : p)),
+    [update],
+  );
+
+  const save = useCallback(() => {
+    if (page.kind !== 'edit' || saving) return;
+    const happenedAt = parseLocalTime(page.timeText);
+    if (happenedAt === null) {
+      setNotice('journal_bad_time');
+      return;
+    }
+    const before = book;
+    setSaving(true);
+    (async () => {
+      const outcome = await saveVersion(
+        before,
+        page.entryId,
+        { ...page.content, happenedAt },
+        new Date(),
+        randomId,
+        platform.sha256Hex,
+      );
+      switch (outcome.kind) {
+        case 'blank':
+          return setNotice('journal_blank');
+        case 'bad-time':
+          return setNotice('journal_bad_time');
+        case 'unknown-entry':
+        case 'unchanged':
+          stopDraft();
+          await clearDraft().catch(() => undefined);
+          setNotice(null);
+          return setPage(page.entryId ? { kind: 'view', entryId: page.entryId } : { kind: 'list' });
+        case 'saved':
+          // Shown only once it is written: a failed write leaves the editor, and the draft, as they were.
+          await saveBook(outcome.book);
+          stopDraft();
+          await clearDraft().catch(() => undefined);
+          if (!alive.current) return;
+          setBook(outcome.book);
+          setNotice(null);
+          return setPage({ kind: 'view', entryId: outcome.record.entryId });
+      }
+    })()
+      .catch(() => {
+        if (alive.current) setNotice('journal_save_failed');
+      })
+      .finally(() => {
+        if (alive.current) setSaving(false);
+      });
+  }, [book, page, saving]);
+
+  const discard = useCallback(() => {
+    stopDraft();
+    clearDraft().catch(() => undefined);
+    setNotice(null);
+    setPage((p) =>
+      p.kind === 'edit' && p.entryId ? { kind: 'view', entryId: p.entryId } : { kind: 'list' },
+    );
+  }, []);
+
+  const open = useCallback((entryId: string) => setPage({ kind: 'view', entryId }), []);
+  const back = useCallback(() => setPage({ kind: 'list' }), []);
+
+  const entries = useMemo(() => entriesOf(book), [book]);
+  return {
+    status,
+    entries,
+    page,
+    notice,
+    saving,
+    newEntry,
+    open,
+    edit,
+    change,
+    changeTime,
+    save,
+    discard,
+    back,
+  };
+}
