@@ -1,7 +1,6 @@
 import type { KeyValueStore } from './key_value.types';
+import { utf8Bytes } from './utf8';
 import { type BlobStore, type Cipher, type Vault, vaultItemName } from './vault.types';
-
-const encoder = new TextEncoder();
 
 function checkedName(name: string): string {
   // Names become file names on phones: nothing that could climb out of the folder.
@@ -15,10 +14,10 @@ export function sealedVault(blobs: BlobStore, cipher: Cipher): Vault {
     async read(name) {
       const sealed = await blobs.get(checkedName(name));
       if (sealed === null) return null;
-      return cipher.open(sealed, encoder.encode(name));
+      return cipher.open(sealed, utf8Bytes(name));
     },
     async write(name, bytes) {
-      await blobs.put(checkedName(name), await cipher.seal(bytes, encoder.encode(name)));
+      await blobs.put(checkedName(name), await cipher.seal(bytes, utf8Bytes(name)));
     },
     remove: (name) => blobs.remove(checkedName(name)),
     async erase() {

@@ -1,11 +1,10 @@
 import { platform } from '../../platform';
+import { utf8Bytes, utf8Text } from '../../platform/utf8';
 
 import { type Draft, emptyBook, type JournalBook, readBook, readDraft } from './journal_logic';
 
 const journalItem = 'journal';
 const draftItem = 'draft';
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export type JournalLoad =
   | { readonly kind: 'ready'; readonly book: JournalBook; readonly draft: Draft | null }
@@ -20,7 +19,7 @@ export async function loadJournal(): Promise<JournalLoad> {
   let book: JournalBook;
   try {
     const bytes = await vault.read(journalItem);
-    book = bytes === null ? emptyBook : readBook(decoder.decode(bytes));
+    book = bytes === null ? emptyBook : readBook(utf8Text(bytes));
   } catch {
     console.warn('error: the journal could not be opened');
     return { kind: 'unreadable' };
@@ -28,7 +27,7 @@ export async function loadJournal(): Promise<JournalLoad> {
   let draft: Draft | null = null;
   try {
     const bytes = await vault.read(draftItem);
-    draft = bytes === null ? null : readDraft(decoder.decode(bytes));
+    draft = bytes === null ? null : readDraft(utf8Text(bytes));
   } catch {
     // A draft is a convenience: one that can't be read is dropped, the journal is not.
     console.warn('error: the journal draft could not be read');
@@ -47,11 +46,11 @@ function queued<T>(task: () => Promise<T>): Promise<T> {
 }
 
 export function saveBook(book: JournalBook): Promise<void> {
-  return queued(() => platform.vault().write(journalItem, encoder.encode(JSON.stringify(book))));
+  return queued(() => platform.vault().write(journalItem, utf8Bytes(JSON.stringify(book))));
 }
 
 export function saveDraft(draft: Draft): Promise<void> {
-  return queued(() => platform.vault().write(draftItem, encoder.encode(JSON.stringify(draft))));
+  return queued(() => platform.vault().write(draftItem, utf8Bytes(JSON.stringify(draft))));
 }
 
 export function clearDraft(): Promise<void> {

@@ -1,0 +1,121 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { renderWithProviders } from '../../../test/render';
+import { Journal } from './journal';
+import { localTimeText } from './journal_logic';
+
+let fakes: TestPlatform;
+beforeEach(() => {
+  fakes = installTestPlatform();
+});
+afterEach(async () => {
+  await act(async () => cleanup());
+  uninstallTestPlatform();
+});
+
+const secret = 'He took my passport at Kariakoo';
+
+async function openJournal() {
+  const view = await renderWithProviders(<Journal />);
+  await screen.findByRole('button', { name: 'New entry' });
+  return view;
+}
+
+/** Everything the app keeps outside the vault's sealed bytes, plus those bytes, as text. */
+function everyStore(): string {
+  const sealed = [...fakes.vault.sealed.values()].map((b) => Buffer.from(b).toString('latin1'));
+  return [
+    fakes.documents.document ?? '',
+    ...fakes.documents.writes,
+    ...fakes.preferences.stored.values(),
+    ...fakes.preferences.credentials.values(),
+    ...sealed,
+  ].join('\n');
+}
+
+describe('Journal', () => {
+  it('saves an entry, lists it, keeps the earlier version on an edit, and keeps nothing in the clear', async () => {
+    await openJournal();
+    expect(screen.getByText(/Nothing written yet/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
+    fireEvent.changeText(screen.getByLabelText('What happened'), secret);
+    fireEvent.press(screen.getByRole('radio', { name: 'Economic' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Version 1', { exact: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.changeText(screen.getByLabelText('Injuries or damage'), 'a bruise on the arm');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Version 2', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Version 1', { exact: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back to the journal' }));
+    expect(screen.getByText(/· Economic \(edited\)/)).toBeTruthy();
+    expect(screen.getByText(secret)).toBeTruthy();
+    expect(fakes.vault.sealed.has('journal')).toBe(true);
+    expect(everyStore()).not.toMatch(/Kariakoo|bruise/);
+
+    // Opened again from storage, as after a restart.
+    await act(async () => cleanup());
+    await openJournal();
+    expect(screen.getByText(secret)).toBeTruthy();
+  });
+
+  it('keeps an unfinished entry through a restart, and opens it again in the editor', async () => {
+    await openJournal();
+    fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
+    fireEvent.changeText(screen.getByLabelText('What happened'), secret);
+    fireEvent.changeText(
+      screen.getByLabelText('When it happened (year-month-day hour:minute)'),
+      '2026-12-01 21:30',
+    );
+    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true));
+    expect(everyStore()).not.toMatch(/Kariakoo/);
+    await act(async () => cleanup());
+
+    await renderWithProviders(<Journal />);
+    expect(await screen.findByDisplayValue(secret)).toBeTruthy();
+    expect(screen.getByDisplayValue('2026-12-01 21:30')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard changes' }));
+    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(false));
+    expect(screen.getByText(/Nothing written yet/)).toBeTruthy();
+  });
+
+  it.each<[string, (t: TestPlatform) => void, string, string]>([
+    ['a full disk', (t) => (t.vault.failWrites = 1), secret, 'The entry could not be saved'],
+    ['a blank entry', () => undefined, '   ', 'Write at least one detail'],
+  ])('on %s says so and stays in the editor with nothing saved', async (_, arrange, what, message) => {
+    await openJournal();
+    fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
+    fireEvent.changeText(screen.getByLabelText('What happened'), what);
+    arrange(fakes);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect((await screen.findByRole('alert')).props.children).toMatch(message);
+    expect(screen.getByLabelText('What happened').props.value).toBe(what);
+    expect(fakes.vault.sealed.has('journal')).toBe(false);
+  });
+
+  it('refuses a time that is not real, and keeps the typed time', async () => {
+    await openJournal();
+    fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
+    const field = screen.getByLabelText('When it happened (year-month-day hour:minute)');
+    expect(field.props.value).toBe(
+      localTimeText(new Date().toISOString()).slice(0, 10) + field.props.value.slice(10),
+    );
+    fireEvent.changeText(screen.getByLabelText('What happened'), secret);
+    fireEvent.changeText(field, '2026-02-30 10:00');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect((await screen.findByRole('alert')).props.children).toMatch('not a real date');
+  });
+
+  it('tells the person when the journal on the phone cannot be opened, and leaves it as it is', async () => {
+    fakes.vault.sealed.set('journal', new Uint8Array(40));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderWithProviders(<Journal />);
+    expect(await screen.findByText(/can't be opened/)).toBeTruthy();
+    expect(warn.mock.calls).toEqual([['error: the journal could not be opened']]);
+    warn.mockRestore();
+    expect(fakes.vault.sealed.get('journal')).toEqual(new Uint8Array(40));
+  });
+});
