@@ -27,7 +27,8 @@ import type { Sms, SmsOutcome } from './sms.types';
 import type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
 import type { ReplyNotifier } from './reply_notifier.types';
 import { memoryKeyValueStore } from './key_value.types';
-import { memoryBlobStore, sealedVault, webCryptoCipher } from './vault_core';
+import { memoryBlobStore, sealedVault } from './vault_core';
+import { webCryptoCipher } from './web_cipher';
 import type { Vault } from './vault.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;

@@ -1,5 +1,6 @@
 import { indexedDbBlobs, indexedDbStore } from './indexed_db';
-import { sealedVault, webCryptoCipher } from './vault_core';
+import { sealedVault } from './vault_core';
+import { webCryptoCipher } from './web_cipher';
 import type { Vault } from './vault.types';
 
 export function createVault(): Vault {
