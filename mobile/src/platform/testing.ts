@@ -288,6 +288,10 @@ export function fakeReplyNotifier(available = true): FakeReplyNotifier {
     notify: async (text, silent) => {
       fake.shown.push({ text, silent });
     },
+  };
+  return fake;
+}
+
 /** The real sealing (Node's WebCrypto) over memory, so a test can scan what was stored. */
 export type FakeVault = Vault & {
   /** The sealed bytes as stored, by item name. */

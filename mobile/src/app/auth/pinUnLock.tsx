@@ -36,14 +36,15 @@ export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void;
   const store = useAppStore();
   const [unreadable, setUnreadable] = useState(false);
   const leaving = useRef(false);
-  const signInAgain = () => {
+  const signInAgain = (wipe = false) => {
     if (leaving.current) return;
     leaving.current = true;
-    void logout(store).then(afterSignOut);
+    // The wipe after too many wrong PINs takes the journal too; an unreadable PIN is no threat to it.
+    void logout(store, { eraseJournal: wipe }).then(afterSignOut);
   };
   const unlock = usePinUnlock({
     onRight,
-    onSignInAgain: (reason) => (reason === 'unreadable' ? setUnreadable(true) : signInAgain()),
+    onSignInAgain: (reason) => (reason === 'unreadable' ? setUnreadable(true) : signInAgain(true)),
   });
   return (
     <>
@@ -52,8 +53,8 @@ export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void;
         visible={unreadable}
         title={t.text('unlock_pin')}
         text={t.text('pin_unreadable')}
-        buttons={[{ label: t.text('login'), onPress: signInAgain, color: Constants.salmonMain }]}
-        onDismiss={signInAgain}
+        buttons={[{ label: t.text('login'), onPress: () => signInAgain(), color: Constants.salmonMain }]}
+        onDismiss={() => signInAgain()}
       />
     </>
   );

@@ -202,6 +202,8 @@ describe('PinUnLockPage', () => {
     [false, ['PinUnLock']],
   ])('with the wipe setting %s, ten wrong PINs in a row end on %j', async (wipe, after) => {
     await open('PinUnLock', { userAccountPin: '0427', userId: '7', token: 't', wipeAfterPinFailures: wipe });
+    fakes.vault.sealed.set('journal', new Uint8Array(40));
+    fakes.vault.keys.set('journal', 'the key');
     for (let i = 0; i < 10; i++) {
       await wrongPin();
       await pass(3_600_000);
@@ -209,6 +211,9 @@ describe('PinUnLockPage', () => {
     expect(routes()).toEqual(after);
     expect(fakes.preferences.credentials.has('token')).toBe(!wipe);
     expect(fakes.preferences.stored.has('userId')).toBe(!wipe);
+    // The wipe takes the journal's key and files with it.
+    expect(fakes.vault.sealed.size).toBe(wipe ? 0 : 1);
+    expect(fakes.vault.keys.size).toBe(wipe ? 0 : 1);
   });
 
   it('with no PIN that can be read it says so and leads to sign-in, having forgotten the session', async () => {

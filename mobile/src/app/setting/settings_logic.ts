@@ -61,9 +61,20 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
  * reached) and forgets the account on this phone: every preference and both credentials, and the help-desk
  * conversations and reports, so the next person to sign in here sees none of them. Articles stay.
  * Resolves once the saved document no longer holds them, nor does a copy of an unreadable one that
- * was kept aside.
+ * was kept aside. The journal stays, sealed, unless `eraseJournal` (the wipe after wrong PINs) says otherwise.
  */
-export async function logout(store: AppStore): Promise<void> {
+export async function logout(store: AppStore, options: { eraseJournal?: boolean } = {}): Promise<void> {
+  if (options.eraseJournal) {
+    // First, before anything that could stop the sign-out half way: the journal's key and files.
+    await platform
+      .vault()
+      .erase()
+      .catch((error: unknown) =>
+        console.warn(
+          `error: the journal could not be erased (${error instanceof Error ? error.name : typeof error})`,
+        ),
+      );
+  }
   store.dispatch(ClearInquiryAction());
   store.dispatch(ClearThreadAction());
   store.dispatch(ClearReportChatAction());
