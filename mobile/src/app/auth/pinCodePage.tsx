@@ -5,6 +5,7 @@ import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { PinScreen } from '../../widgets/pinScreen/pin_screen';
+import { formatWait } from './pin_guard_logic';
 import { pinLength, useEnterPin } from './pin_logic';
 
 /** Chooses a new PIN to switch the lock on, or takes the current one to switch it off. */
@@ -21,7 +22,11 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
     <View style={styles.page}>
       <PinScreen
         title={t.text(enablePin ? 'set_pin' : 'off_pin')}
-        passcodehint={t.text(enablePin ? 'enter_new_pin' : 'enter_current_pin')}
+        passcodehint={
+          logic.waitMs > 0
+            ? t.text('pin_wait').replace('{time}', formatWait(logic.waitMs))
+            : t.text(enablePin ? 'enter_new_pin' : 'enter_current_pin')
+        }
         passLength={pinLength}
         passCodeVerify={logic.passCodeVerify}
         onSuccess={logic.pinCallBack}

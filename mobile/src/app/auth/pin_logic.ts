@@ -5,6 +5,7 @@ import { PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
 import { takePageCallback } from '../../utils/navigator/page_callbacks';
 import type { PinPageCallback } from '../../utils/navigator/pages';
+import { attemptPin, pinLockStatus } from './pin_guard_logic';
 
 export const pinLength = 4;
 
@@ -13,10 +14,33 @@ export function pinText(digits: readonly number[]): string {
   return digits.map((d) => String(d)).join('');
 }
 
-/** Whether the digits are the stored PIN; with no PIN stored nothing matches. */
-export async function matchesStoredPin(digits: readonly number[]): Promise<boolean> {
-  const stored = (await platform.preferences()).getString(PrefKeys.userAccountPin);
-  return stored !== null && stored === pinText(digits);
+/**
+ * The current PIN, asked to switch the lock off, goes through the same guard as the unlock page:
+ * whoever holds the unlocked phone must not be able to try PINs there without limit.
+ */
+export async function guardedMatch(digits: readonly number[]): Promise<boolean> {
+  const prefs = await platform.preferences();
+  return (await attemptPin(prefs, pinText(digits), Date.now())).kind === 'right';
+}
+
+/** How long until the guard takes another entry, counting down once a second while there is a wait. */
+export function usePinWait(active: boolean): { readonly waitMs: number; refresh(): void } {
+  const [waitMs, setWaitMs] = useState(0);
+  const refresh = useCallback(() => {
+    if (!active) return;
+    void platform.preferences().then((prefs) => {
+      const status = pinLockStatus(prefs, Date.now());
+      setWaitMs(status.kind === 'waiting' ? status.waitMs : 0);
+    });
+  }, [active]);
+  useEffect(refresh, [refresh]);
+  const waiting = waitMs > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(refresh, 1000);
+    return () => clearInterval(timer);
+  }, [waiting, refresh]);
+  return { waitMs, refresh };
 }
 
 export interface EnterPinLogic {
@@ -24,6 +48,8 @@ export interface EnterPinLogic {
   /** The keypad's "Ok": asks for confirmation of this PIN. */
   pinCallBack(digits: number[]): void;
   readonly confirming: boolean;
+  /** Switching off: milliseconds until another current PIN is taken after too many wrong ones. */
+  readonly waitMs: number;
   /** "yes": stores the PIN (both ways: switching off keeps the same one) and ends the page confirmed. */
   yes(): void;
   no(): void;
@@ -39,6 +65,7 @@ export function useEnterPin(enablePin: boolean, callbackKey: string, close: () =
   const [accountPin, setAccountPin] = useState<string | null>(null);
   const reported = useRef(false);
   const prefs = useRef<Preferences | null>(null);
+  const wait = usePinWait(!enablePin);
 
   useEffect(() => {
     void platform.preferences().then((p) => (prefs.current = p));
@@ -65,7 +92,8 @@ export function useEnterPin(enablePin: boolean, callbackKey: string, close: () =
   };
 
   return {
-    passCodeVerify: (digits) => (enablePin ? true : matchesStoredPin(digits)),
+    passCodeVerify: (digits) => (enablePin ? true : guardedMatch(digits).finally(wait.refresh)),
+    waitMs: wait.waitMs,
     pinCallBack: (digits) => setAccountPin(pinText(digits)),
     confirming: accountPin !== null,
     yes: () => {

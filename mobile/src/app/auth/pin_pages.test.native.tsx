@@ -138,6 +138,29 @@ describe('EnterPinPage', () => {
   });
 });
 
+describe('switching the lock off with the current PIN', () => {
+  it('counts wrong PINs like the unlock page: after five it waits, with a countdown, before taking the right one', async () => {
+    await openPinPage(false, { userAccountPin: '1234', userPinActive: true });
+    for (let i = 0; i < 5; i++) {
+      await type('5555');
+      await pass(1000);
+    }
+    expect(fakes.preferences.stored.get('pinFailures')).toMatch(/^5:/);
+    expect(screen.getByText(/^Too many wrong PINs\. Try again in 0:(2\d|30)\.$/)).toBeOnTheScreen();
+    await type('1234');
+    expect(ok()).toBeNull();
+    await pass(1000);
+    await pass(30_000);
+    expect(screen.getByText('Enter your current PIN')).toBeOnTheScreen();
+    await type('1234');
+    fireEvent.press(ok()!);
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await pass(0);
+    expect(outcomes).toEqual([[false, true]]);
+    expect(fakes.preferences.stored.has('pinFailures')).toBe(false);
+  });
+});
+
 describe('PinUnLockPage', () => {
   it('the stored PIN replaces the page with the frame', async () => {
     await open('PinUnLock', { userAccountPin: '0427' });
