@@ -13,12 +13,14 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-const white = '#FFFFFF';
+const white = Constants.white;
 
 describe('Constants', () => {
   it('writes every colour as #RRGGBB', () => {
     const colours = Object.entries(Constants).filter(([, v]) => typeof v === 'string' && v.startsWith('#'));
     expect(colours.map(([k]) => k).sort()).toEqual([
+      'barBackground',
+      'black',
       'blueMain',
       'grey',
       'lightOrange',
@@ -28,6 +30,7 @@ describe('Constants', () => {
       'secondaryColor',
       'textDark',
       'textPrimary',
+      'white',
     ]);
     for (const [, v] of colours) expect(v).toMatch(/^#[0-9A-F]{6}$/);
   });

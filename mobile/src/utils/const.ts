@@ -37,6 +37,19 @@ export const Constants = {
   salmonLight: '#B4435A',
   textPrimary: '#1F2A44',
   textDark: '#212121',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Thin rules between rows, and the ripple of a pressed row. */
+  divider: 'rgba(0, 0, 0, 0.12)',
+  /** The dimmed backdrop behind a dialog. */
+  overlay: 'rgba(0, 0, 0, 0.45)',
+  /** Times and other secondary text on white. */
+  secondaryText: 'rgba(0, 0, 0, 0.5)',
+  /** The rounded bar under a conversation, and the border of its field. */
+  barBackground: '#EEEEEE',
+  fieldBorder: 'rgba(0, 0, 0, 0.38)',
+  /** The help desk's message bubbles. */
+  deskBubble: 'rgba(112, 112, 112, 0.3)',
   mainPadding: 20.0,
   appName: 'Sendara',
   // Without a trailing slash, so that apiUrl + '/auth' is the auth endpoint.

@@ -1,27 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
 import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
-import { HeaderBackButton } from '../../widgets/header_back_button';
-import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { KeyboardPage } from '../../widgets/keyboard_page';
+import { MessageBar } from '../../widgets/message_bar';
+import { MessageBubble } from '../../widgets/message_bubble';
 import { SnackBar } from '../../widgets/snack_bar';
+import { useBackHeader } from '../../widgets/use_back_header';
 import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
 import { useChatPage } from './chat_page_logic';
 
@@ -41,85 +32,18 @@ export function MessageRow({
 }) {
   return (
     <View style={[styles.row, current ? styles.rowOwn : styles.rowDesk]}>
-      <View
+      <MessageBubble
+        own={current}
+        text={inquiry.contents ?? ''}
+        screenWidth={screenWidth}
         testID={current ? 'message-own' : 'message-desk'}
-        style={[
-          styles.bubble,
-          { minWidth: screenWidth * 0.1, maxWidth: screenWidth * 0.7 },
-          current ? styles.bubbleOwn : styles.bubbleDesk,
-        ]}
       >
-        <ScrollView nestedScrollEnabled style={styles.bubbleScroll}>
-          <Text style={current ? styles.textOwn : styles.textDesk}>{inquiry.contents ?? ''}</Text>
-          {current && confirmed ? (
-            <MaterialIcons
-              name="check-circle"
-              size={14}
-              color="#4CAF50"
-              style={styles.check}
-              testID="sent-check"
-            />
-          ) : null}
-        </ScrollView>
-      </View>
+        {current && confirmed ? (
+          <MaterialIcons name="check-circle" size={14} color={sentColor} testID="sent-check" />
+        ) : null}
+      </MessageBubble>
       <View style={styles.gap2} />
       <Text style={styles.time}>{messageTime(inquiry)}</Text>
-    </View>
-  );
-}
-
-function BottomBar({
-  status,
-  text,
-  setText,
-  save,
-  sendLabel,
-  fieldLabel,
-}: {
-  status: LoadingStatus;
-  text: string;
-  setText: (text: string) => void;
-  save: () => void;
-  sendLabel: string;
-  fieldLabel: string;
-}) {
-  return (
-    <View style={styles.bar}>
-      <TextInput
-        accessibilityLabel={fieldLabel}
-        placeholder="Aa"
-        // In the hint colour: drawn like typed text, "Aa" reads as something already written.
-        placeholderTextColor={Constants.grey}
-        value={text}
-        onChangeText={setText}
-        // The service refuses longer messages.
-        maxLength={10_000}
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={save}
-        style={styles.field}
-      />
-      <View style={styles.sendBox}>
-        {status === LoadingStatus.loading ? (
-          <View
-            accessible
-            style={styles.sendButton}
-            accessibilityRole="progressbar"
-            accessibilityLabel={sendLabel}
-          >
-            <ActivityIndicator color={Constants.lightOrange} />
-          </View>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={sendLabel}
-            onPress={save}
-            style={styles.sendButton}
-          >
-            <MaterialIcons name="send" size={24} color="#FFFFFF" style={styles.sendIcon} />
-          </Pressable>
-        )}
-      </View>
     </View>
   );
 }
@@ -175,13 +99,15 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
           onHide={closeFailedNotice}
         />
       </View>
-      <BottomBar
-        status={status}
+      <MessageBar
+        busy={status === LoadingStatus.loading}
         text={text}
-        setText={setText}
-        save={save}
+        onChangeText={setText}
+        onSend={save}
         sendLabel={t.text('send') ?? ''}
         fieldLabel={t.text('message_field') ?? ''}
+        // The service refuses longer messages.
+        maxLength={10_000}
       />
     </KeyboardPage>
   );
@@ -190,22 +116,7 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
 /** The page the frame opens for a conversation, under a bar with its title. */
 export function ChatPage({ route, navigation }: Props) {
   const { data, threadId } = route.params;
-  const title = chatPageTitle(data);
-  const back = useTranslations().text('back') ?? 'Back';
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title,
-      headerShown: true,
-      headerStyle: { backgroundColor: Constants.textPrimary },
-      headerTintColor: '#FFFFFF',
-      headerRight: () => <QuickExitButton />,
-      headerLeft: ({ tintColor }) => (
-        <HeaderBackButton label={back} tintColor={tintColor} onPress={() => navigation.goBack()} />
-      ),
-    });
-  }, [navigation, title, back]);
-
+  useBackHeader(navigation, chatPageTitle(data));
   return <ChatPageContent threadId={threadId} />;
 }
 
@@ -213,58 +124,16 @@ const Gap10 = () => <View style={styles.gap10} />;
 
 export default ChatPage;
 
+const sentColor = '#4CAF50';
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   listArea: { flex: 1 },
   list: { flex: 1 },
   row: { paddingTop: 0 },
   rowOwn: { alignItems: 'flex-end', paddingLeft: 30, paddingRight: 20 },
   rowDesk: { alignItems: 'flex-start', paddingLeft: 25, paddingRight: 35 },
-  bubble: {
-    minHeight: 40,
-    maxHeight: 250,
-    paddingLeft: 15,
-    paddingTop: 10,
-    paddingRight: 5,
-    paddingBottom: 5,
-    borderRadius: 20,
-    overflow: 'hidden',
-  },
-  bubbleOwn: { backgroundColor: Constants.textPrimary, borderBottomRightRadius: 0 },
-  bubbleDesk: { backgroundColor: 'rgba(112, 112, 112, 0.3)', borderBottomLeftRadius: 0 },
-  bubbleScroll: { flexGrow: 0 },
-  textOwn: { color: '#FFFFFF', marginRight: 10, textAlign: 'right' },
-  textDesk: { color: '#000000', marginRight: 10, textAlign: 'left' },
-  check: { alignSelf: 'flex-end' },
-  time: { color: 'rgba(0, 0, 0, 0.5)', fontSize: 12 },
+  time: { color: Constants.secondaryText, fontSize: 12 },
   gap2: { height: 2 },
   gap10: { height: 10 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderRadius: 30,
-    backgroundColor: '#EEEEEE',
-  },
-  field: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.38)',
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  sendBox: { paddingLeft: 3 },
-  sendButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Constants.textPrimary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendIcon: { transform: [{ rotate: '-20deg' }], transformOrigin: 'left top' },
 });
