@@ -21,7 +21,8 @@ import { Constants } from '../utils/const';
 import { GBVNetworkImage } from '../widgets/network_image';
 import { RoundedButton } from '../widgets/rounded_button';
 import { articleDate } from './blog/article_logic';
-import { homeTabs, homeView, postsOfKind, useHomeScreen } from './home_screen_logic';
+import { homeTabs, homeView, postsOfKind } from './home_screen_logic';
+import { useHomeScreen } from './use_home_screen';
 
 export interface HomeScreenProps {
   readArticleCallback: (post: Post) => void;

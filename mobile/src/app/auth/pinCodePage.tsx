@@ -6,7 +6,8 @@ import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { PinScreen } from '../../widgets/pinScreen/pin_screen';
 import { formatWait } from './pin_guard_logic';
-import { pinLength, useEnterPin } from './pin_logic';
+import { pinLength } from './pin_logic';
+import { useEnterPin } from './use_enter_pin';
 
 /** Chooses a new PIN to switch the lock on, or takes the current one to switch it off. */
 export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {

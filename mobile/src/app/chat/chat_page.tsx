@@ -14,7 +14,7 @@ import { MessageBubble } from '../../widgets/message_bubble';
 import { SnackBar } from '../../widgets/snack_bar';
 import { useBackHeader } from '../../widgets/use_back_header';
 import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
-import { useChatPage } from './chat_page_logic';
+import { useChatPage } from './use_chat_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 

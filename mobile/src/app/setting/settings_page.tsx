@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import { SnackBar } from '../../widgets/snack_bar';
 import { lockAfterChoices } from '../privacy/privacy_logic';
-import { useSettings, type SettingsPageProps } from './settings_logic';
+import { useSettings, type SettingsPageProps } from './use_settings';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const halfGrey = 'rgba(112,112,112,0.5)';

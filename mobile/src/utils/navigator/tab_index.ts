@@ -10,73 +10,46 @@ export const TabIndex = {
 } as const;
 export type TabIndex = (typeof TabIndex)[keyof typeof TabIndex];
 
-export const allTabs: readonly TabIndex[] = [
-  TabIndex.home,
-  TabIndex.inbox,
-  TabIndex.report,
-  TabIndex.journal,
-  TabIndex.setting,
-];
+type TitleKey = 'home' | 'messages' | 'report' | 'settings' | 'journal';
+
+/** Each tab's facts in one place: its position in the bottom bar and its title's translation key. */
+const tabTable: Readonly<Record<TabIndex, { readonly position: number; readonly title: TitleKey }>> = {
+  home: { position: 0, title: 'home' },
+  inbox: { position: 1, title: 'messages' },
+  report: { position: 2, title: 'report' },
+  journal: { position: 3, title: 'journal' },
+  setting: { position: 4, title: 'settings' },
+};
+
+/** The tabs in the order of the bottom bar. */
+export const allTabs: readonly TabIndex[] = (Object.keys(tabTable) as TabIndex[]).sort(
+  (a, b) => tabTable[a].position - tabTable[b].position,
+);
 
 export function isTabIndex(value: unknown): value is TabIndex {
-  return typeof value === 'string' && (allTabs as readonly string[]).includes(value);
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(tabTable, value);
 }
 
 export const TabIndexHelper = {
   /** The tab's position in the bottom bar; anything that is not a tab has none. */
   index(tab: unknown): number | undefined {
-    if (!isTabIndex(tab)) return undefined;
-    switch (tab) {
-      case TabIndex.home:
-        return 0;
-      case TabIndex.inbox:
-        return 1;
-      case TabIndex.report:
-        return 2;
-      case TabIndex.journal:
-        return 3;
-      case TabIndex.setting:
-        return 4;
-    }
+    return isTabIndex(tab) ? tabTable[tab].position : undefined;
   },
 };
 
 /** The bar's tap handling: a position back to its tab; an unknown position falls back to home. */
 export function tabForPosition(position: number): TabIndex {
-  switch (position) {
-    case 1:
-      return TabIndex.inbox;
-    case 2:
-      return TabIndex.report;
-    case 3:
-      return TabIndex.journal;
-    case 4:
-      return TabIndex.setting;
-    default:
-      return TabIndex.home;
-  }
+  return allTabs.find((tab) => tabTable[tab].position === position) ?? TabIndex.home;
 }
 
 /** Translation key of the frame's title for a tab; anything unknown shows the report title. */
-export function navBarTitle(tab: unknown): 'home' | 'messages' | 'report' | 'settings' | 'journal' {
-  if (!isTabIndex(tab)) return 'report';
-  switch (tab) {
-    case TabIndex.home:
-      return 'home';
-    case TabIndex.inbox:
-      return 'messages';
-    case TabIndex.report:
-      return 'report';
-    case TabIndex.setting:
-      return 'settings';
-    case TabIndex.journal:
-      return 'journal';
-  }
+export function navBarTitle(tab: unknown): TitleKey {
+  return isTabIndex(tab) ? tabTable[tab].title : 'report';
 }
 
 /** Translation key of each tab's caption in the bottom bar (the same keys as the titles). */
-export function tabLabelKey(tab: TabIndex): ReturnType<typeof navBarTitle> {
-  return navBarTitle(tab);
+export function tabLabelKey(tab: TabIndex): TitleKey {
+  return tabTable[tab].title;
 }
 
 /** One item of the bottom bar. */
