@@ -5,7 +5,7 @@ import { buildSchema, Kind, parse, validate, type OperationDefinitionNode } from
 import { getVariableValues } from 'graphql/execution/values';
 
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { neverAnswer, startFakeService, type FakeService } from '../../../test/fake_service';
+import { neverAnswer, startFakeService, type FakeService } from '@test/fake_service';
 import {
   loginQuery,
   loginVariables,

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { installTestPlatform, type InitialPreferences, type TestPlatform } from '../../platform/testing';
 import { registerPageCallback } from '../../utils/navigator/page_callbacks';
 import type { RootStackParamList } from '../../utils/navigator/routes';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { EnterPinPage } from './pinCodePage';
 import { PinUnLockPage } from './pinUnLock';
 

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { makePost, type Post } from '../../redux/store/general/post/post_record';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { ArticlePage } from './article_page';
 
 type Props = ComponentProps<typeof ArticlePage>;

@@ -3,13 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import {
-  startFakeService,
-  type FakeAnswer,
-  type FakeRequest,
-  type FakeService,
-} from '../../../test/fake_service';
-import { memoryDocuments, renderWithProviders } from '../../../test/render';
+import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
+import { memoryDocuments, renderWithProviders } from '@test/render';
 import { createStore, type AppStore } from '../../redux/store/store';
 import { ChatPageContent } from './chat_page';
 import { captureConsole } from '../../../test/console';

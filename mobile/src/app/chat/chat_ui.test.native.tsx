@@ -7,8 +7,8 @@ import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_a
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
 import { createStore, type AppStore } from '../../redux/store/store';
-import { startFakeService, type FakeService } from '../../../test/fake_service';
-import { memoryDocuments, renderWithProviders } from '../../../test/render';
+import { startFakeService, type FakeService } from '@test/fake_service';
+import { memoryDocuments, renderWithProviders } from '@test/render';
 import type { ChatRequest } from './chat_logic';
 import { ChatUi } from './chat_ui';
 

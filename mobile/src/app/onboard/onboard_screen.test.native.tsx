@@ -7,7 +7,7 @@ import { setPlatform } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { OnBoardScreen } from './onboard_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

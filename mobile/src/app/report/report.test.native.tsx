@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { type InitialPreferences, installTestPlatform } from '../../platform/testing';
 import { Constants } from '../../utils/const';
 import type { TabStackParamList } from '../../utils/navigator/routes';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { ReportCategories } from './categories';
 import { Report } from './report';
 import { ReportHostContext } from './report_host';

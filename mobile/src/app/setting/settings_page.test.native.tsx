@@ -15,8 +15,8 @@ import { UpsertThreadAction } from '../../redux/store/general/thread/thread_acti
 import { makeThread } from '../../redux/store/general/thread/thread_record';
 import { createStore } from '../../redux/store/store';
 import type { PinPageCallback } from '../../utils/navigator/pages';
-import { startFakeService } from '../../../test/fake_service';
-import { memoryDocuments, renderWithProviders } from '../../../test/render';
+import { startFakeService } from '@test/fake_service';
+import { memoryDocuments, renderWithProviders } from '@test/render';
 import { SettingsPage } from './settings_page';
 import { captureConsole } from '../../../test/console';
 

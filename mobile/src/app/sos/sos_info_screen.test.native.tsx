@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Constants } from '../../utils/const';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { SosInfoScreen } from './sos_info_screen';
 
 afterEach(async () => {

@@ -7,13 +7,8 @@ import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
 import { installTestPlatform, type FakeLocationOptions } from '../../platform/testing';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
-import {
-  neverAnswer,
-  startFakeService,
-  type FakeHandler,
-  type FakeService,
-} from '../../../test/fake_service';
-import { renderWithProviders } from '../../../test/render';
+import { neverAnswer, startFakeService, type FakeHandler, type FakeService } from '@test/fake_service';
+import { renderWithProviders } from '@test/render';
 import { SosInfoScreen } from './sos_info_screen';
 import { SosScreen } from './sos_screen';
 import { confirmDelayMs } from './use_sos';

@@ -1,8 +1,8 @@
 import { Kind, parse, type ObjectValueNode, type OperationDefinitionNode, type ValueNode } from 'graphql';
 
-import { platform } from '../../../../platform';
-import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '../../../../platform/testing';
-import { startFakeService, type FakeService } from '../../../../../test/fake_service';
+import { platform } from '@/platform';
+import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
+import { startFakeService, type FakeService } from '@test/fake_service';
 import { createStore, type AppStore } from '../../store';
 import { inquiryListDocument, inquirySendDocument } from '../documents';
 import { InquiryMiddlewareAction } from './inquiry_middleware';

@@ -1,6 +1,6 @@
-import { platform, type Preferences } from '../../../../platform';
-import { PrefKeys } from '../../../../platform/pref_keys';
-import type { ServiceResult } from '../../../../platform/service';
+import { platform, type Preferences } from '@/platform';
+import { PrefKeys } from '@/platform/pref_keys';
+import type { ServiceResult } from '@/platform/service';
 import type { AppStore } from '../../store';
 import { answerList, answerObject } from '../answers';
 import { inquiryListDocument, inquirySendDocument, inquirySendVariables } from '../documents';

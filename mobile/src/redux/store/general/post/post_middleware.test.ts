@@ -1,5 +1,5 @@
-import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '../../../../platform/testing';
-import { neverAnswer, startFakeService, type FakeService } from '../../../../../test/fake_service';
+import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
+import { neverAnswer, startFakeService, type FakeService } from '@test/fake_service';
 import { createStore } from '../../store';
 import type { AppStore } from '../../store';
 import { UpsertPostAction } from './post_actions';

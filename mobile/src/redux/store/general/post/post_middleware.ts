@@ -1,4 +1,4 @@
-import { platform } from '../../../../platform';
+import { platform } from '@/platform';
 import type { AppStore } from '../../store';
 import { answerList } from '../answers';
 import { postsQuery, postsVariables } from '../documents';

@@ -4,10 +4,10 @@ import { captureConsole } from '../../../../../test/console';
 
 import { buildSchema, parse, validate } from 'graphql';
 
-import { neverAnswer, startFakeService, type FakeHandler } from '../../../../../test/fake_service';
-import { memoryDocuments } from '../../../../../test/render';
+import { neverAnswer, startFakeService, type FakeHandler } from '@test/fake_service';
+import { memoryDocuments } from '@test/render';
 import { createStore } from '../../store';
-import { installTestPlatform, uninstallTestPlatform } from '../../../../platform/testing';
+import { installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { createReportedCaseQuery, reportVariables } from '../documents';
 import { ReportChatMiddlewareAction } from './report_middleware';
 

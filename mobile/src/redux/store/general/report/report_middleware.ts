@@ -1,4 +1,4 @@
-import { platform } from '../../../../platform';
+import { platform } from '@/platform';
 import type { AppStore } from '../../store';
 import { isReportAccepted } from '../answers';
 import { createReportedCaseQuery, reportVariables, type ReportInput } from '../documents';
