@@ -26,7 +26,7 @@ export interface MyAppProps {
   store: AppStore;
 }
 
-export const primaryColor = '#19336D';
+export const primaryColor = Constants.blueMain;
 
 /** Shades 50..900 of the primary colour: one colour, opacity rising in steps of a tenth. */
 export const primarySwatch: Readonly<Record<number, string>> = Object.fromEntries(

@@ -174,7 +174,7 @@ function FrameLayout({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#ffffff' },
+  frame: { flex: 1, backgroundColor: Constants.white },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   actions: { alignItems: 'flex-end' },
   leading: { alignItems: 'flex-start', paddingLeft: 4 },
   title: {
-    color: '#ffffff',
+    color: Constants.white,
     fontSize: 20,
     fontWeight: '700',
     fontFamily: latoBold,
@@ -201,6 +201,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 100,
     borderBottomLeftRadius: 100,
   },
-  sosLabel: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  sosLabel: { color: Constants.white, fontSize: 16, textAlign: 'center' },
   body: { flex: 1 },
 });

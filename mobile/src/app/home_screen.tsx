@@ -37,7 +37,7 @@ export function buildListItem(post: Post, color: string, onPress: (post: Post) =
       accessibilityRole="button"
       accessibilityLabel={post.title ?? ''}
       onPress={() => onPress(post)}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: Constants.divider }}
       style={styles.row}
     >
       <View style={[styles.picture, { backgroundColor: color }]}>
@@ -207,8 +207,8 @@ export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
 export default HomeScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  tabBarScroll: { flexGrow: 0, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Constants.white },
+  tabBarScroll: { flexGrow: 0, backgroundColor: Constants.white },
   tabBar: { flexDirection: 'row' },
   tab: {
     paddingHorizontal: 16,
@@ -237,6 +237,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  big: { color: '#000000', fontSize: 24 },
-  small: { color: '#000000', fontSize: 14, textAlign: 'center' },
+  big: { color: Constants.black, fontSize: 24 },
+  small: { color: Constants.black, fontSize: 14, textAlign: 'center' },
 });

@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     margin: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Constants.white,
     borderRadius: 10,
     boxShadow: '0px 3px 2px 1px rgba(158, 158, 158, 0.5)',
     alignItems: 'center',

@@ -183,7 +183,7 @@ export function TwoPartLink({
 }
 
 export const authStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   column: { paddingHorizontal: 30, flexGrow: 1 },
   center: { alignItems: 'center', marginVertical: 10 },
 });
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Constants.blueMain,
   },
-  submitText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  submitText: { color: Constants.white, fontSize: 18, fontWeight: '600' },
   linkRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', padding: 10 },
   linkLead: { color: Constants.grey, fontSize: 14, fontWeight: '600' },
   linkAction: { color: Constants.blueMain, fontSize: 14, fontWeight: '600' },

@@ -33,7 +33,7 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
         onSuccess={logic.pinCallBack}
         numColor={Constants.blueMain}
         foregroundColor={Constants.blueMain}
-        borderColor="#FFFFFF"
+        borderColor={Constants.white}
       />
       <AppAlert
         visible={logic.confirming}

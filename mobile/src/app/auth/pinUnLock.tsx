@@ -77,7 +77,7 @@ export function UnlockKeypad({ unlock }: { unlock: ReturnType<typeof usePinUnloc
         onSuccess={unlock.pinCallBack}
         numColor={Constants.blueMain}
         foregroundColor={Constants.blueMain}
-        borderColor="#FFFFFF"
+        borderColor={Constants.white}
       />
       <AppAlert
         visible={unlock.wrong}

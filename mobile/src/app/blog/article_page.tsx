@@ -42,7 +42,7 @@ export function ArticlePage({ route, navigation }: Props) {
           {icon === null && !kind ? null : (
             <View style={styles.headerRow}>
               {icon === null ? null : (
-                <MaterialIcons name={icon} size={24} color="#FFFFFF" testID={`media-${icon}`} />
+                <MaterialIcons name={icon} size={24} color={Constants.white} testID={`media-${icon}`} />
               )}
               {icon === null || !kind ? null : <View style={styles.gap10} />}
               {kind ? <Text style={styles.kind}>{kind}</Text> : null}
@@ -70,7 +70,7 @@ export function ArticlePage({ route, navigation }: Props) {
         accessibilityRole="button"
         accessibilityLabel={t.text('back') ?? ''}
         onPress={() => navigation.goBack()}
-        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+        android_ripple={{ color: Constants.divider }}
         style={[styles.back, { top: 10 + insets.top }]}
       >
         <MaterialIcons name="arrow-back" size={30} color={Constants.salmonMain} />
@@ -82,7 +82,7 @@ export function ArticlePage({ route, navigation }: Props) {
 export default ArticlePage;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   header: { width: '100%', height: 300, overflow: 'hidden' },
   // A pale picture would swallow the white icon and kind; the dark backing keeps them readable on any picture.
   headerRow: {
@@ -97,11 +97,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  kind: { color: '#FFFFFF' },
+  kind: { color: Constants.white },
   body: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16 },
   gap10: { width: 10, height: 10 },
   title: { fontSize: 22, fontWeight: '400', color: 'rgba(0, 0, 0, 0.87)' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginVertical: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Constants.divider, marginVertical: 8 },
   back: {
     position: 'absolute',
     left: 5,

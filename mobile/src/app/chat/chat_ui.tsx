@@ -46,7 +46,7 @@ export function ChatButton({
         onPress={press}
         style={[styles.chatButton, { backgroundColor: color }]}
       >
-        <MaterialIcons name="chat" size={18} color="#FFFFFF" />
+        <MaterialIcons name="chat" size={18} color={Constants.white} />
         <View style={styles.gap5} />
         <Text style={styles.chatButtonText} numberOfLines={1} ellipsizeMode="clip">
           {text}
@@ -177,8 +177,8 @@ export function ChatUi({ chatCallback }: ChatUiProps) {
 export default ChatUi;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  heading: { color: '#000000', fontSize: 18, marginTop: 40, marginHorizontal: 20 },
+  screen: { flex: 1, backgroundColor: Constants.white },
+  heading: { color: Constants.black, fontSize: 18, marginTop: 40, marginHorizontal: 20 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -199,13 +199,13 @@ const styles = StyleSheet.create({
   },
   tileText: { flex: 1 },
   tileDateRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  tileDate: { color: '#000000', fontSize: 18 },
+  tileDate: { color: Constants.black, fontSize: 18 },
   tileTime: { color: 'rgba(0, 0, 0, 0.38)' },
   tileContents: { color: 'rgba(0, 0, 0, 0.45)', fontSize: 16 },
   mailButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
   noMessage: { padding: 20, justifyContent: 'center', alignItems: 'center' },
-  invite: { color: '#000000', fontSize: 18 },
-  inviteSmall: { color: '#000000', fontSize: 14, textAlign: 'center' },
+  invite: { color: Constants.black, fontSize: 18 },
+  inviteSmall: { color: Constants.black, fontSize: 14, textAlign: 'center' },
   floating: { position: 'absolute', right: 5, bottom: 30 },
   chatButtonBox: { height: 50, marginVertical: 10 },
   chatButton: {
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
     borderRadius: 29,
     padding: 10,
   },
-  chatButtonText: { color: '#FFFFFF', fontSize: 12, flexShrink: 1 },
+  chatButtonText: { color: Constants.white, fontSize: 12, flexShrink: 1 },
   gap5: { width: 5 },
   gap6: { width: 6 },
   gap10: { height: 10 },

@@ -15,7 +15,7 @@ const slide = (title: string, description: string, imagePath: string) =>
     description,
     titleColor: Constants.textPrimary,
     descripColor: Constants.grey,
-    bgColor: '#FFFFFF',
+    bgColor: Constants.white,
     imagePath,
   });
 
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  reportText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  reportText: { color: Constants.white, fontSize: 18, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { HeaderBackButton } from '../../widgets/header_back_button';
 import { MenuCard } from '../../widgets/customWidgets';
 import { categoryAspectRatio, categoryItems } from './categories_logic';
 import { useReportHost } from './report_host';
+import { Constants } from '@/utils/const';
 
 /** The kind of violence a written report is about; a tap hands it to the host of the reporting flow. */
 export function ReportCategories(): React.JSX.Element {
@@ -39,7 +40,7 @@ export function ReportCategories(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   backRow: { flexDirection: 'row', paddingTop: 8 },
   grid: { flex: 1, justifyContent: 'center' },
   heading: { textAlign: 'center', marginHorizontal: 20 },

@@ -89,13 +89,13 @@ function OptionCard({ item }: { item: ReportOption }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   content: { paddingTop: 40 },
   backRow: { flexDirection: 'row', paddingTop: 8 },
   separator: { height: 10 },
   card: {
     margin: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Constants.white,
     borderRadius: 10,
     boxShadow: '0px 3px 2px 1px rgba(158, 158, 158, 0.5)',
   },

@@ -225,21 +225,21 @@ function SwitchRow({
         value={value}
         onValueChange={onValueChange}
         trackColor={{ true: Constants.salmonMain, false: '#BDBDBD' }}
-        thumbColor="#FFFFFF"
+        thumbColor={Constants.white}
         // The web's switch takes its on-thumb colour separately.
-        {...(web ? { activeThumbColor: '#FFFFFF' } : {})}
+        {...(web ? { activeThumbColor: Constants.white } : {})}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   content: { padding: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Constants.white,
     borderRadius: 10,
-    shadowColor: '#000000',
+    shadowColor: Constants.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -90,7 +90,7 @@ function ActionButton({ label, icon }: { label: string; icon: ExtraIcon }): Reac
         accessibilityLabel={label}
       >
         <View style={styles.iconBox}>
-          <MaterialIcons name={icon} size={32} color="#FFFFFF" />
+          <MaterialIcons name={icon} size={32} color={Constants.white} />
         </View>
       </Pressable>
       <Text style={styles.actionLabel} numberOfLines={1} ellipsizeMode="clip">
@@ -101,7 +101,7 @@ function ActionButton({ label, icon }: { label: string; icon: ExtraIcon }): Reac
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   header: {
     width: '100%',
     backgroundColor: Constants.textPrimary,
@@ -110,16 +110,16 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'flex-start',
   },
-  sent: { color: '#FFFFFF', fontSize: 25, fontWeight: '500' },
+  sent: { color: Constants.white, fontSize: 25, fontWeight: '500' },
   space30: { height: 30 },
   // Stretched to the header's width, so that a short line ("Tulia.") is centred like the long one.
-  calm: { color: '#FFFFFF', fontSize: 18, fontWeight: '300', textAlign: 'center', alignSelf: 'stretch' },
+  calm: { color: Constants.white, fontSize: 18, fontWeight: '300', textAlign: 'center', alignSelf: 'stretch' },
   done: { position: 'absolute', top: 8, right: 8, padding: 8, borderRadius: 22 },
   steps: { padding: 20, alignItems: 'flex-start' },
-  next: { color: '#000000', fontSize: 25, fontWeight: '300' },
+  next: { color: Constants.black, fontSize: 25, fontWeight: '300' },
   card: {
     marginTop: 50,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Constants.white,
     borderRadius: 10,
     boxShadow: '0px 0px 20px 0px rgba(0, 0, 0, 0.1)',
   },

@@ -184,7 +184,7 @@ function PulsingButton({ ripple, label }: { ripple: Animated.Value; label: strin
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   exitRow: { alignItems: 'flex-end', paddingTop: 8, paddingHorizontal: 8 },
   // The room at the foot is the message bar's, which lies over the page: the cancel can stand above it.
   content: { flexGrow: 1, justifyContent: 'center', padding: 10, marginTop: 10, paddingBottom: 100 },

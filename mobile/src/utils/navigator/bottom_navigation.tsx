@@ -45,7 +45,7 @@ export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationPr
         const key = tabLabelKey(tab);
         return {
           label: t.text(key) ?? key,
-          icon: <MaterialIcons name={icons[tab]} size={30} color="#ffffff" />,
+          icon: <MaterialIcons name={icons[tab]} size={30} color={Constants.white} />,
         };
       }),
     [t],

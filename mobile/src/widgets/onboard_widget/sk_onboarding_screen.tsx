@@ -8,6 +8,7 @@ import { useTranslations } from '../../translations/translations';
 import { appImage } from '../app_images';
 import { Pager } from './pager';
 import type { SkOnboardingModel } from './sk_onboarding_model';
+import { Constants } from '@/utils/const';
 
 export interface SKOnboardingScreenProps {
   pages: readonly SkOnboardingModel[];
@@ -195,5 +196,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  getStartedText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  getStartedText: { color: Constants.white, fontSize: 16, fontWeight: '500' },
 });

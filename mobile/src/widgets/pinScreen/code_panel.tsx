@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { Constants } from '@/utils/const';
 
 export interface CodePanelProps {
   codeLength: number;
@@ -36,7 +37,7 @@ export function CodePanel({
               style={[
                 styles.dot,
                 filled
-                  ? { backgroundColor: '#FFFFFF', borderColor, borderWidth: 1 }
+                  ? { backgroundColor: Constants.white, borderColor, borderWidth: 1 }
                   : { backgroundColor: foregroundColor, borderColor, borderWidth: 2 },
               ]}
             />

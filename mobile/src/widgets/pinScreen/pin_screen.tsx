@@ -89,7 +89,7 @@ export function PinScreen({
           <Key
             label={deleteLabel}
             onPress={() => keypad.pressDelete()}
-            background={deleteFlash ? '#E0E0E0' : '#FFFFFF'}
+            background={deleteFlash ? '#E0E0E0' : Constants.white}
           >
             <MaterialIcons name="backspace" size={30} color={numColor} />
           </Key>
@@ -118,7 +118,7 @@ export function PinScreen({
 function Key({
   label,
   onPress,
-  background = '#FFFFFF',
+  background = Constants.white,
   children,
 }: {
   label: string;
@@ -147,7 +147,7 @@ function DigitKey({ digit, color, onPress }: { digit: number; color: string; onP
         accessibilityRole="button"
         accessibilityLabel={String(digit)}
         onPress={onPress}
-        style={({ pressed }) => [styles.key, { backgroundColor: pressed ? '#F44336' : '#FFFFFF' }]}
+        style={({ pressed }) => [styles.key, { backgroundColor: pressed ? '#F44336' : Constants.white }]}
       >
         <Text style={[styles.digit, { color }]} allowFontScaling={false}>
           {digit}
@@ -159,7 +159,7 @@ function DigitKey({ digit, color, onPress }: { digit: number; color: string; onP
 
 const styles = StyleSheet.create({
   upper: { flex: 3, alignItems: 'center' },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 18, textAlign: 'center' },
+  title: { color: Constants.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
   hint: { color: 'rgba(255,255,255,0.7)', fontWeight: '700', fontSize: 18, textAlign: 'center' },
   grid: { marginHorizontal: 50, justifyContent: 'center' },
   row: { flexDirection: 'row' },
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: Constants.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -179,5 +179,5 @@ const styles = StyleSheet.create({
   digit: { fontWeight: '700', fontSize: 28 },
   ok: { fontWeight: '700', fontSize: 18 },
   attribution: { alignSelf: 'center', marginTop: 16, marginBottom: 40 },
-  attributionText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  attributionText: { color: Constants.white, fontWeight: '700', fontSize: 16, textAlign: 'center' },
 });

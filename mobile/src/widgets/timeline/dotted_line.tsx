@@ -1,5 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
+import { Constants } from '@/utils/const';
 
 /**
  * How many pieces (dashes and gaps, alternating) a line holds: two per dash-plus-gap length, and one
@@ -26,7 +27,7 @@ export function DottedLine({
   lineLength = 30,
   lineThickness = 5,
   dashLength = 5,
-  dashColor = '#FFFFFF',
+  dashColor = Constants.white,
   dashRadius = 100,
   dashGapLength = 5,
   dashGapColor = 'transparent',
