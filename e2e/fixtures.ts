@@ -46,6 +46,13 @@ function need(name: string): string {
 /** The app's own texts, so journeys find controls by the labels a person sees. */
 export const texts = { en: table('en'), sw: table('sw') };
 
+/** The English text of a key; a key missing from the table fails the journey here. */
+export function english(key: string, fallback?: string): string {
+  const text = texts.en[key] ?? fallback;
+  if (text === undefined) throw new Error(`no English text for "${key}"`);
+  return text;
+}
+
 export type PreferenceValues = Record<string, string | boolean>;
 
 export interface Account {

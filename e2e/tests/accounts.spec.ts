@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import {
-  expect,
-  openApp,
-  readPreferences,
-  shot,
-  signedInPreferences,
-  test,
-  texts,
-} from '../fixtures';
+import { expect, openApp, readPreferences, shot, signedInPreferences, test, texts } from '../fixtures';
 
 const { en, sw } = texts;
 

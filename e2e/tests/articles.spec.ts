@@ -1,11 +1,5 @@
-import { callAsStaff, expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
+import { callAsStaff, english as en, expect, openApp, shot, signedInPreferences, test } from '../fixtures';
 
-/** The English text of a key; a key missing from the table fails the journey here. */
-const en = (key: string, fallback?: string): string => {
-  const text = texts.en[key] ?? fallback;
-  if (text === undefined) throw new Error(`no English text for "${key}"`);
-  return text;
-};
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** "MMM dd, yyyy" of an ISO time, in UTC like the browser below. */
 const shownDate = (iso: string) => {

@@ -1,31 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import type { Page } from '@playwright/test';
 
-import { callAsStaff, expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
+import { callAsStaff, english as en, expect, openApp, shot, signedInPreferences, test } from '../fixtures';
 
-/** The English text of a key; a key missing from the table fails the journey here. */
-const en = (key: string, fallback?: string): string => {
-  const text = texts.en[key] ?? fallback;
-  if (text === undefined) throw new Error(`no English text for "${key}"`);
-  return text;
-};
-const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'service');
-
-/** Answers as the help desk, with the service's own staff command when the database is reachable. */
+/** Answers as the help desk, through the service's staff API. */
 async function replyAsStaff(threadId: string, text: string): Promise<void> {
-  const database = process.env.E2E_DATABASE_PATH;
-  if (database) {
-    const run = spawnSync('npm', ['run', '--silent', 'helpdesk', '--', 'reply', threadId, text], {
-      cwd: serviceDir,
-      env: { ...process.env, DATABASE_PATH: database },
-      encoding: 'utf8',
-    });
-    expect(run.status, run.stderr).toBe(0);
-    return;
-  }
   await callAsStaff('mutation($t:ID!,$c:String!){staffReply(threadId:$t,contents:$c){success}}', {
     t: threadId,
     c: text,

@@ -76,17 +76,7 @@ function launcherPictures() {
   ];
 }
 
-function writeLogoModule() {
-  const svg = readFileSync(join(root, 'assets/logos/sendara_white.svg'), 'utf8');
-  const module =
-    '// Written by scripts/render_assets.mjs from assets/logos/sendara_white.svg; edit the SVG, not this file.\n' +
-    `export const sendaraLogoXml = ${JSON.stringify(svg)};\n`;
-  writeFileSync(join(root, 'src/widgets/sendara_logo_xml.ts'), module);
-  console.log('src/widgets/sendara_logo_xml.ts');
-}
-
 for (const [source, output, width] of pictures) render(source, output, width);
 for (const [svg, output, width] of launcherPictures()) renderSvg(svg, output, width);
 // The native splash: the logo as the app's own splash page shows it, on white.
 render('assets/logos/sendara_white.svg', 'assets/app/splash.png', 600);
-writeLogoModule();

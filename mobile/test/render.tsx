@@ -4,7 +4,7 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { DocumentStore } from '../src/platform/documents.types';
+import { fakeDocuments } from '../src/platform/testing';
 import { useOutboxDelivery } from '../src/redux/store/general/outbox/use_outbox_delivery';
 import { createStore, type AppStore } from '../src/redux/store/store';
 import { LocalizationRoot } from '../src/translations/localization_root';
@@ -22,22 +22,6 @@ export interface RenderWithProvidersOptions {
 }
 
 export type RenderWithProvidersResult = RenderResult & { store: AppStore };
-
-/** A document store in memory; `text` is what the last save wrote. */
-export function memoryDocuments(initial: string | null = null): DocumentStore & { text: string | null } {
-  const documents = {
-    text: initial,
-    read: async () => documents.text,
-    write: async (text: string) => {
-      documents.text = text;
-    },
-    keepAside: async () => {
-      documents.text = null;
-    },
-    discardSetAside: async () => {},
-  };
-  return documents;
-}
 
 function Ready({ onReady, children }: { onReady: () => void; children: ReactNode }) {
   useEffect(onReady, [onReady]);
@@ -58,7 +42,7 @@ export async function renderWithProviders(
   ui: ReactElement,
   { store, language = 'en', navigation = false, outbox = true }: RenderWithProvidersOptions = {},
 ): Promise<RenderWithProvidersResult> {
-  const appStore = store ?? (await createStore({ documents: memoryDocuments() }));
+  const appStore = store ?? (await createStore({ documents: fakeDocuments() }));
   let ready = false;
   const markReady = () => {
     ready = true;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installTestPlatform, uninstallTestPlatform } from '../platform/testing';
+import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '../platform/testing';
 import { UpsertPostAction } from '../redux/store/general/post/post_actions';
 import { makePost, type Post } from '../redux/store/general/post/post_record';
 import { createStore, type AppStore } from '../redux/store/store';
@@ -12,7 +12,7 @@ import {
   type FakeRequest,
   type FakeService,
 } from '../../test/fake_service';
-import { memoryDocuments, renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '../../test/render';
 import { HomeScreen } from './home_screen';
 import { captureConsole } from '../../test/console';
 
@@ -44,7 +44,7 @@ const element = (uuid: string, type: number, createdAt: string | null) => ({
 });
 
 async function open(seed: Post[] = []) {
-  const store = await createStore({ documents: memoryDocuments() });
+  const store = await createStore({ documents: fakeDocuments() });
   for (const post of seed) store.dispatch(UpsertPostAction(post));
   const started: Promise<unknown>[] = [];
   const dispatch = store.dispatch;

@@ -127,6 +127,13 @@ export type FakeDocuments = DocumentStore & {
   readonly writes: string[];
   /** The next this-many writes reject, as a full disk would; the document stays as it was. */
   failWrites: number;
+  /** The next this-many keepAside calls reject, as a read-only folder would. */
+  failAside: number;
+  /** While set, writes wait for it before they land. */
+  hold: Promise<void> | null;
+  /** Writes under way now, and the most there ever were at once. */
+  writing: number;
+  mostAtOnce: number;
 };
 
 export function fakeDocuments(initial: string | null = null): FakeDocuments {
@@ -135,16 +142,31 @@ export function fakeDocuments(initial: string | null = null): FakeDocuments {
     aside: new Map(),
     writes: [],
     failWrites: 0,
+    failAside: 0,
+    hold: null,
+    writing: 0,
+    mostAtOnce: 0,
     read: async () => fake.document,
     async write(text) {
-      if (fake.failWrites > 0) {
-        fake.failWrites -= 1;
-        throw new Error('no space left on device');
+      fake.writing += 1;
+      fake.mostAtOnce = Math.max(fake.mostAtOnce, fake.writing);
+      try {
+        if (fake.hold) await fake.hold;
+        if (fake.failWrites > 0) {
+          fake.failWrites -= 1;
+          throw new Error('no space left on device');
+        }
+        fake.document = text;
+        fake.writes.push(text);
+      } finally {
+        fake.writing -= 1;
       }
-      fake.document = text;
-      fake.writes.push(text);
     },
     async keepAside(suffix) {
+      if (fake.failAside > 0) {
+        fake.failAside -= 1;
+        throw new Error('permission denied');
+      }
       if (fake.document === null) return;
       fake.aside.set(suffix, fake.document);
       fake.document = null;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '../../platform/testing';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
-import { memoryDocuments, renderWithProviders } from '@test/render';
+import { renderWithProviders } from '@test/render';
 import { createStore, type AppStore } from '../../redux/store/store';
 import { ChatPageContent } from './chat_page';
 import { captureConsole } from '../../../test/console';
@@ -68,7 +68,7 @@ let started: Promise<unknown>[] = [];
 
 /** A store that keeps the pending results dispatched to it, so a test can wait for exactly those. */
 async function watchedStore(): Promise<AppStore> {
-  const store = await createStore({ documents: memoryDocuments() });
+  const store = await createStore({ documents: fakeDocuments() });
   const dispatch = store.dispatch;
   store.dispatch = ((value: unknown) => {
     if (value instanceof Promise) started.push(value);
@@ -137,7 +137,7 @@ describe('ChatPage', () => {
   });
 
   it('shows an existing conversation from the store: the help desk on the left, without a check', async () => {
-    const store = await createStore({ documents: memoryDocuments() });
+    const store = await createStore({ documents: fakeDocuments() });
     store.dispatch(
       UpsertInquiryAction(
         makeInquiry({ inquireId: 'other', threadId: 'x', sender: 0, contents: 'elsewhere' }),

@@ -2,13 +2,13 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '../../platform/testing';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
 import { createStore, type AppStore } from '../../redux/store/store';
 import { startFakeService, type FakeService } from '@test/fake_service';
-import { memoryDocuments, renderWithProviders } from '@test/render';
+import { renderWithProviders } from '@test/render';
 import type { ChatRequest } from './chat_logic';
 import { ChatUi } from './chat_ui';
 
@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 async function open(seed: (store: AppStore) => void) {
-  const store = await createStore({ documents: memoryDocuments() });
+  const store = await createStore({ documents: fakeDocuments() });
   seed(store);
   const started: Promise<unknown>[] = [];
   const dispatch = store.dispatch;

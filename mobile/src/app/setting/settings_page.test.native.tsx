@@ -4,7 +4,12 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 
 import { setPlatform } from '../../platform';
 import type { Preferences } from '../../platform/preferences.types';
-import { installTestPlatform, type InitialPreferences, type TestPlatform } from '../../platform/testing';
+import {
+  installTestPlatform,
+  type InitialPreferences,
+  type TestPlatform,
+  fakeDocuments,
+} from '../../platform/testing';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { UpsertPostAction } from '../../redux/store/general/post/post_actions';
@@ -16,7 +21,7 @@ import { makeThread } from '../../redux/store/general/thread/thread_record';
 import { createStore } from '../../redux/store/store';
 import type { PinPageCallback } from '../../utils/navigator/pages';
 import { startFakeService } from '@test/fake_service';
-import { memoryDocuments, renderWithProviders } from '@test/render';
+import { renderWithProviders } from '@test/render';
 import { SettingsPage } from './settings_page';
 import { captureConsole } from '../../../test/console';
 
@@ -155,7 +160,7 @@ describe('SettingsPage', () => {
 
   it('"clear_chats" asks first, says the help desk keeps its copy, then empties the inbox on this phone', async () => {
     fakes = installTestPlatform({ preferences: { userId: '17', token: 't' } });
-    const store = await createStore({ documents: memoryDocuments() });
+    const store = await createStore({ documents: fakeDocuments() });
     store.dispatch(UpsertThreadAction(makeThread({ inquireId: '3' })));
     store.dispatch(UpsertInquiryAction(makeInquiry({ inquireId: '3', threadId: '3', contents: 'private' })));
     await renderWithProviders(page(), { store });
@@ -232,7 +237,7 @@ describe('SettingsPage', () => {
         fullName: 'Amina Juma',
       },
     });
-    const documents = memoryDocuments();
+    const documents = fakeDocuments();
     const store = await createStore({ documents });
     // An earlier start found the document unreadable and kept it aside: it holds conversations too.
     fakes.documents.aside.set('corrupt', '{"inquiryState":{"inquiries":[{"contents":"private"');
@@ -248,7 +253,7 @@ describe('SettingsPage', () => {
       <SettingsPage
         logOutAction={() => {
           loggedOut += 1;
-          savedWhenLeaving = documents.text;
+          savedWhenLeaving = documents.document;
           setAsideWhenLeaving = fakes.documents.aside.size;
         }}
         pinCallback={() => undefined}

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../platform/documents.types';
+import { fakeDocuments } from '../../platform/testing';
 import { AppState } from './app-state/app_state';
 import { InquiryLoadingAction, UpsertInquiryAction } from './general/inquiry/inquiry_actions';
 import { makeInquiry } from './general/inquiry/inquiry_record';
@@ -9,51 +9,9 @@ import { UpsertThreadAction } from './general/thread/thread_actions';
 import { makeThread } from './general/thread/thread_record';
 import { createStore, type AppThunk } from './store';
 
-/** A document store in memory whose writes can be held open or made to fail. */
 function memoryDocuments(text: string | null = null) {
-  const files = {
-    document: text,
-    corrupt: null as string | null,
-    writes: [] as string[],
-    failures: 0,
-    asideFailures: 0,
-    hold: null as Promise<void> | null,
-    writing: 0,
-    mostAtOnce: 0,
-  };
-  const documents: DocumentStore = {
-    async read() {
-      return files.document;
-    },
-    async write(next) {
-      files.writing++;
-      files.mostAtOnce = Math.max(files.mostAtOnce, files.writing);
-      try {
-        if (files.hold) await files.hold;
-        if (files.failures > 0) {
-          files.failures--;
-          throw new Error('ENOSPC');
-        }
-        files.writes.push(next);
-        files.document = next;
-      } finally {
-        files.writing--;
-      }
-    },
-    async keepAside() {
-      if (files.asideFailures > 0) {
-        files.asideFailures--;
-        throw new Error('EACCES');
-      }
-      if (files.document === null) return;
-      files.corrupt = files.document;
-      files.document = null;
-    },
-    async discardSetAside() {
-      files.corrupt = null;
-    },
-  };
-  return { files, documents };
+  const files = fakeDocuments(text);
+  return { files, documents: files };
 }
 
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -149,11 +107,11 @@ describe('createStore', () => {
     const { files, documents } = memoryDocuments(text);
     const store = await createStore({ documents });
     expect(store.getState()).toEqual(AppState.initial());
-    expect(files.corrupt).toBe(text);
+    expect(files.aside.get('corrupt')).toBe(text);
     expect(warn).toHaveBeenCalledTimes(1);
     store.dispatch(PostLoadingAction('error'));
     await store.whenSaved();
-    expect(files.corrupt).toBe(text);
+    expect(files.aside.get('corrupt')).toBe(text);
     expect(saved(files.document).postState.status).toBe('error');
   });
 
@@ -162,31 +120,31 @@ describe('createStore', () => {
     documents.read = () => Promise.reject(new Error('{"secret":"words"}'));
     const store = await createStore({ documents });
     expect(store.getState()).toEqual(AppState.initial());
-    expect(files.corrupt).toBe('{"secret":"words"}');
+    expect(files.aside.get('corrupt')).toBe('{"secret":"words"}');
     expect(String(warn.mock.calls[0])).not.toContain('secret');
   });
 
   it('never saves over an unreadable document that could not be kept aside', async () => {
     const text = '{"inquiryState":{"inquiries":[{"contents":"kept"}]';
     const { files, documents } = memoryDocuments(text);
-    files.asideFailures = 2;
+    files.failAside = 2;
     const store = await createStore({ documents });
     expect(store.getState()).toEqual(AppState.initial());
 
     store.dispatch(UpsertPostAction(makePost({ uuid: 'a' })));
     await store.whenSaved();
-    expect([files.document, files.corrupt, files.writes]).toEqual([text, null, []]);
+    expect([files.document, files.aside.get('corrupt') ?? null, files.writes]).toEqual([text, null, []]);
 
     store.dispatch(UpsertPostAction(makePost({ uuid: 'b' })));
     await store.whenSaved();
-    expect(files.corrupt).toBe(text);
+    expect(files.aside.get('corrupt')).toBe(text);
     expect(saved(files.document).postState.posts.map((p) => p.uuid)).toEqual(['a', 'b']);
   });
 
   it('keeps the state after a failed save and writes it with the next action', async () => {
     const { files, documents } = memoryDocuments();
     const store = await createStore({ documents });
-    files.failures = 1;
+    files.failWrites = 1;
     store.dispatch(UpsertPostAction(makePost({ uuid: 'a' })));
     await store.whenSaved();
     expect(files.writes).toHaveLength(0);

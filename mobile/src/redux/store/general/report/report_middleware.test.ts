@@ -5,9 +5,8 @@ import { captureConsole } from '../../../../../test/console';
 import { buildSchema, parse, validate } from 'graphql';
 
 import { neverAnswer, startFakeService, type FakeHandler } from '@test/fake_service';
-import { memoryDocuments } from '@test/render';
 import { createStore } from '../../store';
-import { installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
+import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '@/platform/testing';
 import { createReportedCaseQuery, reportVariables } from '../documents';
 import { ReportChatMiddlewareAction } from './report_middleware';
 
@@ -41,7 +40,7 @@ describe('sendReport', () => {
 
   async function send(handler: FakeHandler, options: { token?: string | null; stop?: boolean } = {}) {
     const service = await startFakeService(handler);
-    const store = await createStore({ documents: memoryDocuments() });
+    const store = await createStore({ documents: fakeDocuments() });
     const seen: string[] = [];
     store.subscribe(() => {
       const status = store.getState().reportChatState.status;
@@ -81,7 +80,7 @@ describe('sendReport', () => {
     const warned = captureConsole('warn');
     try {
       const service = await startFakeService(neverAnswer);
-      const store = await createStore({ documents: memoryDocuments() });
+      const store = await createStore({ documents: fakeDocuments() });
       installTestPlatform({ serviceUrl: service.url });
       const pending = ReportChatMiddlewareAction.sendReport(store, report);
       store.dispatch(pending);
