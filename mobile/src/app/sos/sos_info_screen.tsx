@@ -35,7 +35,7 @@ export function SosInfoScreen({ navigation }: Partial<RootPageProps<'SosInfo'>>)
           accessibilityRole="button"
           accessibilityLabel={done}
         >
-          <MaterialIcons name="close" size={28} color="#FFFFFF" />
+          <MaterialIcons name="close" size={28} color={Constants.white} />
         </Pressable>
         <Text style={styles.sent} accessibilityRole="header">
           {t.text('sos_sent')}
@@ -113,7 +113,13 @@ const styles = StyleSheet.create({
   sent: { color: Constants.white, fontSize: 25, fontWeight: '500' },
   space30: { height: 30 },
   // Stretched to the header's width, so that a short line ("Tulia.") is centred like the long one.
-  calm: { color: Constants.white, fontSize: 18, fontWeight: '300', textAlign: 'center', alignSelf: 'stretch' },
+  calm: {
+    color: Constants.white,
+    fontSize: 18,
+    fontWeight: '300',
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
   done: { position: 'absolute', top: 8, right: 8, padding: 8, borderRadius: 22 },
   steps: { padding: 20, alignItems: 'flex-start' },
   next: { color: Constants.black, fontSize: 25, fontWeight: '300' },
