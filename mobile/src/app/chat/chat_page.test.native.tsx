@@ -7,7 +7,7 @@ import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService }
 import { renderWithProviders } from '@test/render';
 import { createStore, type AppStore } from '../../redux/store/store';
 import { ChatPageContent } from './chat_page';
-import { captureConsole } from '../../../test/console';
+import { captureConsole } from '@test/console';
 
 let service: FakeService;
 /** Answers the list request and the sends; a send's answer echoes its text under a fresh id. */

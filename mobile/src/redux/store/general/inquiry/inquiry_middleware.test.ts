@@ -6,7 +6,7 @@ import { startFakeService, type FakeService } from '@test/fake_service';
 import { createStore, type AppStore } from '../../store';
 import { inquiryListDocument, inquirySendDocument } from '../documents';
 import { InquiryMiddlewareAction } from './inquiry_middleware';
-import { captureConsole } from '../../../../../test/console';
+import { captureConsole } from '@test/console';
 
 let service: FakeService;
 let answer = { status: 200, body: '{}' };

@@ -6,7 +6,7 @@ import { UpsertPostAction } from './post_actions';
 import { postsQuery } from '../documents';
 import { PostMiddlewareAction } from './post_middleware';
 import { makePost } from './post_record';
-import { captureConsole } from '../../../../../test/console';
+import { captureConsole } from '@test/console';
 
 let service: FakeService;
 let answer = { status: 200, body: '{}' };

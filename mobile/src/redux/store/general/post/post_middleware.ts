@@ -3,7 +3,7 @@ import type { AppStore } from '../../store';
 import { answerList } from '../answers';
 import { postsQuery, postsVariables } from '../documents';
 import { LoadingStatus } from '../loading_status/loading_status';
-import type { LanguageCode } from '../../../../translations/translations';
+import type { LanguageCode } from '@/translations/translations';
 import { ClearPostAction, PostLoadingAction, UpsertPostsAction } from './post_actions';
 import { postFromService, type Post } from './post_record';
 

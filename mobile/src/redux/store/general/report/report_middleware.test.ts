@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { captureConsole } from '../../../../../test/console';
+import { captureConsole } from '@test/console';
 
 import { buildSchema, parse, validate } from 'graphql';
 
