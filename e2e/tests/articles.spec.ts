@@ -1,4 +1,13 @@
-import { callAsStaff, english as en, expect, openApp, shot, signedInPreferences, test } from '../fixtures';
+import {
+  callAsStaff,
+  english as en,
+  expect,
+  openApp,
+  shot,
+  signedInPreferences,
+  test,
+  texts,
+} from '../fixtures';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** "MMM dd, yyyy" of an ISO time, in UTC like the browser below. */
