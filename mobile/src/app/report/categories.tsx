@@ -9,7 +9,6 @@ import { HeaderBackButton } from '../../widgets/header_back_button';
 import { MenuCard } from '../../widgets/customWidgets';
 import { categoryAspectRatio, categoryItems } from './categories_logic';
 import { useReportHost } from './report_host';
-import { Constants } from '@/utils/const';
 
 /** The kind of violence a written report is about; a tap hands it to the host of the reporting flow. */
 export function ReportCategories(): React.JSX.Element {
