@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: Constants.textPrimary,
   },
-  smsButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  smsButtonText: { color: Constants.white, fontSize: 16, fontWeight: '500' },
   buttonArea: { height: 300, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center', borderRadius: 150 },
   outerDisc: { width: 300, height: 300, backgroundColor: withOpacity(Constants.salmonLight, 0.2) },

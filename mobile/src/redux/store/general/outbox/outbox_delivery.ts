@@ -2,10 +2,10 @@
  * The outbox as the app uses it: what each page puts into it, and the runner wired to the service
  * and the phone's signals.
  */
-import { platform } from '../../../../platform';
-import { PrefKeys } from '../../../../platform/pref_keys';
-import { randomId } from '../../../../platform/random_id';
-import type { Service, ServiceResult } from '../../../../platform/service';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/pref_keys';
+import { randomId } from '@/platform/random_id';
+import type { Service, ServiceResult } from '@/platform/service';
 import { UpsertInquiryAction } from '../inquiry/inquiry_actions';
 import { inquiryFromJson } from '../inquiry/inquiry_record';
 import { AddOutboxEntryAction } from './outbox_actions';

@@ -1,4 +1,4 @@
-import type { ServiceResult } from '../../../../platform/service';
+import type { ServiceResult } from '@/platform/service';
 import type { OutboxEntry, OutboxKind } from './outbox_entry';
 import { outboxEntryFromJson, outboxEntryToJson } from './outbox_entry';
 import {

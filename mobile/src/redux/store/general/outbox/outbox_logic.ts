@@ -2,7 +2,7 @@
  * The outbox's rules as plain functions over entries and times: how an entry moves from state to
  * state, when it is tried next, and what an answer of the service means for it.
  */
-import type { ServiceResult } from '../../../../platform/service';
+import type { ServiceResult } from '@/platform/service';
 import type { OutboxEntry, OutboxKind } from './outbox_entry';
 
 const second = 1000;

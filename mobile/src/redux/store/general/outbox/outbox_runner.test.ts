@@ -1,6 +1,6 @@
-import { createService } from '../../../../platform/service';
-import { fakeConnectivity, fakeDocuments } from '../../../../platform/testing';
-import { startFakeService, type FakeAnswer, type FakeService } from '../../../../../test/fake_service';
+import { createService } from '@/platform/service';
+import { fakeConnectivity, fakeDocuments } from '@/platform/testing';
+import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';
 import { AppState } from '../../app-state/app_state';
 import { createAppStore, loadAppState, type AppStore } from '../../create_app_store';
 import { UpdateOutboxEntryAction } from './outbox_actions';
