@@ -112,7 +112,13 @@ export function lazyPage<P extends object>(
 
 const styles = StyleSheet.create({
   part: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: Constants.white,
+  },
   message: { fontSize: 16, color: Constants.textPrimary, textAlign: 'center', marginBottom: 16 },
   button: {
     paddingHorizontal: 24,
@@ -120,5 +126,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: Constants.blueMain,
   },
-  buttonText: { fontSize: 16, fontWeight: '700', color: '#ffffff' },
+  buttonText: { fontSize: 16, fontWeight: '700', color: Constants.white },
 });
