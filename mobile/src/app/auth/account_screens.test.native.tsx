@@ -12,7 +12,7 @@ import { renderWithProviders } from '@test/render';
 import { loginQuery, registrationQuery } from '../../redux/store/general/documents';
 import { LoginPage } from './login_screen';
 import { SignUpPage } from './register_screen';
-import english from '../../../assets/locale/i18n_en.json';
+import english from '@assets/locale/i18n_en.json';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Frame = () => <Text>the frame</Text>;

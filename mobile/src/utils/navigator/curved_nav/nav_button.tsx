@@ -1,7 +1,7 @@
 import React, { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, type Animated } from 'react-native';
 
-import { LiveView } from '../../../platform/live_view';
+import { LiveView } from '@/platform/live_view';
 import { buttonOpacityPieces, buttonRowHeight, buttonShiftPieces, buttonTapHeight } from './geometry';
 
 export interface NavButtonProps {
