@@ -4,7 +4,7 @@ import {
   type TestPlatform,
   uninstallTestPlatform,
 } from '../../platform/testing';
-import { startFakeService, type FakeService } from '../../../test/fake_service';
+import { startFakeService, type FakeService } from '@test/fake_service';
 import { applyReplyNotices, checkForReplies } from './reply_notices';
 
 let service: FakeService;

@@ -1,5 +1,5 @@
-import englishTable from '../../../assets/locale/i18n_en.json';
-import swahiliTable from '../../../assets/locale/i18n_sw.json';
+import englishTable from '@assets/locale/i18n_en.json';
+import swahiliTable from '@assets/locale/i18n_sw.json';
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import { readData } from '../../platform/service';

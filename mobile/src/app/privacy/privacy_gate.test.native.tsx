@@ -9,7 +9,7 @@ import { type InitialPreferences, installTestPlatform, type TestPlatform } from 
 import type { QuickExitKind } from '../../platform/privacy.types';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { ChatPage } from '../chat/chat_page';
 import { ReportViaText } from '../report/report_via_text';
 import { SosScreen } from '../sos/sos_screen';

@@ -14,13 +14,8 @@ import {
 import { Constants } from '../../utils/const';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';
-import {
-  startFakeService,
-  type FakeAnswer,
-  type FakeRequest,
-  type FakeService,
-} from '../../../test/fake_service';
-import { renderWithProviders } from '../../../test/render';
+import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
+import { renderWithProviders } from '@test/render';
 import { LoginPage } from '../auth/login_screen';
 import { NewPasswordPage } from './new_password_page';
 import { ProfilePage } from './profile_page';

@@ -1,13 +1,12 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
-import { HeaderBackButton } from '../../widgets/header_back_button';
-import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { SnackBar } from '../../widgets/snack_bar';
+import { useBackHeader } from '../../widgets/use_back_header';
 import { PasswordForm } from './password_form';
 import { useProfile } from './use_profile';
 
@@ -17,18 +16,7 @@ export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
   const profile = useProfile(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
   const [asking, setAsking] = useState(false);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      title: t.text('profile'),
-      headerStyle: { backgroundColor: Constants.textPrimary },
-      headerTintColor: '#FFFFFF',
-      headerRight: () => <QuickExitButton />,
-      headerLeft: ({ tintColor }) => (
-        <HeaderBackButton label={t.text('back')} tintColor={tintColor} onPress={() => navigation.goBack()} />
-      ),
-    });
-  }, [navigation, t]);
+  useBackHeader(navigation, t.text('profile'));
 
   return (
     <View style={styles.page}>
@@ -89,12 +77,12 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Constants.white },
   content: { padding: 16, paddingBottom: 60 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Constants.white,
     borderRadius: 10,
-    shadowColor: '#000000',
+    shadowColor: Constants.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -9,7 +9,7 @@ import { makeReportChat } from '../../redux/store/general/report/report_chat_rec
 import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
 import { makeThread } from '../../redux/store/general/thread/thread_record';
 import { createStore, type AppStore } from '../../redux/store/store';
-import { startFakeService, type FakeService } from '../../../test/fake_service';
+import { startFakeService, type FakeService } from '@test/fake_service';
 import { clearChats } from './settings_logic';
 
 let service: FakeService;

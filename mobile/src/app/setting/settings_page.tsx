@@ -271,5 +271,5 @@ const styles = StyleSheet.create({
   },
   choiceOn: { backgroundColor: Constants.salmonMain },
   choiceText: { color: Constants.salmonMain, fontSize: 14 },
-  choiceTextOn: { color: '#FFFFFF' },
+  choiceTextOn: { color: Constants.white },
 });
