@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
 import { startFakeService, type FakeService } from '@test/fake_service';
 import { beginSignOut, readPending, sendPendingRevocations } from './sessions';
-import { captureConsole } from '../../../test/console';
+import { captureConsole } from '@test/console';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 const ended = { status: 200, body: '{"data":{"logout":{"success":true}}}' };

@@ -23,7 +23,7 @@ import type { PinPageCallback } from '../../utils/navigator/pages';
 import { startFakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
 import { SettingsPage } from './settings_page';
-import { captureConsole } from '../../../test/console';
+import { captureConsole } from '@test/console';
 
 let fakes: TestPlatform;
 let pinCalls: [boolean, PinPageCallback][];

@@ -12,7 +12,7 @@ import { renderWithProviders } from '@test/render';
 import { SosInfoScreen } from './sos_info_screen';
 import { SosScreen } from './sos_screen';
 import { confirmDelayMs } from './use_sos';
-import { captureConsole } from '../../../test/console';
+import { captureConsole } from '@test/console';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const accepted = '{"data":{"createReportedCase":{"success":true,"status":200,"message":"ok"}}}';

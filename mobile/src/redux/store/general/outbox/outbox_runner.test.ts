@@ -7,7 +7,7 @@ import { UpdateOutboxEntryAction } from './outbox_actions';
 import { enqueue, postEntry } from './outbox_delivery';
 import { beginTry, retryNow } from './outbox_logic';
 import { type Clock, OutboxRunner } from './outbox_runner';
-import { captureConsole } from '../../../../../test/console';
+import { captureConsole } from '@test/console';
 
 const t0 = Date.parse('2026-12-20T08:00:00Z');
 
