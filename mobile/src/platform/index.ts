@@ -1,6 +1,5 @@
 import { deviceActivity } from './activity';
 import { deviceConnectivity } from './connectivity';
-import * as Crypto from 'expo-crypto';
 
 import { deviceLifecycle } from './app_lifecycle';
 import { deviceDialler } from './dialler';
@@ -11,6 +10,7 @@ import { Constants } from '../utils/const';
 import { createPreferences } from './preferences';
 import type { Preferences } from './preferences.types';
 import { createService } from './service';
+import { sha256Hex } from './sha256';
 import { deviceSms } from './sms';
 import { deviceQuickExit } from './quick_exit';
 import { deviceReplyNotifier } from './reply_notifier';
@@ -50,7 +50,7 @@ const device: Platform = {
   connectivity: () => deviceConnectivity,
   activity: () => deviceActivity,
   sms: () => deviceSms,
-  sha256Hex: (text) => Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text),
+  sha256Hex,
   lifecycle: () => deviceLifecycle,
   quickExit: () => deviceQuickExit,
   screenCapture: () => deviceScreenCapture,
