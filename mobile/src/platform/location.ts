@@ -1,11 +1,26 @@
-import * as ExpoLocation from 'expo-location';
+import type * as ExpoLocationModule from 'expo-location';
 
 import type { Location, Position } from './location.types';
+
+type ExpoLocation = typeof ExpoLocationModule;
+
+// Asked for as the app starts, not waited for: in the browser build the location code is a small
+// chunk of its own, out of the first download, and in hand long before anyone opens the SOS page.
+// A failed download is asked for again at the next use.
+let loading: Promise<ExpoLocation> | null = null;
+function expoLocation(): Promise<ExpoLocation> {
+  loading ??= import('expo-location').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+expoLocation().catch(() => {});
 
 // One implementation for phones and the web build: expo-location goes through
 // navigator.geolocation in the browser.
 
-const toPosition = (fix: ExpoLocation.LocationObject): Position => ({
+const toPosition = (fix: ExpoLocationModule.LocationObject): Position => ({
   latitude: fix.coords.latitude,
   longitude: fix.coords.longitude,
   // A last known fix is only of use with its age; a fix without a time can't be judged.
@@ -14,7 +29,7 @@ const toPosition = (fix: ExpoLocation.LocationObject): Position => ({
 
 async function permissionGranted(): Promise<boolean> {
   try {
-    return (await ExpoLocation.getForegroundPermissionsAsync()).granted;
+    return (await (await expoLocation()).getForegroundPermissionsAsync()).granted;
   } catch {
     return false;
   }
@@ -25,7 +40,7 @@ export const deviceLocation = {
   async requestPermission() {
     if (await permissionGranted()) return true;
     try {
-      return (await ExpoLocation.requestForegroundPermissionsAsync()).granted;
+      return (await (await expoLocation()).requestForegroundPermissionsAsync()).granted;
     } catch {
       return false;
     }
@@ -34,7 +49,8 @@ export const deviceLocation = {
     return new Promise<Position>((resolve, reject) => {
       // The platform may wait for a fix for ever (GPS indoors, a prompt left open).
       const timer = setTimeout(() => reject(new Error(`no position within ${timeoutMs} ms`)), timeoutMs);
-      ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.High })
+      expoLocation()
+        .then((location) => location.getCurrentPositionAsync({ accuracy: location.Accuracy.High }))
         .then((fix) => resolve(toPosition(fix)))
         .catch((error: unknown) => reject(error instanceof Error ? error : new Error('position unavailable')))
         .finally(() => clearTimeout(timer));
@@ -42,7 +58,7 @@ export const deviceLocation = {
   },
   async lastKnownPosition() {
     try {
-      const fix = await ExpoLocation.getLastKnownPositionAsync();
+      const fix = await (await expoLocation()).getLastKnownPositionAsync();
       return fix ? toPosition(fix) : null;
     } catch {
       return null;

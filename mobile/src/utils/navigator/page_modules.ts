@@ -1,7 +1,7 @@
 // Every page after the splash, the frame with its tabs included, in one chunk of the browser build:
 // one chunk per page would leave their shared code in a common chunk that the start downloads anyway.
 export { ArticlePage } from '../../app/blog/article_page';
-export { PinUnLockPage } from '../../app/auth/pinUnLock';
+export { PinUnLockPage, PinUnlockPanel } from '../../app/auth/pinUnLock';
 export { EnterPinPage } from '../../app/auth/pinCodePage';
 export { LoginPage } from '../../app/auth/login_screen';
 export { SignUpPage } from '../../app/auth/register_screen';
