@@ -159,6 +159,24 @@ describe('SosScreen', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('after a 429 says the service asked to wait and when it tries again, then sends at that time', async () => {
+    const answers = [{ status: 429, body: '{}', headers: { 'Retry-After': '120' } }];
+    await open(() => answers.shift() ?? { status: 200, body: accepted });
+    const sentAt = Date.now();
+    fireEvent.press(sosButton());
+    const at = new Date(sentAt + 120_000);
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    // The fake clock stands still until the test moves it: the time shown is the answer's plus 120 s.
+    const line = `Too many requests just now. We will try again at ${hhmm}.`;
+    await until(() => screen.queryByText(line) !== null);
+    expect(screen.queryByText(/Last try/)).toBeNull();
+    await pass(119_000);
+    expect(service.requests).toHaveLength(1);
+    await pass(2_000);
+    await until(() => rendered.store.getState().outboxState.entries[0]?.status === 'sent');
+    expect(service.requests).toHaveLength(2);
+  });
+
   it('sends the alert without a position when none can be had, with the account and phone', async () => {
     await open(() => ({ status: 200, body: accepted }), { position: 'unavailable', lastKnown: null });
     fireEvent.press(sosButton());

@@ -14,9 +14,9 @@ import {
 
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { waitingLine } from '../../redux/store/general/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
-import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
@@ -71,10 +71,11 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
           ) : null}
           {sos.sending && sos.progress === 'retrying' ? (
             <Text style={styles.status} accessibilityLiveRegion="polite">
-              {t.text('sos_queued')}
-              {sos.lastTryAt === null
-                ? ''
-                : ` ${t.text('outbox_last_try')}: ${DateTimeUtils.getFormattedDate(new Date(sos.lastTryAt), 'HH:mm')}`}
+              {waitingLine(
+                sos.waiting ?? { kind: 'queued', lastTryAt: sos.lastTryAt },
+                (key) => t.text(key),
+                'sos_queued',
+              )}
             </Text>
           ) : null}
           {sos.smsOffered ? (

@@ -7,6 +7,7 @@ import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox
 import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
 import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
 import { createReportedCaseQuery, sosVariables } from '../../redux/store/general/documents';
+import { type WaitingNotice, waitingNotice } from '../../redux/store/general/outbox/outbox_notice';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
@@ -35,6 +36,8 @@ export interface SosScreenState {
   readonly progress: SosProgress | null;
   /** When the service was last tried, for the queued line. */
   readonly lastTryAt: number | null;
+  /** Why the alert waits: a rate limit with its time, or just its next try. */
+  readonly waiting: WaitingNotice | null;
   /** True when the alert goes without a position. */
   readonly withoutPosition: boolean;
   readonly noConnection: boolean;
@@ -145,6 +148,15 @@ export function useSos(options: {
 
   // The text-message offer comes 30 s after the alert was queued, if it hasn't arrived by then.
   const createdAt = entry?.createdAt ?? null;
+  // A rate limit's line gives way to the plain queued one once its pause is over, tried or not.
+  const notBefore = entry?.notBefore ?? null;
+  const [pauseCheckedAt, setPauseCheckedAt] = useState(0);
+  useEffect(() => {
+    if (notBefore === null) return;
+    const timer = setTimeout(() => setPauseCheckedAt(Date.now()), Math.max(0, notBefore - Date.now()));
+    return () => clearTimeout(timer);
+  }, [notBefore]);
+
   useEffect(() => {
     if (createdAt === null) return;
     const timer = setTimeout(
@@ -283,6 +295,8 @@ export function useSos(options: {
     ripple,
     progress,
     lastTryAt: entry?.lastAttemptAt ?? null,
+    waiting:
+      entry === undefined ? null : waitingNotice(entry, Math.max(pauseCheckedAt, entry.lastAttemptAt ?? 0)),
     withoutPosition: entryId !== null && fix === null,
     noConnection,
     notice,
