@@ -50,7 +50,14 @@ describe('Constants', () => {
   it('has development defaults for the settings', () => {
     expect(Constants.apiUrl).toBe('http://127.0.0.1:4000/graphql-api');
     expect(Constants.callCenter).toMatch(/^\+[1-9]\d{7,14}$/);
-    expect(Constants.attribution.length).toBeGreaterThan(0);
+    expect(Constants.attribution).toBeNull();
+  });
+
+  it.each([
+    ['Operator · helpline', 'Operator · helpline'],
+    ['  ', null],
+  ])('takes the caption %j from the build, else none (the pages then show their own)', (value, expected) => {
+    expect(builtWith({ EXPO_PUBLIC_ATTRIBUTION: value }).attribution).toBe(expected);
   });
 
   function builtWith(env: Record<string, string>): typeof Constants {

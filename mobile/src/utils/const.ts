@@ -10,7 +10,6 @@ const developmentApiUrl = 'http://127.0.0.1:4000/graphql-api';
 const developmentCallCenter = '+255000000000';
 // Where the SOS text message goes when the service can't be reached; a placeholder, like the call centre.
 const developmentSosSms = '+255000000000';
-const defaultAttribution = 'Sendara · support for survivors of gender-based violence';
 // Where quick exit sends a browser: a public site that says nothing about why someone was here.
 const defaultExitUrl = 'https://www.wikipedia.org/';
 
@@ -55,7 +54,8 @@ export const Constants = {
   // Without a trailing slash, so that apiUrl + '/auth' is the auth endpoint.
   apiUrl: setting(process.env.EXPO_PUBLIC_API_URL, developmentApiUrl).replace(/\/+$/, ''),
   callCenter: setting(process.env.EXPO_PUBLIC_CALL_CENTER, developmentCallCenter),
-  attribution: setting(process.env.EXPO_PUBLIC_ATTRIBUTION, defaultAttribution),
+  /** Null unless the build names one: the pages then show the caption in the language on show. */
+  attribution: setting(process.env.EXPO_PUBLIC_ATTRIBUTION, '') || null,
   sosSms: setting(process.env.EXPO_PUBLIC_SOS_SMS, developmentSosSms),
   exitUrl: webAddress(process.env.EXPO_PUBLIC_EXIT_URL, defaultExitUrl),
 } as const;

@@ -120,6 +120,14 @@ describe('LoginPage', () => {
     expect(fakes.preferences.credentials.size).toBe(0);
   });
 
+  it.each([
+    ['en', 'Sendara · support for survivors of gender-based violence'],
+    ['sw', 'Sendara · msaada kwa manusura wa ukatili wa kijinsia'],
+  ] as const)('its caption is in the language on show (%s)', async (language, caption) => {
+    await open('Login', language);
+    expect(screen.getByText(caption)).toBeOnTheScreen();
+  });
+
   it('too many attempts (HTTP 429): says so in the language on show, not "network problem"', async () => {
     service.setHandler(() => ({
       status: 429,

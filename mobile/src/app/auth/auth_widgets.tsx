@@ -15,6 +15,7 @@ import {
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { appImage } from '../../widgets/app_images';
 
@@ -135,12 +136,13 @@ export function Attribution() {
   const { width } = useWindowDimensions();
   // The last line of the page: kept clear of the screen's edge (and of a phone's home indicator).
   const { bottom } = useSafeAreaInsets();
+  const t = useTranslations();
   return (
     <View
       testID="attribution"
       style={[styles.attribution, { width: width * 0.9, marginBottom: bottom + 24 }]}
     >
-      <Text style={styles.attributionText}>{Constants.attribution}</Text>
+      <Text style={styles.attributionText}>{Constants.attribution ?? t.text('attribution')}</Text>
     </View>
   );
 }

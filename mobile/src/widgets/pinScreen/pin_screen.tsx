@@ -109,7 +109,7 @@ export function PinScreen({
         </View>
       </View>
       <View style={[styles.attribution, { width: width * 0.9 }]}>
-        <Text style={styles.attributionText}>{Constants.attribution}</Text>
+        <Text style={styles.attributionText}>{Constants.attribution ?? t.text('attribution')}</Text>
       </View>
     </ScrollView>
   );
