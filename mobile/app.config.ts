@@ -122,10 +122,16 @@ export function checkBuildSettings(env: Env): void {
   if (problems.length > 0) throw new Error(`Build stopped:\n${problems.join('\n')}`);
 }
 
-/** The reason the phone shows when it asks for the position, in each of the app's languages. */
+type Reasons = { location_reason: string; camera_reason: string; photos_reason: string };
+
+/** The reasons the phone shows when it asks for the position, the camera or the photos, per language. */
 export function permissionTexts(): NonNullable<ExpoConfig['locales']> {
-  const entry = (table: { location_reason: string }) => ({
-    ios: { NSLocationWhenInUseUsageDescription: table.location_reason },
+  const entry = (table: Reasons) => ({
+    ios: {
+      NSLocationWhenInUseUsageDescription: table.location_reason,
+      NSCameraUsageDescription: table.camera_reason,
+      NSPhotoLibraryUsageDescription: table.photos_reason,
+    },
   });
   return { en: entry(english), sw: entry(swahili) };
 }
@@ -138,7 +144,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       ...config.ios,
       // The prompt of a phone in neither language; the others come from `locales`.
-      infoPlist: { ...config.ios?.infoPlist, NSLocationWhenInUseUsageDescription: english.location_reason },
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        NSLocationWhenInUseUsageDescription: english.location_reason,
+        NSCameraUsageDescription: english.camera_reason,
+        NSPhotoLibraryUsageDescription: english.photos_reason,
+      },
     },
     locales: permissionTexts(),
   } as ExpoConfig;

@@ -80,8 +80,12 @@ export function configProblems(config) {
   if (!(plist.UIAppFonts ?? []).includes('Lato_700Bold.ttf'))
     problems.push('Lato Bold is not embedded on iOS');
   for (const language of ['en', 'sw']) {
-    if (!config.locales?.[language]?.ios?.NSLocationWhenInUseUsageDescription)
-      problems.push(`no location reason for ${language}`);
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ])
+      if (!config.locales?.[language]?.ios?.[key]) problems.push(`no ${key} for ${language}`);
   }
   if (!config.plugins?.includes('./plugins/with_backup_exclusion'))
     problems.push('iOS backup exclusion plugin missing');

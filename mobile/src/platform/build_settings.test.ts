@@ -85,10 +85,15 @@ describe('release check of the build settings', () => {
   });
 
   it("gives the phone's permission prompt the app's own reason in both languages", () => {
-    expect(permissionTexts()).toEqual({
-      en: { ios: { NSLocationWhenInUseUsageDescription: english.location_reason } },
-      sw: { ios: { NSLocationWhenInUseUsageDescription: swahili.location_reason } },
+    const reasons = (t: typeof english) => ({
+      ios: {
+        NSLocationWhenInUseUsageDescription: t.location_reason,
+        NSCameraUsageDescription: t.camera_reason,
+        NSPhotoLibraryUsageDescription: t.photos_reason,
+      },
     });
+    expect(permissionTexts()).toEqual({ en: reasons(english), sw: reasons(swahili) });
     expect(swahili.location_reason).not.toBe(english.location_reason);
+    expect(swahili.camera_reason).not.toBe(english.camera_reason);
   });
 });

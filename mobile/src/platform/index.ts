@@ -16,6 +16,7 @@ import { deviceQuickExit } from './quick_exit';
 import { deviceReplyNotifier } from './reply_notifier';
 import { deviceScreenCapture } from './screen_capture';
 import { createVault } from './vault';
+import { deviceMediaPicker } from './media_picker';
 
 export type { Activity, Connectivity } from './connectivity.types';
 export type { Dialler } from './dialler.types';
@@ -29,6 +30,7 @@ export type { Sms, SmsOutcome } from './sms.types';
 export type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
 export type { ReplyNotifier } from './reply_notifier.types';
 export type { Vault } from './vault.types';
+export type { MediaPicker, PhotoSource, PickOutcome } from './media_picker.types';
 export { PrefKeys, prefKeyTable } from './pref_keys';
 export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
 
@@ -56,6 +58,11 @@ const device: Platform = {
   screenCapture: () => deviceScreenCapture,
   replyNotifier: () => deviceReplyNotifier,
   vault: () => (vault ??= createVault()),
+  mediaPicker: () => deviceMediaPicker,
+  sha256BytesHex: async (bytes) => {
+    const digest = await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>);
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  },
 };
 
 let current: Platform = device;
@@ -81,6 +88,8 @@ export const platform: Platform = {
   screenCapture: () => current.screenCapture(),
   replyNotifier: () => current.replyNotifier(),
   vault: () => current.vault(),
+  mediaPicker: () => current.mediaPicker(),
+  sha256BytesHex: (bytes) => current.sha256BytesHex(bytes),
 };
 
 /** For the test helpers only: install another implementation, or the device's again with null. */

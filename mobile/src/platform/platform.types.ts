@@ -8,6 +8,7 @@ import type { Sms } from './sms.types';
 import type { AppLifecycle, QuickExit, ScreenCapture } from './privacy.types';
 import type { ReplyNotifier } from './reply_notifier.types';
 import type { Vault } from './vault.types';
+import type { MediaPicker } from './media_picker.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -33,4 +34,8 @@ export interface Platform {
   replyNotifier(): ReplyNotifier;
   /** The journal's encrypted storage. */
   vault(): Vault;
+  /** The camera and the photo library. */
+  mediaPicker(): MediaPicker;
+  /** SHA-256 of the bytes, as lower-case hex. */
+  sha256BytesHex(bytes: Uint8Array): Promise<string>;
 }

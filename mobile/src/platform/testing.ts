@@ -30,6 +30,7 @@ import { memoryKeyValueStore } from './key_value.types';
 import { memoryBlobStore, sealedVault } from './vault_core';
 import { webCryptoCipher } from './web_cipher';
 import type { Vault } from './vault.types';
+import type { MediaPicker, PhotoSource, PickOutcome } from './media_picker.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 
@@ -346,6 +347,24 @@ export function fakeVault(): FakeVault {
   return fake;
 }
 
+/** The camera and library as the test scripts them: each pick takes the next outcome. */
+export type FakeMediaPicker = MediaPicker & {
+  readonly outcomes: PickOutcome[];
+  readonly sources: PhotoSource[];
+};
+
+export function fakeMediaPicker(): FakeMediaPicker {
+  const fake: FakeMediaPicker = {
+    outcomes: [],
+    sources: [],
+    async pickPhoto(source) {
+      fake.sources.push(source);
+      return fake.outcomes.shift() ?? { kind: 'cancelled' };
+    },
+  };
+  return fake;
+}
+
 export interface TestPlatformOptions {
   preferences?: InitialPreferences;
   /** How quick exit leaves: "background" (Android) unless told. */
@@ -377,6 +396,7 @@ export interface TestPlatform {
   readonly screenCapture: FakeScreenCapture;
   readonly replyNotifier: FakeReplyNotifier;
   readonly vault: FakeVault;
+  readonly mediaPicker: FakeMediaPicker;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -392,6 +412,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const screenCapture = fakeScreenCapture(options.screenCaptureAvailable ?? true);
   const replyNotifier = fakeReplyNotifier();
   const vault = fakeVault();
+  const mediaPicker = fakeMediaPicker();
   const installed: Platform = {
     preferences: () => preferences.ready,
     location: () => location,
@@ -410,6 +431,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     screenCapture: () => screenCapture,
     replyNotifier: () => replyNotifier,
     vault: () => vault,
+    mediaPicker: () => mediaPicker,
+    sha256BytesHex: async (bytes) => createHash('sha256').update(bytes).digest('hex'),
   };
   setPlatform(installed);
   return {
@@ -426,6 +449,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     screenCapture,
     replyNotifier,
     vault,
+    mediaPicker,
   };
 }
 

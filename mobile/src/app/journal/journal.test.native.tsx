@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createHash } from 'crypto';
 
 import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '../../platform/testing';
 import { renderWithProviders } from '@test/render';
@@ -117,5 +118,99 @@ describe('Journal', () => {
     expect(warn.mock.calls).toEqual([['error: the journal could not be opened']]);
     warn.mockRestore();
     expect(fakes.vault.sealed.get('journal')).toEqual(new Uint8Array(40));
+  });
+});
+
+describe('Journal photos', () => {
+  // A JPEG's first bytes, then a caption that must never be found in the clear.
+  const jpeg = Uint8Array.from([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    ...Buffer.from('JFIF secret caption Tandale'),
+    0xff,
+    0xd9,
+  ]);
+
+  async function editorWithPhoto() {
+    await openJournal();
+    fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
+    fakes.mediaPicker.outcomes.push({ kind: 'picked', bytes: jpeg });
+    fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
+    expect(await screen.findByRole('image', { name: 'Photo' })).toBeTruthy();
+  }
+
+  it('seals a photo, saves it with its digest in the chain, and draws it from memory', async () => {
+    await editorWithPhoto();
+    expect(fakes.mediaPicker.sources).toEqual(['camera']);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Version 1', { exact: false })).toBeTruthy();
+    const image = screen.getByRole('image', { name: 'Photo' });
+    expect(image.props.source).toEqual({
+      uri: `data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`,
+    });
+
+    const mediaItems = [...fakes.vault.sealed.keys()].filter((k) => k.startsWith('media-'));
+    expect(mediaItems).toHaveLength(1);
+    expect(everyStore()).not.toMatch(/Tandale/);
+    const book = JSON.parse(Buffer.from((await fakes.vault.read('journal'))!).toString('utf8'));
+    expect(book.records[0].content.media).toEqual([
+      {
+        id: mediaItems[0]!.slice('media-'.length),
+        kind: 'photo',
+        mime: 'image/jpeg',
+        digest: createHash('sha256').update(jpeg).digest('hex'),
+      },
+    ]);
+  });
+
+  it('deletes the sealed photo of an entry that is discarded', async () => {
+    await editorWithPhoto();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard changes' }));
+    await waitFor(() =>
+      expect([...fakes.vault.sealed.keys()].some((k) => k.startsWith('media-'))).toBe(false),
+    );
+  });
+
+  const tooLarge = new Uint8Array(10 * 1024 * 1024 + 1);
+  tooLarge.set([0xff, 0xd8, 0xff, 0xe0]);
+  it.each<[string, (t: TestPlatform) => void, string]>([
+    [
+      'a refused permission',
+      (t) => t.mediaPicker.outcomes.push({ kind: 'denied' }),
+      "allow it in the phone's settings",
+    ],
+    [
+      'a file that cannot be read',
+      (t) => t.mediaPicker.outcomes.push({ kind: 'unreadable' }),
+      'could not be read as a picture',
+    ],
+    [
+      'a file that is no picture',
+      (t) => t.mediaPicker.outcomes.push({ kind: 'picked', bytes: Buffer.from('%PDF-1.7 not a photo') }),
+      'could not be read as a picture',
+    ],
+    [
+      'a picture over 10 MB',
+      (t) => t.mediaPicker.outcomes.push({ kind: 'picked', bytes: tooLarge }),
+      'larger than 10 MB',
+    ],
+    [
+      'a full disk',
+      (t) => {
+        t.mediaPicker.outcomes.push({ kind: 'picked', bytes: jpeg });
+        t.vault.failWrites = 1;
+      },
+      'could not be saved',
+    ],
+  ])('on %s says so and adds nothing', async (_, arrange, message) => {
+    await openJournal();
+    fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
+    arrange(fakes);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a photo' }));
+    expect((await screen.findByRole('alert')).props.children).toMatch(message);
+    expect(screen.queryByRole('image', { name: 'Photo' })).toBeNull();
+    expect([...fakes.vault.sealed.keys()].filter((k) => k.startsWith('media-'))).toEqual([]);
   });
 });

@@ -1,10 +1,17 @@
 import { memo } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type TranslationKey, useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
-import { type EntryContent, type JournalEntry, journalCategories, localTimeText } from './journal_logic';
+import {
+  type EntryContent,
+  type JournalEntry,
+  journalCategories,
+  localTimeText,
+  MediaRef,
+} from './journal_logic';
 import { type JournalPage, type JournalState, useJournal } from './use_journal';
+import { useJournalPhoto } from './use_journal_photo';
 
 const categoryKeys: Record<EntryContent['category'], TranslationKey> = {
   '1': 'physically',
@@ -104,6 +111,49 @@ function EntryList({ journal, say }: { journal: JournalState; say: Say }) {
   );
 }
 
+function Photo({ media, say, onRemove }: { media: MediaRef; say: Say; onRemove?: () => void }) {
+  const look = useJournalPhoto(media);
+  return (
+    <View style={styles.photo}>
+      {look.kind === 'shown' ? (
+        <Image
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={say('journal_photo')}
+          source={{ uri: look.uri }}
+          style={styles.picture}
+        />
+      ) : (
+        <Text style={styles.picture}>{look.kind === 'missing' ? say('journal_photo_missing') : ''}</Text>
+      )}
+      {onRemove ? <Button label={say('journal_remove_photo')} onPress={onRemove} /> : null}
+    </View>
+  );
+}
+
+function Photos({
+  media,
+  say,
+  onRemove,
+}: {
+  media: readonly MediaRef[];
+  say: Say;
+  onRemove?: (id: string) => void;
+}) {
+  const photos = media.filter((m) => m.kind === 'photo');
+  if (photos.length === 0) return null;
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{say('journal_photos')}</Text>
+      <View style={styles.photos}>
+        {photos.map((m) => (
+          <Photo key={m.id} media={m} say={say} onRemove={onRemove && (() => onRemove(m.id))} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
 function Field({ label, value }: { label: string; value: string }) {
   if (value.trim() === '') return null;
   return (
@@ -132,6 +182,7 @@ function EntryView({ journal, entryId, say }: { journal: JournalState; entryId: 
       <Field label={say('journal_what')} value={c.what} />
       <Field label={say('journal_who')} value={c.who} />
       <Field label={say('journal_harm')} value={c.harm} />
+      <Photos media={c.media} say={say} />
       <Text style={styles.label}>{say('journal_versions')}</Text>
       {entry.versions.map((v) => (
         <View key={v.version} style={styles.version}>
@@ -199,6 +250,19 @@ function EntryEditor({
       {input('what', 'journal_what', true)}
       {input('who', 'journal_who', true)}
       {input('harm', 'journal_harm', true)}
+      <Photos media={c.media} say={say} onRemove={journal.removePhoto} />
+      <View style={styles.actions}>
+        <Button
+          label={say('journal_take_photo')}
+          onPress={() => journal.attachPhoto('camera')}
+          disabled={journal.attaching}
+        />
+        <Button
+          label={say('journal_choose_photo')}
+          onPress={() => journal.attachPhoto('library')}
+          disabled={journal.attaching}
+        />
+      </View>
       {journal.notice ? (
         <Text accessibilityRole="alert" style={styles.notice}>
           {say(journal.notice)}
@@ -206,7 +270,11 @@ function EntryEditor({
       ) : null}
       <View style={styles.actions}>
         <Button label={say('journal_discard')} onPress={journal.discard} disabled={journal.saving} />
-        <Button label={say('journal_save')} onPress={journal.save} disabled={journal.saving} />
+        <Button
+          label={say('journal_save')}
+          onPress={journal.save}
+          disabled={journal.saving || journal.attaching}
+        />
       </View>
     </ScrollView>
   );
@@ -249,6 +317,9 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: Constants.textPrimary },
   chipTextOn: { color: Constants.white },
   version: { paddingVertical: 6 },
+  photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  photo: { gap: 4 },
+  picture: { width: 140, height: 140, borderRadius: 8, backgroundColor: '#E0E0E0' },
   digest: { fontFamily: 'monospace', fontSize: 11, color: Constants.grey },
   notice: { color: '#B00020', marginTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 12 },

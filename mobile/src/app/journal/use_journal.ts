@@ -13,7 +13,9 @@ import {
   parseLocalTime,
   saveVersion,
 } from './journal_logic';
+import { removeMedia, storePhoto } from './journal_media';
 import { clearDraft, loadJournal, saveBook, saveDraft } from './journal_store';
+import type { PhotoSource } from '../../platform/media_picker.types';
 
 export type JournalPage =
   | { readonly kind: 'list' }
@@ -26,8 +28,21 @@ export type JournalPage =
       readonly timeText: string;
     };
 
+/** Media that no saved version refers to: what a discarded or trimmed edit leaves behind. */
+function unreferenced(ids: readonly string[], book: JournalBook): string[] {
+  const kept = new Set(book.records.flatMap((r) => r.content.media.map((m) => m.id)));
+  return ids.filter((id) => !kept.has(id));
+}
+
 export type JournalNotice =
-  'journal_blank' | 'journal_bad_time' | 'journal_save_failed' | 'journal_draft_failed' | null;
+  | 'journal_blank'
+  | 'journal_bad_time'
+  | 'journal_save_failed'
+  | 'journal_draft_failed'
+  | 'journal_photo_denied'
+  | 'journal_photo_unreadable'
+  | 'journal_photo_too_large'
+  | null;
 
 export interface JournalState {
   readonly status: 'loading' | 'ready' | 'unreadable';
@@ -35,6 +50,10 @@ export interface JournalState {
   readonly page: JournalPage;
   readonly notice: JournalNotice;
   readonly saving: boolean;
+  /** A photo is being taken or sealed. */
+  readonly attaching: boolean;
+  attachPhoto(source: PhotoSource): void;
+  removePhoto(id: string): void;
   newEntry(): void;
   open(entryId: string): void;
   edit(entryId: string): void;
@@ -54,6 +73,9 @@ export function useJournal(): JournalState {
   const [page, setPage] = useState<JournalPage>({ kind: 'list' });
   const [notice, setNotice] = useState<JournalNotice>(null);
   const [saving, setSaving] = useState(false);
+  const [attaching, setAttaching] = useState(false);
+  // Photos sealed during this edit: the ones not kept by a save are deleted, never left behind.
+  const added = useRef<string[]>([]);
   const alive = useRef(true);
   const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -167,6 +189,8 @@ export function useJournal(): JournalState {
           await saveBook(outcome.book);
           stopDraft();
           await clearDraft().catch(() => undefined);
+          void removeMedia(unreferenced(added.current, outcome.book));
+          added.current = [];
           if (!alive.current) return;
           setBook(outcome.book);
           setNotice(null);
@@ -184,11 +208,65 @@ export function useJournal(): JournalState {
   const discard = useCallback(() => {
     stopDraft();
     clearDraft().catch(() => undefined);
+    // A draft restored after a restart brings photos this run never saw added.
+    const inDraft = page.kind === 'edit' ? page.content.media.map((m) => m.id) : [];
+    void removeMedia(unreferenced([...added.current, ...inDraft], book));
+    added.current = [];
     setNotice(null);
     setPage((p) =>
       p.kind === 'edit' && p.entryId ? { kind: 'view', entryId: p.entryId } : { kind: 'list' },
     );
-  }, []);
+  }, [book, page]);
+
+  const attachPhoto = useCallback(
+    (source: PhotoSource) => {
+      if (attaching) return;
+      setAttaching(true);
+      setNotice(null);
+      (async () => {
+        const picked = await platform.mediaPicker().pickPhoto(source);
+        switch (picked.kind) {
+          case 'cancelled':
+            return;
+          case 'denied':
+            return setNotice('journal_photo_denied');
+          case 'unreadable':
+            return setNotice('journal_photo_unreadable');
+          case 'picked':
+            break;
+        }
+        const stored = await storePhoto(picked.bytes);
+        switch (stored.kind) {
+          case 'attached':
+            added.current.push(stored.ref.id);
+            return update((p) =>
+              p.kind === 'edit'
+                ? { ...p, content: { ...p.content, media: [...p.content.media, stored.ref] } }
+                : p,
+            );
+          case 'not-image':
+            return setNotice('journal_photo_unreadable');
+          case 'too-large':
+            return setNotice('journal_photo_too_large');
+          case 'write-failed':
+            return setNotice('journal_save_failed');
+        }
+      })()
+        .catch(() => setNotice('journal_photo_unreadable'))
+        .finally(() => setAttaching(false));
+    },
+    [attaching, update],
+  );
+
+  const removePhoto = useCallback(
+    (id: string) =>
+      update((p) =>
+        p.kind === 'edit'
+          ? { ...p, content: { ...p.content, media: p.content.media.filter((m) => m.id !== id) } }
+          : p,
+      ),
+    [update],
+  );
 
   const open = useCallback((entryId: string) => setPage({ kind: 'view', entryId }), []);
   const back = useCallback(() => setPage({ kind: 'list' }), []);
@@ -200,6 +278,9 @@ export function useJournal(): JournalState {
     page,
     notice,
     saving,
+    attaching,
+    attachPhoto,
+    removePhoto,
     newEntry,
     open,
     edit,

@@ -1,0 +1,61 @@
+import { platform } from '../../platform';
+import { sniffMedia } from '../../platform/media_kind';
+import { randomId } from '../../platform/random_id';
+import type { MediaRef } from './journal_logic';
+
+/** What the help desk takes in one file; a larger picture could never be sent on. */
+export const maxMediaBytes = 10 * 1024 * 1024;
+
+export type AttachOutcome =
+  | { readonly kind: 'attached'; readonly ref: MediaRef }
+  | { readonly kind: 'not-image' }
+  | { readonly kind: 'too-large' }
+  | { readonly kind: 'write-failed' };
+
+export const mediaItem = (id: string) => `media-${id}`;
+
+/** Seals a picked photo into the vault; only a whole, written photo is ever referred to. */
+export async function storePhoto(bytes: Uint8Array): Promise<AttachOutcome> {
+  if (bytes.byteLength > maxMediaBytes) return { kind: 'too-large' };
+  const mime = sniffMedia(bytes);
+  if (mime === null || !mime.startsWith('image/')) return { kind: 'not-image' };
+  const id = randomId();
+  try {
+    const digest = await platform.sha256BytesHex(bytes);
+    await platform.vault().write(mediaItem(id), bytes);
+    return { kind: 'attached', ref: { id, kind: 'photo', mime, digest } };
+  } catch {
+    await platform
+      .vault()
+      .remove(mediaItem(id))
+      .catch(() => undefined);
+    return { kind: 'write-failed' };
+  }
+}
+
+export async function mediaBytes(ref: MediaRef): Promise<Uint8Array> {
+  const bytes = await platform.vault().read(mediaItem(ref.id));
+  if (bytes === null) throw new Error('the media item is missing');
+  return bytes;
+}
+
+/** A data address to draw from memory: the opened picture never touches the disk. */
+export function dataUri(mime: string, bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return `data:${mime};base64,${btoa(binary)}`;
+}
+
+export async function removeMedia(ids: readonly string[]): Promise<void> {
+  await Promise.all(
+    ids.map((id) =>
+      platform
+        .vault()
+        .remove(mediaItem(id))
+        .catch(() => undefined),
+    ),
+  );
+}

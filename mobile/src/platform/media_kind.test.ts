@@ -1,0 +1,26 @@
+import { sniffMedia } from './media_kind';
+
+const bytes = (head: number[] | string) =>
+  Uint8Array.from([
+    ...(typeof head === 'string' ? Buffer.from(head, 'latin1') : head),
+    ...new Array(16).fill(0),
+  ]);
+
+describe('sniffMedia', () => {
+  it.each([
+    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe1]), 'image/jpeg'],
+    ['PNG', bytes('\x89PNG\r\n\x1a\n'), 'image/png'],
+    ['WebP', bytes('RIFF\0\0\0\0WEBP'), 'image/webp'],
+    ['HEIC', bytes('\0\0\0\x18ftypheic'), 'image/heic'],
+    ['M4A', bytes('\0\0\0\x20ftypM4A '), 'audio/mp4'],
+    ['WebM', bytes([0x1a, 0x45, 0xdf, 0xa3]), 'audio/webm'],
+    ['Ogg', bytes('OggS'), 'audio/ogg'],
+    ['WAV', bytes('RIFF\0\0\0\0WAVE'), 'audio/wav'],
+    ['a PDF', bytes('%PDF-1.7'), null],
+    ['an HTML page named .jpg', bytes('<html><script>'), null],
+    ['an MP4 video', bytes('\0\0\0\x20ftypavc1'), null],
+    ['too short to tell', Uint8Array.from([0xff, 0xd8, 0xff]), null],
+  ])('%s is %s', (_, input, mime) => {
+    expect(sniffMedia(input)).toBe(mime);
+  });
+});

@@ -1,0 +1,45 @@
+import { File } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+
+import type { MediaPicker, PickOutcome } from './media_picker.types';
+
+const options: ImagePicker.ImagePickerOptions = {
+  mediaTypes: 'images',
+  quality: 0.8,
+  // Keeps the picture off the phone's gallery and out of any shared folder.
+  allowsEditing: false,
+  exif: false,
+};
+
+async function bytesOf(uri: string): Promise<PickOutcome> {
+  const file = new File(uri);
+  try {
+    return { kind: 'picked', bytes: await file.bytes() };
+  } catch {
+    return { kind: 'unreadable' };
+  } finally {
+    // The picker leaves its copy in the app's cache, in the clear: only the sealed one may stay.
+    try {
+      if (file.exists) file.delete();
+    } catch {
+      // A library file the app may not delete is the person's own, not a copy.
+    }
+  }
+}
+
+export const deviceMediaPicker: MediaPicker = {
+  async pickPhoto(source) {
+    const permission =
+      source === 'camera'
+        ? await ImagePicker.requestCameraPermissionsAsync()
+        : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return { kind: 'denied' };
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return { kind: 'cancelled' };
+    return bytesOf(asset.uri);
+  },
+};

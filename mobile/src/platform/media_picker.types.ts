@@ -1,0 +1,13 @@
+export type PhotoSource = 'camera' | 'library';
+
+export type PickOutcome =
+  | { readonly kind: 'picked'; readonly bytes: Uint8Array }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'denied' }
+  /** The picked file could not be read. */
+  | { readonly kind: 'unreadable' };
+
+/** The camera and the photo library. The bytes it hands over are the only copy the app keeps. */
+export interface MediaPicker {
+  pickPhoto(source: PhotoSource): Promise<PickOutcome>;
+}
