@@ -1,0 +1,108 @@
+// The journal's costs with the real sealing (AES-256-GCM through WebCrypto) over files on disk:
+// opening a journal of 500 entries, and sealing and writing a 5 MB photo. Node on this machine, not a
+// phone: a cheap phone is several times slower. Prints figures only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { webcrypto } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { createHash } from 'node:crypto';
+
+import { memoryKeyValueStore } from '../mobile/src/platform/key_value.types';
+import { sniffMedia } from '../mobile/src/platform/media_kind';
+import { utf8Bytes, utf8Text } from '../mobile/src/platform/utf8';
+import { sealedVault } from '../mobile/src/platform/vault_core';
+import type { BlobStore } from '../mobile/src/platform/vault.types';
+import { webCryptoCipher } from '../mobile/src/platform/web_cipher';
+import {
+  blankContent,
+  emptyBook,
+  entriesOf,
+  type JournalBook,
+  readBook,
+  saveVersion,
+  verifyChain,
+} from '../mobile/src/app/journal/journal_logic';
+
+const dir = mkdtempSync(join(tmpdir(), 'sendara-journal-bench-'));
+process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+
+const files: BlobStore = {
+  async get(name) {
+    try {
+      return new Uint8Array(await readFile(join(dir, name)));
+    } catch {
+      return null;
+    }
+  },
+  async put(name, bytes) {
+    await writeFile(join(dir, `${name}.tmp`), bytes);
+    await rename(join(dir, `${name}.tmp`), join(dir, name));
+  },
+  remove: (name) => rm(join(dir, name), { force: true }),
+  clear: async () => undefined,
+};
+
+// The app's own vault and journal code; only the platform's wiring is left out, which Node can't load.
+const vault = sealedVault(files, webCryptoCipher(memoryKeyValueStore(), webcrypto as unknown as Crypto));
+const sha256Hex = async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+const ms = (t: number) => `${t.toFixed(1)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function timed(rounds: number, task: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function main() {
+  const words = 'He came home late and shouted, took my phone and pushed me against the door. ';
+  let book: JournalBook = emptyBook;
+  let id = 0;
+  for (let i = 0; i < 500; i++) {
+    const content = {
+      ...blankContent(new Date(Date.UTC(2026, 0, 1) + i * 3_600_000)),
+      what: words.repeat(6),
+      who: 'my husband; the neighbour heard it',
+      harm: 'bruise on the left arm',
+      place: 'at home',
+      media: [{ id: `p${i}`, kind: 'photo' as const, mime: 'image/jpeg', digest: '0'.repeat(64) }],
+    };
+    const outcome = await saveVersion(book, null, content, new Date(), () => `e${(id += 1)}`, sha256Hex);
+    if (outcome.kind !== 'saved') throw new Error(outcome.kind);
+    book = outcome.book;
+  }
+  const saveMs = await timed(5, () => vault.write('journal', utf8Bytes(JSON.stringify(book))));
+  const size = (await readFile(join(dir, 'journal'))).length;
+  const openMs = await timed(7, async () => {
+    const bytes = await vault.read('journal');
+    return entriesOf(readBook(utf8Text(bytes!)));
+  });
+  const verifyMs = await timed(3, () => verifyChain(book, sha256Hex));
+  console.log(`journal of 500 entries: ${(size / 1e6).toFixed(2)} MB sealed`);
+  console.log(`  open (read + decrypt + parse + list newest first): ${ms(openMs)}`);
+  console.log(`  save after an edit (encode + encrypt + write):      ${ms(saveMs)}`);
+  console.log(`  verify the whole chain (500 SHA-256):               ${ms(verifyMs)}`);
+
+  const photo = new Uint8Array(5 * 1024 * 1024);
+  webcrypto.getRandomValues(photo.subarray(0, 65536));
+  photo.set([0xff, 0xd8, 0xff, 0xe0]);
+  const photoMs = await timed(5, async () => {
+    if (sniffMedia(photo) !== 'image/jpeg') throw new Error('not a JPEG');
+    createHash('sha256').update(photo).digest('hex');
+    await vault.write(`media-${(id += 1)}`, photo);
+  });
+  console.log(`5 MB photo: check + SHA-256 + encrypt + write: ${ms(photoMs)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
