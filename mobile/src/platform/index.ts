@@ -10,7 +10,7 @@ import { Constants } from '../utils/const';
 import { createPreferences } from './preferences';
 import type { Preferences } from './preferences.types';
 import { createService } from './service';
-import { sha256Hex } from './sha256';
+import { sha256BytesHex, sha256Hex } from './sha256';
 import { deviceSms } from './sms';
 import { deviceQuickExit } from './quick_exit';
 import { deviceReplyNotifier } from './reply_notifier';
@@ -59,10 +59,7 @@ const device: Platform = {
   replyNotifier: () => deviceReplyNotifier,
   vault: () => (vault ??= createVault()),
   mediaPicker: () => deviceMediaPicker,
-  sha256BytesHex: async (bytes) => {
-    const digest = await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>);
-    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-  },
+  sha256BytesHex,
 };
 
 let current: Platform = device;

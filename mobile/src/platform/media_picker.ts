@@ -1,9 +1,19 @@
 import { File } from 'expo-file-system';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePickerModule from 'expo-image-picker';
 
 import type { MediaPicker, PickOutcome } from './media_picker.types';
 
-const options: ImagePicker.ImagePickerOptions = {
+// Fetched when first used: in the browser build the picker is a chunk of its own, out of the first download.
+let loading: Promise<typeof ImagePickerModule> | null = null;
+function imagePicker(): Promise<typeof ImagePickerModule> {
+  loading ??= import('expo-image-picker').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+const options: ImagePickerModule.ImagePickerOptions = {
   mediaTypes: 'images',
   quality: 0.8,
   // Keeps the picture off the phone's gallery and out of any shared folder.
@@ -29,6 +39,7 @@ async function bytesOf(uri: string): Promise<PickOutcome> {
 
 export const deviceMediaPicker: MediaPicker = {
   async pickPhoto(source) {
+    const ImagePicker = await imagePicker();
     const permission =
       source === 'camera'
         ? await ImagePicker.requestCameraPermissionsAsync()

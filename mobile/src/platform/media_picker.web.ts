@@ -1,9 +1,20 @@
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePickerModule from 'expo-image-picker';
 
 import type { MediaPicker } from './media_picker.types';
 
+// Fetched when first used: in the browser build the picker is a chunk of its own, out of the first download.
+let loading: Promise<typeof ImagePickerModule> | null = null;
+function imagePicker(): Promise<typeof ImagePickerModule> {
+  loading ??= import('expo-image-picker').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
 export const deviceMediaPicker: MediaPicker = {
   async pickPhoto(source) {
+    const ImagePicker = await imagePicker();
     const result =
       source === 'camera'
         ? await ImagePicker.launchCameraAsync({ mediaTypes: 'images' })
