@@ -121,6 +121,31 @@ describe('Journal', () => {
   });
 });
 
+describe('Journal kept through a logout', () => {
+  it('opens only for the account that wrote it', async () => {
+    fakes = installTestPlatform({ preferences: { userId: '7' } });
+    await openJournal();
+    fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
+    fireEvent.changeText(screen.getByLabelText('What happened'), secret);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Version 1', { exact: false })).toBeTruthy();
+    await act(async () => cleanup());
+    const sealed = fakes.vault.sealed.get('journal');
+
+    const prefs = await fakes.preferences.ready;
+    await prefs.setString('userId', '8');
+    await renderWithProviders(<Journal />);
+    expect(await screen.findByText(/belongs to another account/)).toBeTruthy();
+    expect(screen.queryByText(secret)).toBeNull();
+    expect(fakes.vault.sealed.get('journal')).toBe(sealed);
+    await act(async () => cleanup());
+
+    await prefs.setString('userId', '7');
+    await openJournal();
+    expect(screen.getByText(secret)).toBeTruthy();
+  });
+});
+
 describe('Journal photos', () => {
   // A JPEG's first bytes, then a caption that must never be found in the clear.
   const jpeg = Uint8Array.from([

@@ -24,6 +24,12 @@ const categoryKeys: Record<EntryContent['category'], TranslationKey> = {
 
 type Say = (key: TranslationKey) => string;
 
+const statusTexts = {
+  loading: 'journal_loading',
+  unreadable: 'journal_unreadable',
+  'other-account': 'journal_other_account',
+} as const satisfies Record<Exclude<JournalState['status'], 'ready'>, TranslationKey>;
+
 /** The journal tab: the entries, one entry with its versions, or the editor. */
 export function Journal() {
   const t = useTranslations();
@@ -32,8 +38,8 @@ export function Journal() {
   if (journal.status !== 'ready') {
     return (
       <View style={styles.centred}>
-        <Text accessibilityRole={journal.status === 'unreadable' ? 'alert' : 'text'}>
-          {say(journal.status === 'loading' ? 'journal_loading' : 'journal_unreadable')}
+        <Text accessibilityRole={journal.status === 'loading' ? 'text' : 'alert'}>
+          {say(statusTexts[journal.status])}
         </Text>
       </View>
     );

@@ -1,14 +1,18 @@
 import { platform } from '../../platform';
+import { PrefKeys } from '../../platform/pref_keys';
 import { utf8Bytes, utf8Text } from '../../platform/utf8';
 
 import { type Draft, emptyBook, type JournalBook, readBook, readDraft } from './journal_logic';
 
 const journalItem = 'journal';
 const draftItem = 'draft';
+const ownerItem = 'owner';
 
 export type JournalLoad =
   | { readonly kind: 'ready'; readonly book: JournalBook; readonly draft: Draft | null }
-  | { readonly kind: 'unreadable' };
+  | { readonly kind: 'unreadable' }
+  /** Kept through a logout for another account: it opens only for the account that wrote it. */
+  | { readonly kind: 'other-account' };
 
 /**
  * Opens the journal and any unfinished draft. A journal that can't be opened (a key lost with a
@@ -16,8 +20,13 @@ export type JournalLoad =
  */
 export async function loadJournal(): Promise<JournalLoad> {
   const vault = platform.vault();
+  const userId = (await platform.preferences()).getString(PrefKeys.userId);
   let book: JournalBook;
   try {
+    const owner = await vault.read(ownerItem);
+    if (owner !== null && utf8Text(owner) !== userId) return { kind: 'other-account' };
+    // The first account to open the journal on this phone is the one it belongs to.
+    if (owner === null && userId !== null) await queued(() => vault.write(ownerItem, utf8Bytes(userId)));
     const bytes = await vault.read(journalItem);
     book = bytes === null ? emptyBook : readBook(utf8Text(bytes));
   } catch {

@@ -45,7 +45,7 @@ export type JournalNotice =
   | null;
 
 export interface JournalState {
-  readonly status: 'loading' | 'ready' | 'unreadable';
+  readonly status: 'loading' | 'ready' | 'unreadable' | 'other-account';
   readonly entries: readonly JournalEntry[];
   readonly page: JournalPage;
   readonly notice: JournalNotice;
@@ -83,8 +83,8 @@ export function useJournal(): JournalState {
     alive.current = true;
     loadJournal().then((loaded) => {
       if (!alive.current) return;
-      if (loaded.kind === 'unreadable') {
-        setStatus('unreadable');
+      if (loaded.kind !== 'ready') {
+        setStatus(loaded.kind);
         return;
       }
       setBook(loaded.book);
