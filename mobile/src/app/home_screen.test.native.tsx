@@ -59,9 +59,11 @@ async function open(seed: Post[] = []) {
   return { read, settle: () => act(() => Promise.all(started)) };
 }
 
-/** Titles on the page now on show; the pages beside it are hidden from assistive technology. */
-const shownTitles = () =>
-  screen.queryAllByRole('button', { name: /^Post / }).map((b) => b.props.accessibilityLabel);
+/** Rows' names on the page now on show; the pages beside it are hidden from assistive technology. */
+const shownRows = () =>
+  screen.queryAllByRole('button', { name: /^Post / }).map((b) => b.props.accessibilityLabel as string);
+/** The same without the dates. */
+const shownTitles = () => shownRows().map((name) => name.split(', ')[0]);
 
 describe('HomeScreen', () => {
   it('shows loading until the one fetch ends, then each kind under its own tab', async () => {
@@ -82,9 +84,11 @@ describe('HomeScreen', () => {
     await settle();
     expect(service.requests).toHaveLength(1);
 
-    expect(shownTitles()).toEqual(['Post g', 'Post guide', 'Post faq']);
+    // A row's name carries the date it shows.
+    const today = DateTimeUtils.getFormattedDate(new Date(), 'MMM dd, yyyy');
+    expect(shownRows()).toEqual([`Post g, ${today}`, 'Post guide, Mar 05, 2024', 'Post faq']);
     // No date: today. A date that can't be read: nothing rather than "Invalid Date".
-    expect(screen.getByText(DateTimeUtils.getFormattedDate(new Date(), 'MMM dd, yyyy'))).toBeTruthy();
+    expect(screen.getByText(today)).toBeTruthy();
     expect(screen.getByText('Mar 05, 2024')).toBeTruthy();
     expect(screen.queryByText(/Invalid/)).toBeNull();
 

@@ -42,8 +42,8 @@ export const Constants = {
   divider: 'rgba(0, 0, 0, 0.12)',
   /** The dimmed backdrop behind a dialog. */
   overlay: 'rgba(0, 0, 0, 0.45)',
-  /** Times and other secondary text on white. */
-  secondaryText: 'rgba(0, 0, 0, 0.5)',
+  /** Times and other secondary text on white; dark enough for 12-point text (black at 50 % read at 3.9:1). */
+  secondaryText: 'rgba(0, 0, 0, 0.62)',
   /** The rounded bar under a conversation, and the border of its field. */
   barBackground: '#EEEEEE',
   fieldBorder: 'rgba(0, 0, 0, 0.38)',

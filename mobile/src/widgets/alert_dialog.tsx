@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Constants } from '../utils/const';
 
@@ -23,6 +23,10 @@ export interface AppAlertProps {
 }
 
 export const alertGrowMs = 200;
+
+// A browser knows a modal alert as an alert dialog (an alert can't be modal); phones know only the alert.
+const dialogRole =
+  Platform.OS === 'web' ? ({ role: 'alertdialog' } as const) : ({ accessibilityRole: 'alert' } as const);
 
 /**
  * The app's one modal alert: a title, a text and one or two buttons, with no close icon.
@@ -63,7 +67,8 @@ export function AppAlert({ visible, title, text, buttons, onDismiss }: AppAlertP
           style={[styles.card, { transform: [{ scale }] }]}
           accessibilityViewIsModal
           aria-modal
-          accessibilityRole="alert"
+          aria-label={title}
+          {...dialogRole}
         >
           <Text style={styles.title} accessibilityRole="header" maxFontSizeMultiplier={1.6}>
             {title}

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { decorativeImage } from './image_labels';
 export interface GBVNetworkImageProps {
   /** The picture's address. */
   url: string;
@@ -22,7 +23,7 @@ export function GBVNetworkImage({ url }: GBVNetworkImageProps): React.JSX.Elemen
       transition={0}
       // Rows reuse their views; without the key a reused row could briefly show the previous picture.
       recyclingKey={url}
-      accessible={false}
+      {...decorativeImage}
       accessibilityIgnoresInvertColors
     />
   );

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 
 import { Constants } from '../utils/const';
+import { namedImage } from './image_labels';
 
 export interface SplashLogoProps {
   size: number;
@@ -22,8 +23,7 @@ export function SplashLogo({ size, onShown }: SplashLogoProps) {
   return (
     <Image
       source={logo}
-      accessibilityRole="image"
-      accessibilityLabel={Constants.appName}
+      {...namedImage(Constants.appName)}
       contentFit="contain"
       onDisplay={onShown}
       onError={onShown}

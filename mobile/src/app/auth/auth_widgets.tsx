@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { appImage } from '../../widgets/app_images';
+import { namedImage } from '../../widgets/image_labels';
 
 export interface EntryFieldProps {
   title: string;
@@ -102,8 +103,7 @@ export function AuthTitle() {
         <Image
           source={source}
           contentFit="contain"
-          accessibilityRole="image"
-          accessibilityLabel={Constants.appName}
+          {...namedImage(Constants.appName)}
           style={styles.titleImage}
         />
       ) : null}

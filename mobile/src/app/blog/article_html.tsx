@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import RenderHtml, {
   type CustomRendererProps,
   type MixedStyleDeclaration,
@@ -8,7 +9,18 @@ import RenderHtml, {
 function InertAnchor({ TDefaultRenderer, ...props }: CustomRendererProps<TBlock>) {
   return <TDefaultRenderer {...props} />;
 }
-const renderers = { a: InertAnchor };
+// A picture whose article gives it no alt text can't be described: screen readers pass over it
+// rather than announce an unnamed image.
+function ArticleImage({ TDefaultRenderer, ...props }: CustomRendererProps<TBlock>) {
+  const image = <TDefaultRenderer {...props} />;
+  if (props.tnode.attributes.alt?.trim()) return image;
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {image}
+    </View>
+  );
+}
+const renderers = { a: InertAnchor, img: ArticleImage };
 
 export interface ArticleHtmlProps {
   source: { html: string };

@@ -36,7 +36,8 @@ export function ArticlePage({ route, navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <ScrollView bounces alwaysBounceVertical testID="article">
+      {/* Focusable, so that a keyboard can scroll the text (the page has no other control in it). */}
+      <ScrollView bounces alwaysBounceVertical testID="article" tabIndex={0}>
         <View style={styles.header}>
           <GBVNetworkImage url={post.mediaUrl ?? ''} />
           {icon === null && !kind ? null : (

@@ -119,7 +119,17 @@ function MessageRow({
         )}
         <View style={styles.gap} />
         <Text style={styles.time}>{time}</Text>
-        {failed ? <Text style={styles.failedText}>{stateText}</Text> : null}
+        {failed ? (
+          // Appears when a sending fails: read out at once, not only when someone reaches the bubble.
+          <Text
+            style={styles.failedText}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            aria-live="assertive"
+          >
+            {stateText}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.trailing} />
     </View>

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslations } from '../../translations/translations';
 import { appImage } from '../app_images';
+import { decorativeImage } from '../image_labels';
 import { Pager } from './pager';
 import type { SkOnboardingModel } from './sk_onboarding_model';
 import { Constants } from '@/utils/const';
@@ -128,6 +129,7 @@ function SlideView({ model }: { model: SkOnboardingModel }) {
         <Image
           source={source}
           contentFit="contain"
+          {...decorativeImage}
           accessibilityIgnoresInvertColors
           style={{ width: width * 0.6, height: height * 0.35, alignSelf: 'center' }}
         />
