@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { PrefKeys } from './platform/pref_keys';
 import { useTranslations } from './translations/translations';
 import { Constants } from './utils/const';
 import { latoBold } from './utils/fonts';
+import { offstageProps } from './widgets/offstage';
 import { BottomNavigation } from './utils/navigator/bottom_navigation';
 import { QuickExitButton } from './widgets/quick_exit_button';
 import { checkLogin } from './utils/navigator/frame_logic';
@@ -125,10 +127,24 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
     >
       {allTabs.map((tab) => (
         <Tab.Screen key={tab} name={tab}>
-          {() => <TabNavigator tabItem={tab} {...callbacks} />}
+          {() => (
+            <TabStage>
+              <TabNavigator tabItem={tab} {...callbacks} />
+            </TabStage>
+          )}
         </Tab.Screen>
       ))}
     </Tab.Navigator>
+  );
+}
+
+/** A tab kept alive off stage must not be reachable: neither by Tab in the browser nor by a screen reader. */
+function TabStage({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View style={styles.stage} {...offstageProps(!focused)}>
+      {children}
+    </View>
   );
 }
 
@@ -203,4 +219,5 @@ const styles = StyleSheet.create({
   },
   sosLabel: { color: Constants.white, fontSize: 16, textAlign: 'center' },
   body: { flex: 1 },
+  stage: { flex: 1 },
 });

@@ -19,6 +19,8 @@ import type { Post } from '../redux/store/general/post/post_record';
 import { useTranslations } from '../translations/translations';
 import { Constants } from '../utils/const';
 import { GBVNetworkImage } from '../widgets/network_image';
+import { focusView, type KeyIntent, keyProps, movedIndex } from '../widgets/keyboard_keys';
+import { offstageProps } from '../widgets/offstage';
 import { RoundedButton } from '../widgets/rounded_button';
 import { articleDate } from './blog/article_logic';
 import { homeTabs, homeView, postsOfKind } from './home_screen_logic';
@@ -35,7 +37,8 @@ export function buildListItem(post: Post, color: string, onPress: (post: Post) =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={post.title ?? ''}
+      // The row is read as one control, so its name carries everything it shows.
+      accessibilityLabel={date ? `${post.title ?? ''}, ${date}` : (post.title ?? '')}
       onPress={() => onPress(post)}
       android_ripple={{ color: Constants.divider }}
       style={styles.row}
@@ -117,6 +120,34 @@ export function BlogPosts({ articles, loadingStatus, type, onRead, onRetry }: Bl
   }
 }
 
+function HomeTab({
+  label,
+  active,
+  onPress,
+  onKey,
+  viewRef,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  onKey: (intent: KeyIntent) => void;
+  viewRef: (view: View | null) => void;
+}) {
+  return (
+    <Pressable
+      ref={viewRef}
+      {...keyProps(onKey)}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={active}
+      onPress={onPress}
+      style={[styles.tab, active ? styles.tabActive : null]}
+    >
+      <Text style={[styles.tabLabel, active ? styles.tabLabelActive : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
   const t = useTranslations();
   const { posts, status, retry } = useHomeScreen();
@@ -126,10 +157,18 @@ export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
   const pageWidth = measuredWidth ?? window.width;
   const pager = useRef<FlatList<(typeof homeTabs)[number]>>(null);
 
+  const tabRefs = useRef<(View | null)[]>([]);
+
   const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
   const choose = (index: number) => {
     setSelected(index);
     if (pageWidth > 0) pager.current?.scrollToOffset({ offset: index * pageWidth, animated: true });
+  };
+  // Space chooses the focused tab; the arrow keys, Home and End choose another and take focus to it.
+  const onTabKey = (index: number, intent: KeyIntent) => {
+    const next = movedIndex(intent, index, homeTabs.length);
+    choose(next);
+    if (next !== index) focusView(tabRefs.current[next]);
   };
   // The web has no momentum events, so a swipe is read from the scroll position: once the pager
   // rests on a page boundary, that page's tab is the chosen one.
@@ -150,22 +189,18 @@ export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
         contentContainerStyle={styles.tabBar}
         accessibilityRole="tablist"
       >
-        {homeTabs.map((tab, index) => {
-          const active = index === selected;
-          const label = t.text(tab.key) ?? '';
-          return (
-            <Pressable
-              key={tab.key}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              aria-selected={active}
-              onPress={() => choose(index)}
-              style={[styles.tab, active ? styles.tabActive : null]}
-            >
-              <Text style={[styles.tabLabel, active ? styles.tabLabelActive : null]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+        {homeTabs.map((tab, index) => (
+          <HomeTab
+            key={tab.key}
+            label={t.text(tab.key) ?? ''}
+            active={index === selected}
+            onPress={() => choose(index)}
+            onKey={(intent) => onTabKey(index, intent)}
+            viewRef={(view) => {
+              tabRefs.current[index] = view;
+            }}
+          />
+        ))}
       </ScrollView>
       <View style={styles.body} onLayout={onLayout}>
         {pageWidth > 0 ? (
@@ -183,11 +218,7 @@ export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
             renderItem={({ item, index }) => (
               // Pages beside the one on show stay mounted for swiping but are hidden from
               // assistive technology, so a screen reader reads only the chosen kind.
-              <View
-                style={{ width: pageWidth }}
-                aria-hidden={index !== selected}
-                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-              >
+              <View style={{ width: pageWidth }} {...offstageProps(index !== selected)}>
                 <BlogPosts
                   articles={posts}
                   loadingStatus={status}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,6 +14,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
+import { focusView, type KeyIntent, keyProps, movedIndex } from '../../widgets/keyboard_keys';
 import { registrationQuery, registrationVariables, type Gender } from '../../redux/store/general/documents';
 import {
   Attribution,
@@ -45,6 +46,7 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
   const [gender, setGender] = useState<Gender>('female');
   const [password, setPassword] = useState('');
   const [problems, setProblems] = useState<FieldProblems>({});
+  const radios = useRef<(View | null)[]>([]);
   const form = useAccountForm(registrationRefusedMessage, () => navigation.replace('Default'));
 
   // A field's note goes as soon as it is edited; the next tap on "register" judges it again.
@@ -136,16 +138,23 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
         />
         <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel={t.text('gender')}>
           <Text style={styles.genderTitle}>{t.text('gender')}</Text>
-          <RadioChoice
-            label={t.text('male')}
-            selected={gender === 'male'}
-            onPress={() => setGender('male')}
-          />
-          <RadioChoice
-            label={t.text('female')}
-            selected={gender === 'female'}
-            onPress={() => setGender('female')}
-          />
+          {genders.map((choice, index) => (
+            <RadioChoice
+              key={choice}
+              label={t.text(choice)}
+              selected={gender === choice}
+              onPress={() => setGender(choice)}
+              viewRef={(view) => {
+                radios.current[index] = view;
+              }}
+              // The arrow keys move the choice and the focus together, as in any radio group.
+              onKey={(intent) => {
+                const next = movedIndex(intent, index, genders.length);
+                setGender(genders[next] ?? choice);
+                focusView(radios.current[next]);
+              }}
+            />
+          ))}
         </View>
         <EntryField
           title={t.text('password')}
@@ -175,7 +184,6 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
         <View style={{ height: height * 0.05 }} />
         <Attribution />
       </ScrollView>
-
       <AppAlert
         visible={form.alertVisible}
         title="Ooops!"
@@ -187,17 +195,25 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
   );
 }
 
+const genders = ['male', 'female'] as const;
+
 function RadioChoice({
   label,
   selected,
   onPress,
+  viewRef,
+  onKey,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
+  viewRef: (view: View | null) => void;
+  onKey: (intent: KeyIntent) => void;
 }) {
   return (
     <Pressable
+      ref={viewRef}
+      {...keyProps(onKey)}
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}

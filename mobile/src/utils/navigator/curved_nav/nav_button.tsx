@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, type Animated } from 'react-native';
 
 import { LiveView } from '@/platform/live_view';
 import { buttonOpacityPieces, buttonRowHeight, buttonShiftPieces, buttonTapHeight } from './geometry';
+import { keyProps } from '../../../widgets/keyboard_keys';
 
 export interface NavButtonProps {
   onTap: (slot: number) => void;
@@ -41,6 +42,9 @@ function NavButtonView({
   return (
     <Pressable
       onPress={() => onTap(slot)}
+      {...keyProps((intent) => {
+        if (intent === 'activate') onTap(slot);
+      })}
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={selected}
