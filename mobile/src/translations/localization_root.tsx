@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { setPageLanguage } from '../platform/page_language';
+
 import {
   applic,
   localeOf,
@@ -47,7 +49,9 @@ export function Localizations({ locale, delegates, children }: LocalizationsProp
     // Overlapping loads are not cancelled: each one that arrives is shown, the last one staying.
     delegate.load(localeOf(languageCode)).then(
       (loaded) => {
-        if (mounted.current) setTranslations(loaded);
+        if (!mounted.current) return;
+        setTranslations(loaded);
+        setPageLanguage(languageCode);
       },
       (error: unknown) => console.warn('translations: table not loaded', error),
     );
