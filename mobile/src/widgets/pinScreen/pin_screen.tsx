@@ -5,6 +5,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimen
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { CodePanel } from './code_panel';
+import { keypadLayout } from './keypad_layout';
 import { usePinKeypad, type KeypadCallbacks } from './keypad';
 
 export interface PinScreenProps extends KeypadCallbacks {
@@ -37,7 +38,10 @@ export function PinScreen({
   borderColor,
 }: PinScreenProps) {
   const t = useTranslations();
-  const { width, height } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
+  const layout = keypadLayout(width, fontScale);
+  const scaled = { digit: { fontSize: layout.digitSize }, text: { fontSize: layout.textSize } };
+  const key = { width: layout.keySize, height: layout.keySize, borderRadius: layout.keySize / 2 };
   const keypad = usePinKeypad(passLength, { passCodeVerify, onSuccess });
   const { enteredDigits, verifyState, deleteFlash } = keypad.snapshot;
   const deleteLabel = t.text('pin_delete');
@@ -48,11 +52,12 @@ export function PinScreen({
       bounces
       overScrollMode="never"
       style={{ backgroundColor: numColor }}
-      contentContainerStyle={{ height: Math.max(width, height), backgroundColor: numColor }}
+      // At least the screen's height, and more when larger text needs it: the page then scrolls.
+      contentContainerStyle={{ minHeight: Math.max(width, height), backgroundColor: numColor }}
     >
       <View style={styles.upper}>
         <View style={{ height: ios ? 60 : 40 }} />
-        <Text style={styles.title} allowFontScaling={false} accessibilityRole="header">
+        <Text style={[styles.title, scaled.text]} allowFontScaling={false} accessibilityRole="header">
           {title}
         </Text>
         <View style={{ height: ios ? 50 : 30 }} />
@@ -64,11 +69,11 @@ export function PinScreen({
           accessibilityLabel={passcodehint}
         />
         <View style={{ height: ios ? 30 : 15 }} />
-        <Text style={styles.hint} allowFontScaling={false}>
+        <Text style={[styles.hint, scaled.text]} allowFontScaling={false}>
           {passcodehint}
         </Text>
       </View>
-      <View style={[styles.grid, { flex: ios ? 5 : 6 }]}>
+      <View style={[styles.grid, { flex: ios ? 5 : 6, marginHorizontal: layout.sideMargin }]}>
         {digitRows.map((row) => (
           <View key={row[0]} style={styles.row}>
             {row.map((digit) => (
@@ -76,18 +81,27 @@ export function PinScreen({
                 key={digit}
                 digit={digit}
                 color={numColor}
+                keyStyle={key}
+                digitStyle={scaled.digit}
                 onPress={() => keypad.onCodeClick(digit)}
               />
             ))}
           </View>
         ))}
         <View style={styles.row}>
-          <Key label={clearLabel} onPress={() => keypad.pressWipe()}>
+          <Key label={clearLabel} keyStyle={key} onPress={() => keypad.pressWipe()}>
             <MaterialIcons name="close" size={30} color={numColor} />
           </Key>
-          <DigitKey digit={0} color={numColor} onPress={() => keypad.onCodeClick(0)} />
+          <DigitKey
+            digit={0}
+            color={numColor}
+            keyStyle={key}
+            digitStyle={scaled.digit}
+            onPress={() => keypad.onCodeClick(0)}
+          />
           <Key
             label={deleteLabel}
+            keyStyle={key}
             onPress={() => keypad.pressDelete()}
             background={deleteFlash ? '#E0E0E0' : Constants.white}
           >
@@ -97,8 +111,8 @@ export function PinScreen({
         <View style={styles.row}>
           <View style={styles.cell} />
           {verifyState === 1 ? (
-            <Key label="Ok" onPress={() => keypad.pressOk()}>
-              <Text style={[styles.ok, { color: numColor }]} allowFontScaling={false}>
+            <Key label="Ok" keyStyle={key} onPress={() => keypad.pressOk()}>
+              <Text style={[styles.ok, { color: numColor }, scaled.text]} allowFontScaling={false}>
                 Ok
               </Text>
             </Key>
@@ -115,14 +129,18 @@ export function PinScreen({
   );
 }
 
+type KeyStyle = { width: number; height: number; borderRadius: number };
+
 function Key({
   label,
   onPress,
+  keyStyle,
   background = Constants.white,
   children,
 }: {
   label: string;
   onPress: () => void;
+  keyStyle: KeyStyle;
   background?: string;
   children: ReactNode;
 }) {
@@ -132,7 +150,7 @@ function Key({
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
-        style={[styles.key, { backgroundColor: background }]}
+        style={[styles.key, keyStyle, { backgroundColor: background }]}
       >
         {children}
       </Pressable>
@@ -140,16 +158,32 @@ function Key({
   );
 }
 
-function DigitKey({ digit, color, onPress }: { digit: number; color: string; onPress: () => void }) {
+function DigitKey({
+  digit,
+  color,
+  keyStyle,
+  digitStyle,
+  onPress,
+}: {
+  digit: number;
+  color: string;
+  keyStyle: KeyStyle;
+  digitStyle: { fontSize: number };
+  onPress: () => void;
+}) {
   return (
     <View style={styles.cell}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={String(digit)}
         onPress={onPress}
-        style={({ pressed }) => [styles.key, { backgroundColor: pressed ? '#F44336' : Constants.white }]}
+        style={({ pressed }) => [
+          styles.key,
+          keyStyle,
+          { backgroundColor: pressed ? '#F44336' : Constants.white },
+        ]}
       >
-        <Text style={[styles.digit, { color }]} allowFontScaling={false}>
+        <Text style={[styles.digit, { color }, digitStyle]} allowFontScaling={false}>
           {digit}
         </Text>
       </Pressable>
@@ -161,7 +195,7 @@ const styles = StyleSheet.create({
   upper: { flex: 3, alignItems: 'center' },
   title: { color: Constants.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
   hint: { color: 'rgba(255,255,255,0.7)', fontWeight: '700', fontSize: 18, textAlign: 'center' },
-  grid: { marginHorizontal: 50, justifyContent: 'center' },
+  grid: { justifyContent: 'center' },
   row: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, minHeight: 66 },
   key: {
