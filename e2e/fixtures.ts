@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 import { type Page, test as base, expect } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
+
 const here = dirname(fileURLToPath(import.meta.url));
 // The app's own documents. The app's package is not an ES module, so this ES module loads it through
 // require, which Playwright compiles; a named import would find no exports in it.
@@ -205,8 +207,12 @@ export async function readSavedState(page: Page): Promise<string | null> {
 
 const artifacts = join(here, 'artifacts');
 
-/** Saves a screenshot of what is on show as e2e/artifacts/<journey file>-<test>-<name>.png. */
+/**
+ * Saves a screenshot of what is on show as e2e/artifacts/<journey file>-<test>-<name>.png, and checks
+ * the page with axe: every page a journey passes is checked.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   const info = test.info();
   const journey =
     info.file

@@ -74,6 +74,7 @@ test('logout, the login screen, a wrong password, then the right one', async ({ 
   await openSettings(page);
   await button(page, en.log_out).click();
   await expect(page.getByText(en.confirm_logout)).toBeVisible();
+  await shot(page, 'logout dialog');
   await button(page, en.yes).click();
 
   const login = button(page, en.login);
@@ -158,9 +159,14 @@ test('switching the language changes the texts at once, and back', async ({ page
   await reportTabOnShow(page, en.report);
   await openSettings(page);
 
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await button(page, en.change_language).click();
   await expect(page.getByText(en.set_preferred_language)).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: en.change_language })).toBeVisible();
+  await shot(page, 'language dialog');
   await button(page, sw.swahili).click();
+  // Screen readers switch their voice by the page's language.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
   await expect(page.getByRole('heading', { name: sw.settings, exact: true }).first()).toBeVisible();
   await expect(page.getByRole('tab', { name: sw.settings, selected: true })).toBeVisible();
   await expect(button(page, sw.log_out)).toBeVisible();
@@ -171,5 +177,6 @@ test('switching the language changes the texts at once, and back', async ({ page
   await button(page, en.english).click();
   await expect(button(page, en.log_out)).toBeVisible();
   await expect(page.getByRole('tab', { name: en.home })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   expect((await readPreferences(page)).language).toBe('en');
 });

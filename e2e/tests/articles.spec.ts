@@ -77,7 +77,9 @@ test('the home tab lists articles by kind, and an article opens whole while its 
 
   await openApp(page, signedInPreferences(account));
   await page.getByRole('tab', { name: en('home') }).click();
-  const row = (title: string) => page.getByRole('button', { name: title, exact: true });
+  // A row is named by its title and its date.
+  const row = (title: string) =>
+    page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
 
   await expect(page.getByRole('tab', { name: en('all'), selected: true })).toBeVisible();
   for (const title of [guideTitle, talkTitle, generalTitle]) await expect(row(title)).toBeVisible();
