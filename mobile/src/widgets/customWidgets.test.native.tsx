@@ -59,7 +59,8 @@ describe('MenuCard', () => {
     ]);
     const cells = root.findAll((n) => host(n) && n.props.testID === 'menu-card-cell').map(style);
     expect(cells).toHaveLength(6);
-    for (const cell of cells) expect(cell).toMatchObject({ width: 180, height: 160 });
+    // At least that high: a cell grows when larger text needs more room.
+    for (const cell of cells) expect(cell).toMatchObject({ width: 180, minHeight: 160 });
   });
 });
 

@@ -57,6 +57,12 @@ export function menuCards(
   if (items.length === 0) return <View testID="menu-cards-empty" />;
   const cellWidth = width / columns;
   const cellHeight = cellWidth / aspectRatio;
+  // On a narrow screen (or at 200 % browser zoom) the cards keep room for their titles: smaller
+  // margins, a title that shrinks with the card, and a cell that grows rather than lets it spill.
+  const fit = {
+    card: { margin: Math.min(20, cellWidth * 0.1) },
+    title: { fontSize: Math.min(18, Math.max(12, cellWidth * 0.12)) },
+  };
   return (
     <FlatList
       data={items}
@@ -67,22 +73,30 @@ export function menuCards(
       alwaysBounceVertical
       overScrollMode="always"
       renderItem={({ item }) => (
-        <View testID="menu-card-cell" style={{ width: cellWidth, height: cellHeight }}>
-          <MenuCardCell item={item} title={cardTitle(t, item.title)} />
+        <View testID="menu-card-cell" style={{ width: cellWidth, minHeight: cellHeight }}>
+          <MenuCardCell item={item} title={cardTitle(t, item.title)} fit={fit} />
         </View>
       )}
     />
   );
 }
 
-function MenuCardCell({ item, title }: { item: MenuCardItem; title: string }): React.JSX.Element {
+function MenuCardCell({
+  item,
+  title,
+  fit,
+}: {
+  item: MenuCardItem;
+  title: string;
+  fit: { card: { margin: number }; title: { fontSize: number } };
+}): React.JSX.Element {
   const source = appImage(item.image);
   return (
     <Pressable
       onPress={item.page}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.card, fit.card, pressed ? styles.pressed : null]}
     >
       <View style={styles.imageBox}>
         {source !== undefined ? (
@@ -90,7 +104,10 @@ function MenuCardCell({ item, title }: { item: MenuCardItem; title: string }): R
         ) : null}
       </View>
       <View style={styles.gap} />
-      <Text style={styles.title}>{title}</Text>
+      {/* Beyond 1.4 times the system size a long Swahili word no longer fits a card on a phone. */}
+      <Text style={[styles.title, fit.title]} maxFontSizeMultiplier={1.4}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
@@ -107,6 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
+    paddingVertical: 8,
   },
   pressed: { opacity: 0.85 },
   imageBox: { height: 50, alignSelf: 'stretch', marginBottom: 2 },
