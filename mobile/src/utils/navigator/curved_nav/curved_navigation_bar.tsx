@@ -21,6 +21,8 @@ import {
   bubbleLeft,
   bubblePadding,
   buttonRowHeight,
+  captionFontSize,
+  captionMaxFontScale,
   defaultAnimationDurationMs,
   easeOutControlPoints,
   passedHalfWay,
@@ -186,10 +188,11 @@ export function CurvedNavigationBar({
     [onTap, startMove],
   );
 
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth, fontScale } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const width = measuredWidth ?? windowWidth;
   const onLayout = useCallback((e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width), []);
+  const captionSlot = width / Math.max(items.length, 1);
 
   // Icons and captions are drawn once per change of the items, not on every frame of a move.
   const icons = useMemo(() => items.map((item) => drawIcon(item.icon)), [items]);
@@ -201,14 +204,25 @@ export function CurvedNavigationBar({
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            maxFontSizeMultiplier={1.3}
-            style={[styles.label, labelStyle]}
+            maxFontSizeMultiplier={captionMaxFontScale}
+            style={[
+              styles.label,
+              labelStyle,
+              {
+                fontSize: captionFontSize(
+                  StyleSheet.flatten(labelStyle)?.fontSize ?? styles.label.fontSize,
+                  item.label,
+                  captionSlot,
+                  fontScale,
+                ),
+              },
+            ]}
           >
             {item.label}
           </Text>
         </React.Fragment>
       )),
-    [items, icons, labelStyle],
+    [items, icons, labelStyle, captionSlot, fontScale],
   );
 
   const layout = barLayout(height);

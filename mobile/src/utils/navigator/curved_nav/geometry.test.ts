@@ -1,6 +1,7 @@
 import { evaluatePieces } from '@/platform/live_view.types';
 import {
   bandHeight,
+  captionFontSize,
   bandPath,
   barLayout,
   bubbleLeft,
@@ -173,4 +174,17 @@ describe('linear pieces the animation runs', () => {
       }
     },
   );
+});
+
+describe('caption size', () => {
+  it.each([
+    // slot width (a fifth of the bar), font scale, caption, expected size
+    [78, 1, 'Mipangilio', 10], // a 390-point phone: the design's size
+    [78, 1.3, 'Mipangilio', 9],
+    [39, 1, 'Messages', 7], // 200 % browser zoom
+    [39, 1, 'Home', 10],
+    [20, 1, 'Mipangilio', 7], // never below 7
+  ])('%i points at scale %d: "%s" at %d', (slot, scale, label, size) => {
+    expect(captionFontSize(10, label, slot, scale)).toBe(size);
+  });
 });

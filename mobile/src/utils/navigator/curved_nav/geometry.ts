@@ -234,3 +234,17 @@ export function startIconPieces(start: number, target: number): LinearPieces {
   const shown = targetIconPieces(start, target);
   return { inputRange: shown.inputRange, outputRange: shown.outputRange.map((o) => 1 - o) };
 }
+
+/** Captions' largest growth with the system's text size. */
+export const captionMaxFontScale = 1.3;
+
+/**
+ * A caption's font size: `base` unless the word wouldn't fit its slot at the system's text size (a
+ * narrow screen, 200 % browser zoom, Swahili's longer words), then as large as fits, never below 7.
+ * Glyphs of the bold caption font average about 0.6 of the size.
+ */
+export function captionFontSize(base: number, label: string, slotWidth: number, fontScale: number): number {
+  const scale = Math.min(Math.max(fontScale, 1), captionMaxFontScale);
+  const fits = (slotWidth * 0.92) / (Math.max(label.length, 1) * 0.6 * scale);
+  return Math.max(7, Math.min(base, Math.floor(fits * 2) / 2));
+}
