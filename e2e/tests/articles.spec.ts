@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import {
   callAsStaff,
   english as en,
@@ -49,6 +51,10 @@ async function publish(
 
 test.use({ timezoneId: 'UTC' });
 
+/** An article's row in the list, named by its title and its date. */
+const articleRow = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+
 test('the home tab lists articles by kind, and an article opens whole while its HTML runs nothing', async ({
   page,
   account,
@@ -77,9 +83,7 @@ test('the home tab lists articles by kind, and an article opens whole while its 
 
   await openApp(page, signedInPreferences(account));
   await page.getByRole('tab', { name: en('home') }).click();
-  // A row is named by its title and its date.
-  const row = (title: string) =>
-    page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+  const row = (title: string) => articleRow(page, title);
 
   await expect(page.getByRole('tab', { name: en('all'), selected: true })).toBeVisible();
   for (const title of [guideTitle, talkTitle, generalTitle]) await expect(row(title)).toBeVisible();
@@ -144,7 +148,7 @@ test('the home tab lists the articles of the language on show, and those of the 
   const swahili = `Kwa Kiswahili ${run}`;
   await publish(english, 0, '<p>English</p>', '/media/care.png', 'en');
   await publish(swahili, 0, '<p>Kiswahili</p>', '/media/care.png', 'sw');
-  const row = (title: string) => page.getByRole('button', { name: title, exact: true });
+  const row = (title: string) => articleRow(page, title);
 
   await openApp(page, signedInPreferences(account, 'en'));
   await page.getByRole('tab', { name: en('home') }).click();
