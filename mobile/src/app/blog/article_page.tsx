@@ -36,6 +36,16 @@ export function ArticlePage({ route, navigation }: Props) {
 
   return (
     <View style={styles.page}>
+      {/* First, so that it comes first in the Tab order; it is drawn above the article. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t.text('back') ?? ''}
+        onPress={() => navigation.goBack()}
+        android_ripple={{ color: Constants.divider }}
+        style={[styles.back, { top: 10 + insets.top }]}
+      >
+        <MaterialIcons name="arrow-back" size={30} color={Constants.salmonMain} />
+      </Pressable>
       {/* Focusable, so that a keyboard can scroll the text (the page has no other control in it). */}
       <ScrollView bounces alwaysBounceVertical testID="article" tabIndex={0}>
         <View style={styles.header}>
@@ -67,15 +77,6 @@ export function ArticlePage({ route, navigation }: Props) {
           />
         </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t.text('back') ?? ''}
-        onPress={() => navigation.goBack()}
-        android_ripple={{ color: Constants.divider }}
-        style={[styles.back, { top: 10 + insets.top }]}
-      >
-        <MaterialIcons name="arrow-back" size={30} color={Constants.salmonMain} />
-      </Pressable>
     </View>
   );
 }
@@ -112,6 +113,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     overflow: 'hidden',
     backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    zIndex: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
