@@ -38,9 +38,9 @@ function run(command, args, { cwd, env, quiet }) {
 
 /**
  * An export is a release build, which refuses to start without its settings. This machine's build
- * names them: a number that rings nobody, unless the shell sets a real one.
+ * names them: numbers that reach nobody, unless the shell sets real ones.
  */
-const localBuildSettings = { EXPO_PUBLIC_CALL_CENTER: '+255000000000' };
+const localBuildSettings = { EXPO_PUBLIC_CALL_CENTER: '+255000000000', EXPO_PUBLIC_SOS_SMS: '+255000000000' };
 
 /**
  * Exports the app for the web into `outDir`, talking to `apiUrl`. Metro's transform cache does not

@@ -49,8 +49,8 @@ export function serviceUrlProblem(text: string): string | null {
   return `EXPO_PUBLIC_API_URL "${text}" must be an https:// address.`;
 }
 
-/** The development builds' call-centre number, which rings nobody. */
-export const placeholderCallCenter = '+255000000000';
+/** The development builds' call-centre and SOS text-message number, which reaches nobody. */
+export const placeholderNumber = '+255000000000';
 
 /** A build that talks to a service on this machine can only be used on this machine. */
 function isLocalBuild(env: Env): boolean {
@@ -63,13 +63,13 @@ function isLocalBuild(env: Env): boolean {
   }
 }
 
-/** The dialler is handed `tel:` + this text, so anything but a plain number would ring nobody. */
-export function callCenterProblem(text: string, env: Env): string | null {
+/** The dialler and the messaging app are handed this text, so anything but a plain number reaches nobody. */
+export function phoneNumberProblem(name: string, text: string, env: Env): string | null {
   if (!/^\+?[0-9]{3,15}$/.test(text)) {
-    return `EXPO_PUBLIC_CALL_CENTER "${text}" is not a phone number: digits only, optionally after a +, e.g. +255712345678 or 116.`;
+    return `${name} "${text}" is not a phone number: digits only, optionally after a +, e.g. +255712345678 or 116.`;
   }
-  if (text === placeholderCallCenter && !isLocalBuild(env)) {
-    return `EXPO_PUBLIC_CALL_CENTER "${text}" is the development placeholder, which rings nobody. Set the call centre's real number.`;
+  if (text === placeholderNumber && !isLocalBuild(env)) {
+    return `${name} "${text}" is the development placeholder, which reaches nobody. Set the real number.`;
   }
   return null;
 }
@@ -96,7 +96,12 @@ export const releaseSettings: readonly ReleaseSetting[] = [
   {
     name: 'EXPO_PUBLIC_CALL_CENTER',
     meaning: 'the call-centre number that "call now" dials, e.g. +255712345678',
-    problem: callCenterProblem,
+    problem: (value, env) => phoneNumberProblem('EXPO_PUBLIC_CALL_CENTER', value, env),
+  },
+  {
+    name: 'EXPO_PUBLIC_SOS_SMS',
+    meaning: 'the number an SOS goes to by text message when the service is out of reach, e.g. +255712345678',
+    problem: (value, env) => phoneNumberProblem('EXPO_PUBLIC_SOS_SMS', value, env),
   },
 ];
 

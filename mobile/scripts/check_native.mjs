@@ -23,6 +23,7 @@ const env = {
   CI: '1',
   EXPO_PUBLIC_API_URL: 'https://help.sendara.org/graphql-api',
   EXPO_PUBLIC_CALL_CENTER: '+255712345678',
+  EXPO_PUBLIC_SOS_SMS: '+255712345679',
 };
 
 export const allowedAndroidPermissions = [

@@ -1,9 +1,9 @@
 import {
-  callCenterProblem,
   checkBuildSettings,
   isProductionBuild,
   permissionTexts,
-  placeholderCallCenter,
+  phoneNumberProblem,
+  placeholderNumber,
   releaseSettingProblems,
   serviceUrlProblem,
 } from '../../app.config';
@@ -15,6 +15,7 @@ const release = {
   NODE_ENV: 'production',
   EXPO_PUBLIC_API_URL: 'https://help.sendara.org/graphql-api',
   EXPO_PUBLIC_CALL_CENTER: '+255712345678',
+  EXPO_PUBLIC_SOS_SMS: '+255712345679',
 };
 
 describe('release check of the build settings', () => {
@@ -43,14 +44,17 @@ describe('release check of the build settings', () => {
     ['tel:+255712345678', release.EXPO_PUBLIC_API_URL, false],
     ['12', release.EXPO_PUBLIC_API_URL, false],
     // The number that rings nobody is for builds that only talk to this machine.
-    [placeholderCallCenter, release.EXPO_PUBLIC_API_URL, false],
-    [placeholderCallCenter, 'http://127.0.0.1:4000/graphql-api', true],
+    [placeholderNumber, release.EXPO_PUBLIC_API_URL, false],
+    [placeholderNumber, 'http://127.0.0.1:4000/graphql-api', true],
   ])('call centre %j with the service at %s may go into a release: %s', (number, api, allowed) => {
-    expect(callCenterProblem(number, { EXPO_PUBLIC_API_URL: api }) === null).toBe(allowed);
+    expect(phoneNumberProblem('EXPO_PUBLIC_CALL_CENTER', number, { EXPO_PUBLIC_API_URL: api }) === null).toBe(
+      allowed,
+    );
   });
 
-  it('knows the placeholder the app falls back to', () => {
-    expect(Constants.callCenter).toBe(placeholderCallCenter);
+  it('knows the placeholders the app falls back to', () => {
+    expect(Constants.callCenter).toBe(placeholderNumber);
+    expect(Constants.sosSms).toBe(placeholderNumber);
   });
 
   it.each([
@@ -69,6 +73,7 @@ describe('release check of the build settings', () => {
     ['EXPO_PUBLIC_API_URL', '  '],
     ['EXPO_PUBLIC_CALL_CENTER', undefined],
     ['EXPO_PUBLIC_CALL_CENTER', ''],
+    ['EXPO_PUBLIC_SOS_SMS', undefined],
   ])('stops a production build without %s (%j), naming it', (name, value) => {
     const env = { ...release, [name]: value };
     expect(() => checkBuildSettings(env)).toThrow(new RegExp(`${name} is not set`));
@@ -80,6 +85,7 @@ describe('release check of the build settings', () => {
     expect(releaseSettingProblems(env)).toEqual([
       expect.stringMatching(/EXPO_PUBLIC_API_URL .*plain http to 10\.0\.0\.5.*https/),
       expect.stringMatching(/EXPO_PUBLIC_CALL_CENTER is not set/),
+      expect.stringMatching(/EXPO_PUBLIC_SOS_SMS is not set/),
     ]);
     expect(() => checkBuildSettings(release)).not.toThrow();
   });
