@@ -127,7 +127,12 @@ function prepareBlank(): string {
 }
 
 // A build for this machine only: release builds refuse to start without a real service and number.
-const localBuild = { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:4000/graphql-api', EXPO_PUBLIC_CALL_CENTER: '+255000000000' };
+const localBuild = {
+  EXPO_PUBLIC_API_URL: 'http://127.0.0.1:4000/graphql-api',
+  EXPO_PUBLIC_CALL_CENTER: '+255000000000',
+  EXPO_PUBLIC_SOS_SMS: '+255000000000',
+  EXPO_PUBLIC_EXIT_URL: 'https://www.wikipedia.org/',
+};
 
 function exportApp(
   dir: string,

@@ -40,7 +40,11 @@ function run(command, args, { cwd, env, quiet }) {
  * An export is a release build, which refuses to start without its settings. This machine's build
  * names them: numbers that reach nobody, unless the shell sets real ones.
  */
-const localBuildSettings = { EXPO_PUBLIC_CALL_CENTER: '+255000000000', EXPO_PUBLIC_SOS_SMS: '+255000000000' };
+const localBuildSettings = {
+  EXPO_PUBLIC_CALL_CENTER: '+255000000000',
+  EXPO_PUBLIC_SOS_SMS: '+255000000000',
+  EXPO_PUBLIC_EXIT_URL: 'https://www.wikipedia.org/',
+};
 
 /**
  * Exports the app for the web into `outDir`, talking to `apiUrl`. Metro's transform cache does not

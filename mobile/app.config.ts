@@ -74,6 +74,20 @@ export function phoneNumberProblem(name: string, text: string, env: Env): string
   return null;
 }
 
+/** Quick exit replaces the page with this address: it must be a page on the web, nothing that runs. */
+export function exitUrlProblem(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return `EXPO_PUBLIC_EXIT_URL "${text}" is not an absolute URL (expected e.g. https://www.wikipedia.org/).`;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `EXPO_PUBLIC_EXIT_URL "${text}" must be an https:// address.`;
+  }
+  return null;
+}
+
 interface ReleaseSetting {
   readonly name: string;
   /** Said when the setting is missing, so the message tells what to set it to. */
@@ -102,6 +116,12 @@ export const releaseSettings: readonly ReleaseSetting[] = [
     name: 'EXPO_PUBLIC_SOS_SMS',
     meaning: 'the number an SOS goes to by text message when the service is out of reach, e.g. +255712345678',
     problem: (value, env) => phoneNumberProblem('EXPO_PUBLIC_SOS_SMS', value, env),
+  },
+  {
+    name: 'EXPO_PUBLIC_EXIT_URL',
+    meaning:
+      'the ordinary-looking public page quick exit opens where the app is used, e.g. https://www.wikipedia.org/',
+    problem: exitUrlProblem,
   },
 ];
 

@@ -24,6 +24,7 @@ const env = {
   EXPO_PUBLIC_API_URL: 'https://help.sendara.org/graphql-api',
   EXPO_PUBLIC_CALL_CENTER: '+255712345678',
   EXPO_PUBLIC_SOS_SMS: '+255712345679',
+  EXPO_PUBLIC_EXIT_URL: 'https://www.wikipedia.org/',
 };
 
 export const allowedAndroidPermissions = [

@@ -1,5 +1,6 @@
 import {
   checkBuildSettings,
+  exitUrlProblem,
   isProductionBuild,
   permissionTexts,
   phoneNumberProblem,
@@ -16,6 +17,7 @@ const release = {
   EXPO_PUBLIC_API_URL: 'https://help.sendara.org/graphql-api',
   EXPO_PUBLIC_CALL_CENTER: '+255712345678',
   EXPO_PUBLIC_SOS_SMS: '+255712345679',
+  EXPO_PUBLIC_EXIT_URL: 'https://www.wikipedia.org/',
 };
 
 describe('release check of the build settings', () => {
@@ -52,6 +54,15 @@ describe('release check of the build settings', () => {
     );
   });
 
+  it.each([
+    ['https://www.wikipedia.org/', true],
+    ['http://news.example.net/', true],
+    ['javascript:alert(1)', false],
+    ['www.wikipedia.org', false],
+  ])('quick exit to %j may go into a release: %s', (url, allowed) => {
+    expect(exitUrlProblem(url) === null).toBe(allowed);
+  });
+
   it('knows the placeholders the app falls back to', () => {
     expect(Constants.callCenter).toBe(placeholderNumber);
     expect(Constants.sosSms).toBe(placeholderNumber);
@@ -74,6 +85,7 @@ describe('release check of the build settings', () => {
     ['EXPO_PUBLIC_CALL_CENTER', undefined],
     ['EXPO_PUBLIC_CALL_CENTER', ''],
     ['EXPO_PUBLIC_SOS_SMS', undefined],
+    ['EXPO_PUBLIC_EXIT_URL', undefined],
   ])('stops a production build without %s (%j), naming it', (name, value) => {
     const env = { ...release, [name]: value };
     expect(() => checkBuildSettings(env)).toThrow(new RegExp(`${name} is not set`));
@@ -86,6 +98,7 @@ describe('release check of the build settings', () => {
       expect.stringMatching(/EXPO_PUBLIC_API_URL .*plain http to 10\.0\.0\.5.*https/),
       expect.stringMatching(/EXPO_PUBLIC_CALL_CENTER is not set/),
       expect.stringMatching(/EXPO_PUBLIC_SOS_SMS is not set/),
+      expect.stringMatching(/EXPO_PUBLIC_EXIT_URL is not set/),
     ]);
     expect(() => checkBuildSettings(release)).not.toThrow();
   });
