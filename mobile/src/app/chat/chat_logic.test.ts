@@ -1,5 +1,14 @@
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { chatPageTitle, conversationTiles, tileRequest } from './chat_logic';
+import { inquirySendVariables } from '../../redux/store/general/documents';
+import { beginTry, queuedEntry, settleTry } from '../../redux/store/general/outbox/outbox_logic';
+import {
+  chatPageTitle,
+  conversationTiles,
+  queuedMessages,
+  replyCount,
+  tileRequest,
+  unreadByThread,
+} from './chat_logic';
 
 const m = (inquireId: string, threadId: string | null) => makeInquiry({ inquireId, threadId });
 
@@ -35,5 +44,69 @@ describe('conversation tiles', () => {
     [null, ''],
   ])('a page opened with %p is titled %p', (data, title) => {
     expect(chatPageTitle(data)).toBe(title);
+  });
+});
+
+describe('unread replies and queued messages', () => {
+  const msg = (id: string, threadId: string | null, sender: number) =>
+    makeInquiry({ inquireId: id, threadId, sender, contents: id });
+  const threads = [{ inquireId: 'a' }, { inquireId: 'b' }, { inquireId: 'c' }];
+  const inquiries = [
+    msg('a', 'a', 0),
+    msg('a1', 'a', 1),
+    msg('a2', 'a', 0),
+    msg('a3', 'a', 1),
+    msg('b', 'b', 0),
+    msg('b1', 'b', 1),
+    msg('c', 'c', 0),
+  ];
+
+  it.each<[string, Record<string, number>, [string, number][]]>([
+    [
+      'nothing opened yet',
+      {},
+      [
+        ['a', 2],
+        ['b', 1],
+      ],
+    ],
+    [
+      'one conversation opened with its first reply',
+      { a: 1 },
+      [
+        ['a', 1],
+        ['b', 1],
+      ],
+    ],
+    ['both opened up to date', { a: 2, b: 1 }, []],
+  ])('%s', (_, seen, unread) => {
+    expect([...unreadByThread(threads, inquiries, seen)]).toEqual(unread);
+    expect(replyCount(inquiries, 'a')).toBe(2);
+  });
+
+  it('shows the messages on their way into a conversation, oldest first, until the service has them', () => {
+    const entry = (id: string, contents: string, threadId: string | null) =>
+      queuedEntry(
+        {
+          id,
+          kind: 'message',
+          document: 'm',
+          variables: inquirySendVariables(contents, threadId),
+          account: '17',
+        },
+        Date.parse('2026-12-20T08:00:00Z'),
+      );
+    const waiting = settleTry(
+      beginTry(entry('2', 'second', 'a'), 0),
+      { kind: 'retry', retryAfterMs: null },
+      0,
+    );
+    const sent = settleTry(beginTry(entry('3', 'third', 'a'), 0), { kind: 'sent' }, 0);
+    const entries = [entry('1', 'first', 'a'), waiting, sent, entry('4', 'elsewhere', null)];
+    expect(queuedMessages(entries, 'a').map((q) => [q.inquiry.contents, q.state])).toEqual([
+      ['first', 'sending'],
+      ['second', 'queued'],
+    ]);
+    expect(queuedMessages(entries, null).map((q) => q.inquiry.contents)).toEqual(['elsewhere']);
   });
 });

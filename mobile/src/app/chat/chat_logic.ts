@@ -1,4 +1,5 @@
-import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { messageOf, type OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
 import type { Thread } from '../../redux/store/general/thread/thread_record';
 import { dateText } from '../blog/article_logic';
 
@@ -58,4 +59,67 @@ export function chatPageTitle(data: string | null): string {
 /** The messages of one conversation, in the slice's order. */
 export function conversationMessages(inquiries: readonly Inquiry[], threadId: string): readonly Inquiry[] {
   return inquiries.filter((message) => message.threadId === threadId);
+}
+
+/** How many of a conversation's messages are the help desk's replies. */
+export function replyCount(inquiries: readonly Inquiry[], threadId: string): number {
+  let n = 0;
+  for (const m of inquiries) if (m.threadId === threadId && !isOwnMessage(m)) n += 1;
+  return n;
+}
+
+/**
+ * Replies not yet opened, per conversation: replies beyond the count the person has had on
+ * screen. One pass over the messages.
+ */
+export function unreadByThread(
+  threads: readonly Thread[],
+  inquiries: readonly Inquiry[],
+  seen: Readonly<Record<string, number>>,
+): ReadonlyMap<string, number> {
+  const replies = new Map<string, number>();
+  for (const m of inquiries) {
+    if (m.threadId === null || isOwnMessage(m)) continue;
+    replies.set(m.threadId, (replies.get(m.threadId) ?? 0) + 1);
+  }
+  const unread = new Map<string, number>();
+  for (const t of threads) {
+    if (t.inquireId === null) continue;
+    const n = (replies.get(t.inquireId) ?? 0) - (Object.hasOwn(seen, t.inquireId) ? seen[t.inquireId]! : 0);
+    if (n > 0) unread.set(t.inquireId, n);
+  }
+  return unread;
+}
+
+/** A message of the outbox, shown in place until the service has it. */
+export interface QueuedMessage {
+  readonly entryId: string;
+  readonly inquiry: Inquiry;
+  readonly state: 'sending' | 'queued' | 'failed';
+}
+
+/** The messages still on their way into `threadId` (null: into new conversations), oldest first. */
+export function queuedMessages(
+  entries: readonly OutboxEntry[],
+  threadId: string | null,
+): readonly QueuedMessage[] {
+  const out: QueuedMessage[] = [];
+  for (const e of entries) {
+    if (e.kind !== 'message' || e.status === 'sent') continue;
+    const m = messageOf(e);
+    if (m === null || m.threadId !== threadId) continue;
+    out.push({
+      entryId: e.id,
+      inquiry: makeInquiry({
+        inquireId: `outbox-${e.id}`,
+        sender: 0,
+        contents: m.contents,
+        timestamp: new Date(e.createdAt).toISOString(),
+        threadId,
+      }),
+      state:
+        e.status === 'failed' ? 'failed' : e.status === 'queued' && e.attempts > 0 ? 'queued' : 'sending',
+    });
+  }
+  return out;
 }

@@ -7,7 +7,6 @@ import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService }
 import { renderWithProviders } from '@test/render';
 import { createStore, type AppStore } from '../../redux/store/store';
 import { ChatPageContent } from './chat_page';
-import { captureConsole } from '@test/console';
 
 let service: FakeService;
 /** Answers the list request and the sends; a send's answer echoes its text under a fresh id. */
@@ -43,8 +42,9 @@ beforeAll(async () => {
   service = await startFakeService(route);
 });
 afterAll(() => service.close());
+let platform: ReturnType<typeof installTestPlatform>;
 beforeEach(() => {
-  installTestPlatform({ preferences: { userId: '17', token: 'tok' }, serviceUrl: service.url });
+  platform = installTestPlatform({ preferences: { userId: '17', token: 'tok' }, serviceUrl: service.url });
   service.requests.length = 0;
   sends = 0;
   answerSend = echo;
@@ -77,17 +77,29 @@ async function watchedStore(): Promise<AppStore> {
   return store;
 }
 
-/** Waits until every operation the page started has finished and the screen shows its outcome. */
+let current: AppStore;
+/** No try under way and none about to start: each message is sent, refused, or waiting for a retry. */
+const outboxAtRest = () =>
+  current
+    .getState()
+    .outboxState.entries.every(
+      (e) => e.status === 'sent' || e.status === 'failed' || (e.status === 'queued' && e.attempts > 0),
+    );
+
+/** Waits until every operation the page started and every try of the outbox has finished. */
 const settle = () =>
   act(async () => {
-    while (started.length > 0) await started.shift();
+    do {
+      while (started.length > 0) await started.shift();
+      await new Promise((r) => setTimeout(r, 5));
+    } while (started.length > 0 || !outboxAtRest());
   });
 
 async function openPage(threadId: string | null, store?: AppStore) {
-  await renderWithProviders(<ChatPageContent threadId={threadId} />, {
-    store: store ?? (await watchedStore()),
-  });
+  current = store ?? (await watchedStore());
+  const rendered = await renderWithProviders(<ChatPageContent threadId={threadId} />, { store: current });
   await settle();
+  return rendered;
 }
 
 async function typeAndSend(text: string) {
@@ -127,13 +139,14 @@ describe('ChatPage', () => {
     fireEvent.changeText(field(), 'one');
     fireEvent.press(sendButton());
     await act(() => firstArrived);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    // The button is a progress indicator now; the keyboard's send key still sends.
     fireEvent.changeText(field(), 'two');
     fireEvent(field(), 'submitEditing');
+    // It waits for the first's id, shown in place meanwhile.
+    expect(shownTop('message-own')).toEqual(['one', 'two']);
     release();
     await settle();
     expect(sendVariables().map((v) => v.input[0].threadId)).toEqual([null, 'm1']);
+    expect(screen.getAllByTestId('sent-check')).toHaveLength(2);
   });
 
   it('shows an existing conversation from the store: the help desk on the left, without a check', async () => {
@@ -167,21 +180,29 @@ describe('ChatPage', () => {
     expect(screen.queryByText('elsewhere')).toBeNull();
   });
 
-  it('does nothing for an empty field, and gives the text back after a failed send', async () => {
-    answerSend = () => ({ status: 502, body: 'Bad Gateway' });
-    const logged = captureConsole('log');
+  it('does nothing for an empty field; a message that met a failure waits in place and goes when the connection is back', async () => {
+    const answers: FakeAnswer[] = [{ status: 502, body: 'Bad Gateway' }];
+    answerSend = (request, n) => answers.shift() ?? echo(request, n);
     await openPage('c1');
     fireEvent.press(sendButton());
     expect(sendVariables()).toHaveLength(0);
-    expect(screen.queryByTestId('snack-bar')).toBeNull();
     await typeAndSend('please call me');
-    expect(sendVariables()).toHaveLength(1);
-    expect(field().props.value).toBe('please call me');
-    expect(screen.getByTestId('snack-bar')).toHaveTextContent(/not sent/);
-    expect(logged).toEqual(['error answer (HTTP 502) is not JSON']);
+    expect(field().props.value).toBe('');
+    expect(shownTop('message-own')).toEqual(['please call me']);
+    expect(screen.getByText('Will send when you are online')).toBeTruthy();
+    expect(screen.queryByTestId('sent-check')).toBeNull();
+    await act(async () => platform.connectivity.set(true));
+    await settle();
+    expect(screen.queryByText('Will send when you are online')).toBeNull();
+    expect(screen.getAllByTestId('sent-check')).toHaveLength(1);
+    const sent = service.requests.filter((r) => r.form.variables !== undefined);
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual([
+      sent[0]?.headers['idempotency-key'],
+      sent[0]?.headers['idempotency-key'],
+    ]);
   });
 
-  it('shows a new message as sent only once stored; one the service refused leaves and its text comes back', async () => {
+  it('shows a new message as sent only once stored; one the service refused says so, and a tap sends it again', async () => {
     let release: () => void = () => undefined;
     let arrived: () => void = () => undefined;
     const firstArrived = new Promise<void>((resolve) => (arrived = resolve));
@@ -200,15 +221,19 @@ describe('ChatPage', () => {
     expect(screen.getAllByTestId('sent-check')).toHaveLength(1);
 
     // An expired sign-in: the service answers without storing the message.
-    const logged = captureConsole('log');
     answerSend = () => ({
       status: 200,
       body: '{"data":{"inquiry":{"success":false,"message":"Sign in","data":null}}}',
     });
     await typeAndSend('second');
-    expect(shownTop('message-own')).toEqual(['first']);
-    expect(field().props.value).toBe('second');
-    expect(logged).toEqual(['error data.inquiry.data: no message stored']);
+    expect(shownTop('message-own')).toEqual(['first', 'second']);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(/not sent/);
+    answerSend = echo;
+    fireEvent.press(
+      screen.getByRole('button', { name: 'second. Not accepted by the service. Tap to send again.' }),
+    );
+    await settle();
+    expect(screen.getAllByTestId('sent-check')).toHaveLength(2);
   });
 
   it('a failure of the list after a message was stored neither gives its text back nor says it was not sent', async () => {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
 import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
@@ -14,7 +14,7 @@ import { MessageBubble } from '../../widgets/message_bubble';
 import { SnackBar } from '../../widgets/snack_bar';
 import { useBackHeader } from '../../widgets/use_back_header';
 import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
-import { useChatPage } from './use_chat_page';
+import { useChatPage, type PendingState } from './use_chat_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -23,27 +23,47 @@ export function MessageRow({
   current,
   screenWidth,
   confirmed = true,
+  pendingText,
+  onPress,
 }: {
   inquiry: Inquiry;
   current: boolean;
   screenWidth: number;
   /** False while the service has not yet stored the message: no sent mark until it has. */
   confirmed?: boolean;
+  /** Where a message on its way stands ("waiting to send"). */
+  pendingText?: string;
+  /** For a refused message: sends it again. */
+  onPress?: () => void;
 }) {
+  const bubble = (
+    <MessageBubble
+      own={current}
+      text={inquiry.contents ?? ''}
+      screenWidth={screenWidth}
+      testID={current ? 'message-own' : 'message-desk'}
+    >
+      {current && confirmed ? (
+        <MaterialIcons name="check-circle" size={14} color={sentColor} testID="sent-check" />
+      ) : null}
+    </MessageBubble>
+  );
   return (
     <View style={[styles.row, current ? styles.rowOwn : styles.rowDesk]}>
-      <MessageBubble
-        own={current}
-        text={inquiry.contents ?? ''}
-        screenWidth={screenWidth}
-        testID={current ? 'message-own' : 'message-desk'}
-      >
-        {current && confirmed ? (
-          <MaterialIcons name="check-circle" size={14} color={sentColor} testID="sent-check" />
-        ) : null}
-      </MessageBubble>
+      {onPress ? (
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={`${inquiry.contents ?? ''}. ${pendingText ?? ''}`}
+        >
+          {bubble}
+        </Pressable>
+      ) : (
+        bubble
+      )}
       <View style={styles.gap2} />
       <Text style={styles.time}>{messageTime(inquiry)}</Text>
+      {pendingText ? <Text style={styles.pending}>{pendingText}</Text> : null}
     </View>
   );
 }
@@ -58,8 +78,17 @@ export interface ChatPageContentProps {
 export function ChatPageContent({ threadId }: ChatPageContentProps) {
   const t = useTranslations();
   const { width } = useWindowDimensions();
-  const { messages, unconfirmed, status, text, setText, save, failedNotice, closeFailedNotice } =
+  const { messages, pending, status, text, setText, save, resend, failedNotice, closeFailedNotice } =
     useChatPage(threadId);
+  const pendingText = useCallback(
+    (state: PendingState): string =>
+      state === 'failed'
+        ? `${t.text('outbox_refused') ?? ''}. ${t.text('outbox_send_again') ?? ''}`
+        : state === 'queued'
+          ? (t.text('outbox_queued') ?? '')
+          : (t.text('report_sending') ?? ''),
+    [t],
+  );
 
   // The list is drawn bottom-up, so the newest message sits at the bottom and a long
   // conversation opens at its end without measuring every row.
@@ -70,10 +99,12 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
         inquiry={item}
         current={isOwnMessage(item)}
         screenWidth={width}
-        confirmed={!unconfirmed.has(item)}
+        confirmed={!pending.has(item)}
+        pendingText={pending.has(item) ? pendingText(pending.get(item)!) : undefined}
+        onPress={pending.get(item) === 'failed' ? () => resend(item) : undefined}
       />
     ),
-    [width, unconfirmed],
+    [width, pending, pendingText, resend],
   );
 
   return (
@@ -84,7 +115,7 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
           inverted
           data={newestFirst}
           keyExtractor={keyOf}
-          extraData={unconfirmed}
+          extraData={pending}
           renderItem={renderItem}
           ItemSeparatorComponent={Gap10}
           style={styles.list}
@@ -134,6 +165,7 @@ const styles = StyleSheet.create({
   rowOwn: { alignItems: 'flex-end', paddingLeft: 30, paddingRight: 20 },
   rowDesk: { alignItems: 'flex-start', paddingLeft: 25, paddingRight: 35 },
   time: { color: Constants.secondaryText, fontSize: 12 },
+  pending: { color: Constants.textPrimary, fontSize: 12, fontWeight: '700' },
   gap2: { height: 2 },
   gap10: { height: 10 },
 });

@@ -12,8 +12,11 @@ import {
   newConversation,
   tileDate,
   tileRequest,
+  queuedMessages,
+  unreadByThread,
   type ChatRequest,
 } from './chat_logic';
+import { messageOf } from '../../redux/store/general/outbox/outbox_entry';
 import { useInboxList } from './use_inbox_list';
 
 export interface ChatUiProps {
@@ -81,10 +84,18 @@ function ConversationTile({
   message,
   openLabel,
   onOpen,
+  unread,
+  unreadLabel,
+  queuedLabel,
 }: {
   message: Inquiry;
   openLabel: string;
   onOpen: (request: ChatRequest) => void;
+  /** Replies not opened yet. */
+  unread: number;
+  unreadLabel: string;
+  /** Shown when messages of this conversation wait in the outbox. */
+  queuedLabel: string | null;
 }) {
   const now = new Date();
   const date = tileDate(message, now);
@@ -98,7 +109,13 @@ function ConversationTile({
         </View>
         <View style={styles.gap10} />
         <Text style={styles.tileContents}>{message.contents ?? ''}</Text>
+        {queuedLabel !== null ? <Text style={styles.queued}>{queuedLabel}</Text> : null}
       </View>
+      {unread > 0 ? (
+        <View style={styles.badge} accessible accessibilityLabel={`${unread} ${unreadLabel}`}>
+          <Text style={styles.badgeText}>{unread}</Text>
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={date === '' ? openLabel : `${openLabel} ${date}`}
@@ -119,16 +136,46 @@ export function ChatUi({ chatCallback }: ChatUiProps) {
   const size = useWindowDimensions();
   const threads = useAppSelector((state) => state.threadState.threads);
   const inquiries = useAppSelector((state) => state.inquiryState.inquiries);
-  const tiles = useMemo(() => conversationTiles(threads, inquiries), [threads, inquiries]);
+  const seen = useAppSelector((state) => state.seenState.replies);
+  const entries = useAppSelector((state) => state.outboxState.entries);
+  const unread = useMemo(() => unreadByThread(threads, inquiries, seen), [threads, inquiries, seen]);
+  // Messages on their way: into a conversation (marked on its tile) or starting one (a tile of its own).
+  const waiting = useMemo(() => {
+    const into = new Set<string>();
+    for (const e of entries) {
+      if (e.kind !== 'message' || e.status === 'sent') continue;
+      const m = messageOf(e);
+      if (m?.threadId) into.add(m.threadId);
+    }
+    return { into, starting: queuedMessages(entries, null).map((q) => q.inquiry) };
+  }, [entries]);
+  const tiles = useMemo(
+    () => [...waiting.starting, ...conversationTiles(threads, inquiries)],
+    [threads, inquiries, waiting],
+  );
 
   useInboxList();
 
   const openLabel = t.text('open_conversation') ?? '';
+  const unreadLabel = t.text('unread_replies') ?? '';
+  const queuedLabel = t.text('message_queued') ?? '';
+  const unreadTotal = unread.size;
   const renderItem = useCallback(
     ({ item }: { item: Inquiry }) => (
-      <ConversationTile message={item} openLabel={openLabel} onOpen={chatCallback} />
+      <ConversationTile
+        message={item}
+        openLabel={openLabel}
+        onOpen={chatCallback}
+        unread={item.threadId === null ? 0 : (unread.get(item.threadId) ?? 0)}
+        unreadLabel={unreadLabel}
+        queuedLabel={
+          item.inquireId?.startsWith('outbox-') || (item.threadId !== null && waiting.into.has(item.threadId))
+            ? queuedLabel
+            : null
+        }
+      />
     ),
-    [openLabel, chatCallback],
+    [openLabel, chatCallback, unread, unreadLabel, waiting, queuedLabel],
   );
   const startNew = () => chatCallback(newConversation);
   const hint = `${t.text('search_case_manager') ?? ''}...`;
@@ -138,6 +185,11 @@ export function ChatUi({ chatCallback }: ChatUiProps) {
       <Text style={styles.heading} accessibilityRole="header">
         {t.text('help_desk') ?? ''}
       </Text>
+      {unreadTotal > 0 ? (
+        <Text style={styles.unreadLine} accessibilityLiveRegion="polite">
+          {`${unreadTotal} ${unreadLabel}`}
+        </Text>
+      ) : null}
       <View style={styles.search}>
         <TextInput
           accessibilityLabel={t.text('search') ?? hint}
@@ -179,6 +231,19 @@ export default ChatUi;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Constants.white },
   heading: { color: Constants.black, fontSize: 18, marginTop: 40, marginHorizontal: 20 },
+  queued: { color: Constants.textPrimary, fontSize: 12, fontWeight: '700', marginTop: 4 },
+  unreadLine: { color: Constants.textPrimary, fontSize: 14, fontWeight: '700', marginHorizontal: 20 },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    backgroundColor: Constants.salmonLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+  badgeText: { color: Constants.white, fontSize: 13, fontWeight: '700' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

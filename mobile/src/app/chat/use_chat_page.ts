@@ -1,87 +1,240 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { platform } from '../../platform';
+import { PrefKeys } from '../../platform/pref_keys';
+import { inquirySendDocument, inquirySendVariables } from '../../redux/store/general/documents';
 import { InquiryMiddlewareAction } from '../../redux/store/general/inquiry/inquiry_middleware';
-import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import type { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
+import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
+import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
+import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
+import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
+import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
+import { MarkRepliesSeenAction } from '../../redux/store/general/seen/seen_state';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
-import { conversationMessages } from './chat_logic';
-import { conversationSender, localMessage } from './chat_page_logic';
+import type { AppStore } from '../../redux/store/store';
+import { conversationMessages, queuedMessages, replyCount, type QueuedMessage } from './chat_logic';
+
+/** While a conversation is open its replies are fetched this often (and on each return to the front). */
+export const refreshMs = 15_000;
+
+export type PendingState = QueuedMessage['state'];
 
 export interface ChatPageModel {
   readonly messages: readonly Inquiry[];
-  /** Messages of this page still waiting for the service: they don't carry the sent mark yet. */
-  readonly unconfirmed: ReadonlySet<Inquiry>;
+  /** Messages still on their way to the service, by how far they got: they carry no sent mark. */
+  readonly pending: ReadonlyMap<Inquiry, PendingState>;
   readonly status: LoadingStatus;
   readonly text: string;
   readonly setText: (text: string) => void;
   readonly save: () => void;
-  /** Non-zero while the "not sent" notice is up; a new failure gives a new value. */
+  /** Sends a refused message again; others ignore the tap. */
+  readonly resend: (message: Inquiry) => void;
+  /** Non-zero while the "not sent" notice is up; a new refusal gives a new value. */
   readonly failedNotice: number;
   readonly closeFailedNotice: () => void;
 }
 
+/** The local form of a message this page queued for a new conversation. */
+function ownMessage(e: OutboxEntry, contents: string): Inquiry {
+  return makeInquiry({
+    inquireId: `outbox-${e.id}`,
+    sender: 0,
+    contents,
+    timestamp: new Date(e.createdAt).toISOString(),
+    threadId: null,
+  });
+}
+
+function pendingOf(e: OutboxEntry): PendingState | null {
+  switch (e.status) {
+    case 'sent':
+      return null;
+    case 'failed':
+      return 'failed';
+    case 'sending':
+      return 'sending';
+    case 'queued':
+      return e.attempts > 0 ? 'queued' : 'sending';
+  }
+}
+
+/** Fetches the conversations now, then every 15 s while the app is in front; again on each return to it. */
+function useRefresh(store: AppStore): void {
+  useEffect(() => {
+    const activity = platform.activity();
+    const fetch = () => store.dispatch(InquiryMiddlewareAction.getInquiries(store));
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const stop = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    const start = () => {
+      stop();
+      timer = setInterval(fetch, refreshMs);
+    };
+    fetch();
+    if (activity.foreground()) start();
+    const unsubscribe = activity.subscribe((foreground) => {
+      if (!foreground) return stop();
+      fetch();
+      start();
+    });
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [store]);
+}
+
 /**
  * The conversation page's state: the messages shown, the field, and sending. An existing
- * conversation shows what the store holds for it; a new one shows what was sent from this page.
+ * conversation shows what the store holds for it, with the outbox's messages for it in place; a new
+ * one shows what was sent from this page. Every message goes through the outbox, so none is lost.
  */
 export function useChatPage(threadId: string | null): ChatPageModel {
   const store = useAppStore();
   const inquiries = useAppSelector((state) => state.inquiryState.inquiries);
+  const entries = useAppSelector((state) => state.outboxState.entries);
   const status = useAppSelector((state) => state.inquiryState.status);
   const [text, setText] = useState('');
-  const [sentHere, setSentHere] = useState<readonly Inquiry[]>([]);
-  const [unconfirmed, setUnconfirmed] = useState<ReadonlySet<Inquiry>>(() => new Set());
+  /** A new conversation's page: the entries it queued, oldest first, with their texts. */
+  const [own, setOwn] = useState<readonly { id: string; contents: string }[]>([]);
+  /**
+   * Typed while the first message of a new conversation is on its way: they wait for its id, so
+   * they can't race it into conversations of their own.
+   */
+  const [held, setHeld] = useState<readonly string[]>([]);
+  useRefresh(store);
+
+  // A page that starts a conversation sends its first message with no thread; once the service has
+  // it, later messages go into that conversation instead of each opening a new one.
+  const conversation = useMemo(() => {
+    if (threadId !== null) return threadId;
+    for (const o of own) {
+      const e = entries.find((x) => x.id === o.id);
+      if (e?.deliveredId) return e.deliveredId;
+    }
+    return null;
+  }, [threadId, own, entries]);
+
+  const { messages, pending } = useMemo(() => {
+    const marks = new Map<Inquiry, PendingState>();
+    if (threadId === null) {
+      const list: Inquiry[] = [];
+      for (const o of own) {
+        const e = entries.find((x) => x.id === o.id);
+        if (e === undefined) continue;
+        const m = ownMessage(e, o.contents);
+        const state = pendingOf(e);
+        if (state !== null) marks.set(m, state);
+        list.push(m);
+      }
+      held.forEach((contents, i) => {
+        const m = makeInquiry({ inquireId: `held-${i}`, sender: 0, contents, threadId: null });
+        marks.set(m, 'sending');
+        list.push(m);
+      });
+      return { messages: list, pending: marks };
+    }
+    const queued = queuedMessages(entries, threadId);
+    for (const q of queued) marks.set(q.inquiry, q.state);
+    return {
+      messages: [...conversationMessages(inquiries, threadId), ...queued.map((q) => q.inquiry)],
+      pending: marks,
+    };
+  }, [threadId, own, held, entries, inquiries]);
+
+  // The replies on screen count as opened.
+  const replies = threadId === null ? 0 : replyCount(inquiries, threadId);
+  useEffect(() => {
+    if (threadId !== null) store.dispatch(MarkRepliesSeenAction(threadId, replies));
+  }, [store, threadId, replies]);
+
+  // A message the service refused says so: a quiet mark is easy to miss for someone in a hurry.
+  const [failedNotice, setFailedNotice] = useState(0);
+  const refused = useMemo(() => [...pending.values()].filter((s) => s === 'failed').length, [pending]);
+  const seenRefused = useRef(0);
+  useEffect(() => {
+    if (refused > seenRefused.current) setFailedNotice((n) => n + 1);
+    seenRefused.current = refused;
+  }, [refused]);
+  const closeFailedNotice = useCallback(() => setFailedNotice(0), []);
+
+  const queue = useCallback(
+    async (contents: string, into: string | null) => {
+      let account: string | null = null;
+      try {
+        account = (await platform.preferences()).getString(PrefKeys.userId);
+      } catch {
+        account = null;
+      }
+      return enqueue(store, {
+        kind: 'message',
+        document: inquirySendDocument,
+        variables: inquirySendVariables(contents, into),
+        account,
+      });
+    },
+    [store],
+  );
+
+  // The first message's fate decides where the held ones go: into its conversation once it has one,
+  // or (refused) each on its own, as the first did.
+  const firstFailed = useMemo(() => {
+    const first = own[0];
+    return first !== undefined && entries.find((e) => e.id === first.id)?.status === 'failed';
+  }, [own, entries]);
+  useEffect(() => {
+    if (held.length === 0 || (conversation === null && !firstFailed)) return;
+    const waiting = held;
+    void (async () => {
+      setHeld([]);
+      for (const contents of waiting) {
+        const entry = await queue(contents, conversation);
+        if (mounted.current) setOwn((list) => [...list, { id: entry.id, contents }]);
+      }
+    })();
+  }, [held, conversation, firstFailed, queue]);
+
+  // Leaving the page before the first message got its id: the held ones still go, on their own.
+  const heldNow = useRef(held);
+  useEffect(() => {
+    heldNow.current = held;
+  });
   const mounted = useRef(true);
   useEffect(
     () => () => {
       mounted.current = false;
+      for (const contents of heldNow.current) void queue(contents, null);
     },
-    [],
+    [queue],
   );
-  const send = useMemo(() => conversationSender(store, threadId), [store, threadId]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    store.dispatch(InquiryMiddlewareAction.getInquiries(store));
-  }, [store]);
-
-  const [failedNotice, setFailedNotice] = useState(0);
-  const closeFailedNotice = useCallback(() => setFailedNotice(0), []);
 
   const save = useCallback(() => {
     const contents = text;
     if (contents === '') return;
     Keyboard.dismiss();
-    const local = localMessage(contents, threadId, new Date());
-    setSentHere((list) => [...list, local]);
-    setUnconfirmed((set) => new Set(set).add(local));
-    const pending = send(contents);
-    store.dispatch(pending);
     setText('');
-    // A message the help desk never got must not stay on the page as sent. Its text comes back into
-    // the field, and a notice says so: a text quietly reappearing is easy to miss for someone in a
-    // hurry. This follows this send's own result, not the slice's shared status, which a later
-    // failure of the list request would also set, inviting the person to send a stored message twice.
-    void pending.then((stored) => {
-      if (!mounted.current) return;
-      setUnconfirmed((set) => {
-        const next = new Set(set);
-        next.delete(local);
-        return next;
-      });
-      if (stored !== null) return;
-      setSentHere((list) => list.filter((m) => m !== local));
-      setText(contents);
-      setFailedNotice((n) => n + 1);
+    if (threadId === null && own.length > 0 && conversation === null && !firstFailed) {
+      setHeld((list) => [...list, contents]);
+      return;
+    }
+    void queue(contents, conversation).then((entry) => {
+      if (threadId === null && mounted.current) setOwn((list) => [...list, { id: entry.id, contents }]);
     });
-  }, [text, send, store, threadId]);
+  }, [text, threadId, own.length, conversation, firstFailed, queue]);
 
-  const messages = useMemo(
-    () => (threadId === null ? sentHere : conversationMessages(inquiries, threadId)),
-    [threadId, sentHere, inquiries],
+  const resend = useCallback(
+    (message: Inquiry) => {
+      if (pending.get(message) !== 'failed' || message.inquireId === null) return;
+      const id = message.inquireId.replace(/^outbox-/, '');
+      const entry = store.getState().outboxState.entries.find((e) => e.id === id);
+      if (entry !== undefined) store.dispatch(UpdateOutboxEntryAction(retryNow(entry, Date.now())));
+    },
+    [pending, store],
   );
-  return { messages, unconfirmed, status, text, setText, save, failedNotice, closeFailedNotice };
+
+  return { messages, pending, status, text, setText, save, resend, failedNotice, closeFailedNotice };
 }

@@ -1,6 +1,7 @@
 import { categoryAspectRatio, categoryItems } from './categories_logic';
 import { makePhoneCall, reportOptions } from './report_logic';
-import { addMessage, retryMessage, settleMessage, type MessageList } from './report_via_text_logic';
+import { beginTry, queuedEntry, settleTry } from '../../redux/store/general/outbox/outbox_logic';
+import { canSend, reportBubbles } from './report_via_text_logic';
 
 describe('category grid', () => {
   it.each([
@@ -56,36 +57,61 @@ describe('report options', () => {
   });
 });
 
-describe('message bubbles', () => {
-  const t0 = new Date(2026, 0, 1, 9, 5);
-  const t1 = new Date(2026, 0, 1, 9, 7);
+describe('report bubbles from the outbox', () => {
+  const t0 = Date.parse('2026-01-01T09:05:00Z');
+  const report = (id: string, details: string, caseTypeId: string, account: string | null, at = t0) =>
+    queuedEntry(
+      {
+        id,
+        kind: 'report',
+        document: 'mutation',
+        variables: JSON.stringify({ input: { details, caseTypeId, caseSource: '2', clientId: account } }),
+        account,
+      },
+      at,
+    );
 
-  it('show the newest first and settle each on its own answer', () => {
-    let list: MessageList = [];
-    list = addMessage(list, 1, 'first', t0);
-    list = addMessage(list, 2, 'second', t0);
-    list = addMessage(list, 3, 'third', t0);
-    list = settleMessage(list, 2, false);
-    list = settleMessage(list, 3, true);
-    expect(list.map((m) => [m.text, m.state])).toEqual([
-      ['third', 'sent'],
-      ['second', 'failed'],
-      ['first', 'sending'],
+  it('shows the reports of this category and account, newest first, each with its own state', () => {
+    const first = report('a', 'first', '4', '17', t0);
+    const tried = beginTry(report('b', 'second', '4', '17', t0 + 1), t0 + 2);
+    const waiting = settleTry(tried, { kind: 'retry', retryAfterMs: null }, t0 + 3);
+    const refused = settleTry(
+      beginTry(report('c', 'third', '4', '17', t0 + 4), t0 + 4),
+      {
+        kind: 'refused',
+        status: 400,
+        message: 'The report is empty.',
+      },
+      t0 + 5,
+    );
+    const sent = settleTry(
+      beginTry(report('d', 'fourth', '4', '17', t0 + 6), t0 + 6),
+      { kind: 'sent' },
+      t0 + 7,
+    );
+    const entries = [
+      first,
+      waiting,
+      refused,
+      sent,
+      report('e', 'other category', '2', '17'),
+      report('f', 'other account', '4', '99'),
+      queuedEntry({ id: 'g', kind: 'sos', document: 'm', variables: '{}', account: '17' }, t0),
+    ];
+    expect(reportBubbles(entries, '4', '17').map((m) => [m.text, m.state, m.reason])).toEqual([
+      ['fourth', 'sent', null],
+      ['third', 'failed', 'The report is empty.'],
+      ['second', 'queued', null],
+      ['first', 'sending', null],
     ]);
+    expect(reportBubbles(entries, '4', '17')[2]?.lastTryAt).toEqual(new Date(t0 + 2));
   });
 
-  it('send a failed bubble again with the new time, and leave others alone', () => {
-    let list: MessageList = addMessage(addMessage([], 1, 'a', t0), 2, 'b', t0);
-    list = settleMessage(settleMessage(list, 1, false), 2, true);
-    list = retryMessage(retryMessage(list, 1, t1), 2, t1);
-    expect(list.map((m) => [m.key, m.state, m.sentAt])).toEqual([
-      [2, 'sent', t0],
-      [1, 'sending', t1],
-    ]);
-  });
-
-  it('ignore an answer for a bubble that is no longer waiting', () => {
-    const list = settleMessage(settleMessage(addMessage([], 1, 'a', t0), 1, true), 1, false);
-    expect(list[0]?.state).toBe('sent');
+  it.each([
+    ['', false],
+    ['   ', false],
+    [' help ', true],
+  ])('the field %j can be sent: %s', (text, sendable) => {
+    expect(canSend(text)).toBe(sendable);
   });
 });

@@ -27,7 +27,10 @@ beforeEach(async () => {
   // Keyed by the text, not by arrival: reports sent together may reach the service in any order.
   const handler: FakeHandler = ({ form }) => {
     const details = (JSON.parse(form.variables ?? '{}') as { input?: { details?: string } }).input?.details;
-    return { status: (details !== undefined && answers[details]?.shift()) || 200, body: '{"data":{}}' };
+    const status = (details !== undefined && answers[details]?.shift()) || 200;
+    const refusal =
+      '{"data":{"createReportedCase":{"success":false,"status":400,"message":"The report is empty."}}}';
+    return { status, body: status === 400 ? refusal : '{"data":{}}' };
   };
   service = await startFakeService(handler);
 });
@@ -37,14 +40,14 @@ afterEach(async () => {
 });
 
 async function open(preferences: InitialPreferences = { userId: '17', token: 'tok-17' }) {
-  installTestPlatform({ preferences, serviceUrl: service.url });
+  const fakes = installTestPlatform({ preferences, serviceUrl: service.url });
   const result = await renderWithProviders(
     <Stack.Navigator>
       <Stack.Screen name="ReportViaText" component={ReportViaText} initialParams={{ category: '4' }} />
     </Stack.Navigator>,
     { navigation: true },
   );
-  return result;
+  return Object.assign(result, { fakes });
 }
 
 function send(text: string) {
@@ -71,44 +74,66 @@ describe('ReportViaText', () => {
     expect(screen.queryByText(/^\d{2}:\d{2}$/)).toBeNull();
   });
 
-  it('shows each bubble at once, then what became of its own report', async () => {
+  it('shows each bubble at once, keeps one that met a failure queued until it is sent, and has them all on reopening', async () => {
     answers = { second: [500] };
-    await open();
+    const { store, fakes } = await open();
     const sentFrom = hhmm(new Date());
     send('first');
-    expect(screen.getByLabelText(/^first\. Sending/)).toBeTruthy();
+    await screen.findByLabelText(/^first\. Sending/);
     expect(screen.getByLabelText('What happened?').props.value).toBe('');
     send('second');
     // Blanks around a text are kept as written.
     send(' third ');
-    await waitFor(() => expect(service.requests).toHaveLength(3));
-
-    await screen.findByRole('button', { name: 'second. Not sent. Tap to send again.' });
-    await waitFor(() => expect(screen.getAllByLabelText(/\. Sent\. \d{2}:\d{2}$/)).toHaveLength(2));
-    expect(screen.getByLabelText(/^first\. Sent\./)).toBeTruthy();
-    expect(service.requests.map((r) => r.form.variables).sort()).toEqual([
+    await screen.findByText(/^Will send when you are online\. Last try: \d\d:\d\d$/);
+    // The connection coming back tries it at once, as the same request.
+    await act(async () => fakes.connectivity.set(true));
+    const sent = () => screen.queryAllByLabelText(/\. Sent\. \d{2}:\d{2}$/).length;
+    while (sent() < 3) await act(() => new Promise((r) => setTimeout(r, 10)));
+    const second = service.requests.filter((r) => r.form.variables?.includes('"second"'));
+    expect(second.map((r) => [r.headers['idempotency-key'], r.rawBody])).toEqual([
+      [second[0]?.headers['idempotency-key'], second[0]?.rawBody],
+      [second[0]?.headers['idempotency-key'], second[0]?.rawBody],
+    ]);
+    expect([...new Set(service.requests.map((r) => r.form.variables))].sort()).toEqual([
       '{"input":{"details":" third ","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
       '{"input":{"details":"first","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
       '{"input":{"details":"second","caseTypeId":"4","caseSource":"2","clientId":"17"}}',
     ]);
-    expect(service.requests.map((r) => r.headers.authorization)).toEqual(Array(3).fill('Bearer tok-17'));
+    expect(new Set(service.requests.map((r) => r.headers.authorization))).toEqual(new Set(['Bearer tok-17']));
     // The list runs from the bottom up: the newest text is the first row of the inverted list.
     const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-    const texts = screen.getAllByText(/^(first|second| third )$/, asWritten).map((t) => t.props.children);
-    expect(texts).toEqual([' third ', 'second', 'first']);
-    // Each bubble carries the time it was sent, not a fixed one.
+    const texts = () =>
+      screen.getAllByText(/^(first|second| third )$/, asWritten).map((t) => t.props.children);
+    expect(texts()).toEqual([' third ', 'second', 'first']);
+    // Each bubble carries the time it was written, not a fixed one.
     const times = screen.getAllByText(/^\d{2}:\d{2}$/).map((t) => t.props.children);
     expect(times).toHaveLength(3);
     times.forEach((time) => expect([sentFrom, hhmm(new Date())]).toContain(time));
+
+    // The bubbles live in the outbox, not in the page: they are there when it opens again.
+    await act(async () => cleanup());
+    await renderWithProviders(
+      <Stack.Navigator>
+        <Stack.Screen name="ReportViaText" component={ReportViaText} initialParams={{ category: '4' }} />
+      </Stack.Navigator>,
+      { navigation: true, store },
+    );
+    while (sent() < 3) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(texts()).toEqual([' third ', 'second', 'first']);
   });
 
-  it('tapping a failed bubble sends its text again as a new report', async () => {
-    answers = { 'help me': [503] };
+  it('a refused report gives the reason, and a tap sends the same report again', async () => {
+    answers = { 'help me': [400] };
     await open({});
     send('help me');
-    fireEvent.press(await screen.findByRole('button', { name: 'help me. Not sent. Tap to send again.' }));
+    const refused = 'help me. Not accepted by the service: The report is empty. Tap to send again.';
+    fireEvent.press(await screen.findByRole('button', { name: refused }));
     await screen.findByLabelText(/^help me\. Sent\./);
     expect(service.requests).toHaveLength(2);
+    expect(service.requests[1]?.rawBody).toBe(service.requests[0]?.rawBody);
+    expect(service.requests[1]?.headers['idempotency-key']).toBe(
+      service.requests[0]?.headers['idempotency-key'],
+    );
     expect(service.requests[1]?.form.variables).toBe(
       '{"input":{"details":"help me","caseTypeId":"4","caseSource":"2","clientId":null}}',
     );

@@ -18,15 +18,37 @@ const failedColor = '#B3261E';
 
 const stateIcon: Record<BubbleState, keyof typeof MaterialIcons.glyphMap> = {
   sending: 'schedule',
+  queued: 'cloud-off',
   sent: 'done-all',
   failed: 'error-outline',
 };
 
 const stateKey: Record<BubbleState, string> = {
   sending: 'report_sending',
+  queued: 'outbox_queued',
   sent: 'report_sent',
-  failed: 'report_failed',
+  failed: 'outbox_refused',
 };
+
+/** What a bubble says under it, beyond its time: why it waits, or why it was refused. */
+function stateLine(t: Translations, message: Message): string | null {
+  switch (message.state) {
+    case 'sending':
+    case 'sent':
+      return null;
+    case 'queued':
+      return message.lastTryAt === null
+        ? label(t, 'outbox_queued', 'queued')
+        : `${label(t, 'outbox_queued', 'queued')}. ${label(t, 'outbox_last_try', 'Last try')}: ` +
+            DateTimeUtils.getFormattedDate(message.lastTryAt, 'HH:mm');
+    case 'failed':
+      return (
+        label(t, 'outbox_refused', 'refused') +
+        (message.reason ? `: ${message.reason.replace(/\.$/, '')}` : '') +
+        `. ${label(t, 'outbox_send_again', '')}`
+      );
+  }
+}
 
 function label(t: Translations, key: string, fallback: string): string {
   return t.text(key) || fallback;
@@ -51,7 +73,7 @@ export function ReportViaText({ navigation, route }: Props): React.JSX.Element {
         data={page.messages}
         inverted
         bounces
-        keyExtractor={(m) => String(m.key)}
+        keyExtractor={(m) => m.key}
         ItemSeparatorComponent={Separator}
         renderItem={({ item }) => <MessageRow message={item} width={width} t={t} onRetry={page.resend} />}
       />
@@ -86,7 +108,8 @@ function MessageRow({
   t: Translations;
   onRetry: (m: Message) => void;
 }): React.JSX.Element {
-  const stateText = label(t, stateKey[message.state], message.state);
+  const line = stateLine(t, message);
+  const stateText = line ?? label(t, stateKey[message.state], message.state);
   const time = DateTimeUtils.getFormattedDate(message.sentAt, 'HH:mm');
   const failed = message.state === 'failed';
   const bubble = (
@@ -119,17 +142,19 @@ function MessageRow({
         )}
         <View style={styles.gap} />
         <Text style={styles.time}>{time}</Text>
-        {failed ? (
-          // Appears when a sending fails: read out at once, not only when someone reaches the bubble.
+        {line === null ? null : failed ? (
+          // Appears when a sending is refused: read out at once, not only when someone reaches the bubble.
           <Text
             style={styles.failedText}
             accessibilityRole="alert"
             accessibilityLiveRegion="assertive"
             aria-live="assertive"
           >
-            {stateText}
+            {line}
           </Text>
-        ) : null}
+        ) : (
+          <Text style={styles.queuedText}>{line}</Text>
+        )}
       </View>
       <View style={styles.trailing} />
     </View>
@@ -147,4 +172,5 @@ const styles = StyleSheet.create({
   gap: { height: 2 },
   time: { color: Constants.secondaryText, fontSize: 12 },
   failedText: { color: failedColor, fontSize: 12, fontWeight: '700' },
+  queuedText: { color: Constants.textPrimary, fontSize: 12, fontWeight: '700' },
 });

@@ -1,31 +1,65 @@
-/** What became of one bubble's report: only an answer of 200 from the service makes it `sent`. */
-export type BubbleState = 'sending' | 'sent' | 'failed';
+import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
+import { reportOf } from '../../redux/store/general/outbox/outbox_entry';
+
+/**
+ * Where one bubble's report is: on its first try (sending), waiting for another (queued), taken by
+ * the service (sent), or refused as it is (failed).
+ */
+export type BubbleState = 'sending' | 'queued' | 'sent' | 'failed';
 
 export interface Message {
-  readonly key: number;
+  /** The outbox entry's id. */
+  readonly key: string;
   readonly text: string;
   readonly sentAt: Date;
+  readonly lastTryAt: Date | null;
   readonly state: BubbleState;
+  /** The service's own words for a refusal, when it gave any. */
+  readonly reason: string | null;
 }
 
 /** Newest first: the list is drawn from the bottom up. */
 export type MessageList = readonly Message[];
 
-export function addMessage(list: MessageList, key: number, text: string, now: Date): MessageList {
-  return [{ key, text, sentAt: now, state: 'sending' }, ...list];
+export function bubbleState(e: OutboxEntry): BubbleState {
+  switch (e.status) {
+    case 'sent':
+      return 'sent';
+    case 'failed':
+      return 'failed';
+    case 'sending':
+      return 'sending';
+    case 'queued':
+      // Not tried yet: it is on its way; after a failed try it waits.
+      return e.attempts === 0 ? 'sending' : 'queued';
+  }
 }
 
-export function settleMessage(list: MessageList, key: number, sent: boolean): MessageList {
-  return list.map((m) =>
-    m.key === key && m.state === 'sending' ? { ...m, state: sent ? 'sent' : 'failed' } : m,
-  );
-}
-
-/** A failed bubble goes back to sending, with the time of the new attempt; others stay as they are. */
-export function retryMessage(list: MessageList, key: number, now: Date): MessageList {
-  return list.map((m) =>
-    m.key === key && m.state === 'failed' ? { ...m, state: 'sending', sentAt: now } : m,
-  );
+/**
+ * The bubbles of one category's page: every report of that category written on this phone by the
+ * person signed in now (null: nobody, from onboarding), newest first.
+ */
+export function reportBubbles(
+  entries: readonly OutboxEntry[],
+  category: string,
+  account: string | null,
+): MessageList {
+  const out: Message[] = [];
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i]!;
+    if (e.kind !== 'report' || e.account !== account) continue;
+    const report = reportOf(e);
+    if (report === null || report.caseTypeId !== category) continue;
+    out.push({
+      key: e.id,
+      text: report.details,
+      sentAt: new Date(e.createdAt),
+      lastTryAt: e.lastAttemptAt === null ? null : new Date(e.lastAttemptAt),
+      state: bubbleState(e),
+      reason: e.refusedMessage,
+    });
+  }
+  return out;
 }
 
 /** A field of blanks alone is as empty as an empty one: the service would refuse it, and rightly. */

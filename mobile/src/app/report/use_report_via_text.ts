@@ -1,20 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
-import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
-import { ReportChatMiddlewareAction } from '../../redux/store/general/report/report_middleware';
-import { useAppStore } from '../../redux/store/hooks';
-import {
-  addMessage,
-  canSend,
-  retryMessage,
-  settleMessage,
-  type Message,
-  type MessageList,
-} from './report_via_text_logic';
+import { createReportedCaseQuery, reportVariables } from '../../redux/store/general/documents';
+import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
+import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
+import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
+import { useAppSelector, useAppStore } from '../../redux/store/hooks';
+import { canSend, reportBubbles, type Message, type MessageList } from './report_via_text_logic';
 
 export interface ReportViaTextState {
   readonly text: string;
@@ -22,67 +17,62 @@ export interface ReportViaTextState {
   /** Newest first. */
   readonly messages: MessageList;
   save(): void;
-  /** Sends a failed bubble's text again as a new report; any other bubble ignores the tap. */
+  /** Sends a refused bubble's report again, at once; any other bubble ignores the tap. */
   resend(message: Message): void;
 }
 
-export function useReportViaText(category: string, options: { url?: string } = {}): ReportViaTextState {
+export function useReportViaText(category: string): ReportViaTextState {
   const store = useAppStore();
   const [text, setText] = useState('');
-  const [messages, setMessages] = useState<MessageList>([]);
+  // Whose reports the page shows: known once the preferences are in.
+  const [account, setAccount] = useState<string | null | undefined>(undefined);
   const prefs = useRef<Promise<Preferences> | null>(null);
-  const nextKey = useRef(0);
-  const alive = useRef(false);
+  const entries = useAppSelector((s) => s.outboxState.entries);
+  const messages = useMemo(
+    () => (account === undefined ? [] : reportBubbles(entries, category, account)),
+    [entries, category, account],
+  );
 
   useEffect(() => {
-    alive.current = true;
+    let live = true;
     // Obtained once when the page opens; a send made before it arrives waits for it.
     prefs.current ??= platform.preferences();
+    prefs.current.then(
+      (p) => live && setAccount(p.getString(PrefKeys.userId)),
+      () => live && setAccount(null),
+    );
     return () => {
-      alive.current = false;
+      live = false;
     };
   }, []);
-
-  const send = useCallback(
-    (key: number, details: string) => {
-      const sending = (async () => {
-        prefs.current ??= platform.preferences();
-        const p = await prefs.current;
-        const pending = ReportChatMiddlewareAction.sendReport(
-          store,
-          { clientId: p.getString(PrefKeys.userId), details, caseTypeId: category },
-          { token: p.getString(PrefKeys.token) },
-        );
-        store.dispatch(pending);
-        return pending;
-      })();
-      sending.then(
-        (status) => {
-          // A late answer after the page closed changes nothing on screen.
-          if (alive.current) setMessages((l) => settleMessage(l, key, status === LoadingStatus.success));
-        },
-        () => {
-          if (alive.current) setMessages((l) => settleMessage(l, key, false));
-        },
-      );
-    },
-    [store, category],
-  );
 
   const save = (): void => {
     if (!canSend(text)) return;
     Keyboard.dismiss();
-    nextKey.current += 1;
-    const key = nextKey.current;
-    setMessages((l) => addMessage(l, key, text, new Date()));
+    const details = text;
     setText('');
-    send(key, text);
+    void (async () => {
+      let userId: string | null = null;
+      try {
+        prefs.current ??= platform.preferences();
+        userId = (await prefs.current).getString(PrefKeys.userId);
+      } catch {
+        userId = null;
+      }
+      // Into the outbox, which keeps it until the service has it, whether or not the page stays open.
+      enqueue(store, {
+        kind: 'report',
+        document: createReportedCaseQuery,
+        variables: reportVariables({ clientId: userId, details, caseTypeId: category }),
+        account: userId,
+      });
+    })();
   };
 
   const resend = (message: Message): void => {
     if (message.state !== 'failed') return;
-    setMessages((l) => retryMessage(l, message.key, new Date()));
-    send(message.key, message.text);
+    const entry = store.getState().outboxState.entries.find((e) => e.id === message.key);
+    if (entry !== undefined) store.dispatch(UpdateOutboxEntryAction(retryNow(entry, Date.now())));
   };
 
   return { text, setText, messages, save, resend };

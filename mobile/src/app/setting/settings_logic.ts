@@ -1,3 +1,5 @@
+import { ForgetOutboxAction } from '../../redux/store/general/outbox/outbox_actions';
+import { ClearSeenAction } from '../../redux/store/general/seen/seen_state';
 import { platform } from '../../platform';
 import { beginSignOut, sendPendingRevocations } from '../auth/sessions';
 import { PrefKeys } from '../../platform/pref_keys';
@@ -72,6 +74,9 @@ export async function logout(store: AppStore, options: { eraseJournal?: boolean 
   store.dispatch(ClearInquiryAction());
   store.dispatch(ClearThreadAction());
   store.dispatch(ClearReportChatAction());
+  // Unsent reports and messages go with the account; an alert still goes out.
+  store.dispatch(ForgetOutboxAction());
+  store.dispatch(ClearSeenAction());
   const prefs = await platform.preferences();
   // The service is asked to end the session first, but the wipe never waits for its answer.
   const signOut = beginSignOut(prefs);

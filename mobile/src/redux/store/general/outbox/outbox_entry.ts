@@ -35,6 +35,8 @@ export interface OutboxEntry {
   /** For a refusal: its HTTP status and the service's own words (English, for staff). */
   readonly refusedStatus: number | null;
   readonly refusedMessage: string | null;
+  /** For a delivered message: the id the service gave it, which names a new conversation. */
+  readonly deliveredId: string | null;
 }
 
 /** The saved form; member order is part of the document. */
@@ -52,6 +54,7 @@ export interface OutboxEntryJson {
   readonly notBefore: number | null;
   readonly refusedStatus: number | null;
   readonly refusedMessage: string | null;
+  readonly deliveredId: string | null;
 }
 
 const kinds: readonly OutboxKind[] = ['sos', 'report', 'message'];
@@ -72,6 +75,7 @@ export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
     notBefore: e.notBefore,
     refusedStatus: e.refusedStatus,
     refusedMessage: e.refusedMessage,
+    deliveredId: e.deliveredId,
   };
 }
 
@@ -105,6 +109,7 @@ export function outboxEntryFromJson(value: unknown): OutboxEntry {
     notBefore: readInteger(m, 'notBefore', what),
     refusedStatus: readInteger(m, 'refusedStatus', what),
     refusedMessage: readText(m, 'refusedMessage', what),
+    deliveredId: readText(m, 'deliveredId', what),
   };
 }
 

@@ -44,12 +44,14 @@ export function queuedEntry(e: NewEntry, now: number): OutboxEntry {
     notBefore: null,
     refusedStatus: null,
     refusedMessage: null,
+    deliveredId: null,
   };
 }
 
 /** What one try came to. */
 export type TryOutcome =
-  | { readonly kind: 'sent' }
+  /** `id`: what the service named a delivered message. */
+  | { readonly kind: 'sent'; readonly id?: string | null }
   /** Worth trying again later; `retryAfterMs` when the service asked for a pause. */
   | { readonly kind: 'retry'; readonly retryAfterMs: number | null }
   | { readonly kind: 'refused'; readonly status: number; readonly message: string | null };
@@ -61,7 +63,7 @@ export function beginTry(e: OutboxEntry, now: number): OutboxEntry {
 export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): OutboxEntry {
   switch (outcome.kind) {
     case 'sent':
-      return { ...e, status: 'sent', nextAttemptAt: null, notBefore: null };
+      return { ...e, status: 'sent', nextAttemptAt: null, notBefore: null, deliveredId: outcome.id ?? null };
     case 'refused':
       return {
         ...e,
@@ -195,7 +197,8 @@ export function judge(kind: OutboxKind, result: ServiceResult, now: number): Try
       const inquiry = objectAt(body, 'data', 'inquiry');
       if (inquiry === null) return { kind: 'retry', retryAfterMs: null };
       if (inquiry.success === false) return { kind: 'refused', status, message: refusalMessage(body, kind) };
-      return { kind: 'sent' };
+      const id = objectAt(inquiry, 'data')?.inquireId;
+      return { kind: 'sent', id: typeof id === 'string' || typeof id === 'number' ? String(id) : null };
     }
   }
 }
