@@ -34,8 +34,8 @@ async function send(page: Page, table: Table, details: string): Promise<void> {
 
 const sentBubble = (page: Page, table: Table, details: string) =>
   page.getByLabel(new RegExp(`^${details}\\. ${text(table, 'report_sent')}\\. \\d{2}:\\d{2}$`));
-const failedBubble = (page: Page, table: Table, details: string) =>
-  page.getByRole('button', { name: `${details}. ${text(table, 'report_failed')}` });
+const queuedBubble = (page: Page, table: Table, details: string) =>
+  page.getByLabel(new RegExp(`^${details}\\. ${text(table, 'outbox_queued')}\\. ${text(table, 'outbox_last_try')}: `));
 
 /** The browser can't reach the service while this holds: its requests fail as a stopped service's would. */
 async function cutOffService(page: Page): Promise<() => Promise<void>> {
@@ -44,7 +44,7 @@ async function cutOffService(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute(isService);
 }
 
-test('a signed-in user reports from the report tab; a failed report is sent again with a tap', async ({
+test('a signed-in user reports from the report tab; a report that could not go waits and goes by itself', async ({
   page,
   account,
 }) => {
@@ -70,12 +70,12 @@ test('a signed-in user reports from the report tab; a failed report is sent agai
   const restore = await cutOffService(page);
   const second = `Bado ananitishia ${Date.now()}`;
   await send(page, en, second);
-  await expect(failedBubble(page, en, second)).toBeVisible();
-  await shot(page, 'failed');
+  await expect(queuedBubble(page, en, second)).toBeVisible();
+  await shot(page, 'queued');
   expect(await storedReport(second)).toEqual([]);
 
+  // Once the service can be reached the next scheduled try delivers it, without a tap.
   await restore();
-  await failedBubble(page, en, second).click();
   await expect(sentBubble(page, en, second)).toBeVisible();
   expect(await storedReport(second)).toEqual([
     { clientId: account.userId, details: second, caseTypeId: '3', caseSource: '2', isSos: false },

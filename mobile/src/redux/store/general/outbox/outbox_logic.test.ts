@@ -106,12 +106,18 @@ describe('what is due', () => {
   const sent = { ...entry('report', 'done', t0 - 20), status: 'sent' as const };
   const all = [waiting, paused, sent, alert];
 
-  it.each([
-    ['on schedule', t0, false, ['s']],
-    ['on a reconnection, all but the paused one, the alert first', t0, true, ['s', 'r']],
-    ['once the pause is over, oldest first', t0 + 30_000, true, ['s', 'r', 'm']],
-  ])('%s', (_, now, eager, ids) => {
-    expect(dueEntries(all, now, eager).map((e) => e.id)).toEqual(ids);
+  const triedAfter = {
+    ...entry('report', 'late', t0 - 1),
+    lastAttemptAt: t0 + 5,
+    nextAttemptAt: t0 + 60_000,
+  };
+  it.each<[string, number, number | null, string[]]>([
+    ['on schedule', t0, null, ['s']],
+    ['on a reconnection, all but the paused one, the alert first', t0, t0, ['s', 'r']],
+    ['once the pause is over, oldest first', t0 + 30_000, t0, ['s', 'r', 'm']],
+    ['but not one already tried since the reconnection', t0 + 10, t0, ['s', 'r']],
+  ])('%s', (_, now, eagerSince, ids) => {
+    expect(dueEntries([...all, triedAfter], now, eagerSince).map((e) => e.id)).toEqual(ids);
   });
 
   it('wakes for the earliest queued entry, its pause included', () => {
@@ -168,7 +174,7 @@ describe("judging the service's answer", () => {
       answer(200, refusedBody),
       { kind: 'refused', status: 200, message: 'x' },
     ],
-    ['message taken', 'message', answer(200, message), { kind: 'sent' }],
+    ['message taken, with its id', 'message', answer(200, message), { kind: 'sent', id: '9' }],
     [
       'message refused in its answer',
       'message',

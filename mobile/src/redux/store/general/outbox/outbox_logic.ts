@@ -105,15 +105,22 @@ export function byPriority(a: OutboxEntry, b: OutboxEntry): number {
 }
 
 /**
- * The queued entries to try now. `eager` (the connection came back, the app came to the front)
- * tries every queued entry at once, except where the service asked for a pause.
+ * The queued entries to try now. Since `eagerSince` (the connection came back, the app came to the
+ * front) every queued entry not tried since then is due at once, except where the service asked for
+ * a pause; each gets one such try, so a service that keeps failing is not hammered in a loop.
  */
-export function dueEntries(entries: readonly OutboxEntry[], now: number, eager: boolean): OutboxEntry[] {
+export function dueEntries(
+  entries: readonly OutboxEntry[],
+  now: number,
+  eagerSince: number | null = null,
+): OutboxEntry[] {
   const due: OutboxEntry[] = [];
   for (const e of entries) {
     if (e.status !== 'queued') continue;
     if (e.notBefore !== null && e.notBefore > now) continue;
-    if (eager || e.nextAttemptAt === null || e.nextAttemptAt <= now) due.push(e);
+    const onSchedule = e.nextAttemptAt === null || e.nextAttemptAt <= now;
+    const eager = eagerSince !== null && (e.lastAttemptAt === null || e.lastAttemptAt <= eagerSince);
+    if (onSchedule || eager) due.push(e);
   }
   return due.sort(byPriority);
 }

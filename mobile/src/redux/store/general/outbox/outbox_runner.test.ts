@@ -192,9 +192,14 @@ describe('outbox runner', () => {
       [first.id, 'sent', 1],
       [second.id, 'sent', 2],
     ]);
-    expect(svc.requests.map((r) => [r.headers['idempotency-key'], r.headers.authorization])).toEqual([
-      [first.id, 'Bearer token-17'],
-      [second.id, undefined],
-    ]);
+    const byKey = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
+    expect(
+      svc.requests.map((r) => [r.headers['idempotency-key'], r.headers.authorization]).sort(byKey),
+    ).toEqual(
+      [
+        [first.id, 'Bearer token-17'],
+        [second.id, undefined],
+      ].sort(byKey),
+    );
   });
 });

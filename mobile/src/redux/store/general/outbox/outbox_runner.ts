@@ -62,7 +62,8 @@ export class OutboxRunner {
   private readonly inFlight = new Map<string, Promise<void>>();
   private timer: unknown = null;
   private wakeAt: number | null = null;
-  private eager = false;
+  /** When the latest "try everything now" began; null when none is under way. */
+  private eagerSince: number | null = null;
   private running = false;
   private stops: (() => void)[] = [];
   private lastEntries: readonly OutboxEntry[] | null = null;
@@ -108,7 +109,7 @@ export class OutboxRunner {
 
   /** Every queued entry, now, except where the service asked for a pause. */
   tryAllNow(): void {
-    this.eager = true;
+    this.eagerSince = this.clock.now();
     this.pass();
   }
 
@@ -120,7 +121,7 @@ export class OutboxRunner {
   /** Starts the tries that are due, as far as there is room, and schedules the next wake-up. */
   pass(): void {
     if (!this.running) return;
-    const due = dueEntries(this.entries, this.clock.now(), this.eager).filter(
+    const due = dueEntries(this.entries, this.clock.now(), this.eagerSince).filter(
       (e) => !this.inFlight.has(e.id),
     );
     let others = [...this.inFlight.keys()].filter((id) => this.kindOf(id) !== 'sos').length;
@@ -136,7 +137,7 @@ export class OutboxRunner {
       this.send(e);
     }
     // An eager pass lasts until everything it was for has had its try.
-    if (!left) this.eager = false;
+    if (!left) this.eagerSince = null;
     this.schedule();
   }
 
