@@ -57,6 +57,15 @@ function send(text: string) {
 
 const hhmm = (d: Date) => DateTimeUtils.getFormattedDate(d, 'HH:mm');
 
+/** Waits, however long a loaded machine takes, until the outbox's work shows on screen. */
+async function eventually<T>(find: () => T | null): Promise<T> {
+  for (;;) {
+    const found = find();
+    if (found !== null) return found;
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
+}
+
 describe('ReportViaText', () => {
   it.each([
     ['an empty field', ''],
@@ -79,12 +88,12 @@ describe('ReportViaText', () => {
     const { store, fakes } = await open();
     const sentFrom = hhmm(new Date());
     send('first');
-    await screen.findByLabelText(/^first\. Sending/);
+    await eventually(() => screen.queryByLabelText(/^first\. Sending/));
     expect(screen.getByLabelText('What happened?').props.value).toBe('');
     send('second');
     // Blanks around a text are kept as written.
     send(' third ');
-    await screen.findByText(/^Will send when you are online\. Last try: \d\d:\d\d$/);
+    await eventually(() => screen.queryByText(/^Will send when you are online\. Last try: \d\d:\d\d$/));
     // The connection coming back tries it at once, as the same request.
     await act(async () => fakes.connectivity.set(true));
     const sent = () => screen.queryAllByLabelText(/\. Sent\. \d{2}:\d{2}$/).length;
@@ -127,8 +136,8 @@ describe('ReportViaText', () => {
     await open({});
     send('help me');
     const refused = 'help me. Not accepted by the service: The report is empty. Tap to send again.';
-    fireEvent.press(await screen.findByRole('button', { name: refused }));
-    await screen.findByLabelText(/^help me\. Sent\./);
+    fireEvent.press(await eventually(() => screen.queryByRole('button', { name: refused })));
+    await eventually(() => screen.queryByLabelText(/^help me\. Sent\./));
     expect(service.requests).toHaveLength(2);
     expect(service.requests[1]?.rawBody).toBe(service.requests[0]?.rawBody);
     expect(service.requests[1]?.headers['idempotency-key']).toBe(

@@ -1,6 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { unreadByThread } from '../../app/chat/chat_logic';
+import { useAppSelector } from '../../redux/store/hooks';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../const';
@@ -39,16 +42,31 @@ const minimumBarHeight = 68;
 export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationProps) {
   const t = useTranslations();
   const { height } = useWindowDimensions();
+  const threads = useAppSelector((s) => s.threadState.threads);
+  const inquiries = useAppSelector((s) => s.inquiryState.inquiries);
+  const seen = useAppSelector((s) => s.seenState.replies);
+  // Conversations with a reply the person has not opened yet.
+  const unread = useMemo(() => unreadByThread(threads, inquiries, seen).size, [threads, inquiries, seen]);
   const items: MenuItem[] = useMemo(
     () =>
       allTabs.map((tab) => {
         const key = tabLabelKey(tab);
+        const label = t.text(key) ?? key;
+        const icon = <MaterialIcons name={icons[tab]} size={30} color={Constants.white} />;
+        if (tab !== 'inbox' || unread === 0) return { label, icon };
         return {
-          label: t.text(key) ?? key,
-          icon: <MaterialIcons name={icons[tab]} size={30} color={Constants.white} />,
+          label: `${label}, ${unread} ${t.text('unread_replies') ?? ''}`,
+          icon: (
+            <View>
+              {icon}
+              <View style={styles.badge} testID="inbox-unread">
+                <Text style={styles.badgeText}>{unread}</Text>
+              </View>
+            </View>
+          ),
         };
       }),
-    [t],
+    [t, unread],
   );
   return (
     <CurvedNavigationBar
@@ -65,4 +83,17 @@ export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationPr
 
 const styles = StyleSheet.create({
   label: { color: Constants.lightOrange, fontSize: 10, fontWeight: '600' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -8,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: Constants.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: Constants.textDark, fontSize: 11, fontWeight: '700' },
 });

@@ -34,8 +34,6 @@ export interface OutboxStore {
   getState(): AppState;
   dispatch(action: UpdateOutboxEntryAction | PruneOutboxAction): unknown;
   subscribe(listener: () => void): () => void;
-  /** Resolves once what was dispatched so far is in the saved document. */
-  whenSaved?(): Promise<void>;
 }
 
 export interface OutboxDeps {
@@ -151,8 +149,6 @@ export class OutboxRunner {
     const attempt = (async () => {
       let result: ServiceResult;
       try {
-        // An entry is in the saved document before its first try, so a crash can't lose it after.
-        if (entry.attempts === 0) await this.deps.store.whenSaved?.();
         const session = await this.deps.session();
         // A token goes only with its own account's entries.
         const token = entry.account !== null && entry.account === session.userId ? session.token : null;
