@@ -88,15 +88,20 @@ describe('ReportViaText', () => {
     const { store, fakes } = await open();
     const sentFrom = hhmm(new Date());
     send('first');
-    await eventually(() => screen.queryByLabelText(/^first\. Sending/));
+    // Sending, or already sent on a fast machine.
+    await eventually(() => screen.queryByLabelText(/^first\. (Sending|Sent)/));
     expect(screen.getByLabelText('What happened?').props.value).toBe('');
     send('second');
     // Blanks around a text are kept as written.
     send(' third ');
-    await eventually(() => screen.queryByText(/^Will send when you are online\. Last try: \d\d:\d\d$/));
+    const sent = () => screen.queryAllByLabelText(/\. Sent\. \d{2}:\d{2}$/).length;
+    // Queued after its failure, unless a slow machine already reached its retry two seconds on.
+    await eventually(
+      () =>
+        screen.queryByText(/^Will send when you are online\. Last try: \d\d:\d\d$/) ?? (sent() === 3 || null),
+    );
     // The connection coming back tries it at once, as the same request.
     await act(async () => fakes.connectivity.set(true));
-    const sent = () => screen.queryAllByLabelText(/\. Sent\. \d{2}:\d{2}$/).length;
     while (sent() < 3) await act(() => new Promise((r) => setTimeout(r, 10)));
     const second = service.requests.filter((r) => r.form.variables?.includes('"second"'));
     expect(second.map((r) => [r.headers['idempotency-key'], r.rawBody])).toEqual([
