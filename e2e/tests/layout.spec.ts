@@ -162,3 +162,67 @@ test('the written report: the "Aa" hint is drawn in the hint colour, not like ty
   expect(colours.hint).not.toBe(colours.typed);
   expect(colours.hint).toBe('rgb(112, 112, 112)');
 });
+
+test('a conversation: the "not sent" notice takes its own room, and the newest bubble is brought into sight above it', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account));
+  await page.getByRole('tab', { name: en.messages, exact: true }).click();
+  await page.getByRole('button', { name: en.talk_to_us, exact: true }).click();
+  const field = page.getByRole('textbox', { name: en.message_field });
+  const send = page.getByRole('button', { name: en.send, exact: true });
+  // More than the page holds, so that the list scrolls.
+  const sent = Array.from({ length: 9 }, (_, i) => `Message ${i + 1}`);
+  for (const [i, text] of sent.entries()) {
+    await field.fill(text);
+    await send.click();
+    await expect(page.getByTestId('sent-check')).toHaveCount(i + 1);
+  }
+  const bubble = (text: string) =>
+    page.getByTestId('message-own').filter({ has: page.getByText(text, { exact: true }) });
+  const newest = bubble('Message 9');
+  await expect(newest).toBeInViewport();
+  // The person reads back up the conversation while the next message leaves.
+  await bubble('Message 4').hover();
+  for (let i = 0; i < 4; i += 1) await page.mouse.wheel(0, -400);
+  await expect(newest).not.toBeInViewport();
+
+  // The service refuses the next message: it stays in the list, marked, under a notice.
+  await page.route(
+    (url) => url.href.startsWith(system.apiUrl),
+    (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: '{"errors":[{"message":"refused"}]}',
+      }),
+  );
+  await field.fill('Message 10');
+  await send.click();
+  const notice = page.getByTestId('snack-bar');
+  await expect(notice).toBeVisible();
+  const refused = bubble('Message 10');
+  const mark = page.getByText(`${en.outbox_refused}. ${en.outbox_send_again}`, { exact: true });
+  await expect(mark).toBeVisible();
+
+  // The list scrolls smoothly back to its end: wait for it to stand still.
+  await expect
+    .poll(async () => {
+      const before = (await refused.boundingBox())?.y;
+      await page.waitForTimeout(100);
+      return before !== undefined && before === (await refused.boundingBox())?.y;
+    })
+    .toBe(true);
+  const noticeBox = await box(notice);
+  const markBox = await box(mark);
+  expect(overlap(await box(refused), noticeBox)).toBe(false);
+  expect(markBox.y + markBox.height).toBeLessThanOrEqual(noticeBox.y);
+  await expect(refused).toBeInViewport({ ratio: 1 });
+  await expect(mark).toBeInViewport({ ratio: 1 });
+  // The notice leaves the field and the send button free too.
+  expect(overlap(noticeBox, await box(field))).toBe(false);
+  expect(overlap(noticeBox, await box(send))).toBe(false);
+  await shot(page, 'conversation not sent');
+});

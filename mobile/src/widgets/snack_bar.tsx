@@ -20,6 +20,11 @@ export interface SnackBarProps {
   onHide: () => void;
   /** A new value restarts the duration, e.g. when the same text is shown again. */
   showKey?: number;
+  /**
+   * 'over' floats the bar over the foot of its page. 'inline' gives it its own room where it is
+   * placed, for a page whose foot holds content that must stay readable, such as the newest message.
+   */
+  placement?: 'over' | 'inline';
 }
 
 export const snackBarDefaultMs = 4000;
@@ -32,6 +37,7 @@ export function SnackBar({
   durationMs = snackBarDefaultMs,
   onHide,
   showKey,
+  placement = 'over',
 }: SnackBarProps): React.JSX.Element | null {
   // The latest onHide, without restarting the timer when the parent passes a new function.
   const hideLater = useEffectEvent(() => onHide());
@@ -57,7 +63,7 @@ export function SnackBar({
   return (
     <View
       testID="snack-bar"
-      style={styles.bar}
+      style={[styles.bar, placement === 'over' ? styles.over : styles.inline]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       aria-live="polite"
@@ -119,10 +125,6 @@ export function useSnackBar(): SnackBarController {
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 16,
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
@@ -135,6 +137,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
   },
+  over: { position: 'absolute', left: 12, right: 12, bottom: 16 },
+  inline: { marginHorizontal: 12, marginTop: 8 },
   text: { flex: 1, color: Constants.textDark, fontSize: 14 },
   action: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 4 },
   actionText: { color: Constants.salmonMain, fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
@@ -93,6 +93,11 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
   // The list is drawn bottom-up, so the newest message sits at the bottom and a long
   // conversation opens at its end without measuring every row.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const list = useRef<FlatList<Inquiry>>(null);
+  // The notice is about the newest messages: bring them back into sight if the person had scrolled up.
+  useEffect(() => {
+    if (failedNotice > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [failedNotice]);
   const renderItem = useCallback(
     ({ item }: { item: Inquiry }) => (
       <MessageRow
@@ -109,27 +114,28 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
 
   return (
     <KeyboardPage style={styles.page}>
-      {/* The notice sits over the bottom of the list, leaving the input bar free to send again. */}
-      <View style={styles.listArea}>
-        <FlatList
-          inverted
-          data={newestFirst}
-          keyExtractor={keyOf}
-          extraData={pending}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Gap10}
-          style={styles.list}
-          bounces
-          initialNumToRender={15}
-          windowSize={9}
-        />
-        <SnackBar
-          visible={failedNotice > 0}
-          showKey={failedNotice}
-          text={t.text('message_not_sent')}
-          onHide={closeFailedNotice}
-        />
-      </View>
+      <FlatList
+        ref={list}
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        extraData={pending}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap10}
+        style={styles.list}
+        bounces
+        initialNumToRender={15}
+        windowSize={9}
+      />
+      {/* Between the list and the input bar, in its own room: the list ends above it, so the newest
+          message stays readable and the bar stays free to send again. */}
+      <SnackBar
+        placement="inline"
+        visible={failedNotice > 0}
+        showKey={failedNotice}
+        text={t.text('message_not_sent')}
+        onHide={closeFailedNotice}
+      />
       <MessageBar
         busy={status === LoadingStatus.loading}
         text={text}
@@ -159,7 +165,6 @@ const sentColor = '#4CAF50';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
-  listArea: { flex: 1 },
   list: { flex: 1 },
   row: { paddingTop: 0 },
   rowOwn: { alignItems: 'flex-end', paddingLeft: 30, paddingRight: 20 },
