@@ -116,6 +116,8 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
     <KeyboardPage style={styles.page}>
       <FlatList
         ref={list}
+        // A long conversation scrolls: in a browser the keyboard must be able to reach it to read back.
+        tabIndex={0}
         inverted
         data={newestFirst}
         keyExtractor={keyOf}
