@@ -163,20 +163,6 @@ describe('LoginPage', () => {
     expect(screen.getByRole('button', { name: en.login })).toBeOnTheScreen();
   });
 
-  it('the no-connection alert speaks Swahili on a Swahili page', async () => {
-    service.setHandler(neverAnswer);
-    await open('Login', 'sw');
-    fill({ 'Barua pepe / Namba ya simu': 'a@b.org', Nenosiri: 'pw' });
-    fireEvent.press(screen.getByRole('button', { name: 'Ingia' }));
-    await untilAnswered();
-    await pass(10_000);
-    expect(
-      screen.getByText('Mtandao ni dhaifu au haupatikani. Tafadhali angalia mipangilio ya intaneti yako!'),
-    ).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Sawa' }));
-    expect(screen.queryByText('Samahani!')).toBeNull();
-  });
-
   it('success stores the identity and one second later the frame replaces the page', async () => {
     service.setHandler(() => ({ status: 200, body: JSON.stringify({ data: { user } }) }));
     await open('Login');

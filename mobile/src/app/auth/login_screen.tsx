@@ -101,9 +101,9 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
       </ScrollView>
       <AppAlert
         visible={form.alertVisible}
-        title={t.text('no_connection_title')}
-        text={t.text('no_connection_text')}
-        buttons={[{ label: t.text('okay'), onPress: form.closeAlert }]}
+        title="Ooops!"
+        text="Slow or no internet connection. Please check your internet settings!"
+        buttons={[{ label: 'Okay', onPress: form.closeAlert }]}
         onDismiss={form.closeAlert}
       />
       <AppAlert

@@ -140,9 +140,9 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
       />
       <AppAlert
         visible={sos.noConnection}
-        title={t.text('no_connection_title')}
-        text={t.text('no_connection_text')}
-        buttons={[{ label: t.text('okay'), onPress: sos.closeNoConnection }]}
+        title="Ooops!"
+        text="Slow or no internet connection. Please check your internet settings!"
+        buttons={[{ label: 'Okay', onPress: sos.closeNoConnection }]}
         onDismiss={sos.closeNoConnection}
       />
     </View>
