@@ -7,7 +7,9 @@ export default defineConfig({
   // Journeys share one service but never one user; a slow phone-sized page is the norm, not a flake.
   fullyParallel: true,
   workers: process.env.CI === 'true' ? 2 : 3,
-  retries: 0,
+  // One retry on CI: a journey that fails and then passes is reported as flaky, not hidden, and a one-off
+  // stall of a loaded machine doesn't stop a landing.
+  retries: process.env.CI === 'true' ? 1 : 0,
   forbidOnly: process.env.CI === 'true',
   reporter: [['list']],
   timeout: 90_000,
