@@ -4,8 +4,12 @@
 const Module = require('node:module');
 
 const phoneOnly = /^(react-native($|\/)|expo($|-|\/)|@expo\/|@react-native-async-storage\/)/;
+// A namespace import (`import * as X`) copies the module's own members into a fresh object whose
+// prototype is the module's: answering every name from that prototype lets `X.anything()` work too.
+const members = new Proxy({}, { get: () => inert });
 const inert = new Proxy(function inert() {}, {
   get: (target, key) => (key === 'prototype' ? target.prototype : key === '__esModule' ? false : inert),
+  getPrototypeOf: () => members,
   apply: () => inert,
   construct: () => inert,
 });

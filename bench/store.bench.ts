@@ -123,6 +123,8 @@ const fresh = (s: AppState): AppState => ({
   postState: { ...s.postState },
   threadState: { ...s.threadState },
   inquiryState: { ...s.inquiryState },
+  outboxState: { ...s.outboxState },
+  seenState: { ...s.seenState },
 });
 
 async function restoreAndSave(
