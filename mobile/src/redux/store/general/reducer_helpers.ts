@@ -47,6 +47,37 @@ export function upsertAllBy<T, K extends keyof T>(
   return out;
 }
 
+/**
+ * Replaces each stored element that a record names where it stands, and appends the records with a
+ * new key in their order (the last record of a key wins; later stored copies of a key go). Unlike
+ * `upsertAllBy`, an element already stored never moves: a late or repeated answer leaves the order
+ * as the first one drew it. One pass over each list.
+ */
+export function mergeInPlaceBy<T, K extends keyof T>(
+  list: readonly T[],
+  records: readonly T[],
+  key: K,
+): readonly T[] {
+  if (records.length === 0) return list;
+  const latest = new Map<T[K], T>();
+  for (const record of records) latest.set(record[key], record);
+  const placed = new Set<T[K]>();
+  const out: T[] = [];
+  for (const item of list) {
+    const k = item[key];
+    if (placed.has(k)) continue;
+    placed.add(k);
+    out.push(latest.get(k) ?? item);
+  }
+  for (const record of records) {
+    const k = record[key];
+    if (placed.has(k)) continue;
+    placed.add(k);
+    out.push(latest.get(k)!);
+  }
+  return out;
+}
+
 /** Whether a dispatched value is an action object with the given type. */
 export function isActionOf<T extends string>(value: unknown, type: T): value is { readonly type: T } {
   return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === type;

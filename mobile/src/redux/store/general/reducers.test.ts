@@ -1,6 +1,13 @@
 import { appReducer } from '../app-state/app_reducer';
 import { AppState } from '../app-state/app_state';
-import { ClearInquiryAction, InquiryLoadingAction, UpsertInquiryAction } from './inquiry/inquiry_actions';
+import {
+  ClearInquiryAction,
+  InquiryLoadingAction,
+  UpsertInquiriesAction,
+  UpsertInquiryAction,
+} from './inquiry/inquiry_actions';
+import { conversationMessages, conversationTiles } from '../../../app/chat/chat_logic';
+import { UpsertThreadsAction } from './thread/thread_actions';
 import { makeInquiry } from './inquiry/inquiry_record';
 import { InquiryState } from './inquiry/inquiry_state';
 import { LoadingStatus } from './loading_status/loading_status';
@@ -79,9 +86,10 @@ describe('upsert', () => {
           UpsertInquiryAction(makeInquiry({ inquireId: 'a', contents: 'new' })),
         ).inquiryState.inquiries.map((i) => [i.inquireId, i.contents]);
       },
+      // A stored message keeps its place; see the conversation order test below.
       [
-        ['b', null],
         ['a', 'new'],
+        ['b', null],
       ],
     ],
     [
@@ -107,6 +115,33 @@ describe('upsert', () => {
     ],
   ])('%s', (_, run, expected) => {
     expect(run()).toEqual(expected);
+  });
+});
+
+describe('a conversation fetched more than once', () => {
+  const own = makeInquiry({ inquireId: '7', threadId: '7', sender: 0, contents: 'call me?' });
+  const reply = makeInquiry({ inquireId: '8', threadId: '7', sender: 1, contents: 'in five minutes' });
+  // The refetch on return and the 15 s one overlap: the later request answers first; or the
+  // outbox delivers the first message again after a fetch already stored it.
+  it.each([
+    ['an earlier fetch answers last', [UpsertInquiriesAction([own])]],
+    ['the first message is delivered again', [UpsertInquiryAction(own)]],
+    ['the same answer twice', [UpsertInquiriesAction([own, reply])]],
+  ])('%s: each message once, in order, and the tile shows the first', (_, late) => {
+    const state = [
+      UpsertThreadsAction([{ inquireId: '7' }]),
+      UpsertInquiriesAction([own, reply]),
+      ...late,
+    ].reduce(appReducer, AppState.initial());
+    const { inquiries } = state.inquiryState;
+    expect(conversationMessages(inquiries, '7').map((m) => m.contents)).toEqual([
+      'call me?',
+      'in five minutes',
+    ]);
+    expect(inquiries.map((m) => m.inquireId)).toEqual(['7', '8']);
+    expect(conversationTiles(state.threadState.threads, inquiries).map((m) => m.contents)).toEqual([
+      'call me?',
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { handler, sliceReducer, upsertAllBy, upsertBy } from '../reducer_helpers';
+import { handler, mergeInPlaceBy, sliceReducer } from '../reducer_helpers';
 import type {
   ClearInquiryAction,
   CreateInquiryAction,
@@ -14,11 +14,14 @@ const clearInquiries = handler<InquiryState, ClearInquiryAction>('ClearInquiryAc
   InquiryState.copyWith(state, { inquiries: [] }),
 );
 const createInquiries = handler<InquiryState, CreateInquiryAction>('CreateInquiryAction', (state) => state);
+// A message already stored keeps its place: a refetch, an answer that arrives late, or a send
+// that is delivered again must not move it behind a newer reply, or the conversation reads out of
+// order and the inbox tile (its first message) shows that reply a second time.
 const upsertInquiry = handler<InquiryState, UpsertInquiryAction>('UpsertInquiryAction', (state, action) =>
-  InquiryState.copyWith(state, { inquiries: upsertBy(state.inquiries, action.inquiry, 'inquireId') }),
+  InquiryState.copyWith(state, { inquiries: mergeInPlaceBy(state.inquiries, [action.inquiry], 'inquireId') }),
 );
 const upsertMany = handler<InquiryState, UpsertInquiriesAction>('UpsertInquiriesAction', (state, action) =>
-  InquiryState.copyWith(state, { inquiries: upsertAllBy(state.inquiries, action.inquiries, 'inquireId') }),
+  InquiryState.copyWith(state, { inquiries: mergeInPlaceBy(state.inquiries, action.inquiries, 'inquireId') }),
 );
 const loading = handler<InquiryState, InquiryLoadingAction>('InquiryLoadingAction', (state, action) =>
   InquiryState.copyWith(state, { status: action.status }),
