@@ -7,7 +7,7 @@ import {
   UpsertInquiryAction,
 } from './inquiry/inquiry_actions';
 import { conversationMessages, conversationTiles } from '../../../app/chat/chat_logic';
-import { UpsertThreadsAction } from './thread/thread_actions';
+import { UpsertThreadsAction, UpsertThreadAction } from './thread/thread_actions';
 import { makeInquiry } from './inquiry/inquiry_record';
 import { InquiryState } from './inquiry/inquiry_state';
 import { LoadingStatus } from './loading_status/loading_status';
@@ -25,7 +25,6 @@ import { PostState } from './post/post_state';
 import { ReportLoadingAction, UpsertReportChatAction } from './report/report_chat_actions';
 import { makeReportChat } from './report/report_chat_record';
 import { ReportChatState } from './report/report_chat_state';
-import { UpsertThreadAction } from './thread/thread_actions';
 import { makeThread } from './thread/thread_record';
 import { ThreadState } from './thread/thread_state';
 import { OutboxState } from './outbox/outbox_state';
