@@ -5,7 +5,14 @@ import type { Db } from '../db.ts';
 import { parseId, SENDER_STAFF, type InquiryRow } from '../helpdesk.ts';
 import { listAudit, type AuditTarget } from './audit.ts';
 import { Cases, type CaseKind, type CaseRecord, type CaseState } from './cases.ts';
-import { consoleStream, formatCursor, parseCursor, type Delivered, type StaffEvents } from './events.ts';
+import {
+  consoleStream,
+  dbStreamSource,
+  formatCursor,
+  parseCursor,
+  type Delivered,
+  type StaffEvents,
+} from './events.ts';
 import type { Inbox, InboxConversation } from './inbox.ts';
 import type { Session, StaffAccounts, StaffMember } from './staff_accounts.ts';
 
@@ -71,6 +78,7 @@ function conversation(c: InboxConversation) {
 
 export function buildConsoleSchema(services: ConsoleServices) {
   const { db, staff, cases, inbox, events } = services;
+  const streamSource = dbStreamSource(db);
 
   const caseObject = (r: CaseRecord) => {
     const assignee = r.assigneeId === null ? null : staff.byId(r.assigneeId);
@@ -249,7 +257,7 @@ export function buildConsoleSchema(services: ConsoleServices) {
             const since = parseCursor(args.since);
             if (args.since != null && since === null)
               throw refused('The cursor is not one of ours.', 'BAD_USER_INPUT', 400);
-            return consoleStream(db, events, since, ctx.sessionEnded);
+            return consoleStream(streamSource, events, since, ctx.sessionEnded);
           },
           resolve: (d: Delivered) => resolveEvent(d),
         },

@@ -29,14 +29,23 @@ export function parseCursor(s: string | null | undefined): Cursor | null {
   return m === null ? null : { report: Number(m[1]), message: Number(m[2]) };
 }
 
+/**
+ * The consoles' hub inside one instance. `resync` tells every open stream that events may have gone
+ * by unheard (another instance's, while the link to them was down), so each reads what it missed.
+ */
 export class StaffEvents {
-  private readonly listeners = new Set<(e: StaffEvent) => void>();
+  private readonly listeners = new Set<Listener>();
 
   publish(e: StaffEvent): void {
-    for (const l of this.listeners) l(e);
+    for (const l of this.listeners) l.event(e);
   }
 
-  listen(l: (e: StaffEvent) => void): () => void {
+  resync(): void {
+    for (const l of this.listeners) l.resync();
+  }
+
+  listen(event: (e: StaffEvent) => void, resync: () => void = () => {}): () => void {
+    const l: Listener = { event, resync };
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   }
@@ -44,6 +53,45 @@ export class StaffEvents {
   get listening(): number {
     return this.listeners.size;
   }
+
+  /** Stops whatever links this hub to others; the in-process hub has none. */
+  async close(): Promise<void> {}
+}
+
+interface Listener {
+  event(e: StaffEvent): void;
+  resync(): void;
+}
+
+/** Where a stream reads what it missed: the reports and messages stored past a place. */
+export interface StreamSource {
+  /** The newest report and message ids. */
+  latest(): Promise<Cursor>;
+  /** Reports past `place.report` and messages past `place.message`, each oldest first, at most `limit` of each. */
+  after(place: Cursor, limit: number): Promise<StaffEvent[]>;
+}
+
+export function dbStreamSource(db: Db): StreamSource {
+  const maxReport = db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM reports');
+  const maxMessage = db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM inquiries');
+  const reports = db.prepare('SELECT id FROM reports WHERE id > ? ORDER BY id LIMIT ?');
+  const messages = db.prepare('SELECT id FROM inquiries WHERE id > ? ORDER BY id LIMIT ?');
+  return {
+    latest: async () => ({
+      report: (maxReport.get() as { n: number }).n,
+      message: (maxMessage.get() as { n: number }).n,
+    }),
+    after: async (place, limit) => [
+      ...(reports.all(place.report, limit) as { id: number }[]).map((r): StaffEvent => ({
+        kind: 'report',
+        reportId: r.id,
+      })),
+      ...(messages.all(place.message, limit) as { id: number }[]).map((m): StaffEvent => ({
+        kind: 'message',
+        messageId: m.id,
+      })),
+    ],
+  };
 }
 
 export interface Delivered {
@@ -60,22 +108,34 @@ export const HEARTBEAT_MS = 10_000;
 
 /**
  * One console's stream: from `since` on, first what it missed (from the database), then live.
- * The listener is in place before the database is read, in the same turn, so nothing published in
- * between is lost, and ids at or below those already delivered are dropped, so nothing comes twice.
- * With no `since`, the stream starts at the moment of subscribing, not at the first read.
+ * The listener is in place before the database is read, so nothing published in between is lost,
+ * and ids at or below those already delivered are dropped, so nothing comes twice. With no
+ * `since`, the stream starts at the moment of subscribing.
+ *
+ * A live report or message that is not the next id (another instance's notice overtaken by a later
+ * one, or one lost while the link between instances was down) is not trusted to be the next: the
+ * stream reads from the database everything past its place instead, so it never jumps over an SOS.
  */
 export function consoleStream(
-  db: Db,
+  source: StreamSource,
   events: StaffEvents,
   since: Cursor | null,
   stop: AbortSignal,
 ): AsyncIterableIterator<Delivered> {
   const queue: StaffEvent[] = [];
   let wake: (() => void) | null = null;
-  const unlisten = events.listen((e) => {
-    queue.push(e);
-    wake?.();
-  });
+  // The first read is the replay of what a reconnecting console missed.
+  let behind = since !== null;
+  const unlisten = events.listen(
+    (e) => {
+      queue.push(e);
+      wake?.();
+    },
+    () => {
+      behind = true;
+      wake?.();
+    },
+  );
   const onStop = () => wake?.();
   stop.addEventListener('abort', onStop);
   const beat = setInterval(() => {
@@ -89,42 +149,51 @@ export function consoleStream(
     stop.removeEventListener('abort', onStop);
     wake?.();
   };
-  const place: Cursor = since ?? {
-    report: (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM reports').get() as { n: number }).n,
-    message: (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM inquiries').get() as { n: number }).n,
-  };
-  if (since !== null) {
-    const reports = db
-      .prepare('SELECT id FROM reports WHERE id > ? ORDER BY id LIMIT ?')
-      .all(since.report, REPLAY_LIMIT) as { id: number }[];
-    const messages = db
-      .prepare('SELECT id FROM inquiries WHERE id > ? ORDER BY id LIMIT ?')
-      .all(since.message, REPLAY_LIMIT) as { id: number }[];
-    queue.unshift(
-      ...reports.map((r): StaffEvent => ({ kind: 'report', reportId: r.id })),
-      ...messages.map((m): StaffEvent => ({ kind: 'message', messageId: m.id })),
-    );
-  }
-  const deliver = (e: StaffEvent): Delivered | null => {
+  // Read now, not at the first pull, so the stream starts when the console subscribed.
+  const start: Promise<Cursor> = since === null ? source.latest() : Promise.resolve({ ...since });
+  start.catch(() => {}); // a stream closed before its first pull never awaits it
+  const deliver = (at: Cursor, e: StaffEvent): Delivered | null => {
     if (e.kind === 'report') {
-      if (e.reportId <= place.report) return null;
-      place.report = e.reportId;
+      if (e.reportId <= at.report) return null;
+      at.report = e.reportId;
     } else if (e.kind === 'message') {
-      if (e.messageId <= place.message) return null;
-      place.message = e.messageId;
+      if (e.messageId <= at.message) return null;
+      at.message = e.messageId;
     }
-    return { event: e, cursor: formatCursor(place) };
+    return { event: e, cursor: formatCursor(at) };
   };
+  const leavesGap = (at: Cursor, e: StaffEvent): boolean =>
+    (e.kind === 'report' && e.reportId > at.report + 1) ||
+    (e.kind === 'message' && e.messageId > at.message + 1);
+  async function* catchUp(at: Cursor): AsyncGenerator<Delivered> {
+    for (let more = true; more && !stop.aborted;) {
+      const missed = await source.after(at, REPLAY_LIMIT);
+      const reports = missed.filter((e) => e.kind === 'report').length;
+      // A full page means there may be more past it.
+      more = reports >= REPLAY_LIMIT || missed.length - reports >= REPLAY_LIMIT;
+      for (const e of missed) {
+        const d = deliver(at, e);
+        if (d !== null) yield d;
+      }
+    }
+  }
   async function* run(): AsyncGenerator<Delivered> {
     try {
+      const at = await start;
       while (!stop.aborted) {
+        if (behind) {
+          behind = false;
+          yield* catchUp(at);
+          continue;
+        }
         const e = queue.shift();
         if (e === undefined) {
           await new Promise<void>((resolve) => (wake = resolve));
           wake = null;
           continue;
         }
-        const d = deliver(e);
+        if (leavesGap(at, e)) yield* catchUp(at);
+        const d = deliver(at, e);
         if (d !== null) yield d;
       }
     } finally {
