@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { GraphQLError } from 'graphql';
-import { createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
+import { createYoga, processRegularResult, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import { Accounts } from './accounts.ts';
 import { originAllowed, serviceRoot, type ServerConfig } from './config.ts';
 import { openDatabase } from './db.ts';
@@ -29,6 +29,8 @@ export type { ServerConfig } from './config.ts';
 export const BODY_LIMIT = 64 * 1024;
 export const MAIN_PATH = '/graphql-api';
 export const AUTH_PATH = '/graphql-api/auth';
+// Answering as this type rather than plain JSON makes yoga give request errors a 400, not a 200.
+const GRAPHQL_RESPONSE = 'application/graphql-response+json';
 
 const mediaDir = join(serviceRoot, 'media');
 const seedFile = join(serviceRoot, 'seed', 'articles.json');
@@ -309,13 +311,29 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     };
     const yoga = yogas[endpoint];
     const execute = async (): Promise<StoredAnswer> => {
+      // yoga's fetch handler would read the body a second time through web streams and wrap every
+      // answer in a stream too, which cost as much as the rest of a report together. The body is
+      // parsed already, so it goes straight to yoga's execution step; yoga's own result processor
+      // still turns the errors into the status (a validation error is a 400, as before).
       const request = new yoga.fetchAPI.Request('http://service/graphql', {
         method: 'POST',
-        // Asking for the GraphQL response type makes yoga answer request errors with 400 rather than 200.
-        headers: { 'content-type': 'application/json', accept: 'application/graphql-response+json' },
-        body: JSON.stringify(body),
+        headers: { accept: GRAPHQL_RESPONSE },
       });
-      const response = await yoga.fetch(request, ctx);
+      const params = {
+        query: body.query,
+        variables: body.variables ?? undefined,
+        operationName: body.operationName ?? undefined,
+      };
+      let result;
+      try {
+        result = await yoga.getResultForParams({ params, request }, ctx);
+      } catch (e) {
+        // A parameter check refuses by throwing; yoga's own handler answers that as the error's status.
+        if (!(e instanceof GraphQLError)) throw e;
+        result = { errors: [e] };
+      }
+      if (result === undefined) throw new Error('yoga gave no result');
+      const response = processRegularResult(result, yoga.fetchAPI, GRAPHQL_RESPONSE);
       const text = await response.text();
       let status = response.status;
       if (status === 200 && ctx.reply.status !== null) status = ctx.reply.status;
