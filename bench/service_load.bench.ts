@@ -129,6 +129,8 @@ async function main(): Promise<void> {
     );
 
     let nextUser = 0;
+    // The app sends every report and message with a key of its own, so a retry is answered, not stored twice.
+    let nextKey = 0;
     let acceptedReports = 0;
     let acceptedMessages = 0;
     const headersOf = (ctx: Context) => {
@@ -140,6 +142,7 @@ async function main(): Promise<void> {
           'Content-Type': 'application/x-www-form-urlencoded',
           Accept: 'application/json',
           Authorization: `Bearer ${user.token}`,
+          'Idempotency-Key': `bench-key-${++nextKey}`,
         },
       };
     };
