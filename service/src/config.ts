@@ -6,6 +6,8 @@ export interface ServerConfig {
   /** 0 picks a free port. */
   port: number;
   databasePath: string;
+  /** Where files sent to cases are kept; undefined: a folder "uploads" beside the database. */
+  mediaStoreDir?: string;
   /** Base of the media addresses in answers; null derives it from host and port. */
   publicUrl: string | null;
   /** Origins allowed to call from a browser; "http://localhost:*" allows any port of that host, "*" any origin. */
@@ -67,6 +69,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
   const minApp = env.MIN_APP_VERSION?.trim() ?? '';
+  const mediaDir = env.MEDIA_STORE_DIR?.trim() ?? '';
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
     throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
   }
@@ -74,6 +77,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     databasePath: env.DATABASE_PATH?.trim() || defaultDatabasePath,
+    ...(mediaDir === '' ? {} : { mediaStoreDir: mediaDir }),
     publicUrl: publicUrl === '' ? null : publicUrl,
     corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
     tokenTtlDays: ttl,

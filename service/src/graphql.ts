@@ -30,6 +30,8 @@ export interface RequestContext {
   /** From Accept-Language: the articles' language; null lists them all. */
   language: ArticleLanguage | null;
   reply: { status: number | null; retryAfterSeconds?: number | null };
+  /** The request's Idempotency-Key, once checked and not a repeat. */
+  idempotencyKey?: string | null;
 }
 
 export interface Services {
@@ -386,7 +388,7 @@ export function buildSchema(services: Services) {
           if (busy !== null) {
             return { success: false, status: 429, message: rateRefused(ctx, busy.retryAfterSeconds) };
           }
-          const out = await reports.file(args.input, me);
+          const out = await reports.file(args.input, me, ctx.idempotencyKey ?? null);
           if (out.status !== 200) {
             // The app judges a report by the HTTP status alone, so a refusal must not travel as 200.
             ctx.reply.status = out.status;

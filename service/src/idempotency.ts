@@ -27,6 +27,10 @@ export type Outcome =
   | { kind: 'repeat'; answer: StoredAnswer }
   | { kind: 'refused'; status: 400 | 422; message: string };
 
+export function validIdempotencyKey(key: string): boolean {
+  return KEY.test(key);
+}
+
 /** Whether a document only runs mutations that may be answered from a stored first answer. */
 export function replayable(query: string): boolean {
   let doc;
@@ -86,7 +90,7 @@ export class IdempotentAnswers {
    * on another request is the caller's fault (422), not a repeat.
    */
   async once(key: string, fingerprint: string, request: () => Promise<StoredAnswer>): Promise<Outcome> {
-    if (!KEY.test(key)) {
+    if (!validIdempotencyKey(key)) {
       return {
         kind: 'refused',
         status: 400,

@@ -45,6 +45,10 @@ function reportStatements(db: Db) {
     ),
     listAll: db.prepare<[number], ReportRow>('SELECT * FROM reports ORDER BY is_sos DESC, id DESC LIMIT ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports'),
+    // The first report of a key keeps it: a key used again after its replay time names nothing new.
+    keepKey: db.prepare<[number, string, number]>(
+      'INSERT OR IGNORE INTO case_keys (user_id, key, report_id) VALUES (?, ?, ?)',
+    ),
   };
 }
 
@@ -64,15 +68,21 @@ export class Reports {
    * A signed-in caller can't file a report in someone else's name; an unverified
    * name is kept apart from the account link. An SOS alert is never turned away
    * for a name: it is filed as the token's user, the other name kept unverified.
+   * `caseKey`, the request's Idempotency-Key, is remembered for a signed-in caller: their files
+   * for this case arrive later naming it.
    */
-  async file(input: ReportInput, callerId: number | null): Promise<FileOutcome> {
+  async file(
+    input: ReportInput,
+    callerId: number | null,
+    caseKey: string | null = null,
+  ): Promise<FileOutcome> {
     const problem = reportProblem(input, callerId);
     if (problem !== null) return problem;
     const claimed = input.clientId ?? null;
     const sos = input.isSos === '1';
     const namesOther = callerId !== null && claimed !== null && parseId(claimed) !== callerId;
-    const id = await this.write.run(() =>
-      Number(
+    const id = await this.write.run(() => {
+      const reportId = Number(
         this.q.insert.run(
           callerId,
           callerId === null || namesOther ? claimed : null,
@@ -86,8 +96,10 @@ export class Reports {
           new Date(this.now()).toISOString(),
           sos ? (input.positionAgeSeconds ?? null) : null,
         ).lastInsertRowid,
-      ),
-    );
+      );
+      if (callerId !== null && caseKey !== null) this.q.keepKey.run(callerId, caseKey, reportId);
+      return reportId;
+    });
     return { status: 200, id, sos };
   }
 

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { GraphQLError } from 'graphql';
 import { createYoga, processRegularResult, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import { Accounts } from './accounts.ts';
@@ -11,6 +13,8 @@ import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Ser
 import { Health } from './health.ts';
 import { HelpDesk } from './helpdesk.ts';
 import { IDEMPOTENCY_HEADER, IdempotentAnswers, replayable, type StoredAnswer } from './idempotency.ts';
+import { MediaStore } from './media.ts';
+import { MEDIA_UPLOAD_PATH, mediaUpload } from './media_http.ts';
 import { articleLanguageOf, Posts } from './posts.ts';
 import { nestedDeeper, QUERY_LIMITS, queryLimitPlugins } from './query_limits.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, openLimitStore, RateLimits } from './rate_limits.ts';
@@ -27,6 +31,7 @@ import { StaffAccounts } from './staff/staff_accounts.ts';
 export type { ServerConfig } from './config.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+const BODY_TIMEOUT_MS = 30_000;
 export const MAIN_PATH = '/graphql-api';
 export const AUTH_PATH = '/graphql-api/auth';
 // Answering as this type rather than plain JSON makes yoga give request errors a 400, not a 200.
@@ -128,6 +133,12 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
+    const deadline = setTimeout(() => {
+      if (failed) return;
+      failed = true;
+      reject(new BadRequest(408, 'The request took too long to arrive.'));
+    }, BODY_TIMEOUT_MS);
+    req.on('close', () => clearTimeout(deadline));
     req.on('data', (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
@@ -139,6 +150,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => {
+      clearTimeout(deadline);
       if (!failed) resolve(Buffer.concat(chunks));
     });
     req.on('error', (e) => {
@@ -253,6 +265,22 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     now,
   };
   const idempotent = new IdempotentAnswers(db, write, now);
+  const mediaStore = new MediaStore(
+    db,
+    write,
+    now,
+    config.mediaStoreDir ??
+      (config.databasePath === ':memory:'
+        ? mkdtempSync(join(tmpdir(), 'sendara-uploads-'))
+        : join(dirname(config.databasePath), 'uploads')),
+  );
+  const upload = mediaUpload({
+    store: mediaStore,
+    accounts: services.accounts,
+    limits,
+    idempotent,
+    staffEvents,
+  });
   // Checked at start: the service still starts, so staff can read what is stored, but says it is not ready.
   const health = new Health(db);
   posts.seed(seedFile);
@@ -294,7 +322,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       body = parseBody(req.headers['content-type'], raw);
     } catch (e) {
       if (!(e instanceof BadRequest)) throw e;
-      if (e.status === 413) res.setHeader('Connection', 'close');
+      if (e.status === 413 || e.status === 408) res.setHeader('Connection', 'close');
       res
         .writeHead(e.status, { 'Content-Type': 'application/json; charset=utf-8' })
         .end(errorBody(e.message));
@@ -343,6 +371,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     let answer: StoredAnswer;
     let replayed = false;
     if (endpoint === 'main' && typeof key === 'string' && replayable(body.query)) {
+      ctx.idempotencyKey = key;
       const outcome = await idempotent.once(key, `${endpoint}\n${raw.toString('latin1')}`, execute);
       if (outcome.kind === 'refused') answer = { status: outcome.status, body: errorBody(outcome.message) };
       else answer = outcome.answer;
@@ -397,13 +426,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     // The console is same-origin only: no CORS headers, and its own session checks.
     const consoleAnswer = await consoleRoute(req, res, path);
     if (consoleAnswer !== null) return consoleAnswer;
-    if (path === MAIN_PATH || path === AUTH_PATH) {
+    if (path === MAIN_PATH || path === AUTH_PATH || path === MEDIA_UPLOAD_PATH) {
       if (method === 'OPTIONS') {
         if (res.hasHeader('Access-Control-Allow-Origin')) {
           res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
           res.setHeader(
             'Access-Control-Allow-Headers',
-            'Content-Type, Authorization, Accept, Idempotency-Key',
+            'Content-Type, Authorization, Accept, Idempotency-Key, X-Case-Key',
           );
           res.setHeader('Access-Control-Max-Age', '600');
         }
@@ -425,6 +454,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         res.end(errorBody('Requests from this web page are not accepted.'));
         return 403;
       }
+      if (path === MEDIA_UPLOAD_PATH) return upload(req, res, bearerOf(req));
       return serveGraphQL(path === AUTH_PATH ? 'auth' : 'main', req, res);
     }
     if ((method === 'GET' || method === 'HEAD') && path === '/health') {
@@ -469,7 +499,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       });
   });
   server.headersTimeout = 20_000;
-  server.requestTimeout = 30_000;
+  // A 10 MB file over a slow mobile line takes minutes; GraphQL bodies keep their own 30 s deadline
+  // (readBody) and an upload that stalls is dropped by its own idle timer.
+  server.requestTimeout = 15 * 60_000;
   server.keepAliveTimeout = 5_000;
 
   try {

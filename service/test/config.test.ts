@@ -37,8 +37,10 @@ describe('settings from the environment', () => {
       STAFF_TOKEN: 'long-enough-staff-token',
       MIN_APP_VERSION: ' 1.4.0 ',
       NODE_ENV: 'development',
+      MEDIA_STORE_DIR: ' /srv/sendara/uploads ',
     });
     assert.equal(c.minAppVersion, '1.4.0');
+    assert.equal(c.mediaStoreDir, '/srv/sendara/uploads');
     assert.equal(c.development, true);
     assert.equal(c.publicUrl, 'https://help.example.org');
     assert.deepEqual(c.corsOrigins, ['https://app.example.org', 'http://localhost:8081']);

@@ -1,0 +1,142 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Accounts } from './accounts.ts';
+import {
+  IDEMPOTENCY_HEADER,
+  validIdempotencyKey,
+  type IdempotentAnswers,
+  type StoredAnswer,
+} from './idempotency.ts';
+import type { MediaStore } from './media.ts';
+import { ACCEPTED_TEXT, declaredType } from './media_kind.ts';
+import type { Limits } from './rate_limits.ts';
+import type { StaffEvents } from './staff/events.ts';
+
+export const MEDIA_UPLOAD_PATH = '/graphql-api/media';
+export const MAX_MEDIA_BYTES = 10 * 1024 * 1024;
+export const CASE_KEY_HEADER = 'x-case-key';
+/** For the request log: the phone closed the connection before its file was whole. */
+const CLIENT_GONE = 499;
+const UPLOAD_IDLE_MS = 30_000;
+
+export interface UploadServices {
+  store: MediaStore;
+  accounts: Pick<Accounts, 'userForToken'>;
+  limits: Pick<Limits, 'accountWrite'>;
+  idempotent: IdempotentAnswers;
+  staffEvents?: StaffEvents;
+  /** Tests lower it. */
+  maxBytes?: number;
+}
+
+function answer(res: ServerResponse, a: StoredAnswer, headers: Record<string, string> = {}): number {
+  res
+    .writeHead(a.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    })
+    .end(a.body);
+  return a.status;
+}
+
+const refusal = (status: number, message: string): StoredAnswer => ({
+  status,
+  body: JSON.stringify({ message }),
+});
+
+function header(req: IncomingMessage, name: string): string | null {
+  const v = req.headers[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+}
+
+/**
+ * A file for one of the caller's cases, the body being the file's bytes. Everything that can be
+ * judged from the headers is judged before a byte is read, so a phone on a slow line learns of a
+ * refusal without sending megabytes first.
+ */
+export function mediaUpload(services: UploadServices) {
+  const { store, accounts, limits, idempotent } = services;
+  const max = services.maxBytes ?? MAX_MEDIA_BYTES;
+  const tooLarge = refusal(413, `The file is larger than ${max} bytes.`);
+
+  return async function upload(req: IncomingMessage, res: ServerResponse, bearer: string | null) {
+    // Refused before its body is read: the connection closes rather than reading megabytes to reuse it.
+    const early = (a: StoredAnswer, headers: Record<string, string> = {}) =>
+      answer(res, a, { Connection: 'close', ...headers });
+    const me = accounts.userForToken(bearer);
+    if (me === null) return early(refusal(401, 'Sign in to send files.'));
+    const caseKey = header(req, CASE_KEY_HEADER);
+    if (caseKey === null)
+      return early(refusal(400, 'X-Case-Key must name the report or SOS this file belongs to.'));
+    const key = header(req, IDEMPOTENCY_HEADER);
+    if (key !== null && !validIdempotencyKey(key))
+      return early(refusal(400, 'Idempotency-Key must be 8 to 128 letters, digits, - or _.'));
+    const type = declaredType(req.headers['content-type']);
+    if (type === null) return early(refusal(415, ACCEPTED_TEXT));
+    const length = req.headers['content-length'];
+    if (length !== undefined && Number(length) > max) return early(tooLarge);
+    const busy = await limits.accountWrite(me);
+    if (busy !== null) {
+      return early(refusal(429, `Too many requests; try again in ${busy.retryAfterSeconds} s.`), {
+        'Retry-After': String(busy.retryAfterSeconds),
+      });
+    }
+    // Another person's key answers exactly as one never used, so keys can't be probed.
+    const reportId = store.caseOf(me, caseKey);
+    if (reportId === null) return early(refusal(404, 'No such case.'));
+
+    // A line that goes quiet for this long has dropped; a slow one that keeps sending is fine.
+    req.setTimeout(UPLOAD_IDLE_MS, () => req.destroy());
+    // Leaving the loop early must not destroy the request: the refusal still has to reach the phone.
+    let out;
+    try {
+      out = await store.receive(req.iterator({ destroyOnReturn: false }), type, max);
+    } catch (e) {
+      // The phone went away midway: what it sent is already removed, and there is no one to answer.
+      if (req.destroyed || (e as NodeJS.ErrnoException).code === 'ECONNRESET') {
+        res.destroy();
+        return CLIENT_GONE;
+      }
+      throw e;
+    } finally {
+      // The connection may carry other requests after this one.
+      req.socket.setTimeout(0);
+    }
+    if (!out.ok) {
+      switch (out.reason) {
+        case 'empty':
+          return answer(res, refusal(400, 'The file is empty.'));
+        case 'too_large':
+          return early(tooLarge);
+        case 'disagrees':
+          return early(refusal(415, `The content is not ${type}. ${ACCEPTED_TEXT}`));
+      }
+    }
+    const received = out.received;
+    let reply: StoredAnswer;
+    let replayed = false;
+    try {
+      const keep = async (): Promise<StoredAnswer> => {
+        const r = await store.keep(received, { reportId, userId: me, mediaType: type });
+        services.staffEvents?.publish({ kind: 'case', reportId });
+        return {
+          status: 201,
+          body: JSON.stringify({ id: r.id, mediaType: r.mediaType, size: r.size, sha256: r.sha256 }),
+        };
+      };
+      if (key === null) reply = await keep();
+      else {
+        // The same key for other bytes, another case or another account is a different request.
+        const print = `media\n${me}\n${caseKey}\n${type}\n${received.sha256}`;
+        const once = await idempotent.once(key, print, keep);
+        reply = once.kind === 'refused' ? refusal(once.status, once.message) : once.answer;
+        replayed = once.kind === 'repeat';
+      }
+    } finally {
+      // Before answering: once the phone hears back, nothing of a repeat is left behind.
+      await store.discard(received);
+    }
+    return answer(res, reply, replayed ? { 'Idempotent-Replayed': 'true' } : {});
+  };
+}

@@ -1,0 +1,303 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { MEDIA_TYPES } from '../src/media_kind.ts';
+import { bearer, MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
+import { fileOf, tinyPng } from './media_files.ts';
+
+const MEDIA = '/graphql-api/media';
+const TEN_MB = 10 * 1024 * 1024;
+
+type Person = { userId: string; token: string };
+
+async function fileReport(svc: TestService, who: Person | null, key: string | null, sos = false) {
+  const input = sos
+    ? { isSos: '1', latitude: -6.8, longitude: 39.2, phone: '+255700000001' }
+    : { details: 'a report with pictures', caseTypeId: '2', caseSource: '2' };
+  const headers: Record<string, string> = who === null ? {} : bearer(who.token);
+  if (key !== null) headers['Idempotency-Key'] = key;
+  const a = await svc.form(MAIN, { query: REPORT, variables: JSON.stringify({ input }) }, headers);
+  assert.equal(a.status, 200, a.text);
+}
+
+/** The upload as the app sends it; `headers` replace the defaults, an undefined value drops one. */
+function upload(
+  svc: TestService,
+  body: Buffer,
+  headers: Record<string, string | undefined>,
+): Promise<{ status: number; headers: Headers; json: any }> {
+  const sent: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (v !== undefined) sent[k] = v;
+  return fetch(svc.url + MEDIA, { method: 'POST', headers: sent, body: new Uint8Array(body) }).then(
+    async (r) => ({
+      status: r.status,
+      headers: r.headers,
+      json: await r.json(),
+    }),
+  );
+}
+
+/** A chunked upload (no Content-Length) through node:http, which a refusal midway may cut short. */
+function streamed(
+  svc: TestService,
+  headers: Record<string, string>,
+  chunks: Buffer[],
+  abortAfter?: number,
+): Promise<{ status: number; json: any } | 'aborted'> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(svc.url + MEDIA);
+    const req = request(
+      { host: url.hostname, port: url.port, path: MEDIA, method: 'POST', headers },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode!, json: JSON.parse(text) }));
+      },
+    );
+    req.on('error', (e) => (abortAfter !== undefined ? resolve('aborted') : reject(e)));
+    let i = 0;
+    const next = () => {
+      if (abortAfter !== undefined && i === abortAfter) {
+        req.destroy();
+        return;
+      }
+      if (i === chunks.length) {
+        req.end();
+        return;
+      }
+      // Writing may fail once the service has answered and closed; the answer is what counts.
+      req.write(chunks[i++]!, (e) => (e ? undefined : setImmediate(next)));
+    };
+    next();
+  });
+}
+
+describe('POST /graphql-api/media', () => {
+  let svc: TestService;
+  let amina: Person;
+  let baraka: Person;
+  const uploads = () => join(svc.dir, 'uploads');
+  const leftovers = () => readdirSync(uploads()).filter((n) => n.endsWith('.part'));
+  const rows = (): { id: string; report_id: number; stored_name: string; sha256: string }[] => {
+    const db = new Database(svc.databasePath, { readonly: true });
+    try {
+      return db.prepare('SELECT * FROM media ORDER BY received_at, id').all() as never;
+    } finally {
+      db.close();
+    }
+  };
+  const as = (who: Person, type: string, caseKey = 'amina-report-0001') => ({
+    ...bearer(who.token),
+    'Content-Type': type,
+    'X-Case-Key': caseKey,
+  });
+
+  before(async () => {
+    svc = await startTestService();
+    amina = await svc.register('amina@example.org');
+    baraka = await svc.register('baraka@example.org');
+    await fileReport(svc, amina, 'amina-report-0001');
+    await fileReport(svc, amina, 'amina-sos-00000001', true);
+    await fileReport(svc, baraka, 'baraka-report-0001');
+    // Keys that name no case of anyone's: filed without an account, or without a key.
+    await fileReport(svc, null, 'anonymous-report-01');
+    await fileReport(svc, amina, null);
+  });
+  after(() => svc.close(false));
+
+  it('keeps a file of every accepted type, on disk with its digest, linked to the case', async () => {
+    for (const type of MEDIA_TYPES) {
+      const body = fileOf(type, 3000);
+      const caseKey = type.startsWith('video/') ? 'amina-sos-00000001' : 'amina-report-0001';
+      const a = await upload(svc, body, as(amina, type, caseKey));
+      assert.equal(a.status, 201, `${type}: ${JSON.stringify(a.json)}`);
+      const sha256 = createHash('sha256').update(body).digest('hex');
+      assert.deepEqual({ ...a.json, id: 'x' }, { id: 'x', mediaType: type, size: 3000, sha256 });
+      assert.equal(a.headers.get('cache-control'), 'no-store');
+      const row = rows().find((r) => r.id === a.json.id)!;
+      assert.equal(row.report_id, caseKey === 'amina-sos-00000001' ? 2 : 1);
+      assert.deepEqual(readFileSync(join(uploads(), row.stored_name)), body);
+      // Named by the service alone, never after anything the phone sent.
+      assert.match(row.stored_name, /^[0-9a-f]{32}$/);
+      assert.notEqual(row.stored_name, a.json.id);
+    }
+    assert.deepEqual(leftovers(), []);
+  });
+
+  it('takes a declared type with parameters, as browsers record them', async () => {
+    const a = await upload(svc, fileOf('audio/webm'), as(amina, 'audio/webm;codecs=opus'));
+    assert.deepEqual([a.status, a.json.mediaType], [201, 'audio/webm']);
+  });
+
+  const refusals: [string, () => [Buffer, Record<string, string | undefined>], number, RegExp][] = [
+    [
+      'content that disagrees with its type',
+      () => [tinyPng(), as(amina, 'image/jpeg')],
+      415,
+      /not image\/jpeg.*image\/png/,
+    ],
+    [
+      'an HTML page sent as an image',
+      () => [Buffer.from('<html><script>1</script></html>'.repeat(9)), as(amina, 'image/png')],
+      415,
+      /not image\/png/,
+    ],
+    [
+      'a type not taken',
+      () => [fileOf('image/png'), as(amina, 'image/gif')],
+      415,
+      /Send one of: image\/jpeg/,
+    ],
+    ['no type at all', () => [fileOf('image/png'), as(amina, undefined as never)], 415, /Send one of/],
+    ['an empty file', () => [Buffer.alloc(0), as(amina, 'image/png')], 400, /empty/],
+    [
+      'no X-Case-Key',
+      () => [fileOf('image/png'), { ...as(amina, 'image/png'), 'X-Case-Key': undefined }],
+      400,
+      /X-Case-Key/,
+    ],
+    [
+      'no token',
+      () => [fileOf('image/png'), { ...as(amina, 'image/png'), Authorization: undefined }],
+      401,
+      /Sign in/,
+    ],
+    [
+      'a dead token',
+      () => [fileOf('image/png'), as({ userId: '0', token: 'no-such-token-at-all' }, 'image/png')],
+      401,
+      /Sign in/,
+    ],
+    [
+      'a malformed Idempotency-Key',
+      () => [fileOf('image/png'), { ...as(amina, 'image/png'), 'Idempotency-Key': 'x y' }],
+      400,
+      /Idempotency-Key/,
+    ],
+    [
+      'a file over 10 MB by its Content-Length',
+      () => [fileOf('image/png', TEN_MB + 1), as(amina, 'image/png')],
+      413,
+      /larger than 10485760/,
+    ],
+  ];
+  for (const [name, make, status, message] of refusals) {
+    it(`refuses ${name} with ${status}, keeping nothing`, async () => {
+      const before = rows().length;
+      const [body, headers] = make();
+      const a = await upload(svc, body, headers);
+      assert.equal(a.status, status, JSON.stringify(a.json));
+      assert.match(a.json.message, message);
+      assert.equal(rows().length, before);
+      assert.deepEqual(leftovers(), []);
+    });
+  }
+
+  it('answers another person’s case exactly as one that does not exist', async () => {
+    const png = fileOf('image/png');
+    const answers = [];
+    for (const key of ['baraka-report-0001', 'never-used-key-01', 'anonymous-report-01']) {
+      const a = await upload(svc, png, as(amina, 'image/png', key));
+      answers.push({ status: a.status, json: a.json });
+    }
+    assert.deepEqual(answers, Array(3).fill({ status: 404, json: { message: 'No such case.' } }));
+    // Baraka's own key still opens his own case.
+    assert.equal((await upload(svc, png, as(baraka, 'image/png', 'baraka-report-0001'))).status, 201);
+  });
+
+  it('refuses a file that passes 10 MB with no Content-Length while reading, and removes what it wrote', async () => {
+    const before = rows().length;
+    const mb = fileOf('image/jpeg', 1024 * 1024);
+    const a = await streamed(svc, as(amina, 'image/jpeg') as Record<string, string>, Array(12).fill(mb));
+    assert.notEqual(a, 'aborted');
+    if (a !== 'aborted')
+      assert.deepEqual([a.status, a.json.message], [413, 'The file is larger than 10485760 bytes.']);
+    assert.equal(rows().length, before);
+    assert.deepEqual(leftovers(), []);
+    // Exactly 10 MB is still taken.
+    const whole = await streamed(svc, as(amina, 'image/jpeg') as Record<string, string>, [
+      ...Array(9).fill(mb),
+      fileOf('image/jpeg', 1024 * 1024),
+    ]);
+    assert.ok(whole !== 'aborted' && whole.status === 201 && whole.json.size === TEN_MB);
+  });
+
+  it('removes the partial file when the phone drops the connection midway', async () => {
+    const before = rows().length;
+    const chunk = fileOf('video/mp4', 256 * 1024);
+    const a = await streamed(svc, as(amina, 'video/mp4') as Record<string, string>, Array(8).fill(chunk), 3);
+    assert.equal(a, 'aborted');
+    for (let i = 0; i < 50 && leftovers().length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(leftovers(), []);
+    assert.equal(rows().length, before);
+  });
+
+  it('answers a repeat with the same Idempotency-Key with the first answer and keeps the file once', async () => {
+    const before = rows().length;
+    const body = fileOf('audio/mp4', 5000);
+    const headers = { ...as(amina, 'audio/mp4'), 'Idempotency-Key': 'upload-key-000001' };
+    const first = await upload(svc, body, headers);
+    const repeats = await Promise.all([upload(svc, body, headers), upload(svc, body, headers)]);
+    assert.equal(first.status, 201);
+    for (const r of repeats) {
+      assert.deepEqual([r.status, r.json], [201, first.json]);
+      assert.equal(r.headers.get('idempotent-replayed'), 'true');
+    }
+    assert.equal(rows().length, before + 1);
+    const files = readdirSync(uploads());
+    assert.equal(files.length, rows().length);
+    // The same key for other bytes is another request.
+    const other = await upload(svc, fileOf('audio/mp4', 6000), headers);
+    assert.equal(other.status, 422);
+  });
+
+  it('never serves an upload under the public /media/ folder', async () => {
+    const row = rows()[0]!;
+    for (const path of [
+      `/media/${row.id}`,
+      `/media/${row.stored_name}`,
+      `/media/${row.stored_name}.png`,
+      `/media/../data/uploads/${row.stored_name}`,
+    ]) {
+      const res = await fetch(svc.url + path);
+      assert.equal(res.status, 404, path);
+    }
+  });
+
+  it('lets the app’s web page send files: the preflight allows the case and idempotency headers', async () => {
+    const res = await fetch(svc.url + MEDIA, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Headers': 'x-case-key' },
+    });
+    assert.equal(res.status, 204);
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /X-Case-Key/);
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  });
+});
+
+describe('uploads and the rate limits', () => {
+  let svc: TestService;
+  after(() => svc.close(false));
+
+  it('counts uploads as the account’s writes: 429 with Retry-After', async () => {
+    svc = await startTestService({ rateLimits: { accountWritesPerMinute: 3 } });
+    const who = await svc.register('limited@example.org');
+    await fileReport(svc, who, 'limited-report-01');
+    const send = () =>
+      upload(svc, fileOf('image/png'), {
+        ...bearer(who.token),
+        'Content-Type': 'image/png',
+        'X-Case-Key': 'limited-report-01',
+      });
+    const statuses = [];
+    let last;
+    for (let i = 0; i < 3; i++) statuses.push((last = await send()).status);
+    assert.deepEqual(statuses, [201, 201, 429]);
+    assert.match(last!.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+  });
+});
