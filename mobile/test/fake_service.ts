@@ -34,6 +34,8 @@ export interface FakeRequest {
   readonly headers: IncomingHttpHeaders;
   /** The body exactly as received. */
   readonly rawBody: string;
+  /** The same, as bytes (a file upload's). */
+  readonly bytes: Uint8Array;
   /** The form fields by name (the last one wins when a name repeats). */
   readonly form: { readonly query?: string; readonly variables?: string } & Readonly<
     Record<string, string | undefined>
@@ -66,7 +68,7 @@ export const neverAnswer: FakeHandler = () => new Promise<FakeAnswer>(() => unde
 const corsHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept, Idempotency-Key, X-Case-Key',
 };
 
 function send(res: ServerResponse, answer: FakeAnswer): void {
@@ -93,13 +95,15 @@ export async function startFakeService(handler: FakeHandler): Promise<FakeServic
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const rawBody = Buffer.concat(chunks).toString('utf8');
+      const bytes = Buffer.concat(chunks);
+      const rawBody = bytes.toString('utf8');
       const fields = [...new URLSearchParams(rawBody)].map(([k, v]) => [k, v] as const);
       const request: FakeRequest = {
         method: req.method ?? '',
         path: req.url ?? '',
         headers: req.headers,
         rawBody,
+        bytes: new Uint8Array(bytes),
         form: Object.fromEntries(fields),
         fields,
       };

@@ -25,7 +25,14 @@ export type { Location, Position } from './location.types';
 export type { Platform } from './platform.types';
 export type { Preferences } from './preferences.types';
 export { readData, describeProblem } from './service';
-export type { DataReading, Service, ServiceOptions, ServiceProblem, ServiceResult } from './service';
+export type {
+  DataReading,
+  Service,
+  ServiceOptions,
+  ServiceProblem,
+  ServiceResult,
+  UploadOptions,
+} from './service';
 export type { Sms, SmsOutcome } from './sms.types';
 export type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
 export type { ReplyNotifier } from './reply_notifier.types';
@@ -75,6 +82,7 @@ export const platform: Platform = {
       return current.service.url;
     },
     post: (document, variables, options) => current.service.post(document, variables, options),
+    upload: (bytes, options) => current.service.upload(bytes, options),
   },
   connectivity: () => current.connectivity(),
   activity: () => current.activity(),

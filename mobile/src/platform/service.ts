@@ -1,3 +1,5 @@
+import { mediaPath, uploadHeaders, uploadTimeoutMs } from './media_upload';
+
 /**
  * The one way the app talks to the companion service: a form-encoded POST carrying a
  * GraphQL document ("query") and, when given, its variables as compact JSON text.
@@ -33,9 +35,22 @@ export interface Service {
   readonly url: string;
   /** `variables` is the variables' JSON text; undefined sends no "variables" field at all. */
   post(document: string, variables?: string, options?: ServiceOptions): Promise<ServiceResult>;
+  /** One file for a case, as its raw bytes (see media_upload.ts). */
+  upload(bytes: Uint8Array, options: UploadOptions): Promise<ServiceResult>;
 }
 
 export const serviceTimeoutMs = 10_000;
+
+export interface UploadOptions {
+  readonly token: string | null;
+  /** The file's type, as its first bytes show it. */
+  readonly mediaType: string;
+  /** The Idempotency-Key with which the file's report or alert was filed. */
+  readonly caseKey: string;
+  /** This file's own key: a repeat stores nothing twice. */
+  readonly idempotencyKey: string;
+  readonly timeoutMs?: number;
+}
 
 export function encodeForm(query: string, variables?: string): string {
   const form = new URLSearchParams();
@@ -50,6 +65,13 @@ export function createService(url: string): Service {
     url,
     post: (document, variables, options = {}) =>
       postForm(url + (options.path ?? ''), encodeForm(document, variables), options),
+    upload: (bytes, options) =>
+      timedPost(
+        url + mediaPath,
+        uploadHeaders(options),
+        bytes,
+        options.timeoutMs ?? uploadTimeoutMs(bytes.byteLength),
+      ),
   };
 }
 
@@ -58,6 +80,7 @@ export function unreachableService(reasonText = 'no service'): Service {
   return {
     url: '',
     post: async () => ({ kind: 'failure', error: reasonText }),
+    upload: async () => ({ kind: 'failure', error: reasonText }),
   };
 }
 
@@ -68,11 +91,25 @@ function postForm(url: string, body: string, opts: ServiceOptions): Promise<Serv
     Accept: 'application/json',
   };
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  return timedPost(url, headers, body, opts.timeoutMs ?? serviceTimeoutMs);
+}
 
+/** One POST whose answer counts only within `timeoutMs`. */
+function timedPost(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  body: string | Uint8Array,
+  timeoutMs: number,
+): Promise<ServiceResult> {
   return new Promise<ServiceResult>((resolve) => {
-    const timer = setTimeout(() => resolve({ kind: 'timeout' }), opts.timeoutMs ?? serviceTimeoutMs);
+    const timer = setTimeout(() => resolve({ kind: 'timeout' }), timeoutMs);
     const exchange = async (): Promise<ServiceResult> => {
-      const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
+      const response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: body as BodyInit,
+        credentials: 'omit',
+      });
       const retryAfter = response.headers.get('Retry-After');
       return {
         kind: 'answer',

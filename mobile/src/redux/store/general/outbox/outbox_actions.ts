@@ -9,7 +9,10 @@ export interface UpdateOutboxEntryAction {
   readonly type: 'UpdateOutboxEntryAction';
   readonly entry: OutboxEntry;
 }
-/** On logout: the next person must not see the reports and messages; alerts still go out. */
+/**
+ * On logout: the next person must not see the reports and messages; alerts still go out. Their
+ * files can't: the service takes a file only with its account's sign-in.
+ */
 export interface ForgetOutboxAction {
   readonly type: 'ForgetOutboxAction';
 }

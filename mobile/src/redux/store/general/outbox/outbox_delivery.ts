@@ -11,7 +11,9 @@ import { inquiryFromJson } from '../inquiry/inquiry_record';
 import { AddOutboxEntryAction } from './outbox_actions';
 import type { OutboxEntry, OutboxKind } from './outbox_entry';
 import { queuedEntry } from './outbox_logic';
-import { type Clock, OutboxRunner, type OutboxStore, systemClock } from './outbox_runner';
+import { type Clock, LostContentError, OutboxRunner, type OutboxStore, systemClock } from './outbox_runner';
+import { utf8Text } from '@/platform/utf8';
+import type { Vault } from '@/platform/vault.types';
 
 export const idempotencyHeader = 'Idempotency-Key';
 
@@ -26,13 +28,42 @@ export function enqueue(
   return entry;
 }
 
-/** One try of an entry: its document and variables as stored, under its own key. */
-export function postEntry(
+/**
+ * One try of an entry under its own key: its document and variables as stored, or a file for its
+ * case. Sealed content is opened only for the try and held no longer than the request.
+ */
+export async function postEntry(
   service: Service,
   entry: OutboxEntry,
   token: string | null,
+  vault?: Pick<Vault, 'read'>,
 ): Promise<ServiceResult> {
-  return service.post(entry.document, entry.variables, { token, headers: { [idempotencyHeader]: entry.id } });
+  const sealed =
+    entry.sealed === undefined ? null : await openSealed(vault ?? platform.vault(), entry.sealed);
+  if (entry.kind === 'media') {
+    if (sealed === null || entry.parent === undefined || entry.mediaType === undefined) {
+      throw new LostContentError();
+    }
+    return service.upload(sealed, {
+      token,
+      mediaType: entry.mediaType,
+      caseKey: entry.parent,
+      idempotencyKey: entry.id,
+    });
+  }
+  const variables = sealed === null ? entry.variables : utf8Text(sealed);
+  return service.post(entry.document, variables, { token, headers: { [idempotencyHeader]: entry.id } });
+}
+
+async function openSealed(vault: Pick<Vault, 'read'>, item: string): Promise<Uint8Array> {
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await vault.read(item);
+  } catch {
+    bytes = null;
+  }
+  if (bytes === null) throw new LostContentError();
+  return bytes;
 }
 
 /** A delivered message is stored as the service keeps it, as a send always did. */
@@ -46,7 +77,7 @@ function storeSentMessage(
 }
 
 export function createOutboxRunner(
-  store: OutboxStore & { dispatch(a: UpsertInquiryAction): unknown },
+  store: OutboxStore & { dispatch(a: UpsertInquiryAction): unknown; whenSaved?(): Promise<void> },
   options: { service?: Service; clock?: Clock } = {},
 ): OutboxRunner {
   const service = options.service ?? platform.service;
@@ -62,6 +93,11 @@ export function createOutboxRunner(
     activity: platform.activity(),
     onSent(entry, result) {
       if (entry.kind === 'message') storeSentMessage(store, result);
+    },
+    async release(item) {
+      // Only once the outbox is saved without needing it: a restart before that would try it again.
+      await store.whenSaved?.();
+      await platform.vault().remove(item);
     },
   });
 }

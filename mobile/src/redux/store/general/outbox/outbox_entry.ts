@@ -1,13 +1,14 @@
 import { asObject, readInteger, readText, RecordReadError, type JsonObject } from '../json_members';
 
-/** What an entry carries: an alert, a written report, or a help-desk message. */
-export type OutboxKind = 'sos' | 'report' | 'message';
+/** What an entry carries: an alert, a written report, a help-desk message, or a file for a case. */
+export type OutboxKind = 'sos' | 'report' | 'message' | 'media';
 
 /**
  * - queued: waiting for its next try;
  * - sending: a try is under way;
  * - sent: the service took it;
- * - failed: the service refused it as it is (a 4xx other than 429); only the person can send it again.
+ * - failed: the service refused it as it is (a 4xx other than 429), or, with no `refusedStatus`, what it
+ *   carries could no longer be opened on this phone; only the person can send it again.
  */
 export type OutboxStatus = 'queued' | 'sending' | 'sent' | 'failed';
 
@@ -37,6 +38,15 @@ export interface OutboxEntry {
   readonly refusedMessage: string | null;
   /** For a delivered message: the id the service gave it, which names a new conversation. */
   readonly deliveredId: string | null;
+  /**
+   * The vault item that holds what is sent (a file's bytes, or variables with a journal's words),
+   * for entries whose content must not lie in this plain document. Removed once delivered.
+   */
+  readonly sealed?: string;
+  /** For a file: the id of the report or alert it belongs to (that entry's Idempotency-Key). */
+  readonly parent?: string;
+  /** For a file: its type, as checked by its first bytes. */
+  readonly mediaType?: string;
 }
 
 /** The saved form; member order is part of the document. */
@@ -55,9 +65,12 @@ export interface OutboxEntryJson {
   readonly refusedStatus: number | null;
   readonly refusedMessage: string | null;
   readonly deliveredId: string | null;
+  readonly sealed?: string;
+  readonly parent?: string;
+  readonly mediaType?: string;
 }
 
-const kinds: readonly OutboxKind[] = ['sos', 'report', 'message'];
+const kinds: readonly OutboxKind[] = ['sos', 'report', 'message', 'media'];
 const statuses: readonly OutboxStatus[] = ['queued', 'sending', 'sent', 'failed'];
 
 export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
@@ -76,7 +89,16 @@ export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
     refusedStatus: e.refusedStatus,
     refusedMessage: e.refusedMessage,
     deliveredId: e.deliveredId,
+    // Only when set, so entries without them are saved exactly as before.
+    ...(e.sealed === undefined ? {} : { sealed: e.sealed }),
+    ...(e.parent === undefined ? {} : { parent: e.parent }),
+    ...(e.mediaType === undefined ? {} : { mediaType: e.mediaType }),
   };
+}
+
+function optionalText(m: JsonObject, name: string, what: string): { [k: string]: string } {
+  const v = readText(m, name, what);
+  return v === null ? {} : { [name]: v };
 }
 
 function required<T>(value: T | null, name: string): T {
@@ -95,6 +117,9 @@ function oneOf<T extends string>(m: JsonObject, name: string, allowed: readonly 
 export function outboxEntryFromJson(value: unknown): OutboxEntry {
   const what = 'OutboxEntry';
   const m = asObject(value, what);
+  if (m.kind === 'media') {
+    for (const name of ['sealed', 'parent', 'mediaType']) required(readText(m, name, what), name);
+  }
   return {
     id: required(readText(m, 'id', what), 'id'),
     kind: oneOf(m, 'kind', kinds),
@@ -110,6 +135,9 @@ export function outboxEntryFromJson(value: unknown): OutboxEntry {
     refusedStatus: readInteger(m, 'refusedStatus', what),
     refusedMessage: readText(m, 'refusedMessage', what),
     deliveredId: readText(m, 'deliveredId', what),
+    ...optionalText(m, 'sealed', what),
+    ...optionalText(m, 'parent', what),
+    ...optionalText(m, 'mediaType', what),
   };
 }
 

@@ -97,6 +97,17 @@ describe('state changes', () => {
     expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), status: 'lost' })).toThrow(/status/);
     expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), attempts: '1' })).toThrow(/attempts/);
   });
+
+  it('saves a file entry with its case and sealed item, and an entry without them exactly as before', () => {
+    const plain = entry('report');
+    expect(Object.keys(outboxEntryToJson(plain))).not.toContain('sealed');
+    const file = { ...entry('media'), sealed: 'outbox-x', parent: 'p', mediaType: 'image/png' };
+    expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(file))))).toEqual(file);
+    const noCase = Object.fromEntries(
+      Object.entries(outboxEntryToJson(file)).filter(([k]) => k !== 'parent'),
+    );
+    expect(() => outboxEntryFromJson(noCase)).toThrow(/parent/);
+  });
 });
 
 describe('what is due', () => {
@@ -120,6 +131,14 @@ describe('what is due', () => {
     expect(dueEntries([...all, triedAfter], now, eagerSince).map((e) => e.id)).toEqual(ids);
   });
 
+  it('holds a file back until its case is delivered, and wakes nothing for it meanwhile', () => {
+    const file = { ...entry('media', 'f', t0 - 30), parent: 's', sealed: 'outbox-f', mediaType: 'image/png' };
+    const orphan = { ...file, id: 'o', parent: 'gone' };
+    expect(dueEntries([alert, file, orphan], t0).map((e) => e.id)).toEqual(['s', 'o']);
+    expect(nextWakeAt([{ ...alert, status: 'sending' }, file])).toBeNull();
+    expect(dueEntries([{ ...alert, status: 'sent' }, file], t0).map((e) => e.id)).toEqual(['f']);
+  });
+
   it('wakes for the earliest queued entry, its pause included', () => {
     expect(nextWakeAt([waiting, paused, sent])).toBe(t0 + 30_000);
     expect(nextWakeAt([sent])).toBeNull();
@@ -135,6 +154,7 @@ describe("judging the service's answer", () => {
   });
   const taken = { data: { createReportedCase: { success: true, status: 200, message: 'ok' } } };
   const refusedBody = { data: { createReportedCase: { success: false, status: 400, message: 'x' } } };
+  const receipt = { id: 'f1', mediaType: 'image/png', size: 12, sha256: 'ab'.repeat(32) };
   const message = {
     data: { inquiry: { success: true, message: 'Message sent.', data: { inquireId: '9' } } },
   };
@@ -184,6 +204,34 @@ describe("judging the service's answer", () => {
       { kind: 'refused', status: 200, message: 'Sign in to send a message.' },
     ],
     ['message without data', 'message', answer(200, '{"data":null}'), { kind: 'retry', retryAfterMs: null }],
+    ['file taken', 'media', answer(201, receipt), { kind: 'sent', id: 'f1' }],
+    ['file taken before (a repeat)', 'media', answer(200, receipt), { kind: 'sent', id: 'f1' }],
+    [
+      'file: a 201 cut off',
+      'media',
+      answer(201, '{"id":"f1","mediaT'),
+      { kind: 'retry', retryAfterMs: null },
+    ],
+    [
+      'file: a 201 without an id',
+      'media',
+      answer(201, { ...receipt, id: '' }),
+      { kind: 'retry', retryAfterMs: null },
+    ],
+    [
+      'file of a type not taken',
+      'media',
+      answer(415, { message: 'Accepted: image/jpeg, image/png.' }),
+      { kind: 'refused', status: 415, message: 'Accepted: image/jpeg, image/png.' },
+    ],
+    [
+      'file for an unknown case',
+      'media',
+      answer(404, { message: 'No such case.' }),
+      { kind: 'refused', status: 404, message: 'No such case.' },
+    ],
+    ['file too large, no body', 'media', answer(413, ''), { kind: 'refused', status: 413, message: null }],
+    ['file: the service failed', 'media', answer(502, '<html>'), { kind: 'retry', retryAfterMs: null }],
   ])('%s', (_, kind, result, outcome) => {
     expect(judge(kind, result, t0)).toEqual(outcome);
   });

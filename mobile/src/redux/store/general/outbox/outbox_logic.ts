@@ -2,6 +2,7 @@
  * The outbox's rules as plain functions over entries and times: how an entry moves from state to
  * state, when it is tried next, and what an answer of the service means for it.
  */
+import { readMediaReceipt } from '@/platform/media_upload';
 import type { ServiceResult } from '@/platform/service';
 import type { OutboxEntry, OutboxKind } from './outbox_entry';
 
@@ -15,6 +16,7 @@ export const backoffSchedule: Readonly<Record<OutboxKind, readonly number[]>> = 
   sos: [1, 2, 5, 10, 15].map((s) => s * second),
   report: [2, 5, 15, 30, 60].map((s) => s * second),
   message: [2, 5, 15, 30, 60].map((s) => s * second),
+  media: [2, 5, 15, 30, 60].map((s) => s * second),
 };
 
 /** A Retry-After longer than this is taken as this: a person in danger can't wait for hours. */
@@ -54,7 +56,9 @@ export type TryOutcome =
   | { readonly kind: 'sent'; readonly id?: string | null }
   /** Worth trying again later; `retryAfterMs` when the service asked for a pause. */
   | { readonly kind: 'retry'; readonly retryAfterMs: number | null }
-  | { readonly kind: 'refused'; readonly status: number; readonly message: string | null };
+  | { readonly kind: 'refused'; readonly status: number; readonly message: string | null }
+  /** What it carries can't be opened on this phone any more (the vault was erased or damaged). */
+  | { readonly kind: 'lost' };
 
 export function beginTry(e: OutboxEntry, now: number): OutboxEntry {
   return { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
@@ -72,6 +76,15 @@ export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): Out
         notBefore: null,
         refusedStatus: outcome.status,
         refusedMessage: outcome.message,
+      };
+    case 'lost':
+      return {
+        ...e,
+        status: 'failed',
+        nextAttemptAt: null,
+        notBefore: null,
+        refusedStatus: null,
+        refusedMessage: null,
       };
     case 'retry': {
       const pause =
@@ -104,6 +117,26 @@ export function byPriority(a: OutboxEntry, b: OutboxEntry): number {
   return rank(a) - rank(b) || a.createdAt - b.createdAt;
 }
 
+/** Whether a failed entry never reached the service: its sealed content could not be opened. */
+export function isLost(e: OutboxEntry): boolean {
+  return e.status === 'failed' && e.refusedStatus === null;
+}
+
+/**
+ * Which entries must wait for another: a file goes only once the service has its case, since the
+ * case key means nothing to it before. A parent no longer in the outbox can't be waited for; the
+ * service then says whether it knows the case.
+ */
+function waitingForParent(entries: readonly OutboxEntry[]): (e: OutboxEntry) => boolean {
+  const parents = new Map<string, OutboxEntry>();
+  for (const e of entries) if (e.kind !== 'media') parents.set(e.id, e);
+  return (e) => {
+    if (e.parent === undefined) return false;
+    const parent = parents.get(e.parent);
+    return parent !== undefined && parent.status !== 'sent';
+  };
+}
+
 /**
  * The queued entries to try now. Since `eagerSince` (the connection came back, the app came to the
  * front) every queued entry not tried since then is due at once, except where the service asked for
@@ -115,8 +148,9 @@ export function dueEntries(
   eagerSince: number | null = null,
 ): OutboxEntry[] {
   const due: OutboxEntry[] = [];
+  const waits = waitingForParent(entries);
   for (const e of entries) {
-    if (e.status !== 'queued') continue;
+    if (e.status !== 'queued' || waits(e)) continue;
     if (e.notBefore !== null && e.notBefore > now) continue;
     const onSchedule = e.nextAttemptAt === null || e.nextAttemptAt <= now;
     const eager = eagerSince !== null && (e.lastAttemptAt === null || e.lastAttemptAt <= eagerSince);
@@ -128,8 +162,10 @@ export function dueEntries(
 /** The earliest time a queued entry becomes due; null when nothing waits. */
 export function nextWakeAt(entries: readonly OutboxEntry[]): number | null {
   let next: number | null = null;
+  // A file waiting for its case wakes nothing: the case's delivery changes the outbox, which wakes the runner.
+  const waits = waitingForParent(entries);
   for (const e of entries) {
-    if (e.status !== 'queued') continue;
+    if (e.status !== 'queued' || waits(e)) continue;
     const at = Math.max(e.nextAttemptAt ?? 0, e.notBefore ?? 0);
     if (next === null || at < next) next = at;
   }
@@ -165,6 +201,7 @@ function objectAt(v: unknown, ...path: string[]): Record<string, unknown> | null
 
 /** The service's own words for a refusal, wherever this kind of answer carries them. */
 function refusalMessage(body: Record<string, unknown> | null, kind: OutboxKind): string | null {
+  if (kind === 'media') return typeof body?.message === 'string' ? body.message : null;
   const own = objectAt(body, 'data', kind === 'message' ? 'inquiry' : 'createReportedCase');
   if (typeof own?.message === 'string') return own.message;
   const errors = body?.errors;
@@ -187,6 +224,11 @@ export function judge(kind: OutboxKind, result: ServiceResult, now: number): Try
   if (status === 429) return { kind: 'retry', retryAfterMs: parseRetryAfter(result.retryAfter, now) };
   const body = decoded(result.body);
   if (status >= 400 && status < 500) return { kind: 'refused', status, message: refusalMessage(body, kind) };
+  if (kind === 'media') {
+    // Taken only once the file is on the service's disk; a repeat of the same key answers as the first.
+    const receipt = readMediaReceipt(result);
+    return receipt === null ? { kind: 'retry', retryAfterMs: null } : { kind: 'sent', id: receipt.id };
+  }
   if (status !== 200) return { kind: 'retry', retryAfterMs: null };
   switch (kind) {
     case 'report':

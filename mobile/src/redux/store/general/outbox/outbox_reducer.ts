@@ -32,8 +32,20 @@ const forget = handler<OutboxState, ForgetOutboxAction>('ForgetOutboxAction', (s
   keep(state, (e) => e.kind === 'sos'),
 );
 
-const prune = handler<OutboxState, PruneOutboxAction>('PruneOutboxAction', (state, { before }) =>
-  keep(state, (e) => e.kind === 'report' || e.status !== 'sent' || e.createdAt >= before),
-);
+const prune = handler<OutboxState, PruneOutboxAction>('PruneOutboxAction', (state, { before }) => {
+  const reports = new Set(state.entries.filter((e) => e.kind === 'report').map((e) => e.id));
+  // A case stays while any of its files still waits to go with it.
+  const awaited = new Set(state.entries.filter((e) => e.status !== 'sent').map((e) => e.parent));
+  return keep(
+    state,
+    (e) =>
+      e.kind === 'report' ||
+      // A report's files stay with it: the journal shows what became of them.
+      (e.parent !== undefined && reports.has(e.parent)) ||
+      awaited.has(e.id) ||
+      e.status !== 'sent' ||
+      e.createdAt >= before,
+  );
+});
 
 export const outboxReducer = sliceReducer(OutboxState.initial, [add, update, forget, prune]);

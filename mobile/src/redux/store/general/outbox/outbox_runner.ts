@@ -49,6 +49,19 @@ export interface OutboxDeps {
   onSent?(entry: OutboxEntry, result: ServiceResult): void;
   /** Tries of reports and messages under way at once; alerts never wait for a free place. */
   readonly maxInFlight?: number;
+  /**
+   * Deletes a sealed item (see OutboxEntry.sealed) once nothing needs it: its entry was delivered,
+   * or dropped from the outbox by a logout.
+   */
+  release?(item: string): Promise<void>;
+}
+
+/** Thrown by `post` when an entry's sealed content is gone or can't be opened: no try can ever send it. */
+export class LostContentError extends Error {
+  constructor() {
+    super('the sealed content of an outbox entry is missing');
+    this.name = 'LostContentError';
+  }
 }
 
 /** Sent alerts and messages are kept this long (for their pages), then dropped. */
@@ -82,11 +95,15 @@ export class OutboxRunner {
     this.deps.store.dispatch(PruneOutboxAction(now - keepSentMs));
     for (const e of this.entries) {
       if (e.status === 'sending') this.deps.store.dispatch(UpdateOutboxEntryAction(recovered(e, now)));
+      // The app may have died between a delivery and the deletion that follows it.
+      if (e.status === 'sent' && e.sealed !== undefined) this.releaseDelivered({ ...e, sealed: e.sealed });
     }
     this.stops.push(
       this.deps.store.subscribe(() => {
         // Only a change of the outbox can change what is due.
-        if (this.entries !== this.lastEntries) this.schedule();
+        if (this.entries === this.lastEntries) return;
+        this.releaseDropped(this.lastEntries ?? [], this.entries);
+        this.schedule();
       }),
     );
     if (this.deps.connectivity) {
@@ -139,6 +156,32 @@ export class OutboxRunner {
     this.schedule();
   }
 
+  private release(item: string): void {
+    this.deps.release?.(item).catch(() => {
+      console.warn('error', 'a sealed outbox item could not be deleted');
+    });
+  }
+
+  /** A delivered entry stops naming its sealed item once that is deleted, so no start deletes it again. */
+  private releaseDelivered(e: OutboxEntry & { sealed: string }): void {
+    const release = this.deps.release;
+    if (!release) return;
+    release(e.sealed).then(
+      () => {
+        const current = this.entries.find((x) => x.id === e.id);
+        if (current?.status !== 'sent' || current.sealed === undefined) return;
+        this.deps.store.dispatch(UpdateOutboxEntryAction({ ...current, sealed: undefined }));
+      },
+      () => console.warn('error', 'a sealed outbox item could not be deleted'),
+    );
+  }
+
+  private releaseDropped(before: readonly OutboxEntry[], after: readonly OutboxEntry[]): void {
+    if (!this.deps.release || !before.some((e) => e.sealed !== undefined)) return;
+    const kept = new Set(after.map((e) => e.id));
+    for (const e of before) if (e.sealed !== undefined && !kept.has(e.id)) this.release(e.sealed);
+  }
+
   private kindOf(id: string): OutboxEntry['kind'] | null {
     return this.entries.find((e) => e.id === id)?.kind ?? null;
   }
@@ -157,13 +200,17 @@ export class OutboxRunner {
         result = { kind: 'failure', error: error instanceof Error ? error.name : 'unknown' };
       }
       const now = this.clock.now();
-      const outcome: TryOutcome = judge(entry.kind, result, now);
+      const outcome: TryOutcome =
+        result.kind === 'failure' && result.error === 'LostContentError'
+          ? { kind: 'lost' }
+          : judge(entry.kind, result, now);
       // Forgotten meanwhile (a logout): it stays forgotten.
       const current = this.entries.find((e) => e.id === entry.id);
       if (current !== undefined) {
         this.deps.store.dispatch(UpdateOutboxEntryAction(settleTry(current, outcome, now)));
       }
       if (outcome.kind === 'sent') {
+        if (entry.sealed !== undefined) this.releaseDelivered({ ...entry, sealed: entry.sealed });
         try {
           this.deps.onSent?.(started, result);
         } catch (error) {
@@ -171,6 +218,8 @@ export class OutboxRunner {
         }
       } else if (outcome.kind === 'refused') {
         console.warn('error', `${entry.kind} refused by the service: HTTP ${outcome.status}`);
+      } else if (outcome.kind === 'lost') {
+        console.warn('error', `${entry.kind} could not be sent: its sealed content is gone`);
       }
     })().finally(() => {
       this.inFlight.delete(entry.id);
