@@ -147,15 +147,21 @@ export function checkBuildSettings(env: Env): void {
   if (problems.length > 0) throw new Error(`Build stopped:\n${problems.join('\n')}`);
 }
 
-type Reasons = { location_reason: string; camera_reason: string; photos_reason: string };
+type Reasons = {
+  location_reason: string;
+  camera_reason: string;
+  photos_reason: string;
+  microphone_reason: string;
+};
 
-/** The reasons the phone shows when it asks for the position, the camera or the photos, per language. */
+/** The reasons the phone shows when it asks for the position, the camera, the photos or the microphone, per language. */
 export function permissionTexts(): NonNullable<ExpoConfig['locales']> {
   const entry = (table: Reasons) => ({
     ios: {
       NSLocationWhenInUseUsageDescription: table.location_reason,
       NSCameraUsageDescription: table.camera_reason,
       NSPhotoLibraryUsageDescription: table.photos_reason,
+      NSMicrophoneUsageDescription: table.microphone_reason,
     },
   });
   return { en: entry(english), sw: entry(swahili) };
@@ -174,6 +180,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSLocationWhenInUseUsageDescription: english.location_reason,
         NSCameraUsageDescription: english.camera_reason,
         NSPhotoLibraryUsageDescription: english.photos_reason,
+        NSMicrophoneUsageDescription: english.microphone_reason,
       },
     },
     locales: permissionTexts(),

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The native side of the release, checked without an Android SDK or Xcode (part of `npm test`):
 //  1. the app config as prebuild would write it (`expo config --type introspect`): only the permissions
-//     the app uses, no prompt texts for what it never asks, backups off, encryption answered;
+//     the app uses, no prompt texts for what it never asks, a reason for each it does ask, no sound in the
+//     background, backups off, encryption answered;
 //  2. `expo export -p android -p ios` builds both Hermes bundles, with none of the web build's modules.
 // Run from mobile/: node scripts/check_native.mjs  (--config-only skips the exports)
 import { execFile } from 'node:child_process';
@@ -34,7 +35,12 @@ export const allowedAndroidPermissions = [
   // "call now" places the call itself once allowed, and the notices of help-desk replies.
   'android.permission.CALL_PHONE',
   'android.permission.POST_NOTIFICATIONS',
+  // Journal voice notes and the SOS's sound; the second is how expo-audio routes the sound.
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
 ];
+/** Without these a feature the app offers could only fail. */
+const requiredAndroidPermissions = ['android.permission.RECORD_AUDIO'];
 export const blockedAndroidPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -62,6 +68,18 @@ export function configProblems(config) {
     if (!removed && !allowedAndroidPermissions.includes(name))
       problems.push(`Android asks for ${name}, which the app does not use`);
   }
+  for (const name of requiredAndroidPermissions) {
+    const present = (manifest['uses-permission'] ?? []).some(
+      (e) => e.$?.['android:name'] === name && e.$?.['tools:node'] !== 'remove',
+    );
+    if (!present) problems.push(`Android does not ask for ${name}, which the app needs`);
+  }
+  // A voice note sounding on, or its controls on the lock screen, after the app was left would tell anyone near.
+  const services = manifest.application?.[0]?.service ?? [];
+  for (const service of services) {
+    const name = service.$?.['android:name'] ?? '';
+    if (/audio/i.test(name)) problems.push(`Android declares the background audio service ${name}`);
+  }
   for (const name of blockedAndroidPermissions) {
     const blocked = (manifest['uses-permission'] ?? []).some(
       (e) => e.$?.['android:name'] === name && e.$?.['tools:node'] === 'remove',
@@ -76,6 +94,9 @@ export function configProblems(config) {
   if (!plist) return [...problems, 'introspect gave no iOS Info.plist'];
   for (const key of forbiddenIosKeys) if (key in plist) problems.push(`iOS Info.plist carries ${key}`);
   if (!plist.NSLocationWhenInUseUsageDescription) problems.push('iOS has no reason for the location prompt');
+  if (!plist.NSMicrophoneUsageDescription) problems.push('iOS has no reason for the microphone prompt');
+  if ((plist.UIBackgroundModes ?? []).includes('audio'))
+    problems.push('iOS may go on playing sound in the background');
   if (plist.ITSAppUsesNonExemptEncryption !== false)
     problems.push('ITSAppUsesNonExemptEncryption is not answered');
   if (plist.UIUserInterfaceStyle !== 'Light') problems.push('iOS interface style is not Light');
@@ -86,6 +107,7 @@ export function configProblems(config) {
       'NSLocationWhenInUseUsageDescription',
       'NSCameraUsageDescription',
       'NSPhotoLibraryUsageDescription',
+      'NSMicrophoneUsageDescription',
     ])
       if (!config.locales?.[language]?.ios?.[key]) problems.push(`no ${key} for ${language}`);
   }

@@ -17,6 +17,7 @@ import { deviceReplyNotifier } from './reply_notifier';
 import { deviceScreenCapture } from './screen_capture';
 import { createVault } from './vault';
 import { deviceMediaPicker } from './media_picker';
+import { devicePlayback, deviceRecorder } from './audio';
 
 export type { Activity, Connectivity } from './connectivity.types';
 export type { Dialler } from './dialler.types';
@@ -38,6 +39,16 @@ export type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture
 export type { ReplyNotifier } from './reply_notifier.types';
 export type { Vault } from './vault.types';
 export type { MediaPicker, PhotoSource, PickOutcome } from './media_picker.types';
+export type {
+  Playback,
+  PlayEnd,
+  PlayOutcome,
+  Playing,
+  Recorder,
+  Recording,
+  StartOutcome,
+  StopOutcome,
+} from './audio.types';
 export { PrefKeys, prefKeyTable } from './pref_keys';
 export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
 
@@ -66,6 +77,8 @@ const device: Platform = {
   replyNotifier: () => deviceReplyNotifier,
   vault: () => (vault ??= createVault()),
   mediaPicker: () => deviceMediaPicker,
+  recorder: () => deviceRecorder,
+  playback: () => devicePlayback,
   sha256BytesHex,
 };
 
@@ -94,6 +107,8 @@ export const platform: Platform = {
   replyNotifier: () => current.replyNotifier(),
   vault: () => current.vault(),
   mediaPicker: () => current.mediaPicker(),
+  recorder: () => current.recorder(),
+  playback: () => current.playback(),
   sha256BytesHex: (bytes) => current.sha256BytesHex(bytes),
 };
 

@@ -5,6 +5,7 @@ export type MediaMime =
   | 'image/webp'
   | 'image/heic'
   | 'audio/mp4'
+  | 'audio/aac'
   | 'audio/webm'
   | 'audio/mpeg'
   | 'audio/ogg'
@@ -27,6 +28,8 @@ export function sniffMedia(bytes: Uint8Array): MediaMime | null {
   }
   if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'audio/webm';
   if (ascii(bytes, 0, 'OggS')) return 'audio/ogg';
+  // ADTS and MPEG audio share the frame sync; ADTS alone has the layer bits at zero.
+  if (bytes[0] === 0xff && (bytes[1]! & 0xf6) === 0xf0) return 'audio/aac';
   if (ascii(bytes, 0, 'ID3') || (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0)) return 'audio/mpeg';
   return null;
 }

@@ -9,6 +9,7 @@ import type { AppLifecycle, QuickExit, ScreenCapture } from './privacy.types';
 import type { ReplyNotifier } from './reply_notifier.types';
 import type { Vault } from './vault.types';
 import type { MediaPicker } from './media_picker.types';
+import type { Playback, Recorder } from './audio.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -36,6 +37,10 @@ export interface Platform {
   vault(): Vault;
   /** The camera and the photo library. */
   mediaPicker(): MediaPicker;
+  /** The microphone. */
+  recorder(): Recorder;
+  /** Plays sound held in memory. */
+  playback(): Playback;
   /** SHA-256 of the bytes, as lower-case hex. */
   sha256BytesHex(bytes: Uint8Array): Promise<string>;
 }

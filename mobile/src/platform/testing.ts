@@ -31,6 +31,7 @@ import { memoryBlobStore, sealedVault } from './vault_core';
 import { webCryptoCipher } from './web_cipher';
 import type { Vault } from './vault.types';
 import type { MediaPicker, PhotoSource, PickOutcome } from './media_picker.types';
+import type { Playback, PlayEnd, Recorder, StartOutcome } from './audio.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 
@@ -365,6 +366,124 @@ export function fakeMediaPicker(): FakeMediaPicker {
   return fake;
 }
 
+/** The first bytes of an AAC recording in an MP4 box, then silence: what a phone's recorder hands over. */
+export function fakeVoiceBytes(size = 2048): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set([0, 0, 0, 0x1c, ...Buffer.from('ftypM4A ', 'latin1')]);
+  return bytes;
+}
+
+/** The microphone as the test scripts it. */
+export type FakeRecorder = Recorder & {
+  /** Why the next starts record nothing; null records. */
+  refuse: Exclude<StartOutcome['kind'], 'started'> | null;
+  /** What stopping gives. */
+  take: { readonly bytes: Uint8Array; readonly mime: string } | 'empty' | 'failed';
+  starts: number;
+  /** Recordings started and not yet stopped or cancelled. */
+  running: number;
+  cancelled: number;
+  /** The running recording reports a fault, as a recorder that broke off would. */
+  breakNow(): void;
+};
+
+export function fakeRecorder(): FakeRecorder {
+  let breakCurrent = () => undefined as void;
+  const fake: FakeRecorder = {
+    refuse: null,
+    take: { bytes: fakeVoiceBytes(), mime: 'audio/mp4' },
+    starts: 0,
+    running: 0,
+    cancelled: 0,
+    breakNow: () => breakCurrent(),
+    async start() {
+      fake.starts += 1;
+      if (fake.refuse) return { kind: fake.refuse };
+      if (fake.running > 0) return { kind: 'failed' };
+      fake.running += 1;
+      const startedAt = Date.now();
+      let broken = false;
+      let ended = false;
+      breakCurrent = () => {
+        broken = true;
+      };
+      const end = () => {
+        if (ended) return false;
+        ended = true;
+        fake.running -= 1;
+        return true;
+      };
+      return {
+        kind: 'started',
+        recording: {
+          elapsedMs: () => Date.now() - startedAt,
+          broken: () => broken,
+          async stop() {
+            const durationMs = Date.now() - startedAt;
+            if (!end()) return { kind: 'failed' };
+            const take = fake.take;
+            if (broken || take === 'failed') return { kind: 'failed' };
+            if (take === 'empty') return { kind: 'empty' };
+            return { kind: 'recorded', bytes: take.bytes, mime: take.mime, durationMs };
+          },
+          async cancel() {
+            if (end()) fake.cancelled += 1;
+          },
+        },
+      };
+    },
+  };
+  return fake;
+}
+
+/** The loudspeaker as the test scripts it: each play waits until the test ends it or the app stops it. */
+export type FakePlayback = Playback & {
+  readonly played: { readonly bytes: Uint8Array; readonly mime: string }[];
+  /** Sounds playing now. */
+  playing: number;
+  /** The next plays fail to start. */
+  fail: boolean;
+  /** Ends the sound playing now, as reaching its end would. */
+  finish(end?: PlayEnd): void;
+};
+
+export function fakePlayback(): FakePlayback {
+  const endings = new Set<(end: PlayEnd) => void>();
+  const fake: FakePlayback = {
+    played: [],
+    playing: 0,
+    fail: false,
+    finish: (end = 'finished') => {
+      for (const settle of [...endings]) settle(end);
+    },
+    async play(bytes, mime) {
+      if (fake.fail) return { kind: 'failed' };
+      fake.played.push({ bytes, mime });
+      fake.playing += 1;
+      let settle: (end: PlayEnd) => void = () => undefined;
+      const ended = new Promise<PlayEnd>((resolve) => {
+        settle = (end) => {
+          if (!endings.delete(settle)) return;
+          fake.playing -= 1;
+          resolve(end);
+        };
+        endings.add(settle);
+      });
+      return {
+        kind: 'playing',
+        playing: {
+          ended,
+          stop: async () => {
+            settle('stopped');
+            await ended;
+          },
+        },
+      };
+    },
+  };
+  return fake;
+}
+
 export interface TestPlatformOptions {
   preferences?: InitialPreferences;
   /** How quick exit leaves: "background" (Android) unless told. */
@@ -397,6 +516,8 @@ export interface TestPlatform {
   readonly replyNotifier: FakeReplyNotifier;
   readonly vault: FakeVault;
   readonly mediaPicker: FakeMediaPicker;
+  readonly recorder: FakeRecorder;
+  readonly playback: FakePlayback;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -413,6 +534,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const replyNotifier = fakeReplyNotifier();
   const vault = fakeVault();
   const mediaPicker = fakeMediaPicker();
+  const recorder = fakeRecorder();
+  const playback = fakePlayback();
   const installed: Platform = {
     preferences: () => preferences.ready,
     location: () => location,
@@ -432,6 +555,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     replyNotifier: () => replyNotifier,
     vault: () => vault,
     mediaPicker: () => mediaPicker,
+    recorder: () => recorder,
+    playback: () => playback,
     sha256BytesHex: async (bytes) => createHash('sha256').update(bytes).digest('hex'),
   };
   setPlatform(installed);
@@ -450,6 +575,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     replyNotifier,
     vault,
     mediaPicker,
+    recorder,
+    playback,
   };
 }
 
