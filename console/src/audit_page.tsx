@@ -17,6 +17,7 @@ const ACTIONS: Record<string, TextKey> = {
   open_conversation: 'audit_open_conversation',
   reply: 'audit_reply',
   close_conversation: 'audit_close_conversation',
+  view_media: 'audit_view_media',
 };
 
 export function AuditPage({ api }: { api: ConsoleApi }) {

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
+import { CaseFiles } from './case_media.tsx';
 import { coordinates, mapLink, positionAge } from './cases_logic.ts';
 import { stateKey } from './cases_page.tsx';
 import { documents } from './documents.ts';
@@ -196,6 +197,7 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
           {problem}
         </p>
       )}
+      <CaseFiles caseId={c.id} media={c.media} />
       <h3>{t('notes')}</h3>
       {c.notes.length === 0 && <p className="empty">{t('no_notes')}</p>}
       <ul className="notes" aria-label={t('notes')}>

@@ -34,6 +34,7 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     person: null,
     unverifiedClientId: null,
     notes: [],
+    media: [],
     ...extra,
   };
 }

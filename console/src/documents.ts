@@ -2,7 +2,8 @@
 
 const STAFF = 'id name email role';
 const CASE = `id kind state assignee { ${STAFF} } assigneeName acknowledgedBy acknowledgedAt receivedAt details caseTypeId
-  latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId`;
+  latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId
+  media { id mediaType size sha256 receivedAt url }`;
 const MESSAGE = 'id threadId fromStaff contents at';
 const CONVERSATION = 'threadId clientName clientPhone waiting closed lastAt messageCount';
 

@@ -20,6 +20,16 @@ export interface CaseNote {
   at: string;
 }
 
+/** A file the sender sent to the case; `url` is the console's own address of it. */
+export interface CaseMedia {
+  id: string;
+  mediaType: string;
+  size: number;
+  sha256: string;
+  receivedAt: string;
+  url: string;
+}
+
 export interface CaseRecord {
   id: string;
   kind: CaseKind;
@@ -38,6 +48,7 @@ export interface CaseRecord {
   person: { id: string; name: string; phone: string | null } | null;
   unverifiedClientId: string | null;
   notes: CaseNote[];
+  media: CaseMedia[];
 }
 
 export interface Message {
@@ -157,6 +168,24 @@ export function readCase(v: unknown): CaseRecord {
             },
             'notes',
           ),
+    media: o.media === undefined ? [] : list(o.media, readMedia, 'media'),
+  };
+}
+
+function readMedia(v: unknown): CaseMedia {
+  const o = obj(v, 'file');
+  const size = numOrNull(o, 'size');
+  if (size === null) throw new ShapeError('size is not a number');
+  const url = str(o, 'url');
+  // Only the console's own files may be drawn from here; anything else is not ours to load.
+  if (!url.startsWith('/console/media/')) throw new ShapeError('url is not a console address');
+  return {
+    id: str(o, 'id'),
+    mediaType: str(o, 'mediaType'),
+    size,
+    sha256: str(o, 'sha256'),
+    receivedAt: str(o, 'receivedAt'),
+    url,
   };
 }
 

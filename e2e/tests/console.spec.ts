@@ -262,3 +262,51 @@ test('a console that loses its connection says so, and shows what arrived meanwh
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a photo sent to a case is drawn for staff in the console, and the view is in the audit log', async ({
+  browser,
+}) => {
+  const person = await registerAccount('Neema', `Picha${Date.now() % 100000}`);
+  const caseKey = `e2e-media-${process.pid}-${Date.now()}`;
+  const filed = await callService(
+    '',
+    'mutation($input:ReportedCaseInput!){createReportedCase(input:$input){success}}',
+    { input: { details: 'A picture of the door', caseTypeId: '2', caseSource: '2' } },
+    { Authorization: `Bearer ${person.token}`, 'Idempotency-Key': caseKey },
+  );
+  expect(filed.status).toBe(200);
+  // A whole 2x2 PNG, so the browser really has to decode it.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=',
+    'base64',
+  );
+  const sent = await fetch(`${system.apiUrl}/media`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${person.token}`, 'Content-Type': 'image/png', 'X-Case-Key': caseKey },
+    body: new Uint8Array(png),
+  });
+  expect(sent.status).toBe(201);
+  const { sha256 } = (await sent.json()) as { sha256: string };
+
+  const boss = await openConsole(browser, addStaff('supervisor', `Mkuu ${Date.now() % 100000}`));
+  const row = boss.getByRole('listitem').filter({ hasText: `${person.firstName} ${person.lastName}` });
+  await row.getByRole('button').click();
+  const detail = boss.getByRole('region', { name: /^Case / });
+  const files = detail.getByRole('list', { name: desk.media_title });
+  const photo = files.getByRole('img', { name: new RegExp(`^${desk.media_photo} `) });
+  await expect(photo).toBeVisible();
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+  await expect(files).toContainText(sha256);
+  await expect(files.getByRole('link', { name: new RegExp(`^${desk.media_download}`) })).toBeVisible();
+  const caseId = ((await detail.getByRole('heading', { level: 2 }).textContent()) ?? '').replace(/^.*#/, '');
+  await shot(boss, 'case-with-photo');
+
+  await boss.getByRole('tab', { name: desk.tab_audit }).click();
+  const views = boss
+    .getByRole('table', { name: desk.tab_audit })
+    .getByRole('row')
+    .filter({ hasText: desk.audit_case.replace('{id}', caseId) })
+    .filter({ hasText: desk.audit_view_media });
+  await expect(views).toHaveCount(1);
+  await boss.context().close();
+});

@@ -303,6 +303,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       cases: new Cases(db, write, now),
       inbox: new Inbox(db, write, helpDesk, now),
       events: staffEvents,
+      media: mediaStore,
     },
     write,
     now,

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { MEDIA_TYPES } from '../src/media_kind.ts';
+import { byteRange } from '../src/staff/console_http.ts';
+import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
 import { bearer, MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
 import { fileOf, tinyPng } from './media_files.ts';
 
@@ -299,5 +301,107 @@ describe('uploads and the rate limits', () => {
     for (let i = 0; i < 3; i++) statuses.push((last = await send()).status);
     assert.deepEqual(statuses, [201, 201, 429]);
     assert.match(last!.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+  });
+});
+
+describe('files in the staff console', () => {
+  let svc: TestService;
+  let boss: ConsoleSession;
+  let amina: Person;
+  const png = tinyPng();
+  let mediaId: string;
+  const views = async () =>
+    (await boss.gql('{audit(targetKind:"case"){action targetId detail}}')).data.audit.filter(
+      (e: any) => e.action === 'view_media',
+    );
+  const fetchFile = (path: string, headers: Record<string, string>) => fetch(svc.url + path, { headers });
+
+  before(async () => {
+    svc = await startTestService();
+    amina = await svc.register('amina@example.org');
+    await fileReport(svc, amina, 'amina-report-0001');
+    const a = await upload(svc, png, {
+      ...bearer(amina.token),
+      'Content-Type': 'image/png',
+      'X-Case-Key': 'amina-report-0001',
+    });
+    mediaId = a.json.id;
+    await addStaff(svc, 'boss@desk.example', 'supervisor');
+    boss = await staffLogin(svc, 'boss@desk.example');
+  });
+  after(() => svc.close(false));
+
+  it('lists a case’s files and serves one to a staff session, each view in the audit log', async () => {
+    const d = await boss.gql('query($id:ID!){case(id:$id){media{id mediaType size sha256 receivedAt url}}}', {
+      id: '1',
+    });
+    const [m] = d.data.case.media;
+    const sha256 = createHash('sha256').update(png).digest('hex');
+    assert.deepEqual(
+      { ...m, receivedAt: typeof m.receivedAt },
+      {
+        id: mediaId,
+        mediaType: 'image/png',
+        size: png.length,
+        sha256,
+        receivedAt: 'string',
+        url: `/console/media/${mediaId}`,
+      },
+    );
+    const res = await fetchFile(m.url, { Cookie: boss.cookie, 'Sec-Fetch-Site': 'same-origin' });
+    assert.equal(res.status, 200);
+    assert.deepEqual(Buffer.from(await res.arrayBuffer()), png);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+    assert.deepEqual(await views(), [{ action: 'view_media', targetId: '1', detail: mediaId }]);
+  });
+
+  it('plays from ranges, counting only the one from the start as a view', async () => {
+    const before = (await views()).length;
+    const first = await fetchFile(`/console/media/${mediaId}`, { Cookie: boss.cookie, Range: 'bytes=0-9' });
+    const rest = await fetchFile(`/console/media/${mediaId}`, { Cookie: boss.cookie, Range: 'bytes=10-' });
+    assert.deepEqual([first.status, rest.status], [206, 206]);
+    assert.equal(rest.headers.get('content-range'), `bytes 10-${png.length - 1}/${png.length}`);
+    const joined = Buffer.concat([
+      Buffer.from(await first.arrayBuffer()),
+      Buffer.from(await rest.arrayBuffer()),
+    ]);
+    assert.deepEqual(joined, png);
+    assert.equal((await views()).length, before + 1);
+  });
+
+  it('opens nothing to an app token, no session, another site or an unknown file, and logs no view', async () => {
+    const before = (await views()).length;
+    const url = `/console/media/${mediaId}`;
+    const tries: [Record<string, string>, string, number][] = [
+      [{}, url, 401],
+      [bearer(amina.token), url, 401],
+      [{ Cookie: 'sendara_staff=not-a-session' }, url, 401],
+      [{ Cookie: boss.cookie, 'Sec-Fetch-Site': 'cross-site' }, url, 403],
+      [{ Cookie: boss.cookie, Origin: 'https://elsewhere.example' }, url, 403],
+      [{ Cookie: boss.cookie }, `/console/media/${'0'.repeat(32)}`, 404],
+    ];
+    for (const [headers, path, status] of tries) {
+      const res = await fetchFile(path, headers);
+      assert.equal(res.status, status, JSON.stringify(headers));
+      assert.notEqual(res.headers.get('content-type'), 'image/png');
+    }
+    assert.equal((await views()).length, before);
+  });
+
+  it('reads Range headers as browsers send them', () => {
+    const cases: [string | undefined, ReturnType<typeof byteRange>][] = [
+      [undefined, null],
+      ['bytes=0-', { start: 0, end: 99 }],
+      ['bytes=10-19', { start: 10, end: 19 }],
+      ['bytes=90-500', { start: 90, end: 99 }],
+      ['bytes=-30', { start: 70, end: 99 }],
+      ['bytes=100-', 'unsatisfiable'],
+      ['bytes=20-10', 'unsatisfiable'],
+      ['bytes=0-1,5-6', null],
+      ['items=0-1', null],
+    ];
+    for (const [header, expected] of cases) assert.deepEqual(byteRange(header, 100), expected, header);
   });
 });

@@ -14,7 +14,9 @@ export type AuditAction =
   | 'add_note'
   | 'open_conversation'
   | 'reply'
-  | 'close_conversation';
+  | 'close_conversation'
+  // Each drawing, playing or download of a file sent to a case; the detail names the file.
+  | 'view_media';
 
 export type AuditTarget = 'case' | 'conversation' | 'session';
 

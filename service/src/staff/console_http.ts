@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { createYoga, type YogaServerInstance } from 'graphql-yoga';
@@ -15,6 +16,7 @@ const API_LIMIT = 4 * 1024;
 const GRAPHQL_LIMIT = 64 * 1024;
 // How often an open live stream checks that its session is still alive (it does not keep it alive).
 const STREAM_CHECK_MS = 30 * 1000;
+const MEDIA_PATH = /^\/console\/media\/([0-9a-f]{32})$/;
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -93,6 +95,28 @@ function staffAnswer(s: Session) {
     staff: { id: String(s.staff.id), name: s.staff.name, email: s.staff.email, role: s.staff.role },
     csrf: s.csrf,
   };
+}
+
+/** One range of a Range header ("bytes=0-", "bytes=100-199", "bytes=-500"); null: the whole file. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges, or a unit we don't know: the whole file is a valid answer to those.
+  if (m === null || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
 }
 
 export function consoleHandler(options: ConsoleOptions) {
@@ -300,6 +324,61 @@ export function consoleHandler(options: ConsoleOptions) {
     return 200;
   }
 
+  /**
+   * A file sent to a case, for a signed-in staff member's page only: an app's token, another site's
+   * page or a link without a session open nothing. A video or recording arrives in ranges; the one
+   * from the start is the view, and it is in the audit log before a byte leaves.
+   */
+  async function serveMedia(req: IncomingMessage, res: ServerResponse, id: string): Promise<number> {
+    const s = sessionOf(req, true);
+    if (s === null) return json(res, 401, { error: 'Sign in again.' });
+    if (foreign(req)) return json(res, 403, { error: 'The request did not come from the console page.' });
+    const found = services.media.byId(id);
+    let size: number | null = null;
+    if (found !== null) {
+      try {
+        size = (await stat(found.path)).size;
+      } catch {
+        console.error('console error: a stored file is missing from the media folder');
+      }
+    }
+    if (found === null || size === null) return json(res, 404, { error: 'No such file.' });
+    const range = byteRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Cache-Control': 'no-store' }).end();
+      return 416;
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const head = req.method === 'HEAD';
+    if (!head && start === 0) {
+      const at = new Date(now()).toISOString();
+      await write.run(() =>
+        recordAudit(services.db, at, s.staff.id, 'view_media', 'case', found.record.reportId, id),
+      );
+    }
+    res.writeHead(range === null ? 200 : 206, {
+      'Content-Type': found.record.mediaType,
+      'Content-Length': String(size === 0 ? 0 : end - start + 1),
+      ...(range === null ? {} : { 'Content-Range': `bytes ${start}-${end}/${size}` }),
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      // Opened on its own, the file is still only a picture or a sound: nothing in it may run.
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      'Referrer-Policy': 'no-referrer',
+    });
+    if (head || size === 0) {
+      res.end();
+      return res.statusCode;
+    }
+    const file = createReadStream(found.path, { start, end });
+    file.on('error', () => res.destroy());
+    file.pipe(res);
+    await new Promise<void>((done) => res.once('close', done));
+    return res.statusCode;
+  }
+
   /** Answers a request under /console, or null for a path that isn't the console's. */
   return async function route(
     req: IncomingMessage,
@@ -320,6 +399,8 @@ export function consoleHandler(options: ConsoleOptions) {
       return s === null ? json(res, 401, { error: 'Not signed in.' }) : json(res, 200, staffAnswer(s));
     }
     if (path.startsWith('/console/api/')) return json(res, 404, { error: 'not found' });
+    const media = MEDIA_PATH.exec(path);
+    if (media !== null && (method === 'GET' || method === 'HEAD')) return serveMedia(req, res, media[1]!);
     if (method !== 'GET' && method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return 405;

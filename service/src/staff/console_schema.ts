@@ -14,6 +14,7 @@ import {
   type StaffEvents,
 } from './events.ts';
 import type { Inbox, InboxConversation } from './inbox.ts';
+import type { MediaStore } from '../media.ts';
 import type { Session, StaffAccounts, StaffMember } from './staff_accounts.ts';
 
 export const consoleSchemaPath = new URL('../../console.graphql', import.meta.url);
@@ -30,7 +31,11 @@ export interface ConsoleServices {
   cases: Cases;
   inbox: Inbox;
   events: StaffEvents;
+  media: MediaStore;
 }
+
+/** Where the console's own page fetches a file; it answers to a staff session only. */
+export const consoleMediaAddress = (id: string) => `/console/media/${id}`;
 
 function refused(message: string, code: string, status: number): GraphQLError {
   return new GraphQLError(message, { extensions: { code, http: { status } } });
@@ -77,7 +82,7 @@ function conversation(c: InboxConversation) {
 }
 
 export function buildConsoleSchema(services: ConsoleServices) {
-  const { db, staff, cases, inbox, events } = services;
+  const { db, staff, cases, inbox, events, media } = services;
   const streamSource = dbStreamSource(db);
 
   const caseObject = (r: CaseRecord) => {
@@ -103,6 +108,15 @@ export function buildConsoleSchema(services: ConsoleServices) {
       unverifiedClientId: r.unverifiedClientId,
       notes: () =>
         cases.notes(r.id).map((n) => ({ id: String(n.id), author: n.staffName, body: n.body, at: n.at })),
+      media: () =>
+        media.forCase(r.id).map((m) => ({
+          id: m.id,
+          mediaType: m.mediaType,
+          size: m.size,
+          sha256: m.sha256,
+          receivedAt: m.receivedAt,
+          url: consoleMediaAddress(m.id),
+        })),
     };
   };
 
