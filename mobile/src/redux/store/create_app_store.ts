@@ -29,6 +29,11 @@ export type AppStore = Omit<Store<AppState, AppAction>, 'dispatch'> & {
   dispatch: AppDispatch;
   /** Resolves once every save scheduled so far has been written (or has failed). */
   whenSaved(): Promise<void>;
+  /**
+   * Starts a save that waits for its turn without waiting, and resolves once what was dispatched so
+   * far is written (or has failed). For a change that must be on the device before what follows.
+   */
+  saveNow(): Promise<void>;
 };
 
 /** Reasons never carry the document's content: it holds message and report texts. */
@@ -104,6 +109,7 @@ function keepingAsideFirst(documents: DocumentStore): DocumentStore {
 interface Persistence {
   middleware: Middleware<object, AppState>;
   whenSaved(): Promise<void>;
+  saveNow(): Promise<void>;
 }
 
 /**
@@ -113,6 +119,8 @@ interface Persistence {
 function persistence(documents: DocumentStore): Persistence {
   let pending = false;
   let tail: Promise<void> = Promise.resolve();
+  /** Ends the wait for the event-loop turn of the save scheduled last. */
+  let skipTurn: () => void = () => undefined;
 
   const save = async (getState: () => AppState): Promise<void> => {
     // From here on a new dispatch needs a save of its own: this one may already hold an older state.
@@ -129,7 +137,10 @@ function persistence(documents: DocumentStore): Persistence {
     const result = next(value);
     if (!pending) {
       pending = true;
-      const turn = new Promise<void>((resolve) => setTimeout(resolve, 0));
+      const turn = new Promise<void>((resolve) => {
+        skipTurn = resolve;
+        setTimeout(resolve, 0);
+      });
       // Waiting for the previous write is the lock; the state is taken only once it is free.
       tail = Promise.all([tail, turn]).then(() => save(api.getState));
     }
@@ -144,7 +155,13 @@ function persistence(documents: DocumentStore): Persistence {
     } while (seen !== tail);
   };
 
-  return { middleware, whenSaved };
+  // The last save scheduled takes the state once it starts, so it holds every dispatch made so far.
+  const saveNow = (): Promise<void> => {
+    skipTurn();
+    return tail;
+  };
+
+  return { middleware, whenSaved, saveNow };
 }
 
 function isPlainAction(value: unknown): boolean {
@@ -167,5 +184,8 @@ export function createAppStore(documents: DocumentStore, initial: AppState): App
     initial,
     applyMiddleware(saving.middleware, thunk, otherValues),
   );
-  return Object.assign(store, { whenSaved: saving.whenSaved }) as unknown as AppStore;
+  return Object.assign(store, {
+    whenSaved: saving.whenSaved,
+    saveNow: saving.saveNow,
+  }) as unknown as AppStore;
 }

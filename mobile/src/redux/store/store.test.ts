@@ -67,6 +67,26 @@ describe('createStore', () => {
     ]);
   });
 
+  it('saves now on demand, behind a write under way, without waiting for a timer turn', async () => {
+    const { files, documents } = memoryDocuments();
+    const store = await createStore({ documents });
+    let release!: () => void;
+    files.hold = new Promise((resolve) => (release = resolve));
+    store.dispatch(UpsertPostAction(makePost({ uuid: 'a' })));
+    await turn();
+    jest.useFakeTimers();
+    try {
+      store.dispatch(UpsertPostAction(makePost({ uuid: 'b' })));
+      const done = store.saveNow();
+      files.hold = null;
+      release();
+      await done;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(files.writes.map((w) => saved(w).postState.posts.map((p) => p.uuid))).toEqual([['a'], ['a', 'b']]);
+  });
+
   it('restores lists in the order saved and each status as saved', async () => {
     const { files, documents } = memoryDocuments();
     const first = await createStore({ documents });

@@ -71,6 +71,28 @@ describe('outbox runner', () => {
     expect(svc.requests[0]!.form.variables).toBe(variables('help'));
   });
 
+  it('puts an entry on the device before its first try starts, so a kill during the try loses nothing', async () => {
+    const documents = fakeDocuments();
+    let release: () => void = () => {};
+    documents.hold = new Promise((resolve) => (release = resolve));
+    store = createAppStore(documents, AppState.initial());
+    const savedAtArrival: unknown[] = [];
+    svc.setHandler(() => {
+      savedAtArrival.push(documents.document && JSON.parse(documents.document).outboxState.entries.length);
+      return ok;
+    });
+    run();
+    enqueue(store, { ...report, variables: variables('keep me') }, clock);
+    clock.tick();
+    // The write is held: a try that does not wait for it reaches the service meanwhile.
+    for (let i = 0; i < 40 && svc.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(svc.requests).toHaveLength(0);
+    release();
+    await clock.advance(0, runner);
+    expect(savedAtArrival).toEqual([1]);
+    expect(entries()[0]).toMatchObject({ status: 'sent', attempts: 1 });
+  });
+
   it("honours a 429's Retry-After even when the connection comes back, then tries at once", async () => {
     answers.push({ status: 429, body: '', headers: { 'Retry-After': '30' } });
     run();

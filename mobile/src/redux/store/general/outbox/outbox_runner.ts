@@ -34,6 +34,8 @@ export interface OutboxStore {
   getState(): AppState;
   dispatch(action: UpdateOutboxEntryAction | PruneOutboxAction): unknown;
   subscribe(listener: () => void): () => void;
+  /** Resolves once what was dispatched so far is in the saved document, without waiting for its turn. */
+  saveNow(): Promise<void>;
 }
 
 export interface OutboxDeps {
@@ -192,6 +194,8 @@ export class OutboxRunner {
     const attempt = (async () => {
       let result: ServiceResult;
       try {
+        // A first try waits until its entry is on the device, so a kill during the try loses nothing.
+        if (entry.attempts === 0) await this.deps.store.saveNow();
         const session = await this.deps.session();
         // A token goes only with its own account's entries.
         const token = entry.account !== null && entry.account === session.userId ? session.token : null;
