@@ -4,6 +4,7 @@ import { beginTry, queuedEntry, settleTry } from '../../redux/store/general/outb
 import {
   chatPageTitle,
   conversationTiles,
+  nextMessagePlace,
   queuedMessages,
   replyCount,
   tileRequest,
@@ -102,11 +103,57 @@ describe('unread replies and queued messages', () => {
       0,
     );
     const sent = settleTry(beginTry(entry('3', 'third', 'a'), 0), { kind: 'sent' }, 0);
-    const entries = [entry('1', 'first', 'a'), waiting, sent, entry('4', 'elsewhere', null)];
+    const following = { ...entry('5', 'more', null), after: '4' };
+    const entries = [entry('1', 'first', 'a'), waiting, sent, entry('4', 'elsewhere', null), following];
     expect(queuedMessages(entries, 'a').map((q) => [q.inquiry.contents, q.state])).toEqual([
       ['first', 'sending'],
       ['second', 'queued'],
     ]);
+    // One waiting for the message before it is part of that one's new conversation, not a tile of its own.
     expect(queuedMessages(entries, null).map((q) => q.inquiry.contents)).toEqual(['elsewhere']);
+  });
+});
+
+describe('where the next message of a page goes', () => {
+  const entry = (id: string, threadId: string | null, more: object = {}) => ({
+    ...queuedEntry(
+      { id, kind: 'message', document: 'm', variables: inquirySendVariables(id, threadId), account: '17' },
+      0,
+    ),
+    ...more,
+  });
+  it.each<[string, string | null, ReturnType<typeof entry>[], { into: string | null; after: string | null }]>(
+    [
+      ['a conversation page: into it', 'c1', [entry('x', 'c1')], { into: 'c1', after: null }],
+      ['the first of a new one: opens it', null, [], { into: null, after: null }],
+      [
+        'while the first is on its way: after the last',
+        null,
+        [entry('a', null), entry('b', null, { after: 'a' })],
+        { into: null, after: 'b' },
+      ],
+      [
+        'once the first opened one: into it',
+        null,
+        [entry('a', null, { status: 'sent', deliveredId: 'c7' })],
+        { into: 'c7', after: null },
+      ],
+      [
+        'once a later one went in after a refused first: into its conversation',
+        null,
+        [entry('a', null, { status: 'failed' }), entry('b', 'c8', { status: 'sent', deliveredId: 'b9' })],
+        { into: 'c8', after: null },
+      ],
+      [
+        'after a refused last one: opens one again',
+        null,
+        [entry('a', null, { status: 'failed' })],
+        { into: null, after: null },
+      ],
+    ],
+  )('%s', (_, threadId, entries, place) => {
+    expect(nextMessagePlace(threadId, threadId === null ? entries.map((e) => e.id) : [], entries)).toEqual(
+      place,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { messageOf, type OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
+import { conversationOf } from '../../redux/store/general/outbox/outbox_logic';
 import type { Thread } from '../../redux/store/general/thread/thread_record';
 import { dateText } from '../blog/article_logic';
 
@@ -106,6 +107,8 @@ export function queuedMessages(
   const out: QueuedMessage[] = [];
   for (const e of entries) {
     if (e.kind !== 'message' || e.status === 'sent') continue;
+    // One waiting for the message before it belongs to that one's conversation, not a new one.
+    if (e.after !== undefined) continue;
     const m = messageOf(e);
     if (m === null || m.threadId !== threadId) continue;
     out.push({
@@ -122,4 +125,26 @@ export function queuedMessages(
     });
   }
   return out;
+}
+
+/**
+ * Where a new message of a page goes. In a conversation: into it. On a page that started one: into
+ * the conversation its first delivered message went into; before there is one, after the page's
+ * last message, so it follows that one into its conversation; after a refusal it opens one itself.
+ */
+export function nextMessagePlace(
+  threadId: string | null,
+  own: readonly string[],
+  entries: readonly OutboxEntry[],
+): { readonly into: string | null; readonly after: string | null } {
+  if (threadId !== null) return { into: threadId, after: null };
+  const mine = own
+    .map((id) => entries.find((e) => e.id === id))
+    .filter((e): e is OutboxEntry => e !== undefined);
+  for (const e of mine) {
+    const into = conversationOf(e);
+    if (into !== null) return { into, after: null };
+  }
+  const last = mine.at(-1);
+  return { into: null, after: last === undefined || last.status === 'failed' ? null : last.id };
 }

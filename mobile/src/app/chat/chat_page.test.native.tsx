@@ -1,6 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '../../platform/testing';
+import {
+  installTestPlatform,
+  uninstallTestPlatform,
+  fakeDocuments,
+  type FakeDocuments,
+} from '../../platform/testing';
+import { AppState } from '../../redux/store/app-state/app_state';
+import { messageOf } from '../../redux/store/general/outbox/outbox_entry';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
@@ -66,9 +73,17 @@ const sendButton = () => screen.getByRole('button', { name: 'Send' });
 /** What the page handed the store to wait on: the operations it started. */
 let started: Promise<unknown>[] = [];
 
+let documents: FakeDocuments;
+/** The texts of the messages in the saved outbox, in order. */
+const savedMessages = () =>
+  AppState.fromJson(JSON.parse(documents.document ?? '{}')).outboxState.entries.map(
+    (e) => messageOf(e)?.contents,
+  );
+
 /** A store that keeps the pending results dispatched to it, so a test can wait for exactly those. */
 async function watchedStore(): Promise<AppStore> {
-  const store = await createStore({ documents: fakeDocuments() });
+  documents = fakeDocuments();
+  const store = await createStore({ documents });
   const dispatch = store.dispatch;
   store.dispatch = ((value: unknown) => {
     if (value instanceof Promise) started.push(value);
@@ -141,8 +156,14 @@ describe('ChatPage', () => {
     await act(() => firstArrived);
     fireEvent.changeText(field(), 'two');
     fireEvent(field(), 'submitEditing');
-    // It waits for the first's id, shown in place meanwhile.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      await current.whenSaved();
+    });
+    // It waits for the first's id, shown in place meanwhile, and saved: a kill now loses nothing.
     expect(shownTop('message-own')).toEqual(['one', 'two']);
+    expect(savedMessages()).toEqual(['one', 'two']);
+    expect(sendVariables()).toHaveLength(1);
     release();
     await settle();
     expect(sendVariables().map((v) => v.input[0].threadId)).toEqual([null, 'm1']);

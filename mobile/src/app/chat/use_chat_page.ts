@@ -14,7 +14,13 @@ import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
 import { MarkRepliesSeenAction } from '../../redux/store/general/seen/seen_state';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import type { AppStore } from '../../redux/store/store';
-import { conversationMessages, queuedMessages, replyCount, type QueuedMessage } from './chat_logic';
+import {
+  conversationMessages,
+  nextMessagePlace,
+  queuedMessages,
+  replyCount,
+  type QueuedMessage,
+} from './chat_logic';
 
 /** While a conversation is open its replies are fetched this often (and on each return to the front). */
 export const refreshMs = 15_000;
@@ -101,23 +107,7 @@ export function useChatPage(threadId: string | null): ChatPageModel {
   const [text, setText] = useState('');
   /** A new conversation's page: the entries it queued, oldest first, with their texts. */
   const [own, setOwn] = useState<readonly { id: string; contents: string }[]>([]);
-  /**
-   * Typed while the first message of a new conversation is on its way: they wait for its id, so
-   * they can't race it into conversations of their own.
-   */
-  const [held, setHeld] = useState<readonly string[]>([]);
   useRefresh(store);
-
-  // A page that starts a conversation sends its first message with no thread; once the service has
-  // it, later messages go into that conversation instead of each opening a new one.
-  const conversation = useMemo(() => {
-    if (threadId !== null) return threadId;
-    for (const o of own) {
-      const e = entries.find((x) => x.id === o.id);
-      if (e?.deliveredId) return e.deliveredId;
-    }
-    return null;
-  }, [threadId, own, entries]);
 
   const { messages, pending } = useMemo(() => {
     const marks = new Map<Inquiry, PendingState>();
@@ -131,11 +121,6 @@ export function useChatPage(threadId: string | null): ChatPageModel {
         if (state !== null) marks.set(m, state);
         list.push(m);
       }
-      held.forEach((contents, i) => {
-        const m = makeInquiry({ inquireId: `held-${i}`, sender: 0, contents, threadId: null });
-        marks.set(m, 'sending');
-        list.push(m);
-      });
       return { messages: list, pending: marks };
     }
     const queued = queuedMessages(entries, threadId);
@@ -144,7 +129,7 @@ export function useChatPage(threadId: string | null): ChatPageModel {
       messages: [...conversationMessages(inquiries, threadId), ...queued.map((q) => q.inquiry)],
       pending: marks,
     };
-  }, [threadId, own, held, entries, inquiries]);
+  }, [threadId, own, entries, inquiries]);
 
   // The replies on screen count as opened.
   const replies = threadId === null ? 0 : replyCount(inquiries, threadId);
@@ -162,54 +147,43 @@ export function useChatPage(threadId: string | null): ChatPageModel {
   }, [refused]);
   const closeFailedNotice = useCallback(() => setFailedNotice(0), []);
 
+  // One message at a time, each placed once the one before it is in the outbox: typed in a hurry,
+  // they still form one conversation, in order.
+  const queueing = useRef<Promise<void>>(Promise.resolve());
+  const ownNow = useRef<readonly { id: string; contents: string }[]>([]);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
   const queue = useCallback(
-    async (contents: string, into: string | null) => {
+    async (contents: string) => {
       let account: string | null = null;
       try {
         account = (await platform.preferences()).getString(PrefKeys.userId);
       } catch {
         account = null;
       }
-      return enqueue(store, {
+      const place = nextMessagePlace(
+        threadId,
+        ownNow.current.map((o) => o.id),
+        store.getState().outboxState.entries,
+      );
+      const entry = enqueue(store, {
         kind: 'message',
         document: inquirySendDocument,
-        variables: inquirySendVariables(contents, into),
+        variables: inquirySendVariables(contents, place.into),
         account,
+        ...(place.after === null ? {} : { after: place.after }),
       });
+      if (threadId !== null) return;
+      ownNow.current = [...ownNow.current, { id: entry.id, contents }];
+      if (mounted.current) setOwn(ownNow.current);
     },
-    [store],
-  );
-
-  // The first message's fate decides where the held ones go: into its conversation once it has one,
-  // or (refused) each on its own, as the first did.
-  const firstFailed = useMemo(() => {
-    const first = own[0];
-    return first !== undefined && entries.find((e) => e.id === first.id)?.status === 'failed';
-  }, [own, entries]);
-  useEffect(() => {
-    if (held.length === 0 || (conversation === null && !firstFailed)) return;
-    const waiting = held;
-    void (async () => {
-      setHeld([]);
-      for (const contents of waiting) {
-        const entry = await queue(contents, conversation);
-        if (mounted.current) setOwn((list) => [...list, { id: entry.id, contents }]);
-      }
-    })();
-  }, [held, conversation, firstFailed, queue]);
-
-  // Leaving the page before the first message got its id: the held ones still go, on their own.
-  const heldNow = useRef(held);
-  useEffect(() => {
-    heldNow.current = held;
-  });
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      for (const contents of heldNow.current) void queue(contents, null);
-    },
-    [queue],
+    [store, threadId],
   );
 
   const save = useCallback(() => {
@@ -217,14 +191,8 @@ export function useChatPage(threadId: string | null): ChatPageModel {
     if (contents === '') return;
     Keyboard.dismiss();
     setText('');
-    if (threadId === null && own.length > 0 && conversation === null && !firstFailed) {
-      setHeld((list) => [...list, contents]);
-      return;
-    }
-    void queue(contents, conversation).then((entry) => {
-      if (threadId === null && mounted.current) setOwn((list) => [...list, { id: entry.id, contents }]);
-    });
-  }, [text, threadId, own.length, conversation, firstFailed, queue]);
+    queueing.current = queueing.current.then(() => queue(contents));
+  }, [text, queue]);
 
   const resend = useCallback(
     (message: Inquiry) => {

@@ -20,7 +20,7 @@ export const idempotencyHeader = 'Idempotency-Key';
 /** Puts one request into the outbox; the runner tries it at once. The entry as stored. */
 export function enqueue(
   store: { dispatch(action: AddOutboxEntryAction): unknown },
-  request: { kind: OutboxKind; document: string; variables: string; account: string | null },
+  request: { kind: OutboxKind; document: string; variables: string; account: string | null; after?: string },
   clock: Pick<Clock, 'now'> = systemClock,
 ): OutboxEntry {
   const entry = queuedEntry({ id: randomId(), ...request }, clock.now());

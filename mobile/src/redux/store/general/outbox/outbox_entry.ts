@@ -47,6 +47,11 @@ export interface OutboxEntry {
   readonly parent?: string;
   /** For a file: its type, as checked by its first bytes. */
   readonly mediaType?: string;
+  /**
+   * A message written before its conversation existed: the entry before it. It waits for that one,
+   * then goes into the same conversation, so a conversation's messages arrive whole and in order.
+   */
+  readonly after?: string;
 }
 
 /** The saved form; member order is part of the document. */
@@ -68,6 +73,7 @@ export interface OutboxEntryJson {
   readonly sealed?: string;
   readonly parent?: string;
   readonly mediaType?: string;
+  readonly after?: string;
 }
 
 const kinds: readonly OutboxKind[] = ['sos', 'report', 'message', 'media'];
@@ -93,6 +99,7 @@ export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
     ...(e.sealed === undefined ? {} : { sealed: e.sealed }),
     ...(e.parent === undefined ? {} : { parent: e.parent }),
     ...(e.mediaType === undefined ? {} : { mediaType: e.mediaType }),
+    ...(e.after === undefined ? {} : { after: e.after }),
   };
 }
 
@@ -138,6 +145,7 @@ export function outboxEntryFromJson(value: unknown): OutboxEntry {
     ...optionalText(m, 'sealed', what),
     ...optionalText(m, 'parent', what),
     ...optionalText(m, 'mediaType', what),
+    ...optionalText(m, 'after', what),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { ServiceResult } from '@/platform/service';
+import { inquirySendVariables } from '../documents';
 import type { OutboxEntry, OutboxKind } from './outbox_entry';
 import { outboxEntryFromJson, outboxEntryToJson } from './outbox_entry';
 import {
@@ -10,6 +11,7 @@ import {
   parseRetryAfter,
   queuedEntry,
   recovered,
+  releasedEntries,
   retryNow,
   settleTry,
   type TryOutcome,
@@ -94,6 +96,8 @@ describe('state changes', () => {
   it('an entry reads back from its saved form unchanged, and a wrong member stops the read', () => {
     const e = settleTry(beginTry(entry('message'), t0), { kind: 'retry', retryAfterMs: 3000 }, t0);
     expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(e))))).toEqual(e);
+    const waiting = { ...entry('message', 'm2'), after: 'm1' };
+    expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(waiting))))).toEqual(waiting);
     expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), status: 'lost' })).toThrow(/status/);
     expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), attempts: '1' })).toThrow(/attempts/);
   });
@@ -142,6 +146,59 @@ describe('what is due', () => {
   it('wakes for the earliest queued entry, its pause included', () => {
     expect(nextWakeAt([waiting, paused, sent])).toBe(t0 + 30_000);
     expect(nextWakeAt([sent])).toBeNull();
+  });
+});
+
+describe('messages written before their conversation existed', () => {
+  const message = (
+    id: string,
+    contents: string,
+    threadId: string | null,
+    more: Partial<OutboxEntry> = {},
+  ) => ({
+    ...queuedEntry(
+      {
+        id,
+        kind: 'message',
+        document: 'mutation',
+        variables: inquirySendVariables(contents, threadId),
+        account: '17',
+      },
+      t0,
+    ),
+    ...more,
+  });
+  const opener = message('m1', 'first', null);
+  const second = message('m2', 'second', null, { after: 'm1' });
+  const third = message('m3', 'third', null, { after: 'm2' });
+
+  it('wait, neither due nor waking the runner, while the one before them is on its way', () => {
+    const waiting = [{ ...opener, status: 'sending' as const }, second, third];
+    expect(dueEntries(waiting, t0 + 60_000, t0).map((e) => e.id)).toEqual([]);
+    expect(nextWakeAt(waiting)).toBeNull();
+    expect(releasedEntries(waiting, t0 + 1)).toEqual([]);
+  });
+
+  it.each<[string, OutboxEntry | null, string | null]>([
+    ['opened a conversation: into it', { ...opener, status: 'sent', deliveredId: 'c9' }, 'c9'],
+    [
+      'went into one: into the same',
+      { ...message('m1', 'first', 'c4'), status: 'sent', deliveredId: 'm7' },
+      'c4',
+    ],
+    ['was refused: on its own, opening one', { ...opener, status: 'failed', refusedStatus: 400 }, null],
+    ['is gone: on its own', null, null],
+  ])('when the one before %s', (_, before, into) => {
+    const entries = before === null ? [second, third] : [before, second, third];
+    const [released, ...more] = releasedEntries(entries, t0 + 5000);
+    expect(more).toEqual([]);
+    expect(released).toEqual({
+      ...second,
+      after: undefined,
+      variables: inquirySendVariables('second', into),
+      nextAttemptAt: t0 + 5000,
+    });
+    expect('after' in released!).toBe(false);
   });
 });
 

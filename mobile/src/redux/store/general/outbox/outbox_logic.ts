@@ -4,7 +4,8 @@
  */
 import { readMediaReceipt } from '@/platform/media_upload';
 import type { ServiceResult } from '@/platform/service';
-import type { OutboxEntry, OutboxKind } from './outbox_entry';
+import { inquirySendVariables } from '../documents';
+import { messageOf, type OutboxEntry, type OutboxKind } from './outbox_entry';
 
 const second = 1000;
 
@@ -33,6 +34,7 @@ export interface NewEntry {
   readonly document: string;
   readonly variables: string;
   readonly account: string | null;
+  readonly after?: string;
 }
 
 export function queuedEntry(e: NewEntry, now: number): OutboxEntry {
@@ -111,6 +113,35 @@ export function recovered(e: OutboxEntry, now: number): OutboxEntry {
   return e.status === 'sending' ? { ...e, status: 'queued', nextAttemptAt: now } : e;
 }
 
+/** The conversation a delivered message went into: the one it was sent to, or the one it opened. */
+export function conversationOf(e: OutboxEntry): string | null {
+  if (e.kind !== 'message' || e.status !== 'sent') return null;
+  return messageOf(e)?.threadId ?? e.deliveredId;
+}
+
+/**
+ * The waiting messages whose entry before them is settled, as they go now: into that one's
+ * conversation once it is delivered; on their own, opening a conversation, when it was refused or is
+ * gone (the next one then follows them).
+ */
+export function releasedEntries(entries: readonly OutboxEntry[], now: number): OutboxEntry[] {
+  const released: OutboxEntry[] = [];
+  for (const e of entries) {
+    if (e.after === undefined || e.status !== 'queued') continue;
+    const before = entries.find((x) => x.id === e.after);
+    if (before !== undefined && before.status !== 'sent' && before.status !== 'failed') continue;
+    const { after: _waited, ...rest } = e;
+    const message = messageOf(e);
+    const into = before === undefined ? null : conversationOf(before);
+    released.push({
+      ...rest,
+      variables: message === null ? e.variables : inquirySendVariables(message.contents, into),
+      nextAttemptAt: now,
+    });
+  }
+  return released;
+}
+
 /** Alerts first, then oldest first. */
 export function byPriority(a: OutboxEntry, b: OutboxEntry): number {
   const rank = (e: OutboxEntry) => (e.kind === 'sos' ? 0 : 1);
@@ -150,7 +181,7 @@ export function dueEntries(
   const due: OutboxEntry[] = [];
   const waits = waitingForParent(entries);
   for (const e of entries) {
-    if (e.status !== 'queued' || waits(e)) continue;
+    if (e.status !== 'queued' || waits(e) || e.after !== undefined) continue;
     if (e.notBefore !== null && e.notBefore > now) continue;
     const onSchedule = e.nextAttemptAt === null || e.nextAttemptAt <= now;
     const eager = eagerSince !== null && (e.lastAttemptAt === null || e.lastAttemptAt <= eagerSince);
@@ -165,7 +196,7 @@ export function nextWakeAt(entries: readonly OutboxEntry[]): number | null {
   // A file waiting for its case wakes nothing: the case's delivery changes the outbox, which wakes the runner.
   const waits = waitingForParent(entries);
   for (const e of entries) {
-    if (e.status !== 'queued' || waits(e)) continue;
+    if (e.status !== 'queued' || waits(e) || e.after !== undefined) continue;
     const at = Math.max(e.nextAttemptAt ?? 0, e.notBefore ?? 0);
     if (next === null || at < next) next = at;
   }

@@ -3,6 +3,7 @@ import { fakeConnectivity, fakeDocuments } from '@/platform/testing';
 import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';
 import { AppState } from '../../app-state/app_state';
 import { createAppStore, loadAppState, type AppStore } from '../../create_app_store';
+import { inquirySendDocument, inquirySendVariables } from '../documents';
 import { UpdateOutboxEntryAction } from './outbox_actions';
 import { enqueue, postEntry } from './outbox_delivery';
 import { beginTry, retryNow } from './outbox_logic';
@@ -91,6 +92,42 @@ describe('outbox runner', () => {
     await clock.advance(0, runner);
     expect(savedAtArrival).toEqual([1]);
     expect(entries()[0]).toMatchObject({ status: 'sent', attempts: 1 });
+  });
+
+  it('after a restart sends the messages written before their conversation existed, one after another, into the one the first opens', async () => {
+    const documents = fakeDocuments();
+    const before = createAppStore(documents, AppState.initial());
+    const write = (contents: string, after?: string) =>
+      enqueue(
+        before,
+        {
+          kind: 'message',
+          document: inquirySendDocument,
+          variables: inquirySendVariables(contents, null),
+          account: '17',
+          ...(after === undefined ? {} : { after }),
+        },
+        clock,
+      );
+    const first = write('first');
+    write('third', write('second', first.id).id);
+    await before.whenSaved();
+
+    store = createAppStore(documents, await loadAppState(fakeDocuments(documents.document)));
+    let stored = 0;
+    svc.setHandler((r) => {
+      const [input] = JSON.parse(r.form.variables ?? '').input;
+      const data = { inquireId: `m${++stored}`, contents: input.contents, threadId: input.threadId };
+      return { status: 200, body: JSON.stringify({ data: { inquiry: { success: true, data } } }) };
+    });
+    run();
+    await clock.advance(0, runner);
+    expect(svc.requests.map((r) => JSON.parse(r.form.variables ?? '').input[0])).toEqual([
+      { contents: 'first', threadId: null, sender: 0 },
+      { contents: 'second', threadId: 'm1', sender: 0 },
+      { contents: 'third', threadId: 'm1', sender: 0 },
+    ]);
+    expect(entries().map((e) => e.status)).toEqual(['sent', 'sent', 'sent']);
   });
 
   it("honours a 429's Retry-After even when the connection comes back, then tries at once", async () => {

@@ -14,6 +14,7 @@ import {
   judge,
   nextWakeAt,
   recovered,
+  releasedEntries,
   settleTry,
   type TryOutcome,
 } from './outbox_logic';
@@ -94,6 +95,8 @@ export class OutboxRunner {
     if (this.running) return;
     this.running = true;
     const now = this.clock.now();
+    // Before pruning: a message waiting for a delivered one must still find its conversation.
+    this.releaseWaiting();
     this.deps.store.dispatch(PruneOutboxAction(now - keepSentMs));
     for (const e of this.entries) {
       if (e.status === 'sending') this.deps.store.dispatch(UpdateOutboxEntryAction(recovered(e, now)));
@@ -138,6 +141,7 @@ export class OutboxRunner {
   /** Starts the tries that are due, as far as there is room, and schedules the next wake-up. */
   pass(): void {
     if (!this.running) return;
+    this.releaseWaiting();
     const due = dueEntries(this.entries, this.clock.now(), this.eagerSince).filter(
       (e) => !this.inFlight.has(e.id),
     );
@@ -182,6 +186,12 @@ export class OutboxRunner {
     if (!this.deps.release || !before.some((e) => e.sealed !== undefined)) return;
     const kept = new Set(after.map((e) => e.id));
     for (const e of before) if (e.sealed !== undefined && !kept.has(e.id)) this.release(e.sealed);
+  }
+
+  private releaseWaiting(): void {
+    for (const e of releasedEntries(this.entries, this.clock.now())) {
+      this.deps.store.dispatch(UpdateOutboxEntryAction(e));
+    }
   }
 
   private kindOf(id: string): OutboxEntry['kind'] | null {
