@@ -31,8 +31,25 @@ export function validIdempotencyKey(key: string): boolean {
   return KEY.test(key);
 }
 
+// The app sends a handful of documents, each with every write: parsing one again per request cost
+// more than storing the report. Long texts are not kept, so the cache stays small.
+const judged = new Map<string, boolean>();
+const JUDGED_MAX = 200;
+const JUDGED_LENGTH = 4096;
+
 /** Whether a document only runs mutations that may be answered from a stored first answer. */
 export function replayable(query: string): boolean {
+  const known = judged.get(query);
+  if (known !== undefined) return known;
+  const verdict = judge(query);
+  if (query.length <= JUDGED_LENGTH) {
+    if (judged.size >= JUDGED_MAX) judged.clear();
+    judged.set(query, verdict);
+  }
+  return verdict;
+}
+
+function judge(query: string): boolean {
   let doc;
   try {
     doc = parse(query);

@@ -18,25 +18,30 @@ interface Pending {
   reject: (e: unknown) => void;
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 export function batchedWriter(db: Db): Writer {
   let queue: Pending[] = [];
   let idleWaiters: (() => void)[] = [];
+  // Made once: wrapping each change anew cost more than most changes. Called inside the batch's
+  // transaction it runs as a savepoint, so one that fails is undone alone, the others still commit.
+  const savepoint = db.transaction((change: () => unknown) => change());
+  const together = db.transaction((batch: Pending[], outcomes: Outcome[]) => {
+    for (const item of batch) {
+      try {
+        outcomes.push({ ok: true, value: savepoint(item.change) });
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+      }
+    }
+  });
 
   function flush(): void {
     const batch = queue;
     queue = [];
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const outcomes: Outcome[] = [];
     try {
-      db.transaction(() => {
-        for (const item of batch) {
-          // A savepoint per change: one that fails is undone alone, the others still commit.
-          try {
-            outcomes.push({ ok: true, value: db.transaction(item.change)() });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-      })();
+      together(batch, outcomes);
     } catch (error) {
       // The commit itself failed: nothing of this batch is stored, so nothing may be answered as stored.
       for (const item of batch) item.reject(error);
