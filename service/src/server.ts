@@ -21,7 +21,7 @@ import { DEFAULT_RATE_LIMITS, noRateLimits, openLimitStore, RateLimits } from '.
 import { Reports } from './reports.ts';
 import { requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
-import { batchedWriter } from './writes.ts';
+import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
 import { consoleHandler } from './staff/console_http.ts';
 import { StaffEvents } from './staff/events.ts';
@@ -237,7 +237,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const now = config.now ?? Date.now;
   const db = openDatabase(config.databasePath);
   let publicUrl = config.publicUrl ?? '';
-  const write = batchedWriter(db);
+  const write = serviceWriter(db);
   const posts = new Posts(db, write, now);
   // Counters and sign-in delays have their own connection, which needs no flush to disk per request.
   const limitStore = config.databasePath === ':memory:' ? db : openLimitStore(config.databasePath);

@@ -1,3 +1,4 @@
+import { open } from 'node:fs/promises';
 import type { Db } from './db.ts';
 
 /**
@@ -20,9 +21,17 @@ interface Pending {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-export function batchedWriter(db: Db): Writer {
+/**
+ * `sync`, when given, makes everything committed so far durable, off the event loop. A batch is
+ * answered once the sync after its commit has finished. While a sync runs, changes wait and are
+ * committed together when it ends: a commit writes every page it touched into the log, so many
+ * small commits cost far more than one large one.
+ */
+export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null): Writer {
   let queue: Pending[] = [];
   let idleWaiters: (() => void)[] = [];
+  let scheduled = false;
+  let syncing = false;
   // Made once: wrapping each change anew cost more than most changes. Called inside the batch's
   // transaction it runs as a savepoint, so one that fails is undone alone, the others still commit.
   const savepoint = db.transaction((change: () => unknown) => change());
@@ -36,7 +45,14 @@ export function batchedWriter(db: Db): Writer {
     }
   });
 
+  function schedule(): void {
+    if (scheduled || syncing || queue.length === 0) return;
+    scheduled = true;
+    setImmediate(flush);
+  }
+
   function flush(): void {
+    scheduled = false;
     const batch = queue;
     queue = [];
     const outcomes: Outcome[] = [];
@@ -48,16 +64,41 @@ export function batchedWriter(db: Db): Writer {
       settleIdle();
       return;
     }
-    batch.forEach((item, i) => {
-      const o = outcomes[i]!;
-      if (o.ok) item.resolve(o.value);
-      else item.reject(o.error);
-    });
-    settleIdle();
+    const answer = () =>
+      batch.forEach((item, i) => {
+        const o = outcomes[i]!;
+        if (o.ok) item.resolve(o.value);
+        else item.reject(o.error);
+      });
+    if (sync === null) {
+      answer();
+      settleIdle();
+      return;
+    }
+    syncing = true;
+    sync().then(
+      () => {
+        syncing = false;
+        answer();
+        schedule();
+        settleIdle();
+      },
+      (error: unknown) => {
+        syncing = false;
+        // Committed, perhaps, but not known to be on disk: answered as a failure, never as stored.
+        console.error(
+          'service error: flushing the log to disk failed:',
+          error instanceof Error ? error.message : 'unknown',
+        );
+        for (const item of batch) item.reject(error);
+        schedule();
+        settleIdle();
+      },
+    );
   }
 
   function settleIdle(): void {
-    if (queue.length > 0) return;
+    if (queue.length > 0 || syncing) return;
     const waiters = idleWaiters;
     idleWaiters = [];
     for (const w of waiters) w();
@@ -66,14 +107,40 @@ export function batchedWriter(db: Db): Writer {
   return {
     run<T>(change: () => T): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
         queue.push({ change, resolve: resolve as (v: unknown) => void, reject });
+        schedule();
       });
     },
     idle() {
-      return queue.length === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
+      return queue.length === 0 && !syncing
+        ? Promise.resolve()
+        : new Promise((resolve) => idleWaiters.push(resolve));
     },
   };
+}
+
+/**
+ * The service's writer. With a database file in WAL mode it takes over the flush to disk:
+ * SQLite commits without waiting for the disk, and one fdatasync of the log on libuv's threads
+ * makes the batches durable before they are answered. With synchronous = FULL every commit
+ * held the event loop for the whole flush, which was most of what a report cost. NORMAL still
+ * syncs the log before each checkpoint and the database after it, so nothing answered as
+ * stored can be lost in a power cut.
+ */
+export function serviceWriter(db: Db): Writer {
+  const journal = String(db.pragma('journal_mode', { simple: true }));
+  if (db.memory || journal !== 'wal') return batchedWriter(db);
+  db.pragma('synchronous = NORMAL');
+  const log = `${db.name}-wal`;
+  return batchedWriter(db, async () => {
+    // Opened each time, so the flush always reaches the log file SQLite is writing now.
+    const file = await open(log, 'r+');
+    try {
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+  });
 }
 
 /** One transaction per change, for the staff command. */
