@@ -60,7 +60,7 @@ export function mediaUpload(services: UploadServices) {
   const max = services.maxBytes ?? MAX_MEDIA_BYTES;
   const tooLarge = refusal(413, `The file is larger than ${max} bytes.`);
 
-  return async function upload(req: IncomingMessage, res: ServerResponse, bearer: string | null) {
+  async function handle(req: IncomingMessage, res: ServerResponse, bearer: string | null): Promise<number> {
     // Refused before its body is read: the connection closes rather than reading megabytes to reuse it.
     const early = (a: StoredAnswer, headers: Record<string, string> = {}) =>
       answer(res, a, { Connection: 'close', ...headers });
@@ -138,5 +138,31 @@ export function mediaUpload(services: UploadServices) {
       await store.discard(received);
     }
     return answer(res, reply, replayed ? { 'Idempotent-Replayed': 'true' } : {});
+  }
+
+  return async function upload(req: IncomingMessage, res: ServerResponse, bearer: string | null) {
+    try {
+      return await handle(req, res, bearer);
+    } catch (e) {
+      // Nothing of the file is left by then (receive and keep clean up after themselves); the phone
+      // is told to try again, as for any failure of ours.
+      const code = (e as NodeJS.ErrnoException).code;
+      console.error(
+        'service error: keeping an upload failed:',
+        code ?? (e instanceof Error ? e.name : 'unknown'),
+      );
+      if (res.headersSent) {
+        res.destroy();
+        return 500;
+      }
+      const full = code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+      return answer(
+        res,
+        full
+          ? refusal(507, 'The service has no room for the file now; try again later.')
+          : refusal(500, 'The file could not be kept; try again.'),
+        { Connection: 'close' },
+      );
+    }
   };
 }

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { openDatabase } from '../src/db.ts';
+import { MediaStore } from '../src/media.ts';
 import { MEDIA_TYPES } from '../src/media_kind.ts';
+import type { Writer } from '../src/writes.ts';
 import { byteRange } from '../src/staff/console_http.ts';
 import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
 import { bearer, MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
@@ -403,5 +407,66 @@ describe('files in the staff console', () => {
       ['items=0-1', null],
     ];
     for (const [header, expected] of cases) assert.deepEqual(byteRange(header, 100), expected, header);
+  });
+});
+
+describe('the media folder after a failure', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sendara-media-store-'));
+  const db = openDatabase(':memory:');
+  const failing: Writer = {
+    run: () => Promise.reject(new Error('disk I/O error')),
+    idle: () => Promise.resolve(),
+  };
+  const store = new MediaStore(db, failing, Date.now, dir);
+  after(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  async function* chunks(parts: Buffer[], thenFail = false) {
+    for (const p of parts) yield p;
+    if (thenFail) throw new Error('aborted');
+  }
+
+  it('holds nothing when the row can not be committed after the file was renamed', async () => {
+    const out = await store.receive(chunks([fileOf('image/png', 2000)]), 'image/png', 10_000);
+    assert.ok(out.ok);
+    await assert.rejects(
+      store.keep(out.received, { reportId: 1, userId: 1, mediaType: 'image/png' }),
+      /disk I\/O/,
+    );
+    assert.deepEqual(readdirSync(dir), []);
+  });
+
+  it('clears what a crash left at start: old partial and unlisted files of its own naming only', () => {
+    const name = (c: string) => c.repeat(32);
+    const files = {
+      oldPart: name('a') + '.part',
+      freshPart: name('b') + '.part',
+      oldOrphan: name('c'),
+      notOurs: 'notes.txt',
+    };
+    const hourAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    for (const f of Object.values(files)) {
+      writeFileSync(join(dir, f), 'x');
+      if (f !== files.freshPart) utimesSync(join(dir, f), hourAgo, hourAgo);
+    }
+    new MediaStore(db, failing, Date.now, dir);
+    // A fresh part may be another instance's upload in progress.
+    assert.deepEqual(readdirSync(dir).sort(), [files.freshPart, files.notOurs].sort());
+    for (const f of readdirSync(dir)) rmSync(join(dir, f));
+  });
+
+  it('holds nothing when the body breaks off, passes the limit or turns out to be of another kind', async () => {
+    const png = fileOf('image/png', 2000);
+    await assert.rejects(store.receive(chunks([png, png], true), 'image/png', 10_000), /aborted/);
+    assert.deepEqual(await store.receive(chunks([png, png, png]), 'image/png', 5000), {
+      ok: false,
+      reason: 'too_large',
+    });
+    assert.deepEqual(await store.receive(chunks([png]), 'image/jpeg', 5000), {
+      ok: false,
+      reason: 'disagrees',
+    });
+    assert.deepEqual(readdirSync(dir), []);
   });
 });
