@@ -12,6 +12,8 @@ import {
 } from './journal_logic';
 import { type JournalPage, type JournalState, useJournal } from './use_journal';
 import { useJournalPhoto } from './use_journal_photo';
+import { JournalButton as Button } from './journal_button';
+import { JournalSendPanel } from './journal_send_panel';
 
 const categoryKeys: Record<EntryContent['category'], TranslationKey> = {
   '1': 'physically',
@@ -56,21 +58,6 @@ export function Journal() {
 }
 
 export default Journal;
-
-function Button({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, disabled && styles.disabled]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 const EntryRow = memo(function EntryRow({
   entry,
@@ -189,6 +176,7 @@ function EntryView({ journal, entryId, say }: { journal: JournalState; entryId: 
       <Field label={say('journal_who')} value={c.who} />
       <Field label={say('journal_harm')} value={c.harm} />
       <Photos media={c.media} say={say} />
+      <JournalSendPanel entry={entry} />
       <Text style={styles.label}>{say('journal_versions')}</Text>
       {entry.versions.map((v) => (
         <View key={v.version} style={styles.version}>
@@ -289,14 +277,6 @@ function EntryEditor({
 const styles = StyleSheet.create({
   centred: { flex: 1, marginTop: 40, alignItems: 'center', justifyContent: 'center', padding: 20 },
   page: { flexGrow: 1, padding: 16, gap: 8 },
-  button: {
-    backgroundColor: Constants.textPrimary,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-  },
-  disabled: { opacity: 0.5 },
-  buttonText: { color: Constants.white, fontWeight: '700', textAlign: 'center' },
   row: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: Constants.grey },
   rowTitle: { fontWeight: '700', color: Constants.textPrimary },
   rowText: { color: Constants.textDark },

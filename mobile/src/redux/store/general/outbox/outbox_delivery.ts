@@ -20,10 +20,24 @@ export const idempotencyHeader = 'Idempotency-Key';
 /** Puts one request into the outbox; the runner tries it at once. The entry as stored. */
 export function enqueue(
   store: { dispatch(action: AddOutboxEntryAction): unknown },
-  request: { kind: OutboxKind; document: string; variables: string; account: string | null; after?: string },
+  request: {
+    kind: OutboxKind;
+    document: string;
+    variables: string;
+    account: string | null;
+    after?: string;
+    /** Given when something sealed is already named after it. */
+    id?: string;
+  } & Pick<OutboxEntry, 'sealed' | 'parent' | 'mediaType'>,
   clock: Pick<Clock, 'now'> = systemClock,
 ): OutboxEntry {
-  const entry = queuedEntry({ id: randomId(), ...request }, clock.now());
+  const { id, sealed, parent, mediaType, ...rest } = request;
+  const entry: OutboxEntry = {
+    ...queuedEntry({ id: id ?? randomId(), ...rest }, clock.now()),
+    ...(sealed === undefined ? {} : { sealed }),
+    ...(parent === undefined ? {} : { parent }),
+    ...(mediaType === undefined ? {} : { mediaType }),
+  };
   store.dispatch(AddOutboxEntryAction(entry));
   return entry;
 }
