@@ -14,6 +14,8 @@ import { type JournalPage, type JournalState, useJournal } from './use_journal';
 import { useJournalPhoto } from './use_journal_photo';
 import { JournalButton as Button } from './journal_button';
 import { JournalSendPanel } from './journal_send_panel';
+import { useJournalVoice } from './use_journal_voice';
+import { VoiceNotes, VoiceRecorderControls } from './journal_voice_view';
 
 const categoryKeys: Record<EntryContent['category'], TranslationKey> = {
   '1': 'physically',
@@ -176,6 +178,7 @@ function EntryView({ journal, entryId, say }: { journal: JournalState; entryId: 
       <Field label={say('journal_who')} value={c.who} />
       <Field label={say('journal_harm')} value={c.harm} />
       <Photos media={c.media} say={say} />
+      <VoiceNotes media={c.media} say={say} />
       <JournalSendPanel entry={entry} />
       <Text style={styles.label}>{say('journal_versions')}</Text>
       {entry.versions.map((v) => (
@@ -202,6 +205,9 @@ function EntryEditor({
   say: Say;
 }) {
   const c = page.content;
+  const voice = useJournalVoice(journal.attachVoice, journal.tell);
+  const recording =
+    voice.state.kind === 'starting' || voice.state.kind === 'recording' || voice.state.kind === 'storing';
   const input = (key: 'place' | 'what' | 'who' | 'harm', label: TranslationKey, multiline: boolean) => (
     <View style={styles.field}>
       <Text style={styles.label}>{say(label)}</Text>
@@ -245,6 +251,7 @@ function EntryEditor({
       {input('who', 'journal_who', true)}
       {input('harm', 'journal_harm', true)}
       <Photos media={c.media} say={say} onRemove={journal.removePhoto} />
+      <VoiceNotes media={c.media} say={say} onRemove={journal.removeVoice} />
       <View style={styles.actions}>
         <Button
           label={say('journal_take_photo')}
@@ -257,6 +264,7 @@ function EntryEditor({
           disabled={journal.attaching}
         />
       </View>
+      <VoiceRecorderControls voice={voice} say={say} />
       {journal.notice ? (
         <Text accessibilityRole="alert" style={styles.notice}>
           {say(journal.notice)}
@@ -267,7 +275,7 @@ function EntryEditor({
         <Button
           label={say('journal_save')}
           onPress={journal.save}
-          disabled={journal.saving || journal.attaching}
+          disabled={journal.saving || journal.attaching || recording}
         />
       </View>
     </ScrollView>

@@ -7,15 +7,18 @@ export function JournalButton({
   label,
   onPress,
   disabled,
+  fullLabel,
 }: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** What a screen reader says when the short text alone would not tell which of several it is. */
+  fullLabel?: string;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={fullLabel ?? label}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

@@ -2,12 +2,16 @@ import { createHash } from 'crypto';
 
 import {
   blankContent,
+  type EntryContent,
+  genesisDigest,
+  type MediaRef,
   emptyBook,
   entriesOf,
   type JournalBook,
   localTimeText,
   parseLocalTime,
   readBook,
+  recordText,
   saveVersion,
   verifyChain,
 } from './journal_logic';
@@ -110,6 +114,71 @@ describe('the journal chain', () => {
     broken.records[1].content.category = '9';
     expect(() => readBook(JSON.stringify(broken))).toThrow('unknown category');
     expect(() => readBook('{"records": [{"entryId": 1}]}')).toThrow(TypeError);
+  });
+});
+
+describe('voice notes in the chain', () => {
+  const photo: MediaRef = { id: 'p1', kind: 'photo', mime: 'image/jpeg', digest: 'ab'.repeat(32) };
+  const voice: MediaRef = {
+    id: 'v1',
+    kind: 'voice',
+    mime: 'audio/mp4',
+    digest: 'cd'.repeat(32),
+    durationMs: 42_000,
+  };
+  const content = (media: MediaRef[]): EntryContent => ({
+    happenedAt: '2026-11-30T21:30:00.000Z',
+    category: '2',
+    place: 'Kariakoo',
+    what: 'He took my passport',
+    who: '',
+    harm: '',
+    media,
+  });
+
+  it('leaves the text of a record written before voice notes existed as it was', async () => {
+    // Digest of this record as the journal computed it before voice notes existed: a change of
+    // the format would leave every journal already on a phone failing its own check.
+    const unsigned = {
+      entryId: 'e1',
+      version: 1,
+      writtenAt: '2026-12-01T10:00:00.000Z',
+      savedAt: '2026-12-01T10:00:00.000Z',
+      previous: genesisDigest,
+      content: content([photo]),
+    };
+    expect(await sha(recordText(unsigned))).toBe(
+      'c2cbc54a9db9758e9cedd7148ed07588ba333cbb59f2ae4af6c843f83c4e8ebf',
+    );
+  });
+
+  it.each<[string, (m: MediaRef) => MediaRef]>([
+    ['its sound', (m) => ({ ...m, digest: 'ce'.repeat(32) })],
+    ['its length', (m) => ({ ...m, durationMs: 41_000 })],
+    ['its length taken away', ({ durationMs: _, ...m }) => m],
+  ])('shows a change of a voice note: %s', async (_, change) => {
+    const first = await saveVersion(emptyBook, null, content([photo, voice]), new Date(), newId, sha);
+    if (first.kind !== 'saved') throw new Error(first.kind);
+    expect(await verifyChain(first.book, sha)).toEqual({ ok: true });
+    const tampered = edit(first.book, 0, (r) => ({
+      ...r,
+      content: { ...r.content, media: r.content.media.map((m) => (m.kind === 'voice' ? change(m) : m)) },
+    }));
+    expect(await verifyChain(tampered, sha)).toEqual({ ok: false, brokenAt: 0 });
+    // What is stored reads back whole, the length included.
+    expect(readBook(JSON.stringify(first.book))).toEqual(first.book);
+  });
+
+  it('refuses a stored voice note whose length is not a number', () => {
+    const book = {
+      records: [{ entryId: 'e', version: 1, writtenAt: '', savedAt: '', previous: '', digest: '' }],
+    };
+    const stored = (durationMs: unknown) =>
+      JSON.stringify({
+        records: [{ ...book.records[0], content: content([{ ...voice, durationMs } as MediaRef]) }],
+      });
+    expect(() => readBook(stored('42'))).toThrow('a media length is not a number');
+    expect(() => readBook(stored(-1))).toThrow('a media length is not a number');
   });
 });
 

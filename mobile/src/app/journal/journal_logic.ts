@@ -13,6 +13,8 @@ export interface MediaRef {
   readonly mime: string;
   /** SHA-256 of the media's bytes, so the chain vouches for the pictures as well. */
   readonly digest: string;
+  /** A voice note's length; photos have none. */
+  readonly durationMs?: number;
 }
 
 export interface EntryContent {
@@ -83,7 +85,12 @@ export function recordText(r: Omit<JournalRecord, 'digest'>): string {
     c.what,
     c.who,
     c.harm,
-    c.media.map((m) => [m.id, m.kind, m.mime, m.digest]),
+    // The length joins the text only when there is one, so records written before it existed still verify.
+    c.media.map((m) =>
+      m.durationMs === undefined
+        ? [m.id, m.kind, m.mime, m.digest]
+        : [m.id, m.kind, m.mime, m.digest, m.durationMs],
+    ),
   ]);
 }
 
@@ -192,12 +199,17 @@ function readMedia(value: unknown): MediaRef {
   const m = value as Record<string, unknown>;
   const kind = m.kind;
   if (kind !== 'photo' && kind !== 'voice') throw new TypeError('a media item has no known kind');
-  return {
+  const ref: MediaRef = {
     id: str(m.id, 'media id'),
     kind,
     mime: str(m.mime, 'media type'),
     digest: str(m.digest, 'media digest'),
   };
+  if (m.durationMs === undefined) return ref;
+  if (typeof m.durationMs !== 'number' || !Number.isFinite(m.durationMs) || m.durationMs < 0) {
+    throw new TypeError('a media length is not a number');
+  }
+  return { ...ref, durationMs: m.durationMs };
 }
 
 export function readContent(value: unknown): EntryContent {

@@ -5,6 +5,7 @@ import { randomId } from '../../platform/random_id';
 import {
   blankContent,
   type EntryContent,
+  type MediaRef,
   emptyBook,
   entriesOf,
   type JournalBook,
@@ -16,6 +17,7 @@ import {
 import { removeMedia, storePhoto } from './journal_media';
 import { clearDraft, loadJournal, saveBook, saveDraft } from './journal_store';
 import type { PhotoSource } from '../../platform/media_picker.types';
+import type { VoiceNotice } from './use_journal_voice';
 
 export type JournalPage =
   | { readonly kind: 'list' }
@@ -42,6 +44,7 @@ export type JournalNotice =
   | 'journal_photo_denied'
   | 'journal_photo_unreadable'
   | 'journal_photo_too_large'
+  | VoiceNotice
   | null;
 
 export interface JournalState {
@@ -54,6 +57,12 @@ export interface JournalState {
   readonly attaching: boolean;
   attachPhoto(source: PhotoSource): void;
   removePhoto(id: string): void;
+  /** Adds a sealed voice note to the entry being edited. */
+  attachVoice(ref: MediaRef): void;
+  /** Removes a voice note from the entry being edited. */
+  removeVoice(id: string): void;
+  /** Shows a notice, or clears it with null. */
+  tell(notice: JournalNotice): void;
   newEntry(): void;
   open(entryId: string): void;
   edit(entryId: string): void;
@@ -100,7 +109,7 @@ export function useJournal(): JournalState {
     };
   }, []);
 
-  const keepDraft = useCallback((next: JournalPage) => {
+  const keepDraft = useCallback((next: JournalPage, delayMs = draftDelayMs) => {
     if (next.kind !== 'edit') return;
     if (draftTimer.current) clearTimeout(draftTimer.current);
     draftTimer.current = setTimeout(() => {
@@ -109,14 +118,14 @@ export function useJournal(): JournalState {
       saveDraft({ entryId: next.entryId, content: { ...next.content, happenedAt } }).catch(() => {
         if (alive.current) setNotice('journal_draft_failed');
       });
-    }, draftDelayMs);
+    }, delayMs);
   }, []);
 
   const update = useCallback(
-    (makeNext: (page: JournalPage) => JournalPage) => {
+    (makeNext: (page: JournalPage) => JournalPage, draftDelayMs?: number) => {
       setPage((current) => {
         const next = makeNext(current);
-        if (next !== current) keepDraft(next);
+        if (next !== current) keepDraft(next, draftDelayMs);
         return next;
       });
     },
@@ -268,6 +277,19 @@ export function useJournal(): JournalState {
     [update],
   );
 
+  const attachVoice = useCallback(
+    (ref: MediaRef) => {
+      added.current.push(ref.id);
+      // Into the draft at once: a recording may end because the app is leaving, and may not come back.
+      update(
+        (p) =>
+          p.kind === 'edit' ? { ...p, content: { ...p.content, media: [...p.content.media, ref] } } : p,
+        0,
+      );
+    },
+    [update],
+  );
+
   const open = useCallback((entryId: string) => setPage({ kind: 'view', entryId }), []);
   const back = useCallback(() => setPage({ kind: 'list' }), []);
 
@@ -281,6 +303,9 @@ export function useJournal(): JournalState {
     attaching,
     attachPhoto,
     removePhoto,
+    attachVoice,
+    removeVoice: removePhoto,
+    tell: setNotice,
     newEntry,
     open,
     edit,

@@ -1,0 +1,46 @@
+import { platform } from '../../platform';
+import { sniffMedia } from '../../platform/media_kind';
+import { randomId } from '../../platform/random_id';
+import type { MediaRef } from './journal_logic';
+import { maxMediaBytes, mediaItem } from './journal_media';
+
+/** Ten minutes of speech is about 5 MB at the recorder's rate: well inside what the help desk takes in one file. */
+export const maxVoiceMs = 10 * 60 * 1000;
+
+export type VoiceStoreOutcome =
+  | { readonly kind: 'attached'; readonly ref: MediaRef }
+  | { readonly kind: 'not-audio' }
+  | { readonly kind: 'too-large' }
+  | { readonly kind: 'write-failed' };
+
+/** Seals a recording into the vault; only a whole, written recording is ever referred to. */
+export async function storeVoice(bytes: Uint8Array, durationMs: number): Promise<VoiceStoreOutcome> {
+  if (bytes.byteLength > maxMediaBytes) return { kind: 'too-large' };
+  // The type is what the bytes are, not what the recorder said: it is what the help desk checks.
+  const mime = sniffMedia(bytes);
+  if (mime === null || !mime.startsWith('audio/')) return { kind: 'not-audio' };
+  const id = randomId();
+  try {
+    const digest = await platform.sha256BytesHex(bytes);
+    await platform.vault().write(mediaItem(id), bytes);
+    return {
+      kind: 'attached',
+      ref: { id, kind: 'voice', mime, digest, durationMs: Math.max(0, Math.round(durationMs)) },
+    };
+  } catch {
+    await platform
+      .vault()
+      .remove(mediaItem(id))
+      .catch(() => undefined);
+    return { kind: 'write-failed' };
+  }
+}
+
+/** "4:07", or "1:02:09" for an hour and more. */
+export function clockText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = String(seconds % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
