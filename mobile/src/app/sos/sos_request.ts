@@ -36,6 +36,11 @@ export function usableLastKnown(last: Position | null, now: number): SosFix | nu
   return { position: last, ageSeconds: Math.round(ageMs / 1000) };
 }
 
+/** When a fix was taken: as the phone says, else as old as it was said to be when it was found. */
+export function fixTakenAt(fix: SosFix, foundAt: number): number {
+  return fix.position.takenAt ?? foundAt - (fix.ageSeconds ?? 0) * 1000;
+}
+
 /** What the SOS page says about its alert. */
 export type SosProgress = 'sending' | 'retrying' | 'sent' | 'refused';
 

@@ -159,7 +159,7 @@ describe('SosScreen', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it('after a 429 says the service asked to wait and when it tries again, then sends at that time', async () => {
+  it('after a 429 says the service asked to wait and when it tries again, then sends at that time with the age of its position', async () => {
     const answers = [{ status: 429, body: '{}', headers: { 'Retry-After': '120' } }];
     await open(() => answers.shift() ?? { status: 200, body: accepted });
     const sentAt = Date.now();
@@ -175,6 +175,11 @@ describe('SosScreen', () => {
     await pass(2_000);
     await until(() => rendered.store.getState().outboxState.entries[0]?.status === 'sent');
     expect(service.requests).toHaveLength(2);
+    // The fix was fresh when the alert was written; by the try that went through it was two minutes old.
+    expect(service.requests.map((r) => JSON.parse(r.form.variables ?? '').input.positionAgeSeconds)).toEqual([
+      undefined,
+      120,
+    ]);
   });
 
   it('sends the alert without a position when none can be had, with the account and phone', async () => {

@@ -13,6 +13,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import {
   findPosition,
+  fixTakenAt,
   offerSms,
   smsOfferAfterMs,
   sosProgress,
@@ -250,11 +251,13 @@ export function useSos(options: {
         found = null;
       }
       // Queued whether or not the page is still open: the alert must go out all the same.
+      const foundAt = Date.now();
       const queued = enqueue(store, {
         kind: 'sos',
         document: createReportedCaseQuery,
         variables: sosVariables(found, phone, userId),
         account: userId,
+        ...(found === null ? {} : { positionTakenAt: fixTakenAt(found, foundAt) }),
       });
       if (!alive.current) return;
       setFix(found);

@@ -106,7 +106,7 @@ export function reportVariables(report: ReportInput): string {
 
 /** Where an alert says the person is: a fresh fix (age null), or an earlier one with its age in seconds. */
 export interface SosFix {
-  readonly position: { readonly latitude: number; readonly longitude: number };
+  readonly position: { readonly latitude: number; readonly longitude: number; readonly takenAt?: number };
   readonly ageSeconds: number | null;
 }
 
@@ -126,6 +126,23 @@ export function sosVariables(fix: SosFix | null, phone: string | null, clientId:
   return JSON.stringify({
     input: fix.ageSeconds === null ? input : { ...input, positionAgeSeconds: fix.ageSeconds },
   });
+}
+
+/**
+ * An alert's variables with the position's age as it is now, the rest as they were: an alert that
+ * waited tells how old its position has become. Variables of another shape come back unchanged.
+ */
+export function sosVariablesAged(variables: string, ageSeconds: number): string {
+  let v: unknown;
+  try {
+    v = JSON.parse(variables);
+  } catch {
+    return variables;
+  }
+  if (typeof v !== 'object' || v === null) return variables;
+  const { input } = v as { input?: unknown };
+  if (typeof input !== 'object' || input === null || !('latitude' in input)) return variables;
+  return JSON.stringify({ ...v, input: { ...input, positionAgeSeconds: ageSeconds } });
 }
 
 /** Ends the session of the bearer token the request carries. */

@@ -9,8 +9,8 @@ import type { Service, ServiceResult } from '@/platform/service';
 import { UpsertInquiryAction } from '../inquiry/inquiry_actions';
 import { inquiryFromJson } from '../inquiry/inquiry_record';
 import { AddOutboxEntryAction } from './outbox_actions';
-import type { OutboxEntry, OutboxKind } from './outbox_entry';
-import { queuedEntry } from './outbox_logic';
+import type { OutboxEntry } from './outbox_entry';
+import { type NewEntry, queuedEntry } from './outbox_logic';
 import { type Clock, LostContentError, OutboxRunner, type OutboxStore, systemClock } from './outbox_runner';
 import { utf8Text } from '@/platform/utf8';
 import type { Vault } from '@/platform/vault.types';
@@ -20,12 +20,7 @@ export const idempotencyHeader = 'Idempotency-Key';
 /** Puts one request into the outbox; the runner tries it at once. The entry as stored. */
 export function enqueue(
   store: { dispatch(action: AddOutboxEntryAction): unknown },
-  request: {
-    kind: OutboxKind;
-    document: string;
-    variables: string;
-    account: string | null;
-    after?: string;
+  request: Omit<NewEntry, 'id'> & {
     /** Given when something sealed is already named after it. */
     id?: string;
   } & Pick<OutboxEntry, 'sealed' | 'parent' | 'mediaType'>,

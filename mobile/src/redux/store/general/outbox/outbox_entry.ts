@@ -1,4 +1,11 @@
-import { asObject, readInteger, readText, RecordReadError, type JsonObject } from '../json_members';
+import {
+  asObject,
+  readBoolean,
+  readInteger,
+  readText,
+  RecordReadError,
+  type JsonObject,
+} from '../json_members';
 
 /** What an entry carries: an alert, a written report, a help-desk message, or a file for a case. */
 export type OutboxKind = 'sos' | 'report' | 'message' | 'media';
@@ -52,6 +59,16 @@ export interface OutboxEntry {
    * then goes into the same conversation, so a conversation's messages arrive whole and in order.
    */
   readonly after?: string;
+  /**
+   * For an alert with a position: when the fix was taken (ms since 1970). A later try sends the
+   * position's age at that moment, so an alert that waited doesn't pass off an old position as new.
+   */
+  readonly positionTakenAt?: number;
+  /**
+   * An earlier try may have reached the service, which keeps its first answer under the key and
+   * refuses other bytes under it: every later try sends the same bytes.
+   */
+  readonly bytesKept?: true;
 }
 
 /** The saved form; member order is part of the document. */
@@ -74,6 +91,8 @@ export interface OutboxEntryJson {
   readonly parent?: string;
   readonly mediaType?: string;
   readonly after?: string;
+  readonly positionTakenAt?: number;
+  readonly bytesKept?: true;
 }
 
 const kinds: readonly OutboxKind[] = ['sos', 'report', 'message', 'media'];
@@ -100,6 +119,8 @@ export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
     ...(e.parent === undefined ? {} : { parent: e.parent }),
     ...(e.mediaType === undefined ? {} : { mediaType: e.mediaType }),
     ...(e.after === undefined ? {} : { after: e.after }),
+    ...(e.positionTakenAt === undefined ? {} : { positionTakenAt: e.positionTakenAt }),
+    ...(e.bytesKept === undefined ? {} : { bytesKept: e.bytesKept }),
   };
 }
 
@@ -127,6 +148,7 @@ export function outboxEntryFromJson(value: unknown): OutboxEntry {
   if (m.kind === 'media') {
     for (const name of ['sealed', 'parent', 'mediaType']) required(readText(m, name, what), name);
   }
+  const positionTakenAt = readInteger(m, 'positionTakenAt', what);
   return {
     id: required(readText(m, 'id', what), 'id'),
     kind: oneOf(m, 'kind', kinds),
@@ -146,6 +168,8 @@ export function outboxEntryFromJson(value: unknown): OutboxEntry {
     ...optionalText(m, 'parent', what),
     ...optionalText(m, 'mediaType', what),
     ...optionalText(m, 'after', what),
+    ...(positionTakenAt === null ? {} : { positionTakenAt }),
+    ...(readBoolean(m, 'bytesKept', what) === true ? { bytesKept: true as const } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { ServiceResult } from '@/platform/service';
-import { inquirySendVariables } from '../documents';
+import { inquirySendVariables, sosVariables } from '../documents';
 import type { OutboxEntry, OutboxKind } from './outbox_entry';
 import { outboxEntryFromJson, outboxEntryToJson } from './outbox_entry';
 import {
@@ -96,8 +96,10 @@ describe('state changes', () => {
   it('an entry reads back from its saved form unchanged, and a wrong member stops the read', () => {
     const e = settleTry(beginTry(entry('message'), t0), { kind: 'retry', retryAfterMs: 3000 }, t0);
     expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(e))))).toEqual(e);
-    const waiting = { ...entry('message', 'm2'), after: 'm1' };
-    expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(waiting))))).toEqual(waiting);
+    for (const more of [{ after: 'm1' }, { positionTakenAt: t0 - 9000, bytesKept: true as const }]) {
+      const e2 = { ...entry('message', 'm2'), ...more };
+      expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(e2))))).toEqual(e2);
+    }
     expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), status: 'lost' })).toThrow(/status/);
     expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), attempts: '1' })).toThrow(/attempts/);
   });
@@ -146,6 +148,35 @@ describe('what is due', () => {
   it('wakes for the earliest queued entry, its pause included', () => {
     expect(nextWakeAt([waiting, paused, sent])).toBe(t0 + 30_000);
     expect(nextWakeAt([sent])).toBeNull();
+  });
+});
+
+describe("an alert's position age", () => {
+  const fix = { position: { latitude: 1.5, longitude: 2.5 }, ageSeconds: 30 };
+  const alert: OutboxEntry = {
+    ...queuedEntry(
+      { id: 's', kind: 'sos', document: 'm', variables: sosVariables(fix, null, '17'), account: '17' },
+      t0,
+    ),
+    positionTakenAt: t0 - 30_000,
+  };
+  const failedOnce = settleTry(beginTry(alert, t0), { kind: 'retry', retryAfterMs: null }, t0);
+  const age = (e: OutboxEntry) => JSON.parse(e.variables).input.positionAgeSeconds;
+
+  it.each<[string, OutboxEntry, number]>([
+    ['the first try goes as written', alert, 30],
+    ['a later one as of its own time, in place of the old age', failedOnce, 90],
+    ['not once an earlier try may have reached the service', { ...failedOnce, bytesKept: true }, 30],
+    ['nor for an alert without a position time', { ...failedOnce, positionTakenAt: undefined }, 30],
+  ])('%s', (_, e, seconds) => {
+    const started = beginTry(e, t0 + 60_000);
+    expect(age(started)).toBe(seconds);
+    expect(Object.keys(JSON.parse(started.variables).input).at(-1)).toBe('positionAgeSeconds');
+  });
+
+  it('after a restart a try that was under way counts as one that may have reached the service', () => {
+    expect(recovered(beginTry(failedOnce, t0), t0)).toMatchObject({ status: 'queued', bytesKept: true });
+    expect(recovered(beginTry(entry('report'), t0), t0)).not.toHaveProperty('bytesKept');
   });
 });
 

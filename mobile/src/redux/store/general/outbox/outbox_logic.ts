@@ -4,7 +4,7 @@
  */
 import { readMediaReceipt } from '@/platform/media_upload';
 import type { ServiceResult } from '@/platform/service';
-import { inquirySendVariables } from '../documents';
+import { inquirySendVariables, sosVariablesAged } from '../documents';
 import { messageOf, type OutboxEntry, type OutboxKind } from './outbox_entry';
 
 const second = 1000;
@@ -35,6 +35,7 @@ export interface NewEntry {
   readonly variables: string;
   readonly account: string | null;
   readonly after?: string;
+  readonly positionTakenAt?: number;
 }
 
 export function queuedEntry(e: NewEntry, now: number): OutboxEntry {
@@ -62,8 +63,32 @@ export type TryOutcome =
   /** What it carries can't be opened on this phone any more (the vault was erased or damaged). */
   | { readonly kind: 'lost' };
 
+/**
+ * A try begins. An alert that waited carries its position's age as of this try; its first try goes
+ * as it was written.
+ */
 export function beginTry(e: OutboxEntry, now: number): OutboxEntry {
-  return { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
+  const started: OutboxEntry = { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
+  if (e.attempts === 0 || e.positionTakenAt === undefined || e.bytesKept || e.sealed !== undefined) {
+    return started;
+  }
+  const age = Math.round(Math.max(0, now - e.positionTakenAt) / 1000);
+  return { ...started, variables: sosVariablesAged(e.variables, age) };
+}
+
+/**
+ * Whether the service may have kept a try's answer under its key. It keeps none for a failure of
+ * its own or a pause (5xx, 429), and a request made while the phone was offline never left it.
+ */
+export function mayHaveKept(result: ServiceResult, offline: boolean): boolean {
+  switch (result.kind) {
+    case 'answer':
+      return result.status < 500 && result.status !== 429;
+    case 'timeout':
+      return true;
+    case 'failure':
+      return !offline;
+  }
 }
 
 export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): OutboxEntry {
@@ -110,7 +135,10 @@ export function retryNow(e: OutboxEntry, now: number): OutboxEntry {
 
 /** After a restart: a try that was under way when the app died never got its answer. */
 export function recovered(e: OutboxEntry, now: number): OutboxEntry {
-  return e.status === 'sending' ? { ...e, status: 'queued', nextAttemptAt: now } : e;
+  if (e.status !== 'sending') return e;
+  // That try may have reached the service: the next one must be the same request.
+  const kept = e.positionTakenAt === undefined ? {} : { bytesKept: true as const };
+  return { ...e, status: 'queued', nextAttemptAt: now, ...kept };
 }
 
 /** The conversation a delivered message went into: the one it was sent to, or the one it opened. */

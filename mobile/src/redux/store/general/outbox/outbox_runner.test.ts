@@ -1,9 +1,14 @@
-import { createService } from '@/platform/service';
+import { createService, type ServiceResult } from '@/platform/service';
 import { fakeConnectivity, fakeDocuments } from '@/platform/testing';
 import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';
 import { AppState } from '../../app-state/app_state';
 import { createAppStore, loadAppState, type AppStore } from '../../create_app_store';
-import { inquirySendDocument, inquirySendVariables } from '../documents';
+import {
+  createReportedCaseQuery,
+  inquirySendDocument,
+  inquirySendVariables,
+  sosVariables,
+} from '../documents';
 import { UpdateOutboxEntryAction } from './outbox_actions';
 import { enqueue, postEntry } from './outbox_delivery';
 import { beginTry, retryNow } from './outbox_logic';
@@ -222,5 +227,75 @@ describe('outbox runner', () => {
         [second.id, undefined],
       ].sort(byKey),
     );
+  });
+
+  describe('an alert that waited says how old its position is when it goes', () => {
+    type Step = 'offline' | 'no answer' | 'failure online' | 'down' | 'taken';
+    // Tries at t0 (as written), then 1, 3 and 8 s later; the fix was taken 5 s before the first.
+    it.each<[string, Step[], (number | null)[]]>([
+      ['offline meanwhile', ['offline', 'offline', 'offline', 'taken'], [null, 6, 8, 13]],
+      ['the service failing meanwhile', ['down', 'down', 'down', 'taken'], [null, 6, 8, 13]],
+      // The service may have kept that try: another request under its key would be refused.
+      [
+        'a try without an answer, then the same bytes',
+        ['down', 'no answer', 'down', 'taken'],
+        [null, 6, 6, 6],
+      ],
+      [
+        'a failure while online, then the same bytes',
+        ['failure online', 'down', 'taken'],
+        [null, null, null],
+      ],
+    ])('%s', async (_, steps, ages) => {
+      let online = steps[0] !== 'offline';
+      const tried: (number | null)[] = [];
+      runner = new OutboxRunner({
+        store,
+        clock,
+        connectivity: { online: () => online, subscribe: () => () => undefined },
+        post: async (entry, token): Promise<ServiceResult> => {
+          tried.push(JSON.parse(entry.variables).input.positionAgeSeconds ?? null);
+          const step = steps[tried.length - 1] ?? 'taken';
+          online = steps[tried.length] !== 'offline';
+          switch (step) {
+            case 'offline':
+              return { kind: 'failure', error: 'Network request failed' };
+            case 'failure online':
+              return { kind: 'failure', error: 'Network request failed' };
+            case 'no answer':
+              return { kind: 'timeout' };
+            case 'down':
+              return { kind: 'answer', status: 503, body: '', retryAfter: null };
+            case 'taken':
+              return postEntry(createService(svc.url), entry, token);
+          }
+        },
+        session: async () => ({ userId: '17', token: 'token-17' }),
+      });
+      runner.start();
+      const fix = { position: { latitude: -6.8, longitude: 39.28 }, ageSeconds: null };
+      enqueue(
+        store,
+        {
+          kind: 'sos',
+          document: createReportedCaseQuery,
+          variables: sosVariables(fix, '0712', '17'),
+          account: '17',
+          positionTakenAt: t0 - 5000,
+        },
+        clock,
+      );
+      await clock.advance(20_000, runner);
+      expect(tried).toEqual(ages);
+      expect(entries()[0]).toMatchObject({ status: 'sent' });
+      expect(JSON.parse(svc.requests.at(-1)!.form.variables ?? '').input).toEqual({
+        latitude: -6.8,
+        longitude: 39.28,
+        phone: '0712',
+        clientId: '17',
+        isSos: '1',
+        ...(ages.at(-1) === null ? {} : { positionAgeSeconds: ages.at(-1) }),
+      });
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
   beginTry,
   dueEntries,
   judge,
+  mayHaveKept,
   nextWakeAt,
   recovered,
   releasedEntries,
@@ -201,6 +202,8 @@ export class OutboxRunner {
   private send(entry: OutboxEntry): void {
     const started = beginTry(entry, this.clock.now());
     this.deps.store.dispatch(UpdateOutboxEntryAction(started));
+    // A request begun while the phone knows it is offline fails without leaving it.
+    const offline = this.deps.connectivity?.online() === false;
     const attempt = (async () => {
       let result: ServiceResult;
       try {
@@ -221,7 +224,11 @@ export class OutboxRunner {
       // Forgotten meanwhile (a logout): it stays forgotten.
       const current = this.entries.find((e) => e.id === entry.id);
       if (current !== undefined) {
-        this.deps.store.dispatch(UpdateOutboxEntryAction(settleTry(current, outcome, now)));
+        let settled = settleTry(current, outcome, now);
+        if (settled.positionTakenAt !== undefined && !settled.bytesKept && mayHaveKept(result, offline)) {
+          settled = { ...settled, bytesKept: true };
+        }
+        this.deps.store.dispatch(UpdateOutboxEntryAction(settled));
       }
       if (outcome.kind === 'sent') {
         if (entry.sealed !== undefined) this.releaseDelivered({ ...entry, sealed: entry.sealed });
