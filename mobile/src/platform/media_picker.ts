@@ -21,10 +21,11 @@ const options: ImagePickerModule.ImagePickerOptions = {
   exif: false,
 };
 
-async function bytesOf(uri: string): Promise<PickOutcome> {
+async function bytesOf(uri: string, durationMs?: number | null): Promise<PickOutcome> {
   const file = new File(uri);
   try {
-    return { kind: 'picked', bytes: await file.bytes() };
+    const bytes = await file.bytes();
+    return typeof durationMs === 'number' ? { kind: 'picked', bytes, durationMs } : { kind: 'picked', bytes };
   } catch {
     return { kind: 'unreadable' };
   } finally {
@@ -52,5 +53,20 @@ export const deviceMediaPicker: MediaPicker = {
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return { kind: 'cancelled' };
     return bytesOf(asset.uri);
+  },
+  async pickVideo(maxSeconds) {
+    const ImagePicker = await imagePicker();
+    if (!(await ImagePicker.requestCameraPermissionsAsync()).granted) return { kind: 'denied' };
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: 'videos',
+      videoMaxDuration: maxSeconds,
+      // A minute at the highest quality runs far past what the help desk takes in one file.
+      videoQuality: ImagePicker.UIImagePickerControllerQualityType.Medium,
+      quality: 0.5,
+      allowsEditing: false,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return { kind: 'cancelled' };
+    return bytesOf(asset.uri, asset.duration);
   },
 };

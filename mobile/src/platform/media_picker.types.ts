@@ -1,7 +1,8 @@
 export type PhotoSource = 'camera' | 'library';
 
 export type PickOutcome =
-  | { readonly kind: 'picked'; readonly bytes: Uint8Array }
+  /** `durationMs`: a film's length, when the picker knows it. */
+  | { readonly kind: 'picked'; readonly bytes: Uint8Array; readonly durationMs?: number }
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'denied' }
   /** The picked file could not be read. */
@@ -10,4 +11,6 @@ export type PickOutcome =
 /** The camera and the photo library. The bytes it hands over are the only copy the app keeps. */
 export interface MediaPicker {
   pickPhoto(source: PhotoSource): Promise<PickOutcome>;
+  /** Films with the camera, for at most `maxSeconds`. */
+  pickVideo(maxSeconds: number): Promise<PickOutcome>;
 }

@@ -351,7 +351,8 @@ export function fakeVault(): FakeVault {
 /** The camera and library as the test scripts them: each pick takes the next outcome. */
 export type FakeMediaPicker = MediaPicker & {
   readonly outcomes: PickOutcome[];
-  readonly sources: PhotoSource[];
+  /** What each pick asked for: a photo's source, or "video". */
+  readonly sources: (PhotoSource | 'video')[];
 };
 
 export function fakeMediaPicker(): FakeMediaPicker {
@@ -360,6 +361,10 @@ export function fakeMediaPicker(): FakeMediaPicker {
     sources: [],
     async pickPhoto(source) {
       fake.sources.push(source);
+      return fake.outcomes.shift() ?? { kind: 'cancelled' };
+    },
+    async pickVideo() {
+      fake.sources.push('video');
       return fake.outcomes.shift() ?? { kind: 'cancelled' };
     },
   };

@@ -11,13 +11,12 @@ import { randomId } from '../../platform/random_id';
 import { utf8Bytes, utf8Text } from '../../platform/utf8';
 import { createReportedCaseQuery, reportVariables } from '../../redux/store/general/documents';
 import type { AddOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
+import { enqueue, sealedItem } from '../../redux/store/general/outbox/outbox_delivery';
 import type { JournalEntry } from './journal_logic';
 import { mediaBytes } from './journal_media';
 import { type JournalSend, readSends } from './journal_send_logic';
 
 const sendsItem = 'journal-sends';
-export const sealedItem = (outboxId: string) => `outbox-${outboxId}`;
 
 export type SendsLoad =
   { readonly kind: 'ready'; readonly sends: readonly JournalSend[] } | { readonly kind: 'unreadable' };

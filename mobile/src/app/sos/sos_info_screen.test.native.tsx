@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Constants } from '../../utils/const';
@@ -33,7 +33,7 @@ describe('SosInfoScreen', () => {
   });
 
   it.each(['en', 'sw'] as const)(
-    'in "%s" keeps the middle caption "VIDEO"; the three extra buttons do nothing',
+    'in "%s" keeps the middle caption "VIDEO"',
     async (language) => {
       await renderWithProviders(<SosInfoScreen />, { language });
       const done = language === 'en' ? 'Done' : 'Nimemaliza';
@@ -42,9 +42,6 @@ describe('SosInfoScreen', () => {
       expect(first?.props.accessibilityLabel).toBe(done);
       expect(buttons).toHaveLength(3);
       expect(buttons[1]?.props.accessibilityLabel).toBe('VIDEO');
-      const before = screen.toJSON();
-      buttons.forEach((b) => fireEvent.press(b));
-      expect(screen.toJSON()).toEqual(before);
     },
   );
 });

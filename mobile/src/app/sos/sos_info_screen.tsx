@@ -16,12 +16,20 @@ import type { RootPageProps } from '../../utils/navigator/pages';
 import { TimelineTile } from '../../widgets/timeline/timeline_tile';
 import { TimelineCard } from '../../widgets/timelineCard';
 import { extraButtons, nextSteps, type ExtraIcon } from './sos_info_logic';
+import { SosMediaPanel } from './sos_media_panel';
+import { useSosMedia } from './use_sos_media';
 
-/** Confirms a sent alert and says what happens next. It shows fixed content only. */
-export function SosInfoScreen({ navigation }: Partial<RootPageProps<'SosInfo'>>): React.JSX.Element {
+/** Confirms a sent alert, says what happens next, and sends photos, films and recordings to its case. */
+export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosInfo'>>): React.JSX.Element {
   const t = useTranslations();
   const { height } = useWindowDimensions();
   const done = t.text('done');
+  const media = useSosMedia(route?.params?.caseKey ?? null);
+  const press: Record<ExtraIcon, () => void> = {
+    mic: media.audio,
+    videocam: media.video,
+    'photo-camera': media.photo,
+  };
   return (
     // On a short phone the extras card is taller than its share of the screen: the page scrolls to it.
     <ScrollView style={styles.page} bounces={false}>
@@ -64,10 +72,16 @@ export function SosInfoScreen({ navigation }: Partial<RootPageProps<'SosInfo'>>)
             </View>
             {extraButtons.map((b) => (
               <View key={b.caption} style={[styles.col, span(4)]}>
-                <ActionButton label={b.key ? (t.text(b.key) ?? b.caption) : b.caption} icon={b.icon} />
+                <ActionButton
+                  label={b.key ? (t.text(b.key) ?? b.caption) : b.caption}
+                  icon={b.icon}
+                  onPress={press[b.icon]}
+                  disabled={media.busy || (media.recordingMs !== null && b.icon !== 'mic')}
+                />
               </View>
             ))}
           </View>
+          <SosMediaPanel media={media} />
         </View>
       </View>
     </ScrollView>
@@ -80,12 +94,24 @@ function span(columns: number): { flexBasis: DimensionValue; maxWidth: Dimension
   return { flexBasis: share, maxWidth: share };
 }
 
-function ActionButton({ label, icon }: { label: string; icon: ExtraIcon }): React.JSX.Element {
+function ActionButton({
+  label,
+  icon,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  icon: ExtraIcon;
+  onPress: () => void;
+  disabled: boolean;
+}): React.JSX.Element {
   return (
     <View style={styles.action}>
       <Pressable
-        style={styles.actionButton}
-        onPress={() => undefined}
+        style={[styles.actionButton, disabled && styles.disabled]}
+        onPress={onPress}
+        disabled={disabled}
+        aria-disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={label}
       >
@@ -140,6 +166,7 @@ const styles = StyleSheet.create({
   },
   action: { marginTop: 10, alignItems: 'center' },
   actionButton: { backgroundColor: Constants.textPrimary, borderRadius: 10, padding: 8 },
+  disabled: { opacity: 0.5 },
   iconBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { color: Constants.textPrimary, fontSize: 11, textAlign: 'center', padding: 8 },
 });

@@ -41,7 +41,10 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
   const t = useTranslations();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
-  const sos = useSos({ onConfirmed: () => navigation.push('SosInfo'), focused });
+  const sos = useSos({
+    onConfirmed: (caseKey) => navigation.push('SosInfo', { caseKey }),
+    focused,
+  });
   const sosLabel = t.text('sos');
   const scroll = useRef<ScrollView>(null);
   // After a failure the person wants the button or the cancel: both are brought clear of the bar.

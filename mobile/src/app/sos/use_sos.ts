@@ -58,7 +58,8 @@ export interface SosScreenState {
 }
 
 export function useSos(options: {
-  onConfirmed: () => void;
+  /** With the delivered alert's outbox id, which files for its case are sent under. */
+  onConfirmed: (caseKey: string) => void;
   /** False while another page covers this one: the ripple then stands still instead of repainting unseen. */
   focused: boolean;
 }): SosScreenState {
@@ -133,7 +134,7 @@ export function useSos(options: {
           confirmTimer.current = null;
           if (!alive.current) return;
           confirmed.current = true;
-          onConfirmed.current();
+          onConfirmed.current(entryId);
         }, confirmDelayMs);
       } else if (progress === 'retrying' && before !== 'retrying') {
         if (platform.connectivity().online() === false) setNoConnection(true);

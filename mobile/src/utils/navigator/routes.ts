@@ -13,7 +13,8 @@ export type RootStackParamList = {
   Article: { post: Post };
   EnterPin: { enablePin: boolean; callbackKey: string };
   Sos: undefined;
-  SosInfo: undefined;
+  /** `caseKey`: the alert's outbox id, under which files are sent to its case. */
+  SosInfo: { caseKey: string } | undefined;
   Profile: undefined;
   // After a sign-in with a one-time password; the sign-in itself is held in memory, not in params.
   NewPassword: undefined;

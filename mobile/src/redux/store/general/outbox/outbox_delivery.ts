@@ -17,6 +17,9 @@ import type { Vault } from '@/platform/vault.types';
 
 export const idempotencyHeader = 'Idempotency-Key';
 
+/** The vault item that holds an entry's sealed content. */
+export const sealedItem = (entryId: string) => `outbox-${entryId}`;
+
 /** Puts one request into the outbox; the runner tries it at once. The entry as stored. */
 export function enqueue(
   store: { dispatch(action: AddOutboxEntryAction): unknown },
