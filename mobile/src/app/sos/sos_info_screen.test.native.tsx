@@ -32,16 +32,13 @@ describe('SosInfoScreen', () => {
     expect(screen.getByText('A case manager will call you on your phone as soon as possible.')).toBeTruthy();
   });
 
-  it.each(['en', 'sw'] as const)(
-    'in "%s" keeps the middle caption "VIDEO"',
-    async (language) => {
-      await renderWithProviders(<SosInfoScreen />, { language });
-      const done = language === 'en' ? 'Done' : 'Nimemaliza';
-      // The done control comes first; what it does is a navigation journey of the SOS page's tests.
-      const [first, ...buttons] = screen.getAllByRole('button');
-      expect(first?.props.accessibilityLabel).toBe(done);
-      expect(buttons).toHaveLength(3);
-      expect(buttons[1]?.props.accessibilityLabel).toBe('VIDEO');
-    },
-  );
+  it.each(['en', 'sw'] as const)('in "%s" keeps the middle caption "VIDEO"', async (language) => {
+    await renderWithProviders(<SosInfoScreen />, { language });
+    const done = language === 'en' ? 'Done' : 'Nimemaliza';
+    // The done control comes first; what it does is a navigation journey of the SOS page's tests.
+    const [first, ...buttons] = screen.getAllByRole('button');
+    expect(first?.props.accessibilityLabel).toBe(done);
+    expect(buttons).toHaveLength(3);
+    expect(buttons[1]?.props.accessibilityLabel).toBe('VIDEO');
+  });
 });
