@@ -100,7 +100,7 @@ async function main(): Promise<void> {
       const email = `staff${i}@bench.example`;
       const code = await runCli(
         ['add-staff', email, '--name', `Staff ${i}`, '--role', 'agent'],
-        databasePath,
+        { kind: 'sqlite', path: databasePath },
         { out: () => {}, err: (l) => console.error(l), password: async () => PASSWORD },
       );
       if (code !== 0) throw new Error('add-staff failed');

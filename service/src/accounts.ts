@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from './db.ts';
+import { isUniqueViolation, type Db } from './db.ts';
 import { passwordProblem, type PasswordReason } from './password_rules.ts';
 import type { SignInThrottle } from './sign_in_throttle.ts';
 import type { Writer } from './writes.ts';
@@ -144,35 +144,6 @@ function oneTimePassword(): string {
   return groups.join('-');
 }
 
-function accountStatements(db: Db) {
-  return {
-    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
-    byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_key = ?'),
-    insertUser: db.prepare(
-      `INSERT INTO users (email, email_key, phone, phone_key, first_name, second_name, last_name, age, gender,
-       password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    setPassword: db.prepare('UPDATE users SET password_hash = ?, password_state = ? WHERE id = ?'),
-    setPasswordState: db.prepare('UPDATE users SET password_state = ? WHERE id = ?'),
-    dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
-    insertToken: db.prepare(
-      'INSERT INTO tokens (hash, user_id, expires_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ),
-    touchToken: db.prepare<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
-    dropToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
-    dropOtherTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?'),
-    dropAllTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-    session: db.prepare<
-      [string],
-      { user_id: number; expires_at: number; last_used_at: number; password_state: number }
-    >(
-      `SELECT t.user_id, t.expires_at, t.last_used_at, u.password_state
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
-    ),
-  };
-}
-
 export interface AccountSettings {
   tokenTtlDays: number;
   /** A token unused this long is worth nothing, whatever its age. */
@@ -181,15 +152,19 @@ export interface AccountSettings {
 }
 
 export class Accounts {
-  private readonly q: ReturnType<typeof accountStatements>;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
     private readonly settings: AccountSettings,
-  ) {
-    this.q = accountStatements(db);
+  ) {}
+
+  private byEmail(key: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
+  }
+
+  private byPhone(key: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('phone_key', '=', key).executeTakeFirst();
   }
 
   async register(f: RegistrationFields): Promise<RegistrationOutcome> {
@@ -198,43 +173,45 @@ export class Accounts {
     const email = f.email.trim();
     const phone = text(f.phone).trim();
     const phoneK = phone === '' ? null : phoneKey(phone);
-    if (this.q.byEmail.get(emailKey(email)) !== undefined) {
+    if ((await this.byEmail(emailKey(email))) !== undefined) {
       return { ok: false, message: 'An account with this e-mail address exists already. Log in instead.' };
     }
-    if (phoneK !== null && this.q.byPhone.get(phoneK) !== undefined) {
+    if (phoneK !== null && (await this.byPhone(phoneK)) !== undefined) {
       return { ok: false, message: 'An account with this phone number exists already. Log in instead.' };
     }
     const passwordHash = await hashPassword(f.password);
     const token = newToken();
-    let id: number;
+    let user: UserRow;
     try {
-      id = await this.write.run(() => {
-        const id = Number(
-          this.q.insertUser.run(
+      user = await this.write.run(async (tx) => {
+        const row = await tx
+          .insertInto('users')
+          .values({
             email,
-            emailKey(email),
-            phone === '' ? null : phone,
-            phoneK,
-            text(f.firstName),
-            text(f.secondName),
-            text(f.lastName),
-            text(f.age),
-            text(f.gender),
-            passwordHash,
-            new Date(this.now()).toISOString(),
-          ).lastInsertRowid,
-        );
-        this.storeToken(id, token);
-        return id;
+            email_key: emailKey(email),
+            phone: phone === '' ? null : phone,
+            phone_key: phoneK,
+            first_name: text(f.firstName),
+            second_name: text(f.secondName),
+            last_name: text(f.lastName),
+            age: text(f.age),
+            gender: text(f.gender),
+            password_hash: passwordHash,
+            created_at: new Date(this.now()).toISOString(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await this.storeToken(tx, row.id, token);
+        return row;
       });
     } catch (e) {
       // Two registrations racing for one address: the unique index decides.
-      if (e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT')) {
+      if (isUniqueViolation(e)) {
         return { ok: false, message: 'An account with this e-mail address or phone number exists already.' };
       }
       throw e;
     }
-    return { ok: true, user: this.byId(id)!, token };
+    return { ok: true, user, token };
   }
 
   /**
@@ -246,10 +223,10 @@ export class Accounts {
     const name = username.trim();
     const key = name.includes('@') ? emailKey(name) : phoneKey(name);
     const found = name.includes('@')
-      ? this.q.byEmail.get(key)
+      ? await this.byEmail(key)
       : name === ''
         ? undefined
-        : this.q.byPhone.get(key);
+        : await this.byPhone(key);
     // A one-time password that has signed in once opens nothing more: checked like a stranger's.
     const user = found?.password_state === PASSWORD_ONE_TIME_USED ? undefined : found;
     // Failures count per account, however it was named (e-mail or phone) and by the change of password.
@@ -259,10 +236,14 @@ export class Accounts {
       return { ok: false, retryAfterSeconds: check === false ? null : check.retryAfterSeconds };
     const known = user!;
     const token = newToken();
-    await this.write.run(() => {
+    await this.write.run(async (tx) => {
       if (known.password_state === PASSWORD_ONE_TIME)
-        this.q.setPasswordState.run(PASSWORD_ONE_TIME_USED, known.id);
-      this.storeToken(known.id, token);
+        await tx
+          .updateTable('users')
+          .set({ password_state: PASSWORD_ONE_TIME_USED })
+          .where('id', '=', known.id)
+          .execute();
+      await this.storeToken(tx, known.id, token);
     });
     return { ok: true, user: known, token };
   }
@@ -278,12 +259,12 @@ export class Accounts {
     account: string,
     address: string,
   ): Promise<boolean | { retryAfterSeconds: number }> {
-    const turn = this.settings.throttle.begin(account, address);
+    const turn = await this.settings.throttle.begin(account, address);
     if (!turn.ok) return { retryAfterSeconds: turn.retryAfterSeconds };
     const usable = user !== undefined && password.length <= 256;
     const right = await verifyPassword(password.slice(0, 256), usable ? user.password_hash : await decoyHash);
     if (right && usable) {
-      turn.succeeded();
+      await turn.succeeded();
       return true;
     }
     return false;
@@ -300,7 +281,7 @@ export class Accounts {
     next: string,
     address: string,
   ): Promise<PasswordChangeOutcome> {
-    const user = this.byId(userId);
+    const user = await this.byId(userId);
     if (user === null) return { ok: false, message: 'Sign in to change the password.' };
     const check = await this.checkPassword(user, current, `id:${userId}`, address);
     if (check !== true) {
@@ -316,9 +297,17 @@ export class Accounts {
     if (problem !== null) return { ok: false, ...problem };
     if (next === current) return { ok: false, message: 'Choose a password other than the current one.' };
     const hash = await hashPassword(next);
-    await this.write.run(() => {
-      this.q.setPassword.run(hash, PASSWORD_ORDINARY, userId);
-      this.q.dropOtherTokens.run(userId, hashToken(keepToken));
+    await this.write.run(async (tx) => {
+      await tx
+        .updateTable('users')
+        .set({ password_hash: hash, password_state: PASSWORD_ORDINARY })
+        .where('id', '=', userId)
+        .execute();
+      await tx
+        .deleteFrom('tokens')
+        .where('user_id', '=', userId)
+        .where('hash', '!=', hashToken(keepToken))
+        .execute();
     });
     return { ok: true };
   }
@@ -328,62 +317,79 @@ export class Accounts {
    * choose a new one. Every session of the account ends, and earlier failures are forgotten.
    */
   async resetPassword(userId: number): Promise<string | null> {
-    const user = this.byId(userId);
+    const user = await this.byId(userId);
     if (user === null) return null;
     const password = oneTimePassword();
     const hash = await hashPassword(password);
-    await this.write.run(() => {
-      this.q.setPassword.run(hash, PASSWORD_ONE_TIME, userId);
-      this.q.dropAllTokens.run(userId);
+    await this.write.run(async (tx) => {
+      await tx
+        .updateTable('users')
+        .set({ password_hash: hash, password_state: PASSWORD_ONE_TIME })
+        .where('id', '=', userId)
+        .execute();
+      await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
     });
-    this.settings.throttle.forget(`id:${userId}`);
+    await this.settings.throttle.forget(`id:${userId}`);
     return password;
   }
 
   /** An account by its id, e-mail address or phone number, as staff would name it. */
-  find(name: string): UserRow | null {
+  async find(name: string): Promise<UserRow | null> {
     const n = name.trim();
     if (n === '') return null;
-    if (n.includes('@')) return this.q.byEmail.get(emailKey(n)) ?? null;
+    if (n.includes('@')) return (await this.byEmail(emailKey(n))) ?? null;
     if (/^[0-9]{1,9}$/.test(n)) {
-      const byId = this.byId(Number(n));
+      const byId = await this.byId(Number(n));
       if (byId !== null) return byId;
     }
-    return this.q.byPhone.get(phoneKey(n)) ?? null;
+    return (await this.byPhone(phoneKey(n))) ?? null;
   }
 
   /** Inside a write: keeps the token's hash, and drops this user's expired ones. */
-  private storeToken(userId: number, token: string): void {
+  private async storeToken(tx: Db, userId: number, token: string): Promise<void> {
     const now = this.now();
-    this.q.dropExpiredTokens.run(userId, now);
-    this.q.insertToken.run(hashToken(token), userId, now + this.settings.tokenTtlDays * DAY_MS, now);
+    await tx.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await tx
+      .insertInto('tokens')
+      .values({
+        hash: hashToken(token),
+        user_id: userId,
+        expires_at: now + this.settings.tokenTtlDays * DAY_MS,
+        last_used_at: now,
+      })
+      .execute();
   }
 
   /**
    * The signed-in user's id, or null for a missing, unknown or expired token, and for a session
    * opened with a one-time password, which serves only to choose a new one.
    */
-  userForToken(token: string | null): number | null {
-    const row = this.session(token);
+  async userForToken(token: string | null): Promise<number | null> {
+    const row = await this.session(token);
     return row === null || row.password_state !== PASSWORD_ORDINARY ? null : row.user_id;
   }
 
   /** Like userForToken, but also answers for a session that must change its password first. */
-  userForPasswordChange(token: string | null): number | null {
-    return this.session(token)?.user_id ?? null;
+  async userForPasswordChange(token: string | null): Promise<number | null> {
+    return (await this.session(token))?.user_id ?? null;
   }
 
-  private session(token: string | null): { user_id: number; password_state: number } | null {
+  private async session(token: string | null): Promise<{ user_id: number; password_state: number } | null> {
     if (token === null || token.length === 0 || token.length > 200) return null;
     const hash = hashToken(token);
-    const row = this.q.session.get(hash);
+    const row = await this.db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.user_id', 't.expires_at', 't.last_used_at', 'u.password_state'])
+      .where('t.hash', '=', hash)
+      .executeTakeFirst();
     const now = this.now();
     const idleMs = this.settings.tokenIdleDays * DAY_MS;
     if (row === undefined || row.expires_at <= now || row.last_used_at + idleMs <= now) return null;
     // Noted at most every hour (sooner for short idle times), so reading costs no write per request.
     if (now - row.last_used_at > Math.min(60 * 60_000, idleMs / 10)) {
       this.write
-        .run(() => this.q.touchToken.run(now, hash))
+        .run((tx) => tx.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute())
         .catch(() => {
           // The token stays valid for the rest of its idle time; the next use tries again.
         });
@@ -396,11 +402,11 @@ export class Accounts {
    * the token opens no session (nothing is left to end).
    */
   async logout(token: string, everywhere: boolean): Promise<boolean> {
-    const row = this.session(token);
+    const row = await this.session(token);
     if (row === null) return false;
-    await this.write.run(() => {
-      if (everywhere) this.q.dropAllTokens.run(row.user_id);
-      else this.q.dropToken.run(hashToken(token));
+    await this.write.run(async (tx) => {
+      if (everywhere) await tx.deleteFrom('tokens').where('user_id', '=', row.user_id).execute();
+      else await tx.deleteFrom('tokens').where('hash', '=', hashToken(token)).execute();
     });
     return true;
   }
@@ -411,10 +417,10 @@ export class Accounts {
    */
   async revokeByHash(hash: string): Promise<void> {
     if (!/^[0-9a-f]{64}$/.test(hash)) return;
-    await this.write.run(() => this.q.dropToken.run(hash));
+    await this.write.run((tx) => tx.deleteFrom('tokens').where('hash', '=', hash).execute());
   }
 
-  byId(id: number): UserRow | null {
-    return this.q.byId.get(id) ?? null;
+  async byId(id: number): Promise<UserRow | null> {
+    return (await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
   }
 }

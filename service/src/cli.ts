@@ -1,17 +1,18 @@
 // The help-desk command for staff on the machine that runs the service:
 //   npm run helpdesk -- <verb> [arguments]
-// It works on the database file directly, so it needs no token, only access to
-// that file; the running service sees its writes at once.
+// It works on the database directly (the SQLite file, or the PostgreSQL database
+// of DATABASE_URL), so it needs no token, only access to the database; the
+// running service sees its writes at once.
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from './accounts.ts';
 import { defaultDatabasePath } from './config.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openStore, type DatabaseTarget, type Db } from './db.ts';
 import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
 import { Posts, type NewPost } from './posts.ts';
 import { Reports } from './reports.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
-import { directWriter } from './writes.ts';
+import { transactionWriter } from './writes.ts';
 import { askHidden, runStaffVerb, staffUsage, type StaffCliIo } from './staff/staff_cli.ts';
 
 export const usage = `Usage: npm run helpdesk -- <verb>
@@ -31,7 +32,8 @@ export const usage = `Usage: npm run helpdesk -- <verb>
                                 the service runs
 ${staffUsage}
 
-DATABASE_PATH selects the database (default ${defaultDatabasePath}).`;
+DATABASE_URL (postgres://...) selects a PostgreSQL database; without it,
+DATABASE_PATH selects the SQLite file (default ${defaultDatabasePath}).`;
 
 export type CliIo = StaffCliIo;
 
@@ -53,16 +55,19 @@ export function quoted(text: string, max = Infinity): string {
   return `"${escaped(cut)}"`;
 }
 
-function clientName(db: Db, clientId: number): string {
-  const row = db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(clientId) as
-    { first_name: string; last_name: string } | undefined;
+async function clientName(db: Db, clientId: number): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select(['first_name', 'last_name'])
+    .where('id', '=', clientId)
+    .executeTakeFirst();
   const name = row === undefined ? '' : [row.first_name, row.last_name].filter((s) => s !== '').join(' ');
   return `${name === '' ? 'user' : escaped(name)} (user ${clientId})`;
 }
 
-function summary(db: Db, c: ConversationSummary): string {
+async function summary(db: Db, c: ConversationSummary): Promise<string> {
   const last = c.messages[c.messages.length - 1]!;
-  return `#${c.first.id}  ${c.open ? 'open    ' : 'answered'}  ${clientName(db, c.first.client_id)}  ${c.messages.length} message(s)  last ${last.created_at}  ${quoted(c.first.contents, 60)}`;
+  return `#${c.first.id}  ${c.open ? 'open    ' : 'answered'}  ${await clientName(db, c.first.client_id)}  ${c.messages.length} message(s)  last ${last.created_at}  ${quoted(c.first.contents, 60)}`;
 }
 
 const textOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';
@@ -96,7 +101,7 @@ function option(args: string[], name: string): string | null {
 
 export async function runCli(
   argv: readonly string[],
-  databasePath: string,
+  target: DatabaseTarget,
   io: CliIo,
   now: () => number = Date.now,
 ): Promise<number> {
@@ -106,28 +111,29 @@ export async function runCli(
     io.out(usage);
     return verb === undefined ? 2 : 0;
   }
-  const db = openDatabase(databasePath);
+  const store = await openStore(target, { poolSize: 2 });
+  const db = store.db;
   try {
-    const write = directWriter(db);
+    const write = transactionWriter(db);
     const staffCode = await runStaffVerb(verb, args, db, io, now);
     if (staffCode !== null) return staffCode;
     const desk = new HelpDesk(db, write, now);
     switch (verb) {
       case 'open':
       case 'all': {
-        const list = desk.allConversations(verb === 'open');
+        const list = await desk.allConversations(verb === 'open');
         if (list.length === 0)
           io.out(verb === 'open' ? 'No conversation is waiting.' : 'No conversations yet.');
-        for (const c of list) io.out(summary(db, c));
+        for (const c of list) io.out(await summary(db, c));
         return 0;
       }
       case 'show': {
-        const c = args[0] === undefined ? null : desk.conversation(args[0]);
+        const c = args[0] === undefined ? null : await desk.conversation(args[0]);
         if (c === null) {
           io.err(`No conversation ${args[0] ?? '(give its number)'}.`);
           return 1;
         }
-        io.out(summary(db, c));
+        io.out(await summary(db, c));
         for (const m of c.messages) {
           const who =
             m.sender === SENDER_USER
@@ -160,12 +166,15 @@ export async function runCli(
           io.err('--limit needs a whole number.');
           return 2;
         }
-        const rows = new Reports(db, write, now).list({ isSos: args.includes('--sos') ? true : null, limit });
+        const rows = await new Reports(db, write, now).list({
+          isSos: args.includes('--sos') ? true : null,
+          limit,
+        });
         if (rows.length === 0) io.out('No reports yet.');
         for (const r of rows) {
           const who =
             r.client_id !== null
-              ? clientName(db, r.client_id)
+              ? await clientName(db, r.client_id)
               : r.claimed_client_id !== null
                 ? `unverified user ${quoted(r.claimed_client_id)}`
                 : 'anonymous';
@@ -192,10 +201,10 @@ export async function runCli(
         const accounts = new Accounts(db, write, now, {
           tokenTtlDays: 1,
           tokenIdleDays: 1,
-          throttle: new SignInThrottle(db, now),
+          throttle: new SignInThrottle(store.counters, store.dialect, now),
         });
         const named = args.join(' ');
-        const account = accounts.find(named);
+        const account = await accounts.find(named);
         if (account === null) {
           io.err(named === '' ? 'Give the user id, e-mail or phone.' : `No account "${named}".`);
           return named === '' ? 2 : 1;
@@ -205,7 +214,7 @@ export async function runCli(
           io.err(`No account "${named}".`);
           return 1;
         }
-        io.out(`One-time password for ${clientName(db, account.id)}: ${password}`);
+        io.out(`One-time password for ${await clientName(db, account.id)}: ${password}`);
         io.out(
           'Give it to the person only after checking who they are. It signs in once; the app then asks for ' +
             'a new password. Every session of this account has ended.',
@@ -213,17 +222,21 @@ export async function runCli(
         return 0;
       }
       case 'backup': {
-        const target = args[0];
-        if (target === undefined) {
+        const copy = args[0];
+        if (copy === undefined) {
           io.err('Give the file to write the copy to.');
           return 2;
         }
-        if (existsSync(target)) {
-          io.err(`${target} exists already; choose a new file.`);
+        if (existsSync(copy)) {
+          io.err(`${copy} exists already; choose a new file.`);
           return 1;
         }
-        const { totalPages } = await db.backup(target);
-        io.out(`Copied the database to ${target} (${totalPages} pages).`);
+        if (store.backup === null) {
+          io.err('On PostgreSQL, copy the database with pg_dump (see the README).');
+          return 1;
+        }
+        const totalPages = await store.backup(copy);
+        io.out(`Copied the database to ${copy} (${totalPages} pages).`);
         return 0;
       }
       case 'add-article': {
@@ -258,12 +271,17 @@ export async function runCli(
         return 2;
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  void runCli(process.argv.slice(2), process.env.DATABASE_PATH?.trim() || defaultDatabasePath, {
+  const url = process.env.DATABASE_URL?.trim() ?? '';
+  const target: DatabaseTarget =
+    url !== ''
+      ? { kind: 'postgres', url }
+      : { kind: 'sqlite', path: process.env.DATABASE_PATH?.trim() || defaultDatabasePath };
+  void runCli(process.argv.slice(2), target, {
     out: (l) => console.log(l),
     err: (l) => console.error(l),
     password: async () => {

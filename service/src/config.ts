@@ -5,8 +5,16 @@ export interface ServerConfig {
   host: string;
   /** 0 picks a free port. */
   port: number;
+  /** The SQLite file, used when there is no databaseUrl. */
   databasePath: string;
-  /** Where files sent to cases are kept; undefined: a folder "uploads" beside the database. */
+  /** A PostgreSQL database ("postgres://..."); null or absent: SQLite at databasePath. */
+  databaseUrl?: string | null;
+  /** PostgreSQL connections per instance (default 10). */
+  databasePoolSize?: number;
+  /**
+   * Where files sent to cases are kept; undefined: a folder "uploads" beside the database. With
+   * several instances on one PostgreSQL database, a folder every instance reaches.
+   */
   mediaStoreDir?: string;
   /** Base of the media addresses in answers; null derives it from host and port. */
   publicUrl: string | null;
@@ -68,6 +76,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (publicUrl !== '' && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
+  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    // Not echoed: the address may carry a password.
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const poolSize = positiveNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, true);
+  if (poolSize === 0) throw new ConfigError('DATABASE_POOL_SIZE must be more than 0');
   const minApp = env.MIN_APP_VERSION?.trim() ?? '';
   const mediaDir = env.MEDIA_STORE_DIR?.trim() ?? '';
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
@@ -78,6 +93,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     port,
     databasePath: env.DATABASE_PATH?.trim() || defaultDatabasePath,
     ...(mediaDir === '' ? {} : { mediaStoreDir: mediaDir }),
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    databasePoolSize: poolSize,
     publicUrl: publicUrl === '' ? null : publicUrl,
     corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
     tokenTtlDays: ttl,

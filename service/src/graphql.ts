@@ -128,8 +128,8 @@ function report(row: ReportRow) {
   };
 }
 
-function conversation(c: ConversationSummary, accounts: Accounts) {
-  const client = accounts.byId(c.first.client_id);
+async function conversation(c: ConversationSummary, accounts: Accounts) {
+  const client = await accounts.byId(c.first.client_id);
   const name =
     client === null ? null : [client.first_name, client.last_name].filter((s) => s !== '').join(' ');
   return {
@@ -201,31 +201,31 @@ export function buildSchema(services: Services) {
     typeDefs: readFileSync(schemaPath, 'utf8'),
     resolvers: {
       Query: {
-        posts: (_: unknown, _args: unknown, ctx: RequestContext) => {
+        posts: async (_: unknown, _args: unknown, ctx: RequestContext) => {
           const base = services.publicUrl();
-          return posts.list(ctx.language).map((row) => post(row, base));
+          return (await posts.list(ctx.language)).map((row) => post(row, base));
         },
 
-        inquires: (
+        inquires: async (
           _: unknown,
           args: Args<{
             where?: { clientId?: { equalTo?: string | null }; threadId?: { equalTo?: string | null } };
           }>,
           ctx: RequestContext,
-        ): InquireObject[] => {
-          const me = caller(ctx);
+        ): Promise<InquireObject[]> => {
+          const me = await caller(ctx);
           if (me === null) return [];
           const named = args.where?.clientId;
           if (named !== undefined && named !== null && parseId(named.equalTo ?? null) !== me) return [];
           const threadFilter = args.where?.threadId?.equalTo ?? null;
           if (threadFilter !== null) {
             const thread = parseId(threadFilter);
-            const first = thread === null ? null : helpDesk.firstMessage(thread);
+            const first = thread === null ? null : await helpDesk.firstMessage(thread);
             if (first === null || first.client_id !== me) return [];
-            return helpDesk.repliesOf(first.id).map((r) => inquire(r));
+            return (await helpDesk.repliesOf(first.id)).map((r) => inquire(r));
           }
-          const firsts = helpDesk.conversationsOf(me);
-          const replies = helpDesk.repliesOfMany(firsts.map((f) => f.id));
+          const firsts = await helpDesk.conversationsOf(me);
+          const replies = await helpDesk.repliesOfMany(firsts.map((f) => f.id));
           return firsts.map((f) =>
             inquire(
               f,
@@ -242,24 +242,29 @@ export function buildSchema(services: Services) {
           };
         },
 
-        staffConversations: (_: unknown, args: Args<{ openOnly?: boolean | null }>, ctx: RequestContext) => {
+        staffConversations: async (
+          _: unknown,
+          args: Args<{ openOnly?: boolean | null }>,
+          ctx: RequestContext,
+        ) => {
           requireStaff(services, ctx);
-          return helpDesk.allConversations(args.openOnly === true).map((c) => conversation(c, accounts));
+          const all = await helpDesk.allConversations(args.openOnly === true);
+          return Promise.all(all.map((c) => conversation(c, accounts)));
         },
 
-        staffConversation: (_: unknown, args: Args<{ threadId: string }>, ctx: RequestContext) => {
+        staffConversation: async (_: unknown, args: Args<{ threadId: string }>, ctx: RequestContext) => {
           requireStaff(services, ctx);
-          const c = helpDesk.conversation(args.threadId);
+          const c = await helpDesk.conversation(args.threadId);
           return c === null ? null : conversation(c, accounts);
         },
 
-        staffReports: (
+        staffReports: async (
           _: unknown,
           args: Args<{ isSos?: boolean | null; limit?: number | null }>,
           ctx: RequestContext,
         ) => {
           requireStaff(services, ctx);
-          return reports.list(args).map(report);
+          return (await reports.list(args)).map(report);
         },
       },
 
@@ -323,7 +328,7 @@ export function buildSchema(services: Services) {
           args: Args<{ currentPassword: string; newPassword: string }>,
           ctx: RequestContext,
         ) => {
-          const me = accounts.userForPasswordChange(ctx.bearer);
+          const me = await accounts.userForPasswordChange(ctx.bearer);
           if (me === null || ctx.bearer === null) {
             return { success: false, message: 'Sign in to change the password.' };
           }
@@ -362,7 +367,7 @@ export function buildSchema(services: Services) {
           args: Args<{ input?: readonly { contents: string; threadId?: string | null }[] | null }>,
           ctx: RequestContext,
         ) => {
-          const me = caller(ctx);
+          const me = await caller(ctx);
           if (me === null) return { success: false, message: 'Sign in to send a message.', data: null };
           const busy = await limits.accountWrite(me);
           if (busy !== null)
@@ -377,7 +382,7 @@ export function buildSchema(services: Services) {
         },
 
         createReportedCase: async (_: unknown, args: Args<{ input: ReportInput }>, ctx: RequestContext) => {
-          const me = caller(ctx);
+          const me = await caller(ctx);
           // A signed-in person's SOS is counted against the account alone, never the shared address.
           const busy =
             me === null

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { inIdOrder, type Db } from './db.ts';
 import type { Writer } from './writes.ts';
 
 export const SENDER_USER = 0;
@@ -33,58 +33,74 @@ export function parseId(v: string | null | undefined): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function helpDeskStatements(db: Db) {
-  return {
-    firstsOf: db.prepare<[number], InquiryRow>(
-      'SELECT * FROM inquiries WHERE client_id = ? AND thread_id IS NULL ORDER BY id',
-    ),
-    allFirsts: db.prepare<[], InquiryRow>('SELECT * FROM inquiries WHERE thread_id IS NULL'),
-    repliesOf: db.prepare<[number], InquiryRow>('SELECT * FROM inquiries WHERE thread_id = ? ORDER BY id'),
-    repliesOfMany: db.prepare<[string], InquiryRow>(
-      'SELECT * FROM inquiries WHERE thread_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-    ),
-    first: db.prepare<[number], InquiryRow>('SELECT * FROM inquiries WHERE id = ? AND thread_id IS NULL'),
-    byId: db.prepare<[number | bigint], InquiryRow>('SELECT * FROM inquiries WHERE id = ?'),
-    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM inquiries'),
-    insert: db.prepare(
-      `INSERT INTO inquiries (client_id, admin_id, contents, sender, type, status, thread_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?)`,
-    ),
-  };
-}
+// Well below either backend's limit on bound values in one statement.
+const IDS_PER_QUERY = 500;
 
 export class HelpDesk {
-  private readonly q: ReturnType<typeof helpDeskStatements>;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
-  ) {
-    this.q = helpDeskStatements(db);
-  }
+  ) {}
 
   /** First messages of the user's conversations, oldest first. */
-  conversationsOf(userId: number): InquiryRow[] {
-    return this.q.firstsOf.all(userId);
+  conversationsOf(userId: number): Promise<InquiryRow[]> {
+    return this.db
+      .selectFrom('inquiries')
+      .selectAll()
+      .where('client_id', '=', userId)
+      .where('thread_id', 'is', null)
+      .orderBy('id')
+      .execute();
   }
 
   /** Replies of one conversation, oldest first. */
-  repliesOf(threadId: number): InquiryRow[] {
-    return this.q.repliesOf.all(threadId);
+  repliesOf(threadId: number): Promise<InquiryRow[]> {
+    return this.db
+      .selectFrom('inquiries')
+      .selectAll()
+      .where('thread_id', '=', threadId)
+      .orderBy('id')
+      .execute();
   }
 
-  /** Replies of several conversations in one query, grouped by conversation. */
-  repliesOfMany(threadIds: readonly number[]): Map<number, InquiryRow[]> {
+  /** Replies of several conversations in few queries, grouped by conversation. */
+  async repliesOfMany(threadIds: readonly number[]): Promise<Map<number, InquiryRow[]>> {
     const out = new Map<number, InquiryRow[]>(threadIds.map((id) => [id, []]));
-    if (threadIds.length === 0) return out;
-    const rows = this.q.repliesOfMany.all(JSON.stringify(threadIds));
-    for (const r of rows) out.get(r.thread_id!)?.push(r);
+    for (let i = 0; i < threadIds.length; i += IDS_PER_QUERY) {
+      const rows = await this.db
+        .selectFrom('inquiries')
+        .selectAll()
+        .where('thread_id', 'in', threadIds.slice(i, i + IDS_PER_QUERY))
+        .orderBy('id')
+        .execute();
+      for (const r of rows) out.get(r.thread_id!)?.push(r);
+    }
     return out;
   }
 
-  firstMessage(threadId: number): InquiryRow | null {
-    return this.q.first.get(threadId) ?? null;
+  async firstMessage(threadId: number): Promise<InquiryRow | null> {
+    const row = await this.db
+      .selectFrom('inquiries')
+      .selectAll()
+      .where('id', '=', threadId)
+      .where('thread_id', 'is', null)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async message(id: number): Promise<InquiryRow | null> {
+    return (
+      (await this.db.selectFrom('inquiries').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+    );
+  }
+
+  async lastId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('inquiries')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** A message from the user; `threadId` null starts a conversation. */
@@ -94,7 +110,7 @@ export class HelpDesk {
     let thread: number | null = null;
     if (threadId !== null) {
       thread = parseId(threadId);
-      const first = thread === null ? null : this.firstMessage(thread);
+      const first = thread === null ? null : await this.firstMessage(thread);
       // Another user's conversation is answered exactly like one that doesn't exist.
       if (first === null || first.client_id !== userId)
         return { ok: false, message: 'No such conversation.' };
@@ -107,15 +123,15 @@ export class HelpDesk {
     const problem = contentsProblem(contents);
     if (problem !== null) return { ok: false, message: problem };
     const thread = parseId(threadId);
-    const first = thread === null ? null : this.firstMessage(thread);
+    const first = thread === null ? null : await this.firstMessage(thread);
     if (first === null) return { ok: false, message: 'No such conversation.' };
     return { ok: true, row: await this.insert(first.client_id, adminId, contents, SENDER_STAFF, first.id) };
   }
 
   /** Every conversation with its messages, most recent activity first; open ones await the help desk. */
-  allConversations(openOnly: boolean): ConversationSummary[] {
-    const firsts = this.q.allFirsts.all();
-    const replies = this.repliesOfMany(firsts.map((f) => f.id));
+  async allConversations(openOnly: boolean): Promise<ConversationSummary[]> {
+    const firsts = await this.db.selectFrom('inquiries').selectAll().where('thread_id', 'is', null).execute();
+    const replies = await this.repliesOfMany(firsts.map((f) => f.id));
     const out = firsts.map((first) => {
       const messages = [first, ...(replies.get(first.id) ?? [])];
       return { first, messages, open: messages[messages.length - 1]!.sender === SENDER_USER };
@@ -124,16 +140,20 @@ export class HelpDesk {
     return out.filter((c) => !openOnly || c.open).sort((a, b) => last(b) - last(a));
   }
 
-  conversation(threadId: string): ConversationSummary | null {
+  async conversation(threadId: string): Promise<ConversationSummary | null> {
     const id = parseId(threadId);
-    const first = id === null ? null : this.firstMessage(id);
+    const first = id === null ? null : await this.firstMessage(id);
     if (first === null) return null;
-    const messages = [first, ...this.repliesOf(first.id)];
+    const messages = [first, ...(await this.repliesOf(first.id))];
     return { first, messages, open: messages[messages.length - 1]!.sender === SENDER_USER };
   }
 
-  count(): number {
-    return this.q.count.get()!.n;
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('inquiries')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   private insert(
@@ -144,9 +164,23 @@ export class HelpDesk {
     threadId: number | null,
   ): Promise<InquiryRow> {
     const at = new Date(this.now()).toISOString();
-    return this.write.run(() => {
-      const id = this.q.insert.run(clientId, adminId, contents, sender, threadId, at, at).lastInsertRowid;
-      return this.q.byId.get(id)!;
+    return this.write.run(async (tx) => {
+      await inIdOrder(tx, 'inquiries');
+      return tx
+        .insertInto('inquiries')
+        .values({
+          client_id: clientId,
+          admin_id: adminId,
+          contents,
+          sender,
+          type: 0,
+          status: 0,
+          thread_id: threadId,
+          created_at: at,
+          updated_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     });
   }
 }

@@ -67,40 +67,15 @@ function judge(query: string): boolean {
   return any;
 }
 
-interface AnswerRow {
-  fingerprint: string;
-  status: number;
-  body: string;
-  stored_at: number;
-}
-
-function statements(db: Db) {
-  return {
-    get: db.prepare<[string], AnswerRow>(
-      'SELECT fingerprint, status, body, stored_at FROM idempotent_answers WHERE key = ?',
-    ),
-    // An expired row of the same key is replaced: past its keeping time the key names nothing.
-    put: db.prepare<[string, string, number, string, number]>(
-      `INSERT INTO idempotent_answers (key, fingerprint, status, body, stored_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET fingerprint = excluded.fingerprint, status = excluded.status,
-         body = excluded.body, stored_at = excluded.stored_at`,
-    ),
-    purge: db.prepare<[number]>('DELETE FROM idempotent_answers WHERE stored_at <= ?'),
-  };
-}
-
 export class IdempotentAnswers {
-  private readonly inFlight = new Map<string, { fingerprint: string; answer: Promise<StoredAnswer> }>();
-  private readonly q: ReturnType<typeof statements>;
+  private readonly inFlight = new Map<string, { fingerprint: string; outcome: Promise<Outcome> }>();
   private lastPurge = 0;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
-  ) {
-    this.q = statements(db);
-  }
+  ) {}
 
   /**
    * Answers `request` once per key. `fingerprint` names the request (path and body): the same key
@@ -119,20 +94,34 @@ export class IdempotentAnswers {
     if (pending !== undefined) {
       // A repeat that overtook the first attempt's answer: both get that one answer.
       if (pending.fingerprint !== print) return conflict();
-      return { kind: 'repeat', answer: await pending.answer };
+      const first = await pending.outcome;
+      return first.kind === 'refused' ? first : { kind: 'repeat', answer: first.answer };
     }
-    const row = this.q.get.get(key);
+    // In the map before the first look at the database, so a repeat arriving meanwhile waits for this one.
+    const outcome = this.lookUpOrAnswer(key, print, request);
+    this.inFlight.set(key, { fingerprint: print, outcome });
+    try {
+      return await outcome;
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
+  private async lookUpOrAnswer(
+    key: string,
+    print: string,
+    request: () => Promise<StoredAnswer>,
+  ): Promise<Outcome> {
+    const row = await this.db
+      .selectFrom('idempotent_answers')
+      .select(['fingerprint', 'status', 'body', 'stored_at'])
+      .where('key', '=', key)
+      .executeTakeFirst();
     if (row !== undefined && row.stored_at > this.now() - KEEP_MS) {
       if (row.fingerprint !== print) return conflict();
       return { kind: 'repeat', answer: { status: row.status, body: row.body } };
     }
-    const answer = this.answerAndKeep(key, print, request);
-    this.inFlight.set(key, { fingerprint: print, answer });
-    try {
-      return { kind: 'fresh', answer: await answer };
-    } finally {
-      this.inFlight.delete(key);
-    }
+    return { kind: 'fresh', answer: await this.answerAndKeep(key, print, request) };
   }
 
   private async answerAndKeep(key: string, print: string, request: () => Promise<StoredAnswer>) {
@@ -143,9 +132,26 @@ export class IdempotentAnswers {
     const purge = at - this.lastPurge > 60 * 60 * 1000;
     if (purge) this.lastPurge = at;
     try {
-      await this.write.run(() => {
-        this.q.put.run(key, print, answer.status, answer.body, at);
-        if (purge) this.q.purge.run(at - KEEP_MS);
+      const row = { key, fingerprint: print, status: answer.status, body: answer.body, stored_at: at };
+      await this.write.run(async (tx) => {
+        // An expired row of the same key is replaced: past its keeping time the key names nothing.
+        await tx
+          .insertInto('idempotent_answers')
+          .values(row)
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              fingerprint: row.fingerprint,
+              status: row.status,
+              body: row.body,
+              stored_at: row.stored_at,
+            }),
+          )
+          .execute();
+        if (purge)
+          await tx
+            .deleteFrom('idempotent_answers')
+            .where('stored_at', '<=', at - KEEP_MS)
+            .execute();
       });
     } catch (e) {
       // The change itself is stored; only its replay is lost, so answer it anyway.

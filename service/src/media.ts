@@ -57,45 +57,37 @@ function record(r: MediaRow): MediaRecord {
   };
 }
 
-function statements(db: Db) {
-  return {
-    caseOf: db.prepare<[number, string], { report_id: number }>(
-      'SELECT report_id FROM case_keys WHERE user_id = ? AND key = ?',
-    ),
-    insert: db.prepare<[string, number, number, string, number, string, string, string]>(
-      `INSERT INTO media (id, report_id, user_id, media_type, size, sha256, stored_name, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    forCase: db.prepare<[number], MediaRow>(
-      'SELECT * FROM media WHERE report_id = ? ORDER BY received_at, id',
-    ),
-    byId: db.prepare<[string], MediaRow>('SELECT * FROM media WHERE id = ?'),
-    known: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM media WHERE stored_name = ?'),
-  };
-}
-
 /**
  * Files sent to cases. Each is written under a temporary name, flushed to disk, renamed to a random
  * name, and only then given its row: a file is answered as kept only once both would survive a
  * power cut, and nothing the sender chose ever becomes part of a path.
  */
 export class MediaStore {
-  private readonly q: ReturnType<typeof statements>;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
     readonly dir: string,
   ) {
-    this.q = statements(db);
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    this.sweep();
+    this.swept = this.sweep().catch((e: unknown) => {
+      // Leftovers only cost room; the next start sweeps again.
+      console.error('service error: sweeping the media folder:', e instanceof Error ? e.message : 'failed');
+    });
   }
 
+  /** Settles once what a crash left in the folder has been cleared away. */
+  readonly swept: Promise<void>;
+
   /** The report a signed-in user filed with this Idempotency-Key; null for another's key or none. */
-  caseOf(userId: number, key: string): number | null {
-    return this.q.caseOf.get(userId, key)?.report_id ?? null;
+  async caseOf(userId: number, key: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('case_keys')
+      .select('report_id')
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.report_id ?? null;
   }
 
   /**
@@ -167,18 +159,7 @@ export class MediaStore {
       } finally {
         await folder.close();
       }
-      await this.write.run(() =>
-        this.q.insert.run(
-          row.id,
-          row.report_id,
-          row.user_id,
-          row.media_type,
-          row.size,
-          row.sha256,
-          row.stored_name,
-          row.received_at,
-        ),
-      );
+      await this.write.run((tx) => tx.insertInto('media').values(row).execute());
     } catch (e) {
       await rm(path, { force: true });
       throw e;
@@ -191,18 +172,25 @@ export class MediaStore {
     return rm(received.part, { force: true });
   }
 
-  forCase(reportId: number): MediaRecord[] {
-    return this.q.forCase.all(reportId).map(record);
+  async forCase(reportId: number): Promise<MediaRecord[]> {
+    const rows = await this.db
+      .selectFrom('media')
+      .selectAll()
+      .where('report_id', '=', reportId)
+      .orderBy('received_at')
+      .orderBy('id')
+      .execute();
+    return rows.map(record);
   }
 
   /** A file and where it lies, for staff only. */
-  byId(id: string): { record: MediaRecord; path: string } | null {
-    const row = this.q.byId.get(id);
+  async byId(id: string): Promise<{ record: MediaRecord; path: string } | null> {
+    const row = await this.db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
     return row === undefined ? null : { record: record(row), path: join(this.dir, row.stored_name) };
   }
 
   /** Files left by a crash: an upload cut off while being written, or renamed but never given its row. */
-  private sweep(): void {
+  private async sweep(): Promise<void> {
     // File times are the machine's, whatever clock the service is given.
     const old = Date.now() - LEFTOVER_MS;
     for (const name of readdirSync(this.dir)) {
@@ -211,7 +199,13 @@ export class MediaStore {
       const path = join(this.dir, name);
       try {
         if (statSync(path).mtimeMs > old) continue;
-        const orphan = name.endsWith(PART) || this.q.known.get(name) === undefined;
+        const orphan =
+          name.endsWith(PART) ||
+          (await this.db
+            .selectFrom('media')
+            .select('id')
+            .where('stored_name', '=', name)
+            .executeTakeFirst()) === undefined;
         if (orphan) rmSync(path, { force: true });
       } catch {
         // A file another instance removed meanwhile is gone either way.

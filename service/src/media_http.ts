@@ -64,7 +64,7 @@ export function mediaUpload(services: UploadServices) {
     // Refused before its body is read: the connection closes rather than reading megabytes to reuse it.
     const early = (a: StoredAnswer, headers: Record<string, string> = {}) =>
       answer(res, a, { Connection: 'close', ...headers });
-    const me = accounts.userForToken(bearer);
+    const me = await accounts.userForToken(bearer);
     if (me === null) return early(refusal(401, 'Sign in to send files.'));
     const caseKey = header(req, CASE_KEY_HEADER);
     if (caseKey === null)
@@ -83,7 +83,7 @@ export function mediaUpload(services: UploadServices) {
       });
     }
     // Another person's key answers exactly as one never used, so keys can't be probed.
-    const reportId = store.caseOf(me, caseKey);
+    const reportId = await store.caseOf(me, caseKey);
     if (reportId === null) return early(refusal(404, 'No such case.'));
 
     // A line that goes quiet for this long has dropped; a slow one that keeps sending is fine.

@@ -77,75 +77,71 @@ export function articleLanguageOf(header: string | undefined): ArticleLanguage |
   return best?.language ?? null;
 }
 
-function postStatements(db: Db) {
-  return {
-    insert: db.prepare(
-      `INSERT INTO posts (uuid, title, content, category, type, media_url, media_type, tags, language, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(uuid) DO NOTHING`,
-    ),
-    byUuid: db.prepare<[string], PostRow>('SELECT * FROM posts WHERE uuid = ?'),
-    list: db.prepare<[], PostRow>('SELECT * FROM posts ORDER BY created_at DESC, id DESC'),
-  };
-}
-
 export class Posts {
-  private readonly q: ReturnType<typeof postStatements>;
-
   constructor(
     private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
-  ) {
-    this.q = postStatements(db);
-  }
+  ) {}
 
-  list(language: ArticleLanguage | null = null): PostRow[] {
-    const rows = this.q.list.all();
+  async list(language: ArticleLanguage | null = null): Promise<PostRow[]> {
+    const rows = await this.db
+      .selectFrom('posts')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return language === null ? rows : rows.filter((row) => row.language === language);
   }
 
   add(p: NewPost): Promise<AddOutcome> {
     const problem = postProblem(p);
     if (problem !== null) return Promise.resolve({ ok: false, message: problem });
-    return this.write.run(() => this.insert(p));
+    return this.write.run((tx) => this.insert(tx, p));
   }
 
-  /** Loads the seed articles once per database; later starts leave staff edits alone. */
-  seed(seedFile: string): number {
-    if (getMeta(this.db, 'posts_seeded') !== null) return 0;
+  /**
+   * Loads the seed articles once per database; later starts leave staff edits alone. Instances
+   * starting at once each try, and the unique uuids keep one copy of each article.
+   */
+  async seed(seedFile: string): Promise<number> {
+    if ((await getMeta(this.db, 'posts_seeded')) !== null) return 0;
     const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as NewPost[];
-    let added = 0;
-    this.db.transaction(() => {
+    return this.db.transaction().execute(async (tx) => {
+      let added = 0;
       for (const p of seed) {
         const problem = postProblem(p);
-        const out: AddOutcome = problem === null ? this.insert(p) : { ok: false, message: problem };
+        const out: AddOutcome = problem === null ? await this.insert(tx, p) : { ok: false, message: problem };
         if (!out.ok && out.message !== DUPLICATE_UUID) {
           throw new Error(`seed article "${p.title}": ${out.message}`);
         }
         if (out.ok) added++;
       }
-      setMeta(this.db, 'posts_seeded', new Date(this.now()).toISOString());
-    })();
-    return added;
+      await setMeta(tx, 'posts_seeded', new Date(this.now()).toISOString());
+      return added;
+    });
   }
 
   /** Inside a write, for a post that passed postProblem. */
-  private insert(p: NewPost): AddOutcome {
-    const uuid = p.uuid ?? randomUUID();
-    const info = this.q.insert.run(
-      uuid,
-      p.title,
-      p.content,
-      p.category ?? null,
-      p.type,
-      p.mediaUrl ?? null,
-      p.mediaType ?? 0,
-      JSON.stringify((p.tags ?? []).map((t) => t.trim())),
-      p.language ?? 'sw',
-      p.createdAt ?? new Date(this.now()).toISOString(),
-    );
-    if (info.changes === 0) return { ok: false, message: DUPLICATE_UUID };
-    return { ok: true, row: this.q.byUuid.get(uuid)! };
+  private async insert(tx: Db, p: NewPost): Promise<AddOutcome> {
+    const row = await tx
+      .insertInto('posts')
+      .values({
+        uuid: p.uuid ?? randomUUID(),
+        title: p.title,
+        content: p.content,
+        category: p.category ?? null,
+        type: p.type,
+        media_url: p.mediaUrl ?? null,
+        media_type: p.mediaType ?? 0,
+        tags: JSON.stringify((p.tags ?? []).map((t) => t.trim())),
+        language: p.language ?? 'sw',
+        created_at: p.createdAt ?? new Date(this.now()).toISOString(),
+      })
+      .onConflict((oc) => oc.column('uuid').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    return row === undefined ? { ok: false, message: DUPLICATE_UUID } : { ok: true, row };
   }
 }
 

@@ -1,6 +1,11 @@
-import Database from 'better-sqlite3';
-import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
-import type { Db } from './db.ts';
+import {
+  RateLimiterPostgres,
+  RateLimiterRes,
+  RateLimiterSQLite,
+  type RateLimiterAbstract,
+} from 'rate-limiter-flexible';
+import type { Store } from './db.ts';
+import type { RateTable } from './db_schema.ts';
 
 /**
  * How much one source address or one account may do. Many people share one address behind a
@@ -58,36 +63,26 @@ export function addressKey(address: string | undefined): string {
 type Bucket =
   'anonMinute' | 'anonHour' | 'accountMinute' | 'accountHour' | 'accountSos' | 'signIns' | 'registrations';
 
-const tableOf = (bucket: string) => `rate_${bucket.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase())}`;
-
-/** Opens the limits' own connection to the service's database, where their counters live. */
-export function openLimitStore(databasePath: string): Db {
-  const db = new Database(databasePath);
-  db.pragma('journal_mode = WAL');
-  // Counters need no flush to disk per request: losing the last second of them in a power cut is harmless.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
+const tableOf = (bucket: Bucket) =>
+  `rate_${bucket.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase())}` as RateTable;
 
 export class RateLimits {
-  private readonly limiters: Record<Bucket, RateLimiterSQLite>;
+  private readonly limiters: Record<Bucket, RateLimiterAbstract>;
   private readonly purge: NodeJS.Timeout;
 
-  constructor(db: Db, settings: RateLimitSettings) {
-    const make = (name: Bucket, points: number, duration: number) => {
-      const tableName = tableOf(name);
-      db.exec(
-        `CREATE TABLE IF NOT EXISTS ${tableName} (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER)`,
-      );
-      return new RateLimiterSQLite({
-        storeClient: db,
-        storeType: 'better-sqlite3',
-        tableName,
-        tableCreated: true,
-        points,
-        duration,
-      });
+  /** The counters live in the store's tables, so every instance on one database counts together. */
+  constructor(store: Store, settings: RateLimitSettings) {
+    const { rateClient } = store;
+    const make = (name: Bucket, points: number, duration: number): RateLimiterAbstract => {
+      const common = { tableName: tableOf(name), tableCreated: true, points, duration };
+      return rateClient.storeType === 'pool'
+        ? new RateLimiterPostgres({
+            ...common,
+            storeClient: rateClient.client,
+            storeType: 'pool',
+            clearExpiredByTimeout: false,
+          })
+        : new RateLimiterSQLite({ ...common, storeClient: rateClient.client, storeType: 'better-sqlite3' });
     };
     this.limiters = {
       anonMinute: make('anonMinute', settings.anonymousWritesPerMinute, 60),
@@ -98,16 +93,15 @@ export class RateLimits {
       signIns: make('signIns', settings.signInsPerAddressPer15Minutes, 900),
       registrations: make('registrations', settings.registrationsPerAddressPerHour, 3600),
     };
-    // Expired counters are only dead rows; drop them now and then so the table stays small.
-    const tables = Object.keys(this.limiters).map((name) =>
-      db.prepare(`DELETE FROM ${tableOf(name)} WHERE expire < ?`),
-    );
+    // Expired counters are only dead rows; drop them now and then so the tables stay small.
+    const tables = (Object.keys(this.limiters) as Bucket[]).map(tableOf);
     this.purge = setInterval(() => {
-      try {
-        for (const t of tables) t.run(Date.now());
-      } catch {
+      const before = Date.now();
+      void Promise.all(
+        tables.map((t) => store.counters.deleteFrom(t).where('expire', '<', before).execute()),
+      ).catch(() => {
         // Dead rows only cost room; the next round tries again.
-      }
+      });
     }, 5 * 60_000);
     this.purge.unref();
   }

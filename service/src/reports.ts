@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { inIdOrder, type Db } from './db.ts';
 import { parseId } from './helpdesk.ts';
 import type { Writer } from './writes.ts';
 
@@ -34,34 +34,12 @@ export interface ReportRow {
 
 export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 400 | 403; message: string };
 
-function reportStatements(db: Db) {
-  return {
-    insert: db.prepare(
-      `INSERT INTO reports (client_id, claimed_client_id, details, case_type_id, case_source, latitude, longitude,
-       phone, is_sos, received_at, position_age_seconds) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    listKind: db.prepare<[number, number], ReportRow>(
-      'SELECT * FROM reports WHERE is_sos = ? ORDER BY id DESC LIMIT ?',
-    ),
-    listAll: db.prepare<[number], ReportRow>('SELECT * FROM reports ORDER BY is_sos DESC, id DESC LIMIT ?'),
-    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports'),
-    // The first report of a key keeps it: a key used again after its replay time names nothing new.
-    keepKey: db.prepare<[number, string, number]>(
-      'INSERT OR IGNORE INTO case_keys (user_id, key, report_id) VALUES (?, ?, ?)',
-    ),
-  };
-}
-
 export class Reports {
-  private readonly q: ReturnType<typeof reportStatements>;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
-  ) {
-    this.q = reportStatements(db);
-  }
+  ) {}
 
   /**
    * Who files: `callerId` is the bearer token's user (null without a valid token).
@@ -81,38 +59,54 @@ export class Reports {
     const claimed = input.clientId ?? null;
     const sos = input.isSos === '1';
     const namesOther = callerId !== null && claimed !== null && parseId(claimed) !== callerId;
-    const id = await this.write.run(() => {
-      const reportId = Number(
-        this.q.insert.run(
-          callerId,
-          callerId === null || namesOther ? claimed : null,
-          input.details ?? null,
-          input.caseTypeId ?? null,
-          input.caseSource ?? null,
-          sos ? (input.latitude ?? null) : null,
-          sos ? (input.longitude ?? null) : null,
-          input.phone ?? null,
-          sos ? 1 : 0,
-          new Date(this.now()).toISOString(),
-          sos ? (input.positionAgeSeconds ?? null) : null,
-        ).lastInsertRowid,
-      );
-      if (callerId !== null && caseKey !== null) this.q.keepKey.run(callerId, caseKey, reportId);
-      return reportId;
+    const values = {
+      client_id: callerId,
+      claimed_client_id: callerId === null || namesOther ? claimed : null,
+      details: input.details ?? null,
+      case_type_id: input.caseTypeId ?? null,
+      case_source: input.caseSource ?? null,
+      latitude: sos ? (input.latitude ?? null) : null,
+      longitude: sos ? (input.longitude ?? null) : null,
+      phone: input.phone ?? null,
+      is_sos: sos ? 1 : 0,
+      received_at: new Date(this.now()).toISOString(),
+      position_age_seconds: sos ? (input.positionAgeSeconds ?? null) : null,
+    };
+    const id = await this.write.run(async (tx) => {
+      await inIdOrder(tx, 'reports');
+      const row = await tx.insertInto('reports').values(values).returning('id').executeTakeFirstOrThrow();
+      // The first report of a key keeps it: a key used again after its replay time names nothing new.
+      if (callerId !== null && caseKey !== null) {
+        await tx
+          .insertInto('case_keys')
+          .values({ user_id: callerId, key: caseKey, report_id: row.id })
+          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+          .execute();
+      }
+      return row.id;
     });
     return { status: 200, id, sos };
   }
 
   /** SOS alerts first, each kind newest first. */
-  list(options: { isSos?: boolean | null; limit?: number | null }): ReportRow[] {
+  list(options: { isSos?: boolean | null; limit?: number | null }): Promise<ReportRow[]> {
     const limit = Math.max(1, Math.min(options.limit ?? 200, 1000));
     const sos = options.isSos;
-    if (sos === true || sos === false) return this.q.listKind.all(sos ? 1 : 0, limit);
-    return this.q.listAll.all(limit);
+    const q = this.db.selectFrom('reports').selectAll().limit(limit);
+    if (sos === true || sos === false)
+      return q
+        .where('is_sos', '=', sos ? 1 : 0)
+        .orderBy('id', 'desc')
+        .execute();
+    return q.orderBy('is_sos', 'desc').orderBy('id', 'desc').execute();
   }
 
-  count(): number {
-    return this.q.count.get()!.n;
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('reports')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 }
 

@@ -8,7 +8,7 @@ import { GraphQLError } from 'graphql';
 import { createYoga, processRegularResult, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import { Accounts } from './accounts.ts';
 import { originAllowed, serviceRoot, type ServerConfig } from './config.ts';
-import { openDatabase } from './db.ts';
+import { openStore, type DatabaseTarget } from './db.ts';
 import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Services } from './graphql.ts';
 import { Health } from './health.ts';
 import { HelpDesk } from './helpdesk.ts';
@@ -17,7 +17,7 @@ import { MediaStore } from './media.ts';
 import { MEDIA_UPLOAD_PATH, mediaUpload } from './media_http.ts';
 import { articleLanguageOf, Posts } from './posts.ts';
 import { nestedDeeper, QUERY_LIMITS, queryLimitPlugins } from './query_limits.ts';
-import { DEFAULT_RATE_LIMITS, noRateLimits, openLimitStore, RateLimits } from './rate_limits.ts';
+import { DEFAULT_RATE_LIMITS, noRateLimits, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
 import { requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
@@ -233,19 +233,27 @@ function errorBody(message: string): string {
   return JSON.stringify({ errors: [{ message }] });
 }
 
+function databaseTarget(config: ServerConfig): DatabaseTarget {
+  return config.databaseUrl != null && config.databaseUrl !== ''
+    ? { kind: 'postgres', url: config.databaseUrl }
+    : { kind: 'sqlite', path: config.databasePath };
+}
+
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const now = config.now ?? Date.now;
-  const db = openDatabase(config.databasePath);
+  const store = await openStore(databaseTarget(config), {
+    poolSize: config.databasePoolSize,
+    logFlush: true,
+  });
+  const db = store.db;
   let publicUrl = config.publicUrl ?? '';
-  const write = serviceWriter(db);
+  const write = serviceWriter(store);
   const posts = new Posts(db, write, now);
-  // Counters and sign-in delays have their own connection, which needs no flush to disk per request.
-  const limitStore = config.databasePath === ':memory:' ? db : openLimitStore(config.databasePath);
   const limits =
     config.rateLimits === 'off'
       ? noRateLimits
-      : new RateLimits(limitStore, { ...DEFAULT_RATE_LIMITS, ...config.rateLimits });
-  const throttle = new SignInThrottle(limitStore, now);
+      : new RateLimits(store, { ...DEFAULT_RATE_LIMITS, ...config.rateLimits });
+  const throttle = new SignInThrottle(store.counters, store.dialect, now);
   const staffEvents = new StaffEvents();
   const helpDesk = new HelpDesk(db, write, now);
   const services: Services = {
@@ -283,7 +291,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   // Checked at start: the service still starts, so staff can read what is stored, but says it is not ready.
   const health = new Health(db);
-  posts.seed(seedFile);
+  try {
+    await health.ready();
+    await posts.seed(seedFile);
+  } catch (e) {
+    limits.close();
+    await store.close();
+    throw e;
+  }
   const yogas: Record<Endpoint, YogaServerInstance<RequestContext, object>> = {
     main: makeYoga(services, 'main', config),
     auth: makeYoga(services, 'auth', config),
@@ -459,7 +474,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       return serveGraphQL(path === AUTH_PATH ? 'auth' : 'main', req, res);
     }
     if ((method === 'GET' || method === 'HEAD') && path === '/health') {
-      const ready = health.ready();
+      const ready = await health.ready();
       res
         .writeHead(ready ? 200 : 503, {
           'Content-Type': 'text/plain; charset=utf-8',
@@ -515,8 +530,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   } catch (e) {
     limits.close();
-    if (limitStore !== db) limitStore.close();
-    db.close();
+    await store.close();
     throw e;
   }
   const { port } = server.address() as AddressInfo;
@@ -533,13 +547,20 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          void write.idle().then(() => {
-            log.close();
-            limits.close();
-            if (limitStore !== db) limitStore.close();
-            db.close();
-            resolve();
-          });
+          void write
+            .idle()
+            .then(() => {
+              log.close();
+              limits.close();
+              return store.close();
+            })
+            .catch((e: unknown) => {
+              console.error(
+                'service error: closing the database:',
+                e instanceof Error ? e.message : 'failed',
+              );
+            })
+            .then(() => resolve());
         });
         server.closeAllConnections();
       });

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Db, Dialect } from './db.ts';
 
 /**
  * Rising delays on password checks instead of a lock. Each key (an account with the address the
@@ -6,8 +6,9 @@ import type { Db } from './db.ts';
  * further check must wait, the wait doubling per failure up to a ceiling. Someone who knows an
  * account's name can slow guesses from their own address, not lock its owner out elsewhere.
  *
- * The check and its reservation happen in one synchronous step, and every check counts as a
- * failure until it is reported right, so a parallel burst gets no more checks than the limit.
+ * The check and its reservation happen in one transaction that holds the keys' rows, and every
+ * check counts as a failure until it is reported right, so a parallel burst, on one instance or
+ * spread over several, gets no more checks than the limit.
  */
 export interface ThrottleRule {
   /** Failures allowed without any wait. */
@@ -29,7 +30,7 @@ export const ACCOUNT_RULE: ThrottleRule = { freeFailures: 20, firstDelayMs: 10_0
 const FORGET_MS = 24 * 60 * 60_000;
 
 export type ThrottleOutcome =
-  | { ok: true; /** The check was right: forget the failures of its keys. */ succeeded(): void }
+  | { ok: true; /** The check was right: forget the failures of its keys. */ succeeded(): Promise<void> }
   | { ok: false; retryAfterSeconds: number };
 
 export function delayAfter(failures: number, rule: ThrottleRule): number {
@@ -38,84 +39,81 @@ export function delayAfter(failures: number, rule: ThrottleRule): number {
   return Math.min(rule.firstDelayMs * 2 ** doublings, rule.maxDelayMs);
 }
 
-interface Row {
-  failures: number;
-  not_before: number;
-  updated_at: number;
-}
-
-function throttleStatements(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS sign_in_delays (
-    key TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
-    not_before INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  )`);
-  return {
-    get: db.prepare<[string], Row>(
-      'SELECT failures, not_before, updated_at FROM sign_in_delays WHERE key = ?',
-    ),
-    put: db.prepare<[string, number, number, number]>(
-      `INSERT INTO sign_in_delays (key, failures, not_before, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, not_before = excluded.not_before,
-           updated_at = excluded.updated_at`,
-    ),
-    forget: db.prepare<[string]>('DELETE FROM sign_in_delays WHERE key = ?'),
-    purge: db.prepare<[number]>('DELETE FROM sign_in_delays WHERE updated_at < ?'),
-    forgetAccount: db.prepare<[string, string]>('DELETE FROM sign_in_delays WHERE key >= ? AND key < ?'),
-  };
-}
-
 export class SignInThrottle {
-  private readonly q: ReturnType<typeof throttleStatements>;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
+    private readonly dialect: Dialect,
     private readonly now: () => number,
-  ) {
-    this.q = throttleStatements(db);
-  }
+  ) {}
 
   /**
    * One password check for `account` (a name, the same whether or not such an account exists)
    * from `address`, or how long to wait first.
    */
-  begin(account: string, address: string): ThrottleOutcome {
+  begin(account: string, address: string): Promise<ThrottleOutcome> {
     const keys: [string, ThrottleRule][] = [
       [`${account}\n${address}`, PAIR_RULE],
       [`${account}\n*`, ACCOUNT_RULE],
     ];
-    const now = this.now();
-    const rows = keys.map(([key]) => {
-      const row = this.q.get.get(key);
-      return row === undefined || row.updated_at < now - FORGET_MS ? null : row;
+    const names = keys.map(([key]) => key);
+    return this.db.transaction().execute(async (tx) => {
+      const now = this.now();
+      // Rows to hold for the rest of the transaction, so a concurrent check of the same keys waits
+      // for this one's count. (SQLite's one connection runs one transaction at a time anyway.)
+      await tx
+        .insertInto('sign_in_delays')
+        .values(names.map((key) => ({ key, failures: 0, not_before: 0, updated_at: 0 })))
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      const found = await tx
+        .selectFrom('sign_in_delays')
+        .select(['key', 'failures', 'not_before', 'updated_at'])
+        .where('key', 'in', names)
+        .orderBy('key')
+        .$if(this.dialect === 'postgres', (q) => q.forUpdate())
+        .execute();
+      const rows = names.map((key) => {
+        const row = found.find((r) => r.key === key);
+        return row === undefined || row.updated_at < now - FORGET_MS ? null : row;
+      });
+      // An address that has not failed for this account yet passes the account's wait: the owner at
+      // home is never held up by guesses from elsewhere.
+      const pair = rows[0] ?? null;
+      const waits = pair === null ? [0] : rows.map((r) => (r === null ? 0 : r.not_before - now));
+      const waitMs = Math.max(0, ...waits);
+      if (waitMs > 0) return { ok: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
+      for (const [i, [key, rule]] of keys.entries()) {
+        const failures = (rows[i]?.failures ?? 0) + 1;
+        await tx
+          .updateTable('sign_in_delays')
+          .set({ failures, not_before: now + delayAfter(failures, rule), updated_at: now })
+          .where('key', '=', key)
+          .execute();
+      }
+      return {
+        ok: true,
+        succeeded: async () => {
+          await this.db.deleteFrom('sign_in_delays').where('key', 'in', names).execute();
+        },
+      };
     });
-    // An address that has not failed for this account yet passes the account's wait: the owner at
-    // home is never held up by guesses from elsewhere.
-    const pair = rows[0] ?? null;
-    const waits = pair === null ? [0] : rows.map((r) => (r === null ? 0 : r.not_before - now));
-    const waitMs = Math.max(0, ...waits);
-    if (waitMs > 0) return { ok: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
-    keys.forEach(([key, rule], i) => {
-      const failures = (rows[i]?.failures ?? 0) + 1;
-      this.q.put.run(key, failures, now + delayAfter(failures, rule), now);
-    });
-    return {
-      ok: true,
-      succeeded: () => {
-        for (const [key] of keys) this.q.forget.run(key);
-      },
-    };
   }
 
   /** Forgets every failure for `account`, from every address (a staff reset). */
-  forget(account: string): void {
+  async forget(account: string): Promise<void> {
     // "\n" is followed by every address and "*"; the next code point ends the range.
-    this.q.forgetAccount.run(`${account}\n`, `${account}\u000b`);
+    await this.db
+      .deleteFrom('sign_in_delays')
+      .where('key', '>=', `${account}\n`)
+      .where('key', '<', `${account}\u000b`)
+      .execute();
   }
 
   /** Drops what has been forgotten anyway. */
-  purge(): void {
-    this.q.purge.run(this.now() - FORGET_MS);
+  async purge(): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_delays')
+      .where('updated_at', '<', this.now() - FORGET_MS)
+      .execute();
   }
 }

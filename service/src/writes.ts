@@ -1,20 +1,20 @@
-import { open } from 'node:fs/promises';
-import type { Db } from './db.ts';
+import { sql } from 'kysely';
+import type { Db, Store } from './db.ts';
 
 /**
- * Every change to the database goes through a Writer. The service's writer
- * gathers the changes that arrive within one turn of the event loop into one
- * transaction, so concurrent reports share one flush to disk instead of each
- * waiting for its own, while each is still on disk before it is answered.
+ * Every change to the database goes through a Writer, and is answered only once it is committed.
+ * A change gets the transaction to work in and must do all its reading and writing through it.
  */
+export type Change<T> = (tx: Db) => Promise<T>;
+
 export interface Writer {
-  run<T>(change: () => T): Promise<T>;
+  run<T>(change: Change<T>): Promise<T>;
   /** Resolves once nothing is waiting to be written. */
   idle(): Promise<void>;
 }
 
 interface Pending {
-  change: () => unknown;
+  change: Change<unknown>;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
 }
@@ -22,97 +22,102 @@ interface Pending {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /**
+ * SQLite's writer gathers the changes that arrive within one turn of the event loop into one
+ * transaction, so concurrent reports share one flush to disk instead of each waiting for its own,
+ * while each is still on disk before it is answered. The changes of a batch run one after the
+ * other on the one connection, each in a savepoint, so one that fails is undone alone.
+ *
  * `sync`, when given, makes everything committed so far durable, off the event loop. A batch is
- * answered once the sync after its commit has finished. While a sync runs, changes wait and are
- * committed together when it ends: a commit writes every page it touched into the log, so many
- * small commits cost far more than one large one.
+ * answered once the sync after its commit has finished. While a batch or its sync runs, changes
+ * wait and are committed together when it ends: a commit writes every page it touched into the
+ * log, so many small commits cost far more than one large one.
  */
 export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null): Writer {
   let queue: Pending[] = [];
   let idleWaiters: (() => void)[] = [];
   let scheduled = false;
-  let syncing = false;
-  // Made once: wrapping each change anew cost more than most changes. Called inside the batch's
-  // transaction it runs as a savepoint, so one that fails is undone alone, the others still commit.
-  const savepoint = db.transaction((change: () => unknown) => change());
-  const together = db.transaction((batch: Pending[], outcomes: Outcome[]) => {
-    for (const item of batch) {
-      try {
-        outcomes.push({ ok: true, value: savepoint(item.change) });
-      } catch (error) {
-        outcomes.push({ ok: false, error });
-      }
-    }
-  });
+  let busy = false;
 
   function schedule(): void {
-    if (scheduled || syncing || queue.length === 0) return;
+    if (scheduled || busy || queue.length === 0) return;
     scheduled = true;
-    setImmediate(flush);
+    setImmediate(() => void flush());
   }
 
-  function flush(): void {
+  async function commit(batch: Pending[]): Promise<Outcome[]> {
+    const outcomes: Outcome[] = [];
+    await db.transaction().execute(async (tx) => {
+      for (const item of batch) {
+        await sql`SAVEPOINT change`.execute(tx);
+        try {
+          const value = await item.change(tx);
+          await sql`RELEASE change`.execute(tx);
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          await sql`ROLLBACK TO change`.execute(tx);
+          await sql`RELEASE change`.execute(tx);
+          outcomes.push({ ok: false, error });
+        }
+      }
+    });
+    return outcomes;
+  }
+
+  async function flush(): Promise<void> {
     scheduled = false;
+    busy = true;
     const batch = queue;
     queue = [];
-    const outcomes: Outcome[] = [];
     try {
-      together(batch, outcomes);
-    } catch (error) {
-      // The commit itself failed: nothing of this batch is stored, so nothing may be answered as stored.
-      for (const item of batch) item.reject(error);
-      settleIdle();
-      return;
-    }
-    const answer = () =>
+      let outcomes: Outcome[];
+      try {
+        outcomes = await commit(batch);
+      } catch (error) {
+        // The commit itself failed: nothing of this batch is stored, so nothing may be answered as stored.
+        for (const item of batch) item.reject(error);
+        return;
+      }
+      if (sync !== null) {
+        try {
+          await sync();
+        } catch (error) {
+          // Committed, perhaps, but not known to be on disk: answered as a failure, never as stored.
+          console.error(
+            'service error: flushing the log to disk failed:',
+            error instanceof Error ? error.message : 'unknown',
+          );
+          for (const item of batch) item.reject(error);
+          return;
+        }
+      }
       batch.forEach((item, i) => {
         const o = outcomes[i]!;
         if (o.ok) item.resolve(o.value);
         else item.reject(o.error);
       });
-    if (sync === null) {
-      answer();
+    } finally {
+      busy = false;
+      schedule();
       settleIdle();
-      return;
     }
-    syncing = true;
-    sync().then(
-      () => {
-        syncing = false;
-        answer();
-        schedule();
-        settleIdle();
-      },
-      (error: unknown) => {
-        syncing = false;
-        // Committed, perhaps, but not known to be on disk: answered as a failure, never as stored.
-        console.error(
-          'service error: flushing the log to disk failed:',
-          error instanceof Error ? error.message : 'unknown',
-        );
-        for (const item of batch) item.reject(error);
-        schedule();
-        settleIdle();
-      },
-    );
   }
 
   function settleIdle(): void {
-    if (queue.length > 0 || syncing) return;
+    if (queue.length > 0 || busy) return;
     const waiters = idleWaiters;
     idleWaiters = [];
     for (const w of waiters) w();
   }
 
   return {
-    run<T>(change: () => T): Promise<T> {
+    run<T>(change: Change<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        queue.push({ change, resolve: resolve as (v: unknown) => void, reject });
+        queue.push({ change: change as Change<unknown>, resolve: resolve as (v: unknown) => void, reject });
         schedule();
       });
     },
     idle() {
-      return queue.length === 0 && !syncing
+      return queue.length === 0 && !busy
         ? Promise.resolve()
         : new Promise((resolve) => idleWaiters.push(resolve));
     },
@@ -120,39 +125,32 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
 }
 
 /**
- * The service's writer. With a database file in WAL mode it takes over the flush to disk:
- * SQLite commits without waiting for the disk, and one fdatasync of the log on libuv's threads
- * makes the batches durable before they are answered. With synchronous = FULL every commit
- * held the event loop for the whole flush, which was most of what a report cost. NORMAL still
- * syncs the log before each checkpoint and the database after it, so nothing answered as
- * stored can be lost in a power cut.
+ * One transaction per change: PostgreSQL's writer (each on a connection of the pool, so the
+ * changes of concurrent requests run side by side), and the staff command's on either backend.
  */
-export function serviceWriter(db: Db): Writer {
-  const journal = String(db.pragma('journal_mode', { simple: true }));
-  if (db.memory || journal !== 'wal') return batchedWriter(db);
-  db.pragma('synchronous = NORMAL');
-  const log = `${db.name}-wal`;
-  return batchedWriter(db, async () => {
-    // Opened each time, so the flush always reaches the log file SQLite is writing now.
-    const file = await open(log, 'r+');
-    try {
-      await file.datasync();
-    } finally {
-      await file.close();
-    }
-  });
-}
-
-/** One transaction per change, for the staff command. */
-export function directWriter(db: Db): Writer {
+export function transactionWriter(db: Db): Writer {
+  let running = 0;
+  let idleWaiters: (() => void)[] = [];
   return {
-    run: <T>(change: () => T) => {
+    async run<T>(change: Change<T>): Promise<T> {
+      running++;
       try {
-        return Promise.resolve(db.transaction(change)());
-      } catch (e) {
-        return Promise.reject(e);
+        return await db.transaction().execute(change);
+      } finally {
+        if (--running === 0) {
+          const waiters = idleWaiters;
+          idleWaiters = [];
+          for (const w of waiters) w();
+        }
       }
     },
-    idle: () => Promise.resolve(),
+    idle() {
+      return running === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
+    },
   };
+}
+
+/** The service's writer for its store. */
+export function serviceWriter(store: Store): Writer {
+  return store.dialect === 'sqlite' ? batchedWriter(store.db, store.flushLog) : transactionWriter(store.db);
 }

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   AUTH,
   bearer,
@@ -126,9 +125,7 @@ describe('accounts', () => {
 
   it('keeps only a hash of each token, and refuses a token after it expires', async () => {
     const { userId, token } = await svc.register('ttl@example.org');
-    const db = new Database(svc.databasePath, { readonly: true });
-    const hashes = db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
-    db.close();
+    const hashes = await svc.withDb((db) => db.selectFrom('tokens').select('hash').execute());
     assert.ok(hashes.some((h) => h.hash === createHash('sha256').update(token).digest('hex')));
     assert.ok(hashes.every((h) => h.hash !== token));
 

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { runCli } from '../src/cli.ts';
+import type { DatabaseTarget } from '../src/db.ts';
 import {
   bearer,
   inquiryList,
@@ -11,10 +12,14 @@ import {
   REPORT,
   SEND_INQUIRY,
   startTestService,
+  TEST_BACKEND,
   type TestService,
 } from './helpers.ts';
 
-async function run(db: string, ...argv: string[]): Promise<{ code: number; out: string; err: string }> {
+async function run(
+  db: DatabaseTarget,
+  ...argv: string[]
+): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runCli(argv, db, { out: (l) => out.push(l), err: (l) => err.push(l) });
@@ -47,13 +52,13 @@ describe('helpdesk command, beside a running service', () => {
 
   it('lists the open conversation, replies to it, and the app then sees the reply', async () => {
     assert.match(
-      (await run(svc.databasePath, 'open')).out,
+      (await run(svc.database, 'open')).out,
       new RegExp(`#${thread}\\s+open .*Nisaidie tafadhali`),
     );
-    const reply = await run(svc.databasePath, 'reply', thread, 'Tuko', 'hapa', '--as', '42');
+    const reply = await run(svc.database, 'reply', thread, 'Tuko', 'hapa', '--as', '42');
     assert.equal(reply.code, 0, reply.err);
-    assert.equal((await run(svc.databasePath, 'open')).out, 'No conversation is waiting.');
-    assert.match((await run(svc.databasePath, 'show', thread)).out, /help desk 42: "Tuko hapa"/);
+    assert.equal((await run(svc.database, 'open')).out, 'No conversation is waiting.');
+    assert.match((await run(svc.database, 'show', thread)).out, /help desk 42: "Tuko hapa"/);
 
     const list = (await svc.form(MAIN, { query: inquiryList(user.userId) }, bearer(user.token))).json.data
       .inquiries;
@@ -73,7 +78,7 @@ describe('helpdesk command, beside a running service', () => {
       query: REPORT,
       variables: JSON.stringify({ input: { details: erase, caseTypeId: '2', isSos: '0', clientId: null } }),
     });
-    const reports = (await run(svc.databasePath, 'reports')).out;
+    const reports = (await run(svc.database, 'reports')).out;
     assert.doesNotMatch(reports, /[\u0000-\u0009\u000b-\u001f\u007f]/);
     assert.ok(
       reports.includes(
@@ -93,7 +98,7 @@ describe('helpdesk command, beside a running service', () => {
       },
       bearer(user.token),
     );
-    const shown = (await run(svc.databasePath, 'show', thread)).out.split('\n');
+    const shown = (await run(svc.database, 'show', thread)).out.split('\n');
     assert.equal(shown.filter((l) => l.includes('help desk 1:')).length, 1);
     assert.equal(
       shown.at(-1)!.replace(/^  \[[^\]]+\] /, ''),
@@ -103,7 +108,7 @@ describe('helpdesk command, beside a running service', () => {
 
   it('lists SOS alerts, and publishes an article the app then reads', async () => {
     assert.match(
-      (await run(svc.databasePath, 'reports', '--sos')).out,
+      (await run(svc.database, 'reports', '--sos')).out,
       /SOS\s+-1.29,36.82\s+phone "0700000001"\s+anonymous/,
     );
     const file = join(svc.dir, 'article.json');
@@ -119,18 +124,22 @@ describe('helpdesk command, beside a running service', () => {
         mediaUrl: '/media/help.png',
       }),
     );
-    assert.equal((await run(svc.databasePath, 'add-article', file)).code, 0);
+    assert.equal((await run(svc.database, 'add-article', file)).code, 0);
     const posts = (await svc.form(MAIN, { query: POSTS })).json.data.posts;
     assert.equal(posts[0].title, 'Habari mpya');
     assert.equal(posts[0].mediaUrl, `${svc.url}/media/help.png`);
   });
 
-  it('copies the database while the service runs, and the copy opens with the data', async () => {
-    const copy = join(svc.dir, 'copy.db');
-    assert.equal((await run(svc.databasePath, 'backup', copy)).code, 0);
-    assert.match((await run(copy, 'show', thread)).out, /Nisaidie tafadhali/);
-    assert.equal((await run(svc.databasePath, 'backup', copy)).code, 1);
-  });
+  it(
+    'copies the database while the service runs, and the copy opens with the data',
+    { skip: TEST_BACKEND === 'postgres' && 'pg_dump copies PostgreSQL' },
+    async () => {
+      const copy = join(svc.dir, 'copy.db');
+      assert.equal((await run(svc.database, 'backup', copy)).code, 0);
+      assert.match((await run({ kind: 'sqlite', path: copy }, 'show', thread)).out, /Nisaidie tafadhali/);
+      assert.equal((await run(svc.database, 'backup', copy)).code, 1);
+    },
+  );
 
   it('refuses an article file whose members have the wrong types, publishing nothing', async () => {
     const before = (await svc.form(MAIN, { query: POSTS })).json.data.posts.length;
@@ -141,7 +150,7 @@ describe('helpdesk command, beside a running service', () => {
     ] as const) {
       const file = join(svc.dir, `bad-${name}.json`);
       writeFileSync(file, JSON.stringify({ title: 'T', content: '<p>x</p>', type: 0, ...extra }));
-      const r = await run(svc.databasePath, 'add-article', file);
+      const r = await run(svc.database, 'add-article', file);
       assert.deepEqual([r.code, r.err.length > 0], [1, true], name);
     }
     assert.equal((await svc.form(MAIN, { query: POSTS })).json.data.posts.length, before);
@@ -155,7 +164,7 @@ describe('helpdesk command, beside a running service', () => {
   ];
   for (const [name, argv, code] of refused) {
     it(`refuses ${name} with exit code ${code} and a message`, async () => {
-      const r = await run(svc.databasePath, ...argv);
+      const r = await run(svc.database, ...argv);
       assert.equal(r.code, code);
       assert.ok(r.err.length > 0);
     });

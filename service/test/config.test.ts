@@ -18,6 +18,8 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       port: 4000,
       databasePath: defaultDatabasePath,
+      databaseUrl: null,
+      databasePoolSize: 10,
       publicUrl: null,
       corsOrigins: defaultCorsOrigins,
       tokenTtlDays: 30,
@@ -38,7 +40,13 @@ describe('settings from the environment', () => {
       MIN_APP_VERSION: ' 1.4.0 ',
       NODE_ENV: 'development',
       MEDIA_STORE_DIR: ' /srv/sendara/uploads ',
+      DATABASE_URL: ' postgres://desk:secret@db.example:5432/sendara ',
+      DATABASE_POOL_SIZE: '4',
     });
+    assert.deepEqual(
+      [c.databaseUrl, c.databasePoolSize],
+      ['postgres://desk:secret@db.example:5432/sendara', 4],
+    );
     assert.equal(c.minAppVersion, '1.4.0');
     assert.equal(c.mediaStoreDir, '/srv/sendara/uploads');
     assert.equal(c.development, true);
@@ -53,10 +61,19 @@ describe('settings from the environment', () => {
     ['a token lifetime of zero', { TOKEN_TTL_DAYS: '0' }],
     ['a public address without a scheme', { PUBLIC_URL: 'help.example.org' }],
     ['an app version that is not dotted numbers', { MIN_APP_VERSION: 'v2-beta' }],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://desk:secret@db.example/sendara' }],
+    ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));
   }
+
+  it('does not repeat a refused database address, which may hold a password', () => {
+    assert.throws(
+      () => configFromEnv({ DATABASE_URL: 'mysql://desk:secret@db.example/sendara' }),
+      (e: Error) => e instanceof ConfigError && !e.message.includes('secret'),
+    );
+  });
 
   const origins: [string, string[], boolean][] = [
     ['http://localhost:8081', ['http://localhost:*'], true],

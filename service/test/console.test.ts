@@ -175,7 +175,7 @@ describe('staff console session', () => {
     const s = await staffLogin(svc, 'leaving@desk.example');
     const lines: string[] = [];
     assert.equal(
-      await runCli(['remove-staff', 'leaving@desk.example'], svc.databasePath, {
+      await runCli(['remove-staff', 'leaving@desk.example'], svc.database, {
         out: (l) => lines.push(l),
         err: (l) => lines.push(l),
       }),

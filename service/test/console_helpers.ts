@@ -10,7 +10,7 @@ export async function addStaff(
   name = email.split('@')[0]!,
 ) {
   const lines: string[] = [];
-  const code = await runCli(['add-staff', email, '--name', name, '--role', role], svc.databasePath, {
+  const code = await runCli(['add-staff', email, '--name', name, '--role', role], svc.database, {
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),
     password: async () => STAFF_PASSWORD,

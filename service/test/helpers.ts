@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerConfig } from '../src/config.ts';
+import { openStore, type DatabaseTarget, type Db } from '../src/db.ts';
+import { testDatabase } from './pg_cluster.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import {
   createReportedCaseQuery,
@@ -23,10 +25,33 @@ export interface Answer {
   json: any;
 }
 
+/** Which backend the suite runs on: SERVICE_TEST_DB=postgres, or SQLite. */
+export const TEST_BACKEND: 'sqlite' | 'postgres' =
+  process.env.SERVICE_TEST_DB?.trim() === 'postgres' ? 'postgres' : 'sqlite';
+
+// Services started on one folder share its database, as instances would.
+const databases = new Map<string, DatabaseTarget>();
+
+async function databaseFor(dir: string): Promise<DatabaseTarget> {
+  let target = databases.get(dir);
+  if (target === undefined) {
+    target =
+      TEST_BACKEND === 'postgres'
+        ? { kind: 'postgres', url: await testDatabase('service') }
+        : { kind: 'sqlite', path: join(dir, 'service.db') };
+    databases.set(dir, target);
+  }
+  return target;
+}
+
 export interface TestService {
   url: string;
   dir: string;
+  /** The SQLite file, also where it would be on PostgreSQL (the media folder sits beside it). */
   databasePath: string;
+  database: DatabaseTarget;
+  /** Runs `read` on a connection of its own to the service's database, through the service's layer. */
+  withDb<T>(read: (db: Db) => Promise<T>): Promise<T>;
   server: RunningServer;
   /** Posts form fields the way the app does. */
   form(path: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
@@ -67,10 +92,12 @@ export async function startTestService(
 ): Promise<TestService> {
   const dir = existingDir ?? mkdtempSync(join(tmpdir(), 'sendara-service-'));
   const databasePath = join(dir, 'service.db');
+  const database = await databaseFor(dir);
   const config: ServerConfig = {
     host: '127.0.0.1',
     port: 0,
     databasePath,
+    databaseUrl: database.kind === 'postgres' ? database.url : null,
     publicUrl: null,
     corsOrigins: ['http://localhost:8081'],
     tokenTtlDays: 30,
@@ -83,6 +110,15 @@ export async function startTestService(
     url: server.url,
     dir,
     databasePath,
+    database,
+    async withDb(read) {
+      const store = await openStore(database, { poolSize: 1 });
+      try {
+        return await read(store.db);
+      } finally {
+        await store.close();
+      }
+    },
     server,
     async form(path, fields, headers = {}) {
       const res = await fetch(server.url + path, {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import {
   AUTH,
   bearer,
@@ -242,9 +242,7 @@ describe('restart', () => {
   it('answers 500, never 200, when a report could not be stored', async () => {
     const svc = await startTestService();
     try {
-      const db = new Database(svc.databasePath);
-      db.exec('DROP TABLE reports');
-      db.close();
+      await svc.withDb((db) => sql`ALTER TABLE reports RENAME TO reports_gone`.execute(db));
       const a = await svc.form(MAIN, {
         query: REPORT,
         variables: '{"input":{"details":"x","caseTypeId":"1","caseSource":"2","clientId":null}}',

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { bearer, MAIN, REPORT, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -9,14 +8,14 @@ describe('Idempotency-Key', () => {
   let svc: TestService;
   let clock = Date.parse('2026-12-20T08:00:00Z');
   let user: { userId: string; token: string };
-  const count = (table: string): number => {
-    const db = new Database(svc.databasePath, { readonly: true });
-    try {
-      return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    } finally {
-      db.close();
-    }
-  };
+  const count = (table: 'reports' | 'inquiries' | 'idempotent_answers'): Promise<number> =>
+    svc.withDb(async (db) => {
+      const row = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    });
   const report = (details: string, key: string) =>
     svc.form(
       MAIN,
@@ -36,7 +35,7 @@ describe('Idempotency-Key', () => {
   after(() => svc.close(false));
 
   it('stores a report once and answers every repeat, parallel or a day later, with the first answer', async () => {
-    const before = count('reports');
+    const before = await count('reports');
     const first = await report('the first text', 'report-key-0001');
     const parallel = await Promise.all([1, 2, 3].map(() => report('the first text', 'report-key-0001')));
     clock += DAY;
@@ -47,20 +46,20 @@ describe('Idempotency-Key', () => {
       assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);
       assert.equal(repeat.headers.get('idempotent-replayed'), 'true');
     }
-    assert.equal(count('reports'), before + 1);
+    assert.equal(await count('reports'), before + 1);
   });
 
   it('survives a restart of the service', async () => {
-    const before = count('reports');
+    const before = await count('reports');
     const first = await report('before the restart', 'restart-key-0001');
     svc = await svc.restart();
     const repeat = await report('before the restart', 'restart-key-0001');
     assert.deepEqual([repeat.status, repeat.text], [first.status, first.text]);
-    assert.equal(count('reports'), before + 1);
+    assert.equal(await count('reports'), before + 1);
   });
 
   it('sends a message once, and its repeat carries the same stored message', async () => {
-    const before = count('inquiries');
+    const before = await count('inquiries');
     const send = () =>
       svc.form(
         MAIN,
@@ -71,7 +70,7 @@ describe('Idempotency-Key', () => {
     const repeat = await send();
     assert.ok(first.json.data.inquiry.data.inquireId);
     assert.equal(repeat.text, first.text);
-    assert.equal(count('inquiries'), before + 1);
+    assert.equal(await count('inquiries'), before + 1);
   });
 
   it('replays a refusal as well, since the same request would be refused again', async () => {
@@ -88,23 +87,23 @@ describe('Idempotency-Key', () => {
   ];
   for (const [name, send, status] of misuse) {
     it(`refuses ${name} with ${status} and stores nothing`, async () => {
-      const before = count('reports');
+      const before = await count('reports');
       assert.equal((await send()).status, status);
-      assert.equal(count('reports'), before);
+      assert.equal(await count('reports'), before);
     });
   }
 
   it('serves a key past its keeping time as a new request', async () => {
     await report('old', 'aged-key-00001');
     clock += 3 * DAY;
-    const before = count('reports');
+    const before = await count('reports');
     const again = await report('old', 'aged-key-00001');
     assert.equal(again.headers.get('idempotent-replayed'), null);
-    assert.equal(count('reports'), before + 1);
+    assert.equal(await count('reports'), before + 1);
   });
 
   it('keeps nothing of requests that are not retried mutations', async () => {
-    const kept = count('idempotent_answers');
+    const kept = await count('idempotent_answers');
     const a = await svc.form(
       MAIN,
       {
@@ -114,7 +113,7 @@ describe('Idempotency-Key', () => {
       { ...bearer(user.token), 'Idempotency-Key': 'password-key-0001' },
     );
     assert.equal(a.status < 500, true);
-    assert.equal(count('idempotent_answers'), kept);
+    assert.equal(await count('idempotent_answers'), kept);
   });
 
   it('lets a browser send the key and read Retry-After', async () => {

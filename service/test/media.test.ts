@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db.ts';
+import { openStore, type Store } from '../src/db.ts';
 import { MediaStore } from '../src/media.ts';
 import { MEDIA_TYPES } from '../src/media_kind.ts';
 import type { Writer } from '../src/writes.ts';
@@ -88,14 +87,8 @@ describe('POST /graphql-api/media', () => {
   let baraka: Person;
   const uploads = () => join(svc.dir, 'uploads');
   const leftovers = () => readdirSync(uploads()).filter((n) => n.endsWith('.part'));
-  const rows = (): { id: string; report_id: number; stored_name: string; sha256: string }[] => {
-    const db = new Database(svc.databasePath, { readonly: true });
-    try {
-      return db.prepare('SELECT * FROM media ORDER BY received_at, id').all() as never;
-    } finally {
-      db.close();
-    }
-  };
+  const rows = () =>
+    svc.withDb((db) => db.selectFrom('media').selectAll().orderBy('received_at').orderBy('id').execute());
   const as = (who: Person, type: string, caseKey = 'amina-report-0001') => ({
     ...bearer(who.token),
     'Content-Type': type,
@@ -124,7 +117,7 @@ describe('POST /graphql-api/media', () => {
       const sha256 = createHash('sha256').update(body).digest('hex');
       assert.deepEqual({ ...a.json, id: 'x' }, { id: 'x', mediaType: type, size: 3000, sha256 });
       assert.equal(a.headers.get('cache-control'), 'no-store');
-      const row = rows().find((r) => r.id === a.json.id)!;
+      const row = (await rows()).find((r) => r.id === a.json.id)!;
       assert.equal(row.report_id, caseKey === 'amina-sos-00000001' ? 2 : 1);
       assert.deepEqual(readFileSync(join(uploads(), row.stored_name)), body);
       // Named by the service alone, never after anything the phone sent.
@@ -193,12 +186,12 @@ describe('POST /graphql-api/media', () => {
   ];
   for (const [name, make, status, message] of refusals) {
     it(`refuses ${name} with ${status}, keeping nothing`, async () => {
-      const before = rows().length;
+      const before = (await rows()).length;
       const [body, headers] = make();
       const a = await upload(svc, body, headers);
       assert.equal(a.status, status, JSON.stringify(a.json));
       assert.match(a.json.message, message);
-      assert.equal(rows().length, before);
+      assert.equal((await rows()).length, before);
       assert.deepEqual(leftovers(), []);
     });
   }
@@ -216,13 +209,13 @@ describe('POST /graphql-api/media', () => {
   });
 
   it('refuses a file that passes 10 MB with no Content-Length while reading, and removes what it wrote', async () => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const mb = fileOf('image/jpeg', 1024 * 1024);
     const a = await streamed(svc, as(amina, 'image/jpeg') as Record<string, string>, Array(12).fill(mb));
     assert.notEqual(a, 'aborted');
     if (a !== 'aborted')
       assert.deepEqual([a.status, a.json.message], [413, 'The file is larger than 10485760 bytes.']);
-    assert.equal(rows().length, before);
+    assert.equal((await rows()).length, before);
     assert.deepEqual(leftovers(), []);
     // Exactly 10 MB is still taken.
     const whole = await streamed(svc, as(amina, 'image/jpeg') as Record<string, string>, [
@@ -233,17 +226,17 @@ describe('POST /graphql-api/media', () => {
   });
 
   it('removes the partial file when the phone drops the connection midway', async () => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const chunk = fileOf('video/mp4', 256 * 1024);
     const a = await streamed(svc, as(amina, 'video/mp4') as Record<string, string>, Array(8).fill(chunk), 3);
     assert.equal(a, 'aborted');
     for (let i = 0; i < 50 && leftovers().length > 0; i++) await new Promise((r) => setTimeout(r, 20));
     assert.deepEqual(leftovers(), []);
-    assert.equal(rows().length, before);
+    assert.equal((await rows()).length, before);
   });
 
   it('answers a repeat with the same Idempotency-Key with the first answer and keeps the file once', async () => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const body = fileOf('audio/mp4', 5000);
     const headers = { ...as(amina, 'audio/mp4'), 'Idempotency-Key': 'upload-key-000001' };
     const first = await upload(svc, body, headers);
@@ -253,16 +246,16 @@ describe('POST /graphql-api/media', () => {
       assert.deepEqual([r.status, r.json], [201, first.json]);
       assert.equal(r.headers.get('idempotent-replayed'), 'true');
     }
-    assert.equal(rows().length, before + 1);
+    assert.equal((await rows()).length, before + 1);
     const files = readdirSync(uploads());
-    assert.equal(files.length, rows().length);
+    assert.equal(files.length, (await rows()).length);
     // The same key for other bytes is another request.
     const other = await upload(svc, fileOf('audio/mp4', 6000), headers);
     assert.equal(other.status, 422);
   });
 
   it('never serves an upload under the public /media/ folder', async () => {
-    const row = rows()[0]!;
+    const row = (await rows())[0]!;
     for (const path of [
       `/media/${row.id}`,
       `/media/${row.stored_name}`,
@@ -412,14 +405,19 @@ describe('files in the staff console', () => {
 
 describe('the media folder after a failure', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sendara-media-store-'));
-  const db = openDatabase(':memory:');
+  let database: Store;
+  let store: MediaStore;
   const failing: Writer = {
     run: () => Promise.reject(new Error('disk I/O error')),
     idle: () => Promise.resolve(),
   };
-  const store = new MediaStore(db, failing, Date.now, dir);
-  after(() => {
-    db.close();
+  before(async () => {
+    database = await openStore({ kind: 'sqlite', path: ':memory:' });
+    store = new MediaStore(database.db, failing, Date.now, dir);
+    await store.swept;
+  });
+  after(async () => {
+    await database.close();
     rmSync(dir, { recursive: true, force: true });
   });
   async function* chunks(parts: Buffer[], thenFail = false) {
@@ -437,7 +435,7 @@ describe('the media folder after a failure', () => {
     assert.deepEqual(readdirSync(dir), []);
   });
 
-  it('clears what a crash left at start: old partial and unlisted files of its own naming only', () => {
+  it('clears what a crash left at start: old partial and unlisted files of its own naming only', async () => {
     const name = (c: string) => c.repeat(32);
     const files = {
       oldPart: name('a') + '.part',
@@ -450,7 +448,7 @@ describe('the media folder after a failure', () => {
       writeFileSync(join(dir, f), 'x');
       if (f !== files.freshPart) utimesSync(join(dir, f), hourAgo, hourAgo);
     }
-    new MediaStore(db, failing, Date.now, dir);
+    await new MediaStore(database.db, failing, Date.now, dir).swept;
     // A fresh part may be another instance's upload in progress.
     assert.deepEqual(readdirSync(dir).sort(), [files.freshPart, files.notOurs].sort());
     for (const f of readdirSync(dir)) rmSync(join(dir, f));

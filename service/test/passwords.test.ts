@@ -40,7 +40,7 @@ async function signedIn(svc: TestService, token: string): Promise<boolean> {
 async function cli(svc: TestService, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runCli(argv, svc.databasePath, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runCli(argv, svc.database, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 

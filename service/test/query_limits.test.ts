@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   AUTH,
   bearer,
@@ -134,14 +133,22 @@ describe('documents that ask for too much', () => {
   it('answers two aliased reports with a 400 and stores neither', async () => {
     const report = (n: number) =>
       `r${n}:createReportedCase(input:{details:"x",caseTypeId:"${n}",isSos:"0"}){success status}`;
-    const db = new Database(svc.databasePath, { readonly: true });
-    const count = () => db.prepare('SELECT COUNT(*) AS n FROM reports').get();
-    const before = count();
+    const count = () =>
+      svc.withDb(async (db) =>
+        Number(
+          (
+            await db
+              .selectFrom('reports')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      );
+    const before = await count();
     const a = await svc.form(MAIN, { query: `mutation{${report(1)} ${report(7)}}` });
     assert.equal(a.status, 400, a.text);
     assert.match(a.json.errors[0].message, /one mutation field per request, not 2/);
-    assert.deepEqual(count(), before);
-    db.close();
+    assert.equal(await count(), before);
   });
 });
 

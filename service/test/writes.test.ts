@@ -1,45 +1,71 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../src/db.ts';
+import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { openStore, type Db } from '../src/db.ts';
 import { batchedWriter, serviceWriter } from '../src/writes.ts';
+
+async function memoryDb(schema: string): Promise<{ db: Db; close(): Promise<void> }> {
+  const store = await openStore({ kind: 'sqlite', path: ':memory:' });
+  for (const statement of schema.split(';').filter((s) => s.trim() !== '')) {
+    await sql.raw(statement).execute(store.db);
+  }
+  return { db: store.db, close: () => store.close() };
+}
+
+const rows = async (db: Db, text: string) => (await sql.raw(text).execute(db)).rows;
+const insert = (tx: Db, v: string) => sql`INSERT INTO t (v) VALUES (${v})`.execute(tx);
 
 describe('batched writer', () => {
   it('commits the changes of one turn together; a failing one is undone alone and reported to its caller', async () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE t (v TEXT UNIQUE)');
+    const { db, close } = await memoryDb('CREATE TABLE t (v TEXT UNIQUE)');
     const write = batchedWriter(db);
-    const insert = (v: string) => write.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes);
-    const outcomes = await Promise.allSettled([insert('a'), insert('a'), insert('b')]);
+    const outcomes = await Promise.allSettled(['a', 'a', 'b'].map((v) => write.run((tx) => insert(tx, v))));
     assert.deepEqual(
       outcomes.map((o) => o.status),
       ['fulfilled', 'rejected', 'fulfilled'],
     );
-    assert.deepEqual(db.prepare('SELECT v FROM t ORDER BY v').all(), [{ v: 'a' }, { v: 'b' }]);
+    assert.deepEqual(await rows(db, 'SELECT v FROM t ORDER BY v'), [{ v: 'a' }, { v: 'b' }]);
     await write.idle();
-    db.close();
+    await close();
+  });
+
+  it('undoes all of a change that fails half-way, keeping what came before and after it', async () => {
+    const { db, close } = await memoryDb('CREATE TABLE t (v TEXT UNIQUE)');
+    const write = batchedWriter(db);
+    const outcomes = await Promise.allSettled([
+      write.run((tx) => insert(tx, 'first')),
+      write.run(async (tx) => {
+        await insert(tx, 'half');
+        await insert(tx, 'first');
+      }),
+      write.run((tx) => insert(tx, 'last')),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.deepEqual(await rows(db, 'SELECT v FROM t ORDER BY v'), [{ v: 'first' }, { v: 'last' }]);
+    await close();
   });
 
   it('rejects every change of a batch whose commit fails, so none is answered as stored', async () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE t (v TEXT)');
     // A deferred foreign key fails at commit time, after every change ran.
-    db.exec('PRAGMA foreign_keys = ON; CREATE TABLE p (id INTEGER PRIMARY KEY)');
-    db.exec('CREATE TABLE c (p INTEGER REFERENCES p(id) DEFERRABLE INITIALLY DEFERRED)');
+    const { db, close } = await memoryDb(`CREATE TABLE t (v TEXT); CREATE TABLE p (id INTEGER PRIMARY KEY);
+      CREATE TABLE c (p INTEGER REFERENCES p(id) DEFERRABLE INITIALLY DEFERRED)`);
     const write = batchedWriter(db);
     const outcomes = await Promise.allSettled([
-      write.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run('kept?')),
-      write.run(() => db.prepare('INSERT INTO c (p) VALUES (42)').run()),
+      write.run((tx) => insert(tx, 'kept?')),
+      write.run((tx) => sql`INSERT INTO c (p) VALUES (42)`.execute(tx)),
     ]);
     assert.deepEqual(
       outcomes.map((o) => o.status),
       ['rejected', 'rejected'],
     );
-    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM t').get(), { n: 0 });
-    db.close();
+    assert.deepEqual(await rows(db, 'SELECT COUNT(*) AS n FROM t'), [{ n: 0 }]);
+    await close();
   });
 });
 
@@ -52,59 +78,60 @@ describe('batched writer with its own flush to disk', () => {
       sync: () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })),
     };
   }
+  /** Lets the writer run until `ready` holds (it takes a few turns to commit a batch). */
+  const until = async (ready: () => boolean) => {
+    for (let turn = 0; turn < 200 && !ready(); turn++) await new Promise((r) => setImmediate(r));
+    assert.ok(ready());
+  };
   const settled = async (p: Promise<unknown>) => {
     let done = false;
     void p.then(
       () => (done = true),
       () => (done = true),
     );
-    await new Promise((r) => setImmediate(r));
+    for (let turn = 0; turn < 20; turn++) await new Promise((r) => setImmediate(r));
     return done;
   };
+  const count = async (db: Db) => (await rows(db, 'SELECT COUNT(*) AS n FROM t'))[0];
 
   it('answers a change only after the sync that follows its commit, and commits what came meanwhile together', async () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE t (v TEXT)');
+    const { db, close } = await memoryDb('CREATE TABLE t (v TEXT)');
     const disk = handSync();
     const write = batchedWriter(db, disk.sync);
-    const insert = (v: string) => write.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes);
-    const first = insert('a');
-    await new Promise((r) => setImmediate(r));
-    assert.equal(disk.pending.length, 1);
-    assert.deepEqual(db.prepare('SELECT v FROM t').all(), [{ v: 'a' }], 'committed before the sync');
+    const first = write.run((tx) => insert(tx, 'a'));
+    await until(() => disk.pending.length === 1);
+    assert.deepEqual(await rows(db, 'SELECT v FROM t'), [{ v: 'a' }], 'committed before the sync');
     assert.equal(await settled(first), false, 'answered before it is on disk');
-    const later = [insert('b'), insert('c')];
-    await new Promise((r) => setImmediate(r));
+    const later = [write.run((tx) => insert(tx, 'b')), write.run((tx) => insert(tx, 'c'))];
+    assert.equal(await settled(Promise.all(later)), false);
     assert.equal(disk.pending.length, 1, 'no commit while a sync runs');
-    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM t').get(), { n: 1 }, 'b and c wait for the sync');
+    assert.deepEqual(await count(db), { n: 1 }, 'b and c wait for the sync');
     disk.pending[0]!.resolve();
-    assert.equal(await first, 1);
-    await new Promise((r) => setImmediate(r));
-    assert.equal(disk.pending.length, 2, 'the waiting changes go in one commit and one sync');
+    await first;
+    await until(() => disk.pending.length === 2);
+    assert.deepEqual(await count(db), { n: 3 }, 'the waiting changes go in one commit and one sync');
     assert.equal(await settled(Promise.all(later)), false);
     const idle = write.idle();
     assert.equal(await settled(idle), false, 'idle waits for the sync too');
     disk.pending[1]!.resolve();
-    assert.deepEqual(await Promise.all(later), [1, 1]);
+    await Promise.all(later);
     await idle;
-    db.close();
+    await close();
   });
 
   it('answers a failed sync as a failure of its batch, and goes on with the next', async () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE t (v TEXT)');
+    const { db, close } = await memoryDb('CREATE TABLE t (v TEXT)');
     const disk = handSync();
     const write = batchedWriter(db, disk.sync);
-    const insert = (v: string) => write.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes);
-    const lost = insert('a');
-    await new Promise((r) => setImmediate(r));
-    const next = insert('b');
+    const lost = write.run((tx) => insert(tx, 'a'));
+    await until(() => disk.pending.length === 1);
+    const next = write.run((tx) => insert(tx, 'b'));
     disk.pending[0]!.reject(new Error('EIO'));
     await assert.rejects(lost, /EIO/);
-    await new Promise((r) => setImmediate(r));
+    await until(() => disk.pending.length === 2);
     disk.pending[1]!.resolve();
-    assert.equal(await next, 1);
-    db.close();
+    await next;
+    await close();
   });
 });
 
@@ -112,20 +139,18 @@ describe('service writer', () => {
   it('on a database file, commits without waiting for the disk and answers once the log is flushed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sendara-writer-'));
     try {
-      const path = join(dir, 'w.db');
-      const db = openDatabase(path);
-      db.exec('CREATE TABLE t (v TEXT)');
-      const write = serviceWriter(db);
-      assert.equal(db.pragma('synchronous', { simple: true }), 1);
-      const ids = await Promise.all(
-        ['a', 'b'].map((v) => write.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes)),
-      );
-      assert.deepEqual(ids, [1, 1]);
+      const target = { kind: 'sqlite', path: join(dir, 'w.db') } as const;
+      const store = await openStore(target, { logFlush: true });
+      assert.notEqual(store.flushLog, null);
+      await sql`CREATE TABLE t (v TEXT)`.execute(store.db);
+      assert.deepEqual(await rows(store.db, 'PRAGMA synchronous'), [{ synchronous: 1 }]);
+      const write = serviceWriter(store);
+      await Promise.all(['a', 'b'].map((v) => write.run((tx) => insert(tx, v))));
       await write.idle();
-      db.close();
-      const again = openDatabase(path);
-      assert.deepEqual(again.prepare('SELECT v FROM t ORDER BY v').all(), [{ v: 'a' }, { v: 'b' }]);
-      again.close();
+      await store.close();
+      const again = await openStore(target);
+      assert.deepEqual(await rows(again.db, 'SELECT v FROM t ORDER BY v'), [{ v: 'a' }, { v: 'b' }]);
+      await again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -32,18 +32,19 @@ export interface AuditEntry {
 }
 
 /** Inside a write, beside the change it records, so the two are stored or lost together. */
-export function recordAudit(
-  db: Db,
+export async function recordAudit(
+  tx: Db,
   at: string,
   staffId: number,
   action: AuditAction,
   targetKind: AuditTarget,
   targetId: string | number,
   detail: string | null = null,
-): void {
-  db.prepare(
-    'INSERT INTO audit_log (staff_id, action, target_kind, target_id, detail, at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(staffId, action, targetKind, String(targetId), detail, at);
+): Promise<void> {
+  await tx
+    .insertInto('audit_log')
+    .values({ staff_id: staffId, action, target_kind: targetKind, target_id: String(targetId), detail, at })
+    .execute();
 }
 
 export interface AuditFilter {
@@ -53,30 +54,26 @@ export interface AuditFilter {
 }
 
 /** Newest first. */
-export function listAudit(db: Db, filter: AuditFilter = {}): AuditEntry[] {
+export async function listAudit(db: Db, filter: AuditFilter = {}): Promise<AuditEntry[]> {
   const limit = Math.max(1, Math.min(filter.limit ?? 200, 1000));
-  const rows = db
-    .prepare(
-      `SELECT a.*, s.name AS staff_name FROM audit_log a JOIN staff s ON s.id = a.staff_id
-       WHERE (@kind IS NULL OR a.target_kind = @kind) AND (@target IS NULL OR a.target_id = @target)
-       ORDER BY a.id DESC LIMIT @limit`,
-    )
-    .all({ kind: filter.targetKind ?? null, target: filter.targetId ?? null, limit }) as {
-    id: number;
-    staff_id: number;
-    staff_name: string;
-    action: AuditAction;
-    target_kind: AuditTarget;
-    target_id: string;
-    detail: string | null;
-    at: string;
-  }[];
+  const kind = filter.targetKind ?? null;
+  const target = filter.targetId ?? null;
+  const rows = await db
+    .selectFrom('audit_log as a')
+    .innerJoin('staff as s', 's.id', 'a.staff_id')
+    .selectAll('a')
+    .select('s.name as staff_name')
+    .$if(kind !== null, (q) => q.where('a.target_kind', '=', kind!))
+    .$if(target !== null, (q) => q.where('a.target_id', '=', target!))
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     staffId: r.staff_id,
     staffName: r.staff_name,
-    action: r.action,
-    targetKind: r.target_kind,
+    action: r.action as AuditAction,
+    targetKind: r.target_kind as AuditTarget,
     targetId: r.target_id,
     detail: r.detail,
     at: r.at,

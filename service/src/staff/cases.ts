@@ -1,4 +1,6 @@
+import { sql, type Updateable } from 'kysely';
 import type { Db } from '../db.ts';
+import type { CasesTable } from '../db_schema.ts';
 import { parseId } from '../helpdesk.ts';
 import type { Writer } from '../writes.ts';
 import { recordAudit } from './audit.ts';
@@ -73,13 +75,27 @@ interface Row {
   user_phone: string | null;
 }
 
-const SELECT = `SELECT r.*, c.state, c.assignee_id, c.acknowledged_at, a.name AS assignee_name, k.name AS ack_name,
-    u.first_name, u.last_name, u.phone AS user_phone
-  FROM reports r
-  LEFT JOIN cases c ON c.report_id = r.id
-  LEFT JOIN staff a ON a.id = c.assignee_id
-  LEFT JOIN staff k ON k.id = c.acknowledged_by
-  LEFT JOIN users u ON u.id = r.client_id`;
+function selectCases(db: Db) {
+  return db
+    .selectFrom('reports as r')
+    .leftJoin('cases as c', 'c.report_id', 'r.id')
+    .leftJoin('staff as a', 'a.id', 'c.assignee_id')
+    .leftJoin('staff as k', 'k.id', 'c.acknowledged_by')
+    .leftJoin('users as u', 'u.id', 'r.client_id')
+    .selectAll('r')
+    .select([
+      'c.state',
+      'c.assignee_id',
+      'c.acknowledged_at',
+      'a.name as assignee_name',
+      'k.name as ack_name',
+      'u.first_name',
+      'u.last_name',
+      'u.phone as user_phone',
+    ]);
+}
+
+const stateOrNew = sql<string>`COALESCE(c.state, 'new')`;
 
 function record(r: Row): CaseRecord {
   const name = [r.first_name ?? '', r.last_name ?? ''].filter((s) => s !== '').join(' ');
@@ -113,29 +129,24 @@ export class Cases {
   ) {}
 
   /** Unacknowledged SOS alerts on top, then newest first. */
-  list(filter: CaseFilter = {}): CaseRecord[] {
+  async list(filter: CaseFilter = {}): Promise<CaseRecord[]> {
     const limit = Math.max(1, Math.min(filter.limit ?? 200, 1000));
+    const state = filter.state ?? null;
+    const kind = filter.kind ?? null;
     const assignee = filter.assigneeId ?? null;
-    const rows = this.db
-      .prepare(
-        `${SELECT}
-         WHERE (@state IS NULL OR COALESCE(c.state, 'new') = @state)
-           AND (@sos IS NULL OR r.is_sos = @sos)
-           AND (@assignee IS NULL OR COALESCE(c.assignee_id, 0) = @assignee)
-         ORDER BY (r.is_sos = 1 AND COALESCE(c.state, 'new') = 'new') DESC, r.id DESC
-         LIMIT @limit`,
-      )
-      .all({
-        state: filter.state ?? null,
-        sos: filter.kind === undefined || filter.kind === null ? null : filter.kind === 'sos' ? 1 : 0,
-        assignee,
-        limit,
-      }) as Row[];
+    const rows = await selectCases(this.db)
+      .$if(state !== null, (q) => q.where(stateOrNew, '=', state!))
+      .$if(kind !== null, (q) => q.where('r.is_sos', '=', kind === 'sos' ? 1 : 0))
+      .$if(assignee !== null, (q) => q.where(sql<number>`COALESCE(c.assignee_id, 0)`, '=', assignee!))
+      .orderBy(sql`(r.is_sos = 1 AND COALESCE(c.state, 'new') = 'new')`, 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+      .execute();
     return rows.map(record);
   }
 
-  get(id: number): CaseRecord | null {
-    const row = this.db.prepare(`${SELECT} WHERE r.id = ?`).get(id) as Row | undefined;
+  async get(id: number, db: Db = this.db): Promise<CaseRecord | null> {
+    const row = await selectCases(db).where('r.id', '=', id).executeTakeFirst();
     return row === undefined ? null : record(row);
   }
 
@@ -143,75 +154,91 @@ export class Cases {
     return parseId(id);
   }
 
-  unacknowledgedSos(): number {
-    return (
-      this.db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM reports r LEFT JOIN cases c ON c.report_id = r.id
-           WHERE r.is_sos = 1 AND COALESCE(c.state, 'new') = 'new'`,
-        )
-        .get() as { n: number }
-    ).n;
+  async unacknowledgedSos(): Promise<number> {
+    const row = await this.db
+      .selectFrom('reports as r')
+      .leftJoin('cases as c', 'c.report_id', 'r.id')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('r.is_sos', '=', 1)
+      .where(stateOrNew, '=', 'new')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Reports with an id above `after`, oldest first: what a console missed. */
-  since(after: number, limit = 1000): CaseRecord[] {
-    return (this.db.prepare(`${SELECT} WHERE r.id > ? ORDER BY r.id LIMIT ?`).all(after, limit) as Row[]).map(
-      record,
-    );
+  async since(after: number, limit = 1000): Promise<CaseRecord[]> {
+    const rows = await selectCases(this.db).where('r.id', '>', after).orderBy('r.id').limit(limit).execute();
+    return rows.map(record);
   }
 
-  lastId(): number {
-    return (this.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM reports').get() as { n: number }).n;
+  async lastId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('reports')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  notes(id: number): CaseNote[] {
-    return (
-      this.db
-        .prepare(
-          `SELECT n.id, n.staff_id, s.name, n.body, n.created_at FROM case_notes n JOIN staff s ON s.id = n.staff_id
-           WHERE n.report_id = ? ORDER BY n.id`,
-        )
-        .all(id) as { id: number; staff_id: number; name: string; body: string; created_at: string }[]
-    ).map((n) => ({ id: n.id, staffId: n.staff_id, staffName: n.name, body: n.body, at: n.created_at }));
+  async notes(id: number): Promise<CaseNote[]> {
+    const rows = await this.db
+      .selectFrom('case_notes as n')
+      .innerJoin('staff as s', 's.id', 'n.staff_id')
+      .select(['n.id', 'n.staff_id', 's.name', 'n.body', 'n.created_at'])
+      .where('n.report_id', '=', id)
+      .orderBy('n.id')
+      .execute();
+    return rows.map((n) => ({
+      id: n.id,
+      staffId: n.staff_id,
+      staffName: n.name,
+      body: n.body,
+      at: n.created_at,
+    }));
   }
 
   /** An opening of the case, for the audit log. */
   async opened(staffId: number, id: number): Promise<CaseRecord | null> {
-    const found = this.get(id);
+    const found = await this.get(id);
     if (found === null) return null;
     const at = this.stamp();
-    await this.write.run(() => recordAudit(this.db, at, staffId, 'open_case', 'case', id));
+    await this.write.run((tx) => recordAudit(tx, at, staffId, 'open_case', 'case', id));
     return found;
   }
 
   /** Acknowledging a case that is already past "new" changes nothing, but still says who looked. */
   acknowledge(staffId: number, id: number): Promise<CaseOutcome> {
-    return this.change(id, (at, current) => {
+    return this.change(id, async (tx, at, current) => {
       if (current.state === 'new') {
-        this.upsert(id, at, { state: 'acknowledged', acknowledged_by: staffId, acknowledged_at: at });
+        await this.upsert(tx, id, at, {
+          state: 'acknowledged',
+          acknowledged_by: staffId,
+          acknowledged_at: at,
+        });
       }
-      recordAudit(this.db, at, staffId, 'acknowledge', 'case', id);
+      await recordAudit(tx, at, staffId, 'acknowledge', 'case', id);
     });
   }
 
   /** `assigneeId` null takes the case off everyone. */
-  assign(staffId: number, id: number, assigneeId: number | null): Promise<CaseOutcome> {
+  async assign(staffId: number, id: number, assigneeId: number | null): Promise<CaseOutcome> {
     if (assigneeId !== null) {
-      const exists = this.db
-        .prepare('SELECT 1 FROM staff WHERE id = ? AND removed_at IS NULL')
-        .get(assigneeId);
-      if (exists === undefined) return Promise.resolve({ ok: false, message: 'No such staff member.' });
+      const exists = await this.db
+        .selectFrom('staff')
+        .select('id')
+        .where('id', '=', assigneeId)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst();
+      if (exists === undefined) return { ok: false, message: 'No such staff member.' };
     }
-    return this.change(id, (at, current) => {
+    return this.change(id, async (tx, at, current) => {
       // Taking on a new case is also looking at it.
-      const fields: Record<string, unknown> = { assignee_id: assigneeId };
+      const fields: Updateable<CasesTable> = { assignee_id: assigneeId };
       if (current.state === 'new' && assigneeId !== null) {
         Object.assign(fields, { state: 'acknowledged', acknowledged_by: staffId, acknowledged_at: at });
       }
-      this.upsert(id, at, fields);
-      recordAudit(
-        this.db,
+      await this.upsert(tx, id, at, fields);
+      await recordAudit(
+        tx,
         at,
         staffId,
         'assign',
@@ -224,13 +251,13 @@ export class Cases {
 
   setState(staffId: number, id: number, state: CaseState): Promise<CaseOutcome> {
     if (!CASE_STATES.includes(state)) return Promise.resolve({ ok: false, message: 'Unknown state.' });
-    return this.change(id, (at, current) => {
-      const fields: Record<string, unknown> = { state };
+    return this.change(id, async (tx, at, current) => {
+      const fields: Updateable<CasesTable> = { state };
       if (current.acknowledgedAt === null && state !== 'new') {
         Object.assign(fields, { acknowledged_by: staffId, acknowledged_at: at });
       }
-      this.upsert(id, at, fields);
-      recordAudit(this.db, at, staffId, 'set_state', 'case', id, state);
+      await this.upsert(tx, id, at, fields);
+      await recordAudit(tx, at, staffId, 'set_state', 'case', id, state);
     });
   }
 
@@ -242,11 +269,12 @@ export class Cases {
         ok: false,
         message: `The note is too long (${MAX_NOTE_LENGTH} characters at most).`,
       });
-    return this.change(id, (at) => {
-      this.db
-        .prepare('INSERT INTO case_notes (report_id, staff_id, body, created_at) VALUES (?, ?, ?, ?)')
-        .run(id, staffId, body, at);
-      recordAudit(this.db, at, staffId, 'add_note', 'case', id);
+    return this.change(id, async (tx, at) => {
+      await tx
+        .insertInto('case_notes')
+        .values({ report_id: id, staff_id: staffId, body, created_at: at })
+        .execute();
+      await recordAudit(tx, at, staffId, 'add_note', 'case', id);
     });
   }
 
@@ -254,28 +282,32 @@ export class Cases {
     return new Date(this.now()).toISOString();
   }
 
-  private async change(id: number, apply: (at: string, current: CaseRecord) => void): Promise<CaseOutcome> {
+  private async change(
+    id: number,
+    apply: (tx: Db, at: string, current: CaseRecord) => Promise<void>,
+  ): Promise<CaseOutcome> {
     const at = this.stamp();
-    const found = await this.write.run(() => {
+    const found = await this.write.run(async (tx) => {
       // Read inside the write, so two consoles acting at once each see the other's change.
-      const current = this.get(id);
+      const current = await this.get(id, tx);
       if (current === null) return false;
-      apply(at, current);
+      await apply(tx, at, current);
       return true;
     });
     if (!found) return { ok: false, message: 'No such case.' };
-    return { ok: true, record: this.get(id)! };
+    return { ok: true, record: (await this.get(id))! };
   }
 
-  private upsert(id: number, at: string, fields: Record<string, unknown>): void {
-    this.db
-      .prepare("INSERT OR IGNORE INTO cases (report_id, state, updated_at) VALUES (?, 'new', ?)")
-      .run(id, at);
-    const names = Object.keys(fields);
-    // Column names come from this file only, never from a request.
-    const sets = names.map((n) => `${n} = ?`).join(', ');
-    this.db
-      .prepare(`UPDATE cases SET ${sets}, updated_at = ? WHERE report_id = ?`)
-      .run(...names.map((n) => fields[n]), at, id);
+  private async upsert(tx: Db, id: number, at: string, fields: Updateable<CasesTable>): Promise<void> {
+    await tx
+      .insertInto('cases')
+      .values({ report_id: id, state: 'new', updated_at: at })
+      .onConflict((oc) => oc.column('report_id').doNothing())
+      .execute();
+    await tx
+      .updateTable('cases')
+      .set({ ...fields, updated_at: at })
+      .where('report_id', '=', id)
+      .execute();
   }
 }

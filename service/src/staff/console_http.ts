@@ -184,7 +184,7 @@ export function consoleHandler(options: ConsoleOptions) {
   const isJson = (req: IncomingMessage) =>
     (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
 
-  function sessionOf(req: IncomingMessage, touch: boolean): Session | null {
+  function sessionOf(req: IncomingMessage, touch: boolean): Promise<Session | null> {
     return staff.session(cookieValue(req.headers.cookie, SESSION_COOKIE), touch);
   }
 
@@ -229,27 +229,27 @@ export function consoleHandler(options: ConsoleOptions) {
       return json(res, 401, { error: 'The e-mail address or the password is wrong.' });
     }
     const at = new Date(now()).toISOString();
-    await write.run(() =>
-      recordAudit(services.db, at, out.session.staff.id, 'login', 'session', out.session.staff.id),
+    await write.run((tx) =>
+      recordAudit(tx, at, out.session.staff.id, 'login', 'session', out.session.staff.id),
     );
     return json(res, 200, staffAnswer(out.session), { 'Set-Cookie': cookie(req, out.token) });
   }
 
   async function logout(req: IncomingMessage, res: ServerResponse): Promise<number> {
     if (foreign(req)) return json(res, 403, { error: 'Sign out from the console page.' });
-    const s = sessionOf(req, false);
+    const s = await sessionOf(req, false);
     const clear = { 'Set-Cookie': cookie(req, '', 0) };
     if (s === null) return json(res, 200, { ok: true }, clear);
     if (!csrfOk(req, s)) return json(res, 403, { error: 'The request did not come from the console page.' });
     await staff.logout(s.key);
     const at = new Date(now()).toISOString();
-    await write.run(() => recordAudit(services.db, at, s.staff.id, 'logout', 'session', s.staff.id));
+    await write.run((tx) => recordAudit(tx, at, s.staff.id, 'logout', 'session', s.staff.id));
     return json(res, 200, { ok: true }, clear);
   }
 
   async function graphql(req: IncomingMessage, res: ServerResponse): Promise<number> {
     const stream = (req.headers.accept ?? '').includes('text/event-stream');
-    const s = sessionOf(req, !stream);
+    const s = await sessionOf(req, !stream);
     if (s === null) {
       return json(res, 401, {
         errors: [{ message: 'Sign in again.', extensions: { code: 'UNAUTHENTICATED' } }],
@@ -271,7 +271,14 @@ export function consoleHandler(options: ConsoleOptions) {
       if (key === s.key) ended.abort();
     });
     const check = setInterval(() => {
-      if (staff.sessionByKey(s.key, false) === null) ended.abort();
+      staff.sessionByKey(s.key, false).then(
+        (found) => {
+          if (found === null) ended.abort();
+        },
+        () => {
+          // The database did not answer this time; the next check asks again.
+        },
+      );
     }, STREAM_CHECK_MS);
     check.unref();
     const done = () => {
@@ -330,10 +337,10 @@ export function consoleHandler(options: ConsoleOptions) {
    * from the start is the view, and it is in the audit log before a byte leaves.
    */
   async function serveMedia(req: IncomingMessage, res: ServerResponse, id: string): Promise<number> {
-    const s = sessionOf(req, true);
+    const s = await sessionOf(req, true);
     if (s === null) return json(res, 401, { error: 'Sign in again.' });
     if (foreign(req)) return json(res, 403, { error: 'The request did not come from the console page.' });
-    const found = services.media.byId(id);
+    const found = await services.media.byId(id);
     let size: number | null = null;
     if (found !== null) {
       try {
@@ -352,8 +359,8 @@ export function consoleHandler(options: ConsoleOptions) {
     const head = req.method === 'HEAD';
     if (!head && start === 0) {
       const at = new Date(now()).toISOString();
-      await write.run(() =>
-        recordAudit(services.db, at, s.staff.id, 'view_media', 'case', found.record.reportId, id),
+      await write.run((tx) =>
+        recordAudit(tx, at, s.staff.id, 'view_media', 'case', found.record.reportId, id),
       );
     }
     res.writeHead(range === null ? 200 : 206, {
@@ -395,7 +402,7 @@ export function consoleHandler(options: ConsoleOptions) {
     if (path === '/console/api/login' && method === 'POST') return login(req, res);
     if (path === '/console/api/logout' && method === 'POST') return logout(req, res);
     if (path === '/console/api/session' && method === 'GET') {
-      const s = sessionOf(req, true);
+      const s = await sessionOf(req, true);
       return s === null ? json(res, 401, { error: 'Not signed in.' }) : json(res, 200, staffAnswer(s));
     }
     if (path.startsWith('/console/api/')) return json(res, 404, { error: 'not found' });

@@ -86,12 +86,14 @@ export function buildConsoleSchema(services: ConsoleServices) {
   const streamSource = dbStreamSource(db);
 
   const caseObject = (r: CaseRecord) => {
-    const assignee = r.assigneeId === null ? null : staff.byId(r.assigneeId);
     return {
       id: String(r.id),
       kind: r.kind === 'sos' ? 'SOS' : 'REPORT',
       state: r.state.toUpperCase(),
-      assignee: assignee === null ? null : staffMember(assignee),
+      assignee:
+        r.assigneeId === null
+          ? null
+          : staff.byId(r.assigneeId).then((found) => (found === null ? null : staffMember(found))),
       assigneeName: r.assigneeName,
       acknowledgedBy: r.acknowledgedByName,
       acknowledgedAt: r.acknowledgedAt,
@@ -106,10 +108,15 @@ export function buildConsoleSchema(services: ConsoleServices) {
       person:
         r.person === null ? null : { id: String(r.person.id), name: r.person.name, phone: r.person.phone },
       unverifiedClientId: r.unverifiedClientId,
-      notes: () =>
-        cases.notes(r.id).map((n) => ({ id: String(n.id), author: n.staffName, body: n.body, at: n.at })),
-      media: () =>
-        media.forCase(r.id).map((m) => ({
+      notes: async () =>
+        (await cases.notes(r.id)).map((n) => ({
+          id: String(n.id),
+          author: n.staffName,
+          body: n.body,
+          at: n.at,
+        })),
+      media: async () =>
+        (await media.forCase(r.id)).map((m) => ({
           id: m.id,
           mediaType: m.mediaType,
           size: m.size,
@@ -136,14 +143,14 @@ export function buildConsoleSchema(services: ConsoleServices) {
     return { ok: true, message: null, case: caseObject(out.record) };
   };
 
-  const resolveEvent = (d: Delivered) => {
+  const resolveEvent = async (d: Delivered) => {
     const e = d.event;
     switch (e.kind) {
       case 'heartbeat':
         return { kind: 'HEARTBEAT', cursor: d.cursor, case: null, message: null };
       case 'report':
       case 'case': {
-        const r = cases.get(e.reportId);
+        const r = await cases.get(e.reportId);
         return {
           kind: e.kind === 'report' ? 'CASE_NEW' : 'CASE_CHANGED',
           cursor: d.cursor,
@@ -152,13 +159,12 @@ export function buildConsoleSchema(services: ConsoleServices) {
         };
       }
       case 'message': {
-        const row = db.prepare('SELECT * FROM inquiries WHERE id = ?').get(e.messageId) as
-          InquiryRow | undefined;
+        const row = await inbox.message(e.messageId);
         return {
           kind: 'MESSAGE',
           cursor: d.cursor,
           case: null,
-          message: row === undefined ? null : message(row),
+          message: row === null ? null : message(row),
         };
       }
     }
@@ -169,8 +175,8 @@ export function buildConsoleSchema(services: ConsoleServices) {
     resolvers: {
       Query: {
         me: (_: unknown, __: unknown, ctx: ConsoleContext) => staffMember(ctx.session.staff),
-        staff: () => staff.list().map(staffMember),
-        cases: (
+        staff: async () => (await staff.list()).map(staffMember),
+        cases: async (
           _: unknown,
           args: {
             state?: string | null;
@@ -185,9 +191,13 @@ export function buildConsoleSchema(services: ConsoleServices) {
           }
           const kind: CaseKind | null =
             args.kind === 'SOS' ? 'sos' : args.kind === 'REPORT' ? 'report' : null;
-          return cases
-            .list({ state: args.state ? STATE_IN[args.state] : null, kind, assigneeId, limit: args.limit })
-            .map(caseObject);
+          const found = await cases.list({
+            state: args.state ? STATE_IN[args.state] : null,
+            kind,
+            assigneeId,
+            limit: args.limit,
+          });
+          return found.map(caseObject);
         },
         case: async (_: unknown, args: { id: string }, ctx: ConsoleContext) => {
           const id = parseId(args.id);
@@ -195,13 +205,13 @@ export function buildConsoleSchema(services: ConsoleServices) {
           return found === null ? null : caseObject(found);
         },
         unacknowledgedSos: () => cases.unacknowledgedSos(),
-        conversations: () => inbox.list().map(conversation),
+        conversations: async () => (await inbox.list()).map(conversation),
         conversation: async (_: unknown, args: { threadId: string }, ctx: ConsoleContext) => {
           const id = parseId(args.threadId);
           const found = id === null ? null : await inbox.opened(ctx.session.staff.id, id);
           return found === null ? null : conversation(found);
         },
-        audit: (
+        audit: async (
           _: unknown,
           args: { targetKind?: string | null; targetId?: string | null; limit?: number | null },
           ctx: ConsoleContext,
@@ -212,18 +222,17 @@ export function buildConsoleSchema(services: ConsoleServices) {
             args.targetKind === 'case' || args.targetKind === 'conversation' || args.targetKind === 'session'
               ? (args.targetKind as AuditTarget)
               : null;
-          return listAudit(db, { targetKind: kind, targetId: args.targetId ?? null, limit: args.limit }).map(
-            (a) => ({
-              ...a,
-              id: String(a.id),
-            }),
-          );
+          const entries = await listAudit(db, {
+            targetKind: kind,
+            targetId: args.targetId ?? null,
+            limit: args.limit,
+          });
+          return entries.map((a) => ({ ...a, id: String(a.id) }));
         },
-        cursor: () =>
-          formatCursor({
-            report: cases.lastId(),
-            message: (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM inquiries').get() as { n: number }).n,
-          }),
+        cursor: async () => {
+          const [report, message] = await Promise.all([cases.lastId(), inbox.lastMessageId()]);
+          return formatCursor({ report, message });
+        },
       },
 
       Mutation: {

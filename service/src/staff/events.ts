@@ -72,25 +72,38 @@ export interface StreamSource {
 }
 
 export function dbStreamSource(db: Db): StreamSource {
-  const maxReport = db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM reports');
-  const maxMessage = db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM inquiries');
-  const reports = db.prepare('SELECT id FROM reports WHERE id > ? ORDER BY id LIMIT ?');
-  const messages = db.prepare('SELECT id FROM inquiries WHERE id > ? ORDER BY id LIMIT ?');
+  const maxId = async (table: 'reports' | 'inquiries') => {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  const idsAfter = async (table: 'reports' | 'inquiries', after: number, limit: number) => {
+    const rows = await db
+      .selectFrom(table)
+      .select('id')
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
+  };
   return {
-    latest: async () => ({
-      report: (maxReport.get() as { n: number }).n,
-      message: (maxMessage.get() as { n: number }).n,
-    }),
-    after: async (place, limit) => [
-      ...(reports.all(place.report, limit) as { id: number }[]).map((r): StaffEvent => ({
-        kind: 'report',
-        reportId: r.id,
-      })),
-      ...(messages.all(place.message, limit) as { id: number }[]).map((m): StaffEvent => ({
-        kind: 'message',
-        messageId: m.id,
-      })),
-    ],
+    latest: async () => {
+      const [report, message] = await Promise.all([maxId('reports'), maxId('inquiries')]);
+      return { report, message };
+    },
+    after: async (place, limit) => {
+      const [reports, messages] = await Promise.all([
+        idsAfter('reports', place.report, limit),
+        idsAfter('inquiries', place.message, limit),
+      ]);
+      return [
+        ...reports.map((id): StaffEvent => ({ kind: 'report', reportId: id })),
+        ...messages.map((id): StaffEvent => ({ kind: 'message', messageId: id })),
+      ];
+    },
   };
 }
 

@@ -27,66 +27,82 @@ export class Inbox {
     private readonly now: () => number,
   ) {}
 
+  message(id: number): Promise<InquiryRow | null> {
+    return this.helpDesk.message(id);
+  }
+
+  lastMessageId(): Promise<number> {
+    return this.helpDesk.lastId();
+  }
+
   /** Waiting ones first, then by latest activity. */
-  list(): InboxConversation[] {
-    const all = this.helpDesk.allConversations(false).map((c) => this.shape(c.first, c.messages));
+  async list(): Promise<InboxConversation[]> {
+    const conversations = await this.helpDesk.allConversations(false);
+    const all = await Promise.all(conversations.map((c) => this.shape(c.first, c.messages)));
     const last = (c: InboxConversation) => c.messages[c.messages.length - 1]!.id;
     const rank = (c: InboxConversation) => (c.closed ? 2 : c.waiting ? 0 : 1);
     return all.sort((a, b) => rank(a) - rank(b) || last(b) - last(a));
   }
 
-  get(threadId: number): InboxConversation | null {
-    const c = this.helpDesk.conversation(String(threadId));
+  async get(threadId: number): Promise<InboxConversation | null> {
+    const c = await this.helpDesk.conversation(String(threadId));
     return c === null ? null : this.shape(c.first, c.messages);
   }
 
   async opened(staffId: number, threadId: number): Promise<InboxConversation | null> {
-    const c = this.get(threadId);
+    const c = await this.get(threadId);
     if (c === null) return null;
     const at = new Date(this.now()).toISOString();
-    await this.write.run(() =>
-      recordAudit(this.db, at, staffId, 'open_conversation', 'conversation', threadId),
-    );
+    await this.write.run((tx) => recordAudit(tx, at, staffId, 'open_conversation', 'conversation', threadId));
     return c;
   }
 
   async reply(staffId: number, threadId: number, contents: string): Promise<ReplyOutcome> {
-    const c = this.get(threadId);
+    const c = await this.get(threadId);
     if (c === null) return { ok: false, code: 'MISSING', message: 'This conversation does not exist.' };
     if (c.closed) return { ok: false, code: 'CLOSED', message: 'This conversation is closed.' };
     // Stored exactly as the staff command stores a reply, which is what the app reads.
     const out = await this.helpDesk.sendFromStaff(String(threadId), contents, String(staffId));
     if (!out.ok) return { ok: false, code: 'INVALID', message: out.message };
     const at = new Date(this.now()).toISOString();
-    await this.write.run(() => recordAudit(this.db, at, staffId, 'reply', 'conversation', threadId));
+    await this.write.run((tx) => recordAudit(tx, at, staffId, 'reply', 'conversation', threadId));
     return { ok: true, row: out.row };
   }
 
   async close(staffId: number, threadId: number): Promise<InboxConversation | null> {
-    const c = this.get(threadId);
+    const c = await this.get(threadId);
     if (c === null) return null;
     const at = new Date(this.now()).toISOString();
     const lastId = c.messages[c.messages.length - 1]!.id;
-    await this.write.run(() => {
-      this.db
-        .prepare(
-          `INSERT INTO conversation_closures (thread_id, closed_by, closed_at, last_message_id) VALUES (?, ?, ?, ?)
-           ON CONFLICT(thread_id) DO UPDATE SET closed_by = excluded.closed_by, closed_at = excluded.closed_at,
-             last_message_id = excluded.last_message_id`,
+    await this.write.run(async (tx) => {
+      const closure = { thread_id: threadId, closed_by: staffId, closed_at: at, last_message_id: lastId };
+      await tx
+        .insertInto('conversation_closures')
+        .values(closure)
+        .onConflict((oc) =>
+          oc.column('thread_id').doUpdateSet({
+            closed_by: closure.closed_by,
+            closed_at: closure.closed_at,
+            last_message_id: closure.last_message_id,
+          }),
         )
-        .run(threadId, staffId, at, lastId);
-      recordAudit(this.db, at, staffId, 'close_conversation', 'conversation', threadId);
+        .execute();
+      await recordAudit(tx, at, staffId, 'close_conversation', 'conversation', threadId);
     });
     return this.get(threadId);
   }
 
-  private shape(first: InquiryRow, messages: InquiryRow[]): InboxConversation {
-    const user = this.db
-      .prepare('SELECT first_name, last_name, phone FROM users WHERE id = ?')
-      .get(first.client_id) as { first_name: string; last_name: string; phone: string | null } | undefined;
-    const closure = this.db
-      .prepare('SELECT last_message_id FROM conversation_closures WHERE thread_id = ?')
-      .get(first.id) as { last_message_id: number } | undefined;
+  private async shape(first: InquiryRow, messages: InquiryRow[]): Promise<InboxConversation> {
+    const user = await this.db
+      .selectFrom('users')
+      .select(['first_name', 'last_name', 'phone'])
+      .where('id', '=', first.client_id)
+      .executeTakeFirst();
+    const closure = await this.db
+      .selectFrom('conversation_closures')
+      .select('last_message_id')
+      .where('thread_id', '=', first.id)
+      .executeTakeFirst();
     const last = messages[messages.length - 1]!;
     const name =
       user === undefined ? '' : [user.first_name, user.last_name].filter((s) => s !== '').join(' ');

@@ -85,69 +85,88 @@ export class StaffAccounts {
     if (password.length < 10) return { ok: false, message: 'The password needs at least 10 characters.' };
     if (password.length > 256)
       return { ok: false, message: 'The password is too long (256 characters at most).' };
-    const existing = this.db.prepare('SELECT * FROM staff WHERE email_key = ?').get(emailKey(address)) as
-      StaffRow | undefined;
+    const existing = await this.db
+      .selectFrom('staff')
+      .selectAll()
+      .where('email_key', '=', emailKey(address))
+      .executeTakeFirst();
     if (existing !== undefined && existing.removed_at === null)
       return { ok: false, message: 'A staff member with this e-mail address exists already.' };
     const hash = await hashPassword(password);
     const at = new Date(this.now()).toISOString();
-    const id = await this.write.run(() => {
+    const staffRole = role as StaffRole;
+    const id = await this.write.run(async (tx) => {
       if (existing !== undefined) {
         // Taken on again: the same row, so the audit log's older entries still name this person.
-        this.db
-          .prepare(
-            'UPDATE staff SET email = ?, name = ?, role = ?, password_hash = ?, removed_at = NULL WHERE id = ?',
-          )
-          .run(address, shown, role, hash, existing.id);
+        await tx
+          .updateTable('staff')
+          .set({ email: address, name: shown, role: staffRole, password_hash: hash, removed_at: null })
+          .where('id', '=', existing.id)
+          .execute();
         return existing.id;
       }
-      return Number(
-        this.db
-          .prepare(
-            'INSERT INTO staff (email, email_key, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(address, emailKey(address), shown, role, hash, at).lastInsertRowid,
-      );
+      const row = await tx
+        .insertInto('staff')
+        .values({
+          email: address,
+          email_key: emailKey(address),
+          name: shown,
+          role: staffRole,
+          password_hash: hash,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     });
-    return { ok: true, staff: member(this.byIdRow(id)!) };
+    return { ok: true, staff: member((await this.byIdRow(id))!) };
   }
 
   /** Ends the member's sessions at once; the row stays for the audit log. */
   async remove(email: string): Promise<boolean> {
-    const row = this.activeByEmail(email);
+    const row = await this.activeByEmail(email);
     if (row === null) return false;
-    const keys = this.db.prepare('SELECT hash FROM staff_sessions WHERE staff_id = ?').all(row.id) as {
-      hash: string;
-    }[];
-    await this.write.run(() => {
-      this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(row.id);
-      this.db
-        .prepare('UPDATE staff SET removed_at = ? WHERE id = ?')
-        .run(new Date(this.now()).toISOString(), row.id);
+    const removedAt = new Date(this.now()).toISOString();
+    const keys = await this.write.run(async (tx) => {
+      const ended = await tx
+        .deleteFrom('staff_sessions')
+        .where('staff_id', '=', row.id)
+        .returning('hash')
+        .execute();
+      await tx.updateTable('staff').set({ removed_at: removedAt }).where('id', '=', row.id).execute();
+      return ended;
     });
     for (const k of keys) this.announceEnd(k.hash);
     return true;
   }
 
-  list(): StaffMember[] {
-    return (
-      this.db.prepare('SELECT * FROM staff WHERE removed_at IS NULL ORDER BY name, id').all() as StaffRow[]
-    ).map(member);
+  async list(): Promise<StaffMember[]> {
+    const rows = await this.db
+      .selectFrom('staff')
+      .selectAll()
+      .where('removed_at', 'is', null)
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    return rows.map(member);
   }
 
-  byId(id: number): StaffMember | null {
-    const row = this.byIdRow(id);
+  async byId(id: number): Promise<StaffMember | null> {
+    const row = await this.byIdRow(id);
     return row === null || row.removed_at !== null ? null : member(row);
   }
 
-  private byIdRow(id: number): StaffRow | null {
-    return (this.db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined) ?? null;
+  private async byIdRow(id: number): Promise<StaffRow | null> {
+    return (await this.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
   }
 
-  private activeByEmail(email: string): StaffRow | null {
-    const row = this.db
-      .prepare('SELECT * FROM staff WHERE email_key = ? AND removed_at IS NULL')
-      .get(emailKey(email)) as StaffRow | undefined;
+  private async activeByEmail(email: string): Promise<StaffRow | null> {
+    const row = await this.db
+      .selectFrom('staff')
+      .selectAll()
+      .where('email_key', '=', emailKey(email))
+      .where('removed_at', 'is', null)
+      .executeTakeFirst();
     return row ?? null;
   }
 
@@ -159,22 +178,26 @@ export class StaffAccounts {
   async login(email: string, password: string, address: string): Promise<StaffLoginOutcome> {
     if (this.throttle === null) throw new Error('staff sign-in needs the sign-in delays');
     const key = emailKey(email);
-    const row = email.length > 254 ? null : this.activeByEmail(email);
-    const turn = this.throttle.begin(row === null ? `staff-name:${key}` : `staff:${row.id}`, address);
+    const row = email.length > 254 ? null : await this.activeByEmail(email);
+    const turn = await this.throttle.begin(row === null ? `staff-name:${key}` : `staff:${row.id}`, address);
     if (!turn.ok) return { ok: false, retryAfterSeconds: turn.retryAfterSeconds };
     const usable = row !== null && password.length <= 256;
     const right = await verifyPassword(password.slice(0, 256), usable ? row.password_hash : await decoyHash);
     if (!right || !usable) return { ok: false, retryAfterSeconds: null };
-    turn.succeeded();
+    await turn.succeeded();
     const now = this.now();
     const token = randomBytes(32).toString('base64url');
     const csrf = randomBytes(24).toString('base64url');
     const hash = sha256(token);
-    await this.write.run(() => {
-      this.db.prepare('DELETE FROM staff_sessions WHERE last_seen <= ?').run(now - SESSION_IDLE_MS);
-      this.db
-        .prepare('INSERT INTO staff_sessions (hash, staff_id, csrf, last_seen) VALUES (?, ?, ?, ?)')
-        .run(hash, row.id, csrf, now);
+    await this.write.run(async (tx) => {
+      await tx
+        .deleteFrom('staff_sessions')
+        .where('last_seen', '<=', now - SESSION_IDLE_MS)
+        .execute();
+      await tx
+        .insertInto('staff_sessions')
+        .values({ hash, staff_id: row.id, csrf, last_seen: now })
+        .execute();
     });
     return { ok: true, token, session: { staff: member(row), key: hash, csrf } };
   }
@@ -183,35 +206,44 @@ export class StaffAccounts {
    * The live session behind a cookie value. `touch` counts the request as the member's activity;
    * the live alert stream does not, or an open console would never go idle.
    */
-  session(token: string | null, touch: boolean): Session | null {
-    if (token === null || token.length === 0 || token.length > 100) return null;
+  session(token: string | null, touch: boolean): Promise<Session | null> {
+    if (token === null || token.length === 0 || token.length > 100) return Promise.resolve(null);
     return this.sessionByKey(sha256(token), touch);
   }
 
-  sessionByKey(key: string, touch: boolean): Session | null {
-    const row = this.db
-      .prepare(
-        `SELECT s.csrf, s.last_seen, m.* FROM staff_sessions s JOIN staff m ON m.id = s.staff_id
-         WHERE s.hash = ? AND m.removed_at IS NULL`,
-      )
-      .get(key) as (StaffRow & { csrf: string; last_seen: number }) | undefined;
+  async sessionByKey(key: string, touch: boolean): Promise<Session | null> {
+    const row = await this.db
+      .selectFrom('staff_sessions as s')
+      .innerJoin('staff as m', 'm.id', 's.staff_id')
+      .selectAll('m')
+      .select(['s.csrf', 's.last_seen'])
+      .where('s.hash', '=', key)
+      .where('m.removed_at', 'is', null)
+      .executeTakeFirst();
     if (row === undefined) return null;
     const now = this.now();
+    const dropSession = (tx: Db) => tx.deleteFrom('staff_sessions').where('hash', '=', key).execute();
     if (row.last_seen + SESSION_IDLE_MS <= now) {
-      void this.write.run(() => this.db.prepare('DELETE FROM staff_sessions WHERE hash = ?').run(key));
+      this.write.run(dropSession).catch(() => {
+        // Expired is expired: the row is only dead weight until a later try removes it.
+      });
       this.announceEnd(key);
       return null;
     }
     if (touch && now - row.last_seen >= TOUCH_EVERY_MS) {
-      void this.write.run(() =>
-        this.db.prepare('UPDATE staff_sessions SET last_seen = ? WHERE hash = ?').run(now, key),
-      );
+      this.write
+        .run((tx) =>
+          tx.updateTable('staff_sessions').set({ last_seen: now }).where('hash', '=', key).execute(),
+        )
+        .catch(() => {
+          // The session stays usable until its idle time; the next request tries again.
+        });
     }
     return { staff: member(row), key, csrf: row.csrf };
   }
 
   async logout(key: string): Promise<void> {
-    await this.write.run(() => this.db.prepare('DELETE FROM staff_sessions WHERE hash = ?').run(key));
+    await this.write.run((tx) => tx.deleteFrom('staff_sessions').where('hash', '=', key).execute());
     this.announceEnd(key);
   }
 

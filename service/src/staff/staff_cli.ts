@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { directWriter } from '../writes.ts';
+import { transactionWriter } from '../writes.ts';
 import { StaffAccounts } from './staff_accounts.ts';
 
 export const staffUsage = `  add-staff <email> --name <name> --role agent|supervisor
@@ -32,7 +32,7 @@ export async function runStaffVerb(
   now: () => number,
 ): Promise<number | null> {
   const args = [...rest];
-  const staff = new StaffAccounts(db, directWriter(db), now);
+  const staff = new StaffAccounts(db, transactionWriter(db), now);
   switch (verb) {
     case 'add-staff': {
       const name = option(args, '--name');
@@ -68,7 +68,7 @@ export async function runStaffVerb(
       return 0;
     }
     case 'list-staff': {
-      const list = staff.list();
+      const list = await staff.list();
       if (list.length === 0) io.out('No staff accounts yet: add one with add-staff.');
       for (const m of list) io.out(`${m.id}  ${m.role.padEnd(10)}  ${m.name}  <${m.email}>`);
       return 0;
