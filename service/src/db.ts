@@ -25,7 +25,10 @@ export type DatabaseTarget = { kind: 'sqlite'; path: string } | { kind: 'postgre
 
 export interface Store {
   dialect: Dialect;
+  /** Queries, and the odd write of start-up. */
   db: Db;
+  /** Where the service's writer commits (on SQLite the one connection that writes reports). */
+  writes: Db;
   /**
    * Counters and sign-in delays. On SQLite a connection of their own that skips the flush to disk
    * per write: losing the last second of them in a power cut is harmless, and reports don't wait
@@ -515,25 +518,29 @@ function openSqlite(path: string, logFlush: boolean): Store {
   const raw = sqliteConnection(path, 'FULL');
   sqliteMigrate(raw);
   const flushLog = logFlush ? walFlush(raw) : null;
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
-  // ":memory:" is one database per connection: the counters share it.
-  const countersRaw = path === ':memory:' ? raw : sqliteConnection(path, 'NORMAL');
-  const counters =
-    countersRaw === raw
-      ? db
-      : new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(countersRaw) }) });
+  const kysely = (connection: BetterSqlite3.Database) =>
+    new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(connection) }) });
+  const writes = kysely(raw);
+  // ":memory:" is one database per connection: everything shares it. A file gets a connection for
+  // queries, which reads what is committed without waiting for the writer's open transaction, and
+  // one for the counters.
+  const memory = path === ':memory:';
+  const readerRaw = memory ? raw : sqliteConnection(path, 'FULL');
+  const countersRaw = memory ? raw : sqliteConnection(path, 'NORMAL');
+  const db = memory ? writes : kysely(readerRaw);
+  const counters = memory ? writes : kysely(countersRaw);
   return {
     dialect: 'sqlite',
     db,
+    writes,
     counters,
     rateClient: { storeType: 'better-sqlite3', client: countersRaw },
     flushLog,
     backup: async (target) => (await raw.backup(target)).totalPages,
     async close() {
-      if (counters !== db) await counters.destroy();
-      await db.destroy();
+      for (const k of new Set([counters, db, writes])) await k.destroy();
       // Kysely opens its side only at the first query: a connection it never used is still ours to close.
-      for (const connection of [countersRaw, raw]) if (connection.open) connection.close();
+      for (const connection of [countersRaw, readerRaw, raw]) if (connection.open) connection.close();
     },
   };
 }
@@ -561,6 +568,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   return {
     dialect: 'postgres',
     db,
+    writes: db,
     counters: db,
     rateClient: { storeType: 'pool', client: pool },
     flushLog: null,

@@ -152,5 +152,7 @@ export function transactionWriter(db: Db): Writer {
 
 /** The service's writer for its store. */
 export function serviceWriter(store: Store): Writer {
-  return store.dialect === 'sqlite' ? batchedWriter(store.db, store.flushLog) : transactionWriter(store.db);
+  return store.dialect === 'sqlite'
+    ? batchedWriter(store.writes, store.flushLog)
+    : transactionWriter(store.writes);
 }

@@ -143,7 +143,7 @@ describe('service writer', () => {
       const store = await openStore(target, { logFlush: true });
       assert.notEqual(store.flushLog, null);
       await sql`CREATE TABLE t (v TEXT)`.execute(store.db);
-      assert.deepEqual(await rows(store.db, 'PRAGMA synchronous'), [{ synchronous: 1 }]);
+      assert.deepEqual(await rows(store.writes, 'PRAGMA synchronous'), [{ synchronous: 1 }]);
       const write = serviceWriter(store);
       await Promise.all(['a', 'b'].map((v) => write.run((tx) => insert(tx, v))));
       await write.idle();
