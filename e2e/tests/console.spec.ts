@@ -12,6 +12,7 @@ import {
   callService,
   expect,
   openApp,
+  readSavedState,
   registerAccount,
   shot,
   signedInPreferences,
@@ -35,6 +36,11 @@ const app = (key: string): string => {
 };
 
 const PASSWORD = 'console journey password';
+// A whole 2x2 PNG, so the browser really has to decode it.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=',
+  'base64',
+);
 const position = { latitude: -6.7924, longitude: 39.2083 };
 let staffCount = 0;
 
@@ -275,11 +281,7 @@ test('a photo sent to a case is drawn for staff in the console, and the view is 
     { Authorization: `Bearer ${person.token}`, 'Idempotency-Key': caseKey },
   );
   expect(filed.status).toBe(200);
-  // A whole 2x2 PNG, so the browser really has to decode it.
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=',
-    'base64',
-  );
+  const png = tinyPng;
   const sent = await fetch(`${system.apiUrl}/media`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${person.token}`, 'Content-Type': 'image/png', 'X-Case-Key': caseKey },
@@ -308,5 +310,49 @@ test('a photo sent to a case is drawn for staff in the console, and the view is 
     .filter({ hasText: desk.audit_case.replace('{id}', caseId) })
     .filter({ hasText: desk.audit_view_media });
   await expect(views).toHaveCount(1);
+  await boss.context().close();
+});
+
+test('a journal entry sent to the help desk reaches the console with its words and its picture', async ({
+  page,
+  browser,
+}) => {
+  const person = await registerAccount('Imani', `Shajara${Date.now() % 100000}`);
+  const words = `The landlord broke the door at Mbezi, ${Date.now() % 100000}`;
+  const button = (name: string) => page.getByRole('button', { name: app(name), exact: true });
+  await openApp(page, signedInPreferences(person));
+  await page.getByRole('tab', { name: app('journal') }).click();
+  await button('journal_new').click();
+  await page.getByLabel(app('journal_what'), { exact: true }).fill(words);
+  await page.getByRole('radio', { name: app('economic') }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await button('journal_choose_photo').click();
+  await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: tinyPng });
+  await expect(page.getByRole('img', { name: app('journal_photo') }).first()).toBeVisible();
+  await button('journal_save').click();
+  await expect(page.getByText(/^Version 1/)).toBeVisible();
+
+  await button('journal_send').click();
+  await expect(page.getByText(app('journal_send_confirm'))).toBeVisible();
+  await button('journal_send_yes').click();
+  await expect(page.getByText(app('journal_send_delivered'), { exact: false })).toBeVisible();
+  await shot(page, 'journal-sent');
+  // The outbox names what it sent; the words and the picture were only ever sealed.
+  const saved = (await readSavedState(page)) ?? '';
+  expect(saved).toContain('"kind":"media"');
+  expect(saved).not.toContain('Mbezi');
+  expect(saved).not.toContain(tinyPng.toString('base64').slice(0, 40));
+
+  const boss = await openConsole(browser, addStaff('supervisor', `Mkuu ${Date.now() % 100000}`));
+  const row = boss.getByRole('listitem').filter({ hasText: `${person.firstName} ${person.lastName}` });
+  await row.getByRole('button').click();
+  const detail = boss.getByRole('region', { name: /^Case / });
+  await expect(detail.getByText(words, { exact: false })).toBeVisible();
+  const photo = detail
+    .getByRole('list', { name: desk.media_title })
+    .getByRole('img', { name: new RegExp(`^${desk.media_photo} `) });
+  await expect(photo).toBeVisible();
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+  await shot(boss, 'case-from-journal');
   await boss.context().close();
 });
