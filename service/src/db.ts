@@ -432,9 +432,19 @@ function sqliteMigrate(db: BetterSqlite3.Database): void {
 // Any number, the same for every instance: the instances that start at once take turns to migrate.
 const MIGRATION_LOCK = 1_946_019;
 
+async function postgresVersion(client: pg.PoolClient): Promise<number> {
+  const table = await client.query<{ t: string | null }>(`SELECT to_regclass('schema_version')::text AS t`);
+  if (table.rows[0]?.t == null) return 0;
+  const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+  return found.rows[0]?.version ?? 0;
+}
+
 async function postgresMigrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
+    // Looked at without writing first: an up-to-date database that refuses writes still opens,
+    // so its data can be read while /health says it is not ready.
+    if ((await postgresVersion(client)) >= SCHEMA_VERSION) return;
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

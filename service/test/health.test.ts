@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { describe, it } from 'node:test';
-import { MAIN, REPORT, startTestService } from './helpers.ts';
+import { sql } from 'kysely';
+import { MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
 
 function immutable(path: string, on: boolean): boolean {
   try {
@@ -12,13 +13,28 @@ function immutable(path: string, on: boolean): boolean {
   }
 }
 
+/** Makes the service's database refuse writes; false where this machine can't. */
+async function readOnly(svc: TestService, on: boolean): Promise<boolean> {
+  if (svc.database.kind === 'sqlite') return immutable(svc.databasePath, on);
+  const name = new URL(svc.database.url).pathname.slice(1);
+  const setting = sql.lit(on ? 'on' : 'off');
+  await svc.withDb((db) =>
+    db.transaction().execute(async (tx) => {
+      // Undoing it runs on a connection that is read-only by default itself.
+      await sql`SET TRANSACTION READ WRITE`.execute(tx);
+      await sql`ALTER DATABASE ${sql.id(name)} SET default_transaction_read_only = ${setting}`.execute(tx);
+    }),
+  );
+  return true;
+}
+
 describe('a database that cannot be written', () => {
   it('starts, but /health says not ready while every write would fail', async (t) => {
     const first = await startTestService();
     assert.equal((await fetch(`${first.url}/health`)).status, 200);
     await first.close();
-    // Root ignores file modes; only an immutable file refuses root's writes.
-    if (!immutable(first.databasePath, true)) {
+    // Root ignores file modes; only an immutable file refuses root's writes. PostgreSQL is told to.
+    if (!(await readOnly(first, true))) {
       t.skip('chattr +i is not available here');
       return;
     }
@@ -39,7 +55,7 @@ describe('a database that cannot be written', () => {
         await svc.close();
       }
     } finally {
-      immutable(first.databasePath, false);
+      await readOnly(first, false);
       await first.close(false);
     }
   });
