@@ -356,3 +356,33 @@ test('a journal entry sent to the help desk reaches the console with its words a
   await shot(boss, 'case-from-journal');
   await boss.context().close();
 });
+
+test("a photo sent from the SOS confirmation reaches the alert's case in the console", async ({
+  page,
+  browser,
+}) => {
+  const person = await registerAccount('Subira', `Tahadhari${Date.now() % 100000}`);
+  await openApp(page, signedInPreferences(person));
+  await page.getByRole('button', { name: app('sos'), exact: true }).click();
+  await expect(page.getByText(app('emergency_helper'))).toBeVisible();
+  await page.getByRole('button', { name: app('sos'), exact: true }).click();
+  await expect(page.getByRole('heading', { name: app('sos_sent') })).toBeVisible();
+
+  await page.getByRole('button', { name: app('photos'), exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: app('journal_choose_photo'), exact: true }).click();
+  await (await chooser).setFiles({ name: 'arm.png', mimeType: 'image/png', buffer: tinyPng });
+  await expect(page.getByText(`${app('sos_media_photo')} 1: ${app('send_delivered')}`)).toBeVisible();
+  await shot(page, 'sos-photo-sent');
+  expect((await readSavedState(page)) ?? '').not.toContain(tinyPng.toString('base64').slice(0, 40));
+
+  const boss = await openConsole(browser, addStaff('supervisor', `Mkuu ${Date.now() % 100000}`));
+  const row = boss.getByRole('listitem').filter({ hasText: `${person.firstName} ${person.lastName}` });
+  await row.getByRole('button').click();
+  const photo = boss
+    .getByRole('region', { name: /^Case / })
+    .getByRole('list', { name: desk.media_title })
+    .getByRole('img', { name: new RegExp(`^${desk.media_photo} `) });
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+  await boss.context().close();
+});
