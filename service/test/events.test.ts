@@ -51,23 +51,71 @@ const ids = (ds: Delivered[]) =>
   );
 
 describe('console stream', () => {
-  it('does not jump over a report whose notice arrives after a later one', async () => {
+  /** A stream from report 9 on, with a fast recheck and a clock the test moves. */
+  function from9(stored: number[], settleMs = 60_000) {
     const hub = new StaffEvents();
-    const stored = [9];
+    const clock = { t: 0 };
     const stop = new AbortController();
-    const stream = consoleStream(storedIds(stored), hub, null, stop.signal);
-    const first = stream.next();
-    // Two instances stored 10 and 11; the notice of 11 comes first.
-    stored.push(10, 11, 12);
-    hub.publish({ kind: 'report', reportId: 11 });
-    hub.publish({ kind: 'report', reportId: 10 });
-    hub.publish({ kind: 'report', reportId: 12 });
-    const got = [(await first).value as Delivered, ...(await take(stream, 2))];
-    assert.deepEqual(ids(got), ['r10', 'r11', 'r12']);
-    assert.equal(got[2]!.cursor, 'r12m0');
-    stop.abort();
-    await stream.return!();
-    assert.equal(hub.listening, 0);
+    // The stream's own timers don't hold the process open, as a server's sockets would.
+    const alive = setInterval(() => {}, 1_000);
+    stop.signal.addEventListener('abort', () => clearInterval(alive));
+    const stream = consoleStream(storedIds(stored), hub, null, stop.signal, {
+      recheckMs: 5,
+      settleMs,
+      now: () => clock.t,
+    });
+    const next = async () => {
+      const d = (await take(stream, 1))[0]!;
+      return `${ids([d])[0]} ${d.cursor}`;
+    };
+    return { hub, clock, stop, stream, next };
+  }
+
+  it('delivers a report committed after a later one, and holds its cursor below the gap until then', async () => {
+    const stored = [9];
+    const s = from9(stored);
+    // Two writers took 10 and 11; 11 commits first.
+    stored.push(11);
+    s.hub.publish({ kind: 'report', reportId: 11 });
+    assert.equal(await s.next(), 'r11 r9m0');
+    stored.push(10);
+    s.hub.publish({ kind: 'report', reportId: 10 });
+    assert.equal(await s.next(), 'r10 r11m0');
+    // Notices that come again (a resync, a replay) deliver nothing twice.
+    s.hub.publish({ kind: 'report', reportId: 11 });
+    stored.push(12);
+    s.hub.publish({ kind: 'report', reportId: 12 });
+    assert.equal(await s.next(), 'r12 r12m0');
+    s.stop.abort();
+    await s.stream.return!();
+    assert.equal(s.hub.listening, 0);
+  });
+
+  it('finds in the database an id whose notice never came, while a gap is open', async () => {
+    const stored = [9];
+    const s = from9(stored);
+    stored.push(10, 11);
+    s.hub.publish({ kind: 'report', reportId: 11 });
+    assert.equal(await s.next(), 'r11 r9m0');
+    assert.equal(await s.next(), 'r10 r11m0');
+    s.stop.abort();
+    await s.stream.return!();
+  });
+
+  it('gives up a gap that stays open, an insert that rolled back', async () => {
+    const stored = [9];
+    const s = from9(stored, 1_000);
+    stored.push(11);
+    s.hub.publish({ kind: 'report', reportId: 11 });
+    assert.equal(await s.next(), 'r11 r9m0');
+    s.clock.t = 1_000;
+    // The next recheck settles it; what comes after carries a cursor past 11.
+    await new Promise((r) => setTimeout(r, 30));
+    stored.push(12);
+    s.hub.publish({ kind: 'report', reportId: 12 });
+    assert.equal(await s.next(), 'r12 r12m0');
+    s.stop.abort();
+    await s.stream.return!();
   });
 
   it('reads what went by unheard when told to resync', async () => {

@@ -119,22 +119,37 @@ const REPLAY_LIMIT = 1000;
  */
 export const HEARTBEAT_MS = 10_000;
 
+export interface StreamTiming {
+  /** How often a stream with a gap in its ids reads the database for what fills it. */
+  recheckMs?: number;
+  /** How long a gap may stay open before it counts as an insert that never committed. */
+  settleMs?: number;
+  now?: () => number;
+}
+
 /**
  * One console's stream: from `since` on, first what it missed (from the database), then live.
  * The listener is in place before the database is read, so nothing published in between is lost,
- * and ids at or below those already delivered are dropped, so nothing comes twice. With no
- * `since`, the stream starts at the moment of subscribing.
+ * and nothing is delivered twice within a stream. With no `since`, the stream starts at the moment
+ * of subscribing.
  *
- * A live report or message that is not the next id (another instance's notice overtaken by a later
- * one, or one lost while the link between instances was down) is not trusted to be the next: the
- * stream reads from the database everything past its place instead, so it never jumps over an SOS.
+ * Ids are handed out before commit, so on a database with concurrent writers (PostgreSQL, several
+ * instances) report 11 may be seen before report 10 is. The stream delivers each as it comes, and
+ * its cursor is a low-water mark: every id at or below it has been delivered. While a gap is open
+ * the stream reads the database for what fills it, which also finds an id whose notice was lost; a
+ * gap still open after `settleMs` was an insert that rolled back. A console resuming from the
+ * cursor may so get again an id it already had above the mark, never miss one.
  */
 export function consoleStream(
   source: StreamSource,
   events: StaffEvents,
   since: Cursor | null,
   stop: AbortSignal,
+  timing: StreamTiming = {},
 ): AsyncIterableIterator<Delivered> {
+  const recheckMs = timing.recheckMs ?? 1_000;
+  const settleMs = timing.settleMs ?? 30_000;
+  const now = timing.now ?? Date.now;
   const queue: StaffEvent[] = [];
   let wake: (() => void) | null = null;
   // The first read is the replay of what a reconnecting console missed.
@@ -156,8 +171,10 @@ export function consoleStream(
     wake?.();
   }, HEARTBEAT_MS);
   beat.unref();
+  let recheck: NodeJS.Timeout | null = null;
   const cleanup = () => {
     clearInterval(beat);
+    if (recheck !== null) clearTimeout(recheck);
     unlisten();
     stop.removeEventListener('abort', onStop);
     wake?.();
@@ -165,38 +182,78 @@ export function consoleStream(
   // Read now, not at the first pull, so the stream starts when the console subscribed.
   const start: Promise<Cursor> = since === null ? source.latest() : Promise.resolve({ ...since });
   start.catch(() => {}); // a stream closed before its first pull never awaits it
-  const deliver = (at: Cursor, e: StaffEvent): Delivered | null => {
-    if (e.kind === 'report') {
-      if (e.reportId <= at.report) return null;
-      at.report = e.reportId;
-    } else if (e.kind === 'message') {
-      if (e.messageId <= at.message) return null;
-      at.message = e.messageId;
-    }
-    return { event: e, cursor: formatCursor(at) };
+
+  type Kind = 'report' | 'message';
+  const above: Record<Kind, Set<number>> = { report: new Set(), message: new Set() };
+  const gapSince: Record<Kind, number | null> = { report: null, message: null };
+  const idOf = (e: StaffEvent): [Kind, number] | null =>
+    e.kind === 'report' ? ['report', e.reportId] : e.kind === 'message' ? ['message', e.messageId] : null;
+  const advance = (low: Cursor, kind: Kind) => {
+    const seen = above[kind];
+    while (seen.delete(low[kind] + 1)) low[kind]++;
+    if (seen.size === 0) gapSince[kind] = null;
+    else gapSince[kind] ??= now();
   };
-  const leavesGap = (at: Cursor, e: StaffEvent): boolean =>
-    (e.kind === 'report' && e.reportId > at.report + 1) ||
-    (e.kind === 'message' && e.messageId > at.message + 1);
-  async function* catchUp(at: Cursor): AsyncGenerator<Delivered> {
+  const deliver = (low: Cursor, e: StaffEvent): Delivered | null => {
+    const id = idOf(e);
+    if (id !== null) {
+      const [kind, n] = id;
+      if (n <= low[kind] || above[kind].has(n)) return null;
+      above[kind].add(n);
+      advance(low, kind);
+    }
+    return { event: e, cursor: formatCursor(low) };
+  };
+  const settle = (low: Cursor) => {
+    for (const kind of ['report', 'message'] as const) {
+      const opened = gapSince[kind];
+      if (opened === null || now() - opened < settleMs) continue;
+      const first = Math.min(...above[kind]);
+      above[kind].delete(first);
+      low[kind] = first;
+      gapSince[kind] = null;
+      advance(low, kind);
+    }
+  };
+  const armRecheck = () => {
+    if (recheck !== null || (gapSince.report === null && gapSince.message === null)) return;
+    recheck = setTimeout(() => {
+      recheck = null;
+      behind = true;
+      wake?.();
+    }, recheckMs);
+    recheck.unref();
+  };
+  async function* catchUp(low: Cursor): AsyncGenerator<Delivered> {
+    // Pages go by the highest id read, not by the mark, which a gap may hold back.
+    const page: Cursor = { ...low };
     for (let more = true; more && !stop.aborted;) {
-      const missed = await source.after(at, REPLAY_LIMIT);
-      const reports = missed.filter((e) => e.kind === 'report').length;
+      const missed = await source.after(page, REPLAY_LIMIT);
+      let reports = 0;
+      for (const e of missed) {
+        const id = idOf(e);
+        if (id !== null) {
+          page[id[0]] = Math.max(page[id[0]], id[1]);
+          if (id[0] === 'report') reports++;
+        }
+      }
       // A full page means there may be more past it.
       more = reports >= REPLAY_LIMIT || missed.length - reports >= REPLAY_LIMIT;
       for (const e of missed) {
-        const d = deliver(at, e);
+        const d = deliver(low, e);
         if (d !== null) yield d;
       }
     }
   }
   async function* run(): AsyncGenerator<Delivered> {
     try {
-      const at = await start;
+      const low = await start;
       while (!stop.aborted) {
+        settle(low);
         if (behind) {
           behind = false;
-          yield* catchUp(at);
+          yield* catchUp(low);
+          armRecheck();
           continue;
         }
         const e = queue.shift();
@@ -205,8 +262,8 @@ export function consoleStream(
           wake = null;
           continue;
         }
-        if (leavesGap(at, e)) yield* catchUp(at);
-        const d = deliver(at, e);
+        const d = deliver(low, e);
+        armRecheck();
         if (d !== null) yield d;
       }
     } finally {
