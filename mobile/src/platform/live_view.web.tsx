@@ -7,8 +7,14 @@ function paint(node: HTMLElement | null, live: LiveStyle, at: number): void {
   if (node === null) return;
   const x = live.translateX ? evaluatePieces(live.translateX, at) : 0;
   const y = live.translateY ? evaluatePieces(live.translateY, at) : 0;
-  node.style.transform = `translate(${x}px, ${y}px)`;
-  if (live.opacity) node.style.opacity = String(evaluatePieces(live.opacity, at));
+  // Most views stand still through most of a move (a button far from the bubble); writing their
+  // unchanged style anyway would still send the browser through a style pass for them every frame.
+  const transform = `translate(${x}px, ${y}px)`;
+  if (node.style.transform !== transform) node.style.transform = transform;
+  if (live.opacity) {
+    const opacity = String(evaluatePieces(live.opacity, at));
+    if (node.style.opacity !== opacity) node.style.opacity = opacity;
+  }
 }
 
 /**
