@@ -67,14 +67,26 @@ function judge(query: string): boolean {
   return any;
 }
 
+/** The status of a key some instance is answering now; real answers have HTTP statuses. */
+const IN_PROGRESS = 0;
+/** A key held this long without an answer belongs to an instance that died on it. */
+const ABANDONED_MS = 30_000;
+const POLL_MS = 50;
+
 export class IdempotentAnswers {
   private readonly inFlight = new Map<string, { fingerprint: string; outcome: Promise<Outcome> }>();
   private lastPurge = 0;
 
+  /**
+   * `shared`: other instances answer from the same database, so a key is held in it while its
+   * first request is answered, and a repeat arriving at another instance meanwhile waits for that
+   * answer instead of making the change again. One instance alone needs only its own memory.
+   */
   constructor(
     private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
+    private readonly shared = false,
   ) {}
 
   /**
@@ -112,16 +124,76 @@ export class IdempotentAnswers {
     print: string,
     request: () => Promise<StoredAnswer>,
   ): Promise<Outcome> {
-    const row = await this.db
-      .selectFrom('idempotent_answers')
-      .select(['fingerprint', 'status', 'body', 'stored_at'])
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (row !== undefined && row.stored_at > this.now() - KEEP_MS) {
-      if (row.fingerprint !== print) return conflict();
-      return { kind: 'repeat', answer: { status: row.status, body: row.body } };
+    for (;;) {
+      const row = await this.db
+        .selectFrom('idempotent_answers')
+        .select(['fingerprint', 'status', 'body', 'stored_at'])
+        .where('key', '=', key)
+        .executeTakeFirst();
+      const now = this.now();
+      const live = row !== undefined && row.stored_at > now - KEEP_MS;
+      if (live && row.fingerprint !== print) return conflict();
+      if (live && row.status !== IN_PROGRESS) {
+        return { kind: 'repeat', answer: { status: row.status, body: row.body } };
+      }
+      if (!this.shared) return { kind: 'fresh', answer: await this.answerAndKeep(key, print, request) };
+      if (live && row.stored_at > now - ABANDONED_MS) {
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+        continue;
+      }
+      if (await this.hold(key, print, now, row?.stored_at ?? null)) {
+        return { kind: 'fresh', answer: await this.answerHeld(key, print, request) };
+      }
+      // Another instance took the key first: its answer is the one to give.
     }
-    return { kind: 'fresh', answer: await this.answerAndKeep(key, print, request) };
+  }
+
+  /** Takes the key for this instance: a new one, or the expired or abandoned row last seen. */
+  private hold(key: string, print: string, at: number, seen: number | null): Promise<boolean> {
+    const row = { key, fingerprint: print, status: IN_PROGRESS, body: '', stored_at: at };
+    return this.write.run(async (tx) => {
+      const taken = await tx
+        .insertInto('idempotent_answers')
+        .values(row)
+        .onConflict((oc) =>
+          seen === null
+            ? oc.column('key').doNothing()
+            : oc
+                .column('key')
+                .doUpdateSet({ fingerprint: print, status: IN_PROGRESS, body: '', stored_at: at })
+                // Only the row this instance looked at: whoever replaced it meanwhile holds the key.
+                .where('idempotent_answers.stored_at', '=', seen),
+        )
+        .returning('key')
+        .executeTakeFirst();
+      return taken !== undefined;
+    });
+  }
+
+  private async answerHeld(key: string, print: string, request: () => Promise<StoredAnswer>) {
+    const release = () =>
+      this.write
+        .run((tx) =>
+          tx
+            .deleteFrom('idempotent_answers')
+            .where('key', '=', key)
+            .where('fingerprint', '=', print)
+            .where('status', '=', IN_PROGRESS)
+            .execute(),
+        )
+        .catch(() => {
+          // The repeat then waits until the hold counts as abandoned, and answers it itself.
+        });
+    let answer: StoredAnswer;
+    try {
+      answer = await this.answerAndKeep(key, print, request);
+    } catch (e) {
+      await release();
+      throw e;
+    }
+    // Not kept: the repeat must try again, not wait for an answer that will never be stored.
+    if (answer.status >= 500 || answer.status === 429) await release();
+    return answer;
   }
 
   private async answerAndKeep(key: string, print: string, request: () => Promise<StoredAnswer>) {

@@ -272,7 +272,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     minAppVersion: config.minAppVersion ?? null,
     now,
   };
-  const idempotent = new IdempotentAnswers(db, write, now);
+  const idempotent = new IdempotentAnswers(db, write, now, store.dialect === 'postgres');
   const mediaStore = new MediaStore(
     db,
     write,

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ServerConfig } from '../src/config.ts';
+import { PAIR_RULE } from '../src/sign_in_throttle.ts';
+import {
+  AUTH,
+  bearer,
+  LOGIN,
+  MAIN,
+  REPORT,
+  startTestService,
+  TEST_BACKEND,
+  type TestService,
+} from './helpers.ts';
+
+const sos = (details: string) => ({
+  query: REPORT,
+  variables: JSON.stringify({
+    input: {
+      details,
+      caseTypeId: null,
+      clientId: null,
+      isSos: '1',
+      latitude: -6.8,
+      longitude: 39.28,
+      phone: '',
+    },
+  }),
+});
+
+// SQLite serves one instance; several side by side need PostgreSQL.
+describe('two instances on one database', { skip: TEST_BACKEND !== 'postgres' && 'PostgreSQL only' }, () => {
+  let a: TestService;
+  let b: TestService;
+  const settings: Partial<ServerConfig> = { rateLimits: { anonymousWritesPerMinute: 5 } };
+  /** The i-th request goes to one instance, the next to the other, as a load balancer sends them. */
+  const either = (i: number) => (i % 2 === 0 ? a : b);
+  const reports = () =>
+    a.withDb(async (db) =>
+      Number(
+        (
+          await db
+            .selectFrom('reports')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    );
+
+  before(async () => {
+    a = await startTestService(settings);
+    b = await startTestService(settings, a.dir);
+  });
+  after(async () => {
+    await b.close();
+    await a.close(false);
+  });
+
+  it('gives a burst of wrong guesses spread over both exactly the free checks', async () => {
+    await a.register('spread@example.org', { password: 'right-password' });
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        either(i).form(AUTH, {
+          query: LOGIN,
+          variables: JSON.stringify({ input: { username: 'spread@example.org', password: `guess-${i}` } }),
+        }),
+      ),
+    );
+    const statuses = burst.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [
+      ...Array<number>(PAIR_RULE.freeFailures).fill(200),
+      ...Array<number>(12 - PAIR_RULE.freeFailures).fill(429),
+    ]);
+  });
+
+  it('counts the anonymous alerts of one address on both together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => either(i).form(MAIN, sos(`flood ${i}`))),
+    );
+    assert.deepEqual(answers.map((r) => r.status).sort(), [
+      ...Array<number>(5).fill(200),
+      ...Array<number>(7).fill(429),
+    ]);
+  });
+
+  it('answers a repeat that reaches the other instance meanwhile with the first answer, filing once', async () => {
+    const user = await b.register('repeat@example.org');
+    const before = await reports();
+    const keys = Array.from({ length: 6 }, (_, i) => `both-instances-${i}`);
+    const pairs = await Promise.all(
+      keys.map((key) =>
+        Promise.all(
+          [a, b].map((svc) =>
+            svc.form(
+              MAIN,
+              {
+                query: REPORT,
+                variables: JSON.stringify({
+                  input: { details: key, caseTypeId: '2', caseSource: '2', clientId: user.userId },
+                }),
+              },
+              { ...bearer(user.token), 'Idempotency-Key': key },
+            ),
+          ),
+        ),
+      ),
+    );
+    for (const [first, second] of pairs) {
+      assert.deepEqual([first!.status, second!.status], [200, 200]);
+      assert.equal(first!.text, second!.text);
+      const replayed = [first!, second!].map((r) => r.headers.get('idempotent-replayed'));
+      assert.deepEqual(replayed.sort(), ['true', null].sort());
+    }
+    assert.equal(await reports(), before + keys.length);
+  });
+});
