@@ -18,6 +18,7 @@ import { deviceScreenCapture } from './screen_capture';
 import { createVault } from './vault';
 import { deviceMediaPicker } from './media_picker';
 import { devicePlayback, deviceRecorder } from './audio';
+import { devicePdfOutput } from './pdf_output';
 
 export type { Activity, Connectivity } from './connectivity.types';
 export type { Dialler } from './dialler.types';
@@ -49,6 +50,7 @@ export type {
   StartOutcome,
   StopOutcome,
 } from './audio.types';
+export type { PdfOutcome, PdfOutput, PrintBlock, PrintDocument } from './pdf_output.types';
 export { PrefKeys, prefKeyTable } from './pref_keys';
 export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
 
@@ -80,6 +82,7 @@ const device: Platform = {
   recorder: () => deviceRecorder,
   playback: () => devicePlayback,
   sha256BytesHex,
+  pdfOutput: () => devicePdfOutput,
 };
 
 let current: Platform = device;
@@ -110,6 +113,7 @@ export const platform: Platform = {
   recorder: () => current.recorder(),
   playback: () => current.playback(),
   sha256BytesHex: (bytes) => current.sha256BytesHex(bytes),
+  pdfOutput: () => current.pdfOutput(),
 };
 
 /** For the test helpers only: install another implementation, or the device's again with null. */

@@ -10,6 +10,7 @@ import type { ReplyNotifier } from './reply_notifier.types';
 import type { Vault } from './vault.types';
 import type { MediaPicker } from './media_picker.types';
 import type { Playback, Recorder } from './audio.types';
+import type { PdfOutput } from './pdf_output.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -43,4 +44,6 @@ export interface Platform {
   playback(): Playback;
   /** SHA-256 of the bytes, as lower-case hex. */
   sha256BytesHex(bytes: Uint8Array): Promise<string>;
+  /** Makes a PDF and hands it on: the share sheet on phones, a download in browsers. */
+  pdfOutput(): PdfOutput;
 }

@@ -32,6 +32,7 @@ import { webCryptoCipher } from './web_cipher';
 import type { Vault } from './vault.types';
 import type { MediaPicker, PhotoSource, PickOutcome } from './media_picker.types';
 import type { Playback, PlayEnd, Recorder, StartOutcome } from './audio.types';
+import type { PdfOutcome, PdfOutput, PrintDocument } from './pdf_output.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 
@@ -489,6 +490,24 @@ export function fakePlayback(): FakePlayback {
   return fake;
 }
 
+/** Records what would have been printed and shared; `outcome` is what the next share answers. */
+export type FakePdfOutput = PdfOutput & {
+  readonly shared: { document: PrintDocument; fileName: string }[];
+  outcome: PdfOutcome;
+};
+
+export function fakePdfOutput(): FakePdfOutput {
+  const fake: FakePdfOutput = {
+    shared: [],
+    outcome: { kind: 'shared' },
+    async share(document, fileName) {
+      if (fake.outcome.kind === 'shared') fake.shared.push({ document, fileName });
+      return fake.outcome;
+    },
+  };
+  return fake;
+}
+
 export interface TestPlatformOptions {
   preferences?: InitialPreferences;
   /** How quick exit leaves: "background" (Android) unless told. */
@@ -523,6 +542,7 @@ export interface TestPlatform {
   readonly mediaPicker: FakeMediaPicker;
   readonly recorder: FakeRecorder;
   readonly playback: FakePlayback;
+  readonly pdfOutput: FakePdfOutput;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -541,6 +561,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const mediaPicker = fakeMediaPicker();
   const recorder = fakeRecorder();
   const playback = fakePlayback();
+  const pdfOutput = fakePdfOutput();
   const installed: Platform = {
     preferences: () => preferences.ready,
     location: () => location,
@@ -563,6 +584,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     recorder: () => recorder,
     playback: () => playback,
     sha256BytesHex: async (bytes) => createHash('sha256').update(bytes).digest('hex'),
+    pdfOutput: () => pdfOutput,
   };
   setPlatform(installed);
   return {
@@ -582,6 +604,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     mediaPicker,
     recorder,
     playback,
+    pdfOutput,
   };
 }
 

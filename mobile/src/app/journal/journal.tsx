@@ -3,30 +3,14 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, Vi
 
 import { type TranslationKey, useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
-import {
-  type EntryContent,
-  type JournalEntry,
-  journalCategories,
-  localTimeText,
-  MediaRef,
-} from './journal_logic';
+import { type JournalEntry, journalCategories, localTimeText, MediaRef } from './journal_logic';
 import { type JournalPage, type JournalState, useJournal } from './use_journal';
+import { categoryKeys, type Say } from './journal_texts';
 import { useJournalPhoto } from './use_journal_photo';
 import { JournalButton as Button } from './journal_button';
 import { JournalSendPanel } from './journal_send_panel';
 import { useJournalVoice } from './use_journal_voice';
 import { VoiceNotes, VoiceRecorderControls } from './journal_voice_view';
-
-const categoryKeys: Record<EntryContent['category'], TranslationKey> = {
-  '1': 'physically',
-  '2': 'sexual',
-  '3': 'economic',
-  '4': 'neglect',
-  '5': 'psychological',
-  '6': 'other',
-};
-
-type Say = (key: TranslationKey) => string;
 
 const statusTexts = {
   loading: 'journal_loading',
