@@ -3,9 +3,11 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, Vi
 
 import { type TranslationKey, useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
+import { AppAlert } from '../../widgets/alert_dialog';
 import { type JournalEntry, journalCategories, localTimeText, MediaRef } from './journal_logic';
 import { type JournalPage, type JournalState, useJournal } from './use_journal';
 import { categoryKeys, type Say } from './journal_texts';
+import { type JournalExport, useJournalExport } from './use_journal_export';
 import { useJournalPhoto } from './use_journal_photo';
 import { JournalButton as Button } from './journal_button';
 import { JournalSendPanel } from './journal_send_panel';
@@ -23,6 +25,7 @@ export function Journal() {
   const t = useTranslations();
   const say: Say = (key) => t.text(key) ?? '';
   const journal = useJournal();
+  const exporter = useJournalExport(journal.entries, journal.book);
   if (journal.status !== 'ready') {
     return (
       <View style={styles.centred}>
@@ -35,12 +38,54 @@ export function Journal() {
   const { page } = journal;
   switch (page.kind) {
     case 'list':
-      return <EntryList journal={journal} say={say} />;
+      return (
+        <>
+          <EntryList journal={journal} exporter={exporter} say={say} />
+          <ExportWarning exporter={exporter} say={say} />
+        </>
+      );
     case 'view':
-      return <EntryView journal={journal} entryId={page.entryId} say={say} />;
+      return (
+        <>
+          <EntryView journal={journal} exporter={exporter} entryId={page.entryId} say={say} />
+          <ExportWarning exporter={exporter} say={say} />
+        </>
+      );
     case 'edit':
       return <EntryEditor journal={journal} page={page} say={say} />;
   }
+}
+
+/** Nothing is made before the person has read that the file will not be encrypted. */
+function ExportWarning({ exporter, say }: { exporter: JournalExport; say: Say }) {
+  return (
+    <AppAlert
+      visible={exporter.warning}
+      title={say('journal_export_warning_title')}
+      text={say('journal_export_warning')}
+      buttons={[
+        { label: say('journal_export_go'), onPress: exporter.confirm },
+        { label: say('cancel'), onPress: exporter.cancel, color: Constants.grey },
+      ]}
+      onDismiss={exporter.cancel}
+    />
+  );
+}
+
+function ExportNotice({ exporter, say }: { exporter: JournalExport; say: Say }) {
+  if (exporter.notice === null) return null;
+  return (
+    <Text
+      accessibilityRole={exporter.notice === 'journal_exporting' ? 'text' : 'alert'}
+      style={
+        exporter.notice === 'journal_export_done' || exporter.notice === 'journal_exporting'
+          ? styles.info
+          : styles.notice
+      }
+    >
+      {say(exporter.notice)}
+    </Text>
+  );
 }
 
 export default Journal;
@@ -49,21 +94,27 @@ const EntryRow = memo(function EntryRow({
   entry,
   onOpen,
   say,
+  checked,
 }: {
   entry: JournalEntry;
   onOpen: (entryId: string) => void;
   say: Say;
+  /** While choosing entries to export: whether this one is chosen (the row then toggles it). */
+  checked?: boolean;
 }) {
   const c = entry.current.content;
   const title = `${localTimeText(c.happenedAt)} · ${say(categoryKeys[c.category])}`;
+  const choosing = checked !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={choosing ? 'checkbox' : 'button'}
       accessibilityLabel={title}
+      aria-checked={choosing ? checked : undefined}
       onPress={() => onOpen(entry.entryId)}
-      style={styles.row}
+      style={[styles.row, choosing && styles.choosingRow]}
     >
       <Text style={styles.rowTitle}>
+        {choosing ? (checked ? '☑ ' : '☐ ') : ''}
         {title}
         {entry.versions.length > 1 ? ` (${say('journal_edited')})` : ''}
       </Text>
@@ -74,14 +125,41 @@ const EntryRow = memo(function EntryRow({
   );
 });
 
-function EntryList({ journal, say }: { journal: JournalState; say: Say }) {
+function EntryList({ journal, exporter, say }: { journal: JournalState; exporter: JournalExport; say: Say }) {
+  const { selecting, chosen } = exporter;
   return (
     <View style={styles.page}>
-      <Button label={say('journal_new')} onPress={journal.newEntry} />
+      {selecting ? (
+        <View style={styles.actions}>
+          <Button label={say('journal_select_all')} onPress={exporter.chooseAll} />
+          <Button
+            label={say('journal_export_chosen').replace('{n}', String(chosen.size))}
+            onPress={() => exporter.ask()}
+            disabled={chosen.size === 0 || exporter.exporting}
+          />
+          <Button label={say('cancel')} onPress={exporter.stopSelecting} />
+        </View>
+      ) : (
+        <View style={styles.actions}>
+          <Button label={say('journal_new')} onPress={journal.newEntry} />
+          {journal.entries.length > 0 ? (
+            <Button label={say('journal_select')} onPress={exporter.startSelecting} />
+          ) : null}
+        </View>
+      )}
+      <ExportNotice exporter={exporter} say={say} />
       <FlatList
         data={journal.entries}
         keyExtractor={(e) => e.entryId}
-        renderItem={({ item }) => <EntryRow entry={item} onOpen={journal.open} say={say} />}
+        extraData={selecting ? chosen : null}
+        renderItem={({ item }) => (
+          <EntryRow
+            entry={item}
+            onOpen={selecting ? exporter.toggle : journal.open}
+            say={say}
+            checked={selecting ? chosen.has(item.entryId) : undefined}
+          />
+        )}
         initialNumToRender={12}
         windowSize={7}
         ListEmptyComponent={<Text style={styles.empty}>{say('journal_empty')}</Text>}
@@ -143,16 +221,32 @@ function Field({ label, value }: { label: string; value: string }) {
   );
 }
 
-function EntryView({ journal, entryId, say }: { journal: JournalState; entryId: string; say: Say }) {
+function EntryView({
+  journal,
+  exporter,
+  entryId,
+  say,
+}: {
+  journal: JournalState;
+  exporter: JournalExport;
+  entryId: string;
+  say: Say;
+}) {
   const entry = journal.entries.find((e) => e.entryId === entryId);
-  if (!entry) return <EntryList journal={journal} say={say} />;
+  if (!entry) return <EntryList journal={journal} exporter={exporter} say={say} />;
   const c = entry.current.content;
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.actions}>
         <Button label={say('journal_back')} onPress={journal.back} />
         <Button label={say('journal_edit')} onPress={() => journal.edit(entryId)} />
+        <Button
+          label={say('journal_export')}
+          onPress={() => exporter.ask([entryId])}
+          disabled={exporter.exporting}
+        />
       </View>
+      <ExportNotice exporter={exporter} say={say} />
       <Text accessibilityRole="header" style={styles.heading}>
         {localTimeText(c.happenedAt)} · {say(categoryKeys[c.category])}
       </Text>
@@ -300,5 +394,7 @@ const styles = StyleSheet.create({
   picture: { width: 140, height: 140, borderRadius: 8, backgroundColor: '#E0E0E0' },
   digest: { fontFamily: 'monospace', fontSize: 11, color: Constants.grey },
   notice: { color: '#B00020', marginTop: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 12 },
+  info: { color: Constants.textDark, marginTop: 8 },
+  choosingRow: { paddingHorizontal: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8, marginTop: 12 },
 });

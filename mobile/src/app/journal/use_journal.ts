@@ -50,6 +50,8 @@ export type JournalNotice =
 export interface JournalState {
   readonly status: 'loading' | 'ready' | 'unreadable' | 'other-account';
   readonly entries: readonly JournalEntry[];
+  /** Every saved version in order, which the export's chain check reads. */
+  readonly book: JournalBook;
   readonly page: JournalPage;
   readonly notice: JournalNotice;
   readonly saving: boolean;
@@ -297,6 +299,7 @@ export function useJournal(): JournalState {
   return {
     status,
     entries,
+    book,
     page,
     notice,
     saving,
