@@ -38,7 +38,11 @@ export const devicePdfOutput: PdfOutput = {
         dialogTitle: document.title,
       });
       return { kind: 'shared' };
-    } catch {
+    } catch (error) {
+      // The kind of fault only: the message could carry the entry's words.
+      console.warn(
+        `error: the PDF could not be made (${error instanceof Error ? error.name : typeof error})`,
+      );
       return { kind: 'failed' };
     } finally {
       // The PDF is not encrypted: it may not stay in the cache once it has been handed on, or failed to be.

@@ -47,7 +47,11 @@ export const devicePdfOutput: PdfOutput = {
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
       return { kind: 'shared' };
-    } catch {
+    } catch (error) {
+      // The kind of fault only: the message could carry the entry's words.
+      console.warn(
+        `error: the PDF could not be made (${error instanceof Error ? error.name : typeof error})`,
+      );
       return { kind: 'failed' };
     }
   },
