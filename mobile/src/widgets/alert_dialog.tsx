@@ -20,6 +20,8 @@ export interface AppAlertProps {
   buttons: readonly [AlertButton] | readonly [AlertButton, AlertButton];
   /** A tap outside the card, or the system back action, closes the alert. */
   onDismiss: () => void;
+  /** A choice to make before a button is pressed, drawn between the text and the buttons. */
+  children?: React.ReactNode;
 }
 
 export const alertGrowMs = 200;
@@ -32,7 +34,14 @@ const dialogRole =
  * The app's one modal alert: a title, a text and one or two buttons, with no close icon.
  * It grows into place over 200 ms each time it opens.
  */
-export function AppAlert({ visible, title, text, buttons, onDismiss }: AppAlertProps): React.JSX.Element {
+export function AppAlert({
+  visible,
+  title,
+  text,
+  buttons,
+  onDismiss,
+  children,
+}: AppAlertProps): React.JSX.Element {
   const [scale] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -76,6 +85,7 @@ export function AppAlert({ visible, title, text, buttons, onDismiss }: AppAlertP
           <Text style={styles.text} maxFontSizeMultiplier={1.6}>
             {text}
           </Text>
+          {children}
           <View style={styles.buttons}>
             {buttons.map((button, i) => (
               <Pressable

@@ -57,7 +57,8 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
  * reached) and forgets the account on this phone: every preference and both credentials, and the help-desk
  * conversations and reports, so the next person to sign in here sees none of them. Articles stay.
  * Resolves once the saved document no longer holds them, nor does a copy of an unreadable one that
- * was kept aside. The journal stays, sealed, unless `eraseJournal` (the wipe after wrong PINs) says otherwise.
+ * was kept aside. The journal stays, sealed, unless `eraseJournal` (the person's choice at logout, or the
+ * wipe after wrong PINs) says otherwise.
  */
 export async function logout(store: AppStore, options: { eraseJournal?: boolean } = {}): Promise<void> {
   if (options.eraseJournal) {

@@ -222,6 +222,44 @@ describe('SettingsPage', () => {
     expect(fakes.preferences.credentials.get('token')).toBe('t');
   });
 
+  it.each([
+    { choice: 'Keep it, encrypted', kept: true },
+    { choice: 'Erase it and its photos', kept: false },
+  ])('logout asks about the journal: "$choice"', async ({ choice, kept }) => {
+    captureConsole('warn');
+    await open({ userId: '17', token: 't' });
+    await fakes.vault.write('journal', new TextEncoder().encode('{"records":[]}'));
+    await fakes.vault.write('media-p1', new Uint8Array([0xff, 0xd8, 0xff]));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    // Keeping is what happens unless the person chooses otherwise.
+    expect(screen.getByRole('radio', { name: /^Keep it, encrypted/, checked: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${choice}`) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await turns();
+
+    expect(loggedOut).toBe(1);
+    expect(fakes.vault.sealed.size > 0).toBe(kept);
+    expect(fakes.vault.keys.size > 0).toBe(kept);
+    expect(
+      await fakes.vault.read('journal').then(
+        (b) => b !== null,
+        () => false,
+      ),
+    ).toBe(kept);
+  });
+
+  it('a logout cancelled after choosing to erase erases nothing, and the next one starts from keeping', async () => {
+    await open({ userId: '17', token: 't' });
+    await fakes.vault.write('journal', new TextEncoder().encode('{"records":[]}'));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Erase it/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await turns();
+    expect(fakes.vault.sealed.has('journal')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(screen.getByRole('radio', { name: /^Keep it, encrypted/, checked: true })).toBeOnTheScreen();
+  });
+
   it('logout forgets the account and its conversations, keeps the articles, and saves before leaving', async () => {
     // No service here: ending the session on it is left for later, which is said once.
     const warned = captureConsole('warn');

@@ -36,6 +36,9 @@ export interface SettingsState extends SettingsValues {
   setLockAfter(value: LockAfter): void;
   setBlockScreenshots(value: boolean): void;
   pickLanguage(code: LanguageCode): void;
+  /** The logout confirmation's choice for the journal on this phone: kept (the default) or erased. */
+  readonly eraseJournal: boolean;
+  setEraseJournal(erase: boolean): void;
   confirmLogout(): void;
   confirmClearChats(): void;
   /** The service wants a newer app, and the person asked to hear of updates. */
@@ -49,6 +52,7 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
   const store = useAppStore();
   const [values, setValues] = useState<SettingsValues>(settingsBeforeLoading);
   const [alert, setAlert] = useState<SettingsAlert>(null);
+  const [eraseJournal, setEraseJournal] = useState(false);
   const [notice, setNotice] = useState<TranslationKey | null>(null);
   const [outdated, setOutdated] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -99,7 +103,11 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
   return {
     ...values,
     alert,
-    openAlert: setAlert,
+    openAlert: (next) => {
+      // Every logout starts from keeping: erasing is never carried over from an earlier, cancelled one.
+      setEraseJournal(false);
+      setAlert(next);
+    },
     closeAlert: () => setAlert(null),
     setPinLock: (value) => {
       set({ pinLock: value });
@@ -139,11 +147,13 @@ export function useSettings({ logOutAction, pinCallback }: SettingsPageProps): S
       void chooseLanguage(code);
       setAlert(null);
     },
+    eraseJournal,
+    setEraseJournal,
     confirmLogout: () => {
       setAlert(null);
       if (loggingOut.current) return;
       loggingOut.current = true;
-      void logout(store).then(() => {
+      void logout(store, { eraseJournal }).then(() => {
         loggingOut.current = false;
         logOutAction();
       });
