@@ -197,13 +197,13 @@ describe('the export of journal entries', () => {
   });
 
   it('lists a voice note as a line with its length and digest', async () => {
-    const voice = {
+    const voice: MediaRef = {
       id: 'v1',
       kind: 'voice',
       mime: 'audio/mp4',
       digest: 'ab'.repeat(32),
       durationMs: 83_400,
-    } as MediaRef;
+    };
     const { book } = await save(
       emptyBook,
       null,

@@ -87,8 +87,7 @@ function mediaBlocks(media: readonly MediaRef[], photos: ExportInput['photos'], 
   const voices = media.filter((m) => m.kind === 'voice');
   if (voices.length > 0) blocks.push({ kind: 'heading', level: 3, text: say('journal_export_voice_notes') });
   voices.forEach((m, i) => {
-    const length =
-      'durationMs' in m && typeof m.durationMs === 'number' ? ` · ${durationText(m.durationMs)}` : '';
+    const length = m.durationMs === undefined ? '' : ` · ${durationText(m.durationMs)}`;
     blocks.push({
       kind: 'code',
       text: `${say('journal_export_voice')} ${i + 1}${length} · SHA-256 ${m.digest}`,
