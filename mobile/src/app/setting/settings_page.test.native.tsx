@@ -235,9 +235,8 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('radio', { name: /^Keep it, encrypted/, checked: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${choice}`) }));
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await turns();
-
-    expect(loggedOut).toBe(1);
+    // Erasing goes through the real sealing's key store first: more than a few turns on a busy machine.
+    await waitFor(() => expect(loggedOut).toBe(1));
     expect(fakes.vault.sealed.size > 0).toBe(kept);
     expect(fakes.vault.keys.size > 0).toBe(kept);
     expect(
