@@ -77,4 +77,4 @@ const native: NativeAudio = {
 sweepClearCopies();
 
 export const recorder = phoneRecorder(native);
-export const playback = phonePlayback(native);
+export const playback = phonePlayback(native, recorder.isRecording);

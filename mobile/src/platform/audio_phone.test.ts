@@ -156,7 +156,20 @@ onPhone('phone playback', () => {
     end(phone, outcome.playing.stop);
     expect(await outcome.playing.ended).toBe(expected);
     expect(filesUnder('voice-play')).toEqual([]);
-    expect(phone.log).toEqual(['play', 'pause', 'player released']);
+    expect(phone.log).toEqual(['recording mode false', 'play', 'pause', 'player released']);
+  });
+
+  it('leaves a recording under way, and its file, alone', async () => {
+    const phone = scriptedNative();
+    const recorder = phoneRecorder(phone.native);
+    const started = await recorder.start();
+    if (started.kind !== 'started') throw new Error(started.kind);
+    phone.log.length = 0;
+    const outcome = await phonePlayback(phone.native, recorder.isRecording).play(sound, 'audio/mp4');
+    expect(outcome.kind).toBe('playing');
+    expect(phone.log).toEqual(['play']);
+    expect(filesUnder('Audio')).toEqual(['recording-1.m4a']);
+    expect((await started.recording.stop()).kind).toBe('recorded');
   });
 
   it('answers failed when the player will not start, and leaves no file', async () => {

@@ -43,9 +43,18 @@ function deleteQuietly(file: File): void {
   }
 }
 
-/** Clear copies left behind when the app was killed mid-recording or mid-playback. */
-export function sweepClearCopies(): void {
-  for (const name of [...recorderFolders, playFolder]) {
+/**
+ * Clear copies left behind when the app was killed mid-recording or mid-playback. Never the
+ * recorder's folders while a recording runs: its file is there.
+ */
+export function sweepClearCopies(which: 'recordings' | 'playback' | 'all' = 'all'): void {
+  const names =
+    which === 'recordings'
+      ? recorderFolders
+      : which === 'playback'
+        ? [playFolder]
+        : [...recorderFolders, playFolder];
+  for (const name of names) {
     try {
       const folder = new Directory(Paths.cache, name);
       if (!folder.exists) continue;
@@ -65,9 +74,12 @@ const extensions: Record<string, string> = {
   'audio/wav': 'wav',
 };
 
-export function phoneRecorder(native: NativeAudio, now: () => number = Date.now): Recorder {
+export type PhoneRecorder = Recorder & { isRecording(): boolean };
+
+export function phoneRecorder(native: NativeAudio, now: () => number = Date.now): PhoneRecorder {
   let busy = false;
   return {
+    isRecording: () => busy,
     async start(): Promise<StartOutcome> {
       if (busy) return { kind: 'failed' };
       busy = true;
@@ -77,7 +89,7 @@ export function phoneRecorder(native: NativeAudio, now: () => number = Date.now)
           busy = false;
           return { kind: 'denied' };
         }
-        sweepClearCopies();
+        sweepClearCopies('recordings');
         await native.setRecording(true);
         recorder = native.createRecorder();
         await recorder.prepare();
@@ -145,15 +157,18 @@ export function phoneRecorder(native: NativeAudio, now: () => number = Date.now)
   };
 }
 
-export function phonePlayback(native: NativeAudio): Playback {
+export function phonePlayback(native: NativeAudio, recording: () => boolean = () => false): Playback {
   return {
     async play(bytes, mime) {
+      // The loudspeaker rather than the earpiece, and sound even with the ringer off: the person asked for it.
+      // Not while recording, which needs the microphone mode it is in.
+      if (!recording()) await native.setRecording(false).catch(() => undefined);
       const folder = new Directory(Paths.cache, playFolder);
       // The player reads only files; this one lives while it plays.
       const file = new File(folder, `${randomId()}.${extensions[mime] ?? 'bin'}`);
       let player: NativePlayer;
       try {
-        sweepClearCopies();
+        sweepClearCopies('playback');
         if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
         file.write(bytes);
         player = native.createPlayer(file.uri);

@@ -329,7 +329,7 @@ function EntryEditor({
       {input('who', 'journal_who', true)}
       {input('harm', 'journal_harm', true)}
       <Photos media={c.media} say={say} onRemove={journal.removePhoto} />
-      <VoiceNotes media={c.media} say={say} onRemove={journal.removeVoice} />
+      <VoiceNotes media={c.media} say={say} onRemove={journal.removeVoice} silent={recording} />
       <View style={styles.actions}>
         <Button
           label={say('journal_take_photo')}

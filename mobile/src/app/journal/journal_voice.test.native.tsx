@@ -212,6 +212,15 @@ describe('Journal voice notes', () => {
 
     fireEvent.press(button('Play: Voice note 1 · 0:01'));
     await playing(1);
+    // A new recording would take the old note's sound in with it.
+    await recordFor(1000);
+    await playing(0);
+    expect(button('Play: Voice note 1 · 0:01')).toBeDisabled();
+    fireEvent.press(button('Discard the recording'));
+    await pass(0);
+
+    fireEvent.press(button('Play: Voice note 1 · 0:01'));
+    await playing(1);
     fireEvent.press(button('Discard changes'));
     await playing(0);
 

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TranslationKey } from '../../translations/translations';
@@ -15,12 +16,19 @@ export function VoiceNotes({
   media,
   say,
   onRemove,
+  silent,
 }: {
   media: readonly MediaRef[];
   say: Say;
   onRemove?: (id: string) => void;
+  /** While a new note is recorded: playing would record the old one into it. */
+  silent?: boolean;
 }) {
   const player = useVoicePlayback();
+  const { stop } = player;
+  useEffect(() => {
+    if (silent) stop();
+  }, [silent, stop]);
   const notes = media.filter((m) => m.kind === 'voice');
   if (notes.length === 0) return null;
   return (
@@ -34,7 +42,12 @@ export function VoiceNotes({
           <View key={note.id} style={styles.note}>
             <Text style={styles.noteTitle}>{title}</Text>
             <View style={styles.actions}>
-              <Button label={play} fullLabel={`${play}: ${title}`} onPress={() => player.toggle(note)} />
+              <Button
+                label={play}
+                fullLabel={`${play}: ${title}`}
+                onPress={() => player.toggle(note)}
+                disabled={silent}
+              />
               {onRemove ? (
                 <Button
                   label={say('journal_remove_voice')}

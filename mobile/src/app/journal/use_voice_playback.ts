@@ -13,6 +13,8 @@ export interface VoicePlayback {
   readonly failedId: string | null;
   /** Plays the note, or stops it when it is the one playing; one sound at a time. */
   toggle(ref: MediaRef): void;
+  /** Silences whatever plays. */
+  stop(): void;
 }
 
 /** Plays sealed voice notes from memory; the sound stops when the page closes or the app leaves sight. */
@@ -75,5 +77,9 @@ export function useVoicePlayback(): VoicePlayback {
     };
   }, [stopCurrent]);
 
-  return { playingId, failedId, toggle };
+  const stop = useCallback(() => {
+    if (stopCurrent()) setPlayingId(null);
+  }, [stopCurrent]);
+
+  return { playingId, failedId, toggle, stop };
 }
