@@ -1,6 +1,6 @@
 // The journal's costs with the real sealing (AES-256-GCM through WebCrypto) over files on disk:
-// opening a journal of 500 entries, and sealing and writing a 5 MB photo. Node on this machine, not a
-// phone: a cheap phone is several times slower. Prints figures only.
+// opening a journal of 500 entries, sealing and writing a 5 MB photo, and opening a voice note of that
+// size to play. Node on this machine, not a phone: a cheap phone is several times slower. Prints figures only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { webcrypto } from 'node:crypto';
@@ -100,6 +100,12 @@ async function main() {
     await vault.write(`media-${(id += 1)}`, photo);
   });
   console.log(`5 MB photo: check + SHA-256 + encrypt + write: ${ms(photoMs)}`);
+  // A voice note goes in the same way; what it adds is the wait between "play" and the sound.
+  const openVoiceMs = await timed(5, async () => {
+    const bytes = await vault.read(`media-${id}`);
+    if (bytes?.length !== photo.length) throw new Error('the note did not open whole');
+  });
+  console.log(`5 MB (ten-minute) voice note: read + decrypt before playing: ${ms(openVoiceMs)}`);
 }
 
 main().catch((error: unknown) => {
