@@ -171,7 +171,8 @@ describe('Journal photos', () => {
     expect(fakes.mediaPicker.sources).toEqual(['camera']);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Version 1', { exact: false })).toBeTruthy();
-    const image = screen.getByRole('image', { name: 'Photo' });
+    // The saved entry's page opens the sealed photo again, on real crypto: it comes after the page.
+    const image = await screen.findByRole('image', { name: 'Photo' });
     expect(image.props.source).toEqual({
       uri: `data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`,
     });
