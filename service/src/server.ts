@@ -25,6 +25,7 @@ import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
 import { consoleHandler } from './staff/console_http.ts';
 import { StaffEvents } from './staff/events.ts';
+import { PgStaffEvents } from './staff/events_pg.ts';
 import { Inbox } from './staff/inbox.ts';
 import { StaffAccounts } from './staff/staff_accounts.ts';
 
@@ -254,7 +255,18 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       ? noRateLimits
       : new RateLimits(store, { ...DEFAULT_RATE_LIMITS, ...config.rateLimits });
   const throttle = new SignInThrottle(store.counters, store.dialect, now);
-  const staffEvents = new StaffEvents();
+  // Consoles may be on any instance; on one database they hear each other through it.
+  let staffEvents: StaffEvents;
+  try {
+    staffEvents =
+      store.rateClient.storeType === 'pool' && config.databaseUrl != null
+        ? await PgStaffEvents.start({ url: config.databaseUrl, pool: store.rateClient.client })
+        : new StaffEvents();
+  } catch (e) {
+    limits.close();
+    await store.close();
+    throw e;
+  }
   const helpDesk = new HelpDesk(db, write, now);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
@@ -296,6 +308,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await posts.seed(seedFile);
   } catch (e) {
     limits.close();
+    await staffEvents.close();
     await store.close();
     throw e;
   }
@@ -530,6 +543,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   } catch (e) {
     limits.close();
+    await staffEvents.close();
     await store.close();
     throw e;
   }
@@ -552,7 +566,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
             .then(() => {
               log.close();
               limits.close();
-              return store.close();
+              return staffEvents.close().then(() => store.close());
             })
             .catch((e: unknown) => {
               console.error(

@@ -241,7 +241,7 @@ describe('fan-out over LISTEN/NOTIFY', () => {
     try {
       const onB = heard(b);
       await pool.query(
-        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND pid <> pg_backend_pid()',
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
         [LISTENER_NAME],
       );
       // Both listeners were cut; each opens again and asks its streams to catch up.
