@@ -76,12 +76,13 @@ export async function callService(
   query: string,
   variables?: unknown,
   headers: Record<string, string> = {},
+  apiUrl = system.apiUrl,
 ): Promise<{ status: number; body: unknown }> {
   const form = new URLSearchParams({ query });
   if (variables !== undefined) {
     form.set('variables', typeof variables === 'string' ? variables : JSON.stringify(variables));
   }
-  const response = await fetch(system.apiUrl + path, {
+  const response = await fetch(apiUrl + path, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',
@@ -112,8 +113,15 @@ export async function callAsStaff(query: string, variables?: unknown): Promise<u
 
 let accounts = 0;
 
-/** Creates a fresh account through the service's own registration, as the app's sign-up page does. */
-export async function registerAccount(firstName = 'Amani', lastName = 'Test'): Promise<Account> {
+/**
+ * Creates a fresh account through the service's own registration, as the app's sign-up page does;
+ * `apiUrl` names another service than the run's own.
+ */
+export async function registerAccount(
+  firstName = 'Amani',
+  lastName = 'Test',
+  apiUrl = system.apiUrl,
+): Promise<Account> {
   accounts += 1;
   const unique = `${process.pid}-${Date.now()}-${accounts}`;
   const email = `e2e-${unique}@example.org`;
@@ -131,6 +139,8 @@ export async function registerAccount(firstName = 'Amani', lastName = 'Test'): P
       names: { firstName, secondName: '', lastName },
       password,
     }),
+    {},
+    apiUrl,
   );
   const registration = (body as { data?: { registration?: { userId?: unknown; token?: unknown } } })?.data
     ?.registration;

@@ -80,9 +80,11 @@ export async function exportWebBuild({ outDir, apiUrl, env = {}, quiet = true })
 export async function startService({
   host = '127.0.0.1',
   port,
-  databasePath,
+  databasePath = '',
+  databaseUrl = '',
   corsOrigins,
   staffToken,
+  env: extraEnv = {},
   quiet = true,
 }) {
   const env = {
@@ -90,8 +92,10 @@ export async function startService({
     HOST: host,
     PORT: String(port),
     CORS_ORIGINS: corsOrigins.join(','),
+    ...extraEnv,
   };
   if (databasePath) env.DATABASE_PATH = databasePath;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
   if (staffToken) env.STAFF_TOKEN = staffToken;
   const child = spawn(bin('tsx'), ['src/main.ts'], {
     cwd: join(repoRoot, 'service'),

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from '@playwright/test';
 
+import { startPgCluster } from '../../service/test/pg_cluster';
 import { freePort, startService } from '../stack.mjs';
 
 import {
@@ -44,11 +45,14 @@ const tinyPng = Buffer.from(
 const position = { latitude: -6.7924, longitude: 39.2083 };
 let staffCount = 0;
 
-/** A staff account made with the service's own command, as an administrator would. */
+/**
+ * A staff account made with the service's own command, as an administrator would, in the run's
+ * database, another SQLite file, or a PostgreSQL database by its address.
+ */
 function addStaff(
   role: 'agent' | 'supervisor',
   name: string,
-  databasePath = process.env.E2E_DATABASE_PATH,
+  database = process.env.E2E_DATABASE_PATH,
 ): string {
   staffCount += 1;
   const email = `${role}-${process.pid}-${Date.now()}-${staffCount}@desk.example`;
@@ -57,7 +61,11 @@ function addStaff(
     ['src/cli.ts', 'add-staff', email, '--name', name, '--role', role],
     {
       cwd: join(root, 'service'),
-      env: { ...process.env, DATABASE_PATH: databasePath, STAFF_PASSWORD: PASSWORD },
+      env: {
+        ...process.env,
+        ...(database?.startsWith('postgres://') ? { DATABASE_URL: database } : { DATABASE_PATH: database }),
+        STAFF_PASSWORD: PASSWORD,
+      },
       encoding: 'utf8',
     },
   );
@@ -385,4 +393,79 @@ test("a photo sent from the SOS confirmation reaches the alert's case in the con
     .getByRole('img', { name: new RegExp(`^${desk.media_photo} `) });
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
   await boss.context().close();
+});
+
+test.describe('two instances on one PostgreSQL database', () => {
+  test.use({ geolocation: position, permissions: ['geolocation'] });
+
+  test('an SOS sent through one reaches a console on the other', async ({ page, browser }) => {
+    const cluster = await startPgCluster();
+    const media = mkdtempSync(join(tmpdir(), 'sendara-instances-media-'));
+    const databaseUrl = cluster.createDatabase('journey');
+    const start = async () =>
+      startService({
+        port: await freePort(),
+        databaseUrl,
+        corsOrigins: [system.appUrl],
+        staffToken: undefined,
+        env: { MEDIA_STORE_DIR: media },
+      });
+    // Started together: both find an empty database and must agree on who sets it up.
+    const started = await Promise.allSettled([start(), start()]);
+    const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    const close = async () => {
+      await Promise.all(running.map((s) => s.close()));
+      cluster.stop();
+      rmSync(media, { recursive: true, force: true });
+    };
+    if (running.length < 2) {
+      await close();
+      throw (started.find((s) => s.status === 'rejected') as PromiseRejectedResult).reason;
+    }
+    const [a, b] = running as [(typeof running)[0], (typeof running)[0]];
+    try {
+      // The build carries the run's service address; here its requests go to instance A as they are.
+      await page.route(`${system.apiUrl}**`, async (route) => {
+        const url = route.request().url().replace(system.apiUrl, a.graphqlUrl);
+        await route.fulfill({ response: await route.fetch({ url }) });
+      });
+      const person = await registerAccount('Subira', `Pg${Date.now() % 100000}`, a.graphqlUrl);
+      const onA = await openConsole(browser, addStaff('agent', 'Upendo', databaseUrl), a.url);
+      const onB = await openConsole(browser, addStaff('agent', 'Furaha', databaseUrl), b.url);
+
+      await openApp(page, signedInPreferences(person));
+      await page.getByRole('button', { name: app('sos'), exact: true }).click();
+      await expect(page.getByText(app('emergency_helper'))).toBeVisible();
+      const answered = page.waitForResponse(
+        (r) => r.url().startsWith(system.apiUrl) && r.request().method() === 'POST',
+      );
+      await page.getByRole('button', { name: app('sos'), exact: true }).click();
+      expect((await answered).status()).toBe(200);
+      const sentAt = Date.now();
+
+      const named = (staffPage: Page) =>
+        staffPage.getByRole('listitem').filter({ hasText: `${person.firstName} ${person.lastName}` });
+      await expect(named(onB)).toBeVisible();
+      // A figure, not a limit: bench/instances.bench.ts measures it.
+      console.log(
+        `The SOS sent to instance A showed in a console on instance B ${Date.now() - sentAt} ms after the app had its answer.`,
+      );
+      await expect(named(onB)).toHaveClass(/alert/);
+      await expect(named(onA)).toHaveClass(/alert/);
+      await shot(onB, 'sos-on-other-instance');
+      // Acknowledged on B, the change reaches the console on A without a reload.
+      await named(onB).getByRole('button').click();
+      await onB
+        .getByRole('region', { name: /^Case / })
+        .getByRole('button', { name: desk.acknowledge })
+        .click();
+      await expect(named(onB).getByRole('button')).toContainText(desk.state_acknowledged);
+      await expect(named(onA).getByRole('button')).toContainText(desk.state_acknowledged);
+      await expect(named(onA)).not.toHaveClass(/alert/);
+      await onA.context().close();
+      await onB.context().close();
+    } finally {
+      await close();
+    }
+  });
 });
