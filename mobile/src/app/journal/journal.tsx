@@ -8,6 +8,7 @@ import { type JournalEntry, journalCategories, localTimeText, MediaRef } from '.
 import { type JournalPage, type JournalState, useJournal } from './use_journal';
 import { categoryKeys, type Say } from './journal_texts';
 import { type JournalExport, useJournalExport } from './use_journal_export';
+import { useJournalPosition } from './use_journal_position';
 import { useJournalPhoto } from './use_journal_photo';
 import { JournalButton as Button } from './journal_button';
 import { JournalSendPanel } from './journal_send_panel';
@@ -282,6 +283,7 @@ function EntryEditor({
   page: Extract<JournalPage, { kind: 'edit' }>;
   say: Say;
 }) {
+  const position = useJournalPosition(journal);
   const c = page.content;
   const voice = useJournalVoice(journal.attachVoice, journal.tell);
   const recording =
@@ -325,6 +327,13 @@ function EntryEditor({
         ))}
       </View>
       {input('place', 'journal_place', false)}
+      <Button label={say('journal_use_position')} onPress={position.locate} disabled={position.locating} />
+      {position.locating ? <Text style={styles.info}>{say('journal_position_finding')}</Text> : null}
+      {position.notice ? (
+        <Text accessibilityRole="alert" style={styles.notice}>
+          {say(position.notice)}
+        </Text>
+      ) : null}
       {input('what', 'journal_what', true)}
       {input('who', 'journal_who', true)}
       {input('harm', 'journal_harm', true)}
