@@ -12,6 +12,7 @@ import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_a
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
+import { DateTimeUtils } from '../../utils/date_time';
 import { createStore, type AppStore } from '../../redux/store/store';
 import { ChatPageContent } from './chat_page';
 
@@ -221,6 +222,18 @@ describe('ChatPage', () => {
       sent[0]?.headers['idempotency-key'],
       sent[0]?.headers['idempotency-key'],
     ]);
+  });
+
+  it('says when a message the service asked to wait for will be tried again', async () => {
+    answerSend = () => ({ status: 429, body: '{}', headers: { 'Retry-After': '120' } });
+    await openPage('c1');
+    const from = Date.now();
+    await typeAndSend('please call me');
+    const at = (t: number) => DateTimeUtils.getFormattedDate(new Date(t + 120_000), 'HH:mm');
+    expect(
+      [from, Date.now()].map((t) => `Too many requests just now. We will try again at ${at(t)}.`),
+    ).toContain(screen.getByText(/^Too many requests just now/).props.children);
+    expect(sendVariables()).toHaveLength(1);
   });
 
   it('shows a new message as sent only once stored; one the service refused says so, and a tap sends it again', async () => {

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 
 import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
 import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { type WaitingNotice, waitingLine } from '../../redux/store/general/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
@@ -78,15 +79,21 @@ export interface ChatPageContentProps {
 export function ChatPageContent({ threadId }: ChatPageContentProps) {
   const t = useTranslations();
   const { width } = useWindowDimensions();
-  const { messages, pending, status, text, setText, save, resend, failedNotice, closeFailedNotice } =
+  const { messages, pending, waiting, status, text, setText, save, resend, failedNotice, closeFailedNotice } =
     useChatPage(threadId);
   const pendingText = useCallback(
-    (state: PendingState): string =>
-      state === 'failed'
-        ? `${t.text('outbox_refused') ?? ''}. ${t.text('outbox_send_again') ?? ''}`
-        : state === 'queued'
-          ? (t.text('outbox_queued') ?? '')
-          : (t.text('report_sending') ?? ''),
+    (state: PendingState, notice: WaitingNotice | undefined): string => {
+      switch (state) {
+        case 'failed':
+          return `${t.text('outbox_refused') ?? ''}. ${t.text('outbox_send_again') ?? ''}`;
+        case 'queued':
+          return notice?.kind === 'rate_limited'
+            ? waitingLine(notice, (key) => t.text(key) ?? '', 'outbox_queued')
+            : (t.text('outbox_queued') ?? '');
+        case 'sending':
+          return t.text('report_sending') ?? '';
+      }
+    },
     [t],
   );
 
@@ -105,11 +112,11 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
         current={isOwnMessage(item)}
         screenWidth={width}
         confirmed={!pending.has(item)}
-        pendingText={pending.has(item) ? pendingText(pending.get(item)!) : undefined}
+        pendingText={pending.has(item) ? pendingText(pending.get(item)!, waiting.get(item)) : undefined}
         onPress={pending.get(item) === 'failed' ? () => resend(item) : undefined}
       />
     ),
-    [width, pending, pendingText, resend],
+    [width, pending, waiting, pendingText, resend],
   );
 
   return (

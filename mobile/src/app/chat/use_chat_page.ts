@@ -11,6 +11,8 @@ import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox
 import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
 import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
 import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
+import { type WaitingNotice, waitingNotice } from '../../redux/store/general/outbox/outbox_notice';
+import { useWaitingNow } from '../../redux/store/general/outbox/use_waiting_now';
 import { MarkRepliesSeenAction } from '../../redux/store/general/seen/seen_state';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import type { AppStore } from '../../redux/store/store';
@@ -31,6 +33,8 @@ export interface ChatPageModel {
   readonly messages: readonly Inquiry[];
   /** Messages still on their way to the service, by how far they got: they carry no sent mark. */
   readonly pending: ReadonlyMap<Inquiry, PendingState>;
+  /** Why a queued one waits, and until when if the service asked for a pause. */
+  readonly waiting: ReadonlyMap<Inquiry, WaitingNotice>;
   readonly status: LoadingStatus;
   readonly text: string;
   readonly setText: (text: string) => void;
@@ -109,27 +113,35 @@ export function useChatPage(threadId: string | null): ChatPageModel {
   const [own, setOwn] = useState<readonly { id: string; contents: string }[]>([]);
   useRefresh(store);
 
-  const { messages, pending } = useMemo(() => {
+  const now = useWaitingNow(entries);
+  const { messages, pending, waiting } = useMemo(() => {
     const marks = new Map<Inquiry, PendingState>();
+    const waits = new Map<Inquiry, WaitingNotice>();
+    const byId = new Map(entries.map((e) => [e.id, e]));
+    const mark = (m: Inquiry, e: OutboxEntry | undefined, state: PendingState | null) => {
+      if (state !== null) marks.set(m, state);
+      const notice = e === undefined ? null : waitingNotice(e, now);
+      if (notice !== null) waits.set(m, notice);
+    };
     if (threadId === null) {
       const list: Inquiry[] = [];
       for (const o of own) {
-        const e = entries.find((x) => x.id === o.id);
+        const e = byId.get(o.id);
         if (e === undefined) continue;
         const m = ownMessage(e, o.contents);
-        const state = pendingOf(e);
-        if (state !== null) marks.set(m, state);
+        mark(m, e, pendingOf(e));
         list.push(m);
       }
-      return { messages: list, pending: marks };
+      return { messages: list, pending: marks, waiting: waits };
     }
     const queued = queuedMessages(entries, threadId);
-    for (const q of queued) marks.set(q.inquiry, q.state);
+    for (const q of queued) mark(q.inquiry, byId.get(q.entryId), q.state);
     return {
       messages: [...conversationMessages(inquiries, threadId), ...queued.map((q) => q.inquiry)],
       pending: marks,
+      waiting: waits,
     };
-  }, [threadId, own, entries, inquiries]);
+  }, [threadId, own, entries, inquiries, now]);
 
   // The replies on screen count as opened.
   const replies = threadId === null ? 0 : replyCount(inquiries, threadId);
@@ -204,5 +216,5 @@ export function useChatPage(threadId: string | null): ChatPageModel {
     [pending, store],
   );
 
-  return { messages, pending, status, text, setText, save, resend, failedNotice, closeFailedNotice };
+  return { messages, pending, waiting, status, text, setText, save, resend, failedNotice, closeFailedNotice };
 }

@@ -98,13 +98,16 @@ describe('report bubbles from the outbox', () => {
       report('f', 'other account', '4', '99'),
       queuedEntry({ id: 'g', kind: 'sos', document: 'm', variables: '{}', account: '17' }, t0),
     ];
-    expect(reportBubbles(entries, '4', '17').map((m) => [m.text, m.state, m.reason])).toEqual([
+    expect(reportBubbles(entries, '4', '17', t0 + 8).map((m) => [m.text, m.state, m.reason])).toEqual([
       ['fourth', 'sent', null],
       ['third', 'failed', 'The report is empty.'],
       ['second', 'queued', null],
       ['first', 'sending', null],
     ]);
-    expect(reportBubbles(entries, '4', '17')[2]?.lastTryAt).toEqual(new Date(t0 + 2));
+    expect(reportBubbles(entries, '4', '17', t0 + 8)[2]?.waiting).toEqual({
+      kind: 'queued',
+      lastTryAt: t0 + 2,
+    });
   });
 
   it.each([

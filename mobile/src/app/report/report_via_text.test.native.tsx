@@ -30,7 +30,8 @@ beforeEach(async () => {
     const status = (details !== undefined && answers[details]?.shift()) || 200;
     const refusal =
       '{"data":{"createReportedCase":{"success":false,"status":400,"message":"The report is empty."}}}';
-    return { status, body: status === 400 ? refusal : '{"data":{}}' };
+    const pause = status === 429 ? { headers: { 'Retry-After': '120' } } : {};
+    return { status, body: status === 400 ? refusal : '{"data":{}}', ...pause };
   };
   service = await startFakeService(handler);
 });
@@ -81,6 +82,22 @@ describe('ReportViaText', () => {
     expect(service.requests).toEqual([]);
     expect(dispatched).toBe(0);
     expect(screen.queryByText(/^\d{2}:\d{2}$/)).toBeNull();
+  });
+
+  it('says when a report the service asked to wait for will be tried again', async () => {
+    answers = { later: [429] };
+    await open();
+    const from = Date.now();
+    send('later');
+    const line = await eventually(() =>
+      screen.queryByText(/^Too many requests just now\. We will try again at /),
+    );
+    expect(
+      [from, Date.now()].map(
+        (t) => `Too many requests just now. We will try again at ${hhmm(new Date(t + 120_000))}.`,
+      ),
+    ).toContain(line.props.children);
+    expect(service.requests).toHaveLength(1);
   });
 
   it('shows each bubble at once, keeps one that met a failure queued until it is sent, and has them all on reopening', async () => {

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 
 import { useTranslations, type Translations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
+import { waitingLine } from '../../redux/store/general/outbox/outbox_notice';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { KeyboardPage } from '../../widgets/keyboard_page';
@@ -37,10 +38,11 @@ function stateLine(t: Translations, message: Message): string | null {
     case 'sent':
       return null;
     case 'queued':
-      return message.lastTryAt === null
-        ? label(t, 'outbox_queued', 'queued')
-        : `${label(t, 'outbox_queued', 'queued')}. ${label(t, 'outbox_last_try', 'Last try')}: ` +
-            DateTimeUtils.getFormattedDate(message.lastTryAt, 'HH:mm');
+      return waitingLine(
+        message.waiting ?? { kind: 'queued', lastTryAt: null },
+        (key) => label(t, key, key),
+        'outbox_queued',
+      );
     case 'failed':
       return (
         label(t, 'outbox_refused', 'refused') +

@@ -1,5 +1,6 @@
 import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
 import { reportOf } from '../../redux/store/general/outbox/outbox_entry';
+import { type WaitingNotice, waitingNotice } from '../../redux/store/general/outbox/outbox_notice';
 
 /**
  * Where one bubble's report is: on its first try (sending), waiting for another (queued), taken by
@@ -12,8 +13,9 @@ export interface Message {
   readonly key: string;
   readonly text: string;
   readonly sentAt: Date;
-  readonly lastTryAt: Date | null;
   readonly state: BubbleState;
+  /** For a queued one: why it waits, and until when if the service asked for a pause. */
+  readonly waiting: WaitingNotice | null;
   /** The service's own words for a refusal, when it gave any. */
   readonly reason: string | null;
 }
@@ -43,6 +45,7 @@ export function reportBubbles(
   entries: readonly OutboxEntry[],
   category: string,
   account: string | null,
+  now: number,
 ): MessageList {
   const out: Message[] = [];
   for (let i = entries.length - 1; i >= 0; i--) {
@@ -54,8 +57,8 @@ export function reportBubbles(
       key: e.id,
       text: report.details,
       sentAt: new Date(e.createdAt),
-      lastTryAt: e.lastAttemptAt === null ? null : new Date(e.lastAttemptAt),
       state: bubbleState(e),
+      waiting: waitingNotice(e, now),
       reason: e.refusedMessage,
     });
   }

@@ -8,6 +8,7 @@ import { createReportedCaseQuery, reportVariables } from '../../redux/store/gene
 import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
 import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
 import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
+import { useWaitingNow } from '../../redux/store/general/outbox/use_waiting_now';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import { canSend, reportBubbles, type Message, type MessageList } from './report_via_text_logic';
 
@@ -28,9 +29,10 @@ export function useReportViaText(category: string): ReportViaTextState {
   const [account, setAccount] = useState<string | null | undefined>(undefined);
   const prefs = useRef<Promise<Preferences> | null>(null);
   const entries = useAppSelector((s) => s.outboxState.entries);
+  const now = useWaitingNow(entries);
   const messages = useMemo(
-    () => (account === undefined ? [] : reportBubbles(entries, category, account)),
-    [entries, category, account],
+    () => (account === undefined ? [] : reportBubbles(entries, category, account, now)),
+    [entries, category, account, now],
   );
 
   useEffect(() => {

@@ -56,6 +56,14 @@ describe('the line under a waiting entry', () => {
     expect(waitingLine(notice!, (k) => englishTable[k], 'sos_queued')).toBe(line);
   });
 
+  it.each([
+    [englishTable, 'Will send when you are online. Last try: 08:00'],
+    [swahiliTable, 'Itatumwa ukiwa mtandaoni. Jaribio la mwisho: 08:00'],
+  ])("a page whose queued wording is a phrase gets a sentence's stop before the last try", (table, line) => {
+    const notice = waitingNotice(afterTry(answer(503)), t0 + 1000);
+    expect(waitingLine(notice!, (k) => table[k], 'outbox_queued')).toBe(line);
+  });
+
   it('says it in Swahili too, with the same time', () => {
     const notice = waitingNotice(afterTry(answer(429, '120')), t0);
     expect(waitingLine(notice!, (k) => swahiliTable[k], 'sos_queued')).toBe(

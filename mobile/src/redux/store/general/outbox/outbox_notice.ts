@@ -30,10 +30,13 @@ export function waitingLine(
   switch (n.kind) {
     case 'rate_limited':
       return text('outbox_rate_limited').replace('{time}', clock(n.retryAt));
-    case 'queued':
-      return n.lastTryAt === null
-        ? text(queuedKey)
-        : `${text(queuedKey)} ${text('outbox_last_try')}: ${clock(n.lastTryAt)}`;
+    case 'queued': {
+      const queued = text(queuedKey);
+      if (n.lastTryAt === null) return queued;
+      // Some pages' queued wording is a whole sentence, others' a phrase.
+      const joint = /[.!?…]$/.test(queued) ? ' ' : '. ';
+      return `${queued}${joint}${text('outbox_last_try')}: ${clock(n.lastTryAt)}`;
+    }
   }
 }
 
