@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../../redux/store/hooks';
 import { useTranslations } from '../../translations/translations';
@@ -7,6 +8,7 @@ import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { PinScreen } from '../../widgets/pinScreen/pin_screen';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { logout } from '../setting/settings_logic';
 import { formatWait } from './pin_guard_logic';
 import { pinLength } from './pin_logic';
@@ -46,9 +48,14 @@ export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void;
     onRight,
     onSignInAgain: (reason) => (reason === 'unreadable' ? setUnreadable(true) : signInAgain(true)),
   });
+  const insets = useSafeAreaInsets();
   return (
     <>
       <UnlockKeypad unlock={unlock} />
+      {/* Quick exit leaves the lock as it is: whoever comes back finds the PIN asked again. */}
+      <View style={[styles.exit, { top: 10 + insets.top }]}>
+        <QuickExitButton />
+      </View>
       <AppAlert
         visible={unreadable}
         title={t.text('unlock_pin')}
@@ -92,4 +99,5 @@ export function UnlockKeypad({ unlock }: { unlock: ReturnType<typeof usePinUnloc
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.blueMain },
+  exit: { position: 'absolute', right: 8 },
 });

@@ -8,6 +8,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { GBVNetworkImage } from '../../widgets/network_image';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { lazyPage } from '../../utils/navigator/lazy_page';
 import {
   articleDate,
@@ -46,6 +47,9 @@ export function ArticlePage({ route, navigation }: Props) {
       >
         <MaterialIcons name="arrow-back" size={30} color={Constants.salmonMain} />
       </Pressable>
+      <View style={[styles.exit, { top: 10 + insets.top }]}>
+        <QuickExitButton color={Constants.salmonMain} />
+      </View>
       {/* Focusable, so that a keyboard can scroll the text (the page has no other control in it). */}
       <ScrollView bounces alwaysBounceVertical testID="article" tabIndex={0}>
         <View style={styles.header}>
@@ -83,6 +87,17 @@ export function ArticlePage({ route, navigation }: Props) {
 
 export default ArticlePage;
 
+const floating = {
+  position: 'absolute',
+  width: 50,
+  height: 50,
+  borderRadius: 5,
+  backgroundColor: 'rgba(255, 255, 255, 0.3)',
+  zIndex: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
   header: { width: '100%', height: 300, overflow: 'hidden' },
@@ -104,17 +119,7 @@ const styles = StyleSheet.create({
   gap10: { width: 10, height: 10 },
   title: { fontSize: 22, fontWeight: '400', color: 'rgba(0, 0, 0, 0.87)' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Constants.divider, marginVertical: 8 },
-  back: {
-    position: 'absolute',
-    left: 5,
-    top: 10,
-    width: 50,
-    height: 50,
-    borderRadius: 5,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
-    zIndex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // Both float over the picture, on a backing that keeps them visible on a pale one.
+  back: { ...floating, left: 5, overflow: 'hidden' },
+  exit: { ...floating, right: 5 },
 });

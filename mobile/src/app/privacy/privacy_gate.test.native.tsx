@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { DefaultPage } from '../../default_page';
@@ -10,6 +10,9 @@ import type { QuickExitKind } from '../../platform/privacy.types';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { renderWithProviders } from '@test/render';
+import { makePost } from '../../redux/store/general/post/post_record';
+import { PinUnLockPage } from '../auth/pinUnLock';
+import { ArticlePage } from '../blog/article_page';
 import { ChatPage } from '../chat/chat_page';
 import { ReportViaText } from '../report/report_via_text';
 import { SosScreen } from '../sos/sos_screen';
@@ -38,13 +41,19 @@ const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const routes = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
 const cover = () => screen.queryByTestId('neutral-cover', { includeHiddenElements: true });
 
-async function open(preferences: InitialPreferences = signedIn, quickExit: QuickExitKind = 'background') {
+async function open(
+  preferences: InitialPreferences = signedIn,
+  quickExit: QuickExitKind = 'background',
+  first: 'Default' | 'PinUnLock' = 'Default',
+) {
   fakes = installTestPlatform({ preferences, quickExit });
   await renderWithProviders(
     <>
       <NavigationContainer ref={rootNavigation}>
-        <Stack.Navigator initialRouteName="Default" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Default" component={DefaultPage} />
+          <Stack.Screen name="PinUnLock" component={PinUnLockPage} />
+          <Stack.Screen name="Article" component={ArticlePage} />
           <Stack.Screen name="Chat" component={ChatPage} />
           <Stack.Screen name="ReportViaText" component={ReportViaText} />
           <Stack.Screen name="Sos" component={SosScreen} />
@@ -75,6 +84,11 @@ const pages: [string, () => void, (() => Promise<void>) | null][] = [
     () => typeInto('What happened?', 'not sent yet'),
   ],
   ['the SOS page', () => rootNavigation.navigate('Sos'), null],
+  [
+    'an article',
+    () => rootNavigation.navigate('Article', { post: makePost({ uuid: 'p1', title: 'Safety at home' }) }),
+    null,
+  ],
 ];
 
 describe('quick exit', () => {
@@ -112,6 +126,37 @@ describe('quick exit', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await pass(0);
     expect(screen.queryByText('Unlock with your PIN')).toBeNull();
+  });
+
+  it('on the PIN page at start-up it leaves with the PIN still to be given, and nothing typed kept', async () => {
+    await open({ ...signedIn, userPinActive: true, userAccountPin: '0427' }, 'background', 'PinUnLock');
+    for (const d of '04') fireEvent.press(screen.getByRole('button', { name: d }));
+    fireEvent.press(screen.getByRole('button', { name: 'Quick exit' }));
+    await pass(0);
+    expect(fakes.quickExit.leaves).toBe(1);
+    expect(cover()).toBeOnTheScreen();
+    fireEvent(screen.getByRole('button', { name: 'Touch and hold to continue' }), 'longPress');
+    await pass(0);
+    expect(routes()).toEqual(['PinUnLock']);
+    expect(screen.getAllByText('Unlock with your PIN')).toHaveLength(1);
+    expect(screen.queryAllByTestId('code-filled')).toHaveLength(0);
+  });
+
+  it('on the lock shown on coming back it leaves with the lock still up and the pages below emptied', async () => {
+    await open({ ...signedIn, userPinActive: true, userAccountPin: '0427', lockAfter: '0' });
+    await act(async () => rootNavigation.navigate('Chat', { data: null, threadId: null }));
+    await typeInto('Message', 'half a sentence');
+    await act(async () => fakes.lifecycle.set('background'));
+    await pass(1_000);
+    await act(async () => fakes.lifecycle.set('active'));
+    fireEvent.press(within(screen.getByTestId('pin-lock')).getByRole('button', { name: 'Quick exit' }));
+    await pass(0);
+    expect(fakes.quickExit.leaves).toBe(1);
+    expect(routes()).toEqual(['Default']);
+    fireEvent(screen.getByRole('button', { name: 'Touch and hold to continue' }), 'longPress');
+    await pass(0);
+    expect(within(screen.getByTestId('pin-lock')).getByText('Unlock with your PIN')).toBeOnTheScreen();
+    expect(screen.queryByDisplayValue('half a sentence')).toBeNull();
   });
 
   it('on the web the page is replaced and nothing else is touched', async () => {

@@ -22,7 +22,7 @@ export function PrivacyGate() {
   }
   if (!gate.locked) return null;
   return (
-    <View style={styles.lock}>
+    <View style={styles.lock} testID="pin-lock">
       <PinUnlockPanel onRight={gate.unlocked} afterSignOut={gate.signedOut} />
     </View>
   );
