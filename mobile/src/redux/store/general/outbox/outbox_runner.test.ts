@@ -160,6 +160,23 @@ describe('outbox runner', () => {
     expect(entries()[0]).toMatchObject({ status: 'sent', attempts: 6, lastAttemptAt: t0 + 52_000 });
   });
 
+  it('tries again at once an entry whose try was under way when the connection came back, if that try fails', async () => {
+    let release: (a: FakeAnswer) => void = () => {};
+    svc.setHandler(() =>
+      svc.requests.length === 1 ? new Promise<FakeAnswer>((resolve) => (release = resolve)) : ok,
+    );
+    run();
+    enqueue(store, { ...report, variables: variables('under way') }, clock);
+    clock.tick();
+    while (svc.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    connectivity.set(false);
+    connectivity.set(true);
+    release({ status: 503, body: '' });
+    await clock.advance(0, runner);
+    expect(svc.requests).toHaveLength(2);
+    expect(entries()[0]).toMatchObject({ status: 'sent', attempts: 2, lastAttemptAt: t0 });
+  });
+
   it('sends an alert first, without waiting for reports already under way', async () => {
     let release: () => void = () => {};
     const held = new Promise<FakeAnswer>((resolve) => (release = () => resolve(ok)));

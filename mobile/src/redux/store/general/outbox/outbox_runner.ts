@@ -82,6 +82,11 @@ export class OutboxRunner {
   private running = false;
   private stops: (() => void)[] = [];
   private lastEntries: readonly OutboxEntry[] | null = null;
+  /**
+   * Entries whose try was under way when everything was tried at once: that try may fail for want
+   * of the connection just come back, so a failure is followed at once by one more, not the backoff.
+   */
+  private readonly againAtOnce = new Set<string>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -131,6 +136,7 @@ export class OutboxRunner {
   /** Every queued entry, now, except where the service asked for a pause. */
   tryAllNow(): void {
     this.eagerSince = this.clock.now();
+    for (const id of this.inFlight.keys()) this.againAtOnce.add(id);
     this.pass();
   }
 
@@ -223,8 +229,12 @@ export class OutboxRunner {
           : judge(entry.kind, result, now);
       // Forgotten meanwhile (a logout): it stays forgotten.
       const current = this.entries.find((e) => e.id === entry.id);
+      const again = this.againAtOnce.delete(entry.id);
       if (current !== undefined) {
         let settled = settleTry(current, outcome, now);
+        if (again && settled.status === 'queued') {
+          settled = { ...settled, nextAttemptAt: now };
+        }
         if (settled.positionTakenAt !== undefined && !settled.bytesKept && mayHaveKept(result, offline)) {
           settled = { ...settled, bytesKept: true };
         }
