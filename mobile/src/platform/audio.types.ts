@@ -28,6 +28,8 @@ export type StopOutcome =
 export interface Recording {
   /** How long it has been recording, for the running time on screen. */
   elapsedMs(): number;
+  /** About how many bytes it holds so far, so a caller can stop before a size limit instead of losing it all. */
+  sizeBytes(): number;
   /** True once the recorder reported a fault; `stop` then answers 'failed'. */
   broken(): boolean;
   stop(): Promise<StopOutcome>;

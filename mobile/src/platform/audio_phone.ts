@@ -146,6 +146,13 @@ export function phoneRecorder(native: NativeAudio, now: () => number = Date.now)
         kind: 'started',
         recording: {
           elapsedMs,
+          sizeBytes: () => {
+            try {
+              return r.uri ? (new File(r.uri).size ?? 0) : 0;
+            } catch {
+              return 0;
+            }
+          },
           broken: () => broken,
           stop: () => finish(true),
           cancel: async () => {

@@ -98,6 +98,7 @@ describe('browser recorder', () => {
       audioBitsPerSecond: 64000,
     });
     ScriptedMediaRecorder.last!.chunk('first');
+    expect(started.recording.sizeBytes()).toBe(5);
     page.tick(2500);
     expect(started.recording.elapsedMs()).toBe(2500);
     const stopped = await started.recording.stop();

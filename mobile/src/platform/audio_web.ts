@@ -109,6 +109,7 @@ export function webRecorder(env: WebAudioEnv): Recorder {
         kind: 'started',
         recording: {
           elapsedMs: () => env.now() - startedAt,
+          sizeBytes: () => chunks.reduce((sum, chunk) => sum + chunk.size, 0),
           broken: () => broken,
           stop: () => finish(true),
           cancel: async () => {

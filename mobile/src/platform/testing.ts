@@ -423,6 +423,11 @@ export function fakeRecorder(): FakeRecorder {
         kind: 'started',
         recording: {
           elapsedMs: () => Date.now() - startedAt,
+          // Grows with the time recorded, at the take's own rate over a second.
+          sizeBytes: () =>
+            typeof fake.take === 'object'
+              ? Math.round((fake.take.bytes.byteLength * (Date.now() - startedAt)) / 1000)
+              : 0,
           broken: () => broken,
           async stop() {
             const durationMs = Date.now() - startedAt;

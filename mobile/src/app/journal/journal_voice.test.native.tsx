@@ -129,11 +129,6 @@ describe('Journal voice notes', () => {
       (t) => (t.recorder.take = { bytes: Buffer.from('%PDF-1.7 not a sound file'), mime: 'audio/mp4' }),
       'could not be read as sound',
     ],
-    [
-      'a recording over 10 MB',
-      (t) => (t.recorder.take = { bytes: tooLarge, mime: 'audio/mp4' }),
-      'larger than 10 MB',
-    ],
   ])('on %s says so and adds nothing', async (_, arrange, message) => {
     await editor();
     arrange(fakes);
@@ -171,6 +166,27 @@ describe('Journal voice notes', () => {
     await kept();
     expect(screen.getByText('Voice note 1 · 0:02')).toBeTruthy();
     expect(sealedMedia()).toHaveLength(1);
+  });
+
+  it('refuses a recording that still came to more than 10 MB, and adds nothing', async () => {
+    await editor();
+    fakes.recorder.take = { bytes: tooLarge, mime: 'audio/mp4' };
+    fireEvent.press(button('Record a voice note'));
+    await pass(0);
+    await stopped();
+    expect((await screen.findByRole('alert')).props.children).toMatch('larger than 10 MB');
+    expect(sealedMedia()).toEqual([]);
+  });
+
+  it('stops short of 10 MB and keeps what was recorded', async () => {
+    await editor();
+    // The fake grows by its take each second: a recorder running at about 1 MB a second.
+    fakes.recorder.take = { bytes: fakeVoiceBytes(1024 * 1024), mime: 'audio/mp4' };
+    await recordFor(15_000);
+    await kept();
+    expect(fakes.recorder.running).toBe(0);
+    expect(screen.getByText('Voice note 1 · 0:09')).toBeTruthy();
+    expect(screen.getByRole('alert').props.children).toMatch('at most 10 MB');
   });
 
   it('stops at ten minutes and keeps what was recorded', async () => {

@@ -6,6 +6,11 @@ import { maxMediaBytes, mediaItem } from './journal_media';
 
 /** Ten minutes of speech is about 5 MB at the recorder's rate: well inside what the help desk takes in one file. */
 export const maxVoiceMs = 10 * 60 * 1000;
+/**
+ * A recorder that ignores the asked-for rate could pass 10 MB first: it is stopped this far short of
+ * it, room for the last second it still hands over, so the note is kept rather than refused whole.
+ */
+export const voiceStopBytes = maxMediaBytes - 256 * 1024;
 
 export type VoiceStoreOutcome =
   | { readonly kind: 'attached'; readonly ref: MediaRef }

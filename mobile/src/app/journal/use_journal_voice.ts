@@ -5,7 +5,7 @@ import type { Recording } from '../../platform/audio.types';
 import { privacyStore } from '../privacy/privacy_logic';
 import type { MediaRef } from './journal_logic';
 import { removeMedia } from './journal_media';
-import { maxVoiceMs, storeVoice } from './journal_voice';
+import { maxVoiceMs, storeVoice, voiceStopBytes } from './journal_voice';
 
 export type VoiceNotice =
   | 'journal_voice_denied'
@@ -16,7 +16,8 @@ export type VoiceNotice =
   | 'journal_voice_unreadable'
   | 'journal_voice_too_large'
   | 'journal_voice_save_failed'
-  | 'journal_voice_limit';
+  | 'journal_voice_limit'
+  | 'journal_voice_size_limit';
 
 export type VoiceRecorderState =
   | { readonly kind: 'idle' }
@@ -105,7 +106,7 @@ export function useJournalVoice(
   }, []);
 
   const finish = useCallback(
-    async (reason: 'stop' | 'limit' | 'broken') => {
+    async (reason: 'stop' | 'limit' | 'size' | 'broken') => {
       const r = recording.current;
       if (!r) return;
       recording.current = null;
@@ -115,6 +116,7 @@ export function useJournalVoice(
         case 'recorded':
           await keep(outcome.bytes, outcome.durationMs);
           if (reason === 'limit' && alive.current) handlers.current.tell('journal_voice_limit');
+          if (reason === 'size' && alive.current) handlers.current.tell('journal_voice_size_limit');
           return;
         case 'empty':
           if (alive.current) handlers.current.tell('journal_voice_empty');
@@ -154,6 +156,7 @@ export function useJournalVoice(
         if (r.broken()) return void finish('broken');
         const elapsedMs = r.elapsedMs();
         if (elapsedMs >= maxVoiceMs) return void finish('limit');
+        if (r.sizeBytes() >= voiceStopBytes) return void finish('size');
         setState({ kind: 'recording', elapsedMs });
       }, tickMs);
     })().catch(() => {
