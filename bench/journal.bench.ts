@@ -106,6 +106,16 @@ async function main() {
     if (bytes?.length !== photo.length) throw new Error('the note did not open whole');
   });
   console.log(`5 MB (ten-minute) voice note: read + decrypt before playing: ${ms(openVoiceMs)}`);
+
+  // Sending an entry to the help desk: each photo is opened and sealed again as the outbox's own copy.
+  const three = [1, 2, 3].map((n) => `media-send-${n}`);
+  for (const name of three) await vault.write(name, photo.subarray(0, 3 * 1024 * 1024));
+  const sendMs = await timed(5, async () => {
+    for (const name of three) await vault.write(`outbox-${(id += 1)}`, (await vault.read(name))!);
+  });
+  console.log(`sending an entry with three 3 MB photos (open + seal the outbox's copies): ${ms(sendMs)}`);
+  const sendOpenMs = await timed(5, () => vault.read(`outbox-${id}`));
+  console.log(`  opening one sealed 3 MB copy for its upload: ${ms(sendOpenMs)}`);
 }
 
 main().catch((error: unknown) => {
