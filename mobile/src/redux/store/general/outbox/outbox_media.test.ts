@@ -18,6 +18,9 @@ const taken = (id: string): FakeAnswer => ({
   status: 201,
   body: JSON.stringify({ id, mediaType: 'image/png', size: png.length, sha256: 'ab' }),
 });
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
+}
 const sosRequest = { kind: 'sos' as const, document: 'mutation { sos }', variables: '{}', account: '17' };
 
 describe('outbox: files for a case, and content kept sealed', () => {
@@ -115,6 +118,28 @@ describe('outbox: files for a case, and content kept sealed', () => {
     // Kept for a "send again".
     expect(fakes.vault.sealed.has('outbox-f2')).toBe(true);
     expect(warned).toEqual(['error media refused by the service: HTTP 415']);
+  });
+
+  it('sends files one at a time in a lane of their own, so a long upload holds back no report', async () => {
+    let finish: () => void = () => undefined;
+    const held = new Promise<FakeAnswer>((resolve) => (finish = () => resolve(taken('slow'))));
+    svc.setHandler((r) =>
+      r.headers['idempotency-key'] === 'big' ? held : r.path.endsWith('/media') ? taken('m') : ok,
+    );
+    runner.start();
+    const sos = enqueue(store, sosRequest, clock);
+    await clock.advance(0, runner);
+    await queueFile('big', sos.id);
+    await queueFile('next', sos.id);
+    clock.tick();
+    await waitUntil(() => byId('big')?.status === 'sending');
+    const later = enqueue(store, { ...sosRequest, kind: 'report' }, clock);
+    clock.tick();
+    await waitUntil(() => byId(later.id)?.status === 'sent');
+    expect(byId('next')?.status).toBe('queued');
+    finish();
+    await clock.advance(0, runner);
+    expect(['big', 'next'].map((id) => byId(id)?.status)).toEqual(['sent', 'sent']);
   });
 
   it('fails a file whose sealed copy is gone at once, without a request, and says only that', async () => {

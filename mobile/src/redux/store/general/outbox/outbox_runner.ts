@@ -51,7 +51,7 @@ export interface OutboxDeps {
   readonly activity?: Activity;
   /** Once the service has taken an entry, with its answer. */
   onSent?(entry: OutboxEntry, result: ServiceResult): void;
-  /** Tries of reports and messages under way at once; alerts never wait for a free place. */
+  /** Tries of reports and messages under way at once; alerts never wait for a free place, files have one of their own. */
   readonly maxInFlight?: number;
   /**
    * Deletes a sealed item (see OutboxEntry.sealed) once nothing needs it: its entry was delivered,
@@ -68,12 +68,22 @@ export class LostContentError extends Error {
   }
 }
 
+/**
+ * Where a try waits for a free place: files go one at a time in a lane of their own, so a long
+ * upload never holds back a report or a message; alerts never wait (null).
+ */
+type Lane = 'files' | 'others';
+const filesAtOnce = 1;
+function laneOf(kind: OutboxEntry['kind']): Lane | null {
+  return kind === 'sos' ? null : kind === 'media' ? 'files' : 'others';
+}
+
 /** Sent alerts and messages are kept this long (for their pages), then dropped. */
 export const keepSentMs = 24 * 60 * 60 * 1000;
 
 export class OutboxRunner {
   private readonly clock: Clock;
-  private readonly maxInFlight: number;
+  private readonly places: Record<Lane, number>;
   private readonly inFlight = new Map<string, Promise<void>>();
   private timer: unknown = null;
   private wakeAt: number | null = null;
@@ -90,7 +100,7 @@ export class OutboxRunner {
 
   constructor(private readonly deps: OutboxDeps) {
     this.clock = deps.clock ?? systemClock;
-    this.maxInFlight = deps.maxInFlight ?? 3;
+    this.places = { files: filesAtOnce, others: deps.maxInFlight ?? 3 };
   }
 
   private get entries(): readonly OutboxEntry[] {
@@ -152,15 +162,16 @@ export class OutboxRunner {
     const due = dueEntries(this.entries, this.clock.now(), this.eagerSince).filter(
       (e) => !this.inFlight.has(e.id),
     );
-    let others = [...this.inFlight.keys()].filter((id) => this.kindOf(id) !== 'sos').length;
+    const busy = this.busyLanes();
     let left = false;
     for (const e of due) {
-      if (e.kind !== 'sos') {
-        if (others >= this.maxInFlight) {
+      const lane = laneOf(e.kind);
+      if (lane !== null) {
+        if (busy[lane] >= this.places[lane]) {
           left = true;
           continue;
         }
-        others += 1;
+        busy[lane] += 1;
       }
       this.send(e);
     }
@@ -199,6 +210,16 @@ export class OutboxRunner {
     for (const e of releasedEntries(this.entries, this.clock.now())) {
       this.deps.store.dispatch(UpdateOutboxEntryAction(e));
     }
+  }
+
+  /** Tries under way in each lane; one whose entry is gone (a logout) still holds its place. */
+  private busyLanes(): Record<Lane, number> {
+    const busy = { files: 0, others: 0 };
+    for (const id of this.inFlight.keys()) {
+      const kind = this.kindOf(id);
+      if (kind !== 'sos') busy[kind === 'media' ? 'files' : 'others'] += 1;
+    }
+    return busy;
   }
 
   private kindOf(id: string): OutboxEntry['kind'] | null {
@@ -263,10 +284,13 @@ export class OutboxRunner {
     if (!this.running) return;
     const entries = this.entries;
     this.lastEntries = entries;
-    // While every place is taken, waiting reports and messages are started by the next try to finish.
-    const full =
-      [...this.inFlight.keys()].filter((id) => this.kindOf(id) !== 'sos').length >= this.maxInFlight;
-    const waiting = entries.filter((e) => !this.inFlight.has(e.id) && (e.kind === 'sos' || !full));
+    // While every place of a lane is taken, what waits for it is started by the next try to finish.
+    const busy = this.busyLanes();
+    const waiting = entries.filter((e) => {
+      if (this.inFlight.has(e.id)) return false;
+      const lane = laneOf(e.kind);
+      return lane === null || busy[lane] < this.places[lane];
+    });
     const at = nextWakeAt(waiting);
     if (at === this.wakeAt && this.timer !== null) return;
     this.cancelTimer();
