@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { isUniqueViolation, type Db } from './db.ts';
+import { isUniqueViolation, prepared, type Db } from './db.ts';
 import { passwordProblem, type PasswordReason } from './password_rules.ts';
 import type { SignInThrottle } from './sign_in_throttle.ts';
 import type { Writer } from './writes.ts';
@@ -144,6 +144,13 @@ function oneTimePassword(): string {
   return groups.join('-');
 }
 
+interface SessionRow {
+  user_id: number;
+  expires_at: number;
+  last_used_at: number;
+  password_state: number;
+}
+
 export interface AccountSettings {
   tokenTtlDays: number;
   /** A token unused this long is worth nothing, whatever its age. */
@@ -152,12 +159,25 @@ export interface AccountSettings {
 }
 
 export class Accounts {
+  private readonly sessionOf: (db: Db, hash: string) => Promise<SessionRow[]>;
+
   constructor(
     private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
     private readonly settings: AccountSettings,
-  ) {}
+  ) {
+    this.sessionOf = prepared(
+      db,
+      (q, hash: string) =>
+        q
+          .selectFrom('tokens as t')
+          .innerJoin('users as u', 'u.id', 't.user_id')
+          .select(['t.user_id', 't.expires_at', 't.last_used_at', 'u.password_state'])
+          .where('t.hash', '=', hash),
+      'hash',
+    );
+  }
 
   private byEmail(key: string): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
@@ -377,12 +397,7 @@ export class Accounts {
   private async session(token: string | null): Promise<{ user_id: number; password_state: number } | null> {
     if (token === null || token.length === 0 || token.length > 200) return null;
     const hash = hashToken(token);
-    const row = await this.db
-      .selectFrom('tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['t.user_id', 't.expires_at', 't.last_used_at', 'u.password_state'])
-      .where('t.hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = await this.sessionOf(this.db, hash);
     const now = this.now();
     const idleMs = this.settings.tokenIdleDays * DAY_MS;
     if (row === undefined || row.expires_at <= now || row.last_used_at + idleMs <= now) return null;

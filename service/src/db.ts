@@ -5,6 +5,7 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type Compilable,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -636,4 +637,46 @@ const ID_ORDER_LOCKS = { reports: 1_946_101, inquiries: 1_946_102 } as const;
 export async function inIdOrder(tx: Db, table: keyof typeof ID_ORDER_LOCKS): Promise<void> {
   if (dialectOf(tx) === 'postgres')
     await sql`SELECT pg_advisory_xact_lock(${ID_ORDER_LOCKS[table]})`.execute(tx);
+}
+
+/**
+ * A query built and compiled once, run again with fresh values: for the queries of every request,
+ * where building and compiling cost more than running. `sample` holds a distinct value for each
+ * parameter, which must reach the compiled text once each and in that order; anything else is a
+ * mistake in the builder, refused at once rather than run with values in the wrong places.
+ */
+export function prepared<P extends readonly (string | number | null)[], R>(
+  db: Db,
+  build: (db: Db, ...params: P) => Compilable<R>,
+  ...sample: NoInfer<P>
+): (executor: Db, ...params: P) => Promise<R[]> {
+  const compiled = build(db, ...sample).compile();
+  const order = compiled.parameters;
+  if (order.length !== sample.length || order.some((v, i) => v !== sample[i])) {
+    throw new Error(`prepared query takes its values in another order: ${compiled.sql}`);
+  }
+  return async (executor, ...params) =>
+    (await executor.executeQuery<R>({ ...compiled, parameters: params })).rows;
+}
+
+/**
+ * Like `prepared`, for a query taking a record of values (a row to insert): `sample` holds a
+ * distinct value for each member, in the order the compiled text takes them.
+ */
+export function preparedValues<V extends Record<string, string | number | null>, R>(
+  db: Db,
+  build: (db: Db, values: V) => Compilable<R>,
+  sample: NoInfer<V>,
+): (executor: Db, values: V) => Promise<R[]> {
+  const names = Object.keys(sample) as (keyof V)[];
+  const run = prepared(
+    db,
+    (q, ...params) => build(q, fromParams(names, params)),
+    ...names.map((n) => sample[n]!),
+  );
+  return (executor, values) => run(executor, ...names.map((n) => values[n]!));
+}
+
+function fromParams<V>(names: (keyof V)[], params: readonly unknown[]): V {
+  return Object.fromEntries(names.map((n, i) => [n, params[i]])) as V;
 }

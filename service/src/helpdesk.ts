@@ -1,4 +1,4 @@
-import { inIdOrder, type Db } from './db.ts';
+import { inIdOrder, preparedValues, type Db } from './db.ts';
 import type { Writer } from './writes.ts';
 
 export const SENDER_USER = 0;
@@ -36,12 +36,35 @@ export function parseId(v: string | null | undefined): number | null {
 // Well below either backend's limit on bound values in one statement.
 const IDS_PER_QUERY = 500;
 
+type NewMessage = {
+  [K in keyof Omit<InquiryRow, 'id'>]: Omit<InquiryRow, 'id'>[K];
+};
+
 export class HelpDesk {
+  // Run with every message: built once.
+  private readonly insertMessage;
+
   constructor(
     private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.insertMessage = preparedValues(
+      db,
+      (q, values: NewMessage) => q.insertInto('inquiries').values(values).returningAll(),
+      {
+        client_id: 1,
+        admin_id: 'admin',
+        contents: 'contents',
+        sender: 2,
+        type: 3,
+        status: 4,
+        thread_id: 5,
+        created_at: 'created',
+        updated_at: 'updated',
+      },
+    );
+  }
 
   /** First messages of the user's conversations, oldest first. */
   conversationsOf(userId: number): Promise<InquiryRow[]> {
@@ -166,21 +189,18 @@ export class HelpDesk {
     const at = new Date(this.now()).toISOString();
     return this.write.run(async (tx) => {
       await inIdOrder(tx, 'inquiries');
-      return tx
-        .insertInto('inquiries')
-        .values({
-          client_id: clientId,
-          admin_id: adminId,
-          contents,
-          sender,
-          type: 0,
-          status: 0,
-          thread_id: threadId,
-          created_at: at,
-          updated_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const [row] = await this.insertMessage(tx, {
+        client_id: clientId,
+        admin_id: adminId,
+        contents,
+        sender,
+        type: 0,
+        status: 0,
+        thread_id: threadId,
+        created_at: at,
+        updated_at: at,
+      });
+      return row!;
     });
   }
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Kind, parse } from 'graphql';
-import type { Db } from './db.ts';
+import { prepared, preparedValues, type Db } from './db.ts';
 import type { Writer } from './writes.ts';
 
 /**
@@ -87,7 +87,44 @@ export class IdempotentAnswers {
     private readonly write: Writer,
     private readonly now: () => number,
     private readonly shared = false,
-  ) {}
+  ) {
+    this.answerOf = prepared(
+      db,
+      (q, key: string) =>
+        q
+          .selectFrom('idempotent_answers')
+          .select(['fingerprint', 'status', 'body', 'stored_at'])
+          .where('key', '=', key),
+      'key',
+    );
+    this.keep = preparedValues(
+      db,
+      (q, row: { key: string; fingerprint: string; status: number; body: string; stored_at: number }) =>
+        q
+          .insertInto('idempotent_answers')
+          .values(row)
+          // An expired row of the same key is replaced: past its keeping time the key names nothing.
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet((eb) => ({
+              fingerprint: eb.ref('excluded.fingerprint'),
+              status: eb.ref('excluded.status'),
+              body: eb.ref('excluded.body'),
+              stored_at: eb.ref('excluded.stored_at'),
+            })),
+          ),
+      { key: 'key', fingerprint: 'print', status: 1, body: 'body', stored_at: 2 },
+    );
+  }
+
+  private readonly keep: (
+    db: Db,
+    row: { key: string; fingerprint: string; status: number; body: string; stored_at: number },
+  ) => Promise<unknown[]>;
+
+  private readonly answerOf: (
+    db: Db,
+    key: string,
+  ) => Promise<{ fingerprint: string; status: number; body: string; stored_at: number }[]>;
 
   /**
    * Answers `request` once per key. `fingerprint` names the request (path and body): the same key
@@ -125,11 +162,7 @@ export class IdempotentAnswers {
     request: () => Promise<StoredAnswer>,
   ): Promise<Outcome> {
     for (;;) {
-      const row = await this.db
-        .selectFrom('idempotent_answers')
-        .select(['fingerprint', 'status', 'body', 'stored_at'])
-        .where('key', '=', key)
-        .executeTakeFirst();
+      const [row] = await this.answerOf(this.db, key);
       const now = this.now();
       const live = row !== undefined && row.stored_at > now - KEEP_MS;
       if (live && row.fingerprint !== print) return conflict();
@@ -206,19 +239,7 @@ export class IdempotentAnswers {
     try {
       const row = { key, fingerprint: print, status: answer.status, body: answer.body, stored_at: at };
       await this.write.run(async (tx) => {
-        // An expired row of the same key is replaced: past its keeping time the key names nothing.
-        await tx
-          .insertInto('idempotent_answers')
-          .values(row)
-          .onConflict((oc) =>
-            oc.column('key').doUpdateSet({
-              fingerprint: row.fingerprint,
-              status: row.status,
-              body: row.body,
-              stored_at: row.stored_at,
-            }),
-          )
-          .execute();
+        await this.keep(tx, row);
         if (purge)
           await tx
             .deleteFrom('idempotent_answers')

@@ -1,4 +1,4 @@
-import { inIdOrder, type Db } from './db.ts';
+import { inIdOrder, preparedValues, type Db } from './db.ts';
 import { parseId } from './helpdesk.ts';
 import type { Writer } from './writes.ts';
 
@@ -32,14 +32,50 @@ export interface ReportRow {
   position_age_seconds: number | null;
 }
 
+type NewReport = {
+  [K in keyof Omit<ReportRow, 'id'>]: Omit<ReportRow, 'id'>[K];
+};
+
 export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 400 | 403; message: string };
 
 export class Reports {
+  // Run with every report: built once.
+  private readonly insertReport;
+  private readonly keepKey;
+
   constructor(
     private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.insertReport = preparedValues(
+      db,
+      (q, values: NewReport) => q.insertInto('reports').values(values).returning('id'),
+      {
+        client_id: 1,
+        claimed_client_id: 'claimed',
+        details: 'details',
+        case_type_id: 'type',
+        case_source: 'source',
+        latitude: 2,
+        longitude: 3,
+        phone: 'phone',
+        is_sos: 4,
+        received_at: 'received',
+        position_age_seconds: 5,
+      },
+    );
+    // The first report of a key keeps it: a key used again after its replay time names nothing new.
+    this.keepKey = preparedValues(
+      db,
+      (q, values: { user_id: number; key: string; report_id: number }) =>
+        q
+          .insertInto('case_keys')
+          .values(values)
+          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing()),
+      { user_id: 1, key: 'key', report_id: 2 },
+    );
+  }
 
   /**
    * Who files: `callerId` is the bearer token's user (null without a valid token).
@@ -59,7 +95,7 @@ export class Reports {
     const claimed = input.clientId ?? null;
     const sos = input.isSos === '1';
     const namesOther = callerId !== null && claimed !== null && parseId(claimed) !== callerId;
-    const values = {
+    const values: NewReport = {
       client_id: callerId,
       claimed_client_id: callerId === null || namesOther ? claimed : null,
       details: input.details ?? null,
@@ -74,16 +110,11 @@ export class Reports {
     };
     const id = await this.write.run(async (tx) => {
       await inIdOrder(tx, 'reports');
-      const row = await tx.insertInto('reports').values(values).returning('id').executeTakeFirstOrThrow();
-      // The first report of a key keeps it: a key used again after its replay time names nothing new.
+      const [row] = await this.insertReport(tx, values);
       if (callerId !== null && caseKey !== null) {
-        await tx
-          .insertInto('case_keys')
-          .values({ user_id: callerId, key: caseKey, report_id: row.id })
-          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-          .execute();
+        await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: row!.id });
       }
-      return row.id;
+      return row!.id;
     });
     return { status: 200, id, sos };
   }

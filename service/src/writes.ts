@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db, Store } from './db.ts';
 
 /**
@@ -44,18 +44,23 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
     setImmediate(() => void flush());
   }
 
+  // Compiled once: these run around every change.
+  const [begin, release, undo] = ['SAVEPOINT change', 'RELEASE change', 'ROLLBACK TO change'].map((text) =>
+    CompiledQuery.raw(text),
+  ) as [CompiledQuery, CompiledQuery, CompiledQuery];
+
   async function commit(batch: Pending[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
     await db.transaction().execute(async (tx) => {
       for (const item of batch) {
-        await sql`SAVEPOINT change`.execute(tx);
+        await tx.executeQuery(begin);
         try {
           const value = await item.change(tx);
-          await sql`RELEASE change`.execute(tx);
+          await tx.executeQuery(release);
           outcomes.push({ ok: true, value });
         } catch (error) {
-          await sql`ROLLBACK TO change`.execute(tx);
-          await sql`RELEASE change`.execute(tx);
+          await tx.executeQuery(undo);
+          await tx.executeQuery(release);
           outcomes.push({ ok: false, error });
         }
       }

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { openStore, prepared, SCHEMA_VERSION } from '../src/db.ts';
+
+describe('the SQLite file of an earlier version', () => {
+  it('opens at the current version and keeps what the earlier service made for itself at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-db-'));
+    try {
+      const path = join(dir, 'old.db');
+      await (await openStore({ kind: 'sqlite', path })).close();
+      // As the service before the last step left it: the delays table made at start, with a row.
+      const old = new BetterSqlite3(path);
+      old.exec(
+        `INSERT INTO sign_in_delays (key, failures, not_before, updated_at) VALUES ('id:1\n*', 3, 0, 1)`,
+      );
+      old.exec(`INSERT INTO meta (key, value) VALUES ('posts_seeded', 'then')`);
+      old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+      old.close();
+
+      const store = await openStore({ kind: 'sqlite', path });
+      const delays = await store.db.selectFrom('sign_in_delays').select(['key', 'failures']).execute();
+      const seeded = await store.db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'posts_seeded')
+        .execute();
+      await store.close();
+      assert.deepEqual(delays, [{ key: 'id:1\n*', failures: 3 }]);
+      assert.deepEqual(seeded, [{ value: 'then' }]);
+      const again = new BetterSqlite3(path, { readonly: true });
+      assert.equal(again.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a query built once', () => {
+  it('refuses a builder whose values would land in other places than given', async () => {
+    const store = await openStore({ kind: 'sqlite', path: ':memory:' });
+    try {
+      const byEmail = prepared(
+        store.db,
+        (q, key: string, limit: number) =>
+          q.selectFrom('users').select('id').where('email_key', '=', key).limit(limit),
+        'key',
+        5,
+      );
+      assert.deepEqual(await byEmail(store.db, 'nobody@example.org', 1), []);
+      assert.throws(
+        () =>
+          prepared(
+            store.db,
+            (q, key: string, phone: string) =>
+              q.selectFrom('users').select('id').where('phone_key', '=', phone).where('email_key', '=', key),
+            'key',
+            'phone',
+          ),
+        /another order/,
+      );
+    } finally {
+      await store.close();
+    }
+  });
+});
