@@ -1,5 +1,5 @@
 /**
- * Puts a journal entry into the outbox as a written report with its files. Loaded on first use.
+ * Puts a journal entry into the outbox as a written report with its files.
  *
  * The outbox's document is plain JSON, so the report's words and each file go into the vault as
  * copies of their own (the journal keeps its own), and the outbox entries only name them. Either

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useTranslations } from '../../translations/translations';
+import { exportEntries } from './journal_export';
 import type { JournalBook, JournalEntry } from './journal_logic';
 
 export type ExportNotice =
@@ -55,8 +56,9 @@ export function useJournalExport(entries: readonly JournalEntry[], book: Journal
     setExporting(true);
     setNotice('journal_exporting');
     (async () => {
-      // The export's code, and in a browser the PDF library, arrive only when first used.
-      const { exportEntries } = await import('./journal_export');
+      // The PDF library arrives only when first used, in a browser as a chunk of its own. The export's
+      // own code comes with this page: as a chunk apart it shared the journal's model with the page,
+      // which put that model into a common chunk that the first download loads.
       const outcome = await exportEntries(picked, book, (key) => t.text(key), t.language);
       if (!alive.current) return;
       switch (outcome.kind) {

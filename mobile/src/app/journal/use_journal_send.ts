@@ -12,6 +12,7 @@ import {
   type SendProgress,
   sendProgress,
 } from './journal_send_logic';
+import * as journalSend from './journal_send';
 
 export type JournalSendNotice =
   | 'journal_send_signed_out'
@@ -34,8 +35,9 @@ export interface JournalSendState {
   retry(): void;
 }
 
-// The sending code is fetched on first use: it stays out of the app's first download.
-const sending = () => import('./journal_send');
+// A static import: this page already arrives after the splash, and a chunk of its own shared the
+// journal's model with the page, which put that model into a common chunk the first download loads.
+const sending = () => Promise.resolve(journalSend);
 
 export function useJournalSend(entry: JournalEntry, label: (key: SendLabel) => string): JournalSendState {
   const store = useAppStore();
