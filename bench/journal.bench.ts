@@ -16,6 +16,10 @@ import { utf8Bytes, utf8Text } from '../mobile/src/platform/utf8';
 import { sealedVault } from '../mobile/src/platform/vault_core';
 import type { BlobStore } from '../mobile/src/platform/vault.types';
 import { webCryptoCipher } from '../mobile/src/platform/web_cipher';
+import { printHtml } from '../mobile/src/platform/pdf_html';
+import { renderPdf } from '../mobile/src/platform/pdf_file';
+import english from '../mobile/assets/locale/i18n_en.json';
+import { exportDocument, type OpenedPhoto } from '../mobile/src/app/journal/journal_export_logic';
 import {
   blankContent,
   emptyBook,
@@ -116,6 +120,64 @@ async function main() {
   console.log(`sending an entry with three 3 MB photos (open + seal the outbox's copies): ${ms(sendMs)}`);
   const sendOpenMs = await timed(5, () => vault.read(`outbox-${id}`));
   console.log(`  opening one sealed 3 MB copy for its upload: ${ms(sendOpenMs)}`);
+
+  await exportBench(book);
+}
+
+/**
+ * A phone camera's JPEG as far as the PDF library reads it (start, a frame header of 3000×4000, then
+ * the compressed data, here random): it embeds the bytes as they are and never decodes them.
+ */
+function cameraJpeg(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  webcrypto.getRandomValues(bytes.subarray(0, 65536));
+  for (let i = 65536; i < size; i += 65536) bytes.copyWithin(i, 0, Math.min(65536, size - i));
+  const frame = [
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0x0f, 0xa0, 0x0b, 0xb8, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+  ];
+  bytes.set([0xff, 0xd8, ...frame], 0);
+  // No marker may appear in the data before the frame header is found.
+  bytes.fill(0, 2 + frame.length, 2 + frame.length + 16);
+  bytes.set([0xff, 0xd9], size - 2);
+  return bytes;
+}
+
+async function exportBench(journal: JournalBook) {
+  const photoBytes = 2 * 1024 * 1024;
+  const chosen = entriesOf(journal).slice(0, 20);
+  for (const entry of chosen) {
+    await vault.write(`media-${entry.current.content.media[0]!.id}`, cameraJpeg(photoBytes));
+  }
+  const say = (key: keyof typeof english) => english[key];
+  let photos = new Map<string, OpenedPhoto>();
+  const openMs = await timed(3, async () => {
+    photos = new Map();
+    for (const entry of chosen) {
+      const ref = entry.current.content.media[0]!;
+      const bytes = (await vault.read(`media-${ref.id}`))!;
+      photos.set(ref.id, {
+        kind: 'opened',
+        bytes,
+        matches: createHash('sha256').update(bytes).digest('hex') === ref.digest,
+      });
+    }
+  });
+  const chain = await verifyChain(journal, sha256Hex);
+  const now = new Date();
+  const buildMs = await timed(5, async () =>
+    exportDocument({ entries: chosen, book: journal, chain, photos, now, language: 'en', say }),
+  );
+  const doc = exportDocument({ entries: chosen, book: journal, chain, photos, now, language: 'en', say });
+  let html = '';
+  const htmlMs = await timed(5, async () => (html = printHtml(doc)));
+  let pdf = new Uint8Array();
+  const pdfMs = await timed(3, async () => (pdf = await renderPdf(doc)));
+  const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+  console.log(`PDF of 20 entries with a ${mb(photoBytes)} photo each (journal of 500, chain checked):`);
+  console.log(`  open the 20 photos (read + decrypt + SHA-256):     ${ms(openMs)}`);
+  console.log(`  the document's blocks:                             ${ms(buildMs)}`);
+  console.log(`  phones: the printer's HTML (photos inline):        ${ms(htmlMs)}, ${mb(html.length)}`);
+  console.log(`  browsers: the PDF built by pdf-lib:                ${ms(pdfMs)}, ${mb(pdf.length)}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { base64 } from '../../platform/base64';
 import { sniffMedia } from '../../platform/media_kind';
 import { randomId } from '../../platform/random_id';
 import type { MediaRef } from './journal_logic';
@@ -41,12 +42,7 @@ export async function mediaBytes(ref: MediaRef): Promise<Uint8Array> {
 
 /** A data address to draw from memory: the opened picture never touches the disk. */
 export function dataUri(mime: string, bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return `data:${mime};base64,${btoa(binary)}`;
+  return `data:${mime};base64,${base64(bytes)}`;
 }
 
 export async function removeMedia(ids: readonly string[]): Promise<void> {
