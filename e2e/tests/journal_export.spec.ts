@@ -84,3 +84,41 @@ test('an entry with a picture, found again after a reload, downloads as a PDF th
   }
   expect(bytes.includes('/Subtype /Image')).toBe(true);
 });
+
+test('entries chosen in the list download as one PDF that holds them and no other', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account));
+  await page.getByRole('tab', { name: en.journal }).click();
+  for (const [what, kind] of [
+    ['He took my passport at the station', en.economic],
+    ['Shouting through the night', en.psychological],
+  ] as const) {
+    await button(page, en.journal_new).click();
+    await page.getByLabel(en.journal_what, { exact: true }).fill(what);
+    await page.getByRole('radio', { name: kind }).click();
+    await button(page, en.journal_save).click();
+    await expect(page.getByText(/^Version 1/)).toBeVisible();
+    await button(page, en.journal_back).click();
+  }
+
+  await button(page, en.journal_select).click();
+  const economic = page.getByRole('checkbox', { name: new RegExp(`· ${en.economic}$`) });
+  await economic.click();
+  await expect(economic).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: new RegExp(`· ${en.psychological}$`) })).not.toBeChecked();
+  await shot(page, 'export-choose');
+  await button(page, en.journal_export_chosen.replace('{n}', '1')).click();
+  const download = page.waitForEvent('download');
+  await page
+    .getByRole('alertdialog', { name: en.journal_export_warning_title })
+    .getByRole('button', { name: en.journal_export_go })
+    .click();
+  const text = pdfText(readFileSync((await (await download).path())!));
+  expect(text).toContain('He took my passport at the station');
+  expect(text).toContain('Entries in this file');
+  expect(text).not.toContain('Shouting');
+  // Done: the list is an ordinary list again.
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
+});

@@ -145,6 +145,9 @@ async function checkExports() {
       // The web credential store's cipher: its presence would mean web-only modules reached the phone.
       if (bytes.includes('AES-GCM'))
         throw new Error(`${platform}: the bundle carries the web build's modules`);
+      // The browser's PDF library (its font tables): phones print their PDFs themselves.
+      if (bytes.includes('Helvetica-BoldOblique'))
+        throw new Error(`${platform}: the bundle carries the browser's PDF library`);
       console.log(`native export: ${platform} ${(bytes.length / 1e6).toFixed(1)} MB`);
     }
     console.log(`native exports took ${((Date.now() - started) / 1000).toFixed(0)} s`);
