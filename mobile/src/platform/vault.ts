@@ -2,6 +2,7 @@ import * as ExpoCrypto from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
+import { onceUntilFailure } from './once_until_failure';
 import { sealedVault } from './vault_core';
 import type { BlobStore, Cipher, Vault } from './vault.types';
 
@@ -42,23 +43,16 @@ export const journalFolder: BlobStore = {
 
 /** The phone's own AES-256-GCM, under a random key kept in the secure store. */
 export const secureStoreCipher: Cipher = (() => {
-  let cached: Promise<ExpoCrypto.AESEncryptionKey> | null = null;
-  const key = () => {
-    cached ??= (async () => {
-      const stored = await SecureStore.getItemAsync(keyName, secureOptions);
-      if (stored !== null) return ExpoCrypto.AESEncryptionKey.import(stored, 'base64');
-      const made = await ExpoCrypto.AESEncryptionKey.generate(ExpoCrypto.AESKeySize.AES256);
-      await SecureStore.setItemAsync(keyName, await made.encoded('base64'), secureOptions);
-      return made;
-    })();
-    cached.catch(() => {
-      cached = null;
-    });
-    return cached;
-  };
+  const key = onceUntilFailure(async () => {
+    const stored = await SecureStore.getItemAsync(keyName, secureOptions);
+    if (stored !== null) return ExpoCrypto.AESEncryptionKey.import(stored, 'base64');
+    const made = await ExpoCrypto.AESEncryptionKey.generate(ExpoCrypto.AESKeySize.AES256);
+    await SecureStore.setItemAsync(keyName, await made.encoded('base64'), secureOptions);
+    return made;
+  });
   return {
     async seal(plain, associated) {
-      const sealed = await ExpoCrypto.aesEncryptAsync(plain, await key(), {
+      const sealed = await ExpoCrypto.aesEncryptAsync(plain, await key.get(), {
         nonce: { length: 12 },
         tagLength: 16,
         additionalData: associated,
@@ -67,10 +61,13 @@ export const secureStoreCipher: Cipher = (() => {
     },
     async open(sealed, associated) {
       const data = ExpoCrypto.AESSealedData.fromCombined(sealed, { ivLength: 12, tagLength: 16 });
-      return ExpoCrypto.aesDecryptAsync(data, await key(), { output: 'bytes', additionalData: associated });
+      return ExpoCrypto.aesDecryptAsync(data, await key.get(), {
+        output: 'bytes',
+        additionalData: associated,
+      });
     },
     async forget() {
-      cached = null;
+      key.reset();
       await SecureStore.deleteItemAsync(keyName, secureOptions);
     },
   };

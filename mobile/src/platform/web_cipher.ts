@@ -1,5 +1,6 @@
 import type { KeyValueStore } from './key_value.types';
 import type { Cipher } from './vault.types';
+import { storedWebKey } from './web_key';
 
 // Browser (and test) only: the phones use their own AES through expo-crypto.
 
@@ -15,26 +16,13 @@ export function webCryptoCipher(
   keyName = 'journal',
 ): Cipher {
   const { subtle } = webCrypto;
-  let cached: Promise<CryptoKey> | null = null;
-  const key = (): Promise<CryptoKey> => {
-    cached ??= (async () => {
-      const stored = await keys.get(keyName);
-      if (isCryptoKey(stored)) return stored;
-      const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await keys.put(keyName, made);
-      return made;
-    })();
-    cached.catch(() => {
-      cached = null;
-    });
-    return cached;
-  };
+  const key = storedWebKey(keys, subtle, keyName);
   return {
     async seal(plain, associated) {
       const iv = webCrypto.getRandomValues(new Uint8Array(ivLength));
       const data = await subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: associated as Uint8Array<ArrayBuffer> },
-        await key(),
+        await key.get(),
         plain as Uint8Array<ArrayBuffer>,
       );
       const out = new Uint8Array(ivLength + data.byteLength);
@@ -50,22 +38,11 @@ export function webCryptoCipher(
           iv: sealed.slice(0, ivLength),
           additionalData: associated as Uint8Array<ArrayBuffer>,
         },
-        await key(),
+        await key.get(),
         sealed.slice(ivLength),
       );
       return new Uint8Array(plain);
     },
-    async forget() {
-      cached = null;
-      await keys.delete(keyName);
-    },
+    forget: key.forget,
   };
-}
-
-function isCryptoKey(value: unknown): value is CryptoKey {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Object.prototype.toString.call(value) === '[object CryptoKey]'
-  );
 }

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from './key_value.types';
 import { protectedPrefKeys } from './pref_keys';
 import type { PreferenceBackend } from './preferences.types';
+import { storedWebKey } from './web_key';
 
 interface Sealed {
   readonly iv: Uint8Array<ArrayBuffer>;
@@ -33,31 +34,13 @@ export function webCredentialBackend(
   webCrypto: Pick<Crypto, 'subtle' | 'getRandomValues'>,
 ): PreferenceBackend {
   const { subtle } = webCrypto;
-  let cached: Promise<CryptoKey> | null = null;
-
-  const existingKey = async (): Promise<CryptoKey | null> => {
-    const stored = await keys.get(keyName);
-    return isCryptoKey(stored) ? stored : null;
-  };
-  const key = (): Promise<CryptoKey> => {
-    cached ??= (async () => {
-      const found = await existingKey();
-      if (found) return found;
-      const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await keys.put(keyName, made);
-      return made;
-    })();
-    cached.catch(() => {
-      cached = null;
-    });
-    return cached;
-  };
+  const key = storedWebKey(keys, subtle, keyName);
 
   const seal = async (name: string, text: string): Promise<Sealed> => {
     const iv = webCrypto.getRandomValues(new Uint8Array(12));
     const data = await subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encode(name) },
-      await key(),
+      await key.get(),
       encode(text),
     );
     return { iv, data };
@@ -74,7 +57,7 @@ export function webCredentialBackend(
   return {
     async loadAll() {
       const result = new Map<string, string>();
-      const found = await existingKey();
+      const found = await key.existing();
       for (const name of protectedPrefKeys) {
         const sealed = await values.get(name);
         if (sealed === undefined) continue;
@@ -94,16 +77,7 @@ export function webCredentialBackend(
     remove: (name) => values.delete(name),
     async clear() {
       for (const name of protectedPrefKeys) await values.delete(name);
-      cached = null;
-      await keys.delete(keyName);
+      await key.forget();
     },
   };
-}
-
-function isCryptoKey(value: unknown): value is CryptoKey {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Object.prototype.toString.call(value) === '[object CryptoKey]'
-  );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
+import { cardStyle } from '../../widgets/card_style';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
@@ -79,16 +80,8 @@ function Row({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
   content: { padding: 16, paddingBottom: 60 },
-  card: {
-    backgroundColor: Constants.white,
-    borderRadius: 10,
-    shadowColor: Constants.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-    paddingVertical: 4,
-  },
+  card: { ...cardStyle, paddingVertical: 4 },
+
   row: { paddingHorizontal: 16, paddingVertical: 10 },
   rowLabel: { fontSize: 13, color: Constants.grey },
   rowValue: { fontSize: 16, color: Constants.textDark, marginTop: 2 },

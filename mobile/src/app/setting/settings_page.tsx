@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
+import { cardStyle } from '../../widgets/card_style';
 import { Constants } from '../../utils/const';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { platform } from '../../platform';
@@ -261,15 +262,8 @@ function SwitchRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
   content: { padding: 16 },
-  card: {
-    backgroundColor: Constants.white,
-    borderRadius: 10,
-    shadowColor: Constants.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  card: cardStyle,
+
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: '#F5F5F5' },
   entryTitle: { flex: 1, marginHorizontal: 16, fontSize: 16, color: Constants.textDark },

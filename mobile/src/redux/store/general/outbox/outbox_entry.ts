@@ -71,57 +71,44 @@ export interface OutboxEntry {
   readonly bytesKept?: true;
 }
 
-/** The saved form; member order is part of the document. */
-export interface OutboxEntryJson {
-  readonly id: string;
-  readonly kind: OutboxKind;
-  readonly document: string;
-  readonly variables: string;
-  readonly account: string | null;
-  readonly createdAt: number;
-  readonly attempts: number;
-  readonly status: OutboxStatus;
-  readonly lastAttemptAt: number | null;
-  readonly nextAttemptAt: number | null;
-  readonly notBefore: number | null;
-  readonly refusedStatus: number | null;
-  readonly refusedMessage: string | null;
-  readonly deliveredId: string | null;
-  readonly sealed?: string;
-  readonly parent?: string;
-  readonly mediaType?: string;
-  readonly after?: string;
-  readonly positionTakenAt?: number;
-  readonly bytesKept?: true;
-}
+/** The saved form holds the entry's own members; their order is part of the document. */
+export type OutboxEntryJson = OutboxEntry;
+
+/** Every member, in the saved order; the compiler checks that none is left out. */
+const savedOrder = [
+  'id',
+  'kind',
+  'document',
+  'variables',
+  'account',
+  'createdAt',
+  'attempts',
+  'status',
+  'lastAttemptAt',
+  'nextAttemptAt',
+  'notBefore',
+  'refusedStatus',
+  'refusedMessage',
+  'deliveredId',
+  'sealed',
+  'parent',
+  'mediaType',
+  'after',
+  'positionTakenAt',
+  'bytesKept',
+] as const satisfies readonly (keyof OutboxEntry)[];
+const everyMemberSaved: Exclude<keyof OutboxEntry, (typeof savedOrder)[number]> extends never ? true : never =
+  true;
+void everyMemberSaved;
 
 const kinds: readonly OutboxKind[] = ['sos', 'report', 'message', 'media'];
 const statuses: readonly OutboxStatus[] = ['queued', 'sending', 'sent', 'failed'];
 
 export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
-  return {
-    id: e.id,
-    kind: e.kind,
-    document: e.document,
-    variables: e.variables,
-    account: e.account,
-    createdAt: e.createdAt,
-    attempts: e.attempts,
-    status: e.status,
-    lastAttemptAt: e.lastAttemptAt,
-    nextAttemptAt: e.nextAttemptAt,
-    notBefore: e.notBefore,
-    refusedStatus: e.refusedStatus,
-    refusedMessage: e.refusedMessage,
-    deliveredId: e.deliveredId,
-    // Only when set, so entries without them are saved exactly as before.
-    ...(e.sealed === undefined ? {} : { sealed: e.sealed }),
-    ...(e.parent === undefined ? {} : { parent: e.parent }),
-    ...(e.mediaType === undefined ? {} : { mediaType: e.mediaType }),
-    ...(e.after === undefined ? {} : { after: e.after }),
-    ...(e.positionTakenAt === undefined ? {} : { positionTakenAt: e.positionTakenAt }),
-    ...(e.bytesKept === undefined ? {} : { bytesKept: e.bytesKept }),
-  };
+  const saved: Record<string, unknown> = {};
+  // An optional member only when set, so entries without it are saved exactly as before.
+  for (const name of savedOrder) if (e[name] !== undefined) saved[name] = e[name];
+  return saved as unknown as OutboxEntryJson;
 }
 
 function optionalText(m: JsonObject, name: string, what: string): { [k: string]: string } {
