@@ -1,6 +1,11 @@
-// The outbox with 200 entries: one retry pass over a loopback service, and the cost of a save beside
-// the same save with an empty outbox. Prints figures only; nothing here passes or fails.
+// The outbox with 200 entries: one retry pass over a loopback service, the cost of a save beside
+// the same save with an empty outbox, and how long a new alert's first try waits for its entry to be
+// written to a file. Prints figures only; nothing here passes or fails.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
@@ -21,6 +26,7 @@ import {
   queuedEntry,
   settleTry,
 } from '../mobile/src/redux/store/general/outbox/outbox_logic';
+import { enqueue } from '../mobile/src/redux/store/general/outbox/outbox_delivery';
 import { OutboxRunner } from '../mobile/src/redux/store/general/outbox/outbox_runner';
 import { UpsertPostAction } from '../mobile/src/redux/store/general/post/post_actions';
 import { makePost } from '../mobile/src/redux/store/general/post/post_record';
@@ -170,12 +176,84 @@ async function timePass(status: number): Promise<void> {
   server.close();
 }
 
+/**
+ * A new alert, from the press to its request at a loopback service, with the document written to a
+ * file as the phone does it (a `.tmp`, then a rename): the first try waits for that write.
+ */
+async function timeFirstTry(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'outbox-bench-'));
+  const file = join(dir, 'persist_app.json');
+  let bytes = 0;
+  const writes: number[] = [];
+  const documents: DocumentStore = {
+    read: async () => null,
+    async write(text) {
+      const t = performance.now();
+      bytes = text.length;
+      await writeFile(`${file}.tmp`, text);
+      await rename(`${file}.tmp`, file);
+      writes.push(performance.now() - t);
+    },
+    keepAside: async () => {},
+  };
+  const { store: filled } = baseStore(true);
+  const store = createAppStore(documents, filled.getState());
+  await store.whenSaved();
+  let arrived: () => void = () => {};
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      arrived();
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end('{"data":{"createReportedCase":{"success":true}}}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql-api`;
+  const post = async (e: OutboxEntry): Promise<ServiceResult> => {
+    const res = await fetch(url, {
+      method: 'POST',
+      body: new URLSearchParams({ query: e.document, variables: e.variables }),
+    });
+    return { kind: 'answer', status: res.status, body: await res.text() };
+  };
+  const runner = new OutboxRunner({ store, post, session: async () => ({ userId: '17', token: 't' }) });
+  runner.start();
+  const times: number[] = [];
+  for (let i = 0; i < 21; i++) {
+    const reached = new Promise<void>((r) => (arrived = r));
+    const t = performance.now();
+    enqueue(store, {
+      kind: 'sos',
+      document: 'mutation',
+      variables: '{"input":{"isSos":"1"}}',
+      account: '17',
+    });
+    await reached;
+    times.push(performance.now() - t);
+    await runner.idle();
+  }
+  runner.stop();
+  await store.whenSaved();
+  server.close();
+  rmSync(dir, { recursive: true, force: true });
+  times.sort((a, b) => a - b);
+  writes.sort((a, b) => a - b);
+  console.log(
+    `a new alert's first try, from the press to the service, its entry written first to a ${(bytes / 1024).toFixed(0)} KiB ` +
+      `document file: median ${times[10]!.toFixed(1)} ms, worst ${times[20]!.toFixed(1)} ms (21 alerts); ` +
+      `one write of that file alone: median ${writes[Math.floor(writes.length / 2)]!.toFixed(1)} ms`,
+  );
+}
+
 async function main(): Promise<void> {
   await timeSaves('empty outbox, one message changed', false, 'message');
   await timeSaves(`${entries} entries in the outbox, the same message changed`, true, 'message');
   await timeSaves(`${entries} entries in the outbox, one entry changed (a try)`, true, 'entry');
   await timePass(200);
   await timePass(503);
+  await timeFirstTry();
 }
 
 void main();
