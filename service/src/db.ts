@@ -3,7 +3,6 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
-  sql,
   SqliteDialect,
   type Compilable,
   type SqliteDatabase,
@@ -623,20 +622,6 @@ export async function setMeta(db: Db, key: string, value: string): Promise<void>
 
 export function dialectOf(db: Db): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
-}
-
-// Any numbers, one per table, the same for every instance.
-const ID_ORDER_LOCKS = { reports: 1_946_101, inquiries: 1_946_102 } as const;
-
-/**
- * Inside a write, before inserting into `table`: its new rows become visible in the order of
- * their ids. A console's place in the stream is "everything up to id N", so a report committed
- * after a later one would be stepped over for good. SQLite writes one transaction at a time
- * anyway; PostgreSQL's concurrent transactions take turns on a lock held until commit.
- */
-export async function inIdOrder(tx: Db, table: keyof typeof ID_ORDER_LOCKS): Promise<void> {
-  if (dialectOf(tx) === 'postgres')
-    await sql`SELECT pg_advisory_xact_lock(${ID_ORDER_LOCKS[table]})`.execute(tx);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { inIdOrder, preparedValues, type Db } from './db.ts';
+import { preparedValues, type Db } from './db.ts';
 import type { Writer } from './writes.ts';
 
 export const SENDER_USER = 0;
@@ -188,7 +188,6 @@ export class HelpDesk {
   ): Promise<InquiryRow> {
     const at = new Date(this.now()).toISOString();
     return this.write.run(async (tx) => {
-      await inIdOrder(tx, 'inquiries');
       const [row] = await this.insertMessage(tx, {
         client_id: clientId,
         admin_id: adminId,

@@ -1,4 +1,4 @@
-import { inIdOrder, preparedValues, type Db } from './db.ts';
+import { preparedValues, type Db } from './db.ts';
 import { parseId } from './helpdesk.ts';
 import type { Writer } from './writes.ts';
 
@@ -109,7 +109,6 @@ export class Reports {
       position_age_seconds: sos ? (input.positionAgeSeconds ?? null) : null,
     };
     const id = await this.write.run(async (tx) => {
-      await inIdOrder(tx, 'reports');
       const [row] = await this.insertReport(tx, values);
       if (callerId !== null && caseKey !== null) {
         await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: row!.id });
