@@ -32,8 +32,12 @@ const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const sealedMedia = () => [...fakes.vault.sealed.keys()].filter((k) => k.startsWith('media-'));
 
-/** Opening a note reads the vault on real crypto, outside the fake clock. */
-const playing = (count: number) => waitFor(() => expect(fakes.playback.playing).toBe(count));
+/**
+ * Opening a note reads the vault on real crypto, outside the fake clock, while waitFor moves the
+ * fake clock on: on a busy machine a second of fake time passes before the crypto has answered.
+ */
+const SLOW = { timeout: 10_000 };
+const playing = (count: number) => waitFor(() => expect(fakes.playback.playing).toBe(count), SLOW);
 
 async function editor() {
   await renderWithProviders(<Journal />);
@@ -47,7 +51,7 @@ async function recordFor(ms: number) {
 }
 
 /** Sealing runs on real crypto, outside the fake clock: wait until the note is kept or refused. */
-const kept = () => waitFor(() => expect(screen.queryByText('Keeping the voice note…')).toBeNull());
+const kept = () => waitFor(() => expect(screen.queryByText('Keeping the voice note…')).toBeNull(), SLOW);
 
 async function stopped() {
   fireEvent.press(button('Stop recording'));
