@@ -22,6 +22,9 @@ const fileTaken: FakeAnswer = {
   body: JSON.stringify({ id: 'm1', mediaType: 'image/jpeg', size: jpeg.length, sha256: 'ab' }),
 };
 
+// A real round trip over a socket and real sealing: a loaded machine may take seconds.
+const roundTrip = { timeout: 15_000 };
+
 let svc: FakeService;
 let fakes: TestPlatform;
 let answers: FakeAnswer[];
@@ -63,9 +66,9 @@ async function savedEntry() {
   fireEvent.press(screen.getByRole('radio', { name: 'Economic' }));
   fakes.mediaPicker.outcomes.push({ kind: 'picked', bytes: jpeg });
   fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
-  await screen.findByRole('image', { name: 'Photo' });
+  await screen.findByRole('image', { name: 'Photo' }, roundTrip);
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  await screen.findByText('Version 1', { exact: false });
+  await screen.findByText('Version 1', { exact: false }, roundTrip);
   return view;
 }
 
@@ -80,7 +83,7 @@ describe('sending a journal entry to the help desk', () => {
     answers.push({ status: 503, body: '' });
     const { store } = await savedEntry();
     await sendIt();
-    expect(await screen.findByText(/Sent to the help desk .* \(version 1\)/)).toBeTruthy();
+    expect(await screen.findByText(/Sent to the help desk .* \(version 1\)/, {}, roundTrip)).toBeTruthy();
 
     const entries = store.getState().outboxState.entries;
     expect(entries.map((e) => [e.kind, e.variables, e.parent])).toEqual([
@@ -94,7 +97,7 @@ describe('sending a journal entry to the help desk', () => {
 
     answers.push(reportTaken, fileTaken);
     fakes.connectivity.set(true);
-    expect(await screen.findByText(/The help desk has it/)).toBeTruthy();
+    expect(await screen.findByText(/The help desk has it/, {}, roundTrip)).toBeTruthy();
     const [, report, file] = svc.requests;
     const input = JSON.parse(report!.form.variables!).input;
     expect(input).toMatchObject({ caseTypeId: '3', clientId: '17' });
@@ -105,7 +108,7 @@ describe('sending a journal entry to the help desk', () => {
     expect(file!.headers).toMatchObject({ 'x-case-key': entries[0]!.id, 'content-type': 'image/jpeg' });
     expect(Buffer.from(file!.bytes)).toEqual(Buffer.from(jpeg));
     // The copies made for sending are gone; the journal's own photo stays.
-    await waitFor(() => expect(outboxItems()).toEqual([]));
+    await waitFor(() => expect(outboxItems()).toEqual([]), roundTrip);
     expect([...fakes.vault.sealed.keys()].some((k) => k.startsWith('media-'))).toBe(true);
     expect(clearStores()).not.toMatch(/Kariakoo|uncle|Tandale/);
 
@@ -113,18 +116,20 @@ describe('sending a journal entry to the help desk', () => {
     await act(async () => cleanup());
     await renderWithProviders(<Journal />, { store });
     fireEvent.press(await screen.findByRole('button', { name: /· Economic/ }));
-    expect(await screen.findByText(/Sent to the help desk .* The help desk has it/)).toBeTruthy();
+    expect(
+      await screen.findByText(/Sent to the help desk .* The help desk has it/, {}, roundTrip),
+    ).toBeTruthy();
   });
 
   it("shows a refused file in the person's words, and sends it again on a tap", async () => {
     answers.push(reportTaken, { status: 415, body: '{"message":"Accepted: image/jpeg."}' });
     const { store } = await savedEntry();
     await sendIt();
-    expect(await screen.findByText(/does not take a file of this type/)).toBeTruthy();
+    expect(await screen.findByText(/does not take a file of this type/, {}, roundTrip)).toBeTruthy();
     expect(outboxItems()).toHaveLength(1);
     answers.push(fileTaken);
     fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
-    expect(await screen.findByText(/The help desk has it/)).toBeTruthy();
+    expect(await screen.findByText(/The help desk has it/, {}, roundTrip)).toBeTruthy();
     expect(store.getState().outboxState.entries.map((e) => e.status)).toEqual(['sent', 'sent']);
   });
 
@@ -165,7 +170,7 @@ describe('sending a journal entry to the help desk', () => {
     const { store } = await savedEntry();
     await arrange(fakes);
     await sendIt();
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message, {}, roundTrip)).toBeTruthy();
     expect(store.getState().outboxState.entries).toEqual([]);
     expect(outboxItems()).toEqual([]);
     expect(screen.queryByText(/Sent to the help desk/)).toBeNull();

@@ -26,6 +26,9 @@ const receipt = (r: { bytes: Uint8Array; headers: Record<string, unknown> }): Fa
   }),
 });
 
+// A real round trip over a socket and real sealing: a loaded machine may take seconds.
+const roundTrip = { timeout: 15_000 };
+
 let svc: FakeService;
 let fakes: TestPlatform;
 let refuse: FakeAnswer | null;
@@ -73,16 +76,16 @@ describe("the alert's audio, video and photo buttons", () => {
     fireEvent.press(screen.getByRole('button', { name: 'PHOTOS' }));
     fakes.mediaPicker.outcomes.push({ kind: 'picked', bytes: jpeg });
     fireEvent.press(screen.getByRole('button', { name: 'Choose a photo' }));
-    expect(await screen.findByText('Photo 1: the help desk has it')).toBeTruthy();
+    expect(await screen.findByText('Photo 1: the help desk has it', {}, roundTrip)).toBeTruthy();
 
     fakes.mediaPicker.outcomes.push({ kind: 'picked', bytes: film, durationMs: 60_400 });
     fireEvent.press(screen.getByRole('button', { name: 'VIDEO' }));
-    expect(await screen.findByText('Video 2: the help desk has it')).toBeTruthy();
+    expect(await screen.findByText('Video 2: the help desk has it', {}, roundTrip)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'AUDIO' }));
     expect(await screen.findByText(/^Recording… 0:0\d$/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Stop and send' }));
-    expect(await screen.findByText('Recording 3: the help desk has it')).toBeTruthy();
+    expect(await screen.findByText('Recording 3: the help desk has it', {}, roundTrip)).toBeTruthy();
 
     expect(fakes.mediaPicker.sources).toEqual(['library', 'video']);
     expect(
@@ -105,7 +108,7 @@ describe("the alert's audio, video and photo buttons", () => {
     );
     await store.whenSaved();
     expect(fakes.documents.writes.join('\n')).not.toMatch(/bruise|shouting/);
-    await waitFor(() => expect(sealedCopies()).toEqual([]));
+    await waitFor(() => expect(sealedCopies()).toEqual([]), roundTrip);
     expect(files(store).map((e) => e.status)).toEqual(['sent', 'sent', 'sent']);
   });
 
@@ -116,10 +119,10 @@ describe("the alert's audio, video and photo buttons", () => {
     fakes.mediaPicker.outcomes.push({ kind: 'picked', bytes: jpeg });
     fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
     expect(
-      await screen.findByText(/Photo 1: Not sent: a file is larger than the help desk takes/),
+      await screen.findByText(/Photo 1: Not sent: a file is larger than the help desk takes/, {}, roundTrip),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
-    expect(await screen.findByText('Photo 1: the help desk has it')).toBeTruthy();
+    expect(await screen.findByText('Photo 1: the help desk has it', {}, roundTrip)).toBeTruthy();
     expect(files(store)).toHaveLength(1);
   });
 
@@ -194,9 +197,19 @@ describe("the alert's audio, video and photo buttons", () => {
     arrange(fakes);
     fireEvent.press(screen.getByRole('button', { name: button }));
     if (button === 'PHOTOS') fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(await screen.findByRole('alert', {}, roundTrip)).toHaveTextContent(message);
     expect(files(store)).toEqual([]);
     expect(sealedCopies()).toEqual([]);
+  });
+
+  it('stops a recording by itself short of 10 MB, and sends what it holds', async () => {
+    // The fake grows by its take each second: 5 MB a second reaches the stop within two.
+    fakes.recorder.take = { bytes: fakeVoiceBytes(5 * 1024 * 1024), mime: 'audio/mp4' };
+    const store = await confirmation();
+    fireEvent.press(screen.getByRole('button', { name: 'AUDIO' }));
+    expect(await screen.findByText('Recording 1: the help desk has it', {}, roundTrip)).toBeTruthy();
+    expect(fakes.recorder.running).toBe(0);
+    expect(files(store).map((e) => e.mediaType)).toEqual(['audio/mp4']);
   });
 
   it('keeps nothing of a recording that is cancelled, or cut off by leaving the page', async () => {

@@ -14,6 +14,8 @@ export type SosFileKind = 'photo' | 'video' | 'audio';
 export const maxVideoSeconds = 60;
 /** A recording stops and goes by itself after this long, well inside what one file may hold. */
 export const maxRecordingMs = 10 * 60 * 1000;
+/** ... or once it comes this close to the limit, for a recorder that runs above the rate it was asked for. */
+export const recordingStopBytes = maxUploadBytes - 256 * 1024;
 
 export type FileCheck =
   | { readonly kind: 'ok'; readonly mime: string }

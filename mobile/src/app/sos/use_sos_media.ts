@@ -12,6 +12,7 @@ import {
   type FileCheck,
   maxRecordingMs,
   maxVideoSeconds,
+  recordingStopBytes,
   type SosFileKind,
   type SosFileLine,
   sosFiles,
@@ -165,8 +166,9 @@ export function useSosMedia(caseKey: string | null): SosMediaState {
     const timer = setInterval(() => {
       const r = recording.current;
       if (r === null) return;
-      if (r.elapsedMs() >= maxRecordingMs || r.broken()) stopRecording();
-      else setRecordingMs(r.elapsedMs());
+      if (r.elapsedMs() >= maxRecordingMs || r.sizeBytes() >= recordingStopBytes || r.broken()) {
+        stopRecording();
+      } else setRecordingMs(r.elapsedMs());
     }, 500);
     return () => clearInterval(timer);
   }, [active, stopRecording]);
