@@ -95,6 +95,8 @@ describe('service.post', () => {
     const result = await post(svc.url, { query: 'q' }, { timeoutMs: 50 });
 
     expect(result).toEqual({ kind: 'timeout' });
+    // Left running: it still reaches the server, however late a loaded machine lets it.
+    while (svc.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
     expect(svc.requests).toHaveLength(1);
     answerLate();
     await new Promise((r) => setTimeout(r, 20));

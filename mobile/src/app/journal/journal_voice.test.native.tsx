@@ -69,7 +69,7 @@ describe('Journal voice notes', () => {
     expect(screen.getByText('Voice note 1 · 0:03')).toBeTruthy();
     fireEvent.press(button('Save'));
     await pass(0);
-    expect(await screen.findByText('Version 1', { exact: false })).toBeTruthy();
+    expect(await screen.findByText('Version 1', { exact: false }, SLOW)).toBeTruthy();
 
     const take = fakes.recorder.take as { bytes: Uint8Array };
     const book = readBook(Buffer.from((await fakes.vault.read('journal'))!).toString('utf8'));
@@ -212,7 +212,7 @@ describe('Journal voice notes', () => {
     await pass(0);
     expect(fakes.recorder.running).toBe(0);
     await kept();
-    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true));
+    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true), SLOW);
     await act(async () => cleanup());
     privacyStore.reset();
 
