@@ -368,6 +368,18 @@ describe('files in the staff console', () => {
     assert.equal((await views()).length, before + 1);
   });
 
+  it('logs a range asked for without the start, once per session and file', async () => {
+    await addStaff(svc, 'agent@desk.example', 'agent');
+    const agent = await staffLogin(svc, 'agent@desk.example');
+    const before = (await views()).length;
+    for (const range of ['bytes=1-', 'bytes=1-']) {
+      const res = await fetchFile(`/console/media/${mediaId}`, { Cookie: agent.cookie, Range: range });
+      assert.equal(res.status, 206);
+      assert.equal(Buffer.from(await res.arrayBuffer()).length, png.length - 1);
+    }
+    assert.equal((await views()).length, before + 1);
+  });
+
   it('opens nothing to an app token, no session, another site or an unknown file, and logs no view', async () => {
     const before = (await views()).length;
     const url = `/console/media/${mediaId}`;

@@ -17,6 +17,9 @@ const GRAPHQL_LIMIT = 64 * 1024;
 // How often an open live stream checks that its session is still alive (it does not keep it alive).
 const STREAM_CHECK_MS = 30 * 1000;
 const MEDIA_PATH = /^\/console\/media\/([0-9a-f]{32})$/;
+/** How long a session's ranges of one file count as the view already logged: a long film, paused. */
+const VIEW_MS = 60 * 60 * 1000;
+const VIEWS_KEPT = 10_000;
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -331,6 +334,23 @@ export function consoleHandler(options: ConsoleOptions) {
     return 200;
   }
 
+  // Views in the log, by session and file: a player's later ranges continue a view already
+  // logged, but a range asked for on its own (everything but the first byte) is a view too.
+  const views = new Map<string, number>();
+  const viewKey = (session: string, id: string) => `${session}\n${id}`;
+  function viewedLately(session: string, id: string): boolean {
+    const at = views.get(viewKey(session, id));
+    return at !== undefined && at > now() - VIEW_MS;
+  }
+  function noteView(session: string, id: string): void {
+    if (views.size >= VIEWS_KEPT) {
+      const old = now() - VIEW_MS;
+      for (const [k, at] of views) if (at <= old) views.delete(k);
+      if (views.size >= VIEWS_KEPT) views.clear();
+    }
+    views.set(viewKey(session, id), now());
+  }
+
   /**
    * A file sent to a case, for a signed-in staff member's page only: an app's token, another site's
    * page or a link without a session open nothing. A video or recording arrives in ranges; the one
@@ -357,11 +377,12 @@ export function consoleHandler(options: ConsoleOptions) {
     }
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const head = req.method === 'HEAD';
-    if (!head && start === 0) {
+    if (!head && (start === 0 || !viewedLately(s.key, id))) {
       const at = new Date(now()).toISOString();
       await write.run((tx) =>
         recordAudit(tx, at, s.staff.id, 'view_media', 'case', found.record.reportId, id),
       );
+      noteView(s.key, id);
     }
     res.writeHead(range === null ? 200 : 206, {
       'Content-Type': found.record.mediaType,
