@@ -161,7 +161,18 @@ export class MediaStore {
       }
       await this.write.run((tx) => tx.insertInto('media').values(row).execute());
     } catch (e) {
-      await rm(path, { force: true });
+      // A flush that failed after its commit leaves the row in place, shown to staff: its file
+      // stays with it. One whose row can't be known is left to the sweep, which asks again.
+      const listed = await this.db
+        .selectFrom('media')
+        .select('id')
+        .where('id', '=', row.id)
+        .executeTakeFirst()
+        .then(
+          (r) => r !== undefined,
+          () => true,
+        );
+      if (!listed) await rm(path, { force: true });
       throw e;
     }
     return record(row);

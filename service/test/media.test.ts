@@ -447,6 +447,47 @@ describe('the media folder after a failure', () => {
     assert.deepEqual(readdirSync(dir), []);
   });
 
+  it('keeps the file of a row that was committed though its flush to disk failed', async () => {
+    const unflushed: Writer = {
+      run: async (change) => {
+        await change(database.db);
+        throw new Error('flushing the log failed');
+      },
+      idle: () => Promise.resolve(),
+    };
+    const flaky = new MediaStore(database.db, unflushed, Date.now, dir);
+    await flaky.swept;
+    const at = new Date().toISOString();
+    const text = { first_name: 'A', second_name: 'B', last_name: 'C', age: '30', gender: 'f' };
+    await database.db
+      .insertInto('users')
+      .values({
+        id: 1,
+        email: 'a@example.org',
+        email_key: 'a@example.org',
+        password_hash: 'x',
+        created_at: at,
+        ...text,
+      })
+      .execute();
+    await database.db
+      .insertInto('reports')
+      .values({ id: 1, client_id: 1, is_sos: 1, received_at: at })
+      .execute();
+    const png = fileOf('image/png', 2000);
+    const out = await flaky.receive(chunks([png]), 'image/png', 10_000);
+    assert.ok(out.ok);
+    await assert.rejects(
+      flaky.keep(out.received, { reportId: 1, userId: 1, mediaType: 'image/png' }),
+      /flushing/,
+    );
+    const [listed] = await flaky.forCase(1);
+    const found = await flaky.byId(listed!.id);
+    assert.deepEqual(readFileSync(found!.path), png);
+    await database.db.deleteFrom('media').execute();
+    for (const f of readdirSync(dir)) rmSync(join(dir, f));
+  });
+
   it('clears what a crash left at start: old partial and unlisted files of its own naming only', async () => {
     const name = (c: string) => c.repeat(32);
     const files = {
