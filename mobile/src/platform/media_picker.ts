@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import type * as ImagePickerModule from 'expo-image-picker';
 
 import type { MediaPicker, PickOutcome } from './media_picker.types';
@@ -70,3 +70,26 @@ export const deviceMediaPicker: MediaPicker = {
     return bytesOf(asset.uri, asset.duration);
   },
 };
+
+/**
+ * The picker writes its clear copy into this folder of the cache (a camera's even before the camera
+ * opens); a run killed before the copy was read and deleted leaves it there.
+ */
+export function sweepPickerCopies(): void {
+  try {
+    const folder = new Directory(Paths.cache, 'ImagePicker');
+    if (!folder.exists) return;
+    for (const item of folder.list()) {
+      try {
+        item.delete();
+      } catch {
+        // Already gone, or the system cleared the cache first.
+      }
+    }
+  } catch {
+    // A folder that can't be listed holds nothing this app wrote.
+  }
+}
+
+// Nothing is being picked while the app starts, so whatever is there is left over.
+sweepPickerCopies();

@@ -53,10 +53,23 @@ onPhone('the PDF on a phone', () => {
     Object.assign(mockSheet, { available: true, fails: false, shared: [] });
     // Whatever an earlier case left must not hide what this one leaves.
     for (const item of new Directory(Paths.cache).list()) item.delete();
+    // The later deletion of a handed file is a timer; fake ones leave none running after the test.
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
   });
 
   it.each([
-    { case: 'shared', setUp: () => undefined, outcome: 'shared', printed: 1 },
+    // On Android the receiving app may still read the handed file; the next cases show when it goes.
+    {
+      case: 'shared',
+      setUp: (): void => undefined,
+      outcome: 'shared',
+      printed: 1,
+      kept: Platform.OS === 'android',
+    },
     { case: 'the share sheet failing', setUp: () => (mockSheet.fails = true), outcome: 'failed', printed: 1 },
     { case: 'the printer failing', setUp: () => (mockPrinter.fails = true), outcome: 'failed', printed: 0 },
     {
@@ -65,11 +78,45 @@ onPhone('the PDF on a phone', () => {
       outcome: 'unavailable',
       printed: 0,
     },
-  ])('leaves no clear file in the cache: $case', async ({ setUp, outcome, printed }) => {
+  ])('leaves no clear file in the cache: $case', async ({ setUp, outcome, printed, kept }) => {
     setUp();
     expect(await devicePdfOutput.share(doc, 'journal-2026-12-20-1400.pdf')).toEqual({ kind: outcome });
     expect(mockPrinter.html).toHaveLength(printed);
+    expect(cacheFiles()).toEqual(kept ? mockSheet.shared : []);
+  });
+
+  it('on Android keeps the handed file for its receiver, then deletes it later or at the next export', async () => {
+    await devicePdfOutput.share(doc, 'journal-2026-12-20-1400.pdf');
+    if (Platform.OS === 'android') {
+      // Deleted as soon as the sheet returns, a mail app attaching it would find nothing.
+      expect(cacheFiles()).toEqual(mockSheet.shared);
+      jest.advanceTimersByTime(10 * 60 * 1000);
+    }
     expect(cacheFiles()).toEqual([]);
+
+    await devicePdfOutput.share(doc, 'journal-2026-12-20-1401.pdf');
+    mockSheet.fails = true;
+    await devicePdfOutput.share(doc, 'journal-2026-12-20-1402.pdf');
+    expect(cacheFiles()).toEqual([]);
+  });
+
+  it('deletes at start the clear PDFs a killed run left behind', () => {
+    jest.isolateModules(() => {
+      // The app's start: a fresh module over the files a killed run left.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fs = require('expo-file-system') as typeof import('expo-file-system');
+      for (const folder of ['Print', 'journal-export']) {
+        const dir = new fs.Directory(fs.Paths.cache, folder);
+        dir.create({ intermediates: true, idempotent: true });
+        new fs.File(dir, 'left.pdf').write('%PDF-1.4 clear text of the journal');
+      }
+      const left = () =>
+        ['Print', 'journal-export'].flatMap((f) => new fs.Directory(fs.Paths.cache, f).list());
+      expect(left()).toHaveLength(2);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./pdf_output');
+      expect(left()).toEqual([]);
+    });
   });
 
   it('hands the sheet the printed file under the plain name, printed from the escaped page', async () => {

@@ -20,13 +20,13 @@ export interface PrintDocument {
 }
 
 export type PdfOutcome =
-  /** Handed to the share sheet (phones) or downloaded (browsers); no clear copy is left behind. */
+  /** Handed to the share sheet (phones) or downloaded (browsers); no clear copy outlives its receiver. */
   | { readonly kind: 'shared' }
   /** This phone or browser can't share files. */
   | { readonly kind: 'unavailable' }
   | { readonly kind: 'failed' };
 
 export interface PdfOutput {
-  /** Makes the PDF and hands it on under `fileName`; a clear copy never outlives the call. */
+  /** Makes the PDF and hands it on under `fileName`; a clear copy goes once its receiver had time to read it. */
   share(document: PrintDocument, fileName: string): Promise<PdfOutcome>;
 }
