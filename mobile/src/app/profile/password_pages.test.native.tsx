@@ -207,6 +207,38 @@ describe('the profile page', () => {
     },
   );
 
+  it.each([
+    { choice: 'keep', status: 200, journalKept: true },
+    { choice: 'erase', status: 200, journalKept: false },
+    // Not signed out anywhere, so nothing of this phone's journal may go either.
+    { choice: 'erase', status: 503, journalKept: true },
+  ])(
+    'sign out on every device asks about the journal as logout does: $choice, the service answering $status',
+    async ({ choice, status, journalKept }) => {
+      logoutStatus = status;
+      await open('Profile', signedIn);
+      await fakes.vault.write('journal', new TextEncoder().encode('{"records":[]}'));
+      await fakes.vault.write('media-p1', new Uint8Array([0xff, 0xd8, 0xff]));
+      const keep = 'Keep it, encrypted: it opens again only when you sign in to this account';
+      const erase = 'Erase it and its photos from this phone for good';
+
+      // A choice to erase left in a cancelled confirmation never carries over to the next one.
+      fireEvent.press(await screen.findByRole('button', { name: 'Sign out on every device' }));
+      fireEvent.press(screen.getByRole('radio', { name: erase }));
+      fireEvent.press(screen.getByRole('button', { name: 'No' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out on every device' }));
+      expect(screen.getByRole('radio', { name: keep })).toBeChecked();
+
+      if (choice === 'erase') fireEvent.press(screen.getByRole('radio', { name: erase }));
+      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+      await waitFor(() => expect(routes()).toEqual(status === 200 ? ['Login'] : ['Profile']));
+      if (status !== 200) await screen.findByText(/Slow or no internet connection/);
+      expect(fakes.vault.sealed.has('journal')).toBe(journalKept);
+      expect(fakes.vault.sealed.has('media-p1')).toBe(journalKept);
+      expect(fakes.vault.keys.size > 0).toBe(journalKept);
+    },
+  );
+
   it('shows the service’s refusal and keeps what was typed', async () => {
     changeAnswer = { success: false, message: 'The current password is not right.' };
     await open('Profile', signedIn);

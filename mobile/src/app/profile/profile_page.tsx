@@ -8,6 +8,7 @@ import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { SnackBar } from '../../widgets/snack_bar';
 import { useBackHeader } from '../../widgets/use_back_header';
+import { JournalLogoutChoice } from '../setting/journal_logout_choice';
 import { PasswordForm } from './password_form';
 import { useProfile } from './use_profile';
 
@@ -35,7 +36,10 @@ export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t.text('sign_out_everywhere')}
-          onPress={() => setAsking(true)}
+          onPress={() => {
+            profile.askSignOutEverywhere();
+            setAsking(true);
+          }}
           style={styles.everywhere}
         >
           <Text style={styles.everywhereText}>{t.text('sign_out_everywhere')}</Text>
@@ -58,7 +62,9 @@ export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
           { label: t.text('no'), onPress: () => setAsking(false), color: Constants.salmonMain },
         ]}
         onDismiss={() => setAsking(false)}
-      />
+      >
+        <JournalLogoutChoice erase={profile.eraseJournal} onChange={profile.setEraseJournal} />
+      </AppAlert>
       <SnackBar
         visible={profile.notice !== null}
         text={profile.notice === null ? '' : t.text(profile.notice)}

@@ -18,6 +18,11 @@ export interface Profile {
   readonly password: PasswordChange;
   /** Ends every session of the account on the service, then the wipe of logout on this phone. */
   signOutEverywhere(): void;
+  /** The confirmation's choice for the journal on this phone, as at logout: kept (the default) or erased. */
+  readonly eraseJournal: boolean;
+  setEraseJournal(erase: boolean): void;
+  /** Each opening of the confirmation starts again from keeping the journal. */
+  askSignOutEverywhere(): void;
   readonly notice: TranslationKey | null;
   closeNotice(): void;
 }
@@ -35,10 +40,14 @@ export function readProfile(prefs: Preferences): Pick<Profile, 'name' | 'email' 
  * Every device is signed out only when the service says so: offline, nothing changes here and the
  * person is told, since a wipe of this phone alone would leave the other devices signed in.
  */
-export async function signOutEverywhere(store: AppStore, token: string | null): Promise<boolean> {
+export async function signOutEverywhere(
+  store: AppStore,
+  token: string | null,
+  options: { eraseJournal?: boolean } = {},
+): Promise<boolean> {
   if (token === null) return false;
   const ended = isLoggedOut(await platform.service.post(logoutEverywhereQuery, undefined, { token }));
-  if (ended) await logout(store);
+  if (ended) await logout(store, options);
   return ended;
 }
 
@@ -47,6 +56,7 @@ export function useProfile(toLogin: () => void): Profile {
   const leaving = useRef(false);
   const [shown, setShown] = useState({ name: '', email: '', phone: '' });
   const [notice, setNotice] = useState<TranslationKey | null>(null);
+  const [eraseJournal, setEraseJournal] = useState(false);
   const prefs = useRef<Preferences | null>(null);
   const alive = useRef(true);
 
@@ -73,12 +83,15 @@ export function useProfile(toLogin: () => void): Profile {
     signOutEverywhere: () => {
       if (leaving.current) return;
       leaving.current = true;
-      void signOutEverywhere(store, token()).then((ended) => {
+      void signOutEverywhere(store, token(), { eraseJournal }).then((ended) => {
         leaving.current = false;
         if (ended) toLogin();
         else if (alive.current) setNotice('network_error_description');
       });
     },
+    eraseJournal,
+    setEraseJournal,
+    askSignOutEverywhere: () => setEraseJournal(false),
     notice,
     closeNotice: () => setNotice(null),
   };

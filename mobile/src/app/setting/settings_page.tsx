@@ -10,6 +10,7 @@ import { platform } from '../../platform';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import { SnackBar } from '../../widgets/snack_bar';
 import { lockAfterChoices } from '../privacy/privacy_logic';
+import { JournalLogoutChoice } from './journal_logout_choice';
 import { useSettings, type SettingsPageProps } from './use_settings';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -165,30 +166,7 @@ export function SettingsPage(props: SettingsPageProps) {
         ]}
         onDismiss={s.closeAlert}
       >
-        <Text style={styles.journalQuestion}>{t.text('logout_journal_question')}</Text>
-        <View
-          accessibilityRole="radiogroup"
-          accessibilityLabel={t.text('logout_journal_question')}
-          style={styles.journalChoices}
-        >
-          {([false, true] as const).map((erase) => {
-            const label = t.text(erase ? 'logout_erase_journal' : 'logout_keep_journal');
-            const selected = s.eraseJournal === erase;
-            return (
-              <Pressable
-                key={label}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                accessibilityState={{ checked: selected }}
-                aria-checked={selected}
-                onPress={() => s.setEraseJournal(erase)}
-                style={[styles.journalChoice, selected ? styles.choiceOn : null]}
-              >
-                <Text style={[styles.choiceText, selected ? styles.choiceTextOn : null]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <JournalLogoutChoice erase={s.eraseJournal} onChange={s.setEraseJournal} />
       </AppAlert>
     </View>
   );
@@ -291,13 +269,4 @@ const styles = StyleSheet.create({
   choiceOn: { backgroundColor: Constants.salmonMain },
   choiceText: { color: Constants.salmonMain, fontSize: 14 },
   choiceTextOn: { color: Constants.white },
-  journalQuestion: { alignSelf: 'stretch', fontWeight: '700', color: Constants.textDark, marginBottom: 6 },
-  journalChoices: { alignSelf: 'stretch', gap: 8, marginBottom: 16 },
-  journalChoice: {
-    borderWidth: 1,
-    borderColor: Constants.salmonMain,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
 });
