@@ -19,6 +19,7 @@ import { createVault } from './vault';
 import { deviceMediaPicker } from './media_picker';
 import { devicePlayback, deviceRecorder } from './audio';
 import { devicePdfOutput } from './pdf_output';
+import { sweepLeftoverClearCopies } from './clear_copies';
 
 export type { Activity, Connectivity } from './connectivity.types';
 export type { Dialler } from './dialler.types';
@@ -120,6 +121,8 @@ export const platform: Platform = {
 export function setPlatform(next: Platform | null): void {
   current = next ?? device;
 }
+
+sweepLeftoverClearCopies();
 
 // Literal check: ordinary builds inline it to false and never install the hook.
 if (process.env.EXPO_PUBLIC_E2E === '1') {

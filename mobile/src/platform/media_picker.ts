@@ -90,6 +90,3 @@ export function sweepPickerCopies(): void {
     // A folder that can't be listed holds nothing this app wrote.
   }
 }
-
-// Nothing is being picked while the app starts, so whatever is there is left over.
-sweepPickerCopies();

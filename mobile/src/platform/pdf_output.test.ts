@@ -100,25 +100,6 @@ onPhone('the PDF on a phone', () => {
     expect(cacheFiles()).toEqual([]);
   });
 
-  it('deletes at start the clear PDFs a killed run left behind', () => {
-    jest.isolateModules(() => {
-      // The app's start: a fresh module over the files a killed run left.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fs = require('expo-file-system') as typeof import('expo-file-system');
-      for (const folder of ['Print', 'journal-export']) {
-        const dir = new fs.Directory(fs.Paths.cache, folder);
-        dir.create({ intermediates: true, idempotent: true });
-        new fs.File(dir, 'left.pdf').write('%PDF-1.4 clear text of the journal');
-      }
-      const left = () =>
-        ['Print', 'journal-export'].flatMap((f) => new fs.Directory(fs.Paths.cache, f).list());
-      expect(left()).toHaveLength(2);
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('./pdf_output');
-      expect(left()).toEqual([]);
-    });
-  });
-
   it('hands the sheet the printed file under the plain name, printed from the escaped page', async () => {
     await devicePdfOutput.share(
       { ...doc, blocks: [{ kind: 'text', text: '<b>bold</b>' }] },

@@ -92,6 +92,3 @@ export const devicePdfOutput: PdfOutput = {
     }
   },
 };
-
-// A run killed between printing and deleting leaves its PDF behind: it goes as the app starts.
-sweepPdfCopies();
