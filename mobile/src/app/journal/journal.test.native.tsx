@@ -83,6 +83,18 @@ describe('Journal', () => {
     expect(screen.getByText(/Nothing written yet/)).toBeTruthy();
   });
 
+  it('keeps the last words typed when the page closes before the draft was due to be written', async () => {
+    await openJournal();
+    fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
+    fireEvent.changeText(screen.getByLabelText('What happened'), secret);
+    // At once, as quick exit closes the page: the draft's timer has not run yet.
+    await act(async () => cleanup());
+    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true));
+
+    await renderWithProviders(<Journal />);
+    expect(await screen.findByDisplayValue(secret)).toBeTruthy();
+  });
+
   it.each<[string, (t: TestPlatform) => void, string, string]>([
     ['a full disk', (t) => (t.vault.failWrites = 1), secret, 'The entry could not be saved'],
     ['a blank entry', () => undefined, '   ', 'Write at least one detail'],

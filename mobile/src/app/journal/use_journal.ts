@@ -89,6 +89,15 @@ export function useJournal(): JournalState {
   const added = useRef<string[]>([]);
   const alive = useRef(true);
   const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // What the waiting timer will write: a page that closes or an app that leaves writes it at once instead.
+  const pendingDraft = useRef<(() => void) | null>(null);
+  const writeDraftNow = useCallback(() => {
+    if (draftTimer.current) clearTimeout(draftTimer.current);
+    draftTimer.current = null;
+    const write = pendingDraft.current;
+    pendingDraft.current = null;
+    write?.();
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -105,23 +114,32 @@ export function useJournal(): JournalState {
       }
       setStatus('ready');
     });
+    // The app may be killed in the background without another turn of the timer.
+    const stopLifecycle = platform.lifecycle().subscribe((activity) => {
+      if (activity === 'background') writeDraftNow();
+    });
     return () => {
       alive.current = false;
-      if (draftTimer.current) clearTimeout(draftTimer.current);
+      stopLifecycle();
+      // The last words typed before the page closed (quick exit closes it too) are kept, not dropped.
+      writeDraftNow();
     };
-  }, []);
+  }, [writeDraftNow]);
 
-  const keepDraft = useCallback((next: JournalPage, delayMs = draftDelayMs) => {
-    if (next.kind !== 'edit') return;
-    if (draftTimer.current) clearTimeout(draftTimer.current);
-    draftTimer.current = setTimeout(() => {
-      draftTimer.current = null;
-      const happenedAt = parseLocalTime(next.timeText) ?? next.content.happenedAt;
-      saveDraft({ entryId: next.entryId, content: { ...next.content, happenedAt } }).catch(() => {
-        if (alive.current) setNotice('journal_draft_failed');
-      });
-    }, delayMs);
-  }, []);
+  const keepDraft = useCallback(
+    (next: JournalPage, delayMs = draftDelayMs) => {
+      if (next.kind !== 'edit') return;
+      if (draftTimer.current) clearTimeout(draftTimer.current);
+      pendingDraft.current = () => {
+        const happenedAt = parseLocalTime(next.timeText) ?? next.content.happenedAt;
+        saveDraft({ entryId: next.entryId, content: { ...next.content, happenedAt } }).catch(() => {
+          if (alive.current) setNotice('journal_draft_failed');
+        });
+      };
+      draftTimer.current = setTimeout(writeDraftNow, delayMs);
+    },
+    [writeDraftNow],
+  );
 
   const update = useCallback(
     (makeNext: (page: JournalPage) => JournalPage, draftDelayMs?: number) => {
@@ -137,6 +155,7 @@ export function useJournal(): JournalState {
   const stopDraft = () => {
     if (draftTimer.current) clearTimeout(draftTimer.current);
     draftTimer.current = null;
+    pendingDraft.current = null;
   };
 
   const newEntry = useCallback(() => {
