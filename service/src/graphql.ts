@@ -14,7 +14,8 @@ import {
 } from './posts.ts';
 import type { Limits } from './rate_limits.ts';
 import type { ReportInput, ReportRow, Reports } from './reports.ts';
-import type { StaffEvents } from './staff/events.ts';
+import type { StaffEvent, StaffEvents } from './staff/events.ts';
+import type { HeldAnswer } from './writes.ts';
 
 export const schemaPath = new URL('../schema.graphql', import.meta.url);
 
@@ -32,6 +33,8 @@ export interface RequestContext {
   reply: { status: number | null; retryAfterSeconds?: number | null };
   /** The request's Idempotency-Key, once checked and not a repeat. */
   idempotencyKey?: string | null;
+  /** Held by the request's one change, which then commits together with the kept answer. */
+  hold?: HeldAnswer;
 }
 
 export interface Services {
@@ -195,6 +198,12 @@ export function compareVersions(a: string, b: string): number {
 
 export function buildSchema(services: Services) {
   const { accounts, helpDesk, posts, reports, limits } = services;
+  // A console told of a change before it is committed would look for it and find nothing.
+  const announce = (ctx: RequestContext, e: StaffEvent) => {
+    const publish = () => services.staffEvents?.publish(e);
+    if (ctx.hold === undefined) publish();
+    else ctx.hold.afterStored(publish);
+  };
   const caller = (ctx: RequestContext) => accounts.userForToken(ctx.bearer);
 
   return createSchema<RequestContext>({
@@ -375,9 +384,9 @@ export function buildSchema(services: Services) {
           const input = args.input ?? [];
           if (input.length !== 1) return { success: false, message: 'Send exactly one message.', data: null };
           const msg = input[0]!;
-          const out = await helpDesk.sendFromUser(me, msg.contents, msg.threadId ?? null);
+          const out = await helpDesk.sendFromUser(me, msg.contents, msg.threadId ?? null, ctx.hold);
           if (!out.ok) return { success: false, message: out.message, data: null };
-          services.staffEvents?.publish({ kind: 'message', messageId: out.row.id });
+          announce(ctx, { kind: 'message', messageId: out.row.id });
           return { success: true, message: 'Message sent.', data: inquire(out.row) };
         },
 
@@ -393,13 +402,13 @@ export function buildSchema(services: Services) {
           if (busy !== null) {
             return { success: false, status: 429, message: rateRefused(ctx, busy.retryAfterSeconds) };
           }
-          const out = await reports.file(args.input, me, ctx.idempotencyKey ?? null);
+          const out = await reports.file(args.input, me, ctx.idempotencyKey ?? null, ctx.hold);
           if (out.status !== 200) {
             // The app judges a report by the HTTP status alone, so a refusal must not travel as 200.
             ctx.reply.status = out.status;
             return { success: false, status: out.status, message: out.message };
           }
-          services.staffEvents?.publish({ kind: 'report', reportId: out.id });
+          announce(ctx, { kind: 'report', reportId: out.id });
           return {
             success: true,
             status: 200,
@@ -417,9 +426,10 @@ export function buildSchema(services: Services) {
             args.threadId,
             args.contents,
             args.adminId ?? String(SENDER_STAFF),
+            ctx.hold,
           );
           if (!out.ok) return { success: false, message: out.message, data: null };
-          services.staffEvents?.publish({ kind: 'message', messageId: out.row.id });
+          announce(ctx, { kind: 'message', messageId: out.row.id });
           return { success: true, message: 'Reply sent.', data: inquire(out.row) };
         },
 

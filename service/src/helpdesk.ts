@@ -1,5 +1,5 @@
 import { preparedValues, type Db } from './db.ts';
-import type { Writer } from './writes.ts';
+import type { HeldAnswer, Writer } from './writes.ts';
 
 export const SENDER_USER = 0;
 export const SENDER_STAFF = 1;
@@ -127,7 +127,12 @@ export class HelpDesk {
   }
 
   /** A message from the user; `threadId` null starts a conversation. */
-  async sendFromUser(userId: number, contents: string, threadId: string | null): Promise<SendOutcome> {
+  async sendFromUser(
+    userId: number,
+    contents: string,
+    threadId: string | null,
+    hold?: HeldAnswer,
+  ): Promise<SendOutcome> {
     const problem = contentsProblem(contents);
     if (problem !== null) return { ok: false, message: problem };
     let thread: number | null = null;
@@ -138,17 +143,25 @@ export class HelpDesk {
       if (first === null || first.client_id !== userId)
         return { ok: false, message: 'No such conversation.' };
     }
-    return { ok: true, row: await this.insert(userId, null, contents, SENDER_USER, thread) };
+    return { ok: true, row: await this.insert(userId, null, contents, SENDER_USER, thread, hold) };
   }
 
   /** A help-desk reply to a conversation. */
-  async sendFromStaff(threadId: string, contents: string, adminId: string): Promise<SendOutcome> {
+  async sendFromStaff(
+    threadId: string,
+    contents: string,
+    adminId: string,
+    hold?: HeldAnswer,
+  ): Promise<SendOutcome> {
     const problem = contentsProblem(contents);
     if (problem !== null) return { ok: false, message: problem };
     const thread = parseId(threadId);
     const first = thread === null ? null : await this.firstMessage(thread);
     if (first === null) return { ok: false, message: 'No such conversation.' };
-    return { ok: true, row: await this.insert(first.client_id, adminId, contents, SENDER_STAFF, first.id) };
+    return {
+      ok: true,
+      row: await this.insert(first.client_id, adminId, contents, SENDER_STAFF, first.id, hold),
+    };
   }
 
   /** Every conversation with its messages, most recent activity first; open ones await the help desk. */
@@ -185,6 +198,7 @@ export class HelpDesk {
     contents: string,
     sender: number,
     threadId: number | null,
+    hold?: HeldAnswer,
   ): Promise<InquiryRow> {
     const at = new Date(this.now()).toISOString();
     return this.write.run(async (tx) => {
@@ -200,7 +214,7 @@ export class HelpDesk {
         updated_at: at,
       });
       return row!;
-    });
+    }, hold);
   }
 }
 

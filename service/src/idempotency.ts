@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Kind, parse } from 'graphql';
 import { prepared, preparedValues, type Db } from './db.ts';
-import type { Writer } from './writes.ts';
+import { HeldAnswer, type Change, type Writer } from './writes.ts';
 
 /**
  * The app sends each report, SOS and message until it hears an answer, so a request whose
@@ -22,6 +22,12 @@ export interface StoredAnswer {
   body: string;
 }
 
+/**
+ * Answers a keyed request. The change it makes takes `hold`, so that the change and the kept
+ * answer are committed together.
+ */
+export type Request = (hold: HeldAnswer) => Promise<StoredAnswer>;
+
 export type Outcome =
   | { kind: 'fresh'; answer: StoredAnswer }
   | { kind: 'repeat'; answer: StoredAnswer }
@@ -33,38 +39,51 @@ export function validIdempotencyKey(key: string): boolean {
 
 // The app sends a handful of documents, each with every write: parsing one again per request cost
 // more than storing the report. Long texts are not kept, so the cache stays small.
-const judged = new Map<string, boolean>();
+// The verdict: 0 not replayable, else how many mutations the document runs.
+const judged = new Map<string, number>();
 const JUDGED_MAX = 200;
 const JUDGED_LENGTH = 4096;
 
 /** Whether a document only runs mutations that may be answered from a stored first answer. */
 export function replayable(query: string): boolean {
-  const known = judged.get(query);
-  if (known !== undefined) return known;
-  const verdict = judge(query);
-  if (query.length <= JUDGED_LENGTH) {
-    if (judged.size >= JUDGED_MAX) judged.clear();
-    judged.set(query, verdict);
-  }
-  return verdict;
+  return verdict(query) > 0;
 }
 
-function judge(query: string): boolean {
+/**
+ * Whether a replayable document makes one change. Only then may its change wait for the answer
+ * before committing: a second change would wait behind the first, which waits for the answer.
+ */
+export function singleChange(query: string): boolean {
+  return verdict(query) === 1;
+}
+
+function verdict(query: string): number {
+  const known = judged.get(query);
+  if (known !== undefined) return known;
+  const fields = judge(query);
+  if (query.length <= JUDGED_LENGTH) {
+    if (judged.size >= JUDGED_MAX) judged.clear();
+    judged.set(query, fields);
+  }
+  return fields;
+}
+
+function judge(query: string): number {
   let doc;
   try {
     doc = parse(query);
   } catch {
-    return false;
+    return 0;
   }
-  let any = false;
+  let fields = 0;
   for (const def of doc.definitions) {
-    if (def.kind !== Kind.OPERATION_DEFINITION || def.operation !== 'mutation') return false;
+    if (def.kind !== Kind.OPERATION_DEFINITION || def.operation !== 'mutation') return 0;
     for (const sel of def.selectionSet.selections) {
-      if (sel.kind !== Kind.FIELD || !REPLAYABLE.has(sel.name.value)) return false;
-      any = true;
+      if (sel.kind !== Kind.FIELD || !REPLAYABLE.has(sel.name.value)) return 0;
+      fields++;
     }
   }
-  return any;
+  return fields;
 }
 
 /** The status of a key some instance is answering now; real answers have HTTP statuses. */
@@ -130,7 +149,7 @@ export class IdempotentAnswers {
    * Answers `request` once per key. `fingerprint` names the request (path and body): the same key
    * on another request is the caller's fault (422), not a repeat.
    */
-  async once(key: string, fingerprint: string, request: () => Promise<StoredAnswer>): Promise<Outcome> {
+  async once(key: string, fingerprint: string, request: Request): Promise<Outcome> {
     if (!validIdempotencyKey(key)) {
       return {
         kind: 'refused',
@@ -156,11 +175,7 @@ export class IdempotentAnswers {
     }
   }
 
-  private async lookUpOrAnswer(
-    key: string,
-    print: string,
-    request: () => Promise<StoredAnswer>,
-  ): Promise<Outcome> {
+  private async lookUpOrAnswer(key: string, print: string, request: Request): Promise<Outcome> {
     for (;;) {
       const [row] = await this.answerOf(this.db, key);
       const now = this.now();
@@ -203,7 +218,7 @@ export class IdempotentAnswers {
     });
   }
 
-  private async answerHeld(key: string, print: string, request: () => Promise<StoredAnswer>) {
+  private async answerHeld(key: string, print: string, request: Request) {
     const release = () =>
       this.write
         .run((tx) =>
@@ -229,31 +244,46 @@ export class IdempotentAnswers {
     return answer;
   }
 
-  private async answerAndKeep(key: string, print: string, request: () => Promise<StoredAnswer>) {
-    const answer = await request();
-    // A failure on our side, or a refusal for load, is not the request's fate: its repeat must try again.
-    if (answer.status >= 500 || answer.status === 429) return answer;
-    const at = this.now();
-    const purge = at - this.lastPurge > 60 * 60 * 1000;
-    if (purge) this.lastPurge = at;
+  private async answerAndKeep(key: string, print: string, request: Request) {
+    const hold = new HeldAnswer();
+    let answer: StoredAnswer;
     try {
-      const row = { key, fingerprint: print, status: answer.status, body: answer.body, stored_at: at };
-      await this.write.run(async (tx) => {
-        await this.keep(tx, row);
-        if (purge)
-          await tx
-            .deleteFrom('idempotent_answers')
-            .where('stored_at', '<=', at - KEEP_MS)
-            .execute();
-      });
+      answer = await request(hold);
     } catch (e) {
-      // The change itself is stored; only its replay is lost, so answer it anyway.
+      // The change, if one was made, is committed without an answer: the same as a crash before answering.
+      hold.answer(null);
+      throw e;
+    }
+    // A failure on our side, or a refusal for load, is not the request's fate: its repeat must try again.
+    const kept = !(answer.status >= 500 || answer.status === 429);
+    if (hold.taken) {
+      hold.answer(kept ? this.keeping(key, print, answer) : null);
+      await hold.stored;
+      return answer;
+    }
+    // No change took the hold (a refusal, or an upload that writes on its own): kept by itself.
+    if (!kept) return answer;
+    try {
+      await this.write.run(this.keeping(key, print, answer));
+    } catch (e) {
+      // Whatever the request changed is stored; only its replay is lost, so answer it anyway.
       console.error(
         'service error: keeping an idempotent answer failed:',
         e instanceof Error ? e.name : 'unknown',
       );
     }
     return answer;
+  }
+
+  private keeping(key: string, print: string, answer: StoredAnswer): Change<void> {
+    const at = this.now();
+    const purge = at - this.lastPurge > 60 * 60 * 1000;
+    if (purge) this.lastPurge = at;
+    const row = { key, fingerprint: print, status: answer.status, body: answer.body, stored_at: at };
+    return async (tx) => {
+      await this.keep(tx, row);
+      if (purge) await tx.deleteFrom('idempotent_answers').where('stored_at', '<=', at - KEEP_MS).execute();
+    };
   }
 }
 

@@ -1,6 +1,6 @@
 import { preparedValues, type Db } from './db.ts';
 import { parseId } from './helpdesk.ts';
-import type { Writer } from './writes.ts';
+import type { HeldAnswer, Writer } from './writes.ts';
 
 export const MAX_REPORT_LENGTH = 20_000;
 export const CASE_TYPES: readonly string[] = ['1', '2', '3', '4', '5', '6'];
@@ -83,12 +83,13 @@ export class Reports {
    * name is kept apart from the account link. An SOS alert is never turned away
    * for a name: it is filed as the token's user, the other name kept unverified.
    * `caseKey`, the request's Idempotency-Key, is remembered for a signed-in caller: their files
-   * for this case arrive later naming it.
+   * for this case arrive later naming it. `hold` lets the change wait for the request's kept answer.
    */
   async file(
     input: ReportInput,
     callerId: number | null,
     caseKey: string | null = null,
+    hold?: HeldAnswer,
   ): Promise<FileOutcome> {
     const problem = reportProblem(input, callerId);
     if (problem !== null) return problem;
@@ -114,7 +115,7 @@ export class Reports {
         await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: row!.id });
       }
       return row!.id;
-    });
+    }, hold);
     return { status: 200, id, sos };
   }
 

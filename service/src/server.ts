@@ -12,7 +12,14 @@ import { openStore, type DatabaseTarget } from './db.ts';
 import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Services } from './graphql.ts';
 import { Health } from './health.ts';
 import { HelpDesk } from './helpdesk.ts';
-import { IDEMPOTENCY_HEADER, IdempotentAnswers, replayable, type StoredAnswer } from './idempotency.ts';
+import {
+  IDEMPOTENCY_HEADER,
+  IdempotentAnswers,
+  replayable,
+  singleChange,
+  type StoredAnswer,
+} from './idempotency.ts';
+import type { HeldAnswer } from './writes.ts';
 import { MediaStore } from './media.ts';
 import { MEDIA_UPLOAD_PATH, mediaUpload } from './media_http.ts';
 import { articleLanguageOf, Posts } from './posts.ts';
@@ -367,7 +374,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       reply: { status: null },
     };
     const yoga = yogas[endpoint];
-    const execute = async (): Promise<StoredAnswer> => {
+    const execute = async (hold?: HeldAnswer): Promise<StoredAnswer> => {
+      if (hold !== undefined && singleChange(body.query)) ctx.hold = hold;
       // yoga's fetch handler would read the body a second time through web streams and wrap every
       // answer in a stream too, which cost as much as the rest of a report together. The body is
       // parsed already, so it goes straight to yoga's execution step; yoga's own result processor

@@ -8,15 +8,71 @@ import type { Db, Store } from './db.ts';
 export type Change<T> = (tx: Db) => Promise<T>;
 
 export interface Writer {
-  run<T>(change: Change<T>): Promise<T>;
+  /**
+   * With `hold`, the change's value is handed over before it is committed, and the commit waits
+   * until the request's answer is known, so the change and its kept answer are stored together.
+   */
+  run<T>(change: Change<T>, hold?: HeldAnswer): Promise<T>;
   /** Resolves once nothing is waiting to be written. */
   idle(): Promise<void>;
+}
+
+/**
+ * A keyed request's change, held open until the request knows its answer. A crash between a
+ * change and its kept answer would leave a report whose repeat files it a second time; in one
+ * commit either both are stored or neither is, and they share one flush to disk.
+ */
+export class HeldAnswer {
+  /** Whether a change took the hold: its value was handed over, uncommitted. */
+  taken = false;
+  readonly keep: Promise<Change<void> | null>;
+  /** Settles once the change and its answer are on disk, or rejects: then neither may be answered as stored. */
+  readonly stored: Promise<void>;
+  private give!: (keep: Change<void> | null) => void;
+  private settle!: (error: unknown) => void;
+  private readonly after: (() => void)[] = [];
+
+  constructor() {
+    this.keep = new Promise((resolve) => (this.give = resolve));
+    this.stored = new Promise<void>((resolve, reject) => {
+      this.settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // Whoever took no interest in the outcome must not see an unhandled rejection.
+    this.stored.catch(() => {});
+  }
+
+  /** The request path hands over how to keep its answer (null: nothing to keep), which lets the commit go ahead. */
+  answer(keep: Change<void> | null): void {
+    this.give(keep);
+  }
+
+  /** Runs `effect` once the held change is stored; at once when no change took the hold. */
+  afterStored(effect: () => void): void {
+    if (this.taken) this.after.push(effect);
+    else effect();
+  }
+
+  /** @internal The writer's side. */
+  take(): boolean {
+    if (this.taken) return false;
+    this.taken = true;
+    return true;
+  }
+
+  /** @internal */
+  finish(error?: unknown): void {
+    this.settle(error);
+    if (error === undefined) for (const effect of this.after.splice(0)) effect();
+  }
 }
 
 interface Pending {
   change: Change<unknown>;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
+  hold: HeldAnswer | undefined;
+  /** Its value was handed over before the commit; the hold tells how the commit went. */
+  early?: boolean;
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -51,18 +107,31 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
 
   async function commit(batch: Pending[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
+    const held: HeldAnswer[] = [];
     await db.transaction().execute(async (tx) => {
       for (const item of batch) {
         await tx.executeQuery(begin);
         try {
           const value = await item.change(tx);
           await tx.executeQuery(release);
+          if (item.hold?.take()) {
+            item.early = true;
+            held.push(item.hold);
+            item.resolve(value);
+          }
           outcomes.push({ ok: true, value });
         } catch (error) {
           await tx.executeQuery(undo);
           await tx.executeQuery(release);
           outcomes.push({ ok: false, error });
         }
+      }
+      // The answers are written after every change of the batch has run, so the requests finish
+      // their answers side by side. A failing answer fails the whole batch: a change stored
+      // without its answer is what the hold exists to prevent.
+      for (const hold of held) {
+        const keep = await hold.keep;
+        if (keep !== null) await keep(tx);
       }
     });
     return outcomes;
@@ -75,11 +144,17 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
     queue = [];
     try {
       let outcomes: Outcome[];
+      const fail = (error: unknown) => {
+        for (const item of batch) {
+          if (item.early) item.hold!.finish(error);
+          else item.reject(error);
+        }
+      };
       try {
         outcomes = await commit(batch);
       } catch (error) {
         // The commit itself failed: nothing of this batch is stored, so nothing may be answered as stored.
-        for (const item of batch) item.reject(error);
+        fail(error);
         return;
       }
       if (sync !== null) {
@@ -91,13 +166,14 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
             'service error: flushing the log to disk failed:',
             error instanceof Error ? error.message : 'unknown',
           );
-          for (const item of batch) item.reject(error);
+          fail(error);
           return;
         }
       }
       batch.forEach((item, i) => {
         const o = outcomes[i]!;
-        if (o.ok) item.resolve(o.value);
+        if (item.early) item.hold!.finish();
+        else if (o.ok) item.resolve(o.value);
         else item.reject(o.error);
       });
     } finally {
@@ -115,9 +191,9 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
   }
 
   return {
-    run<T>(change: Change<T>): Promise<T> {
+    run<T>(change: Change<T>, hold?: HeldAnswer): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        queue.push({ change: change as Change<unknown>, resolve: resolve as (v: unknown) => void, reject });
+        queue.push({ change: change as Change<unknown>, resolve: resolve as (v: unknown) => void, reject, hold });
         schedule();
       });
     },
@@ -136,18 +212,35 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
 export function transactionWriter(db: Db): Writer {
   let running = 0;
   let idleWaiters: (() => void)[] = [];
+  const done = () => {
+    if (--running === 0) {
+      const waiters = idleWaiters;
+      idleWaiters = [];
+      for (const w of waiters) w();
+    }
+  };
   return {
-    async run<T>(change: Change<T>): Promise<T> {
+    run<T>(change: Change<T>, hold?: HeldAnswer): Promise<T> {
       running++;
-      try {
-        return await db.transaction().execute(change);
-      } finally {
-        if (--running === 0) {
-          const waiters = idleWaiters;
-          idleWaiters = [];
-          for (const w of waiters) w();
-        }
-      }
+      return new Promise<T>((resolve, reject) => {
+        let early = false;
+        db.transaction()
+          .execute(async (tx) => {
+            const value = await change(tx);
+            if (hold?.take()) {
+              early = true;
+              resolve(value);
+              const keep = await hold.keep;
+              if (keep !== null) await keep(tx);
+            }
+            return value;
+          })
+          .then(
+            (value) => (early ? hold!.finish() : resolve(value)),
+            (error: unknown) => (early ? hold!.finish(error) : reject(error)),
+          )
+          .finally(done);
+      });
     },
     idle() {
       return running === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));

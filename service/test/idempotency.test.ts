@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { bearer, MAIN, REPORT, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -79,6 +80,67 @@ describe('Idempotency-Key', () => {
     const repeat = await empty();
     assert.deepEqual([first.status, repeat.status, repeat.text], [400, 400, first.text]);
   });
+
+  // Stands for a crash after the change and before its answer is stored: the answer's row can't be written.
+  const answersFail = (fail: boolean) =>
+    svc.withDb(async (db) => {
+      const postgres = svc.database.kind === 'postgres';
+      if (!fail) {
+        if (postgres) await sql`DROP TRIGGER answers_fail ON idempotent_answers`.execute(db);
+        else await sql`DROP TRIGGER answers_fail`.execute(db);
+        return;
+      }
+      if (postgres) {
+        await sql`CREATE OR REPLACE FUNCTION answers_fail() RETURNS trigger LANGUAGE plpgsql
+          AS $$ BEGIN RAISE EXCEPTION 'no space left'; END $$`.execute(db);
+        await sql`CREATE TRIGGER answers_fail BEFORE INSERT OR UPDATE ON idempotent_answers
+          FOR EACH ROW WHEN (NEW.status <> 0) EXECUTE FUNCTION answers_fail()`.execute(db);
+      } else {
+        await sql`CREATE TRIGGER answers_fail BEFORE INSERT ON idempotent_answers
+          BEGIN SELECT RAISE(ABORT, 'no space left'); END`.execute(db);
+      }
+    });
+
+  const sos = (key: string) =>
+    svc.form(
+      MAIN,
+      {
+        query: REPORT,
+        variables: JSON.stringify({
+          input: { details: 'help', caseTypeId: '2', caseSource: '2', clientId: user.userId, isSos: '1' },
+        }),
+      },
+      { ...bearer(user.token), 'Idempotency-Key': key },
+    );
+  const message = (key: string) =>
+    svc.form(
+      MAIN,
+      { query: SEND_INQUIRY, variables: '{"input":[{"contents":"are you there","threadId":null,"sender":0}]}' },
+      { ...bearer(user.token), 'Idempotency-Key': key },
+    );
+  const lostAnswers: [string, (key: string) => Promise<{ status: number }>, 'reports' | 'inquiries'][] = [
+    ['an SOS', sos, 'reports'],
+    ['a message', message, 'inquiries'],
+  ];
+  for (const [name, send, table] of lostAnswers) {
+    it(`never stores ${name} whose answer could not be kept, so its repeat files it once`, async () => {
+      const key = `lost-answer-${table}`;
+      const before = await count(table);
+      await answersFail(true);
+      let first;
+      try {
+        first = await send(key);
+      } finally {
+        await answersFail(false);
+      }
+      assert.equal(first.status, 500);
+      assert.equal(await count(table), before);
+      const repeat = await send(key);
+      const again = await send(key);
+      assert.deepEqual([repeat.status, again.status], [200, 200]);
+      assert.equal(await count(table), before + 1);
+    });
+  }
 
   const misuse: [string, () => Promise<{ status: number }>, number][] = [
     ['the same key on another report', () => report('another text', 'report-key-0001'), 422],
