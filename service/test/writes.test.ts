@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openStore, type Db } from '../src/db.ts';
-import { batchedWriter, serviceWriter } from '../src/writes.ts';
+import { batchedWriter, HeldAnswer, serviceWriter } from '../src/writes.ts';
 
 async function memoryDb(schema: string): Promise<{ db: Db; close(): Promise<void> }> {
   const store = await openStore({ kind: 'sqlite', path: ':memory:' });
@@ -50,6 +50,46 @@ describe('batched writer', () => {
     assert.deepEqual(await rows(db, 'SELECT v FROM t ORDER BY v'), [{ v: 'first' }, { v: 'last' }]);
     await close();
   });
+
+  const heldCases: [string, string, string[]][] = [
+    ['is written', 'answer', ['answer', 'change', 'other']],
+    ['fails', 'change', []],
+  ];
+  for (const [name, answerRow, stored] of heldCases) {
+    it(`hands a held change its value before the commit, which waits for its answer; when the answer ${name}`, async () => {
+      const { db, close } = await memoryDb('CREATE TABLE t (v TEXT UNIQUE)');
+      const write = batchedWriter(db);
+      const hold = new HeldAnswer();
+      const other = write.run((tx) => insert(tx, 'other'));
+      const value = await write.run(async (tx) => {
+        await insert(tx, 'change');
+        return 7;
+      }, hold);
+      assert.deepEqual([value, hold.taken], [7, true]);
+      let otherSettled = false;
+      void other.then(
+        () => (otherSettled = true),
+        () => (otherSettled = true),
+      );
+      let announced = false;
+      hold.afterStored(() => (announced = true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.deepEqual([otherSettled, announced], [false, false]);
+      hold.answer((tx) => insert(tx, answerRow).then(() => {}));
+      const outcomes = await Promise.allSettled([hold.stored, other]);
+      const ok = stored.length > 0 ? 'fulfilled' : 'rejected';
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        [ok, ok],
+      );
+      assert.equal(announced, stored.length > 0);
+      assert.deepEqual(
+        (await rows(db, 'SELECT v FROM t ORDER BY v')).map((r) => (r as { v: string }).v),
+        stored,
+      );
+      await close();
+    });
+  }
 
   it('rejects every change of a batch whose commit fails, so none is answered as stored', async () => {
     // A deferred foreign key fails at commit time, after every change ran.
