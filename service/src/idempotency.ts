@@ -282,7 +282,11 @@ export class IdempotentAnswers {
     const row = { key, fingerprint: print, status: answer.status, body: answer.body, stored_at: at };
     return async (tx) => {
       await this.keep(tx, row);
-      if (purge) await tx.deleteFrom('idempotent_answers').where('stored_at', '<=', at - KEEP_MS).execute();
+      if (purge)
+        await tx
+          .deleteFrom('idempotent_answers')
+          .where('stored_at', '<=', at - KEEP_MS)
+          .execute();
     };
   }
 }

@@ -193,7 +193,12 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
   return {
     run<T>(change: Change<T>, hold?: HeldAnswer): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        queue.push({ change: change as Change<unknown>, resolve: resolve as (v: unknown) => void, reject, hold });
+        queue.push({
+          change: change as Change<unknown>,
+          resolve: resolve as (v: unknown) => void,
+          reject,
+          hold,
+        });
         schedule();
       });
     },

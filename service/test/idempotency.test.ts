@@ -115,7 +115,10 @@ describe('Idempotency-Key', () => {
   const message = (key: string) =>
     svc.form(
       MAIN,
-      { query: SEND_INQUIRY, variables: '{"input":[{"contents":"are you there","threadId":null,"sender":0}]}' },
+      {
+        query: SEND_INQUIRY,
+        variables: '{"input":[{"contents":"are you there","threadId":null,"sender":0}]}',
+      },
       { ...bearer(user.token), 'Idempotency-Key': key },
     );
   const lostAnswers: [string, (key: string) => Promise<{ status: number }>, 'reports' | 'inquiries'][] = [
