@@ -401,7 +401,8 @@ const styles = StyleSheet.create({
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   photo: { gap: 4 },
   picture: { width: 140, height: 140, borderRadius: 8, backgroundColor: '#E0E0E0' },
-  digest: { fontFamily: 'monospace', fontSize: 11, color: Constants.grey },
+  // The usual grey falls short of a readable contrast on the page's grey at this small size.
+  digest: { fontFamily: 'monospace', fontSize: 11, color: '#5E5E5E' },
   notice: { color: '#B00020', marginTop: 8 },
   info: { color: Constants.textDark, marginTop: 8 },
   choosingRow: { paddingHorizontal: 4 },
