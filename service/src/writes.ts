@@ -108,32 +108,45 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
   async function commit(batch: Pending[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
     const held: HeldAnswer[] = [];
-    await db.transaction().execute(async (tx) => {
-      for (const item of batch) {
-        await tx.executeQuery(begin);
-        try {
-          const value = await item.change(tx);
-          await tx.executeQuery(release);
-          if (item.hold?.take()) {
-            item.early = true;
-            held.push(item.hold);
-            item.resolve(value);
+    // A change alone needs no savepoint: when it fails, the whole transaction is undone instead.
+    const alone = batch.length === 1;
+    const lone: { failed: boolean; error?: unknown } = { failed: false };
+    try {
+      await db.transaction().execute(async (tx) => {
+        for (const item of batch) {
+          if (!alone) await tx.executeQuery(begin);
+          try {
+            const value = await item.change(tx);
+            if (!alone) await tx.executeQuery(release);
+            if (item.hold?.take()) {
+              item.early = true;
+              held.push(item.hold);
+              item.resolve(value);
+            }
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            if (alone) {
+              lone.failed = true;
+              lone.error = error;
+              throw error;
+            }
+            await tx.executeQuery(undo);
+            await tx.executeQuery(release);
+            outcomes.push({ ok: false, error });
           }
-          outcomes.push({ ok: true, value });
-        } catch (error) {
-          await tx.executeQuery(undo);
-          await tx.executeQuery(release);
-          outcomes.push({ ok: false, error });
         }
-      }
-      // The answers are written after every change of the batch has run, so the requests finish
-      // their answers side by side. A failing answer fails the whole batch: a change stored
-      // without its answer is what the hold exists to prevent.
-      for (const hold of held) {
-        const keep = await hold.keep;
-        if (keep !== null) await keep(tx);
-      }
-    });
+        // The answers are written after every change of the batch has run, so the requests finish
+        // their answers side by side. A failing answer fails the whole batch: a change stored
+        // without its answer is what the hold exists to prevent.
+        for (const hold of held) {
+          const keep = await hold.keep;
+          if (keep !== null) await keep(tx);
+        }
+      });
+    } catch (error) {
+      if (lone.failed) return [{ ok: false, error: lone.error }];
+      throw error;
+    }
     return outcomes;
   }
 

@@ -51,6 +51,20 @@ describe('batched writer', () => {
     await close();
   });
 
+  it('undoes all of a change that fails half-way alone in its batch, and goes on with the next', async () => {
+    const { db, close } = await memoryDb('CREATE TABLE t (v TEXT UNIQUE)');
+    const write = batchedWriter(db);
+    await write.run((tx) => insert(tx, 'first'));
+    const failed = write.run(async (tx) => {
+      await insert(tx, 'half');
+      await insert(tx, 'first');
+    });
+    await assert.rejects(failed);
+    await write.run((tx) => insert(tx, 'next'));
+    assert.deepEqual(await rows(db, 'SELECT v FROM t ORDER BY v'), [{ v: 'first' }, { v: 'next' }]);
+    await close();
+  });
+
   const heldCases: [string, string, string[]][] = [
     ['is written', 'answer', ['answer', 'change', 'other']],
     ['fails', 'change', []],
