@@ -212,6 +212,17 @@ describe("the alert's audio, video and photo buttons", () => {
     expect(files(store).map((e) => e.mediaType)).toEqual(['audio/mp4']);
   });
 
+  it('sends what was recorded when the app goes to the background, where it may be killed', async () => {
+    const store = await confirmation();
+    fireEvent.press(screen.getByRole('button', { name: 'AUDIO' }));
+    await screen.findByRole('button', { name: 'Stop and send' });
+    act(() => fakes.lifecycle.set('background'));
+    expect(await screen.findByText('Recording 1: the help desk has it', {}, roundTrip)).toBeTruthy();
+    expect(fakes.recorder.running).toBe(0);
+    expect(fakes.recorder.cancelled).toBe(0);
+    expect(files(store).map((e) => e.mediaType)).toEqual(['audio/mp4']);
+  });
+
   it('keeps nothing of a recording that is cancelled, or cut off by leaving the page', async () => {
     const store = await confirmation();
     fireEvent.press(screen.getByRole('button', { name: 'AUDIO' }));

@@ -159,6 +159,16 @@ export function useSosMedia(caseKey: string | null): SosMediaState {
       .finally(() => alive.current && setBusy(false));
   }, [account, keep, say]);
 
+  // Phones take the microphone from an app that leaves sight, and may then kill it: what was recorded
+  // for the help desk goes now rather than being lost with the app.
+  useEffect(
+    () =>
+      platform.lifecycle().subscribe((activity) => {
+        if (activity === 'background') stopRecording();
+      }),
+    [stopRecording],
+  );
+
   // The running time on screen, and the stop at the longest a recording may go.
   const active = recordingMs !== null;
   useEffect(() => {
