@@ -31,3 +31,16 @@ onPhone('deletes at start every clear copy a killed run left in the cache, and n
     expect(sealed.exists).toBe(true);
   });
 });
+
+onPhone('erasing the journal deletes the clear PDF kept for the app it was shared with', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fs = require('expo-file-system') as typeof import('expo-file-system');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createVault } = require('./vault') as typeof import('./vault');
+  const dir = new fs.Directory(fs.Paths.cache, 'journal-export');
+  dir.create({ intermediates: true, idempotent: true });
+  const handed = new fs.File(dir, 'journal-2026-12-20-1400.pdf');
+  handed.write('%PDF-1.4 clear text of the journal');
+  await createVault().erase();
+  expect(handed.exists).toBe(false);
+});

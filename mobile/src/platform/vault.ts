@@ -2,6 +2,7 @@ import * as ExpoCrypto from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
+import { sweepLeftoverClearCopies } from './clear_copies';
 import { onceUntilFailure } from './once_until_failure';
 import { sealedVault } from './vault_core';
 import type { BlobStore, Cipher, Vault } from './vault.types';
@@ -74,5 +75,14 @@ export const secureStoreCipher: Cipher = (() => {
 })();
 
 export function createVault(): Vault {
-  return sealedVault(journalFolder, secureStoreCipher);
+  const vault = sealedVault(journalFolder, secureStoreCipher);
+  return {
+    ...vault,
+    async erase() {
+      await vault.erase();
+      // Erasing the journal takes with it any clear copy still in the cache: a PDF kept for the app it
+      // was shared with, or what a killed run left behind.
+      sweepLeftoverClearCopies();
+    },
+  };
 }
