@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import type { Recording } from '../../platform/audio.types';
-import { privacyStore } from '../privacy/privacy_logic';
+import { subscribeLeaving } from '../privacy/leaving';
 import type { MediaRef } from './journal_logic';
 import { removeMedia } from './journal_media';
 import { maxVoiceMs, storeVoice, voiceStopBytes } from './journal_voice';
@@ -39,20 +39,6 @@ export interface JournalVoice {
 }
 
 const tickMs = 250;
-
-/** Whether the app is leaving sight: in the background, or behind the quick-exit cover. */
-export function subscribeLeaving(onLeave: () => void): () => void {
-  const stopLifecycle = platform.lifecycle().subscribe((activity) => {
-    if (activity === 'background') onLeave();
-  });
-  const stopPrivacy = privacyStore.subscribe(() => {
-    if (privacyStore.getState().cover === 'exit') onLeave();
-  });
-  return () => {
-    stopLifecycle();
-    stopPrivacy();
-  };
-}
 
 /**
  * Recording a voice note in the editor. `attach` receives a sealed note; `tell` the reason when

@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import type { Playing } from '../../platform/audio.types';
 import type { MediaRef } from './journal_logic';
 import { mediaBytes } from './journal_media';
-import { subscribeLeaving } from './use_journal_voice';
+import { subscribeLeaving } from '../privacy/leaving';
 
 export interface VoicePlayback {
   /** The note playing now, or being opened to play. */

@@ -12,6 +12,7 @@ import { createStore } from '../../redux/store/store';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { renderWithProviders } from '@test/render';
 import { type FakeAnswer, type FakeService, startFakeService } from '@test/fake_service';
+import { privacyStore } from '../privacy/privacy_logic';
 import { SosInfoScreen } from './sos_info_screen';
 
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('JFIF bruise on the arm'), 0xff, 0xd9]);
@@ -47,6 +48,7 @@ beforeEach(() => {
 afterEach(async () => {
   await act(async () => cleanup());
   uninstallTestPlatform();
+  privacyStore.reset();
 });
 
 /** The confirmation page of an alert the service already has. */
@@ -212,11 +214,17 @@ describe("the alert's audio, video and photo buttons", () => {
     expect(files(store).map((e) => e.mediaType)).toEqual(['audio/mp4']);
   });
 
-  it('sends what was recorded when the app goes to the background, where it may be killed', async () => {
+  it.each<[string, () => void]>([
+    ['goes to the background, where it may be killed', () => fakes.lifecycle.set('background')],
+    [
+      'is hidden by quick exit, which closes the page',
+      () => privacyStore.dispatch({ type: 'quickExit', now: Date.now() }),
+    ],
+  ])('sends what was recorded when the app %s', async (_, leave) => {
     const store = await confirmation();
     fireEvent.press(screen.getByRole('button', { name: 'AUDIO' }));
     await screen.findByRole('button', { name: 'Stop and send' });
-    act(() => fakes.lifecycle.set('background'));
+    act(() => leave());
     expect(await screen.findByText('Recording 1: the help desk has it', {}, roundTrip)).toBeTruthy();
     expect(fakes.recorder.running).toBe(0);
     expect(fakes.recorder.cancelled).toBe(0);

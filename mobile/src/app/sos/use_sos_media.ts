@@ -17,6 +17,7 @@ import {
   type SosFileLine,
   sosFiles,
 } from './sos_media_logic';
+import { subscribeLeaving } from '../privacy/leaving';
 import { queueSosFile } from './sos_media_send';
 
 export type SosMediaNotice =
@@ -159,15 +160,9 @@ export function useSosMedia(caseKey: string | null): SosMediaState {
       .finally(() => alive.current && setBusy(false));
   }, [account, keep, say]);
 
-  // Phones take the microphone from an app that leaves sight, and may then kill it: what was recorded
-  // for the help desk goes now rather than being lost with the app.
-  useEffect(
-    () =>
-      platform.lifecycle().subscribe((activity) => {
-        if (activity === 'background') stopRecording();
-      }),
-    [stopRecording],
-  );
+  // Phones take the microphone from an app that leaves sight, and may then kill it; quick exit closes
+  // this page. Either way what was recorded for the help desk goes now rather than being lost.
+  useEffect(() => subscribeLeaving(stopRecording), [stopRecording]);
 
   // The running time on screen, and the stop at the longest a recording may go.
   const active = recordingMs !== null;
