@@ -2,98 +2,23 @@
 // once (the service takes them as fast as it can). For every alert and console: the time from the
 // moment the sender had its answer to the moment the console had the event. Prints the median and
 // the worst per console, and how many alerts a console never got (there should be none).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createClient } from 'graphql-sse';
+import { join } from 'node:path';
 
-import { documents } from '../console/src/documents.ts';
-import { createReportedCaseQuery, registrationQuery } from '../mobile/src/redux/store/general/documents.ts';
 import { runCli } from '../service/src/cli.ts';
+import { openConsole, quantile, register, sendSos, startService, type Console } from './service_harness.ts';
 
 const CONSOLES = 3;
 const ALERTS = 100;
 // Signed-in senders: the service counts a signed-in person's SOS per account, as on the street.
 const SENDERS = 20;
 const PASSWORD = 'bench staff password';
-const here = dirname(resolve(process.argv[1] ?? 'console_alerts.bench.ts'));
-const serviceDir = join(here, '..', 'service');
-
-async function startService(databasePath: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    let seen = '';
-    child.once('exit', (code) => fail(new Error(`service exited (${code})`)));
-    child.stdout.on('data', (d: Buffer) => {
-      seen += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (m !== null) ok(m[1]!);
-    });
-  });
-  child.stdout.removeAllListeners('data');
-  child.stdout.resume();
-  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
-  return {
-    url,
-    stop: () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
-
-interface Console {
-  /** Latitude of each alert (it names the alert) -> when the event arrived. */
-  arrivals: Map<number, number>;
-  stop(): void;
-}
-
-async function openConsole(url: string, email: string): Promise<Console> {
-  const login = await fetch(`${url}/console/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (login.status !== 200) throw new Error(`console login refused (${login.status})`);
-  const { csrf } = (await login.json()) as { csrf: string };
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const client = createClient({
-    url: `${url}/console/graphql`,
-    headers: { Cookie: cookie, 'x-csrf-token': csrf },
-    retryAttempts: 0,
-  });
-  const arrivals = new Map<number, number>();
-  await new Promise<void>((connected, failed) => {
-    client.subscribe<{ events: { kind: string; case: { latitude: number } | null } }>(
-      { query: documents.events, variables: { since: null } },
-      {
-        next: (r) => {
-          const e = r.data?.events;
-          if (e?.kind === 'CASE_NEW' && e.case !== null && !arrivals.has(e.case.latitude))
-            arrivals.set(e.case.latitude, performance.now());
-        },
-        error: failed,
-        complete: () => undefined,
-      },
-      { connected: () => connected() },
-    );
-  });
-  return { arrivals, stop: () => client.dispose() };
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sendara-bench-console-'));
   const databasePath = join(dir, 'bench.db');
-  const service = await startService(databasePath);
+  const service = await startService({ DATABASE_PATH: databasePath });
   const consoles: Console[] = [];
   try {
     for (let i = 0; i < CONSOLES; i++) {
@@ -104,34 +29,18 @@ async function main(): Promise<void> {
         { out: () => {}, err: (l) => console.error(l), password: async () => PASSWORD },
       );
       if (code !== 0) throw new Error('add-staff failed');
-      consoles.push(await openConsole(service.url, email));
+      consoles.push(await openConsole(service.url, email, PASSWORD));
     }
 
     const tokens = await Promise.all(
       Array.from({ length: SENDERS }, async (_, i) => {
-        const res = await fetch(`${service.url}/graphql-api/auth`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-          body: new URLSearchParams({
-            query: registrationQuery,
-            variables: JSON.stringify({
-              input: {
-                userProfile: { age: '30', gender: 'female' },
-                email: `sender${i}@bench.example`,
-                phone: '',
-                firstName: 'Sender',
-                secondName: '',
-                lastName: String(i),
-                password: 'Bench-password-2026',
-                repeatPassword: 'Bench-password-2026',
-              },
-            }),
-          }).toString(),
+        const reg = await register(service.url, {
+          email: `sender${i}@bench.example`,
+          firstName: 'Sender',
+          lastName: String(i),
+          password: 'Bench-password-2026',
         });
-        const body = (await res.json()) as { data?: { registration?: { token?: string } }; errors?: unknown };
-        const token = body.data?.registration?.token;
-        if (token === undefined) throw new Error(`registration refused: ${JSON.stringify(body)}`);
-        return token;
+        return reg.token;
       }),
     );
 
@@ -143,23 +52,9 @@ async function main(): Promise<void> {
     const statuses = await Promise.all(
       Array.from({ length: ALERTS }, async (_, i) => {
         sentAt.set(latitude(i), performance.now());
-        const res = await fetch(`${service.url}/graphql-api`, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            Accept: 'application/json',
-            Authorization: `Bearer ${tokens[i % SENDERS]}`,
-          },
-          body: new URLSearchParams({
-            query: createReportedCaseQuery,
-            variables: JSON.stringify({
-              input: { isSos: '1', latitude: latitude(i), longitude: 39.2, phone: null },
-            }),
-          }).toString(),
-        });
-        await res.text();
-        if (res.status === 200) answered.set(latitude(i), performance.now());
-        return res.status;
+        const status = await sendSos(service.url, tokens[i % SENDERS]!, latitude(i));
+        if (status === 200) answered.set(latitude(i), performance.now());
+        return status;
       }),
     );
     const accepted = statuses.filter((s) => s === 200).length;

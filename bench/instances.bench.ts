@@ -4,62 +4,34 @@
 //    one database, each on a fresh database, counting afterwards that every accepted write is stored;
 // 2. how long an SOS filed with instance A takes to reach a console subscribed to instance B.
 // PostgreSQL is a throwaway cluster that flushes every commit to disk, as an installation does.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { createClient } from 'graphql-sse';
 
-import { documents } from '../console/src/documents.ts';
-import {
-  createReportedCaseQuery,
-  inquirySendDocument,
-  registrationQuery,
-} from '../mobile/src/redux/store/general/documents.ts';
 import { startPgCluster, type PgCluster } from '../service/test/pg_cluster.ts';
-
-interface Histogram {
-  p50: number;
-  p99: number;
-  max: number;
-}
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: Histogram;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  duration: number;
-}
-type Context = Record<string, unknown>;
-interface RequestSpec {
-  method: 'POST';
-  path: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
-interface Options {
-  url: string;
-  connections: number;
-  duration: number;
-  requests?: {
-    setupRequest: (req: RequestSpec, context: Context) => RequestSpec;
-    onResponse: (status: number, body: string, context: Context) => void;
-  }[];
-}
-// The runner starts this file by path; the bench package is not an ES module, so no import.meta here.
-const here = dirname(resolve(process.argv[1] ?? 'instances.bench.ts'));
-const load = createRequire(join(here, 'instances.bench.ts'));
-const autocannon = load('autocannon') as (opts: Options) => Promise<AutocannonResult>;
+import {
+  autocannon,
+  here,
+  openConsole,
+  quantile,
+  register,
+  sendSos,
+  serviceDir,
+  startService,
+  writeMix,
+  type AutocannonResult,
+  type Console,
+  type Service,
+  type Tally,
+} from './service_harness.ts';
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 15);
 const ALERTS = 50;
 const BURST = 200;
 const PASSWORD = 'bench staff password';
-const serviceDir = join(here, '..', 'service');
 const tsx = join(here, '..', 'node_modules', '.bin', 'tsx');
 
 /** Where an instance keeps its data: a SQLite file, or a PostgreSQL database by its address. */
@@ -69,78 +41,17 @@ function databaseEnv(t: Target): Record<string, string> {
   return 'sqlite' in t ? { DATABASE_PATH: t.sqlite } : { DATABASE_URL: t.postgres };
 }
 
-interface Instance {
-  url: string;
-  stop(): Promise<void>;
+function startInstance(target: Target): Promise<Service> {
+  // 50 accounts writing flat out from one address: far past the limits meant for people.
+  return startService({ RATE_LIMITS: 'off', ...databaseEnv(target) });
 }
 
-async function startInstance(target: Target, extra: Record<string, string> = {}): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    // 50 accounts writing flat out from one address: far past the limits meant for people.
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      RATE_LIMITS: 'off',
-      ...databaseEnv(target),
-      ...extra,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    let seen = '';
-    child.once('exit', (code) => fail(new Error(`service exited (${code})`)));
-    child.stdout.on('data', (d: Buffer) => {
-      seen += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (m !== null) ok(m[1]!);
-    });
-  });
-  // Request lines keep coming; read and drop them so the pipe never blocks the service.
-  child.stdout.removeAllListeners('data');
-  child.stdout.resume();
-  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
-  return {
-    url,
-    stop: () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
-
-function form(query: string, variables: unknown): string {
-  return new URLSearchParams({ query, variables: JSON.stringify(variables) }).toString();
-}
-
-async function register(url: string, email: string): Promise<{ userId: string; token: string }> {
-  const res = await fetch(`${url}/graphql-api/auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-    body: form(registrationQuery, {
-      input: {
-        userProfile: { age: '30', gender: 'female' },
-        email,
-        phone: '',
-        firstName: 'Bench',
-        secondName: '',
-        lastName: 'Sender',
-        password: 'Bench-password-2026',
-        repeatPassword: 'Bench-password-2026',
-      },
-    }),
-  });
-  const body = (await res.json()) as { data?: { registration?: { userId: string; token: string } } };
-  const reg = body.data?.registration;
-  if (reg === undefined) throw new Error(`registration refused: ${JSON.stringify(body)}`);
-  return reg;
-}
-
-interface Tally {
-  reports: number;
-  messages: number;
-}
+const sender = (email: string) => ({
+  email,
+  firstName: 'Bench',
+  lastName: 'Sender',
+  password: 'Bench-password-2026',
+});
 
 /** The load benchmark's mix against one instance, with its own accounts. */
 async function writeLoad(
@@ -150,78 +61,9 @@ async function writeLoad(
   tally: Tally,
 ): Promise<AutocannonResult> {
   const users = await Promise.all(
-    Array.from({ length: connections }, (_, i) => register(url, `${tag}-${i}@bench.example`)),
+    Array.from({ length: connections }, (_, i) => register(url, sender(`${tag}-${i}@bench.example`))),
   );
-  let nextUser = 0;
-  const headersOf = (ctx: Context) => {
-    ctx.user ??= users[nextUser++ % users.length];
-    const user = ctx.user as { userId: string; token: string };
-    return {
-      user,
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Accept: 'application/json',
-        Authorization: `Bearer ${user.token}`,
-      },
-    };
-  };
-  return autocannon({
-    url,
-    connections,
-    duration: DURATION_S,
-    requests: [
-      {
-        setupRequest: (req, ctx) => {
-          const { user, headers } = headersOf(ctx);
-          const n = ((ctx.n as number | undefined) ?? 0) + 1;
-          ctx.n = n;
-          return {
-            ...req,
-            method: 'POST',
-            path: '/graphql-api',
-            headers,
-            body: form(createReportedCaseQuery, {
-              input: {
-                details: `bench report ${n}`,
-                caseTypeId: String((n % 6) + 1),
-                caseSource: '2',
-                clientId: user.userId,
-              },
-            }),
-          };
-        },
-        onResponse: (status) => {
-          if (status === 200) tally.reports++;
-        },
-      },
-      {
-        setupRequest: (req, ctx) => {
-          const { headers } = headersOf(ctx);
-          const threadId = (ctx.thread as string | undefined) ?? null;
-          return {
-            ...req,
-            method: 'POST',
-            path: '/graphql-api',
-            headers,
-            body: form(inquirySendDocument, { input: [{ contents: 'bench message', threadId, sender: 0 }] }),
-          };
-        },
-        onResponse: (status, body, ctx) => {
-          if (status !== 200) return;
-          const inquiry = (
-            JSON.parse(body) as {
-              data?: {
-                inquiry?: { success: boolean; data: { inquireId: string; threadId: string | null } | null };
-              };
-            }
-          ).data?.inquiry;
-          if (inquiry?.success !== true || inquiry.data === null) return;
-          tally.messages++;
-          ctx.thread ??= inquiry.data.threadId ?? inquiry.data.inquireId;
-        },
-      },
-    ],
-  });
+  return autocannon({ url, connections, duration: DURATION_S, requests: writeMix(users, tally, false) });
 }
 
 function stored(target: Target, cluster: PgCluster | null): Tally {
@@ -259,7 +101,7 @@ interface Row {
 }
 
 async function writesOn(name: string, targets: Target[], cluster: PgCluster | null): Promise<Row> {
-  const instances: Instance[] = [];
+  const instances: Service[] = [];
   try {
     for (const t of targets) instances.push(await startInstance(t));
     const tally: Tally = { reports: 0, messages: 0 };
@@ -294,72 +136,20 @@ function addStaff(target: Target, email: string): void {
   if (run.status !== 0) throw new Error(`add-staff failed: ${run.stderr}`);
 }
 
-/** A console signed in on `url`; answers when each alert (named by its latitude) arrived. */
-async function openConsole(
-  url: string,
-  email: string,
-): Promise<{ arrivals: Map<number, number>; stop(): void }> {
-  const login = await fetch(`${url}/console/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (login.status !== 200) throw new Error(`console login refused (${login.status})`);
-  const { csrf } = (await login.json()) as { csrf: string };
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const client = createClient({
-    url: `${url}/console/graphql`,
-    headers: { Cookie: cookie, 'x-csrf-token': csrf },
-    retryAttempts: 0,
-  });
-  const arrivals = new Map<number, number>();
-  await new Promise<void>((connected, failed) => {
-    client.subscribe<{ events: { kind: string; case: { latitude: number } | null } }>(
-      { query: documents.events, variables: { since: null } },
-      {
-        next: (r) => {
-          const e = r.data?.events;
-          if (e?.kind === 'CASE_NEW' && e.case !== null && !arrivals.has(e.case.latitude))
-            arrivals.set(e.case.latitude, performance.now());
-        },
-        error: failed,
-        complete: () => undefined,
-      },
-      { connected: () => connected() },
-    );
-  });
-  return { arrivals, stop: () => client.dispose() };
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
-
 /** SOS alerts filed with A, one after another, each timed from A's answer to B's console. */
 async function acrossInstances(target: Target): Promise<string[]> {
   const a = await startInstance(target);
   const b = await startInstance(target);
-  const consoles: { arrivals: Map<number, number>; stop(): void }[] = [];
+  const consoles: Console[] = [];
   try {
     addStaff(target, 'across@bench.example');
-    consoles.push(await openConsole(b.url, 'across@bench.example'));
-    const sender = await register(a.url, 'across-sender@bench.example');
+    consoles.push(await openConsole(b.url, 'across@bench.example', PASSWORD));
+    const from = await register(a.url, sender('across-sender@bench.example'));
     const latitude = (i: number) => -6 - i / 1000;
     const answered = new Map<number, number>();
     for (let i = 0; i < ALERTS; i++) {
-      const res = await fetch(`${a.url}/graphql-api`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          Accept: 'application/json',
-          Authorization: `Bearer ${sender.token}`,
-        },
-        body: form(createReportedCaseQuery, {
-          input: { isSos: '1', latitude: latitude(i), longitude: 39.2, phone: null },
-        }),
-      });
-      await res.text();
-      if (res.status === 200) answered.set(latitude(i), performance.now());
+      if ((await sendSos(a.url, from.token, latitude(i))) === 200)
+        answered.set(latitude(i), performance.now());
       // A pause between alerts, so each is timed on its own rather than behind the one before.
       await new Promise((ok) => setTimeout(ok, 20));
     }
@@ -381,19 +171,7 @@ async function acrossInstances(target: Target): Promise<string[]> {
     const burst = await Promise.all(
       Array.from({ length: BURST }, async (_, i) => {
         const lat = -7 - i / 1000;
-        const res = await fetch(`${(i % 2 === 0 ? a : b).url}/graphql-api`, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            Accept: 'application/json',
-            Authorization: `Bearer ${sender.token}`,
-          },
-          body: form(createReportedCaseQuery, {
-            input: { isSos: '1', latitude: lat, longitude: 39.2, phone: null },
-          }),
-        });
-        await res.text();
-        return res.status === 200 ? lat : null;
+        return (await sendSos((i % 2 === 0 ? a : b).url, from.token, lat)) === 200 ? lat : null;
       }),
     );
     const burstAccepted = burst.filter((l): l is number => l !== null);

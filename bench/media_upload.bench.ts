@@ -1,52 +1,22 @@
 // Storing files sent to a case: a 10 MB photo over loopback to the service in its own process, from the
 // first byte sent to the 201 (streamed to disk, hashed, flushed, renamed, its row committed). 20 in turn,
 // then 4 at once; prints the median and the worst of each, and what that is per megabyte.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { createReportedCaseQuery, registrationQuery, registrationVariables } from '../mobile/src/redux/store/general/documents.ts';
+import { form, startService } from './service_harness.ts';
 
 const SIZE = 10 * 1024 * 1024;
 const IN_TURN = 20;
 const AT_ONCE = 4;
-const here = dirname(resolve(process.argv[1] ?? 'media_upload.bench.ts'));
-const serviceDir = join(here, '..', 'service');
-
-async function startService(databasePath: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    // 30 uploads a minute is one account's limit; the bench sends more.
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, RATE_LIMITS: 'off' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    let seen = '';
-    child.once('exit', (code) => fail(new Error(`service exited (${code})`)));
-    child.stdout.on('data', (d: Buffer) => {
-      seen += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (m !== null) ok(m[1]!);
-    });
-  });
-  child.stdout.removeAllListeners('data');
-  child.stdout.resume();
-  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
-  return {
-    url,
-    stop: () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
 
 async function post(url: string, query: string, variables: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-    body: new URLSearchParams({ query, variables: JSON.stringify(variables) }).toString(),
+    body: form(query, variables),
   });
   return (await res.json()) as { data?: Record<string, unknown> };
 }
@@ -55,7 +25,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'sendara-media-bench-'));
-  const service = await startService(join(dir, 'service.db'));
+  // 30 uploads a minute is one account's limit; the bench sends more.
+  const service = await startService({ DATABASE_PATH: join(dir, 'service.db'), RATE_LIMITS: 'off' });
   try {
     const reg = await post(
       `${service.url}/graphql-api/auth`,
