@@ -1,21 +1,12 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { isUniqueViolation, prepared, type Db } from './db.ts';
+import type { UsersTable } from './db_schema.ts';
 import { passwordProblem, type PasswordReason } from './password_rules.ts';
 import type { SignInThrottle } from './sign_in_throttle.ts';
 import type { Writer } from './writes.ts';
 
-export interface UserRow {
-  id: number;
-  email: string;
-  phone: string | null;
-  first_name: string;
-  second_name: string;
-  last_name: string;
-  age: string;
-  gender: string;
-  password_hash: string;
-  password_state: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export const PASSWORD_ORDINARY = 0;
 export const PASSWORD_ONE_TIME = 1;

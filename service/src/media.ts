@@ -2,7 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Selectable } from 'kysely';
 import type { Db } from './db.ts';
+import type { MediaTable } from './db_schema.ts';
 import { contentAgrees, SNIFF_BYTES, type MediaType } from './media_kind.ts';
 import type { Writer } from './writes.ts';
 
@@ -17,16 +19,7 @@ export interface MediaRecord {
   receivedAt: string;
 }
 
-interface MediaRow {
-  id: string;
-  report_id: number;
-  user_id: number;
-  media_type: MediaType;
-  size: number;
-  sha256: string;
-  stored_name: string;
-  received_at: string;
-}
+type MediaRow = Selectable<MediaTable>;
 
 /** A whole upload on disk under a temporary name, not yet anyone's. */
 export interface Received {

@@ -1,21 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { Selectable } from 'kysely';
 import { getMeta, setMeta, type Db } from './db.ts';
+import type { PostsTable } from './db_schema.ts';
 import type { Writer } from './writes.ts';
 
-export interface PostRow {
-  id: number;
-  uuid: string;
-  title: string;
-  content: string;
-  category: string | null;
-  type: number;
-  media_url: string | null;
-  media_type: number;
-  tags: string;
-  language: string;
-  created_at: string;
-}
+export type PostRow = Selectable<PostsTable>;
 
 export interface NewPost {
   uuid?: string;

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import { preparedValues, type Db } from './db.ts';
+import type { ReportsTable } from './db_schema.ts';
 import { parseId } from './helpdesk.ts';
 import type { HeldAnswer, Writer } from './writes.ts';
 
@@ -17,24 +19,9 @@ export interface ReportInput {
   positionAgeSeconds?: number | null;
 }
 
-export interface ReportRow {
-  id: number;
-  client_id: number | null;
-  claimed_client_id: string | null;
-  details: string | null;
-  case_type_id: string | null;
-  case_source: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string | null;
-  is_sos: number;
-  received_at: string;
-  position_age_seconds: number | null;
-}
+export type ReportRow = Selectable<ReportsTable>;
 
-type NewReport = {
-  [K in keyof Omit<ReportRow, 'id'>]: Omit<ReportRow, 'id'>[K];
-};
+type NewReport = Omit<ReportRow, 'id'>;
 
 export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 400 | 403; message: string };
 

@@ -1,6 +1,6 @@
-import { sql, type Updateable } from 'kysely';
+import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db.ts';
-import type { CasesTable } from '../db_schema.ts';
+import type { CasesTable, ReportsTable } from '../db_schema.ts';
 import { parseId } from '../helpdesk.ts';
 import type { Writer } from '../writes.ts';
 import { recordAudit } from './audit.ts';
@@ -52,19 +52,7 @@ export interface CaseFilter {
 
 export type CaseOutcome = { ok: true; record: CaseRecord } | { ok: false; message: string };
 
-interface Row {
-  id: number;
-  client_id: number | null;
-  claimed_client_id: string | null;
-  details: string | null;
-  case_type_id: string | null;
-  case_source: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string | null;
-  is_sos: number;
-  received_at: string;
-  position_age_seconds?: number | null;
+interface Row extends Selectable<ReportsTable> {
   state: CaseState | null;
   assignee_id: number | null;
   assignee_name: string | null;
