@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { Playback, PlayEnd, Recorder, StartOutcome, StopOutcome } from './audio.types';
+import type { Playback, Recorder, StartOutcome, StopOutcome } from './audio.types';
+import { playingOnce } from './playing_once';
 import { randomId } from './random_id';
 
 /** The few native calls the recorder and player need; expo-audio on phones, a script in tests. */
@@ -184,22 +185,15 @@ export function phonePlayback(native: NativeAudio, recording: () => boolean = ()
         return { kind: 'failed' };
       }
       let unsubscribe = () => undefined as void;
-      let settle: (end: PlayEnd) => void = () => undefined;
-      const ended = new Promise<PlayEnd>((resolve) => {
-        let done = false;
-        settle = (end) => {
-          if (done) return;
-          done = true;
-          unsubscribe();
-          try {
-            player.pause();
-          } catch {
-            // Already released by the system.
-          }
-          player.release();
-          deleteQuietly(file);
-          resolve(end);
-        };
+      const { settle, playing } = playingOnce(() => {
+        unsubscribe();
+        try {
+          player.pause();
+        } catch {
+          // Already released by the system.
+        }
+        player.release();
+        deleteQuietly(file);
       });
       unsubscribe = player.onStatus((status) => {
         if (status.failed) settle('failed');
@@ -211,16 +205,7 @@ export function phonePlayback(native: NativeAudio, recording: () => boolean = ()
         settle('failed');
         return { kind: 'failed' };
       }
-      return {
-        kind: 'playing',
-        playing: {
-          ended,
-          stop: async () => {
-            settle('stopped');
-            await ended;
-          },
-        },
-      };
+      return { kind: 'playing', playing };
     },
   };
 }

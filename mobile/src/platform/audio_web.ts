@@ -1,4 +1,5 @@
-import type { Playback, PlayEnd, Recorder, StartOutcome, StopOutcome } from './audio.types';
+import type { Playback, Recorder, StartOutcome, StopOutcome } from './audio.types';
+import { playingOnce } from './playing_once';
 
 /** The browser facilities the recorder and player use, passed in so tests can script them. */
 export interface WebAudioEnv {
@@ -127,17 +128,10 @@ export function webPlayback(env: WebAudioEnv): Playback {
       // Only this page can open a blob address, and it is revoked as soon as the sound ends.
       const url = env.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
       const audio = env.createAudio(url);
-      let settle: (end: PlayEnd) => void = () => undefined;
-      const ended = new Promise<PlayEnd>((resolve) => {
-        let done = false;
-        settle = (end) => {
-          if (done) return;
-          done = true;
-          audio.pause();
-          audio.removeAttribute('src');
-          env.revokeObjectURL(url);
-          resolve(end);
-        };
+      const { settle, playing } = playingOnce(() => {
+        audio.pause();
+        audio.removeAttribute('src');
+        env.revokeObjectURL(url);
       });
       audio.addEventListener('ended', () => settle('finished'));
       audio.addEventListener('error', () => settle('failed'));
@@ -147,16 +141,7 @@ export function webPlayback(env: WebAudioEnv): Playback {
         settle('failed');
         return { kind: 'failed' };
       }
-      return {
-        kind: 'playing',
-        playing: {
-          ended,
-          stop: async () => {
-            settle('stopped');
-            await ended;
-          },
-        },
-      };
+      return { kind: 'playing', playing };
     },
   };
 }

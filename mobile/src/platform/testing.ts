@@ -32,6 +32,7 @@ import { webCryptoCipher } from './web_cipher';
 import type { Vault } from './vault.types';
 import type { MediaPicker, PhotoSource, PickOutcome } from './media_picker.types';
 import type { Playback, PlayEnd, Recorder, StartOutcome } from './audio.types';
+import { playingOnce } from './playing_once';
 import type { PdfOutcome, PdfOutput, PrintDocument } from './pdf_output.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
@@ -471,25 +472,12 @@ export function fakePlayback(): FakePlayback {
       if (fake.fail) return { kind: 'failed' };
       fake.played.push({ bytes, mime });
       fake.playing += 1;
-      let settle: (end: PlayEnd) => void = () => undefined;
-      const ended = new Promise<PlayEnd>((resolve) => {
-        settle = (end) => {
-          if (!endings.delete(settle)) return;
-          fake.playing -= 1;
-          resolve(end);
-        };
-        endings.add(settle);
+      const { settle, playing } = playingOnce(() => {
+        endings.delete(settle);
+        fake.playing -= 1;
       });
-      return {
-        kind: 'playing',
-        playing: {
-          ended,
-          stop: async () => {
-            settle('stopped');
-            await ended;
-          },
-        },
-      };
+      endings.add(settle);
+      return { kind: 'playing', playing };
     },
   };
   return fake;
