@@ -20,17 +20,24 @@ export async function storePhoto(bytes: Uint8Array): Promise<AttachOutcome> {
   if (bytes.byteLength > maxMediaBytes) return { kind: 'too-large' };
   const mime = sniffMedia(bytes);
   if (mime === null || !mime.startsWith('image/')) return { kind: 'not-image' };
+  const sealed = await sealMedia(bytes);
+  if (sealed === null) return { kind: 'write-failed' };
+  return { kind: 'attached', ref: { id: sealed.id, kind: 'photo', mime, digest: sealed.digest } };
+}
+
+/** Writes bytes into the vault under a new name; when that fails, no part of them is left there. */
+export async function sealMedia(bytes: Uint8Array): Promise<{ id: string; digest: string } | null> {
   const id = randomId();
   try {
     const digest = await platform.sha256BytesHex(bytes);
     await platform.vault().write(mediaItem(id), bytes);
-    return { kind: 'attached', ref: { id, kind: 'photo', mime, digest } };
+    return { id, digest };
   } catch {
     await platform
       .vault()
       .remove(mediaItem(id))
       .catch(() => undefined);
-    return { kind: 'write-failed' };
+    return null;
   }
 }
 

@@ -1,8 +1,6 @@
-import { platform } from '../../platform';
 import { sniffMedia } from '../../platform/media_kind';
-import { randomId } from '../../platform/random_id';
 import type { MediaRef } from './journal_logic';
-import { maxMediaBytes, mediaItem } from './journal_media';
+import { maxMediaBytes, sealMedia } from './journal_media';
 
 /** Ten minutes of speech is about 5 MB at the recorder's rate: well inside what the help desk takes in one file. */
 export const maxVoiceMs = 10 * 60 * 1000;
@@ -24,21 +22,18 @@ export async function storeVoice(bytes: Uint8Array, durationMs: number): Promise
   // The type is what the bytes are, not what the recorder said: it is what the help desk checks.
   const mime = sniffMedia(bytes);
   if (mime === null || !mime.startsWith('audio/')) return { kind: 'not-audio' };
-  const id = randomId();
-  try {
-    const digest = await platform.sha256BytesHex(bytes);
-    await platform.vault().write(mediaItem(id), bytes);
-    return {
-      kind: 'attached',
-      ref: { id, kind: 'voice', mime, digest, durationMs: Math.max(0, Math.round(durationMs)) },
-    };
-  } catch {
-    await platform
-      .vault()
-      .remove(mediaItem(id))
-      .catch(() => undefined);
-    return { kind: 'write-failed' };
-  }
+  const sealed = await sealMedia(bytes);
+  if (sealed === null) return { kind: 'write-failed' };
+  return {
+    kind: 'attached',
+    ref: {
+      id: sealed.id,
+      kind: 'voice',
+      mime,
+      digest: sealed.digest,
+      durationMs: Math.max(0, Math.round(durationMs)),
+    },
+  };
 }
 
 /** "4:07", or "1:02:09" for an hour and more. */
