@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerConfig } from '../src/config.ts';
-import { openStore, type DatabaseTarget, type Db } from '../src/db.ts';
+import { openStore, type Database, type DatabaseTarget, type Db } from '../src/db.ts';
 import { testDatabase } from './pg_cluster.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import {
@@ -52,6 +52,8 @@ export interface TestService {
   database: DatabaseTarget;
   /** Runs `read` on a connection of its own to the service's database, through the service's layer. */
   withDb<T>(read: (db: Db) => Promise<T>): Promise<T>;
+  /** How many rows `table` holds now. */
+  count(table: keyof Database): Promise<number>;
   server: RunningServer;
   /** Posts form fields the way the app does. */
   form(path: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
@@ -119,6 +121,14 @@ export async function startTestService(
         await store.close();
       }
     },
+    count: (table) =>
+      svc.withDb(async (db) => {
+        const row = await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      }),
     server,
     async form(path, fields, headers = {}) {
       const res = await fetch(server.url + path, {

@@ -9,14 +9,7 @@ describe('Idempotency-Key', () => {
   let svc: TestService;
   let clock = Date.parse('2026-12-20T08:00:00Z');
   let user: { userId: string; token: string };
-  const count = (table: 'reports' | 'inquiries' | 'idempotent_answers'): Promise<number> =>
-    svc.withDb(async (db) => {
-      const row = await db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    });
+  const count = (table: 'reports' | 'inquiries' | 'idempotent_answers') => svc.count(table);
   const report = (details: string, key: string) =>
     svc.form(
       MAIN,

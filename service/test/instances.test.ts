@@ -35,17 +35,7 @@ describe('two instances on one database', { skip: TEST_BACKEND !== 'postgres' &&
   const settings: Partial<ServerConfig> = { rateLimits: { anonymousWritesPerMinute: 5 } };
   /** The i-th request goes to one instance, the next to the other, as a load balancer sends them. */
   const either = (i: number) => (i % 2 === 0 ? a : b);
-  const reports = () =>
-    a.withDb(async (db) =>
-      Number(
-        (
-          await db
-            .selectFrom('reports')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    );
+  const reports = () => a.count('reports');
 
   before(async () => {
     a = await startTestService(settings);

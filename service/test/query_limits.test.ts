@@ -133,17 +133,7 @@ describe('documents that ask for too much', () => {
   it('answers two aliased reports with a 400 and stores neither', async () => {
     const report = (n: number) =>
       `r${n}:createReportedCase(input:{details:"x",caseTypeId:"${n}",isSos:"0"}){success status}`;
-    const count = () =>
-      svc.withDb(async (db) =>
-        Number(
-          (
-            await db
-              .selectFrom('reports')
-              .select((eb) => eb.fn.countAll().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        ),
-      );
+    const count = () => svc.count('reports');
     const before = await count();
     const a = await svc.form(MAIN, { query: `mutation{${report(1)} ${report(7)}}` });
     assert.equal(a.status, 400, a.text);
