@@ -472,7 +472,7 @@ async function postgresMigrate(pool: pg.Pool): Promise<void> {
  * Statements prepared once per text: Kysely asks for one each time it runs a query, and the texts
  * come from this code only, so the set stays small. The cap only guards against a surprise.
  */
-function preparedOnce(raw: BetterSqlite3.Database): SqliteDatabase {
+function preparedOnce(raw: BetterSqlite3.Database, writer: boolean): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => raw.close(),
@@ -480,6 +480,9 @@ function preparedOnce(raw: BetterSqlite3.Database): SqliteDatabase {
       return raw.inTransaction;
     },
     prepare(text: string): SqliteStatement {
+      // A transaction that reads and then writes, begun deferred, fails outright when another
+      // process wrote in between; one that takes the write lock as it begins never does.
+      if (writer && text === 'begin') text = 'begin immediate';
       let statement = cache.get(text);
       if (statement === undefined) {
         if (cache.size >= 2000) cache.clear();
@@ -522,23 +525,25 @@ function walFlush(raw: BetterSqlite3.Database): (() => Promise<void>) | null {
   };
 }
 
-function openSqlite(path: string, logFlush: boolean): Store {
+function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Store {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   // A report that was answered "stored" must survive a power cut, not only a crash.
   const raw = sqliteConnection(path, 'FULL');
   sqliteMigrate(raw);
   const flushLog = logFlush ? walFlush(raw) : null;
-  const kysely = (connection: BetterSqlite3.Database) =>
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(connection) }) });
-  const writes = kysely(raw);
+  // The writer then hears at once that the lock is taken, and waits from the event loop.
+  if (yieldForLock) raw.pragma('busy_timeout = 0');
+  const kysely = (connection: BetterSqlite3.Database, writer: boolean) =>
+    new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(connection, writer) }) });
+  const writes = kysely(raw, true);
   // ":memory:" is one database per connection: everything shares it. A file gets a connection for
   // queries, which reads what is committed without waiting for the writer's open transaction, and
   // one for the counters.
   const memory = path === ':memory:';
   const readerRaw = memory ? raw : sqliteConnection(path, 'FULL');
   const countersRaw = memory ? raw : sqliteConnection(path, 'NORMAL');
-  const db = memory ? writes : kysely(readerRaw);
-  const counters = memory ? writes : kysely(countersRaw);
+  const db = memory ? writes : kysely(readerRaw, false);
+  const counters = memory ? writes : kysely(countersRaw, true);
   return {
     dialect: 'sqlite',
     db,
@@ -592,11 +597,16 @@ export interface StoreOptions {
   poolSize?: number;
   /** The service's writer flushes SQLite's log itself (see `flushLog`); others leave it to each commit. */
   logFlush?: boolean;
+  /**
+   * SQLite's writer connection is told at once when another process holds the write lock, instead of
+   * sleeping inside SQLite with the event loop stopped: for the service's writer, which waits itself.
+   */
+  yieldForLock?: boolean;
 }
 
 export async function openStore(target: DatabaseTarget, options: StoreOptions = {}): Promise<Store> {
   return target.kind === 'sqlite'
-    ? openSqlite(target.path, options.logFlush === true)
+    ? openSqlite(target.path, options.logFlush === true, options.yieldForLock === true)
     : openPostgres(target.url, options.poolSize ?? 10);
 }
 

@@ -22,9 +22,11 @@ export interface Writer {
  * change and its kept answer would leave a report whose repeat files it a second time; in one
  * commit either both are stored or neither is, and they share one flush to disk.
  */
-export class HeldAnswer {
+export class HeldAnswer<Prior = unknown> {
   /** Whether a change took the hold: its value was handed over, uncommitted. */
   taken = false;
+  /** What `answeredBefore` found: the change was not made, and this is the request's answer. */
+  prior: Prior | null = null;
   readonly keep: Promise<Change<void> | null>;
   /** Settles once the change and its answer are on disk, or rejects: then neither may be answered as stored. */
   readonly stored: Promise<void>;
@@ -32,7 +34,13 @@ export class HeldAnswer {
   private settle!: (error: unknown) => void;
   private readonly after: (() => void)[] = [];
 
-  constructor() {
+  /**
+   * `answeredBefore`: where several processes write one SQLite file, another process may have
+   * answered the same key since this one looked. SQLite's writer asks inside the change's own
+   * transaction, which no other process can write meanwhile, and skips the change when the key
+   * has its answer already (only SQLite's writer asks; PostgreSQL holds the key instead).
+   */
+  constructor(readonly answeredBefore?: (tx: Db) => Promise<Prior | null>) {
     this.keep = new Promise((resolve) => (this.give = resolve));
     this.stored = new Promise<void>((resolve, reject) => {
       this.settle = (error) => (error === undefined ? resolve() : reject(error));
@@ -66,6 +74,21 @@ export class HeldAnswer {
   }
 }
 
+/** A held change skipped because its key was answered meanwhile; the hold's `prior` is the answer. */
+export class AnsweredElsewhere extends Error {
+  constructor() {
+    super('This request was answered already.');
+    this.name = 'AnsweredElsewhere';
+  }
+}
+
+/** How long a batch waits for another process's write lock before it fails. */
+const LOCK_WAIT_MS = 5_000;
+
+function lockTaken(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_BUSY';
+}
+
 interface Pending {
   change: Change<unknown>;
   resolve: (v: unknown) => void;
@@ -82,6 +105,9 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  * transaction, so concurrent reports share one flush to disk instead of each waiting for its own,
  * while each is still on disk before it is answered. The changes of a batch run one after the
  * other on the one connection, each in a savepoint, so one that fails is undone alone.
+ *
+ * Each batch takes the write lock as it begins. When another process holds it, the batch waits
+ * from the event loop, never inside SQLite, which would stall every request of this process.
  *
  * `sync`, when given, makes everything committed so far durable, off the event loop. A batch is
  * answered once the sync after its commit has finished. While a batch or its sync runs, changes
@@ -111,9 +137,18 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
     // A change alone needs no savepoint: when it fails, the whole transaction is undone instead.
     const alone = batch.length === 1;
     const lone: { failed: boolean; error?: unknown } = { failed: false };
+    const transaction = (body: (tx: Db) => Promise<void>) => db.transaction().execute(body);
     try {
-      await db.transaction().execute(async (tx) => {
+      await withLock(transaction, async (tx) => {
         for (const item of batch) {
+          if (item.hold?.answeredBefore !== undefined) {
+            const prior = await item.hold.answeredBefore(tx);
+            if (prior !== null) {
+              item.hold.prior = prior;
+              outcomes.push({ ok: false, error: new AnsweredElsewhere() });
+              continue;
+            }
+          }
           if (!alone) await tx.executeQuery(begin);
           try {
             const value = await item.change(tx);
@@ -221,6 +256,31 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
         : new Promise((resolve) => idleWaiters.push(resolve));
     },
   };
+}
+
+/**
+ * Runs `body` in a transaction once the write lock is had: SQLite answers BUSY at the begin when
+ * another process holds it (the connection doesn't wait inside SQLite), and the begin is tried
+ * again, first at once and then every millisecond, while the event loop serves requests.
+ */
+async function withLock(
+  transaction: (body: (tx: Db) => Promise<void>) => Promise<void>,
+  body: (tx: Db) => Promise<void>,
+): Promise<void> {
+  const since = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    let begun = false;
+    try {
+      await transaction((tx) => {
+        begun = true;
+        return body(tx);
+      });
+      return;
+    } catch (e) {
+      if (begun || !lockTaken(e) || Date.now() - since > LOCK_WAIT_MS) throw e;
+    }
+    await new Promise((resolve) => (attempt < 3 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openStore, type Db } from '../src/db.ts';
 import { batchedWriter, HeldAnswer, serviceWriter } from '../src/writes.ts';
@@ -205,6 +206,40 @@ describe('service writer', () => {
       const again = await openStore(target);
       assert.deepEqual(await rows(again.db, 'SELECT v FROM t ORDER BY v'), [{ v: 'a' }, { v: 'b' }]);
       await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('waits for the write lock another process holds with the event loop free, then commits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-writer-'));
+    try {
+      const path = join(dir, 'w.db');
+      const store = await openStore({ kind: 'sqlite', path }, { logFlush: true, yieldForLock: true });
+      await sql`CREATE TABLE t (v TEXT)`.execute(store.db);
+      // Another process's writer, in the middle of its transaction.
+      const other = new BetterSqlite3(path);
+      other.exec("BEGIN IMMEDIATE; INSERT INTO t (v) VALUES ('theirs')");
+      const write = serviceWriter(store);
+      const ours = write.run(async (tx) => {
+        // Read, then write: begun deferred, this would fail once the other had committed meanwhile.
+        const seen = await rows(tx, 'SELECT count(*) AS n FROM t');
+        await insert(tx, `ours after ${(seen[0] as { n: number }).n}`);
+      });
+      let done = false;
+      void ours.then(() => (done = true));
+      // Timers still fire while the write waits: nothing sleeps inside SQLite.
+      for (let tick = 0; tick < 20; tick++) await new Promise((r) => setTimeout(r, 1));
+      assert.equal(done, false);
+      other.exec('COMMIT');
+      other.close();
+      await ours;
+      assert.deepEqual(await rows(store.db, 'SELECT v FROM t ORDER BY rowid'), [
+        { v: 'theirs' },
+        { v: 'ours after 1' },
+      ]);
+      await write.idle();
+      await store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
