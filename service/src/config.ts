@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { RateLimitSettings } from './rate_limits.ts';
+import type { SiblingLink } from './staff/events_siblings.ts';
 
 export interface ServerConfig {
   host: string;
@@ -37,6 +38,13 @@ export interface ServerConfig {
   log?: boolean;
   /** The built staff console served at /console/; undefined: console/dist, null: none. */
   consoleDir?: string | null;
+  /** How many processes serve (SERVICE_PROCESSES, default 1); main.ts starts them. */
+  processes?: number;
+  /**
+   * This process is one of several of one service on one SQLite file: repeats of a request are
+   * caught across them, and console events pass to the others through this link.
+   */
+  siblings?: SiblingLink | null;
   /** The clock, for tests that need tokens to expire. */
   now?: () => number;
 }
@@ -46,6 +54,9 @@ export const defaultDatabasePath = fileURLToPath(new URL('../data/sendara.db', i
 export const defaultCorsOrigins: readonly string[] = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 export class ConfigError extends Error {}
+
+/** More processes than this only wait for one another's turn at the database. */
+const MAX_PROCESSES = 32;
 
 function positiveNumber(name: string, raw: string | undefined, fallback: number, integer: boolean): number {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -83,6 +94,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   }
   const poolSize = positiveNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, true);
   if (poolSize === 0) throw new ConfigError('DATABASE_POOL_SIZE must be more than 0');
+  const processes = positiveNumber('SERVICE_PROCESSES', env.SERVICE_PROCESSES, 1, true);
+  if (processes === 0 || processes > MAX_PROCESSES) {
+    throw new ConfigError(`SERVICE_PROCESSES must be from 1 to ${MAX_PROCESSES}`);
+  }
   const minApp = env.MIN_APP_VERSION?.trim() ?? '';
   const mediaDir = env.MEDIA_STORE_DIR?.trim() ?? '';
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
@@ -95,6 +110,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     ...(mediaDir === '' ? {} : { mediaStoreDir: mediaDir }),
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
     databasePoolSize: poolSize,
+    processes,
     publicUrl: publicUrl === '' ? null : publicUrl,
     corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
     tokenTtlDays: ttl,

@@ -92,20 +92,32 @@ const IN_PROGRESS = 0;
 const ABANDONED_MS = 30_000;
 const POLL_MS = 50;
 
+/**
+ * How a repeat that reaches another process while its first request runs is kept from making the
+ * change again. One process alone (`alone`) needs only its own memory. Otherwise:
+ * - `holds`: the key is held in the database while its first request is answered, and a repeat
+ *   at another instance waits for that answer (PostgreSQL, whose instances write side by side);
+ * - `in-write`: processes sharing one SQLite file, where writes take turns: the writer looks for
+ *   the key's answer inside the change's own transaction and skips the change when another
+ *   process answered meanwhile, which costs no write of its own. Requests whose change can't
+ *   wait for its answer (two changes in one document, an upload) hold the key as in `holds`.
+ */
+export type Sharing = 'alone' | 'holds' | 'in-write';
+
 export class IdempotentAnswers {
   private readonly inFlight = new Map<string, { fingerprint: string; outcome: Promise<Outcome> }>();
   private lastPurge = 0;
 
   /**
-   * `shared`: other instances answer from the same database, so a key is held in it while its
-   * first request is answered, and a repeat arriving at another instance meanwhile waits for that
-   * answer instead of making the change again. One instance alone needs only its own memory.
+   * `flush`, with `in-write`: makes what other processes committed durable, before an answer they
+   * stored is given as this one's (they answer their own request only after their flush).
    */
   constructor(
     private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
-    private readonly shared = false,
+    private readonly sharing: Sharing = 'alone',
+    private readonly flush: (() => Promise<void>) | null = null,
   ) {
     this.answerOf = prepared(
       db,
@@ -147,9 +159,10 @@ export class IdempotentAnswers {
 
   /**
    * Answers `request` once per key. `fingerprint` names the request (path and body): the same key
-   * on another request is the caller's fault (422), not a repeat.
+   * on another request is the caller's fault (422), not a repeat. `single`: the request's one
+   * change takes the hold it is given, so it is committed together with the answer.
    */
-  async once(key: string, fingerprint: string, request: Request): Promise<Outcome> {
+  async once(key: string, fingerprint: string, request: Request, single = false): Promise<Outcome> {
     if (!validIdempotencyKey(key)) {
       return {
         kind: 'refused',
@@ -166,7 +179,7 @@ export class IdempotentAnswers {
       return first.kind === 'refused' ? first : { kind: 'repeat', answer: first.answer };
     }
     // In the map before the first look at the database, so a repeat arriving meanwhile waits for this one.
-    const outcome = this.lookUpOrAnswer(key, print, request);
+    const outcome = this.lookUpOrAnswer(key, print, request, single);
     this.inFlight.set(key, { fingerprint: print, outcome });
     try {
       return await outcome;
@@ -175,23 +188,32 @@ export class IdempotentAnswers {
     }
   }
 
-  private async lookUpOrAnswer(key: string, print: string, request: Request): Promise<Outcome> {
+  private async lookUpOrAnswer(
+    key: string,
+    print: string,
+    request: Request,
+    single: boolean,
+  ): Promise<Outcome> {
     for (;;) {
       const [row] = await this.answerOf(this.db, key);
       const now = this.now();
       const live = row !== undefined && row.stored_at > now - KEEP_MS;
       if (live && row.fingerprint !== print) return conflict();
       if (live && row.status !== IN_PROGRESS) {
+        // Another process may have committed it a moment ago, its flush still running.
+        if (this.sharing === 'in-write' && this.flush !== null) await this.flush();
         return { kind: 'repeat', answer: { status: row.status, body: row.body } };
       }
-      if (!this.shared) return { kind: 'fresh', answer: await this.answerAndKeep(key, print, request) };
+      if (this.sharing === 'alone') return this.answerAndKeep(key, print, request);
+      if (this.sharing === 'in-write' && single) {
+        return this.answerAndKeep(key, print, request, (tx) => this.answeredIn(tx, key, print));
+      }
       if (live && row.stored_at > now - ABANDONED_MS) {
         await new Promise((resolve) => setTimeout(resolve, POLL_MS));
         continue;
       }
-      if (await this.hold(key, print, now, row?.stored_at ?? null)) {
-        return { kind: 'fresh', answer: await this.answerHeld(key, print, request) };
-      }
+      if (await this.hold(key, print, now, row?.stored_at ?? null))
+        return this.answerHeld(key, print, request);
       // Another instance took the key first: its answer is the one to give.
     }
   }
@@ -218,7 +240,15 @@ export class IdempotentAnswers {
     });
   }
 
-  private async answerHeld(key: string, print: string, request: Request) {
+  /** The key's answer as another process stored it, read inside the write that would make the change. */
+  private async answeredIn(tx: Db, key: string, print: string): Promise<Outcome | null> {
+    const [row] = await this.answerOf(tx, key);
+    if (row === undefined || row.stored_at <= this.now() - KEEP_MS || row.status === IN_PROGRESS) return null;
+    if (row.fingerprint !== print) return conflict();
+    return { kind: 'repeat', answer: { status: row.status, body: row.body } };
+  }
+
+  private async answerHeld(key: string, print: string, request: Request): Promise<Outcome> {
     const release = () =>
       this.write
         .run((tx) =>
@@ -232,20 +262,27 @@ export class IdempotentAnswers {
         .catch(() => {
           // The repeat then waits until the hold counts as abandoned, and answers it itself.
         });
-    let answer: StoredAnswer;
+    let outcome: Outcome;
     try {
-      answer = await this.answerAndKeep(key, print, request);
+      outcome = await this.answerAndKeep(key, print, request);
     } catch (e) {
       await release();
       throw e;
     }
     // Not kept: the repeat must try again, not wait for an answer that will never be stored.
-    if (answer.status >= 500 || answer.status === 429) await release();
-    return answer;
+    if (outcome.kind === 'fresh' && (outcome.answer.status >= 500 || outcome.answer.status === 429)) {
+      await release();
+    }
+    return outcome;
   }
 
-  private async answerAndKeep(key: string, print: string, request: Request) {
-    const hold = new HeldAnswer();
+  private async answerAndKeep(
+    key: string,
+    print: string,
+    request: Request,
+    answeredBefore?: (tx: Db) => Promise<Outcome | null>,
+  ): Promise<Outcome> {
+    const hold = new HeldAnswer<Outcome>(answeredBefore);
     let answer: StoredAnswer;
     try {
       answer = await request(hold);
@@ -254,15 +291,17 @@ export class IdempotentAnswers {
       hold.answer(null);
       throw e;
     }
+    // Another process answered this key first; what this request made of being turned away is not its answer.
+    if (hold.prior !== null) return hold.prior;
     // A failure on our side, or a refusal for load, is not the request's fate: its repeat must try again.
     const kept = !(answer.status >= 500 || answer.status === 429);
     if (hold.taken) {
       hold.answer(kept ? this.keeping(key, print, answer) : null);
       await hold.stored;
-      return answer;
+      return { kind: 'fresh', answer };
     }
     // No change took the hold (a refusal, or an upload that writes on its own): kept by itself.
-    if (!kept) return answer;
+    if (!kept) return { kind: 'fresh', answer };
     try {
       await this.write.run(this.keeping(key, print, answer));
     } catch (e) {
@@ -272,7 +311,7 @@ export class IdempotentAnswers {
         e instanceof Error ? e.name : 'unknown',
       );
     }
-    return answer;
+    return { kind: 'fresh', answer };
   }
 
   private keeping(key: string, print: string, answer: StoredAnswer): Change<void> {

@@ -1,5 +1,12 @@
 import { ConfigError, configFromEnv } from './config.ts';
-import { startServer } from './server.ts';
+import {
+  isPrimaryOfSeveral,
+  isWorker,
+  startProcesses,
+  tellPrimaryListening,
+  workerLink,
+} from './processes.ts';
+import { prepareDatabase, startServer } from './server.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -12,12 +19,28 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const server = await startServer(config);
+  const processes = config.processes ?? 1;
   const staff = config.staffToken === null ? 'staff actions off' : 'staff actions on';
-  console.log(`Sendara service listening on ${server.url} (GraphQL at ${server.url}/graphql-api, ${staff})`);
-  if (config.staffToken !== null && config.staffToken.length < 16) {
-    console.warn('service: STAFF_TOKEN is short; use a long random text (for example: openssl rand -hex 24)');
+  const announce = (url: string, more: string) => {
+    console.log(`Sendara service listening on ${url} (GraphQL at ${url}/graphql-api, ${staff}${more})`);
+    if (config.staffToken !== null && config.staffToken.length < 16) {
+      console.warn(
+        'service: STAFF_TOKEN is short; use a long random text (for example: openssl rand -hex 24)',
+      );
+    }
+  };
+
+  if (isPrimaryOfSeveral(processes)) {
+    await prepareDatabase(config);
+    const url = await startProcesses(processes, (code) => process.exit(code));
+    announce(url, `, ${processes} processes`);
+    return;
   }
+
+  const worker = isWorker();
+  const server = await startServer(worker ? { ...config, siblings: workerLink() } : config);
+  if (worker) tellPrimaryListening(server.url);
+  else announce(server.url, '');
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -26,6 +49,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A process whose primary is gone has no one to restart or stop it.
+  if (worker) process.on('disconnect', stop);
 }
 
 main().catch((e: unknown) => {

@@ -19,7 +19,7 @@ import {
   singleChange,
   type StoredAnswer,
 } from './idempotency.ts';
-import type { HeldAnswer } from './writes.ts';
+import { AnsweredElsewhere, type HeldAnswer } from './writes.ts';
 import { MediaStore } from './media.ts';
 import { MEDIA_UPLOAD_PATH, mediaUpload } from './media_http.ts';
 import { articleLanguageOf, Posts } from './posts.ts';
@@ -33,6 +33,7 @@ import { Cases } from './staff/cases.ts';
 import { consoleHandler } from './staff/console_http.ts';
 import { StaffEvents } from './staff/events.ts';
 import { PgStaffEvents } from './staff/events_pg.ts';
+import { SiblingStaffEvents } from './staff/events_siblings.ts';
 import { Inbox } from './staff/inbox.ts';
 import { StaffAccounts } from './staff/staff_accounts.ts';
 
@@ -193,6 +194,14 @@ const statusFromResult: Plugin<RequestContext> = {
   },
 };
 
+function causedBy(e: unknown, kind: new () => Error): boolean {
+  for (let err = e; err !== null && err !== undefined; err = (err as GraphQLError).originalError) {
+    if (err instanceof kind) return true;
+    if (!(err instanceof GraphQLError)) return false;
+  }
+  return false;
+}
+
 function endpointPlugin(endpoint: Endpoint): Plugin<RequestContext> {
   const rule = endpointRule(endpoint);
   return { onValidate: ({ addValidationRule }) => addValidationRule(rule) };
@@ -216,6 +225,8 @@ function makeYoga(
       warn: () => {},
       error: (...args: unknown[]) => {
         const e = args[0];
+        // A repeat that another process answered first: it gets that answer, nothing went wrong.
+        if (causedBy(e, AnsweredElsewhere)) return;
         console.error(
           'service error:',
           e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
@@ -247,12 +258,28 @@ function databaseTarget(config: ServerConfig): DatabaseTarget {
     : { kind: 'sqlite', path: config.databasePath };
 }
 
+/**
+ * Brings the database up to date and seeds the articles, for a primary that then starts several
+ * processes on it: they would otherwise race to do both.
+ */
+export async function prepareDatabase(config: ServerConfig): Promise<void> {
+  const store = await openStore(databaseTarget(config), { poolSize: 1 });
+  try {
+    await new Posts(store.db, serviceWriter(store), config.now ?? Date.now).seed(seedFile);
+  } finally {
+    await store.close();
+  }
+}
+
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const now = config.now ?? Date.now;
   const store = await openStore(databaseTarget(config), {
     poolSize: config.databasePoolSize,
     logFlush: true,
+    yieldForLock: true,
   });
+  // Processes of this service on one SQLite file; on PostgreSQL the database links every instance.
+  const siblings = store.dialect === 'sqlite' ? (config.siblings ?? null) : null;
   const db = store.db;
   let publicUrl = config.publicUrl ?? '';
   const write = serviceWriter(store);
@@ -268,7 +295,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     staffEvents =
       store.rateClient.storeType === 'pool' && config.databaseUrl != null
         ? await PgStaffEvents.start({ url: config.databaseUrl, pool: store.rateClient.client })
-        : new StaffEvents();
+        : siblings !== null
+          ? new SiblingStaffEvents(siblings)
+          : new StaffEvents();
   } catch (e) {
     limits.close();
     await store.close();
@@ -291,7 +320,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     minAppVersion: config.minAppVersion ?? null,
     now,
   };
-  const idempotent = new IdempotentAnswers(db, write, now, store.dialect === 'postgres');
+  const idempotent = new IdempotentAnswers(
+    db,
+    write,
+    now,
+    store.dialect === 'postgres' ? 'holds' : siblings !== null ? 'in-write' : 'alone',
+    store.flushLog,
+  );
   const mediaStore = new MediaStore(
     db,
     write,
@@ -409,7 +444,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     let replayed = false;
     if (endpoint === 'main' && typeof key === 'string' && replayable(body.query)) {
       ctx.idempotencyKey = key;
-      const outcome = await idempotent.once(key, `${endpoint}\n${raw.toString('latin1')}`, execute);
+      const outcome = await idempotent.once(
+        key,
+        `${endpoint}\n${raw.toString('latin1')}`,
+        execute,
+        singleChange(body.query),
+      );
       if (outcome.kind === 'refused') answer = { status: outcome.status, body: errorBody(outcome.message) };
       else answer = outcome.answer;
       replayed = outcome.kind === 'repeat';

@@ -20,6 +20,7 @@ describe('settings from the environment', () => {
       databasePath: defaultDatabasePath,
       databaseUrl: null,
       databasePoolSize: 10,
+      processes: 1,
       publicUrl: null,
       corsOrigins: defaultCorsOrigins,
       tokenTtlDays: 30,
@@ -63,6 +64,9 @@ describe('settings from the environment', () => {
     ['an app version that is not dotted numbers', { MIN_APP_VERSION: 'v2-beta' }],
     ['a database address of another kind', { DATABASE_URL: 'mysql://desk:secret@db.example/sendara' }],
     ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }],
+    ['no processes', { SERVICE_PROCESSES: '0' }],
+    ['more processes than can take turns', { SERVICE_PROCESSES: '33' }],
+    ['half a process', { SERVICE_PROCESSES: '1.5' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ServerConfig } from '../src/config.ts';
 import { openStore, type Database, type DatabaseTarget, type Db } from '../src/db.ts';
 import { testDatabase } from './pg_cluster.ts';
+import type { SiblingLink, SiblingMessage } from '../src/staff/events_siblings.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import {
   createReportedCaseQuery,
@@ -16,6 +17,35 @@ import {
 } from '../../mobile/src/redux/store/general/documents.ts';
 
 export const STAFF_TOKEN = 'test-staff-token-0123456789';
+
+/**
+ * What the primary does for the processes of one service, for services started side by side in
+ * this test process: what one link sends, every other link hears, a turn of the loop later.
+ */
+export function siblingRelay(): { link(): SiblingLink; resync(): void } {
+  const listeners = new Map<SiblingLink, Set<(m: unknown) => void>>();
+  const deliver = (from: SiblingLink | null, m: SiblingMessage) => {
+    const copy: unknown = JSON.parse(JSON.stringify(m));
+    for (const [link, ons] of listeners) {
+      if (link !== from) for (const on of ons) setImmediate(() => on(copy));
+    }
+  };
+  return {
+    link() {
+      const ons = new Set<(m: unknown) => void>();
+      const link: SiblingLink = {
+        send: (m) => deliver(link, m),
+        listen(on) {
+          ons.add(on);
+          return () => ons.delete(on);
+        },
+      };
+      listeners.set(link, ons);
+      return link;
+    },
+    resync: () => deliver(null, { sendara: 'staff-resync' }),
+  };
+}
 
 export interface Answer {
   status: number;

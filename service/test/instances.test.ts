@@ -8,6 +8,7 @@ import {
   LOGIN,
   MAIN,
   REPORT,
+  siblingRelay,
   startTestService,
   TEST_BACKEND,
   type TestService,
@@ -28,18 +29,21 @@ const sos = (details: string) => ({
   }),
 });
 
-// SQLite serves one instance; several side by side need PostgreSQL.
-describe('two instances on one database', { skip: TEST_BACKEND !== 'postgres' && 'PostgreSQL only' }, () => {
+// On PostgreSQL two instances; on SQLite two processes of one service on one file, linked as their primary links them.
+describe('two instances on one database', () => {
   let a: TestService;
   let b: TestService;
+  const relay = siblingRelay();
   const settings: Partial<ServerConfig> = { rateLimits: { anonymousWritesPerMinute: 5 } };
+  const linked = (): Partial<ServerConfig> =>
+    TEST_BACKEND === 'sqlite' ? { ...settings, siblings: relay.link() } : settings;
   /** The i-th request goes to one instance, the next to the other, as a load balancer sends them. */
   const either = (i: number) => (i % 2 === 0 ? a : b);
   const reports = () => a.count('reports');
 
   before(async () => {
-    a = await startTestService(settings);
-    b = await startTestService(settings, a.dir);
+    a = await startTestService(linked());
+    b = await startTestService(linked(), a.dir);
   });
   after(async () => {
     await b.close();

@@ -8,6 +8,7 @@ import {
   MAIN,
   REPORT,
   SEND_INQUIRY,
+  siblingRelay,
   startTestService,
   TEST_BACKEND,
   type TestService,
@@ -21,93 +22,117 @@ async function sendSos(svc: TestService, lat: number) {
   assert.equal(a.status, 200, a.text);
 }
 
-/** Live updates between instances go through PostgreSQL; SQLite has one instance and its own path. */
-describe(
-  'live updates between two instances on one database',
-  { skip: TEST_BACKEND !== 'postgres' && 'PostgreSQL only' },
-  () => {
-    let a: TestService;
-    let b: TestService;
-    let onA: ConsoleSession;
-    let onB: ConsoleSession;
-    let admin: pg.Pool;
-    before(async () => {
-      a = await startTestService();
-      // The same folder is the same database: a second instance beside the first.
-      b = await startTestService({}, a.dir);
-      await addStaff(a, 'two@desk.example', 'agent');
-      onA = await staffLogin(a, 'two@desk.example');
-      onB = await staffLogin(b, 'two@desk.example');
-      admin = new pg.Pool({ connectionString: a.database.kind === 'postgres' ? a.database.url : '', max: 1 });
-    });
-    after(async () => {
-      await admin.end();
-      await b.close();
-      await a.close(false);
-    });
+/**
+ * Live updates between instances go through PostgreSQL; between the processes of one service on a
+ * SQLite file through their primary, which the relay stands in for.
+ */
+describe('live updates between two instances on one database', () => {
+  let a: TestService;
+  let b: TestService;
+  let onA: ConsoleSession;
+  let onB: ConsoleSession;
+  let admin: pg.Pool | null = null;
+  const relay = siblingRelay();
+  const linked = () => (TEST_BACKEND === 'sqlite' ? { siblings: relay.link() } : {});
+  before(async () => {
+    a = await startTestService(linked());
+    // The same folder is the same database: a second instance beside the first.
+    b = await startTestService(linked(), a.dir);
+    await addStaff(a, 'two@desk.example', 'agent');
+    onA = await staffLogin(a, 'two@desk.example');
+    onB = await staffLogin(b, 'two@desk.example');
+    if (a.database.kind === 'postgres') admin = new pg.Pool({ connectionString: a.database.url, max: 1 });
+  });
+  after(async () => {
+    await admin?.end();
+    await b.close();
+    await a.close(false);
+  });
 
-    it('an SOS and a message sent to A reach a console on B, and one on A once', async () => {
-      const streamB = await subscribe(b, onB, null);
-      const streamA = await subscribe(a, onA, null);
-      try {
-        const user = await a.register('two@example.org');
-        await sendSos(a, -6.1);
-        const sent = await a.form(
-          MAIN,
-          {
-            query: SEND_INQUIRY,
-            variables: JSON.stringify({ input: [{ contents: 'Nisaidie', threadId: null }] }),
-          },
-          bearer(user.token),
-        );
-        assert.equal(sent.status, 200, sent.text);
-        let sosId = '';
-        for (const stream of [streamB, streamA]) {
-          const [sos, msg] = await stream.take(2);
-          assert.equal(sos.kind, 'CASE_NEW');
-          assert.equal(sos.case.kind, 'SOS');
-          assert.equal(msg.kind, 'MESSAGE');
-          assert.equal(msg.message.contents, 'Nisaidie');
-          sosId = sos.case.id;
-        }
-        // A change made on B reaches A, and B's own console hears it once, not again as its echo.
-        await onB.gql('mutation($id:ID!){acknowledge(id:$id){ok}}', { id: sosId });
-        for (const stream of [streamA, streamB]) {
-          const [change] = await stream.take(1);
-          assert.equal(change.kind, 'CASE_CHANGED');
-          assert.equal(change.case.state, 'ACKNOWLEDGED');
-        }
-        await sendSos(a, -6.15);
-        assert.equal((await streamB.take(1))[0].kind, 'CASE_NEW');
-      } finally {
-        streamA.close();
-        streamB.close();
+  it('an SOS and a message sent to A reach a console on B, and one on A once', async () => {
+    const streamB = await subscribe(b, onB, null);
+    const streamA = await subscribe(a, onA, null);
+    try {
+      const user = await a.register('two@example.org');
+      await sendSos(a, -6.1);
+      const sent = await a.form(
+        MAIN,
+        {
+          query: SEND_INQUIRY,
+          variables: JSON.stringify({ input: [{ contents: 'Nisaidie', threadId: null }] }),
+        },
+        bearer(user.token),
+      );
+      assert.equal(sent.status, 200, sent.text);
+      let sosId = '';
+      for (const stream of [streamB, streamA]) {
+        const [sos, msg] = await stream.take(2);
+        assert.equal(sos.kind, 'CASE_NEW');
+        assert.equal(sos.case.kind, 'SOS');
+        assert.equal(msg.kind, 'MESSAGE');
+        assert.equal(msg.message.contents, 'Nisaidie');
+        sosId = sos.case.id;
       }
-    });
-
-    it('a console on B that reconnects gets what was sent to A meanwhile', async () => {
-      const first = await subscribe(b, onB, null);
-      await sendSos(a, -6.2);
-      const [seen] = await first.take(1);
-      first.close();
-      await sendSos(a, -6.3);
-      await sendSos(a, -6.4);
-      const again = await subscribe(b, onB, seen.cursor);
-      try {
-        const events = await again.take(2);
-        assert.deepEqual(
-          events.map((e) => Number(e.case.id)),
-          [Number(seen.case.id) + 1, Number(seen.case.id) + 2],
-        );
-      } finally {
-        again.close();
+      // A change made on B reaches A, and B's own console hears it once, not again as its echo.
+      await onB.gql('mutation($id:ID!){acknowledge(id:$id){ok}}', { id: sosId });
+      for (const stream of [streamA, streamB]) {
+        const [change] = await stream.take(1);
+        assert.equal(change.kind, 'CASE_CHANGED');
+        assert.equal(change.case.state, 'ACKNOWLEDGED');
       }
-    });
+      await sendSos(a, -6.15);
+      assert.equal((await streamB.take(1))[0].kind, 'CASE_NEW');
+    } finally {
+      streamA.close();
+      streamB.close();
+    }
+  });
 
-    it('an instance whose listening connection is cut listens again and its consoles miss nothing', async () => {
+  it('a console on B that reconnects gets what was sent to A meanwhile', async () => {
+    const first = await subscribe(b, onB, null);
+    await sendSos(a, -6.2);
+    const [seen] = await first.take(1);
+    first.close();
+    await sendSos(a, -6.3);
+    await sendSos(a, -6.4);
+    const again = await subscribe(b, onB, seen.cursor);
+    try {
+      const events = await again.take(2);
+      assert.deepEqual(
+        events.map((e) => Number(e.case.id)),
+        [Number(seen.case.id) + 1, Number(seen.case.id) + 2],
+      );
+    } finally {
+      again.close();
+    }
+  });
+
+  it(
+    'a console on B told to resync reads what went by unheard',
+    { skip: TEST_BACKEND !== 'sqlite' && 'the processes of one SQLite service' },
+    async () => {
       const stream = await subscribe(b, onB, null);
       try {
-        const cut = await admin.query(
+        // Filed where B hears nothing of it, as when a process ends between its commit and its word.
+        const quiet = await startTestService({}, a.dir);
+        await sendSos(quiet, -6.45);
+        await quiet.close();
+        relay.resync();
+        const [missed] = await stream.take(1);
+        assert.deepEqual([missed.kind, missed.case.kind], ['CASE_NEW', 'SOS']);
+      } finally {
+        stream.close();
+      }
+    },
+  );
+
+  it(
+    'an instance whose listening connection is cut listens again and its consoles miss nothing',
+    { skip: TEST_BACKEND !== 'postgres' && 'PostgreSQL only' },
+    async () => {
+      const stream = await subscribe(b, onB, null);
+      try {
+        const cut = await admin!.query(
           'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
           [LISTENER_NAME],
         );
@@ -123,7 +148,7 @@ describe(
             ['CASE_NEW', 'SOS'],
           ],
         );
-        const back = await admin.query(
+        const back = await admin!.query(
           'SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
           [LISTENER_NAME],
         );
@@ -134,6 +159,6 @@ describe(
       } finally {
         stream.close();
       }
-    });
-  },
-);
+    },
+  );
+});

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { REGISTRATION, REPORT, TEST_BACKEND } from './helpers.ts';
+import { registrationVariables } from '../../mobile/src/redux/store/general/documents.ts';
+
+/** The processes whose parent is `pid`, read from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((d) => /^[0-9]+$/.test(d))
+    .filter((d) => {
+      try {
+        // The fields after the command's closing parenthesis: state, then the parent's pid.
+        const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === String(pid);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** A POST on a connection of its own, so that requests sent together reach different processes. */
+function post(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; text: string; replayed: boolean }>((resolve, reject) => {
+    const body = new URLSearchParams(fields).toString();
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Connection: 'close', ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text,
+            replayed: res.headers['idempotent-replayed'] === 'true',
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((r) => setTimeout(r, 50));
+}
+
+function start(
+  dir: string,
+): Promise<{ child: ChildProcess; url: string; line: string; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_PATH: join(dir, 'service.db'),
+      DATABASE_URL: '',
+      SERVICE_PROCESSES: '2',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stderr!.on('data', (d: Buffer) => (text += d.toString()));
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      text += d.toString();
+      const m = /^.*listening on (http:\/\/127\.0\.0\.1:\d+).*$/m.exec(text);
+      if (m !== null) resolve({ child, url: m[1]!, line: m[0], output: () => text });
+    });
+    child.once('exit', (code) => reject(new Error(`the service ended (${code}): ${text}`)));
+  });
+}
+
+describe(
+  'the service as several processes on one SQLite file',
+  { skip: TEST_BACKEND !== 'sqlite' && 'SQLite' },
+  () => {
+    it('stores every write once across processes, replaces one that ends, and stops them all', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
+      const service = await start(dir);
+      try {
+        assert.match(service.line, /2 processes/);
+        const pid = service.child.pid!;
+        const first = childrenOf(pid);
+        assert.equal(first.length, 2);
+
+        const reg = await post(`${service.url}/graphql-api/auth`, {
+          query: REGISTRATION,
+          variables: registrationVariables({
+            age: '24',
+            gender: 'female',
+            email: 'several@example.org',
+            phone: '',
+            names: { firstName: 'amina', secondName: '', lastName: 'juma' },
+            password: 'correct horse',
+          }),
+        });
+        const token = (JSON.parse(reg.text) as { data: { registration: { token: string } } }).data
+          .registration.token;
+        const sos = (key: string) =>
+          post(
+            `${service.url}/graphql-api`,
+            {
+              query: REPORT,
+              variables: JSON.stringify({
+                input: { isSos: '1', latitude: -6.8, longitude: 39.28, details: key },
+              }),
+            },
+            { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+          );
+        // Each alert sent three times at once, as a phone repeating a request whose answer was slow.
+        const send = (keys: string[]) => Promise.all(keys.map((k) => Promise.all([sos(k), sos(k), sos(k)])));
+        const check = (answers: Awaited<ReturnType<typeof send>>) => {
+          for (const copies of answers) {
+            assert.deepEqual(
+              copies.map((a) => a.status),
+              [200, 200, 200],
+            );
+            assert.equal(new Set(copies.map((a) => a.text)).size, 1);
+            assert.equal(copies.filter((a) => !a.replayed).length, 1);
+          }
+        };
+        const before = Array.from({ length: 20 }, (_, i) => `several-before-${i}`);
+        check(await send(before));
+
+        process.kill(first[0]!, 'SIGKILL');
+        await until(() => {
+          const now = childrenOf(pid);
+          return now.length === 2 && !now.includes(first[0]!);
+        });
+        const afterwards = Array.from({ length: 10 }, (_, i) => `several-after-${i}`);
+        check(await send(afterwards));
+
+        const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
+        service.child.kill('SIGTERM');
+        assert.equal(await exited, 0, service.output());
+        assert.deepEqual(childrenOf(pid), []);
+        const db = new Database(join(dir, 'service.db'), { readonly: true });
+        const stored = db.prepare('SELECT details FROM reports ORDER BY details').all() as {
+          details: string;
+        }[];
+        db.close();
+        assert.deepEqual(
+          stored.map((r) => r.details),
+          [...before, ...afterwards].sort(),
+        );
+      } finally {
+        service.child.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);
