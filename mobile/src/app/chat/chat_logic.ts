@@ -1,6 +1,10 @@
 import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { messageOf, type OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import { conversationOf } from '../../redux/store/general/outbox/outbox_logic';
+import {
+  conversationOf,
+  messageLines,
+  type MessageLines,
+} from '../../redux/store/general/outbox/outbox_logic';
 import type { Thread } from '../../redux/store/general/thread/thread_record';
 import { dateText } from '../blog/article_logic';
 
@@ -96,21 +100,50 @@ export function unreadByThread(
 export interface QueuedMessage {
   readonly entryId: string;
   readonly inquiry: Inquiry;
-  readonly state: 'sending' | 'queued' | 'failed';
+  readonly state: PendingState;
+  /** The entry whose wait it shares: itself, or the message ahead of it in its conversation. */
+  readonly waitsOn: OutboxEntry;
+}
+
+/** How far a message on its way got; null once the service has it. */
+export type PendingState = 'sending' | 'queued' | 'failed';
+
+/**
+ * A message waiting its turn says it waits once the one ahead of it has failed a try: until then it
+ * is simply being sent, as the one ahead is.
+ */
+export function pendingState(e: OutboxEntry, lines: MessageLines): PendingState | null {
+  switch (e.status) {
+    case 'sent':
+      return null;
+    case 'failed':
+      return 'failed';
+    case 'sending':
+      return 'sending';
+    case 'queued': {
+      if (e.attempts > 0) return 'queued';
+      const first = lines.ahead.get(e.id);
+      const failedTries = first === undefined ? 0 : first.attempts - (first.status === 'sending' ? 1 : 0);
+      return failedTries > 0 ? 'queued' : 'sending';
+    }
+  }
 }
 
 /** The messages still on their way into `threadId` (null: into new conversations), oldest first. */
 export function queuedMessages(
   entries: readonly OutboxEntry[],
   threadId: string | null,
+  lines: MessageLines = messageLines(entries),
 ): readonly QueuedMessage[] {
   const out: QueuedMessage[] = [];
   for (const e of entries) {
     if (e.kind !== 'message' || e.status === 'sent') continue;
     // One waiting for the message before it belongs to that one's conversation, not a new one.
-    if (e.after !== undefined) continue;
+    if (threadId === null && e.after !== undefined) continue;
     const m = messageOf(e);
-    if (m === null || m.threadId !== threadId) continue;
+    if (m === null) continue;
+    const into = e.status === 'failed' ? m.threadId : (lines.into.get(e.id) ?? null);
+    if (into !== threadId) continue;
     out.push({
       entryId: e.id,
       inquiry: makeInquiry({
@@ -120,8 +153,8 @@ export function queuedMessages(
         timestamp: new Date(e.createdAt).toISOString(),
         threadId,
       }),
-      state:
-        e.status === 'failed' ? 'failed' : e.status === 'queued' && e.attempts > 0 ? 'queued' : 'sending',
+      state: pendingState(e, lines) ?? 'sending',
+      waitsOn: lines.ahead.get(e.id) ?? e,
     });
   }
   return out;

@@ -17,6 +17,7 @@ import {
   type ChatRequest,
 } from './chat_logic';
 import { messageOf } from '../../redux/store/general/outbox/outbox_entry';
+import { messageLines } from '../../redux/store/general/outbox/outbox_logic';
 import { useInboxList } from './use_inbox_list';
 
 export interface ChatUiProps {
@@ -141,13 +142,14 @@ export function ChatUi({ chatCallback }: ChatUiProps) {
   const unread = useMemo(() => unreadByThread(threads, inquiries, seen), [threads, inquiries, seen]);
   // Messages on their way: into a conversation (marked on its tile) or starting one (a tile of its own).
   const waiting = useMemo(() => {
+    const lines = messageLines(entries);
     const into = new Set<string>();
     for (const e of entries) {
       if (e.kind !== 'message' || e.status === 'sent') continue;
-      const m = messageOf(e);
-      if (m?.threadId) into.add(m.threadId);
+      const thread = e.status === 'failed' ? messageOf(e)?.threadId : lines.into.get(e.id);
+      if (thread) into.add(thread);
     }
-    return { into, starting: queuedMessages(entries, null).map((q) => q.inquiry) };
+    return { into, starting: queuedMessages(entries, null, lines).map((q) => q.inquiry) };
   }, [entries]);
   const tiles = useMemo(
     () => [...waiting.starting, ...conversationTiles(threads, inquiries)],

@@ -10,7 +10,7 @@ import { LoadingStatus } from '../../redux/store/general/loading_status/loading_
 import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
 import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
 import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
+import { messageLines, retryNow } from '../../redux/store/general/outbox/outbox_logic';
 import { type WaitingNotice, waitingNotice } from '../../redux/store/general/outbox/outbox_notice';
 import { useWaitingNow } from '../../redux/store/general/outbox/use_waiting_now';
 import { MarkRepliesSeenAction } from '../../redux/store/general/seen/seen_state';
@@ -19,15 +19,16 @@ import type { AppStore } from '../../redux/store/store';
 import {
   conversationMessages,
   nextMessagePlace,
+  pendingState,
+  type PendingState,
   queuedMessages,
   replyCount,
-  type QueuedMessage,
 } from './chat_logic';
 
 /** While a conversation is open its replies are fetched this often (and on each return to the front). */
 export const refreshMs = 15_000;
 
-export type PendingState = QueuedMessage['state'];
+export type { PendingState };
 
 export interface ChatPageModel {
   readonly messages: readonly Inquiry[];
@@ -55,19 +56,6 @@ function ownMessage(e: OutboxEntry, contents: string): Inquiry {
     timestamp: new Date(e.createdAt).toISOString(),
     threadId: null,
   });
-}
-
-function pendingOf(e: OutboxEntry): PendingState | null {
-  switch (e.status) {
-    case 'sent':
-      return null;
-    case 'failed':
-      return 'failed';
-    case 'sending':
-      return 'sending';
-    case 'queued':
-      return e.attempts > 0 ? 'queued' : 'sending';
-  }
 }
 
 /** Fetches the conversations now, then every 15 s while the app is in front; again on each return to it. */
@@ -118,10 +106,12 @@ export function useChatPage(threadId: string | null): ChatPageModel {
     const marks = new Map<Inquiry, PendingState>();
     const waits = new Map<Inquiry, WaitingNotice>();
     const byId = new Map(entries.map((e) => [e.id, e]));
-    const mark = (m: Inquiry, e: OutboxEntry | undefined, state: PendingState | null) => {
+    const lines = messageLines(entries);
+    // One waiting its turn waits as long as the one ahead of it, and says so.
+    const mark = (m: Inquiry, waitsOn: OutboxEntry, state: PendingState | null) => {
       if (state !== null) marks.set(m, state);
-      const notice = e === undefined ? null : waitingNotice(e, now);
-      if (notice !== null) waits.set(m, notice);
+      const notice = waitingNotice(waitsOn, now);
+      if (notice !== null && state === 'queued') waits.set(m, notice);
     };
     if (threadId === null) {
       const list: Inquiry[] = [];
@@ -129,13 +119,13 @@ export function useChatPage(threadId: string | null): ChatPageModel {
         const e = byId.get(o.id);
         if (e === undefined) continue;
         const m = ownMessage(e, o.contents);
-        mark(m, e, pendingOf(e));
+        mark(m, lines.ahead.get(e.id) ?? e, pendingState(e, lines));
         list.push(m);
       }
       return { messages: list, pending: marks, waiting: waits };
     }
-    const queued = queuedMessages(entries, threadId);
-    for (const q of queued) mark(q.inquiry, byId.get(q.entryId), q.state);
+    const queued = queuedMessages(entries, threadId, lines);
+    for (const q of queued) mark(q.inquiry, q.waitsOn, q.state);
     return {
       messages: [...conversationMessages(inquiries, threadId), ...queued.map((q) => q.inquiry)],
       pending: marks,

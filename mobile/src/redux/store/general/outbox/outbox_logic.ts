@@ -148,9 +148,18 @@ export function conversationOf(e: OutboxEntry): string | null {
 }
 
 /**
+ * Where the messages waiting for `before` go once it is settled: into its conversation, delivered or
+ * named; null (opening one of their own) when it opened none.
+ */
+function followingInto(before: OutboxEntry | undefined): string | null {
+  if (before === undefined) return null;
+  return before.status === 'sent' ? conversationOf(before) : (messageOf(before)?.threadId ?? null);
+}
+
+/**
  * The waiting messages whose entry before them is settled, as they go now: into that one's
- * conversation once it is delivered; on their own, opening a conversation, when it was refused or is
- * gone (the next one then follows them).
+ * conversation once it is delivered or when it named one; on their own, opening a conversation, when
+ * it opened none and was refused or is gone (the next one then follows them).
  */
 export function releasedEntries(entries: readonly OutboxEntry[], now: number): OutboxEntry[] {
   const released: OutboxEntry[] = [];
@@ -160,14 +169,66 @@ export function releasedEntries(entries: readonly OutboxEntry[], now: number): O
     if (before !== undefined && before.status !== 'sent' && before.status !== 'failed') continue;
     const { after: _waited, ...rest } = e;
     const message = messageOf(e);
-    const into = before === undefined ? null : conversationOf(before);
     released.push({
       ...rest,
-      variables: message === null ? e.variables : inquirySendVariables(message.contents, into),
+      variables: message === null ? e.variables : inquirySendVariables(message.contents, followingInto(before)),
       nextAttemptAt: now,
     });
   }
   return released;
+}
+
+/** The messages still to go, by conversation, and which of them must wait their turn. */
+export interface MessageLines {
+  /** The conversation each queued or sending message goes into; null while it would open one. */
+  readonly into: ReadonlyMap<string, string | null>;
+  /** For each message that waits its turn: the one at the front of its conversation. */
+  readonly ahead: ReadonlyMap<string, OutboxEntry>;
+}
+
+/**
+ * A conversation's messages go one at a time, in the order written, so the help desk reads them as
+ * they were meant: a later one waits while one is on its way or an earlier one waits for its next
+ * try. One refused for good holds nothing back. Messages written before their conversation existed
+ * are in the line of the one before them.
+ */
+export function messageLines(entries: readonly OutboxEntry[]): MessageLines {
+  const byId = new Map(entries.map((e) => [e.id, e]));
+  const into = new Map<string, string | null>();
+  const lineOf = (e: OutboxEntry, depth = 0): string => {
+    const thread = messageOf(e)?.threadId ?? null;
+    if (thread !== null) return `into ${thread}`;
+    const before = e.after === undefined ? undefined : byId.get(e.after);
+    // A chain longer than the outbox can only be a loop in a damaged document.
+    if (before === undefined || depth > entries.length) return `opens ${e.id}`;
+    if (before.status === 'sent' || before.status === 'failed') {
+      const c = followingInto(before);
+      return c === null ? `opens ${e.id}` : `into ${c}`;
+    }
+    return lineOf(before, depth + 1);
+  };
+  const lines = new Map<string, string>();
+  for (const e of entries) {
+    if (e.kind !== 'message' || (e.status !== 'queued' && e.status !== 'sending')) continue;
+    const line = lineOf(e);
+    lines.set(e.id, line);
+    into.set(e.id, line.startsWith('into ') ? line.slice('into '.length) : null);
+  }
+  const front = new Map<string, OutboxEntry>();
+  // One on its way is at the front even if an earlier one was sent again meanwhile.
+  for (const e of entries) {
+    const line = lines.get(e.id);
+    if (line !== undefined && e.status === 'sending' && !front.has(line)) front.set(line, e);
+  }
+  const ahead = new Map<string, OutboxEntry>();
+  for (const e of entries) {
+    const line = lines.get(e.id);
+    if (line === undefined || e.status !== 'queued') continue;
+    const first = front.get(line);
+    if (first === undefined) front.set(line, e);
+    else ahead.set(e.id, first);
+  }
+  return { into, ahead };
 }
 
 /** Alerts first, then oldest first. */
@@ -196,6 +257,13 @@ function waitingForParent(entries: readonly OutboxEntry[]): (e: OutboxEntry) => 
   };
 }
 
+/** What must wait for another entry: a file for its case, a message for its turn. */
+function waitingForOthers(entries: readonly OutboxEntry[]): (e: OutboxEntry) => boolean {
+  const forParent = waitingForParent(entries);
+  const { ahead } = messageLines(entries);
+  return (e) => e.after !== undefined || forParent(e) || ahead.has(e.id);
+}
+
 /**
  * The queued entries to try now. Since `eagerSince` (the connection came back, the app came to the
  * front) every queued entry not tried since then is due at once, except where the service asked for
@@ -207,9 +275,9 @@ export function dueEntries(
   eagerSince: number | null = null,
 ): OutboxEntry[] {
   const due: OutboxEntry[] = [];
-  const waits = waitingForParent(entries);
+  const waits = waitingForOthers(entries);
   for (const e of entries) {
-    if (e.status !== 'queued' || waits(e) || e.after !== undefined) continue;
+    if (e.status !== 'queued' || waits(e)) continue;
     if (e.notBefore !== null && e.notBefore > now) continue;
     const onSchedule = e.nextAttemptAt === null || e.nextAttemptAt <= now;
     const eager = eagerSince !== null && (e.lastAttemptAt === null || e.lastAttemptAt <= eagerSince);
@@ -218,13 +286,19 @@ export function dueEntries(
   return due.sort(byPriority);
 }
 
-/** The earliest time a queued entry becomes due; null when nothing waits. */
-export function nextWakeAt(entries: readonly OutboxEntry[]): number | null {
+/**
+ * The earliest time a queued entry becomes due; null when nothing waits. `passOver` leaves out
+ * entries the caller will start another way; they still hold back what waits for them.
+ */
+export function nextWakeAt(
+  entries: readonly OutboxEntry[],
+  passOver: (e: OutboxEntry) => boolean = () => false,
+): number | null {
   let next: number | null = null;
-  // A file waiting for its case wakes nothing: the case's delivery changes the outbox, which wakes the runner.
-  const waits = waitingForParent(entries);
+  // What waits for another wakes nothing: that one's settling changes the outbox, which wakes the runner.
+  const waits = waitingForOthers(entries);
   for (const e of entries) {
-    if (e.status !== 'queued' || waits(e) || e.after !== undefined) continue;
+    if (e.status !== 'queued' || waits(e) || passOver(e)) continue;
     const at = Math.max(e.nextAttemptAt ?? 0, e.notBefore ?? 0);
     if (next === null || at < next) next = at;
   }

@@ -135,6 +135,146 @@ describe('outbox runner', () => {
     expect(entries().map((e) => e.status)).toEqual(['sent', 'sent', 'sent']);
   });
 
+  describe('messages into one conversation', () => {
+    const write = (into: AppStore, contents: string, threadId: string | null = 'c7') =>
+      enqueue(
+        into,
+        {
+          kind: 'message',
+          document: inquirySendDocument,
+          variables: inquirySendVariables(contents, threadId),
+          account: '17',
+        },
+        clock,
+      );
+    const sentInput = (r: { form: { variables?: string } }) => JSON.parse(r.form.variables ?? '').input;
+    /** What the service took, in the order it took it: a held answer is taken when it is given. */
+    let taken: string[];
+    let held: (() => void)[];
+    const hold = () => new Promise<void>((resolve) => held.push(resolve));
+    const answer = (contents: string, threadId: string | null): FakeAnswer => {
+      taken.push(contents);
+      const data = { inquireId: `m${taken.length}`, contents, threadId };
+      return { status: 200, body: JSON.stringify({ data: { inquiry: { success: true, data } } }) };
+    };
+    /** Gives any try that is free to start the time to reach the service. */
+    const letOthersArrive = async (n: number) => {
+      for (let i = 0; i < 40 && svc.requests.length <= n; i++) await new Promise((r) => setTimeout(r, 5));
+    };
+    beforeEach(() => {
+      taken = [];
+      held = [];
+    });
+
+    it.each<[string, (n: number) => FakeAnswer | 'hold']>([
+      ['the first is answered slowly', (n) => (n === 1 ? 'hold' : ok)],
+      ['the first fails once', (n) => (n === 1 ? { status: 503, body: '' } : ok)],
+      [
+        'the first is asked to wait',
+        (n) => (n === 1 ? { status: 429, body: '', headers: { 'Retry-After': '30' } } : ok),
+      ],
+    ])('arrive in the order written when %s', async (_, script) => {
+      svc.setHandler(async (r) => {
+        const step = script(svc.requests.length);
+        const { contents, threadId } = sentInput(r)[0];
+        if (step === 'hold') await hold();
+        else if (step !== ok) return step;
+        return answer(contents, threadId);
+      });
+      run();
+      for (const text of ['he is back', 'he has a knife', 'I am hiding in the bathroom']) write(store, text);
+      clock.tick();
+      while (svc.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+      await letOthersArrive(1);
+      expect(svc.requests).toHaveLength(1);
+      held.forEach((release) => release());
+      await clock.advance(60_000, runner);
+      expect(taken).toEqual(['he is back', 'he has a knife', 'I am hiding in the bathroom']);
+      expect(entries().map((e) => e.status)).toEqual(['sent', 'sent', 'sent']);
+    });
+
+    it('hold back nothing else: an alert, a report and another conversation go while one waits', async () => {
+      svc.setHandler(async (r) => {
+        const input = sentInput(r);
+        if (!Array.isArray(input)) return ok;
+        if (input[0].contents === 'stuck') await hold();
+        return answer(input[0].contents, input[0].threadId);
+      });
+      run();
+      write(store, 'stuck');
+      write(store, 'behind it');
+      write(store, 'elsewhere', 'c8');
+      enqueue(store, { ...report, variables: variables('a report') }, clock);
+      enqueue(store, { ...report, kind: 'sos', variables: '{"input":{"isSos":"1"}}' }, clock);
+      clock.tick();
+      while (entries().filter((e) => e.status === 'sent').length < 3)
+        await new Promise((r) => setTimeout(r, 5));
+      await letOthersArrive(4);
+      expect(entries().map((e) => e.status)).toEqual(['sending', 'queued', 'sent', 'sent', 'sent']);
+      expect(svc.requests).toHaveLength(4);
+      held.forEach((release) => release());
+      await clock.advance(0, runner);
+      expect(taken).toEqual(['elsewhere', 'stuck', 'behind it']);
+    });
+
+    it('go on past one refused for good, and one sent again goes before those still waiting', async () => {
+      captureConsole('warn');
+      let online = true;
+      svc.setHandler((r) => {
+        const { contents, threadId } = sentInput(r)[0];
+        if (contents === 'first' && svc.requests.length === 1) return { status: 400, body: '{}' };
+        return answer(contents, threadId);
+      });
+      runner = new OutboxRunner({
+        store,
+        clock,
+        connectivity: { online: () => online, subscribe: () => () => undefined },
+        post: async (entry, token) =>
+          online ? postEntry(createService(svc.url), entry, token) : { kind: 'failure', error: 'offline' },
+        session: async () => ({ userId: '17', token: 'token-17' }),
+      });
+      runner.start();
+      const first = write(store, 'first');
+      write(store, 'second');
+      await clock.advance(0, runner);
+      expect(taken).toEqual(['second']);
+      online = false;
+      write(store, 'third');
+      write(store, 'fourth');
+      await clock.advance(0, runner);
+      store.dispatch(UpdateOutboxEntryAction(retryNow(entries()[0]!, clock.now())));
+      online = true;
+      await clock.advance(60_000, runner);
+      expect(entries()[0]!.id).toBe(first.id);
+      expect(taken).toEqual(['second', 'first', 'third', 'fourth']);
+    });
+
+    it('after a restart keep their order, the one under way at the kill first', async () => {
+      const documents = fakeDocuments();
+      const before = createAppStore(documents, AppState.initial());
+      const first = write(before, 'one');
+      write(before, 'two');
+      write(before, 'three');
+      before.dispatch(UpdateOutboxEntryAction(beginTry(first, clock.now())));
+      await before.whenSaved();
+
+      store = createAppStore(documents, await loadAppState(fakeDocuments(documents.document)));
+      svc.setHandler(async (r) => {
+        const { contents, threadId } = sentInput(r)[0];
+        if (svc.requests.length === 1) await hold();
+        return answer(contents, threadId);
+      });
+      run();
+      while (svc.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+      await letOthersArrive(1);
+      expect(svc.requests).toHaveLength(1);
+      held.forEach((release) => release());
+      await clock.advance(0, runner);
+      expect(taken).toEqual(['one', 'two', 'three']);
+      expect(svc.requests[0]!.headers['idempotency-key']).toBe(first.id);
+    });
+  });
+
   it("honours a 429's Retry-After even when the connection comes back, then tries at once", async () => {
     answers.push({ status: 429, body: '', headers: { 'Retry-After': '30' } });
     run();

@@ -285,13 +285,13 @@ export class OutboxRunner {
     const entries = this.entries;
     this.lastEntries = entries;
     // While every place of a lane is taken, what waits for it is started by the next try to finish.
+    // Those under way are passed over but not dropped: what waits for them must still see them.
     const busy = this.busyLanes();
-    const waiting = entries.filter((e) => {
-      if (this.inFlight.has(e.id)) return false;
+    const at = nextWakeAt(entries, (e) => {
+      if (this.inFlight.has(e.id)) return true;
       const lane = laneOf(e.kind);
-      return lane === null || busy[lane] < this.places[lane];
+      return lane !== null && busy[lane] >= this.places[lane];
     });
-    const at = nextWakeAt(waiting);
     if (at === this.wakeAt && this.timer !== null) return;
     this.cancelTimer();
     if (at === null) return;
