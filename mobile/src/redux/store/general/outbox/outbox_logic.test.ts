@@ -218,6 +218,11 @@ describe('messages written before their conversation existed', () => {
       'c4',
     ],
     ['was refused: on its own, opening one', { ...opener, status: 'failed', refusedStatus: 400 }, null],
+    [
+      'went into one but was refused: still into that one',
+      { ...message('m1', 'first', 'c4'), status: 'failed', refusedStatus: 400 },
+      'c4',
+    ],
     ['is gone: on its own', null, null],
   ])('when the one before %s', (_, before, into) => {
     const entries = before === null ? [second, third] : [before, second, third];
@@ -230,6 +235,54 @@ describe('messages written before their conversation existed', () => {
       nextAttemptAt: t0 + 5000,
     });
     expect('after' in released!).toBe(false);
+  });
+});
+
+describe("a conversation's messages, one at a time", () => {
+  type Status = OutboxEntry['status'];
+  /** `m<n>` into `c`, or with `>` after the one named, or `+` opening a conversation. */
+  const line = (spec: string): OutboxEntry[] =>
+    spec.split(' ').map((item, i) => {
+      const [id, status, where] = item.split(':') as [string, Status, string];
+      const after = where.startsWith('>') ? where.slice(1) : undefined;
+      const thread = where === '+' || after !== undefined ? null : where;
+      return {
+        ...queuedEntry(
+          {
+            id,
+            kind: id.startsWith('s') ? 'sos' : 'message',
+            document: 'mutation',
+            variables: inquirySendVariables(id, thread),
+            account: '17',
+            ...(after === undefined ? {} : { after }),
+          },
+          t0 + i,
+        ),
+        status,
+        ...(status === 'sent' ? { deliveredId: id } : {}),
+      };
+    });
+
+  it.each<[string, string, string[]]>([
+    ['only the first of a conversation', 'a:queued:c b:queued:c c:queued:c', ['a']],
+    ['none behind one on its way', 'a:sending:c b:queued:c', []],
+    ['past one delivered or refused', 'a:sent:c b:failed:c c:queued:c d:queued:c', ['c']],
+    ['each conversation on its own', 'a:queued:c b:queued:d c:queued:c', ['a', 'b']],
+    ['new conversations each on their own', 'a:queued:+ b:queued:+', ['a', 'b']],
+    ['one sent again waits for the later one already on its way', 'a:queued:c b:sending:c c:queued:c', []],
+    ['an alert never waits', 'a:sending:c s1:queued:c', ['s1']],
+    // The first opened conversation a; b went into it, c waits for b, d was written into a directly.
+    [
+      'one written into a conversation behind those still chained to it',
+      'a:sent:+ b:queued:a c:queued:>b d:queued:a',
+      ['b'],
+    ],
+  ])('%s', (_, spec, due) => {
+    const entries = line(spec);
+    expect(dueEntries(entries, t0 + 100).map((e) => e.id)).toEqual(due);
+    // What waits its turn wakes nothing: the settling of the one ahead of it does.
+    const wakes = entries.filter((e) => due.includes(e.id)).map((e) => e.nextAttemptAt!);
+    expect(nextWakeAt(entries)).toBe(wakes.length === 0 ? null : Math.min(...wakes));
   });
 });
 

@@ -9,9 +9,9 @@ import {
   inquirySendVariables,
   sosVariables,
 } from '../documents';
-import { UpdateOutboxEntryAction } from './outbox_actions';
+import { AddOutboxEntryAction, UpdateOutboxEntryAction } from './outbox_actions';
 import { enqueue, postEntry } from './outbox_delivery';
-import { beginTry, retryNow } from './outbox_logic';
+import { beginTry, queuedEntry, retryNow } from './outbox_logic';
 import { OutboxRunner } from './outbox_runner';
 import { captureConsole } from '@test/console';
 import { fakeClock, t0 } from '@test/fake_clock';
@@ -148,6 +148,12 @@ describe('outbox runner', () => {
         clock,
       );
     const sentInput = (r: { form: { variables?: string } }) => JSON.parse(r.form.variables ?? '').input;
+    /** What reached the service so far: a message by its text, anything else by its kind. */
+    const asked = () =>
+      svc.requests.map((r) => {
+        const input = sentInput(r);
+        return Array.isArray(input) ? input[0].contents : input.isSos ? 'sos' : 'report';
+      });
     /** What the service took, in the order it took it: a held answer is taken when it is given. */
     let taken: string[];
     let held: (() => void)[];
@@ -186,7 +192,7 @@ describe('outbox runner', () => {
       clock.tick();
       while (svc.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
       await letOthersArrive(1);
-      expect(svc.requests).toHaveLength(1);
+      expect(asked()).toEqual(['he is back']);
       held.forEach((release) => release());
       await clock.advance(60_000, runner);
       expect(taken).toEqual(['he is back', 'he has a knife', 'I am hiding in the bathroom']);
@@ -211,10 +217,42 @@ describe('outbox runner', () => {
         await new Promise((r) => setTimeout(r, 5));
       await letOthersArrive(4);
       expect(entries().map((e) => e.status)).toEqual(['sending', 'queued', 'sent', 'sent', 'sent']);
-      expect(svc.requests).toHaveLength(4);
+      expect(asked().sort()).toEqual(['elsewhere', 'report', 'sos', 'stuck']);
       held.forEach((release) => release());
       await clock.advance(0, runner);
       expect(taken).toEqual(['elsewhere', 'stuck', 'behind it']);
+    });
+
+    it('wake nothing while they wait behind one on its way, nor does a file waiting for its case', async () => {
+      svc.setHandler(async () => {
+        await hold();
+        return ok;
+      });
+      run();
+      write(store, 'stuck');
+      write(store, 'behind it');
+      const { id } = enqueue(store, { ...report, variables: variables('a report') }, clock);
+      store.dispatch(
+        AddOutboxEntryAction({
+          ...queuedEntry({ id: 'f', kind: 'media', document: '', variables: '', account: '17' }, clock.now()),
+          ...{ parent: id, sealed: 'outbox-f', mediaType: 'image/png' },
+        }),
+      );
+      clock.tick();
+      while (svc.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
+      let timers = 0;
+      const setTimer = clock.setTimeout;
+      clock.setTimeout = (run, ms) => {
+        timers += 1;
+        return setTimer(run, ms);
+      };
+      for (let i = 0; i < 5; i++) {
+        clock.tick();
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      expect(timers).toBe(0);
+      held.forEach((release) => release());
+      await runner.idle();
     });
 
     it('go on past one refused for good, and one sent again goes before those still waiting', async () => {
@@ -234,7 +272,7 @@ describe('outbox runner', () => {
         session: async () => ({ userId: '17', token: 'token-17' }),
       });
       runner.start();
-      const first = write(store, 'first');
+      write(store, 'first');
       write(store, 'second');
       await clock.advance(0, runner);
       expect(taken).toEqual(['second']);
@@ -245,7 +283,6 @@ describe('outbox runner', () => {
       store.dispatch(UpdateOutboxEntryAction(retryNow(entries()[0]!, clock.now())));
       online = true;
       await clock.advance(60_000, runner);
-      expect(entries()[0]!.id).toBe(first.id);
       expect(taken).toEqual(['second', 'first', 'third', 'fourth']);
     });
 
@@ -267,7 +304,7 @@ describe('outbox runner', () => {
       run();
       while (svc.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
       await letOthersArrive(1);
-      expect(svc.requests).toHaveLength(1);
+      expect(asked()).toEqual(['one']);
       held.forEach((release) => release());
       await clock.advance(0, runner);
       expect(taken).toEqual(['one', 'two', 'three']);
