@@ -1,5 +1,6 @@
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { inquirySendVariables } from '../../redux/store/general/documents';
+import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
 import { beginTry, queuedEntry, settleTry } from '../../redux/store/general/outbox/outbox_logic';
 import {
   chatPageTitle,
@@ -111,6 +112,29 @@ describe('unread replies and queued messages', () => {
     ]);
     // One waiting for the message before it is part of that one's new conversation, not a tile of its own.
     expect(queuedMessages(entries, null).map((q) => q.inquiry.contents)).toEqual(['elsewhere']);
+  });
+});
+
+describe('messages waiting their turn', () => {
+  const entry = (id: string) =>
+    queuedEntry(
+      { id, kind: 'message', document: 'm', variables: inquirySendVariables(id, 'c'), account: '17' },
+      0,
+    );
+  const failedOnce = settleTry(beginTry(entry('first'), 0), { kind: 'retry', retryAfterMs: null }, 0);
+  it.each<[string, OutboxEntry, string, string]>([
+    ['are being sent while the first is on its first try', beginTry(entry('first'), 0), 'sending', 'first'],
+    ['wait, as long as the first, once it failed a try', failedOnce, 'queued', 'first'],
+    ['still wait while the first is tried again', beginTry(failedOnce, 0), 'queued', 'first'],
+    [
+      'go on their own once the first is refused',
+      settleTry(beginTry(entry('first'), 0), { kind: 'refused', status: 400, message: null }, 0),
+      'sending',
+      'second',
+    ],
+  ])('%s', (_, first, state, waitsOn) => {
+    const [, second] = queuedMessages([first, entry('second')], 'c');
+    expect([second!.state, second!.waitsOn.id]).toEqual([state, waitsOn]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
 } from '../../platform/testing';
 import { AppState } from '../../redux/store/app-state/app_state';
 import { messageOf } from '../../redux/store/general/outbox/outbox_entry';
+import { messageLines } from '../../redux/store/general/outbox/outbox_logic';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
@@ -94,13 +95,20 @@ async function watchedStore(): Promise<AppStore> {
 }
 
 let current: AppStore;
-/** No try under way and none about to start: each message is sent, refused, or waiting for a retry. */
-const outboxAtRest = () =>
-  current
-    .getState()
-    .outboxState.entries.every(
-      (e) => e.status === 'sent' || e.status === 'failed' || (e.status === 'queued' && e.attempts > 0),
-    );
+/**
+ * No try under way and none about to start: each message is sent, refused, waiting for a retry, or
+ * waiting its turn behind one (which then says whether it is at rest).
+ */
+const outboxAtRest = () => {
+  const entries = current.getState().outboxState.entries;
+  const { ahead } = messageLines(entries);
+  return entries.every(
+    (e) =>
+      e.status === 'sent' ||
+      e.status === 'failed' ||
+      (e.status === 'queued' && (e.attempts > 0 || ahead.has(e.id))),
+  );
+};
 
 /** Waits until every operation the page started and every try of the outbox has finished. */
 const settle = () =>
@@ -224,16 +232,22 @@ describe('ChatPage', () => {
     ]);
   });
 
-  it('says when a message the service asked to wait for will be tried again', async () => {
+  it('says when a message the service asked to wait for will be tried again; the next one waits behind it, saying so', async () => {
     answerSend = () => ({ status: 429, body: '{}', headers: { 'Retry-After': '120' } });
     await openPage('c1');
     const from = Date.now();
     await typeAndSend('please call me');
+    await typeAndSend('he is back');
     const at = (t: number) => DateTimeUtils.getFormattedDate(new Date(t + 120_000), 'HH:mm');
-    expect(
-      [from, Date.now()].map((t) => `Too many requests just now. We will try again at ${at(t)}.`),
-    ).toContain(screen.getByText(/^Too many requests just now/).props.children);
-    expect(sendVariables()).toHaveLength(1);
+    const lines = screen.getAllByText(/^Too many requests just now/).map((line) => line.props.children);
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(
+        [from, Date.now()].map((t) => `Too many requests just now. We will try again at ${at(t)}.`),
+      ).toContain(line);
+    }
+    expect(shownTop('message-own')).toEqual(['please call me', 'he is back']);
+    expect(sendVariables().map((v) => v.input[0].contents)).toEqual(['please call me']);
   });
 
   it('shows a new message as sent only once stored; one the service refused says so, and a tap sends it again', async () => {
