@@ -171,7 +171,8 @@ export function releasedEntries(entries: readonly OutboxEntry[], now: number): O
     const message = messageOf(e);
     released.push({
       ...rest,
-      variables: message === null ? e.variables : inquirySendVariables(message.contents, followingInto(before)),
+      variables:
+        message === null ? e.variables : inquirySendVariables(message.contents, followingInto(before)),
       nextAttemptAt: now,
     });
   }
