@@ -127,7 +127,10 @@ export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): Out
   }
 }
 
-/** The person's "send again" on a refused entry: the same request, tried at once. */
+/**
+ * The person's "send again" on a refused entry: the same request, tried at once. A message keeps its
+ * place among its conversation's messages not yet delivered, as the page shows them.
+ */
 export function retryNow(e: OutboxEntry, now: number): OutboxEntry {
   if (e.status !== 'failed' && e.status !== 'queued') return e;
   return { ...e, status: 'queued', nextAttemptAt: now, refusedStatus: null, refusedMessage: null };
