@@ -542,6 +542,8 @@ function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Sto
   const memory = path === ':memory:';
   const readerRaw = memory ? raw : sqliteConnection(path, 'FULL');
   const countersRaw = memory ? raw : sqliteConnection(path, 'NORMAL');
+  // So do the counters, counted on every report and message (see `whenUnlocked`).
+  if (yieldForLock) countersRaw.pragma('busy_timeout = 0');
   const db = memory ? writes : kysely(readerRaw, false);
   const counters = memory ? writes : kysely(countersRaw, true);
   return {
@@ -598,8 +600,9 @@ export interface StoreOptions {
   /** The service's writer flushes SQLite's log itself (see `flushLog`); others leave it to each commit. */
   logFlush?: boolean;
   /**
-   * SQLite's writer connection is told at once when another process holds the write lock, instead of
-   * sleeping inside SQLite with the event loop stopped: for the service's writer, which waits itself.
+   * SQLite's writer and counters connections are told at once when another process holds the write
+   * lock, instead of sleeping inside SQLite with the event loop stopped: for the service, whose
+   * writes on them wait through `whenUnlocked`.
    */
   yieldForLock?: boolean;
 }
@@ -608,6 +611,30 @@ export async function openStore(target: DatabaseTarget, options: StoreOptions = 
   return target.kind === 'sqlite'
     ? openSqlite(target.path, options.logFlush === true, options.yieldForLock === true)
     : openPostgres(target.url, options.poolSize ?? 10);
+}
+
+/** How long a write waits for another process's lock before it fails. */
+const LOCK_WAIT_MS = 5_000;
+
+/**
+ * Runs `attempt` until it no longer finds SQLite's write lock taken (BUSY, from a connection that
+ * doesn't wait inside SQLite), trying again first at once and then every millisecond, while the
+ * event loop serves requests. `retryable` says whether nothing of the attempt was done.
+ */
+export async function whenUnlocked<T>(
+  attempt: () => Promise<T>,
+  retryable: () => boolean = () => true,
+): Promise<T> {
+  const since = Date.now();
+  for (let tries = 0; ; tries++) {
+    try {
+      return await attempt();
+    } catch (e) {
+      const busy = typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_BUSY';
+      if (!busy || !retryable() || Date.now() - since > LOCK_WAIT_MS) throw e;
+    }
+    await new Promise((resolve) => (tries < 3 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+  }
 }
 
 /** A unique index refused the row (two registrations racing for one address, say). */

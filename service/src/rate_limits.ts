@@ -4,7 +4,8 @@ import {
   RateLimiterSQLite,
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
-import type { Store } from './db.ts';
+import type BetterSqlite3 from 'better-sqlite3';
+import { whenUnlocked, type Store } from './db.ts';
 import type { RateTable } from './db_schema.ts';
 
 /**
@@ -60,6 +61,29 @@ export function addressKey(address: string | undefined): string {
   );
 }
 
+/**
+ * The connection as the limiter is given it on SQLite. The limiter prepares its statement again for
+ * every count and wraps its one upsert in a transaction of its own, which together cost a quarter
+ * of a report. Here each text is prepared once, and the upsert runs alone: one statement is atomic
+ * by itself.
+ */
+function limiterClient(raw: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    prepare(text: string): BetterSqlite3.Statement {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    transaction<F extends (...args: never[]) => unknown>(run: F): F {
+      return run;
+    },
+  };
+}
+
 type Bucket =
   'anonMinute' | 'anonHour' | 'accountMinute' | 'accountHour' | 'accountSos' | 'signIns' | 'registrations';
 
@@ -73,6 +97,7 @@ export class RateLimits {
   /** The counters live in the store's tables, so every instance on one database counts together. */
   constructor(store: Store, settings: RateLimitSettings) {
     const { rateClient } = store;
+    const sqliteClient = rateClient.storeType === 'better-sqlite3' ? limiterClient(rateClient.client) : null;
     const make = (name: Bucket, points: number, duration: number): RateLimiterAbstract => {
       const common = { tableName: tableOf(name), tableCreated: true, points, duration };
       return rateClient.storeType === 'pool'
@@ -82,7 +107,7 @@ export class RateLimits {
             storeType: 'pool',
             clearExpiredByTimeout: false,
           })
-        : new RateLimiterSQLite({ ...common, storeClient: rateClient.client, storeType: 'better-sqlite3' });
+        : new RateLimiterSQLite({ ...common, storeClient: sqliteClient, storeType: 'better-sqlite3' });
     };
     this.limiters = {
       anonMinute: make('anonMinute', settings.anonymousWritesPerMinute, 60),
@@ -98,7 +123,9 @@ export class RateLimits {
     this.purge = setInterval(() => {
       const before = Date.now();
       void Promise.all(
-        tables.map((t) => store.counters.deleteFrom(t).where('expire', '<', before).execute()),
+        tables.map((t) =>
+          whenUnlocked(() => store.counters.deleteFrom(t).where('expire', '<', before).execute()),
+        ),
       ).catch(() => {
         // Dead rows only cost room; the next round tries again.
       });
@@ -148,7 +175,7 @@ export class RateLimits {
     let wait = 0;
     for (const [bucket, key] of buckets) {
       try {
-        await this.limiters[bucket].consume(key);
+        await whenUnlocked(() => this.limiters[bucket].consume(key));
       } catch (e) {
         if (e instanceof RateLimiterRes) {
           wait = Math.max(wait, e.msBeforeNext);

@@ -1,4 +1,4 @@
-import type { Db, Dialect } from './db.ts';
+import { whenUnlocked, type Db, type Dialect } from './db.ts';
 
 /**
  * Rising delays on password checks instead of a lock. Each key (an account with the address the
@@ -56,64 +56,79 @@ export class SignInThrottle {
       [`${account}\n*`, ACCOUNT_RULE],
     ];
     const names = keys.map(([key]) => key);
-    return this.db.transaction().execute(async (tx) => {
-      const now = this.now();
-      // Rows to hold for the rest of the transaction, so a concurrent check of the same keys waits
-      // for this one's count. (SQLite's one connection runs one transaction at a time anyway.)
-      await tx
-        .insertInto('sign_in_delays')
-        .values(names.map((key) => ({ key, failures: 0, not_before: 0, updated_at: 0 })))
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      const found = await tx
-        .selectFrom('sign_in_delays')
-        .select(['key', 'failures', 'not_before', 'updated_at'])
-        .where('key', 'in', names)
-        .orderBy('key')
-        .$if(this.dialect === 'postgres', (q) => q.forUpdate())
-        .execute();
-      const rows = names.map((key) => {
-        const row = found.find((r) => r.key === key);
-        return row === undefined || row.updated_at < now - FORGET_MS ? null : row;
-      });
-      // An address that has not failed for this account yet passes the account's wait: the owner at
-      // home is never held up by guesses from elsewhere.
-      const pair = rows[0] ?? null;
-      const waits = pair === null ? [0] : rows.map((r) => (r === null ? 0 : r.not_before - now));
-      const waitMs = Math.max(0, ...waits);
-      if (waitMs > 0) return { ok: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
-      for (const [i, [key, rule]] of keys.entries()) {
-        const failures = (rows[i]?.failures ?? 0) + 1;
-        await tx
-          .updateTable('sign_in_delays')
-          .set({ failures, not_before: now + delayAfter(failures, rule), updated_at: now })
-          .where('key', '=', key)
-          .execute();
-      }
-      return {
-        ok: true,
-        succeeded: async () => {
-          await this.db.deleteFrom('sign_in_delays').where('key', 'in', names).execute();
-        },
-      };
+    // Tried again only while the begin finds the lock taken: the body's writes are not repeated.
+    let begun = false;
+    return whenUnlocked(
+      () =>
+        this.db.transaction().execute((tx) => {
+          begun = true;
+          return this.count(tx, keys, names);
+        }),
+      () => !begun,
+    );
+  }
+
+  private async count(tx: Db, keys: [string, ThrottleRule][], names: string[]): Promise<ThrottleOutcome> {
+    const now = this.now();
+    // Rows to hold for the rest of the transaction, so a concurrent check of the same keys waits
+    // for this one's count. (SQLite's one connection runs one transaction at a time anyway.)
+    await tx
+      .insertInto('sign_in_delays')
+      .values(names.map((key) => ({ key, failures: 0, not_before: 0, updated_at: 0 })))
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    const found = await tx
+      .selectFrom('sign_in_delays')
+      .select(['key', 'failures', 'not_before', 'updated_at'])
+      .where('key', 'in', names)
+      .orderBy('key')
+      .$if(this.dialect === 'postgres', (q) => q.forUpdate())
+      .execute();
+    const rows = names.map((key) => {
+      const row = found.find((r) => r.key === key);
+      return row === undefined || row.updated_at < now - FORGET_MS ? null : row;
     });
+    // An address that has not failed for this account yet passes the account's wait: the owner at
+    // home is never held up by guesses from elsewhere.
+    const pair = rows[0] ?? null;
+    const waits = pair === null ? [0] : rows.map((r) => (r === null ? 0 : r.not_before - now));
+    const waitMs = Math.max(0, ...waits);
+    if (waitMs > 0) return { ok: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
+    for (const [i, [key, rule]] of keys.entries()) {
+      const failures = (rows[i]?.failures ?? 0) + 1;
+      await tx
+        .updateTable('sign_in_delays')
+        .set({ failures, not_before: now + delayAfter(failures, rule), updated_at: now })
+        .where('key', '=', key)
+        .execute();
+    }
+    return {
+      ok: true,
+      succeeded: async () => {
+        await whenUnlocked(() => this.db.deleteFrom('sign_in_delays').where('key', 'in', names).execute());
+      },
+    };
   }
 
   /** Forgets every failure for `account`, from every address (a staff reset). */
   async forget(account: string): Promise<void> {
     // "\n" is followed by every address and "*"; the next code point ends the range.
-    await this.db
-      .deleteFrom('sign_in_delays')
-      .where('key', '>=', `${account}\n`)
-      .where('key', '<', `${account}\u000b`)
-      .execute();
+    await whenUnlocked(() =>
+      this.db
+        .deleteFrom('sign_in_delays')
+        .where('key', '>=', `${account}\n`)
+        .where('key', '<', `${account}\u000b`)
+        .execute(),
+    );
   }
 
   /** Drops what has been forgotten anyway. */
   async purge(): Promise<void> {
-    await this.db
-      .deleteFrom('sign_in_delays')
-      .where('updated_at', '<', this.now() - FORGET_MS)
-      .execute();
+    await whenUnlocked(() =>
+      this.db
+        .deleteFrom('sign_in_delays')
+        .where('updated_at', '<', this.now() - FORGET_MS)
+        .execute(),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Db, Store } from './db.ts';
+import { whenUnlocked, type Db, type Store } from './db.ts';
 
 /**
  * Every change to the database goes through a Writer, and is answered only once it is committed.
@@ -80,13 +80,6 @@ export class AnsweredElsewhere extends Error {
     super('This request was answered already.');
     this.name = 'AnsweredElsewhere';
   }
-}
-
-/** How long a batch waits for another process's write lock before it fails. */
-const LOCK_WAIT_MS = 5_000;
-
-function lockTaken(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_BUSY';
 }
 
 interface Pending {
@@ -259,28 +252,22 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
 }
 
 /**
- * Runs `body` in a transaction once the write lock is had: SQLite answers BUSY at the begin when
- * another process holds it (the connection doesn't wait inside SQLite), and the begin is tried
- * again, first at once and then every millisecond, while the event loop serves requests.
+ * Runs `body` in a transaction once the write lock is had. Only the begin may be tried again: once
+ * the body ran, a failure is the batch's own.
  */
-async function withLock(
+function withLock(
   transaction: (body: (tx: Db) => Promise<void>) => Promise<void>,
   body: (tx: Db) => Promise<void>,
 ): Promise<void> {
-  const since = Date.now();
-  for (let attempt = 0; ; attempt++) {
-    let begun = false;
-    try {
-      await transaction((tx) => {
+  let begun = false;
+  return whenUnlocked(
+    () =>
+      transaction((tx) => {
         begun = true;
         return body(tx);
-      });
-      return;
-    } catch (e) {
-      if (begun || !lockTaken(e) || Date.now() - since > LOCK_WAIT_MS) throw e;
-    }
-    await new Promise((resolve) => (attempt < 3 ? setImmediate(resolve) : setTimeout(resolve, 1)));
-  }
+      }),
+    () => !begun,
+  );
 }
 
 /**

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { addressKey } from '../src/rate_limits.ts';
-import { delayAfter, PAIR_RULE } from '../src/sign_in_throttle.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { openStore } from '../src/db.ts';
+import { addressKey, DEFAULT_RATE_LIMITS, RateLimits } from '../src/rate_limits.ts';
+import { delayAfter, PAIR_RULE, SignInThrottle } from '../src/sign_in_throttle.ts';
 import {
   AUTH,
   bearer,
@@ -12,6 +17,7 @@ import {
   REPORT,
   SEND_INQUIRY,
   startTestService,
+  TEST_BACKEND,
   type TestService,
 } from './helpers.ts';
 
@@ -260,4 +266,38 @@ describe('the key of an address', () => {
   for (const [address, key] of cases) {
     it(`keys ${address} as ${key}`, () => assert.equal(addressKey(address), key));
   }
+});
+
+describe('counting beside other processes', { skip: TEST_BACKEND !== 'sqlite' && 'SQLite' }, () => {
+  it('waits for the lock another process holds with the event loop free, then counts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-counters-'));
+    const path = join(dir, 'c.db');
+    const store = await openStore({ kind: 'sqlite', path }, { yieldForLock: true });
+    const limits = new RateLimits(store, { ...DEFAULT_RATE_LIMITS, accountWritesPerMinute: 2 });
+    const throttle = new SignInThrottle(store.counters, 'sqlite', Date.now);
+    const other = new BetterSqlite3(path);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      let done = 0;
+      const counted = Promise.all([
+        limits.accountWrite(7).finally(() => done++),
+        throttle.begin('amina@example.org', '10.0.0.1').finally(() => done++),
+      ]);
+      // Timers fire while both wait: nothing sleeps inside SQLite.
+      for (let tick = 0; tick < 20; tick++) await new Promise((r) => setTimeout(r, 1));
+      assert.equal(done, 0);
+      other.exec('COMMIT');
+      const [write, signIn] = await counted;
+      assert.equal(write, null);
+      assert.equal(signIn.ok, true);
+      // Counted for real: the second write passes and the third is held back.
+      assert.equal(await limits.accountWrite(7), null);
+      assert.notEqual(await limits.accountWrite(7), null);
+    } finally {
+      other.close();
+      limits.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
