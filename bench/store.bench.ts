@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { recordGoals, type Goal } from './goals.ts';
+
 import type { DocumentStore } from '../mobile/src/platform/documents.types';
 import { AppState } from '../mobile/src/redux/store/app-state/app_state';
 import { createAppStore, loadAppState } from '../mobile/src/redux/store/create_app_store';
@@ -266,19 +268,27 @@ async function getPostsTime(n: number): Promise<number> {
 
 async function fetchApplication(): Promise<void> {
   console.log('applying a fetch of n records (the dispatches; getPosts: request to saved), t(2,000) / t(200):');
-  const line = async (label: string, t: (n: number) => Promise<number>) => {
+  const goals: Goal[] = [];
+  const line = async (label: string, t: (n: number) => Promise<number>, goal = false) => {
     const small = await t(200);
     const large = await t(2000);
     console.log(
       `  ${label.padEnd(44)} t(200) ${ms(small)}   t(2,000) ${ms(large)}   ratio ${(large / small).toFixed(1)}`,
     );
+    if (goal) goals.push({ goal: `Fetch t(2,000)/t(200): ${label}`, measured: (large / small).toFixed(1), target: '≤ 12' });
   };
-  await line('posts, one by one', (n) => applyTime(n, 0, 'posts', false));
-  if (upsertPosts) await line('posts, one step', (n) => applyTime(n, 0, 'posts', true));
-  await line('messages into 5,000 stored, one by one', (n) => applyTime(n, 5000, 'messages', false));
+  // The app applies a fetch in one step where the store can; those are the figures that count.
+  await line('posts, one by one', (n) => applyTime(n, 0, 'posts', false), upsertPosts === undefined);
+  if (upsertPosts) await line('posts, one step', (n) => applyTime(n, 0, 'posts', true), true);
+  await line(
+    'messages into 5,000 stored, one by one',
+    (n) => applyTime(n, 5000, 'messages', false),
+    upsertInquiries === undefined,
+  );
   if (upsertInquiries)
-    await line('messages into 5,000 stored, one step', (n) => applyTime(n, 5000, 'messages', true));
-  await line('whole getPosts over a local server', getPostsTime);
+    await line('messages into 5,000 stored, one step', (n) => applyTime(n, 5000, 'messages', true), true);
+  await line('whole getPosts over a local server', getPostsTime, true);
+  recordGoals('store', goals);
 }
 
 async function main(): Promise<void> {

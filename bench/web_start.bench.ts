@@ -24,6 +24,8 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { recordGoals } from './goals.ts';
+
 // The runner starts this file by path; the bench package is not an ES module, so no import.meta here.
 const here = dirname(resolve(process.argv[1] ?? 'web_start.bench.ts'));
 const load = createRequire(join(here, 'web_start.bench.ts'));
@@ -170,6 +172,21 @@ function initialJs(build: string): { raw: number; gzip: number; files: number } 
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip, files: scripts.length };
+}
+
+/** The build's scripts that the page doesn't load at start: the pages and libraries fetched on first use. */
+function laterChunks(build: string): { files: number; gzip: number } {
+  const html = readFileSync(join(build, 'index.html'), 'utf8');
+  const initial = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => normalize(m[1]!)));
+  const dir = join(build, '_expo', 'static', 'js', 'web');
+  const later = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => normalize(join('_expo', 'static', 'js', 'web', f)))
+    .filter((f) => !initial.has(f));
+  return {
+    files: later.length,
+    gzip: later.reduce((sum, f) => sum + gzipSync(readFileSync(join(build, f)), { level: 9 }).length, 0),
+  };
 }
 
 // ---- serving --------------------------------------------------------------------------------------
@@ -452,6 +469,22 @@ async function main(): Promise<void> {
       `  splash logo and slogan drawn by the page's HTML (in the first paint): ${inFirstPaint ? 'yes' : 'no'}`,
     );
     printBar(fps8);
+    const fcp = cases.map((_, i) => median(results[i]!.app.map((l) => l.fcp)) / median(results[i]!.blank));
+    const later = laterChunks(appWeb);
+    console.log(`  chunks loaded on first use, not at start: ${later.files} (${kb(later.gzip)} gzip)`);
+    recordGoals('web_start', [
+      { goal: 'Initial JS gzip -9, against the blank app', measured: ratio(appJs.gzip, blankJs.gzip), target: '≤ 2.5x' },
+      { goal: 'Phone export (Android)', measured: `${(appPhone / 1e6).toFixed(2)} MB`, target: '≤ 5 MB' },
+      { goal: 'First contentful paint, 4x CPU, against the blank app', measured: `${fcp[0]!.toFixed(2)}x`, target: '≤ 1.2x' },
+      { goal: 'The same on 1.6 Mbit/s, 150 ms round trips', measured: `${fcp[1]!.toFixed(2)}x`, target: '' },
+      { goal: 'Splash logo and slogan in the first paint', measured: inFirstPaint ? 'yes' : 'no', target: 'yes' },
+      { goal: 'Chunks loaded on first use (web)', measured: String(later.files), target: 'separate chunks' },
+      {
+        goal: 'Curved bar move at 8x CPU, median',
+        measured: fps8.length === 0 ? 'no move seen' : `${median(fps8).toFixed(1)} fps`,
+        target: '≥ 55 fps',
+      },
+    ]);
   } finally {
     await Promise.all([appSite.close(), blankSite.close(), e2eSite.close()]);
     await browser.close();
