@@ -1,6 +1,7 @@
 // What the benchmarks that drive the companion service in its own process have in common: starting it,
 // the load generator's types, signing up senders and opening a console on the live events.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { createClient } from 'graphql-sse';
@@ -38,6 +39,8 @@ export interface AutocannonOptions {
   url: string;
   connections: number;
   duration: number;
+  /** Threads to share the connections out over; functions in `requests` can't cross into them. */
+  workers?: number;
   requests?: {
     setupRequest: (req: RequestSpec, context: Context) => RequestSpec;
     onResponse: (status: number, body: string, context: Context) => void;
@@ -54,7 +57,19 @@ export const autocannon = createRequire(join(here, 'package.json'))('autocannon'
 
 export interface Service {
   url: string;
+  /** How many processes answer on `url`: the service's own workers, or the one process when it runs none. */
+  processes(): number;
   stop(): Promise<void>;
+}
+
+// Linux lists a thread's children in /proc; a cluster's workers are forked by its main thread.
+function childrenOf(pid: number): number {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+      .length;
+  } catch {
+    return 0;
+  }
 }
 
 /** The service on a free loopback port, with `env` over this process's environment. */
@@ -79,6 +94,7 @@ export async function startService(env: Record<string, string>, nodeArgs: string
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
   return {
     url,
+    processes: () => Math.max(1, child.pid === undefined ? 0 : childrenOf(child.pid)),
     stop: () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       return exited;
