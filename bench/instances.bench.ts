@@ -1,7 +1,8 @@
 // The service on PostgreSQL beside SQLite, in one run:
 // 1. writes (the load benchmark's mix: 50 clients filing reports and sending help-desk messages in
-//    turn) on SQLite with one instance, on PostgreSQL with one instance and with two instances on
-//    one database, each on a fresh database, counting afterwards that every accepted write is stored;
+//    turn) on SQLite with one instance and with one instance of several processes, on PostgreSQL
+//    with one instance and with two instances on one database, each on a fresh database, counting
+//    afterwards that every accepted write is stored;
 // 2. how long an SOS filed with instance A takes to reach a console subscribed to instance B.
 // PostgreSQL is a throwaway cluster that flushes every commit to disk, as an installation does.
 import { spawnSync } from 'node:child_process';
@@ -29,6 +30,7 @@ import {
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 15);
+const PROCESSES = Number(process.env.BENCH_SERVICE_PROCESSES ?? 3);
 const ALERTS = 50;
 const BURST = 200;
 const PASSWORD = 'bench staff password';
@@ -41,9 +43,9 @@ function databaseEnv(t: Target): Record<string, string> {
   return 'sqlite' in t ? { DATABASE_PATH: t.sqlite } : { DATABASE_URL: t.postgres };
 }
 
-function startInstance(target: Target): Promise<Service> {
+function startInstance(target: Target, processes = 1): Promise<Service> {
   // 50 accounts writing flat out from one address: far past the limits meant for people.
-  return startService({ RATE_LIMITS: 'off', ...databaseEnv(target) });
+  return startService({ RATE_LIMITS: 'off', SERVICE_PROCESSES: String(processes), ...databaseEnv(target) });
 }
 
 const sender = (email: string) => ({
@@ -100,10 +102,16 @@ interface Row {
   check: string;
 }
 
-async function writesOn(name: string, targets: Target[], cluster: PgCluster | null): Promise<Row> {
+async function writesOn(
+  name: string,
+  targets: Target[],
+  cluster: PgCluster | null,
+  processes = 1,
+): Promise<Row> {
   const instances: Service[] = [];
   try {
-    for (const t of targets) instances.push(await startInstance(t));
+    for (const t of targets) instances.push(await startInstance(t, processes));
+    const ran = instances[0]!.processes();
     const tally: Tally = { reports: 0, messages: 0 };
     // The same 50 clients in all, shared out between the instances as a balancer would.
     const share = CONNECTIONS / instances.length;
@@ -120,7 +128,11 @@ async function writesOn(name: string, targets: Target[], cluster: PgCluster | nu
       p99: Math.max(...results.map((r) => r.latency.p99)),
       max: Math.max(...results.map((r) => r.latency.max)),
       failures: results.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0),
-      check: `reports ${mark(tally.reports, count.reports)}, messages ${mark(tally.messages, count.messages)}`,
+      check:
+        `reports ${mark(tally.reports, count.reports)}, messages ${mark(tally.messages, count.messages)}` +
+        (ran === processes
+          ? ''
+          : `; the service ran ${ran} process${ran === 1 ? '' : 'es'}, not ${processes}`),
     };
   } finally {
     for (const inst of instances) await inst.stop().catch(() => {});
@@ -199,6 +211,10 @@ async function main(): Promise<void> {
     cluster = await startPgCluster({ durable: true });
     const rows: Row[] = [];
     rows.push(await writesOn('SQLite, 1 instance', [{ sqlite: join(dir, 'one.db') }], null));
+    if (PROCESSES > 1)
+      rows.push(
+        await writesOn(`SQLite, ${PROCESSES} processes`, [{ sqlite: join(dir, 'many.db') }], null, PROCESSES),
+      );
     const one = { postgres: cluster.createDatabase('one') };
     rows.push(await writesOn('PostgreSQL, 1 instance', [one], cluster));
     const two = { postgres: cluster.createDatabase('two') };
