@@ -8,10 +8,12 @@
 // thread unless told otherwise, and on this machine that thread tops out near 40,000 GET /health a
 // second, below what three service processes answer (about 26,000 each), so health's generator
 // runs in several threads: with 3 and more it gave the same 77,000-80,000/s against three
-// processes, and with one process it changed nothing. The write mix counts what was accepted in
-// its callbacks, which can't cross into threads, so it stays on this thread; its busy share is
-// printed beside each run. Measured: about 0.08 of the thread per 1,000 writes/s (0.24 at 2,500/s,
-// 0.73 at 9,000/s against five services), so it stays clear of saturation well past 5,000/s.
+// processes; against one process it barely moved (+3 to 7 %). The write mix counts what was
+// accepted in its callbacks, which can't cross into threads, so it stays on this thread, and its
+// busy share is printed beside each run: about 0.08 of the thread per 1,000 writes/s (0.24 at
+// 2,500/s, 0.73 at 9,000/s against five separate services). Against those five, the same mix from
+// one generator thread per service gave 6,500-6,800/s where this thread alone gave 6,800-8,200/s,
+// so at these rates more threads don't raise the figure.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
