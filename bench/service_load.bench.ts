@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
+import { recordGoals } from './goals.ts';
 import {
   autocannon,
   register,
@@ -172,6 +173,18 @@ async function main(): Promise<void> {
     runs.push(run);
   }
   sideBySide(runs);
+  recordGoals(
+    'service_load',
+    runs.flatMap((r) => [
+      {
+        goal: `Service writes, 50 connections, ${named(r, true)}`,
+        measured: `${r.writes.requests.average.toFixed(0)}/s at load ${r.load.toFixed(1)}`,
+        target: '≥ 4,000/s',
+      },
+      { goal: `  their p99.9 latency`, measured: `${r.writes.latency.p99_9} ms`, target: '< 100 ms' },
+      { goal: `  against GET /health on the same service`, measured: `${ratio(r).toFixed(3)}x`, target: '' },
+    ]),
+  );
 }
 
 main().catch((e: unknown) => {
