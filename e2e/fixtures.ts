@@ -29,6 +29,8 @@ const table = (language: 'en' | 'sw'): Table =>
 export const system = {
   /** Where the web build is served. */
   appUrl: need('E2E_APP_URL'),
+  /** The exported web build itself, as it lies on disk. */
+  buildDir: need('E2E_BUILD_DIR'),
   /** The companion service's root (GET /health). */
   serviceUrl: need('E2E_SERVICE_URL'),
   /** The GraphQL address the build talks to; accounts live under `${apiUrl}/auth`. */

@@ -49,6 +49,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     );
     const [service] = await Promise.all([starting, building]);
     process.env.E2E_APP_URL = site.url;
+    process.env.E2E_BUILD_DIR = buildDir;
     process.env.E2E_SERVICE_URL = service.url;
     process.env.E2E_API_URL = apiUrl;
     process.env.E2E_STAFF_TOKEN = staffToken;

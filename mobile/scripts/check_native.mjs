@@ -3,10 +3,11 @@
 //  1. the app config as prebuild would write it (`expo config --type introspect`): only the permissions
 //     the app uses, no prompt texts for what it never asks, a reason for each it does ask, no sound in the
 //     background, backups off, encryption answered;
-//  2. `expo export -p android -p ios` builds both Hermes bundles, with none of the web build's modules.
+//  2. `expo export -p android -p ios` builds both Hermes bundles, with none of the web build's modules,
+//     and what the phone downloads for Android (its bundle and assets) stays within its budget.
 // Run from mobile/: node scripts/check_native.mjs  (--config-only skips the exports)
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,6 +128,31 @@ async function checkConfig() {
   console.log('native config: permissions, prompts, backups and encryption as they should be');
 }
 
+// What a phone fetches to install or update the app, often over a slow link paid for by the megabyte.
+// The Android export was 4.6 MB at the last measurement (`npm run bench -- web_start`, "Phone export").
+const androidExportBudget = 5_000_000;
+
+function folderBytes(dir) {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    total += entry.isDirectory() ? folderBytes(path) : statSync(path).size;
+  }
+  return total;
+}
+
+/**
+ * The bytes of an Android-only export, from one made for both phones: everything but the iOS bundle
+ * and the assets that only iOS names (within a few kilobytes of metadata).
+ */
+export function androidExportBytes(out) {
+  const files = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')).fileMetadata;
+  const android = new Set(files.android.assets.map((asset) => asset.path));
+  const iosOnly = files.ios.assets.map((asset) => asset.path).filter((path) => !android.has(path));
+  const iosOnlyBytes = [...new Set(iosOnly)].reduce((sum, path) => sum + statSync(join(out, path)).size, 0);
+  return folderBytes(out) - folderBytes(join(out, '_expo', 'static', 'js', 'ios')) - iosOnlyBytes;
+}
+
 async function checkExports() {
   const out = mkdtempSync(join(tmpdir(), 'sendara-native-'));
   try {
@@ -150,6 +176,10 @@ async function checkExports() {
         throw new Error(`${platform}: the bundle carries the browser's PDF library`);
       console.log(`native export: ${platform} ${(bytes.length / 1e6).toFixed(1)} MB`);
     }
+    const android = androidExportBytes(out);
+    if (android > androidExportBudget)
+      throw new Error(`the Android export is ${android} B, over its budget of ${androidExportBudget} B`);
+    console.log(`native export: Android with its assets ${android} B (budget ${androidExportBudget} B)`);
     console.log(`native exports took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     rmSync(out, { recursive: true, force: true });
