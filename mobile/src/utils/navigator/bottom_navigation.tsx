@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { unreadByThread } from '../../app/chat/chat_logic';
@@ -68,6 +68,13 @@ export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationPr
       }),
     [t, unread],
   );
+  // The tab bar's host hands over a new onSelectTab with each of its renders; the bar gets one that
+  // never changes, so those renders do not draw the bar again in the middle of its move.
+  const select = useRef(onSelectTab);
+  useLayoutEffect(() => {
+    select.current = onSelectTab;
+  }, [onSelectTab]);
+  const onTap = useCallback((position: number) => select.current(tabForPosition(position)), []);
   return (
     <CurvedNavigationBar
       items={items}
@@ -75,7 +82,7 @@ export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationPr
       color={Constants.salmonMain}
       backgroundColor="transparent"
       height={barHeight(height)}
-      onTap={(position: number) => onSelectTab(tabForPosition(position))}
+      onTap={onTap}
       labelStyle={styles.label}
     />
   );

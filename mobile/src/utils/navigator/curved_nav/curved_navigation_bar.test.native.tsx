@@ -46,10 +46,8 @@ function renderBar(index: number, onTap?: (slot: number) => void) {
 /** Where the bubble is (fraction of the width), how high its circle stands, and which icon it shows. */
 function bubble(): { position: number; lift: number; icon: string } {
   const node = screen.getByTestId('curved-nav-bubble', hidden);
-  const slide = StyleSheet.flatten(node.props.style).transform as { translateX: number }[];
-  const left = slide[0]?.translateX ?? NaN;
-  const circle = screen.getByTestId('curved-nav-circle', hidden);
-  const transform = StyleSheet.flatten(circle.props.style).transform as { translateY: number }[];
+  const transform = (StyleSheet.flatten(node.props.style).transform ?? []) as Record<string, number>[];
+  const shift = Object.assign({ translateX: NaN, translateY: 0 }, ...transform) as Record<string, number>;
   // During a move both icons are there; the one with full opacity is the one on show.
   const shown = screen
     .getAllByTestId('curved-nav-icon', hidden)
@@ -57,7 +55,7 @@ function bubble(): { position: number; lift: number; icon: string } {
   expect(shown).toHaveLength(1);
   const icon = within(shown[0]!).getByText(/^icon-/, hidden).props.children as string;
   const round = (v: number) => Math.round(v * 1000) / 1000;
-  return { position: round(left / width), lift: round(-(transform[0]?.translateY ?? 0)), icon };
+  return { position: round(shift.translateX! / width), lift: round(-shift.translateY!), icon };
 }
 
 async function step(ms: number): Promise<void> {
@@ -114,6 +112,25 @@ describe('CurvedNavigationBar', () => {
     for (const f of frames) expect(f.icon).toBe(f.position > 0.6 ? 'icon-4' : 'icon-2');
     expect(frames.at(-1)).toEqual({ position: 0.8, lift: 80, icon: 'icon-4' });
     expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Settings');
+  });
+
+  it('tells the onTap of the latest render, not the one the buttons were first drawn with', () => {
+    const told: string[] = [];
+    const bar = (name: string) => (
+      <CurvedNavigationBar
+        items={items}
+        index={2}
+        color="#B5485D"
+        backgroundColor="transparent"
+        height={barHeightUsed}
+        onTap={(slot) => told.push(`${name}:${slot}`)}
+      />
+    );
+    const view = render(bar('first'));
+    measure();
+    view.rerender(bar('second'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Journal' }));
+    expect(told).toEqual(['second:3']);
   });
 
   it('moves when rebuilt with another index, restarting from where the bubble is', async () => {

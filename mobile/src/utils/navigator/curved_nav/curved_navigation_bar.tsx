@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -72,7 +72,7 @@ function legOf(startIcon: number, targetIcon: number, start: number, target: num
   return {
     startIcon,
     targetIcon,
-    rise: { translateY: risePieces(start, target, height) },
+    rise: risePieces(start, target, height),
     showStart: { opacity: startIconPieces(start, target) },
     showTarget: { opacity: targetIconPieces(start, target) },
   };
@@ -88,7 +88,7 @@ function drawIcon(icon: CurvedNavItem['icon']): React.ReactNode {
  * A move is animated transforms and opacities of views drawn once: the bar itself renders when a move
  * starts, never during it, so a slow phone keeps up with the screen.
  */
-export function CurvedNavigationBar({
+export const CurvedNavigationBar = memo(function CurvedNavigationBar({
   items,
   index,
   color,
@@ -180,12 +180,18 @@ export function CurvedNavigationBar({
     startMove(index);
   }, [index, startMove]);
 
+  // The buttons keep one tap handler for good: a host that passes a new onTap with every render would
+  // otherwise draw all of them again each time, and a tab switch renders the host more than once.
+  const tapped = useRef(onTap);
+  useLayoutEffect(() => {
+    tapped.current = onTap;
+  }, [onTap]);
   const buttonTap = useCallback(
     (slot: number) => {
-      onTap?.(slot);
+      tapped.current?.(slot);
       startMove(slot);
     },
-    [onTap, startMove],
+    [startMove],
   );
 
   const { width: windowWidth, fontScale } = useWindowDimensions();
@@ -227,14 +233,17 @@ export function CurvedNavigationBar({
 
   const layout = barLayout(height);
   const slotWidth = width / itemCount;
-  const slide = useMemo(
+  // The bubble slides and its circle sinks and rises: both shifts on the one view, so each frame of a
+  // move restyles one element for them, not two nested layers.
+  const bubbleMove = useMemo(
     () => ({
       translateX: {
         inputRange: [0, 1],
         outputRange: [bubbleLeft(0, itemCount, width, rtl), bubbleLeft(1, itemCount, width, rtl)],
       },
+      translateY: leg.rise,
     }),
-    [itemCount, width, rtl],
+    [itemCount, width, rtl, leg.rise],
   );
 
   return (
@@ -248,7 +257,7 @@ export function CurvedNavigationBar({
         <LiveView
           value={controller}
           initial={initialPosition}
-          live={slide}
+          live={bubbleMove}
           pointerEvents="none"
           accessible={false}
           importantForAccessibility="no-hide-descendants"
@@ -256,13 +265,7 @@ export function CurvedNavigationBar({
           testID="curved-nav-bubble"
           style={[styles.bubble, { width: slotWidth, bottom: -layout.bubbleBottom }]}
         >
-          <LiveView
-            value={controller}
-            initial={initialPosition}
-            live={leg.rise}
-            testID="curved-nav-circle"
-            style={[styles.circle, { backgroundColor: color }]}
-          >
+          <View testID="curved-nav-circle" style={[styles.circle, { backgroundColor: color }]}>
             <LiveView
               value={controller}
               initial={initialPosition}
@@ -282,7 +285,7 @@ export function CurvedNavigationBar({
                 {icons[leg.targetIcon]}
               </LiveView>
             )}
-          </LiveView>
+          </View>
         </LiveView>
         <NavCustomPainter
           color={color}
@@ -313,7 +316,7 @@ export function CurvedNavigationBar({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: '100%', overflow: 'visible' },
