@@ -611,8 +611,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         server.close(() => {
           void write
             .idle()
-            .then(() => {
-              log.close();
+            .then(async () => {
+              await log.close();
               limits.close();
               return staffEvents.close().then(() => store.close());
             })

@@ -54,6 +54,17 @@ function post(url: string, fields: Record<string, string>, headers: Record<strin
   });
 }
 
+function get(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent: false, headers: { Connection: 'close' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 async function until(ready: () => boolean): Promise<void> {
   while (!ready()) await new Promise((r) => setTimeout(r, 50));
 }
@@ -158,6 +169,24 @@ describe(
           stored.map((r) => r.details),
           [...before, ...afterwards].sort(),
         );
+      } finally {
+        service.child.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('stops on SIGTERM when whoever read its output has gone away', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
+      const service = await start(dir);
+      try {
+        // Each process now holds a logged line it has not written out yet.
+        await Promise.all([0, 1, 2, 3].map(() => get(`${service.url}/health`)));
+        const pid = service.child.pid!;
+        service.child.stdout!.destroy();
+        const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
+        service.child.kill('SIGTERM');
+        assert.equal(await exited, 0, service.output());
+        assert.deepEqual(childrenOf(pid), []);
       } finally {
         service.child.kill('SIGKILL');
         rmSync(dir, { recursive: true, force: true });
