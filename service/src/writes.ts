@@ -91,7 +91,11 @@ interface Pending {
   early?: boolean;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+type Outcome =
+  | { ok: true; value: unknown }
+  | { ok: false; error: unknown }
+  /** Skipped for an answer another process stored; handed over only once this batch is on disk. */
+  | { ok: false; error: AnsweredElsewhere; prior: unknown };
 
 /**
  * SQLite's writer gathers the changes that arrive within one turn of the event loop into one
@@ -137,8 +141,7 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
           if (item.hold?.answeredBefore !== undefined) {
             const prior = await item.hold.answeredBefore(tx);
             if (prior !== null) {
-              item.hold.prior = prior;
-              outcomes.push({ ok: false, error: new AnsweredElsewhere() });
+              outcomes.push({ ok: false, error: new AnsweredElsewhere(), prior });
               continue;
             }
           }
@@ -215,7 +218,11 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
         const o = outcomes[i]!;
         if (item.early) item.hold!.finish();
         else if (o.ok) item.resolve(o.value);
-        else item.reject(o.error);
+        else {
+          // The other process's commit is made durable by this batch's sync of the same log.
+          if ('prior' in o) item.hold!.prior = o.prior;
+          item.reject(o.error);
+        }
       });
     } finally {
       busy = false;

@@ -122,6 +122,29 @@ describe('batched writer', () => {
     assert.deepEqual(await rows(db, 'SELECT COUNT(*) AS n FROM t'), [{ n: 0 }]);
     await close();
   });
+
+  it('gives a change skipped for an answer found meanwhile that answer only once its batch is committed', async () => {
+    const { db, close } = await memoryDb(`CREATE TABLE p (id INTEGER PRIMARY KEY);
+      CREATE TABLE c (p INTEGER REFERENCES p(id) DEFERRABLE INITIALLY DEFERRED)`);
+    const write = batchedWriter(db);
+    const found = () => new HeldAnswer<string>(() => Promise.resolve('answered elsewhere'));
+    // Alone, the skip hands over the answer found.
+    const alone = found();
+    await assert.rejects(write.run(() => Promise.resolve(), alone), { name: 'AnsweredElsewhere' });
+    assert.equal(alone.prior, 'answered elsewhere');
+    // In a batch whose commit fails, nothing read inside it is known to be on disk: no answer.
+    const failed = found();
+    const outcomes = await Promise.allSettled([
+      write.run(() => Promise.resolve(), failed),
+      write.run((tx) => sql`INSERT INTO c (p) VALUES (42)`.execute(tx)),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).name : o.status)),
+      ['SqliteError', 'SqliteError'],
+    );
+    assert.equal(failed.prior, null);
+    await close();
+  });
 });
 
 describe('batched writer with its own flush to disk', () => {
