@@ -525,6 +525,9 @@ function walFlush(raw: BetterSqlite3.Database): (() => Promise<void>) | null {
   };
 }
 
+/** A backup step as large as any database: the rest of it at once. */
+const ALL_PAGES = 0x7fffffff;
+
 function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Store {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   // A report that was answered "stored" must survive a power cut, not only a crash.
@@ -553,7 +556,10 @@ function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Sto
     counters,
     rateClient: { storeType: 'better-sqlite3', client: countersRaw },
     flushLog,
-    backup: async (target) => (await raw.backup(target)).totalPages,
+    // Copied in steps, the copy starts again from the first page whenever another connection writes
+    // in between, which under a steady stream of reports is for ever. One step reads one snapshot,
+    // and in WAL mode that holds up no writer; only this connection's loop waits for it.
+    backup: async (target) => (await raw.backup(target, { progress: () => ALL_PAGES })).totalPages,
     async close() {
       for (const k of new Set([counters, db, writes])) await k.destroy();
       // Kysely opens its side only at the first query: a connection it never used is still ours to close.

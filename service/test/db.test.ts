@@ -68,3 +68,45 @@ describe('a query built once', () => {
     }
   });
 });
+
+describe('a backup of the SQLite file', () => {
+  it('finishes while another connection writes all the time, with a copy of one moment', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-backup-'));
+    const path = join(dir, 'service.db');
+    const store = await openStore({ kind: 'sqlite', path });
+    // Another process's writes, one between every two turns of this one's loop.
+    const other = new BetterSqlite3(path);
+    other.pragma('journal_mode = WAL');
+    other.exec('CREATE TABLE filler (v TEXT)');
+    const fill = other.prepare('INSERT INTO filler (v) VALUES (?)');
+    other.transaction(() => {
+      for (let i = 0; i < 4000; i++) fill.run('x'.repeat(500));
+    })();
+    const WRITES = 2000;
+    let written = 0;
+    const writing = new Promise<void>((resolve) => {
+      const next = () => {
+        if (written === WRITES) return resolve();
+        fill.run('y');
+        written++;
+        setImmediate(next);
+      };
+      next();
+    });
+    try {
+      await store.backup!(join(dir, 'copy.db'));
+      // Copied in steps, every write meant starting again: it finished only once the writes had.
+      assert.ok(written < WRITES, `the copy waited for all ${WRITES} writes`);
+      await writing;
+      const copy = new BetterSqlite3(join(dir, 'copy.db'), { readonly: true });
+      const n = (copy.prepare('SELECT COUNT(*) AS n FROM filler').get() as { n: number }).n;
+      copy.close();
+      assert.ok(n >= 4000 && n <= 4000 + WRITES, String(n));
+    } finally {
+      await writing;
+      other.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
