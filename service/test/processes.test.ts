@@ -5,8 +5,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { openStore, type DatabaseTarget } from '../src/db.ts';
 import { REGISTRATION, REPORT, TEST_BACKEND } from './helpers.ts';
+import { testDatabase } from './pg_cluster.ts';
 import { registrationVariables } from '../../mobile/src/redux/store/general/documents.ts';
 
 /** The processes whose parent is `pid`, read from /proc. */
@@ -69,8 +70,16 @@ async function until(ready: () => boolean): Promise<void> {
   while (!ready()) await new Promise((r) => setTimeout(r, 50));
 }
 
+/** The test's database: a SQLite file in `dir`, or a fresh PostgreSQL database. */
+async function databaseIn(dir: string): Promise<DatabaseTarget> {
+  return TEST_BACKEND === 'postgres'
+    ? { kind: 'postgres', url: await testDatabase('processes') }
+    : { kind: 'sqlite', path: join(dir, 'service.db') };
+}
+
 function start(
   dir: string,
+  database: DatabaseTarget,
 ): Promise<{ child: ChildProcess; url: string; line: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
@@ -79,7 +88,7 @@ function start(
       HOST: '127.0.0.1',
       PORT: '0',
       DATABASE_PATH: join(dir, 'service.db'),
-      DATABASE_URL: '',
+      DATABASE_URL: database.kind === 'postgres' ? database.url : '',
       SERVICE_PROCESSES: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,101 +105,97 @@ function start(
   });
 }
 
-describe(
-  'the service as several processes on one SQLite file',
-  { skip: TEST_BACKEND !== 'sqlite' && 'SQLite' },
-  () => {
-    it('stores every write once across processes, replaces one that ends, and stops them all', async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
-      const service = await start(dir);
-      try {
-        assert.match(service.line, /2 processes/);
-        const pid = service.child.pid!;
-        const first = childrenOf(pid);
-        assert.equal(first.length, 2);
+// On PostgreSQL each process is an instance of its own on the one database.
+describe('the service as several processes on one database', () => {
+  it('stores every write once across processes, replaces one that ends, and stops them all', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
+    const database = await databaseIn(dir);
+    const service = await start(dir, database);
+    try {
+      assert.match(service.line, /2 processes/);
+      const pid = service.child.pid!;
+      const first = childrenOf(pid);
+      assert.equal(first.length, 2);
 
-        const reg = await post(`${service.url}/graphql-api/auth`, {
-          query: REGISTRATION,
-          variables: registrationVariables({
-            age: '24',
-            gender: 'female',
-            email: 'several@example.org',
-            phone: '',
-            names: { firstName: 'amina', secondName: '', lastName: 'juma' },
-            password: 'correct horse',
-          }),
-        });
-        const token = (JSON.parse(reg.text) as { data: { registration: { token: string } } }).data
-          .registration.token;
-        const sos = (key: string) =>
-          post(
-            `${service.url}/graphql-api`,
-            {
-              query: REPORT,
-              variables: JSON.stringify({
-                input: { isSos: '1', latitude: -6.8, longitude: 39.28, details: key },
-              }),
-            },
-            { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
-          );
-        // Each alert sent three times at once, as a phone repeating a request whose answer was slow.
-        const send = (keys: string[]) => Promise.all(keys.map((k) => Promise.all([sos(k), sos(k), sos(k)])));
-        const check = (answers: Awaited<ReturnType<typeof send>>) => {
-          for (const copies of answers) {
-            assert.deepEqual(
-              copies.map((a) => a.status),
-              [200, 200, 200],
-            );
-            assert.equal(new Set(copies.map((a) => a.text)).size, 1);
-            assert.equal(copies.filter((a) => !a.replayed).length, 1);
-          }
-        };
-        const before = Array.from({ length: 20 }, (_, i) => `several-before-${i}`);
-        check(await send(before));
-
-        process.kill(first[0]!, 'SIGKILL');
-        await until(() => {
-          const now = childrenOf(pid);
-          return now.length === 2 && !now.includes(first[0]!);
-        });
-        const afterwards = Array.from({ length: 10 }, (_, i) => `several-after-${i}`);
-        check(await send(afterwards));
-
-        const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
-        service.child.kill('SIGTERM');
-        assert.equal(await exited, 0, service.output());
-        assert.deepEqual(childrenOf(pid), []);
-        const db = new Database(join(dir, 'service.db'), { readonly: true });
-        const stored = db.prepare('SELECT details FROM reports ORDER BY details').all() as {
-          details: string;
-        }[];
-        db.close();
-        assert.deepEqual(
-          stored.map((r) => r.details),
-          [...before, ...afterwards].sort(),
+      const reg = await post(`${service.url}/graphql-api/auth`, {
+        query: REGISTRATION,
+        variables: registrationVariables({
+          age: '24',
+          gender: 'female',
+          email: 'several@example.org',
+          phone: '',
+          names: { firstName: 'amina', secondName: '', lastName: 'juma' },
+          password: 'correct horse',
+        }),
+      });
+      const token = (JSON.parse(reg.text) as { data: { registration: { token: string } } }).data.registration
+        .token;
+      const sos = (key: string) =>
+        post(
+          `${service.url}/graphql-api`,
+          {
+            query: REPORT,
+            variables: JSON.stringify({
+              input: { isSos: '1', latitude: -6.8, longitude: 39.28, details: key },
+            }),
+          },
+          { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
         );
-      } finally {
-        service.child.kill('SIGKILL');
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
+      // Each alert sent three times at once, as a phone repeating a request whose answer was slow.
+      const send = (keys: string[]) => Promise.all(keys.map((k) => Promise.all([sos(k), sos(k), sos(k)])));
+      const check = (answers: Awaited<ReturnType<typeof send>>) => {
+        for (const copies of answers) {
+          assert.deepEqual(
+            copies.map((a) => a.status),
+            [200, 200, 200],
+          );
+          assert.equal(new Set(copies.map((a) => a.text)).size, 1);
+          assert.equal(copies.filter((a) => !a.replayed).length, 1);
+        }
+      };
+      const before = Array.from({ length: 20 }, (_, i) => `several-before-${i}`);
+      check(await send(before));
 
-    it('stops on SIGTERM when whoever read its output has gone away', async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
-      const service = await start(dir);
-      try {
-        // Each process now holds a logged line it has not written out yet.
-        await Promise.all([0, 1, 2, 3].map(() => get(`${service.url}/health`)));
-        const pid = service.child.pid!;
-        service.child.stdout!.destroy();
-        const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
-        service.child.kill('SIGTERM');
-        assert.equal(await exited, 0, service.output());
-        assert.deepEqual(childrenOf(pid), []);
-      } finally {
-        service.child.kill('SIGKILL');
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
-  },
-);
+      process.kill(first[0]!, 'SIGKILL');
+      await until(() => {
+        const now = childrenOf(pid);
+        return now.length === 2 && !now.includes(first[0]!);
+      });
+      const afterwards = Array.from({ length: 10 }, (_, i) => `several-after-${i}`);
+      check(await send(afterwards));
+
+      const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
+      service.child.kill('SIGTERM');
+      assert.equal(await exited, 0, service.output());
+      assert.deepEqual(childrenOf(pid), []);
+      const store = await openStore(database, { poolSize: 1 });
+      const stored = await store.db.selectFrom('reports').select('details').orderBy('details').execute();
+      await store.close();
+      assert.deepEqual(
+        stored.map((r) => r.details),
+        [...before, ...afterwards].sort(),
+      );
+    } finally {
+      service.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops on SIGTERM when whoever read its output has gone away', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
+    const service = await start(dir, await databaseIn(dir));
+    try {
+      // Each process now holds a logged line it has not written out yet.
+      await Promise.all([0, 1, 2, 3].map(() => get(`${service.url}/health`)));
+      const pid = service.child.pid!;
+      service.child.stdout!.destroy();
+      const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
+      service.child.kill('SIGTERM');
+      assert.equal(await exited, 0, service.output());
+      assert.deepEqual(childrenOf(pid), []);
+    } finally {
+      service.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
