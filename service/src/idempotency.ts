@@ -109,8 +109,9 @@ export class IdempotentAnswers {
   private lastPurge = 0;
 
   /**
-   * `flush`, with `in-write`: makes what other processes committed durable, before an answer they
-   * stored is given as this one's (they answer their own request only after their flush).
+   * `flush` makes what is committed durable before a kept answer read from the database is given to
+   * a repeat: whoever committed it answers only after its own flush, but that may still be running
+   * (another process), or never have finished (this service before a crash, or a failed flush).
    */
   constructor(
     private readonly db: Db,
@@ -200,8 +201,7 @@ export class IdempotentAnswers {
       const live = row !== undefined && row.stored_at > now - KEEP_MS;
       if (live && row.fingerprint !== print) return conflict();
       if (live && row.status !== IN_PROGRESS) {
-        // Another process may have committed it a moment ago, its flush still running.
-        if (this.sharing === 'in-write' && this.flush !== null) await this.flush();
+        if (this.flush !== null) await this.flush();
         return { kind: 'repeat', answer: { status: row.status, body: row.body } };
       }
       if (this.sharing === 'alone') return this.answerAndKeep(key, print, request);

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { openStore } from '../src/db.ts';
+import { IdempotentAnswers } from '../src/idempotency.ts';
+import { batchedWriter } from '../src/writes.ts';
 import { bearer, MAIN, REPORT, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -182,4 +185,32 @@ describe('Idempotency-Key', () => {
     assert.match(res.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
     assert.match(res.headers.get('access-control-expose-headers') ?? '', /Retry-After/);
   });
+});
+
+describe('a kept answer found in the database', () => {
+  // What a process left that ended between its commit and the flush that follows it.
+  for (const sharing of ['alone', 'in-write'] as const) {
+    it(`is made durable before a repeat is given it (${sharing})`, async () => {
+      const store = await openStore({ kind: 'sqlite', path: ':memory:' });
+      const write = batchedWriter(store.writes);
+      const steps: string[] = [];
+      const flush = () => {
+        steps.push('flush');
+        return Promise.resolve();
+      };
+      const answer = { status: 200, body: '{"data":{"createReportedCase":{"success":true}}}' };
+      const first = new IdempotentAnswers(store.db, write, Date.now, sharing, flush);
+      await first.once('crashed-before-flush', 'main\nbody', () => Promise.resolve(answer));
+      steps.length = 0;
+      // The process that comes after it knows nothing in memory of that request.
+      const next = new IdempotentAnswers(store.db, write, Date.now, sharing, flush);
+      const repeat = await next.once('crashed-before-flush', 'main\nbody', () => {
+        steps.push('made again');
+        return Promise.resolve(answer);
+      });
+      steps.push(repeat.kind);
+      assert.deepEqual(steps, ['flush', 'repeat']);
+      await store.close();
+    });
+  }
 });
