@@ -130,7 +130,10 @@ describe('batched writer', () => {
     const found = () => new HeldAnswer<string>(() => Promise.resolve('answered elsewhere'));
     // Alone, the skip hands over the answer found.
     const alone = found();
-    await assert.rejects(write.run(() => Promise.resolve(), alone), { name: 'AnsweredElsewhere' });
+    await assert.rejects(
+      write.run(() => Promise.resolve(), alone),
+      { name: 'AnsweredElsewhere' },
+    );
     assert.equal(alone.prior, 'answered elsewhere');
     // In a batch whose commit fails, nothing read inside it is known to be on disk: no answer.
     const failed = found();
