@@ -75,6 +75,9 @@ export function startProcesses(count: number, onStopped: (code: number) => void)
     const fork = () => {
       const w = cluster.fork();
       workers.add(w);
+      // A message passed on to a process that has just ended fails to be written; unheard, that
+      // failure would end the primary, and every process with it. Its end is handled on 'exit'.
+      w.on('error', () => {});
       w.on('message', (m: unknown) => {
         if (isListening(m)) {
           if (!serving && ++listening === count) {

@@ -10,7 +10,7 @@ import { REGISTRATION, REPORT, TEST_BACKEND } from './helpers.ts';
 import { testDatabase } from './pg_cluster.ts';
 import { registrationVariables } from '../../mobile/src/redux/store/general/documents.ts';
 
-/** The processes whose parent is `pid`, read from /proc. */
+/** The service's processes whose parent is `pid`, read from /proc (not a compiler tsx may start). */
 function childrenOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((d) => /^[0-9]+$/.test(d))
@@ -18,7 +18,8 @@ function childrenOf(pid: number): number[] {
       try {
         // The fields after the command's closing parenthesis: state, then the parent's pid.
         const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
-        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === String(pid);
+        if (stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] !== String(pid)) return false;
+        return readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('main.ts');
       } catch {
         return false;
       }
@@ -66,6 +67,34 @@ function get(url: string): Promise<number> {
   });
 }
 
+/** Registers an account through the service and answers its token. */
+async function registered(url: string, email: string): Promise<string> {
+  const reg = await post(`${url}/graphql-api/auth`, {
+    query: REGISTRATION,
+    variables: registrationVariables({
+      age: '24',
+      gender: 'female',
+      email,
+      phone: '',
+      names: { firstName: 'amina', secondName: '', lastName: 'juma' },
+      password: 'correct horse',
+    }),
+  });
+  return (JSON.parse(reg.text) as { data: { registration: { token: string } } }).data.registration.token;
+}
+
+/** An SOS alert whose details are its key. */
+function sosAlert(url: string, token: string, key: string) {
+  return post(
+    `${url}/graphql-api`,
+    {
+      query: REPORT,
+      variables: JSON.stringify({ input: { isSos: '1', latitude: -6.8, longitude: 39.28, details: key } }),
+    },
+    { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+  );
+}
+
 async function until(ready: () => boolean): Promise<void> {
   while (!ready()) await new Promise((r) => setTimeout(r, 50));
 }
@@ -80,6 +109,7 @@ async function databaseIn(dir: string): Promise<DatabaseTarget> {
 function start(
   dir: string,
   database: DatabaseTarget,
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; url: string; line: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
@@ -90,6 +120,7 @@ function start(
       DATABASE_PATH: join(dir, 'service.db'),
       DATABASE_URL: database.kind === 'postgres' ? database.url : '',
       SERVICE_PROCESSES: '2',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -117,30 +148,8 @@ describe('the service as several processes on one database', () => {
       const first = childrenOf(pid);
       assert.equal(first.length, 2);
 
-      const reg = await post(`${service.url}/graphql-api/auth`, {
-        query: REGISTRATION,
-        variables: registrationVariables({
-          age: '24',
-          gender: 'female',
-          email: 'several@example.org',
-          phone: '',
-          names: { firstName: 'amina', secondName: '', lastName: 'juma' },
-          password: 'correct horse',
-        }),
-      });
-      const token = (JSON.parse(reg.text) as { data: { registration: { token: string } } }).data.registration
-        .token;
-      const sos = (key: string) =>
-        post(
-          `${service.url}/graphql-api`,
-          {
-            query: REPORT,
-            variables: JSON.stringify({
-              input: { isSos: '1', latitude: -6.8, longitude: 39.28, details: key },
-            }),
-          },
-          { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
-        );
+      const token = await registered(service.url, 'several@example.org');
+      const sos = (key: string) => sosAlert(service.url, token, key);
       // Each alert sent three times at once, as a phone repeating a request whose answer was slow.
       const send = (keys: string[]) => Promise.all(keys.map((k) => Promise.all([sos(k), sos(k), sos(k)])));
       const check = (answers: Awaited<ReturnType<typeof send>>) => {
@@ -176,6 +185,63 @@ describe('the service as several processes on one database', () => {
         [...before, ...afterwards].sort(),
       );
     } finally {
+      service.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('outlives processes that end while the others pass console events through the primary', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
+    const service = await start(dir, await databaseIn(dir), { RATE_LIMITS: 'off', SERVICE_PROCESSES: '3' });
+    let sending = true;
+    try {
+      const pid = service.child.pid!;
+      const token = await registered(service.url, 'relay@example.org');
+      // Every alert is an event the primary passes on to the other processes, also to one just ended.
+      const alert = (key: string) =>
+        fetch(`${service.url}/graphql-api`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            Authorization: `Bearer ${token}`,
+            'Idempotency-Key': key,
+          },
+          body: new URLSearchParams({
+            query: REPORT,
+            variables: JSON.stringify({
+              input: { isSos: '1', latitude: -6.8, longitude: 39.28, details: key },
+            }),
+          }).toString(),
+        }).then((r) => r.text());
+      const senders = Array.from({ length: 50 }, async (_, c) => {
+        for (let i = 0; sending; i++) await alert(`relay-${c}-${i}`).catch(() => null);
+      });
+      // The oldest ends each time, so the processes started meanwhile have had time to serve; four
+      // ends, one fewer than the primary takes in a minute.
+      let ended = 0;
+      for (let round = 0; round < 4; round++) {
+        await new Promise((r) => setTimeout(r, 2_500));
+        const running = childrenOf(pid);
+        if (running.length === 0) break;
+        ended = Math.min(...running);
+        process.kill(ended, 'SIGKILL');
+      }
+      // Three serving again, or none: a primary that fell took every process with it.
+      await until(() => {
+        const now = childrenOf(pid);
+        return now.length === 0 || (now.length === 3 && !now.includes(ended));
+      });
+      sending = false;
+      assert.equal(childrenOf(pid).length, 3, service.output());
+      assert.equal((await sosAlert(service.url, token, 'relay-after')).status, 200);
+      const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
+      service.child.kill('SIGTERM');
+      assert.equal(await exited, 0, service.output());
+      // A connection the primary was handing to a process as it ended is answered by no one; it
+      // closes with the service.
+      await Promise.all(senders);
+    } finally {
+      sending = false;
       service.child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
