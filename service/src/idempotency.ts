@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Kind, parse } from 'graphql';
+import { sql } from 'kysely';
 import { prepared, preparedValues, type Db } from './db.ts';
 import { HeldAnswer, type Change, type Writer } from './writes.ts';
 
@@ -136,13 +137,27 @@ export class IdempotentAnswers {
           .insertInto('idempotent_answers')
           .values(row)
           // An expired row of the same key is replaced: past its keeping time the key names nothing.
+          // So is the key's hold. A live answer stays: another process stored it while this one's
+          // request, which made no change of its own, was turned away.
           .onConflict((oc) =>
-            oc.column('key').doUpdateSet((eb) => ({
-              fingerprint: eb.ref('excluded.fingerprint'),
-              status: eb.ref('excluded.status'),
-              body: eb.ref('excluded.body'),
-              stored_at: eb.ref('excluded.stored_at'),
-            })),
+            oc
+              .column('key')
+              .doUpdateSet((eb) => ({
+                fingerprint: eb.ref('excluded.fingerprint'),
+                status: eb.ref('excluded.status'),
+                body: eb.ref('excluded.body'),
+                stored_at: eb.ref('excluded.stored_at'),
+              }))
+              .where((eb) =>
+                eb.or([
+                  eb('idempotent_answers.status', '=', eb.lit(IN_PROGRESS)),
+                  eb(
+                    'idempotent_answers.stored_at',
+                    '<=',
+                    sql<number>`excluded.stored_at - ${sql.lit(KEEP_MS)}`,
+                  ),
+                ]),
+              ),
           ),
       { key: 'key', fingerprint: 'print', status: 1, body: 'body', stored_at: 2 },
     );

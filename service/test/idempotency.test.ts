@@ -213,4 +213,23 @@ describe('a kept answer found in the database', () => {
       await store.close();
     });
   }
+
+  it('is not replaced by the refusal of a repeat that looked before it was stored', async () => {
+    const store = await openStore({ kind: 'sqlite', path: ':memory:' });
+    const write = batchedWriter(store.writes);
+    const filed = { status: 200, body: '{"data":{"createReportedCase":{"success":true}}}' };
+    const [first, second] = [0, 1].map(() => new IdempotentAnswers(store.db, write, Date.now, 'in-write'));
+    // The second process found no answer; while it works, the first files the report and keeps its
+    // answer, and the second's attempt is then turned away for a reason of its moment (signed out).
+    await second!.once('filed-meanwhile', 'main\nbody', async () => {
+      await first!.once('filed-meanwhile', 'main\nbody', () => Promise.resolve(filed));
+      return { status: 401, body: '{"errors":[{"message":"Sign in to send a report."}]}' };
+    });
+    const later = new IdempotentAnswers(store.db, write, Date.now, 'in-write');
+    const repeat = await later.once('filed-meanwhile', 'main\nbody', () =>
+      Promise.reject(new Error('made again')),
+    );
+    assert.deepEqual(repeat, { kind: 'repeat', answer: filed });
+    await store.close();
+  });
 });
