@@ -225,8 +225,11 @@ describe('live alerts', () => {
     await send(svc, user.token, 'meanwhile');
     const again = await subscribe(svc, agent, seen.cursor);
     try {
+      // What was missed comes first; an alert sent before it has been read from the database is
+      // part of it, so the live one is sent once the missed ones are in.
+      const missed = await again.take(3);
       await sendSos(svc, null, 4);
-      const events = await again.take(4);
+      const events = [...missed, ...(await again.take(1))];
       assert.deepEqual(
         events.map((e) => e.kind),
         ['CASE_NEW', 'CASE_NEW', 'MESSAGE', 'CASE_NEW'],
