@@ -129,22 +129,33 @@ function oneOf<T extends string>(m: JsonObject, name: string, allowed: readonly 
   return v as T;
 }
 
+/**
+ * What a file entry can't be without: its case and its type, always; its sealed item for as long as
+ * a try may still need it. Once the service has the file, that item is deleted and the entry stops
+ * naming it (see the runner's release), and stays only to show what became of the file.
+ */
+function fileMembers(status: OutboxStatus): readonly string[] {
+  return status === 'sent' ? ['parent', 'mediaType'] : ['sealed', 'parent', 'mediaType'];
+}
+
 export function outboxEntryFromJson(value: unknown): OutboxEntry {
   const what = 'OutboxEntry';
   const m = asObject(value, what);
-  if (m.kind === 'media') {
-    for (const name of ['sealed', 'parent', 'mediaType']) required(readText(m, name, what), name);
+  const kind = oneOf(m, 'kind', kinds);
+  const status = oneOf(m, 'status', statuses);
+  if (kind === 'media') {
+    for (const name of fileMembers(status)) required(readText(m, name, what), name);
   }
   const positionTakenAt = readInteger(m, 'positionTakenAt', what);
   return {
     id: required(readText(m, 'id', what), 'id'),
-    kind: oneOf(m, 'kind', kinds),
+    kind,
     document: required(readText(m, 'document', what), 'document'),
     variables: required(readText(m, 'variables', what), 'variables'),
     account: readText(m, 'account', what),
     createdAt: required(readInteger(m, 'createdAt', what), 'createdAt'),
     attempts: required(readInteger(m, 'attempts', what), 'attempts'),
-    status: oneOf(m, 'status', statuses),
+    status,
     lastAttemptAt: readInteger(m, 'lastAttemptAt', what),
     nextAttemptAt: readInteger(m, 'nextAttemptAt', what),
     notBefore: readInteger(m, 'notBefore', what),

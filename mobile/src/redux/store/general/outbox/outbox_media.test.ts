@@ -1,10 +1,15 @@
-import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '@/platform/testing';
+import {
+  fakeDocuments,
+  installTestPlatform,
+  type TestPlatform,
+  uninstallTestPlatform,
+} from '@/platform/testing';
 import { utf8Bytes } from '@/platform/utf8';
 import { captureConsole } from '@test/console';
 import { fakeClock } from '@test/fake_clock';
 import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';
-import { AppState } from '../../app-state/app_state';
-import { createAppStore, type AppStore } from '../../create_app_store';
+import { AppState, type AppStateJson } from '../../app-state/app_state';
+import { createAppStore, loadAppState, type AppStore } from '../../create_app_store';
 import { AddOutboxEntryAction, ForgetOutboxAction, PruneOutboxAction } from './outbox_actions';
 import { createOutboxRunner, enqueue } from './outbox_delivery';
 import type { OutboxEntry } from './outbox_entry';
@@ -91,8 +96,56 @@ describe('outbox: files for a case, and content kept sealed', () => {
     await store.whenSaved();
     await runner.idle();
     await new Promise((r) => setTimeout(r, 0));
-    expect(byId('f1')).toMatchObject({ status: 'sent', deliveredId: 'm-1', sealed: undefined });
+    expect(byId('f1')).toMatchObject({ status: 'sent', deliveredId: 'm-1' });
+    expect(byId('f1')).not.toHaveProperty('sealed');
     expect(fakes.vault.sealed.has('outbox-f1')).toBe(false);
+  });
+
+  it("a restart after an alert's photo and a journal send's photo went brings back all, what still waits too", async () => {
+    const warned = captureConsole('warn');
+    svc.setHandler((r) => {
+      const key = String(r.headers['idempotency-key']);
+      if (r.path.endsWith('/media')) return taken(`m-${key}`);
+      // The message can't go yet: it must still be waiting after the restart.
+      return key === 'msg' ? { status: 503, body: '' } : ok;
+    });
+    runner.start();
+    const sos = enqueue(store, sosRequest, clock);
+    await queueFile('photo-sos', sos.id);
+    await fakes.vault.write('outbox-journal', utf8Bytes(JSON.stringify({ input: { details: 'd' } })));
+    enqueue(
+      store,
+      {
+        id: 'journal',
+        kind: 'report',
+        document: 'mutation { r }',
+        variables: '',
+        account: '17',
+        sealed: 'outbox-journal',
+      },
+      clock,
+    );
+    await queueFile('photo-journal', 'journal');
+    enqueue(
+      store,
+      { id: 'msg', kind: 'message', document: 'mutation { m }', variables: '{}', account: '17' },
+      clock,
+    );
+    await clock.advance(0, runner);
+    const delivered = [sos.id, 'photo-sos', 'journal', 'photo-journal'];
+    await waitUntil(() =>
+      delivered.every((id) => byId(id)?.status === 'sent' && byId(id)?.sealed === undefined),
+    );
+    await store.whenSaved();
+    const saved = fakes.documents.document!;
+    const photo = (JSON.parse(saved) as AppStateJson).outboxState.entries.find((e) => e.id === 'photo-sos');
+    expect(photo).toMatchObject({ status: 'sent', parent: sos.id, mediaType: 'image/png' });
+    expect(photo).not.toHaveProperty('sealed');
+
+    const restored = await loadAppState(fakeDocuments(saved));
+    expect(restored).toStrictEqual(store.getState());
+    expect(restored.outboxState.entries.find((e) => e.id === 'msg')?.status).toBe('queued');
+    expect(warned).toEqual([]);
   });
 
   it("tries again after a 5xx or a 429, and keeps a refusal failed with the service's words and the file", async () => {

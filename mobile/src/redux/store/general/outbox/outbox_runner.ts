@@ -194,7 +194,9 @@ export class OutboxRunner {
       () => {
         const current = this.entries.find((x) => x.id === e.id);
         if (current?.status !== 'sent' || current.sealed === undefined) return;
-        this.deps.store.dispatch(UpdateOutboxEntryAction({ ...current, sealed: undefined }));
+        // Without the member, not with it undefined: the entry is then what its saved form reads back as.
+        const { sealed: _deleted, ...released } = current;
+        this.deps.store.dispatch(UpdateOutboxEntryAction(released));
       },
       () => console.warn('error', 'a sealed outbox item could not be deleted'),
     );
