@@ -5,6 +5,7 @@ import { thunk, type ThunkAction } from 'redux-thunk';
 import type { DocumentStore } from '../../platform/documents.types';
 import { appReducer } from './app-state/app_reducer';
 import { AppState } from './app-state/app_state';
+import { LeftOut } from './general/json_members';
 import type { InquiryAction } from './general/inquiry/inquiry_actions';
 import type { OutboxAction } from './general/outbox/outbox_actions';
 import type { PostAction } from './general/post/post_actions';
@@ -59,20 +60,38 @@ export async function restoreAppState(
   try {
     text = await documents.read();
   } catch (error) {
-    return setAside(documents, 'could not be read', error);
+    return setAside(documents, `could not be read (${reasonOf(error)}); starting empty`);
   }
   if (text === null) return { state: AppState.initial(), documents };
+  const leftOut = new LeftOut();
+  let state: AppState;
   try {
-    return { state: AppState.fromJson(JSON.parse(text)), documents };
+    state = AppState.fromJson(JSON.parse(text), leftOut);
   } catch (error) {
-    return setAside(documents, 'could not be decoded', error);
+    return setAside(documents, `could not be decoded (${reasonOf(error)}); starting empty`);
   }
+  if (leftOut.count === 0) return { state, documents };
+  // One damaged record never costs the rest: the others are restored, and the document as it was
+  // stays in the copy kept aside, the left-out ones with it.
+  const restored = await setAside(
+    documents,
+    `held records that could not be decoded; left out ${leftOut}, restored the rest`,
+    state,
+  );
+  try {
+    // At once: the document is aside now, and a start cut short before the first save would find none.
+    await restored.documents.write(AppState.toString(state));
+  } catch (error) {
+    console.warn(`error: saving the app state failed (${reasonOf(error)})`);
+  }
+  return restored;
 }
 
+/** Moves what was read out of the way, so no save replaces it, and starts from `state`. */
 async function setAside(
   documents: DocumentStore,
-  what: string,
-  error: unknown,
+  problem: string,
+  state: AppState = AppState.initial(),
 ): Promise<{ state: AppState; documents: DocumentStore }> {
   let kept = 'kept aside as persist_app.json.corrupt';
   let savesThrough = documents;
@@ -82,8 +101,8 @@ async function setAside(
     kept = `keeping it aside failed (${reasonOf(asideError)}), saves wait until it succeeds`;
     savesThrough = keepingAsideFirst(documents);
   }
-  console.warn(`error: the saved app state ${what} (${reasonOf(error)}); starting empty, ${kept}`);
-  return { state: AppState.initial(), documents: savesThrough };
+  console.warn(`error: the saved app state ${problem}, ${kept}`);
+  return { state, documents: savesThrough };
 }
 
 /**

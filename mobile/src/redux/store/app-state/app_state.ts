@@ -1,5 +1,5 @@
 import { InquiryState, type InquiryStateMap } from '../general/inquiry/inquiry_state';
-import { asObject } from '../general/json_members';
+import { asObject, type LeftOut } from '../general/json_members';
 import { OutboxState, type OutboxStateMap } from '../general/outbox/outbox_state';
 import { PostState, type PostStateMap } from '../general/post/post_state';
 import { ReportChatState, type ReportChatStateMap } from '../general/report/report_chat_state';
@@ -51,18 +51,21 @@ export const AppState = {
     };
   },
 
-  /** An absent value (no document) gives the initial state; anything malformed throws. */
-  fromJson(value: unknown): AppState {
+  /**
+   * An absent value (no document) gives the initial state; anything malformed throws. Given
+   * `leftOut`, an item of a list that can't be read is left out and noted there instead.
+   */
+  fromJson(value: unknown, leftOut?: LeftOut): AppState {
     // Only "no document" is empty; a document that holds null is of the wrong shape, like any other.
     if (value === undefined) return AppState.initial();
     const m = asObject(value, 'AppState');
     return {
-      reportChatState: ReportChatState.fromJson(m.reportChatState),
-      postState: PostState.fromJson(m.postState),
-      threadState: ThreadState.fromJson(m.threadState),
-      inquiryState: InquiryState.fromJson(m.inquiryState),
-      outboxState: OutboxState.fromJson(m.outboxState),
-      seenState: SeenState.fromJson(m.seenState),
+      reportChatState: ReportChatState.fromJson(m.reportChatState, leftOut),
+      postState: PostState.fromJson(m.postState, leftOut),
+      threadState: ThreadState.fromJson(m.threadState, leftOut),
+      inquiryState: InquiryState.fromJson(m.inquiryState, leftOut),
+      outboxState: OutboxState.fromJson(m.outboxState, leftOut),
+      seenState: SeenState.fromJson(m.seenState, leftOut),
     };
   },
 

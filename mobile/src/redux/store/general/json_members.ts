@@ -59,6 +59,55 @@ export function readRequiredList(map: JsonObject, name: string, what: string): r
   return v;
 }
 
+/**
+ * The items the readers of the saved document could not read and left out, by record. Only the
+ * record names and the reasons are kept, and those name members, never values.
+ */
+export class LeftOut {
+  private readonly counts = new Map<string, number>();
+  private readonly reasons = new Set<string>();
+
+  note(what: string, error: RecordReadError): void {
+    this.counts.set(what, (this.counts.get(what) ?? 0) + 1);
+    this.reasons.add(error.message);
+  }
+
+  get count(): number {
+    let n = 0;
+    for (const c of this.counts.values()) n += c;
+    return n;
+  }
+
+  /** Such as `1 OutboxEntry, 2 Inquiry (OutboxEntry: "kind" is missing; ...)`. */
+  toString(): string {
+    const counts = [...this.counts].map(([what, n]) => `${n} ${what}`).join(', ');
+    return `${counts} (${[...this.reasons].join('; ')})`;
+  }
+}
+
+/**
+ * Reads every item of a saved list. Given `leftOut`, an item that can't be read is noted there and
+ * left out, so one damaged record never costs the others; without it, that item fails the read.
+ */
+export function readItems<T>(
+  items: readonly unknown[],
+  read: (value: unknown) => T,
+  what: string,
+  leftOut?: LeftOut,
+): T[] {
+  const kept: T[] = [];
+  for (const item of items) {
+    try {
+      kept.push(read(item));
+    } catch (error) {
+      // Anything but a record that doesn't read is no damage of the document's; it stops the read.
+      if (leftOut === undefined || !(error instanceof RecordReadError)) throw error;
+      leftOut.note(what, error);
+    }
+  }
+  return kept;
+}
+
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 
 /**

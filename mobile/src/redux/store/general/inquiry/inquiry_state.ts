@@ -1,4 +1,4 @@
-import { asObject, readRequiredList } from '../json_members';
+import { asObject, type LeftOut, readItems, readRequiredList } from '../json_members';
 import { LoadingStatus, loadingStatusFromJson, loadingStatusToJson } from '../loading_status/loading_status';
 import { type Inquiry, type InquiryJson, inquiryFromJson, inquiryToJson } from './inquiry_record';
 
@@ -25,11 +25,11 @@ export const InquiryState = {
   toMap(state: InquiryState): InquiryStateMap {
     return { inquiries: state.inquiries.map(inquiryToJson), status: loadingStatusToJson(state.status) };
   },
-  fromJson(value: unknown): InquiryState {
+  fromJson(value: unknown, leftOut?: LeftOut): InquiryState {
     const what = 'InquiryState';
     const m = asObject(value, what);
     return {
-      inquiries: readRequiredList(m, 'inquiries', what).map(inquiryFromJson),
+      inquiries: readItems(readRequiredList(m, 'inquiries', what), inquiryFromJson, 'Inquiry', leftOut),
       status: loadingStatusFromJson(m.status),
     };
   },

@@ -1,4 +1,4 @@
-import { asObject, readRequiredList } from '../json_members';
+import { asObject, type LeftOut, readItems, readRequiredList } from '../json_members';
 import {
   type OutboxEntry,
   type OutboxEntryJson,
@@ -23,9 +23,10 @@ export const OutboxState = {
     return { entries: state.entries.map(outboxEntryToJson) };
   },
   /** A document saved before the outbox existed has none: an empty outbox. */
-  fromJson(value: unknown): OutboxState {
+  fromJson(value: unknown, leftOut?: LeftOut): OutboxState {
     if (value === undefined || value === null) return OutboxState.initial();
     const what = 'OutboxState';
-    return { entries: readRequiredList(asObject(value, what), 'entries', what).map(outboxEntryFromJson) };
+    const entries = readRequiredList(asObject(value, what), 'entries', what);
+    return { entries: readItems(entries, outboxEntryFromJson, 'OutboxEntry', leftOut) };
   },
 };

@@ -1,4 +1,4 @@
-import { asObject, readRequiredList } from '../json_members';
+import { asObject, type LeftOut, readItems, readRequiredList } from '../json_members';
 import { LoadingStatus, loadingStatusFromJson, loadingStatusToJson } from '../loading_status/loading_status';
 import { type Post, type PostJson, postFromJson, postToJson } from './post_record';
 
@@ -22,11 +22,11 @@ export const PostState = {
   toMap(state: PostState): PostStateMap {
     return { posts: state.posts.map(postToJson), status: loadingStatusToJson(state.status) };
   },
-  fromJson(value: unknown): PostState {
+  fromJson(value: unknown, leftOut?: LeftOut): PostState {
     const what = 'PostState';
     const m = asObject(value, what);
     return {
-      posts: readRequiredList(m, 'posts', what).map(postFromJson),
+      posts: readItems(readRequiredList(m, 'posts', what), postFromJson, 'Post', leftOut),
       status: loadingStatusFromJson(m.status),
     };
   },

@@ -1,4 +1,4 @@
-import { asObject, readRequiredList } from '../json_members';
+import { asObject, type LeftOut, readItems, readRequiredList } from '../json_members';
 import { LoadingStatus, loadingStatusFromJson, loadingStatusToJson } from '../loading_status/loading_status';
 import {
   type ReportChat,
@@ -33,11 +33,16 @@ export const ReportChatState = {
       status: loadingStatusToJson(state.status),
     };
   },
-  fromJson(value: unknown): ReportChatState {
+  fromJson(value: unknown, leftOut?: LeftOut): ReportChatState {
     const what = 'ReportChatState';
     const m = asObject(value, what);
     return {
-      reportChats: readRequiredList(m, 'reportChats', what).map(reportChatFromJson),
+      reportChats: readItems(
+        readRequiredList(m, 'reportChats', what),
+        reportChatFromJson,
+        'ReportChat',
+        leftOut,
+      ),
       status: loadingStatusFromJson(m.status),
     };
   },

@@ -1,4 +1,4 @@
-import { asObject, readInteger, RecordReadError } from '../json_members';
+import { asObject, type LeftOut, readInteger, readItems, RecordReadError } from '../json_members';
 import { handler, sliceReducer } from '../reducer_helpers';
 
 /**
@@ -40,17 +40,22 @@ export const SeenState = {
     return { replies: state.replies };
   },
   /** A document saved before this existed has nothing seen. */
-  fromJson(value: unknown): SeenState {
+  fromJson(value: unknown, leftOut?: LeftOut): SeenState {
     if (value === undefined || value === null) return SeenState.initial();
     const what = 'SeenState';
     const replies = asObject(asObject(value, what).replies, `${what}.replies`);
-    const out: Record<string, number> = {};
-    for (const threadId of Object.keys(replies)) {
-      const n = readInteger(replies, threadId, `${what}.replies`);
-      if (n === null || n < 0) throw new RecordReadError(`${what}: a count is not a whole number`);
-      out[threadId] = n;
-    }
-    return { replies: out };
+    const counts = readItems(
+      Object.keys(replies),
+      (threadId) => {
+        const id = threadId as string;
+        const n = readInteger(replies, id, `${what}.replies`);
+        if (n === null || n < 0) throw new RecordReadError(`${what}: a count is not a whole number`);
+        return [id, n] as const;
+      },
+      `${what}.replies`,
+      leftOut,
+    );
+    return { replies: Object.fromEntries(counts) };
   },
 };
 

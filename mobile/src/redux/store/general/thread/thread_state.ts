@@ -1,4 +1,4 @@
-import { asObject, readRequiredList } from '../json_members';
+import { asObject, type LeftOut, readItems, readRequiredList } from '../json_members';
 import { type Thread, type ThreadJson, threadFromJson, threadToJson } from './thread_record';
 
 export interface ThreadState {
@@ -19,8 +19,9 @@ export const ThreadState = {
   toMap(state: ThreadState): ThreadStateMap {
     return { threads: state.threads.map(threadToJson) };
   },
-  fromJson(value: unknown): ThreadState {
+  fromJson(value: unknown, leftOut?: LeftOut): ThreadState {
     const what = 'ThreadState';
-    return { threads: readRequiredList(asObject(value, what), 'threads', what).map(threadFromJson) };
+    const threads = readRequiredList(asObject(value, what), 'threads', what);
+    return { threads: readItems(threads, threadFromJson, 'Thread', leftOut) };
   },
 };
