@@ -148,7 +148,7 @@ describe('every outbox entry, in every state this version saves it in, comes bac
 });
 
 /**
- * A document as the previous version saved it, member for member: each kind of entry in each state,
+ * A document as the previous version saved it, member for member: each kind of entry in several states,
  * among them the delivered files it saved without their sealed item, which it could not read back.
  */
 const previousVersion = {
@@ -350,22 +350,20 @@ describe('a document the previous version saved', () => {
 });
 
 describe('a record that cannot be read', () => {
-  /** The previous version's document with one more item, `bad`, put into one of its lists. */
-  function withBad(
-    list: 'outbox' | 'inquiries' | 'threads' | 'posts' | 'reportChats' | 'seen',
-    bad: unknown,
-  ) {
+  /** Where each list of the document lies: its slice and its member. */
+  const lists = {
+    outbox: ['outboxState', 'entries'],
+    inquiries: ['inquiryState', 'inquiries'],
+    threads: ['threadState', 'threads'],
+    posts: ['postState', 'posts'],
+    reportChats: ['reportChatState', 'reportChats'],
+  } as const;
+
+  /** The previous version's document with one more item, `bad`, in one of its lists or its seen counts. */
+  function withBad(list: keyof typeof lists | 'seen', bad: unknown): string {
     const d = JSON.parse(previousText) as Record<string, Record<string, unknown>>;
-    const add = (slice: string, name: string) => {
-      const items = d[slice]![name] as unknown[];
-      items.splice(1, 0, bad);
-    };
-    if (list === 'outbox') add('outboxState', 'entries');
-    else if (list === 'inquiries') add('inquiryState', 'inquiries');
-    else if (list === 'threads') add('threadState', 'threads');
-    else if (list === 'posts') add('postState', 'posts');
-    else if (list === 'reportChats') add('reportChatState', 'reportChats');
-    else (d.seenState!.replies as Record<string, unknown>)['43'] = bad;
+    if (list === 'seen') (d.seenState!.replies as Record<string, unknown>)['43'] = bad;
+    else (d[lists[list][0]]![lists[list][1]] as unknown[]).splice(1, 0, bad);
     return JSON.stringify(d);
   }
 
