@@ -242,7 +242,6 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** Playwright's test, with a signed-in account made fresh for each test that asks for one. */
 export const test = base.extend<{ account: Account }>({
-  // eslint-disable-next-line no-empty-pattern
   account: async ({}, use) => {
     await use(await registerAccount());
   },

@@ -33,7 +33,8 @@ async function countBlobAddresses(page: Page) {
     };
     (globalThis as unknown as { openBlobAddresses: () => number }).openBlobAddresses = () => open.size;
   });
-  return () => page.evaluate(() => (globalThis as unknown as { openBlobAddresses: () => number }).openBlobAddresses());
+  return () =>
+    page.evaluate(() => (globalThis as unknown as { openBlobAddresses: () => number }).openBlobAddresses());
 }
 
 /** Every IndexedDB value, bytes as latin1, so a scan can look for a recording's own header. */
