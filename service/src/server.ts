@@ -27,6 +27,7 @@ import { nestedDeeper, QUERY_LIMITS, queryLimitPlugins } from './query_limits.ts
 import { DEFAULT_RATE_LIMITS, noRateLimits, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
 import { requestLog } from './request_log.ts';
+import { yogaBasics } from './yoga_setup.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
@@ -215,24 +216,8 @@ function makeYoga(
   return createYoga<RequestContext>({
     schema: buildSchema(services),
     graphqlEndpoint: '/graphql',
-    maskedErrors: true,
-    graphiql: false,
-    cors: false,
-    logging: {
-      // Errors can carry input; only their kind and message reach the console.
-      debug: () => {},
-      info: () => {},
-      warn: () => {},
-      error: (...args: unknown[]) => {
-        const e = args[0];
-        // A repeat that another process answered first: it gets that answer, nothing went wrong.
-        if (causedBy(e, AnsweredElsewhere)) return;
-        console.error(
-          'service error:',
-          e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
-        );
-      },
-    },
+    // A repeat that another process answered first gets that answer: nothing went wrong.
+    ...yogaBasics('service error', (e) => causedBy(e, AnsweredElsewhere)),
     plugins: [
       ...queryLimitPlugins({ development: config.development === true, answerBytes: config.maxAnswerBytes }),
       endpointPlugin(endpoint),
