@@ -224,7 +224,7 @@ export async function runCli(
           return 1;
         }
         if (store.backup === null) {
-          io.err('On PostgreSQL, copy the database with pg_dump (see the README).');
+          io.err('On PostgreSQL, copy the database with pg_dump (see docs/operations.md).');
           return 1;
         }
         const totalPages = await store.backup(copy);
