@@ -5,7 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createReportedCaseQuery, registrationQuery, registrationVariables } from '../mobile/src/redux/store/general/documents.ts';
+import {
+  createReportedCaseQuery,
+  registrationQuery,
+  registrationVariables,
+} from '../mobile/src/redux/store/general/documents.ts';
 import { form, startService } from './service_harness.ts';
 
 const SIZE = 10 * 1024 * 1024;
@@ -69,7 +73,8 @@ async function main() {
     const inTurn: number[] = [];
     for (let i = 0; i < IN_TURN; i++) inTurn.push(await upload());
     const atOnce: number[] = [];
-    for (let round = 0; round < 3; round++) atOnce.push(...(await Promise.all(Array.from({ length: AT_ONCE }, upload))));
+    for (let round = 0; round < 3; round++)
+      atOnce.push(...(await Promise.all(Array.from({ length: AT_ONCE }, upload))));
     const line = (name: string, xs: number[]) =>
       console.log(
         `${name}: median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms ` +

@@ -20,7 +20,11 @@ for (const file of files) {
   console.log(`\n=== ${file} ===`);
   // The app's own tsconfig, so its @/ and @test/ import aliases resolve here too.
   const env = { ...process.env, TSX_TSCONFIG_PATH: join(here, '..', 'mobile', 'tsconfig.json') };
-  const result = spawnSync(process.execPath, ['--require', join(here, 'phone_stubs.cjs'), '--import', 'tsx', join(here, file)], { stdio: 'inherit', cwd: here, env });
+  const result = spawnSync(
+    process.execPath,
+    ['--require', join(here, 'phone_stubs.cjs'), '--import', 'tsx', join(here, file)],
+    { stdio: 'inherit', cwd: here, env },
+  );
   if (result.status !== 0) failed = true;
 }
 if (existsSync(goalsFile)) {

@@ -267,7 +267,9 @@ async function getPostsTime(n: number): Promise<number> {
 }
 
 async function fetchApplication(): Promise<void> {
-  console.log('applying a fetch of n records (the dispatches; getPosts: request to saved), t(2,000) / t(200):');
+  console.log(
+    'applying a fetch of n records (the dispatches; getPosts: request to saved), t(2,000) / t(200):',
+  );
   const goals: Goal[] = [];
   const line = async (label: string, t: (n: number) => Promise<number>, goal = false) => {
     const small = await t(200);
@@ -275,7 +277,12 @@ async function fetchApplication(): Promise<void> {
     console.log(
       `  ${label.padEnd(44)} t(200) ${ms(small)}   t(2,000) ${ms(large)}   ratio ${(large / small).toFixed(1)}`,
     );
-    if (goal) goals.push({ goal: `Fetch t(2,000)/t(200): ${label}`, measured: (large / small).toFixed(1), target: '≤ 12' });
+    if (goal)
+      goals.push({
+        goal: `Fetch t(2,000)/t(200): ${label}`,
+        measured: (large / small).toFixed(1),
+        target: '≤ 12',
+      });
   };
   // The app applies a fetch in one step where the store can; those are the figures that count.
   await line('posts, one by one', (n) => applyTime(n, 0, 'posts', false), upsertPosts === undefined);

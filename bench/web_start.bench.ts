@@ -351,7 +351,8 @@ async function barFps(browser: Browser, url: string, cpu: number): Promise<numbe
       await page.getByRole('tab', { name }).click();
       const seen = await frames;
       // The move's own frames: from the first change to the last.
-      if (process.env.BENCH_DEBUG) console.log(seen.map((t, i) => (i ? (t - seen[i - 1]!).toFixed(0) : "0")).join(" "));
+      if (process.env.BENCH_DEBUG)
+        console.log(seen.map((t, i) => (i ? (t - seen[i - 1]!).toFixed(0) : '0')).join(' '));
       if (seen.length >= 3) fps.push(((seen.length - 2) * 1000) / (seen.at(-1)! - seen[1]!));
       await page.waitForTimeout(300);
     }
@@ -390,7 +391,8 @@ async function main(): Promise<void> {
   const appAndroid = join(out, 'sendara-android');
   const blankAndroid = join(out, 'blank-android');
   if (process.env.BENCH_ONLY === 'bar') {
-    if (process.env.BENCH_SKIP_BUILD !== '1') exportApp(appDir, 'web', appE2e, { ...localBuild, EXPO_PUBLIC_E2E: '1' });
+    if (process.env.BENCH_SKIP_BUILD !== '1')
+      exportApp(appDir, 'web', appE2e, { ...localBuild, EXPO_PUBLIC_E2E: '1' });
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
     const site = await serve(appE2e);
     try {
@@ -473,11 +475,23 @@ async function main(): Promise<void> {
     const later = laterChunks(appWeb);
     console.log(`  chunks loaded on first use, not at start: ${later.files} (${kb(later.gzip)} gzip)`);
     recordGoals('web_start', [
-      { goal: 'Initial JS gzip -9, against the blank app', measured: ratio(appJs.gzip, blankJs.gzip), target: '≤ 2.5x' },
+      {
+        goal: 'Initial JS gzip -9, against the blank app',
+        measured: ratio(appJs.gzip, blankJs.gzip),
+        target: '≤ 2.5x',
+      },
       { goal: 'Phone export (Android)', measured: `${(appPhone / 1e6).toFixed(2)} MB`, target: '≤ 5 MB' },
-      { goal: 'First contentful paint, 4x CPU, against the blank app', measured: `${fcp[0]!.toFixed(2)}x`, target: '≤ 1.2x' },
+      {
+        goal: 'First contentful paint, 4x CPU, against the blank app',
+        measured: `${fcp[0]!.toFixed(2)}x`,
+        target: '≤ 1.2x',
+      },
       { goal: 'The same on 1.6 Mbit/s, 150 ms round trips', measured: `${fcp[1]!.toFixed(2)}x`, target: '' },
-      { goal: 'Splash logo and slogan in the first paint', measured: inFirstPaint ? 'yes' : 'no', target: 'yes' },
+      {
+        goal: 'Splash logo and slogan in the first paint',
+        measured: inFirstPaint ? 'yes' : 'no',
+        target: 'yes',
+      },
       { goal: 'Chunks loaded on first use (web)', measured: String(later.files), target: 'separate chunks' },
       {
         goal: 'Curved bar move at 8x CPU, median',

@@ -217,6 +217,40 @@ export async function readSavedState(page: Page): Promise<string | null> {
   );
 }
 
+/**
+ * Everything the page keeps: every value of every IndexedDB store and of localStorage, as text (bytes as
+ * latin1), with the stores' names; a scan of it shows whether a secret or a file's own bytes lie in the clear.
+ */
+export async function everyStoredValue(page: Page): Promise<{ names: string[]; text: string }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('sendara');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => resolve(open.result);
+    });
+    // Byte by byte: spreading a recording's bytes into one call's arguments overflows the stack.
+    const describe = (v: unknown): string => {
+      if (typeof v === 'string') return v;
+      if (v instanceof Uint8Array) return Array.from(v, (b) => String.fromCharCode(b)).join('');
+      if (v instanceof ArrayBuffer) return describe(new Uint8Array(v));
+      if (v && typeof v === 'object') return Object.values(v).map(describe).join('|');
+      return String(v);
+    };
+    const parts: string[] = [JSON.stringify({ ...localStorage })];
+    const names = [...db.objectStoreNames];
+    for (const name of names) {
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        const all = db.transaction(name).objectStore(name).getAll();
+        all.onerror = () => reject(all.error);
+        all.onsuccess = () => resolve(all.result);
+      });
+      parts.push(...values.map(describe));
+    }
+    db.close();
+    return { names, text: parts.join('\n') };
+  });
+}
+
 const artifacts = join(here, 'artifacts');
 
 /**
@@ -242,7 +276,6 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** Playwright's test, with a signed-in account made fresh for each test that asks for one. */
 export const test = base.extend<{ account: Account }>({
-  // eslint-disable-next-line no-empty-pattern
   account: async ({}, use) => {
     await use(await registerAccount());
   },

@@ -1,39 +1,10 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 
-import { expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
+import { everyStoredValue, expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
 
 const { en } = texts;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Every value of every IndexedDB store and of localStorage, as text (bytes as latin1). */
-const everyStore = (page: Page) =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('sendara');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => resolve(open.result);
-    });
-    const describe = (v: unknown): string => {
-      if (typeof v === 'string') return v;
-      if (v instanceof Uint8Array) return String.fromCharCode(...v);
-      if (v instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(v));
-      if (v && typeof v === 'object') return Object.values(v).map(describe).join('|');
-      return String(v);
-    };
-    const parts: string[] = [JSON.stringify({ ...localStorage })];
-    const names = [...db.objectStoreNames];
-    for (const name of names) {
-      const values = await new Promise<unknown[]>((resolve, reject) => {
-        const all = db.transaction(name).objectStore(name).getAll();
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => resolve(all.result);
-      });
-      parts.push(...values.map(describe));
-    }
-    db.close();
-    return { names, text: parts.join('\n') };
-  });
 
 async function openJournal(page: Page) {
   await page.getByRole('tab', { name: en.journal }).click();
@@ -63,7 +34,7 @@ test('an entry written in the journal is kept encrypted, and is there after a re
   await row.click();
   await expect(page.getByText(secret)).toBeVisible();
 
-  const stores = await everyStore(page);
+  const stores = await everyStoredValue(page);
   expect(stores.names).toContain('journal');
   expect(stores.text).not.toContain('Mwenge');
   expect(stores.text).not.toContain('cut on the hand');
@@ -127,7 +98,7 @@ test('a photo added to an entry is sealed, drawn again after a reload, and in no
   await expect(photo).toBeVisible();
   await shot(page, 'photo');
 
-  const stores = await everyStore(page);
+  const stores = await everyStoredValue(page);
   expect(stores.text).not.toContain('Sinza plot');
   expect(stores.text).not.toContain('broken window');
 });

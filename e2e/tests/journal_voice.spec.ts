@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
+import { everyStoredValue, expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
 
 const { en } = texts;
 const button = (page: Page, name: string | RegExp) =>
@@ -33,35 +33,9 @@ async function countBlobAddresses(page: Page) {
     };
     (globalThis as unknown as { openBlobAddresses: () => number }).openBlobAddresses = () => open.size;
   });
-  return () => page.evaluate(() => (globalThis as unknown as { openBlobAddresses: () => number }).openBlobAddresses());
+  return () =>
+    page.evaluate(() => (globalThis as unknown as { openBlobAddresses: () => number }).openBlobAddresses());
 }
-
-/** Every IndexedDB value, bytes as latin1, so a scan can look for a recording's own header. */
-const sealedText = (page: Page) =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('sendara');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => resolve(open.result);
-    });
-    const describe = (v: unknown): string => {
-      if (v instanceof Uint8Array) return Array.from(v, (b) => String.fromCharCode(b)).join('');
-      if (v instanceof ArrayBuffer) return describe(new Uint8Array(v));
-      if (v && typeof v === 'object') return Object.values(v).map(describe).join('|');
-      return String(v);
-    };
-    const parts: string[] = [];
-    for (const name of [...db.objectStoreNames]) {
-      const values = await new Promise<unknown[]>((resolve, reject) => {
-        const all = db.transaction(name).objectStore(name).getAll();
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => resolve(all.result);
-      });
-      parts.push(...values.map(describe));
-    }
-    db.close();
-    return parts.join('\n');
-  });
 
 test('a voice note is recorded from the microphone, sealed, and played back after a reload', async ({
   page,
@@ -95,5 +69,5 @@ test('a voice note is recorded from the microphone, sealed, and played back afte
   expect(await openBlobs()).toBe(0);
 
   // The recording's own WebM header would show through if any of it were stored in the clear.
-  expect(await sealedText(page)).not.toContain('B\x82\x84webm');
+  expect((await everyStoredValue(page)).text).not.toContain('B\x82\x84webm');
 });

@@ -1,4 +1,13 @@
-import { callAsStaff, expect, openApp, readSavedState, shot, signedInPreferences, test, texts } from '../fixtures';
+import {
+  callAsStaff,
+  expect,
+  openApp,
+  readSavedState,
+  shot,
+  signedInPreferences,
+  test,
+  texts,
+} from '../fixtures';
 
 const en = (key: string): string => {
   const value = (texts.en as Record<string, string | undefined>)[key];

@@ -35,7 +35,9 @@ async function send(page: Page, table: Table, details: string): Promise<void> {
 const sentBubble = (page: Page, table: Table, details: string) =>
   page.getByLabel(new RegExp(`^${details}\\. ${text(table, 'report_sent')}\\. \\d{2}:\\d{2}$`));
 const queuedBubble = (page: Page, table: Table, details: string) =>
-  page.getByLabel(new RegExp(`^${details}\\. ${text(table, 'outbox_queued')}\\. ${text(table, 'outbox_last_try')}: `));
+  page.getByLabel(
+    new RegExp(`^${details}\\. ${text(table, 'outbox_queued')}\\. ${text(table, 'outbox_last_try')}: `),
+  );
 
 /** The browser can't reach the service while this holds: its requests fail as a stopped service's would. */
 async function cutOffService(page: Page): Promise<() => Promise<void>> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { callAsStaff, expect, openApp, shot, signedInPreferences, system, test, texts } from '../fixtures';
+import { callAsStaff, expect, openApp, shot, signedInPreferences, test, texts } from '../fixtures';
 
 const en: Record<string, string | undefined> = texts.en;
 const text = (key: string): string => {

@@ -14,6 +14,7 @@ import { Reports } from './reports.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { transactionWriter } from './writes.ts';
 import { askHidden, runStaffVerb, staffUsage, type StaffCliIo } from './staff/staff_cli.ts';
+import { option } from './cli_options.ts';
 
 export const usage = `Usage: npm run helpdesk -- <verb>
 
@@ -88,15 +89,6 @@ function articleShape(v: unknown): v is NewPost {
       p.tags === null ||
       (Array.isArray(p.tags) && p.tags.every((t) => typeof t === 'string')))
   );
-}
-
-/** Takes "--name value" options out of the arguments. */
-function option(args: string[], name: string): string | null {
-  const at = args.indexOf(name);
-  if (at < 0) return null;
-  const value = args[at + 1];
-  args.splice(at, 2);
-  return value ?? null;
 }
 
 export async function runCli(
@@ -232,7 +224,7 @@ export async function runCli(
           return 1;
         }
         if (store.backup === null) {
-          io.err('On PostgreSQL, copy the database with pg_dump (see the README).');
+          io.err('On PostgreSQL, copy the database with pg_dump (see docs/operations.md).');
           return 1;
         }
         const totalPages = await store.backup(copy);

@@ -7,6 +7,7 @@ import { buildConsoleSchema, type ConsoleContext, type ConsoleServices } from '.
 import { sameText, type Session, type StaffAccounts } from './staff_accounts.ts';
 import { recordAudit } from './audit.ts';
 import type { Writer } from '../writes.ts';
+import { yogaBasics } from '../yoga_setup.ts';
 
 export const CONSOLE_PREFIX = '/console';
 export const CONSOLE_GRAPHQL = '/console/graphql';
@@ -128,22 +129,8 @@ export function consoleHandler(options: ConsoleOptions) {
   const yoga: YogaServerInstance<ConsoleContext, object> = createYoga<ConsoleContext>({
     schema: buildConsoleSchema(services),
     graphqlEndpoint: CONSOLE_GRAPHQL,
-    maskedErrors: true,
-    graphiql: false,
-    cors: false,
     landingPage: false,
-    logging: {
-      debug: () => {},
-      info: () => {},
-      warn: () => {},
-      error: (...args: unknown[]) => {
-        const e = args[0];
-        console.error(
-          'console error:',
-          e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
-        );
-      },
-    },
+    ...yogaBasics('console error'),
   });
   const files = new Map<string, Buffer>();
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { transactionWriter } from '../writes.ts';
 import { StaffAccounts } from './staff_accounts.ts';
+import { option } from '../cli_options.ts';
 
 export const staffUsage = `  add-staff <email> --name <name> --role agent|supervisor
                                 a console account; the password comes from
@@ -13,14 +14,6 @@ export interface StaffCliIo {
   err: (line: string) => void;
   /** The new account's password: STAFF_PASSWORD, or asked for without echo; null when neither can be had. */
   password?: () => Promise<string | null>;
-}
-
-function option(args: string[], name: string): string | null {
-  const at = args.indexOf(name);
-  if (at < 0) return null;
-  const value = args[at + 1];
-  args.splice(at, 2);
-  return value ?? null;
 }
 
 /** The staff verbs' exit code, or null for a verb that isn't one of them. */

@@ -1,0 +1,89 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { originAllowed } from '../config.ts';
+import type { Endpoint } from '../graphql.ts';
+import type { Health } from '../health.ts';
+import { MEDIA_UPLOAD_PATH } from '../media_http.ts';
+import { MEDIA_NAME } from './article_media.ts';
+import { bearerOf, errorBody } from './body.ts';
+
+export const MAIN_PATH = '/graphql-api';
+export const AUTH_PATH = '/graphql-api/auth';
+
+/** What answers each kind of request; the table below decides which one a request goes to. */
+export interface RouteHandlers {
+  corsOrigins: readonly string[];
+  /** The origin of PUBLIC_URL: the service's own pages may post to it whatever CORS_ORIGINS says. */
+  ownOrigin: () => string;
+  /** The console's paths; null for a path that isn't one of them. */
+  console: (req: IncomingMessage, res: ServerResponse, path: string) => Promise<number | null>;
+  upload: (req: IncomingMessage, res: ServerResponse, bearer: string | null) => Promise<number>;
+  graphql: (endpoint: Endpoint, req: IncomingMessage, res: ServerResponse) => Promise<number>;
+  health: Pick<Health, 'ready'>;
+  articleMedia: (name: string, head: boolean, res: ServerResponse) => Promise<number>;
+}
+
+/** Every request's way to its handler, answering the status it sent (for the request log). */
+export function serviceRoutes(
+  routes: RouteHandlers,
+): (req: IncomingMessage, res: ServerResponse) => Promise<number> {
+  return async function route(req: IncomingMessage, res: ServerResponse): Promise<number> {
+    const path = (req.url ?? '/').split('?')[0]!;
+    const method = req.method ?? 'GET';
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && originAllowed(origin, routes.corsOrigins)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      // The app's retries read these; a browser hides any answer header not named here.
+      res.setHeader('Access-Control-Expose-Headers', 'Retry-After, Idempotent-Replayed');
+    }
+    // The console is same-origin only: no CORS headers, and its own session checks.
+    const consoleAnswer = await routes.console(req, res, path);
+    if (consoleAnswer !== null) return consoleAnswer;
+    if (path === MAIN_PATH || path === AUTH_PATH || path === MEDIA_UPLOAD_PATH) {
+      if (method === 'OPTIONS') {
+        if (res.hasHeader('Access-Control-Allow-Origin')) {
+          res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+          res.setHeader(
+            'Access-Control-Allow-Headers',
+            'Content-Type, Authorization, Accept, Idempotency-Key, X-Case-Key',
+          );
+          res.setHeader('Access-Control-Max-Age', '600');
+        }
+        res.writeHead(204).end();
+        return 204;
+      }
+      if (method !== 'POST') {
+        res.writeHead(405, { Allow: 'POST, OPTIONS', 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(errorBody('Use POST.'));
+        return 405;
+      }
+      // A form POST from any web page needs no preflight; only the app's own pages may send one.
+      if (
+        typeof origin === 'string' &&
+        !originAllowed(origin, routes.corsOrigins) &&
+        origin !== routes.ownOrigin()
+      ) {
+        res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(errorBody('Requests from this web page are not accepted.'));
+        return 403;
+      }
+      if (path === MEDIA_UPLOAD_PATH) return routes.upload(req, res, bearerOf(req));
+      return routes.graphql(path === AUTH_PATH ? 'auth' : 'main', req, res);
+    }
+    if ((method === 'GET' || method === 'HEAD') && path === '/health') {
+      const ready = await routes.health.ready();
+      res
+        .writeHead(ready ? 200 : 503, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-store',
+        })
+        .end(ready ? 'ok' : 'not ready: the database cannot be written');
+      return ready ? 200 : 503;
+    }
+    const media = MEDIA_NAME.exec(path);
+    if ((method === 'GET' || method === 'HEAD') && media !== null)
+      return routes.articleMedia(media[1]!, method === 'HEAD', res);
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    return 404;
+  };
+}
