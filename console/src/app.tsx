@@ -3,7 +3,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ConsoleApi, SessionEnded, type SignedIn } from './api.ts';
 import { Desk } from './desk.tsx';
 import { dropDrafts } from './drafts.ts';
-import { LanguageContext, translate, type Language, type Translate } from './i18n.ts';
+import {
+  LanguageContext,
+  translate,
+  translateCount,
+  type Language,
+  type Translate,
+  type TranslateCount,
+} from './i18n.ts';
 import { LoginPage } from './login_page.tsx';
 import { storedLanguage, storeLanguage } from './preferences.ts';
 
@@ -55,9 +62,11 @@ export function App() {
 
   const texts = useMemo(() => {
     const t: Translate = (key, values) => translate(language, key, values);
+    const tc: TranslateCount = (key, count, values) => translateCount(language, key, count, values);
     return {
       language,
       t,
+      tc,
       setLanguage: (l: Language) => {
         storeLanguage(l);
         setLanguageState(l);

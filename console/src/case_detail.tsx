@@ -2,8 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { CaseFiles } from './case_media.tsx';
-import { coordinates, mapLink, positionAge } from './cases_logic.ts';
-import { stateKey } from './cases_page.tsx';
+import { coordinates, mapLink, positionAge, stateKey, violence } from './cases_logic.ts';
 import { documents } from './documents.ts';
 import { draft, keepDraft } from './drafts.ts';
 import { age, time } from './format.ts';
@@ -14,7 +13,7 @@ import { applyEvent, keys } from './use_desk.ts';
 type Change = { doc: string; field: string; variables: Record<string, unknown> };
 
 export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; staff: StaffMember[] }) {
-  const { t, language } = useTexts();
+  const { t, tc, language } = useTexts();
   const qc = useQueryClient();
   const [now, setNow] = useState(() => Date.now());
   const [note, setNote] = useState(() => draft(`note:${id}`));
@@ -62,6 +61,7 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
       </section>
     );
 
+  const kindOf = violence(c.caseTypeId, t);
   const positionKnown = c.latitude !== null && c.longitude !== null;
   const ageNow = positionAge(c.receivedAt, c.positionAgeSeconds, now);
   const copy = async () => {
@@ -85,6 +85,12 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
         <dd>{time(c.receivedAt, language)}</dd>
         <dt>{t('state')}</dt>
         <dd>{t(stateKey(c.state))}</dd>
+        {kindOf !== null && (
+          <>
+            <dt>{t('violence')}</dt>
+            <dd>{kindOf}</dd>
+          </>
+        )}
         <dt>{t('person')}</dt>
         <dd>
           {c.person === null ? t('anonymous') : c.person.name || t('anonymous')}
@@ -111,7 +117,9 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
                     {t('open_map')}
                   </a>
                   <div className="age">
-                    {ageNow === null ? t('position_age_unknown') : t('position_age', { age: age(ageNow, t) })}
+                    {ageNow === null
+                      ? t('position_age_unknown')
+                      : t('position_age', { age: age(ageNow, tc) })}
                   </div>
                 </>
               ) : (

@@ -8,9 +8,11 @@ import {
   mergeCase,
   NO_FILTER,
   positionAge,
+  violence,
   windowTitle,
   type CaseFilter,
 } from './cases_logic.ts';
+import { translate } from './i18n.ts';
 import { newerCursor, retryDelay } from './live_logic.ts';
 import { readCase, readEvent, ShapeError, type CaseRecord } from './records.ts';
 import { applyEvent, keys, UNACKNOWLEDGED } from './use_desk.ts';
@@ -38,9 +40,10 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     ...extra,
   };
 }
-const report = (id: number, state: CaseRecord['state'] = 'NEW') => ({
+const report = (id: number, state: CaseRecord['state'] = 'NEW', caseTypeId = '2') => ({
   ...sos(id, state),
   kind: 'REPORT' as const,
+  caseTypeId,
 });
 
 describe('the cases list', () => {
@@ -53,6 +56,7 @@ describe('the cases list', () => {
   });
 
   const mine: CaseFilter = { ...NO_FILTER, assigneeId: '7' };
+  const economic: CaseFilter = { ...NO_FILTER, state: 'NEW', caseTypeId: '3' };
   for (const [name, filter, start, arriving, expected] of [
     ['a new SOS goes to the top', NO_FILTER, [report(9), sos(3, 'ACKNOWLEDGED')], sos(10), ['10', '9', '3']],
     [
@@ -71,6 +75,22 @@ describe('the cases list', () => {
     ],
     ['a case assigned to me joins my list', mine, [], sos(4, 'ACKNOWLEDGED', { assigneeId: '7' }), ['4']],
     ['the same event twice changes nothing', NO_FILTER, [sos(3)], sos(3), ['3']],
+    [
+      'a report of the kind filtered for joins the list',
+      economic,
+      [report(4, 'NEW', '3')],
+      report(6, 'NEW', '3'),
+      ['6', '4'],
+    ],
+    [
+      'a report of another kind stays out of it',
+      economic,
+      [report(4, 'NEW', '3')],
+      report(6, 'NEW', '5'),
+      ['4'],
+    ],
+    ['an SOS, naming no kind, stays out of it', economic, [report(4, 'NEW', '3')], sos(7), ['4']],
+    ['the kind combines with the state', economic, [report(4, 'NEW', '3')], report(4, 'CLOSED', '3'), []],
   ] as [string, CaseFilter, CaseRecord[], CaseRecord, string[]][]) {
     it(name, () =>
       assert.deepEqual(
@@ -79,6 +99,17 @@ describe('the cases list', () => {
       ),
     );
   }
+
+  it('names the kind of violence in the language on show, and one it does not know by its number', () => {
+    const say = (id: string | null) => [
+      violence(id, (k, v) => translate('en', k, v)),
+      violence(id, (k, v) => translate('sw', k, v)),
+    ];
+    assert.deepEqual(say('2'), ['Sexual violence', 'Ukatili wa kingono']);
+    assert.deepEqual(say('5'), ['Psychological violence', 'Ukatili wa kisaikolojia']);
+    assert.deepEqual(say('9'), ['Unknown kind (9)', 'Aina isiyojulikana (9)']);
+    assert.deepEqual(say(null), [null, null]);
+  });
 
   it('puts the count of unacknowledged alerts in the title', () => {
     assert.equal(windowTitle(3, 'Help desk'), '(3) Help desk');

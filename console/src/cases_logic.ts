@@ -1,15 +1,41 @@
 // The cases list's rules, as plain functions: what a filter keeps, where a case goes, what the
 // window's title says. The view only draws what these answer.
+import type { TextKey, Translate } from './i18n.ts';
 import type { CaseKind, CaseRecord, CaseState } from './records.ts';
 
 export interface CaseFilter {
   state: CaseState | null;
   kind: CaseKind | null;
+  /** The kind of violence, as the app sends it ("1" to "6"). */
+  caseTypeId: string | null;
   /** A staff id, "0" for unassigned, null for anyone. */
   assigneeId: string | null;
 }
 
-export const NO_FILTER: CaseFilter = { state: null, kind: null, assigneeId: null };
+export const NO_FILTER: CaseFilter = { state: null, kind: null, caseTypeId: null, assigneeId: null };
+
+/** The kinds of violence a report can be about, by the id the app sends, in the app's order. */
+export const VIOLENCE: readonly (readonly [id: string, key: TextKey])[] = [
+  ['1', 'violence_physical'],
+  ['2', 'violence_sexual'],
+  ['3', 'violence_economic'],
+  ['4', 'violence_neglect'],
+  ['5', 'violence_psychological'],
+  ['6', 'violence_other'],
+];
+
+/** What a case says about the kind of violence; null when it names none, as most SOS alerts don't. */
+export function violence(caseTypeId: string | null, t: Translate): string | null {
+  if (caseTypeId === null) return null;
+  const key = VIOLENCE.find(([id]) => id === caseTypeId)?.[1];
+  // A kind added in a newer app still reaches staff, by its number.
+  return key === undefined ? t('violence_unknown', { id: caseTypeId }) : t(key);
+}
+
+export function stateKey(s: CaseState) {
+  return `state_${s.toLowerCase()}` as
+    'state_new' | 'state_acknowledged' | 'state_in_progress' | 'state_closed';
+}
 
 export function isUnacknowledgedSos(c: CaseRecord): boolean {
   return c.kind === 'SOS' && c.state === 'NEW';
@@ -18,6 +44,7 @@ export function isUnacknowledgedSos(c: CaseRecord): boolean {
 export function matches(filter: CaseFilter, c: CaseRecord): boolean {
   if (filter.state !== null && c.state !== filter.state) return false;
   if (filter.kind !== null && c.kind !== filter.kind) return false;
+  if (filter.caseTypeId !== null && c.caseTypeId !== filter.caseTypeId) return false;
   if (filter.assigneeId !== null && (c.assigneeId ?? '0') !== filter.assigneeId) return false;
   return true;
 }

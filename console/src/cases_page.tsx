@@ -2,16 +2,18 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { CaseDetail } from './case_detail.tsx';
-import { isUnacknowledgedSos, NO_FILTER, type CaseFilter } from './cases_logic.ts';
+import {
+  isUnacknowledgedSos,
+  NO_FILTER,
+  stateKey,
+  VIOLENCE,
+  violence,
+  type CaseFilter,
+} from './cases_logic.ts';
 import { time } from './format.ts';
 import { useTexts } from './i18n.ts';
 import { CASE_STATES, type CaseKind, type CaseRecord, type CaseState, type StaffMember } from './records.ts';
 import { keys, loadCases } from './use_desk.ts';
-
-export function stateKey(s: CaseState) {
-  return `state_${s.toLowerCase()}` as
-    'state_new' | 'state_acknowledged' | 'state_in_progress' | 'state_closed';
-}
 
 function who(c: CaseRecord, anonymous: string): string {
   return c.person === null ? anonymous : c.person.name || anonymous;
@@ -55,6 +57,21 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
             </select>
           </label>
           <label>
+            {t('violence')}
+            <select
+              aria-label={t('violence')}
+              value={filter.caseTypeId ?? ''}
+              onChange={(e) => setFilter({ ...filter, caseTypeId: e.target.value || null })}
+            >
+              <option value="">{t('filter_any')}</option>
+              {VIOLENCE.map(([id, key]) => (
+                <option key={id} value={id}>
+                  {t(key)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label>
             {t('filter_assignee')}
             <select
               aria-label={t('filter_assignee')}
@@ -83,8 +100,10 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
         <ul aria-label={t('case_list')}>
           {(cases.data ?? []).map((c) => {
             const alert = isUnacknowledgedSos(c);
+            const kindOf = violence(c.caseTypeId, t);
             const label = [
               t(c.kind === 'SOS' ? 'kind_sos' : 'kind_report'),
+              ...(kindOf === null ? [] : [kindOf]),
               who(c, t('anonymous')),
               time(c.receivedAt, language),
               t(stateKey(c.state)),
@@ -101,6 +120,7 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
                     {t(c.kind === 'SOS' ? 'kind_sos' : 'kind_report')}
                   </span>
                   <span className="who">{who(c, t('anonymous'))}</span>
+                  {kindOf !== null && <span className="violence">{kindOf}</span>}
                   <span className="when">{time(c.receivedAt, language)}</span>
                   <span className="state">{t(stateKey(c.state))}</span>
                   <span className="assignee">{c.assigneeName ?? t('unassigned')}</span>

@@ -19,7 +19,7 @@ export function Desk({
   onSessionEnded: () => void;
   onLogout: () => void;
 }) {
-  const { t } = useTexts();
+  const { t, tc } = useTexts();
   const { start, connection, unacknowledged } = useDesk(api, onSessionEnded);
   const [tab, setTab] = useState<Tab>('cases');
   const count = unacknowledged.length;
@@ -48,8 +48,8 @@ export function Desk({
       <header>
         <h1>{t('title')}</h1>
         {count > 0 && (
-          <span className="alert-count" role="status" aria-label={t('unacknowledged_count', { count })}>
-            {t('unacknowledged_count', { count })}
+          <span className="alert-count" role="status" aria-label={tc('unacknowledged_count', count)}>
+            {tc('unacknowledged_count', count)}
           </span>
         )}
         <span className="me">

@@ -11,8 +11,8 @@ export const CASE_FIELDS = CASE;
 
 export const documents = {
   start: `query Start { me { ${STAFF} } staff { ${STAFF} } cursor }`,
-  cases: `query Cases($state: CaseState, $kind: CaseKind, $assigneeId: ID) {
-    cases(state: $state, kind: $kind, assigneeId: $assigneeId) { ${CASE} } }`,
+  cases: `query Cases($state: CaseState, $kind: CaseKind, $caseTypeId: String, $assigneeId: ID) {
+    cases(state: $state, kind: $kind, caseTypeId: $caseTypeId, assigneeId: $assigneeId) { ${CASE} } }`,
   unacknowledged: `query Unacknowledged { cases(kind: SOS, state: NEW, limit: 1000) { ${CASE} } }`,
   case: `query Case($id: ID!) { case(id: $id) { ${CASE} notes { id author body at } } }`,
   acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE} } } }`,
@@ -23,6 +23,6 @@ export const documents = {
   conversation: `query Conversation($threadId: ID!) { conversation(threadId: $threadId) { ${CONVERSATION} messages { ${MESSAGE} } } }`,
   reply: `mutation Reply($threadId: ID!, $contents: String!) { reply(threadId: $threadId, contents: $contents) { ok code message data { ${MESSAGE} } } }`,
   close: `mutation Close($threadId: ID!) { closeConversation(threadId: $threadId) { ${CONVERSATION} } }`,
-  audit: `query Audit { audit(limit: 300) { id staffName action targetKind targetId detail at } }`,
+  audit: `query Audit { audit(limit: 300) { id staffName action targetKind targetId detail assigneeName mediaType at } }`,
   events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,
 } as const;

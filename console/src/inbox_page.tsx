@@ -9,7 +9,7 @@ import { readConversation, readMessage, type Conversation } from './records.ts';
 import { applyEvent, keys, loadConversations } from './use_desk.ts';
 
 export function InboxPage({ api }: { api: ConsoleApi }) {
-  const { t, language } = useTexts();
+  const { t, tc, language } = useTexts();
   const [open, setOpen] = useState<string | null>(null);
   const list = useQuery({ queryKey: keys.conversations, queryFn: () => loadConversations(api) });
 
@@ -42,7 +42,7 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
                   <span className="who">{name}</span>
                   <span className="state">{status}</span>
                   <span className="when">{time(c.lastAt, language)}</span>
-                  <span className="count">{t('message_count', { count: c.messageCount })}</span>
+                  <span className="count">{tc('message_count', c.messageCount)}</span>
                 </button>
               </li>
             );

@@ -77,6 +77,10 @@ export interface AuditEntry {
   targetKind: string;
   targetId: string;
   detail: string | null;
+  /** For an assignment, who it went to. */
+  assigneeName: string | null;
+  /** For a file's viewing, the file's type. */
+  mediaType: string | null;
   at: string;
 }
 
@@ -225,6 +229,8 @@ export function readAudit(v: unknown): AuditEntry {
     targetKind: str(o, 'targetKind'),
     targetId: str(o, 'targetId'),
     detail: strOrNull(o, 'detail'),
+    assigneeName: strOrNull(o, 'assigneeName'),
+    mediaType: strOrNull(o, 'mediaType'),
     at: str(o, 'at'),
   };
 }

@@ -19,7 +19,7 @@ import {
 } from './records.ts';
 import { chime } from './sound.ts';
 
-export const UNACKNOWLEDGED: CaseFilter = { state: 'NEW', kind: 'SOS', assigneeId: null };
+export const UNACKNOWLEDGED: CaseFilter = { state: 'NEW', kind: 'SOS', caseTypeId: null, assigneeId: null };
 
 export const keys = {
   start: ['start'] as const,
@@ -43,7 +43,12 @@ export async function loadStart(api: ConsoleApi): Promise<Start> {
 }
 
 export async function loadCases(api: ConsoleApi, f: CaseFilter): Promise<CaseRecord[]> {
-  const d = await api.gql(documents.cases, { state: f.state, kind: f.kind, assigneeId: f.assigneeId });
+  const d = await api.gql(documents.cases, {
+    state: f.state,
+    kind: f.kind,
+    caseTypeId: f.caseTypeId,
+    assigneeId: f.assigneeId,
+  });
   return readList(d.cases, readCase, 'cases');
 }
 

@@ -73,21 +73,48 @@ function addStaff(
   return email;
 }
 
-/** A console on a desktop-sized window, signed in, in English. */
-async function openConsole(browser: Browser, email: string, serviceUrl = system.serviceUrl): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, hasTouch: false });
+/**
+ * A console signed in, by default on a desktop-sized window in English; in Swahili, the language it
+ * opens in, when asked.
+ */
+async function openConsole(
+  browser: Browser,
+  email: string,
+  serviceUrl = system.serviceUrl,
+  {
+    language = 'en',
+    width = 1280,
+    height = 860,
+  }: { language?: 'en' | 'sw'; width?: number; height?: number } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, hasTouch: false });
   const page = await context.newPage();
   await page.goto(`${serviceUrl}/console/`);
-  // It opens in Swahili; the staff member picks English.
   await expect(page.getByRole('button', { name: deskSw.login })).toBeVisible();
-  await page.getByRole('combobox', { name: deskSw.language }).selectOption('en');
-  await page.getByRole('textbox', { name: desk.email }).fill(email);
-  await page.getByLabel(desk.password).fill(PASSWORD);
-  await page.getByRole('button', { name: desk.login }).click();
-  await expect(page.getByRole('tab', { name: desk.tab_cases })).toBeVisible();
-  await expect(page.getByRole('alert').filter({ hasText: desk.connection_connecting })).toHaveCount(0);
+  if (language === 'en') await page.getByRole('combobox', { name: deskSw.language }).selectOption('en');
+  const t = language === 'en' ? desk : deskSw;
+  await page.getByRole('textbox', { name: t.email }).fill(email);
+  await page.getByLabel(t.password).fill(PASSWORD);
+  await page.getByRole('button', { name: t.login }).click();
+  await expect(page.getByRole('tab', { name: t.tab_cases })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: t.connection_connecting })).toHaveCount(0);
   return page;
 }
+
+const SWAHILI_MONTHS = [
+  'Januari',
+  'Februari',
+  'Machi',
+  'Aprili',
+  'Mei',
+  'Juni',
+  'Julai',
+  'Agosti',
+  'Septemba',
+  'Oktoba',
+  'Novemba',
+  'Desemba',
+];
 
 test.describe('the help desk console beside the app', () => {
   test.use({ geolocation: position, permissions: ['geolocation'] });
@@ -236,6 +263,123 @@ test('a supervisor sees the audit entries, an agent does not', async ({ browser 
   await boss.context().close();
 });
 
+test("a report's kind of violence shows in the list and the case, in both languages, and filters the list", async ({
+  browser,
+}) => {
+  const person = await registerAccount('Halima', `Aina${Date.now() % 100000}`);
+  const name = `${person.firstName} ${person.lastName}`;
+  for (const [details, caseTypeId] of [
+    ['He took my wages again', '3'],
+    ['He shouts at me every night', '5'],
+  ]) {
+    const filed = await callService(
+      '',
+      'mutation($input:ReportedCaseInput!){createReportedCase(input:$input){success}}',
+      { input: { details, caseTypeId, caseSource: '2' } },
+      { Authorization: `Bearer ${person.token}` },
+    );
+    expect(filed.status).toBe(200);
+  }
+  const staffPage = await openConsole(browser, addStaff('agent', `Zuhura ${Date.now() % 100000}`));
+  const rows = staffPage
+    .getByRole('list', { name: desk.case_list })
+    .getByRole('listitem')
+    .filter({ hasText: name });
+  await expect(rows).toHaveCount(2);
+  await expect(rows.filter({ hasText: desk.violence_economic })).toHaveCount(1);
+  await expect(rows.filter({ hasText: desk.violence_psychological })).toHaveCount(1);
+
+  // Filtered on the service, together with the other filters.
+  await staffPage
+    .getByRole('combobox', { name: desk.violence })
+    .selectOption({ label: desk.violence_economic });
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toContainText(desk.violence_economic);
+  await staffPage.getByRole('combobox', { name: desk.filter_kind }).selectOption({ label: desk.kind_sos });
+  await expect(rows).toHaveCount(0);
+  await staffPage.getByRole('combobox', { name: desk.filter_kind }).selectOption({ label: desk.filter_any });
+  await rows.getByRole('button').click();
+  const detail = staffPage.getByRole('region', { name: /^Case / });
+  await expect(detail.getByRole('definition').filter({ hasText: desk.violence_economic })).toBeVisible();
+  await shot(staffPage, 'filtered-by-kind');
+
+  await staffPage.getByRole('combobox', { name: desk.language }).selectOption('sw');
+  await expect(
+    staffPage.getByRole('list', { name: deskSw.case_list }).getByRole('listitem').filter({ hasText: name }),
+  ).toContainText(deskSw.violence_economic);
+  await expect(
+    staffPage
+      .getByRole('region', { name: /^Kesi / })
+      .getByRole('definition')
+      .filter({ hasText: deskSw.violence_economic }),
+  ).toBeVisible();
+  await shot(staffPage, 'kind-in-swahili');
+  await staffPage.context().close();
+});
+
+test('in Swahili on a phone-sized window the audit log reads in words, dates in Swahili, sign-out on screen', async ({
+  browser,
+}) => {
+  const person = await registerAccount('Pendo', `Simu${Date.now() % 100000}`);
+  const filed = await callService(
+    '',
+    'mutation($input:ReportedCaseInput!){createReportedCase(input:$input){success}}',
+    { input: { details: 'Naomba msaada', caseTypeId: '1', caseSource: '2' } },
+    { Authorization: `Bearer ${person.token}` },
+  );
+  expect(filed.status).toBe(200);
+  const bossName = `Mkuu ${Date.now() % 100000}`;
+  const bossEmail = addStaff('supervisor', bossName);
+  const agentName = `Asha ${Date.now() % 100000}`;
+  const agent = await openConsole(browser, addStaff('agent', agentName));
+  const row = agent.getByRole('listitem').filter({ hasText: `${person.firstName} ${person.lastName}` });
+  await row.getByRole('button').click();
+  const detail = agent.getByRole('region', { name: /^Case / });
+  await detail.getByRole('combobox', { name: desk.assign_to }).selectOption({ label: bossName });
+  await expect(row.getByRole('button')).toContainText(bossName);
+  await detail.getByRole('combobox', { name: desk.state }).selectOption({ label: desk.state_closed });
+  await expect(row.getByRole('button')).toContainText(desk.state_closed);
+  await agent.context().close();
+
+  const boss = await openConsole(browser, bossEmail, system.serviceUrl, {
+    language: 'sw',
+    width: 360,
+    height: 740,
+  });
+  const month = SWAHILI_MONTHS[new Date().getMonth()]!;
+  // The header wraps rather than pushing sign-out off the screen, and nothing is wider than the window.
+  const signOut = boss.getByRole('button', { name: deskSw.logout });
+  const box = await signOut.boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  expect(await boss.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await expect(
+    boss.getByRole('listitem').filter({ hasText: `${person.firstName} ${person.lastName}` }),
+  ).toContainText(new RegExp(`\\d{1,2} ${month} \\d{4}, \\d\\d:\\d\\d`));
+  await shot(boss, 'cases-narrow');
+
+  await boss.getByRole('tab', { name: deskSw.tab_audit }).click();
+  const entries = boss
+    .getByRole('table', { name: deskSw.tab_audit })
+    .getByRole('row')
+    .filter({ hasText: agentName });
+  await expect(entries.filter({ hasText: deskSw.audit_assign_to.replace('{name}', bossName) })).toHaveCount(
+    1,
+  );
+  await expect(
+    entries.filter({ hasText: deskSw.audit_set_state_to.replace('{state}', deskSw.state_closed) }),
+  ).toHaveCount(1);
+  await expect(entries.first()).toContainText(month);
+  // No code of the service's own shows through.
+  await expect(entries.filter({ hasText: /\((closed|\d+)\)|set_state|open_case/ })).toHaveCount(0);
+  await shot(boss, 'audit-narrow');
+
+  await signOut.click();
+  await expect(boss.getByRole('button', { name: deskSw.login })).toBeVisible();
+  await boss.context().close();
+});
+
 test('a console that loses its connection says so, and shows what arrived meanwhile once it is back', async ({
   browser,
 }) => {
@@ -316,7 +460,7 @@ test('a photo sent to a case is drawn for staff in the console, and the view is 
     .getByRole('table', { name: desk.tab_audit })
     .getByRole('row')
     .filter({ hasText: desk.audit_case.replace('{id}', caseId) })
-    .filter({ hasText: desk.audit_view_media });
+    .filter({ hasText: desk.audit_view_photo });
   await expect(views).toHaveCount(1);
   await boss.context().close();
 });

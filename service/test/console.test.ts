@@ -302,6 +302,31 @@ describe('cases, conversations and the audit log', () => {
     assert.equal((await agent.gql('{unacknowledgedSos}')).data.unacknowledgedSos, 0);
   });
 
+  it('filters by the kind of violence together with the other filters, and refuses a kind no report has', async () => {
+    const file = async (caseTypeId: string) => {
+      const variables = JSON.stringify({ input: { details: `kind ${caseTypeId}`, caseTypeId } });
+      const a = await svc.form(MAIN, { query: REPORT, variables }, bearer(user.token));
+      assert.equal(a.status, 200, a.text);
+    };
+    await file('5');
+    await file('3');
+    await file('5');
+    const query =
+      'query($t:String,$s:CaseState,$k:CaseKind){cases(caseTypeId:$t,state:$s,kind:$k){id caseTypeId}}';
+    const psychological = (await agent.gql(query, { t: '5' })).data.cases;
+    assert.equal(psychological.length, 2);
+    assert.ok(psychological.every((c: any) => c.caseTypeId === '5'));
+    await agent.gql('mutation($id:ID!){setCaseState(id:$id,state:CLOSED){ok}}', { id: psychological[0].id });
+    const open = (await agent.gql(query, { t: '5', s: 'NEW', k: 'REPORT' })).data.cases;
+    assert.deepEqual(open, [psychological[1]]);
+    assert.deepEqual((await agent.gql(query, { t: '5', k: 'SOS' })).data.cases, []);
+    for (const t of ['7', '0', 'sexual', '']) {
+      const refused = await agent.gql(query, { t });
+      assert.equal(refused.status, 400, t);
+      assert.equal(refused.errors[0].extensions.code, 'BAD_USER_INPUT', t);
+    }
+  });
+
   it('replies are stored as the app reads them; a closed or missing conversation says so', async () => {
     const thread = await send(svc, user.token, 'Naomba msaada');
     const reply = await agent.gql(
@@ -340,20 +365,27 @@ describe('cases, conversations and the audit log', () => {
     await agent.gql('query($id:ID!){case(id:$id){id}}', { id });
     await agent.gql('mutation($id:ID!){setCaseState(id:$id,state:IN_PROGRESS){ok}}', { id });
     await agent.gql('mutation($id:ID!){addNote(id:$id,body:"called her back"){ok}}', { id });
+    const assign = 'mutation($id:ID!,$to:ID){assign(id:$id,assigneeId:$to){ok}}';
+    await agent.gql(assign, { id, to: boss.staffId });
+    await agent.gql(assign, { id, to: null });
     const refused = await agent.gql('{audit{id}}');
     assert.equal(refused.status, 403);
     assert.equal(refused.data, null);
     const entries = (
-      await boss.gql('query($id:ID!){audit(targetKind:"case",targetId:$id){staffName action detail at}}', {
-        id,
-      })
+      await boss.gql(
+        'query($id:ID!){audit(targetKind:"case",targetId:$id){staffName action detail assigneeName at}}',
+        { id },
+      )
     ).data.audit;
+    // An assignment names who it went to, so the log never shows a bare staff id.
     assert.deepEqual(
-      entries.map((e: any) => [e.staffName, e.action, e.detail]),
+      entries.map((e: any) => [e.staffName, e.action, e.detail, e.assigneeName]),
       [
-        ['Neema', 'add_note', null],
-        ['Neema', 'set_state', 'in_progress'],
-        ['Neema', 'open_case', null],
+        ['Neema', 'assign', 'none', null],
+        ['Neema', 'assign', boss.staffId, 'Baraka'],
+        ['Neema', 'add_note', null, null],
+        ['Neema', 'set_state', 'in_progress', null],
+        ['Neema', 'open_case', null, null],
       ],
     );
     const all = (await boss.gql('{audit{action targetKind}}')).data.audit.map((e: any) => e.action);

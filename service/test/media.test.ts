@@ -308,7 +308,7 @@ describe('files in the staff console', () => {
   const png = tinyPng();
   let mediaId: string;
   const views = async () =>
-    (await boss.gql('{audit(targetKind:"case"){action targetId detail}}')).data.audit.filter(
+    (await boss.gql('{audit(targetKind:"case"){action targetId detail mediaType}}')).data.audit.filter(
       (e: any) => e.action === 'view_media',
     );
   const fetchFile = (path: string, headers: Record<string, string>) => fetch(svc.url + path, { headers });
@@ -351,7 +351,9 @@ describe('files in the staff console', () => {
     assert.equal(res.headers.get('content-type'), 'image/png');
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(res.headers.get('cache-control'), 'no-store');
-    assert.deepEqual(await views(), [{ action: 'view_media', targetId: '1', detail: mediaId }]);
+    assert.deepEqual(await views(), [
+      { action: 'view_media', targetId: '1', detail: mediaId, mediaType: 'image/png' },
+    ]);
   });
 
   it('plays from ranges, counting only the one from the start as a view', async () => {

@@ -4,19 +4,24 @@ import type { Db } from '../db.ts';
  * Who did what to which case or conversation, and when. Entries name the target and, for a change,
  * its new value (a state, an assignee's staff id); never the text of a note, a message or a report.
  */
-export type AuditAction =
-  | 'login'
-  | 'logout'
-  | 'open_case'
-  | 'acknowledge'
-  | 'assign'
-  | 'set_state'
-  | 'add_note'
-  | 'open_conversation'
-  | 'reply'
-  | 'close_conversation'
+export const AUDIT_ACTIONS = [
+  'login',
+  'logout',
+  'open_case',
+  'acknowledge',
+  // The detail is the new assignee's staff id, or "none".
+  'assign',
+  // The detail is the new state.
+  'set_state',
+  'add_note',
+  'open_conversation',
+  'reply',
+  'close_conversation',
   // Each drawing, playing or download of a file sent to a case; the detail names the file.
-  | 'view_media';
+  'view_media',
+] as const;
+
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 export type AuditTarget = 'case' | 'conversation' | 'session';
 
@@ -28,6 +33,10 @@ export interface AuditEntry {
   targetKind: AuditTarget;
   targetId: string;
   detail: string | null;
+  /** For an assignment, who it went to, by name: a staff id alone says nothing to a reader. */
+  assigneeName: string | null;
+  /** For a file's viewing, what kind of file it was. */
+  mediaType: string | null;
   at: string;
 }
 
@@ -68,6 +77,29 @@ export async function listAudit(db: Db, filter: AuditFilter = {}): Promise<Audit
     .orderBy('a.id', 'desc')
     .limit(limit)
     .execute();
+  // Named in two look-ups for the whole page rather than a join: the detail is text, and one
+  // comparison of text with a number would read differently in the two dialects.
+  const detailsOf = (action: AuditAction) => [
+    ...new Set(rows.filter((r) => r.action === action && r.detail !== null).map((r) => r.detail!)),
+  ];
+  const staffIds = detailsOf('assign')
+    .map(Number)
+    .filter((n) => Number.isSafeInteger(n) && n > 0);
+  const mediaIds = detailsOf('view_media');
+  const names = new Map(
+    staffIds.length === 0
+      ? []
+      : (await db.selectFrom('staff').select(['id', 'name']).where('id', 'in', staffIds).execute()).map(
+          (s) => [String(s.id), s.name],
+        ),
+  );
+  const types = new Map(
+    mediaIds.length === 0
+      ? []
+      : (await db.selectFrom('media').select(['id', 'media_type']).where('id', 'in', mediaIds).execute()).map(
+          (m) => [m.id, m.media_type as string],
+        ),
+  );
   return rows.map((r) => ({
     id: r.id,
     staffId: r.staff_id,
@@ -76,6 +108,8 @@ export async function listAudit(db: Db, filter: AuditFilter = {}): Promise<Audit
     targetKind: r.target_kind as AuditTarget,
     targetId: r.target_id,
     detail: r.detail,
+    assigneeName: r.action === 'assign' && r.detail !== null ? (names.get(r.detail) ?? null) : null,
+    mediaType: r.action === 'view_media' && r.detail !== null ? (types.get(r.detail) ?? null) : null,
     at: r.at,
   }));
 }

@@ -45,6 +45,8 @@ export interface CaseRecord {
 export interface CaseFilter {
   state?: CaseState | null;
   kind?: CaseKind | null;
+  /** The kind of violence a report is about, "1" to "6" as the app sends it. */
+  caseTypeId?: string | null;
   /** A staff id, or 0 for unassigned. */
   assigneeId?: number | null;
   limit?: number | null;
@@ -121,10 +123,12 @@ export class Cases {
     const limit = Math.max(1, Math.min(filter.limit ?? 200, 1000));
     const state = filter.state ?? null;
     const kind = filter.kind ?? null;
+    const caseType = filter.caseTypeId ?? null;
     const assignee = filter.assigneeId ?? null;
     const rows = await selectCases(this.db)
       .$if(state !== null, (q) => q.where(stateOrNew, '=', state!))
       .$if(kind !== null, (q) => q.where('r.is_sos', '=', kind === 'sos' ? 1 : 0))
+      .$if(caseType !== null, (q) => q.where('r.case_type_id', '=', caseType!))
       .$if(assignee !== null, (q) => q.where(sql<number>`COALESCE(c.assignee_id, 0)`, '=', assignee!))
       .orderBy(sql`(r.is_sos = 1 AND COALESCE(c.state, 'new') = 'new')`, 'desc')
       .orderBy('r.id', 'desc')

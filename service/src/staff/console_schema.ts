@@ -15,6 +15,7 @@ import {
 } from './events.ts';
 import type { Inbox, InboxConversation } from './inbox.ts';
 import type { MediaStore } from '../media.ts';
+import { CASE_TYPES } from '../reports.ts';
 import type { Session, StaffAccounts, StaffMember } from './staff_accounts.ts';
 
 export const consoleSchemaPath = new URL('../../console.graphql', import.meta.url);
@@ -181,10 +182,15 @@ export function buildConsoleSchema(services: ConsoleServices) {
           args: {
             state?: string | null;
             kind?: string | null;
+            caseTypeId?: string | null;
             assigneeId?: string | null;
             limit?: number | null;
           },
         ) => {
+          const caseTypeId = args.caseTypeId ?? null;
+          // A kind no report can have would answer an empty list, which reads as "no such cases".
+          if (caseTypeId !== null && !CASE_TYPES.includes(caseTypeId))
+            throw refused('caseTypeId must be one of "1" to "6".', 'BAD_USER_INPUT', 400);
           let assigneeId: number | null = null;
           if (args.assigneeId !== undefined && args.assigneeId !== null) {
             assigneeId = args.assigneeId === '0' ? 0 : (parseId(args.assigneeId) ?? -1);
@@ -194,6 +200,7 @@ export function buildConsoleSchema(services: ConsoleServices) {
           const found = await cases.list({
             state: args.state ? STATE_IN[args.state] : null,
             kind,
+            caseTypeId,
             assigneeId,
             limit: args.limit,
           });

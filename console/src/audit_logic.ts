@@ -1,0 +1,69 @@
+// What one audit entry says, in words of the language on show. The service records codes (an
+// action, a state, a staff id); a supervisor reads sentences, so each code is put into words here.
+import type { TextKey, Translate } from './i18n.ts';
+import { mediaView, type MediaView } from './media_logic.ts';
+import { stateKey } from './cases_logic.ts';
+import { CASE_STATES, type AuditEntry, type CaseState } from './records.ts';
+
+/** Actions said the same whatever their detail. */
+const PLAIN: Record<string, TextKey> = {
+  login: 'audit_login',
+  logout: 'audit_logout',
+  open_case: 'audit_open_case',
+  acknowledge: 'audit_acknowledge',
+  add_note: 'audit_add_note',
+  open_conversation: 'audit_open_conversation',
+  reply: 'audit_reply',
+  close_conversation: 'audit_close_conversation',
+};
+
+const OPENED: Record<MediaView, TextKey> = {
+  image: 'audit_view_photo',
+  audio: 'audit_view_audio',
+  video: 'audit_view_video',
+  file: 'audit_view_media',
+};
+
+/** The codes the console puts into words; any other is shown as a code, marked as one. */
+export const AUDIT_ACTIONS_SAID: readonly string[] = [
+  ...Object.keys(PLAIN),
+  'assign',
+  'set_state',
+  'view_media',
+];
+
+export function auditAction(a: AuditEntry, t: Translate): string {
+  const plain = PLAIN[a.action];
+  if (plain !== undefined) return t(plain);
+  switch (a.action) {
+    case 'assign':
+      if (a.detail === null) return t('audit_assign');
+      if (a.detail === 'none') return t('audit_assign_none');
+      return t('audit_assign_to', { name: a.assigneeName ?? t('audit_staff', { id: a.detail }) });
+    case 'set_state': {
+      if (a.detail === null) return t('audit_set_state');
+      const state = a.detail.toUpperCase();
+      const known = (CASE_STATES as readonly string[]).includes(state);
+      return t('audit_set_state_to', { state: known ? t(stateKey(state as CaseState)) : a.detail });
+    }
+    case 'view_media':
+      return t(a.mediaType === null ? 'audit_view_media' : OPENED[mediaView(a.mediaType)]);
+    // One added to the service before the console learnt it: shown as a code, marked as one.
+    default:
+      return t('audit_other', { action: a.action });
+  }
+}
+
+export function auditTarget(a: AuditEntry, t: Translate): string {
+  switch (a.targetKind) {
+    case 'case':
+      return t('audit_case', { id: a.targetId });
+    case 'conversation':
+      return t('audit_conversation', { id: a.targetId });
+    // Signing in and out is about the person in the "who" column already.
+    case 'session':
+      return '';
+    default:
+      return `${a.targetKind} ${a.targetId}`;
+  }
+}
