@@ -1,0 +1,83 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Writer } from '../writes.ts';
+import { recordAudit } from './audit.ts';
+import { json, readSmallBody, type ConsoleRequests } from './console_requests.ts';
+import type { Session, StaffAccounts } from './staff_accounts.ts';
+
+const API_LIMIT = 4 * 1024;
+
+export function staffAnswer(s: Session) {
+  return {
+    staff: { id: String(s.staff.id), name: s.staff.name, email: s.staff.email, role: s.staff.role },
+    csrf: s.csrf,
+  };
+}
+
+/** Signing in and out of the console, each in the audit log. */
+export function consoleSessions(
+  requests: ConsoleRequests,
+  staff: StaffAccounts,
+  write: Writer,
+  now: () => number,
+): {
+  login(req: IncomingMessage, res: ServerResponse): Promise<number>;
+  logout(req: IncomingMessage, res: ServerResponse): Promise<number>;
+} {
+  const { cookie, foreign, isJson, sessionOf, csrfOk } = requests;
+
+  async function login(req: IncomingMessage, res: ServerResponse): Promise<number> {
+    if (foreign(req) || !isJson(req)) {
+      return json(res, 403, { error: 'Sign in from the console page.' });
+    }
+    const raw = await readSmallBody(req, API_LIMIT);
+    let body: unknown = null;
+    try {
+      body = raw === null ? null : JSON.parse(raw.toString('utf8'));
+    } catch {
+      body = null;
+    }
+    const b = body as { email?: unknown; password?: unknown } | null;
+    if (
+      b === null ||
+      typeof b !== 'object' ||
+      typeof b.email !== 'string' ||
+      typeof b.password !== 'string'
+    ) {
+      return json(res, 400, { error: 'Send the e-mail address and the password.' });
+    }
+    const out = await staff.login(b.email, b.password, req.socket.remoteAddress ?? '');
+    if (!out.ok) {
+      if (out.retryAfterSeconds !== null) {
+        return json(
+          res,
+          429,
+          {
+            error: `Too many tries; wait ${out.retryAfterSeconds} s.`,
+            retryAfterSeconds: out.retryAfterSeconds,
+          },
+          { 'Retry-After': String(out.retryAfterSeconds) },
+        );
+      }
+      return json(res, 401, { error: 'The e-mail address or the password is wrong.' });
+    }
+    const at = new Date(now()).toISOString();
+    await write.run((tx) =>
+      recordAudit(tx, at, out.session.staff.id, 'login', 'session', out.session.staff.id),
+    );
+    return json(res, 200, staffAnswer(out.session), { 'Set-Cookie': cookie(req, out.token) });
+  }
+
+  async function logout(req: IncomingMessage, res: ServerResponse): Promise<number> {
+    if (foreign(req)) return json(res, 403, { error: 'Sign out from the console page.' });
+    const s = await sessionOf(req, false);
+    const clear = { 'Set-Cookie': cookie(req, '', 0) };
+    if (s === null) return json(res, 200, { ok: true }, clear);
+    if (!csrfOk(req, s)) return json(res, 403, { error: 'The request did not come from the console page.' });
+    await staff.logout(s.key);
+    const at = new Date(now()).toISOString();
+    await write.run((tx) => recordAudit(tx, at, s.staff.id, 'logout', 'session', s.staff.id));
+    return json(res, 200, { ok: true }, clear);
+  }
+
+  return { login, logout };
+}
