@@ -133,7 +133,9 @@ test('the PIN lock: set a PIN, reload, a wrong PIN, then the right one', async (
 
   await expect(page.getByRole('heading', { name: en.set_pin })).toBeVisible();
   await typePin(page, '0427');
-  await button(page, 'Ok').click();
+  await button(page, en.pin_ok).click();
+  await typePin(page, '0427');
+  await button(page, en.pin_ok).click();
   await expect(page.getByText(en.confirm_settingUpPin)).toBeVisible();
   await shot(page, 'confirm pin');
   await button(page, en.yes).click();
@@ -144,13 +146,12 @@ test('the PIN lock: set a PIN, reload, a wrong PIN, then the right one', async (
   await page.reload();
   await expect(page.getByRole('heading', { name: en.unlock_pin })).toBeVisible();
   await typePin(page, '1111');
-  await button(page, 'Ok').click();
+  await button(page, en.pin_ok).click();
   await expect(page.getByText(en.enteredWrongPin)).toBeVisible();
   await shot(page, 'wrong pin');
   await button(page, en.understood).click();
-  await button(page, en.pin_clear).click();
   await typePin(page, '0427');
-  await button(page, 'Ok').click();
+  await button(page, en.pin_ok).click();
   await reportTabOnShow(page, en.report);
 });
 

@@ -24,7 +24,6 @@ const { inquirySendDocument, inquirySendVariables } = createRequire(import.meta.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function typePin(page: Page, pin: string) {
-  await button(page, en.pin_clear).click();
   for (const digit of pin) await button(page, digit).click();
 }
 
@@ -66,7 +65,7 @@ test('five wrong PINs: a countdown that survives a reload, then the right PIN af
   await expect(page.getByRole('heading', { name: en.unlock_pin })).toBeVisible();
   for (let i = 0; i < 5; i++) {
     await typePin(page, '1111');
-    await button(page, 'Ok').click();
+    await button(page, en.pin_ok).click();
     await button(page, en.understood).click();
   }
   const countdown = page.getByText(/Too many wrong PINs\. Try again in 0:(29|30)\./);
@@ -78,12 +77,12 @@ test('five wrong PINs: a countdown that survives a reload, then the right PIN af
   await expect(page.getByText(/Try again in 0:[0-3]\d\./)).toBeVisible();
   // The right PIN is not taken while the wait runs.
   await typePin(page, '0427');
-  await expect(button(page, 'Ok')).toHaveCount(0);
+  await expect(button(page, en.pin_ok)).toHaveCount(0);
 
   await page.clock.fastForward(31_000);
   await expect(page.getByText(en.unlock_pin_helper, { exact: true })).toBeVisible();
   await typePin(page, '0427');
-  await button(page, 'Ok').click();
+  await button(page, en.pin_ok).click();
   await expect(page.getByRole('tab', { name: en.report, selected: true })).toBeVisible();
   expect((await readPreferences(page)).pinFailures).toBeNull();
 });

@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { PinScreen } from '../../widgets/pinScreen/pin_screen';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { formatWait } from './pin_guard_logic';
 import { pinLength } from './pin_logic';
 import { useEnterPin } from './use_enter_pin';
@@ -18,6 +20,7 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Default');
   });
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={styles.page}>
@@ -26,7 +29,7 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
         passcodehint={
           logic.waitMs > 0
             ? t.text('pin_wait').replace('{time}', formatWait(logic.waitMs))
-            : t.text(enablePin ? 'enter_new_pin' : 'enter_current_pin')
+            : t.text(logic.hint)
         }
         passLength={pinLength}
         passCodeVerify={logic.passCodeVerify}
@@ -51,10 +54,22 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
         ]}
         onDismiss={logic.dismiss}
       />
+      <AppAlert
+        visible={logic.mismatch}
+        title={t.text('pin_mismatch')}
+        text={t.text('pin_mismatch_text')}
+        buttons={[{ label: t.text('understood'), onPress: logic.dismiss, color: Constants.salmonMain }]}
+        onDismiss={logic.dismiss}
+      />
+      {/* Quick exit closes this page, which counts as "no": the lock stays as it was. */}
+      <View style={[styles.exit, { top: 10 + insets.top }]}>
+        <QuickExitButton />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.blueMain },
+  exit: { position: 'absolute', right: 8 },
 });

@@ -1,5 +1,6 @@
+import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../../redux/store/hooks';
@@ -7,8 +8,12 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
+import { CallNotice } from '../../widgets/call_notice';
 import { PinScreen } from '../../widgets/pinScreen/pin_screen';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
+import { useCallNow } from '../report/use_call_now';
+import { SosLockPanel } from '../sos/sos_lock_panel';
+import { useSos } from '../sos/use_sos';
 import { logout } from '../setting/settings_logic';
 import { formatWait } from './pin_guard_logic';
 import { pinLength } from './pin_logic';
@@ -32,11 +37,15 @@ export function PinUnLockPage({ navigation }: RootPageProps<'PinUnLock'>) {
 /**
  * The unlock keypad with its ways out, for the start-up page and for the lock on coming back.
  * `afterSignOut` runs once the app's data on this phone is gone (unreadable PIN, or the wipe).
+ * As on a locked phone, help can be had without the PIN: the SOS alert and the call to the call
+ * centre, also while wrong PINs make the person wait. Neither lifts the lock.
  */
 export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void; afterSignOut: () => void }) {
   const t = useTranslations();
   const store = useAppStore();
   const [unreadable, setUnreadable] = useState(false);
+  const [showing, setShowing] = useState<'keypad' | 'sos'>('keypad');
+  const [sosConfirmed, setSosConfirmed] = useState(false);
   const leaving = useRef(false);
   const signInAgain = (wipe = false) => {
     if (leaving.current) return;
@@ -48,14 +57,37 @@ export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void;
     onRight,
     onSignInAgain: (reason) => (reason === 'unreadable' ? setUnreadable(true) : signInAgain(true)),
   });
+  // Held here rather than in the SOS view, so that an alert under way is still followed, and its
+  // outcome shown, when the person has gone back to the keypad and opens the SOS view again.
+  const sos = useSos({
+    onConfirmed: () => setSosConfirmed(true),
+    focused: showing === 'sos' && !sosConfirmed,
+  });
+  const call = useCallNow();
   const insets = useSafeAreaInsets();
   return (
     <>
-      <UnlockKeypad unlock={unlock} />
+      {showing === 'sos' ? (
+        <SosLockPanel
+          sos={sos}
+          confirmed={sosConfirmed}
+          onBack={() => {
+            setShowing('keypad');
+            // A confirmed alert is done: the next visit offers a new one.
+            setSosConfirmed(false);
+          }}
+        />
+      ) : (
+        <UnlockKeypad
+          unlock={unlock}
+          footer={<HelpRow onSos={() => setShowing('sos')} onCall={call.callNow} />}
+        />
+      )}
       {/* Quick exit leaves the lock as it is: whoever comes back finds the PIN asked again. */}
       <View style={[styles.exit, { top: 10 + insets.top }]}>
-        <QuickExitButton />
+        <QuickExitButton color={showing === 'sos' ? Constants.grey : Constants.white} />
       </View>
+      <CallNotice call={call} />
       <AppAlert
         visible={unreadable}
         title={t.text('unlock_pin')}
@@ -67,8 +99,38 @@ export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void;
   );
 }
 
+function HelpRow({ onSos, onCall }: { onSos: () => void; onCall: () => void }) {
+  const t = useTranslations();
+  return (
+    <View style={styles.help}>
+      <Pressable
+        style={[styles.helpButton, styles.sos]}
+        onPress={onSos}
+        accessibilityRole="button"
+        accessibilityLabel={t.text('sos')}
+      >
+        <Text style={styles.helpText}>{t.text('sos')}</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.helpButton, styles.call]}
+        onPress={onCall}
+        accessibilityRole="button"
+        accessibilityLabel={t.text('call_now')}
+      >
+        <Text style={styles.helpText}>{t.text('call_now')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The keypad with the countdown in its hint, and the wrong-PIN alert. */
-export function UnlockKeypad({ unlock }: { unlock: ReturnType<typeof usePinUnlock> }) {
+export function UnlockKeypad({
+  unlock,
+  footer,
+}: {
+  unlock: ReturnType<typeof usePinUnlock>;
+  footer?: ReactNode;
+}) {
   const t = useTranslations();
   const hint =
     unlock.waitMs > 0
@@ -85,6 +147,7 @@ export function UnlockKeypad({ unlock }: { unlock: ReturnType<typeof usePinUnloc
         numColor={Constants.blueMain}
         foregroundColor={Constants.blueMain}
         borderColor={Constants.white}
+        footer={footer}
       />
       <AppAlert
         visible={unlock.wrong}
@@ -100,4 +163,19 @@ export function UnlockKeypad({ unlock }: { unlock: ReturnType<typeof usePinUnloc
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.blueMain },
   exit: { position: 'absolute', right: 8 },
+  help: { flexDirection: 'row', justifyContent: 'center', gap: 16, paddingHorizontal: 16, marginTop: 8 },
+  helpButton: {
+    flexShrink: 1,
+    minWidth: 120,
+    minHeight: 48,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Salmon on the blue and a white ring: both read apart from the white digit keys above them.
+  sos: { backgroundColor: Constants.salmonLight },
+  call: { borderWidth: 2, borderColor: Constants.white },
+  helpText: { color: Constants.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

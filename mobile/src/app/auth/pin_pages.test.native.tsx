@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { installTestPlatform, type InitialPreferences, type TestPlatform } from '../../platform/testing';
 import { registerPageCallback } from '../../utils/navigator/page_callbacks';
+import { rootNavigation as nav } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { renderWithProviders } from '@test/render';
 import { EnterPinPage } from './pinCodePage';
@@ -15,7 +16,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Frame = () => <Text>the frame</Text>;
 const LoginStub = () => <Text>the login page</Text>;
 
-let nav = createNavigationContainerRef<RootStackParamList>();
 let fakes: TestPlatform;
 let outcomes: [boolean, boolean][];
 
@@ -29,9 +29,12 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function open(first: 'Default' | 'PinUnLock', preferences: InitialPreferences = {}) {
+async function open(
+  first: 'Default' | 'PinUnLock',
+  preferences: InitialPreferences = {},
+  language: 'en' | 'sw' = 'en',
+) {
   fakes = installTestPlatform({ preferences });
-  nav = createNavigationContainerRef<RootStackParamList>();
   await renderWithProviders(
     <NavigationContainer ref={nav}>
       <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
@@ -41,12 +44,17 @@ async function open(first: 'Default' | 'PinUnLock', preferences: InitialPreferen
         <Stack.Screen name="Login" component={LoginStub} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { language },
   );
 }
 
 /** As the frame does it: the callback by key, the page above. */
-async function openPinPage(enablePin: boolean, preferences: InitialPreferences = {}) {
-  await open('Default', preferences);
+async function openPinPage(
+  enablePin: boolean,
+  preferences: InitialPreferences = {},
+  language: 'en' | 'sw' = 'en',
+) {
+  await open('Default', preferences, language);
   const callbackKey = registerPageCallback((e: boolean, c: boolean) => outcomes.push([e, c]));
   await act(async () => nav.navigate('EnterPin', { enablePin, callbackKey }));
 }
@@ -58,25 +66,60 @@ async function type(pin: string) {
   await pass(0);
 }
 const ok = () => screen.queryByRole('button', { name: 'Ok' });
+const filled = () => screen.queryAllByTestId('code-filled').length;
+/** A new PIN as the page asks for it: twice. */
+async function chooseTwice(pin: string) {
+  await type(pin);
+  fireEvent.press(ok()!);
+  await type(pin);
+  fireEvent.press(ok()!);
+}
 
 describe('EnterPinPage', () => {
-  it('setting a PIN: "yes" stores the digits as typed and reports (true, true) once', async () => {
+  it('setting a PIN asks for it twice; "yes" stores the digits as typed and reports (true, true) once', async () => {
     await openPinPage(true);
     expect(screen.getByText('Set your PIN')).toBeOnTheScreen();
     expect(screen.getByText('Choose a new four-digit PIN')).toBeOnTheScreen();
     await type('0427');
-    expect(screen.getAllByTestId('code-filled')).toHaveLength(4);
+    expect(filled()).toBe(4);
     // A screen reader hears what the dots are for and how far the entry is.
     expect(screen.getByRole('progressbar', { name: 'Choose a new four-digit PIN' })).toHaveProp(
       'accessibilityValue',
       { min: 0, max: 4, now: 4 },
     );
     fireEvent.press(ok()!);
+    expect(screen.getByText('Enter the new PIN again')).toBeOnTheScreen();
+    expect(filled()).toBe(0);
+    expect(screen.queryByText('Do you want to continue with this PIN?')).toBeNull();
+    await type('0427');
+    fireEvent.press(ok()!);
     expect(screen.getByText('Do you want to continue with this PIN?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await pass(0);
     expect(fakes.preferences.credentials.get('userAccountPin')).toBe('0427');
     expect(routes()).toEqual(['Default']);
+    expect(outcomes).toEqual([[true, true]]);
+  });
+
+  it('a second PIN unlike the first says so and starts again with empty digits, forgetting the first', async () => {
+    await openPinPage(true);
+    await type('1234');
+    fireEvent.press(ok()!);
+    await type('1243');
+    fireEvent.press(ok()!);
+    expect(screen.getByText('The PINs are not the same')).toBeOnTheScreen();
+    expect(filled()).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'I understand' }));
+    expect(screen.getByText('Choose a new four-digit PIN')).toBeOnTheScreen();
+    // The first of the two is gone: typing it once more is a first entry, not a match.
+    await type('1234');
+    fireEvent.press(ok()!);
+    expect(screen.getByText('Enter the new PIN again')).toBeOnTheScreen();
+    await type('1234');
+    fireEvent.press(ok()!);
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await pass(0);
+    expect(fakes.preferences.credentials.get('userAccountPin')).toBe('1234');
     expect(outcomes).toEqual([[true, true]]);
   });
 
@@ -87,8 +130,7 @@ describe('EnterPinPage', () => {
       heard.push(fakes.preferences.credentials.get('userAccountPin')),
     );
     await act(async () => nav.navigate('EnterPin', { enablePin: true, callbackKey }));
-    await type('0427');
-    fireEvent.press(ok()!);
+    await chooseTwice('0427');
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await pass(0);
     expect(heard).toEqual(['0427']);
@@ -97,10 +139,10 @@ describe('EnterPinPage', () => {
   it.each([
     ['"no"', () => fireEvent.press(screen.getByRole('button', { name: 'No' }))],
     ['back', () => nav.goBack()],
+    ['quick exit', () => fireEvent.press(screen.getByRole('button', { name: 'Quick exit' }))],
   ])('%s stores nothing and reports (true, false) once', async (_, leave) => {
     await openPinPage(true);
-    await type('1111');
-    fireEvent.press(ok()!);
+    await chooseTwice('1111');
     await act(async () => leave());
     await pass(0);
     expect(routes()).toEqual(['Default']);
@@ -108,18 +150,33 @@ describe('EnterPinPage', () => {
     expect(fakes.preferences.credentials.has('userAccountPin')).toBe(false);
   });
 
-  it('a tap outside the question closes only the question; Ok asks again', async () => {
+  it('a tap outside the question closes only the question; the PIN typed again asks again', async () => {
     await openPinPage(true);
-    await type('2222');
-    fireEvent.press(ok()!);
+    await chooseTwice('2222');
     fireEvent.press(screen.getByTestId('app-alert-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Do you want to continue with this PIN?')).toBeNull();
     expect(outcomes).toEqual([]);
     expect(routes()).toEqual(['Default', 'EnterPin']);
+    expect(screen.getByText('Enter the new PIN again')).toBeOnTheScreen();
+    await type('2222');
     fireEvent.press(ok()!);
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await pass(0);
+    expect(fakes.preferences.credentials.get('userAccountPin')).toBe('2222');
     expect(outcomes).toEqual([[true, true]]);
+  });
+
+  it("speaks Swahili throughout, the keypad's Ok key included", async () => {
+    await openPinPage(true, {}, 'sw');
+    await type('1234');
+    expect(screen.getByRole('button', { name: 'Sawa' })).toBeOnTheScreen();
+    expect(ok()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sawa' }));
+    expect(screen.getByText('Weka PIN mpya tena')).toBeOnTheScreen();
+    await type('4321');
+    fireEvent.press(screen.getByRole('button', { name: 'Sawa' }));
+    expect(screen.getByText('PIN hazifanani')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Toka haraka' })).toBeOnTheScreen();
   });
 
   it('switching off refuses a wrong current PIN and accepts the right one, keeping it', async () => {
@@ -171,7 +228,7 @@ describe('PinUnLockPage', () => {
     expect(routes()).toEqual(['Default']);
   });
 
-  it('another PIN: the wrong-PIN alert, and the entry stays', async () => {
+  it('a wrong PIN: the alert, then empty digits, and the right PIN typed next opens at once', async () => {
     await open('PinUnLock', { userAccountPin: '0427' });
     await type('0428');
     fireEvent.press(ok()!);
@@ -180,13 +237,18 @@ describe('PinUnLockPage', () => {
     expect(screen.getByText('The PIN you entered is not correct. Please try again.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'I understand' }));
     expect(screen.queryByText('Wrong PIN')).toBeNull();
-    expect(screen.getAllByTestId('code-filled')).toHaveLength(4);
-    expect(ok()).toBeOnTheScreen();
-    expect(routes()).toEqual(['PinUnLock']);
+    expect(filled()).toBe(0);
+    expect(ok()).toBeNull();
+    expect(fakes.preferences.stored.get('pinFailures')).toMatch(/^1:/);
+    await type('0427');
+    fireEvent.press(ok()!);
+    await pass(0);
+    expect(routes()).toEqual(['Default']);
+    expect(fakes.preferences.stored.has('pinFailures')).toBe(false);
   });
 
+  // Nothing is cleared by hand between tries: the keypad must be empty after each refusal.
   async function wrongPin(pin = '1111') {
-    fireEvent.press(screen.getByRole('button', { name: 'Clear the PIN' }));
     await type(pin);
     const okKey = ok();
     if (okKey === null) return false;

@@ -6,6 +6,7 @@ import type { Preferences } from '../../platform/preferences.types';
 import { takePageCallback } from '../../utils/navigator/page_callbacks';
 import type { PinPageCallback } from '../../utils/navigator/pages';
 import { pinLockStatus } from './pin_guard_logic';
+import { afterDismiss, afterEntry, firstStage, stageHint, type PinEntryStage } from './pin_entry_logic';
 import { guardedMatch, pinText } from './pin_logic';
 
 /** How long until the guard takes another entry, counting down once a second while there is a wait. */
@@ -30,15 +31,19 @@ export function usePinWait(active: boolean): { readonly waitMs: number; refresh(
 
 export interface EnterPinLogic {
   passCodeVerify(digits: number[]): Promise<boolean> | boolean;
-  /** The keypad's "Ok": asks for confirmation of this PIN. */
+  /** The keypad's "Ok": the next stage, up to the confirmation of this PIN. */
   pinCallBack(digits: number[]): void;
+  /** The keypad's hint for the stage the page is at (a translation key). */
+  readonly hint: ReturnType<typeof stageHint>;
   readonly confirming: boolean;
+  /** Setting: the second PIN was not the first; the page says so and starts again. */
+  readonly mismatch: boolean;
   /** Switching off: milliseconds until another current PIN is taken after too many wrong ones. */
   readonly waitMs: number;
   /** "yes": stores the PIN (both ways: switching off keeps the same one) and ends the page confirmed. */
   yes(): void;
   no(): void;
-  /** A tap outside closes the question only. */
+  /** A tap outside the question, or closing the mismatch notice: ends nothing. */
   dismiss(): void;
 }
 
@@ -47,7 +52,7 @@ export interface EnterPinLogic {
  * outcome exactly once: from "yes", from "no", or as not confirmed when the page goes away otherwise.
  */
 export function useEnterPin(enablePin: boolean, callbackKey: string, close: () => void): EnterPinLogic {
-  const [accountPin, setAccountPin] = useState<string | null>(null);
+  const [stage, setStage] = useState<PinEntryStage>(() => firstStage(enablePin));
   const reported = useRef(false);
   const prefs = useRef<Preferences | null>(null);
   const wait = usePinWait(!enablePin);
@@ -72,18 +77,20 @@ export function useEnterPin(enablePin: boolean, callbackKey: string, close: () =
 
   const end = (confirmed: boolean | Promise<boolean>) => {
     report(confirmed);
-    setAccountPin(null);
     close();
   };
 
   return {
     passCodeVerify: (digits) => (enablePin ? true : guardedMatch(digits).finally(wait.refresh)),
     waitMs: wait.waitMs,
-    pinCallBack: (digits) => setAccountPin(pinText(digits)),
-    confirming: accountPin !== null,
+    // Each step reads the stage it follows, never a copy kept from an earlier render.
+    pinCallBack: (digits) => setStage((s) => afterEntry(s, pinText(digits))),
+    hint: stageHint(stage),
+    confirming: stage.kind === 'confirm',
+    mismatch: stage.kind === 'choose' && stage.mismatch,
     yes: () => {
-      if (accountPin === null) return;
-      const pin = accountPin;
+      if (stage.kind !== 'confirm') return;
+      const pin = stage.pin;
       const opened = prefs.current ? Promise.resolve(prefs.current) : platform.preferences();
       // The opener writes the lock flag when it hears the outcome. The PIN and the flag live in two
       // stores whose writes do not wait for each other, so the outcome waits for the PIN: a phone
@@ -97,6 +104,6 @@ export function useEnterPin(enablePin: boolean, callbackKey: string, close: () =
       );
     },
     no: () => end(false),
-    dismiss: () => setAccountPin(null),
+    dismiss: () => setStage(afterDismiss),
   };
 }

@@ -17,14 +17,22 @@ const PinUnlockPanel = lazyPage(() =>
  */
 export function PrivacyGate() {
   const gate = usePrivacyGate();
-  if (gate.cover !== 'none') {
-    return <NeutralCover onLongPress={gate.cover === 'exit' ? gate.uncover : undefined} />;
-  }
-  if (!gate.locked) return null;
+  // The lock stays mounted under the app switcher's cover: an SOS sent from it opens the phone's
+  // messages or a call takes the screen, and on return its outcome must still be on show. Quick
+  // exit drops the lock's state with everything else.
+  const lock =
+    gate.locked && gate.cover !== 'exit' ? (
+      <View style={styles.lock} testID="pin-lock">
+        <PinUnlockPanel onRight={gate.unlocked} afterSignOut={gate.signedOut} />
+      </View>
+    ) : null;
   return (
-    <View style={styles.lock} testID="pin-lock">
-      <PinUnlockPanel onRight={gate.unlocked} afterSignOut={gate.signedOut} />
-    </View>
+    <>
+      {lock}
+      {gate.cover === 'none' ? null : (
+        <NeutralCover onLongPress={gate.cover === 'exit' ? gate.uncover : undefined} />
+      )}
+    </>
   );
 }
 

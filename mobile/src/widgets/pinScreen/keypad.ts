@@ -1,6 +1,8 @@
 /**
  * The keypad's states, apart from drawing: entering (0), accepted (1, "Ok" on show) and rejected
  * (2, waiting one second to be wiped). The owner decides whether a complete entry is acceptable.
+ * "Ok" hands the entry over and empties the keypad: digits once handed over are the owner's, so a
+ * refused PIN can never stay on show and be sent again in place of the one typed next.
  */
 import { useEffect, useReducer, useState } from 'react';
 
@@ -96,7 +98,10 @@ export class PinKeypad {
 
   pressOk(): void {
     if (this.verify !== 1) return;
-    this.callbacks.onSuccess([...this.digits]);
+    const handed = this.digits;
+    this.verify = 0;
+    this.setDigits([]);
+    this.callbacks.onSuccess([...handed]);
   }
 
   /** Undoes dispose(), for a component that is mounted again. */

@@ -17,6 +17,8 @@ export interface PinScreenProps extends KeypadCallbacks {
   /** Fill of the positions not yet entered. */
   foregroundColor: string;
   borderColor: string;
+  /** Drawn under the keys, above the caption: the unlock page's ways to get help. */
+  footer?: ReactNode;
 }
 
 const ios = Platform.OS === 'ios';
@@ -36,6 +38,7 @@ export function PinScreen({
   numColor,
   foregroundColor,
   borderColor,
+  footer,
 }: PinScreenProps) {
   const t = useTranslations();
   const { width, height, fontScale } = useWindowDimensions();
@@ -46,6 +49,7 @@ export function PinScreen({
   const { enteredDigits, verifyState, deleteFlash } = keypad.snapshot;
   const deleteLabel = t.text('pin_delete');
   const clearLabel = t.text('pin_clear');
+  const okLabel = t.text('pin_ok');
 
   return (
     <ScrollView
@@ -111,9 +115,9 @@ export function PinScreen({
         <View style={styles.row}>
           <View style={styles.cell} />
           {verifyState === 1 ? (
-            <Key label="Ok" keyStyle={key} onPress={() => keypad.pressOk()}>
+            <Key label={okLabel} keyStyle={key} onPress={() => keypad.pressOk()}>
               <Text style={[styles.ok, { color: numColor }, scaled.text]} allowFontScaling={false}>
-                Ok
+                {okLabel}
               </Text>
             </Key>
           ) : (
@@ -122,6 +126,7 @@ export function PinScreen({
           <View style={styles.cell} />
         </View>
       </View>
+      {footer}
       <View style={[styles.attribution, { width: width * 0.9 }]}>
         <Text style={styles.attributionText}>{Constants.attribution ?? t.text('attribution')}</Text>
       </View>

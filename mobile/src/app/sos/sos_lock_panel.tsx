@@ -1,0 +1,187 @@
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { waitingLine } from '../../redux/store/general/outbox/outbox_notice';
+import { useTranslations } from '../../translations/translations';
+import { Constants } from '../../utils/const';
+import { AppAlert } from '../../widgets/alert_dialog';
+import { appImage } from '../../widgets/app_images';
+import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
+import { SnackBar } from '../../widgets/snack_bar';
+import type { SosScreenState } from './use_sos';
+
+const sosImage = appImage('assets/sos.png');
+
+const noticeText = {
+  sent: 'sos_request_sent',
+  retrying: 'sos_retrying_bar',
+  refused: 'error_occurred',
+} as const;
+
+/**
+ * The alert as the PIN lock offers it: the same alert as the SOS page, sent the same way, and its
+ * outcome, but nothing else of the app. The confirmation page's extras are left out: they belong
+ * to the signed-in app behind the PIN.
+ */
+export function SosLockPanel({
+  sos,
+  confirmed,
+  onBack,
+}: {
+  sos: SosScreenState;
+  /** The alert has reached the help team and its confirmation is on show. */
+  confirmed: boolean;
+  /** Back to the keypad; an alert under way goes on from the outbox. */
+  onBack: () => void;
+}): React.JSX.Element {
+  const t = useTranslations();
+  const { width } = useWindowDimensions();
+  const sosLabel = t.text('sos');
+  const idle = !sos.sending && !confirmed;
+
+  return (
+    <View style={styles.page} testID="lock-sos">
+      <ScrollView contentContainerStyle={styles.content} bounces>
+        <View style={styles.texts}>
+          {confirmed ? (
+            <>
+              <Text style={styles.title} accessibilityRole="header">
+                {t.text('sos_sent')}
+              </Text>
+              <Text style={styles.description}>{t.text('stay_calm')}</Text>
+              <Text style={styles.description}>{t.text('sos_sent_info')}</Text>
+            </>
+          ) : (
+            <>
+              <Text style={styles.title} accessibilityRole="header">
+                {t.text(sos.sending ? 'sending_sos' : 'emergency_helper')}
+              </Text>
+              <Text style={styles.description}>
+                {t.text(sos.sending ? 'sending_sos_desc' : 'emergency_description')}
+              </Text>
+            </>
+          )}
+          {sos.explainLocation && idle ? (
+            <Text style={styles.status}>{t.text('location_ask_note')}</Text>
+          ) : null}
+          {sos.sending && sos.withoutPosition ? (
+            <Text style={styles.status}>{t.text('sos_without_position')}</Text>
+          ) : null}
+          {sos.sending && sos.progress === 'retrying' ? (
+            <Text style={styles.status} accessibilityLiveRegion="polite">
+              {waitingLine(
+                sos.waiting ?? { kind: 'queued', lastTryAt: sos.lastTryAt },
+                (key) => t.text(key),
+                'sos_queued',
+              )}
+            </Text>
+          ) : null}
+          {sos.smsOffered ? (
+            <View style={styles.smsOffer}>
+              <Text style={styles.status}>{t.text('sos_sms_offer')}</Text>
+              <Pressable
+                style={styles.smsButton}
+                onPress={sos.sendSms}
+                accessibilityRole="button"
+                accessibilityLabel={t.text('sos_sms_send')}
+              >
+                <Text style={styles.smsButtonText}>{t.text('sos_sms_send')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+        {confirmed ? null : sos.sending && sos.ripple ? (
+          <CirclePainter animation={sos.ripple} color={Constants.lightOrange} style={styles.buttonArea}>
+            {/* The heading says it is sending; the disc only pulses with the ripple. */}
+            <View style={[styles.disc, styles.sending]} aria-hidden>
+              <Image source={sosImage} style={styles.sosImage} accessibilityIgnoresInvertColors />
+            </View>
+          </CirclePainter>
+        ) : (
+          <View style={styles.buttonArea}>
+            <Pressable
+              style={[styles.disc, styles.ready]}
+              onPress={sos.sendSosRequest}
+              accessibilityRole="button"
+              accessibilityLabel={sosLabel}
+            >
+              <Image source={sosImage} style={styles.sosImage} accessibilityIgnoresInvertColors />
+            </Pressable>
+          </View>
+        )}
+        <Pressable
+          style={[styles.back, { width: width * 0.8 }]}
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel={t.text(idle ? 'cancel' : 'pin_back')}
+        >
+          <Text style={styles.backText}>{t.text(idle ? 'cancel' : 'pin_back')}</Text>
+        </Pressable>
+      </ScrollView>
+      <SnackBar
+        visible={sos.notice !== null}
+        showKey={sos.noticeKey}
+        text={t.text(noticeText[sos.notice ?? 'sent'])}
+        action={{
+          label: t.text(sos.notice === 'sent' ? 'okay' : 'retry'),
+          color: Constants.textPrimary,
+          onPress: sos.notice === 'sent' ? undefined : sos.retry,
+        }}
+        onHide={sos.closeNotice}
+      />
+      <AppAlert
+        visible={sos.noConnection}
+        title={t.text('ooops')}
+        text={t.text('network_error_description')}
+        buttons={[{ label: t.text('okay'), onPress: sos.closeNoConnection }]}
+        onDismiss={sos.closeNoConnection}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Constants.white },
+  // Room at the top for quick exit, and at the foot for the message bar that lies over the page.
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingTop: 60,
+    paddingHorizontal: 10,
+    paddingBottom: 100,
+  },
+  texts: { padding: 20, alignItems: 'center' },
+  title: { color: Constants.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
+  description: { color: Constants.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
+  status: {
+    color: Constants.textPrimary,
+    fontSize: 14,
+    fontWeight: '500',
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  smsOffer: { marginTop: 4, alignItems: 'center' },
+  smsButton: {
+    marginTop: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 5,
+    backgroundColor: Constants.textPrimary,
+  },
+  smsButtonText: { color: Constants.white, fontSize: 16, fontWeight: '500' },
+  buttonArea: { height: 240, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  disc: { width: 200, height: 200, borderRadius: 100, alignItems: 'center', justifyContent: 'center' },
+  ready: { backgroundColor: Constants.salmonLight },
+  sending: { backgroundColor: Constants.lightOrange },
+  sosImage: { width: 130, height: 130 },
+  back: {
+    alignSelf: 'center',
+    marginTop: 30,
+    paddingVertical: 15,
+    borderWidth: 1,
+    borderColor: Constants.textPrimary,
+    borderRadius: 5,
+    alignItems: 'center',
+  },
+  backText: { color: Constants.textPrimary, fontSize: 16, textAlign: 'center' },
+});
