@@ -28,8 +28,16 @@ function describe(violation: Violation): string {
   return `${violation.id} (${violation.impact}, ${violation.nodes.length}×): ${violation.help}\n${where}`;
 }
 
+/**
+ * Rules run beside the WCAG tags, though axe files them as best practice: a dialog without a name is
+ * announced as a bare "dialog", and a person in a hurry doesn't learn what it asks.
+ */
+const extraRules = ['aria-dialog-name'] as const;
+
 async function analyse(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
+    // Set before the tags: `options` replaces what was set, the tags are added to it.
+    .options({ rules: Object.fromEntries(extraRules.map((id) => [id, { enabled: true }])) })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
   return result.violations

@@ -146,6 +146,101 @@ test('SOS confirmation: the calm line and the one after it are centred alike', a
   await shot(page, 'confirmation');
 });
 
+test('SOS: the whole idle page, its cancel too, is on a small screen at first sight', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account, 'sw'));
+  await page.getByRole('button', { name: sw.sos, exact: true }).click();
+  await expect(page.getByText(sw.emergency_helper)).toBeVisible();
+  for (const control of [
+    page.getByRole('button', { name: sw.quick_exit, exact: true }),
+    page.getByRole('button', { name: sw.sos, exact: true }),
+    page.getByRole('button', { name: sw.cancel, exact: true }),
+  ]) {
+    await expect(control).toBeInViewport({ ratio: 1 });
+  }
+  await shot(page, 'idle');
+});
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  test(`SOS confirmation at ${viewport.width}x${viewport.height}: the media buttons and their captions are in sight, quick exit too, and what they open is brought into sight`, async ({
+    page,
+    account,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openApp(page, signedInPreferences(account, 'sw'));
+    await page.getByRole('button', { name: sw.sos, exact: true }).click();
+    await expect(page.getByText(sw.emergency_helper)).toBeVisible();
+    await page.getByRole('button', { name: sw.sos, exact: true }).click();
+    await expect(page.getByRole('heading', { name: sw.sos_sent })).toBeVisible();
+    for (const caption of [sw.audio, 'VIDEO', sw.photos]) {
+      await expect(page.getByRole('button', { name: caption, exact: true })).toBeInViewport({ ratio: 1 });
+      await expect(page.getByText(caption, { exact: true })).toBeInViewport({ ratio: 1 });
+    }
+    await expect(page.getByRole('button', { name: sw.quick_exit, exact: true })).toBeInViewport({ ratio: 1 });
+    await shot(page, 'confirmation');
+
+    await page.getByRole('button', { name: sw.photos, exact: true }).click();
+    for (const source of [sw.journal_take_photo, sw.journal_choose_photo]) {
+      await expect(page.getByRole('button', { name: source, exact: true })).toBeInViewport({ ratio: 1 });
+    }
+    // Quick exit stays in reach over the scrolled page.
+    await expect(page.getByRole('button', { name: sw.quick_exit, exact: true })).toBeInViewport({ ratio: 1 });
+    await shot(page, 'photo sources');
+  });
+}
+
+test('the report kinds: all six cards stand clear of the tab bar and its raised circle', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account, 'sw'));
+  await page.getByRole('button', { name: sw.send_message, exact: true }).click();
+  const kinds = [sw.physically, sw.sexual, sw.economic, sw.neglect, sw.psychological, sw.other];
+  await expect(page.getByRole('button', { name: sw.other, exact: true })).toBeVisible();
+  const bar = await box(page.getByTestId('curved-nav-bar'));
+  const circle = await box(page.getByTestId('curved-nav-circle'));
+  for (const kind of kinds) {
+    const card = page.getByRole('button', { name: kind, exact: true });
+    await expect(card).toBeInViewport({ ratio: 1 });
+    const at = await box(card);
+    expect(overlap(at, bar), `${kind} under the bar`).toBe(false);
+    expect(overlap(at, circle), `${kind} under the circle`).toBe(false);
+  }
+  await shot(page, 'kinds');
+});
+
+test('the logout and language dialogs: named, and their main choice drawn as a live button', async ({
+  page,
+  account,
+}) => {
+  await openApp(page, signedInPreferences(account, 'sw'));
+  await page.getByRole('tab', { name: sw.settings, exact: true }).click();
+  const fill = (name: string) =>
+    page.getByRole('button', { name, exact: true }).evaluate((el) => ({
+      fill: getComputedStyle(el).backgroundColor,
+      opacity: getComputedStyle(el).opacity,
+    }));
+  // Constants.salmonMain, with nothing of it faded.
+  const live = { fill: 'rgb(92, 26, 43)', opacity: '1' };
+
+  await page.getByRole('button', { name: sw.log_out, exact: true }).click();
+  await expect(page.getByRole('dialog', { name: sw.confirm })).toBeVisible();
+  await expect.poll(() => fill(sw.yes)).toEqual(live);
+  await shot(page, 'logout');
+  await page.getByRole('button', { name: sw.no, exact: true }).click();
+
+  await page.getByRole('button', { name: sw.change_language, exact: true }).click();
+  // In Swahili, the choice the dialog is for is the other language.
+  await expect(page.getByRole('dialog', { name: sw.change_language })).toBeVisible();
+  await expect.poll(() => fill(sw.english)).toEqual(live);
+  await shot(page, 'language');
+});
+
 test('the written report: the "Aa" hint is drawn in the hint colour, not like typed text', async ({
   page,
   account,
@@ -155,6 +250,8 @@ test('the written report: the "Aa" hint is drawn in the hint colour, not like ty
   await page.getByRole('button', { name: en.economic, exact: true }).click();
   const field = page.getByLabel(en.what_happened);
   await expect(field).toHaveAttribute('placeholder', 'Aa');
+  // The page says what the person chose a page ago.
+  await expect(page.getByText(en.report_kind.replace('{kind}', en.economic), { exact: true })).toBeVisible();
   const colours = await field.evaluate((el) => ({
     typed: getComputedStyle(el).color,
     hint: getComputedStyle(el, '::placeholder').color,

@@ -3,12 +3,29 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } 
 
 import { Constants } from '../utils/const';
 
+/**
+ * What a button is to the person: the choice the alert is about ("main"), or the other way out ("other").
+ * Both look like buttons one can press; a greyed-out fill reads as disabled and is never used.
+ */
+export type AlertButtonTone = 'main' | 'other';
+
+/** The looks of the two tones: the app's colours for dialog choices, kept here and nowhere else. */
+export const alertButtonLooks: Record<
+  AlertButtonTone,
+  { readonly fill: string; readonly border: string; readonly label: string }
+> = {
+  main: { fill: Constants.salmonMain, border: Constants.salmonMain, label: Constants.white },
+  other: { fill: Constants.white, border: Constants.salmonMain, label: Constants.salmonMain },
+};
+
 export interface AlertButton {
   label: string;
   onPress: () => void;
-  /** Background of the button. */
+  /** How it is drawn; "main" unless given. */
+  tone?: AlertButtonTone;
+  /** Background of the button, over the tone's (older alerts; prefer a tone). */
   color?: string;
-  /** Colour of the label, white unless given: pick a dark one on a light background. */
+  /** Colour of the label over the tone's: pick a dark one on a light background. */
   textColor?: string;
 }
 
@@ -29,6 +46,7 @@ export const alertGrowMs = 200;
 // A browser knows a modal alert as an alert dialog (an alert can't be modal); phones know only the alert.
 const dialogRole =
   Platform.OS === 'web' ? ({ role: 'alertdialog' } as const) : ({ accessibilityRole: 'alert' } as const);
+const web = Platform.OS === 'web';
 
 /**
  * The app's one modal alert: a title, a text and one or two buttons, with no close icon.
@@ -61,7 +79,16 @@ export function AppAlert({
   }, [visible, scale]);
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      // In a browser the modal layer is itself a dialog around the card; unnamed, a screen reader
+      // announces an anonymous dialog before the alert's title.
+      {...(web ? { 'aria-label': title } : null)}
+    >
       <View style={styles.root}>
         {/* The dimmed area behind the card: a tap there closes the alert. Screen readers use the buttons. */}
         <Pressable
@@ -87,25 +114,32 @@ export function AppAlert({
           </Text>
           {children}
           <View style={styles.buttons}>
-            {buttons.map((button, i) => (
-              <Pressable
-                key={i}
-                onPress={button.onPress}
-                accessibilityRole="button"
-                accessibilityLabel={button.label}
-                style={({ pressed }) => [
-                  styles.button,
-                  { backgroundColor: button.color ?? Constants.salmonMain, opacity: pressed ? 0.8 : 1 },
-                ]}
-              >
-                <Text
-                  style={[styles.buttonText, button.textColor ? { color: button.textColor } : null]}
-                  maxFontSizeMultiplier={1.6}
+            {buttons.map((button, i) => {
+              const look = alertButtonLooks[button.tone ?? 'main'];
+              return (
+                <Pressable
+                  key={i}
+                  onPress={button.onPress}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.label}
+                  style={({ pressed }) => [
+                    styles.button,
+                    {
+                      backgroundColor: button.color ?? look.fill,
+                      borderColor: button.color ?? look.border,
+                      opacity: pressed ? 0.8 : 1,
+                    },
+                  ]}
                 >
-                  {button.label}
-                </Text>
-              </Pressable>
-            ))}
+                  <Text
+                    style={[styles.buttonText, { color: button.textColor ?? look.label }]}
+                    maxFontSizeMultiplier={1.6}
+                  >
+                    {button.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
           </View>
         </Animated.View>
       </View>
@@ -144,10 +178,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 44,
     borderRadius: 6,
+    borderWidth: 1.5,
     paddingHorizontal: 12,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: Constants.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

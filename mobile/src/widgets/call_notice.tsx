@@ -1,5 +1,4 @@
 import { useTranslations } from '../translations/translations';
-import { Constants } from '../utils/const';
 import { AppAlert } from './alert_dialog';
 import type { CallNow } from '../app/report/use_call_now';
 
@@ -12,13 +11,9 @@ export function CallNotice({ call }: { call: CallNow }) {
       title={t.text('call_now')}
       text={t.text('call_log_notice')}
       buttons={[
-        {
-          label: t.text('dont_show_again'),
-          onPress: call.callAndForget,
-          color: 'rgba(112,112,112,0.5)',
-          textColor: Constants.textDark,
-        },
-        { label: t.text('call'), onPress: call.call, color: Constants.salmonMain },
+        // Both place the call: the second choice is as live as the first.
+        { label: t.text('dont_show_again'), onPress: call.callAndForget, tone: 'other' },
+        { label: t.text('call'), onPress: call.call },
       ]}
       onDismiss={call.dismiss}
     />

@@ -33,35 +33,42 @@ describe('MenuCard', () => {
     expect(items.map((i) => i.pressed.mock.calls.length)).toEqual([0, 0, 1]);
   });
 
-  it('lays six cards out in three rows of two, each cell of the given aspect ratio', async () => {
-    const items = ['1', '2', '3', '4', '5', '6'].map((n) => card(`card ${n}`));
-    await renderWithProviders(<MenuCard items={items} aspectRatio={1.125} columns={2} />);
-    fireEvent(screen.getByTestId('menu-cards'), 'layout', {
-      nativeEvent: { layout: { width: 360, height: 500 } },
-    });
-    const root = screen.UNSAFE_root as unknown as TestNode;
-    const style = (n: TestNode) =>
-      (StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>) ?? {}) as ViewStyle;
-    const host = (n: TestNode) => typeof n.type === 'string';
-    // A multi-column list puts each row of cards in a row view of its own.
-    const rowTitles = root
-      .findAll((n) => host(n) && style(n).flexDirection === 'row')
-      .map((row) =>
-        row
-          .findAll((n) => host(n) && n.props.accessibilityRole === 'button')
-          .map((b) => b.props.accessibilityLabel),
-      )
-      .filter((titles) => titles.length > 0);
-    expect(rowTitles).toEqual([
-      ['card 1', 'card 2'],
-      ['card 3', 'card 4'],
-      ['card 5', 'card 6'],
-    ]);
-    const cells = root.findAll((n) => host(n) && n.props.testID === 'menu-card-cell').map(style);
-    expect(cells).toHaveLength(6);
-    // At least that high: a cell grows when larger text needs more room.
-    for (const cell of cells) expect(cell).toMatchObject({ width: 180, minHeight: 160 });
-  });
+  // 180 wide at 1.125 asks for 160 high; three rows of that don't fit 420 points, so they share them.
+  it.each([
+    [500, 160],
+    [420, 140],
+  ])(
+    'lays six cards out in three rows of two; in a room %d high each cell is %d high',
+    async (room, high) => {
+      const items = ['1', '2', '3', '4', '5', '6'].map((n) => card(`card ${n}`));
+      await renderWithProviders(<MenuCard items={items} aspectRatio={1.125} columns={2} />);
+      fireEvent(screen.getByTestId('menu-cards'), 'layout', {
+        nativeEvent: { layout: { width: 360, height: room } },
+      });
+      const root = screen.UNSAFE_root as unknown as TestNode;
+      const style = (n: TestNode) =>
+        (StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>) ?? {}) as ViewStyle;
+      const host = (n: TestNode) => typeof n.type === 'string';
+      // A multi-column list puts each row of cards in a row view of its own.
+      const rowTitles = root
+        .findAll((n) => host(n) && style(n).flexDirection === 'row')
+        .map((row) =>
+          row
+            .findAll((n) => host(n) && n.props.accessibilityRole === 'button')
+            .map((b) => b.props.accessibilityLabel),
+        )
+        .filter((titles) => titles.length > 0);
+      expect(rowTitles).toEqual([
+        ['card 1', 'card 2'],
+        ['card 3', 'card 4'],
+        ['card 5', 'card 6'],
+      ]);
+      const cells = root.findAll((n) => host(n) && n.props.testID === 'menu-card-cell').map(style);
+      expect(cells).toHaveLength(6);
+      // At least that high: a cell grows when larger text needs more room.
+      for (const cell of cells) expect(cell).toMatchObject({ width: 180, minHeight: high });
+    },
+  );
 });
 
 interface TestNode {

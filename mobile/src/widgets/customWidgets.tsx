@@ -37,30 +37,41 @@ export function cardTitle(t: Translations, title: string): string {
 export function MenuCard({ items, aspectRatio, columns = 2 }: MenuCardProps): React.JSX.Element {
   const t = useTranslations();
   const { width: windowWidth } = useWindowDimensions();
-  const [width, setWidth] = useState<number | null>(null);
-  const onLayout = (e: LayoutChangeEvent): void => setWidth(e.nativeEvent.layout.width);
+  const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (e: LayoutChangeEvent): void => {
+    const { width, height } = e.nativeEvent.layout;
+    setRoom({ width, height });
+  };
   return (
     <View style={styles.holder} onLayout={onLayout} testID="menu-cards">
-      {menuCards(items, aspectRatio, t, width ?? windowWidth, columns)}
+      {menuCards(items, aspectRatio, t, room?.width ?? windowWidth, columns, room?.height)}
     </View>
   );
 }
 
-/** The grid for `items`, or an empty box when there are none. */
+/**
+ * The grid for `items`, or an empty box when there are none. Given the `height` it stands in, its cells
+ * are lowered where needed so that every row fits it: a last row half under the tab bar is a choice
+ * the person may never see.
+ */
 export function menuCards(
   items: readonly MenuCardItem[],
   aspectRatio: number,
   t: Translations,
   width: number,
   columns = 2,
+  height?: number,
 ): React.JSX.Element {
   if (items.length === 0) return <View testID="menu-cards-empty" />;
   const cellWidth = width / columns;
-  const cellHeight = cellWidth / aspectRatio;
+  const rows = Math.ceil(items.length / columns);
+  const cellHeight = Math.min(cellWidth / aspectRatio, height ? height / rows : Infinity);
   // On a narrow screen (or at 200 % browser zoom) the cards keep room for their titles: smaller
   // margins, a title that shrinks with the card, and a cell that grows rather than lets it spill.
+  const margin = Math.min(20, cellWidth * 0.1);
   const fit = {
-    card: { margin: Math.min(20, cellWidth * 0.1) },
+    // A lowered cell gives up some of the space between rows before its card shrinks.
+    card: { margin, marginVertical: Math.min(margin, cellHeight * 0.08) },
     title: { fontSize: Math.min(18, Math.max(12, cellWidth * 0.12)) },
   };
   return (
@@ -88,7 +99,7 @@ function MenuCardCell({
 }: {
   item: MenuCardItem;
   title: string;
-  fit: { card: { margin: number }; title: { fontSize: number } };
+  fit: { card: { margin: number; marginVertical: number }; title: { fontSize: number } };
 }): React.JSX.Element {
   const source = appImage(item.image);
   return (

@@ -66,7 +66,7 @@ function ExportWarning({ exporter, say }: { exporter: JournalExport; say: Say })
       text={say('journal_export_warning')}
       buttons={[
         { label: say('journal_export_go'), onPress: exporter.confirm },
-        { label: say('cancel'), onPress: exporter.cancel, color: Constants.grey },
+        { label: say('cancel'), onPress: exporter.cancel, tone: 'other' },
       ]}
       onDismiss={exporter.cancel}
     />

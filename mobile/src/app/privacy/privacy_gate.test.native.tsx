@@ -15,6 +15,7 @@ import { PinUnLockPage } from '../auth/pinUnLock';
 import { ArticlePage } from '../blog/article_page';
 import { ChatPage } from '../chat/chat_page';
 import { ReportViaText } from '../report/report_via_text';
+import { SosInfoScreen } from '../sos/sos_info_screen';
 import { SosScreen } from '../sos/sos_screen';
 import { PrivacyGate } from './privacy_gate';
 import { privacyStore } from './privacy_logic';
@@ -57,6 +58,7 @@ async function open(
           <Stack.Screen name="Chat" component={ChatPage} />
           <Stack.Screen name="ReportViaText" component={ReportViaText} />
           <Stack.Screen name="Sos" component={SosScreen} />
+          <Stack.Screen name="SosInfo" component={SosInfoScreen} />
           <Stack.Screen name="Login" component={LoginStub} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -84,6 +86,14 @@ const pages: [string, () => void, (() => Promise<void>) | null][] = [
     () => typeInto('What happened?', 'not sent yet'),
   ],
   ['the SOS page', () => rootNavigation.navigate('Sos'), null],
+  [
+    'the SOS confirmation',
+    () => {
+      rootNavigation.navigate('Sos');
+      rootNavigation.navigate('SosInfo', { caseKey: 'sos-1' });
+    },
+    null,
+  ],
   [
     'an article',
     () => rootNavigation.navigate('Article', { post: makePost({ uuid: 'p1', title: 'Safety at home' }) }),

@@ -41,6 +41,7 @@ export function ReportCategories(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
   backRow: { flexDirection: 'row', paddingTop: 8 },
-  grid: { flex: 1, justifyContent: 'center' },
+  // The room at the foot is for the tab bar's raised circle, which stands above the bar's own edge.
+  grid: { flex: 1, justifyContent: 'center', paddingBottom: 16 },
   heading: { textAlign: 'center', marginHorizontal: 20 },
 });

@@ -20,6 +20,11 @@ export function categoryItems(reportViaTextCallback: (value: { category: string 
   return categories.map((c) => ({ ...c, page: () => reportViaTextCallback({ category: c.id }) }));
 }
 
+/** The translation key of the category's name, or null for an identifier the grid doesn't offer. */
+export function categoryTitle(id: string): string | null {
+  return categories.find((c) => c.id === id)?.title ?? null;
+}
+
 /**
  * Width over height of one grid cell: half the screen wide, and three and a half cells in the height
  * left once the frame's top bar (56) and the status bar (24) are taken away.

@@ -172,6 +172,26 @@ describe('ReportViaText', () => {
   });
 });
 
+describe('ReportViaText kind', () => {
+  it.each<['en' | 'sw', string, string | null]>([
+    ['en', '4', 'Kind of violence: Neglect'],
+    ['sw', '3', 'Aina ya ukatili: Kiuchumi'],
+    // An identifier the grid doesn't offer names no kind rather than a wrong one.
+    ['en', '9', null],
+  ])('says under the bar which kind was chosen (%s, "%s"): %s', async (language, category, shown) => {
+    installTestPlatform({ preferences: {}, serviceUrl: service.url });
+    await renderWithProviders(
+      <Stack.Navigator>
+        <Stack.Screen name="ReportViaText" component={ReportViaText} initialParams={{ category }} />
+      </Stack.Navigator>,
+      { navigation: true, language },
+    );
+    await screen.findByLabelText(language === 'en' ? 'What happened?' : 'Nini kimetokea?');
+    if (shown === null) expect(screen.queryByTestId('report-kind')).toBeNull();
+    else expect(screen.getByTestId('report-kind')).toHaveTextContent(shown);
+  });
+});
+
 describe('ReportViaText top bar', () => {
   it.each`
     language | back

@@ -12,6 +12,7 @@ import { KeyboardPage } from '../../widgets/keyboard_page';
 import { MessageBar } from '../../widgets/message_bar';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { useBackHeader } from '../../widgets/use_back_header';
+import { categoryTitle } from './categories_logic';
 import type { BubbleState, Message } from './report_via_text_logic';
 import { useReportViaText } from './use_report_via_text';
 
@@ -67,9 +68,16 @@ export function ReportViaText({ navigation, route }: Props): React.JSX.Element {
   useBackHeader(navigation, t.text('what_happened'));
 
   const sendLabel = label(t, 'send', 'Send');
+  const kindKey = categoryTitle(route.params.category);
 
   return (
     <KeyboardPage style={styles.page}>
+      {/* The person chose the kind a page ago; every report sent here is filed under it. */}
+      {kindKey === null ? null : (
+        <Text style={styles.kind} testID="report-kind">
+          {label(t, 'report_kind', '{kind}').replace('{kind}', label(t, kindKey, kindKey))}
+        </Text>
+      )}
       <FlatList
         style={styles.list}
         data={page.messages}
@@ -165,6 +173,16 @@ function MessageRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
+  kind: {
+    color: Constants.textPrimary,
+    fontSize: 15,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Constants.divider,
+  },
   list: { flex: 1 },
   separator: { height: 10 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createHash } from 'crypto';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { setPlatform } from '../../platform';
 import type { Preferences } from '../../platform/preferences.types';
@@ -22,6 +23,7 @@ import { createStore } from '../../redux/store/store';
 import type { PinPageCallback } from '../../utils/navigator/pages';
 import { startFakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
+import { alertButtonLooks } from '../../widgets/alert_dialog';
 import { SettingsPage } from './settings_page';
 import { captureConsole } from '@test/console';
 
@@ -156,6 +158,29 @@ describe('SettingsPage', () => {
     await turns();
     expect(fakes.preferences.stored.get('language')).toBe('sw');
     expect(screen.getByRole('button', { name: 'Badilisha lugha' })).toBeOnTheScreen();
+  });
+
+  // Every choice in these dialogs can be pressed: none may look greyed out, and the main one is filled.
+  it.each<[string, 'en' | 'sw', string, string, string]>([
+    ['logout', 'en', 'Log out', 'Yes', 'No'],
+    ['clear chats', 'en', 'Clear chats', 'Yes', 'No'],
+    ['language, in English', 'en', 'Change language', 'Kiswahili', 'English'],
+    ['language, in Swahili', 'sw', 'Badilisha lugha', 'English', 'Kiswahili'],
+  ])('the %s dialog draws "%s" as the main choice and the other as a live one', async (...c) => {
+    const [, language, entry, main, other] = c;
+    await open({ language }, language);
+    fireEvent.press(screen.getByRole('button', { name: entry }));
+    const fill = (name: string) => {
+      const style = StyleSheet.flatten(
+        screen.getByRole('button', { name }).props.style as StyleProp<ViewStyle>,
+      ) as ViewStyle;
+      return { fill: style.backgroundColor, opacity: style.opacity ?? 1 };
+    };
+    expect(fill(main)).toEqual({ fill: alertButtonLooks.main.fill, opacity: 1 });
+    expect(fill(other)).toEqual({ fill: alertButtonLooks.other.fill, opacity: 1 });
+    // Closed again, so that its grow animation does not outlive the test.
+    fireEvent.press(screen.getByTestId('app-alert-backdrop', { includeHiddenElements: true }));
+    await turns();
   });
 
   it('"clear_chats" asks first, says the help desk keeps its copy, then empties the inbox on this phone', async () => {

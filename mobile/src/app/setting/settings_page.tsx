@@ -14,9 +14,6 @@ import { JournalLogoutChoice } from './journal_logout_choice';
 import { useSettings, type SettingsPageProps } from './use_settings';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-const halfGrey = 'rgba(112,112,112,0.5)';
-// White on the half-grey would be about 2 : 1; the dark text reads at about 8 : 1.
-const onHalfGrey = Constants.textDark;
 const web = Platform.OS === 'web';
 const lockAfterLabel = { '0': 'lock_now', '60': 'lock_1m', '300': 'lock_5m' } as const;
 
@@ -130,14 +127,18 @@ export function SettingsPage(props: SettingsPageProps) {
         visible={s.alert === 'language'}
         title={t.text('change_language')}
         text={t.text('set_preferred_language')}
+        // Opened to change the language: the one not on show is the choice the person came for.
         buttons={[
           {
             label: t.text('english'),
             onPress: () => s.pickLanguage('en'),
-            color: halfGrey,
-            textColor: onHalfGrey,
+            tone: t.language === 'en' ? 'other' : 'main',
           },
-          { label: t.text('swahili'), onPress: () => s.pickLanguage('sw'), color: Constants.salmonMain },
+          {
+            label: t.text('swahili'),
+            onPress: () => s.pickLanguage('sw'),
+            tone: t.language === 'sw' ? 'other' : 'main',
+          },
         ]}
         onDismiss={s.closeAlert}
       />
@@ -146,8 +147,8 @@ export function SettingsPage(props: SettingsPageProps) {
         title={t.text('clear_chats')}
         text={t.text('clear_chats_confirm')}
         buttons={[
-          { label: t.text('yes'), onPress: s.confirmClearChats, color: halfGrey, textColor: onHalfGrey },
-          { label: t.text('no'), onPress: s.closeAlert, color: Constants.salmonMain },
+          { label: t.text('yes'), onPress: s.confirmClearChats },
+          { label: t.text('no'), onPress: s.closeAlert, tone: 'other' },
         ]}
         onDismiss={s.closeAlert}
       />
@@ -161,8 +162,8 @@ export function SettingsPage(props: SettingsPageProps) {
         title={t.text('confirm')}
         text={t.text('confirm_logout')}
         buttons={[
-          { label: t.text('yes'), onPress: s.confirmLogout, color: halfGrey, textColor: onHalfGrey },
-          { label: t.text('no'), onPress: s.closeAlert, color: Constants.salmonMain },
+          { label: t.text('yes'), onPress: s.confirmLogout },
+          { label: t.text('no'), onPress: s.closeAlert, tone: 'other' },
         ]}
         onDismiss={s.closeAlert}
       >

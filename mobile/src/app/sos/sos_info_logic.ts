@@ -19,3 +19,23 @@ export const extraButtons: readonly { key: string | null; caption: string; icon:
   { key: null, caption: 'VIDEO', icon: 'videocam' },
   { key: 'photos', caption: 'photos', icon: 'photo-camera' },
 ];
+
+/** Height the extras take at their full spacing: the card's gap, its line, the buttons and their captions. */
+const extrasFullHeight = 210;
+
+/** Least heights of the page's three parts, in points. */
+export interface InfoHeights {
+  readonly header: number;
+  readonly steps: number;
+  readonly extras: number;
+}
+
+/**
+ * The header, the steps and the extras take 30, 45 and 25 % of the screen's height where the extras fit
+ * their share; on a shorter phone each part takes what its content needs (null), so that the buttons'
+ * captions are on the screen and not a scroll away.
+ */
+export function infoHeights(screenHeight: number): InfoHeights | null {
+  if (screenHeight * 0.25 < extrasFullHeight) return null;
+  return { header: screenHeight * 0.3, steps: screenHeight * 0.45, extras: screenHeight * 0.25 };
+}

@@ -35,9 +35,10 @@ describe('SosInfoScreen', () => {
   it.each(['en', 'sw'] as const)('in "%s" keeps the middle caption "VIDEO"', async (language) => {
     await renderWithProviders(<SosInfoScreen />, { language });
     const done = language === 'en' ? 'Done' : 'Nimemaliza';
-    // The done control comes first; what it does is a navigation journey of the SOS page's tests.
-    const [first, ...buttons] = screen.getAllByRole('button');
+    // The done control and quick exit come first; what they do is for the navigation and privacy tests.
+    const [first, exit, ...buttons] = screen.getAllByRole('button');
     expect(first?.props.accessibilityLabel).toBe(done);
+    expect(exit?.props.accessibilityLabel).toBe(language === 'en' ? 'Quick exit' : 'Toka haraka');
     expect(buttons).toHaveLength(3);
     expect(buttons[1]?.props.accessibilityLabel).toBe('VIDEO');
   });

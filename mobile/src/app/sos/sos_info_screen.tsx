@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useRef } from 'react';
 import {
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,9 +14,10 @@ import {
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { TimelineTile } from '../../widgets/timeline/timeline_tile';
 import { TimelineCard } from '../../widgets/timelineCard';
-import { extraButtons, nextSteps, type ExtraIcon } from './sos_info_logic';
+import { extraButtons, infoHeights, nextSteps, type ExtraIcon } from './sos_info_logic';
 import { SosMediaPanel } from './sos_media_panel';
 import { useSosMedia } from './use_sos_media';
 
@@ -30,12 +32,24 @@ export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosI
     videocam: media.video,
     'photo-camera': media.photo,
   };
+  const shares = infoHeights(height);
+  const scroll = useRef<ScrollView>(null);
+  // What the media buttons open (the photo's source, a recording, a file's fate) appears under them: on a
+  // short phone below the screen's edge, so the page is brought down to it. Not on the first layout.
+  const panelHeight = useRef<number | null>(null);
+  const onPanelLayout = (e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.height;
+    if (panelHeight.current !== null && next > panelHeight.current) {
+      scroll.current?.scrollToEnd({ animated: true });
+    }
+    panelHeight.current = next;
+  };
   return (
-    // On a short phone the extras card is taller than its share of the screen: the page scrolls to it.
-    <ScrollView style={styles.page} bounces={false}>
-      <View style={[styles.header, { height: height * 0.3 }]}>
-        {/* A browser has no back key of its own: without this the page is a dead end. It closes the SOS
-            page below as well, since that alert is done. */}
+    <View style={styles.page}>
+      {/* Out of the scrolling page: the way out and quick exit stay in reach wherever the page is. */}
+      <View style={styles.controls}>
+        {/* A browser has no back key of its own: without this the page is a dead end. It closes the
+            SOS page below as well, since that alert is done. */}
         <Pressable
           style={({ pressed }) => [styles.done, { opacity: pressed ? 0.6 : 1 }]}
           onPress={() => navigation?.pop(2)}
@@ -45,48 +59,63 @@ export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosI
         >
           <MaterialIcons name="close" size={28} color={Constants.white} />
         </Pressable>
-        <Text style={styles.sent} accessibilityRole="header">
-          {t.text('sos_sent')}
-        </Text>
-        <View style={styles.space30} />
-        <Text style={styles.calm}>{t.text('stay_calm')}</Text>
-        <Text style={styles.calm}>{t.text('sos_sent_info')}</Text>
+        {/* Where it stood on the SOS page: a person who must hide the phone finds it without looking. */}
+        <QuickExitButton />
       </View>
-      <View style={[styles.steps, { height: height * 0.45 }]}>
-        <Text style={styles.next}>{t.text('whats_next')}</Text>
-        {nextSteps.map((step) => (
-          <TimelineTile
-            key={step.number}
-            text={step.number}
-            card={<TimelineCard text={t.text(step.description) ?? step.description} />}
-            color={Constants.grey}
-            line={step.line}
-          />
-        ))}
-      </View>
-      <View style={{ minHeight: height * 0.25 }}>
-        <View style={styles.card}>
-          <View style={styles.row}>
-            <View style={[styles.col, span(12)]}>
-              <Text style={styles.extraInfo}>{t.text('extra_info')}</Text>
-            </View>
-            {extraButtons.map((b) => (
-              <View key={b.caption} style={[styles.col, span(4)]}>
-                <ActionButton
-                  label={b.key ? (t.text(b.key) ?? b.caption) : b.caption}
-                  icon={b.icon}
-                  onPress={press[b.icon]}
-                  disabled={media.busy || (media.recordingMs !== null && b.icon !== 'mic')}
-                />
-              </View>
-            ))}
+      <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={styles.content} bounces={false}>
+        <View
+          style={[styles.header, shares ? { minHeight: shares.header - controlsHeight } : styles.headerShort]}
+        >
+          <View style={styles.headerTexts}>
+            <Text style={styles.sent} accessibilityRole="header">
+              {t.text('sos_sent')}
+            </Text>
+            <View style={shares ? styles.space30 : styles.space12} />
+            <Text style={styles.calm}>{t.text('stay_calm')}</Text>
+            <Text style={styles.calm}>{t.text('sos_sent_info')}</Text>
           </View>
-          <SosMediaPanel media={media} />
         </View>
-      </View>
-    </ScrollView>
+        <View style={[styles.steps, shares ? { minHeight: shares.steps } : styles.stepsShort]}>
+          <Text style={styles.next}>{t.text('whats_next')}</Text>
+          {nextSteps.map((step) => (
+            <TimelineTile
+              key={step.number}
+              text={step.number}
+              card={<TimelineCard text={t.text(step.description) ?? step.description} />}
+              color={Constants.grey}
+              line={step.line}
+            />
+          ))}
+        </View>
+        <View style={shares ? { minHeight: shares.extras } : null}>
+          <View style={[styles.card, shares ? null : styles.cardShort]}>
+            <View style={styles.row}>
+              <View style={[styles.col, span(12)]}>
+                <Text style={styles.extraInfo}>{t.text('extra_info')}</Text>
+              </View>
+              {extraButtons.map((b) => (
+                <View key={b.caption} style={[styles.col, span(4)]}>
+                  <ActionButton
+                    label={b.key ? (t.text(b.key) ?? b.caption) : b.caption}
+                    icon={b.icon}
+                    onPress={press[b.icon]}
+                    disabled={media.busy || (media.recordingMs !== null && b.icon !== 'mic')}
+                  />
+                </View>
+              ))}
+            </View>
+            <View onLayout={onPanelLayout}>
+              <SosMediaPanel media={media} />
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
   );
 }
+
+/** The strip over the page that holds the done control and quick exit; part of the header's share. */
+const controlsHeight = 48;
 
 /** One of the twelve columns of the extras card's grid row. */
 function span(columns: number): { flexBasis: DimensionValue; maxWidth: DimensionValue } {
@@ -128,16 +157,28 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
-  header: {
-    width: '100%',
+  scroll: { flex: 1 },
+  content: { flexGrow: 1 },
+  controls: {
+    height: controlsHeight,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 4,
     backgroundColor: Constants.textPrimary,
-    paddingLeft: 10,
-    paddingBottom: 30,
+  },
+  header: { width: '100%', backgroundColor: Constants.textPrimary, paddingBottom: 30 },
+  headerShort: { paddingTop: 4, paddingBottom: 16 },
+  // The texts sit at the foot of the header, however much room it has above them.
+  headerTexts: {
+    flexGrow: 1,
     justifyContent: 'flex-end',
     alignItems: 'flex-start',
+    paddingHorizontal: 10,
   },
   sent: { color: Constants.white, fontSize: 25, fontWeight: '500' },
   space30: { height: 30 },
+  space12: { height: 12 },
   // Stretched to the header's width, so that a short line ("Tulia.") is centred like the long one.
   calm: {
     color: Constants.white,
@@ -146,8 +187,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     alignSelf: 'stretch',
   },
-  done: { position: 'absolute', top: 8, right: 8, padding: 8, borderRadius: 22 },
+  done: { padding: 8, borderRadius: 22 },
   steps: { padding: 20, alignItems: 'flex-start' },
+  // Takes what is left of a short screen, so that the extras stand at its foot.
+  stepsShort: { flexGrow: 1, paddingVertical: 12 },
   next: { color: Constants.black, fontSize: 25, fontWeight: '300' },
   card: {
     marginTop: 50,
@@ -155,6 +198,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     boxShadow: '0px 0px 20px 0px rgba(0, 0, 0, 0.1)',
   },
+  cardShort: { marginTop: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', minHeight: 60 },
   col: { flexGrow: 0, flexShrink: 0 },
   extraInfo: {

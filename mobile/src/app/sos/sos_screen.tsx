@@ -54,10 +54,16 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      <View style={styles.exitRow}>
+      {/* Over the page rather than above it: it stays in reach when the page scrolls, and takes none
+          of the height a short phone needs for the cancel. First, so that it is the first stop. */}
+      <View style={styles.exit}>
         <QuickExitButton color={Constants.grey} />
       </View>
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} bounces>
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={[styles.content, sos.notice !== null ? styles.roomForBar : null]}
+        bounces
+      >
         <View style={styles.space30} />
         <View style={styles.texts}>
           <Text style={styles.title} accessibilityRole="header">
@@ -189,11 +195,14 @@ function PulsingButton({ ripple, label }: { ripple: Animated.Value; label: strin
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
-  exitRow: { alignItems: 'flex-end', paddingTop: 8, paddingHorizontal: 8 },
-  // The room at the foot is the message bar's, which lies over the page: the cancel can stand above it.
-  content: { flexGrow: 1, justifyContent: 'center', padding: 10, marginTop: 10, paddingBottom: 100 },
-  space30: { height: 30 },
-  space50: { height: 50 },
+  exit: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 10, marginTop: 10 },
+  // While a message bar lies over the foot of the page, the cancel can be scrolled up above it.
+  roomForBar: { paddingBottom: 100 },
+  // The gaps take their full height where the page has room, and give way on a short phone so that
+  // the cancel stays on the screen with the button.
+  space30: { flexGrow: 1, flexBasis: 12, maxHeight: 30 },
+  space50: { flexGrow: 1, flexBasis: 20, maxHeight: 50 },
   texts: { padding: 20, alignItems: 'center' },
   title: { color: Constants.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
   description: { color: Constants.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
