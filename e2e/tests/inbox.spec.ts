@@ -66,7 +66,7 @@ test('the inbox in Swahili: its dates, counts, search and rows, and the tab bar 
 
   const today = new Date();
   const date = `${today.getDate()} ${months[today.getMonth()]} ${today.getFullYear()}`;
-  await expect(page.getByText(date, { exact: true })).toBeVisible();
+  await expect(tiles(page, sw).getByText(date, { exact: true })).toBeVisible();
   await expect(page.getByText(count(sw, 1), { exact: true })).toBeVisible();
   await expect(tiles(page, sw)).toHaveAccessibleName(`${sw.open_conversation} ${date}, ${count(sw, 1)}`);
   await shot(page, 'inbox in swahili');

@@ -59,7 +59,7 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
   // Signed in: what this account had read before its last logout counts as read again.
   const store = useAppStore();
   useEffect(() => {
-    void platform.preferences().then((prefs) => restoreSeen(store, prefs.getString(PrefKeys.userId)));
+    void restoreSeen(store);
   }, [store]);
 
   const runLoginCheck = useCallback(

@@ -1,4 +1,5 @@
 import { platform } from '../../../../platform';
+import { PrefKeys } from '../../../../platform/pref_keys';
 import { utf8Bytes, utf8Text } from '../../../../platform/utf8';
 import type { AppStore } from '../../store';
 import { RestoreSeenAction, SeenState } from './seen_state';
@@ -28,14 +29,18 @@ export async function keepSeen(userId: string | null, seen: SeenState): Promise<
 }
 
 /**
- * Once signed in: the counts kept for this account join those in the document. The item stays: the
- * counts only grow, so an old copy read again changes nothing, and the next logout replaces it.
+ * Once signed in: the counts kept for the signed-in account join those in the document. The item
+ * stays: the counts only grow, so an old copy read again changes nothing, and the next logout
+ * replaces it.
  */
-export async function restoreSeen(store: AppStore, userId: string | null): Promise<void> {
-  if (userId === null) return;
+export async function restoreSeen(store: AppStore): Promise<void> {
   try {
+    const prefs = await platform.preferences();
+    const userId = prefs.getString(PrefKeys.userId);
+    if (userId === null) return;
     const bytes = await platform.vault().read(await itemFor(userId));
-    if (bytes === null) return;
+    // A logout while the vault was read has wiped the document since: nothing may come back into it.
+    if (bytes === null || prefs.getString(PrefKeys.userId) !== userId) return;
     store.dispatch(RestoreSeenAction(SeenState.fromJson(JSON.parse(utf8Text(bytes))).replies));
   } catch (error) {
     console.warn(
