@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { applyReplyNotices } from './app/chat/reply_notices';
 import { platform } from './platform';
 import { PrefKeys } from './platform/pref_keys';
+import { restoreSeen } from './redux/store/general/seen/seen_keep';
+import { useAppStore } from './redux/store/hooks';
 import { useTranslations } from './translations/translations';
 import { Constants } from './utils/const';
 import { latoBold } from './utils/fonts';
@@ -53,6 +55,12 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
   useEffect(() => {
     void applyReplyNotices();
   }, []);
+
+  // Signed in: what this account had read before its last logout counts as read again.
+  const store = useAppStore();
+  useEffect(() => {
+    void restoreSeen(store);
+  }, [store]);
 
   const runLoginCheck = useCallback(
     () =>

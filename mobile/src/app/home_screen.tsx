@@ -16,7 +16,7 @@ import {
 
 import type { LoadingStatus } from '../redux/store/general/loading_status/loading_status';
 import type { Post } from '../redux/store/general/post/post_record';
-import { useTranslations } from '../translations/translations';
+import { type LanguageCode, useTranslations } from '../translations/translations';
 import { Constants } from '../utils/const';
 import { GBVNetworkImage } from '../widgets/network_image';
 import { focusView, type KeyIntent, keyProps, movedIndex } from '../widgets/keyboard_keys';
@@ -32,8 +32,13 @@ export interface HomeScreenProps {
 
 const lightGrey = '#E0E0E0';
 
-export function buildListItem(post: Post, color: string, onPress: (post: Post) => void): React.JSX.Element {
-  const date = articleDate(post, new Date());
+export function buildListItem(
+  post: Post,
+  color: string,
+  onPress: (post: Post) => void,
+  language: LanguageCode,
+): React.JSX.Element {
+  const date = articleDate(post, language, new Date());
   return (
     <Pressable
       accessibilityRole="button"
@@ -70,8 +75,8 @@ interface BlogPostsProps {
 export function BlogPosts({ articles, loadingStatus, type, onRead, onRetry }: BlogPostsProps) {
   const t = useTranslations();
   const renderItem = useCallback(
-    ({ item }: { item: Post }) => buildListItem(item, lightGrey, onRead),
-    [onRead],
+    ({ item }: { item: Post }) => buildListItem(item, lightGrey, onRead, t.language),
+    [onRead, t.language],
   );
   const shown = useMemo(() => postsOfKind(articles, type), [articles, type]);
   switch (homeView(loadingStatus)) {

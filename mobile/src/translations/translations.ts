@@ -16,6 +16,25 @@ void swahiliHasNoStrayKeys;
 
 export type LanguageCode = 'en' | 'sw';
 
+/** A text that holds a count: the table has its "_one" and its "_other" form. */
+export type CountKey = {
+  [K in TranslationKey]: K extends `${infer Base}_one`
+    ? `${Base}_other` extends TranslationKey
+      ? Base
+      : never
+    : never;
+}[TranslationKey];
+
+/**
+ * The form of `key` for `n`, with "{n}" filled in. English and Swahili both set exactly one apart
+ * from every other number, nought included; Swahili's agreement (jibu jipya, majibu mapya) lies in
+ * the two texts themselves.
+ */
+export function countText(say: (key: TranslationKey) => string, key: CountKey, n: number): string {
+  const form: TranslationKey = n === 1 ? `${key}_one` : `${key}_other`;
+  return say(form).replace('{n}', String(n));
+}
+
 export interface Locale {
   readonly languageCode: string;
   readonly countryCode: string;
@@ -108,6 +127,11 @@ export class Translations {
   text(key: string): string | undefined {
     if (localizedValues === null) return '';
     return localizedValues.get(key);
+  }
+
+  /** A text that holds a count, in its form for `n`. */
+  count(key: CountKey, n: number): string {
+    return countText((k) => this.text(k), key, n);
   }
 }
 

@@ -13,24 +13,30 @@ describe('DateTimeUtils.getFormattedDate', () => {
     expect(DateTimeUtils.getFormattedDate(jan5, pattern)).toBe(expected);
   });
 
-  it('uses English month names for every month', () => {
+  it.each([
+    ['en', 'MMM', 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'],
+    ['sw', 'MMM', 'Jan Feb Mac Apr Mei Jun Jul Ago Sep Okt Nov Des'],
+    ['sw', 'MMMM', 'Januari Februari Machi Aprili Mei Juni Julai Agosti Septemba Oktoba Novemba Desemba'],
+  ] as const)('names every month in %s (%s)', (language, pattern, names) => {
     const months = Array.from({ length: 12 }, (_, m) =>
-      DateTimeUtils.getFormattedDate(new Date(2024, m, 15), 'MMM'),
+      DateTimeUtils.getFormattedDate(new Date(2024, m, 15), pattern, language),
     );
-    expect(months).toEqual([
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ]);
+    expect(months.join(' ')).toBe(names);
+  });
+
+  it.each([
+    ['en', 'Friday 20 November 2026'],
+    ['sw', 'Ijumaa 20 Novemba 2026'],
+  ] as const)('names the day of the week in %s', (language, shown) => {
+    expect(DateTimeUtils.getFormattedDate(new Date(2026, 10, 20), 'EEEE d MMMM yyyy', language)).toBe(shown);
+  });
+
+  it.each([
+    ['en', '20 Nov, 2026'],
+    ['sw', '20 Novemba 2026'],
+  ] as const)('takes the pattern of the language from a pattern per language (%s)', (language, shown) => {
+    const pattern = { en: 'dd MMM, yyyy', sw: 'd MMMM yyyy' };
+    expect(DateTimeUtils.getFormattedDate(new Date(2026, 10, 20), pattern, language)).toBe(shown);
   });
 
   it('gives an empty text for an invalid date instead of throwing', () => {

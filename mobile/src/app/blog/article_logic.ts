@@ -1,5 +1,6 @@
 import type { Post } from '../../redux/store/general/post/post_record';
-import { DateTimeUtils } from '../../utils/date_time';
+import type { LanguageCode } from '../../translations/translations';
+import { DateTimeUtils, type DatePattern } from '../../utils/date_time';
 
 export type MediaIcon = 'photo-library' | 'mic' | 'slideshow';
 export type KindKey = 'general' | 'discussion' | 'guide' | 'faqs';
@@ -38,16 +39,22 @@ export function kindLabelKey(type: number | null): KindKey | null {
  * A date from the service as display text: an absent date shows today, one that can't be read
  * shows nothing rather than a made-up date.
  */
-export function dateText(value: string | null, pattern: string, now: Date = new Date()): string {
-  if (value === null) return DateTimeUtils.getFormattedDate(now, pattern);
+export function dateText(
+  value: string | null,
+  pattern: DatePattern,
+  language: LanguageCode,
+  now: Date = new Date(),
+): string {
+  if (value === null) return DateTimeUtils.getFormattedDate(now, pattern, language);
   const date = DateTimeUtils.parse(value);
-  return date === null ? '' : DateTimeUtils.getFormattedDate(date, pattern);
+  return date === null ? '' : DateTimeUtils.getFormattedDate(date, pattern, language);
 }
 
-export const articleDatePattern = 'MMM dd, yyyy';
+// Swahili puts the day first and writes the month out: "5 Januari 2021".
+export const articleDatePattern: DatePattern = { en: 'MMM dd, yyyy', sw: 'd MMMM yyyy' };
 
-export function articleDate(post: Pick<Post, 'createdAt'>, now?: Date): string {
-  return dateText(post.createdAt, articleDatePattern, now);
+export function articleDate(post: Pick<Post, 'createdAt'>, language: LanguageCode, now?: Date): string {
+  return dateText(post.createdAt, articleDatePattern, language, now);
 }
 
 /**

@@ -66,7 +66,7 @@ export function ArticlePage({ route, navigation }: Props) {
         </View>
         <View style={styles.body}>
           <View style={styles.gap10} />
-          <Text>{articleDate(post)}</Text>
+          <Text>{articleDate(post, t.language)}</Text>
           <View style={styles.gap10} />
           <Text style={styles.title} accessibilityRole="header">
             {post.title ?? ''}

@@ -8,8 +8,11 @@ import {
   nextMessagePlace,
   queuedMessages,
   replyCount,
+  searchTiles,
+  tileDate,
   tileRequest,
   unreadByThread,
+  unreadTotal,
 } from './chat_logic';
 
 const m = (inquireId: string, threadId: string | null) => makeInquiry({ inquireId, threadId });
@@ -35,17 +38,53 @@ describe('conversation tiles', () => {
     expect(conversationTiles(threads, messages).map((t) => t.inquireId)).toEqual(tiles);
   });
 
-  it('opens a conversation titled with the date of its first message', () => {
+  it.each([
+    ['en', '05 Mar, 2024'],
+    ['sw', '5 Machi 2024'],
+  ] as const)('opens a conversation titled with the date of its first message (%s)', (language, data) => {
     const first = makeInquiry({ inquireId: 'a', threadId: 'a', timestamp: '2024-03-05T10:00:00' });
-    expect(tileRequest(first)).toEqual({ data: '05 Mar, 2024', threadId: 'a' });
+    expect(tileRequest(first, language)).toEqual({ data, threadId: 'a' });
   });
 
+  const tables = { en: { talk_to_us: 'Talk to us' }, sw: { talk_to_us: 'Ongea nasi' } };
   it.each([
-    ['new', 'Talk to us'],
-    ['05 Mar, 2024', '05 Mar, 2024'],
-    [null, ''],
-  ])('a page opened with %p is titled %p', (data, title) => {
-    expect(chatPageTitle(data)).toBe(title);
+    ['en', 'new', 'Talk to us'],
+    ['sw', 'new', 'Ongea nasi'],
+    ['sw', '5 Machi 2024', '5 Machi 2024'],
+    ['en', null, ''],
+  ] as const)('in %s a page opened with %p is titled %p', (language, data, title) => {
+    expect(chatPageTitle(data, { text: (key: string) => tables[language][key as 'talk_to_us'] })).toBe(title);
+  });
+});
+
+describe('searching the conversations', () => {
+  const msg = (
+    id: string,
+    threadId: string | null,
+    contents: string | null,
+    timestamp: string | null = null,
+  ) => makeInquiry({ inquireId: id, threadId, contents, timestamp });
+  const tiles = [
+    msg('a', 'a', 'About work', '2024-03-05T10:00:00'),
+    msg('b', 'b', 'About home', '2024-11-20T10:00:00'),
+    msg('outbox-1', null, 'Still on its way'),
+  ];
+  const inquiries = [
+    tiles[0]!,
+    msg('a1', 'a', 'The desk asks about the DOOR'),
+    tiles[1]!,
+    msg('b1', 'b', null),
+  ];
+  it.each([
+    ['an empty search keeps every tile', '  ', ['a', 'b', 'outbox-1']],
+    ['a later message of the conversation, whatever the case', ' door ', ['a']],
+    ['the first message', 'home', ['b']],
+    ['a message still on its way', 'its way', ['outbox-1']],
+    ['the date shown, in the language on show', 'novemba', ['b']],
+    ['nothing that holds it', 'court', []],
+  ])('%s', (_, search, found) => {
+    const shown = searchTiles(tiles, inquiries, search, (tile) => tileDate(tile, 'sw'));
+    expect(shown.map((t) => t.inquireId)).toEqual(found);
   });
 });
 
@@ -82,7 +121,10 @@ describe('unread replies and queued messages', () => {
     ],
     ['both opened up to date', { a: 2, b: 1 }, []],
   ])('%s', (_, seen, unread) => {
-    expect([...unreadByThread(threads, inquiries, seen)]).toEqual(unread);
+    const byThread = unreadByThread(threads, inquiries, seen);
+    expect([...byThread]).toEqual(unread);
+    // The total counts replies, not conversations.
+    expect(unreadTotal(byThread)).toBe(unread.reduce((n, [, count]) => n + count, 0));
     expect(replyCount(inquiries, 'a')).toBe(2);
   });
 

@@ -6,9 +6,11 @@ import {
   type MessageLines,
 } from '../../redux/store/general/outbox/outbox_logic';
 import type { Thread } from '../../redux/store/general/thread/thread_record';
+import type { LanguageCode, Translations } from '../../translations/translations';
+import type { DatePattern } from '../../utils/date_time';
 import { dateText } from '../blog/article_logic';
 
-export const tileDatePattern = 'dd MMM, yyyy';
+export const tileDatePattern: DatePattern = { en: 'dd MMM, yyyy', sw: 'd MMMM yyyy' };
 export const timePattern = 'HH:mm';
 
 /** What the frame needs to open a conversation page. */
@@ -40,30 +42,59 @@ export function conversationTiles(
   return tiles;
 }
 
-export function tileDate(message: Pick<Inquiry, 'timestamp'>, now?: Date): string {
-  return dateText(message.timestamp, tileDatePattern, now);
+export function tileDate(message: Pick<Inquiry, 'timestamp'>, language: LanguageCode, now?: Date): string {
+  return dateText(message.timestamp, tileDatePattern, language, now);
 }
 
 export function messageTime(message: Pick<Inquiry, 'timestamp'>, now?: Date): string {
-  return dateText(message.timestamp, timePattern, now);
+  // Digits only: the same in every language.
+  return dateText(message.timestamp, timePattern, 'en', now);
 }
 
-/** The page a tile's mail button opens: titled with the tile's date. */
-export function tileRequest(message: Inquiry, now?: Date): ChatRequest {
-  return { data: tileDate(message, now), threadId: message.threadId };
+/** The page a tile opens: titled with the tile's date. */
+export function tileRequest(message: Inquiry, language: LanguageCode, now?: Date): ChatRequest {
+  return { data: tileDate(message, language, now), threadId: message.threadId };
 }
 
 export function isOwnMessage(message: Pick<Inquiry, 'sender'>): boolean {
   return message.sender === 0;
 }
 
-export function chatPageTitle(data: string | null): string {
-  return data === 'new' ? 'Talk to us' : (data ?? '');
+/** "new" marks a conversation not started yet; it is named in the language on show, not stored. */
+export function chatPageTitle(data: string | null, t: Pick<Translations, 'text'>): string {
+  return data === 'new' ? t.text('talk_to_us') : (data ?? '');
+}
+
+/**
+ * The tiles whose conversation holds the searched text in any of its messages, or in the date the
+ * tile shows; letter case and the spaces around the text don't count. An empty search keeps them all.
+ */
+export function searchTiles(
+  tiles: readonly Inquiry[],
+  inquiries: readonly Inquiry[],
+  search: string,
+  dateOf: (tile: Inquiry) => string,
+): readonly Inquiry[] {
+  const wanted = search.trim().toLowerCase();
+  if (wanted === '') return tiles;
+  const has = (text: string | null) => text !== null && text.toLowerCase().includes(wanted);
+  const found = new Set<string>();
+  for (const m of inquiries) if (m.threadId !== null && has(m.contents)) found.add(m.threadId);
+  return tiles.filter(
+    (tile) => (tile.threadId !== null && found.has(tile.threadId)) || has(tile.contents) || has(dateOf(tile)),
+  );
 }
 
 /** The messages of one conversation, in the slice's order. */
 export function conversationMessages(inquiries: readonly Inquiry[], threadId: string): readonly Inquiry[] {
   return inquiries.filter((message) => message.threadId === threadId);
+}
+
+/** Every reply not opened yet, over all conversations. */
+export function unreadTotal(unread: ReadonlyMap<string, number>): number {
+  let n = 0;
+  for (const count of unread.values()) n += count;
+  return n;
 }
 
 /** How many of a conversation's messages are the help desk's replies. */

@@ -162,7 +162,8 @@ export function ChatPageContent({ threadId }: ChatPageContentProps) {
 /** The page the frame opens for a conversation, under a bar with its title. */
 export function ChatPage({ route, navigation }: Props) {
   const { data, threadId } = route.params;
-  useBackHeader(navigation, chatPageTitle(data));
+  const t = useTranslations();
+  useBackHeader(navigation, chatPageTitle(data, t));
   return <ChatPageContent threadId={threadId} />;
 }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
@@ -13,7 +13,9 @@ import {
   tileDate,
   tileRequest,
   queuedMessages,
+  searchTiles,
   unreadByThread,
+  unreadTotal,
   type ChatRequest,
 } from './chat_logic';
 import { messageOf } from '../../redux/store/general/outbox/outbox_entry';
@@ -86,22 +88,30 @@ function ConversationTile({
   openLabel,
   onOpen,
   unread,
-  unreadLabel,
   queuedLabel,
 }: {
   message: Inquiry;
   openLabel: string;
   onOpen: (request: ChatRequest) => void;
-  /** Replies not opened yet. */
-  unread: number;
-  unreadLabel: string;
+  /** Replies not opened yet, and how they are read out ("2 new replies"). */
+  unread: { readonly count: number; readonly text: string };
   /** Shown when messages of this conversation wait in the outbox. */
   queuedLabel: string | null;
 }) {
+  const t = useTranslations();
   const now = new Date();
-  const date = tileDate(message, now);
+  const date = tileDate(message, t.language, now);
+  const name = [date === '' ? openLabel : `${openLabel} ${date}`];
+  if (unread.count > 0) name.push(unread.text);
+  if (queuedLabel !== null) name.push(queuedLabel);
+  // The whole row opens the conversation: a small icon alone is a hard target for a shaking hand.
   return (
-    <View style={styles.tile}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name.join(', ')}
+      onPress={() => onOpen(tileRequest(message, t.language, now))}
+      style={styles.tile}
+    >
       <View style={styles.tileText}>
         <View style={styles.tileDateRow}>
           <Text style={styles.tileDate}>{date}</Text>
@@ -112,20 +122,15 @@ function ConversationTile({
         <Text style={styles.tileContents}>{message.contents ?? ''}</Text>
         {queuedLabel !== null ? <Text style={styles.queued}>{queuedLabel}</Text> : null}
       </View>
-      {unread > 0 ? (
-        <View style={styles.badge} accessible accessibilityLabel={`${unread} ${unreadLabel}`}>
-          <Text style={styles.badgeText}>{unread}</Text>
+      {unread.count > 0 ? (
+        <View style={styles.badge} testID="tile-unread">
+          <Text style={styles.badgeText}>{unread.count}</Text>
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={date === '' ? openLabel : `${openLabel} ${date}`}
-        onPress={() => onOpen(tileRequest(message, now))}
-        style={styles.mailButton}
-      >
+      <View style={styles.mailIcon}>
         <MaterialIcons name="mail" size={24} color={Constants.textPrimary} />
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 
@@ -155,60 +160,74 @@ export function ChatUi({ chatCallback }: ChatUiProps) {
     () => [...waiting.starting, ...conversationTiles(threads, inquiries)],
     [threads, inquiries, waiting],
   );
+  const [search, setSearch] = useState('');
+  const shown = useMemo(
+    () => searchTiles(tiles, inquiries, search, (tile) => tileDate(tile, t.language)),
+    [tiles, inquiries, search, t.language],
+  );
 
   useInboxList();
 
-  const openLabel = t.text('open_conversation') ?? '';
-  const unreadLabel = t.text('unread_replies') ?? '';
-  const queuedLabel = t.text('message_queued') ?? '';
-  const unreadTotal = unread.size;
+  const openLabel = t.text('open_conversation');
+  const queuedLabel = t.text('message_queued');
+  const allUnread = unreadTotal(unread);
   const renderItem = useCallback(
-    ({ item }: { item: Inquiry }) => (
-      <ConversationTile
-        message={item}
-        openLabel={openLabel}
-        onOpen={chatCallback}
-        unread={item.threadId === null ? 0 : (unread.get(item.threadId) ?? 0)}
-        unreadLabel={unreadLabel}
-        queuedLabel={
-          item.inquireId?.startsWith('outbox-') || (item.threadId !== null && waiting.into.has(item.threadId))
-            ? queuedLabel
-            : null
-        }
-      />
-    ),
-    [openLabel, chatCallback, unread, unreadLabel, waiting, queuedLabel],
+    ({ item }: { item: Inquiry }) => {
+      const count = item.threadId === null ? 0 : (unread.get(item.threadId) ?? 0);
+      return (
+        <ConversationTile
+          message={item}
+          openLabel={openLabel}
+          onOpen={chatCallback}
+          unread={{ count, text: t.count('unread_replies', count) }}
+          queuedLabel={
+            item.inquireId?.startsWith('outbox-') ||
+            (item.threadId !== null && waiting.into.has(item.threadId))
+              ? queuedLabel
+              : null
+          }
+        />
+      );
+    },
+    [openLabel, chatCallback, unread, t, waiting, queuedLabel],
   );
   const startNew = () => chatCallback(newConversation);
-  const hint = `${t.text('search_case_manager') ?? ''}...`;
+  const hint = `${t.text('search_conversations')}...`;
 
   return (
     <View style={styles.screen}>
       <Text style={styles.heading} accessibilityRole="header">
         {t.text('help_desk') ?? ''}
       </Text>
-      {unreadTotal > 0 ? (
+      {allUnread > 0 ? (
         <Text style={styles.unreadLine} accessibilityLiveRegion="polite">
-          {`${unreadTotal} ${unreadLabel}`}
+          {t.count('unread_replies', allUnread)}
         </Text>
       ) : null}
-      <View style={styles.search}>
-        <TextInput
-          accessibilityLabel={t.text('search') ?? hint}
-          placeholder={hint}
-          placeholderTextColor="rgba(0, 0, 0, 0.45)"
-          style={styles.searchInput}
-        />
-        <MaterialIcons name="search" size={24} color="rgba(0, 0, 0, 0.54)" />
-      </View>
+      {tiles.length > 0 ? (
+        <View style={styles.search}>
+          <TextInput
+            accessibilityLabel={t.text('search_conversations')}
+            placeholder={hint}
+            placeholderTextColor="rgba(0, 0, 0, 0.45)"
+            style={styles.searchInput}
+            value={search}
+            onChangeText={setSearch}
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          <MaterialIcons name="search" size={24} color="rgba(0, 0, 0, 0.54)" />
+        </View>
+      ) : null}
       {tiles.length > 0 ? (
         <FlatList
-          data={tiles}
+          data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
           style={styles.list}
           bounces
           alwaysBounceVertical
+          ListEmptyComponent={<Text style={styles.noMatch}>{t.text('search_no_match')}</Text>}
         />
       ) : (
         <NoMessage size={size} onTalk={startNew} />
@@ -267,9 +286,10 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   tileDateRow: { flexDirection: 'row', alignItems: 'flex-end' },
   tileDate: { color: Constants.black, fontSize: 18 },
-  tileTime: { color: 'rgba(0, 0, 0, 0.38)' },
-  tileContents: { color: 'rgba(0, 0, 0, 0.45)', fontSize: 16 },
-  mailButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  tileTime: { color: Constants.secondaryText },
+  tileContents: { color: Constants.secondaryText, fontSize: 16 },
+  mailIcon: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  noMatch: { color: Constants.black, fontSize: 16, paddingVertical: 20, textAlign: 'center' },
   noMessage: { padding: 20, justifyContent: 'center', alignItems: 'center' },
   invite: { color: Constants.black, fontSize: 18 },
   inviteSmall: { color: Constants.black, fontSize: 14, textAlign: 'center' },

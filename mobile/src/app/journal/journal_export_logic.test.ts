@@ -114,7 +114,7 @@ describe('the export of journal entries', () => {
       expect.arrayContaining([
         `File made: ${when('2026-12-20T12:00:00Z')}`,
         'Entries in this file: 1 of the 2 in the journal',
-        english.journal_export_chain_ok.replace('{n}', '3'),
+        english.journal_export_chain_ok_other.replace('{n}', '3'),
         `SHA-256 ${book.records[2]!.digest}`,
         `When it happened: ${when('2026-12-01T18:30:00Z')}`,
         `Written down: ${when('2026-12-01T19:00:00Z')}`,

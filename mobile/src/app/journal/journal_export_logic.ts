@@ -1,5 +1,5 @@
 import type { PrintBlock, PrintDocument } from '../../platform/pdf_output.types';
-import type { TranslationKey } from '../../translations/translations';
+import { countText, type TranslationKey } from '../../translations/translations';
 import {
   type ChainCheck,
   type EntryContent,
@@ -145,7 +145,7 @@ function chainBlocks(input: ExportInput): PrintBlock[] {
   const last = book.records[total - 1];
   const blocks: PrintBlock[] = [];
   if (chain.ok) {
-    blocks.push({ kind: 'text', text: say('journal_export_chain_ok').replace('{n}', String(total)) });
+    blocks.push({ kind: 'text', text: countText(say, 'journal_export_chain_ok', total) });
   } else {
     blocks.push({
       kind: 'text',

@@ -1,4 +1,5 @@
 import { ForgetOutboxAction } from '../../redux/store/general/outbox/outbox_actions';
+import { keepSeen } from '../../redux/store/general/seen/seen_keep';
 import { ClearSeenAction } from '../../redux/store/general/seen/seen_state';
 import { platform } from '../../platform';
 import { beginSignOut, sendPendingRevocations } from '../auth/sessions';
@@ -57,8 +58,8 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
  * reached) and forgets the account on this phone: every preference and both credentials, and the help-desk
  * conversations and reports, so the next person to sign in here sees none of them. Articles stay.
  * Resolves once the saved document no longer holds them, nor does a copy of an unreadable one that
- * was kept aside. The journal stays, sealed, unless `eraseJournal` (the person's choice at logout, or the
- * wipe after wrong PINs) says otherwise.
+ * was kept aside. The journal stays, sealed, and with it which replies the account had read, unless
+ * `eraseJournal` (the person's choice at logout, or the wipe after wrong PINs) says otherwise.
  */
 export async function logout(store: AppStore, options: { eraseJournal?: boolean } = {}): Promise<void> {
   if (options.eraseJournal) {
@@ -71,6 +72,11 @@ export async function logout(store: AppStore, options: { eraseJournal?: boolean 
           `error: the journal could not be erased (${error instanceof Error ? error.name : typeof error})`,
         ),
       );
+  } else {
+    // What was read stays with the account, sealed beside the journal: the next sign-in to it finds
+    // its replies read as they were, and another account's sign-in finds none of it.
+    const userId = (await platform.preferences()).getString(PrefKeys.userId);
+    await keepSeen(userId, store.getState().seenState);
   }
   store.dispatch(ClearInquiryAction());
   store.dispatch(ClearThreadAction());

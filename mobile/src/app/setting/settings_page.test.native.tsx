@@ -325,7 +325,8 @@ describe('SettingsPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     expect(screen.getByText('Are you sure you want to log out?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await turns();
+    // Until the logout has run through, however busy the machine: it leaves when it is done.
+    while (loggedOut === 0) await turns();
 
     expect(loggedOut).toBe(1);
     expect(warned).toEqual(['error: the session could not be ended on the service now; it will be later']);

@@ -2,6 +2,7 @@ import type { Location, Position } from '../../platform/location.types';
 import type { SosFix } from '../../redux/store/general/documents';
 import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
 import { DateTimeUtils } from '../../utils/date_time';
+import type { LanguageCode } from '../../translations/translations';
 
 /** How long the screen waits for a fresh position before it falls back to the last known one. */
 export const positionLimitMs = 15_000;
@@ -83,6 +84,8 @@ export function sosSmsText(o: {
   readonly fix: SosFix | null;
   readonly now: number;
   readonly noPosition: string;
+  /** The language of the rest of the text, which the month's name follows. */
+  readonly language?: LanguageCode;
 }): string {
   const who = [o.name, o.phone].filter((p): p is string => p !== null && p.trim() !== '').join(', ');
   let where = o.noPosition;
@@ -90,7 +93,7 @@ export function sosSmsText(o: {
     const at = new Date(o.now - (o.fix.ageSeconds ?? 0) * 1000);
     where =
       `${o.fix.position.latitude.toFixed(5)},${o.fix.position.longitude.toFixed(5)} ` +
-      `(${DateTimeUtils.getFormattedDate(at, 'HH:mm dd MMM')})`;
+      `(${DateTimeUtils.getFormattedDate(at, 'HH:mm dd MMM', o.language)})`;
   }
   return `SOS! ${who || '?'}. ${where}`;
 }

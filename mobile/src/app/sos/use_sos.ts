@@ -289,6 +289,7 @@ export function useSos(options: {
       fix,
       now: Date.now(),
       noPosition: t.text('sos_sms_no_position') ?? 'No position',
+      language: t.language,
     });
     void platform.sms().compose([Constants.sosSms], body);
   }, [fix, t]);

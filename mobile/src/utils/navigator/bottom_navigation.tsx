@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { unreadByThread } from '../../app/chat/chat_logic';
+import { unreadByThread, unreadTotal } from '../../app/chat/chat_logic';
 import { useAppSelector } from '../../redux/store/hooks';
 
 import { useTranslations } from '../../translations/translations';
@@ -45,8 +45,11 @@ export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationPr
   const threads = useAppSelector((s) => s.threadState.threads);
   const inquiries = useAppSelector((s) => s.inquiryState.inquiries);
   const seen = useAppSelector((s) => s.seenState.replies);
-  // Conversations with a reply the person has not opened yet.
-  const unread = useMemo(() => unreadByThread(threads, inquiries, seen).size, [threads, inquiries, seen]);
+  // Replies the person has not opened yet, over every conversation.
+  const unread = useMemo(
+    () => unreadTotal(unreadByThread(threads, inquiries, seen)),
+    [threads, inquiries, seen],
+  );
   const items: MenuItem[] = useMemo(
     () =>
       allTabs.map((tab) => {
@@ -54,8 +57,10 @@ export function BottomNavigation({ currentTab, onSelectTab }: BottomNavigationPr
         const label = t.text(key) ?? key;
         const icon = <MaterialIcons name={icons[tab]} size={30} color={Constants.white} />;
         if (tab !== 'inbox' || unread === 0) return { label, icon };
+        // The count is the badge's: under the icon it would crowd out the name in a narrow slot.
         return {
-          label: `${label}, ${unread} ${t.text('unread_replies') ?? ''}`,
+          label,
+          accessibilityLabel: `${label}, ${t.count('unread_replies', unread)}`,
           icon: (
             <View>
               {icon}

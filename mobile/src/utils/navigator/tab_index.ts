@@ -54,6 +54,9 @@ export function tabLabelKey(tab: TabIndex): TitleKey {
 
 /** One item of the bottom bar. */
 export interface MenuItem {
+  /** The caption under the icon: the tab's name. */
   readonly label: string;
   readonly icon: ReactNode;
+  /** What the tab is read out as, when it says more than its caption. */
+  readonly accessibilityLabel?: string;
 }

@@ -40,6 +40,8 @@ import { Constants } from '@/utils/const';
 export interface CurvedNavItem {
   readonly label: string;
   readonly icon: React.ReactNode | (() => React.ReactNode);
+  /** The tab's name for assistive technology; the caption when absent. */
+  readonly accessibilityLabel?: string;
 }
 
 export interface CurvedNavigationBarProps {
@@ -307,7 +309,7 @@ export const CurvedNavigationBar = memo(function CurvedNavigationBar({
               slot={i}
               left={slotLeft(i, itemCount, width, rtl)}
               width={slotWidth}
-              label={item.label}
+              label={item.accessibilityLabel ?? item.label}
               selected={i === index}
               content={contents[i]}
             />

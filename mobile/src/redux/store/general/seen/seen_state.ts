@@ -23,7 +23,13 @@ export interface ClearSeenAction {
   readonly type: 'ClearSeenAction';
 }
 
-export type SeenAction = MarkRepliesSeenAction | ClearSeenAction;
+/** After a sign-in: the counts kept for the account through its last logout. */
+export interface RestoreSeenAction {
+  readonly type: 'RestoreSeenAction';
+  readonly replies: Readonly<Record<string, number>>;
+}
+
+export type SeenAction = MarkRepliesSeenAction | ClearSeenAction | RestoreSeenAction;
 
 export const MarkRepliesSeenAction = (threadId: string, count: number): MarkRepliesSeenAction => ({
   type: 'MarkRepliesSeenAction',
@@ -31,6 +37,10 @@ export const MarkRepliesSeenAction = (threadId: string, count: number): MarkRepl
   count,
 });
 export const ClearSeenAction = (): ClearSeenAction => ({ type: 'ClearSeenAction' });
+export const RestoreSeenAction = (replies: Readonly<Record<string, number>>): RestoreSeenAction => ({
+  type: 'RestoreSeenAction',
+  replies,
+});
 
 export const SeenState = {
   initial(): SeenState {
@@ -68,4 +78,15 @@ const clear = handler<SeenState, ClearSeenAction>('ClearSeenAction', (state) =>
   Object.keys(state.replies).length === 0 ? state : SeenState.initial(),
 );
 
-export const seenReducer = sliceReducer(SeenState.initial, [mark, clear]);
+// Counts only grow, so of two counts for a conversation the larger is the one to keep.
+const restore = handler<SeenState, RestoreSeenAction>('RestoreSeenAction', (state, { replies }) => {
+  let next: Record<string, number> | null = null;
+  for (const [threadId, count] of Object.entries(replies)) {
+    if (count <= (Object.hasOwn(state.replies, threadId) ? state.replies[threadId]! : 0)) continue;
+    next ??= { ...state.replies };
+    next[threadId] = count;
+  }
+  return next === null ? state : { replies: next };
+});
+
+export const seenReducer = sliceReducer(SeenState.initial, [mark, clear, restore]);
