@@ -25,6 +25,7 @@ async function hintFits(input: Locator): Promise<boolean> {
 
 test('first start: the slides offer the language, registration shows each refusal where it belongs', async ({
   page,
+  account,
 }) => {
   await openApp(page);
   const choice = page.getByRole('radiogroup', { name: sw.language });
@@ -47,26 +48,34 @@ test('first start: the slides offer the language, registration shows each refusa
   await button(page, sw.next).click();
   await button(page, sw.get_started).click();
   await expect(button(page, sw.quick_exit)).toBeVisible();
-  const unique = `${Date.now()}-${process.pid}`;
-  await field(page, sw.email).fill(`refused-${unique}@example.org`);
+  // Pressed at the foot of the form, each note is brought whole into view under its field.
+  await field(page, sw.email).fill(account.email);
   await field(page, sw.age).fill('-5');
   await field(page, sw.password).fill('password123');
   await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
   await button(page, sw.register).click();
-  // Pressed at the foot of the form, the note is brought into view under its field.
   const ageNote = page.getByRole('alert').filter({ hasText: sw.age_invalid });
-  await expect(ageNote).toBeInViewport();
+  await expect(ageNote).toBeInViewport({ ratio: 1 });
   await field(page, sw.age).fill('27');
   await page.getByRole('radio', { name: sw.gender_undisclosed }).click();
 
-  // Refused by the service, as one of the most common: said in Swahili under the password, and kept.
+  // The service's refusals, said in Swahili under the field they concern, and kept there.
+  await field(page, sw.password).fill('chai ya saa nne');
+  await button(page, sw.register).click();
+  const emailNote = page.getByRole('alert').filter({ hasText: sw.email_taken });
+  await expect(emailNote).toBeInViewport({ ratio: 1 });
+  await expect(field(page, sw.email)).toHaveAttribute('aria-invalid', 'true');
+  await field(page, sw.email).fill(`refused-${Date.now()}-${process.pid}@example.org`);
+  await expect(emailNote).toHaveCount(0);
+
+  await field(page, sw.password).fill('password123');
   await button(page, sw.register).click();
   const passwordNote = page.getByRole('alert').filter({ hasText: sw.password_too_common });
-  await expect(passwordNote).toBeInViewport();
+  await expect(passwordNote).toBeInViewport({ ratio: 1 });
   await expect(field(page, sw.password)).toHaveAttribute('aria-invalid', 'true');
   await shot(page, 'registration refused');
   await page.waitForTimeout(4000);
-  await expect(passwordNote).toBeInViewport();
+  await expect(passwordNote).toBeInViewport({ ratio: 1 });
   await field(page, sw.password).fill('chai ya saa nne');
   await expect(passwordNote).toHaveCount(0);
   await button(page, sw.register).click();

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { setPlatform } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
@@ -313,6 +313,38 @@ describe('SignUpPage', () => {
       expect(screen.queryByText(text)).toBeNull();
     },
   );
+
+  it('brings the note into view: the field the service refused, else the first one found locally', async () => {
+    service.setHandler(() => ({
+      status: 200,
+      body: JSON.stringify({
+        errors: [{ message: 'taken', extensions: { code: 'BAD_USER_INPUT', reason: 'email_taken' } }],
+        data: { registration: null },
+      }),
+    }));
+    await open('SignUp');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    // Where each field lies in the scrolled content, as the layout reports it.
+    for (const [label, y] of [
+      ['Email', 240],
+      ['Age', 400],
+      [en.password, 560],
+    ] as const) {
+      fireEvent(screen.getByText(label), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 300, height: 80 } },
+      });
+    }
+    fill({ Email: 'a@b.org', Age: '9', [en.password]: 'short' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered(0);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 376, animated: true });
+
+    fill({ Age: '30', [en.password]: 'pw 12345' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered();
+    expect(screen.getByText(english.email_taken)).toBeOnTheScreen();
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 216, animated: true });
+  });
 
   it('offers "prefer not to say" and sends it as "undisclosed"', async () => {
     await open('SignUp');
