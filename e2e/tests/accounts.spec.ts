@@ -106,7 +106,7 @@ test('logout, the login screen, a wrong password, then the right one', async ({ 
   await page.getByLabel(`${t.email} / ${t.phone_number}`, { exact: true }).fill(account.email);
   await page.getByLabel(t.password, { exact: true }).fill('not the password');
   await button(page, t.login).click();
-  await expect(page.getByText('Wrong Login Credentials, Try again')).toBeVisible();
+  await expect(page.getByText(t.login_refused)).toBeVisible();
   await shot(page, 'wrong password');
   // The message goes after three seconds and the button comes back.
   await expect(button(page, t.login)).toBeVisible();

@@ -66,23 +66,33 @@ test('keyboard: tabs take Space, home kinds take the arrows, and nothing off sta
   }
 });
 
-test('keyboard: the registration page starts with its back control, and the arrows move the gender choice', async ({
+test('keyboard: the registration page starts with the quick exit and its back control, and the arrows move the gender choice', async ({
   page,
 }) => {
   await openApp(page, { onboard: true, language: 'en' });
   await page.getByRole('link', { name: `${en.register_account}${en.register}` }).click();
   await expect(page.getByRole('radiogroup', { name: en.gender })).toBeVisible();
 
+  // The quick exit stands first, above the form; then the form begins with its back control.
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).name).toBe(en.quick_exit);
   await page.keyboard.press('Tab');
   expect((await focused(page)).name).toBe(en.back);
 
   const female = page.getByRole('radio', { name: en.female, exact: true });
   const male = page.getByRole('radio', { name: en.male, exact: true });
-  await expect(female).toBeChecked();
+  const undisclosed = page.getByRole('radio', { name: en.gender_undisclosed, exact: true });
+  // Nothing is chosen for the person; the arrows choose as they move, and wrap at the ends.
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
   await female.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(undisclosed).toBeChecked();
+  await expect(undisclosed).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect(male).toBeChecked();
   await expect(male).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(undisclosed).toBeChecked();
   await page.keyboard.press('ArrowLeft');
   await expect(female).toBeChecked();
   await expect(female).toBeFocused();

@@ -12,8 +12,15 @@ export const PASSWORD_ORDINARY = 0;
 export const PASSWORD_ONE_TIME = 1;
 export const PASSWORD_ONE_TIME_USED = 2;
 
+/**
+ * Why a password change was refused. The app shows its own text for each code; the message stays
+ * for callers that read it.
+ */
+export type PasswordChangeReason =
+  PasswordReason | 'sign_in_needed' | 'current_password_wrong' | 'too_many_tries' | 'same_password';
+
 export type PasswordChangeOutcome =
-  { ok: true } | { ok: false; message: string; reason?: PasswordReason; retryAfterSeconds?: number };
+  { ok: true } | { ok: false; message: string; reason: PasswordChangeReason; retryAfterSeconds?: number };
 
 export type LoginOutcome =
   | { ok: true; user: UserRow; token: string }
@@ -32,8 +39,27 @@ export interface RegistrationFields {
   repeatPassword: string;
 }
 
+/** Why a registration was refused, as the app reads it; each names the field to mend where there is one. */
+export type RegistrationReason =
+  | PasswordReason
+  | 'email_invalid'
+  | 'phone_invalid'
+  | 'name_too_long'
+  | 'age_invalid'
+  | 'gender_invalid'
+  | 'passwords_differ'
+  | 'email_taken'
+  | 'phone_taken'
+  /** Two registrations raced for one address or phone: which one is not known. */
+  | 'account_taken';
+
+export interface RegistrationProblem {
+  message: string;
+  reason: RegistrationReason;
+}
+
 export type RegistrationOutcome =
-  { ok: true; user: UserRow; token: string } | { ok: false; message: string; reason?: PasswordReason };
+  { ok: true; user: UserRow; token: string } | ({ ok: false } & RegistrationProblem);
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -86,34 +112,41 @@ export function phoneKey(phone: string): string {
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE = /^\+?[0-9]{6,15}$/;
+/** Age in whole years; younger or older than this is a typing slip, and the age may be left empty. */
+export const MIN_AGE = 10;
+export const MAX_AGE = 120;
 
 function text(v: string | null | undefined): string {
   return v ?? '';
 }
 
 /** The first problem a person could fix, or null when the fields are acceptable. */
-export function registrationProblem(
-  f: RegistrationFields,
-): { message: string; reason?: PasswordReason } | null {
-  const refuse = (message: string) => ({ message });
+export function registrationProblem(f: RegistrationFields): RegistrationProblem | null {
   const email = f.email.trim();
   if (email.length === 0 || email.length > 254 || !EMAIL.test(email))
-    return refuse('Enter a valid e-mail address.');
+    return { reason: 'email_invalid', message: 'Enter a valid e-mail address.' };
   const phone = text(f.phone).trim();
   if (phone !== '' && !PHONE.test(phoneKey(phone)))
-    return refuse('Enter a valid phone number, digits only (6 to 15).');
+    return { reason: 'phone_invalid', message: 'Enter a valid phone number, digits only (6 to 15).' };
   for (const [label, v] of [
     ['First name', f.firstName],
     ['Second name', f.secondName],
     ['Last name', f.lastName],
   ] as const) {
-    if (text(v).length > 100) return refuse(`${label} is too long (100 characters at most).`);
+    if (text(v).length > 100)
+      return { reason: 'name_too_long', message: `${label} is too long (100 characters at most).` };
   }
-  if (text(f.age).length > 20) return refuse('Age is too long.');
-  if (text(f.gender).length > 30) return refuse('Gender is too long.');
+  const age = text(f.age).trim();
+  if (age !== '' && !(/^[0-9]{1,3}$/.test(age) && Number(age) >= MIN_AGE && Number(age) <= MAX_AGE))
+    return {
+      reason: 'age_invalid',
+      message: `Enter the age in whole years, ${MIN_AGE} to ${MAX_AGE}, or leave it empty.`,
+    };
+  if (text(f.gender).length > 30) return { reason: 'gender_invalid', message: 'Gender is too long.' };
   const weak = passwordProblem(f.password);
   if (weak !== null) return weak;
-  if (f.password !== f.repeatPassword) return refuse('The two passwords differ.');
+  if (f.password !== f.repeatPassword)
+    return { reason: 'passwords_differ', message: 'The two passwords differ.' };
   return null;
 }
 
@@ -185,10 +218,18 @@ export class Accounts {
     const phone = text(f.phone).trim();
     const phoneK = phone === '' ? null : phoneKey(phone);
     if ((await this.byEmail(emailKey(email))) !== undefined) {
-      return { ok: false, message: 'An account with this e-mail address exists already. Log in instead.' };
+      return {
+        ok: false,
+        reason: 'email_taken',
+        message: 'An account with this e-mail address exists already. Log in instead.',
+      };
     }
     if (phoneK !== null && (await this.byPhone(phoneK)) !== undefined) {
-      return { ok: false, message: 'An account with this phone number exists already. Log in instead.' };
+      return {
+        ok: false,
+        reason: 'phone_taken',
+        message: 'An account with this phone number exists already. Log in instead.',
+      };
     }
     const passwordHash = await hashPassword(f.password);
     const token = newToken();
@@ -205,7 +246,7 @@ export class Accounts {
             first_name: text(f.firstName),
             second_name: text(f.secondName),
             last_name: text(f.lastName),
-            age: text(f.age),
+            age: text(f.age).trim(),
             gender: text(f.gender),
             password_hash: passwordHash,
             created_at: new Date(this.now()).toISOString(),
@@ -218,7 +259,11 @@ export class Accounts {
     } catch (e) {
       // Two registrations racing for one address: the unique index decides.
       if (isUniqueViolation(e)) {
-        return { ok: false, message: 'An account with this e-mail address or phone number exists already.' };
+        return {
+          ok: false,
+          reason: 'account_taken',
+          message: 'An account with this e-mail address or phone number exists already.',
+        };
       }
       throw e;
     }
@@ -293,20 +338,23 @@ export class Accounts {
     address: string,
   ): Promise<PasswordChangeOutcome> {
     const user = await this.byId(userId);
-    if (user === null) return { ok: false, message: 'Sign in to change the password.' };
+    if (user === null)
+      return { ok: false, reason: 'sign_in_needed', message: 'Sign in to change the password.' };
     const check = await this.checkPassword(user, current, `id:${userId}`, address);
     if (check !== true) {
       return check === false
-        ? { ok: false, message: 'The current password is not right.' }
+        ? { ok: false, reason: 'current_password_wrong', message: 'The current password is not right.' }
         : {
             ok: false,
+            reason: 'too_many_tries',
             message: `Too many tries; wait ${check.retryAfterSeconds} s.`,
             retryAfterSeconds: check.retryAfterSeconds,
           };
     }
     const problem = passwordProblem(next);
     if (problem !== null) return { ok: false, ...problem };
-    if (next === current) return { ok: false, message: 'Choose a password other than the current one.' };
+    if (next === current)
+      return { ok: false, reason: 'same_password', message: 'Choose a password other than the current one.' };
     const hash = await hashPassword(next);
     await this.write.run(async (tx) => {
       await tx

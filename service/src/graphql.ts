@@ -323,10 +323,7 @@ export function buildSchema(services: Services) {
           });
           if (!out.ok) {
             throw new GraphQLError(out.message, {
-              extensions: {
-                code: 'BAD_USER_INPUT',
-                ...(out.reason === undefined ? {} : { reason: out.reason }),
-              },
+              extensions: { code: 'BAD_USER_INPUT', reason: out.reason },
             });
           }
           return user(out.user, out.token);
@@ -339,7 +336,7 @@ export function buildSchema(services: Services) {
         ) => {
           const me = await accounts.userForPasswordChange(ctx.bearer);
           if (me === null || ctx.bearer === null) {
-            return { success: false, message: 'Sign in to change the password.' };
+            return { success: false, message: 'Sign in to change the password.', reason: 'sign_in_needed' };
           }
           const out = await accounts.changePassword(
             me,
@@ -351,7 +348,7 @@ export function buildSchema(services: Services) {
           if (out.ok)
             return { success: true, message: 'The password is changed; every other session has ended.' };
           if (out.retryAfterSeconds !== undefined) rateRefused(ctx, out.retryAfterSeconds);
-          return { success: false, message: out.message, reason: out.reason ?? null };
+          return { success: false, message: out.message, reason: out.reason };
         },
 
         logout: async (

@@ -45,7 +45,7 @@ describe('accounts', () => {
     const a = await svc.form(AUTH, {
       query: REGISTRATION,
       variables:
-        '{"input":{"userProfile":{"age":"twenty","gender":"female"},"email":"Amina@Example.org","phone":"0712 345 678","firstName":"amina","secondName":"","lastName":"JUMA","password":"  spaces  ","repeatPassword":"  spaces  "}}',
+        '{"input":{"userProfile":{"age":"20","gender":"female"},"email":"Amina@Example.org","phone":"0712 345 678","firstName":"amina","secondName":"","lastName":"JUMA","password":"  spaces  ","repeatPassword":"  spaces  "}}',
     });
     assert.equal(a.status, 200);
     const r = a.json.data.registration;
@@ -77,26 +77,92 @@ describe('accounts', () => {
     assert.equal(a.json.data.registration.phone, null);
   });
 
-  const refused: [string, Record<string, unknown>, RegExp][] = [
-    ['a malformed e-mail', { email: 'not-an-address' }, /e-mail/],
-    ['an e-mail taken in another case', { email: 'AMINA@example.ORG' }, /exists already/],
+  // Each refusal keeps its English message and names a code the app shows in its own words.
+  const refused: [string, Record<string, unknown>, RegExp, string][] = [
+    ['a malformed e-mail', { email: 'not-an-address' }, /e-mail/, 'email_invalid'],
+    ['an e-mail taken in another case', { email: 'AMINA@example.ORG' }, /exists already/, 'email_taken'],
     [
       'a phone taken, written differently',
       { email: 'p@example.org', phone: '0712345678' },
       /phone number exists/,
+      'phone_taken',
     ],
-    ['a phone with letters', { email: 'q@example.org', phone: '07x2' }, /phone/],
-    ['passwords that differ', { email: 'r@example.org', repeatPassword: 'other-pass' }, /differ/],
-    ['a short password', { email: 's@example.org', password: 'abc', repeatPassword: 'abc' }, /at least 8/],
+    ['a phone with letters', { email: 'q@example.org', phone: '07x2' }, /phone/, 'phone_invalid'],
+    [
+      'a name of 101 characters',
+      { email: 'n@example.org', lastName: 'x'.repeat(101) },
+      /too long/,
+      'name_too_long',
+    ],
+    [
+      'an age in words',
+      { email: 'a1@example.org', userProfile: { age: 'twenty', gender: '' } },
+      /age/,
+      'age_invalid',
+    ],
+    [
+      'a negative age',
+      { email: 'a2@example.org', userProfile: { age: '-5', gender: '' } },
+      /age/,
+      'age_invalid',
+    ],
+    ['an age of 9', { email: 'a3@example.org', userProfile: { age: '9', gender: '' } }, /age/, 'age_invalid'],
+    [
+      'an age of 121',
+      { email: 'a4@example.org', userProfile: { age: '121', gender: '' } },
+      /age/,
+      'age_invalid',
+    ],
+    [
+      'a gender of 31 characters',
+      { email: 'g@example.org', userProfile: { age: '', gender: 'g'.repeat(31) } },
+      /Gender/,
+      'gender_invalid',
+    ],
+    [
+      'passwords that differ',
+      { email: 'r@example.org', repeatPassword: 'other-pass' },
+      /differ/,
+      'passwords_differ',
+    ],
+    [
+      'a short password',
+      { email: 's@example.org', password: 'abc', repeatPassword: 'abc' },
+      /at least 8/,
+      'too_short',
+    ],
   ];
-  for (const [name, input, message] of refused) {
-    it(`refuses ${name} with registration null and a message`, async () => {
+  for (const [name, input, message, reason] of refused) {
+    it(`refuses ${name} with registration null, a message and the code ${reason}`, async () => {
       const a = await svc.form(AUTH, registration(input));
       assert.equal(a.status, 200);
       assert.deepEqual(a.json.data, { registration: null });
       assert.match(a.json.errors[0].message, message);
+      assert.deepEqual(a.json.errors[0].extensions, { code: 'BAD_USER_INPUT', reason });
     });
   }
+
+  it('takes an age with blanks around and keeps it without them; nothing chosen for gender is empty', async () => {
+    for (const [email, age, gender] of [
+      ['age1@example.org', ' 27 ', 'undisclosed'],
+      ['age2@example.org', '', ''],
+    ] as const) {
+      const a = await svc.form(AUTH, registration({ email, userProfile: { age, gender } }));
+      assert.equal(typeof a.json.data.registration?.userId, 'string', a.text);
+    }
+    const rows = await svc.withDb((db) =>
+      db
+        .selectFrom('users')
+        .select(['email', 'age', 'gender'])
+        .where('email', 'like', 'age_@example.org')
+        .orderBy('email')
+        .execute(),
+    );
+    assert.deepEqual(rows, [
+      { email: 'age1@example.org', age: '27', gender: 'undisclosed' },
+      { email: 'age2@example.org', age: '', gender: '' },
+    ]);
+  });
 
   const weak: [string, string, string][] = [
     ['seven characters', 'abc1234', 'too_short'],

@@ -7,7 +7,7 @@ import { AUTH, bearer, MAIN, SEND_INQUIRY, startTestService, type TestService } 
 const LOGIN_FLAG =
   'mutation($input:LoginInput!) {user:login(input:$input) {userId token mustChangePassword}}';
 const CHANGE =
-  'mutation($current:String!,$next:String!) {changePassword(currentPassword:$current,newPassword:$next) {success message}}';
+  'mutation($current:String!,$next:String!) {changePassword(currentPassword:$current,newPassword:$next) {success message reason}}';
 const VERSION = 'query($v:String!) {appVersion(version:$v) {updateNeeded minimumVersion}}';
 
 async function login(svc: TestService, username: string, password: string) {
@@ -24,7 +24,7 @@ async function change(svc: TestService, token: string | null, current: string, n
     { query: CHANGE, variables: JSON.stringify({ current, next }) },
     token === null ? {} : bearer(token),
   );
-  return a.json.data.changePassword as { success: boolean; message: string };
+  return a.json.data.changePassword as { success: boolean; message: string; reason: string | null };
 }
 
 /** Whether the token still acts as a signed-in user. */
@@ -58,9 +58,20 @@ describe('password change and staff reset', () => {
     assert.deepEqual(await change(svc, here.token, 'not-the-password', 'new-password'), {
       success: false,
       message: 'The current password is not right.',
+      reason: 'current_password_wrong',
     });
-    assert.equal((await change(svc, here.token, 'old-password', 'short')).success, false);
-    assert.equal((await change(svc, null, 'old-password', 'new-password')).success, false);
+    // Every refusal names its code, which the app shows in the language on show.
+    for (const [token, current, next, reason] of [
+      [here.token, 'old-password', 'short', 'too_short'],
+      [here.token, 'old-password', 'password123', 'too_common'],
+      [here.token, 'old-password', 'old-password', 'same_password'],
+      [null, 'old-password', 'new-password', 'sign_in_needed'],
+      ['not-a-token', 'old-password', 'new-password', 'sign_in_needed'],
+    ] as const) {
+      const refused = await change(svc, token, current, next);
+      assert.deepEqual([refused.success, refused.reason], [false, reason], next);
+      assert.notEqual(refused.message, '');
+    }
     assert.equal(await signedIn(svc, elsewhere.token), true, 'a refused change ends nothing');
 
     assert.equal((await change(svc, here.token, 'old-password', 'new-password')).success, true);
@@ -73,7 +84,8 @@ describe('password change and staff reset', () => {
   it('counts wrong current passwords with the failed logins, so a stolen session cannot guess on', async () => {
     const { token } = await svc.register('guess@example.org', { password: 'right-password' });
     for (let i = 0; i < 5; i++) await change(svc, token, `guess-${i}`, 'taken-over');
-    assert.equal((await change(svc, token, 'right-password', 'taken-over')).success, false);
+    const held = await change(svc, token, 'right-password', 'taken-over');
+    assert.deepEqual([held.success, held.reason], [false, 'too_many_tries']);
     assert.equal(await login(svc, 'guess@example.org', 'right-password'), null);
   });
 

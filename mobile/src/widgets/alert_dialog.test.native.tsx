@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
-import { AppAlert, alertGrowMs } from './alert_dialog';
+import { renderWithProviders } from '@test/render';
+import { AppAlert, NoConnectionAlert, alertGrowMs } from './alert_dialog';
 
 // The grow animation runs on timers; fake ones keep its ticks inside act().
 beforeEach(() => jest.useFakeTimers());
@@ -75,5 +76,24 @@ describe('AppAlert', () => {
     view.rerender(<AppAlert visible={false} {...props} />);
     view.rerender(<AppAlert visible {...props} />);
     expect(scaleOf(card())).toBe(0);
+  });
+});
+
+describe('NoConnectionAlert', () => {
+  it.each([
+    ['en', {}, ['Oops!', /^Slow or no internet connection/, 'Okay']],
+    ['sw', {}, ['Samahani!', /^Mtandao ni dhaifu au haupatikani/, 'Sawa']],
+    [
+      'sw',
+      { title: 'no_internet', text: 'sos_no_connection' },
+      ['Hakuna intaneti', /^Simu hii haina intaneti kwa sasa\. SOS yako imehifadhiwa/, 'Sawa'],
+    ],
+  ] as const)('speaks the language on show (%s) %j', async (language, texts, [title, text, okay]) => {
+    const close = jest.fn();
+    await renderWithProviders(<NoConnectionAlert visible onClose={close} {...texts} />, { language });
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: okay }));
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslations, type TranslationKey } from '../translations/translations';
 import { Constants } from '../utils/const';
 
 /**
@@ -144,6 +145,33 @@ export function AppAlert({
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The alert after a request found no connection, in the language on show. A page may say more
+ * than the general words, as the SOS page does about the alert it keeps.
+ */
+export function NoConnectionAlert({
+  visible,
+  onClose,
+  title = 'ooops',
+  text = 'network_error_description',
+}: {
+  visible: boolean;
+  onClose: () => void;
+  title?: TranslationKey;
+  text?: TranslationKey;
+}): React.JSX.Element {
+  const t = useTranslations();
+  return (
+    <AppAlert
+      visible={visible}
+      title={t.text(title)}
+      text={t.text(text)}
+      buttons={[{ label: t.text('okay'), onPress: onClose }]}
+      onDismiss={onClose}
+    />
   );
 }
 

@@ -179,29 +179,24 @@ describe('runAccountRequest', () => {
       429,
     ],
     ['HTTP 429 without a body we know', 'busy', '<html>slow down</html>', 429],
-    ...(
-      [
-        ['too_short', 'passwordTooShort'],
-        ['too_long', 'passwordTooLong'],
-        ['one_character', 'passwordOneCharacter'],
-        ['too_common', 'passwordTooCommon'],
-      ] as const
-    ).map(([reason, outcome]): [string, AccountOutcome, string] => [
-      `a password refused as ${reason}`,
-      outcome,
-      JSON.stringify({
-        errors: [{ message: 'weak', extensions: { code: 'BAD_USER_INPUT', reason } }],
-        data: { user: null },
-      }),
-    ]),
+    ...(['too_short', 'too_common', 'email_taken', 'age_invalid'] as const).map(
+      (reason): [string, AccountOutcome, string] => [
+        `a registration refused as ${reason}`,
+        { reason },
+        JSON.stringify({
+          errors: [{ message: 'refused', extensions: { code: 'BAD_USER_INPUT', reason } }],
+          data: { user: null },
+        }),
+      ],
+    ),
     [
       'a reason this app does not know',
       'refused',
       '{"errors":[{"message":"x","extensions":{"reason":"too_pretty"}}],"data":{"user":null}}',
     ],
-  ])('%s gives %s', async (_, outcome, body, status = 200) => {
+  ])('%s gives %j', async (_, outcome, body, status = 200) => {
     answer(body, status);
-    expect(await run()).toBe(outcome);
+    expect(await run()).toEqual(outcome);
     if (outcome === 'signedIn') return;
     // Nothing is written, not even the members that came before the bad one.
     expect([...fakes.preferences.stored]).toEqual([

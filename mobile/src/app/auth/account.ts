@@ -10,6 +10,7 @@ import { authPath } from '../../redux/store/general/documents';
 import { asObject, readText, type JsonObject } from '../../redux/store/general/json_members';
 import { shownLanguage } from '../../translations/translations';
 import { titleCase } from './names';
+import { isRefusalReason, type RefusalReason } from './refusal_logic';
 
 /** The identity the service returned; names are never null, the rest may be. */
 export interface AccountUser {
@@ -93,32 +94,23 @@ export type AccountOutcome =
   | 'signedIn'
   /** Signed in with a one-time password: nothing stored until a new one is chosen. */
   | 'mustChangePassword'
+  /** Refused without a reason this app knows: wrong credentials at sign-in. */
   | 'refused'
   | 'network'
   | 'timeout'
   /** Too many attempts from here for now (HTTP 429): not a network problem, and not a wrong password. */
   | 'busy'
-  | PasswordRefusal;
+  /** Refused for a reason the service named (a registration's taken e-mail, a weak password). */
+  | { readonly reason: RefusalReason };
 
-/** A registration refused for its password, by the reason the service names. */
-export type PasswordRefusal =
-  'passwordTooShort' | 'passwordTooLong' | 'passwordOneCharacter' | 'passwordTooCommon';
-
-const passwordReasons: Readonly<Record<string, PasswordRefusal>> = {
-  too_short: 'passwordTooShort',
-  too_long: 'passwordTooLong',
-  one_character: 'passwordOneCharacter',
-  too_common: 'passwordTooCommon',
-};
-
-/** The reason the first error names for a refused password, if it names one we know. */
-export function passwordRefusal(errors: readonly JsonObject[] | undefined): PasswordRefusal | null {
+/** The reason the first error names, if it names one we know. */
+export function refusalReason(errors: readonly JsonObject[] | undefined): RefusalReason | null {
   const first = errors?.[0];
   if (first === undefined) return null;
   try {
     const extensions = first.extensions === undefined ? null : asObject(first.extensions, 'error.extensions');
     const reason = extensions === null ? null : readText(extensions, 'reason', 'error.extensions');
-    return reason === null ? null : (passwordReasons[reason] ?? null);
+    return isRefusalReason(reason) ? reason : null;
   } catch {
     return null;
   }
@@ -180,8 +172,10 @@ export async function runAccountRequest(
           pendingChange = null;
           await writeIdentity(prefs, answer.user);
           return 'signedIn';
-        case 'refused':
-          return passwordRefusal(reading.errors) ?? 'refused';
+        case 'refused': {
+          const reason = refusalReason(reading.errors);
+          return reason === null ? 'refused' : { reason };
+        }
         case 'broken':
           console.warn(`error: the account answer could not be read (HTTP ${reading.status})`);
           return 'network';

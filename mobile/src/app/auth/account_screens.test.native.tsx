@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { setPlatform } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
@@ -13,6 +13,7 @@ import { loginQuery, registrationQuery } from '../../redux/store/general/documen
 import { LoginPage } from './login_screen';
 import { SignUpPage } from './register_screen';
 import english from '@assets/locale/i18n_en.json';
+import swahili from '@assets/locale/i18n_sw.json';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Frame = () => <Text>the frame</Text>;
@@ -24,7 +25,8 @@ const en = {
   too_many_requests: english.too_many_requests,
   password_too_common: english.password_too_common,
 };
-const network = 'Network Problem Detected, Try again Later';
+const network = english.network_problem;
+const wrongCredentials = english.login_refused;
 const user = {
   userId: '17',
   email: 'a@b.org',
@@ -109,13 +111,13 @@ describe('LoginPage', () => {
       query: loginQuery,
       variables: '{"input":{"username":"a@b.org","password":"   "}}',
     });
-    expect(screen.getByText('Wrong Login Credentials, Try again')).toBeOnTheScreen();
+    expect(screen.getByText(wrongCredentials)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: en.login })).toBeNull();
     await pass(2999);
     expect(screen.queryByRole('button', { name: en.login })).toBeNull();
     await pass(1);
     expect(screen.getByRole('button', { name: en.login })).toBeOnTheScreen();
-    expect(screen.queryByText('Wrong Login Credentials, Try again')).toBeNull();
+    expect(screen.queryByText(wrongCredentials)).toBeNull();
     expect(screen.getByLabelText(en.email).props.value).toBe('a@b.org');
     expect(fakes.preferences.credentials.size).toBe(0);
   });
@@ -140,27 +142,41 @@ describe('LoginPage', () => {
     await untilAnswered();
     expect(screen.getByText(en.too_many_requests)).toBeOnTheScreen();
     expect(screen.queryByText(network)).toBeNull();
-    expect(screen.queryByText('Wrong Login Credentials, Try again')).toBeNull();
+    expect(screen.queryByText(wrongCredentials)).toBeNull();
   });
 
-  it('no answer in ten seconds: the "Ooops!" alert and the network message', async () => {
-    service.setHandler(neverAnswer);
-    await open('Login');
-    fill({ [en.email]: 'a@b.org', [en.password]: 'pw' });
-    fireEvent.press(screen.getByRole('button', { name: en.login }));
+  it.each([
+    ['en', english, 'Log in'],
+    ['sw', swahili, 'Ingia'],
+  ] as const)(
+    'no answer in ten seconds (%s): the no-connection alert and the network message, in the language on show',
+    async (language, texts, login) => {
+      service.setHandler(neverAnswer);
+      await open('Login', language);
+      fill({ [`${texts.email} / ${texts.phone_number}`]: 'a@b.org', [texts.password]: 'pw' });
+      fireEvent.press(screen.getByRole('button', { name: login }));
+      await untilAnswered();
+      await pass(9_999);
+      expect(screen.queryByText(texts.ooops)).toBeNull();
+      await pass(1);
+      expect(screen.getByRole('header', { name: texts.ooops })).toBeOnTheScreen();
+      expect(screen.getByText(texts.network_error_description)).toBeOnTheScreen();
+      expect(screen.getByText(texts.network_problem)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: texts.okay }));
+      expect(screen.queryByText(texts.ooops)).toBeNull();
+      await pass(3000);
+      expect(screen.getByRole('button', { name: login })).toBeOnTheScreen();
+    },
+  );
+
+  it('in Swahili, wrong credentials are said in Swahili, and the hint fits a small phone', async () => {
+    await open('Login', 'sw');
+    const field = screen.getByLabelText(`${swahili.email} / ${swahili.phone_number}`);
+    expect(field.props.placeholder).toBe('Barua pepe au namba ya simu');
+    fill({ [`${swahili.email} / ${swahili.phone_number}`]: 'a@b.org', [swahili.password]: 'pw' });
+    fireEvent.press(screen.getByRole('button', { name: 'Ingia' }));
     await untilAnswered();
-    await pass(9_999);
-    expect(screen.queryByText('Ooops!')).toBeNull();
-    await pass(1);
-    expect(screen.getByText('Ooops!')).toBeOnTheScreen();
-    expect(
-      screen.getByText('Slow or no internet connection. Please check your internet settings!'),
-    ).toBeOnTheScreen();
-    expect(screen.getByText(network)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
-    expect(screen.queryByText('Ooops!')).toBeNull();
-    await pass(3000);
-    expect(screen.getByRole('button', { name: en.login })).toBeOnTheScreen();
+    expect(screen.getByText(swahili.login_refused)).toBeOnTheScreen();
   });
 
   it('success stores the identity and one second later the frame replaces the page', async () => {
@@ -197,7 +213,7 @@ describe('LoginPage', () => {
     fireEvent.press(screen.getByRole('button', { name: en.login }));
     await untilAnswered();
     expect(service.requests).toHaveLength(1);
-    expect(screen.getByText('Wrong Login Credentials, Try again')).toBeOnTheScreen();
+    expect(screen.getByText(wrongCredentials)).toBeOnTheScreen();
   });
 
   it('"forgot_password" does nothing; the registration link replaces the page', async () => {
@@ -210,13 +226,14 @@ describe('LoginPage', () => {
 });
 
 describe('SignUpPage', () => {
-  it('sends the typed fields with the name split, "female" when untouched', async () => {
+  it('sends the typed fields with the name split and the age trimmed; no gender when none was chosen', async () => {
     await open('SignUp');
+    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked)).toEqual([]);
     fill({
       Name: 'Amina  Juma',
       Email: 'a@b.org',
       'Phone number': '0712 345',
-      Age: 'ten',
+      Age: ' 27 ',
       [en.password]: 'pw 12345',
     });
     fireEvent.press(screen.getByRole('button', { name: en.register }));
@@ -224,11 +241,11 @@ describe('SignUpPage', () => {
     expect(service.requests[0]?.form).toEqual({
       query: registrationQuery,
       variables:
-        '{"input":{"userProfile":{"age":"ten","gender":"female"},"email":"a@b.org","phone":"0712 345",' +
+        '{"input":{"userProfile":{"age":"27","gender":""},"email":"a@b.org","phone":"0712 345",' +
         '"firstName":"Amina","secondName":"","lastName":"Juma","password":"pw 12345","repeatPassword":"pw 12345"}}',
     });
     // The default answer has no registration in it.
-    expect(screen.getByText('Unable to Complete Your Registration, Try again')).toBeOnTheScreen();
+    expect(screen.getByText(english.registration_refused)).toBeOnTheScreen();
   });
 
   it.each([
@@ -247,7 +264,7 @@ describe('SignUpPage', () => {
 
   it("names the fault of each field that is wrong, and a field's note goes once it is edited", async () => {
     await open('SignUp');
-    fill({ Email: 'a@b', 'Phone number': '12', [en.password]: 'short' });
+    fill({ Email: 'a@b', 'Phone number': '12', Age: '-5', [en.password]: 'short' });
     fireEvent.press(screen.getByRole('button', { name: en.register }));
     await untilAnswered(0);
     expect(service.requests).toEqual([]);
@@ -256,25 +273,94 @@ describe('SignUpPage', () => {
     ).toBeOnTheScreen();
     expect(screen.getByText('Enter a phone number of 6 to 15 digits, or leave it empty.')).toBeOnTheScreen();
     expect(screen.getByText('The password needs at least 8 characters.')).toBeOnTheScreen();
-    fill({ 'Phone number': '' });
+    expect(screen.getByText(english.age_invalid)).toBeOnTheScreen();
+    fill({ 'Phone number': '', Age: 'abc' });
+    expect(screen.queryByText(english.age_invalid)).toBeNull();
     expect(screen.queryByText(/^Enter a phone number/)).toBeNull();
     expect(screen.getByText('The password needs at least 8 characters.')).toBeOnTheScreen();
   });
 
-  it('a password the service finds too common: shows why, in the language on show', async () => {
+  it.each([
+    ['too_common', 'en', english.password_too_common, english.password],
+    ['email_taken', 'sw', swahili.email_taken, swahili.email],
+    ['age_invalid', 'sw', swahili.age_invalid, swahili.age],
+    // A code this app does not know (a newer service): its own words, never the service's English.
+    ['too_pretty', 'sw', swahili.registration_refused, null],
+  ] as const)(
+    'a refusal for %s, in "%s": in the language on show, under the field it concerns until that changes',
+    async (reason, language, text, field) => {
+      service.setHandler(() => ({
+        status: 200,
+        body: JSON.stringify({
+          errors: [{ message: 'Refused, in English', extensions: { code: 'BAD_USER_INPUT', reason } }],
+          data: { registration: null },
+        }),
+      }));
+      await open('SignUp', language);
+      const t = language === 'en' ? english : swahili;
+      fill({ [t.email]: 'a@b.org', [t.age]: '30', [t.password]: 'password' });
+      fireEvent.press(screen.getByRole('button', { name: t.register }));
+      await untilAnswered();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText('Refused, in English')).toBeNull();
+      if (field === null) return;
+      // No fading line and no spinner: the note stays, the field is marked and the button is back.
+      await pass(10_000);
+      expect(screen.getByText(text)).toHaveProp('role', 'alert');
+      expect(screen.getByLabelText(field)).toHaveProp('aria-invalid', true);
+      expect(screen.getByRole('button', { name: t.register })).toBeOnTheScreen();
+      fill({ [field]: field === t.age ? '31' : 'x@b.org' });
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it('brings the note into view: the field the service refused, else the first one found locally', async () => {
     service.setHandler(() => ({
       status: 200,
       body: JSON.stringify({
-        errors: [{ message: 'weak', extensions: { code: 'BAD_USER_INPUT', reason: 'too_common' } }],
+        errors: [{ message: 'taken', extensions: { code: 'BAD_USER_INPUT', reason: 'email_taken' } }],
         data: { registration: null },
       }),
     }));
     await open('SignUp');
-    fill({ Email: 'a@b.org', [en.password]: 'password' });
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    // Where each field lies in the scrolled content, as the layout reports it.
+    for (const [label, y] of [
+      ['Email', 240],
+      ['Age', 400],
+      [en.password, 560],
+    ] as const) {
+      fireEvent(screen.getByText(label), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 300, height: 80 } },
+      });
+    }
+    fill({ Email: 'a@b.org', Age: '9', [en.password]: 'short' });
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered(0);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 376, animated: true });
+
+    fill({ Age: '30', [en.password]: 'pw 12345' });
     fireEvent.press(screen.getByRole('button', { name: en.register }));
     await untilAnswered();
-    expect(screen.getByText(en.password_too_common)).toBeOnTheScreen();
-    expect(screen.queryByText('Unable to Complete Your Registration, Try again')).toBeNull();
+    expect(screen.getByText(english.email_taken)).toBeOnTheScreen();
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 216, animated: true });
+  });
+
+  it('offers "prefer not to say" and sends it as "undisclosed"', async () => {
+    await open('SignUp');
+    fill({ Email: 'a@b.org', [en.password]: 'pw 12345' });
+    fireEvent.press(screen.getByRole('radio', { name: english.gender_undisclosed }));
+    expect(screen.getByRole('radio', { name: english.gender_undisclosed })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Female' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await untilAnswered();
+    expect(service.requests[0]?.form.variables).toContain('"userProfile":{"age":"","gender":"undisclosed"},');
+  });
+
+  it.each(['Login', 'SignUp'] as const)('%s carries the quick exit', async (page) => {
+    await open(page);
+    fireEvent.press(screen.getByRole('button', { name: 'Quick exit' }));
+    expect(fakes.quickExit.leaves).toBe(1);
   });
 
   it('only the e-mail and the password are required; the chosen gender is sent', async () => {
@@ -292,18 +378,17 @@ describe('SignUpPage', () => {
     expect(service.requests[0]?.form.variables).toContain('"firstName":"","secondName":"","lastName":""');
   });
 
-  it('a time-out shows "Ooops!" with the translated text and button', async () => {
+  it('a time-out shows the no-connection alert in the language on show', async () => {
     service.setHandler(neverAnswer);
-    await open('SignUp');
-    fill({ Email: 'a@b.org', [en.password]: 'pw 12345' });
-    fireEvent.press(screen.getByRole('button', { name: en.register }));
+    await open('SignUp', 'sw');
+    fill({ [swahili.email]: 'a@b.org', [swahili.password]: 'pw 12345' });
+    fireEvent.press(screen.getByRole('button', { name: swahili.register }));
     await untilAnswered();
     await pass(10_000);
-    expect(screen.getByText('Ooops!')).toBeOnTheScreen();
-    expect(
-      screen.getByText('Slow or no internet connection. Please check your internet settings and try again.'),
-    ).toBeOnTheScreen();
-    expect(screen.getByText(network)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: swahili.ooops })).toBeOnTheScreen();
+    expect(screen.getByText(swahili.network_error_description)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: swahili.okay })).toBeOnTheScreen();
+    expect(screen.getByText(swahili.network_problem)).toBeOnTheScreen();
   });
 
   it('stores the names the service answered, not the typed ones, and opens the frame', async () => {

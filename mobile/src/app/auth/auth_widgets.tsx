@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
   type TextInputProps,
+  type ViewProps,
 } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +20,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { appImage } from '../../widgets/app_images';
 import { namedImage } from '../../widgets/image_labels';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 
 export interface EntryFieldProps {
   title: string;
@@ -31,6 +33,8 @@ export interface EntryFieldProps {
   autoComplete?: TextInputProps['autoComplete'];
   /** What the field still needs, shown right under it; absent when it is fine. */
   problem?: string;
+  /** Where the field lies in the page, for a page that scrolls a problem into view. */
+  onLayout?: ViewProps['onLayout'];
 }
 
 /**
@@ -46,11 +50,12 @@ export function EntryField({
   isPassword = false,
   autoComplete,
   problem,
+  onLayout,
 }: EntryFieldProps) {
   const input = useRef<TextInput>(null);
   useRefuseCopyOnWeb(input, isPassword);
   return (
-    <View style={styles.entry}>
+    <View style={styles.entry} onLayout={onLayout}>
       <Text style={styles.entryTitle}>{title}</Text>
       <TextInput
         ref={input}
@@ -107,6 +112,19 @@ export function AuthTitle() {
           style={styles.titleImage}
         />
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * The account pages' quick exit, above their scrolling content rather than over it: reachable at
+ * any scroll position, and covering none of the fields that pass under it.
+ */
+export function QuickExitBar() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.exitBar, { paddingTop: top }]}>
+      <QuickExitButton color={Constants.salmonMain} />
     </View>
   );
 }
@@ -191,6 +209,7 @@ export const authStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  exitBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingVertical: 4 },
   entry: { marginVertical: 10 },
   entryTitle: { fontWeight: '700', fontSize: 12, marginBottom: 10, color: Constants.textDark },
   field: {

@@ -12,13 +12,14 @@ import {
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
-import { AppAlert } from '../../widgets/alert_dialog';
+import { AppAlert, NoConnectionAlert } from '../../widgets/alert_dialog';
 import { loginQuery, loginVariables } from '../../redux/store/general/documents';
 import {
   Attribution,
   AuthTitle,
   EntryField,
   MessageLine,
+  QuickExitBar,
   SubmitButton,
   TwoPartLink,
   authStyles,
@@ -26,8 +27,6 @@ import {
 import { CallNotice } from '../../widgets/call_notice';
 import { useCallNow } from '../report/use_call_now';
 import { useAccountForm } from './use_account_form';
-
-export const wrongCredentialsMessage = 'Wrong Login Credentials, Try again';
 
 /** Both fields hold something; spaces count. */
 export function loginFieldsFilled(email: string, password: string): boolean {
@@ -39,11 +38,9 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
   const { height } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const form = useAccountForm(
-    wrongCredentialsMessage,
-    () => navigation.replace('Default'),
-    () => navigation.replace('NewPassword'),
-  );
+  const form = useAccountForm('login_refused', () => navigation.replace('Default'), {
+    onMustChangePassword: () => navigation.replace('NewPassword'),
+  });
   const [forgot, setForgot] = useState(false);
   const call = useCallNow();
 
@@ -55,6 +52,7 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
 
   return (
     <View style={authStyles.page}>
+      <QuickExitBar />
       <ScrollView contentContainerStyle={authStyles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.1 }} />
         <AuthTitle />
@@ -62,7 +60,8 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
         <MessageLine message={form.message} visible={form.showMessage} />
         <EntryField
           title={`${t.text('email')} / ${t.text('phone_number')}`}
-          placeHolder={`${t.text('email_helper')}${t.text('or')}${t.text('phone_number')}`}
+          // One short hint: the three texts joined ran past the field's end on a small phone.
+          placeHolder={t.text('login_helper')}
           value={email}
           onChangeText={setEmail}
           autoComplete="username"
@@ -99,13 +98,7 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
         <View style={{ height: height * 0.05 }} />
         <Attribution />
       </ScrollView>
-      <AppAlert
-        visible={form.alertVisible}
-        title="Ooops!"
-        text="Slow or no internet connection. Please check your internet settings!"
-        buttons={[{ label: 'Okay', onPress: form.closeAlert }]}
-        onDismiss={form.closeAlert}
-      />
+      <NoConnectionAlert visible={form.alertVisible} onClose={form.closeAlert} />
       <AppAlert
         visible={forgot}
         title={t.text('forgot_password')}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,12 +8,13 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
-import { AppAlert } from '../../widgets/alert_dialog';
+import { NoConnectionAlert } from '../../widgets/alert_dialog';
 import { focusView, type KeyIntent, keyProps, movedIndex } from '../../widgets/keyboard_keys';
 import { registrationQuery, registrationVariables, type Gender } from '../../redux/store/general/documents';
 import {
@@ -21,20 +22,28 @@ import {
   AuthTitle,
   EntryField,
   MessageLine,
+  QuickExitBar,
   SubmitButton,
   TwoPartLink,
   authStyles,
 } from './auth_widgets';
 import { splitUserName } from './names';
+import type { AccountField } from './refusal_logic';
 import {
+  firstProblemField,
   hasProblems,
+  registrationFields,
   registrationProblems,
+  typedAge,
   type FieldProblems,
   type RegistrationField,
 } from './registration_logic';
 import { useAccountForm } from './use_account_form';
 
-export const registrationRefusedMessage = 'Unable to Complete Your Registration, Try again';
+const isRegistrationField = (field: AccountField): field is RegistrationField =>
+  (registrationFields as readonly string[]).includes(field);
+/** Room left above a field scrolled into view, so its label shows too. */
+const scrollMargin = 24;
 
 export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
   const t = useTranslations();
@@ -43,11 +52,37 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [age, setAge] = useState('');
-  const [gender, setGender] = useState<Gender>('female');
+  // Nothing chosen until the person chooses: a preselected answer would be sent as theirs.
+  const [gender, setGender] = useState<Gender | null>(null);
   const [password, setPassword] = useState('');
   const [problems, setProblems] = useState<FieldProblems>({});
   const radios = useRef<(View | null)[]>([]);
-  const form = useAccountForm(registrationRefusedMessage, () => navigation.replace('Default'));
+  const scroller = useRef<ScrollView>(null);
+  const fieldTops = useRef<Partial<Record<RegistrationField, number>>>({});
+  // A new object each time, so asking again for the same field scrolls again.
+  const [scrollTarget, setScrollTarget] = useState<{ readonly field: RegistrationField } | null>(null);
+  const form = useAccountForm('registration_refused', () => navigation.replace('Default'), {
+    onFieldRefused: (field, text) => {
+      if (!isRegistrationField(field)) return false;
+      setProblems({ [field]: text });
+      setScrollTarget({ field });
+      return true;
+    },
+  });
+
+  // A problem the person cannot see is no help: once it is drawn, the page scrolls to it (to the
+  // message line at the top for one that concerns no field). Screen readers hear it from its live region.
+  useEffect(() => {
+    if (scrollTarget === null) return;
+    const top = fieldTops.current[scrollTarget.field] ?? 0;
+    scroller.current?.scrollTo({ y: Math.max(0, top - scrollMargin), animated: true });
+  }, [scrollTarget]);
+  useEffect(() => {
+    if (form.showMessage) scroller.current?.scrollTo({ y: 0, animated: true });
+  }, [form.showMessage]);
+  const place = (field: RegistrationField, e: LayoutChangeEvent) => {
+    fieldTops.current[field] = e.nativeEvent.layout.y;
+  };
 
   // A field's note goes as soon as it is edited; the next tap on "register" judges it again.
   const edited = (field: RegistrationField, set: (text: string) => void) => (text: string) => {
@@ -60,15 +95,19 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
   };
 
   const registerUser = () => {
-    const found = registrationProblems({ email, phone, password });
+    const found = registrationProblems({ username, email, phone, age, password });
     setProblems(found);
-    if (hasProblems(found)) return;
+    if (hasProblems(found)) {
+      const first = firstProblemField(found);
+      if (first !== null) setScrollTarget({ field: first });
+      return;
+    }
     form.submit(
       () => true,
       () => ({
         query: registrationQuery,
         variables: registrationVariables({
-          age,
+          age: typedAge(age),
           gender,
           email,
           phone,
@@ -85,7 +124,9 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
 
   return (
     <View style={authStyles.page}>
+      <QuickExitBar />
       <ScrollView
+        ref={scroller}
         contentContainerStyle={[authStyles.column, { minHeight: height }]}
         keyboardShouldPersistTaps="handled"
       >
@@ -107,8 +148,10 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
           title={t.text('username')}
           placeHolder={t.text('username_helper')}
           value={username}
-          onChangeText={setUsername}
+          onChangeText={edited('username', setUsername)}
           autoComplete="name"
+          problem={problemOf('username')}
+          onLayout={(e) => place('username', e)}
         />
         <EntryField
           title={t.text('email')}
@@ -118,6 +161,7 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
           onChangeText={edited('email', setEmail)}
           autoComplete="email"
           problem={problemOf('email')}
+          onLayout={(e) => place('email', e)}
         />
         <EntryField
           title={t.text('phone_number')}
@@ -127,21 +171,24 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
           onChangeText={edited('phone', setPhone)}
           autoComplete="tel"
           problem={problemOf('phone')}
+          onLayout={(e) => place('phone', e)}
         />
         <EntryField
           title={t.text('age')}
           placeHolder={t.text('tell_age')}
           keyboardType="number-pad"
           value={age}
-          onChangeText={setAge}
+          onChangeText={edited('age', setAge)}
           autoComplete="off"
+          problem={problemOf('age')}
+          onLayout={(e) => place('age', e)}
         />
         <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel={t.text('gender')}>
           <Text style={styles.genderTitle}>{t.text('gender')}</Text>
           {genders.map((choice, index) => (
             <RadioChoice
               key={choice}
-              label={t.text(choice)}
+              label={t.text(genderLabels[choice])}
               selected={gender === choice}
               onPress={() => setGender(choice)}
               viewRef={(view) => {
@@ -164,6 +211,7 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
           isPassword
           autoComplete="new-password"
           problem={problemOf('password')}
+          onLayout={(e) => place('password', e)}
         />
         <View style={{ height: 20 }} />
         {form.isLoading ? (
@@ -184,18 +232,13 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
         <View style={{ height: height * 0.05 }} />
         <Attribution />
       </ScrollView>
-      <AppAlert
-        visible={form.alertVisible}
-        title="Ooops!"
-        text={t.text('network_error_description')}
-        buttons={[{ label: t.text('okay'), onPress: form.closeAlert }]}
-        onDismiss={form.closeAlert}
-      />
+      <NoConnectionAlert visible={form.alertVisible} onClose={form.closeAlert} />
     </View>
   );
 }
 
-const genders = ['male', 'female'] as const;
+const genders = ['male', 'female', 'undisclosed'] as const satisfies readonly Gender[];
+const genderLabels = { male: 'male', female: 'female', undisclosed: 'gender_undisclosed' } as const;
 
 function RadioChoice({
   label,

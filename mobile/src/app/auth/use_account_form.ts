@@ -2,17 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useTranslations, type TranslationKey } from '../../translations/translations';
-import { obtainPreferences, runAccountRequest, type AccountRequest, type PasswordRefusal } from './account';
+import { obtainPreferences, runAccountRequest, type AccountRequest } from './account';
+import { refusalFor, type AccountField } from './refusal_logic';
 
-export const networkMessage = 'Network Problem Detected, Try again Later';
-
-/** What a person can do about each refused password, in their language. */
-export const passwordRefusalText: Readonly<Record<PasswordRefusal, TranslationKey>> = {
-  passwordTooShort: 'password_short',
-  passwordTooLong: 'password_too_long',
-  passwordOneCharacter: 'password_one_character',
-  passwordTooCommon: 'password_too_common',
-};
 /** How long a message stays before the form returns to idle. */
 export const messageMs = 3000;
 /** Between a stored identity and the frame replacing the form. */
@@ -32,27 +24,35 @@ export interface AccountForm {
   submit(checkFields: () => boolean, request: () => AccountRequest): void;
 }
 
+export interface AccountFormOptions {
+  /** A sign-in with a one-time password; by default it counts as signed in. */
+  onMustChangePassword?: () => void;
+  /**
+   * A refusal that names one field: the form shows it there, where it stays until that field
+   * changes, and answers true. Without it, or answered false (no such field on this form), the
+   * refusal goes to the message line like any other.
+   */
+  onFieldRefused?: (field: AccountField, text: TranslationKey) => boolean;
+}
+
 interface View {
   isLoading: boolean;
   showMessage: boolean;
-  message: string;
+  message: TranslationKey | null;
 }
-const idle: View = { isLoading: false, showMessage: false, message: '' };
+const idle: View = { isLoading: false, showMessage: false, message: null };
 
 /**
  * The state both account forms share: idle, loading, or a message shown for three seconds.
- * `onSignedIn` runs one second after the identity was stored.
+ * `onSignedIn` runs one second after the identity was stored. `refusedText` is what a refusal
+ * without a reason this app knows says (wrong credentials, a registration turned down).
  */
 export function useAccountForm(
-  refusedMessage: string,
+  refusedText: TranslationKey,
   onSignedIn: () => void,
-  onMustChangePassword: () => void = onSignedIn,
+  { onMustChangePassword = onSignedIn, onFieldRefused }: AccountFormOptions = {},
 ): AccountForm {
   const t = useTranslations();
-  const texts = useRef(t);
-  useEffect(() => {
-    texts.current = t;
-  });
   const [view, setView] = useState<View>(idle);
   const [alertVisible, setAlertVisible] = useState(false);
   const alive = useRef(true);
@@ -60,9 +60,11 @@ export function useAccountForm(
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const signedIn = useRef(onSignedIn);
   const mustChange = useRef(onMustChangePassword);
+  const fieldRefused = useRef(onFieldRefused);
   useEffect(() => {
     signedIn.current = onSignedIn;
     mustChange.current = onMustChangePassword;
+    fieldRefused.current = onFieldRefused;
   });
 
   useEffect(() => {
@@ -88,7 +90,7 @@ export function useAccountForm(
   };
 
   // The progress indicator stays with the message until the reset.
-  const report = (message: string) => {
+  const report = (message: TranslationKey) => {
     setView({ isLoading: true, showMessage: true, message });
     later(messageMs, resetFields);
   };
@@ -107,13 +109,24 @@ export function useAccountForm(
       }
       if (prefs === null) {
         console.warn('error: the preferences could not be opened for the account request');
-        report(networkMessage);
+        report('network_problem');
         return;
       }
-      setView({ isLoading: true, showMessage: false, message: '' });
+      setView({ isLoading: true, showMessage: false, message: null });
       const outcome = await runAccountRequest(prefs, request());
       // A late answer after the page closed changes nothing on screen.
       if (!alive.current) return;
+      if (typeof outcome === 'object') {
+        const refusal = refusalFor(outcome.reason, refusedText);
+        // Beside the field it concerns, for as long as the field stays as it was: a line that fades
+        // after three seconds above the fields is missed by whoever pressed the button below them.
+        if (refusal.field !== null && fieldRefused.current?.(refusal.field, refusal.text) === true) {
+          resetFields();
+        } else {
+          report(refusal.text);
+        }
+        return;
+      }
       switch (outcome) {
         case 'signedIn':
           resetFields();
@@ -127,23 +140,17 @@ export function useAccountForm(
           mustChange.current();
           return;
         case 'refused':
-          report(refusedMessage);
+          report(refusedText);
           return;
         case 'timeout':
           setAlertVisible(true);
-          report(networkMessage);
+          report('network_problem');
           return;
         case 'network':
-          report(networkMessage);
+          report('network_problem');
           return;
         case 'busy':
-          report(texts.current.text('too_many_requests'));
-          return;
-        case 'passwordTooShort':
-        case 'passwordTooLong':
-        case 'passwordOneCharacter':
-        case 'passwordTooCommon':
-          report(texts.current.text(passwordRefusalText[outcome]));
+          report('too_many_requests');
           return;
       }
     })();
@@ -152,7 +159,9 @@ export function useAccountForm(
   }, []);
 
   return {
-    ...view,
+    isLoading: view.isLoading,
+    showMessage: view.showMessage,
+    message: view.message === null ? '' : t.text(view.message),
     alertVisible,
     closeAlert: () => setAlertVisible(false),
     submit,

@@ -55,7 +55,7 @@ describe('OnBoardScreen', () => {
     await pass(500);
     expect(activeMark()).toBe(1);
     expect(background()).toBe('#FFFFFF');
-    expect(screen.getByText('Funguka!')).toBeOnTheScreen();
+    expect(screen.getByText('Speak out!')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     await pass(500);
@@ -93,5 +93,21 @@ describe('OnBoardScreen', () => {
     expect(routes()).toEqual(['OnBoard', 'Report']);
     expect(screen.getByText('report options')).toBeOnTheScreen();
     expect(fakes.preferences.stored.get('onboard')).toBe('false');
+  });
+
+  it('offers the language on the first slide, switches every text at once and keeps the choice', async () => {
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Kiswahili' }));
+    await pass(0);
+    expect(screen.getByRole('header', { name: 'Ukatili wa Kijinsia (GBV) ni nini?' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Kiswahili' })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Ripoti sasa' })).toBeOnTheScreen();
+    expect(fakes.preferences.stored.get('language')).toBe('sw');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    await pass(0);
+    expect(screen.getByRole('header', { name: 'What is gender-based violence (GBV)?' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
+    expect(fakes.preferences.stored.get('language')).toBe('en');
   });
 });

@@ -1,13 +1,14 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
-import { useTranslations } from '../../translations/translations';
+import { useTranslations, type Translations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { SKOnboardingScreen } from '../../widgets/onboard_widget/sk_onboarding_screen';
 import { SkOnboardingModel } from '../../widgets/onboard_widget/sk_onboarding_model';
+import { LanguageChoice } from './language_choice';
 
 const slide = (title: string, description: string, imagePath: string) =>
   SkOnboardingModel({
@@ -19,30 +20,21 @@ const slide = (title: string, description: string, imagePath: string) =>
     imagePath,
   });
 
-/** The same in both display languages. */
-export const onboardingSlides: readonly SkOnboardingModel[] = [
-  slide(
-    'Ukatili wa Kijinsia (GBV) ni nini? ',
-    'Ni kitendo anachofanyiwa mtu yeyote kinachopelekea kumdhuru kisaikolojia, kimwili, kiafya, kingono na kiuchumi.',
-    'assets/gbv01.png',
-  ),
-  slide(
-    'Funguka!',
-    'Toa taarifa ya ukatili wa kijinsia unaotokea katika jamii inayokuzunguka, ili wahusika wapate msaada.',
-    'assets/gbv02.png',
-  ),
-  slide(
-    'Fahamu kuhusu sheria',
-    'Kila mtu anapaswa kujua sheria za nchi. Kutokujua sheria sio sababu ya kufanya vitendo vya ukatili wa kijinsia.',
-    'assets/gbv03.png',
-  ),
-];
+/** In the language on show, which the person can change right above the slides. */
+export function onboardingSlides(t: Translations): readonly SkOnboardingModel[] {
+  return [
+    slide(t.text('onboard_title_1'), t.text('onboard_text_1'), 'assets/gbv01.png'),
+    slide(t.text('onboard_title_2'), t.text('onboard_text_2'), 'assets/gbv02.png'),
+    slide(t.text('onboard_title_3'), t.text('onboard_text_3'), 'assets/gbv03.png'),
+  ];
+}
 
 /** The first start: three slides, then registration; reporting works from here without an account. */
 export function OnBoardScreen({ navigation }: RootPageProps<'OnBoard'>) {
   const t = useTranslations();
   const { width, height } = useWindowDimensions();
   const [background, changeBackground] = useState<string>(Constants.lightPrimary);
+  const slides = useMemo(() => onboardingSlides(t), [t]);
 
   const getStartedClicked = () => {
     void platform
@@ -59,7 +51,8 @@ export function OnBoardScreen({ navigation }: RootPageProps<'OnBoard'>) {
   return (
     <View testID="onboard-screen" style={[styles.page, { backgroundColor: background }]}>
       <SKOnboardingScreen
-        pages={onboardingSlides}
+        pages={slides}
+        top={<LanguageChoice />}
         bgColor={background}
         themeColor={Constants.salmonLight}
         heightRatio={0.9}

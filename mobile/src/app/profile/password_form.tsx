@@ -17,6 +17,7 @@ export function PasswordForm({ form, askCurrent = true }: { form: PasswordChange
           onChangeText={form.setCurrent}
           isPassword
           autoComplete="current-password"
+          problem={form.problems.current}
         />
       ) : null}
       <EntryField
@@ -25,6 +26,7 @@ export function PasswordForm({ form, askCurrent = true }: { form: PasswordChange
         onChangeText={form.setNext}
         isPassword
         autoComplete="new-password"
+        problem={form.problems.next}
       />
       <EntryField
         title={t.text('repeat_new_password')}
@@ -32,9 +34,10 @@ export function PasswordForm({ form, askCurrent = true }: { form: PasswordChange
         onChangeText={form.setRepeat}
         isPassword
         autoComplete="new-password"
+        problem={form.problems.repeat}
       />
       {form.problem !== null ? (
-        <Text accessibilityRole="alert" style={styles.problem}>
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.problem}>
           {form.problem}
         </Text>
       ) : null}

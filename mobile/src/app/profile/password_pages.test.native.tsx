@@ -25,7 +25,10 @@ const Frame = () => <Text>the frame</Text>;
 
 let service: FakeService;
 let fakes: TestPlatform;
-let changeAnswer: { success: boolean; message: string } = { success: true, message: 'changed' };
+let changeAnswer: { success: boolean; message: string; reason?: string | null } = {
+  success: true,
+  message: 'changed',
+};
 let logoutStatus = 200;
 
 const oneTimeUser = {
@@ -70,7 +73,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function open(first: keyof RootStackParamList, preferences: InitialPreferences = {}) {
+async function open(
+  first: keyof RootStackParamList,
+  preferences: InitialPreferences = {},
+  language: 'en' | 'sw' = 'en',
+) {
   fakes = installTestPlatform({ preferences, serviceUrl: service.url });
   await renderWithProviders(
     <NavigationContainer ref={rootNavigation}>
@@ -81,6 +88,7 @@ async function open(first: keyof RootStackParamList, preferences: InitialPrefere
         <Stack.Screen name="Default" component={Frame} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { language },
   );
 }
 
@@ -153,22 +161,62 @@ describe('the profile page', () => {
     }
   });
 
+  // The rules and the words of registration: eight characters, as the service asks.
   it.each([
-    ['a short new password', 'old-pass', 'short', 'short', 'The password needs at least 6 characters.'],
+    [
+      'an empty current password',
+      '',
+      'new-password',
+      'new-password',
+      'Current password',
+      'Enter your current password.',
+    ],
+    [
+      'a new password of seven',
+      'old-pass',
+      'seven77',
+      'seven77',
+      'New password',
+      'The password needs at least 8 characters.',
+    ],
+    ['no new password', 'old-pass', '', '', 'New password', 'Choose a password.'],
+    [
+      'one character repeated',
+      'old-pass',
+      'zzzzzzzz',
+      'zzzzzzzz',
+      'New password',
+      'The password is one character repeated; choose another.',
+    ],
+    [
+      'the current one again',
+      'old-pass',
+      'old-pass',
+      'old-pass',
+      'New password',
+      'Choose a password other than the current one.',
+    ],
     [
       'two new passwords that differ',
       'old-pass',
       'new-password',
       'new-passw0rd',
+      'Repeat the new password',
       'The two new passwords differ.',
     ],
-  ])('refuses %s without asking the service', async (_, current, next, repeat, problem) => {
-    await open('Profile', signedIn);
-    fill({ 'Current password': current, 'New password': next, 'Repeat the new password': repeat });
-    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
-    expect(await screen.findByText(problem)).toBeOnTheScreen();
-    expect(changeRequests()).toEqual([]);
-  });
+  ])(
+    'refuses %s without asking the service, under the field',
+    async (_, current, next, repeat, field, problem) => {
+      await open('Profile', signedIn);
+      fill({ 'Current password': current, 'New password': next, 'Repeat the new password': repeat });
+      fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+      expect(await screen.findByText(problem)).toBeOnTheScreen();
+      expect(screen.getByLabelText(field)).toHaveProp('aria-invalid', true);
+      expect(changeRequests()).toEqual([]);
+      fill({ [field]: `${current}x` });
+      expect(screen.queryByText(problem)).toBeNull();
+    },
+  );
 
   it('changes the password with the session’s token, and says the other devices are signed out', async () => {
     await open('Profile', signedIn);
@@ -239,16 +287,40 @@ describe('the profile page', () => {
     },
   );
 
-  it('shows the service’s refusal and keeps what was typed', async () => {
-    changeAnswer = { success: false, message: 'The current password is not right.' };
-    await open('Profile', signedIn);
-    fill({
-      'Current password': 'guess',
-      'New password': 'new-password',
-      'Repeat the new password': 'new-password',
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
-    expect(await screen.findByText('The current password is not right.')).toBeOnTheScreen();
-    expect(screen.getByLabelText('New password').props.value).toBe('new-password');
-  });
+  it.each([
+    ['current_password_wrong', 'en', 'The current password is not right.', 'Current password'],
+    ['current_password_wrong', 'sw', 'Nenosiri la sasa si sahihi.', 'Nenosiri la sasa'],
+    [
+      'too_common',
+      'sw',
+      'Nenosiri hili ni mojawapo ya yale yanayotumika sana. Tafadhali chagua jingine.',
+      'Nenosiri jipya',
+    ],
+    // A code this app does not know, or none: its own words, never the service's English message.
+    ['too_pretty', 'sw', 'Nenosiri halikuweza kubadilishwa. Jaribu tena.', null],
+    [
+      'too_many_tries',
+      'en',
+      'Too many attempts from this connection just now. Please wait a few minutes and try again.',
+      null,
+    ],
+    [null, 'en', 'The password could not be changed. Try again.', null],
+  ] as const)(
+    'shows the service’s refusal %s in "%s", in the language on show, and keeps what was typed',
+    async (reason, language, text, field) => {
+      changeAnswer = { success: false, message: 'Refused, in English', reason };
+      await open('Profile', signedIn, language);
+      const labels =
+        language === 'en'
+          ? ['Current password', 'New password', 'Repeat the new password', 'Change password']
+          : ['Nenosiri la sasa', 'Nenosiri jipya', 'Rudia nenosiri jipya', 'Badilisha nenosiri'];
+      const [current = '', next = '', repeat = '', button = ''] = labels;
+      fill({ [current]: 'guess-pass', [next]: 'new-password', [repeat]: 'new-password' });
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText('Refused, in English')).toBeNull();
+      if (field !== null) expect(screen.getByLabelText(field)).toHaveProp('aria-invalid', true);
+      expect(screen.getByLabelText(next).props.value).toBe('new-password');
+    },
+  );
 });

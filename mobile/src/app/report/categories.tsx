@@ -7,6 +7,7 @@ import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { HeaderBackButton } from '../../widgets/header_back_button';
 import { MenuCard } from '../../widgets/customWidgets';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { categoryAspectRatio, categoryItems } from './categories_logic';
 import { useReportHost } from './report_host';
 
@@ -14,7 +15,7 @@ import { useReportHost } from './report_host';
 export function ReportCategories(): React.JSX.Element {
   const t = useTranslations();
   const navigation = useNavigation();
-  const { reportViaTextCallback } = useReportHost();
+  const { reportViaTextCallback, ownQuickExit } = useReportHost();
   const { width, height } = useWindowDimensions();
   const items = useMemo(() => categoryItems(reportViaTextCallback), [reportViaTextCallback]);
   return (
@@ -27,6 +28,7 @@ export function ReportCategories(): React.JSX.Element {
           tintColor={Constants.textPrimary}
           onPress={() => navigation.goBack()}
         />
+        {ownQuickExit ? <QuickExitButton color={Constants.textPrimary} /> : null}
       </View>
       <View style={styles.grid}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -40,7 +42,7 @@ export function ReportCategories(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
-  backRow: { flexDirection: 'row', paddingTop: 8 },
+  backRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 },
   // The room at the foot is for the tab bar's raised circle, which stands above the bar's own edge.
   grid: { flex: 1, justifyContent: 'center', paddingBottom: 16 },
   heading: { textAlign: 'center', marginHorizontal: 20 },

@@ -16,13 +16,19 @@ afterEach(async () => {
   await act(async () => cleanup());
 });
 
-async function open(preferences: InitialPreferences = { callLogNoticeSeen: true }) {
+async function open(preferences: InitialPreferences = { callLogNoticeSeen: true }, aboveSlides = false) {
   const fakes = installTestPlatform({ preferences });
   const chosen: { category: string }[] = [];
   const nav = createNavigationContainerRef<TabStackParamList>();
-  const RootPage = () => <Report reportViaTextCallback={() => undefined} />;
+  const RootPage = () => (
+    <Report reportViaTextCallback={() => undefined} onBack={aboveSlides ? () => undefined : undefined} />
+  );
+  const host = {
+    reportViaTextCallback: (v: { category: string }) => chosen.push(v),
+    ownQuickExit: aboveSlides,
+  };
   await renderWithProviders(
-    <ReportHostContext.Provider value={{ reportViaTextCallback: (v) => chosen.push(v) }}>
+    <ReportHostContext.Provider value={host}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Root" component={RootPage} />
@@ -94,5 +100,19 @@ describe('Report', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await act(async () => undefined);
     expect(nav.getCurrentRoute()?.name).toBe('Root');
+  });
+
+  it.each([
+    ['in a tab, under the frame’s own', false, 0],
+    ['above the slides, where no frame stands', true, 1],
+  ])('carries the quick exit %s: %s', async (_, aboveSlides, own) => {
+    const { fakes } = await open(undefined, aboveSlides);
+    expect(screen.queryAllByRole('button', { name: 'Quick exit' })).toHaveLength(own);
+    fireEvent.press(screen.getByRole('button', { name: 'Send a message' }));
+    await act(async () => undefined);
+    expect(screen.queryAllByRole('button', { name: 'Quick exit' })).toHaveLength(own);
+    if (!aboveSlides) return;
+    fireEvent.press(screen.getByRole('button', { name: 'Quick exit' }));
+    expect(fakes.quickExit.leaves).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React, { useContext, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
@@ -8,7 +8,9 @@ import { Constants } from '../../utils/const';
 import type { TabStackParamList } from '../../utils/navigator/routes';
 import { appImage } from '../../widgets/app_images';
 import { HeaderBackButton } from '../../widgets/header_back_button';
+import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { CallNotice } from '../../widgets/call_notice';
+import { ReportHostContext } from './report_host';
 import { reportOptions, type ReportOption } from './report_logic';
 import { useCallNow } from './use_call_now';
 
@@ -25,6 +27,7 @@ export function Report({ onBack }: ReportProps): React.JSX.Element {
   // Both stacks that host this page (a tab's own, or the top-level one above onboarding) know the grid.
   const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
   const call = useCallNow();
+  const ownQuickExit = useContext(ReportHostContext)?.ownQuickExit === true;
   const callNow = call.callNow;
   const options = useMemo(
     () =>
@@ -57,6 +60,7 @@ export function Report({ onBack }: ReportProps): React.JSX.Element {
     <View style={styles.page}>
       <View style={styles.backRow}>
         <HeaderBackButton label={t.text('back')} tintColor={Constants.textPrimary} onPress={onBack} />
+        {ownQuickExit ? <QuickExitButton color={Constants.textPrimary} /> : null}
       </View>
       {list}
       <CallNotice call={call} />
@@ -91,7 +95,7 @@ function OptionCard({ item }: { item: ReportOption }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constants.white },
   content: { paddingTop: 40 },
-  backRow: { flexDirection: 'row', paddingTop: 8 },
+  backRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 },
   separator: { height: 10 },
   card: {
     margin: 20,

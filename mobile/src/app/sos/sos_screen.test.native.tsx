@@ -217,7 +217,7 @@ describe('SosScreen', () => {
     await until(() => service.requests.length === 1);
     await pass(10_000);
     expect(screen.getByText('Your SOS has not arrived yet. It is queued and being retried.')).toBeTruthy();
-    expect(screen.queryByText('Ooops!')).toBeNull();
+    expect(screen.queryByText('No internet connection')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Send by SMS' })).toBeNull();
     await pass(20_000);
     fireEvent.press(screen.getByRole('button', { name: 'Send by SMS' }));
@@ -235,7 +235,8 @@ describe('SosScreen', () => {
     await open(() => ({ status: 200, body: '{"data":null}' }), {}, { online: false });
     fireEvent.press(sosButton());
     await until(() => screen.queryByRole('button', { name: 'Send by SMS' }) !== null);
-    await until(() => screen.queryByText('Ooops!') !== null);
+    await until(() => screen.queryByText('No internet connection') !== null);
+    expect(screen.getByText(/Your SOS is kept on the phone and is sent again/)).toBeOnTheScreen();
   });
 
   it('offers no text message where the device has none', async () => {

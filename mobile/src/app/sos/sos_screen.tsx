@@ -18,7 +18,7 @@ import { waitingLine } from '../../redux/store/general/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';
-import { AppAlert } from '../../widgets/alert_dialog';
+import { NoConnectionAlert } from '../../widgets/alert_dialog';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { appImage } from '../../widgets/app_images';
 import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
@@ -147,12 +147,11 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
         }}
         onHide={sos.closeNotice}
       />
-      <AppAlert
+      <NoConnectionAlert
         visible={sos.noConnection}
-        title="Ooops!"
-        text="Slow or no internet connection. Please check your internet settings!"
-        buttons={[{ label: 'Okay', onPress: sos.closeNoConnection }]}
-        onDismiss={sos.closeNoConnection}
+        onClose={sos.closeNoConnection}
+        title="no_internet"
+        text="sos_no_connection"
       />
     </View>
   );

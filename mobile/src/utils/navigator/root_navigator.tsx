@@ -60,6 +60,7 @@ function RootReportHost({
   const host = useMemo<ReportHost>(
     () => ({
       reportViaTextCallback: ({ category }) => navigation.push('ReportViaText', { category }),
+      ownQuickExit: true,
     }),
     [navigation],
   );

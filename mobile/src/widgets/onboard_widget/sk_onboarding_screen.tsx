@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ export interface SKOnboardingScreenProps {
   getStartedClicked: (text: string) => void;
   /** Accepted for callers that offer a skip; this pager shows none. */
   skipClicked?: (text: string) => void;
+  /** Drawn above the slides, on every one of them (the onboarding's language choice). */
+  top?: ReactNode;
 }
 
 const indicatorMs = 150;
@@ -34,6 +36,7 @@ export function SKOnboardingScreen({
   heightRatio,
   selectedPage,
   getStartedClicked,
+  top,
 }: SKOnboardingScreenProps) {
   const t = useTranslations();
   const { width: screenWidth, height } = useWindowDimensions();
@@ -64,6 +67,7 @@ export function SKOnboardingScreen({
       <StatusBar style="light" />
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <View style={styles.column}>
+          {top}
           <View
             style={[styles.slides, { height: height * 0.67 }]}
             onLayout={(e) => setWidth(e.nativeEvent.layout.width || screenWidth)}

@@ -19,11 +19,13 @@ export function loginVariables(username: string, password: string): string {
 export const registrationQuery =
   'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}';
 
-export type Gender = 'male' | 'female';
+/** "undisclosed": the person chose not to say, which is an answer of its own, unlike no choice. */
+export type Gender = 'male' | 'female' | 'undisclosed';
 
 export interface RegistrationFields {
   readonly age: string;
-  readonly gender: Gender;
+  /** Null when no choice was made: sent as an empty text, as the service stores it. */
+  readonly gender: Gender | null;
   readonly email: string;
   readonly phone: string;
   readonly names: { readonly firstName: string; readonly secondName: string; readonly lastName: string };
@@ -33,7 +35,7 @@ export interface RegistrationFields {
 export function registrationVariables(f: RegistrationFields): string {
   return JSON.stringify({
     input: {
-      userProfile: { age: f.age, gender: f.gender },
+      userProfile: { age: f.age, gender: f.gender ?? '' },
       email: f.email,
       phone: f.phone,
       firstName: f.names.firstName,
@@ -161,7 +163,7 @@ export function revokeSessionVariables(tokenHash: string): string {
 
 /** Sent with the bearer token; the service checks the current password and ends every other session. */
 export const changePasswordDocument =
-  'mutation($current:String!,$next:String!) {changePassword(currentPassword:$current,newPassword:$next) {success message}}';
+  'mutation($current:String!,$next:String!) {changePassword(currentPassword:$current,newPassword:$next) {success message reason}}';
 
 export function changePasswordVariables(current: string, next: string): string {
   return JSON.stringify({ current, next });
