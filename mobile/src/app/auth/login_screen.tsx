@@ -107,8 +107,7 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
           {
             label: t.text('okay'),
             onPress: () => setForgot(false),
-            color: 'rgba(112,112,112,0.5)',
-            textColor: Constants.textDark,
+            tone: 'other',
           },
           {
             label: t.text('call_now'),

@@ -43,14 +43,8 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
         title={t.text('confirm')}
         text={t.text('confirm_settingUpPin')}
         buttons={[
-          // White on the half-grey would be about 2 : 1; the dark text reads at about 8 : 1.
-          {
-            label: t.text('yes'),
-            onPress: logic.yes,
-            color: 'rgba(112,112,112,0.5)',
-            textColor: Constants.textDark,
-          },
-          { label: t.text('no'), onPress: logic.no, color: Constants.salmonMain },
+          { label: t.text('yes'), onPress: logic.yes },
+          { label: t.text('no'), onPress: logic.no, tone: 'other' },
         ]}
         onDismiss={logic.dismiss}
       />

@@ -56,10 +56,8 @@ export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
               setAsking(false);
               profile.signOutEverywhere();
             },
-            color: 'rgba(112,112,112,0.5)',
-            textColor: Constants.textDark,
           },
-          { label: t.text('no'), onPress: () => setAsking(false), color: Constants.salmonMain },
+          { label: t.text('no'), onPress: () => setAsking(false), tone: 'other' },
         ]}
         onDismiss={() => setAsking(false)}
       >
