@@ -1,4 +1,5 @@
-import type { ConsoleContext, ConsoleServices } from '../console_schema.ts';
+import type { QueryResolvers, ResolversTypes, SubscriptionResolvers } from '../../generated/console_types.ts';
+import type { ConsoleServices } from '../console_schema.ts';
 import { consoleStream, dbStreamSource, formatCursor, parseCursor, type Delivered } from '../events.ts';
 import { caseShape, message, refused } from './shapes.ts';
 
@@ -8,7 +9,7 @@ export function eventResolvers(services: ConsoleServices) {
   const streamSource = dbStreamSource(db);
   const shape = caseShape(services);
 
-  const resolveEvent = async (d: Delivered) => {
+  const resolveEvent = async (d: Delivered): Promise<ResolversTypes['StaffEvent']> => {
     const e = d.event;
     switch (e.kind) {
       case 'heartbeat':
@@ -35,23 +36,22 @@ export function eventResolvers(services: ConsoleServices) {
     }
   };
 
-  return {
-    Query: {
-      cursor: async () => {
-        const [report, message] = await Promise.all([cases.lastId(), inbox.lastMessageId()]);
-        return formatCursor({ report, message });
-      },
-    },
-    Subscription: {
-      events: {
-        subscribe: (_: unknown, args: { since?: string | null }, ctx: ConsoleContext) => {
-          const since = parseCursor(args.since);
-          if (args.since != null && since === null)
-            throw refused('The cursor is not one of ours.', 'BAD_USER_INPUT', 400);
-          return consoleStream(streamSource, events, since, ctx.sessionEnded);
-        },
-        resolve: (d: Delivered) => resolveEvent(d),
-      },
+  const Query: QueryResolvers = {
+    cursor: async () => {
+      const [report, message] = await Promise.all([cases.lastId(), inbox.lastMessageId()]);
+      return formatCursor({ report, message });
     },
   };
+  const Subscription: SubscriptionResolvers = {
+    events: {
+      subscribe: (_, args, ctx) => {
+        const since = parseCursor(args.since);
+        if (args.since != null && since === null)
+          throw refused('The cursor is not one of ours.', 'BAD_USER_INPUT', 400);
+        return consoleStream(streamSource, events, since, ctx.sessionEnded);
+      },
+      resolve: (d: Delivered) => resolveEvent(d),
+    },
+  };
+  return { Query, Subscription };
 }

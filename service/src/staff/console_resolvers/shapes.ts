@@ -4,6 +4,12 @@ import type { CaseRecord, CaseState } from '../cases.ts';
 import type { InboxConversation } from '../inbox.ts';
 import type { StaffMember } from '../staff_accounts.ts';
 import type { ConsoleServices } from '../console_schema.ts';
+import type {
+  CaseState as CaseStateOut,
+  Conversation as ConversationOut,
+  Message as MessageOut,
+  StaffMember as StaffMemberOut,
+} from '../../generated/console_types.ts';
 
 /** Where the console's own page fetches a file; it answers to a staff session only. */
 export const consoleMediaAddress = (id: string) => `/console/media/${id}`;
@@ -12,14 +18,21 @@ export function refused(message: string, code: string, status: number): GraphQLE
   return new GraphQLError(message, { extensions: { code, http: { status } } });
 }
 
-export const STATE_IN: Record<string, CaseState> = {
+export const STATE_IN: Record<CaseStateOut, CaseState> = {
   NEW: 'new',
   ACKNOWLEDGED: 'acknowledged',
   IN_PROGRESS: 'in_progress',
   CLOSED: 'closed',
 };
 
-export function staffMember(m: StaffMember) {
+const STATE_OUT: Record<CaseState, CaseStateOut> = {
+  new: 'NEW',
+  acknowledged: 'ACKNOWLEDGED',
+  in_progress: 'IN_PROGRESS',
+  closed: 'CLOSED',
+};
+
+export function staffMember(m: StaffMember): StaffMemberOut {
   return {
     id: String(m.id),
     name: m.name,
@@ -28,7 +41,7 @@ export function staffMember(m: StaffMember) {
   };
 }
 
-export function message(row: InquiryRow) {
+export function message(row: InquiryRow): MessageOut {
   return {
     id: String(row.id),
     threadId: String(row.thread_id ?? row.id),
@@ -38,7 +51,7 @@ export function message(row: InquiryRow) {
   };
 }
 
-export function conversation(c: InboxConversation) {
+export function conversation(c: InboxConversation): ConversationOut {
   const last = c.messages[c.messages.length - 1]!;
   return {
     threadId: String(c.threadId),
@@ -56,8 +69,8 @@ export function conversation(c: InboxConversation) {
 export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff' | 'cases' | 'media'>) {
   return (r: CaseRecord) => ({
     id: String(r.id),
-    kind: r.kind === 'sos' ? 'SOS' : 'REPORT',
-    state: r.state.toUpperCase(),
+    kind: r.kind === 'sos' ? ('SOS' as const) : ('REPORT' as const),
+    state: STATE_OUT[r.state],
     assignee:
       r.assigneeId === null
         ? null
