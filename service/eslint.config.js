@@ -6,7 +6,7 @@ const require = createRequire(import.meta.url);
 const noSecretLogging = require('../mobile/eslint/no_secret_logging.js');
 
 export default [
-  { ignores: ['node_modules/**', 'data/**'] },
+  { ignores: ['node_modules/**', 'data/**', 'src/generated/**'] },
   ...tsPlugin.configs['flat/recommended'],
   prettier,
   {

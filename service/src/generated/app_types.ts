@@ -1,0 +1,610 @@
+import type { GraphQLResolveInfo } from 'graphql';
+import type { RequestContext } from '../graphql.ts';
+export type Maybe<T> = T | null;
+export type InputMaybe<T> = T | null | undefined;
+export type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
+export type MakeOptional<T, K extends keyof T> = Omit<T, K> & { [SubKey in K]?: Maybe<T[SubKey]> };
+export type MakeMaybe<T, K extends keyof T> = Omit<T, K> & { [SubKey in K]: Maybe<T[SubKey]> };
+export type MakeEmpty<T extends { [key: string]: unknown }, K extends keyof T> = { [_ in K]?: never };
+export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+export type RequireFields<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
+/** All built-in and custom scalars, mapped to their actual values */
+export type Scalars = {
+  ID: { input: string; output: string; }
+  String: { input: string; output: string; }
+  Boolean: { input: boolean; output: boolean; }
+  Int: { input: number; output: number; }
+  Float: { input: number; output: number; }
+};
+
+export type AppVersion = {
+  __typename?: 'AppVersion';
+  /** null when the service is given no MIN_APP_VERSION */
+  minimumVersion: Maybe<Scalars['String']['output']>;
+  updateNeeded: Scalars['Boolean']['output'];
+};
+
+export type Category = {
+  __typename?: 'Category';
+  name: Scalars['String']['output'];
+};
+
+export type ChangePasswordResult = {
+  __typename?: 'ChangePasswordResult';
+  message: Scalars['String']['output'];
+  /** Why the new password was refused: too_short, too_long, one_character or too_common. */
+  reason: Maybe<Scalars['String']['output']>;
+  success: Scalars['Boolean']['output'];
+};
+
+export type Inquire = {
+  __typename?: 'Inquire';
+  adminId: Maybe<Scalars['ID']['output']>;
+  clientId: Maybe<Scalars['ID']['output']>;
+  contents: Scalars['String']['output'];
+  createdAt: Scalars['String']['output'];
+  inquireId: Scalars['ID']['output'];
+  /** 0 the user, 1 the help desk */
+  sender: Scalars['Int']['output'];
+  status: Scalars['Int']['output'];
+  /** null for a first message, else the first message's inquireId */
+  threadId: Maybe<Scalars['ID']['output']>;
+  /** Replies of a conversation, oldest first (empty on replies). */
+  threads: Array<Inquire>;
+  /** ISO 8601 */
+  timestamp: Scalars['String']['output'];
+  type: Scalars['Int']['output'];
+  updatedAt: Scalars['String']['output'];
+};
+
+export type InquireInput = {
+  contents: Scalars['String']['input'];
+  /** Ignored: the sender is the token's user. */
+  sender?: InputMaybe<Scalars['Int']['input']>;
+  /** inquireId of the conversation's first message; null starts a new one. */
+  threadId?: InputMaybe<Scalars['ID']['input']>;
+};
+
+export type InquireResult = {
+  __typename?: 'InquireResult';
+  data: Maybe<Inquire>;
+  message: Scalars['String']['output'];
+  success: Scalars['Boolean']['output'];
+};
+
+export type InquireWhere = {
+  clientId?: InputMaybe<StringEquality>;
+  threadId?: InputMaybe<StringEquality>;
+};
+
+export type LoginInput = {
+  password: Scalars['String']['input'];
+  /** E-mail address or phone number. */
+  username: Scalars['String']['input'];
+};
+
+export type LogoutResult = {
+  __typename?: 'LogoutResult';
+  message: Scalars['String']['output'];
+  success: Scalars['Boolean']['output'];
+};
+
+export type Mutation = {
+  __typename?: 'Mutation';
+  /**
+   * Set a new password after checking the current one. Every other session of
+   * the account ends; the caller's stays. Also the way out of a one-time password.
+   */
+  changePassword: ChangePasswordResult;
+  /** Send a message as the token's user. A null threadId starts a conversation. */
+  createInquire: InquireResult;
+  /** File a written report or an SOS alert (isSos "1"). */
+  createReportedCase: ReportedCaseResult;
+  /** Sign in by e-mail or phone. Wrong credentials answer null. (/auth only) */
+  login: Maybe<User>;
+  /**
+   * End the bearer token's session, or with everywhere every session of its
+   * account. An app that wiped its token while offline sends, without a token,
+   * the token's SHA-256 (hex) as tokenHash later: the hash opens nothing, but
+   * ends the session it names.
+   */
+  logout: LogoutResult;
+  /**
+   * Create an account. A refusal answers null with an error message; a refused
+   * password also names its reason in the error's extensions.reason (too_short,
+   * too_long, one_character, too_common). (/auth only)
+   */
+  registration: Maybe<User>;
+  /** Staff only: publish an article. */
+  staffCreatePost: Maybe<Post>;
+  /** Staff only: reply to a conversation as the help desk. */
+  staffReply: InquireResult;
+};
+
+
+export type MutationChangePasswordArgs = {
+  currentPassword: Scalars['String']['input'];
+  newPassword: Scalars['String']['input'];
+};
+
+
+export type MutationCreateInquireArgs = {
+  input?: InputMaybe<Array<InquireInput>>;
+};
+
+
+export type MutationCreateReportedCaseArgs = {
+  input: ReportedCaseInput;
+};
+
+
+export type MutationLoginArgs = {
+  input: LoginInput;
+};
+
+
+export type MutationLogoutArgs = {
+  everywhere?: InputMaybe<Scalars['Boolean']['input']>;
+  tokenHash?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationRegistrationArgs = {
+  input: RegistrationInput;
+};
+
+
+export type MutationStaffCreatePostArgs = {
+  input: PostInput;
+};
+
+
+export type MutationStaffReplyArgs = {
+  adminId?: InputMaybe<Scalars['ID']['input']>;
+  contents: Scalars['String']['input'];
+  threadId: Scalars['ID']['input'];
+};
+
+export type Post = {
+  __typename?: 'Post';
+  category: Maybe<Category>;
+  content: Scalars['String']['output'];
+  /** ISO 8601 */
+  createdAt: Scalars['String']['output'];
+  language: Scalars['String']['output'];
+  /** 0 picture, 1 audio, 2 slideshow (the icon the app shows beside the article) */
+  mediaType: Scalars['Int']['output'];
+  mediaUrl: Maybe<Scalars['String']['output']>;
+  tags: Array<Tag>;
+  title: Scalars['String']['output'];
+  /** 0 general, 1 discussion, 2 guide, 3 faqs */
+  type: Scalars['Int']['output'];
+  uuid: Scalars['ID']['output'];
+};
+
+export type PostInput = {
+  category?: InputMaybe<Scalars['String']['input']>;
+  content: Scalars['String']['input'];
+  language?: InputMaybe<Scalars['String']['input']>;
+  mediaType?: InputMaybe<Scalars['Int']['input']>;
+  mediaUrl?: InputMaybe<Scalars['String']['input']>;
+  tags?: InputMaybe<Array<Scalars['String']['input']>>;
+  title: Scalars['String']['input'];
+  type: Scalars['Int']['input'];
+};
+
+export type Query = {
+  __typename?: 'Query';
+  /**
+   * Whether this version of the app (dotted numbers, "1.4.0") is older than the
+   * oldest one the service is set to serve well (MIN_APP_VERSION).
+   */
+  appVersion: AppVersion;
+  /**
+   * The caller's conversations: first messages (threadId null) with their
+   * replies under `threads`, oldest first. Needs the caller's bearer token; a
+   * filter naming another user, or no token, gives an empty list.
+   */
+  inquires: Array<Inquire>;
+  /** Articles, newest first. */
+  posts: Array<Post>;
+  /** Staff only: one conversation with all its messages. */
+  staffConversation: Maybe<StaffConversation>;
+  /** Staff only (x-staff-token header): conversations, newest activity first. */
+  staffConversations: Array<StaffConversation>;
+  /** Staff only: reports and SOS alerts, SOS first, newest first. */
+  staffReports: Array<ReportedCase>;
+};
+
+
+export type QueryAppVersionArgs = {
+  version: Scalars['String']['input'];
+};
+
+
+export type QueryInquiresArgs = {
+  where?: InputMaybe<InquireWhere>;
+};
+
+
+export type QueryStaffConversationArgs = {
+  threadId: Scalars['ID']['input'];
+};
+
+
+export type QueryStaffConversationsArgs = {
+  openOnly?: InputMaybe<Scalars['Boolean']['input']>;
+};
+
+
+export type QueryStaffReportsArgs = {
+  isSos?: InputMaybe<Scalars['Boolean']['input']>;
+  limit?: InputMaybe<Scalars['Int']['input']>;
+};
+
+export type RegistrationInput = {
+  email: Scalars['String']['input'];
+  firstName?: InputMaybe<Scalars['String']['input']>;
+  lastName?: InputMaybe<Scalars['String']['input']>;
+  password: Scalars['String']['input'];
+  phone?: InputMaybe<Scalars['String']['input']>;
+  repeatPassword: Scalars['String']['input'];
+  secondName?: InputMaybe<Scalars['String']['input']>;
+  userProfile?: InputMaybe<UserProfileInput>;
+};
+
+export type ReportedCase = {
+  __typename?: 'ReportedCase';
+  caseSource: Maybe<Scalars['String']['output']>;
+  caseTypeId: Maybe<Scalars['String']['output']>;
+  /** The signed-in user who filed it (checked against the token). */
+  clientId: Maybe<Scalars['ID']['output']>;
+  details: Maybe<Scalars['String']['output']>;
+  id: Scalars['ID']['output'];
+  isSos: Scalars['Boolean']['output'];
+  latitude: Maybe<Scalars['Float']['output']>;
+  longitude: Maybe<Scalars['Float']['output']>;
+  phone: Maybe<Scalars['String']['output']>;
+  /** Seconds the position was old when sent; null for a fresh fix or an SOS without a position. */
+  positionAgeSeconds: Maybe<Scalars['Int']['output']>;
+  /** ISO 8601, when the service received it */
+  receivedAt: Scalars['String']['output'];
+  /** A user id the request named without a valid token: not verified. */
+  unverifiedClientId: Maybe<Scalars['ID']['output']>;
+};
+
+export type ReportedCaseInput = {
+  caseSource?: InputMaybe<Scalars['String']['input']>;
+  /** "1" to "6" */
+  caseTypeId?: InputMaybe<Scalars['String']['input']>;
+  clientId?: InputMaybe<Scalars['ID']['input']>;
+  details?: InputMaybe<Scalars['String']['input']>;
+  /** "1" for an SOS alert */
+  isSos?: InputMaybe<Scalars['String']['input']>;
+  latitude?: InputMaybe<Scalars['Float']['input']>;
+  longitude?: InputMaybe<Scalars['Float']['input']>;
+  phone?: InputMaybe<Scalars['String']['input']>;
+  /** An SOS sent with an earlier position instead of a fresh fix: that position's age in seconds. */
+  positionAgeSeconds?: InputMaybe<Scalars['Int']['input']>;
+};
+
+export type ReportedCaseResult = {
+  __typename?: 'ReportedCaseResult';
+  message: Scalars['String']['output'];
+  status: Scalars['Int']['output'];
+  success: Scalars['Boolean']['output'];
+};
+
+export type StaffConversation = {
+  __typename?: 'StaffConversation';
+  clientId: Maybe<Scalars['ID']['output']>;
+  clientName: Maybe<Scalars['String']['output']>;
+  messages: Array<Inquire>;
+  /** true while the last message is the user's */
+  open: Scalars['Boolean']['output'];
+  threadId: Scalars['ID']['output'];
+};
+
+export type StringEquality = {
+  equalTo?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type Tag = {
+  __typename?: 'Tag';
+  name: Scalars['String']['output'];
+};
+
+export type User = {
+  __typename?: 'User';
+  age: Maybe<Scalars['String']['output']>;
+  email: Maybe<Scalars['String']['output']>;
+  firstName: Maybe<Scalars['String']['output']>;
+  gender: Maybe<Scalars['String']['output']>;
+  lastName: Maybe<Scalars['String']['output']>;
+  /**
+   * Signed in with a one-time password: the token serves only changePassword,
+   * and the app must ask for a new password before anything else.
+   */
+  mustChangePassword: Scalars['Boolean']['output'];
+  phone: Maybe<Scalars['String']['output']>;
+  secondName: Maybe<Scalars['String']['output']>;
+  /** Sign-in token; only present in the answer to login or registration. */
+  token: Maybe<Scalars['String']['output']>;
+  userId: Scalars['ID']['output'];
+};
+
+export type UserProfileInput = {
+  age?: InputMaybe<Scalars['String']['input']>;
+  gender?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+
+export type ResolverTypeWrapper<T> = Promise<T> | T;
+
+
+export type ResolverWithResolve<TResult, TParent, TContext, TArgs> = {
+  resolve: ResolverFn<TResult, TParent, TContext, TArgs>;
+};
+export type Resolver<TResult, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
+
+export type ResolverFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => Promise<TResult> | TResult;
+
+export type SubscriptionSubscribeFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => AsyncIterable<TResult> | Promise<AsyncIterable<TResult>>;
+
+export type SubscriptionResolveFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => TResult | Promise<TResult>;
+
+export interface SubscriptionSubscriberObject<TResult, TKey extends string, TParent, TContext, TArgs> {
+  subscribe: SubscriptionSubscribeFn<{ [key in TKey]: TResult }, TParent, TContext, TArgs>;
+  resolve?: SubscriptionResolveFn<TResult, { [key in TKey]: TResult }, TContext, TArgs>;
+}
+
+export interface SubscriptionResolverObject<TResult, TParent, TContext, TArgs> {
+  subscribe: SubscriptionSubscribeFn<any, TParent, TContext, TArgs>;
+  resolve: SubscriptionResolveFn<TResult, any, TContext, TArgs>;
+}
+
+export type SubscriptionObject<TResult, TKey extends string, TParent, TContext, TArgs> =
+  | SubscriptionSubscriberObject<TResult, TKey, TParent, TContext, TArgs>
+  | SubscriptionResolverObject<TResult, TParent, TContext, TArgs>;
+
+export type SubscriptionResolver<TResult, TKey extends string, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> =
+  | ((...args: any[]) => SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>)
+  | SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>;
+
+export type TypeResolveFn<TTypes, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
+  parent: TParent,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => Maybe<TTypes> | Promise<Maybe<TTypes>>;
+
+export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
+
+export type NextResolverFn<T> = () => Promise<T>;
+
+export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = (
+  next: NextResolverFn<TResult>,
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => TResult | Promise<TResult>;
+
+
+
+
+
+/** Mapping between all available schema types and the resolvers types */
+export type ResolversTypes = {
+  AppVersion: ResolverTypeWrapper<AppVersion>;
+  Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
+  Category: ResolverTypeWrapper<Category>;
+  ChangePasswordResult: ResolverTypeWrapper<ChangePasswordResult>;
+  Float: ResolverTypeWrapper<Scalars['Float']['output']>;
+  ID: ResolverTypeWrapper<Scalars['ID']['output']>;
+  Inquire: ResolverTypeWrapper<Inquire>;
+  InquireInput: InquireInput;
+  InquireResult: ResolverTypeWrapper<InquireResult>;
+  InquireWhere: InquireWhere;
+  Int: ResolverTypeWrapper<Scalars['Int']['output']>;
+  LoginInput: LoginInput;
+  LogoutResult: ResolverTypeWrapper<LogoutResult>;
+  Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  Post: ResolverTypeWrapper<Post>;
+  PostInput: PostInput;
+  Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  RegistrationInput: RegistrationInput;
+  ReportedCase: ResolverTypeWrapper<ReportedCase>;
+  ReportedCaseInput: ReportedCaseInput;
+  ReportedCaseResult: ResolverTypeWrapper<ReportedCaseResult>;
+  StaffConversation: ResolverTypeWrapper<StaffConversation>;
+  String: ResolverTypeWrapper<Scalars['String']['output']>;
+  StringEquality: StringEquality;
+  Tag: ResolverTypeWrapper<Tag>;
+  User: ResolverTypeWrapper<User>;
+  UserProfileInput: UserProfileInput;
+};
+
+/** Mapping between all available schema types and the resolvers parents */
+export type ResolversParentTypes = {
+  AppVersion: AppVersion;
+  Boolean: Scalars['Boolean']['output'];
+  Category: Category;
+  ChangePasswordResult: ChangePasswordResult;
+  Float: Scalars['Float']['output'];
+  ID: Scalars['ID']['output'];
+  Inquire: Inquire;
+  InquireInput: InquireInput;
+  InquireResult: InquireResult;
+  InquireWhere: InquireWhere;
+  Int: Scalars['Int']['output'];
+  LoginInput: LoginInput;
+  LogoutResult: LogoutResult;
+  Mutation: Record<PropertyKey, never>;
+  Post: Post;
+  PostInput: PostInput;
+  Query: Record<PropertyKey, never>;
+  RegistrationInput: RegistrationInput;
+  ReportedCase: ReportedCase;
+  ReportedCaseInput: ReportedCaseInput;
+  ReportedCaseResult: ReportedCaseResult;
+  StaffConversation: StaffConversation;
+  String: Scalars['String']['output'];
+  StringEquality: StringEquality;
+  Tag: Tag;
+  User: User;
+  UserProfileInput: UserProfileInput;
+};
+
+export type AppVersionResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['AppVersion'] = ResolversParentTypes['AppVersion']> = {
+  minimumVersion?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  updateNeeded?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type CategoryResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Category'] = ResolversParentTypes['Category']> = {
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type ChangePasswordResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['ChangePasswordResult'] = ResolversParentTypes['ChangePasswordResult']> = {
+  message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type InquireResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Inquire'] = ResolversParentTypes['Inquire']> = {
+  adminId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  clientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  contents?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  createdAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  inquireId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  sender?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  threadId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  threads?: Resolver<Array<ResolversTypes['Inquire']>, ParentType, ContextType>;
+  timestamp?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  type?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type InquireResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['InquireResult'] = ResolversParentTypes['InquireResult']> = {
+  data?: Resolver<Maybe<ResolversTypes['Inquire']>, ParentType, ContextType>;
+  message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type LogoutResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['LogoutResult'] = ResolversParentTypes['LogoutResult']> = {
+  message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type MutationResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  changePassword?: Resolver<ResolversTypes['ChangePasswordResult'], ParentType, ContextType, RequireFields<MutationChangePasswordArgs, 'currentPassword' | 'newPassword'>>;
+  createInquire?: Resolver<ResolversTypes['InquireResult'], ParentType, ContextType, Partial<MutationCreateInquireArgs>>;
+  createReportedCase?: Resolver<ResolversTypes['ReportedCaseResult'], ParentType, ContextType, RequireFields<MutationCreateReportedCaseArgs, 'input'>>;
+  login?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<MutationLoginArgs, 'input'>>;
+  logout?: Resolver<ResolversTypes['LogoutResult'], ParentType, ContextType, Partial<MutationLogoutArgs>>;
+  registration?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<MutationRegistrationArgs, 'input'>>;
+  staffCreatePost?: Resolver<Maybe<ResolversTypes['Post']>, ParentType, ContextType, RequireFields<MutationStaffCreatePostArgs, 'input'>>;
+  staffReply?: Resolver<ResolversTypes['InquireResult'], ParentType, ContextType, RequireFields<MutationStaffReplyArgs, 'contents' | 'threadId'>>;
+};
+
+export type PostResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Post'] = ResolversParentTypes['Post']> = {
+  category?: Resolver<Maybe<ResolversTypes['Category']>, ParentType, ContextType>;
+  content?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  createdAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  language?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  mediaType?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  mediaUrl?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  tags?: Resolver<Array<ResolversTypes['Tag']>, ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  type?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  uuid?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+};
+
+export type QueryResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  appVersion?: Resolver<ResolversTypes['AppVersion'], ParentType, ContextType, RequireFields<QueryAppVersionArgs, 'version'>>;
+  inquires?: Resolver<Array<ResolversTypes['Inquire']>, ParentType, ContextType, Partial<QueryInquiresArgs>>;
+  posts?: Resolver<Array<ResolversTypes['Post']>, ParentType, ContextType>;
+  staffConversation?: Resolver<Maybe<ResolversTypes['StaffConversation']>, ParentType, ContextType, RequireFields<QueryStaffConversationArgs, 'threadId'>>;
+  staffConversations?: Resolver<Array<ResolversTypes['StaffConversation']>, ParentType, ContextType, Partial<QueryStaffConversationsArgs>>;
+  staffReports?: Resolver<Array<ResolversTypes['ReportedCase']>, ParentType, ContextType, Partial<QueryStaffReportsArgs>>;
+};
+
+export type ReportedCaseResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['ReportedCase'] = ResolversParentTypes['ReportedCase']> = {
+  caseSource?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  caseTypeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  clientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  details?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  isSos?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  latitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  longitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  positionAgeSeconds?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  receivedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  unverifiedClientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+};
+
+export type ReportedCaseResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['ReportedCaseResult'] = ResolversParentTypes['ReportedCaseResult']> = {
+  message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type StaffConversationResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['StaffConversation'] = ResolversParentTypes['StaffConversation']> = {
+  clientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  clientName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  messages?: Resolver<Array<ResolversTypes['Inquire']>, ParentType, ContextType>;
+  open?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  threadId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+};
+
+export type TagResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Tag'] = ResolversParentTypes['Tag']> = {
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type UserResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
+  age?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  email?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  firstName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  gender?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  lastName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  mustChangePassword?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  secondName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  token?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  userId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+};
+
+export type Resolvers<ContextType = RequestContext> = {
+  AppVersion?: AppVersionResolvers<ContextType>;
+  Category?: CategoryResolvers<ContextType>;
+  ChangePasswordResult?: ChangePasswordResultResolvers<ContextType>;
+  Inquire?: InquireResolvers<ContextType>;
+  InquireResult?: InquireResultResolvers<ContextType>;
+  LogoutResult?: LogoutResultResolvers<ContextType>;
+  Mutation?: MutationResolvers<ContextType>;
+  Post?: PostResolvers<ContextType>;
+  Query?: QueryResolvers<ContextType>;
+  ReportedCase?: ReportedCaseResolvers<ContextType>;
+  ReportedCaseResult?: ReportedCaseResultResolvers<ContextType>;
+  StaffConversation?: StaffConversationResolvers<ContextType>;
+  Tag?: TagResolvers<ContextType>;
+  User?: UserResolvers<ContextType>;
+};
+

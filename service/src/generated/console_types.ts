@@ -1,0 +1,549 @@
+import type { GraphQLResolveInfo } from 'graphql';
+import type { CaseShape } from '../staff/console_resolvers/shapes.ts';
+import type { ConsoleContext } from '../staff/console_schema.ts';
+export type Maybe<T> = T | null;
+export type InputMaybe<T> = T | null | undefined;
+export type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
+export type MakeOptional<T, K extends keyof T> = Omit<T, K> & { [SubKey in K]?: Maybe<T[SubKey]> };
+export type MakeMaybe<T, K extends keyof T> = Omit<T, K> & { [SubKey in K]: Maybe<T[SubKey]> };
+export type MakeEmpty<T extends { [key: string]: unknown }, K extends keyof T> = { [_ in K]?: never };
+export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+export type Omit<T, K extends keyof T> = Pick<T, Exclude<keyof T, K>>;
+export type RequireFields<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
+/** All built-in and custom scalars, mapped to their actual values */
+export type Scalars = {
+  ID: { input: string; output: string; }
+  String: { input: string; output: string; }
+  Boolean: { input: boolean; output: boolean; }
+  Int: { input: number; output: number; }
+  Float: { input: number; output: number; }
+};
+
+export type AuditEntry = {
+  __typename?: 'AuditEntry';
+  action: Scalars['String']['output'];
+  /** For an assignment, the name of the staff member it went to */
+  assigneeName: Maybe<Scalars['String']['output']>;
+  at: Scalars['String']['output'];
+  /** For a change, its new value: a state, an assignee's staff id or "none", a file's id */
+  detail: Maybe<Scalars['String']['output']>;
+  id: Scalars['ID']['output'];
+  /** For a file's viewing, the type of the file, such as image/jpeg */
+  mediaType: Maybe<Scalars['String']['output']>;
+  staffName: Scalars['String']['output'];
+  targetId: Scalars['ID']['output'];
+  targetKind: Scalars['String']['output'];
+};
+
+export type Case = {
+  __typename?: 'Case';
+  acknowledgedAt: Maybe<Scalars['String']['output']>;
+  acknowledgedBy: Maybe<Scalars['String']['output']>;
+  assignee: Maybe<StaffMember>;
+  assigneeName: Maybe<Scalars['String']['output']>;
+  caseSource: Maybe<Scalars['String']['output']>;
+  /** The kind of violence: 1 physical, 2 sexual, 3 economic, 4 neglect, 5 psychological, 6 other */
+  caseTypeId: Maybe<Scalars['String']['output']>;
+  details: Maybe<Scalars['String']['output']>;
+  id: Scalars['ID']['output'];
+  kind: CaseKind;
+  latitude: Maybe<Scalars['Float']['output']>;
+  longitude: Maybe<Scalars['Float']['output']>;
+  /** Photos, recordings and films the sender sent to this case, oldest first */
+  media: Array<CaseMedia>;
+  notes: Array<CaseNote>;
+  /** The signed-in sender (verified by their token); null: anonymous */
+  person: Maybe<Person>;
+  /** The phone number the report carried */
+  phone: Maybe<Scalars['String']['output']>;
+  /** How old the position was when the phone sent it, where the app says */
+  positionAgeSeconds: Maybe<Scalars['Float']['output']>;
+  /** ISO 8601, when the service received it */
+  receivedAt: Scalars['String']['output'];
+  state: CaseState;
+  /** A user id named without a valid token */
+  unverifiedClientId: Maybe<Scalars['ID']['output']>;
+};
+
+export type CaseKind =
+  | 'REPORT'
+  | 'SOS';
+
+export type CaseMedia = {
+  __typename?: 'CaseMedia';
+  id: Scalars['ID']['output'];
+  /** The type its content was checked to be, such as image/jpeg */
+  mediaType: Scalars['String']['output'];
+  /** ISO 8601, when the service received it */
+  receivedAt: Scalars['String']['output'];
+  /** SHA-256 of the file as received, in hex */
+  sha256: Scalars['String']['output'];
+  /** Bytes */
+  size: Scalars['Int']['output'];
+  /** The console's own address of the file; each fetch that shows it is written to the audit log */
+  url: Scalars['String']['output'];
+};
+
+export type CaseNote = {
+  __typename?: 'CaseNote';
+  at: Scalars['String']['output'];
+  author: Scalars['String']['output'];
+  body: Scalars['String']['output'];
+  id: Scalars['ID']['output'];
+};
+
+export type CaseResult = {
+  __typename?: 'CaseResult';
+  case: Maybe<Case>;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+};
+
+export type CaseState =
+  | 'ACKNOWLEDGED'
+  | 'CLOSED'
+  | 'IN_PROGRESS'
+  | 'NEW';
+
+export type Conversation = {
+  __typename?: 'Conversation';
+  clientName: Maybe<Scalars['String']['output']>;
+  clientPhone: Maybe<Scalars['String']['output']>;
+  closed: Scalars['Boolean']['output'];
+  lastAt: Scalars['String']['output'];
+  messageCount: Scalars['Int']['output'];
+  messages: Array<Message>;
+  threadId: Scalars['ID']['output'];
+  waiting: Scalars['Boolean']['output'];
+};
+
+export type EventKind =
+  /** A case changed (acknowledged, assigned, state, note) */
+  | 'CASE_CHANGED'
+  /** A new SOS alert or report */
+  | 'CASE_NEW'
+  /** Sent every 10 s, so a console notices a connection that has silently died */
+  | 'HEARTBEAT'
+  | 'MESSAGE';
+
+export type Message = {
+  __typename?: 'Message';
+  at: Scalars['String']['output'];
+  contents: Scalars['String']['output'];
+  /** USER or STAFF */
+  fromStaff: Scalars['Boolean']['output'];
+  id: Scalars['ID']['output'];
+  threadId: Scalars['ID']['output'];
+};
+
+export type Mutation = {
+  __typename?: 'Mutation';
+  acknowledge: CaseResult;
+  addNote: CaseResult;
+  /** assigneeId null takes the case off everyone. */
+  assign: CaseResult;
+  closeConversation: Maybe<Conversation>;
+  reply: ReplyResult;
+  setCaseState: CaseResult;
+};
+
+
+export type MutationAcknowledgeArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
+export type MutationAddNoteArgs = {
+  body: Scalars['String']['input'];
+  id: Scalars['ID']['input'];
+};
+
+
+export type MutationAssignArgs = {
+  assigneeId?: InputMaybe<Scalars['ID']['input']>;
+  id: Scalars['ID']['input'];
+};
+
+
+export type MutationCloseConversationArgs = {
+  threadId: Scalars['ID']['input'];
+};
+
+
+export type MutationReplyArgs = {
+  contents: Scalars['String']['input'];
+  threadId: Scalars['ID']['input'];
+};
+
+
+export type MutationSetCaseStateArgs = {
+  id: Scalars['ID']['input'];
+  state: CaseState;
+};
+
+export type Person = {
+  __typename?: 'Person';
+  id: Scalars['ID']['output'];
+  name: Scalars['String']['output'];
+  phone: Maybe<Scalars['String']['output']>;
+};
+
+export type Query = {
+  __typename?: 'Query';
+  /** Supervisors only: who did what, newest first. */
+  audit: Array<AuditEntry>;
+  /** One case; opening it is written to the audit log. */
+  case: Maybe<Case>;
+  /**
+   * Unacknowledged SOS alerts first, then newest first; the filters combine. caseTypeId: the kind of
+   * violence, "1" to "6" (anything else is refused). assigneeId "0": unassigned.
+   */
+  cases: Array<Case>;
+  /** One conversation; opening it is written to the audit log. */
+  conversation: Maybe<Conversation>;
+  /** Conversations, those waiting for an answer first. */
+  conversations: Array<Conversation>;
+  /** Where the live stream stands now, to subscribe from after loading the lists. */
+  cursor: Scalars['String']['output'];
+  /** The signed-in staff member. */
+  me: StaffMember;
+  /** Every staff member, for assigning cases. */
+  staff: Array<StaffMember>;
+  /** How many SOS alerts nobody has acknowledged yet. */
+  unacknowledgedSos: Scalars['Int']['output'];
+};
+
+
+export type QueryAuditArgs = {
+  limit?: InputMaybe<Scalars['Int']['input']>;
+  targetId?: InputMaybe<Scalars['ID']['input']>;
+  targetKind?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type QueryCaseArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
+export type QueryCasesArgs = {
+  assigneeId?: InputMaybe<Scalars['ID']['input']>;
+  caseTypeId?: InputMaybe<Scalars['String']['input']>;
+  kind?: InputMaybe<CaseKind>;
+  limit?: InputMaybe<Scalars['Int']['input']>;
+  state?: InputMaybe<CaseState>;
+};
+
+
+export type QueryConversationArgs = {
+  threadId: Scalars['ID']['input'];
+};
+
+export type ReplyResult = {
+  __typename?: 'ReplyResult';
+  /** MISSING, CLOSED or INVALID when not ok */
+  code: Maybe<Scalars['String']['output']>;
+  data: Maybe<Message>;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+};
+
+export type StaffEvent = {
+  __typename?: 'StaffEvent';
+  case: Maybe<Case>;
+  cursor: Scalars['String']['output'];
+  kind: EventKind;
+  message: Maybe<Message>;
+};
+
+export type StaffMember = {
+  __typename?: 'StaffMember';
+  email: Scalars['String']['output'];
+  id: Scalars['ID']['output'];
+  name: Scalars['String']['output'];
+  role: StaffRole;
+};
+
+export type StaffRole =
+  | 'AGENT'
+  | 'SUPERVISOR';
+
+export type Subscription = {
+  __typename?: 'Subscription';
+  /**
+   * New reports, SOS alerts and messages, and changes to cases. With `since` (the cursor of the last
+   * event seen) everything that arrived after it comes first, so a reconnecting console misses nothing.
+   */
+  events: StaffEvent;
+};
+
+
+export type SubscriptionEventsArgs = {
+  since?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+
+export type ResolverTypeWrapper<T> = Promise<T> | T;
+
+
+export type ResolverWithResolve<TResult, TParent, TContext, TArgs> = {
+  resolve: ResolverFn<TResult, TParent, TContext, TArgs>;
+};
+export type Resolver<TResult, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
+
+export type ResolverFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => Promise<TResult> | TResult;
+
+export type SubscriptionSubscribeFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => AsyncIterable<TResult> | Promise<AsyncIterable<TResult>>;
+
+export type SubscriptionResolveFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => TResult | Promise<TResult>;
+
+export interface SubscriptionSubscriberObject<TResult, TKey extends string, TParent, TContext, TArgs> {
+  subscribe: SubscriptionSubscribeFn<{ [key in TKey]: TResult }, TParent, TContext, TArgs>;
+  resolve?: SubscriptionResolveFn<TResult, { [key in TKey]: TResult }, TContext, TArgs>;
+}
+
+export interface SubscriptionResolverObject<TResult, TParent, TContext, TArgs> {
+  subscribe: SubscriptionSubscribeFn<any, TParent, TContext, TArgs>;
+  resolve: SubscriptionResolveFn<TResult, any, TContext, TArgs>;
+}
+
+export type SubscriptionObject<TResult, TKey extends string, TParent, TContext, TArgs> =
+  | SubscriptionSubscriberObject<TResult, TKey, TParent, TContext, TArgs>
+  | SubscriptionResolverObject<TResult, TParent, TContext, TArgs>;
+
+export type SubscriptionResolver<TResult, TKey extends string, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> =
+  | ((...args: any[]) => SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>)
+  | SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>;
+
+export type TypeResolveFn<TTypes, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
+  parent: TParent,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => Maybe<TTypes> | Promise<Maybe<TTypes>>;
+
+export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
+
+export type NextResolverFn<T> = () => Promise<T>;
+
+export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = (
+  next: NextResolverFn<TResult>,
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => TResult | Promise<TResult>;
+
+
+
+
+
+/** Mapping between all available schema types and the resolvers types */
+export type ResolversTypes = {
+  AuditEntry: ResolverTypeWrapper<AuditEntry>;
+  Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
+  Case: ResolverTypeWrapper<CaseShape>;
+  CaseKind: CaseKind;
+  CaseMedia: ResolverTypeWrapper<CaseMedia>;
+  CaseNote: ResolverTypeWrapper<CaseNote>;
+  CaseResult: ResolverTypeWrapper<Omit<CaseResult, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
+  CaseState: CaseState;
+  Conversation: ResolverTypeWrapper<Conversation>;
+  EventKind: EventKind;
+  Float: ResolverTypeWrapper<Scalars['Float']['output']>;
+  ID: ResolverTypeWrapper<Scalars['ID']['output']>;
+  Int: ResolverTypeWrapper<Scalars['Int']['output']>;
+  Message: ResolverTypeWrapper<Message>;
+  Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  Person: ResolverTypeWrapper<Person>;
+  Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  ReplyResult: ResolverTypeWrapper<ReplyResult>;
+  StaffEvent: ResolverTypeWrapper<Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
+  StaffMember: ResolverTypeWrapper<StaffMember>;
+  StaffRole: StaffRole;
+  String: ResolverTypeWrapper<Scalars['String']['output']>;
+  Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
+};
+
+/** Mapping between all available schema types and the resolvers parents */
+export type ResolversParentTypes = {
+  AuditEntry: AuditEntry;
+  Boolean: Scalars['Boolean']['output'];
+  Case: CaseShape;
+  CaseMedia: CaseMedia;
+  CaseNote: CaseNote;
+  CaseResult: Omit<CaseResult, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
+  Conversation: Conversation;
+  Float: Scalars['Float']['output'];
+  ID: Scalars['ID']['output'];
+  Int: Scalars['Int']['output'];
+  Message: Message;
+  Mutation: Record<PropertyKey, never>;
+  Person: Person;
+  Query: Record<PropertyKey, never>;
+  ReplyResult: ReplyResult;
+  StaffEvent: Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
+  StaffMember: StaffMember;
+  String: Scalars['String']['output'];
+  Subscription: Record<PropertyKey, never>;
+};
+
+export type AuditEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
+  action?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  assigneeName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  detail?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  mediaType?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  staffName?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  targetId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  targetKind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type CaseResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Case'] = ResolversParentTypes['Case']> = {
+  acknowledgedAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  acknowledgedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  assignee?: Resolver<Maybe<ResolversTypes['StaffMember']>, ParentType, ContextType>;
+  assigneeName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  caseSource?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  caseTypeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  details?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['CaseKind'], ParentType, ContextType>;
+  latitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  longitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  media?: Resolver<Array<ResolversTypes['CaseMedia']>, ParentType, ContextType>;
+  notes?: Resolver<Array<ResolversTypes['CaseNote']>, ParentType, ContextType>;
+  person?: Resolver<Maybe<ResolversTypes['Person']>, ParentType, ContextType>;
+  phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  positionAgeSeconds?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  receivedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  state?: Resolver<ResolversTypes['CaseState'], ParentType, ContextType>;
+  unverifiedClientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+};
+
+export type CaseMediaResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseMedia'] = ResolversParentTypes['CaseMedia']> = {
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  mediaType?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  receivedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  sha256?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  size?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  url?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type CaseNoteResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseNote'] = ResolversParentTypes['CaseNote']> = {
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  author?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  body?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+};
+
+export type CaseResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseResult'] = ResolversParentTypes['CaseResult']> = {
+  case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type ConversationResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Conversation'] = ResolversParentTypes['Conversation']> = {
+  clientName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  clientPhone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  closed?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  lastAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  messageCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  messages?: Resolver<Array<ResolversTypes['Message']>, ParentType, ContextType>;
+  threadId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  waiting?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  contents?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  fromStaff?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  threadId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+};
+
+export type MutationResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  acknowledge?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAcknowledgeArgs, 'id'>>;
+  addNote?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAddNoteArgs, 'body' | 'id'>>;
+  assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
+  closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
+  reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
+  setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
+};
+
+export type PersonResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Person'] = ResolversParentTypes['Person']> = {
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type QueryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  audit?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType, Partial<QueryAuditArgs>>;
+  case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType, RequireFields<QueryCaseArgs, 'id'>>;
+  cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType, Partial<QueryCasesArgs>>;
+  conversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<QueryConversationArgs, 'threadId'>>;
+  conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
+  cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
+  staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
+  unacknowledgedSos?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type ReplyResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ReplyResult'] = ResolversParentTypes['ReplyResult']> = {
+  code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  data?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type StaffEventResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['StaffEvent'] = ResolversParentTypes['StaffEvent']> = {
+  case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType>;
+  cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['EventKind'], ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType>;
+};
+
+export type StaffMemberResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['StaffMember'] = ResolversParentTypes['StaffMember']> = {
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['StaffRole'], ParentType, ContextType>;
+};
+
+export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
+  events?: SubscriptionResolver<ResolversTypes['StaffEvent'], "events", ParentType, ContextType, Partial<SubscriptionEventsArgs>>;
+};
+
+export type Resolvers<ContextType = ConsoleContext> = {
+  AuditEntry?: AuditEntryResolvers<ContextType>;
+  Case?: CaseResolvers<ContextType>;
+  CaseMedia?: CaseMediaResolvers<ContextType>;
+  CaseNote?: CaseNoteResolvers<ContextType>;
+  CaseResult?: CaseResultResolvers<ContextType>;
+  Conversation?: ConversationResolvers<ContextType>;
+  Message?: MessageResolvers<ContextType>;
+  Mutation?: MutationResolvers<ContextType>;
+  Person?: PersonResolvers<ContextType>;
+  Query?: QueryResolvers<ContextType>;
+  ReplyResult?: ReplyResultResolvers<ContextType>;
+  StaffEvent?: StaffEventResolvers<ContextType>;
+  StaffMember?: StaffMemberResolvers<ContextType>;
+  Subscription?: SubscriptionResolvers<ContextType>;
+};
+

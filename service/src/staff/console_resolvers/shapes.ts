@@ -1,0 +1,118 @@
+import { GraphQLError } from 'graphql';
+import { parseId, SENDER_STAFF, type InquiryRow } from '../../helpdesk.ts';
+import type { CaseRecord, CaseState } from '../cases.ts';
+import type { InboxConversation } from '../inbox.ts';
+import type { StaffMember } from '../staff_accounts.ts';
+import type { ConsoleServices } from '../console_schema.ts';
+import type {
+  CaseState as CaseStateOut,
+  Conversation as ConversationOut,
+  Message as MessageOut,
+  StaffMember as StaffMemberOut,
+} from '../../generated/console_types.ts';
+
+/** Where the console's own page fetches a file; it answers to a staff session only. */
+export const consoleMediaAddress = (id: string) => `/console/media/${id}`;
+
+export function refused(message: string, code: string, status: number): GraphQLError {
+  return new GraphQLError(message, { extensions: { code, http: { status } } });
+}
+
+export const STATE_IN: Record<CaseStateOut, CaseState> = {
+  NEW: 'new',
+  ACKNOWLEDGED: 'acknowledged',
+  IN_PROGRESS: 'in_progress',
+  CLOSED: 'closed',
+};
+
+const STATE_OUT: Record<CaseState, CaseStateOut> = {
+  new: 'NEW',
+  acknowledged: 'ACKNOWLEDGED',
+  in_progress: 'IN_PROGRESS',
+  closed: 'CLOSED',
+};
+
+export function staffMember(m: StaffMember): StaffMemberOut {
+  return {
+    id: String(m.id),
+    name: m.name,
+    email: m.email,
+    role: m.role === 'supervisor' ? 'SUPERVISOR' : 'AGENT',
+  };
+}
+
+export function message(row: InquiryRow): MessageOut {
+  return {
+    id: String(row.id),
+    threadId: String(row.thread_id ?? row.id),
+    fromStaff: row.sender === SENDER_STAFF,
+    contents: row.contents,
+    at: row.created_at,
+  };
+}
+
+export function conversation(c: InboxConversation): ConversationOut {
+  const last = c.messages[c.messages.length - 1]!;
+  return {
+    threadId: String(c.threadId),
+    clientName: c.clientName,
+    clientPhone: c.clientPhone,
+    waiting: c.waiting,
+    closed: c.closed,
+    lastAt: last.created_at,
+    messageCount: c.messages.length,
+    messages: c.messages.map(message),
+  };
+}
+
+/** A case as the console's schema gives it; its assignee, notes and files are read only when asked for. */
+export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff' | 'cases' | 'media'>) {
+  return (r: CaseRecord) => ({
+    id: String(r.id),
+    kind: r.kind === 'sos' ? ('SOS' as const) : ('REPORT' as const),
+    state: STATE_OUT[r.state],
+    assignee:
+      r.assigneeId === null
+        ? null
+        : staff.byId(r.assigneeId).then((found) => (found === null ? null : staffMember(found))),
+    assigneeName: r.assigneeName,
+    acknowledgedBy: r.acknowledgedByName,
+    acknowledgedAt: r.acknowledgedAt,
+    receivedAt: r.receivedAt,
+    details: r.details,
+    caseTypeId: r.caseTypeId,
+    caseSource: r.caseSource,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    positionAgeSeconds: r.positionAgeSeconds,
+    phone: r.phone,
+    person:
+      r.person === null ? null : { id: String(r.person.id), name: r.person.name, phone: r.person.phone },
+    unverifiedClientId: r.unverifiedClientId,
+    notes: async () =>
+      (await cases.notes(r.id)).map((n) => ({
+        id: String(n.id),
+        author: n.staffName,
+        body: n.body,
+        at: n.at,
+      })),
+    media: async () =>
+      (await media.forCase(r.id)).map((m) => ({
+        id: m.id,
+        mediaType: m.mediaType,
+        size: m.size,
+        sha256: m.sha256,
+        receivedAt: m.receivedAt,
+        url: consoleMediaAddress(m.id),
+      })),
+  });
+}
+
+export type CaseShape = ReturnType<ReturnType<typeof caseShape>>;
+
+/** A case's id from the console; one that can't be ours is no case at all. */
+export function caseId(id: string): number {
+  const n = parseId(id);
+  if (n === null) throw refused('No such case.', 'NOT_FOUND', 404);
+  return n;
+}

@@ -1,0 +1,27 @@
+import { listAudit, type AuditTarget } from '../audit.ts';
+import type { QueryResolvers } from '../../generated/console_types.ts';
+import type { ConsoleServices } from '../console_schema.ts';
+import { refused, staffMember } from './shapes.ts';
+
+/** Who is signed in, who works here, and what they did (the audit log, for supervisors). */
+export function staffResolvers({ db, staff }: ConsoleServices) {
+  const Query: QueryResolvers = {
+    me: (_, __, ctx) => staffMember(ctx.session.staff),
+    staff: async () => (await staff.list()).map(staffMember),
+    audit: async (_, args, ctx) => {
+      if (ctx.session.staff.role !== 'supervisor')
+        throw refused('Only supervisors see the audit log.', 'FORBIDDEN', 403);
+      const kind =
+        args.targetKind === 'case' || args.targetKind === 'conversation' || args.targetKind === 'session'
+          ? (args.targetKind as AuditTarget)
+          : null;
+      const entries = await listAudit(db, {
+        targetKind: kind,
+        targetId: args.targetId ?? null,
+        limit: args.limit,
+      });
+      return entries.map((a) => ({ ...a, id: String(a.id) }));
+    },
+  };
+  return { Query };
+}
