@@ -32,7 +32,11 @@ export type Category = {
 export type ChangePasswordResult = {
   __typename?: 'ChangePasswordResult';
   message: Scalars['String']['output'];
-  /** Why the new password was refused: too_short, too_long, one_character or too_common. */
+  /**
+   * Why the change was refused, a code the app translates: sign_in_needed,
+   * current_password_wrong, too_many_tries, same_password, or for the new
+   * password too_short, too_long, one_character, too_common. Null on success.
+   */
   reason: Maybe<Scalars['String']['output']>;
   success: Scalars['Boolean']['output'];
 };
@@ -110,9 +114,12 @@ export type Mutation = {
    */
   logout: LogoutResult;
   /**
-   * Create an account. A refusal answers null with an error message; a refused
-   * password also names its reason in the error's extensions.reason (too_short,
-   * too_long, one_character, too_common). (/auth only)
+   * Create an account. A refusal answers null with an error message and names
+   * its reason in the error's extensions.reason, a code the app translates:
+   * email_invalid, phone_invalid, name_too_long, age_invalid (not whole years
+   * from 10 to 120), gender_invalid, passwords_differ, email_taken, phone_taken,
+   * account_taken, or for the password too_short, too_long, one_character,
+   * too_common. (/auth only)
    */
   registration: Maybe<User>;
   /** Staff only: publish an article. */
@@ -334,7 +341,9 @@ export type User = {
 };
 
 export type UserProfileInput = {
+  /** Whole years, 10 to 120, or empty. */
   age?: InputMaybe<Scalars['String']['input']>;
+  /** male, female, undisclosed (chose not to say), or empty (no choice made). */
   gender?: InputMaybe<Scalars['String']['input']>;
 };
 
