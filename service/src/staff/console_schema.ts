@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createSchema } from 'graphql-yoga';
 import type { Db } from '../db.ts';
 import type { MediaStore } from '../media.ts';
+import { mergeResolvers } from '../resolver_groups.ts';
 import type { Cases } from './cases.ts';
 import { caseResolvers } from './console_resolvers/cases.ts';
 import { conversationResolvers } from './console_resolvers/conversations.ts';
@@ -30,25 +31,14 @@ export interface ConsoleServices {
 
 /** The console's schema, its resolvers grouped by what they serve, each group in console_resolvers/. */
 export function buildConsoleSchema(services: ConsoleServices) {
-  const groups = [
+  const { Query, Mutation, Subscription } = mergeResolvers([
     staffResolvers(services),
     caseResolvers(services),
     conversationResolvers(services),
     eventResolvers(services),
-  ];
-  // A field answered by two groups would go to whichever came last, without a word.
-  const merged = (type: 'Query' | 'Mutation' | 'Subscription') => {
-    const fields: Record<string, unknown> = {};
-    for (const group of groups as Partial<Record<typeof type, Record<string, unknown>>>[]) {
-      for (const [name, resolver] of Object.entries(group[type] ?? {})) {
-        if (name in fields) throw new Error(`console schema: ${type}.${name} is answered twice`);
-        fields[name] = resolver;
-      }
-    }
-    return fields;
-  };
+  ]);
   return createSchema<ConsoleContext>({
     typeDefs: readFileSync(consoleSchemaPath, 'utf8'),
-    resolvers: { Query: merged('Query'), Mutation: merged('Mutation'), Subscription: merged('Subscription') },
+    resolvers: { Query, Mutation, Subscription },
   });
 }

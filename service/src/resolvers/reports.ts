@@ -1,0 +1,38 @@
+import type { MutationResolvers } from '../generated/app_types.ts';
+import type { Services } from '../graphql.ts';
+import { announcer, rateRefused } from './guards.ts';
+
+/** Written reports and SOS alerts, with or without an account. */
+export function reportResolvers(services: Services) {
+  const { accounts, limits, reports } = services;
+  const announce = announcer(services);
+
+  const Mutation: MutationResolvers = {
+    createReportedCase: async (_, args, ctx) => {
+      const me = await accounts.userForToken(ctx.bearer);
+      // A signed-in person's SOS is counted against the account alone, never the shared address.
+      const busy =
+        me === null
+          ? await limits.anonymousWrite(ctx.address)
+          : args.input.isSos === '1'
+            ? await limits.accountSos(me)
+            : await limits.accountWrite(me);
+      if (busy !== null) {
+        return { success: false, status: 429, message: rateRefused(ctx, busy.retryAfterSeconds) };
+      }
+      const out = await reports.file(args.input, me, ctx.idempotencyKey ?? null, ctx.hold);
+      if (out.status !== 200) {
+        // The app judges a report by the HTTP status alone, so a refusal must not travel as 200.
+        ctx.reply.status = out.status;
+        return { success: false, status: out.status, message: out.message };
+      }
+      announce(ctx, { kind: 'report', reportId: out.id });
+      return {
+        success: true,
+        status: 200,
+        message: out.sos ? 'SOS alert received.' : 'Report received.',
+      };
+    },
+  };
+  return { Mutation };
+}
