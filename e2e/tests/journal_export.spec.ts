@@ -78,7 +78,7 @@ test('an entry with a picture, found again after a reload, downloads as a PDF th
     'a swollen wrist',
     `SHA-256 ${digest}`,
     `Photo 1 · SHA-256 ${createHash('sha256').update(png).digest('hex')}`,
-    'all 1 saved versions in the journal match their digests,',
+    'the one saved version in the journal matches its digest,',
   ]) {
     expect(text).toContain(expected);
   }

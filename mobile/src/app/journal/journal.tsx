@@ -375,7 +375,7 @@ const styles = StyleSheet.create({
   row: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: Constants.grey },
   rowTitle: { fontWeight: '700', color: Constants.textPrimary },
   rowText: { color: Constants.textDark },
-  empty: { marginTop: 24, textAlign: 'center', color: Constants.grey },
+  empty: { marginTop: 24, textAlign: 'center', color: Constants.secondaryText },
   heading: { fontSize: 18, fontWeight: '700', color: Constants.textPrimary },
   field: { gap: 4 },
   label: { fontWeight: '700', color: Constants.textPrimary, marginTop: 8 },
