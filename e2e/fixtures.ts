@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,28 +80,48 @@ export async function callService(
   variables?: unknown,
   headers: Record<string, string> = {},
   apiUrl = system.apiUrl,
+  from?: string,
 ): Promise<{ status: number; body: unknown }> {
   const form = new URLSearchParams({ query });
   if (variables !== undefined) {
     form.set('variables', typeof variables === 'string' ? variables : JSON.stringify(variables));
   }
-  const response = await fetch(apiUrl + path, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Accept: 'application/json',
-      ...headers,
-    },
-    body: form,
-  });
-  const text = await response.text();
+  const all = { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json', ...headers };
+  const { status, text } =
+    from === undefined
+      ? await fetch(apiUrl + path, { method: 'POST', headers: all, body: form }).then(async (r) => ({
+          status: r.status,
+          text: await r.text(),
+        }))
+      : await postFrom(from, apiUrl + path, all, form.toString());
   let body: unknown = text;
   try {
     body = JSON.parse(text);
   } catch {
     // Left as text for the failure message.
   }
-  return { status: response.status, body };
+  return { status, body };
+}
+
+/** A POST whose connection leaves from `localAddress`, which fetch can't choose. */
+function postFrom(
+  localAddress: string,
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A staff query or mutation (for example `staffReports`, `staffReply`), sent with the staff token. */
@@ -143,6 +164,12 @@ export async function registerAccount(
     }),
     {},
     apiUrl,
+    // The journeys' accounts are different people: each comes from an address of its own in the
+    // loopback range, as people come from their own phones, so the service's registration budget
+    // per address (kept as it is for real use) doesn't refuse the run's later journeys.
+    apiUrl === system.apiUrl
+      ? `127.${randomInt(1, 255)}.${randomInt(0, 256)}.${randomInt(1, 255)}`
+      : undefined,
   );
   const registration = (body as { data?: { registration?: { userId?: unknown; token?: unknown } } })?.data
     ?.registration;
