@@ -55,6 +55,11 @@ const MEDIA_TYPES: Record<string, string> = { png: 'image/png', svg: 'image/svg+
 
 export interface RunningServer {
   url: string;
+  /**
+   * Resolves once every change asked for so far is committed, including those a request leaves
+   * behind after its answer (a session's last use).
+   */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -606,6 +611,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   let closing: Promise<void> | null = null;
   return {
     url,
+    idle: () => write.idle(),
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
