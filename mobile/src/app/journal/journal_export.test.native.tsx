@@ -84,7 +84,7 @@ describe('Exporting journal entries', () => {
       ]),
     );
     expect(text.join('\n')).not.toContain('Shouting');
-    expect(fileName).toMatch(/^journal-\d{4}-\d\d-\d\d-\d{4}\.pdf$/);
+    expect(fileName).toMatch(/^document-\d{4}-\d\d-\d\d-\d{4}\.pdf$/);
     // Done: the list is an ordinary list again.
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });
