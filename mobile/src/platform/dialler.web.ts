@@ -15,7 +15,7 @@ export const deviceDialler: Dialler = {
     const url = `tel:${number}`;
     try {
       const opened = window.open(url, '_blank');
-      if (opened !== null) {
+      if (opened) {
         opened.opener = null;
         return;
       }
