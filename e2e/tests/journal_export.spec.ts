@@ -64,7 +64,7 @@ test('an entry with a picture, found again after a reload, downloads as a PDF th
   const download = page.waitForEvent('download');
   await warning.getByRole('button', { name: en.journal_export_go }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^journal-\d{4}-\d\d-\d\d-\d{4}\.pdf$/);
+  expect(file.suggestedFilename()).toMatch(/^document-\d{4}-\d\d-\d\d-\d{4}\.pdf$/);
   await expect(page.getByText(en.journal_export_done)).toBeVisible();
   expect(scripts.filter((s) => s.pdfLibrary)).toHaveLength(1);
 

@@ -125,3 +125,28 @@ test('from the onboarding slides, a person without an account reports anonymousl
     { clientId: null, details, caseTypeId: '4', caseSource: '2', isSos: false },
   ]);
 });
+
+test('"Piga" hands the number to the telephone, and the page goes on taking input', async ({
+  page,
+  account,
+}) => {
+  const sw: Table = texts.sw;
+  await openApp(page, signedInPreferences(account, 'sw'));
+  const handed: string[] = [];
+  page.context().on('request', (request) => {
+    if (request.url().startsWith('tel:')) handed.push(request.url());
+  });
+  await page.getByRole('button', { name: text(sw, 'call_now') }).click();
+  await expect(page.getByText(text(sw, 'call_log_notice'))).toBeVisible();
+  await page.getByRole('button', { name: text(sw, 'call'), exact: true }).click();
+  await expect.poll(() => handed).toEqual(['tel:+255000000000']);
+  await expect(page).toHaveURL(system.appUrl + '/');
+
+  // Taps and keys both still reach the page.
+  await page.getByRole('button', { name: text(sw, 'send_message') }).click();
+  await page.getByRole('button', { name: text(sw, 'economic') }).click();
+  const field = page.getByLabel(text(sw, 'what_happened'));
+  await field.click();
+  await page.keyboard.type('habari');
+  await expect(field).toHaveValue('habari');
+});

@@ -40,6 +40,11 @@ const consoleBuild = join(serviceRoot, '..', 'console', 'dist');
 
 export interface RunningServer {
   url: string;
+  /**
+   * Resolves once every change asked for so far is committed, including those a request leaves
+   * behind after its answer (a session's last use).
+   */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -232,6 +237,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   let closing: Promise<void> | null = null;
   return {
     url,
+    idle: () => write.idle(),
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {

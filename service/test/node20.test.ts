@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 // The very copies graphql-yoga loads: its executor's own dependencies, which declare Node 22.15
@@ -77,5 +79,24 @@ describe('the packages graphql-yoga brings, on this Node', () => {
     const out: number[] = [];
     for await (const n of helpers.mapAsyncIterator(numbers(), (v) => v * 10)) out.push(n);
     assert.deepEqual(out, [10, 20]);
+  });
+});
+
+describe('the query builder, on this Node', () => {
+  it('is a release that names this Node among the ones it supports', () => {
+    // Its 0.29 releases declare Node 22 and would warn on every install here; 0.28 is its line for Node 20.
+    // Its package file is not among its exports: found where Node looks for the package itself.
+    const root = createRequire(import.meta.url)
+      .resolve.paths('kysely')
+      ?.map((dir) => join(dir, 'kysely', 'package.json'))
+      .find((file) => existsSync(file));
+    assert.ok(root, 'kysely is installed');
+    const { engines } = JSON.parse(readFileSync(root, 'utf8')) as { engines?: { node?: string } };
+    const least = /^>=(\d+)\./.exec(engines?.node ?? '');
+    assert.ok(least, `kysely declares ${engines?.node}`);
+    assert.ok(
+      Number(least[1]) <= Number(process.versions.node.split('.')[0]),
+      `kysely wants Node ${engines?.node}`,
+    );
   });
 });

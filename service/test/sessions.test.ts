@@ -90,6 +90,8 @@ describe('sessions that end', () => {
     for (let day = 0; day < 10; day++) {
       clock.t += DAY;
       assert.equal((await conversations(busy.userId, busy.token)).length, 1, `day ${day + 1}`);
+      // The use is noted after the answer; the next day may come only once it is kept, as it would.
+      await svc.server.idle();
     }
     assert.deepEqual(await conversations(idle.userId, idle.token), []);
   });

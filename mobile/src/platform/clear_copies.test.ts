@@ -39,7 +39,7 @@ onPhone('erasing the journal deletes the clear PDF kept for the app it was share
   const { createVault } = require('./vault') as typeof import('./vault');
   const dir = new fs.Directory(fs.Paths.cache, 'journal-export');
   dir.create({ intermediates: true, idempotent: true });
-  const handed = new fs.File(dir, 'journal-2026-12-20-1400.pdf');
+  const handed = new fs.File(dir, 'document-2026-12-20-1400.pdf');
   handed.write('%PDF-1.4 clear text of the journal');
   await createVault().erase();
   expect(handed.exists).toBe(false);

@@ -1,5 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import { deviceDialler } from './dialler';
 import { deviceLocation } from './location';
@@ -64,7 +65,10 @@ describe('device location', () => {
   });
 });
 
-describe('device dialler', () => {
+const onPhone = Platform.OS !== 'web' ? describe : describe.skip;
+const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
+
+onPhone('device dialler', () => {
   it.each([
     ['starts', () => Promise.resolve(true as const)],
     ['cannot start', () => Promise.reject(new Error('no telephone'))],
@@ -75,5 +79,36 @@ describe('device dialler', () => {
     await expect(deviceDialler.call('+255712345678')).resolves.toBeUndefined();
     expect(Linking.openURL).toHaveBeenCalledWith('tel:+255712345678');
     warn.mockRestore();
+  });
+});
+
+inBrowser('browser dialler', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('hands tel: to a window of its own, which gets no hold on the page, and leaves the page where it is', async () => {
+    const page = window.location.href;
+    const opened = { opener: window } as unknown as Window;
+    const open = jest.spyOn(window, 'open').mockReturnValue(opened);
+    await deviceDialler.call('+255712345678');
+    expect(open).toHaveBeenCalledWith('tel:+255712345678', '_blank');
+    expect(opened.opener).toBeNull();
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(window.location.href).toBe(page);
+  });
+
+  it('where windows are blocked, hands it to a hidden frame that goes again', async () => {
+    const page = window.location.href;
+    jest.useFakeTimers();
+    jest.spyOn(window, 'open').mockReturnValue(null);
+    await deviceDialler.call('+255712345678');
+    const frame = document.querySelector('iframe');
+    expect([frame?.getAttribute('src'), frame?.style.display]).toEqual(['tel:+255712345678', 'none']);
+    expect(window.location.href).toBe(page);
+    jest.advanceTimersByTime(10_000);
+    expect(document.querySelector('iframe')).toBeNull();
   });
 });

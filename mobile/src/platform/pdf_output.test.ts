@@ -80,13 +80,13 @@ onPhone('the PDF on a phone', () => {
     },
   ])('leaves no clear file in the cache: $case', async ({ setUp, outcome, printed, kept }) => {
     setUp();
-    expect(await devicePdfOutput.share(doc, 'journal-2026-12-20-1400.pdf')).toEqual({ kind: outcome });
+    expect(await devicePdfOutput.share(doc, 'document-2026-12-20-1400.pdf')).toEqual({ kind: outcome });
     expect(mockPrinter.html).toHaveLength(printed);
     expect(cacheFiles()).toEqual(kept ? mockSheet.shared : []);
   });
 
   it('on Android keeps the handed file for its receiver, then deletes it later or at the next export', async () => {
-    await devicePdfOutput.share(doc, 'journal-2026-12-20-1400.pdf');
+    await devicePdfOutput.share(doc, 'document-2026-12-20-1400.pdf');
     if (Platform.OS === 'android') {
       // Deleted as soon as the sheet returns, a mail app attaching it would find nothing.
       expect(cacheFiles()).toEqual(mockSheet.shared);
@@ -94,19 +94,19 @@ onPhone('the PDF on a phone', () => {
     }
     expect(cacheFiles()).toEqual([]);
 
-    await devicePdfOutput.share(doc, 'journal-2026-12-20-1401.pdf');
+    await devicePdfOutput.share(doc, 'document-2026-12-20-1401.pdf');
     mockSheet.fails = true;
-    await devicePdfOutput.share(doc, 'journal-2026-12-20-1402.pdf');
+    await devicePdfOutput.share(doc, 'document-2026-12-20-1402.pdf');
     expect(cacheFiles()).toEqual([]);
   });
 
   it('hands the sheet the printed file under the plain name, printed from the escaped page', async () => {
     await devicePdfOutput.share(
       { ...doc, blocks: [{ kind: 'text', text: '<b>bold</b>' }] },
-      'journal-2026-12-20-1400.pdf',
+      'document-2026-12-20-1400.pdf',
     );
     expect(mockSheet.shared).toHaveLength(1);
-    expect(mockSheet.shared[0]).toMatch(/\/journal-2026-12-20-1400\.pdf$/);
+    expect(mockSheet.shared[0]).toMatch(/\/document-2026-12-20-1400\.pdf$/);
     expect(mockPrinter.html[0]).toContain('&lt;b&gt;bold&lt;/b&gt;');
   });
 });

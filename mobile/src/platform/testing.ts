@@ -13,6 +13,7 @@
  */
 import type { Activity, Connectivity } from './connectivity.types';
 import { createHash, webcrypto } from 'crypto';
+import { setImmediate as nextTurn } from 'timers';
 
 import type { Dialler } from './dialler.types';
 import type { DocumentStore } from './documents.types';
@@ -326,26 +327,52 @@ export type FakeVault = Vault & {
   readonly keys: Map<string, unknown>;
   /** The next this-many writes reject, as a full disk would. */
   failWrites: number;
+  /**
+   * Resolves once no sealing or opening is under way, and none began in the turn after the last
+   * one ended: the crypto runs on real threads, which no fake clock moves on, so a test waits for
+   * the vault itself rather than for some amount of time.
+   */
+  settled(): Promise<void>;
 };
 
 export function fakeVault(): FakeVault {
   const blobs = memoryBlobStore();
   const keys = memoryKeyValueStore();
   const inner = sealedVault(blobs, webCryptoCipher(keys, webcrypto as unknown as Crypto));
+  const underWay = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    underWay.add(work);
+    const done = () => void underWay.delete(work);
+    work.then(done, done);
+    return work;
+  };
   const fake: FakeVault = {
     sealed: blobs.items,
     keys: keys.entries,
     failWrites: 0,
-    read: (name) => inner.read(name),
-    async write(name, bytes) {
-      if (fake.failWrites > 0) {
-        fake.failWrites -= 1;
-        throw new Error('no space left on device');
+    read: (name) => track(inner.read(name)),
+    write: (name, bytes) =>
+      track(
+        (async () => {
+          if (fake.failWrites > 0) {
+            fake.failWrites -= 1;
+            throw new Error('no space left on device');
+          }
+          await inner.write(name, bytes);
+        })(),
+      ),
+    remove: (name) => track(inner.remove(name)),
+    erase: () => track(inner.erase()),
+    async settled() {
+      // Timers' own setImmediate: a test's fake clock replaces only the global one.
+      const turn = () => new Promise<void>((resolve) => nextTurn(resolve));
+      for (;;) {
+        // A turn lets whatever an answer set off in promises begin its own vault work first.
+        await turn();
+        if (underWay.size === 0) return;
+        await Promise.allSettled([...underWay]);
       }
-      await inner.write(name, bytes);
     },
-    remove: (name) => inner.remove(name),
-    erase: () => inner.erase(),
   };
   return fake;
 }

@@ -16,10 +16,12 @@ afterEach(async () => {
 });
 
 const secret = 'He took my passport at Kariakoo';
+// Real sealing on the real clock, and the draft's pause before it: a loaded machine may take seconds.
+const sealing = { timeout: 10_000 };
 
 async function openJournal() {
   const view = await renderWithProviders(<Journal />);
-  await screen.findByRole('button', { name: 'New entry' });
+  await screen.findByRole('button', { name: 'New entry' }, sealing);
   return view;
 }
 
@@ -43,12 +45,12 @@ describe('Journal', () => {
     fireEvent.changeText(screen.getByLabelText('What happened'), secret);
     fireEvent.press(screen.getByRole('radio', { name: 'Economic' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Version 1', { exact: false })).toBeTruthy();
+    expect(await screen.findByText('Version 1', { exact: false }, sealing)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     fireEvent.changeText(screen.getByLabelText('Injuries or damage'), 'a bruise on the arm');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Version 2', { exact: false })).toBeTruthy();
+    expect(await screen.findByText('Version 2', { exact: false }, sealing)).toBeTruthy();
     expect(screen.getByText('Version 1', { exact: false })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Back to the journal' }));
@@ -71,15 +73,15 @@ describe('Journal', () => {
       screen.getByLabelText('When it happened (year-month-day hour:minute)'),
       '2026-12-01 21:30',
     );
-    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true));
+    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true), sealing);
     expect(everyStore()).not.toMatch(/Kariakoo/);
     await act(async () => cleanup());
 
     await renderWithProviders(<Journal />);
-    expect(await screen.findByDisplayValue(secret)).toBeTruthy();
+    expect(await screen.findByDisplayValue(secret, {}, sealing)).toBeTruthy();
     expect(screen.getByDisplayValue('2026-12-01 21:30')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Discard changes' }));
-    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(false));
+    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(false), sealing);
     expect(screen.getByText(/Nothing written yet/)).toBeTruthy();
   });
 
@@ -89,10 +91,10 @@ describe('Journal', () => {
     fireEvent.changeText(screen.getByLabelText('What happened'), secret);
     // At once, as quick exit closes the page: the draft's timer has not run yet.
     await act(async () => cleanup());
-    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true));
+    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true), sealing);
 
     await renderWithProviders(<Journal />);
-    expect(await screen.findByDisplayValue(secret)).toBeTruthy();
+    expect(await screen.findByDisplayValue(secret, {}, sealing)).toBeTruthy();
   });
 
   it.each<[string, (t: TestPlatform) => void, string, string]>([
@@ -126,7 +128,7 @@ describe('Journal', () => {
     fakes.vault.sealed.set('journal', new Uint8Array(40));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await renderWithProviders(<Journal />);
-    expect(await screen.findByText(/can't be opened/)).toBeTruthy();
+    expect(await screen.findByText(/can't be opened/, {}, sealing)).toBeTruthy();
     expect(warn.mock.calls).toEqual([['error: the journal could not be opened']]);
     warn.mockRestore();
     expect(fakes.vault.sealed.get('journal')).toEqual(new Uint8Array(40));
@@ -140,14 +142,14 @@ describe('Journal kept through a logout', () => {
     fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
     fireEvent.changeText(screen.getByLabelText('What happened'), secret);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Version 1', { exact: false })).toBeTruthy();
+    expect(await screen.findByText('Version 1', { exact: false }, sealing)).toBeTruthy();
     await act(async () => cleanup());
     const sealed = fakes.vault.sealed.get('journal');
 
     const prefs = await fakes.preferences.ready;
     await prefs.setString('userId', '8');
     await renderWithProviders(<Journal />);
-    expect(await screen.findByText(/belongs to another account/)).toBeTruthy();
+    expect(await screen.findByText(/belongs to another account/, {}, sealing)).toBeTruthy();
     expect(screen.queryByText(secret)).toBeNull();
     expect(fakes.vault.sealed.get('journal')).toBe(sealed);
     await act(async () => cleanup());
@@ -175,16 +177,16 @@ describe('Journal photos', () => {
     fireEvent.press(screen.getByRole('button', { name: 'New entry' }));
     fakes.mediaPicker.outcomes.push({ kind: 'picked', bytes: jpeg });
     fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
-    expect(await screen.findByRole('image', { name: 'Photo' })).toBeTruthy();
+    expect(await screen.findByRole('image', { name: 'Photo' }, sealing)).toBeTruthy();
   }
 
   it('seals a photo, saves it with its digest in the chain, and draws it from memory', async () => {
     await editorWithPhoto();
     expect(fakes.mediaPicker.sources).toEqual(['camera']);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Version 1', { exact: false })).toBeTruthy();
+    expect(await screen.findByText('Version 1', { exact: false }, sealing)).toBeTruthy();
     // The saved entry's page opens the sealed photo again, on real crypto: it comes after the page.
-    const image = await screen.findByRole('image', { name: 'Photo' });
+    const image = await screen.findByRole('image', { name: 'Photo' }, sealing);
     expect(image.props.source).toEqual({
       uri: `data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`,
     });
@@ -206,8 +208,9 @@ describe('Journal photos', () => {
   it('deletes the sealed photo of an entry that is discarded', async () => {
     await editorWithPhoto();
     fireEvent.press(screen.getByRole('button', { name: 'Discard changes' }));
-    await waitFor(() =>
-      expect([...fakes.vault.sealed.keys()].some((k) => k.startsWith('media-'))).toBe(false),
+    await waitFor(
+      () => expect([...fakes.vault.sealed.keys()].some((k) => k.startsWith('media-'))).toBe(false),
+      sealing,
     );
   });
 

@@ -15,6 +15,9 @@ afterEach(async () => {
   uninstallTestPlatform();
 });
 
+// Real sealing and opening on the real clock: a loaded machine may take seconds.
+const sealing = { timeout: 10_000 };
+
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('JFIF bruise photo'), 0xff, 0xd9]);
 
 async function write(what: string, photo?: Uint8Array) {
@@ -23,15 +26,15 @@ async function write(what: string, photo?: Uint8Array) {
   if (photo) {
     fakes.mediaPicker.outcomes.push({ kind: 'picked', bytes: photo });
     fireEvent.press(screen.getByRole('button', { name: 'Choose a photo' }));
-    await screen.findByRole('image', { name: 'Photo' });
+    await screen.findByRole('image', { name: 'Photo' }, sealing);
   }
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  await screen.findByText('Version 1', { exact: false });
+  await screen.findByText('Version 1', { exact: false }, sealing);
 }
 
 async function journalWith(...whats: string[]) {
   await renderWithProviders(<Journal />);
-  await screen.findByRole('button', { name: 'New entry' });
+  await screen.findByRole('button', { name: 'New entry' }, sealing);
   for (const what of whats) {
     await write(what);
     fireEvent.press(screen.getByRole('button', { name: 'Back to the journal' }));
@@ -68,7 +71,7 @@ describe('Exporting journal entries', () => {
     expect(fakes.pdfOutput.shared).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Make the PDF' }));
 
-    expect(await screen.findByText(/The PDF was made/)).toBeTruthy();
+    expect(await screen.findByText(/The PDF was made/, {}, sealing)).toBeTruthy();
     expect(fakes.pdfOutput.shared).toHaveLength(1);
     const { document, fileName } = fakes.pdfOutput.shared[0]!;
     const text = lines(document.blocks);
@@ -81,7 +84,7 @@ describe('Exporting journal entries', () => {
       ]),
     );
     expect(text.join('\n')).not.toContain('Shouting');
-    expect(fileName).toMatch(/^journal-\d{4}-\d\d-\d\d-\d{4}\.pdf$/);
+    expect(fileName).toMatch(/^document-\d{4}-\d\d-\d\d-\d{4}\.pdf$/);
     // Done: the list is an ordinary list again.
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });
@@ -99,11 +102,11 @@ describe('Exporting journal entries', () => {
 
   it('exports one entry from its page with its photo, as sealed, and its digest', async () => {
     await renderWithProviders(<Journal />);
-    await screen.findByRole('button', { name: 'New entry' });
+    await screen.findByRole('button', { name: 'New entry' }, sealing);
     await write('The bruise on my arm', jpeg);
     fireEvent.press(screen.getByRole('button', { name: 'Export as PDF' }));
     fireEvent.press(screen.getByRole('button', { name: 'Make the PDF' }));
-    await screen.findByText(/The PDF was made/);
+    await screen.findByText(/The PDF was made/, {}, sealing);
 
     const { blocks } = fakes.pdfOutput.shared[0]!.document;
     const digest = createHash('sha256').update(jpeg).digest('hex');
@@ -126,7 +129,7 @@ describe('Exporting journal entries', () => {
     choose('He took my passport');
     fireEvent.press(screen.getByRole('button', { name: 'Export the chosen (1)' }));
     fireEvent.press(screen.getByRole('button', { name: 'Make the PDF' }));
-    expect((await screen.findByRole('alert')).props.children).toMatch(message);
+    expect((await screen.findByRole('alert', {}, sealing)).props.children).toMatch(message);
     expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(1);
   });
 });

@@ -141,7 +141,7 @@ describe('the export of journal entries', () => {
     // Only the chosen entry.
     expect(lines.join('\n')).not.toContain('Shouting');
     expect(doc.blocks.filter((b) => b.kind === 'heading' && b.level === 2)).toHaveLength(1);
-    expect(exportFileName(new Date(2026, 11, 20, 9, 5))).toBe('journal-2026-12-20-0905.pdf');
+    expect(exportFileName(new Date(2026, 11, 20, 9, 5))).toBe('document-2026-12-20-0905.pdf');
   });
 
   it.each([

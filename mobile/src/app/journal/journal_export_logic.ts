@@ -44,9 +44,12 @@ export function zoneText(iso: string): string {
 
 const timeText = (iso: string) => `${localTimeText(iso)} (${zoneText(iso)})`;
 
-/** A neutral name: the file may be seen by the wrong person, and it says nothing of what it holds. */
+/**
+ * A neutral name: a shared phone's downloads or a share sheet show it to whoever looks, so it says
+ * only that it is a document, never that it is a journal or what the journal is about.
+ */
 export function exportFileName(now: Date): string {
-  return `journal-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}.pdf`;
+  return `document-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}.pdf`;
 }
 
 const blank = (text: string) => (text.trim() === '' ? '—' : text);

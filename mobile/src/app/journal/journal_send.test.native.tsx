@@ -115,7 +115,7 @@ describe('sending a journal entry to the help desk', () => {
     // The send record is sealed too, and read again on a new opening.
     await act(async () => cleanup());
     await renderWithProviders(<Journal />, { store });
-    fireEvent.press(await screen.findByRole('button', { name: /· Economic/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /· Economic/ }, roundTrip));
     expect(
       await screen.findByText(/Sent to the help desk .* The help desk has it/, {}, roundTrip),
     ).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { createHash } from 'crypto';
 
 import {
@@ -33,15 +33,19 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const sealedMedia = () => [...fakes.vault.sealed.keys()].filter((k) => k.startsWith('media-'));
 
 /**
- * Opening a note reads the vault on real crypto, outside the fake clock, while waitFor moves the
- * fake clock on: on a busy machine a second of fake time passes before the crypto has answered.
+ * Sealing and opening run on real crypto, which the fake clock doesn't move: a wait measured in
+ * fake time runs out on a busy machine before the vault has answered, so wait for the vault.
  */
-const SLOW = { timeout: 10_000 };
-const playing = (count: number) => waitFor(() => expect(fakes.playback.playing).toBe(count), SLOW);
+const vaultAnswered = () => act(() => fakes.vault.settled());
+const playing = async (count: number) => {
+  await vaultAnswered();
+  expect(fakes.playback.playing).toBe(count);
+};
 
 async function editor() {
   await renderWithProviders(<Journal />);
-  fireEvent.press(await screen.findByRole('button', { name: 'New entry' }));
+  await vaultAnswered();
+  fireEvent.press(button('New entry'));
 }
 
 async function recordFor(ms: number) {
@@ -50,8 +54,11 @@ async function recordFor(ms: number) {
   await pass(ms);
 }
 
-/** Sealing runs on real crypto, outside the fake clock: wait until the note is kept or refused. */
-const kept = () => waitFor(() => expect(screen.queryByText('Keeping the voice note…')).toBeNull(), SLOW);
+/** Until the note is kept or refused. */
+const kept = async () => {
+  await vaultAnswered();
+  expect(screen.queryByText('Keeping the voice note…')).toBeNull();
+};
 
 async function stopped() {
   fireEvent.press(button('Stop recording'));
@@ -69,7 +76,8 @@ describe('Journal voice notes', () => {
     expect(screen.getByText('Voice note 1 · 0:03')).toBeTruthy();
     fireEvent.press(button('Save'));
     await pass(0);
-    expect(await screen.findByText('Version 1', { exact: false }, SLOW)).toBeTruthy();
+    await vaultAnswered();
+    expect(screen.getByText('Version 1', { exact: false })).toBeTruthy();
 
     const take = fakes.recorder.take as { bytes: Uint8Array };
     const book = readBook(Buffer.from((await fakes.vault.read('journal'))!).toString('utf8'));
@@ -117,7 +125,8 @@ describe('Journal voice notes', () => {
     fireEvent.press(button('Discard changes'));
     await pass(0);
     expect(fakes.recorder.running).toBe(0);
-    await waitFor(() => expect(sealedMedia()).toEqual([]));
+    await vaultAnswered();
+    expect(sealedMedia()).toEqual([]);
   });
 
   const tooLarge = fakeVoiceBytes(10 * 1024 * 1024 + 1);
@@ -142,7 +151,7 @@ describe('Journal voice notes', () => {
       await pass(2000);
       await stopped();
     }
-    expect((await screen.findByRole('alert')).props.children).toMatch(message);
+    expect(screen.getByRole('alert').props.children).toMatch(message);
     expect(screen.queryByText(/Voice note 1/)).toBeNull();
     expect(sealedMedia()).toEqual([]);
     expect(button('Record a voice note')).toBeEnabled();
@@ -153,7 +162,7 @@ describe('Journal voice notes', () => {
     await recordFor(1000);
     fakes.recorder.breakNow();
     await pass(500);
-    expect((await screen.findByRole('alert')).props.children).toMatch('The recording failed');
+    expect(screen.getByRole('alert').props.children).toMatch('The recording failed');
     expect(fakes.recorder.running).toBe(0);
     expect(sealedMedia()).toEqual([]);
   });
@@ -163,7 +172,7 @@ describe('Journal voice notes', () => {
     await recordFor(2000);
     fakes.vault.failWrites = 1;
     await stopped();
-    expect((await screen.findByRole('alert')).props.children).toMatch('could not be kept');
+    expect(screen.getByRole('alert').props.children).toMatch('could not be kept');
     expect(sealedMedia()).toEqual([]);
     fireEvent.press(button('Try again to keep it'));
     await pass(0);
@@ -178,7 +187,7 @@ describe('Journal voice notes', () => {
     fireEvent.press(button('Record a voice note'));
     await pass(0);
     await stopped();
-    expect((await screen.findByRole('alert')).props.children).toMatch('larger than 10 MB');
+    expect(screen.getByRole('alert').props.children).toMatch('larger than 10 MB');
     expect(sealedMedia()).toEqual([]);
   });
 
@@ -212,12 +221,16 @@ describe('Journal voice notes', () => {
     await pass(0);
     expect(fakes.recorder.running).toBe(0);
     await kept();
-    await waitFor(() => expect(fakes.vault.sealed.has('draft')).toBe(true), SLOW);
+    // The kept note goes into the draft on the next turn, not after the typing pause.
+    await pass(0);
+    await vaultAnswered();
+    expect(fakes.vault.sealed.has('draft')).toBe(true);
     await act(async () => cleanup());
     privacyStore.reset();
 
     await renderWithProviders(<Journal />);
-    expect(await screen.findByText('Voice note 1 · 0:04', {}, { timeout: 10_000 })).toBeTruthy();
+    await vaultAnswered();
+    expect(screen.getByText('Voice note 1 · 0:04')).toBeTruthy();
   });
 
   it('silences a note when the page closes or the app leaves sight, and says when one cannot be played', async () => {
@@ -249,6 +262,7 @@ describe('Journal voice notes', () => {
     await stopped();
     fakes.playback.fail = true;
     fireEvent.press(button('Play: Voice note 1 · 0:01'));
-    expect((await screen.findByRole('alert')).props.children).toMatch("can't be played");
+    await vaultAnswered();
+    expect(screen.getByRole('alert').props.children).toMatch("can't be played");
   });
 });

@@ -23,6 +23,9 @@ import { ProfilePage } from './profile_page';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Frame = () => <Text>the frame</Text>;
 
+// A real round trip over a socket: a loaded machine may take seconds.
+const roundTrip = { timeout: 15_000 };
+
 let service: FakeService;
 let fakes: TestPlatform;
 let changeAnswer: { success: boolean; message: string; reason?: string | null } = {
@@ -104,7 +107,7 @@ describe('a sign-in with the help desk’s one-time password', () => {
     await open('Login');
     fill({ 'Email / Phone number': 'amina@example.org', Password: 'abcd-efgh-jkmn' });
     fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
-    await waitFor(() => expect(routes()).toEqual(['NewPassword']));
+    await waitFor(() => expect(routes()).toEqual(['NewPassword']), roundTrip);
     expect(screen.getByText(/one-time password from the help desk/)).toBeOnTheScreen();
     expect(fakes.preferences.credentials.has('token')).toBe(false);
     expect(fakes.preferences.stored.has('userId')).toBe(false);
@@ -113,7 +116,7 @@ describe('a sign-in with the help desk’s one-time password', () => {
 
     fill({ 'New password': 'my own secret', 'Repeat the new password': 'my own secret' });
     fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
-    await waitFor(() => expect(routes()).toEqual(['Default']));
+    await waitFor(() => expect(routes()).toEqual(['Default']), roundTrip);
     const [sent] = changeRequests();
     expect(sent?.headers.authorization).toBe('Bearer once-token');
     expect(JSON.parse(sent?.form.variables ?? '{}')).toEqual({
@@ -227,7 +230,11 @@ describe('the profile page', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
     expect(
-      await screen.findByText('Your password is changed. Every other device has been signed out.'),
+      await screen.findByText(
+        'Your password is changed. Every other device has been signed out.',
+        {},
+        roundTrip,
+      ),
     ).toBeOnTheScreen();
     expect(changeRequests()[0]?.headers.authorization).toBe('Bearer session-token');
     expect(screen.getByLabelText('Current password').props.value).toBe('');
@@ -244,11 +251,13 @@ describe('the profile page', () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Sign out on every device' }));
       expect(screen.getByText('Sign out on every device, this one included?')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-      await waitFor(() =>
-        expect(service.requests.some((r) => r.form.query === logoutEverywhereQuery)).toBe(true),
+      await waitFor(
+        () => expect(service.requests.some((r) => r.form.query === logoutEverywhereQuery)).toBe(true),
+        roundTrip,
       );
-      await waitFor(() => expect(routes()).toEqual(after));
-      if (kept) expect(await screen.findByText(/Slow or no internet connection/)).toBeOnTheScreen();
+      await waitFor(() => expect(routes()).toEqual(after), roundTrip);
+      if (kept)
+        expect(await screen.findByText(/Slow or no internet connection/, {}, roundTrip)).toBeOnTheScreen();
       expect(fakes.preferences.credentials.has('token')).toBe(kept);
       const sent = service.requests.find((r) => r.form.query === logoutEverywhereQuery);
       expect(sent?.headers.authorization).toBe('Bearer session-token');
@@ -279,8 +288,8 @@ describe('the profile page', () => {
 
       if (choice === 'erase') fireEvent.press(screen.getByRole('radio', { name: erase }));
       fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-      await waitFor(() => expect(routes()).toEqual(status === 200 ? ['Login'] : ['Profile']));
-      if (status !== 200) await screen.findByText(/Slow or no internet connection/);
+      await waitFor(() => expect(routes()).toEqual(status === 200 ? ['Login'] : ['Profile']), roundTrip);
+      if (status !== 200) await screen.findByText(/Slow or no internet connection/, {}, roundTrip);
       expect(fakes.vault.sealed.has('journal')).toBe(journalKept);
       expect(fakes.vault.sealed.has('media-p1')).toBe(journalKept);
       expect(fakes.vault.keys.size > 0).toBe(journalKept);
@@ -317,7 +326,7 @@ describe('the profile page', () => {
       const [current = '', next = '', repeat = '', button = ''] = labels;
       fill({ [current]: 'guess-pass', [next]: 'new-password', [repeat]: 'new-password' });
       fireEvent.press(screen.getByRole('button', { name: button }));
-      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(await screen.findByText(text, {}, roundTrip)).toBeOnTheScreen();
       expect(screen.queryByText('Refused, in English')).toBeNull();
       if (field !== null) expect(screen.getByLabelText(field)).toHaveProp('aria-invalid', true);
       expect(screen.getByLabelText(next).props.value).toBe('new-password');

@@ -27,6 +27,9 @@ import { alertButtonLooks } from '../../widgets/alert_dialog';
 import { SettingsPage } from './settings_page';
 import { captureConsole } from '@test/console';
 
+// A real round trip over a socket, or the real sealing's key store: a loaded machine may take seconds.
+const slow = { timeout: 15_000 };
+
 let fakes: TestPlatform;
 let pinCalls: [boolean, PinPageCallback][];
 let loggedOut: number;
@@ -222,11 +225,12 @@ describe('SettingsPage', () => {
         });
         await renderWithProviders(page());
         await turns();
-        if (updatesOn) await waitFor(() => expect(service.requests).toHaveLength(1));
-        await turns();
-        expect(screen.queryByText('A newer version of the app is needed. Please update it.') !== null).toBe(
-          shown,
-        );
+        if (updatesOn) await waitFor(() => expect(service.requests).toHaveLength(1), slow);
+        const notice = 'A newer version of the app is needed. Please update it.';
+        // The answer's way back is a socket too; a notice that should not come has nothing to wait for.
+        if (shown) await screen.findByText(notice, {}, slow);
+        else await turns();
+        expect(screen.queryByText(notice) !== null).toBe(shown);
         if (updatesOn) {
           expect(JSON.parse(service.requests[0]?.form.variables ?? '{}')).toEqual({ version: '0.1.0' });
         } else {
@@ -261,7 +265,7 @@ describe('SettingsPage', () => {
     fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${choice}`) }));
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     // Erasing goes through the real sealing's key store first: more than a few turns on a busy machine.
-    await waitFor(() => expect(loggedOut).toBe(1));
+    await waitFor(() => expect(loggedOut).toBe(1), slow);
     expect(fakes.vault.sealed.size > 0).toBe(kept);
     expect(fakes.vault.keys.size > 0).toBe(kept);
     expect(
