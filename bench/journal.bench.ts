@@ -10,8 +10,9 @@ import { performance } from 'node:perf_hooks';
 
 import { createHash } from 'node:crypto';
 
+import { sniffMedia } from '@sendara/api/media';
+
 import { memoryKeyValueStore } from '../mobile/src/platform/key_value.types';
-import { sniffMedia } from '../mobile/src/platform/media_kind';
 import { utf8Bytes, utf8Text } from '../mobile/src/platform/utf8';
 import { sealedVault } from '../mobile/src/platform/vault_core';
 import type { BlobStore } from '../mobile/src/platform/vault.types';
@@ -99,7 +100,7 @@ async function main() {
   webcrypto.getRandomValues(photo.subarray(0, 65536));
   photo.set([0xff, 0xd8, 0xff, 0xe0]);
   const photoMs = await timed(5, async () => {
-    if (sniffMedia(photo) !== 'image/jpeg') throw new Error('not a JPEG');
+    if (sniffMedia(photo, 'image') !== 'image/jpeg') throw new Error('not a JPEG');
     createHash('sha256').update(photo).digest('hex');
     await vault.write(`media-${(id += 1)}`, photo);
   });

@@ -5,11 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  createReportedCaseQuery,
-  registrationQuery,
-  registrationVariables,
-} from '../mobile/src/redux/store/general/documents.ts';
+import { createReportedCaseQuery, registrationQuery, registrationVariables } from '@sendara/api/documents';
 import { form, startService } from './service_harness.ts';
 
 const SIZE = 10 * 1024 * 1024;

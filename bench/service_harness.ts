@@ -4,14 +4,10 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { createReportedCaseQuery, inquirySendDocument, registrationQuery } from '@sendara/api/documents';
 import { createClient } from 'graphql-sse';
 
 import { documents } from '../console/src/documents.ts';
-import {
-  createReportedCaseQuery,
-  inquirySendDocument,
-  registrationQuery,
-} from '../mobile/src/redux/store/general/documents.ts';
 
 export interface Histogram {
   p50: number;

@@ -1,20 +1,15 @@
 import { randomInt } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type Page, test as base, expect } from '@playwright/test';
+import { authPath, registrationQuery, registrationVariables } from '@sendara/api/documents';
 
 import { expectAccessible } from './accessibility';
 
 const here = dirname(fileURLToPath(import.meta.url));
-// The app's own documents. The app's package is not an ES module, so this ES module loads it through
-// require, which Playwright compiles; a named import would find no exports in it.
-const { authPath, registrationQuery, registrationVariables } = createRequire(import.meta.url)(
-  '../mobile/src/redux/store/general/documents.ts',
-) as typeof import('../mobile/src/redux/store/general/documents');
 /**
  * Known keys read as texts; any other key may be looked up too and is then possibly absent. The app's own
  * type check keeps the Swahili table's keys equal to the English ones.

@@ -6,8 +6,10 @@ const common = {
     '^@test/(.*)$': '<rootDir>/test/$1',
     '^@assets/(.*)$': '<rootDir>/assets/$1',
   },
+  // Packages compiled too: those shipping untranspiled modules, and the workspace's own packages (linked
+  // TypeScript source, read without a build).
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|react-redux|immer|redux|redux-thunk|react-native-render-html|@native-html/.*)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|react-redux|immer|redux|redux-thunk|react-native-render-html|@native-html/.*|@sendara/.*)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

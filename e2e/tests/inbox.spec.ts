@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-
 import type { Page } from '@playwright/test';
+import { inquirySendDocument, inquirySendVariables } from '@sendara/api/documents';
 
 import {
   type Account,
@@ -15,9 +14,6 @@ import {
 } from '../fixtures';
 
 const { en, sw } = texts;
-const { inquirySendDocument, inquirySendVariables } = createRequire(import.meta.url)(
-  '../../mobile/src/redux/store/general/documents.ts',
-) as typeof import('../../mobile/src/redux/store/general/documents');
 
 const months = 'Januari Februari Machi Aprili Mei Juni Julai Agosti Septemba Oktoba Novemba Desemba'.split(
   ' ',

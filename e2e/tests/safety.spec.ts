@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-
 import type { Page } from '@playwright/test';
+import { inquirySendDocument, inquirySendVariables } from '@sendara/api/documents';
 
 import {
   callService,
@@ -16,10 +15,6 @@ import {
 } from '../fixtures';
 
 const { en } = texts;
-// The app's own documents, through require as in the fixtures (the app's package is not an ES module).
-const { inquirySendDocument, inquirySendVariables } = createRequire(import.meta.url)(
-  '../../mobile/src/redux/store/general/documents.ts',
-) as typeof import('../../mobile/src/redux/store/general/documents');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

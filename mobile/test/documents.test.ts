@@ -33,7 +33,7 @@ import {
   registrationVariables,
   reportVariables,
   sosVariables,
-} from '../src/redux/store/general/documents';
+} from '@sendara/api/documents';
 
 const schema: GraphQLSchema = buildSchema(
   readFileSync(join(__dirname, '..', '..', 'service', 'schema.graphql'), 'utf8'),

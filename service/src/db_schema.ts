@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { MediaType } from './media_kind.ts';
+import type { MediaType } from '@sendara/api/media';
 
 /** The tables as both backends hold them; times are ISO texts, or milliseconds where compared. */
 export interface UsersTable {

@@ -2,10 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { contentAgrees, SNIFF_BYTES, type MediaType } from '@sendara/api/media';
 import type { Selectable } from 'kysely';
 import type { Db } from './db.ts';
 import type { MediaTable } from './db_schema.ts';
-import { contentAgrees, SNIFF_BYTES, type MediaType } from './media_kind.ts';
 import type { Writer } from './writes.ts';
 
 /** A file a signed-in person sent to one of their cases, as staff see it. */

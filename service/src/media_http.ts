@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { declaredType, MAX_MEDIA_BYTES, MEDIA_TYPES } from '@sendara/api/media';
 import type { Accounts } from './accounts.ts';
 import {
   IDEMPOTENCY_HEADER,
@@ -7,16 +8,15 @@ import {
   type StoredAnswer,
 } from './idempotency.ts';
 import type { MediaStore } from './media.ts';
-import { ACCEPTED_TEXT, declaredType } from './media_kind.ts';
 import type { Limits } from './rate_limits.ts';
 import type { StaffEvents } from './staff/events.ts';
 
 export const MEDIA_UPLOAD_PATH = '/graphql-api/media';
-export const MAX_MEDIA_BYTES = 10 * 1024 * 1024;
 export const CASE_KEY_HEADER = 'x-case-key';
 /** For the request log: the phone closed the connection before its file was whole. */
 const CLIENT_GONE = 499;
 const UPLOAD_IDLE_MS = 30_000;
+const ACCEPTED_TEXT = `Send one of: ${MEDIA_TYPES.join(', ')}, with content of that type.`;
 
 export interface UploadServices {
   store: MediaStore;

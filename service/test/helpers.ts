@@ -1,11 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServerConfig } from '../src/config.ts';
-import { openStore, type Database, type DatabaseTarget, type Db } from '../src/db.ts';
-import { testDatabase } from './pg_cluster.ts';
-import type { SiblingLink, SiblingMessage } from '../src/staff/events_siblings.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
 import {
   createReportedCaseQuery,
   inquiryListDocument,
@@ -14,7 +9,12 @@ import {
   postsQuery,
   registrationQuery,
   registrationVariables,
-} from '../../mobile/src/redux/store/general/documents.ts';
+} from '@sendara/api/documents';
+import type { ServerConfig } from '../src/config.ts';
+import { openStore, type Database, type DatabaseTarget, type Db } from '../src/db.ts';
+import { testDatabase } from './pg_cluster.ts';
+import type { SiblingLink, SiblingMessage } from '../src/staff/events_siblings.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
 
 export const STAFF_TOKEN = 'test-staff-token-0123456789';
 

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { changePasswordDocument, changePasswordVariables } from '@sendara/api/documents';
 import { runCli } from '../src/cli.ts';
 import { compareVersions } from '../src/graphql.ts';
 import { AUTH, bearer, MAIN, SEND_INQUIRY, startTestService, type TestService } from './helpers.ts';
 
 const LOGIN_FLAG =
   'mutation($input:LoginInput!) {user:login(input:$input) {userId token mustChangePassword}}';
-const CHANGE =
-  'mutation($current:String!,$next:String!) {changePassword(currentPassword:$current,newPassword:$next) {success message reason}}';
 const VERSION = 'query($v:String!) {appVersion(version:$v) {updateNeeded minimumVersion}}';
 
 async function login(svc: TestService, username: string, password: string) {
@@ -21,7 +20,7 @@ async function login(svc: TestService, username: string, password: string) {
 async function change(svc: TestService, token: string | null, current: string, next: string) {
   const a = await svc.form(
     MAIN,
-    { query: CHANGE, variables: JSON.stringify({ current, next }) },
+    { query: changePasswordDocument, variables: changePasswordVariables(current, next) },
     token === null ? {} : bearer(token),
   );
   return a.json.data.changePassword as { success: boolean; message: string; reason: string | null };

@@ -5,10 +5,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { registrationVariables } from '@sendara/api/documents';
 import { openStore, type DatabaseTarget } from '../src/db.ts';
 import { REGISTRATION, REPORT, TEST_BACKEND } from './helpers.ts';
 import { testDatabase } from './pg_cluster.ts';
-import { registrationVariables } from '../../mobile/src/redux/store/general/documents.ts';
 
 /** The service's processes whose parent is `pid`, read from /proc (not a compiler tsx may start). */
 function childrenOf(pid: number): number[] {

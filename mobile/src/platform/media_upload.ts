@@ -7,9 +7,6 @@ import type { ServiceResult, UploadOptions } from './service';
 /** Below the service's GraphQL address. */
 export const mediaPath = '/media';
 
-/** The largest file the service takes. */
-export const maxUploadBytes = 10 * 1024 * 1024;
-
 /**
  * A file needs longer than a form: 15 s, and a second for every 32 KB (about 2G speed), so 10 MB
  * may take five and a half minutes before the try counts as lost.

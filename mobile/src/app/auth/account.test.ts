@@ -3,15 +3,10 @@ import { join } from 'node:path';
 
 import { buildSchema, Kind, parse, validate, type OperationDefinitionNode } from 'graphql';
 import { getVariableValues } from 'graphql/execution/values';
+import { loginQuery, loginVariables, registrationQuery, registrationVariables } from '@sendara/api/documents';
 
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { neverAnswer, startFakeService, type FakeService } from '@test/fake_service';
-import {
-  loginQuery,
-  loginVariables,
-  registrationQuery,
-  registrationVariables,
-} from '../../redux/store/general/documents';
 import { runAccountRequest, type AccountOutcome, type AccountRequest } from './account';
 import { splitUserName } from './names';
 import { localeOf, Translations } from '../../translations/translations';

@@ -2,11 +2,12 @@
  * Signing in and signing up: how the answer from the service's "/auth" path is read, and the
  * identity keys written from it. The screens only show what `runAccountRequest` decides.
  */
+import { authPath } from '@sendara/api/documents';
+
 import { platform } from '../../platform';
 import { PrefKeys, type TextPrefKey } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
 import { isRateLimited, readData, type ServiceResult } from '../../platform/service';
-import { authPath } from '../../redux/store/general/documents';
 import { asObject, readText, type JsonObject } from '../../redux/store/general/json_members';
 import { shownLanguage } from '../../translations/translations';
 import { titleCase } from './names';

@@ -3,13 +3,13 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
+import { loginQuery, registrationQuery } from '@sendara/api/documents';
 
 import { setPlatform } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { neverAnswer, startFakeService, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
-import { loginQuery, registrationQuery } from '../../redux/store/general/documents';
 import { LoginPage } from './login_screen';
 import { SignUpPage } from './register_screen';
 import english from '@assets/locale/i18n_en.json';

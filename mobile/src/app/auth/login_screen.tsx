@@ -8,12 +8,12 @@ import {
   useWindowDimensions,
   StyleSheet,
 } from 'react-native';
+import { loginQuery, loginVariables } from '@sendara/api/documents';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert, NoConnectionAlert } from '../../widgets/alert_dialog';
-import { loginQuery, loginVariables } from '../../redux/store/general/documents';
 import {
   Attribution,
   AuthTitle,

@@ -10,13 +10,13 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
+import { registrationQuery, registrationVariables, type Gender } from '@sendara/api/documents';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { NoConnectionAlert } from '../../widgets/alert_dialog';
 import { focusView, type KeyIntent, keyProps, movedIndex } from '../../widgets/keyboard_keys';
-import { registrationQuery, registrationVariables, type Gender } from '../../redux/store/general/documents';
 import {
   Attribution,
   AuthTitle,

@@ -4,11 +4,12 @@
  * the app asks the service to end it. The wipe on the phone never waits for that: when the service
  * can't be reached, only the token's hash is kept, which ends the session later but opens nothing.
  */
+import { logoutQuery, revokeSessionQuery, revokeSessionVariables } from '@sendara/api/documents';
+
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
 import { readData, type ServiceResult } from '../../platform/service';
-import { logoutQuery, revokeSessionQuery, revokeSessionVariables } from '../../redux/store/general/documents';
 import { asObject, readBoolean } from '../../redux/store/general/json_members';
 
 /** Whether the answer says the session is over (the service answers so for one already ended). */

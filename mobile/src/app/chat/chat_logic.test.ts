@@ -1,5 +1,6 @@
+import { inquirySendVariables } from '@sendara/api/documents';
+
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { inquirySendVariables } from '../../redux/store/general/documents';
 import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
 import { beginTry, queuedEntry, settleTry } from '../../redux/store/general/outbox/outbox_logic';
 import {

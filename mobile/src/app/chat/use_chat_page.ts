@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { inquirySendDocument, inquirySendVariables } from '@sendara/api/documents';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
-import { inquirySendDocument, inquirySendVariables } from '../../redux/store/general/documents';
 import { InquiryMiddlewareAction } from '../../redux/store/general/inquiry/inquiry_middleware';
 import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';

@@ -1,11 +1,9 @@
+import { MAX_MEDIA_BYTES, sniffMedia } from '@sendara/api/media';
+
 import { platform } from '../../platform';
 import { base64 } from '../../platform/base64';
-import { sniffMedia } from '../../platform/media_kind';
 import { randomId } from '../../platform/random_id';
 import type { MediaRef } from './journal_logic';
-
-/** What the help desk takes in one file; a larger picture could never be sent on. */
-export const maxMediaBytes = 10 * 1024 * 1024;
 
 export type AttachOutcome =
   | { readonly kind: 'attached'; readonly ref: MediaRef }
@@ -17,9 +15,10 @@ export const mediaItem = (id: string) => `media-${id}`;
 
 /** Seals a picked photo into the vault; only a whole, written photo is ever referred to. */
 export async function storePhoto(bytes: Uint8Array): Promise<AttachOutcome> {
-  if (bytes.byteLength > maxMediaBytes) return { kind: 'too-large' };
-  const mime = sniffMedia(bytes);
-  if (mime === null || !mime.startsWith('image/')) return { kind: 'not-image' };
+  // A larger picture, or one the help desk would not take, could never be sent on.
+  if (bytes.byteLength > MAX_MEDIA_BYTES) return { kind: 'too-large' };
+  const mime = sniffMedia(bytes, 'image');
+  if (mime === null) return { kind: 'not-image' };
   const sealed = await sealMedia(bytes);
   if (sealed === null) return { kind: 'write-failed' };
   return { kind: 'attached', ref: { id: sealed.id, kind: 'photo', mime, digest: sealed.digest } };

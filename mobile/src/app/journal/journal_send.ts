@@ -5,11 +5,12 @@
  * copies of their own (the journal keeps its own), and the outbox entries only name them. Either
  * everything of a send is sealed and queued, or nothing is.
  */
+import { createReportedCaseQuery, reportVariables } from '@sendara/api/documents';
+
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import { randomId } from '../../platform/random_id';
 import { utf8Bytes, utf8Text } from '../../platform/utf8';
-import { createReportedCaseQuery, reportVariables } from '../../redux/store/general/documents';
 import type { AddOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
 import { enqueue, sealedItem } from '../../redux/store/general/outbox/outbox_delivery';
 import type { JournalEntry } from './journal_logic';

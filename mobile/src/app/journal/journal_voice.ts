@@ -1,6 +1,7 @@
-import { sniffMedia } from '../../platform/media_kind';
+import { MAX_MEDIA_BYTES, sniffMedia } from '@sendara/api/media';
+
 import type { MediaRef } from './journal_logic';
-import { maxMediaBytes, sealMedia } from './journal_media';
+import { sealMedia } from './journal_media';
 
 /** Ten minutes of speech is about 5 MB at the recorder's rate: well inside what the help desk takes in one file. */
 export const maxVoiceMs = 10 * 60 * 1000;
@@ -8,7 +9,7 @@ export const maxVoiceMs = 10 * 60 * 1000;
  * A recorder that ignores the asked-for rate could pass 10 MB first: it is stopped this far short of
  * it, room for the last second it still hands over, so the note is kept rather than refused whole.
  */
-export const voiceStopBytes = maxMediaBytes - 256 * 1024;
+export const voiceStopBytes = MAX_MEDIA_BYTES - 256 * 1024;
 
 export type VoiceStoreOutcome =
   | { readonly kind: 'attached'; readonly ref: MediaRef }
@@ -18,10 +19,10 @@ export type VoiceStoreOutcome =
 
 /** Seals a recording into the vault; only a whole, written recording is ever referred to. */
 export async function storeVoice(bytes: Uint8Array, durationMs: number): Promise<VoiceStoreOutcome> {
-  if (bytes.byteLength > maxMediaBytes) return { kind: 'too-large' };
+  if (bytes.byteLength > MAX_MEDIA_BYTES) return { kind: 'too-large' };
   // The type is what the bytes are, not what the recorder said: it is what the help desk checks.
-  const mime = sniffMedia(bytes);
-  if (mime === null || !mime.startsWith('audio/')) return { kind: 'not-audio' };
+  const mime = sniffMedia(bytes, 'audio');
+  if (mime === null) return { kind: 'not-audio' };
   const sealed = await sealMedia(bytes);
   if (sealed === null) return { kind: 'write-failed' };
   return {

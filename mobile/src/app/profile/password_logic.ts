@@ -1,6 +1,7 @@
+import { changePasswordDocument, changePasswordVariables } from '@sendara/api/documents';
+
 import { platform } from '../../platform';
 import { isRateLimited, readData } from '../../platform/service';
-import { changePasswordDocument, changePasswordVariables } from '../../redux/store/general/documents';
 import type { TranslationKey } from '../../translations/translations';
 import { isRefusalReason, type RefusalReason } from '../auth/refusal_logic';
 import { newPasswordProblem } from '../auth/registration_logic';

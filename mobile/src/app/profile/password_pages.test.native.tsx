@@ -3,14 +3,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-
-import { type InitialPreferences, installTestPlatform, type TestPlatform } from '../../platform/testing';
 import {
   changePasswordDocument,
   loginQuery,
   logoutEverywhereQuery,
   logoutQuery,
-} from '../../redux/store/general/documents';
+} from '@sendara/api/documents';
+
+import { type InitialPreferences, installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { Constants } from '../../utils/const';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { logoutEverywhereQuery } from '@sendara/api/documents';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
-import { logoutEverywhereQuery } from '../../redux/store/general/documents';
 import { useAppStore } from '../../redux/store/hooks';
 import type { AppStore } from '../../redux/store/store';
 import type { TranslationKey } from '../../translations/translations';

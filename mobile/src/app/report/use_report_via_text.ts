@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { createReportedCaseQuery, reportVariables } from '@sendara/api/documents';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
-import { createReportedCaseQuery, reportVariables } from '../../redux/store/general/documents';
 import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
 import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
 import { retryNow } from '../../redux/store/general/outbox/outbox_logic';

@@ -1,7 +1,8 @@
+import { appVersionDocument, appVersionVariables } from '@sendara/api/documents';
+
 import { platform } from '../../platform';
 import { appVersion } from '../../platform/app_info';
 import { readData } from '../../platform/service';
-import { appVersionDocument, appVersionVariables } from '../../redux/store/general/documents';
 
 /**
  * Whether the service says this version is too old. Any failure answers false: an unreachable

@@ -2,9 +2,8 @@
  * Files sent with an alert: what is checked before one is kept for sending, and how the page
  * describes the files already on their way.
  */
-import { sniffMedia } from '../../platform/media_kind';
-import { maxUploadBytes } from '../../platform/media_upload';
-import { sniffVideo } from '../../platform/video_kind';
+import { MAX_MEDIA_BYTES, type MediaFamily, sniffMedia } from '@sendara/api/media';
+
 import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
 import { refusalKey, type RefusalKey } from '../../redux/store/general/outbox/outbox_refusal';
 
@@ -15,34 +14,23 @@ export const maxVideoSeconds = 60;
 /** A recording stops and goes by itself after this long, well inside what one file may hold. */
 export const maxRecordingMs = 10 * 60 * 1000;
 /** ... or once it comes this close to the limit, for a recorder that runs above the rate it was asked for. */
-export const recordingStopBytes = maxUploadBytes - 256 * 1024;
+export const recordingStopBytes = MAX_MEDIA_BYTES - 256 * 1024;
 
 export type FileCheck =
   | { readonly kind: 'ok'; readonly mime: string }
   | { readonly kind: 'fault'; readonly fault: 'unreadable' | 'too-large' | 'too-long' | 'wrong-kind' };
 
+const family: Record<SosFileKind, MediaFamily> = { photo: 'image', audio: 'audio', video: 'video' };
+
 /** A file is kept for sending only if it is what it claims by its first bytes and the service will take it. */
 export function checkFile(kind: SosFileKind, bytes: Uint8Array, durationMs?: number): FileCheck {
   if (bytes.byteLength === 0) return { kind: 'fault', fault: 'unreadable' };
-  if (bytes.byteLength > maxUploadBytes) return { kind: 'fault', fault: 'too-large' };
+  if (bytes.byteLength > MAX_MEDIA_BYTES) return { kind: 'fault', fault: 'too-large' };
   // The camera stops at the limit; a second more is its rounding, not a longer film.
   if (kind === 'video' && durationMs !== undefined && durationMs > (maxVideoSeconds + 1) * 1000) {
     return { kind: 'fault', fault: 'too-long' };
   }
-  let mime: string | null;
-  switch (kind) {
-    case 'photo':
-      mime = sniffMedia(bytes);
-      if (!mime?.startsWith('image/')) mime = null;
-      break;
-    case 'audio':
-      mime = sniffMedia(bytes);
-      if (!mime?.startsWith('audio/')) mime = null;
-      break;
-    case 'video':
-      mime = sniffVideo(bytes);
-      break;
-  }
+  const mime = sniffMedia(bytes, family[kind]);
   return mime === null ? { kind: 'fault', fault: 'wrong-kind' } : { kind: 'ok', mime };
 }
 

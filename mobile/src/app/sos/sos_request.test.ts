@@ -1,3 +1,5 @@
+import { sosVariables } from '@sendara/api/documents';
+
 import { fakeLocation, type FakeLocationOptions } from '../../platform/testing';
 import { queuedEntry } from '../../redux/store/general/outbox/outbox_logic';
 import {
@@ -8,7 +10,6 @@ import {
   sosSmsText,
   usableLastKnown,
 } from './sos_request';
-import { sosVariables } from '../../redux/store/general/documents';
 
 const now = Date.parse('2026-12-20T08:00:00Z');
 const minute = 60_000;

@@ -3,17 +3,18 @@
  * saved in, by this version and as the previous one saved it, and, where one record can't be read,
  * everything else.
  */
-import { captureConsole } from '@test/console';
-import { fakeDocuments } from '../../platform/testing';
-import { AppState } from './app-state/app_state';
-import { createAppStore, restoreAppState } from './create_app_store';
 import {
   createReportedCaseQuery,
   inquirySendDocument,
   inquirySendVariables,
   reportVariables,
   sosVariables,
-} from './general/documents';
+} from '@sendara/api/documents';
+
+import { captureConsole } from '@test/console';
+import { fakeDocuments } from '../../platform/testing';
+import { AppState } from './app-state/app_state';
+import { createAppStore, restoreAppState } from './create_app_store';
 import { AddOutboxEntryAction } from './general/outbox/outbox_actions';
 import type { OutboxEntry } from './general/outbox/outbox_entry';
 import { beginTry, queuedEntry, recovered, settleTry } from './general/outbox/outbox_logic';

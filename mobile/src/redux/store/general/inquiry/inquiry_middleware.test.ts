@@ -1,10 +1,10 @@
 import { Kind, parse, type ObjectValueNode, type OperationDefinitionNode, type ValueNode } from 'graphql';
+import { inquiryListDocument, inquirySendDocument } from '@sendara/api/documents';
 
 import { platform } from '@/platform';
 import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { startFakeService, type FakeService } from '@test/fake_service';
 import { createStore, type AppStore } from '../../store';
-import { inquiryListDocument, inquirySendDocument } from '../documents';
 import { InquiryMiddlewareAction } from './inquiry_middleware';
 import { captureConsole } from '@test/console';
 

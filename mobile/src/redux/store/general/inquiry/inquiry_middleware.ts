@@ -1,9 +1,10 @@
+import { inquiryListDocument, inquirySendDocument, inquirySendVariables } from '@sendara/api/documents';
+
 import { platform, type Preferences } from '@/platform';
 import { PrefKeys } from '@/platform/pref_keys';
 import type { ServiceResult } from '@/platform/service';
 import type { AppStore } from '../../store';
 import { answerList, answerObject } from '../answers';
-import { inquiryListDocument, inquirySendDocument, inquirySendVariables } from '../documents';
 import { asObject, readList, readText, RecordReadError, type JsonObject } from '../json_members';
 import { LoadingStatus } from '../loading_status/loading_status';
 import { UpsertThreadsAction } from '../thread/thread_actions';

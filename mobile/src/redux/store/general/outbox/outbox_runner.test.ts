@@ -8,7 +8,7 @@ import {
   inquirySendDocument,
   inquirySendVariables,
   sosVariables,
-} from '../documents';
+} from '@sendara/api/documents';
 import { AddOutboxEntryAction, UpdateOutboxEntryAction } from './outbox_actions';
 import { enqueue, postEntry } from './outbox_delivery';
 import { beginTry, queuedEntry, retryNow } from './outbox_logic';

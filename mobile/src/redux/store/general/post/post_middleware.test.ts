@@ -1,9 +1,10 @@
+import { postsQuery } from '@sendara/api/documents';
+
 import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { neverAnswer, startFakeService, type FakeService } from '@test/fake_service';
 import { createStore } from '../../store';
 import type { AppStore } from '../../store';
 import { UpsertPostAction } from './post_actions';
-import { postsQuery } from '../documents';
 import { PostMiddlewareAction } from './post_middleware';
 import { makePost } from './post_record';
 import { captureConsole } from '@test/console';

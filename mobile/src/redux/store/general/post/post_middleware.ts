@@ -1,7 +1,8 @@
+import { postsQuery, postsVariables } from '@sendara/api/documents';
+
 import { platform } from '@/platform';
 import type { AppStore } from '../../store';
 import { answerList } from '../answers';
-import { postsQuery, postsVariables } from '../documents';
 import { LoadingStatus } from '../loading_status/loading_status';
 import type { LanguageCode } from '@/translations/translations';
 import { ClearPostAction, PostLoadingAction, UpsertPostsAction } from './post_actions';

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createReportedCaseQuery, reportVariables } from '@sendara/api/documents';
+
 import { captureConsole } from '@test/console';
 
 import { buildSchema, parse, validate } from 'graphql';
@@ -7,7 +9,6 @@ import { buildSchema, parse, validate } from 'graphql';
 import { neverAnswer, startFakeService, type FakeHandler } from '@test/fake_service';
 import { createStore } from '../../store';
 import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '@/platform/testing';
-import { createReportedCaseQuery, reportVariables } from '../documents';
 import { ReportChatMiddlewareAction } from './report_middleware';
 
 afterEach(() => {

@@ -1,7 +1,8 @@
+import { createReportedCaseQuery, reportVariables, type ReportInput } from '@sendara/api/documents';
+
 import { platform } from '@/platform';
 import type { AppStore } from '../../store';
 import { isReportAccepted } from '../answers';
-import { createReportedCaseQuery, reportVariables, type ReportInput } from '../documents';
 import { LoadingStatus } from '../loading_status/loading_status';
 import { ReportLoadingAction } from './report_chat_actions';
 

@@ -1,7 +1,9 @@
 /**
- * What an uploaded file is by its first bytes. A caller's Content-Type is only a claim: the file is
- * kept only when its content is of the family it declares, so a page or a program can't be stored
- * and later opened in a staff member's browser under an image's name.
+ * What a file sent to a case is by its first bytes. A caller's Content-Type is only a claim: the
+ * service keeps a file only when its content is of the kind it declares, so a page or a program
+ * can't be stored and later opened in a staff member's browser under an image's name. The app names
+ * a file's type with the same rules before it keeps it for sending, so a file it queues is one the
+ * service takes, not one refused after minutes of upload.
  */
 
 export const MEDIA_TYPES = [
@@ -23,7 +25,13 @@ export const MEDIA_TYPES = [
 
 export type MediaType = (typeof MEDIA_TYPES)[number];
 
-/** Enough for every signature below, the brands of a long ftyp box and a WebM header's DocType. */
+/** The largest file the service takes; the app refuses a larger one before it is queued. */
+export const MAX_MEDIA_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Enough for every signature below, the brands of a long ftyp box and a WebM header's DocType. The
+ * service judges a file by this many bytes only, so the app does too.
+ */
 export const SNIFF_BYTES = 64;
 
 /** The declared type without parameters ("audio/webm;codecs=opus"), or null when we don't take it. */
@@ -143,4 +151,21 @@ export function contentAgrees(declared: MediaType, b: Uint8Array): boolean {
   }
 }
 
-export const ACCEPTED_TEXT = `Send one of: ${MEDIA_TYPES.join(', ')}, with content of that type.`;
+export type MediaFamily = 'image' | 'audio' | 'video';
+
+/** The accepted types of one family: a picture is only ever an image type, and so on. */
+export type FamilyType<F extends MediaFamily> = Extract<MediaType, `${F}/${string}`>;
+
+/**
+ * The type a file of `family` is by its first bytes, or null when the service would take it as
+ * none of that family's. A plain MPEG-4 or WebM file is sound or film by its header alike, so the
+ * caller says which it picked or recorded. Within one family no two types' signatures overlap, so
+ * the first that agrees is the only one.
+ */
+export function sniffMedia<F extends MediaFamily>(bytes: Uint8Array, family: F): FamilyType<F> | null {
+  const head = bytes.subarray(0, SNIFF_BYTES);
+  for (const type of MEDIA_TYPES) {
+    if (type.startsWith(`${family}/`) && contentAgrees(type, head)) return type as FamilyType<F>;
+  }
+  return null;
+}

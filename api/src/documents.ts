@@ -1,7 +1,7 @@
 /**
  * Every GraphQL document the app sends, and the builders of their variables' text. The service's
- * tests and the browser journeys import this module too, so it imports nothing: what they send is,
- * byte for byte, what the app sends.
+ * tests, the browser journeys and the benchmarks import this module too, so what they send is, byte
+ * for byte, what the app sends. It imports nothing: each of them loads this source as it is.
  *
  * Variables are compact JSON text, and their member order is part of the request.
  */
