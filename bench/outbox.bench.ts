@@ -18,16 +18,16 @@ import { makeInquiry } from '../mobile/src/redux/store/general/inquiry/inquiry_r
 import {
   AddOutboxEntryAction,
   UpdateOutboxEntryAction,
-} from '../mobile/src/redux/store/general/outbox/outbox_actions';
-import type { OutboxEntry, OutboxKind } from '../mobile/src/redux/store/general/outbox/outbox_entry';
+} from '../mobile/src/outbox/outbox_actions';
+import type { OutboxEntry, OutboxKind } from '../mobile/src/outbox/outbox_entry';
 import {
   beginTry,
   dueEntries,
   queuedEntry,
   settleTry,
-} from '../mobile/src/redux/store/general/outbox/outbox_logic';
-import { enqueue } from '../mobile/src/redux/store/general/outbox/outbox_delivery';
-import { OutboxRunner } from '../mobile/src/redux/store/general/outbox/outbox_runner';
+} from '../mobile/src/outbox/outbox_logic';
+import { enqueue } from '../mobile/src/outbox/outbox_delivery';
+import { OutboxRunner } from '../mobile/src/outbox/outbox_runner';
 import { UpsertPostAction } from '../mobile/src/redux/store/general/post/post_actions';
 import { makePost } from '../mobile/src/redux/store/general/post/post_record';
 

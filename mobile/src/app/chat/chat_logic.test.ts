@@ -1,7 +1,7 @@
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { inquirySendVariables } from '../../redux/store/general/documents';
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import { beginTry, queuedEntry, settleTry } from '../../redux/store/general/outbox/outbox_logic';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
+import { beginTry, queuedEntry, settleTry } from '@/outbox/outbox_logic';
 import {
   chatPageTitle,
   conversationTiles,

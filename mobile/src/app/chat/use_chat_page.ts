@@ -7,12 +7,12 @@ import { inquirySendDocument, inquirySendVariables } from '../../redux/store/gen
 import { InquiryMiddlewareAction } from '../../redux/store/general/inquiry/inquiry_middleware';
 import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
-import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import { messageLines, retryNow } from '../../redux/store/general/outbox/outbox_logic';
-import { type WaitingNotice, waitingNotice } from '../../redux/store/general/outbox/outbox_notice';
-import { useWaitingNow } from '../../redux/store/general/outbox/use_waiting_now';
+import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
+import { enqueue } from '@/outbox/outbox_delivery';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
+import { messageLines, retryNow } from '@/outbox/outbox_logic';
+import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
+import { useWaitingNow } from '@/outbox/use_waiting_now';
 import { MarkRepliesSeenAction } from '../../redux/store/general/seen/seen_state';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import type { AppStore } from '../../redux/store/store';

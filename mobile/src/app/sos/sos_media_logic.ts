@@ -5,8 +5,8 @@
 import { sniffMedia } from '../../platform/media_kind';
 import { maxUploadBytes } from '../../platform/media_upload';
 import { sniffVideo } from '../../platform/video_kind';
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import { refusalKey, type RefusalKey } from '../../redux/store/general/outbox/outbox_refusal';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
+import { refusalKey, type RefusalKey } from '@/outbox/outbox_refusal';
 
 export type SosFileKind = 'photo' | 'video' | 'audio';
 

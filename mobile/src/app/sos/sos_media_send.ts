@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { randomId } from '../../platform/random_id';
-import type { AddOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { enqueue, sealedItem } from '../../redux/store/general/outbox/outbox_delivery';
+import type { AddOutboxEntryAction } from '@/outbox/outbox_actions';
+import { enqueue, sealedItem } from '@/outbox/outbox_delivery';
 
 /**
  * Seals a checked file into the vault and queues it for the alert's case. The outbox's document

@@ -1,5 +1,5 @@
 import { fakeLocation, type FakeLocationOptions } from '../../platform/testing';
-import { queuedEntry } from '../../redux/store/general/outbox/outbox_logic';
+import { queuedEntry } from '@/outbox/outbox_logic';
 import {
   findPosition,
   lastKnownLimitMs,

@@ -1,6 +1,6 @@
 import type { Location, Position } from '../../platform/location.types';
 import type { SosFix } from '../../redux/store/general/documents';
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { LanguageCode } from '../../translations/translations';
 

@@ -3,11 +3,11 @@ import { Animated, Easing, Platform } from 'react-native';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
-import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
-import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
+import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
+import { enqueue } from '@/outbox/outbox_delivery';
+import { retryNow } from '@/outbox/outbox_logic';
 import { createReportedCaseQuery, sosVariables } from '../../redux/store/general/documents';
-import { type WaitingNotice, waitingNotice } from '../../redux/store/general/outbox/outbox_notice';
+import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';

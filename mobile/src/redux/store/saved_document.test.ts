@@ -14,9 +14,9 @@ import {
   reportVariables,
   sosVariables,
 } from './general/documents';
-import { AddOutboxEntryAction } from './general/outbox/outbox_actions';
-import type { OutboxEntry } from './general/outbox/outbox_entry';
-import { beginTry, queuedEntry, recovered, settleTry } from './general/outbox/outbox_logic';
+import { AddOutboxEntryAction } from '@/outbox/outbox_actions';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
+import { beginTry, queuedEntry, recovered, settleTry } from '@/outbox/outbox_logic';
 
 const t0 = Date.parse('2026-12-20T08:00:00Z');
 

@@ -5,7 +5,7 @@
  */
 import type { Activity, Connectivity } from '@/platform/connectivity.types';
 import type { ServiceResult } from '@/platform/service';
-import type { AppState } from '../../app-state/app_state';
+import type { AppState } from '@/redux/store/app-state/app_state';
 import { PruneOutboxAction, UpdateOutboxEntryAction } from './outbox_actions';
 import type { OutboxEntry } from './outbox_entry';
 import {

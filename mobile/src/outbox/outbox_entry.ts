@@ -5,7 +5,7 @@ import {
   readText,
   RecordReadError,
   type JsonObject,
-} from '../json_members';
+} from '@/redux/store/general/json_members';
 
 /** What an entry carries: an alert, a written report, a help-desk message, or a file for a case. */
 export type OutboxKind = 'sos' | 'report' | 'message' | 'media';

@@ -1,5 +1,5 @@
 import type { ServiceResult } from '@/platform/service';
-import { inquirySendVariables, sosVariables } from '../documents';
+import { inquirySendVariables, sosVariables } from '@/redux/store/general/documents';
 import type { OutboxEntry, OutboxKind } from './outbox_entry';
 import { outboxEntryFromJson, outboxEntryToJson } from './outbox_entry';
 import {

@@ -4,7 +4,7 @@
  */
 import { readMediaReceipt } from '@/platform/media_upload';
 import type { ServiceResult } from '@/platform/service';
-import { inquirySendVariables, sosVariablesAged } from '../documents';
+import { inquirySendVariables, sosVariablesAged } from '@/redux/store/general/documents';
 import { messageOf, type OutboxEntry, type OutboxKind } from './outbox_entry';
 
 const second = 1000;

@@ -1,14 +1,14 @@
 import { createService, type ServiceResult } from '@/platform/service';
 import { fakeConnectivity, fakeDocuments } from '@/platform/testing';
 import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';
-import { AppState } from '../../app-state/app_state';
-import { createAppStore, loadAppState, type AppStore } from '../../create_app_store';
+import { AppState } from '@/redux/store/app-state/app_state';
+import { createAppStore, loadAppState, type AppStore } from '@/redux/store/create_app_store';
 import {
   createReportedCaseQuery,
   inquirySendDocument,
   inquirySendVariables,
   sosVariables,
-} from '../documents';
+} from '@/redux/store/general/documents';
 import { AddOutboxEntryAction, UpdateOutboxEntryAction } from './outbox_actions';
 import { enqueue, postEntry } from './outbox_delivery';
 import { beginTry, queuedEntry, retryNow } from './outbox_logic';
