@@ -20,22 +20,20 @@ export const idempotencyHeader = 'Idempotency-Key';
 /** The vault item that holds an entry's sealed content. */
 export const sealedItem = (entryId: string) => `outbox-${entryId}`;
 
-/** Puts one request into the outbox; the runner tries it at once. The entry as stored. */
+/** Puts one entry into the outbox; the runner tries it at once. The entry as stored. */
 export function enqueue(
   store: { dispatch(action: AddOutboxEntryAction): unknown },
-  request: Omit<NewEntry, 'id'> & {
-    /** Given when something sealed is already named after it. */
-    id?: string;
-  } & Pick<OutboxEntry, 'sealed' | 'parent' | 'mediaType'>,
+  request: NewEntry extends infer E
+    ? E extends NewEntry
+      ? Omit<E, 'id'> & {
+          /** Given when something sealed is already named after it. */
+          id?: string;
+        }
+      : never
+    : never,
   clock: Pick<Clock, 'now'> = systemClock,
 ): OutboxEntry {
-  const { id, sealed, parent, mediaType, ...rest } = request;
-  const entry: OutboxEntry = {
-    ...queuedEntry({ id: id ?? randomId(), ...rest }, clock.now()),
-    ...(sealed === undefined ? {} : { sealed }),
-    ...(parent === undefined ? {} : { parent }),
-    ...(mediaType === undefined ? {} : { mediaType }),
-  };
+  const entry = queuedEntry({ ...request, id: request.id ?? randomId() }, clock.now());
   store.dispatch(AddOutboxEntryAction(entry));
   return entry;
 }

@@ -5,7 +5,7 @@
 import { readMediaReceipt } from '@/platform/media_upload';
 import type { ServiceResult } from '@/platform/service';
 import { inquirySendVariables, sosVariablesAged } from '@/redux/store/general/documents';
-import { messageOf, type OutboxEntry, type OutboxKind } from './outbox_entry';
+import { messageOf, type OutboxEntry, type OutboxEntryOf, type OutboxKind } from './outbox_entry';
 
 const second = 1000;
 
@@ -28,18 +28,31 @@ export function backoffMs(kind: OutboxKind, failedTries: number): number {
   return steps[Math.min(Math.max(failedTries, 1), steps.length) - 1]!;
 }
 
-export interface NewEntry {
-  readonly id: string;
-  readonly kind: OutboxKind;
-  readonly document: string;
-  readonly variables: string;
-  readonly account: string | null;
-  readonly after?: string;
-  readonly positionTakenAt?: number;
-}
+/** What a try and its answer set; a new entry has none of it yet. */
+type TryMembers =
+  | 'createdAt'
+  | 'attempts'
+  | 'status'
+  | 'lastAttemptAt'
+  | 'nextAttemptAt'
+  | 'notBefore'
+  | 'refusedStatus'
+  | 'refusedMessage'
+  | 'deliveredId'
+  | 'bytesKept';
 
-export function queuedEntry(e: NewEntry, now: number): OutboxEntry {
-  return {
+/** An entry as it is written, of any one kind. */
+export type NewEntry = OutboxEntry extends infer E
+  ? E extends OutboxEntry
+    ? Omit<E, TryMembers>
+    : never
+  : never;
+
+/** The entry of the kind `E` is of. */
+export type EntryFor<E extends { readonly kind: OutboxKind }> = OutboxEntryOf<E['kind']>;
+
+export function queuedEntry<E extends NewEntry>(e: E, now: number): EntryFor<E> {
+  const queued: OutboxEntry = {
     ...e,
     createdAt: now,
     attempts: 0,
@@ -51,6 +64,7 @@ export function queuedEntry(e: NewEntry, now: number): OutboxEntry {
     refusedMessage: null,
     deliveredId: null,
   };
+  return queued as EntryFor<E>;
 }
 
 /** What one try came to. */
@@ -67,13 +81,13 @@ export type TryOutcome =
  * A try begins. An alert that waited carries its position's age as of this try; its first try goes
  * as it was written.
  */
-export function beginTry(e: OutboxEntry, now: number): OutboxEntry {
-  const started: OutboxEntry = { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
-  if (e.attempts === 0 || e.positionTakenAt === undefined || e.bytesKept || e.sealed !== undefined) {
-    return started;
-  }
-  const age = Math.round(Math.max(0, now - e.positionTakenAt) / 1000);
-  return { ...started, variables: sosVariablesAged(e.variables, age) };
+export function beginTry<E extends OutboxEntry>(e: E, now: number): E {
+  const started: E = { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
+  const alert: OutboxEntry = started;
+  if (alert.kind !== 'sos' || e.attempts === 0 || alert.positionTakenAt === undefined) return started;
+  if (alert.bytesKept || alert.sealed !== undefined) return started;
+  const age = Math.round(Math.max(0, now - alert.positionTakenAt) / 1000);
+  return { ...started, variables: sosVariablesAged(alert.variables, age) };
 }
 
 /**
@@ -91,7 +105,7 @@ export function mayHaveKept(result: ServiceResult, offline: boolean): boolean {
   }
 }
 
-export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): OutboxEntry {
+export function settleTry<E extends OutboxEntry>(e: E, outcome: TryOutcome, now: number): E {
   switch (outcome.kind) {
     case 'sent':
       return { ...e, status: 'sent', nextAttemptAt: null, notBefore: null, deliveredId: outcome.id ?? null };
@@ -131,17 +145,20 @@ export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): Out
  * The person's "send again" on a refused entry: the same request, tried at once. A message keeps its
  * place among its conversation's messages not yet delivered, as the page shows them.
  */
-export function retryNow(e: OutboxEntry, now: number): OutboxEntry {
+export function retryNow<E extends OutboxEntry>(e: E, now: number): E {
   if (e.status !== 'failed' && e.status !== 'queued') return e;
   return { ...e, status: 'queued', nextAttemptAt: now, refusedStatus: null, refusedMessage: null };
 }
 
 /** After a restart: a try that was under way when the app died never got its answer. */
-export function recovered(e: OutboxEntry, now: number): OutboxEntry {
+export function recovered<E extends OutboxEntry>(e: E, now: number): E {
   if (e.status !== 'sending') return e;
+  const queued: E = { ...e, status: 'queued', nextAttemptAt: now };
+  const alert: OutboxEntry = queued;
   // That try may have reached the service: the next one must be the same request.
-  const kept = e.positionTakenAt === undefined ? {} : { bytesKept: true as const };
-  return { ...e, status: 'queued', nextAttemptAt: now, ...kept };
+  return alert.kind === 'sos' && alert.positionTakenAt !== undefined
+    ? { ...queued, bytesKept: true }
+    : queued;
 }
 
 /** The conversation a delivered message went into: the one it was sent to, or the one it opened. */

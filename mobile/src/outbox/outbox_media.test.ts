@@ -41,12 +41,10 @@ describe('outbox: files for a case, and content kept sealed', () => {
   /** A file sealed as the app queues one, for the case filed under `parent`. */
   async function queueFile(id: string, parent: string): Promise<OutboxEntry> {
     await fakes.vault.write(`outbox-${id}`, png);
-    const e: OutboxEntry = {
-      ...queuedEntry({ id, kind: 'media', document: '', variables: '', account: '17' }, clock.now()),
-      parent,
-      sealed: `outbox-${id}`,
-      mediaType: 'image/png',
-    };
+    const e = queuedEntry(
+      { id, kind: 'media', account: '17', parent, sealed: `outbox-${id}`, mediaType: 'image/png' },
+      clock.now(),
+    );
     store.dispatch(AddOutboxEntryAction(e));
     return e;
   }
@@ -251,9 +249,10 @@ describe('outbox: files for a case, and content kept sealed', () => {
 describe('pruning keeps what a file still needs', () => {
   const at = Date.parse('2026-12-20T08:00:00Z');
   const entry = (id: string, kind: OutboxEntry['kind'], status: OutboxEntry['status'], parent?: string) => ({
-    ...queuedEntry({ id, kind, document: '', variables: '', account: '17' }, at),
+    ...(kind === 'media'
+      ? queuedEntry({ id, kind, account: '17', parent, sealed: `outbox-${id}`, mediaType: 'image/png' }, at)
+      : queuedEntry({ id, kind, document: '', variables: '', account: '17' }, at)),
     status,
-    ...(parent === undefined ? {} : { parent, sealed: `outbox-${id}`, mediaType: 'image/png' }),
   });
 
   it.each<[string, OutboxEntry[], string[]]>([

@@ -75,7 +75,15 @@ export class LostContentError extends Error {
 type Lane = 'files' | 'others';
 const filesAtOnce = 1;
 function laneOf(kind: OutboxEntry['kind']): Lane | null {
-  return kind === 'sos' ? null : kind === 'media' ? 'files' : 'others';
+  switch (kind) {
+    case 'sos':
+      return null;
+    case 'media':
+      return 'files';
+    case 'report':
+    case 'message':
+      return 'others';
+  }
 }
 
 /** Sent alerts and messages are kept this long (for their pages), then dropped. */
@@ -219,7 +227,9 @@ export class OutboxRunner {
     const busy = { files: 0, others: 0 };
     for (const id of this.inFlight.keys()) {
       const kind = this.kindOf(id);
-      if (kind !== 'sos') busy[kind === 'media' ? 'files' : 'others'] += 1;
+      // Its entry is gone (a logout keeps only alerts): it still holds a place.
+      const lane = kind === null ? 'others' : laneOf(kind);
+      if (lane !== null) busy[lane] += 1;
     }
     return busy;
   }

@@ -126,8 +126,6 @@ async function send(
     enqueue(store, {
       id: f.id,
       kind: 'media',
-      document: '',
-      variables: '',
       account: userId,
       sealed: sealedItem(f.id),
       parent: report,

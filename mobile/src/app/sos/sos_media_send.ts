@@ -27,8 +27,6 @@ export async function queueSosFile(
   enqueue(store, {
     id,
     kind: 'media',
-    document: '',
-    variables: '',
     account: file.account,
     sealed: sealedItem(id),
     parent: file.caseKey,

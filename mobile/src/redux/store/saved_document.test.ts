@@ -31,10 +31,9 @@ async function restart(text: string) {
 }
 
 describe('every outbox entry, in every state this version saves it in, comes back from a restart', () => {
-  const made = (e: Parameters<typeof queuedEntry>[0], more: Partial<OutboxEntry> = {}): OutboxEntry => ({
-    ...queuedEntry(e, t0),
-    ...more,
-  });
+  // `more` holds the members of the entry's own kind.
+  const made = (e: Parameters<typeof queuedEntry>[0], more: Partial<OutboxEntry> = {}): OutboxEntry =>
+    ({ ...queuedEntry(e, t0), ...more }) as OutboxEntry;
   const at = { latitude: -6.8, longitude: 39.28, takenAt: t0 - 4000 };
   const kinds: [string, OutboxEntry][] = [
     [
@@ -99,14 +98,14 @@ describe('every outbox entry, in every state this version saves it in, comes bac
     [
       "a photo of an alert's",
       made(
-        { id: 'f1', kind: 'media', document: '', variables: '', account: '17' },
+        { id: 'f1', kind: 'media', account: '17' },
         { sealed: 'outbox-f1', parent: 's1', mediaType: 'image/jpeg' },
       ),
     ],
     [
       "a voice note of a journal send's",
       made(
-        { id: 'f2', kind: 'media', document: '', variables: '', account: '17' },
+        { id: 'f2', kind: 'media', account: '17' },
         { sealed: 'outbox-f2', parent: 'r2', mediaType: 'audio/mp4' },
       ),
     ],
