@@ -4,8 +4,8 @@
  */
 import { readMediaReceipt } from '@/platform/media_upload';
 import type { ServiceResult } from '@/platform/service';
-import { inquirySendVariables, sosVariablesAged } from '@/redux/store/general/documents';
 import { messageOf, type OutboxEntry, type OutboxEntryOf, type OutboxKind } from './outbox_entry';
+import { asRetried, messageInto, withBytesKept } from './outbox_kinds';
 
 const second = 1000;
 
@@ -77,17 +77,10 @@ export type TryOutcome =
   /** What it carries can't be opened on this phone any more (the vault was erased or damaged). */
   | { readonly kind: 'lost' };
 
-/**
- * A try begins. An alert that waited carries its position's age as of this try; its first try goes
- * as it was written.
- */
+/** A try begins: the first as the entry was written, a later one as its kind sends it again. */
 export function beginTry<E extends OutboxEntry>(e: E, now: number): E {
   const started: E = { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
-  const alert: OutboxEntry = started;
-  if (alert.kind !== 'sos' || e.attempts === 0 || alert.positionTakenAt === undefined) return started;
-  if (alert.bytesKept || alert.sealed !== undefined) return started;
-  const age = Math.round(Math.max(0, now - alert.positionTakenAt) / 1000);
-  return { ...started, variables: sosVariablesAged(alert.variables, age) };
+  return e.attempts === 0 ? started : asRetried(started, now);
 }
 
 /**
@@ -153,12 +146,8 @@ export function retryNow<E extends OutboxEntry>(e: E, now: number): E {
 /** After a restart: a try that was under way when the app died never got its answer. */
 export function recovered<E extends OutboxEntry>(e: E, now: number): E {
   if (e.status !== 'sending') return e;
-  const queued: E = { ...e, status: 'queued', nextAttemptAt: now };
-  const alert: OutboxEntry = queued;
   // That try may have reached the service: the next one must be the same request.
-  return alert.kind === 'sos' && alert.positionTakenAt !== undefined
-    ? { ...queued, bytesKept: true }
-    : queued;
+  return withBytesKept({ ...e, status: 'queued', nextAttemptAt: now });
 }
 
 /** The conversation a delivered message went into: the one it was sent to, or the one it opened. */
@@ -188,13 +177,7 @@ export function releasedEntries(entries: readonly OutboxEntry[], now: number): O
     const before = entries.find((x) => x.id === e.after);
     if (before !== undefined && before.status !== 'sent' && before.status !== 'failed') continue;
     const { after: _waited, ...rest } = e;
-    const message = messageOf(e);
-    released.push({
-      ...rest,
-      variables:
-        message === null ? e.variables : inquirySendVariables(message.contents, followingInto(before)),
-      nextAttemptAt: now,
-    });
+    released.push({ ...messageInto(rest, followingInto(before)), nextAttemptAt: now });
   }
   return released;
 }

@@ -11,7 +11,7 @@ import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_
 import { AppState, type AppStateJson } from '@/redux/store/app-state/app_state';
 import { createAppStore, loadAppState, type AppStore } from '@/redux/store/create_app_store';
 import { AddOutboxEntryAction, ForgetOutboxAction, PruneOutboxAction } from './outbox_actions';
-import { createOutboxRunner, enqueue } from './outbox_delivery';
+import { createOutboxRunner, enqueue, enqueueFile, sealedItem } from './outbox_delivery';
 import type { OutboxEntry } from './outbox_entry';
 import { queuedEntry } from './outbox_logic';
 import { outboxReducer } from './outbox_reducer';
@@ -40,13 +40,8 @@ describe('outbox: files for a case, and content kept sealed', () => {
 
   /** A file sealed as the app queues one, for the case filed under `parent`. */
   async function queueFile(id: string, parent: string): Promise<OutboxEntry> {
-    await fakes.vault.write(`outbox-${id}`, png);
-    const e = queuedEntry(
-      { id, kind: 'media', account: '17', parent, sealed: `outbox-${id}`, mediaType: 'image/png' },
-      clock.now(),
-    );
-    store.dispatch(AddOutboxEntryAction(e));
-    return e;
+    await fakes.vault.write(sealedItem(id), png);
+    return enqueueFile(store, { id, caseKey: parent, mediaType: 'image/png', account: '17' }, clock);
   }
 
   beforeAll(async () => {

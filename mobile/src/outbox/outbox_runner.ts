@@ -8,6 +8,7 @@ import type { ServiceResult } from '@/platform/service';
 import type { AppState } from '@/redux/store/app-state/app_state';
 import { PruneOutboxAction, UpdateOutboxEntryAction } from './outbox_actions';
 import type { OutboxEntry } from './outbox_entry';
+import { withBytesKept } from './outbox_kinds';
 import {
   beginTry,
   dueEntries,
@@ -268,9 +269,7 @@ export class OutboxRunner {
         if (again && settled.status === 'queued') {
           settled = { ...settled, nextAttemptAt: now };
         }
-        if (settled.positionTakenAt !== undefined && !settled.bytesKept && mayHaveKept(result, offline)) {
-          settled = { ...settled, bytesKept: true };
-        }
+        if (mayHaveKept(result, offline)) settled = withBytesKept(settled);
         this.deps.store.dispatch(UpdateOutboxEntryAction(settled));
       }
       if (outcome.kind === 'sent') {
