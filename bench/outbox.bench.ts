@@ -15,19 +15,11 @@ import { AppState } from '../mobile/src/redux/store/app-state/app_state';
 import { createAppStore } from '../mobile/src/redux/store/create_app_store';
 import { UpsertInquiryAction } from '../mobile/src/redux/store/general/inquiry/inquiry_actions';
 import { makeInquiry } from '../mobile/src/redux/store/general/inquiry/inquiry_record';
-import {
-  AddOutboxEntryAction,
-  UpdateOutboxEntryAction,
-} from '../mobile/src/redux/store/general/outbox/outbox_actions';
-import type { OutboxEntry, OutboxKind } from '../mobile/src/redux/store/general/outbox/outbox_entry';
-import {
-  beginTry,
-  dueEntries,
-  queuedEntry,
-  settleTry,
-} from '../mobile/src/redux/store/general/outbox/outbox_logic';
-import { enqueue } from '../mobile/src/redux/store/general/outbox/outbox_delivery';
-import { OutboxRunner } from '../mobile/src/redux/store/general/outbox/outbox_runner';
+import { AddOutboxEntryAction, UpdateOutboxEntryAction } from '../mobile/src/outbox/outbox_actions';
+import type { OutboxEntry, OutboxKind } from '../mobile/src/outbox/outbox_entry';
+import { beginTry, dueEntries, queuedEntry, settleTry } from '../mobile/src/outbox/outbox_logic';
+import { enqueue } from '../mobile/src/outbox/outbox_delivery';
+import { OutboxRunner } from '../mobile/src/outbox/outbox_runner';
 import { UpsertPostAction } from '../mobile/src/redux/store/general/post/post_actions';
 import { makePost } from '../mobile/src/redux/store/general/post/post_record';
 
@@ -42,6 +34,7 @@ function memoryDocuments(): DocumentStore & { bytes: number } {
       store.bytes = text.length;
     },
     keepAside: async () => {},
+    discardSetAside: async () => {},
   };
   return store;
 }
@@ -151,7 +144,7 @@ async function timePass(status: number): Promise<void> {
         'Idempotency-Key': e.id,
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
       },
-      body: new URLSearchParams({ query: e.document, variables: e.variables }).toString(),
+      body: new URLSearchParams({ query: e.document ?? '', variables: e.variables ?? '' }).toString(),
     });
     return { kind: 'answer', status: res.status, body: await res.text() };
   };
@@ -195,6 +188,7 @@ async function timeFirstTry(): Promise<void> {
       writes.push(performance.now() - t);
     },
     keepAside: async () => {},
+    discardSetAside: async () => {},
   };
   const { store: filled } = baseStore(true);
   const store = createAppStore(documents, filled.getState());
@@ -214,7 +208,7 @@ async function timeFirstTry(): Promise<void> {
   const post = async (e: OutboxEntry): Promise<ServiceResult> => {
     const res = await fetch(url, {
       method: 'POST',
-      body: new URLSearchParams({ query: e.document, variables: e.variables }),
+      body: new URLSearchParams({ query: e.document ?? '', variables: e.variables ?? '' }),
     });
     return { kind: 'answer', status: res.status, body: await res.text() };
   };

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { useOutboxDelivery } from './redux/store/general/outbox/use_outbox_delivery';
+import { useOutboxDelivery } from '@/outbox/use_outbox_delivery';
 import type { AppStore } from './redux/store/store';
 import { LocalizationRoot } from './translations/localization_root';
 import type { LanguageCode } from './translations/translations';

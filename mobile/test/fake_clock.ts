@@ -1,4 +1,4 @@
-import type { Clock, OutboxRunner } from '@/redux/store/general/outbox/outbox_runner';
+import type { Clock, OutboxRunner } from '@/outbox/outbox_runner';
 
 export const t0 = Date.parse('2026-12-20T08:00:00Z');
 

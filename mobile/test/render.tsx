@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { fakeDocuments } from '../src/platform/testing';
-import { useOutboxDelivery } from '../src/redux/store/general/outbox/use_outbox_delivery';
+import { useOutboxDelivery } from '@/outbox/use_outbox_delivery';
 import { createStore, type AppStore } from '../src/redux/store/store';
 import { LocalizationRoot } from '../src/translations/localization_root';
 import type { LanguageCode } from '../src/translations/translations';

@@ -1,8 +1,8 @@
 import { inquirySendVariables } from '@sendara/api/documents';
 
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import { beginTry, queuedEntry, settleTry } from '../../redux/store/general/outbox/outbox_logic';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
+import { beginTry, queuedEntry, settleTry } from '@/outbox/outbox_logic';
 import {
   chatPageTitle,
   conversationTiles,

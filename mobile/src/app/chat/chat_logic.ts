@@ -1,10 +1,6 @@
 import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { messageOf, type OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import {
-  conversationOf,
-  messageLines,
-  type MessageLines,
-} from '../../redux/store/general/outbox/outbox_logic';
+import { messageOf, type OutboxEntry } from '@/outbox/outbox_entry';
+import { conversationOf, messageLines, type MessageLines } from '@/outbox/outbox_logic';
 import type { Thread } from '../../redux/store/general/thread/thread_record';
 import type { LanguageCode, Translations } from '../../translations/translations';
 import type { DatePattern } from '../../utils/date_time';

@@ -7,8 +7,8 @@ import {
   type FakeDocuments,
 } from '../../platform/testing';
 import { AppState } from '../../redux/store/app-state/app_state';
-import { messageOf } from '../../redux/store/general/outbox/outbox_entry';
-import { messageLines } from '../../redux/store/general/outbox/outbox_logic';
+import { messageOf } from '@/outbox/outbox_entry';
+import { messageLines } from '@/outbox/outbox_logic';
 import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
 import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 
 import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
 import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { type WaitingNotice, waitingLine } from '../../redux/store/general/outbox/outbox_notice';
+import { type WaitingNotice, waitingLine } from '@/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';

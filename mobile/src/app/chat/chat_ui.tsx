@@ -18,8 +18,8 @@ import {
   unreadTotal,
   type ChatRequest,
 } from './chat_logic';
-import { messageOf } from '../../redux/store/general/outbox/outbox_entry';
-import { messageLines } from '../../redux/store/general/outbox/outbox_logic';
+import { messageOf } from '@/outbox/outbox_entry';
+import { messageLines } from '@/outbox/outbox_logic';
 import { useInboxList } from './use_inbox_list';
 
 export interface ChatUiProps {

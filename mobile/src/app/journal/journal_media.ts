@@ -2,6 +2,7 @@ import { MAX_MEDIA_BYTES, sniffMedia } from '@sendara/api/media';
 
 import { platform } from '../../platform';
 import { base64 } from '../../platform/base64';
+import type { PhotoSource } from '../../platform/media_picker.types';
 import { randomId } from '../../platform/random_id';
 import type { MediaRef } from './journal_logic';
 
@@ -22,6 +23,21 @@ export async function storePhoto(bytes: Uint8Array): Promise<AttachOutcome> {
   const sealed = await sealMedia(bytes);
   if (sealed === null) return { kind: 'write-failed' };
   return { kind: 'attached', ref: { id: sealed.id, kind: 'photo', mime, digest: sealed.digest } };
+}
+
+export type PhotoTaken = AttachOutcome | { readonly kind: 'cancelled' | 'denied' | 'unreadable' };
+
+/** A photo from the camera or the library, sealed into the vault; or why there is none. */
+export async function takePhoto(source: PhotoSource): Promise<PhotoTaken> {
+  const picked = await platform.mediaPicker().pickPhoto(source);
+  switch (picked.kind) {
+    case 'cancelled':
+    case 'denied':
+    case 'unreadable':
+      return { kind: picked.kind };
+    case 'picked':
+      return storePhoto(picked.bytes);
+  }
 }
 
 /** Writes bytes into the vault under a new name; when that fails, no part of them is left there. */

@@ -88,7 +88,7 @@ describe('sending a journal entry to the help desk', () => {
     const entries = store.getState().outboxState.entries;
     expect(entries.map((e) => [e.kind, e.variables, e.parent])).toEqual([
       ['report', '', undefined],
-      ['media', '', entries[0]!.id],
+      ['media', undefined, entries[0]!.id],
     ]);
     await store.whenSaved();
     // What goes to the help desk is in the vault only; the plain document merely names it.

@@ -11,8 +11,8 @@ import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import { randomId } from '../../platform/random_id';
 import { utf8Bytes, utf8Text } from '../../platform/utf8';
-import type { AddOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { enqueue, sealedItem } from '../../redux/store/general/outbox/outbox_delivery';
+import type { AddOutboxEntryAction } from '@/outbox/outbox_actions';
+import { enqueue, enqueueFile, sealedItem } from '@/outbox/outbox_delivery';
 import type { JournalEntry } from './journal_logic';
 import { mediaBytes } from './journal_media';
 import { type JournalSend, readSends } from './journal_send_logic';
@@ -124,16 +124,7 @@ async function send(
     sealed: sealedItem(report),
   });
   for (const f of files) {
-    enqueue(store, {
-      id: f.id,
-      kind: 'media',
-      document: '',
-      variables: '',
-      account: userId,
-      sealed: sealedItem(f.id),
-      parent: report,
-      mediaType: f.ref.mime,
-    });
+    enqueueFile(store, { id: f.id, caseKey: report, mediaType: f.ref.mime, account: userId });
   }
   return { kind: 'queued', send: sent };
 }

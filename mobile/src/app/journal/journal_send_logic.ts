@@ -2,7 +2,7 @@
  * Sending a journal entry to the help desk, as plain functions: the report's words, and what became
  * of a send, read from the outbox.
  */
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
 import type { JournalRecord } from './journal_logic';
 import { localTimeText } from './journal_logic';
 

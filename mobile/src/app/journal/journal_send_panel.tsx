@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { refusalKey } from '../../redux/store/general/outbox/outbox_refusal';
+import { refusalKey } from '@/outbox/outbox_refusal';
 import { type TranslationKey, useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { type JournalEntry, localTimeText } from './journal_logic';

@@ -14,8 +14,9 @@ import {
   parseLocalTime,
   saveVersion,
 } from './journal_logic';
-import { removeMedia, storePhoto } from './journal_media';
-import { clearDraft, loadJournal, saveBook, saveDraft } from './journal_store';
+import { removeMedia, takePhoto } from './journal_media';
+import { clearDraft, loadJournal, saveBook } from './journal_store';
+import { useJournalDraft } from './use_journal_draft';
 import type { PhotoSource } from '../../platform/media_picker.types';
 import type { VoiceNotice } from './use_journal_voice';
 
@@ -76,8 +77,6 @@ export interface JournalState {
   back(): void;
 }
 
-const draftDelayMs = 400;
-
 export function useJournal(): JournalState {
   const [status, setStatus] = useState<JournalState['status']>('loading');
   const [book, setBook] = useState<JournalBook>(emptyBook);
@@ -88,16 +87,9 @@ export function useJournal(): JournalState {
   // Photos sealed during this edit: the ones not kept by a save are deleted, never left behind.
   const added = useRef<string[]>([]);
   const alive = useRef(true);
-  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // What the waiting timer will write: a page that closes or an app that leaves writes it at once instead.
-  const pendingDraft = useRef<(() => void) | null>(null);
-  const writeDraftNow = useCallback(() => {
-    if (draftTimer.current) clearTimeout(draftTimer.current);
-    draftTimer.current = null;
-    const write = pendingDraft.current;
-    pendingDraft.current = null;
-    write?.();
-  }, []);
+  const { keep: keepDraft, stop: stopDraft } = useJournalDraft(
+    useCallback(() => setNotice('journal_draft_failed'), []),
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -114,32 +106,10 @@ export function useJournal(): JournalState {
       }
       setStatus('ready');
     });
-    // The app may be killed in the background without another turn of the timer.
-    const stopLifecycle = platform.lifecycle().subscribe((activity) => {
-      if (activity === 'background') writeDraftNow();
-    });
     return () => {
       alive.current = false;
-      stopLifecycle();
-      // The last words typed before the page closed (quick exit closes it too) are kept, not dropped.
-      writeDraftNow();
     };
-  }, [writeDraftNow]);
-
-  const keepDraft = useCallback(
-    (next: JournalPage, delayMs = draftDelayMs) => {
-      if (next.kind !== 'edit') return;
-      if (draftTimer.current) clearTimeout(draftTimer.current);
-      pendingDraft.current = () => {
-        const happenedAt = parseLocalTime(next.timeText) ?? next.content.happenedAt;
-        saveDraft({ entryId: next.entryId, content: { ...next.content, happenedAt } }).catch(() => {
-          if (alive.current) setNotice('journal_draft_failed');
-        });
-      };
-      draftTimer.current = setTimeout(writeDraftNow, delayMs);
-    },
-    [writeDraftNow],
-  );
+  }, []);
 
   const update = useCallback(
     (makeNext: (page: JournalPage) => JournalPage, draftDelayMs?: number) => {
@@ -151,12 +121,6 @@ export function useJournal(): JournalState {
     },
     [keepDraft],
   );
-
-  const stopDraft = () => {
-    if (draftTimer.current) clearTimeout(draftTimer.current);
-    draftTimer.current = null;
-    pendingDraft.current = null;
-  };
 
   const newEntry = useCallback(() => {
     const content = blankContent(new Date());
@@ -233,7 +197,7 @@ export function useJournal(): JournalState {
       .finally(() => {
         if (alive.current) setSaving(false);
       });
-  }, [book, page, saving]);
+  }, [book, page, saving, stopDraft]);
 
   const discard = useCallback(() => {
     stopDraft();
@@ -246,42 +210,36 @@ export function useJournal(): JournalState {
     setPage((p) =>
       p.kind === 'edit' && p.entryId ? { kind: 'view', entryId: p.entryId } : { kind: 'list' },
     );
-  }, [book, page]);
+  }, [book, page, stopDraft]);
 
   const attachPhoto = useCallback(
     (source: PhotoSource) => {
       if (attaching) return;
       setAttaching(true);
       setNotice(null);
-      (async () => {
-        const picked = await platform.mediaPicker().pickPhoto(source);
-        switch (picked.kind) {
-          case 'cancelled':
-            return;
-          case 'denied':
-            return setNotice('journal_photo_denied');
-          case 'unreadable':
-            return setNotice('journal_photo_unreadable');
-          case 'picked':
-            break;
-        }
-        const stored = await storePhoto(picked.bytes);
-        switch (stored.kind) {
-          case 'attached':
-            added.current.push(stored.ref.id);
-            return update((p) =>
-              p.kind === 'edit'
-                ? { ...p, content: { ...p.content, media: [...p.content.media, stored.ref] } }
-                : p,
-            );
-          case 'not-image':
-            return setNotice('journal_photo_unreadable');
-          case 'too-large':
-            return setNotice('journal_photo_too_large');
-          case 'write-failed':
-            return setNotice('journal_save_failed');
-        }
-      })()
+      void takePhoto(source)
+        .then((taken) => {
+          switch (taken.kind) {
+            case 'cancelled':
+              return;
+            case 'denied':
+              return setNotice('journal_photo_denied');
+            case 'unreadable':
+            case 'not-image':
+              return setNotice('journal_photo_unreadable');
+            case 'too-large':
+              return setNotice('journal_photo_too_large');
+            case 'write-failed':
+              return setNotice('journal_save_failed');
+            case 'attached':
+              added.current.push(taken.ref.id);
+              return update((p) =>
+                p.kind === 'edit'
+                  ? { ...p, content: { ...p.content, media: [...p.content.media, taken.ref] } }
+                  : p,
+              );
+          }
+        })
         .catch(() => setNotice('journal_photo_unreadable'))
         .finally(() => setAttaching(false));
     },

@@ -1,6 +1,6 @@
 import { categoryAspectRatio, categoryItems } from './categories_logic';
 import { makePhoneCall, reportOptions } from './report_logic';
-import { beginTry, queuedEntry, settleTry } from '../../redux/store/general/outbox/outbox_logic';
+import { beginTry, queuedEntry, settleTry } from '@/outbox/outbox_logic';
 import { canSend, reportBubbles } from './report_via_text_logic';
 
 describe('category grid', () => {

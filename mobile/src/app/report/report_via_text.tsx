@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 
 import { useTranslations, type Translations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
-import { waitingLine } from '../../redux/store/general/outbox/outbox_notice';
+import { waitingLine } from '@/outbox/outbox_notice';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { KeyboardPage } from '../../widgets/keyboard_page';

@@ -1,6 +1,6 @@
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import { reportOf } from '../../redux/store/general/outbox/outbox_entry';
-import { type WaitingNotice, waitingNotice } from '../../redux/store/general/outbox/outbox_notice';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
+import { reportOf } from '@/outbox/outbox_entry';
+import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
 
 /**
  * Where one bubble's report is: on its first try (sending), waiting for another (queued), taken by

@@ -5,10 +5,10 @@ import { createReportedCaseQuery, reportVariables } from '@sendara/api/documents
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import type { Preferences } from '../../platform/preferences.types';
-import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
-import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
-import { useWaitingNow } from '../../redux/store/general/outbox/use_waiting_now';
+import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
+import { enqueue } from '@/outbox/outbox_delivery';
+import { retryNow } from '@/outbox/outbox_logic';
+import { useWaitingNow } from '@/outbox/use_waiting_now';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import { canSend, reportBubbles, type Message, type MessageList } from './report_via_text_logic';
 

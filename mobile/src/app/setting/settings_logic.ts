@@ -1,4 +1,4 @@
-import { ForgetOutboxAction } from '../../redux/store/general/outbox/outbox_actions';
+import { ForgetOutboxAction } from '@/outbox/outbox_actions';
 import { keepSeen } from '../../redux/store/general/seen/seen_keep';
 import { ClearSeenAction } from '../../redux/store/general/seen/seen_state';
 import { platform } from '../../platform';

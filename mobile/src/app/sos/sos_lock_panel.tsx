@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { waitingLine } from '../../redux/store/general/outbox/outbox_notice';
+import { waitingLine } from '@/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import { AppAlert } from '../../widgets/alert_dialog';

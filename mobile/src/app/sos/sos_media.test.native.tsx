@@ -6,8 +6,8 @@ import {
   type TestPlatform,
   uninstallTestPlatform,
 } from '../../platform/testing';
-import { AddOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { queuedEntry } from '../../redux/store/general/outbox/outbox_logic';
+import { AddOutboxEntryAction } from '@/outbox/outbox_actions';
+import { queuedEntry } from '@/outbox/outbox_logic';
 import { createStore } from '../../redux/store/store';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { renderWithProviders } from '@test/render';

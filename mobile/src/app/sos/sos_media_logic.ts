@@ -4,8 +4,8 @@
  */
 import { MAX_MEDIA_BYTES, type MediaFamily, sniffMedia } from '@sendara/api/media';
 
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
-import { refusalKey, type RefusalKey } from '../../redux/store/general/outbox/outbox_refusal';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
+import { refusalKey, type RefusalKey } from '@/outbox/outbox_refusal';
 
 export type SosFileKind = 'photo' | 'video' | 'audio';
 

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { randomId } from '../../platform/random_id';
-import type { AddOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { enqueue, sealedItem } from '../../redux/store/general/outbox/outbox_delivery';
+import type { AddOutboxEntryAction } from '@/outbox/outbox_actions';
+import { enqueueFile, sealedItem } from '@/outbox/outbox_delivery';
 
 /**
  * Seals a checked file into the vault and queues it for the alert's case. The outbox's document
@@ -24,15 +24,6 @@ export async function queueSosFile(
     await vault.remove(sealedItem(id)).catch(() => undefined);
     return 'write-failed';
   }
-  enqueue(store, {
-    id,
-    kind: 'media',
-    document: '',
-    variables: '',
-    account: file.account,
-    sealed: sealedItem(id),
-    parent: file.caseKey,
-    mediaType: file.mime,
-  });
+  enqueueFile(store, { id, caseKey: file.caseKey, mediaType: file.mime, account: file.account });
   return 'queued';
 }

@@ -1,7 +1,7 @@
 import { sosVariables } from '@sendara/api/documents';
 
 import { fakeLocation, type FakeLocationOptions } from '../../platform/testing';
-import { queuedEntry } from '../../redux/store/general/outbox/outbox_logic';
+import { queuedEntry } from '@/outbox/outbox_logic';
 import {
   findPosition,
   lastKnownLimitMs,

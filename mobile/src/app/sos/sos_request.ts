@@ -1,7 +1,7 @@
 import type { SosFix } from '@sendara/api/documents';
 
 import type { Location, Position } from '../../platform/location.types';
-import type { OutboxEntry } from '../../redux/store/general/outbox/outbox_entry';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { LanguageCode } from '../../translations/translations';
 

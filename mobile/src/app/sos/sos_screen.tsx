@@ -14,7 +14,7 @@ import {
 
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { waitingLine } from '../../redux/store/general/outbox/outbox_notice';
+import { waitingLine } from '@/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
 import type { RootStackParamList } from '../../utils/navigator/routes';

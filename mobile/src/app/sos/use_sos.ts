@@ -1,26 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import { createReportedCaseQuery, sosVariables } from '@sendara/api/documents';
 
 import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { enqueue } from '../../redux/store/general/outbox/outbox_delivery';
-import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
-import { type WaitingNotice, waitingNotice } from '../../redux/store/general/outbox/outbox_notice';
-import { useAppSelector, useAppStore } from '../../redux/store/hooks';
+import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
-import {
-  findPosition,
-  fixTakenAt,
-  offerSms,
-  smsOfferAfterMs,
-  sosProgress,
-  sosSmsText,
-  type SosFix,
-  type SosProgress,
-} from './sos_request';
+import { offerSms, smsOfferAfterMs, sosSmsText, type SosProgress } from './sos_request';
+import { useSosAlert } from './use_sos_alert';
 
 /** One turn of the ripple; each turn is also one pulse of the button. */
 export const ripplePeriodMs = 2000;
@@ -57,18 +43,20 @@ export interface SosScreenState {
   closeNotice(): void;
 }
 
+/**
+ * The SOS page around its alert (see `useSosAlert`, which queues and follows it): the ripple, the
+ * notices of each stage, the step to the confirmation page and the text-message offer.
+ */
 export function useSos(options: {
   /** With the delivered alert's outbox id, which files for its case are sent under. */
   onConfirmed: (caseKey: string) => void;
   /** False while another page covers this one: the ripple then stands still instead of repainting unseen. */
   focused: boolean;
 }): SosScreenState {
-  const store = useAppStore();
   const t = useTranslations();
-  const [preparing, setPreparing] = useState(false);
+  const alert = useSosAlert();
+  const { entry, progress, preparing, fix } = alert;
   const [ripple, setRipple] = useState<Animated.Value | null>(null);
-  const [entryId, setEntryId] = useState<string | null>(null);
-  const [fix, setFix] = useState<SosFix | null>(null);
   const [noConnection, setNoConnection] = useState(false);
   const [notice, setNotice] = useState<SosNotice | null>(null);
   const [noticeKey, setNoticeKey] = useState(0);
@@ -77,18 +65,11 @@ export function useSos(options: {
   // When the page last looked at the clock for the text-message offer.
   const [checkedAt, setCheckedAt] = useState(0);
   const [explainLocation, setExplainLocation] = useState(false);
-  const contact = useRef<{ name: string | null; phone: string | null }>({ name: null, phone: null });
-  const entry = useAppSelector((s) =>
-    entryId === null ? undefined : s.outboxState.entries.find((e) => e.id === entryId),
-  );
-  const progress = entry === undefined ? null : sosProgress(entry);
 
   const alive = useRef(false);
   const loop = useRef<Animated.CompositeAnimation | null>(null);
-  const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** The confirmation page was opened for the alert under way. */
   const confirmed = useRef(false);
-  const busy = useRef(false);
   const onConfirmed = useRef(options.onConfirmed);
   useEffect(() => {
     onConfirmed.current = options.onConfirmed;
@@ -106,47 +87,43 @@ export function useSos(options: {
       alive.current = false;
       stop();
       loop.current?.stop();
-      if (confirmTimer.current) clearTimeout(confirmTimer.current);
     };
   }, []);
 
-  const show = useCallback((kind: SosNotice): void => {
-    setNotice(kind);
-    setNoticeKey((k) => k + 1);
-  }, []);
+  // Each new stage of the alert gets its own notice, once; a stage is that of one alert.
+  const entryId = entry?.id ?? null;
+  const [stage, setStage] = useState<{ readonly id: string; readonly progress: SosProgress } | null>(null);
+  if (entryId !== null && progress !== null && (stage?.id !== entryId || stage.progress !== progress)) {
+    const before = stage?.id === entryId ? stage.progress : null;
+    setStage({ id: entryId, progress });
+    const said: SosNotice | null =
+      progress === 'sent' || progress === 'refused'
+        ? progress
+        : progress === 'retrying' && before !== 'retrying'
+          ? 'retrying'
+          : null;
+    if (said !== null) {
+      setNotice(said);
+      setNoticeKey((k) => k + 1);
+    }
+    if (said === 'retrying' && online === false) setNoConnection(true);
+  }
 
-  // The page follows its alert in the outbox: each new stage gets its own notice.
-  const shown = useRef<SosProgress | null>(null);
+  const sent = progress === 'sent';
   useEffect(() => {
-    if (entryId === null) return;
-    const follow = () => {
-      const current = store.getState().outboxState.entries.find((e) => e.id === entryId);
-      if (current !== undefined) reached(sosProgress(current));
-    };
-    const reached = (progress: SosProgress) => {
-      if (!alive.current || progress === shown.current) return;
-      const before = shown.current;
-      shown.current = progress;
-      if (progress === 'sent') {
-        show('sent');
-        // The page keeps its sending look under the confirmation page.
-        confirmTimer.current = setTimeout(() => {
-          confirmTimer.current = null;
-          if (!alive.current) return;
-          confirmed.current = true;
-          onConfirmed.current(entryId);
-        }, confirmDelayMs);
-      } else if (progress === 'retrying' && before !== 'retrying') {
-        if (platform.connectivity().online() === false) setNoConnection(true);
-        show('retrying');
-      } else if (progress === 'refused') {
-        loop.current?.stop();
-        show('refused');
-      }
-    };
-    follow();
-    return store.subscribe(follow);
-  }, [entryId, store, show]);
+    if (!sent || entryId === null) return;
+    // The page keeps its sending look under the confirmation page.
+    const timer = setTimeout(() => {
+      confirmed.current = true;
+      onConfirmed.current(entryId);
+    }, confirmDelayMs);
+    return () => clearTimeout(timer);
+  }, [sent, entryId]);
+
+  const refused = progress === 'refused';
+  useEffect(() => {
+    if (refused) loop.current?.stop();
+  }, [refused]);
 
   // The text-message offer comes 30 s after the alert was queued, if it hasn't arrived by then.
   const createdAt = entry?.createdAt ?? null;
@@ -184,17 +161,16 @@ export function useSos(options: {
   }, []);
 
   const { focused } = options;
+  const { forget } = alert;
   useEffect(() => {
     if (!focused || !confirmed.current) return;
     // Back from the confirmation: this alert is done, so the page offers a new one and its cancel
     // again instead of saying "sending" for ever.
     confirmed.current = false;
     loop.current?.stop();
-    busy.current = false;
-    shown.current = null;
-    setEntryId(null);
+    forget();
     setNotice(null);
-  }, [focused]);
+  }, [focused, forget]);
 
   useEffect(() => {
     // The sending look, ripple included, stays after success, under the confirmation page too.
@@ -224,56 +200,15 @@ export function useSos(options: {
     setRipple(value);
   }, []);
 
+  const { send } = alert;
   const sendSosRequest = useCallback(() => {
-    if (busy.current) return;
-    busy.current = true;
-    startRipple();
-    setPreparing(true);
-    void (async () => {
-      let prefs;
-      try {
-        prefs = await platform.preferences();
-      } catch {
-        prefs = null;
-      }
-      const userId = prefs?.getString(PrefKeys.userId) ?? null;
-      const phone = prefs?.getString(PrefKeys.phone) ?? null;
-      const name =
-        prefs?.getString(PrefKeys.fullName) ??
-        ([prefs?.getString(PrefKeys.firstName), prefs?.getString(PrefKeys.lastName)]
-          .filter(Boolean)
-          .join(' ') ||
-          null);
-      contact.current = { name, phone };
-      let found: SosFix | null = null;
-      try {
-        found = await findPosition(platform.location());
-      } catch {
-        found = null;
-      }
-      // Queued whether or not the page is still open: the alert must go out all the same.
-      const foundAt = Date.now();
-      const queued = enqueue(store, {
-        kind: 'sos',
-        document: createReportedCaseQuery,
-        variables: sosVariables(found, phone, userId),
-        account: userId,
-        ...(found === null ? {} : { positionTakenAt: fixTakenAt(found, foundAt) }),
-      });
-      if (!alive.current) return;
-      setFix(found);
-      setEntryId(queued.id);
-      setPreparing(false);
-    })();
-  }, [store, startRipple]);
+    if (send()) startRipple();
+  }, [send, startRipple]);
 
+  const { retry: retryAlert } = alert;
   const retry = useCallback(() => {
-    const current =
-      entryId === null ? undefined : store.getState().outboxState.entries.find((e) => e.id === entryId);
-    if (current === undefined || current.status === 'sent' || current.status === 'sending') return;
-    if (current.status === 'failed') startRipple();
-    store.dispatch(UpdateOutboxEntryAction(retryNow(current, Date.now())));
-  }, [entryId, store, startRipple]);
+    if (retryAlert() === 'refused') startRipple();
+  }, [retryAlert, startRipple]);
 
   const smsOffered = offerSms({
     entry,
@@ -283,26 +218,26 @@ export function useSos(options: {
     recipient: Constants.sosSms,
   });
 
+  const { contact } = alert;
   const sendSms = useCallback(() => {
     const body = sosSmsText({
-      ...contact.current,
+      ...contact,
       fix,
       now: Date.now(),
       noPosition: t.text('sos_sms_no_position') ?? 'No position',
       language: t.language,
     });
     void platform.sms().compose([Constants.sosSms], body);
-  }, [fix, t]);
+  }, [contact, fix, t]);
 
-  const refused = progress === 'refused';
   return {
-    sending: (preparing || entryId !== null) && !refused,
+    sending: (preparing || alert.queued) && !refused,
     ripple,
     progress,
     lastTryAt: entry?.lastAttemptAt ?? null,
     waiting:
       entry === undefined ? null : waitingNotice(entry, Math.max(pauseCheckedAt, entry.lastAttemptAt ?? 0)),
-    withoutPosition: entryId !== null && fix === null,
+    withoutPosition: alert.queued && fix === null,
     noConnection,
     notice,
     noticeKey,

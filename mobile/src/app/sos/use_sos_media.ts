@@ -4,8 +4,8 @@ import { platform } from '../../platform';
 import type { Recording } from '../../platform/audio.types';
 import type { PhotoSource, PickOutcome } from '../../platform/media_picker.types';
 import { PrefKeys } from '../../platform/pref_keys';
-import { UpdateOutboxEntryAction } from '../../redux/store/general/outbox/outbox_actions';
-import { retryNow } from '../../redux/store/general/outbox/outbox_logic';
+import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
+import { retryNow } from '@/outbox/outbox_logic';
 import { useAppSelector, useAppStore } from '../../redux/store/hooks';
 import {
   checkFile,

@@ -7,7 +7,7 @@ import { appReducer } from './app-state/app_reducer';
 import { AppState } from './app-state/app_state';
 import { LeftOut } from './general/json_members';
 import type { InquiryAction } from './general/inquiry/inquiry_actions';
-import type { OutboxAction } from './general/outbox/outbox_actions';
+import type { OutboxAction } from '@/outbox/outbox_actions';
 import type { PostAction } from './general/post/post_actions';
 import type { ReportChatAction } from './general/report/report_chat_actions';
 import type { SeenAction } from './general/seen/seen_state';

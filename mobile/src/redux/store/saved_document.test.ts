@@ -15,9 +15,9 @@ import { captureConsole } from '@test/console';
 import { fakeDocuments } from '../../platform/testing';
 import { AppState } from './app-state/app_state';
 import { createAppStore, restoreAppState } from './create_app_store';
-import { AddOutboxEntryAction } from './general/outbox/outbox_actions';
-import type { OutboxEntry } from './general/outbox/outbox_entry';
-import { beginTry, queuedEntry, recovered, settleTry } from './general/outbox/outbox_logic';
+import { AddOutboxEntryAction } from '@/outbox/outbox_actions';
+import type { OutboxEntry } from '@/outbox/outbox_entry';
+import { beginTry, queuedEntry, recovered, settleTry } from '@/outbox/outbox_logic';
 
 const t0 = Date.parse('2026-12-20T08:00:00Z');
 
@@ -32,10 +32,9 @@ async function restart(text: string) {
 }
 
 describe('every outbox entry, in every state this version saves it in, comes back from a restart', () => {
-  const made = (e: Parameters<typeof queuedEntry>[0], more: Partial<OutboxEntry> = {}): OutboxEntry => ({
-    ...queuedEntry(e, t0),
-    ...more,
-  });
+  // `more` holds the members of the entry's own kind.
+  const made = (e: Parameters<typeof queuedEntry>[0], more: Partial<OutboxEntry> = {}): OutboxEntry =>
+    ({ ...queuedEntry(e, t0), ...more }) as OutboxEntry;
   const at = { latitude: -6.8, longitude: 39.28, takenAt: t0 - 4000 };
   const kinds: [string, OutboxEntry][] = [
     [
@@ -100,14 +99,14 @@ describe('every outbox entry, in every state this version saves it in, comes bac
     [
       "a photo of an alert's",
       made(
-        { id: 'f1', kind: 'media', document: '', variables: '', account: '17' },
+        { id: 'f1', kind: 'media', account: '17' },
         { sealed: 'outbox-f1', parent: 's1', mediaType: 'image/jpeg' },
       ),
     ],
     [
       "a voice note of a journal send's",
       made(
-        { id: 'f2', kind: 'media', document: '', variables: '', account: '17' },
+        { id: 'f2', kind: 'media', account: '17' },
         { sealed: 'outbox-f2', parent: 'r2', mediaType: 'audio/mp4' },
       ),
     ],

@@ -1,5 +1,5 @@
 import { inquiryReducer } from '../general/inquiry/inquiry_reducer';
-import { outboxReducer } from '../general/outbox/outbox_reducer';
+import { outboxReducer } from '@/outbox/outbox_reducer';
 import { postReducer } from '../general/post/post_reducer';
 import { reportChatReducer } from '../general/report/report_chat_reducer';
 import { seenReducer } from '../general/seen/seen_state';

@@ -1,6 +1,6 @@
 import { InquiryState, type InquiryStateMap } from '../general/inquiry/inquiry_state';
 import { asObject, type LeftOut } from '../general/json_members';
-import { OutboxState, type OutboxStateMap } from '../general/outbox/outbox_state';
+import { OutboxState, type OutboxStateMap } from '@/outbox/outbox_state';
 import { PostState, type PostStateMap } from '../general/post/post_state';
 import { ReportChatState, type ReportChatStateMap } from '../general/report/report_chat_state';
 import { SeenState, type SeenStateMap } from '../general/seen/seen_state';

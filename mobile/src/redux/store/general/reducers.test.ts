@@ -27,7 +27,7 @@ import { makeReportChat } from './report/report_chat_record';
 import { ReportChatState } from './report/report_chat_state';
 import { makeThread } from './thread/thread_record';
 import { ThreadState } from './thread/thread_state';
-import { OutboxState } from './outbox/outbox_state';
+import { OutboxState } from '@/outbox/outbox_state';
 import { SeenState } from './seen/seen_state';
 
 const posts = (...ids: (string | null)[]) => ids.map((uuid, n) => makePost({ uuid, title: `t${n}` }));

@@ -5,9 +5,12 @@ import {
   readText,
   RecordReadError,
   type JsonObject,
-} from '../json_members';
+} from '@/redux/store/general/json_members';
 
-/** What an entry carries: an alert, a written report, a help-desk message, or a file for a case. */
+/**
+ * What an entry carries: an alert, a written report, a help-desk message, or a file for a case
+ * (`media`, as every saved document names it).
+ */
 export type OutboxKind = 'sos' | 'report' | 'message' | 'media';
 
 /**
@@ -19,13 +22,10 @@ export type OutboxKind = 'sos' | 'report' | 'message' | 'media';
  */
 export type OutboxStatus = 'queued' | 'sending' | 'sent' | 'failed';
 
-export interface OutboxEntry {
+/** What every entry has, whatever it carries. */
+interface EntryBase {
   /** Made once per entry; also its Idempotency-Key, so every try is the same request to the service. */
   readonly id: string;
-  readonly kind: OutboxKind;
-  /** The GraphQL document and its variables' JSON text, exactly as the first try sends them. */
-  readonly document: string;
-  readonly variables: string;
   /**
    * The signed-in user when it was written; its sign-in token goes with it. The token itself is
    * never kept here: this document is plain JSON.
@@ -43,36 +43,74 @@ export interface OutboxEntry {
   /** For a refusal: its HTTP status and the service's own words (English, for staff). */
   readonly refusedStatus: number | null;
   readonly refusedMessage: string | null;
-  /** For a delivered message: the id the service gave it, which names a new conversation. */
+  /** What the service named what it took: a message's id (which names a new conversation), a file's. */
   readonly deliveredId: string | null;
   /**
    * The vault item that holds what is sent (a file's bytes, or variables with a journal's words),
    * for entries whose content must not lie in this plain document. Removed once delivered.
    */
   readonly sealed?: string;
+}
+
+/**
+ * The members only some kinds have, absent (never set) on the others: each kind says which it
+ * has, and every entry still reads the same members, so the saved form stays one shape.
+ */
+interface KindMembers {
+  /** The GraphQL document and its variables' JSON text, exactly as the first try sends them. */
+  readonly document: string;
+  readonly variables: string;
   /** For a file: the id of the report or alert it belongs to (that entry's Idempotency-Key). */
-  readonly parent?: string;
+  readonly parent: string;
   /** For a file: its type, as checked by its first bytes. */
-  readonly mediaType?: string;
+  readonly mediaType: string;
   /**
    * A message written before its conversation existed: the entry before it. It waits for that one,
    * then goes into the same conversation, so a conversation's messages arrive whole and in order.
    */
-  readonly after?: string;
+  readonly after: string;
   /**
    * For an alert with a position: when the fix was taken (ms since 1970). A later try sends the
    * position's age at that moment, so an alert that waited doesn't pass off an old position as new.
    */
-  readonly positionTakenAt?: number;
+  readonly positionTakenAt: number;
   /**
-   * An earlier try may have reached the service, which keeps its first answer under the key and
-   * refuses other bytes under it: every later try sends the same bytes.
+   * An earlier try of an alert may have reached the service, which keeps its first answer under the
+   * key and refuses other bytes under it: every later try sends the same bytes.
    */
-  readonly bytesKept?: true;
+  readonly bytesKept: true;
 }
 
-/** The saved form holds the entry's own members; their order is part of the document. */
-export type OutboxEntryJson = OutboxEntry;
+type Has<Required extends keyof KindMembers, Optional extends keyof KindMembers = never> = EntryBase & {
+  readonly [K in Required]: KindMembers[K];
+} & { readonly [K in Optional]?: KindMembers[K] } & {
+  readonly [K in Exclude<keyof KindMembers, Required | Optional>]?: never;
+};
+
+export type SosEntry = { readonly kind: 'sos' } & Has<
+  'document' | 'variables',
+  'positionTakenAt' | 'bytesKept'
+>;
+export type ReportEntry = { readonly kind: 'report' } & Has<'document' | 'variables'>;
+export type MessageEntry = { readonly kind: 'message' } & Has<'document' | 'variables', 'after'>;
+/**
+ * A file goes as itself, not as a GraphQL request. Its case and type are checked where it is read
+ * (see `outboxEntryFromJson`); an entry made in memory without them is lost at its first try.
+ */
+export type FileEntry = { readonly kind: 'media' } & Has<never, 'parent' | 'mediaType'>;
+
+export type OutboxEntry = SosEntry | ReportEntry | MessageEntry | FileEntry;
+export type OutboxEntryOf<K extends OutboxKind> = Extract<OutboxEntry, { readonly kind: K }>;
+
+/**
+ * The saved form: every entry's members in one order, which is part of the document. A file is
+ * saved with an empty document and variables, as it always was: an app that reads every entry with
+ * both still reads a file.
+ */
+export type OutboxEntryJson = Omit<OutboxEntry, 'document' | 'variables'> & {
+  readonly document: string;
+  readonly variables: string;
+};
 
 /** Every member, in the saved order; the compiler checks that none is left out. */
 const savedOrder = [
@@ -96,7 +134,7 @@ const savedOrder = [
   'after',
   'positionTakenAt',
   'bytesKept',
-] as const satisfies readonly (keyof OutboxEntry)[];
+] as const satisfies readonly (keyof OutboxEntryJson)[];
 const everyMemberSaved: Exclude<keyof OutboxEntry, (typeof savedOrder)[number]> extends never ? true : never =
   true;
 void everyMemberSaved;
@@ -105,15 +143,18 @@ const kinds: readonly OutboxKind[] = ['sos', 'report', 'message', 'media'];
 const statuses: readonly OutboxStatus[] = ['queued', 'sending', 'sent', 'failed'];
 
 export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
+  const full = (e.kind === 'media' ? { ...e, document: '', variables: '' } : e) as Readonly<
+    Record<string, unknown>
+  >;
   const saved: Record<string, unknown> = {};
   // An optional member only when set, so entries without it are saved exactly as before.
-  for (const name of savedOrder) if (e[name] !== undefined) saved[name] = e[name];
+  for (const name of savedOrder) if (full[name] !== undefined) saved[name] = full[name];
   return saved as unknown as OutboxEntryJson;
 }
 
-function optionalText(m: JsonObject, name: string, what: string): { [k: string]: string } {
+function optionalText<N extends string>(m: JsonObject, name: N, what: string): { [k in N]?: string } {
   const v = readText(m, name, what);
-  return v === null ? {} : { [name]: v };
+  return v === null ? {} : ({ [name]: v } as { [k in N]: string });
 }
 
 function required<T>(value: T | null, name: string): T {
@@ -143,15 +184,8 @@ export function outboxEntryFromJson(value: unknown): OutboxEntry {
   const m = asObject(value, what);
   const kind = oneOf(m, 'kind', kinds);
   const status = oneOf(m, 'status', statuses);
-  if (kind === 'media') {
-    for (const name of fileMembers(status)) required(readText(m, name, what), name);
-  }
-  const positionTakenAt = readInteger(m, 'positionTakenAt', what);
-  return {
+  const base: EntryBase = {
     id: required(readText(m, 'id', what), 'id'),
-    kind,
-    document: required(readText(m, 'document', what), 'document'),
-    variables: required(readText(m, 'variables', what), 'variables'),
     account: readText(m, 'account', what),
     createdAt: required(readInteger(m, 'createdAt', what), 'createdAt'),
     attempts: required(readInteger(m, 'attempts', what), 'attempts'),
@@ -163,12 +197,32 @@ export function outboxEntryFromJson(value: unknown): OutboxEntry {
     refusedMessage: readText(m, 'refusedMessage', what),
     deliveredId: readText(m, 'deliveredId', what),
     ...optionalText(m, 'sealed', what),
-    ...optionalText(m, 'parent', what),
-    ...optionalText(m, 'mediaType', what),
-    ...optionalText(m, 'after', what),
-    ...(positionTakenAt === null ? {} : { positionTakenAt }),
-    ...(readBoolean(m, 'bytesKept', what) === true ? { bytesKept: true as const } : {}),
   };
+  // A member another kind's entry has means nothing to this one's and is not read.
+  if (kind === 'media') {
+    for (const name of fileMembers(status)) required(readText(m, name, what), name);
+    return { kind, ...base, ...optionalText(m, 'parent', what), ...optionalText(m, 'mediaType', what) };
+  }
+  const request = {
+    document: required(readText(m, 'document', what), 'document'),
+    variables: required(readText(m, 'variables', what), 'variables'),
+  };
+  switch (kind) {
+    case 'sos': {
+      const positionTakenAt = readInteger(m, 'positionTakenAt', what);
+      return {
+        kind,
+        ...base,
+        ...request,
+        ...(positionTakenAt === null ? {} : { positionTakenAt }),
+        ...(readBoolean(m, 'bytesKept', what) === true ? { bytesKept: true as const } : {}),
+      };
+    }
+    case 'report':
+      return { kind, ...base, ...request };
+    case 'message':
+      return { kind, ...base, ...request, ...optionalText(m, 'after', what) };
+  }
 }
 
 /** What a report entry's variables hold, for its bubble. Null when they are not a report's. */
@@ -190,6 +244,7 @@ export function messageOf(e: OutboxEntry): { contents: string; threadId: string 
 }
 
 function inputOf(e: OutboxEntry): Record<string, unknown> | unknown[] | null {
+  if (e.kind === 'media') return null;
   try {
     const v: unknown = JSON.parse(e.variables);
     if (typeof v !== 'object' || v === null) return null;

@@ -1,6 +1,6 @@
 import type { ServiceResult } from '@/platform/service';
 import { inquirySendVariables, sosVariables } from '@sendara/api/documents';
-import type { OutboxEntry, OutboxKind } from './outbox_entry';
+import type { FileEntry, MessageEntry, OutboxEntry, OutboxKind, SosEntry } from './outbox_entry';
 import { outboxEntryFromJson, outboxEntryToJson } from './outbox_entry';
 import {
   backoffMs,
@@ -20,7 +20,17 @@ import {
 const t0 = Date.parse('2026-12-20T08:00:00Z');
 
 const entry = (kind: OutboxKind, id: string = kind, at = t0): OutboxEntry =>
-  queuedEntry({ id, kind, document: 'mutation', variables: '{}', account: '17' }, at);
+  queuedEntry(
+    kind === 'media'
+      ? { id, kind, account: '17' }
+      : { id, kind, document: 'mutation', variables: '{}', account: '17' },
+    at,
+  );
+const file = (id: string, parent: string, at = t0): FileEntry =>
+  queuedEntry(
+    { id, kind: 'media', account: '17', sealed: `outbox-${id}`, parent, mediaType: 'image/png' },
+    at,
+  );
 
 describe('backoff', () => {
   it.each([
@@ -96,8 +106,15 @@ describe('state changes', () => {
   it('an entry reads back from its saved form unchanged, and a wrong member stops the read', () => {
     const e = settleTry(beginTry(entry('message'), t0), { kind: 'retry', retryAfterMs: 3000 }, t0);
     expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(e))))).toEqual(e);
-    for (const more of [{ after: 'm1' }, { positionTakenAt: t0 - 9000, bytesKept: true as const }]) {
-      const e2 = { ...entry('message', 'm2'), ...more };
+    const message = queuedEntry(
+      { id: 'm2', kind: 'message', document: 'm', variables: '{}', account: '17', after: 'm1' },
+      t0,
+    );
+    const alert = queuedEntry(
+      { id: 's', kind: 'sos', document: 'm', variables: '{}', account: '17', positionTakenAt: t0 - 9000 },
+      t0,
+    );
+    for (const e2 of [message, { ...alert, bytesKept: true as const }]) {
       expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(e2))))).toEqual(e2);
     }
     expect(() => outboxEntryFromJson({ ...outboxEntryToJson(e), status: 'lost' })).toThrow(/status/);
@@ -107,10 +124,18 @@ describe('state changes', () => {
   it('saves a file entry with its case and sealed item, and an entry without them exactly as before', () => {
     const plain = entry('report');
     expect(Object.keys(outboxEntryToJson(plain))).not.toContain('sealed');
-    const file = { ...entry('media'), sealed: 'outbox-x', parent: 'p', mediaType: 'image/png' };
-    expect(outboxEntryFromJson(JSON.parse(JSON.stringify(outboxEntryToJson(file))))).toEqual(file);
+    const photo = file('x', 'p');
+    const saved = outboxEntryToJson(photo);
+    // A file is no GraphQL request, but is saved with an empty one, which every earlier app expects.
+    expect([saved.document, saved.variables, 'document' in photo, 'variables' in photo]).toEqual([
+      '',
+      '',
+      false,
+      false,
+    ]);
+    expect(outboxEntryFromJson(JSON.parse(JSON.stringify(saved)))).toStrictEqual(photo);
     const noCase = Object.fromEntries(
-      Object.entries(outboxEntryToJson(file)).filter(([k]) => k !== 'parent'),
+      Object.entries(outboxEntryToJson(photo)).filter(([k]) => k !== 'parent'),
     );
     expect(() => outboxEntryFromJson(noCase)).toThrow(/parent/);
   });
@@ -138,11 +163,11 @@ describe('what is due', () => {
   });
 
   it('holds a file back until its case is delivered, and wakes nothing for it meanwhile', () => {
-    const file = { ...entry('media', 'f', t0 - 30), parent: 's', sealed: 'outbox-f', mediaType: 'image/png' };
-    const orphan = { ...file, id: 'o', parent: 'gone' };
-    expect(dueEntries([alert, file, orphan], t0).map((e) => e.id)).toEqual(['s', 'o']);
-    expect(nextWakeAt([{ ...alert, status: 'sending' }, file])).toBeNull();
-    expect(dueEntries([{ ...alert, status: 'sent' }, file], t0).map((e) => e.id)).toEqual(['f']);
+    const photo = file('f', 's', t0 - 30);
+    const orphan = { ...photo, id: 'o', parent: 'gone' };
+    expect(dueEntries([alert, photo, orphan], t0).map((e) => e.id)).toEqual(['s', 'o']);
+    expect(nextWakeAt([{ ...alert, status: 'sending' }, photo])).toBeNull();
+    expect(dueEntries([{ ...alert, status: 'sent' }, photo], t0).map((e) => e.id)).toEqual(['f']);
   });
 
   it('wakes for the earliest queued entry, its pause included', () => {
@@ -153,7 +178,7 @@ describe('what is due', () => {
 
 describe("an alert's position age", () => {
   const fix = { position: { latitude: 1.5, longitude: 2.5 }, ageSeconds: 30 };
-  const alert: OutboxEntry = {
+  const alert: SosEntry = {
     ...queuedEntry(
       { id: 's', kind: 'sos', document: 'm', variables: sosVariables(fix, null, '17'), account: '17' },
       t0,
@@ -161,9 +186,9 @@ describe("an alert's position age", () => {
     positionTakenAt: t0 - 30_000,
   };
   const failedOnce = settleTry(beginTry(alert, t0), { kind: 'retry', retryAfterMs: null }, t0);
-  const age = (e: OutboxEntry) => JSON.parse(e.variables).input.positionAgeSeconds;
+  const age = (e: SosEntry) => JSON.parse(e.variables).input.positionAgeSeconds;
 
-  it.each<[string, OutboxEntry, number]>([
+  it.each<[string, SosEntry, number]>([
     ['the first try goes as written', alert, 30],
     ['a later one as of its own time, in place of the old age', failedOnce, 90],
     ['not once an earlier try may have reached the service', { ...failedOnce, bytesKept: true }, 30],
@@ -185,8 +210,8 @@ describe('messages written before their conversation existed', () => {
     id: string,
     contents: string,
     threadId: string | null,
-    more: Partial<OutboxEntry> = {},
-  ) => ({
+    more: Partial<MessageEntry> = {},
+  ): MessageEntry => ({
     ...queuedEntry(
       {
         id,
@@ -246,18 +271,16 @@ describe("a conversation's messages, one at a time", () => {
       const [id, status, where] = item.split(':') as [string, Status, string];
       const after = where.startsWith('>') ? where.slice(1) : undefined;
       const thread = where === '+' || after !== undefined ? null : where;
+      const request = {
+        id,
+        document: 'mutation',
+        variables: inquirySendVariables(id, thread),
+        account: '17',
+      };
       return {
-        ...queuedEntry(
-          {
-            id,
-            kind: id.startsWith('s') ? 'sos' : 'message',
-            document: 'mutation',
-            variables: inquirySendVariables(id, thread),
-            account: '17',
-            ...(after === undefined ? {} : { after }),
-          },
-          t0 + i,
-        ),
+        ...(id.startsWith('s')
+          ? queuedEntry({ ...request, kind: 'sos' }, t0 + i)
+          : queuedEntry({ ...request, kind: 'message', ...(after === undefined ? {} : { after }) }, t0 + i)),
         status,
         ...(status === 'sent' ? { deliveredId: id } : {}),
       };

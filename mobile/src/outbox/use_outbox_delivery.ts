@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { AppStore } from '../../store';
+import type { AppStore } from '@/redux/store/store';
 import { createOutboxRunner } from './outbox_delivery';
 
 /** Delivers the outbox for as long as the component that holds the store is mounted. */

@@ -8,10 +8,10 @@ import { utf8Bytes } from '@/platform/utf8';
 import { captureConsole } from '@test/console';
 import { fakeClock } from '@test/fake_clock';
 import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';
-import { AppState, type AppStateJson } from '../../app-state/app_state';
-import { createAppStore, loadAppState, type AppStore } from '../../create_app_store';
+import { AppState, type AppStateJson } from '@/redux/store/app-state/app_state';
+import { createAppStore, loadAppState, type AppStore } from '@/redux/store/create_app_store';
 import { AddOutboxEntryAction, ForgetOutboxAction, PruneOutboxAction } from './outbox_actions';
-import { createOutboxRunner, enqueue } from './outbox_delivery';
+import { createOutboxRunner, enqueue, enqueueFile, sealedItem } from './outbox_delivery';
 import type { OutboxEntry } from './outbox_entry';
 import { queuedEntry } from './outbox_logic';
 import { outboxReducer } from './outbox_reducer';
@@ -40,15 +40,8 @@ describe('outbox: files for a case, and content kept sealed', () => {
 
   /** A file sealed as the app queues one, for the case filed under `parent`. */
   async function queueFile(id: string, parent: string): Promise<OutboxEntry> {
-    await fakes.vault.write(`outbox-${id}`, png);
-    const e: OutboxEntry = {
-      ...queuedEntry({ id, kind: 'media', document: '', variables: '', account: '17' }, clock.now()),
-      parent,
-      sealed: `outbox-${id}`,
-      mediaType: 'image/png',
-    };
-    store.dispatch(AddOutboxEntryAction(e));
-    return e;
+    await fakes.vault.write(sealedItem(id), png);
+    return enqueueFile(store, { id, caseKey: parent, mediaType: 'image/png', account: '17' }, clock);
   }
 
   beforeAll(async () => {
@@ -251,9 +244,10 @@ describe('outbox: files for a case, and content kept sealed', () => {
 describe('pruning keeps what a file still needs', () => {
   const at = Date.parse('2026-12-20T08:00:00Z');
   const entry = (id: string, kind: OutboxEntry['kind'], status: OutboxEntry['status'], parent?: string) => ({
-    ...queuedEntry({ id, kind, document: '', variables: '', account: '17' }, at),
+    ...(kind === 'media'
+      ? queuedEntry({ id, kind, account: '17', parent, sealed: `outbox-${id}`, mediaType: 'image/png' }, at)
+      : queuedEntry({ id, kind, document: '', variables: '', account: '17' }, at)),
     status,
-    ...(parent === undefined ? {} : { parent, sealed: `outbox-${id}`, mediaType: 'image/png' }),
   });
 
   it.each<[string, OutboxEntry[], string[]]>([

@@ -5,9 +5,10 @@
  */
 import type { Activity, Connectivity } from '@/platform/connectivity.types';
 import type { ServiceResult } from '@/platform/service';
-import type { AppState } from '../../app-state/app_state';
+import type { AppState } from '@/redux/store/app-state/app_state';
 import { PruneOutboxAction, UpdateOutboxEntryAction } from './outbox_actions';
 import type { OutboxEntry } from './outbox_entry';
+import { withBytesKept } from './outbox_kinds';
 import {
   beginTry,
   dueEntries,
@@ -75,7 +76,15 @@ export class LostContentError extends Error {
 type Lane = 'files' | 'others';
 const filesAtOnce = 1;
 function laneOf(kind: OutboxEntry['kind']): Lane | null {
-  return kind === 'sos' ? null : kind === 'media' ? 'files' : 'others';
+  switch (kind) {
+    case 'sos':
+      return null;
+    case 'media':
+      return 'files';
+    case 'report':
+    case 'message':
+      return 'others';
+  }
 }
 
 /** Sent alerts and messages are kept this long (for their pages), then dropped. */
@@ -219,7 +228,9 @@ export class OutboxRunner {
     const busy = { files: 0, others: 0 };
     for (const id of this.inFlight.keys()) {
       const kind = this.kindOf(id);
-      if (kind !== 'sos') busy[kind === 'media' ? 'files' : 'others'] += 1;
+      // Its entry is gone (a logout keeps only alerts): it still holds a place.
+      const lane = kind === null ? 'others' : laneOf(kind);
+      if (lane !== null) busy[lane] += 1;
     }
     return busy;
   }
@@ -258,9 +269,7 @@ export class OutboxRunner {
         if (again && settled.status === 'queued') {
           settled = { ...settled, nextAttemptAt: now };
         }
-        if (settled.positionTakenAt !== undefined && !settled.bytesKept && mayHaveKept(result, offline)) {
-          settled = { ...settled, bytesKept: true };
-        }
+        if (mayHaveKept(result, offline)) settled = withBytesKept(settled);
         this.deps.store.dispatch(UpdateOutboxEntryAction(settled));
       }
       if (outcome.kind === 'sent') {

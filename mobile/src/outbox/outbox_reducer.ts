@@ -1,4 +1,4 @@
-import { handler, sliceReducer } from '../reducer_helpers';
+import { handler, sliceReducer } from '@/redux/store/general/reducer_helpers';
 import type {
   AddOutboxEntryAction,
   ForgetOutboxAction,

@@ -1,8 +1,8 @@
 import { createService, type ServiceResult } from '@/platform/service';
 import { fakeConnectivity, fakeDocuments } from '@/platform/testing';
 import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';
-import { AppState } from '../../app-state/app_state';
-import { createAppStore, loadAppState, type AppStore } from '../../create_app_store';
+import { AppState } from '@/redux/store/app-state/app_state';
+import { createAppStore, loadAppState, type AppStore } from '@/redux/store/create_app_store';
 import {
   createReportedCaseQuery,
   inquirySendDocument,
@@ -233,10 +233,12 @@ describe('outbox runner', () => {
       write(store, 'behind it');
       const { id } = enqueue(store, { ...report, variables: variables('a report') }, clock);
       store.dispatch(
-        AddOutboxEntryAction({
-          ...queuedEntry({ id: 'f', kind: 'media', document: '', variables: '', account: '17' }, clock.now()),
-          ...{ parent: id, sealed: 'outbox-f', mediaType: 'image/png' },
-        }),
+        AddOutboxEntryAction(
+          queuedEntry(
+            { id: 'f', kind: 'media', account: '17', parent: id, sealed: 'outbox-f', mediaType: 'image/png' },
+            clock.now(),
+          ),
+        ),
       );
       clock.tick();
       while (svc.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
@@ -448,7 +450,7 @@ describe('outbox runner', () => {
         clock,
         connectivity: { online: () => online, subscribe: () => () => undefined },
         post: async (entry, token): Promise<ServiceResult> => {
-          tried.push(JSON.parse(entry.variables).input.positionAgeSeconds ?? null);
+          tried.push(JSON.parse(entry.variables ?? '{}').input.positionAgeSeconds ?? null);
           const step = steps[tried.length - 1] ?? 'taken';
           online = steps[tried.length] !== 'offline';
           switch (step) {

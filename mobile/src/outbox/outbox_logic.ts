@@ -4,8 +4,8 @@
  */
 import { readMediaReceipt } from '@/platform/media_upload';
 import type { ServiceResult } from '@/platform/service';
-import { inquirySendVariables, sosVariablesAged } from '@sendara/api/documents';
-import { messageOf, type OutboxEntry, type OutboxKind } from './outbox_entry';
+import { messageOf, type OutboxEntry, type OutboxEntryOf, type OutboxKind } from './outbox_entry';
+import { asRetried, messageInto, withBytesKept } from './outbox_kinds';
 
 const second = 1000;
 
@@ -28,18 +28,31 @@ export function backoffMs(kind: OutboxKind, failedTries: number): number {
   return steps[Math.min(Math.max(failedTries, 1), steps.length) - 1]!;
 }
 
-export interface NewEntry {
-  readonly id: string;
-  readonly kind: OutboxKind;
-  readonly document: string;
-  readonly variables: string;
-  readonly account: string | null;
-  readonly after?: string;
-  readonly positionTakenAt?: number;
-}
+/** What a try and its answer set; a new entry has none of it yet. */
+type TryMembers =
+  | 'createdAt'
+  | 'attempts'
+  | 'status'
+  | 'lastAttemptAt'
+  | 'nextAttemptAt'
+  | 'notBefore'
+  | 'refusedStatus'
+  | 'refusedMessage'
+  | 'deliveredId'
+  | 'bytesKept';
 
-export function queuedEntry(e: NewEntry, now: number): OutboxEntry {
-  return {
+/** An entry as it is written, of any one kind. */
+export type NewEntry = OutboxEntry extends infer E
+  ? E extends OutboxEntry
+    ? Omit<E, TryMembers>
+    : never
+  : never;
+
+/** The entry of the kind `E` is of. */
+export type EntryFor<E extends { readonly kind: OutboxKind }> = OutboxEntryOf<E['kind']>;
+
+export function queuedEntry<E extends NewEntry>(e: E, now: number): EntryFor<E> {
+  const queued: OutboxEntry = {
     ...e,
     createdAt: now,
     attempts: 0,
@@ -51,6 +64,7 @@ export function queuedEntry(e: NewEntry, now: number): OutboxEntry {
     refusedMessage: null,
     deliveredId: null,
   };
+  return queued as EntryFor<E>;
 }
 
 /** What one try came to. */
@@ -63,17 +77,10 @@ export type TryOutcome =
   /** What it carries can't be opened on this phone any more (the vault was erased or damaged). */
   | { readonly kind: 'lost' };
 
-/**
- * A try begins. An alert that waited carries its position's age as of this try; its first try goes
- * as it was written.
- */
-export function beginTry(e: OutboxEntry, now: number): OutboxEntry {
-  const started: OutboxEntry = { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
-  if (e.attempts === 0 || e.positionTakenAt === undefined || e.bytesKept || e.sealed !== undefined) {
-    return started;
-  }
-  const age = Math.round(Math.max(0, now - e.positionTakenAt) / 1000);
-  return { ...started, variables: sosVariablesAged(e.variables, age) };
+/** A try begins: the first as the entry was written, a later one as its kind sends it again. */
+export function beginTry<E extends OutboxEntry>(e: E, now: number): E {
+  const started: E = { ...e, status: 'sending', attempts: e.attempts + 1, lastAttemptAt: now };
+  return e.attempts === 0 ? started : asRetried(started, now);
 }
 
 /**
@@ -91,7 +98,7 @@ export function mayHaveKept(result: ServiceResult, offline: boolean): boolean {
   }
 }
 
-export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): OutboxEntry {
+export function settleTry<E extends OutboxEntry>(e: E, outcome: TryOutcome, now: number): E {
   switch (outcome.kind) {
     case 'sent':
       return { ...e, status: 'sent', nextAttemptAt: null, notBefore: null, deliveredId: outcome.id ?? null };
@@ -131,17 +138,16 @@ export function settleTry(e: OutboxEntry, outcome: TryOutcome, now: number): Out
  * The person's "send again" on a refused entry: the same request, tried at once. A message keeps its
  * place among its conversation's messages not yet delivered, as the page shows them.
  */
-export function retryNow(e: OutboxEntry, now: number): OutboxEntry {
+export function retryNow<E extends OutboxEntry>(e: E, now: number): E {
   if (e.status !== 'failed' && e.status !== 'queued') return e;
   return { ...e, status: 'queued', nextAttemptAt: now, refusedStatus: null, refusedMessage: null };
 }
 
 /** After a restart: a try that was under way when the app died never got its answer. */
-export function recovered(e: OutboxEntry, now: number): OutboxEntry {
+export function recovered<E extends OutboxEntry>(e: E, now: number): E {
   if (e.status !== 'sending') return e;
   // That try may have reached the service: the next one must be the same request.
-  const kept = e.positionTakenAt === undefined ? {} : { bytesKept: true as const };
-  return { ...e, status: 'queued', nextAttemptAt: now, ...kept };
+  return withBytesKept({ ...e, status: 'queued', nextAttemptAt: now });
 }
 
 /** The conversation a delivered message went into: the one it was sent to, or the one it opened. */
@@ -171,13 +177,7 @@ export function releasedEntries(entries: readonly OutboxEntry[], now: number): O
     const before = entries.find((x) => x.id === e.after);
     if (before !== undefined && before.status !== 'sent' && before.status !== 'failed') continue;
     const { after: _waited, ...rest } = e;
-    const message = messageOf(e);
-    released.push({
-      ...rest,
-      variables:
-        message === null ? e.variables : inquirySendVariables(message.contents, followingInto(before)),
-      nextAttemptAt: now,
-    });
+    released.push({ ...messageInto(rest, followingInto(before)), nextAttemptAt: now });
   }
   return released;
 }

@@ -6,10 +6,10 @@ import { platform } from '@/platform';
 import { PrefKeys } from '@/platform/pref_keys';
 import { randomId } from '@/platform/random_id';
 import type { Service, ServiceResult } from '@/platform/service';
-import { UpsertInquiryAction } from '../inquiry/inquiry_actions';
-import { inquiryFromJson } from '../inquiry/inquiry_record';
+import { UpsertInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
+import { inquiryFromJson } from '@/redux/store/general/inquiry/inquiry_record';
 import { AddOutboxEntryAction } from './outbox_actions';
-import type { OutboxEntry } from './outbox_entry';
+import type { FileEntry, OutboxEntry } from './outbox_entry';
 import { type NewEntry, queuedEntry } from './outbox_logic';
 import { type Clock, LostContentError, OutboxRunner, type OutboxStore, systemClock } from './outbox_runner';
 import { utf8Text } from '@/platform/utf8';
@@ -23,19 +23,47 @@ export const sealedItem = (entryId: string) => `outbox-${entryId}`;
 /** Puts one request into the outbox; the runner tries it at once. The entry as stored. */
 export function enqueue(
   store: { dispatch(action: AddOutboxEntryAction): unknown },
-  request: Omit<NewEntry, 'id'> & {
-    /** Given when something sealed is already named after it. */
-    id?: string;
-  } & Pick<OutboxEntry, 'sealed' | 'parent' | 'mediaType'>,
+  request: Exclude<NewEntry, { readonly kind: 'media' }> extends infer E
+    ? E extends NewEntry
+      ? Omit<E, 'id'> & {
+          /** Given when something sealed is already named after it. */
+          id?: string;
+        }
+      : never
+    : never,
   clock: Pick<Clock, 'now'> = systemClock,
 ): OutboxEntry {
-  const { id, sealed, parent, mediaType, ...rest } = request;
-  const entry: OutboxEntry = {
-    ...queuedEntry({ id: id ?? randomId(), ...rest }, clock.now()),
-    ...(sealed === undefined ? {} : { sealed }),
-    ...(parent === undefined ? {} : { parent }),
-    ...(mediaType === undefined ? {} : { mediaType }),
-  };
+  const entry = queuedEntry({ ...request, id: request.id ?? randomId() }, clock.now());
+  store.dispatch(AddOutboxEntryAction(entry));
+  return entry;
+}
+
+/**
+ * Puts a file into the outbox for the case filed under `caseKey` (that report's or alert's entry
+ * id). Its bytes must already be sealed under `sealedItem(id)`: the outbox's document only names
+ * them. It goes once the service has its case.
+ */
+export function enqueueFile(
+  store: { dispatch(action: AddOutboxEntryAction): unknown },
+  file: {
+    readonly id: string;
+    readonly caseKey: string;
+    readonly mediaType: string;
+    readonly account: string;
+  },
+  clock: Pick<Clock, 'now'> = systemClock,
+): FileEntry {
+  const entry = queuedEntry(
+    {
+      id: file.id,
+      kind: 'media',
+      account: file.account,
+      sealed: sealedItem(file.id),
+      parent: file.caseKey,
+      mediaType: file.mediaType,
+    },
+    clock.now(),
+  );
   store.dispatch(AddOutboxEntryAction(entry));
   return entry;
 }

@@ -1,4 +1,4 @@
-import { DateTimeUtils } from '../../../../utils/date_time';
+import { DateTimeUtils } from '@/utils/date_time';
 import type { OutboxEntry } from './outbox_entry';
 
 /**
