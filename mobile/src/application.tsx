@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
@@ -10,6 +15,7 @@ import type { AppStore } from './redux/store/store';
 import { LocalizationRoot } from './translations/localization_root';
 import type { LanguageCode } from './translations/translations';
 import { Constants } from './utils/const';
+import { Theme } from './utils/theme';
 import { PrivacyGate } from './app/privacy/privacy_gate';
 import { RootNavigator } from './utils/navigator/root_navigator';
 import { rootNavigation } from './utils/navigator/root_ref';
@@ -26,7 +32,7 @@ export interface MyAppProps {
   store: AppStore;
 }
 
-export const primaryColor = Constants.blueMain;
+export const primaryColor = Theme.blueMain;
 
 /** Shades 50..900 of the primary colour: one colour, opacity rising in steps of a tenth. */
 export const primarySwatch: Readonly<Record<number, string>> = Object.fromEntries(
@@ -36,7 +42,7 @@ export const primarySwatch: Readonly<Record<number, string>> = Object.fromEntrie
   }),
 );
 
-export const navigationTheme: Theme = {
+export const navigationTheme: NavigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: primaryColor },
 };

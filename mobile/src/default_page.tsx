@@ -10,7 +10,7 @@ import { PrefKeys } from './platform/pref_keys';
 import { restoreSeen } from './redux/store/general/seen/seen_keep';
 import { useAppStore } from './redux/store/hooks';
 import { useTranslations } from './translations/translations';
-import { Constants } from './utils/const';
+import { Theme } from './utils/theme';
 import { latoBold } from './utils/fonts';
 import { offstageProps } from './widgets/offstage';
 import { BottomNavigation } from './utils/navigator/bottom_navigation';
@@ -198,18 +198,18 @@ function FrameLayout({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: Constants.white },
+  frame: { flex: 1, backgroundColor: Theme.white },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Constants.salmonMain,
+    backgroundColor: Theme.salmonMain,
     minHeight: 56,
   },
   side: { flex: 1 },
   actions: { alignItems: 'flex-end' },
   leading: { alignItems: 'flex-start', paddingLeft: 4 },
   title: {
-    color: Constants.white,
+    color: Theme.white,
     fontSize: 20,
     fontWeight: '700',
     fontFamily: latoBold,
@@ -221,11 +221,11 @@ const styles = StyleSheet.create({
     minWidth: 64,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: Constants.lightOrange,
+    backgroundColor: Theme.lightOrange,
     borderTopLeftRadius: 100,
     borderBottomLeftRadius: 100,
   },
-  sosLabel: { color: Constants.white, fontSize: 16, textAlign: 'center' },
+  sosLabel: { color: Theme.white, fontSize: 16, textAlign: 'center' },
   body: { flex: 1 },
   stage: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions
 
 import { staticSplash } from './platform/static_splash';
 import { Constants } from './utils/const';
+import { Theme } from './utils/theme';
 import { firstPage, splashDurationMs } from './utils/navigator/first_page';
 import { type RootPageProps, rootPages } from './utils/navigator/pages';
 import { SplashLogo } from './widgets/splash_logo';
@@ -77,7 +78,7 @@ function Spinner() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   upper: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   logoGap: { height: 10 },
@@ -87,13 +88,13 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 4,
-    borderColor: Constants.textPrimary,
-    borderTopColor: Constants.lightOrange,
+    borderColor: Theme.textPrimary,
+    borderTopColor: Theme.lightOrange,
   },
   slogan: {
     fontSize: 18,
     fontWeight: '700',
-    color: Constants.textPrimary,
+    color: Theme.textPrimary,
     textAlign: 'center',
   },
 });

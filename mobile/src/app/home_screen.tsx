@@ -17,7 +17,7 @@ import {
 import type { LoadingStatus } from '../redux/store/general/loading_status/loading_status';
 import type { Post } from '../redux/store/general/post/post_record';
 import { type LanguageCode, useTranslations } from '../translations/translations';
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 import { GBVNetworkImage } from '../widgets/network_image';
 import { focusView, type KeyIntent, keyProps, movedIndex } from '../widgets/keyboard_keys';
 import { offstageProps } from '../widgets/offstage';
@@ -45,7 +45,7 @@ export function buildListItem(
       // The row is read as one control, so its name carries everything it shows.
       accessibilityLabel={date ? `${post.title ?? ''}, ${date}` : (post.title ?? '')}
       onPress={() => onPress(post)}
-      android_ripple={{ color: Constants.divider }}
+      android_ripple={{ color: Theme.divider }}
       style={styles.row}
     >
       <View style={[styles.picture, { backgroundColor: color }]}>
@@ -84,7 +84,7 @@ export function BlogPosts({ articles, loadingStatus, type, onRead, onRetry }: Bl
       return (
         <View style={styles.centre}>
           <View style={styles.spinner}>
-            <ActivityIndicator size="large" color={Constants.lightOrange} />
+            <ActivityIndicator size="large" color={Theme.lightOrange} />
           </View>
           <View style={styles.gap20} />
           <Text style={styles.loadingText}>{t.text('loading_posts') ?? ''}</Text>
@@ -93,7 +93,7 @@ export function BlogPosts({ articles, loadingStatus, type, onRead, onRetry }: Bl
     case 'error':
       return (
         <View style={styles.centre}>
-          <MaterialIcons name="info-outline" size={100} color={Constants.textPrimary} />
+          <MaterialIcons name="info-outline" size={100} color={Theme.textPrimary} />
           <Text style={styles.big}>{t.text('ooops') ?? ''}</Text>
           <Text style={styles.big}>{t.text('no_post') ?? ''}</Text>
           <View style={styles.gap40} />
@@ -102,8 +102,8 @@ export function BlogPosts({ articles, loadingStatus, type, onRead, onRetry }: Bl
           <RoundedButton
             text={t.text('try_again') ?? ''}
             press={onRetry}
-            color={Constants.salmonMain}
-            textColor={Constants.lightOrange}
+            color={Theme.salmonMain}
+            textColor={Theme.lightOrange}
           />
         </View>
       );
@@ -243,8 +243,8 @@ export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
 export default HomeScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Constants.white },
-  tabBarScroll: { flexGrow: 0, backgroundColor: Constants.white },
+  screen: { flex: 1, backgroundColor: Theme.white },
+  tabBarScroll: { flexGrow: 0, backgroundColor: Theme.white },
   tabBar: { flexDirection: 'row' },
   tab: {
     paddingHorizontal: 16,
@@ -252,9 +252,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  tabActive: { borderBottomColor: Constants.textPrimary },
-  tabLabel: { color: Constants.secondaryColor, fontWeight: '500' },
-  tabLabelActive: { color: Constants.textPrimary },
+  tabActive: { borderBottomColor: Theme.textPrimary },
+  tabLabel: { color: Theme.secondaryColor, fontWeight: '500' },
+  tabLabelActive: { color: Theme.textPrimary },
   body: { flex: 1 },
   list: { padding: 16 },
   separator: { height: 16 },
@@ -268,11 +268,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   spinner: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   loadingText: {
-    color: Constants.textPrimary,
+    color: Theme.textPrimary,
     fontSize: 18,
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  big: { color: Constants.black, fontSize: 24 },
-  small: { color: Constants.black, fontSize: 14, textAlign: 'center' },
+  big: { color: Theme.black, fontSize: 24 },
+  small: { color: Theme.black, fontSize: 14, textAlign: 'center' },
 });

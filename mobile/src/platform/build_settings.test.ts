@@ -10,7 +10,7 @@ import {
 } from '../../app.config';
 import english from '../../assets/locale/i18n_en.json';
 import swahili from '../../assets/locale/i18n_sw.json';
-import { Constants } from '../utils/const';
+import { BuildSettings } from '../utils/build_settings';
 
 const release = {
   NODE_ENV: 'production',
@@ -64,8 +64,8 @@ describe('release check of the build settings', () => {
   });
 
   it('knows the placeholders the app falls back to', () => {
-    expect(Constants.callCenter).toBe(placeholderNumber);
-    expect(Constants.sosSms).toBe(placeholderNumber);
+    expect(BuildSettings.callCenter).toBe(placeholderNumber);
+    expect(BuildSettings.sosSms).toBe(placeholderNumber);
   });
 
   it.each([

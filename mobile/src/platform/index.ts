@@ -6,7 +6,7 @@ import { deviceDialler } from './dialler';
 import { createDocumentStore } from './documents';
 import { deviceLocation } from './location';
 import type { Platform } from './platform.types';
-import { Constants } from '../utils/const';
+import { BuildSettings } from '../utils/build_settings';
 import { createPreferences } from './preferences';
 import type { Preferences } from './preferences.types';
 import { createService } from './service';
@@ -69,7 +69,7 @@ const device: Platform = {
   location: () => deviceLocation,
   dialler: () => deviceDialler,
   documents: () => (documents ??= createDocumentStore()),
-  service: createService(Constants.apiUrl),
+  service: createService(BuildSettings.apiUrl),
   connectivity: () => deviceConnectivity,
   activity: () => deviceActivity,
   sms: () => deviceSms,

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations, type TranslationKey } from '../translations/translations';
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 
 /**
  * What a button is to the person: the choice the alert is about ("main"), or the other way out ("other").
@@ -15,8 +15,8 @@ export const alertButtonLooks: Record<
   AlertButtonTone,
   { readonly fill: string; readonly border: string; readonly label: string }
 > = {
-  main: { fill: Constants.salmonMain, border: Constants.salmonMain, label: Constants.white },
-  other: { fill: Constants.white, border: Constants.salmonMain, label: Constants.salmonMain },
+  main: { fill: Theme.salmonMain, border: Theme.salmonMain, label: Theme.white },
+  other: { fill: Theme.white, border: Theme.salmonMain, label: Theme.salmonMain },
 };
 
 export interface AlertButton {
@@ -180,13 +180,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Constants.overlay,
+    backgroundColor: Theme.overlay,
     padding: 24,
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: Constants.white,
+    backgroundColor: Theme.white,
     borderRadius: 10,
     paddingHorizontal: 20,
     paddingTop: 22,
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 20,
     fontWeight: '700',
-    color: Constants.textDark,
+    color: Theme.textDark,
     textAlign: 'center',
     marginBottom: 10,
   },

@@ -1,12 +1,12 @@
 import type { ViewStyle } from 'react-native';
 
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 
 /** A raised white panel, as the profile and settings pages group their rows. */
 export const cardStyle = {
-  backgroundColor: Constants.white,
+  backgroundColor: Theme.white,
   borderRadius: 10,
-  shadowColor: Constants.black,
+  shadowColor: Theme.black,
   shadowOpacity: 0.12,
   shadowRadius: 6,
   shadowOffset: { width: 0, height: 2 },

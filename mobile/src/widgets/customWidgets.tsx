@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { type Translations, useTranslations } from '../translations/translations';
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 import { appImage } from './app_images';
 
 /** One card: a translation key for its title, an asset name for its picture, and what a tap does. */
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     margin: 20,
-    backgroundColor: Constants.white,
+    backgroundColor: Theme.white,
     borderRadius: 10,
     boxShadow: '0px 3px 2px 1px rgba(158, 158, 158, 0.5)',
     alignItems: 'center',
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
   imageBox: { height: 50, alignSelf: 'stretch', marginBottom: 2 },
   image: { width: '100%', height: '100%' },
   gap: { height: 10 },
-  title: { fontSize: 18, textAlign: 'center', color: Constants.textDark },
+  title: { fontSize: 18, textAlign: 'center', color: Theme.textDark },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Constants } from '@/utils/const';
+import { Theme } from '@/utils/theme';
 
 /**
  * The top bar's back arrow. The toolkit's own arrow is read out with the name of the route below
@@ -24,7 +24,7 @@ export function HeaderBackButton({
       hitSlop={8}
       style={({ pressed }) => [styles.button, { opacity: pressed ? 0.6 : 1 }]}
     >
-      <MaterialIcons name="arrow-back" size={24} color={tintColor ?? Constants.white} />
+      <MaterialIcons name="arrow-back" size={24} color={tintColor ?? Theme.white} />
     </Pressable>
   );
 }

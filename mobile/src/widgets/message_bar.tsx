@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 
 export interface MessageBarProps {
   readonly text: string;
@@ -31,7 +31,7 @@ export function MessageBar({
   maxLength,
   busy = false,
   buttonSize = 44,
-  fieldBorderColor = Constants.fieldBorder,
+  fieldBorderColor = Theme.fieldBorder,
   submitBehavior = 'submit',
 }: MessageBarProps): React.JSX.Element {
   const round = { width: buttonSize, height: buttonSize, borderRadius: buttonSize / 2 };
@@ -41,7 +41,7 @@ export function MessageBar({
         accessibilityLabel={fieldLabel}
         placeholder="Aa"
         // In the hint colour: drawn like typed text, "Aa" reads as something already written.
-        placeholderTextColor={Constants.grey}
+        placeholderTextColor={Theme.grey}
         value={text}
         onChangeText={onChangeText}
         maxLength={maxLength}
@@ -57,7 +57,7 @@ export function MessageBar({
           accessibilityRole="progressbar"
           accessibilityLabel={sendLabel}
         >
-          <ActivityIndicator color={Constants.lightOrange} />
+          <ActivityIndicator color={Theme.lightOrange} />
         </View>
       ) : (
         <Pressable
@@ -66,7 +66,7 @@ export function MessageBar({
           onPress={onSend}
           style={[styles.sendButton, round]}
         >
-          <MaterialIcons name="send" size={24} color={Constants.white} style={styles.sendIcon} />
+          <MaterialIcons name="send" size={24} color={Theme.white} style={styles.sendIcon} />
         </Pressable>
       )}
     </View>
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 30,
-    backgroundColor: Constants.barBackground,
+    backgroundColor: Theme.barBackground,
   },
   field: {
     flex: 1,
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   },
   sendButton: {
     marginLeft: 3,
-    backgroundColor: Constants.textPrimary,
+    backgroundColor: Theme.textPrimary,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 
 export interface MessageBubbleProps {
   /** The person's own message (right, dark) or the help desk's (left, grey). */
@@ -50,10 +50,10 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     overflow: 'hidden',
   },
-  own: { backgroundColor: Constants.textPrimary, borderBottomRightRadius: 0 },
-  desk: { backgroundColor: Constants.deskBubble, borderBottomLeftRadius: 0 },
+  own: { backgroundColor: Theme.textPrimary, borderBottomRightRadius: 0 },
+  desk: { backgroundColor: Theme.deskBubble, borderBottomLeftRadius: 0 },
   scroll: { flexGrow: 0 },
-  textOwn: { color: Constants.white, marginRight: 10, textAlign: 'right' },
-  textDesk: { color: Constants.black, marginRight: 10, textAlign: 'left' },
+  textOwn: { color: Theme.white, marginRight: 10, textAlign: 'right' },
+  textDesk: { color: Theme.black, marginRight: 10, textAlign: 'left' },
   mark: { alignSelf: 'flex-end' },
 });

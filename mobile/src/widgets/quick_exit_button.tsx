@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { quickExit, type QuickExitNavigation } from '../app/privacy/quick_exit_logic';
 import { useTranslations } from '../translations/translations';
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 import { rootNavigation } from '../utils/navigator/root_ref';
 
 const rootStack: QuickExitNavigation = {
@@ -13,7 +13,7 @@ const rootStack: QuickExitNavigation = {
 };
 
 /** Leaves the app in one tap, from any page that carries it. */
-export function QuickExitButton({ color = Constants.white }: { color?: string }) {
+export function QuickExitButton({ color = Theme.white }: { color?: string }) {
   const t = useTranslations();
   return (
     <Pressable

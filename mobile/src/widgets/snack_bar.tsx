@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 
 export interface SnackBarAction {
   label: string;
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   },
   over: { position: 'absolute', left: 12, right: 12, bottom: 16 },
   inline: { marginHorizontal: 12, marginTop: 8 },
-  text: { flex: 1, color: Constants.textDark, fontSize: 14 },
+  text: { flex: 1, color: Theme.textDark, fontSize: 14 },
   action: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 4 },
-  actionText: { color: Constants.salmonMain, fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },
+  actionText: { color: Theme.salmonMain, fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },
 });

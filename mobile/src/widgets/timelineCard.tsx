@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 
 export interface TimelineCardProps {
   /** The step's description, already translated. */
@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
   box: { paddingTop: 5 },
   row: { flexDirection: 'row', justifyContent: 'center' },
   gap: { width: 10 },
-  text: { flex: 1, textAlign: 'left', color: Constants.textDark, fontSize: 14, fontWeight: '700' },
+  text: { flex: 1, textAlign: 'left', color: Theme.textDark, fontSize: 14, fontWeight: '700' },
 });

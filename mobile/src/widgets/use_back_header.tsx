@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React, { useLayoutEffect } from 'react';
 
 import { useTranslations } from '../translations/translations';
-import { Constants } from '../utils/const';
+import { Theme } from '../utils/theme';
 import { HeaderBackButton } from './header_back_button';
 import { QuickExitButton } from './quick_exit_button';
 
@@ -19,8 +19,8 @@ export function useBackHeader(navigation: BackHeaderNavigation, title: string | 
     navigation.setOptions({
       title,
       headerShown: true,
-      headerStyle: { backgroundColor: Constants.textPrimary },
-      headerTintColor: Constants.white,
+      headerStyle: { backgroundColor: Theme.textPrimary },
+      headerTintColor: Theme.white,
       headerRight: () => <QuickExitButton />,
       headerLeft: ({ tintColor }) => (
         <HeaderBackButton label={back} tintColor={tintColor} onPress={() => navigation.goBack()} />

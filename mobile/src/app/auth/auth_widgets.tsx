@@ -18,6 +18,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslations } from '../../translations/translations';
 import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
+import { BuildSettings } from '../../utils/build_settings';
 import { appImage } from '../../widgets/app_images';
 import { namedImage } from '../../widgets/image_labels';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
@@ -124,7 +126,7 @@ export function QuickExitBar() {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.exitBar, { paddingTop: top }]}>
-      <QuickExitButton color={Constants.salmonMain} />
+      <QuickExitButton color={Theme.salmonMain} />
     </View>
   );
 }
@@ -160,7 +162,7 @@ export function Attribution() {
       testID="attribution"
       style={[styles.attribution, { width: width * 0.9, marginBottom: bottom + 24 }]}
     >
-      <Text style={styles.attributionText}>{Constants.attribution ?? t.text('attribution')}</Text>
+      <Text style={styles.attributionText}>{BuildSettings.attribution ?? t.text('attribution')}</Text>
     </View>
   );
 }
@@ -203,7 +205,7 @@ export function TwoPartLink({
 }
 
 export const authStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   column: { paddingHorizontal: 30, flexGrow: 1 },
   center: { alignItems: 'center', marginVertical: 10 },
 });
@@ -211,14 +213,14 @@ export const authStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   exitBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingVertical: 4 },
   entry: { marginVertical: 10 },
-  entryTitle: { fontWeight: '700', fontSize: 12, marginBottom: 10, color: Constants.textDark },
+  entryTitle: { fontWeight: '700', fontSize: 12, marginBottom: 10, color: Theme.textDark },
   field: {
     backgroundColor: '#F3F3F4',
     borderRadius: 5,
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontSize: 15,
-    color: Constants.textDark,
+    color: Theme.textDark,
   },
   fieldWithProblem: { borderWidth: 1, borderColor: '#C62828' },
   problem: { color: '#C62828', fontSize: 13, marginTop: 6 },
@@ -232,7 +234,7 @@ const styles = StyleSheet.create({
     minHeight: 16,
   },
   attribution: { alignSelf: 'center' },
-  attributionText: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: Constants.textDark },
+  attributionText: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: Theme.textDark },
   submit: {
     alignSelf: 'stretch',
     minHeight: 48,
@@ -240,10 +242,10 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Constants.blueMain,
+    backgroundColor: Theme.blueMain,
   },
-  submitText: { color: Constants.white, fontSize: 18, fontWeight: '600' },
+  submitText: { color: Theme.white, fontSize: 18, fontWeight: '600' },
   linkRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', padding: 10 },
-  linkLead: { color: Constants.grey, fontSize: 14, fontWeight: '600' },
-  linkAction: { color: Constants.blueMain, fontSize: 14, fontWeight: '600' },
+  linkLead: { color: Theme.grey, fontSize: 14, fontWeight: '600' },
+  linkAction: { color: Theme.blueMain, fontSize: 14, fontWeight: '600' },
 });

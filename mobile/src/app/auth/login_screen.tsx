@@ -11,7 +11,7 @@ import {
 import { loginQuery, loginVariables } from '@sendara/api/documents';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert, NoConnectionAlert } from '../../widgets/alert_dialog';
 import {
@@ -76,7 +76,7 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
         />
         <View style={{ height: 20 }} />
         {form.isLoading ? (
-          <ActivityIndicator color={Constants.blueMain} size="large" accessibilityLabel={t.text('login')} />
+          <ActivityIndicator color={Theme.blueMain} size="large" accessibilityLabel={t.text('login')} />
         ) : (
           <SubmitButton label={t.text('login')} onPress={loginUser} />
         )}
@@ -115,7 +115,7 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
               setForgot(false);
               call.callNow();
             },
-            color: Constants.salmonMain,
+            color: Theme.salmonMain,
           },
         ]}
         onDismiss={() => setForgot(false)}
@@ -127,5 +127,5 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
 
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', paddingVertical: 10 },
-  forgotText: { fontSize: 14, fontWeight: '500', color: Constants.textDark },
+  forgotText: { fontSize: 14, fontWeight: '500', color: Theme.textDark },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { PinScreen } from '../../widgets/pinScreen/pin_screen';
@@ -34,9 +34,9 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
         passLength={pinLength}
         passCodeVerify={logic.passCodeVerify}
         onSuccess={logic.pinCallBack}
-        numColor={Constants.blueMain}
-        foregroundColor={Constants.blueMain}
-        borderColor={Constants.white}
+        numColor={Theme.blueMain}
+        foregroundColor={Theme.blueMain}
+        borderColor={Theme.white}
       />
       <AppAlert
         visible={logic.confirming}
@@ -52,7 +52,7 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
         visible={logic.mismatch}
         title={t.text('pin_mismatch')}
         text={t.text('pin_mismatch_text')}
-        buttons={[{ label: t.text('understood'), onPress: logic.dismiss, color: Constants.salmonMain }]}
+        buttons={[{ label: t.text('understood'), onPress: logic.dismiss, color: Theme.salmonMain }]}
         onDismiss={logic.dismiss}
       />
       {/* Quick exit closes this page, which counts as "no": the lock stays as it was. */}
@@ -64,6 +64,6 @@ export function EnterPinPage({ navigation, route }: RootPageProps<'EnterPin'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.blueMain },
+  page: { flex: 1, backgroundColor: Theme.blueMain },
   exit: { position: 'absolute', right: 8 },
 });

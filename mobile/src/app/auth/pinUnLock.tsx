@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../../redux/store/hooks';
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { CallNotice } from '../../widgets/call_notice';
@@ -85,14 +85,14 @@ export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void;
       )}
       {/* Quick exit leaves the lock as it is: whoever comes back finds the PIN asked again. */}
       <View style={[styles.exit, { top: 10 + insets.top }]}>
-        <QuickExitButton color={showing === 'sos' ? Constants.grey : Constants.white} />
+        <QuickExitButton color={showing === 'sos' ? Theme.grey : Theme.white} />
       </View>
       <CallNotice call={call} />
       <AppAlert
         visible={unreadable}
         title={t.text('unlock_pin')}
         text={t.text('pin_unreadable')}
-        buttons={[{ label: t.text('login'), onPress: () => signInAgain(), color: Constants.salmonMain }]}
+        buttons={[{ label: t.text('login'), onPress: () => signInAgain(), color: Theme.salmonMain }]}
         onDismiss={() => signInAgain()}
       />
     </>
@@ -144,16 +144,16 @@ export function UnlockKeypad({
         passLength={pinLength}
         passCodeVerify={unlock.passCodeVerify}
         onSuccess={unlock.pinCallBack}
-        numColor={Constants.blueMain}
-        foregroundColor={Constants.blueMain}
-        borderColor={Constants.white}
+        numColor={Theme.blueMain}
+        foregroundColor={Theme.blueMain}
+        borderColor={Theme.white}
         footer={footer}
       />
       <AppAlert
         visible={unlock.wrong}
         title={t.text('wrongPin')}
         text={t.text('enteredWrongPin')}
-        buttons={[{ label: t.text('understood'), onPress: unlock.dismissWrong, color: Constants.salmonMain }]}
+        buttons={[{ label: t.text('understood'), onPress: unlock.dismissWrong, color: Theme.salmonMain }]}
         onDismiss={unlock.dismissWrong}
       />
     </>
@@ -161,7 +161,7 @@ export function UnlockKeypad({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.blueMain },
+  page: { flex: 1, backgroundColor: Theme.blueMain },
   exit: { position: 'absolute', right: 8 },
   help: { flexDirection: 'row', justifyContent: 'center', gap: 16, paddingHorizontal: 16, marginTop: 8 },
   helpButton: {
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Salmon on the blue and a white ring: both read apart from the white digit keys above them.
-  sos: { backgroundColor: Constants.salmonLight },
-  call: { borderWidth: 2, borderColor: Constants.white },
-  helpText: { color: Constants.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  sos: { backgroundColor: Theme.salmonLight },
+  call: { borderWidth: 2, borderColor: Theme.white },
+  helpText: { color: Theme.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

@@ -13,7 +13,7 @@ import {
 import { registrationQuery, registrationVariables, type Gender } from '@sendara/api/documents';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { NoConnectionAlert } from '../../widgets/alert_dialog';
 import { focusView, type KeyIntent, keyProps, movedIndex } from '../../widgets/keyboard_keys';
@@ -138,7 +138,7 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
           style={styles.back}
         >
           {/* White on the white page would hide it; the text colour keeps it findable. */}
-          <MaterialIcons name="arrow-back" size={24} color={Constants.textDark} />
+          <MaterialIcons name="arrow-back" size={24} color={Theme.textDark} />
         </Pressable>
         <View style={{ height: height * 0.1 }} />
         <AuthTitle />
@@ -215,11 +215,7 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
         />
         <View style={{ height: 20 }} />
         {form.isLoading ? (
-          <ActivityIndicator
-            color={Constants.blueMain}
-            size="large"
-            accessibilityLabel={t.text('register')}
-          />
+          <ActivityIndicator color={Theme.blueMain} size="large" accessibilityLabel={t.text('register')} />
         ) : (
           <SubmitButton label={t.text('register')} onPress={registerUser} />
         )}
@@ -274,21 +270,21 @@ function RadioChoice({
 
 const styles = StyleSheet.create({
   genderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 10 },
-  genderTitle: { fontWeight: '700', fontSize: 16, marginRight: 12, color: Constants.textDark },
+  genderTitle: { fontWeight: '700', fontSize: 16, marginRight: 12, color: Theme.textDark },
   radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 16 },
   radioOuter: {
     width: 20,
     height: 20,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: Constants.grey,
+    borderColor: Theme.grey,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 8,
   },
-  radioOuterOn: { borderColor: Constants.blueMain },
-  radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: Constants.blueMain },
-  radioLabel: { fontSize: 15, color: Constants.textDark },
+  radioOuterOn: { borderColor: Theme.blueMain },
+  radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: Theme.blueMain },
+  radioLabel: { fontSize: 15, color: Theme.textDark },
   back: {
     position: 'absolute',
     top: 40,

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { installTestPlatform, type InitialPreferences, type TestPlatform } from '../../platform/testing';
-import { Constants } from '../../utils/const';
+import { BuildSettings } from '../../utils/build_settings';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { startFakeService, type FakeHandler, type FakeService } from '@test/fake_service';
@@ -95,7 +95,7 @@ describe('help from the PIN lock', () => {
     ).toBeOnTheScreen();
     fireEvent.press(button('Call'));
     await pass(0);
-    expect(fakes.dialler.calls).toEqual([Constants.callCenter]);
+    expect(fakes.dialler.calls).toEqual([BuildSettings.callCenter]);
 
     fireEvent.press(button('SOS'));
     expect(screen.getByText('Do you need help now?')).toBeOnTheScreen();

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { GBVNetworkImage } from '../../widgets/network_image';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
@@ -42,13 +42,13 @@ export function ArticlePage({ route, navigation }: Props) {
         accessibilityRole="button"
         accessibilityLabel={t.text('back') ?? ''}
         onPress={() => navigation.goBack()}
-        android_ripple={{ color: Constants.divider }}
+        android_ripple={{ color: Theme.divider }}
         style={[styles.back, { top: 10 + insets.top }]}
       >
-        <MaterialIcons name="arrow-back" size={30} color={Constants.salmonMain} />
+        <MaterialIcons name="arrow-back" size={30} color={Theme.salmonMain} />
       </Pressable>
       <View style={[styles.exit, { top: 10 + insets.top }]}>
-        <QuickExitButton color={Constants.salmonMain} />
+        <QuickExitButton color={Theme.salmonMain} />
       </View>
       {/* Focusable, so that a keyboard can scroll the text (the page has no other control in it). */}
       <ScrollView bounces alwaysBounceVertical testID="article" tabIndex={0}>
@@ -57,7 +57,7 @@ export function ArticlePage({ route, navigation }: Props) {
           {icon === null && !kind ? null : (
             <View style={styles.headerRow}>
               {icon === null ? null : (
-                <MaterialIcons name={icon} size={24} color={Constants.white} testID={`media-${icon}`} />
+                <MaterialIcons name={icon} size={24} color={Theme.white} testID={`media-${icon}`} />
               )}
               {icon === null || !kind ? null : <View style={styles.gap10} />}
               {kind ? <Text style={styles.kind}>{kind}</Text> : null}
@@ -99,7 +99,7 @@ const floating = {
 } as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   header: { width: '100%', height: 300, overflow: 'hidden' },
   // A pale picture would swallow the white icon and kind; the dark backing keeps them readable on any picture.
   headerRow: {
@@ -114,11 +114,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  kind: { color: Constants.white },
+  kind: { color: Theme.white },
   body: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16 },
   gap10: { width: 10, height: 10 },
   title: { fontSize: 22, fontWeight: '400', color: 'rgba(0, 0, 0, 0.87)' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Constants.divider, marginVertical: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Theme.divider, marginVertical: 8 },
   // Both float over the picture, on a backing that keeps them visible on a pale one.
   back: { ...floating, left: 5, overflow: 'hidden' },
   exit: { ...floating, right: 5 },

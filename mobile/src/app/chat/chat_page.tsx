@@ -7,7 +7,7 @@ import { LoadingStatus } from '../../redux/store/general/loading_status/loading_
 import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { type WaitingNotice, waitingLine } from '@/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { KeyboardPage } from '../../widgets/keyboard_page';
 import { MessageBar } from '../../widgets/message_bar';
@@ -174,13 +174,13 @@ export default ChatPage;
 const sentColor = '#4CAF50';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   list: { flex: 1 },
   row: { paddingTop: 0 },
   rowOwn: { alignItems: 'flex-end', paddingLeft: 30, paddingRight: 20 },
   rowDesk: { alignItems: 'flex-start', paddingLeft: 25, paddingRight: 35 },
-  time: { color: Constants.secondaryText, fontSize: 12 },
-  pending: { color: Constants.textPrimary, fontSize: 12, fontWeight: '700' },
+  time: { color: Theme.secondaryText, fontSize: 12 },
+  pending: { color: Theme.textPrimary, fontSize: 12, fontWeight: '700' },
   gap2: { height: 2 },
   gap10: { height: 10 },
 });

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, 
 import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
 import { useAppSelector } from '../../redux/store/hooks';
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import {
   conversationTiles,
   messageTime,
@@ -52,7 +52,7 @@ export function ChatButton({
         onPress={press}
         style={[styles.chatButton, { backgroundColor: color }]}
       >
-        <MaterialIcons name="chat" size={18} color={Constants.white} />
+        <MaterialIcons name="chat" size={18} color={Theme.white} />
         <View style={styles.gap5} />
         <Text style={styles.chatButtonText} numberOfLines={1} ellipsizeMode="clip">
           {text}
@@ -66,7 +66,7 @@ function NoMessage({ size, onTalk }: { size: Size; onTalk: () => void }) {
   const t = useTranslations();
   return (
     <View style={[styles.noMessage, { width: size.width, height: size.height / 2 }]}>
-      <MaterialIcons name="message" size={50} color={Constants.textPrimary} />
+      <MaterialIcons name="message" size={50} color={Theme.textPrimary} />
       <Text style={styles.invite}>{t.text('dont_be_afraid') ?? ''}</Text>
       <Text style={styles.invite}>{t.text('you_can_talk') ?? ''}</Text>
       <View style={styles.gap40} />
@@ -74,7 +74,7 @@ function NoMessage({ size, onTalk }: { size: Size; onTalk: () => void }) {
       <View style={styles.gap10} />
       <ChatButton
         text={t.text('talk_to_us') ?? ''}
-        color={Constants.textPrimary}
+        color={Theme.textPrimary}
         size={size}
         width={0.3}
         press={onTalk}
@@ -128,7 +128,7 @@ function ConversationTile({
         </View>
       ) : null}
       <View style={styles.mailIcon}>
-        <MaterialIcons name="mail" size={24} color={Constants.textPrimary} />
+        <MaterialIcons name="mail" size={24} color={Theme.textPrimary} />
       </View>
     </Pressable>
   );
@@ -236,7 +236,7 @@ export function ChatUi({ chatCallback }: ChatUiProps) {
         <View style={styles.floating}>
           <ChatButton
             text={t.text('talk_to_us') ?? ''}
-            color={Constants.textPrimary}
+            color={Theme.textPrimary}
             size={size}
             width={0.35}
             press={startNew}
@@ -250,21 +250,21 @@ export function ChatUi({ chatCallback }: ChatUiProps) {
 export default ChatUi;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Constants.white },
-  heading: { color: Constants.black, fontSize: 18, marginTop: 40, marginHorizontal: 20 },
-  queued: { color: Constants.textPrimary, fontSize: 12, fontWeight: '700', marginTop: 4 },
-  unreadLine: { color: Constants.textPrimary, fontSize: 14, fontWeight: '700', marginHorizontal: 20 },
+  screen: { flex: 1, backgroundColor: Theme.white },
+  heading: { color: Theme.black, fontSize: 18, marginTop: 40, marginHorizontal: 20 },
+  queued: { color: Theme.textPrimary, fontSize: 12, fontWeight: '700', marginTop: 4 },
+  unreadLine: { color: Theme.textPrimary, fontSize: 14, fontWeight: '700', marginHorizontal: 20 },
   badge: {
     minWidth: 24,
     height: 24,
     borderRadius: 12,
     paddingHorizontal: 6,
-    backgroundColor: Constants.salmonLight,
+    backgroundColor: Theme.salmonLight,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 6,
   },
-  badgeText: { color: Constants.white, fontSize: 13, fontWeight: '700' },
+  badgeText: { color: Theme.white, fontSize: 13, fontWeight: '700' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -285,14 +285,14 @@ const styles = StyleSheet.create({
   },
   tileText: { flex: 1 },
   tileDateRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  tileDate: { color: Constants.black, fontSize: 18 },
-  tileTime: { color: Constants.secondaryText },
-  tileContents: { color: Constants.secondaryText, fontSize: 16 },
+  tileDate: { color: Theme.black, fontSize: 18 },
+  tileTime: { color: Theme.secondaryText },
+  tileContents: { color: Theme.secondaryText, fontSize: 16 },
   mailIcon: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
-  noMatch: { color: Constants.black, fontSize: 16, paddingVertical: 20, textAlign: 'center' },
+  noMatch: { color: Theme.black, fontSize: 16, paddingVertical: 20, textAlign: 'center' },
   noMessage: { padding: 20, justifyContent: 'center', alignItems: 'center' },
-  invite: { color: Constants.black, fontSize: 18 },
-  inviteSmall: { color: Constants.black, fontSize: 14, textAlign: 'center' },
+  invite: { color: Theme.black, fontSize: 18 },
+  inviteSmall: { color: Theme.black, fontSize: 14, textAlign: 'center' },
   floating: { position: 'absolute', right: 5, bottom: 30 },
   chatButtonBox: { height: 50, marginVertical: 10 },
   chatButton: {
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     borderRadius: 29,
     padding: 10,
   },
-  chatButtonText: { color: Constants.white, fontSize: 12, flexShrink: 1 },
+  chatButtonText: { color: Theme.white, fontSize: 12, flexShrink: 1 },
   gap5: { width: 5 },
   gap6: { width: 6 },
   gap10: { height: 10 },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type TranslationKey, useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { type JournalEntry, journalCategories, localTimeText, MediaRef } from './journal_logic';
 import { type JournalPage, type JournalState, useJournal } from './use_journal';
@@ -372,31 +372,31 @@ function EntryEditor({
 const styles = StyleSheet.create({
   centred: { flex: 1, marginTop: 40, alignItems: 'center', justifyContent: 'center', padding: 20 },
   page: { flexGrow: 1, padding: 16, gap: 8 },
-  row: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: Constants.grey },
-  rowTitle: { fontWeight: '700', color: Constants.textPrimary },
-  rowText: { color: Constants.textDark },
-  empty: { marginTop: 24, textAlign: 'center', color: Constants.secondaryText },
-  heading: { fontSize: 18, fontWeight: '700', color: Constants.textPrimary },
+  row: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: Theme.grey },
+  rowTitle: { fontWeight: '700', color: Theme.textPrimary },
+  rowText: { color: Theme.textDark },
+  empty: { marginTop: 24, textAlign: 'center', color: Theme.secondaryText },
+  heading: { fontSize: 18, fontWeight: '700', color: Theme.textPrimary },
   field: { gap: 4 },
-  label: { fontWeight: '700', color: Constants.textPrimary, marginTop: 8 },
+  label: { fontWeight: '700', color: Theme.textPrimary, marginTop: 8 },
   input: {
     borderWidth: 1,
-    borderColor: Constants.grey,
+    borderColor: Theme.grey,
     borderRadius: 8,
     padding: 8,
-    color: Constants.textDark,
+    color: Theme.textDark,
   },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     borderWidth: 1,
-    borderColor: Constants.textPrimary,
+    borderColor: Theme.textPrimary,
     borderRadius: 16,
     paddingVertical: 6,
     paddingHorizontal: 12,
   },
-  chipOn: { backgroundColor: Constants.textPrimary },
-  chipTextOn: { color: Constants.white },
+  chipOn: { backgroundColor: Theme.textPrimary },
+  chipTextOn: { color: Theme.white },
   version: { paddingVertical: 6 },
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   photo: { gap: 4 },
@@ -404,7 +404,7 @@ const styles = StyleSheet.create({
   // The usual grey falls short of a readable contrast on the page's grey at this small size.
   digest: { fontFamily: 'monospace', fontSize: 11, color: '#5E5E5E' },
   notice: { color: '#B00020', marginTop: 8 },
-  info: { color: Constants.textDark, marginTop: 8 },
+  info: { color: Theme.textDark, marginTop: 8 },
   choosingRow: { paddingHorizontal: 4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8, marginTop: 12 },
 });

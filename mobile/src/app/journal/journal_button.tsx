@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 
 /** The journal's one kind of button: its label is what it is read out as. */
 export function JournalButton({
@@ -31,11 +31,11 @@ export function JournalButton({
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: Constants.textPrimary,
+    backgroundColor: Theme.textPrimary,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
   disabled: { opacity: 0.5 },
-  buttonText: { color: Constants.white, fontWeight: '700', textAlign: 'center' },
+  buttonText: { color: Theme.white, fontWeight: '700', textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { refusalKey } from '@/outbox/outbox_refusal';
 import { type TranslationKey, useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { type JournalEntry, localTimeText } from './journal_logic';
 import type { SendProgress } from './journal_send_logic';
 import { useJournalSend } from './use_journal_send';
@@ -63,8 +63,8 @@ function progressLine(p: SendProgress, say: (key: TranslationKey) => string): st
 
 const styles = StyleSheet.create({
   panel: { gap: 8, marginTop: 12 },
-  sent: { color: Constants.textPrimary },
-  confirm: { gap: 8, padding: 12, borderRadius: 8, borderWidth: 1, borderColor: Constants.textPrimary },
+  sent: { color: Theme.textPrimary },
+  confirm: { gap: 8, padding: 12, borderRadius: 8, borderWidth: 1, borderColor: Theme.textPrimary },
   actions: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   notice: { color: '#B00020' },
 });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TranslationKey } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { JournalButton as Button } from './journal_button';
 import type { MediaRef } from './journal_logic';
 import { clockText } from './journal_voice';
@@ -121,9 +121,9 @@ export function VoiceRecorderControls({
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  label: { fontWeight: '700', color: Constants.textPrimary, marginTop: 8 },
+  label: { fontWeight: '700', color: Theme.textPrimary, marginTop: 8 },
   note: { gap: 4, paddingVertical: 4 },
-  noteTitle: { color: Constants.textDark },
+  noteTitle: { color: Theme.textDark },
   recording: { gap: 4, marginTop: 12 },
   running: { color: '#B00020', fontWeight: '700', fontVariant: ['tabular-nums'] },
   notice: { color: '#B00020' },

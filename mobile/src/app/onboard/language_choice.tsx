@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations, type LanguageCode } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { focusView, keyProps, movedIndex, type KeyIntent } from '../../widgets/keyboard_keys';
 import { chooseLanguage } from '../setting/settings_logic';
 
@@ -79,11 +79,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: Constants.salmonMain,
+    borderColor: Theme.salmonMain,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { backgroundColor: Constants.salmonMain },
-  label: { fontSize: 15, color: Constants.salmonMain },
-  chosenLabel: { color: Constants.white, fontWeight: '600' },
+  chosen: { backgroundColor: Theme.salmonMain },
+  label: { fontSize: 15, color: Theme.salmonMain },
+  chosenLabel: { color: Theme.white, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { setPlatform } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { renderWithProviders } from '@test/render';
 import { OnBoardScreen } from './onboard_screen';
@@ -47,7 +47,7 @@ const activeMark = () => {
 
 describe('OnBoardScreen', () => {
   it('next moves one slide in 500 ms; the last slide offers get-started instead', async () => {
-    expect(background()).toBe(Constants.lightPrimary);
+    expect(background()).toBe(Theme.lightPrimary);
     expect(activeMark()).toBe(0);
     expect(screen.queryByRole('button', { name: 'Get started' })).toBeNull();
 

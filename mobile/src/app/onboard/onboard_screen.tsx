@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
 import { useTranslations, type Translations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { SKOnboardingScreen } from '../../widgets/onboard_widget/sk_onboarding_screen';
 import { SkOnboardingModel } from '../../widgets/onboard_widget/sk_onboarding_model';
@@ -14,9 +14,9 @@ const slide = (title: string, description: string, imagePath: string) =>
   SkOnboardingModel({
     title,
     description,
-    titleColor: Constants.textPrimary,
-    descripColor: Constants.grey,
-    bgColor: Constants.white,
+    titleColor: Theme.textPrimary,
+    descripColor: Theme.grey,
+    bgColor: Theme.white,
     imagePath,
   });
 
@@ -33,7 +33,7 @@ export function onboardingSlides(t: Translations): readonly SkOnboardingModel[] 
 export function OnBoardScreen({ navigation }: RootPageProps<'OnBoard'>) {
   const t = useTranslations();
   const { width, height } = useWindowDimensions();
-  const [background, changeBackground] = useState<string>(Constants.lightPrimary);
+  const [background, changeBackground] = useState<string>(Theme.lightPrimary);
   const slides = useMemo(() => onboardingSlides(t), [t]);
 
   const getStartedClicked = () => {
@@ -54,7 +54,7 @@ export function OnBoardScreen({ navigation }: RootPageProps<'OnBoard'>) {
         pages={slides}
         top={<LanguageChoice />}
         bgColor={background}
-        themeColor={Constants.salmonLight}
+        themeColor={Theme.salmonLight}
         heightRatio={0.9}
         selectedPage={changeBackground}
         getStartedClicked={getStartedClicked}
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
   report: {
     flex: 1,
     borderRadius: 80,
-    backgroundColor: Constants.salmonLight,
+    backgroundColor: Theme.salmonLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  reportText: { color: Constants.white, fontSize: 18, textAlign: 'center' },
+  reportText: { color: Theme.white, fontSize: 18, textAlign: 'center' },
 });

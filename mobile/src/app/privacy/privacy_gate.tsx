@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { lazyPage } from '../../utils/navigator/lazy_page';
 import { NeutralCover } from './neutral_cover';
 import { usePrivacyGate } from './use_privacy_gate';
@@ -37,5 +37,5 @@ export function PrivacyGate() {
 }
 
 const styles = StyleSheet.create({
-  lock: { ...StyleSheet.absoluteFill, backgroundColor: Constants.blueMain },
+  lock: { ...StyleSheet.absoluteFill, backgroundColor: Theme.blueMain },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../../platform';
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { finishPasswordChange, pendingPasswordChange } from '../auth/account';
 import { Attribution, AuthTitle, authStyles } from '../auth/auth_widgets';
@@ -52,6 +52,6 @@ export function NewPasswordPage({ navigation }: RootPageProps<'NewPassword'>) {
 
 const styles = StyleSheet.create({
   top: { height: 40 },
-  heading: { color: Constants.blueMain, fontSize: 20, fontWeight: '700', marginTop: 24 },
-  helper: { color: Constants.textDark, fontSize: 15, marginTop: 8, marginBottom: 8 },
+  heading: { color: Theme.blueMain, fontSize: 20, fontWeight: '700', marginTop: 24 },
+  helper: { color: Theme.textDark, fontSize: 15, marginTop: 8, marginBottom: 8 },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { EntryField, SubmitButton } from '../auth/auth_widgets';
 import type { PasswordChange } from './use_password_change';
 
@@ -44,7 +44,7 @@ export function PasswordForm({ form, askCurrent = true }: { form: PasswordChange
       <View style={styles.gap} />
       {form.busy ? (
         <ActivityIndicator
-          color={Constants.blueMain}
+          color={Theme.blueMain}
           size="large"
           accessibilityLabel={t.text('change_password')}
         />

@@ -11,7 +11,7 @@ import {
 } from '@sendara/api/documents';
 
 import { type InitialPreferences, installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { Constants } from '../../utils/const';
+import { BuildSettings } from '../../utils/build_settings';
 import { rootNavigation } from '../../utils/navigator/root_ref';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
@@ -143,7 +143,7 @@ describe('"Forgot password?"', () => {
       await screen.findByText("The call will show in this phone's call log and call history."),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Call' }));
-    await waitFor(() => expect(fakes.dialler.calls).toEqual([Constants.callCenter]));
+    await waitFor(() => expect(fakes.dialler.calls).toEqual([BuildSettings.callCenter]));
     expect(routes()).toEqual(['Login']);
   });
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
 import { cardStyle } from '../../widgets/card_style';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { SnackBar } from '../../widgets/snack_bar';
@@ -82,21 +82,21 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   content: { padding: 16, paddingBottom: 60 },
   card: { ...cardStyle, paddingVertical: 4 },
 
   row: { paddingHorizontal: 16, paddingVertical: 10 },
-  rowLabel: { fontSize: 13, color: Constants.grey },
-  rowValue: { fontSize: 16, color: Constants.textDark, marginTop: 2 },
-  heading: { color: Constants.salmonMain, fontWeight: '700', fontSize: 20, marginTop: 24, marginBottom: 8 },
+  rowLabel: { fontSize: 13, color: Theme.grey },
+  rowValue: { fontSize: 16, color: Theme.textDark, marginTop: 2 },
+  heading: { color: Theme.salmonMain, fontWeight: '700', fontSize: 20, marginTop: 24, marginBottom: 8 },
   gap: { height: 24 },
   everywhere: {
     borderWidth: 1,
-    borderColor: Constants.salmonMain,
+    borderColor: Theme.salmonMain,
     borderRadius: 24,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  everywhereText: { color: Constants.salmonMain, fontSize: 16, fontWeight: '700' },
+  everywhereText: { color: Theme.salmonMain, fontSize: 16, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { HeaderBackButton } from '../../widgets/header_back_button';
 import { MenuCard } from '../../widgets/customWidgets';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
@@ -25,10 +25,10 @@ export function ReportCategories(): React.JSX.Element {
       <View style={styles.backRow}>
         <HeaderBackButton
           label={t.text('back')}
-          tintColor={Constants.textPrimary}
+          tintColor={Theme.textPrimary}
           onPress={() => navigation.goBack()}
         />
-        {ownQuickExit ? <QuickExitButton color={Constants.textPrimary} /> : null}
+        {ownQuickExit ? <QuickExitButton color={Theme.textPrimary} /> : null}
       </View>
       <View style={styles.grid}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -41,7 +41,7 @@ export function ReportCategories(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   backRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 },
   // The room at the foot is for the tab bar's raised circle, which stands above the bar's own edge.
   grid: { flex: 1, justifyContent: 'center', paddingBottom: 16 },

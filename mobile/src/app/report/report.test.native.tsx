@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { type InitialPreferences, installTestPlatform } from '../../platform/testing';
-import { Constants } from '../../utils/const';
+import { BuildSettings } from '../../utils/build_settings';
 import type { TabStackParamList } from '../../utils/navigator/routes';
 import { renderWithProviders } from '@test/render';
 import { ReportCategories } from './categories';
@@ -48,7 +48,7 @@ describe('Report', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Call now' }));
     fireEvent.press(screen.getByRole('button', { name: 'Call now' }));
     await act(async () => undefined);
-    expect(fakes.dialler.calls).toEqual([Constants.callCenter, Constants.callCenter]);
+    expect(fakes.dialler.calls).toEqual([BuildSettings.callCenter, BuildSettings.callCenter]);
     expect(nav.getCurrentRoute()?.name).toBe('Root');
   });
 

@@ -4,7 +4,7 @@ import React, { useContext, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { TabStackParamList } from '../../utils/navigator/routes';
 import { appImage } from '../../widgets/app_images';
 import { HeaderBackButton } from '../../widgets/header_back_button';
@@ -59,8 +59,8 @@ export function Report({ onBack }: ReportProps): React.JSX.Element {
   return (
     <View style={styles.page}>
       <View style={styles.backRow}>
-        <HeaderBackButton label={t.text('back')} tintColor={Constants.textPrimary} onPress={onBack} />
-        {ownQuickExit ? <QuickExitButton color={Constants.textPrimary} /> : null}
+        <HeaderBackButton label={t.text('back')} tintColor={Theme.textPrimary} onPress={onBack} />
+        {ownQuickExit ? <QuickExitButton color={Theme.textPrimary} /> : null}
       </View>
       {list}
       <CallNotice call={call} />
@@ -93,13 +93,13 @@ function OptionCard({ item }: { item: ReportOption }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   content: { paddingTop: 40 },
   backRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 },
   separator: { height: 10 },
   card: {
     margin: 20,
-    backgroundColor: Constants.white,
+    backgroundColor: Theme.white,
     borderRadius: 10,
     boxShadow: '0px 3px 2px 1px rgba(158, 158, 158, 0.5)',
   },

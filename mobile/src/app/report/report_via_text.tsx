@@ -4,7 +4,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTranslations, type Translations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { waitingLine } from '@/outbox/outbox_notice';
 import { DateTimeUtils } from '../../utils/date_time';
 import type { RootStackParamList } from '../../utils/navigator/routes';
@@ -96,7 +96,7 @@ export function ReportViaText({ navigation, route }: Props): React.JSX.Element {
         // The service refuses longer reports; a text it can never accept would fail on every retry.
         maxLength={20_000}
         buttonSize={48}
-        fieldBorderColor={Constants.textPrimary}
+        fieldBorderColor={Theme.textPrimary}
         submitBehavior="blurAndSubmit"
       />
     </KeyboardPage>
@@ -127,7 +127,7 @@ function MessageRow({
       <MaterialIcons
         name={stateIcon[message.state]}
         size={14}
-        color={Constants.white}
+        color={Theme.white}
         accessibilityRole="image"
         accessibilityLabel={stateText}
       />
@@ -172,16 +172,16 @@ function MessageRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   kind: {
-    color: Constants.textPrimary,
+    color: Theme.textPrimary,
     fontSize: 15,
     fontWeight: '700',
     textAlign: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Constants.divider,
+    borderBottomColor: Theme.divider,
   },
   list: { flex: 1 },
   separator: { height: 10 },
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   trailing: { width: 25 },
   bubbleColumn: { alignItems: 'flex-end', paddingRight: 5, paddingBottom: 5, flexShrink: 1 },
   gap: { height: 2 },
-  time: { color: Constants.secondaryText, fontSize: 12 },
+  time: { color: Theme.secondaryText, fontSize: 12 },
   failedText: { color: failedColor, fontSize: 12, fontWeight: '700' },
-  queuedText: { color: Constants.textPrimary, fontSize: 12, fontWeight: '700' },
+  queuedText: { color: Theme.textPrimary, fontSize: 12, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
 import { PrefKeys } from '../../platform/pref_keys';
-import { Constants } from '../../utils/const';
+import { BuildSettings } from '../../utils/build_settings';
 import { makePhoneCall } from './report_logic';
 
 export interface CallNow {
@@ -20,7 +20,7 @@ export interface CallNow {
  * Calling the call centre leaves a trace in the phone's call log and history that the app can't
  * remove; the person hears that before the call, until they choose not to.
  */
-export function useCallNow(number: string = Constants.callCenter): CallNow {
+export function useCallNow(number: string = BuildSettings.callCenter): CallNow {
   const [noticeVisible, setNoticeVisible] = useState(false);
   const alive = useRef(true);
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 
 /**
  * What becomes of the journal on this phone when the account signs out here: kept, sealed (the default),
@@ -40,16 +40,16 @@ export function JournalLogoutChoice({ erase, onChange }: { erase: boolean; onCha
 }
 
 const styles = StyleSheet.create({
-  question: { alignSelf: 'stretch', fontWeight: '700', color: Constants.textDark, marginBottom: 6 },
+  question: { alignSelf: 'stretch', fontWeight: '700', color: Theme.textDark, marginBottom: 6 },
   choices: { alignSelf: 'stretch', gap: 8, marginBottom: 16 },
   choice: {
     borderWidth: 1,
-    borderColor: Constants.salmonMain,
+    borderColor: Theme.salmonMain,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  choiceOn: { backgroundColor: Constants.salmonMain },
-  choiceText: { color: Constants.salmonMain, fontSize: 14 },
-  choiceTextOn: { color: Constants.white },
+  choiceOn: { backgroundColor: Theme.salmonMain },
+  choiceText: { color: Theme.salmonMain, fontSize: 14 },
+  choiceTextOn: { color: Theme.white },
 });

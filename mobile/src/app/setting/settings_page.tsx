@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 
 import { useTranslations } from '../../translations/translations';
 import { cardStyle } from '../../widgets/card_style';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { platform } from '../../platform';
 import { rootNavigation } from '../../utils/navigator/root_ref';
@@ -192,9 +192,9 @@ function Entry({
       onPress={onPress ?? (() => undefined)}
       style={({ pressed }) => [styles.entry, pressed && onPress ? styles.pressed : null]}
     >
-      <MaterialIcons name={icon} size={24} color={Constants.salmonMain} />
+      <MaterialIcons name={icon} size={24} color={Theme.salmonMain} />
       <Text style={styles.entryTitle}>{title}</Text>
-      <MaterialIcons name={trailing} size={24} color={Constants.grey} />
+      <MaterialIcons name={trailing} size={24} color={Theme.grey} />
     </Pressable>
   );
 }
@@ -229,32 +229,32 @@ function SwitchRow({
         accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onValueChange}
-        trackColor={{ true: Constants.salmonMain, false: '#BDBDBD' }}
-        thumbColor={Constants.white}
+        trackColor={{ true: Theme.salmonMain, false: '#BDBDBD' }}
+        thumbColor={Theme.white}
         // The web's switch takes its on-thumb colour separately.
-        {...(web ? { activeThumbColor: Constants.white } : {})}
+        {...(web ? { activeThumbColor: Theme.white } : {})}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   content: { padding: 16 },
   card: cardStyle,
 
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: '#F5F5F5' },
-  entryTitle: { flex: 1, marginHorizontal: 16, fontSize: 16, color: Constants.textDark },
+  entryTitle: { flex: 1, marginHorizontal: 16, fontSize: 16, color: Theme.textDark },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginHorizontal: 16 },
-  heading: { color: Constants.salmonMain, fontWeight: '700', fontSize: 20, marginBottom: 8 },
+  heading: { color: Theme.salmonMain, fontWeight: '700', fontSize: 20, marginBottom: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   switchTexts: { flex: 1, paddingRight: 12 },
-  switchTitle: { fontSize: 16, color: Constants.textDark },
-  helper: { fontSize: 13, color: Constants.grey, marginTop: 2 },
+  switchTitle: { fontSize: 16, color: Theme.textDark },
+  helper: { fontSize: 13, color: Theme.grey, marginTop: 2 },
   update: {
     backgroundColor: '#FFF4E5',
-    color: Constants.textDark,
+    color: Theme.textDark,
     borderRadius: 8,
     padding: 12,
     fontSize: 15,
@@ -262,12 +262,12 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 10 },
   choice: {
     borderWidth: 1,
-    borderColor: Constants.salmonMain,
+    borderColor: Theme.salmonMain,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  choiceOn: { backgroundColor: Constants.salmonMain },
-  choiceText: { color: Constants.salmonMain, fontSize: 14 },
-  choiceTextOn: { color: Constants.white },
+  choiceOn: { backgroundColor: Theme.salmonMain },
+  choiceText: { color: Theme.salmonMain, fontSize: 14 },
+  choiceTextOn: { color: Theme.white },
 });

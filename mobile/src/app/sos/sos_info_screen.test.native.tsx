@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { renderWithProviders } from '@test/render';
 import { SosInfoScreen } from './sos_info_screen';
 
@@ -20,14 +20,7 @@ describe('SosInfoScreen', () => {
       const colours = line.children.map((piece: Piece | string) =>
         typeof piece === 'string' ? piece : StyleSheet.flatten(piece.props.style).backgroundColor,
       );
-      expect(colours).toEqual([
-        '#FFFFFF',
-        Constants.grey,
-        '#FFFFFF',
-        Constants.grey,
-        '#FFFFFF',
-        Constants.grey,
-      ]);
+      expect(colours).toEqual(['#FFFFFF', Theme.grey, '#FFFFFF', Theme.grey, '#FFFFFF', Theme.grey]);
     }
     expect(screen.getByText('A case manager will call you on your phone as soon as possible.')).toBeTruthy();
   });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootPageProps } from '../../utils/navigator/pages';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
 import { TimelineTile } from '../../widgets/timeline/timeline_tile';
@@ -57,7 +57,7 @@ export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosI
           accessibilityRole="button"
           accessibilityLabel={done}
         >
-          <MaterialIcons name="close" size={28} color={Constants.white} />
+          <MaterialIcons name="close" size={28} color={Theme.white} />
         </Pressable>
         {/* Where it stood on the SOS page: a person who must hide the phone finds it without looking. */}
         <QuickExitButton />
@@ -82,7 +82,7 @@ export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosI
               key={step.number}
               text={step.number}
               card={<TimelineCard text={t.text(step.description) ?? step.description} />}
-              color={Constants.grey}
+              color={Theme.grey}
               line={step.line}
             />
           ))}
@@ -145,7 +145,7 @@ function ActionButton({
         accessibilityLabel={label}
       >
         <View style={styles.iconBox}>
-          <MaterialIcons name={icon} size={32} color={Constants.white} />
+          <MaterialIcons name={icon} size={32} color={Theme.white} />
         </View>
       </Pressable>
       <Text style={styles.actionLabel} numberOfLines={1} ellipsizeMode="clip">
@@ -156,7 +156,7 @@ function ActionButton({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   scroll: { flex: 1 },
   content: { flexGrow: 1 },
   controls: {
@@ -165,9 +165,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 4,
-    backgroundColor: Constants.textPrimary,
+    backgroundColor: Theme.textPrimary,
   },
-  header: { width: '100%', backgroundColor: Constants.textPrimary, paddingBottom: 30 },
+  header: { width: '100%', backgroundColor: Theme.textPrimary, paddingBottom: 30 },
   headerShort: { paddingTop: 4, paddingBottom: 16 },
   // The texts sit at the foot of the header, however much room it has above them.
   headerTexts: {
@@ -176,12 +176,12 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     paddingHorizontal: 10,
   },
-  sent: { color: Constants.white, fontSize: 25, fontWeight: '500' },
+  sent: { color: Theme.white, fontSize: 25, fontWeight: '500' },
   space30: { height: 30 },
   space12: { height: 12 },
   // Stretched to the header's width, so that a short line ("Tulia.") is centred like the long one.
   calm: {
-    color: Constants.white,
+    color: Theme.white,
     fontSize: 18,
     fontWeight: '300',
     textAlign: 'center',
@@ -191,10 +191,10 @@ const styles = StyleSheet.create({
   steps: { padding: 20, alignItems: 'flex-start' },
   // Takes what is left of a short screen, so that the extras stand at its foot.
   stepsShort: { flexGrow: 1, paddingVertical: 12 },
-  next: { color: Constants.black, fontSize: 25, fontWeight: '300' },
+  next: { color: Theme.black, fontSize: 25, fontWeight: '300' },
   card: {
     marginTop: 50,
-    backgroundColor: Constants.white,
+    backgroundColor: Theme.white,
     borderRadius: 10,
     boxShadow: '0px 0px 20px 0px rgba(0, 0, 0, 0.1)',
   },
@@ -202,15 +202,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', minHeight: 60 },
   col: { flexGrow: 0, flexShrink: 0 },
   extraInfo: {
-    color: Constants.textPrimary,
+    color: Theme.textPrimary,
     fontSize: 14,
     fontWeight: '700',
     textAlign: 'center',
     padding: 8,
   },
   action: { marginTop: 10, alignItems: 'center' },
-  actionButton: { backgroundColor: Constants.textPrimary, borderRadius: 10, padding: 8 },
+  actionButton: { backgroundColor: Theme.textPrimary, borderRadius: 10, padding: 8 },
   disabled: { opacity: 0.5 },
   iconBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { color: Constants.textPrimary, fontSize: 11, textAlign: 'center', padding: 8 },
+  actionLabel: { color: Theme.textPrimary, fontSize: 11, textAlign: 'center', padding: 8 },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 
 import { waitingLine } from '@/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { AppAlert } from '../../widgets/alert_dialog';
 import { appImage } from '../../widgets/app_images';
 import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
@@ -91,7 +91,7 @@ export function SosLockPanel({
           ) : null}
         </View>
         {confirmed ? null : sos.sending && sos.ripple ? (
-          <CirclePainter animation={sos.ripple} color={Constants.lightOrange} style={styles.buttonArea}>
+          <CirclePainter animation={sos.ripple} color={Theme.lightOrange} style={styles.buttonArea}>
             {/* The heading says it is sending; the disc only pulses with the ripple. */}
             <View style={[styles.disc, styles.sending]} aria-hidden>
               <Image source={sosImage} style={styles.sosImage} accessibilityIgnoresInvertColors />
@@ -124,7 +124,7 @@ export function SosLockPanel({
         text={t.text(noticeText[sos.notice ?? 'sent'])}
         action={{
           label: t.text(sos.notice === 'sent' ? 'okay' : 'retry'),
-          color: Constants.textPrimary,
+          color: Theme.textPrimary,
           onPress: sos.notice === 'sent' ? undefined : sos.retry,
         }}
         onHide={sos.closeNotice}
@@ -141,7 +141,7 @@ export function SosLockPanel({
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, backgroundColor: Constants.white },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Theme.white },
   // Room at the top for quick exit, and at the foot for the message bar that lies over the page.
   content: {
     flexGrow: 1,
@@ -151,10 +151,10 @@ const styles = StyleSheet.create({
     paddingBottom: 100,
   },
   texts: { padding: 20, alignItems: 'center' },
-  title: { color: Constants.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
-  description: { color: Constants.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
+  title: { color: Theme.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
+  description: { color: Theme.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
   status: {
-    color: Constants.textPrimary,
+    color: Theme.textPrimary,
     fontSize: 14,
     fontWeight: '500',
     textAlign: 'center',
@@ -166,22 +166,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 5,
-    backgroundColor: Constants.textPrimary,
+    backgroundColor: Theme.textPrimary,
   },
-  smsButtonText: { color: Constants.white, fontSize: 16, fontWeight: '500' },
+  smsButtonText: { color: Theme.white, fontSize: 16, fontWeight: '500' },
   buttonArea: { height: 240, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   disc: { width: 200, height: 200, borderRadius: 100, alignItems: 'center', justifyContent: 'center' },
-  ready: { backgroundColor: Constants.salmonLight },
-  sending: { backgroundColor: Constants.lightOrange },
+  ready: { backgroundColor: Theme.salmonLight },
+  sending: { backgroundColor: Theme.lightOrange },
   sosImage: { width: 130, height: 130 },
   back: {
     alignSelf: 'center',
     marginTop: 30,
     paddingVertical: 15,
     borderWidth: 1,
-    borderColor: Constants.textPrimary,
+    borderColor: Theme.textPrimary,
     borderRadius: 5,
     alignItems: 'center',
   },
-  backText: { color: Constants.textPrimary, fontSize: 16, textAlign: 'center' },
+  backText: { color: Theme.textPrimary, fontSize: 16, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type TranslationKey, useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { SosFileKind, SosFileLine } from './sos_media_logic';
 import type { SosMediaState } from './use_sos_media';
 
@@ -87,13 +87,13 @@ function clock(ms: number): string {
 const styles = StyleSheet.create({
   panel: { gap: 8, padding: 10 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  line: { color: Constants.textPrimary, flexShrink: 1 },
+  line: { color: Theme.textPrimary, flexShrink: 1 },
   notice: { color: '#B00020' },
   small: {
-    backgroundColor: Constants.textPrimary,
+    backgroundColor: Theme.textPrimary,
     borderRadius: 8,
     paddingVertical: 8,
     paddingHorizontal: 12,
   },
-  smallText: { color: Constants.white, fontWeight: '700' },
+  smallText: { color: Theme.white, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { Animated, Platform, Text } from 'react-native';
 import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
 
 import { installTestPlatform, type FakeLocationOptions } from '../../platform/testing';
-import { Constants } from '../../utils/const';
+import { BuildSettings } from '../../utils/build_settings';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { neverAnswer, startFakeService, type FakeHandler, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
@@ -223,7 +223,7 @@ describe('SosScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send by SMS' }));
     await until(() => fakes.sms.composed.length === 1);
     expect(fakes.sms.composed[0]).toEqual({
-      recipients: [Constants.sosSms],
+      recipients: [BuildSettings.sosSms],
       body: expect.stringMatching(
         /^SOS! Amina Juma, 0712345678\. 10\.50000,-20\.25000 \(\d\d:\d\d \d\d \w{3}\)$/,
       ),

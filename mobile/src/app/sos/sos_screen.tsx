@@ -16,7 +16,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { waitingLine } from '@/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import type { RootStackParamList } from '../../utils/navigator/routes';
 import { NoConnectionAlert } from '../../widgets/alert_dialog';
 import { QuickExitButton } from '../../widgets/quick_exit_button';
@@ -57,7 +57,7 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
       {/* Over the page rather than above it: it stays in reach when the page scrolls, and takes none
           of the height a short phone needs for the cancel. First, so that it is the first stop. */}
       <View style={styles.exit}>
-        <QuickExitButton color={Constants.grey} />
+        <QuickExitButton color={Theme.grey} />
       </View>
       <ScrollView
         ref={scroll}
@@ -103,7 +103,7 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
         </View>
         <View style={styles.space30} />
         {sos.sending && sos.ripple ? (
-          <CirclePainter animation={sos.ripple} color={Constants.lightOrange} style={styles.buttonArea}>
+          <CirclePainter animation={sos.ripple} color={Theme.lightOrange} style={styles.buttonArea}>
             <PulsingButton ripple={sos.ripple} label={sosLabel} />
           </CirclePainter>
         ) : (
@@ -112,7 +112,7 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
               <View style={[styles.disc, styles.middleDisc]}>
                 <Pressable
                   style={[styles.disc, styles.innerDisc]}
-                  android_ripple={{ color: Constants.lightOrange, borderless: true }}
+                  android_ripple={{ color: Theme.lightOrange, borderless: true }}
                   onPress={sos.sendSosRequest}
                   accessibilityRole="button"
                   accessibilityLabel={sosLabel}
@@ -141,7 +141,7 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
         text={t.text(noticeText[sos.notice ?? 'sent'])}
         action={{
           label: t.text(sos.notice === 'sent' ? 'okay' : 'retry'),
-          color: Constants.textPrimary,
+          color: Theme.textPrimary,
           // "Retry" tries the alert again at once; "okay" only closes the bar.
           onPress: sos.notice === 'sent' ? undefined : sos.retry,
         }}
@@ -172,15 +172,15 @@ function PulsingButton({ ripple, label }: { ripple: Animated.Value; label: strin
       <Svg width={230} height={230} style={StyleSheet.absoluteFill}>
         <Defs>
           <RadialGradient id="sosPulse" cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={Constants.lightOrange} />
-            <Stop offset="1" stopColor={towardsBlack(Constants.lightOrange, 0.05)} />
+            <Stop offset="0" stopColor={Theme.lightOrange} />
+            <Stop offset="1" stopColor={towardsBlack(Theme.lightOrange, 0.05)} />
           </RadialGradient>
         </Defs>
         <Circle cx={115} cy={115} r={115} fill="url(#sosPulse)" />
       </Svg>
       <Pressable
         style={styles.pulseButton}
-        android_ripple={{ color: Constants.lightOrange, borderless: true }}
+        android_ripple={{ color: Theme.lightOrange, borderless: true }}
         onPress={() => undefined}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -193,7 +193,7 @@ function PulsingButton({ ripple, label }: { ripple: Animated.Value; label: strin
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Constants.white },
+  page: { flex: 1, backgroundColor: Theme.white },
   exit: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 10, marginTop: 10 },
   // While a message bar lies over the foot of the page, the cancel can be scrolled up above it.
@@ -203,31 +203,31 @@ const styles = StyleSheet.create({
   space30: { flexGrow: 1, flexBasis: 12, maxHeight: 30 },
   space50: { flexGrow: 1, flexBasis: 20, maxHeight: 50 },
   texts: { padding: 20, alignItems: 'center' },
-  title: { color: Constants.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
-  description: { color: Constants.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
-  locationNote: { color: Constants.textPrimary, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  title: { color: Theme.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
+  description: { color: Theme.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
+  locationNote: { color: Theme.textPrimary, fontSize: 14, textAlign: 'center', marginTop: 12 },
   status: {
-    color: Constants.textPrimary,
+    color: Theme.textPrimary,
     fontSize: 14,
     fontWeight: '500',
     textAlign: 'center',
     marginTop: 10,
   },
   smsOffer: { marginTop: 12, alignItems: 'center' },
-  smsText: { color: Constants.textPrimary, fontSize: 14, textAlign: 'center' },
+  smsText: { color: Theme.textPrimary, fontSize: 14, textAlign: 'center' },
   smsButton: {
     marginTop: 8,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 5,
-    backgroundColor: Constants.textPrimary,
+    backgroundColor: Theme.textPrimary,
   },
-  smsButtonText: { color: Constants.white, fontSize: 16, fontWeight: '500' },
+  smsButtonText: { color: Theme.white, fontSize: 16, fontWeight: '500' },
   buttonArea: { height: 300, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center', borderRadius: 150 },
-  outerDisc: { width: 300, height: 300, backgroundColor: withOpacity(Constants.salmonLight, 0.2) },
-  middleDisc: { width: 280, height: 280, backgroundColor: withOpacity(Constants.salmonLight, 0.3) },
-  innerDisc: { width: 230, height: 230, backgroundColor: Constants.salmonLight, overflow: 'hidden' },
+  outerDisc: { width: 300, height: 300, backgroundColor: withOpacity(Theme.salmonLight, 0.2) },
+  middleDisc: { width: 280, height: 280, backgroundColor: withOpacity(Theme.salmonLight, 0.3) },
+  innerDisc: { width: 230, height: 230, backgroundColor: Theme.salmonLight, overflow: 'hidden' },
   sosImage: { width: 150, height: 150, margin: 40 },
   pulse: {
     width: 230,
@@ -240,11 +240,11 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingVertical: 15,
     borderWidth: 1,
-    borderColor: Constants.textPrimary,
+    borderColor: Theme.textPrimary,
     borderRadius: 5,
     alignItems: 'center',
   },
-  cancelText: { color: Constants.textPrimary, fontSize: 16, textAlign: 'center' },
+  cancelText: { color: Theme.textPrimary, fontSize: 16, textAlign: 'center' },
 });
 
 function channels(hex: string): [number, number, number] {

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform } from 'react-native';
 import { platform } from '../../platform';
 import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { BuildSettings } from '../../utils/build_settings';
 import { offerSms, smsOfferAfterMs, sosSmsText, type SosProgress } from './sos_request';
 import { useSosAlert } from './use_sos_alert';
 
@@ -215,7 +215,7 @@ export function useSos(options: {
     now: checkedAt,
     online,
     smsAvailable,
-    recipient: Constants.sosSms,
+    recipient: BuildSettings.sosSms,
   });
 
   const { contact } = alert;
@@ -227,7 +227,7 @@ export function useSos(options: {
       noPosition: t.text('sos_sms_no_position') ?? 'No position',
       language: t.language,
     });
-    void platform.sms().compose([Constants.sosSms], body);
+    void platform.sms().compose([BuildSettings.sosSms], body);
   }, [contact, fix, t]);
 
   return {

@@ -9,7 +9,7 @@ import { appImage } from '../app_images';
 import { decorativeImage } from '../image_labels';
 import { Pager } from './pager';
 import type { SkOnboardingModel } from './sk_onboarding_model';
-import { Constants } from '@/utils/const';
+import { Theme } from '@/utils/theme';
 
 export interface SKOnboardingScreenProps {
   pages: readonly SkOnboardingModel[];
@@ -202,5 +202,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  getStartedText: { color: Constants.white, fontSize: 16, fontWeight: '500' },
+  getStartedText: { color: Theme.white, fontSize: 16, fontWeight: '500' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Constants } from '@/utils/const';
+import { Theme } from '@/utils/theme';
 
 export interface CodePanelProps {
   codeLength: number;
@@ -37,7 +37,7 @@ export function CodePanel({
               style={[
                 styles.dot,
                 filled
-                  ? { backgroundColor: Constants.white, borderColor, borderWidth: 1 }
+                  ? { backgroundColor: Theme.white, borderColor, borderWidth: 1 }
                   : { backgroundColor: foregroundColor, borderColor, borderWidth: 2 },
               ]}
             />

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
+import { BuildSettings } from '../../utils/build_settings';
 import { CodePanel } from './code_panel';
 import { keypadLayout } from './keypad_layout';
 import { usePinKeypad, type KeypadCallbacks } from './keypad';
@@ -107,7 +108,7 @@ export function PinScreen({
             label={deleteLabel}
             keyStyle={key}
             onPress={() => keypad.pressDelete()}
-            background={deleteFlash ? '#E0E0E0' : Constants.white}
+            background={deleteFlash ? '#E0E0E0' : Theme.white}
           >
             <MaterialIcons name="backspace" size={30} color={numColor} />
           </Key>
@@ -128,7 +129,7 @@ export function PinScreen({
       </View>
       {footer}
       <View style={[styles.attribution, { width: width * 0.9 }]}>
-        <Text style={styles.attributionText}>{Constants.attribution ?? t.text('attribution')}</Text>
+        <Text style={styles.attributionText}>{BuildSettings.attribution ?? t.text('attribution')}</Text>
       </View>
     </ScrollView>
   );
@@ -140,7 +141,7 @@ function Key({
   label,
   onPress,
   keyStyle,
-  background = Constants.white,
+  background = Theme.white,
   children,
 }: {
   label: string;
@@ -185,7 +186,7 @@ function DigitKey({
         style={({ pressed }) => [
           styles.key,
           keyStyle,
-          { backgroundColor: pressed ? '#F44336' : Constants.white },
+          { backgroundColor: pressed ? '#F44336' : Theme.white },
         ]}
       >
         <Text style={[styles.digit, { color }, digitStyle]} allowFontScaling={false}>
@@ -198,7 +199,7 @@ function DigitKey({
 
 const styles = StyleSheet.create({
   upper: { flex: 3, alignItems: 'center' },
-  title: { color: Constants.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
+  title: { color: Theme.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
   hint: { color: 'rgba(255,255,255,0.7)', fontWeight: '700', fontSize: 18, textAlign: 'center' },
   grid: { justifyContent: 'center' },
   row: { flexDirection: 'row' },
@@ -209,7 +210,7 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: Constants.black,
+    shadowColor: Theme.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -218,5 +219,5 @@ const styles = StyleSheet.create({
   digit: { fontWeight: '700', fontSize: 28 },
   ok: { fontWeight: '700', fontSize: 18 },
   attribution: { alignSelf: 'center', marginTop: 16, marginBottom: 40 },
-  attributionText: { color: Constants.white, fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  attributionText: { color: Theme.white, fontWeight: '700', fontSize: 16, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { Constants } from '@/utils/const';
+import { Theme } from '@/utils/theme';
 
 /**
  * How many pieces (dashes and gaps, alternating) a line holds: two per dash-plus-gap length, and one
@@ -27,7 +27,7 @@ export function DottedLine({
   lineLength = 30,
   lineThickness = 5,
   dashLength = 5,
-  dashColor = Constants.white,
+  dashColor = Theme.white,
   dashRadius = 100,
   dashGapLength = 5,
   dashGapColor = 'transparent',

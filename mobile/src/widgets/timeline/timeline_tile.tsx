@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../../utils/const';
+import { Theme } from '../../utils/theme';
 import { DottedLine } from './dotted_line';
 
 export interface TimelineTileProps {
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: Constants.textDark },
+  number: { color: Theme.textDark },
   // Centred under the 30-wide circle.
   line: { alignItems: 'center' },
   card: { marginTop: 10 },

@@ -34,7 +34,7 @@ import {
 import { LiveView } from '@/platform/live_view';
 import { NavButton } from './nav_button';
 import { NavCustomPainter } from './nav_custom_painter';
-import { Constants } from '@/utils/const';
+import { Theme } from '@/utils/theme';
 
 /** One item of the bar: an icon, or a function drawing it, and the caption under it. */
 export interface CurvedNavItem {
@@ -351,5 +351,5 @@ const styles = StyleSheet.create({
   circle: { padding: bubblePadding, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', left: 0, height: bandHeight },
   row: { position: 'absolute', left: 0, right: 0, height: buttonRowHeight },
-  label: { color: Constants.white, fontSize: 10, fontWeight: '600', textAlign: 'center', marginTop: 2 },
+  label: { color: Theme.white, fontSize: 10, fontWeight: '600', textAlign: 'center', marginTop: 2 },
 });
