@@ -12,13 +12,13 @@ import { createHash } from 'node:crypto';
 
 import { sniffMedia } from '@sendara/api/media';
 
-import { memoryKeyValueStore } from '../mobile/src/platform/key_value.types';
-import { utf8Bytes, utf8Text } from '../mobile/src/platform/utf8';
-import { sealedVault } from '../mobile/src/platform/vault_core';
-import type { BlobStore } from '../mobile/src/platform/vault.types';
-import { webCryptoCipher } from '../mobile/src/platform/web_cipher';
-import { printHtml } from '../mobile/src/platform/pdf_html';
-import { renderPdf } from '../mobile/src/platform/pdf_file';
+import { memoryKeyValueStore } from '../mobile/src/platform/preferences/key_value.types';
+import { utf8Bytes, utf8Text } from '../mobile/src/platform/vault/utf8';
+import { sealedVault } from '../mobile/src/platform/vault/vault_core';
+import type { BlobStore } from '../mobile/src/platform/vault/vault.types';
+import { webCryptoCipher } from '../mobile/src/platform/vault/web_cipher';
+import { printHtml } from '../mobile/src/platform/pdf/pdf_html';
+import { renderPdf } from '../mobile/src/platform/pdf/pdf_file';
 import english from '../mobile/assets/locale/i18n_en.json';
 import { exportDocument, type OpenedPhoto } from '../mobile/src/app/journal/journal_export_logic';
 import {

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import type { DocumentStore } from '../mobile/src/platform/documents.types';
-import type { ServiceResult } from '../mobile/src/platform/service';
+import type { DocumentStore } from '../mobile/src/platform/documents/documents.types';
+import type { ServiceResult } from '../mobile/src/platform/service/service';
 import { AppState } from '../mobile/src/redux/store/app-state/app_state';
 import { createAppStore } from '../mobile/src/redux/store/create_app_store';
 import { UpsertInquiryAction } from '../mobile/src/redux/store/general/inquiry/inquiry_actions';

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import { recordGoals, type Goal } from './goals.ts';
 
-import type { DocumentStore } from '../mobile/src/platform/documents.types';
+import type { DocumentStore } from '../mobile/src/platform/documents/documents.types';
 import { AppState } from '../mobile/src/redux/store/app-state/app_state';
 import { createAppStore, loadAppState } from '../mobile/src/redux/store/create_app_store';
 import * as inquiryActions from '../mobile/src/redux/store/general/inquiry/inquiry_actions';

@@ -11,6 +11,13 @@ const bundleSizeImports = [
   { name: 'date-fns/locale', message: "Import the one locale: 'date-fns/locale/en-US'." },
 ];
 
+// One way to name a module of the app from another folder: '@/…' for src, '@test/…' for test. A path
+// that climbs with '../' breaks when either file moves; the tables and the app's own config stay relative.
+const parentImports = {
+  regex: '^\\.\\./(?!.*\\.json$)(?!.*app\\.config$)',
+  message: "Name the module from the app's root: '@/folder/module' (or '@test/…'), not with '../'.",
+};
+
 // Modules that reach the phone's hardware, storage or other apps; views such as expo-image are not here.
 const deviceModules = [
   '@react-native-async-storage/async-storage',
@@ -61,6 +68,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: bundleSizeImports, patterns: [parentImports] }] },
+  },
+  {
     // The phone and the browser are reached through src/platform alone, so that each facility has one
     // seam with a web twin and an in-memory double, and a screen never learns which device it runs on.
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
@@ -71,6 +82,7 @@ module.exports = defineConfig([
         {
           paths: bundleSizeImports,
           patterns: [
+            parentImports,
             {
               group: deviceModules.flatMap((name) => [name, `${name}/*`]),
               message: 'Device modules are used in src/platform only; add or extend a facility there.',

@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 import { primarySwatch } from './application';
 import { StartUp, startUp } from './main';
 import { platform } from './platform';
-import { installTestPlatform, uninstallTestPlatform } from './platform/testing';
-import { createStore } from './redux/store/store';
-import { useTranslations } from './translations/translations';
-import type { RootPageProps } from './utils/navigator/pages';
+import { installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
+import { createStore } from '@/redux/store/store';
+import { useTranslations } from '@/translations/translations';
+import type { RootPageProps } from '@/utils/navigator/pages';
 
 // No native navigation-bar module under Jest.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));

@@ -11,15 +11,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { useOutboxDelivery } from '@/outbox/use_outbox_delivery';
-import type { AppStore } from './redux/store/store';
-import { LocalizationRoot } from './translations/localization_root';
-import type { LanguageCode } from './translations/translations';
-import { Constants } from './utils/const';
-import { Theme } from './utils/theme';
-import { PrivacyGate } from './app/privacy/privacy_gate';
-import { RootNavigator } from './utils/navigator/root_navigator';
-import { rootNavigation } from './utils/navigator/root_ref';
-import type { RootStackParamList } from './utils/navigator/routes';
+import type { AppStore } from '@/redux/store/store';
+import { LocalizationRoot } from '@/translations/localization_root';
+import type { LanguageCode } from '@/translations/translations';
+import { Constants } from '@/utils/const';
+import { Theme } from '@/utils/theme';
+import { PrivacyGate } from '@/app/privacy/privacy_gate';
+import { RootNavigator } from '@/utils/navigator/root_navigator';
+import { rootNavigation } from '@/utils/navigator/root_ref';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 
 export interface MyAppProps {
   /** Language of the first frame; start-up passes "sw" when none is stored. */

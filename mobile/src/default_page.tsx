@@ -4,29 +4,29 @@ import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRe
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { applyReplyNotices } from './app/chat/reply_notices';
+import { applyReplyNotices } from '@/app/chat/reply_notices';
 import { platform } from './platform';
-import { PrefKeys } from './platform/pref_keys';
-import { restoreSeen } from './redux/store/general/seen/seen_keep';
-import { useAppStore } from './redux/store/hooks';
-import { useTranslations } from './translations/translations';
-import { Theme } from './utils/theme';
-import { latoBold } from './utils/fonts';
-import { offstageProps } from './widgets/offstage';
-import { BottomNavigation } from './utils/navigator/bottom_navigation';
-import { QuickExitButton } from './widgets/quick_exit_button';
-import { checkLogin } from './utils/navigator/frame_logic';
-import { registerPageCallback } from './utils/navigator/page_callbacks';
-import type { ChatTarget, PinPageCallback, RootPageProps } from './utils/navigator/pages';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { restoreSeen } from '@/redux/store/general/seen/seen_keep';
+import { useAppStore } from '@/redux/store/hooks';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { latoBold } from '@/utils/fonts';
+import { offstageProps } from '@/widgets/offstage';
+import { BottomNavigation } from '@/utils/navigator/bottom_navigation';
+import { QuickExitButton } from '@/widgets/quick_exit_button';
+import { checkLogin } from '@/utils/navigator/frame_logic';
+import { registerPageCallback } from '@/utils/navigator/page_callbacks';
+import type { ChatTarget, PinPageCallback, RootPageProps } from '@/utils/navigator/pages';
 import {
   type TabIndex,
   TabIndex as Tabs,
   allTabs,
   isTabIndex,
   navBarTitle,
-} from './utils/navigator/tab_index';
-import { type FrameCallbacks, TabNavigator } from './utils/navigator/tab_navigator';
-import type { Post } from './redux/store/general/post/post_record';
+} from '@/utils/navigator/tab_index';
+import { type FrameCallbacks, TabNavigator } from '@/utils/navigator/tab_navigator';
+import type { Post } from '@/redux/store/general/post/post_record';
 
 type FrameTabParamList = { [K in TabIndex]: undefined };
 

@@ -1,7 +1,7 @@
 import { startUp, type StartUpServices } from './main';
 import { platform } from './platform';
-import { installTestPlatform, uninstallTestPlatform, type InitialPreferences } from './platform/testing';
-import { createStore } from './redux/store/store';
+import { installTestPlatform, uninstallTestPlatform, type InitialPreferences } from '@/platform/testing';
+import { createStore } from '@/redux/store/store';
 
 // No native navigation-bar module under Jest.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));

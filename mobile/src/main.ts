@@ -2,13 +2,13 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 
 import { MyApp, type MyAppProps } from './application';
-import { sendPendingRevocations } from './app/auth/sessions';
+import { sendPendingRevocations } from '@/app/auth/sessions';
 import { platform } from './platform';
-import { PrefKeys } from './platform/pref_keys';
-import type { DocumentStore } from './platform/documents.types';
-import type { Preferences } from './platform/preferences.types';
-import { createStore, type AppStore } from './redux/store/store';
-import { defaultLanguage, isLanguageCode, type LanguageCode } from './translations/translations';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { DocumentStore } from '@/platform/documents/documents.types';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { createStore, type AppStore } from '@/redux/store/store';
+import { defaultLanguage, isLanguageCode, type LanguageCode } from '@/translations/translations';
 
 export interface StartUpServices {
   createStore: (options?: { documents?: DocumentStore }) => Promise<AppStore>;

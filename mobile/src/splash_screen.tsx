@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { staticSplash } from './platform/static_splash';
-import { Constants } from './utils/const';
-import { Theme } from './utils/theme';
-import { firstPage, splashDurationMs } from './utils/navigator/first_page';
-import { type RootPageProps, rootPages } from './utils/navigator/pages';
-import { SplashLogo } from './widgets/splash_logo';
+import { staticSplash } from '@/platform/privacy/static_splash';
+import { Constants } from '@/utils/const';
+import { Theme } from '@/utils/theme';
+import { firstPage, splashDurationMs } from '@/utils/navigator/first_page';
+import { type RootPageProps, rootPages } from '@/utils/navigator/pages';
+import { SplashLogo } from '@/widgets/splash_logo';
 
 const slogan = 'Paza sauti yako tuisikie!';
 

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useAppStore } from '../src/redux/store/hooks';
-import { applic, localeOf, useTranslations } from '../src/translations/translations';
+import { useAppStore } from '@/redux/store/hooks';
+import { applic, localeOf, useTranslations } from '@/translations/translations';
 import { renderWithProviders } from './render';
 
 function Probe() {

@@ -4,11 +4,11 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { fakeDocuments } from '../src/platform/testing';
+import { fakeDocuments } from '@/platform/testing';
 import { useOutboxDelivery } from '@/outbox/use_outbox_delivery';
-import { createStore, type AppStore } from '../src/redux/store/store';
-import { LocalizationRoot } from '../src/translations/localization_root';
-import type { LanguageCode } from '../src/translations/translations';
+import { createStore, type AppStore } from '@/redux/store/store';
+import { LocalizationRoot } from '@/translations/localization_root';
+import type { LanguageCode } from '@/translations/translations';
 
 export interface RenderWithProvidersOptions {
   /** Defaults to a fresh, empty store saving into memory. */

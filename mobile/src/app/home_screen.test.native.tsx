@@ -1,20 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '../platform/testing';
-import { UpsertPostAction } from '../redux/store/general/post/post_actions';
-import { makePost, type Post } from '../redux/store/general/post/post_record';
-import { createStore, type AppStore } from '../redux/store/store';
-import { applic, localeOf } from '../translations/translations';
-import { DateTimeUtils } from '../utils/date_time';
-import {
-  startFakeService,
-  type FakeAnswer,
-  type FakeRequest,
-  type FakeService,
-} from '../../test/fake_service';
-import { renderWithProviders } from '../../test/render';
+import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '@/platform/testing';
+import { UpsertPostAction } from '@/redux/store/general/post/post_actions';
+import { makePost, type Post } from '@/redux/store/general/post/post_record';
+import { createStore, type AppStore } from '@/redux/store/store';
+import { applic, localeOf } from '@/translations/translations';
+import { DateTimeUtils } from '@/utils/date_time';
+import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
+import { renderWithProviders } from '@test/render';
 import { HomeScreen } from './home_screen';
-import { captureConsole } from '../../test/console';
+import { captureConsole } from '@test/console';
 
 let service: FakeService;
 let answer: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;

@@ -14,15 +14,15 @@ import {
   View,
 } from 'react-native';
 
-import type { LoadingStatus } from '../redux/store/general/loading_status/loading_status';
-import type { Post } from '../redux/store/general/post/post_record';
-import { type LanguageCode, useTranslations } from '../translations/translations';
-import { Theme } from '../utils/theme';
-import { GBVNetworkImage } from '../widgets/network_image';
-import { focusView, type KeyIntent, keyProps, movedIndex } from '../widgets/keyboard_keys';
-import { offstageProps } from '../widgets/offstage';
-import { RoundedButton } from '../widgets/rounded_button';
-import { articleDate } from './blog/article_logic';
+import type { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
+import type { Post } from '@/redux/store/general/post/post_record';
+import { type LanguageCode, useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { GBVNetworkImage } from '@/widgets/network_image';
+import { focusView, type KeyIntent, keyProps, movedIndex } from '@/widgets/keyboard_keys';
+import { offstageProps } from '@/widgets/offstage';
+import { RoundedButton } from '@/widgets/rounded_button';
+import { articleDate } from '@/app/blog/article_logic';
 import { homeTabs, homeView, postsOfKind } from './home_screen_logic';
 import { useHomeScreen } from './use_home_screen';
 

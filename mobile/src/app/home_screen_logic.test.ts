@@ -1,4 +1,4 @@
-import { makePost } from '../redux/store/general/post/post_record';
+import { makePost } from '@/redux/store/general/post/post_record';
 import { homeTabs, homeView, postsOfKind } from './home_screen_logic';
 
 const posts = [

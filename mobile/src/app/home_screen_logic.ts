@@ -1,5 +1,5 @@
-import { LoadingStatus } from '../redux/store/general/loading_status/loading_status';
-import type { Post } from '../redux/store/general/post/post_record';
+import { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
+import type { Post } from '@/redux/store/general/post/post_record';
 
 /** The four tabs of the home screen, in their order, with the kind each one lists. */
 export const homeTabs = [

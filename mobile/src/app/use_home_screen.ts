@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { LoadingStatus } from '../redux/store/general/loading_status/loading_status';
-import { PostMiddlewareAction } from '../redux/store/general/post/post_middleware';
-import type { Post } from '../redux/store/general/post/post_record';
-import { useAppSelector, useAppStore } from '../redux/store/hooks';
-import { useTranslations, type LanguageCode } from '../translations/translations';
+import type { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
+import { PostMiddlewareAction } from '@/redux/store/general/post/post_middleware';
+import type { Post } from '@/redux/store/general/post/post_record';
+import { useAppSelector, useAppStore } from '@/redux/store/hooks';
+import { useTranslations, type LanguageCode } from '@/translations/translations';
 
 /**
  * The post slice, and one fetch when the screen is first built (not again on tab switches) and one

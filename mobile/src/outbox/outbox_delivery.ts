@@ -3,17 +3,17 @@
  * and the phone's signals.
  */
 import { platform } from '@/platform';
-import { PrefKeys } from '@/platform/pref_keys';
-import { randomId } from '@/platform/random_id';
-import type { Service, ServiceResult } from '@/platform/service';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { randomId } from '@/platform/vault/random_id';
+import type { Service, ServiceResult } from '@/platform/service/service';
 import { UpsertInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
 import { inquiryFromJson } from '@/redux/store/general/inquiry/inquiry_record';
 import { AddOutboxEntryAction } from './outbox_actions';
 import type { FileEntry, OutboxEntry } from './outbox_entry';
 import { type NewEntry, queuedEntry } from './outbox_logic';
 import { type Clock, LostContentError, OutboxRunner, type OutboxStore, systemClock } from './outbox_runner';
-import { utf8Text } from '@/platform/utf8';
-import type { Vault } from '@/platform/vault.types';
+import { utf8Text } from '@/platform/vault/utf8';
+import type { Vault } from '@/platform/vault/vault.types';
 
 export const idempotencyHeader = 'Idempotency-Key';
 

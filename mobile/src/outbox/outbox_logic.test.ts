@@ -1,4 +1,4 @@
-import type { ServiceResult } from '@/platform/service';
+import type { ServiceResult } from '@/platform/service/service';
 import { inquirySendVariables, sosVariables } from '@sendara/api/documents';
 import type { FileEntry, MessageEntry, OutboxEntry, OutboxKind, SosEntry } from './outbox_entry';
 import { outboxEntryFromJson, outboxEntryToJson } from './outbox_entry';

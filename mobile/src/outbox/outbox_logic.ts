@@ -2,8 +2,8 @@
  * The outbox's rules as plain functions over entries and times: how an entry moves from state to
  * state, when it is tried next, and what an answer of the service means for it.
  */
-import { readMediaReceipt } from '@/platform/media_upload';
-import type { ServiceResult } from '@/platform/service';
+import { readMediaReceipt } from '@/platform/service/media_upload';
+import type { ServiceResult } from '@/platform/service/service';
 import { messageOf, type OutboxEntry, type OutboxEntryOf, type OutboxKind } from './outbox_entry';
 import { asRetried, messageInto, withBytesKept } from './outbox_kinds';
 

@@ -4,7 +4,7 @@ import {
   type TestPlatform,
   uninstallTestPlatform,
 } from '@/platform/testing';
-import { utf8Bytes } from '@/platform/utf8';
+import { utf8Bytes } from '@/platform/vault/utf8';
 import { captureConsole } from '@test/console';
 import { fakeClock } from '@test/fake_clock';
 import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';

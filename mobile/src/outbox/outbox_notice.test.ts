@@ -1,6 +1,6 @@
 import englishTable from '@assets/locale/i18n_en.json';
 import swahiliTable from '@assets/locale/i18n_sw.json';
-import type { ServiceResult } from '@/platform/service';
+import type { ServiceResult } from '@/platform/service/service';
 import { beginTry, judge, queuedEntry, settleTry } from './outbox_logic';
 import { waitingLine, waitingNotice } from './outbox_notice';
 

@@ -1,4 +1,4 @@
-import { createService, type ServiceResult } from '@/platform/service';
+import { createService, type ServiceResult } from '@/platform/service/service';
 import { fakeConnectivity, fakeDocuments } from '@/platform/testing';
 import { startFakeService, type FakeAnswer, type FakeService } from '@test/fake_service';
 import { AppState } from '@/redux/store/app-state/app_state';

@@ -3,8 +3,8 @@
  * any page is tried at once, a failed try is scheduled again by the backoff, and a connection
  * coming back or the app coming to the front tries everything that waits.
  */
-import type { Activity, Connectivity } from '@/platform/connectivity.types';
-import type { ServiceResult } from '@/platform/service';
+import type { Activity, Connectivity } from '@/platform/service/connectivity.types';
+import type { ServiceResult } from '@/platform/service/service';
 import type { AppState } from '@/redux/store/app-state/app_state';
 import { PruneOutboxAction, UpdateOutboxEntryAction } from './outbox_actions';
 import type { OutboxEntry } from './outbox_entry';

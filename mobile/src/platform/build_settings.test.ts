@@ -10,7 +10,7 @@ import {
 } from '../../app.config';
 import english from '../../assets/locale/i18n_en.json';
 import swahili from '../../assets/locale/i18n_sw.json';
-import { BuildSettings } from '../utils/build_settings';
+import { BuildSettings } from '@/utils/build_settings';
 
 const release = {
   NODE_ENV: 'production',

@@ -1,33 +1,33 @@
-import { deviceActivity } from './activity';
-import { deviceConnectivity } from './connectivity';
+import { deviceActivity } from '@/platform/app/activity';
+import { deviceConnectivity } from '@/platform/service/connectivity';
 
-import { deviceLifecycle } from './app_lifecycle';
-import { deviceDialler } from './dialler';
-import { createDocumentStore } from './documents';
-import { deviceLocation } from './location';
+import { deviceLifecycle } from '@/platform/app/app_lifecycle';
+import { deviceDialler } from '@/platform/calls/dialler';
+import { createDocumentStore } from '@/platform/documents/documents';
+import { deviceLocation } from '@/platform/location/location';
 import type { Platform } from './platform.types';
-import { BuildSettings } from '../utils/build_settings';
-import { createPreferences } from './preferences';
-import type { Preferences } from './preferences.types';
-import { createService } from './service';
-import { sha256BytesHex, sha256Hex } from './sha256';
-import { deviceSms } from './sms';
-import { deviceQuickExit } from './quick_exit';
-import { deviceReplyNotifier } from './reply_notifier';
-import { deviceScreenCapture } from './screen_capture';
-import { createVault } from './vault';
-import { deviceMediaPicker } from './media_picker';
-import { devicePlayback, deviceRecorder } from './audio';
-import { devicePdfOutput } from './pdf_output';
-import { sweepLeftoverClearCopies } from './clear_copies';
+import { BuildSettings } from '@/utils/build_settings';
+import { createPreferences } from '@/platform/preferences/preferences';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { createService } from '@/platform/service/service';
+import { sha256BytesHex, sha256Hex } from '@/platform/vault/sha256';
+import { deviceSms } from '@/platform/calls/sms';
+import { deviceQuickExit } from '@/platform/privacy/quick_exit';
+import { deviceReplyNotifier } from '@/platform/app/reply_notifier';
+import { deviceScreenCapture } from '@/platform/privacy/screen_capture';
+import { createVault } from '@/platform/vault/vault';
+import { deviceMediaPicker } from '@/platform/media_picker/media_picker';
+import { devicePlayback, deviceRecorder } from '@/platform/audio/audio';
+import { devicePdfOutput } from '@/platform/pdf/pdf_output';
+import { sweepLeftoverClearCopies } from '@/platform/documents/clear_copies';
 
-export type { Activity, Connectivity } from './connectivity.types';
-export type { Dialler } from './dialler.types';
-export type { DocumentStore } from './documents.types';
-export type { Location, Position } from './location.types';
+export type { Activity, Connectivity } from '@/platform/service/connectivity.types';
+export type { Dialler } from '@/platform/calls/dialler.types';
+export type { DocumentStore } from '@/platform/documents/documents.types';
+export type { Location, Position } from '@/platform/location/location.types';
 export type { Platform } from './platform.types';
-export type { Preferences } from './preferences.types';
-export { readData, describeProblem } from './service';
+export type { Preferences } from '@/platform/preferences/preferences.types';
+export { readData, describeProblem } from '@/platform/service/service';
 export type {
   DataReading,
   Service,
@@ -35,12 +35,18 @@ export type {
   ServiceProblem,
   ServiceResult,
   UploadOptions,
-} from './service';
-export type { Sms, SmsOutcome } from './sms.types';
-export type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
-export type { ReplyNotifier } from './reply_notifier.types';
-export type { Vault } from './vault.types';
-export type { MediaPicker, PhotoSource, PickOutcome } from './media_picker.types';
+} from '@/platform/service/service';
+export type { Sms, SmsOutcome } from '@/platform/calls/sms.types';
+export type {
+  AppActivity,
+  AppLifecycle,
+  QuickExit,
+  QuickExitKind,
+  ScreenCapture,
+} from '@/platform/privacy/privacy.types';
+export type { ReplyNotifier } from '@/platform/app/reply_notifier.types';
+export type { Vault } from '@/platform/vault/vault.types';
+export type { MediaPicker, PhotoSource, PickOutcome } from '@/platform/media_picker/media_picker.types';
 export type {
   Playback,
   PlayEnd,
@@ -50,10 +56,10 @@ export type {
   Recording,
   StartOutcome,
   StopOutcome,
-} from './audio.types';
-export type { PdfOutcome, PdfOutput, PrintBlock, PrintDocument } from './pdf_output.types';
-export { PrefKeys, prefKeyTable } from './pref_keys';
-export type { BoolPrefKey, PrefKey, TextPrefKey } from './pref_keys';
+} from '@/platform/audio/audio.types';
+export type { PdfOutcome, PdfOutput, PrintBlock, PrintDocument } from '@/platform/pdf/pdf_output.types';
+export { PrefKeys, prefKeyTable } from '@/platform/preferences/pref_keys';
+export type { BoolPrefKey, PrefKey, TextPrefKey } from '@/platform/preferences/pref_keys';
 
 let preferences: Promise<Preferences> | null = null;
 let documents: ReturnType<typeof createDocumentStore> | null = null;
@@ -127,5 +133,5 @@ sweepLeftoverClearCopies();
 // Literal check: ordinary builds inline it to false and never install the hook.
 if (process.env.EXPO_PUBLIC_E2E === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./e2e_hook') as typeof import('./e2e_hook')).installE2EHook(platform);
+  (require('@/platform/app/e2e_hook') as typeof import('@/platform/app/e2e_hook')).installE2EHook(platform);
 }

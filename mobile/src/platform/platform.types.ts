@@ -1,16 +1,16 @@
-import type { Activity, Connectivity } from './connectivity.types';
-import type { Dialler } from './dialler.types';
-import type { DocumentStore } from './documents.types';
-import type { Location } from './location.types';
-import type { Preferences } from './preferences.types';
-import type { Service } from './service';
-import type { Sms } from './sms.types';
-import type { AppLifecycle, QuickExit, ScreenCapture } from './privacy.types';
-import type { ReplyNotifier } from './reply_notifier.types';
-import type { Vault } from './vault.types';
-import type { MediaPicker } from './media_picker.types';
-import type { Playback, Recorder } from './audio.types';
-import type { PdfOutput } from './pdf_output.types';
+import type { Activity, Connectivity } from '@/platform/service/connectivity.types';
+import type { Dialler } from '@/platform/calls/dialler.types';
+import type { DocumentStore } from '@/platform/documents/documents.types';
+import type { Location } from '@/platform/location/location.types';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import type { Service } from '@/platform/service/service';
+import type { Sms } from '@/platform/calls/sms.types';
+import type { AppLifecycle, QuickExit, ScreenCapture } from '@/platform/privacy/privacy.types';
+import type { ReplyNotifier } from '@/platform/app/reply_notifier.types';
+import type { Vault } from '@/platform/vault/vault.types';
+import type { MediaPicker } from '@/platform/media_picker/media_picker.types';
+import type { Playback, Recorder } from '@/platform/audio/audio.types';
+import type { PdfOutput } from '@/platform/pdf/pdf_output.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {

@@ -11,30 +11,36 @@
  * Each call installs a fresh set, so state never leaks from one test into the next when
  * installing in beforeEach. `uninstallTestPlatform()` puts the device implementation back.
  */
-import type { Activity, Connectivity } from './connectivity.types';
+import type { Activity, Connectivity } from '@/platform/service/connectivity.types';
 import { createHash, webcrypto } from 'crypto';
 import { setImmediate as nextTurn } from 'timers';
 
-import type { Dialler } from './dialler.types';
-import type { DocumentStore } from './documents.types';
+import type { Dialler } from '@/platform/calls/dialler.types';
+import type { DocumentStore } from '@/platform/documents/documents.types';
 import { setPlatform } from './index';
-import type { Location, Position } from './location.types';
+import type { Location, Position } from '@/platform/location/location.types';
 import type { Platform } from './platform.types';
-import { isPrefKey, type PrefKey, prefKeyTable } from './pref_keys';
-import { memoryBackend, openPreferences } from './preferences_core';
-import type { Preferences } from './preferences.types';
-import { createService, unreachableService } from './service';
-import type { Sms, SmsOutcome } from './sms.types';
-import type { AppActivity, AppLifecycle, QuickExit, QuickExitKind, ScreenCapture } from './privacy.types';
-import type { ReplyNotifier } from './reply_notifier.types';
-import { memoryKeyValueStore } from './key_value.types';
-import { memoryBlobStore, sealedVault } from './vault_core';
-import { webCryptoCipher } from './web_cipher';
-import type { Vault } from './vault.types';
-import type { MediaPicker, PhotoSource, PickOutcome } from './media_picker.types';
-import type { Playback, PlayEnd, Recorder, StartOutcome } from './audio.types';
-import { playingOnce } from './playing_once';
-import type { PdfOutcome, PdfOutput, PrintDocument } from './pdf_output.types';
+import { isPrefKey, type PrefKey, prefKeyTable } from '@/platform/preferences/pref_keys';
+import { memoryBackend, openPreferences } from '@/platform/preferences/preferences_core';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { createService, unreachableService } from '@/platform/service/service';
+import type { Sms, SmsOutcome } from '@/platform/calls/sms.types';
+import type {
+  AppActivity,
+  AppLifecycle,
+  QuickExit,
+  QuickExitKind,
+  ScreenCapture,
+} from '@/platform/privacy/privacy.types';
+import type { ReplyNotifier } from '@/platform/app/reply_notifier.types';
+import { memoryKeyValueStore } from '@/platform/preferences/key_value.types';
+import { memoryBlobStore, sealedVault } from '@/platform/vault/vault_core';
+import { webCryptoCipher } from '@/platform/vault/web_cipher';
+import type { Vault } from '@/platform/vault/vault.types';
+import type { MediaPicker, PhotoSource, PickOutcome } from '@/platform/media_picker/media_picker.types';
+import type { Playback, PlayEnd, Recorder, StartOutcome } from '@/platform/audio/audio.types';
+import { playingOnce } from '@/platform/audio/playing_once';
+import type { PdfOutcome, PdfOutput, PrintDocument } from '@/platform/pdf/pdf_output.types';
 
 export type InitialPreferences = Partial<Record<PrefKey, string | boolean>>;
 

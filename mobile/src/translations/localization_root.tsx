@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { setPageLanguage } from '../platform/page_language';
+import { setPageLanguage } from '@/platform/app/page_language';
 
 import {
   applic,

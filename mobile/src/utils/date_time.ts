@@ -4,7 +4,7 @@ import { isValid } from 'date-fns/isValid';
 import { enUS } from 'date-fns/locale/en-US';
 import { parseISO } from 'date-fns/parseISO';
 
-import type { LanguageCode } from '../translations/translations';
+import type { LanguageCode } from '@/translations/translations';
 
 // Written out here rather than asked of Intl: the phones' script engines may carry no Swahili data,
 // and date-fns ships no Swahili locale.

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslations, type TranslationKey } from '../translations/translations';
-import { Theme } from '../utils/theme';
+import { useTranslations, type TranslationKey } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
 
 /**
  * What a button is to the person: the choice the alert is about ("main"), or the other way out ("other").

@@ -1,6 +1,6 @@
-import { useTranslations } from '../translations/translations';
+import { useTranslations } from '@/translations/translations';
 import { AppAlert } from './alert_dialog';
-import type { CallNow } from '../app/report/use_call_now';
+import type { CallNow } from '@/app/report/use_call_now';
 
 /** The notice before a call: it will show in the phone's call log. */
 export function CallNotice({ call }: { call: CallNow }) {

@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { Theme } from '../utils/theme';
+import { Theme } from '@/utils/theme';
 
 /** A raised white panel, as the profile and settings pages group their rows. */
 export const cardStyle = {

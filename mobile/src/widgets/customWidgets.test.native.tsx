@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '@test/render';
 import { MenuCard, type MenuCardItem } from './customWidgets';
 
 function card(title: string, image = 'assets/icons/other.png'): MenuCardItem & { pressed: jest.Mock } {

@@ -10,8 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { type Translations, useTranslations } from '../translations/translations';
-import { Theme } from '../utils/theme';
+import { type Translations, useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
 import { appImage } from './app_images';
 
 /** One card: a translation key for its title, an asset name for its picture, and what a tap does. */

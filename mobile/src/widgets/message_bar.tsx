@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { Theme } from '../utils/theme';
+import { Theme } from '@/utils/theme';
 
 export interface MessageBarProps {
   readonly text: string;

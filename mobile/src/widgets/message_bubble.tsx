@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../utils/theme';
+import { Theme } from '@/utils/theme';
 
 export interface MessageBubbleProps {
   /** The person's own message (right, dark) or the help desk's (left, grey). */

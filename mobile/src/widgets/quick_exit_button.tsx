@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { quickExit, type QuickExitNavigation } from '../app/privacy/quick_exit_logic';
-import { useTranslations } from '../translations/translations';
-import { Theme } from '../utils/theme';
-import { rootNavigation } from '../utils/navigator/root_ref';
+import { quickExit, type QuickExitNavigation } from '@/app/privacy/quick_exit_logic';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { rootNavigation } from '@/utils/navigator/root_ref';
 
 const rootStack: QuickExitNavigation = {
   isReady: () => rootNavigation.isReady(),

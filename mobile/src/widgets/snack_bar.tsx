@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../utils/theme';
+import { Theme } from '@/utils/theme';
 
 export interface SnackBarAction {
   label: string;

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 
-import { Constants } from '../utils/const';
+import { Constants } from '@/utils/const';
 import { namedImage } from './image_labels';
 
 export interface SplashLogoProps {

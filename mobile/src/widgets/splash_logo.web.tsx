@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import { Constants } from '../utils/const';
+import { Constants } from '@/utils/const';
 import type { SplashLogoProps } from './splash_logo';
 
 // The browser draws an SVG itself: the plain image keeps the picture library out of the first download.

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Theme } from '../utils/theme';
+import { Theme } from '@/utils/theme';
 
 export interface TimelineCardProps {
   /** The step's description, already translated. */

@@ -1,8 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { useLayoutEffect } from 'react';
 
-import { useTranslations } from '../translations/translations';
-import { Theme } from '../utils/theme';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
 import { HeaderBackButton } from './header_back_button';
 import { QuickExitButton } from './quick_exit_button';
 

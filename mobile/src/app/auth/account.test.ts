@@ -5,12 +5,12 @@ import { buildSchema, Kind, parse, validate, type OperationDefinitionNode } from
 import { getVariableValues } from 'graphql/execution/values';
 import { loginQuery, loginVariables, registrationQuery, registrationVariables } from '@sendara/api/documents';
 
-import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { neverAnswer, startFakeService, type FakeService } from '@test/fake_service';
 import { runAccountRequest, type AccountOutcome, type AccountRequest } from './account';
 import { splitUserName } from './names';
-import { localeOf, Translations } from '../../translations/translations';
-import { firstPage } from '../../utils/navigator/first_page';
+import { localeOf, Translations } from '@/translations/translations';
+import { firstPage } from '@/utils/navigator/first_page';
 
 const schema = buildSchema(readFileSync(join(__dirname, '../../../../service/schema.graphql'), 'utf8'));
 

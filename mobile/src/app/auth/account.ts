@@ -4,12 +4,12 @@
  */
 import { authPath } from '@sendara/api/documents';
 
-import { platform } from '../../platform';
-import { PrefKeys, type TextPrefKey } from '../../platform/pref_keys';
-import type { Preferences } from '../../platform/preferences.types';
-import { isRateLimited, readData, type ServiceResult } from '../../platform/service';
-import { asObject, readText, type JsonObject } from '../../redux/store/general/json_members';
-import { shownLanguage } from '../../translations/translations';
+import { platform } from '@/platform';
+import { PrefKeys, type TextPrefKey } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { isRateLimited, readData, type ServiceResult } from '@/platform/service/service';
+import { asObject, readText, type JsonObject } from '@/redux/store/general/json_members';
+import { shownLanguage } from '@/translations/translations';
 import { titleCase } from './names';
 import { isRefusalReason, type RefusalReason } from './refusal_logic';
 

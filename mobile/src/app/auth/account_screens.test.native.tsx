@@ -5,9 +5,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 import { loginQuery, registrationQuery } from '@sendara/api/documents';
 
-import { setPlatform } from '../../platform';
-import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import type { RootStackParamList } from '../../utils/navigator/routes';
+import { setPlatform } from '@/platform';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 import { neverAnswer, startFakeService, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
 import { LoginPage } from './login_screen';

@@ -16,13 +16,13 @@ import {
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTranslations } from '../../translations/translations';
-import { Constants } from '../../utils/const';
-import { Theme } from '../../utils/theme';
-import { BuildSettings } from '../../utils/build_settings';
-import { appImage } from '../../widgets/app_images';
-import { namedImage } from '../../widgets/image_labels';
-import { QuickExitButton } from '../../widgets/quick_exit_button';
+import { useTranslations } from '@/translations/translations';
+import { Constants } from '@/utils/const';
+import { Theme } from '@/utils/theme';
+import { BuildSettings } from '@/utils/build_settings';
+import { appImage } from '@/widgets/app_images';
+import { namedImage } from '@/widgets/image_labels';
+import { QuickExitButton } from '@/widgets/quick_exit_button';
 
 export interface EntryFieldProps {
   title: string;

@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { loginQuery, loginVariables } from '@sendara/api/documents';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootPageProps } from '../../utils/navigator/pages';
-import { AppAlert, NoConnectionAlert } from '../../widgets/alert_dialog';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootPageProps } from '@/utils/navigator/pages';
+import { AppAlert, NoConnectionAlert } from '@/widgets/alert_dialog';
 import {
   Attribution,
   AuthTitle,
@@ -24,8 +24,8 @@ import {
   TwoPartLink,
   authStyles,
 } from './auth_widgets';
-import { CallNotice } from '../../widgets/call_notice';
-import { useCallNow } from '../report/use_call_now';
+import { CallNotice } from '@/widgets/call_notice';
+import { useCallNow } from '@/app/report/use_call_now';
 import { useAccountForm } from './use_account_form';
 
 /** Both fields hold something; spaces count. */

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootPageProps } from '../../utils/navigator/pages';
-import { AppAlert } from '../../widgets/alert_dialog';
-import { PinScreen } from '../../widgets/pinScreen/pin_screen';
-import { QuickExitButton } from '../../widgets/quick_exit_button';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootPageProps } from '@/utils/navigator/pages';
+import { AppAlert } from '@/widgets/alert_dialog';
+import { PinScreen } from '@/widgets/pinScreen/pin_screen';
+import { QuickExitButton } from '@/widgets/quick_exit_button';
 import { formatWait } from './pin_guard_logic';
 import { pinLength } from './pin_logic';
 import { useEnterPin } from './use_enter_pin';

@@ -1,6 +1,6 @@
-import { PrefKeys } from '../../platform/pref_keys';
-import { memoryBackend, openPreferences } from '../../platform/preferences_core';
-import type { Preferences } from '../../platform/preferences.types';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { memoryBackend, openPreferences } from '@/platform/preferences/preferences_core';
+import type { Preferences } from '@/platform/preferences/preferences.types';
 import {
   attemptPin,
   formatWait,

@@ -1,5 +1,5 @@
-import { PrefKeys } from '../../platform/pref_keys';
-import type { Preferences } from '../../platform/preferences.types';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
 
 /** Wrong PINs in a row that cost nothing. */
 export const freeAttempts = 5;

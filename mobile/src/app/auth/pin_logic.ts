@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { attemptPin } from './pin_guard_logic';
 
 export const pinLength = 4;

@@ -4,10 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installTestPlatform, type InitialPreferences, type TestPlatform } from '../../platform/testing';
-import { registerPageCallback } from '../../utils/navigator/page_callbacks';
-import { rootNavigation as nav } from '../../utils/navigator/root_ref';
-import type { RootStackParamList } from '../../utils/navigator/routes';
+import { installTestPlatform, type InitialPreferences, type TestPlatform } from '@/platform/testing';
+import { registerPageCallback } from '@/utils/navigator/page_callbacks';
+import { rootNavigation as nav } from '@/utils/navigator/root_ref';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 import { renderWithProviders } from '@test/render';
 import { EnterPinPage } from './pinCodePage';
 import { PinUnLockPage } from './pinUnLock';

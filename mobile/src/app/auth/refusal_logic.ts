@@ -1,4 +1,4 @@
-import type { TranslationKey } from '../../translations/translations';
+import type { TranslationKey } from '@/translations/translations';
 
 /** The fields of the account forms a refusal can point at. */
 export type AccountField = 'username' | 'email' | 'phone' | 'age' | 'password' | 'currentPassword';

@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 import { registrationQuery, registrationVariables, type Gender } from '@sendara/api/documents';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootPageProps } from '../../utils/navigator/pages';
-import { NoConnectionAlert } from '../../widgets/alert_dialog';
-import { focusView, type KeyIntent, keyProps, movedIndex } from '../../widgets/keyboard_keys';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootPageProps } from '@/utils/navigator/pages';
+import { NoConnectionAlert } from '@/widgets/alert_dialog';
+import { focusView, type KeyIntent, keyProps, movedIndex } from '@/widgets/keyboard_keys';
 import {
   Attribution,
   AuthTitle,

@@ -1,4 +1,4 @@
-import type { TranslationKey } from '../../translations/translations';
+import type { TranslationKey } from '@/translations/translations';
 import { splitUserName } from './names';
 
 export interface RegistrationEntries {

@@ -1,7 +1,7 @@
 import { createHash } from 'crypto';
 
-import { platform } from '../../platform';
-import { installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { platform } from '@/platform';
+import { installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { startFakeService, type FakeService } from '@test/fake_service';
 import { beginSignOut, readPending, sendPendingRevocations } from './sessions';
 import { captureConsole } from '@test/console';

@@ -6,11 +6,11 @@
  */
 import { logoutQuery, revokeSessionQuery, revokeSessionVariables } from '@sendara/api/documents';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import type { Preferences } from '../../platform/preferences.types';
-import { readData, type ServiceResult } from '../../platform/service';
-import { asObject, readBoolean } from '../../redux/store/general/json_members';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { readData, type ServiceResult } from '@/platform/service/service';
+import { asObject, readBoolean } from '@/redux/store/general/json_members';
 
 /** Whether the answer says the session is over (the service answers so for one already ended). */
 export function isLoggedOut(result: ServiceResult): boolean {

@@ -4,15 +4,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installTestPlatform, type InitialPreferences, type TestPlatform } from '../../platform/testing';
-import { BuildSettings } from '../../utils/build_settings';
-import { rootNavigation } from '../../utils/navigator/root_ref';
-import type { RootStackParamList } from '../../utils/navigator/routes';
+import { installTestPlatform, type InitialPreferences, type TestPlatform } from '@/platform/testing';
+import { BuildSettings } from '@/utils/build_settings';
+import { rootNavigation } from '@/utils/navigator/root_ref';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 import { startFakeService, type FakeHandler, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
-import { PrivacyGate } from '../privacy/privacy_gate';
-import { privacyStore } from '../privacy/privacy_logic';
-import { confirmDelayMs } from '../sos/use_sos';
+import { PrivacyGate } from '@/app/privacy/privacy_gate';
+import { privacyStore } from '@/app/privacy/privacy_logic';
+import { confirmDelayMs } from '@/app/sos/use_sos';
 import { PinUnLockPage } from './pinUnLock';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

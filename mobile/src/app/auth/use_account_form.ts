@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useTranslations, type TranslationKey } from '../../translations/translations';
+import { useTranslations, type TranslationKey } from '@/translations/translations';
 import { obtainPreferences, runAccountRequest, type AccountRequest } from './account';
 import { refusalFor, type AccountField } from './refusal_logic';
 

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import type { Preferences } from '../../platform/preferences.types';
-import { takePageCallback } from '../../utils/navigator/page_callbacks';
-import type { PinPageCallback } from '../../utils/navigator/pages';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { takePageCallback } from '@/utils/navigator/page_callbacks';
+import type { PinPageCallback } from '@/utils/navigator/pages';
 import { pinLockStatus } from './pin_guard_logic';
 import { afterDismiss, afterEntry, firstStage, stageHint, type PinEntryStage } from './pin_entry_logic';
 import { guardedMatch, pinText } from './pin_logic';

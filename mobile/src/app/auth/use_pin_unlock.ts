@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import type { Preferences } from '../../platform/preferences.types';
+import { platform } from '@/platform';
+import type { Preferences } from '@/platform/preferences/preferences.types';
 import { attemptPin, pinLockStatus, type PinLockStatus } from './pin_guard_logic';
 import { pinText } from './pin_logic';
 

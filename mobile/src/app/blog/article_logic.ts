@@ -1,6 +1,6 @@
-import type { Post } from '../../redux/store/general/post/post_record';
-import type { LanguageCode } from '../../translations/translations';
-import { DateTimeUtils, type DatePattern } from '../../utils/date_time';
+import type { Post } from '@/redux/store/general/post/post_record';
+import type { LanguageCode } from '@/translations/translations';
+import { DateTimeUtils, type DatePattern } from '@/utils/date_time';
 
 export type MediaIcon = 'photo-library' | 'mic' | 'slideshow';
 export type KindKey = 'general' | 'discussion' | 'guide' | 'faqs';

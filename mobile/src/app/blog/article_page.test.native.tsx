@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { makePost, type Post } from '../../redux/store/general/post/post_record';
+import { makePost, type Post } from '@/redux/store/general/post/post_record';
 import { renderWithProviders } from '@test/render';
 import { ArticlePage } from './article_page';
 

@@ -4,12 +4,12 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootStackParamList } from '../../utils/navigator/routes';
-import { GBVNetworkImage } from '../../widgets/network_image';
-import { QuickExitButton } from '../../widgets/quick_exit_button';
-import { lazyPage } from '../../utils/navigator/lazy_page';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootStackParamList } from '@/utils/navigator/routes';
+import { GBVNetworkImage } from '@/widgets/network_image';
+import { QuickExitButton } from '@/widgets/quick_exit_button';
+import { lazyPage } from '@/utils/navigator/lazy_page';
 import {
   articleDate,
   articleIgnoredTags,

@@ -1,6 +1,6 @@
 import { inquirySendVariables } from '@sendara/api/documents';
 
-import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
 import type { OutboxEntry } from '@/outbox/outbox_entry';
 import { beginTry, queuedEntry, settleTry } from '@/outbox/outbox_logic';
 import {

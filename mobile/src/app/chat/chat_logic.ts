@@ -1,10 +1,10 @@
-import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { makeInquiry, type Inquiry } from '@/redux/store/general/inquiry/inquiry_record';
 import { messageOf, type OutboxEntry } from '@/outbox/outbox_entry';
 import { conversationOf, messageLines, type MessageLines } from '@/outbox/outbox_logic';
-import type { Thread } from '../../redux/store/general/thread/thread_record';
-import type { LanguageCode, Translations } from '../../translations/translations';
-import type { DatePattern } from '../../utils/date_time';
-import { dateText } from '../blog/article_logic';
+import type { Thread } from '@/redux/store/general/thread/thread_record';
+import type { LanguageCode, Translations } from '@/translations/translations';
+import type { DatePattern } from '@/utils/date_time';
+import { dateText } from '@/app/blog/article_logic';
 
 export const tileDatePattern: DatePattern = { en: 'dd MMM, yyyy', sw: 'd MMMM yyyy' };
 export const timePattern = 'HH:mm';

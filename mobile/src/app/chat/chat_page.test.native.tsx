@@ -5,16 +5,16 @@ import {
   uninstallTestPlatform,
   fakeDocuments,
   type FakeDocuments,
-} from '../../platform/testing';
-import { AppState } from '../../redux/store/app-state/app_state';
+} from '@/platform/testing';
+import { AppState } from '@/redux/store/app-state/app_state';
 import { messageOf } from '@/outbox/outbox_entry';
 import { messageLines } from '@/outbox/outbox_logic';
-import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
-import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { UpsertInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
 import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
-import { DateTimeUtils } from '../../utils/date_time';
-import { createStore, type AppStore } from '../../redux/store/store';
+import { DateTimeUtils } from '@/utils/date_time';
+import { createStore, type AppStore } from '@/redux/store/store';
 import { ChatPageContent } from './chat_page';
 
 let service: FakeService;

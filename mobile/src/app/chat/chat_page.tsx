@@ -3,17 +3,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
-import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
+import { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
+import type { Inquiry } from '@/redux/store/general/inquiry/inquiry_record';
 import { type WaitingNotice, waitingLine } from '@/outbox/outbox_notice';
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootStackParamList } from '../../utils/navigator/routes';
-import { KeyboardPage } from '../../widgets/keyboard_page';
-import { MessageBar } from '../../widgets/message_bar';
-import { MessageBubble } from '../../widgets/message_bubble';
-import { SnackBar } from '../../widgets/snack_bar';
-import { useBackHeader } from '../../widgets/use_back_header';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootStackParamList } from '@/utils/navigator/routes';
+import { KeyboardPage } from '@/widgets/keyboard_page';
+import { MessageBar } from '@/widgets/message_bar';
+import { MessageBubble } from '@/widgets/message_bubble';
+import { SnackBar } from '@/widgets/snack_bar';
+import { useBackHeader } from '@/widgets/use_back_header';
 import { chatPageTitle, isOwnMessage, messageTime } from './chat_logic';
 import { useChatPage, type PendingState } from './use_chat_page';
 

@@ -2,12 +2,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '../../platform/testing';
-import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
-import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { MarkRepliesSeenAction } from '../../redux/store/general/seen/seen_state';
-import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
-import { createStore, type AppStore } from '../../redux/store/store';
+import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '@/platform/testing';
+import { UpsertInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { MarkRepliesSeenAction } from '@/redux/store/general/seen/seen_state';
+import { UpsertThreadAction } from '@/redux/store/general/thread/thread_actions';
+import { createStore, type AppStore } from '@/redux/store/store';
 import { startFakeService, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
 import type { ChatRequest } from './chat_logic';

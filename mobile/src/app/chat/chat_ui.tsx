@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import type { Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { useAppSelector } from '../../redux/store/hooks';
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
+import type { Inquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { useAppSelector } from '@/redux/store/hooks';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
 import {
   conversationTiles,
   messageTime,

@@ -3,7 +3,7 @@ import {
   installTestPlatform,
   type TestPlatform,
   uninstallTestPlatform,
-} from '../../platform/testing';
+} from '@/platform/testing';
 import { startFakeService, type FakeService } from '@test/fake_service';
 import { applyReplyNotices, checkForReplies } from './reply_notices';
 

@@ -2,9 +2,9 @@ import { inquiryListDocument } from '@sendara/api/documents';
 
 import englishTable from '@assets/locale/i18n_en.json';
 import swahiliTable from '@assets/locale/i18n_sw.json';
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import { readData } from '../../platform/service';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { readData } from '@/platform/service/service';
 
 /** The notice names neither the app's purpose nor who wrote: anyone may see the phone's lock screen. */
 export function replyNoticeText(language: string | null): string {

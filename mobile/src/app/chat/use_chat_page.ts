@@ -2,20 +2,20 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { inquirySendDocument, inquirySendVariables } from '@sendara/api/documents';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import { InquiryMiddlewareAction } from '../../redux/store/general/inquiry/inquiry_middleware';
-import { makeInquiry, type Inquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { LoadingStatus } from '../../redux/store/general/loading_status/loading_status';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { InquiryMiddlewareAction } from '@/redux/store/general/inquiry/inquiry_middleware';
+import { makeInquiry, type Inquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
 import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
 import { enqueue } from '@/outbox/outbox_delivery';
 import type { OutboxEntry } from '@/outbox/outbox_entry';
 import { messageLines, retryNow } from '@/outbox/outbox_logic';
 import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
 import { useWaitingNow } from '@/outbox/use_waiting_now';
-import { MarkRepliesSeenAction } from '../../redux/store/general/seen/seen_state';
-import { useAppSelector, useAppStore } from '../../redux/store/hooks';
-import type { AppStore } from '../../redux/store/store';
+import { MarkRepliesSeenAction } from '@/redux/store/general/seen/seen_state';
+import { useAppSelector, useAppStore } from '@/redux/store/hooks';
+import type { AppStore } from '@/redux/store/store';
 import {
   conversationMessages,
   nextMessagePlace,

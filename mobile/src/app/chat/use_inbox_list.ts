@@ -1,8 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 
-import { InquiryMiddlewareAction } from '../../redux/store/general/inquiry/inquiry_middleware';
-import { useAppStore } from '../../redux/store/hooks';
+import { InquiryMiddlewareAction } from '@/redux/store/general/inquiry/inquiry_middleware';
+import { useAppStore } from '@/redux/store/hooks';
 
 /**
  * Fetches the conversations when the inbox is first built, and again each time it comes back into

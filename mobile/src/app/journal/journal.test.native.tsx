@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHash } from 'crypto';
 
-import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { renderWithProviders } from '@test/render';
 import { Journal } from './journal';
 import { localTimeText } from './journal_logic';

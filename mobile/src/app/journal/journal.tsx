@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { type TranslationKey, useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import { AppAlert } from '../../widgets/alert_dialog';
+import { type TranslationKey, useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { AppAlert } from '@/widgets/alert_dialog';
 import { type JournalEntry, journalCategories, localTimeText, MediaRef } from './journal_logic';
 import { type JournalPage, type JournalState, useJournal } from './use_journal';
 import { categoryKeys, type Say } from './journal_texts';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Theme } from '../../utils/theme';
+import { Theme } from '@/utils/theme';
 
 /** The journal's one kind of button: its label is what it is read out as. */
 export function JournalButton({

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { createHash } from 'crypto';
 
-import type { PdfOutcome, PrintBlock } from '../../platform/pdf_output.types';
-import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import type { PdfOutcome, PrintBlock } from '@/platform/pdf/pdf_output.types';
+import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { renderWithProviders } from '@test/render';
 import { Journal } from './journal';
 

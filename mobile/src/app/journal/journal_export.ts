@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { PdfOutcome } from '../../platform/pdf_output.types';
+import { platform } from '@/platform';
+import type { PdfOutcome } from '@/platform/pdf/pdf_output.types';
 import { type JournalBook, type JournalEntry, verifyChain } from './journal_logic';
 import { exportDocument, exportFileName, type OpenedPhoto, photosToOpen } from './journal_export_logic';
 import { mediaBytes } from './journal_media';

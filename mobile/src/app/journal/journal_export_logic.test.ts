@@ -3,10 +3,10 @@ import { PDFDocument } from 'pdf-lib';
 
 import english from '../../../assets/locale/i18n_en.json';
 import { pdfText } from '@test/pdf_text';
-import { printHtml } from '../../platform/pdf_html';
-import { renderPdf } from '../../platform/pdf_file';
-import type { PrintBlock, PrintDocument } from '../../platform/pdf_output.types';
-import type { TranslationKey } from '../../translations/translations';
+import { printHtml } from '@/platform/pdf/pdf_html';
+import { renderPdf } from '@/platform/pdf/pdf_file';
+import type { PrintBlock, PrintDocument } from '@/platform/pdf/pdf_output.types';
+import type { TranslationKey } from '@/translations/translations';
 import {
   blankContent,
   type EntryContent,

@@ -1,5 +1,5 @@
-import type { PrintBlock, PrintDocument } from '../../platform/pdf_output.types';
-import { countText, type TranslationKey } from '../../translations/translations';
+import type { PrintBlock, PrintDocument } from '@/platform/pdf/pdf_output.types';
+import { countText, type TranslationKey } from '@/translations/translations';
 import {
   type ChainCheck,
   type EntryContent,

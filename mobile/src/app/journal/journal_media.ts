@@ -1,9 +1,9 @@
 import { MAX_MEDIA_BYTES, sniffMedia } from '@sendara/api/media';
 
-import { platform } from '../../platform';
-import { base64 } from '../../platform/base64';
-import type { PhotoSource } from '../../platform/media_picker.types';
-import { randomId } from '../../platform/random_id';
+import { platform } from '@/platform';
+import { base64 } from '@/platform/vault/base64';
+import type { PhotoSource } from '@/platform/media_picker/media_picker.types';
+import { randomId } from '@/platform/vault/random_id';
 import type { MediaRef } from './journal_logic';
 
 export type AttachOutcome =

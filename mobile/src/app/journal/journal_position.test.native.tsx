@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { type FakeLocationOptions, installTestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { type FakeLocationOptions, installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { renderWithProviders } from '@test/render';
 import { Journal } from './journal';
 

@@ -1,5 +1,5 @@
-import type { Location, Position } from '../../platform/location.types';
-import { positionLimitMs, usableLastKnown } from '../sos/sos_request';
+import type { Location, Position } from '@/platform/location/location.types';
+import { positionLimitMs, usableLastKnown } from '@/app/sos/sos_request';
 
 export type PlaceFix =
   | { readonly kind: 'found'; readonly text: string }

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '../../platform/testing';
+import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { renderWithProviders } from '@test/render';
 import { type FakeAnswer, type FakeService, startFakeService } from '@test/fake_service';
-import { createStore } from '../../redux/store/store';
+import { createStore } from '@/redux/store/store';
 import { Journal } from './journal';
 
 const secret = 'He took my passport at Kariakoo';

@@ -7,10 +7,10 @@
  */
 import { createReportedCaseQuery, reportVariables } from '@sendara/api/documents';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import { randomId } from '../../platform/random_id';
-import { utf8Bytes, utf8Text } from '../../platform/utf8';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { randomId } from '@/platform/vault/random_id';
+import { utf8Bytes, utf8Text } from '@/platform/vault/utf8';
 import type { AddOutboxEntryAction } from '@/outbox/outbox_actions';
 import { enqueue, enqueueFile, sealedItem } from '@/outbox/outbox_delivery';
 import type { JournalEntry } from './journal_logic';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { refusalKey } from '@/outbox/outbox_refusal';
-import { type TranslationKey, useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
+import { type TranslationKey, useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
 import { type JournalEntry, localTimeText } from './journal_logic';
 import type { SendProgress } from './journal_send_logic';
 import { useJournalSend } from './use_journal_send';

@@ -1,6 +1,6 @@
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import { utf8Bytes, utf8Text } from '../../platform/utf8';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { utf8Bytes, utf8Text } from '@/platform/vault/utf8';
 
 import { type Draft, emptyBook, type JournalBook, readBook, readDraft } from './journal_logic';
 

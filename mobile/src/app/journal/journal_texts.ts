@@ -1,4 +1,4 @@
-import type { TranslationKey } from '../../translations/translations';
+import type { TranslationKey } from '@/translations/translations';
 import type { JournalCategory } from './journal_logic';
 
 /** The report categories' names, which the journal's kinds share. */

@@ -6,9 +6,9 @@ import {
   installTestPlatform,
   type TestPlatform,
   uninstallTestPlatform,
-} from '../../platform/testing';
+} from '@/platform/testing';
 import { renderWithProviders } from '@test/render';
-import { privacyStore } from '../privacy/privacy_logic';
+import { privacyStore } from '@/app/privacy/privacy_logic';
 import { Journal } from './journal';
 import { readBook, verifyChain } from './journal_logic';
 

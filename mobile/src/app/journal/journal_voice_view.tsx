@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TranslationKey } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
+import type { TranslationKey } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
 import { JournalButton as Button } from './journal_button';
 import type { MediaRef } from './journal_logic';
 import { clockText } from './journal_voice';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import { randomId } from '../../platform/random_id';
+import { platform } from '@/platform';
+import { randomId } from '@/platform/vault/random_id';
 import {
   blankContent,
   type EntryContent,
@@ -17,7 +17,7 @@ import {
 import { removeMedia, takePhoto } from './journal_media';
 import { clearDraft, loadJournal, saveBook } from './journal_store';
 import { useJournalDraft } from './use_journal_draft';
-import type { PhotoSource } from '../../platform/media_picker.types';
+import type { PhotoSource } from '@/platform/media_picker/media_picker.types';
 import type { VoiceNotice } from './use_journal_voice';
 
 export type JournalPage =

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { parseLocalTime } from './journal_logic';
 import { saveDraft } from './journal_store';
 import type { JournalPage } from './use_journal';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useTranslations } from '../../translations/translations';
+import { useTranslations } from '@/translations/translations';
 import { exportEntries } from './journal_export';
 import type { JournalBook, JournalEntry } from './journal_logic';
 

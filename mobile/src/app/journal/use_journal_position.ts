@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { positionForPlace, withPosition } from './journal_position';
 import type { JournalState } from './use_journal';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
 import { retryNow } from '@/outbox/outbox_logic';
-import { useAppSelector, useAppStore } from '../../redux/store/hooks';
+import { useAppSelector, useAppStore } from '@/redux/store/hooks';
 import type { JournalEntry } from './journal_logic';
 import {
   composeDetails,

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import type { Recording } from '../../platform/audio.types';
-import { subscribeLeaving } from '../privacy/leaving';
+import { platform } from '@/platform';
+import type { Recording } from '@/platform/audio/audio.types';
+import { subscribeLeaving } from '@/app/privacy/leaving';
 import type { MediaRef } from './journal_logic';
 import { removeMedia } from './journal_media';
 import { maxVoiceMs, storeVoice, voiceStopBytes } from './journal_voice';

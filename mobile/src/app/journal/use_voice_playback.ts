@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import type { Playing } from '../../platform/audio.types';
+import { platform } from '@/platform';
+import type { Playing } from '@/platform/audio/audio.types';
 import type { MediaRef } from './journal_logic';
 import { mediaBytes } from './journal_media';
-import { subscribeLeaving } from '../privacy/leaving';
+import { subscribeLeaving } from '@/app/privacy/leaving';
 
 export interface VoicePlayback {
   /** The note playing now, or being opened to play. */

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslations, type LanguageCode } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import { focusView, keyProps, movedIndex, type KeyIntent } from '../../widgets/keyboard_keys';
-import { chooseLanguage } from '../setting/settings_logic';
+import { useTranslations, type LanguageCode } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { focusView, keyProps, movedIndex, type KeyIntent } from '@/widgets/keyboard_keys';
+import { chooseLanguage } from '@/app/setting/settings_logic';
 
 const languages = [
   ['sw', 'swahili'],

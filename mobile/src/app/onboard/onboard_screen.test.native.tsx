@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { setPlatform } from '../../platform';
-import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { Theme } from '../../utils/theme';
-import type { RootStackParamList } from '../../utils/navigator/routes';
+import { setPlatform } from '@/platform';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { Theme } from '@/utils/theme';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 import { renderWithProviders } from '@test/render';
 import { OnBoardScreen } from './onboard_screen';
 

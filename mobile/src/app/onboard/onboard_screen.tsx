@@ -1,13 +1,13 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import { useTranslations, type Translations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootPageProps } from '../../utils/navigator/pages';
-import { SKOnboardingScreen } from '../../widgets/onboard_widget/sk_onboarding_screen';
-import { SkOnboardingModel } from '../../widgets/onboard_widget/sk_onboarding_model';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { useTranslations, type Translations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootPageProps } from '@/utils/navigator/pages';
+import { SKOnboardingScreen } from '@/widgets/onboard_widget/sk_onboarding_screen';
+import { SkOnboardingModel } from '@/widgets/onboard_widget/sk_onboarding_model';
 import { LanguageChoice } from './language_choice';
 
 const slide = (title: string, description: string, imagePath: string) =>

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { privacyStore } from './privacy_logic';
 
 /** Whether the app is leaving sight: in the background, or behind the quick-exit cover. */

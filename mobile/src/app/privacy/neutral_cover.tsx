@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
+import { useTranslations } from '@/translations/translations';
 
 export const coverHoldMs = 800;
 

@@ -1,15 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Theme } from '../../utils/theme';
-import { lazyPage } from '../../utils/navigator/lazy_page';
+import { Theme } from '@/utils/theme';
+import { lazyPage } from '@/utils/navigator/lazy_page';
 import { NeutralCover } from './neutral_cover';
 import { usePrivacyGate } from './use_privacy_gate';
 
 // The keypad comes with the pages after the splash (fetched while the splash is shown), not in the
 // first download; until it is there, and if it can't be had, the blue lock still hides the app.
-const PinUnlockPanel = lazyPage(() =>
-  import('../../utils/navigator/page_modules').then((m) => m.PinUnlockPanel),
-);
+const PinUnlockPanel = lazyPage(() => import('@/utils/navigator/page_modules').then((m) => m.PinUnlockPanel));
 
 /**
  * Drawn above every page: the neutral cover while the app is in the background, the app switcher or

@@ -1,4 +1,4 @@
-import type { AppActivity } from '../../platform/privacy.types';
+import type { AppActivity } from '@/platform/privacy/privacy.types';
 import {
   type LockAfter,
   type LockSettings,

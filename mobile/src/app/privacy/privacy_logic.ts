@@ -1,4 +1,4 @@
-import type { AppActivity } from '../../platform/privacy.types';
+import type { AppActivity } from '@/platform/privacy/privacy.types';
 
 /** The person's choice of how long the app may stay in the background before the PIN is asked again. */
 export type LockAfter = '0' | '60' | '300';

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { RootStackParamList } from '../../utils/navigator/routes';
+import { platform } from '@/platform';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 import { privacyStore } from './privacy_logic';
 
 type RootRoute = { name: string; params?: object | undefined };

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import type { Preferences } from '../../platform/preferences.types';
-import { rootNavigation } from '../../utils/navigator/root_ref';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { rootNavigation } from '@/utils/navigator/root_ref';
 import { type LockSettings, parseLockAfter, type PrivacyState, privacyStore } from './privacy_logic';
 import { signedInPages } from './quick_exit_logic';
 

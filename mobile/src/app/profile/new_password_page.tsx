@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { platform } from '../../platform';
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootPageProps } from '../../utils/navigator/pages';
-import { finishPasswordChange, pendingPasswordChange } from '../auth/account';
-import { Attribution, AuthTitle, authStyles } from '../auth/auth_widgets';
+import { platform } from '@/platform';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootPageProps } from '@/utils/navigator/pages';
+import { finishPasswordChange, pendingPasswordChange } from '@/app/auth/account';
+import { Attribution, AuthTitle, authStyles } from '@/app/auth/auth_widgets';
 import { PasswordForm } from './password_form';
 import { usePasswordChange } from './use_password_change';
 

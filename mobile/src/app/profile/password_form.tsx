@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import { EntryField, SubmitButton } from '../auth/auth_widgets';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { EntryField, SubmitButton } from '@/app/auth/auth_widgets';
 import type { PasswordChange } from './use_password_change';
 
 /** The fields of a password change; without `askCurrent` the current password is already known. */

@@ -1,10 +1,10 @@
 import { changePasswordDocument, changePasswordVariables } from '@sendara/api/documents';
 
-import { platform } from '../../platform';
-import { isRateLimited, readData } from '../../platform/service';
-import type { TranslationKey } from '../../translations/translations';
-import { isRefusalReason, type RefusalReason } from '../auth/refusal_logic';
-import { newPasswordProblem } from '../auth/registration_logic';
+import { platform } from '@/platform';
+import { isRateLimited, readData } from '@/platform/service/service';
+import type { TranslationKey } from '@/translations/translations';
+import { isRefusalReason, type RefusalReason } from '@/app/auth/refusal_logic';
+import { newPasswordProblem } from '@/app/auth/registration_logic';
 
 export type PasswordChangeField = 'current' | 'next' | 'repeat';
 

@@ -10,13 +10,13 @@ import {
   logoutQuery,
 } from '@sendara/api/documents';
 
-import { type InitialPreferences, installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { BuildSettings } from '../../utils/build_settings';
-import { rootNavigation } from '../../utils/navigator/root_ref';
-import type { RootStackParamList } from '../../utils/navigator/routes';
+import { type InitialPreferences, installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { BuildSettings } from '@/utils/build_settings';
+import { rootNavigation } from '@/utils/navigator/root_ref';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 import { startFakeService, type FakeAnswer, type FakeRequest, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
-import { LoginPage } from '../auth/login_screen';
+import { LoginPage } from '@/app/auth/login_screen';
 import { NewPasswordPage } from './new_password_page';
 import { ProfilePage } from './profile_page';
 

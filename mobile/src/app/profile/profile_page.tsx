@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
-import { cardStyle } from '../../widgets/card_style';
-import { Theme } from '../../utils/theme';
-import type { RootPageProps } from '../../utils/navigator/pages';
-import { AppAlert } from '../../widgets/alert_dialog';
-import { SnackBar } from '../../widgets/snack_bar';
-import { useBackHeader } from '../../widgets/use_back_header';
-import { JournalLogoutChoice } from '../setting/journal_logout_choice';
+import { useTranslations } from '@/translations/translations';
+import { cardStyle } from '@/widgets/card_style';
+import { Theme } from '@/utils/theme';
+import type { RootPageProps } from '@/utils/navigator/pages';
+import { AppAlert } from '@/widgets/alert_dialog';
+import { SnackBar } from '@/widgets/snack_bar';
+import { useBackHeader } from '@/widgets/use_back_header';
+import { JournalLogoutChoice } from '@/app/setting/journal_logout_choice';
 import { PasswordForm } from './password_form';
 import { useProfile } from './use_profile';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useTranslations, type TranslationKey } from '../../translations/translations';
-import { refusalFor } from '../auth/refusal_logic';
+import { useTranslations, type TranslationKey } from '@/translations/translations';
+import { refusalFor } from '@/app/auth/refusal_logic';
 import {
   passwordChangeProblems,
   sendPasswordChange,

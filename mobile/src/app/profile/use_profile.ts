@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logoutEverywhereQuery } from '@sendara/api/documents';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import type { Preferences } from '../../platform/preferences.types';
-import { useAppStore } from '../../redux/store/hooks';
-import type { AppStore } from '../../redux/store/store';
-import type { TranslationKey } from '../../translations/translations';
-import { isLoggedOut } from '../auth/sessions';
-import { logout } from '../setting/settings_logic';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { useAppStore } from '@/redux/store/hooks';
+import type { AppStore } from '@/redux/store/store';
+import type { TranslationKey } from '@/translations/translations';
+import { isLoggedOut } from '@/app/auth/sessions';
+import { logout } from '@/app/setting/settings_logic';
 import { type PasswordChange, usePasswordChange } from './use_password_change';
 
 export interface Profile {

@@ -3,11 +3,11 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useNavigation } from '@react-navigation/native';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import { HeaderBackButton } from '../../widgets/header_back_button';
-import { MenuCard } from '../../widgets/customWidgets';
-import { QuickExitButton } from '../../widgets/quick_exit_button';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { HeaderBackButton } from '@/widgets/header_back_button';
+import { MenuCard } from '@/widgets/customWidgets';
+import { QuickExitButton } from '@/widgets/quick_exit_button';
 import { categoryAspectRatio, categoryItems } from './categories_logic';
 import { useReportHost } from './report_host';
 

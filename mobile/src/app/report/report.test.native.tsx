@@ -2,9 +2,9 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { type InitialPreferences, installTestPlatform } from '../../platform/testing';
-import { BuildSettings } from '../../utils/build_settings';
-import type { TabStackParamList } from '../../utils/navigator/routes';
+import { type InitialPreferences, installTestPlatform } from '@/platform/testing';
+import { BuildSettings } from '@/utils/build_settings';
+import type { TabStackParamList } from '@/utils/navigator/routes';
 import { renderWithProviders } from '@test/render';
 import { ReportCategories } from './categories';
 import { Report } from './report';

@@ -9,9 +9,9 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 
-import { installTestPlatform, type InitialPreferences } from '../../platform/testing';
-import { DateTimeUtils } from '../../utils/date_time';
-import type { RootStackParamList } from '../../utils/navigator/routes';
+import { installTestPlatform, type InitialPreferences } from '@/platform/testing';
+import { DateTimeUtils } from '@/utils/date_time';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 import { startFakeService, type FakeHandler, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
 import { ReportViaText } from './report_via_text';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import { BuildSettings } from '../../utils/build_settings';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { BuildSettings } from '@/utils/build_settings';
 import { makePhoneCall } from './report_logic';
 
 export interface CallNow {

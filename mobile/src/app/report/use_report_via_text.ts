@@ -2,14 +2,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { createReportedCaseQuery, reportVariables } from '@sendara/api/documents';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
-import type { Preferences } from '../../platform/preferences.types';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
 import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
 import { enqueue } from '@/outbox/outbox_delivery';
 import { retryNow } from '@/outbox/outbox_logic';
 import { useWaitingNow } from '@/outbox/use_waiting_now';
-import { useAppSelector, useAppStore } from '../../redux/store/hooks';
+import { useAppSelector, useAppStore } from '@/redux/store/hooks';
 import { canSend, reportBubbles, type Message, type MessageList } from './report_via_text_logic';
 
 export interface ReportViaTextState {

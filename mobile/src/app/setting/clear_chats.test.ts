@@ -1,14 +1,14 @@
-import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '../../platform/testing';
-import { InquiryMiddlewareAction } from '../../redux/store/general/inquiry/inquiry_middleware';
-import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
-import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { UpsertPostAction } from '../../redux/store/general/post/post_actions';
-import { makePost } from '../../redux/store/general/post/post_record';
-import { UpsertReportChatAction } from '../../redux/store/general/report/report_chat_actions';
-import { makeReportChat } from '../../redux/store/general/report/report_chat_record';
-import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
-import { makeThread } from '../../redux/store/general/thread/thread_record';
-import { createStore, type AppStore } from '../../redux/store/store';
+import { installTestPlatform, type TestPlatform, uninstallTestPlatform } from '@/platform/testing';
+import { InquiryMiddlewareAction } from '@/redux/store/general/inquiry/inquiry_middleware';
+import { UpsertInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { UpsertPostAction } from '@/redux/store/general/post/post_actions';
+import { makePost } from '@/redux/store/general/post/post_record';
+import { UpsertReportChatAction } from '@/redux/store/general/report/report_chat_actions';
+import { makeReportChat } from '@/redux/store/general/report/report_chat_record';
+import { UpsertThreadAction } from '@/redux/store/general/thread/thread_actions';
+import { makeThread } from '@/redux/store/general/thread/thread_record';
+import { createStore, type AppStore } from '@/redux/store/store';
 import { startFakeService, type FakeService } from '@test/fake_service';
 import { clearChats } from './settings_logic';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
 
 /**
  * What becomes of the journal on this phone when the account signs out here: kept, sealed (the default),

@@ -1,17 +1,17 @@
 import { ForgetOutboxAction } from '@/outbox/outbox_actions';
-import { keepSeen } from '../../redux/store/general/seen/seen_keep';
-import { ClearSeenAction } from '../../redux/store/general/seen/seen_state';
-import { platform } from '../../platform';
-import { beginSignOut, sendPendingRevocations } from '../auth/sessions';
-import { PrefKeys } from '../../platform/pref_keys';
-import type { Preferences } from '../../platform/preferences.types';
-import { clearedThrough } from '../../redux/store/general/inquiry/cleared_chats';
-import { ClearInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
-import { ClearReportChatAction } from '../../redux/store/general/report/report_chat_actions';
-import { ClearThreadAction } from '../../redux/store/general/thread/thread_actions';
-import type { AppStore } from '../../redux/store/store';
-import { applic, localeOf, type LanguageCode } from '../../translations/translations';
-import { defaultLockAfter, type LockAfter, parseLockAfter } from '../privacy/privacy_logic';
+import { keepSeen } from '@/redux/store/general/seen/seen_keep';
+import { ClearSeenAction } from '@/redux/store/general/seen/seen_state';
+import { platform } from '@/platform';
+import { beginSignOut, sendPendingRevocations } from '@/app/auth/sessions';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
+import { clearedThrough } from '@/redux/store/general/inquiry/cleared_chats';
+import { ClearInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
+import { ClearReportChatAction } from '@/redux/store/general/report/report_chat_actions';
+import { ClearThreadAction } from '@/redux/store/general/thread/thread_actions';
+import type { AppStore } from '@/redux/store/store';
+import { applic, localeOf, type LanguageCode } from '@/translations/translations';
+import { defaultLockAfter, type LockAfter, parseLockAfter } from '@/app/privacy/privacy_logic';
 
 export interface SettingsValues {
   readonly pinLock: boolean;

@@ -3,27 +3,27 @@ import { createHash } from 'crypto';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { setPlatform } from '../../platform';
-import type { Preferences } from '../../platform/preferences.types';
+import { setPlatform } from '@/platform';
+import type { Preferences } from '@/platform/preferences/preferences.types';
 import {
   installTestPlatform,
   type InitialPreferences,
   type TestPlatform,
   fakeDocuments,
-} from '../../platform/testing';
-import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
-import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { UpsertPostAction } from '../../redux/store/general/post/post_actions';
-import { makePost } from '../../redux/store/general/post/post_record';
-import { UpsertReportChatAction } from '../../redux/store/general/report/report_chat_actions';
-import { makeReportChat } from '../../redux/store/general/report/report_chat_record';
-import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
-import { makeThread } from '../../redux/store/general/thread/thread_record';
-import { createStore } from '../../redux/store/store';
-import type { PinPageCallback } from '../../utils/navigator/pages';
+} from '@/platform/testing';
+import { UpsertInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { UpsertPostAction } from '@/redux/store/general/post/post_actions';
+import { makePost } from '@/redux/store/general/post/post_record';
+import { UpsertReportChatAction } from '@/redux/store/general/report/report_chat_actions';
+import { makeReportChat } from '@/redux/store/general/report/report_chat_record';
+import { UpsertThreadAction } from '@/redux/store/general/thread/thread_actions';
+import { makeThread } from '@/redux/store/general/thread/thread_record';
+import { createStore } from '@/redux/store/store';
+import type { PinPageCallback } from '@/utils/navigator/pages';
 import { startFakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
-import { alertButtonLooks } from '../../widgets/alert_dialog';
+import { alertButtonLooks } from '@/widgets/alert_dialog';
 import { SettingsPage } from './settings_page';
 import { captureConsole } from '@test/console';
 

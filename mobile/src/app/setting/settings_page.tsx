@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
-import { cardStyle } from '../../widgets/card_style';
-import { Theme } from '../../utils/theme';
-import { AppAlert } from '../../widgets/alert_dialog';
-import { platform } from '../../platform';
-import { rootNavigation } from '../../utils/navigator/root_ref';
-import { SnackBar } from '../../widgets/snack_bar';
-import { lockAfterChoices } from '../privacy/privacy_logic';
+import { useTranslations } from '@/translations/translations';
+import { cardStyle } from '@/widgets/card_style';
+import { Theme } from '@/utils/theme';
+import { AppAlert } from '@/widgets/alert_dialog';
+import { platform } from '@/platform';
+import { rootNavigation } from '@/utils/navigator/root_ref';
+import { SnackBar } from '@/widgets/snack_bar';
+import { lockAfterChoices } from '@/app/privacy/privacy_logic';
 import { JournalLogoutChoice } from './journal_logout_choice';
 import { useSettings, type SettingsPageProps } from './use_settings';
 

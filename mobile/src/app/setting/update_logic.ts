@@ -1,8 +1,8 @@
 import { appVersionDocument, appVersionVariables } from '@sendara/api/documents';
 
-import { platform } from '../../platform';
-import { appVersion } from '../../platform/app_info';
-import { readData } from '../../platform/service';
+import { platform } from '@/platform';
+import { appVersion } from '@/platform/app/app_info';
+import { readData } from '@/platform/service/service';
 
 /**
  * Whether the service says this version is too old. Any failure answers false: an unreachable

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import { type BoolPrefKey, PrefKeys } from '../../platform/pref_keys';
-import { useAppStore } from '../../redux/store/hooks';
-import type { LanguageCode, TranslationKey } from '../../translations/translations';
-import type { PinPageCallback } from '../../utils/navigator/pages';
-import { applyReplyNotices } from '../chat/reply_notices';
-import type { LockAfter } from '../privacy/privacy_logic';
+import { platform } from '@/platform';
+import { type BoolPrefKey, PrefKeys } from '@/platform/preferences/pref_keys';
+import { useAppStore } from '@/redux/store/hooks';
+import type { LanguageCode, TranslationKey } from '@/translations/translations';
+import type { PinPageCallback } from '@/utils/navigator/pages';
+import { applyReplyNotices } from '@/app/chat/reply_notices';
+import type { LockAfter } from '@/app/privacy/privacy_logic';
 import {
   chooseLanguage,
   clearChats,

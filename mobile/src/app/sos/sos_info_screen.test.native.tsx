@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Theme } from '../../utils/theme';
+import { Theme } from '@/utils/theme';
 import { renderWithProviders } from '@test/render';
 import { SosInfoScreen } from './sos_info_screen';
 

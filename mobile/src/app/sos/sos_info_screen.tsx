@@ -11,12 +11,12 @@ import {
   type DimensionValue,
 } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootPageProps } from '../../utils/navigator/pages';
-import { QuickExitButton } from '../../widgets/quick_exit_button';
-import { TimelineTile } from '../../widgets/timeline/timeline_tile';
-import { TimelineCard } from '../../widgets/timelineCard';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootPageProps } from '@/utils/navigator/pages';
+import { QuickExitButton } from '@/widgets/quick_exit_button';
+import { TimelineTile } from '@/widgets/timeline/timeline_tile';
+import { TimelineCard } from '@/widgets/timelineCard';
 import { extraButtons, infoHeights, nextSteps, type ExtraIcon } from './sos_info_logic';
 import { SosMediaPanel } from './sos_media_panel';
 import { useSosMedia } from './use_sos_media';

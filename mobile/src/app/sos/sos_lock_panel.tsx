@@ -2,12 +2,12 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { waitingLine } from '@/outbox/outbox_notice';
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import { AppAlert } from '../../widgets/alert_dialog';
-import { appImage } from '../../widgets/app_images';
-import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
-import { SnackBar } from '../../widgets/snack_bar';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { AppAlert } from '@/widgets/alert_dialog';
+import { appImage } from '@/widgets/app_images';
+import { CirclePainter } from '@/widgets/ripple_button/circle_painter';
+import { SnackBar } from '@/widgets/snack_bar';
 import type { SosScreenState } from './use_sos';
 
 const sosImage = appImage('assets/sos.png');

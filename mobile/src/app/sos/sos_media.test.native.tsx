@@ -5,14 +5,14 @@ import {
   installTestPlatform,
   type TestPlatform,
   uninstallTestPlatform,
-} from '../../platform/testing';
+} from '@/platform/testing';
 import { AddOutboxEntryAction } from '@/outbox/outbox_actions';
 import { queuedEntry } from '@/outbox/outbox_logic';
-import { createStore } from '../../redux/store/store';
-import type { RootPageProps } from '../../utils/navigator/pages';
+import { createStore } from '@/redux/store/store';
+import type { RootPageProps } from '@/utils/navigator/pages';
 import { renderWithProviders } from '@test/render';
 import { type FakeAnswer, type FakeService, startFakeService } from '@test/fake_service';
-import { privacyStore } from '../privacy/privacy_logic';
+import { privacyStore } from '@/app/privacy/privacy_logic';
 import { SosInfoScreen } from './sos_info_screen';
 
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('JFIF bruise on the arm'), 0xff, 0xd9]);

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type TranslationKey, useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
+import { type TranslationKey, useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
 import type { SosFileKind, SosFileLine } from './sos_media_logic';
 import type { SosMediaState } from './use_sos_media';
 

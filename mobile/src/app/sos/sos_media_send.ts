@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import { randomId } from '../../platform/random_id';
+import { platform } from '@/platform';
+import { randomId } from '@/platform/vault/random_id';
 import type { AddOutboxEntryAction } from '@/outbox/outbox_actions';
 import { enqueueFile, sealedItem } from '@/outbox/outbox_delivery';
 

@@ -1,6 +1,6 @@
 import { sosVariables } from '@sendara/api/documents';
 
-import { fakeLocation, type FakeLocationOptions } from '../../platform/testing';
+import { fakeLocation, type FakeLocationOptions } from '@/platform/testing';
 import { queuedEntry } from '@/outbox/outbox_logic';
 import {
   findPosition,

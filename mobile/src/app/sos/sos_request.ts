@@ -1,9 +1,9 @@
 import type { SosFix } from '@sendara/api/documents';
 
-import type { Location, Position } from '../../platform/location.types';
+import type { Location, Position } from '@/platform/location/location.types';
 import type { OutboxEntry } from '@/outbox/outbox_entry';
-import { DateTimeUtils } from '../../utils/date_time';
-import type { LanguageCode } from '../../translations/translations';
+import { DateTimeUtils } from '@/utils/date_time';
+import type { LanguageCode } from '@/translations/translations';
 
 /** How long the screen waits for a fresh position before it falls back to the last known one. */
 export const positionLimitMs = 15_000;

@@ -2,11 +2,11 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Platform, Text } from 'react-native';
-import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
+import { CirclePainter } from '@/widgets/ripple_button/circle_painter';
 
-import { installTestPlatform, type FakeLocationOptions } from '../../platform/testing';
-import { BuildSettings } from '../../utils/build_settings';
-import type { RootStackParamList } from '../../utils/navigator/routes';
+import { installTestPlatform, type FakeLocationOptions } from '@/platform/testing';
+import { BuildSettings } from '@/utils/build_settings';
+import type { RootStackParamList } from '@/utils/navigator/routes';
 import { neverAnswer, startFakeService, type FakeHandler, type FakeService } from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
 import { SosInfoScreen } from './sos_info_screen';

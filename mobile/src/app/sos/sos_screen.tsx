@@ -15,15 +15,15 @@ import {
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { waitingLine } from '@/outbox/outbox_notice';
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import type { RootStackParamList } from '../../utils/navigator/routes';
-import { NoConnectionAlert } from '../../widgets/alert_dialog';
-import { QuickExitButton } from '../../widgets/quick_exit_button';
-import { appImage } from '../../widgets/app_images';
-import { CirclePainter } from '../../widgets/ripple_button/circle_painter';
-import { CurveWave } from '../../widgets/ripple_button/curve_wave';
-import { SnackBar } from '../../widgets/snack_bar';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import type { RootStackParamList } from '@/utils/navigator/routes';
+import { NoConnectionAlert } from '@/widgets/alert_dialog';
+import { QuickExitButton } from '@/widgets/quick_exit_button';
+import { appImage } from '@/widgets/app_images';
+import { CirclePainter } from '@/widgets/ripple_button/circle_painter';
+import { CurveWave } from '@/widgets/ripple_button/curve_wave';
+import { SnackBar } from '@/widgets/snack_bar';
 import { useSos } from './use_sos';
 
 const sosImage = appImage('assets/sos.png');

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
-import { useTranslations } from '../../translations/translations';
-import { BuildSettings } from '../../utils/build_settings';
+import { useTranslations } from '@/translations/translations';
+import { BuildSettings } from '@/utils/build_settings';
 import { offerSms, smsOfferAfterMs, sosSmsText, type SosProgress } from './sos_request';
 import { useSosAlert } from './use_sos_alert';
 

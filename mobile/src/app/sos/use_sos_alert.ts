@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import { PrefKeys } from '../../platform/pref_keys';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
 import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
 import { enqueue } from '@/outbox/outbox_delivery';
 import type { OutboxEntry } from '@/outbox/outbox_entry';
 import { retryNow } from '@/outbox/outbox_logic';
 import { createReportedCaseQuery, sosVariables } from '@sendara/api/documents';
-import { useAppSelector, useAppStore } from '../../redux/store/hooks';
-import type { AppStore } from '../../redux/store/store';
+import { useAppSelector, useAppStore } from '@/redux/store/hooks';
+import type { AppStore } from '@/redux/store/store';
 import { findPosition, fixTakenAt, sosProgress, type SosFix, type SosProgress } from './sos_request';
 
 /** Who the alert is from, for the text message offered beside it. */

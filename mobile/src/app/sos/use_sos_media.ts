@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import type { Recording } from '../../platform/audio.types';
-import type { PhotoSource, PickOutcome } from '../../platform/media_picker.types';
-import { PrefKeys } from '../../platform/pref_keys';
+import { platform } from '@/platform';
+import type { Recording } from '@/platform/audio/audio.types';
+import type { PhotoSource, PickOutcome } from '@/platform/media_picker/media_picker.types';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
 import { UpdateOutboxEntryAction } from '@/outbox/outbox_actions';
 import { retryNow } from '@/outbox/outbox_logic';
-import { useAppSelector, useAppStore } from '../../redux/store/hooks';
+import { useAppSelector, useAppStore } from '@/redux/store/hooks';
 import {
   checkFile,
   type FileCheck,
@@ -17,7 +17,7 @@ import {
   type SosFileLine,
   sosFiles,
 } from './sos_media_logic';
-import { subscribeLeaving } from '../privacy/leaving';
+import { subscribeLeaving } from '@/app/privacy/leaving';
 import { queueSosFile } from './sos_media_send';
 
 export type SosMediaNotice =

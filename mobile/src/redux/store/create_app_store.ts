@@ -2,16 +2,16 @@
 import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
 import { thunk, type ThunkAction } from 'redux-thunk';
 
-import type { DocumentStore } from '../../platform/documents.types';
-import { appReducer } from './app-state/app_reducer';
-import { AppState } from './app-state/app_state';
-import { LeftOut } from './general/json_members';
-import type { InquiryAction } from './general/inquiry/inquiry_actions';
+import type { DocumentStore } from '@/platform/documents/documents.types';
+import { appReducer } from '@/redux/store/app-state/app_reducer';
+import { AppState } from '@/redux/store/app-state/app_state';
+import { LeftOut } from '@/redux/store/general/json_members';
+import type { InquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
 import type { OutboxAction } from '@/outbox/outbox_actions';
-import type { PostAction } from './general/post/post_actions';
-import type { ReportChatAction } from './general/report/report_chat_actions';
-import type { SeenAction } from './general/seen/seen_state';
-import type { ThreadAction } from './general/thread/thread_actions';
+import type { PostAction } from '@/redux/store/general/post/post_actions';
+import type { ReportChatAction } from '@/redux/store/general/report/report_chat_actions';
+import type { SeenAction } from '@/redux/store/general/seen/seen_state';
+import type { ThreadAction } from '@/redux/store/general/thread/thread_actions';
 
 export type AppAction =
   PostAction | InquiryAction | ThreadAction | ReportChatAction | OutboxAction | SeenAction;

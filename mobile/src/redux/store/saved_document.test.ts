@@ -12,8 +12,8 @@ import {
 } from '@sendara/api/documents';
 
 import { captureConsole } from '@test/console';
-import { fakeDocuments } from '../../platform/testing';
-import { AppState } from './app-state/app_state';
+import { fakeDocuments } from '@/platform/testing';
+import { AppState } from '@/redux/store/app-state/app_state';
 import { createAppStore, restoreAppState } from './create_app_store';
 import { AddOutboxEntryAction } from '@/outbox/outbox_actions';
 import type { OutboxEntry } from '@/outbox/outbox_entry';

@@ -1,12 +1,12 @@
-import { fakeDocuments } from '../../platform/testing';
-import { AppState } from './app-state/app_state';
-import { InquiryLoadingAction, UpsertInquiryAction } from './general/inquiry/inquiry_actions';
-import { makeInquiry } from './general/inquiry/inquiry_record';
-import { PostLoadingAction, UpsertPostAction } from './general/post/post_actions';
-import { makePost } from './general/post/post_record';
-import { ReportLoadingAction } from './general/report/report_chat_actions';
-import { UpsertThreadAction } from './general/thread/thread_actions';
-import { makeThread } from './general/thread/thread_record';
+import { fakeDocuments } from '@/platform/testing';
+import { AppState } from '@/redux/store/app-state/app_state';
+import { InquiryLoadingAction, UpsertInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { PostLoadingAction, UpsertPostAction } from '@/redux/store/general/post/post_actions';
+import { makePost } from '@/redux/store/general/post/post_record';
+import { ReportLoadingAction } from '@/redux/store/general/report/report_chat_actions';
+import { UpsertThreadAction } from '@/redux/store/general/thread/thread_actions';
+import { makeThread } from '@/redux/store/general/thread/thread_record';
 import { createStore, type AppThunk } from './store';
 
 function memoryDocuments(text: string | null = null) {

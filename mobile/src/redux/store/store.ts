@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { DocumentStore } from '../../platform/documents.types';
+import { platform } from '@/platform';
+import type { DocumentStore } from '@/platform/documents/documents.types';
 import { createAppStore, restoreAppState, type AppStore } from './create_app_store';
 
 export type { AppAction, AppDispatch, AppStore, AppThunk } from './create_app_store';

@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { fakeDocuments } from '../../platform/testing';
-import { UpsertInquiryAction } from '../../redux/store/general/inquiry/inquiry_actions';
-import { makeInquiry } from '../../redux/store/general/inquiry/inquiry_record';
-import { MarkRepliesSeenAction } from '../../redux/store/general/seen/seen_state';
-import { UpsertThreadAction } from '../../redux/store/general/thread/thread_actions';
-import { createStore } from '../../redux/store/store';
+import { fakeDocuments } from '@/platform/testing';
+import { UpsertInquiryAction } from '@/redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { MarkRepliesSeenAction } from '@/redux/store/general/seen/seen_state';
+import { UpsertThreadAction } from '@/redux/store/general/thread/thread_actions';
+import { createStore } from '@/redux/store/store';
 import { renderWithProviders } from '@test/render';
 import { BottomNavigation } from './bottom_navigation';
 

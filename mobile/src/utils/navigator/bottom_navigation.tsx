@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { unreadByThread, unreadTotal } from '../../app/chat/chat_logic';
-import { useAppSelector } from '../../redux/store/hooks';
+import { unreadByThread, unreadTotal } from '@/app/chat/chat_logic';
+import { useAppSelector } from '@/redux/store/hooks';
 
-import { useTranslations } from '../../translations/translations';
-import { Constants } from '../const';
-import { CurvedNavigationBar } from './curved_nav/curved_navigation_bar';
+import { useTranslations } from '@/translations/translations';
+import { Constants } from '@/utils/const';
+import { CurvedNavigationBar } from '@/utils/navigator/curved_nav/curved_navigation_bar';
 import {
   type MenuItem,
   type TabIndex,

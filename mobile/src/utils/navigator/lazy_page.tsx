@@ -1,8 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
-import { Constants } from '../const';
+import { useTranslations } from '@/translations/translations';
+import { Constants } from '@/utils/const';
 
 /**
  * Loads a page's module once, on first use. A failed load is forgotten, so the next attempt

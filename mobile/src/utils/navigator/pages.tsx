@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Post } from '../../redux/store/general/post/post_record';
+import type { Post } from '@/redux/store/general/post/post_record';
 import { lazyPage } from './lazy_page';
 import type { RootStackParamList } from './routes';
 

@@ -2,9 +2,9 @@ import { NavigationContainer, StackActions, createNavigationContainerRef } from 
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { type InitialPreferences, installTestPlatform } from '../../platform/testing';
+import { type InitialPreferences, installTestPlatform } from '@/platform/testing';
 import { renderWithProviders } from '@test/render';
-import { applic } from '../../translations/translations';
+import { applic } from '@/translations/translations';
 import { RootNavigator } from './root_navigator';
 import type { RootStackParamList } from './routes';
 import { pinCallbacks, rootRenders, testPost } from './testing_pages';

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactElement, useMemo } from 'react';
 
-import { type ReportHost, ReportHostContext, useReportHost } from '../../app/report/report_host';
-import { SplashScreen } from '../../splash_screen';
+import { type ReportHost, ReportHostContext, useReportHost } from '@/app/report/report_host';
+import { SplashScreen } from '@/splash_screen';
 import { type RootPageProps, rootPages } from './pages';
 import type { RootStackParamList } from './routes';
 

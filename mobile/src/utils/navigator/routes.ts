@@ -1,4 +1,4 @@
-import type { Post } from '../../redux/store/general/post/post_record';
+import type { Post } from '@/redux/store/general/post/post_record';
 
 /** Every top-level page. Params stay serialisable; callbacks travel through page_callbacks. */
 export type RootStackParamList = {

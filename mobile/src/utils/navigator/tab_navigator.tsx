@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactElement, memo, useMemo } from 'react';
 
-import { type ReportHost, ReportHostContext } from '../../app/report/report_host';
+import { type ReportHost, ReportHostContext } from '@/app/report/report_host';
 import { type ChatTarget, type PinPageCallback, rootPages } from './pages';
 import type { TabStackParamList } from './routes';
 import { tabRoots } from './tab_roots';
 import type { TabIndex } from './tab_index';
-import type { Post } from '../../redux/store/general/post/post_record';
+import type { Post } from '@/redux/store/general/post/post_record';
 
 /** What the frame offers every tab's root screen. */
 export interface FrameCallbacks {

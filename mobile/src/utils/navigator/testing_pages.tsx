@@ -8,8 +8,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useReportHost } from '../../app/report/report_host';
-import { makePost } from '../../redux/store/general/post/post_record';
+import { useReportHost } from '@/app/report/report_host';
+import { makePost } from '@/redux/store/general/post/post_record';
 import { takePageCallback } from './page_callbacks';
 import type { PinPageCallback, TabRootProps } from './pages';
 
@@ -78,7 +78,7 @@ const made = Object.fromEntries(names.map((name) => [name, page(name)]));
 // The real frame, required when first drawn: it imports this module (as './pages') itself.
 function Frame(props: object) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { DefaultPage } = require('../../default_page') as typeof import('../../default_page');
+  const { DefaultPage } = require('@/default_page') as typeof import('@/default_page');
   return <DefaultPage {...(props as Parameters<typeof DefaultPage>[0])} />;
 }
 

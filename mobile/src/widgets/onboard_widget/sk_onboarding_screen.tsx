@@ -4,9 +4,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTranslations } from '../../translations/translations';
-import { appImage } from '../app_images';
-import { decorativeImage } from '../image_labels';
+import { useTranslations } from '@/translations/translations';
+import { appImage } from '@/widgets/app_images';
+import { decorativeImage } from '@/widgets/image_labels';
 import { Pager } from './pager';
 import type { SkOnboardingModel } from './sk_onboarding_model';
 import { Theme } from '@/utils/theme';

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useTranslations } from '../../translations/translations';
-import { Theme } from '../../utils/theme';
-import { BuildSettings } from '../../utils/build_settings';
+import { useTranslations } from '@/translations/translations';
+import { Theme } from '@/utils/theme';
+import { BuildSettings } from '@/utils/build_settings';
 import { CodePanel } from './code_panel';
 import { keypadLayout } from './keypad_layout';
 import { usePinKeypad, type KeypadCallbacks } from './keypad';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../../utils/theme';
+import { Theme } from '@/utils/theme';
 import { DottedLine } from './dotted_line';
 
 export interface TimelineTileProps {

@@ -1,9 +1,9 @@
-import { inquiryReducer } from '../general/inquiry/inquiry_reducer';
+import { inquiryReducer } from '@/redux/store/general/inquiry/inquiry_reducer';
 import { outboxReducer } from '@/outbox/outbox_reducer';
-import { postReducer } from '../general/post/post_reducer';
-import { reportChatReducer } from '../general/report/report_chat_reducer';
-import { seenReducer } from '../general/seen/seen_state';
-import { threadReducer } from '../general/thread/thread_reducer';
+import { postReducer } from '@/redux/store/general/post/post_reducer';
+import { reportChatReducer } from '@/redux/store/general/report/report_chat_reducer';
+import { seenReducer } from '@/redux/store/general/seen/seen_state';
+import { threadReducer } from '@/redux/store/general/thread/thread_reducer';
 import { AppState } from './app_state';
 
 /**

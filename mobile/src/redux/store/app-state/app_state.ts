@@ -1,10 +1,10 @@
-import { InquiryState, type InquiryStateMap } from '../general/inquiry/inquiry_state';
-import { asObject, type LeftOut } from '../general/json_members';
+import { InquiryState, type InquiryStateMap } from '@/redux/store/general/inquiry/inquiry_state';
+import { asObject, type LeftOut } from '@/redux/store/general/json_members';
 import { OutboxState, type OutboxStateMap } from '@/outbox/outbox_state';
-import { PostState, type PostStateMap } from '../general/post/post_state';
-import { ReportChatState, type ReportChatStateMap } from '../general/report/report_chat_state';
-import { SeenState, type SeenStateMap } from '../general/seen/seen_state';
-import { ThreadState, type ThreadStateMap } from '../general/thread/thread_state';
+import { PostState, type PostStateMap } from '@/redux/store/general/post/post_state';
+import { ReportChatState, type ReportChatStateMap } from '@/redux/store/general/report/report_chat_state';
+import { SeenState, type SeenStateMap } from '@/redux/store/general/seen/seen_state';
+import { ThreadState, type ThreadStateMap } from '@/redux/store/general/thread/thread_state';
 
 export interface AppState {
   readonly reportChatState: ReportChatState;

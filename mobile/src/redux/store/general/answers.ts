@@ -2,7 +2,7 @@
  * How each operation judges the service's answer. Every rule reads the envelope through
  * `readData` and the members through json_members, so an answer is decoded one way only.
  */
-import { describeProblem, readData, type ServiceResult } from '@/platform/service';
+import { describeProblem, readData, type ServiceResult } from '@/platform/service/service';
 import { asObject, readList, RecordReadError, type JsonObject } from './json_members';
 
 /** The answer's "data" object; throws a RecordReadError for every way an answer can be unusable. */

@@ -1,7 +1,11 @@
-import { inquiryFromJson, inquiryToJson, makeInquiry } from './inquiry/inquiry_record';
-import { makePost, postFromJson, postToJson } from './post/post_record';
-import { makeReportChat, reportChatFromJson, reportChatToJson } from './report/report_chat_record';
-import { makeThread, threadFromJson, threadToJson } from './thread/thread_record';
+import { inquiryFromJson, inquiryToJson, makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { makePost, postFromJson, postToJson } from '@/redux/store/general/post/post_record';
+import {
+  makeReportChat,
+  reportChatFromJson,
+  reportChatToJson,
+} from '@/redux/store/general/report/report_chat_record';
+import { makeThread, threadFromJson, threadToJson } from '@/redux/store/general/thread/thread_record';
 
 const post = makePost({
   uuid: 'p-1',

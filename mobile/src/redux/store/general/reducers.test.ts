@@ -1,16 +1,16 @@
-import { appReducer } from '../app-state/app_reducer';
-import { AppState } from '../app-state/app_state';
+import { appReducer } from '@/redux/store/app-state/app_reducer';
+import { AppState } from '@/redux/store/app-state/app_state';
 import {
   ClearInquiryAction,
   InquiryLoadingAction,
   UpsertInquiriesAction,
   UpsertInquiryAction,
-} from './inquiry/inquiry_actions';
-import { conversationMessages, conversationTiles } from '../../../app/chat/chat_logic';
-import { UpsertThreadsAction, UpsertThreadAction } from './thread/thread_actions';
-import { makeInquiry } from './inquiry/inquiry_record';
-import { InquiryState } from './inquiry/inquiry_state';
-import { LoadingStatus } from './loading_status/loading_status';
+} from '@/redux/store/general/inquiry/inquiry_actions';
+import { conversationMessages, conversationTiles } from '@/app/chat/chat_logic';
+import { UpsertThreadsAction, UpsertThreadAction } from '@/redux/store/general/thread/thread_actions';
+import { makeInquiry } from '@/redux/store/general/inquiry/inquiry_record';
+import { InquiryState } from '@/redux/store/general/inquiry/inquiry_state';
+import { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
 import {
   ClearPostAction,
   CreatePostAction,
@@ -18,17 +18,20 @@ import {
   PostLoadingAction,
   UpsertPostAction,
   UpsertPostsAction,
-} from './post/post_actions';
-import { makePost } from './post/post_record';
-import { postReducer } from './post/post_reducer';
-import { PostState } from './post/post_state';
-import { ReportLoadingAction, UpsertReportChatAction } from './report/report_chat_actions';
-import { makeReportChat } from './report/report_chat_record';
-import { ReportChatState } from './report/report_chat_state';
-import { makeThread } from './thread/thread_record';
-import { ThreadState } from './thread/thread_state';
+} from '@/redux/store/general/post/post_actions';
+import { makePost } from '@/redux/store/general/post/post_record';
+import { postReducer } from '@/redux/store/general/post/post_reducer';
+import { PostState } from '@/redux/store/general/post/post_state';
+import {
+  ReportLoadingAction,
+  UpsertReportChatAction,
+} from '@/redux/store/general/report/report_chat_actions';
+import { makeReportChat } from '@/redux/store/general/report/report_chat_record';
+import { ReportChatState } from '@/redux/store/general/report/report_chat_state';
+import { makeThread } from '@/redux/store/general/thread/thread_record';
+import { ThreadState } from '@/redux/store/general/thread/thread_state';
 import { OutboxState } from '@/outbox/outbox_state';
-import { SeenState } from './seen/seen_state';
+import { SeenState } from '@/redux/store/general/seen/seen_state';
 
 const posts = (...ids: (string | null)[]) => ids.map((uuid, n) => makePost({ uuid, title: `t${n}` }));
 const withPosts = (...ids: (string | null)[]) =>

@@ -31,7 +31,7 @@ import {
   targetIconPieces,
   slotLeft,
 } from './geometry';
-import { LiveView } from '@/platform/live_view';
+import { LiveView } from '@/platform/privacy/live_view';
 import { NavButton } from './nav_button';
 import { NavCustomPainter } from './nav_custom_painter';
 import { Theme } from '@/utils/theme';

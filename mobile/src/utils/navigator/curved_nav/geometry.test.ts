@@ -1,4 +1,4 @@
-import { evaluatePieces } from '@/platform/live_view.types';
+import { evaluatePieces } from '@/platform/privacy/live_view.types';
 import {
   bandHeight,
   captionFontSize,

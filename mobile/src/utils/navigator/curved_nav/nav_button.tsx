@@ -1,9 +1,9 @@
 import React, { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, type Animated } from 'react-native';
 
-import { LiveView } from '@/platform/live_view';
+import { LiveView } from '@/platform/privacy/live_view';
 import { buttonOpacityPieces, buttonRowHeight, buttonShiftPieces, buttonTapHeight } from './geometry';
-import { keyProps } from '../../../widgets/keyboard_keys';
+import { keyProps } from '@/widgets/keyboard_keys';
 
 export interface NavButtonProps {
   onTap: (slot: number) => void;

@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { StyleSheet, View, type Animated, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { LiveView } from '@/platform/live_view';
+import { LiveView } from '@/platform/privacy/live_view';
 import { bandHeight, slidingBand } from './geometry';
 
 export interface NavCustomPainterProps {

@@ -1,5 +1,5 @@
-import { PrefKeys } from '@/platform/pref_keys';
-import type { Preferences } from '@/platform/preferences.types';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { Preferences } from '@/platform/preferences/preferences.types';
 import type { Inquiry } from './inquiry_record';
 
 /** The service numbers its messages; a message without such an id was never cleared. */

@@ -1,4 +1,4 @@
-import type { LoadingStatus } from '../loading_status/loading_status';
+import type { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
 import type { Inquiry } from './inquiry_record';
 
 export interface LoadInquiriesAction {

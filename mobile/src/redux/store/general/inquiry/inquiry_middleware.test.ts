@@ -4,7 +4,7 @@ import { inquiryListDocument, inquirySendDocument } from '@sendara/api/documents
 import { platform } from '@/platform';
 import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { startFakeService, type FakeService } from '@test/fake_service';
-import { createStore, type AppStore } from '../../store';
+import { createStore, type AppStore } from '@/redux/store/store';
 import { InquiryMiddlewareAction } from './inquiry_middleware';
 import { captureConsole } from '@test/console';
 

@@ -1,14 +1,20 @@
 import { inquiryListDocument, inquirySendDocument, inquirySendVariables } from '@sendara/api/documents';
 
 import { platform, type Preferences } from '@/platform';
-import { PrefKeys } from '@/platform/pref_keys';
-import type { ServiceResult } from '@/platform/service';
-import type { AppStore } from '../../store';
-import { answerList, answerObject } from '../answers';
-import { asObject, readList, readText, RecordReadError, type JsonObject } from '../json_members';
-import { LoadingStatus } from '../loading_status/loading_status';
-import { UpsertThreadsAction } from '../thread/thread_actions';
-import type { Thread } from '../thread/thread_record';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import type { ServiceResult } from '@/platform/service/service';
+import type { AppStore } from '@/redux/store/store';
+import { answerList, answerObject } from '@/redux/store/general/answers';
+import {
+  asObject,
+  readList,
+  readText,
+  RecordReadError,
+  type JsonObject,
+} from '@/redux/store/general/json_members';
+import { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
+import { UpsertThreadsAction } from '@/redux/store/general/thread/thread_actions';
+import type { Thread } from '@/redux/store/general/thread/thread_record';
 import { idOf, keptAfterClearing } from './cleared_chats';
 import { InquiryLoadingAction, UpsertInquiriesAction, UpsertInquiryAction } from './inquiry_actions';
 import { inquiryFromJson, type Inquiry } from './inquiry_record';

@@ -1,4 +1,4 @@
-import { asObject, readIntegerFromText, readText } from '../json_members';
+import { asObject, readIntegerFromText, readText } from '@/redux/store/general/json_members';
 
 /** One help-desk message. `sender` 0 is the user; any other value the help desk. */
 export interface Inquiry {

@@ -1,4 +1,4 @@
-import { handler, mergeInPlaceBy, sliceReducer } from '../reducer_helpers';
+import { handler, mergeInPlaceBy, sliceReducer } from '@/redux/store/general/reducer_helpers';
 import type {
   ClearInquiryAction,
   CreateInquiryAction,

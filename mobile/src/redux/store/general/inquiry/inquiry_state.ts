@@ -1,5 +1,9 @@
-import { asObject, type LeftOut, readItems, readRequiredList } from '../json_members';
-import { LoadingStatus, loadingStatusFromJson, loadingStatusToJson } from '../loading_status/loading_status';
+import { asObject, type LeftOut, readItems, readRequiredList } from '@/redux/store/general/json_members';
+import {
+  LoadingStatus,
+  loadingStatusFromJson,
+  loadingStatusToJson,
+} from '@/redux/store/general/loading_status/loading_status';
 import { type Inquiry, type InquiryJson, inquiryFromJson, inquiryToJson } from './inquiry_record';
 
 export interface InquiryState {

@@ -1,4 +1,4 @@
-import type { LoadingStatus } from '../loading_status/loading_status';
+import type { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
 import type { Post } from './post_record';
 
 export interface LoadPostsAction {

@@ -2,8 +2,8 @@ import { postsQuery } from '@sendara/api/documents';
 
 import { fakeDocuments, installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { neverAnswer, startFakeService, type FakeService } from '@test/fake_service';
-import { createStore } from '../../store';
-import type { AppStore } from '../../store';
+import { createStore } from '@/redux/store/store';
+import type { AppStore } from '@/redux/store/store';
 import { UpsertPostAction } from './post_actions';
 import { PostMiddlewareAction } from './post_middleware';
 import { makePost } from './post_record';

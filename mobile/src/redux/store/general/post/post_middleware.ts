@@ -1,9 +1,9 @@
 import { postsQuery, postsVariables } from '@sendara/api/documents';
 
 import { platform } from '@/platform';
-import type { AppStore } from '../../store';
-import { answerList } from '../answers';
-import { LoadingStatus } from '../loading_status/loading_status';
+import type { AppStore } from '@/redux/store/store';
+import { answerList } from '@/redux/store/general/answers';
+import { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
 import type { LanguageCode } from '@/translations/translations';
 import { ClearPostAction, PostLoadingAction, UpsertPostsAction } from './post_actions';
 import { postFromService, type Post } from './post_record';

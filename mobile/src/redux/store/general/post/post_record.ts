@@ -1,4 +1,4 @@
-import { asObject, readBoolean, readInteger, readList, readText } from '../json_members';
+import { asObject, readBoolean, readInteger, readList, readText } from '@/redux/store/general/json_members';
 
 /** An article. Every field may be absent (null). */
 export interface Post {

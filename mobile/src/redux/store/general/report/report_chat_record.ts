@@ -1,4 +1,4 @@
-import { asObject, readInteger, readText } from '../json_members';
+import { asObject, readInteger, readText } from '@/redux/store/general/json_members';
 
 /** A report sent by the user. */
 export interface ReportChat {

@@ -1,4 +1,4 @@
-import { handler, sliceReducer, upsertBy } from '../reducer_helpers';
+import { handler, sliceReducer, upsertBy } from '@/redux/store/general/reducer_helpers';
 import type {
   ClearReportChatAction,
   CreateReportChatAction,

@@ -7,7 +7,7 @@ import { captureConsole } from '@test/console';
 import { buildSchema, parse, validate } from 'graphql';
 
 import { neverAnswer, startFakeService, type FakeHandler } from '@test/fake_service';
-import { createStore } from '../../store';
+import { createStore } from '@/redux/store/store';
 import { installTestPlatform, uninstallTestPlatform, fakeDocuments } from '@/platform/testing';
 import { ReportChatMiddlewareAction } from './report_middleware';
 

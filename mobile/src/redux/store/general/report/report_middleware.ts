@@ -1,9 +1,9 @@
 import { createReportedCaseQuery, reportVariables, type ReportInput } from '@sendara/api/documents';
 
 import { platform } from '@/platform';
-import type { AppStore } from '../../store';
-import { isReportAccepted } from '../answers';
-import { LoadingStatus } from '../loading_status/loading_status';
+import type { AppStore } from '@/redux/store/store';
+import { isReportAccepted } from '@/redux/store/general/answers';
+import { LoadingStatus } from '@/redux/store/general/loading_status/loading_status';
 import { ReportLoadingAction } from './report_chat_actions';
 
 export type ReportChatMiddlewareAction = ReportInput;

@@ -1,9 +1,9 @@
 import { captureConsole } from '@test/console';
-import { installTestPlatform, fakeDocuments, uninstallTestPlatform } from '../../../../platform/testing';
-import { logout } from '../../../../app/setting/settings_logic';
-import { platform } from '../../../../platform';
-import { PrefKeys } from '../../../../platform/pref_keys';
-import { createStore } from '../../store';
+import { installTestPlatform, fakeDocuments, uninstallTestPlatform } from '@/platform/testing';
+import { logout } from '@/app/setting/settings_logic';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { createStore } from '@/redux/store/store';
 import { restoreSeen } from './seen_keep';
 import { MarkRepliesSeenAction } from './seen_state';
 

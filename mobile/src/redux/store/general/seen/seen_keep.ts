@@ -1,7 +1,7 @@
-import { platform } from '../../../../platform';
-import { PrefKeys } from '../../../../platform/pref_keys';
-import { utf8Bytes, utf8Text } from '../../../../platform/utf8';
-import type { AppStore } from '../../store';
+import { platform } from '@/platform';
+import { PrefKeys } from '@/platform/preferences/pref_keys';
+import { utf8Bytes, utf8Text } from '@/platform/vault/utf8';
+import type { AppStore } from '@/redux/store/store';
 import { RestoreSeenAction, SeenState } from './seen_state';
 
 /**

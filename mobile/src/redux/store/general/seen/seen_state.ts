@@ -1,5 +1,11 @@
-import { asObject, type LeftOut, readInteger, readItems, RecordReadError } from '../json_members';
-import { handler, sliceReducer } from '../reducer_helpers';
+import {
+  asObject,
+  type LeftOut,
+  readInteger,
+  readItems,
+  RecordReadError,
+} from '@/redux/store/general/json_members';
+import { handler, sliceReducer } from '@/redux/store/general/reducer_helpers';
 
 /**
  * For each conversation, how many of the help desk's replies the person has had on screen. Replies

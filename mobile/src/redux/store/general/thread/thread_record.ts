@@ -1,4 +1,4 @@
-import { asObject, readText } from '../json_members';
+import { asObject, readText } from '@/redux/store/general/json_members';
 
 /** A help-desk conversation, named by the inquireId of its first message. */
 export interface Thread {

@@ -1,4 +1,4 @@
-import { handler, sliceReducer, upsertAllBy, upsertBy } from '../reducer_helpers';
+import { handler, sliceReducer, upsertAllBy, upsertBy } from '@/redux/store/general/reducer_helpers';
 import type {
   ClearThreadAction,
   CreateThreadAction,

@@ -1,4 +1,4 @@
-import { asObject, type LeftOut, readItems, readRequiredList } from '../json_members';
+import { asObject, type LeftOut, readItems, readRequiredList } from '@/redux/store/general/json_members';
 import { type Thread, type ThreadJson, threadFromJson, threadToJson } from './thread_record';
 
 export interface ThreadState {

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from './key_value.types';
-import type { BlobStore } from './vault.types';
+import type { KeyValueStore } from '@/platform/preferences/key_value.types';
+import type { BlobStore } from '@/platform/vault/vault.types';
 
 // Browser only: imported by the web implementations, never by the phone ones.
 

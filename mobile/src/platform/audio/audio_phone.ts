@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { Playback, Recorder, StartOutcome, StopOutcome } from './audio.types';
 import { playingOnce } from './playing_once';
-import { randomId } from './random_id';
+import { randomId } from '@/platform/vault/random_id';
 
 /** The few native calls the recorder and player need; expo-audio on phones, a script in tests. */
 export interface NativeAudio {

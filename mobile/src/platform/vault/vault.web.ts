@@ -1,4 +1,4 @@
-import { indexedDbBlobs, indexedDbStore } from './indexed_db';
+import { indexedDbBlobs, indexedDbStore } from '@/platform/documents/indexed_db';
 import { sealedVault } from './vault_core';
 import { webCryptoCipher } from './web_cipher';
 import type { Vault } from './vault.types';

@@ -25,7 +25,7 @@ onPhone('deletes at start every clear copy a killed run left in the cache, and n
     const sealed = new fs.File(fs.Paths.document, 'vault-item');
     sealed.write('sealed bytes');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./index');
+    require('@/platform/index');
     const left = leftovers.filter(({ folder, name }) => new fs.File(fs.Paths.cache, folder, name).exists);
     expect(left.map((l) => l.what)).toEqual([]);
     expect(sealed.exists).toBe(true);
@@ -36,7 +36,7 @@ onPhone('erasing the journal deletes the clear PDF kept for the app it was share
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const fs = require('expo-file-system') as typeof import('expo-file-system');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createVault } = require('./vault') as typeof import('./vault');
+  const { createVault } = require('@/platform/vault/vault') as typeof import('@/platform/vault/vault');
   const dir = new fs.Directory(fs.Paths.cache, 'journal-export');
   dir.create({ intermediates: true, idempotent: true });
   const handed = new fs.File(dir, 'document-2026-12-20-1400.pdf');

@@ -2,8 +2,8 @@ import * as ExpoCrypto from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
-import { sweepLeftoverClearCopies } from './clear_copies';
-import { onceUntilFailure } from './once_until_failure';
+import { sweepLeftoverClearCopies } from '@/platform/documents/clear_copies';
+import { onceUntilFailure } from '@/platform/app/once_until_failure';
 import { sealedVault } from './vault_core';
 import type { BlobStore, Cipher, Vault } from './vault.types';
 

@@ -1,4 +1,4 @@
-import { base64 } from './base64';
+import { base64 } from '@/platform/vault/base64';
 import type { PrintBlock, PrintDocument } from './pdf_output.types';
 
 const entities: Record<string, string> = {

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { fileDocumentStore, type FileOps } from './documents_core';
 import { keyValueDocumentStore } from './documents.web';
-import { memoryKeyValueStore } from './key_value.types';
+import { memoryKeyValueStore } from '@/platform/preferences/key_value.types';
 
 const doc = 'persist_app.json';
 const tmp = 'persist_app.json.tmp';

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key_value.types';
+import type { KeyValueStore } from '@/platform/preferences/key_value.types';
 import type { Cipher } from './vault.types';
 import { storedWebKey } from './web_key';
 

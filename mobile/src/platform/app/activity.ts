@@ -1,6 +1,6 @@
 import { deviceLifecycle } from './app_lifecycle';
-import type { Activity } from './connectivity.types';
-import type { AppLifecycle } from './privacy.types';
+import type { Activity } from '@/platform/service/connectivity.types';
+import type { AppLifecycle } from '@/platform/privacy/privacy.types';
 
 /** On screen or not, read from the one lifecycle: the app switcher counts as not on screen. */
 export function activityFrom(lifecycle: AppLifecycle): Activity {

@@ -1,4 +1,4 @@
-import { BuildSettings } from '../utils/build_settings';
+import { BuildSettings } from '@/utils/build_settings';
 import type { QuickExit } from './privacy.types';
 
 export const deviceQuickExit = {

@@ -1,4 +1,4 @@
-import { fakeVault } from './testing';
+import { fakeVault } from '@/platform/testing';
 import { utf8Bytes, utf8Text } from './utf8';
 
 const text = utf8Bytes;

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from './key_value.types';
-import { onceUntilFailure } from './once_until_failure';
+import type { KeyValueStore } from '@/platform/preferences/key_value.types';
+import { onceUntilFailure } from '@/platform/app/once_until_failure';
 
 /**
  * An AES-256-GCM key for the browser, kept in `keys` under `name` as a non-extractable CryptoKey:

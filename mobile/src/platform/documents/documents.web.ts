@@ -1,6 +1,6 @@
 import { documentName, type DocumentStore } from './documents.types';
 import { indexedDbStore } from './indexed_db';
-import type { KeyValueStore } from './key_value.types';
+import type { KeyValueStore } from '@/platform/preferences/key_value.types';
 
 /**
  * The document in IndexedDB under its file name. A put is one transaction, so the

@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { deviceDialler } from './dialler';
-import { deviceLocation } from './location';
+import { deviceLocation } from '@/platform/location/location';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },

@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { webcrypto } from 'node:crypto';
 import { TextDecoder, TextEncoder } from 'node:util';
 
-import { platform } from './index';
+import { platform } from '@/platform/index';
 import { memoryKeyValueStore } from './key_value.types';
 import { asyncStorageBackend } from './async_storage_backend';
 import { PrefKeys, prefKeyTable } from './pref_keys';
 import { memoryBackend, openPreferences } from './preferences_core';
 import type { PreferenceBackend } from './preferences.types';
-import { installTestPlatform, uninstallTestPlatform } from './testing';
+import { installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { webCredentialBackend } from './web_credentials';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
-import { isBoolPrefKey, isTextPrefKey, prefKeyTable } from './pref_keys';
-import type { Platform } from './platform.types';
+import { isBoolPrefKey, isTextPrefKey, prefKeyTable } from '@/platform/preferences/pref_keys';
+import type { Platform } from '@/platform/platform.types';
 
 export type SeedValues = Record<string, string | boolean>;
 

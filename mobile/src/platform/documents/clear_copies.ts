@@ -1,6 +1,6 @@
-import { sweepClearCopies } from './audio_phone';
-import { sweepPickerCopies } from './media_picker';
-import { sweepPdfCopies } from './pdf_output';
+import { sweepClearCopies } from '@/platform/audio/audio_phone';
+import { sweepPickerCopies } from '@/platform/media_picker/media_picker';
+import { sweepPdfCopies } from '@/platform/pdf/pdf_output';
 
 /**
  * Clear copies of journal content that only live between two steps (a picked photo before it is sealed,

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from './key_value.types';
 import { protectedPrefKeys } from './pref_keys';
 import type { PreferenceBackend } from './preferences.types';
-import { storedWebKey } from './web_key';
+import { storedWebKey } from '@/platform/vault/web_key';
 
 interface Sealed {
   readonly iv: Uint8Array<ArrayBuffer>;

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type FakeService, neverAnswer, startFakeService } from '../../test/fake_service';
+import { type FakeService, neverAnswer, startFakeService } from '@test/fake_service';
 import { createService, readData, type ServiceResult } from './service';
 
 let svc: FakeService;

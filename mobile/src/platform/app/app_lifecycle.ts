@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppActivity, AppLifecycle } from './privacy.types';
+import type { AppActivity, AppLifecycle } from '@/platform/privacy/privacy.types';
 
 function activity(state: AppStateStatus): AppActivity {
   // "unknown" and "extension" are states before the first report; treating them as on screen

@@ -1,5 +1,5 @@
 import { asyncStorageBackend } from './async_storage_backend';
-import { indexedDbStore } from './indexed_db';
+import { indexedDbStore } from '@/platform/documents/indexed_db';
 import { memoryBackend, openPreferences } from './preferences_core';
 import type { PreferenceBackend, Preferences } from './preferences.types';
 import { webCredentialBackend } from './web_credentials';
