@@ -12,15 +12,15 @@ import { createHash } from 'node:crypto';
 
 import { sniffMedia } from '@sendara/api/media';
 
-import { memoryKeyValueStore } from '../mobile/src/platform/preferences/key_value.types';
-import { utf8Bytes, utf8Text } from '../mobile/src/platform/vault/utf8';
-import { sealedVault } from '../mobile/src/platform/vault/vault_core';
-import type { BlobStore } from '../mobile/src/platform/vault/vault.types';
-import { webCryptoCipher } from '../mobile/src/platform/vault/web_cipher';
-import { printHtml } from '../mobile/src/platform/pdf/pdf_html';
-import { renderPdf } from '../mobile/src/platform/pdf/pdf_file';
+import { memoryKeyValueStore } from '@sendara/mobile/src/platform/preferences/key_value.types';
+import { utf8Bytes, utf8Text } from '@sendara/mobile/src/platform/vault/utf8';
+import { sealedVault } from '@sendara/mobile/src/platform/vault/vault_core';
+import type { BlobStore } from '@sendara/mobile/src/platform/vault/vault.types';
+import { webCryptoCipher } from '@sendara/mobile/src/platform/vault/web_cipher';
+import { printHtml } from '@sendara/mobile/src/platform/pdf/pdf_html';
+import { renderPdf } from '@sendara/mobile/src/platform/pdf/pdf_file';
 import english from '../mobile/assets/locale/i18n_en.json';
-import { exportDocument, type OpenedPhoto } from '../mobile/src/app/journal/journal_export_logic';
+import { exportDocument, type OpenedPhoto } from '@sendara/mobile/src/app/journal/journal_export_logic';
 import {
   blankContent,
   emptyBook,
@@ -29,7 +29,7 @@ import {
   readBook,
   saveVersion,
   verifyChain,
-} from '../mobile/src/app/journal/journal_logic';
+} from '@sendara/mobile/src/app/journal/journal_logic';
 
 const dir = mkdtempSync(join(tmpdir(), 'sendara-journal-bench-'));
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));

@@ -9,19 +9,19 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import type { DocumentStore } from '../mobile/src/platform/documents/documents.types';
-import type { ServiceResult } from '../mobile/src/platform/service/service';
-import { AppState } from '../mobile/src/redux/store/app-state/app_state';
-import { createAppStore } from '../mobile/src/redux/store/create_app_store';
-import { UpsertInquiryAction } from '../mobile/src/redux/store/general/inquiry/inquiry_actions';
-import { makeInquiry } from '../mobile/src/redux/store/general/inquiry/inquiry_record';
-import { AddOutboxEntryAction, UpdateOutboxEntryAction } from '../mobile/src/outbox/outbox_actions';
-import type { OutboxEntry, OutboxKind } from '../mobile/src/outbox/outbox_entry';
-import { beginTry, dueEntries, queuedEntry, settleTry } from '../mobile/src/outbox/outbox_logic';
-import { enqueue } from '../mobile/src/outbox/outbox_delivery';
-import { OutboxRunner } from '../mobile/src/outbox/outbox_runner';
-import { UpsertPostAction } from '../mobile/src/redux/store/general/post/post_actions';
-import { makePost } from '../mobile/src/redux/store/general/post/post_record';
+import type { DocumentStore } from '@sendara/mobile/src/platform/documents/documents.types';
+import type { ServiceResult } from '@sendara/mobile/src/platform/service/service';
+import { AppState } from '@sendara/mobile/src/redux/store/app-state/app_state';
+import { createAppStore } from '@sendara/mobile/src/redux/store/create_app_store';
+import { UpsertInquiryAction } from '@sendara/mobile/src/redux/store/general/inquiry/inquiry_actions';
+import { makeInquiry } from '@sendara/mobile/src/redux/store/general/inquiry/inquiry_record';
+import { AddOutboxEntryAction, UpdateOutboxEntryAction } from '@sendara/mobile/src/outbox/outbox_actions';
+import type { OutboxEntry, OutboxKind } from '@sendara/mobile/src/outbox/outbox_entry';
+import { beginTry, dueEntries, queuedEntry, settleTry } from '@sendara/mobile/src/outbox/outbox_logic';
+import { enqueue } from '@sendara/mobile/src/outbox/outbox_delivery';
+import { OutboxRunner } from '@sendara/mobile/src/outbox/outbox_runner';
+import { UpsertPostAction } from '@sendara/mobile/src/redux/store/general/post/post_actions';
+import { makePost } from '@sendara/mobile/src/redux/store/general/post/post_record';
 
 const entries = 200;
 

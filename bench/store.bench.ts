@@ -9,20 +9,20 @@ import { performance } from 'node:perf_hooks';
 
 import { recordGoals, type Goal } from './goals.ts';
 
-import type { DocumentStore } from '../mobile/src/platform/documents/documents.types';
-import { AppState } from '../mobile/src/redux/store/app-state/app_state';
-import { createAppStore, loadAppState } from '../mobile/src/redux/store/create_app_store';
-import * as inquiryActions from '../mobile/src/redux/store/general/inquiry/inquiry_actions';
+import type { DocumentStore } from '@sendara/mobile/src/platform/documents/documents.types';
+import { AppState } from '@sendara/mobile/src/redux/store/app-state/app_state';
+import { createAppStore, loadAppState } from '@sendara/mobile/src/redux/store/create_app_store';
+import * as inquiryActions from '@sendara/mobile/src/redux/store/general/inquiry/inquiry_actions';
 import {
   InquiryLoadingAction,
   UpsertInquiryAction,
-} from '../mobile/src/redux/store/general/inquiry/inquiry_actions';
-import * as postActions from '../mobile/src/redux/store/general/post/post_actions';
-import { PostMiddlewareAction } from '../mobile/src/redux/store/general/post/post_middleware';
-import { installTestPlatform } from '../mobile/src/platform/testing';
-import { type Inquiry, makeInquiry } from '../mobile/src/redux/store/general/inquiry/inquiry_record';
-import { type Post, makePost } from '../mobile/src/redux/store/general/post/post_record';
-import { makeThread } from '../mobile/src/redux/store/general/thread/thread_record';
+} from '@sendara/mobile/src/redux/store/general/inquiry/inquiry_actions';
+import * as postActions from '@sendara/mobile/src/redux/store/general/post/post_actions';
+import { PostMiddlewareAction } from '@sendara/mobile/src/redux/store/general/post/post_middleware';
+import { installTestPlatform } from '@sendara/mobile/src/platform/testing';
+import { type Inquiry, makeInquiry } from '@sendara/mobile/src/redux/store/general/inquiry/inquiry_record';
+import { type Post, makePost } from '@sendara/mobile/src/redux/store/general/post/post_record';
+import { makeThread } from '@sendara/mobile/src/redux/store/general/thread/thread_record';
 
 const dir = mkdtempSync(join(tmpdir(), 'sendara-store-bench-'));
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
