@@ -1,22 +1,14 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { waitingLine } from '@/outbox/outbox_notice';
 import { useTranslations } from '@/translations/translations';
 import { Theme } from '@/utils/theme';
-import { AppAlert } from '@/widgets/alert_dialog';
 import { appImage } from '@/widgets/app_images';
 import { CirclePainter } from '@/widgets/ripple_button/circle_painter';
-import { SnackBar } from '@/widgets/snack_bar';
+import { SosNotices, SosProgressLines } from './sos_progress';
 import type { SosScreenState } from './use_sos';
 
 const sosImage = appImage('assets/sos.png');
-
-const noticeText = {
-  sent: 'sos_request_sent',
-  retrying: 'sos_retrying_bar',
-  refused: 'error_occurred',
-} as const;
 
 /**
  * The alert as the PIN lock offers it: the same alert as the SOS page, sent the same way, and its
@@ -61,34 +53,7 @@ export function SosLockPanel({
               </Text>
             </>
           )}
-          {sos.explainLocation && idle ? (
-            <Text style={styles.status}>{t.text('location_ask_note')}</Text>
-          ) : null}
-          {sos.sending && sos.withoutPosition ? (
-            <Text style={styles.status}>{t.text('sos_without_position')}</Text>
-          ) : null}
-          {sos.sending && sos.progress === 'retrying' ? (
-            <Text style={styles.status} accessibilityLiveRegion="polite">
-              {waitingLine(
-                sos.waiting ?? { kind: 'queued', lastTryAt: sos.lastTryAt },
-                (key) => t.text(key),
-                'sos_queued',
-              )}
-            </Text>
-          ) : null}
-          {sos.smsOffered ? (
-            <View style={styles.smsOffer}>
-              <Text style={styles.status}>{t.text('sos_sms_offer')}</Text>
-              <Pressable
-                style={styles.smsButton}
-                onPress={sos.sendSms}
-                accessibilityRole="button"
-                accessibilityLabel={t.text('sos_sms_send')}
-              >
-                <Text style={styles.smsButtonText}>{t.text('sos_sms_send')}</Text>
-              </Pressable>
-            </View>
-          ) : null}
+          <SosProgressLines sos={sos} showLocationNote={idle} />
         </View>
         {confirmed ? null : sos.sending && sos.ripple ? (
           <CirclePainter animation={sos.ripple} color={Theme.lightOrange} style={styles.buttonArea}>
@@ -118,24 +83,7 @@ export function SosLockPanel({
           <Text style={styles.backText}>{t.text(idle ? 'cancel' : 'pin_back')}</Text>
         </Pressable>
       </ScrollView>
-      <SnackBar
-        visible={sos.notice !== null}
-        showKey={sos.noticeKey}
-        text={t.text(noticeText[sos.notice ?? 'sent'])}
-        action={{
-          label: t.text(sos.notice === 'sent' ? 'okay' : 'retry'),
-          color: Theme.textPrimary,
-          onPress: sos.notice === 'sent' ? undefined : sos.retry,
-        }}
-        onHide={sos.closeNotice}
-      />
-      <AppAlert
-        visible={sos.noConnection}
-        title={t.text('ooops')}
-        text={t.text('network_error_description')}
-        buttons={[{ label: t.text('okay'), onPress: sos.closeNoConnection }]}
-        onDismiss={sos.closeNoConnection}
-      />
+      <SosNotices sos={sos} />
     </View>
   );
 }
@@ -153,22 +101,6 @@ const styles = StyleSheet.create({
   texts: { padding: 20, alignItems: 'center' },
   title: { color: Theme.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
   description: { color: Theme.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
-  status: {
-    color: Theme.textPrimary,
-    fontSize: 14,
-    fontWeight: '500',
-    textAlign: 'center',
-    marginTop: 10,
-  },
-  smsOffer: { marginTop: 4, alignItems: 'center' },
-  smsButton: {
-    marginTop: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 5,
-    backgroundColor: Theme.textPrimary,
-  },
-  smsButtonText: { color: Theme.white, fontSize: 16, fontWeight: '500' },
   buttonArea: { height: 240, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   disc: { width: 200, height: 200, borderRadius: 100, alignItems: 'center', justifyContent: 'center' },
   ready: { backgroundColor: Theme.salmonLight },

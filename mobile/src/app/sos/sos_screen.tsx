@@ -14,25 +14,17 @@ import {
 
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { waitingLine } from '@/outbox/outbox_notice';
 import { useTranslations } from '@/translations/translations';
 import { Theme } from '@/utils/theme';
 import type { RootStackParamList } from '@/utils/navigator/routes';
-import { NoConnectionAlert } from '@/widgets/alert_dialog';
 import { QuickExitButton } from '@/widgets/quick_exit_button';
 import { appImage } from '@/widgets/app_images';
 import { CirclePainter } from '@/widgets/ripple_button/circle_painter';
 import { CurveWave } from '@/widgets/ripple_button/curve_wave';
-import { SnackBar } from '@/widgets/snack_bar';
+import { SosNotices, SosProgressLines } from './sos_progress';
 import { useSos } from './use_sos';
 
 const sosImage = appImage('assets/sos.png');
-
-const noticeText = {
-  sent: 'sos_request_sent',
-  retrying: 'sos_retrying_bar',
-  refused: 'error_occurred',
-} as const;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Sos'>;
 
@@ -72,34 +64,7 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
           <Text style={styles.description}>
             {t.text(sos.sending ? 'sending_sos_desc' : 'emergency_description')}
           </Text>
-          {sos.explainLocation && !sos.sending ? (
-            <Text style={styles.locationNote}>{t.text('location_ask_note')}</Text>
-          ) : null}
-          {sos.sending && sos.withoutPosition ? (
-            <Text style={styles.status}>{t.text('sos_without_position')}</Text>
-          ) : null}
-          {sos.sending && sos.progress === 'retrying' ? (
-            <Text style={styles.status} accessibilityLiveRegion="polite">
-              {waitingLine(
-                sos.waiting ?? { kind: 'queued', lastTryAt: sos.lastTryAt },
-                (key) => t.text(key),
-                'sos_queued',
-              )}
-            </Text>
-          ) : null}
-          {sos.smsOffered ? (
-            <View style={styles.smsOffer}>
-              <Text style={styles.smsText}>{t.text('sos_sms_offer')}</Text>
-              <Pressable
-                style={styles.smsButton}
-                onPress={sos.sendSms}
-                accessibilityRole="button"
-                accessibilityLabel={t.text('sos_sms_send')}
-              >
-                <Text style={styles.smsButtonText}>{t.text('sos_sms_send')}</Text>
-              </Pressable>
-            </View>
-          ) : null}
+          <SosProgressLines sos={sos} showLocationNote={!sos.sending} />
         </View>
         <View style={styles.space30} />
         {sos.sending && sos.ripple ? (
@@ -135,24 +100,7 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
           </Pressable>
         )}
       </ScrollView>
-      <SnackBar
-        visible={sos.notice !== null}
-        showKey={sos.noticeKey}
-        text={t.text(noticeText[sos.notice ?? 'sent'])}
-        action={{
-          label: t.text(sos.notice === 'sent' ? 'okay' : 'retry'),
-          color: Theme.textPrimary,
-          // "Retry" tries the alert again at once; "okay" only closes the bar.
-          onPress: sos.notice === 'sent' ? undefined : sos.retry,
-        }}
-        onHide={sos.closeNotice}
-      />
-      <NoConnectionAlert
-        visible={sos.noConnection}
-        onClose={sos.closeNoConnection}
-        title="no_internet"
-        text="sos_no_connection"
-      />
+      <SosNotices sos={sos} />
     </View>
   );
 }
@@ -205,24 +153,6 @@ const styles = StyleSheet.create({
   texts: { padding: 20, alignItems: 'center' },
   title: { color: Theme.textPrimary, fontSize: 25, fontWeight: '500', textAlign: 'center' },
   description: { color: Theme.textPrimary, fontSize: 16, fontWeight: '300', textAlign: 'center' },
-  locationNote: { color: Theme.textPrimary, fontSize: 14, textAlign: 'center', marginTop: 12 },
-  status: {
-    color: Theme.textPrimary,
-    fontSize: 14,
-    fontWeight: '500',
-    textAlign: 'center',
-    marginTop: 10,
-  },
-  smsOffer: { marginTop: 12, alignItems: 'center' },
-  smsText: { color: Theme.textPrimary, fontSize: 14, textAlign: 'center' },
-  smsButton: {
-    marginTop: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 5,
-    backgroundColor: Theme.textPrimary,
-  },
-  smsButtonText: { color: Theme.white, fontSize: 16, fontWeight: '500' },
   buttonArea: { height: 300, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center', borderRadius: 150 },
   outerDisc: { width: 300, height: 300, backgroundColor: withOpacity(Theme.salmonLight, 0.2) },
