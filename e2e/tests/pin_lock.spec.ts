@@ -98,7 +98,7 @@ test('from the PIN lock, while it makes the person wait: call now, and an SOS th
   await page.context().setOffline(true);
   await button(page, sw.sos).click();
   await expect(page.getByText(sw.sos_queued, { exact: false })).toBeVisible();
-  await expect(page.getByRole('alertdialog', { name: sw.ooops })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: sw.no_internet })).toBeVisible();
   await button(page, sw.okay).click();
   await shot(page, 'sos queued on the lock');
   expect(await sosAlertsOf(account.userId)).toEqual([]);
