@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { platform } from '@/platform';
-import { randomId } from '@/platform/vault/random_id';
 import {
   blankContent,
   type EntryContent,
@@ -12,10 +10,10 @@ import {
   type JournalEntry,
   localTimeText,
   parseLocalTime,
-  saveVersion,
 } from './journal_logic';
 import { removeMedia, takePhoto } from './journal_media';
-import { clearDraft, loadJournal, saveBook } from './journal_store';
+import { clearDraft, loadJournal } from './journal_store';
+import { saveEntry, unreferenced } from './journal_save';
 import { useJournalDraft } from './use_journal_draft';
 import type { PhotoSource } from '@/platform/media_picker/media_picker.types';
 import type { VoiceNotice } from './use_journal_voice';
@@ -30,12 +28,6 @@ export type JournalPage =
       /** The time field as typed; it becomes `content.happenedAt` on saving. */
       readonly timeText: string;
     };
-
-/** Media that no saved version refers to: what a discarded or trimmed edit leaves behind. */
-function unreferenced(ids: readonly string[], book: JournalBook): string[] {
-  const kept = new Set(book.records.flatMap((r) => r.content.media.map((m) => m.id)));
-  return ids.filter((id) => !kept.has(id));
-}
 
 export type JournalNotice =
   | 'journal_blank'
@@ -151,46 +143,25 @@ export function useJournal(): JournalState {
 
   const save = useCallback(() => {
     if (page.kind !== 'edit' || saving) return;
-    const happenedAt = parseLocalTime(page.timeText);
-    if (happenedAt === null) {
+    // The time is checked before anything else, so a bad one says so at once.
+    if (parseLocalTime(page.timeText) === null) {
       setNotice('journal_bad_time');
       return;
     }
-    const before = book;
     setSaving(true);
-    (async () => {
-      const outcome = await saveVersion(
-        before,
-        page.entryId,
-        { ...page.content, happenedAt },
-        new Date(),
-        randomId,
-        platform.sha256Hex,
-      );
-      switch (outcome.kind) {
-        case 'blank':
-          return setNotice('journal_blank');
-        case 'bad-time':
-          return setNotice('journal_bad_time');
-        case 'unknown-entry':
-        case 'unchanged':
-          stopDraft();
-          await clearDraft().catch(() => undefined);
+    saveEntry(book, page, added.current, stopDraft)
+      .then((outcome) => {
+        if (outcome.kind === 'refused') return setNotice(outcome.notice);
+        if (outcome.kind === 'left') {
           setNotice(null);
-          return setPage(page.entryId ? { kind: 'view', entryId: page.entryId } : { kind: 'list' });
-        case 'saved':
-          // Shown only once it is written: a failed write leaves the editor, and the draft, as they were.
-          await saveBook(outcome.book);
-          stopDraft();
-          await clearDraft().catch(() => undefined);
-          void removeMedia(unreferenced(added.current, outcome.book));
-          added.current = [];
-          if (!alive.current) return;
-          setBook(outcome.book);
-          setNotice(null);
-          return setPage({ kind: 'view', entryId: outcome.record.entryId });
-      }
-    })()
+          return setPage(outcome.entryId ? { kind: 'view', entryId: outcome.entryId } : { kind: 'list' });
+        }
+        added.current = [];
+        if (!alive.current) return;
+        setBook(outcome.book);
+        setNotice(null);
+        setPage({ kind: 'view', entryId: outcome.entryId });
+      })
       .catch(() => {
         if (alive.current) setNotice('journal_save_failed');
       })
