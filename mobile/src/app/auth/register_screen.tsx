@@ -16,7 +16,8 @@ import { useTranslations } from '@/translations/translations';
 import { Theme } from '@/utils/theme';
 import type { RootPageProps } from '@/utils/navigator/pages';
 import { NoConnectionAlert } from '@/widgets/alert_dialog';
-import { focusView, type KeyIntent, keyProps, movedIndex } from '@/widgets/keyboard_keys';
+import { focusView, movedIndex } from '@/widgets/keyboard_keys';
+import { RadioOption, type RadioOptionProps } from '@/widgets/radio_option';
 import {
   Attribution,
   AuthTitle,
@@ -236,35 +237,15 @@ export function SignUpPage({ navigation }: RootPageProps<'SignUp'>) {
 const genders = ['male', 'female', 'undisclosed'] as const satisfies readonly Gender[];
 const genderLabels = { male: 'male', female: 'female', undisclosed: 'gender_undisclosed' } as const;
 
-function RadioChoice({
-  label,
-  selected,
-  onPress,
-  viewRef,
-  onKey,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  viewRef: (view: View | null) => void;
-  onKey: (intent: KeyIntent) => void;
-}) {
+function RadioChoice(props: Omit<RadioOptionProps, 'style' | 'children'>) {
+  const { label, selected } = props;
   return (
-    <Pressable
-      ref={viewRef}
-      {...keyProps(onKey)}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      onPress={onPress}
-      style={styles.radio}
-    >
+    <RadioOption {...props} style={styles.radio}>
       <View style={[styles.radioOuter, selected && styles.radioOuterOn]}>
         {selected ? <View style={styles.radioInner} /> : null}
       </View>
       <Text style={styles.radioLabel}>{label}</Text>
-    </Pressable>
+    </RadioOption>
   );
 }
 

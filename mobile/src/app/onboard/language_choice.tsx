@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslations, type LanguageCode } from '@/translations/translations';
 import { Theme } from '@/utils/theme';
-import { focusView, keyProps, movedIndex, type KeyIntent } from '@/widgets/keyboard_keys';
+import { focusView, movedIndex } from '@/widgets/keyboard_keys';
+import { RadioOption, type RadioOptionProps } from '@/widgets/radio_option';
 import { chooseLanguage } from '@/app/setting/settings_logic';
 
 const languages = [
@@ -42,32 +43,12 @@ export function LanguageChoice() {
   );
 }
 
-function LanguageButton({
-  label,
-  selected,
-  onPress,
-  viewRef,
-  onKey,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  viewRef: (view: View | null) => void;
-  onKey: (intent: KeyIntent) => void;
-}) {
+function LanguageButton(props: Omit<RadioOptionProps, 'style' | 'children'>) {
+  const { label, selected } = props;
   return (
-    <Pressable
-      ref={viewRef}
-      {...keyProps(onKey)}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      onPress={onPress}
-      style={[styles.choice, selected && styles.chosen]}
-    >
+    <RadioOption {...props} style={[styles.choice, selected && styles.chosen]}>
       <Text style={[styles.label, selected && styles.chosenLabel]}>{label}</Text>
-    </Pressable>
+    </RadioOption>
   );
 }
 
