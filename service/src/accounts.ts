@@ -186,7 +186,7 @@ export interface AccountSettings {
 /** Where a sign-in comes from, and the limit on its address. */
 export interface SignInSource {
   address: string;
-  /** What the app kept from an earlier sign-in on this phone, if anything. */
+  /** The device token the app kept from an earlier sign-in on this phone, if any. */
   deviceToken: string | null;
   /**
    * The address-wide limit: asked before a check that is not judged by device, and told of each

@@ -5,7 +5,7 @@ import type { Writer } from './writes.ts';
 const KEY_NAME = 'device_token_key';
 
 /**
- * The mark of a phone that has signed in to an account before. The app keeps it beside the
+ * A device token: the sign of a phone that has signed in to an account before. The app keeps it beside the
  * credentials and sends it with the next sign-in; its guesses are then counted by account and
  * device, so a stranger guessing from the same address (a clinic's Wi-Fi, an operator's shared
  * address, the proxy) can't slow the owner down. It opens nothing by itself: a MAC over the

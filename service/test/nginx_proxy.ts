@@ -55,7 +55,7 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
-/** As the README's example proxy: the client's address appended to X-Forwarded-For. */
+/** As the operator's manual sets up the proxy: the client's address appended to X-Forwarded-For. */
 function config(dir: string, routes: [number, string][]): string {
   const servers = routes.map(
     ([port, upstream]) => `

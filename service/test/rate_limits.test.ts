@@ -249,20 +249,20 @@ describe('many people at one address', () => {
     variables: JSON.stringify({ input: { username, password, deviceToken } }),
   });
 
-  it("a stranger's guesses never slow the owner's own phone, which the service marked at its sign-in", async () => {
+  it("a stranger's guesses never slow the owner's own phone, which holds its device token", async () => {
     const owner = await svc.register('phone-owner@example.org', { password: 'right-password' });
-    const other = await svc.register('other@example.org', { password: 'other-password' });
+    await svc.register('other@example.org', { password: 'other-password' });
     const first = await formFrom(
       svc,
       '127.0.4.1',
       AUTH,
       loginWith('phone-owner@example.org', 'right-password'),
     );
-    const mark: string = first.json.data.user.deviceToken;
-    const otherMark: string = (
+    const ownerDevice: string = first.json.data.user.deviceToken;
+    const otherDevice: string = (
       await formFrom(svc, '127.0.4.9', AUTH, loginWith('other@example.org', 'other-password'))
     ).json.data.user.deviceToken;
-    assert.match(mark, /^[\w-]{22}\.[\w-]{43}$/);
+    assert.match(ownerDevice, /^[\w-]{22}\.[\w-]{43}$/);
     // Six guesses from the shared address put it behind a wait ...
     const guesses = [];
     for (let i = 0; i < 6; i++)
@@ -273,8 +273,8 @@ describe('many people at one address', () => {
       guesses.map((g) => g.status),
       [200, 200, 200, 200, 200, 429],
     );
-    // ... which holds anyone there without this phone's mark for this account, a forged or borrowed one too.
-    for (const token of [undefined, 'x'.repeat(22) + '.' + 'y'.repeat(43), otherMark]) {
+    // ... which holds anyone there without this phone's device token for this account, a forged or borrowed one too.
+    for (const token of [undefined, 'x'.repeat(22) + '.' + 'y'.repeat(43), otherDevice]) {
       const a = await formFrom(
         svc,
         '127.0.4.1',
@@ -288,18 +288,17 @@ describe('many people at one address', () => {
       svc,
       '127.0.4.1',
       AUTH,
-      loginWith('phone-owner@example.org', 'right-password', mark),
+      loginWith('phone-owner@example.org', 'right-password', ownerDevice),
     );
     assert.equal(mine.json.data.user.userId, owner.userId);
-    assert.notEqual(mine.json.data.user.deviceToken, mark);
-    assert.equal(other.userId !== owner.userId, true);
+    assert.notEqual(mine.json.data.user.deviceToken, ownerDevice);
   });
 
-  it('counts only wrong passwords against the address, and a marked phone not at all', async () => {
+  it('counts only wrong passwords against the address, and a phone with its device token not at all', async () => {
     const people = await Promise.all(
       [0, 1, 2, 3, 4].map((i) => svc.register(`clinic-${i}@example.org`, { password: 'right-password' })),
     );
-    const marks: string[] = [];
+    const devices: string[] = [];
     for (let i = 0; i < people.length; i++) {
       const a = await formFrom(
         svc,
@@ -308,7 +307,7 @@ describe('many people at one address', () => {
         loginWith(`clinic-${i}@example.org`, 'right-password'),
       );
       assert.equal(a.json.data.user.userId, people[i]!.userId);
-      marks.push(a.json.data.user.deviceToken);
+      devices.push(a.json.data.user.deviceToken);
     }
     // Spread over the accounts, so no account's own delays come first.
     for (let i = 0; i < 8; i++) {
@@ -323,13 +322,13 @@ describe('many people at one address', () => {
     );
     assert.equal(refused.status, 429);
     assert.ok(Number(refused.retryAfter) > 0);
-    const marked = await formFrom(
+    const withDevice = await formFrom(
       svc,
       '127.0.5.1',
       AUTH,
-      loginWith('clinic-4@example.org', 'right-password', marks[4]),
+      loginWith('clinic-4@example.org', 'right-password', devices[4]),
     );
-    assert.equal(marked.json.data.user.userId, people[4]!.userId);
+    assert.equal(withDevice.json.data.user.userId, people[4]!.userId);
   });
 });
 

@@ -145,9 +145,9 @@ describe('runAccountRequest', () => {
     },
   );
 
-  it("sends the sign-in mark this phone holds, and keeps the service's new one with the token", async () => {
-    fakes = installTestPlatform({ preferences: { deviceToken: 'mark-old' }, serviceUrl: service.url });
-    answer(JSON.stringify({ data: { user: { ...user, deviceToken: 'mark-new' } } }));
+  it("sends the device token this phone holds, and keeps the service's new one with the token", async () => {
+    fakes = installTestPlatform({ preferences: { deviceToken: 'device-old' }, serviceUrl: service.url });
+    answer(JSON.stringify({ data: { user: { ...user, deviceToken: 'device-new' } } }));
     const request: AccountRequest = {
       ...login,
       variables: (device) => loginVariables('a@b.org', 'pw', device),
@@ -155,9 +155,9 @@ describe('runAccountRequest', () => {
     expect(await run(request)).toBe('signedIn');
     expect(service.requests[0]?.fields[1]).toEqual([
       'variables',
-      '{"input":{"username":"a@b.org","password":"pw","deviceToken":"mark-old"}}',
+      '{"input":{"username":"a@b.org","password":"pw","deviceToken":"device-old"}}',
     ]);
-    expect(fakes.preferences.credentials.get('deviceToken')).toBe('mark-new');
+    expect(fakes.preferences.credentials.get('deviceToken')).toBe('device-new');
     expect(fakes.preferences.stored.has('deviceToken')).toBe(false);
   });
 

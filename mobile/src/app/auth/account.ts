@@ -17,7 +17,7 @@ import { isRefusalReason, type RefusalReason } from './refusal_logic';
 export interface AccountUser {
   readonly userId: string | null;
   readonly token: string | null;
-  /** The service's mark of this phone for this account, sent with the next sign-in. */
+  /** The service's device token for this phone and account, sent with the next sign-in. */
   readonly deviceToken: string | null;
   readonly email: string | null;
   readonly phone: string | null;

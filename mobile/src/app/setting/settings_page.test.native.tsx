@@ -255,7 +255,7 @@ describe('SettingsPage', () => {
     { choice: 'Keep it, encrypted', kept: true },
     { choice: 'Erase it and its photos', kept: false },
   ])(
-    'logout asks about the journal: "$choice"; the sign-in mark stays unless all is erased',
+    'logout asks about the journal: "$choice"; the device token stays unless all is erased',
     async ({ choice, kept }) => {
       captureConsole('warn');
       await open({ userId: '17', token: 't', deviceToken: 'device-1' });

@@ -64,7 +64,7 @@ export const prefKeyTable = {
   userPinActive: bool(false),
   userId: text(),
   token: text(null, true),
-  // The service's mark of this phone for the account, sent with each sign-in: the owner's tries
+  // The service's device token for this phone and account, sent with each sign-in: the owner's tries
   // here are then counted apart from strangers' at the same address. Kept through a logout.
   deviceToken: text(null, true),
   email: text(),
