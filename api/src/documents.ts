@@ -10,14 +10,21 @@
 export const authPath = '/auth';
 
 export const loginQuery =
-  'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token,mustChangePassword}}';
+  'mutation($input:LoginInput!) {user:login(input:$input) {userId,email,firstName,lastName,phone,token,deviceToken,mustChangePassword}}';
 
-export function loginVariables(username: string, password: string): string {
-  return JSON.stringify({ input: { username, password } });
+/** With the device token this phone was given at its last sign-in, when it has one. */
+export function loginVariables(
+  username: string,
+  password: string,
+  deviceToken: string | null = null,
+): string {
+  return JSON.stringify({
+    input: deviceToken === null ? { username, password } : { username, password, deviceToken },
+  });
 }
 
 export const registrationQuery =
-  'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token}}';
+  'mutation($input:RegistrationInput!) {registration:registration(input:$input){userId,email,firstName,secondName,lastName,phone,token,deviceToken}}';
 
 /** "undisclosed": the person chose not to say, which is an answer of its own, unlike no choice. */
 export type Gender = 'male' | 'female' | 'undisclosed';

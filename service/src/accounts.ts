@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import { isUniqueViolation, prepared, type Db } from './db.ts';
 import type { UsersTable } from './db_schema.ts';
 import { passwordProblem, type PasswordReason } from './password_rules.ts';
+import { DeviceTokens } from './device_tokens.ts';
 import type { SignInThrottle } from './sign_in_throttle.ts';
 import type { Writer } from './writes.ts';
 
@@ -23,7 +24,7 @@ export type PasswordChangeOutcome =
   { ok: true } | { ok: false; message: string; reason: PasswordChangeReason; retryAfterSeconds?: number };
 
 export type LoginOutcome =
-  | { ok: true; user: UserRow; token: string }
+  | { ok: true; user: UserRow; token: string; deviceToken: string }
   /** retryAfterSeconds: too many failures for this name from here; null: a refusal like any other. */
   | { ok: false; retryAfterSeconds: number | null };
 
@@ -59,7 +60,7 @@ export interface RegistrationProblem {
 }
 
 export type RegistrationOutcome =
-  { ok: true; user: UserRow; token: string } | ({ ok: false } & RegistrationProblem);
+  { ok: true; user: UserRow; token: string; deviceToken: string } | ({ ok: false } & RegistrationProblem);
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -182,7 +183,23 @@ export interface AccountSettings {
   throttle: SignInThrottle;
 }
 
+/** Where a sign-in comes from, and the limit on its address. */
+export interface SignInSource {
+  address: string;
+  /** The device token the app kept from an earlier sign-in on this phone, if any. */
+  deviceToken: string | null;
+  /**
+   * The address-wide limit: asked before a check that is not judged by device, and told of each
+   * wrong password, so that many people signing in rightly from one address never fill it.
+   */
+  addressGate?: {
+    blocked(): Promise<{ retryAfterSeconds: number } | null>;
+    failed(): Promise<void>;
+  };
+}
+
 export class Accounts {
+  private readonly devices: DeviceTokens;
   private readonly sessionOf: (db: Db, hash: string) => Promise<SessionRow[]>;
 
   constructor(
@@ -191,6 +208,7 @@ export class Accounts {
     private readonly now: () => number,
     private readonly settings: AccountSettings,
   ) {
+    this.devices = new DeviceTokens(db, write);
     this.sessionOf = prepared(
       db,
       (q, hash: string) =>
@@ -267,7 +285,7 @@ export class Accounts {
       }
       throw e;
     }
-    return { ok: true, user, token };
+    return { ok: true, user, token, deviceToken: await this.devices.issue(user.id) };
   }
 
   /**
@@ -275,7 +293,7 @@ export class Accounts {
    * and a used one-time password. Too many failures for this name from this address answer how
    * long to wait instead, whether or not the account exists.
    */
-  async login(username: string, password: string, address: string): Promise<LoginOutcome> {
+  async login(username: string, password: string, source: SignInSource): Promise<LoginOutcome> {
     const name = username.trim();
     const key = name.includes('@') ? emailKey(name) : phoneKey(name);
     const found = name.includes('@')
@@ -287,7 +305,14 @@ export class Accounts {
     const user = found?.password_state === PASSWORD_ONE_TIME_USED ? undefined : found;
     // Failures count per account, however it was named (e-mail or phone) and by the change of password.
     const account = found === undefined ? `name:${key}` : `id:${found.id}`;
-    const check = await this.checkPassword(user, password, account, address);
+    // The owner's own phone is judged apart from its address: strangers there can't slow it.
+    const device = user === undefined ? null : await this.devices.deviceOf(user.id, source.deviceToken);
+    const gate = device === null ? source.addressGate : undefined;
+    const busy = await gate?.blocked();
+    if (busy) return { ok: false, retryAfterSeconds: busy.retryAfterSeconds };
+    const from = device === null ? source.address : `device:${device}`;
+    const check = await this.checkPassword(user, password, account, from);
+    if (check === false) await gate?.failed();
     if (check !== true)
       return { ok: false, retryAfterSeconds: check === false ? null : check.retryAfterSeconds };
     const known = user!;
@@ -301,7 +326,7 @@ export class Accounts {
           .execute();
       await this.storeToken(tx, known.id, token);
     });
-    return { ok: true, user: known, token };
+    return { ok: true, user: known, token, deviceToken: await this.devices.issue(known.id) };
   }
 
   /**

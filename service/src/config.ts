@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 
@@ -24,6 +25,8 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** A token unused this long expires (default 7). */
   tokenIdleDays?: number;
+  /** The proxies whose forwarding headers name the client (TRUST_PROXY); absent: none, headers ignored. */
+  trustProxy?: TrustProxy;
   /** Changes to the default limits per address and account, or 'off' for load tests only. */
   rateLimits?: Partial<RateLimitSettings> | 'off';
   /** null leaves every staff field off. */
@@ -99,6 +102,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     throw new ConfigError(`SERVICE_PROCESSES must be from 1 to ${MAX_PROCESSES}`);
   }
   const minApp = env.MIN_APP_VERSION?.trim() ?? '';
+  const trustProxy = parseTrustProxy(env.TRUST_PROXY);
+  if (typeof trustProxy === 'string') throw new ConfigError(`TRUST_PROXY: ${trustProxy}`);
   const mediaDir = env.MEDIA_STORE_DIR?.trim() ?? '';
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
     throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
@@ -115,6 +120,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
     tokenTtlDays: ttl,
     tokenIdleDays: idle,
+    trustProxy,
     rateLimits: limits === 'off' ? 'off' : {},
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,

@@ -155,8 +155,24 @@ export class RateLimits {
     return this.consume([['accountSos', String(userId)]]);
   }
 
-  signIn(address: string | undefined): Promise<RateRefusal | null> {
-    return this.consume([['signIns', addressKey(address)]]);
+  /**
+   * Whether this address has used up its wrong sign-ins for now. Only failures count: a clinic
+   * whose hundred people sign in rightly never fills it. Checked before the password and counted
+   * after, so a parallel burst may pass a few more; the rising delays per account still hold it.
+   */
+  async signInBlocked(address: string | undefined): Promise<RateRefusal | null> {
+    try {
+      const seen = await whenUnlocked(() => this.limiters.signIns.get(addressKey(address)));
+      if (seen === null || seen.consumedPoints < this.limiters.signIns.points) return null;
+      return { retryAfterSeconds: Math.max(1, Math.ceil(seen.msBeforeNext / 1000)) };
+    } catch (e) {
+      console.error('service error: rate limit store:', e instanceof Error ? e.message : 'failed');
+      return null;
+    }
+  }
+
+  async signInFailed(address: string | undefined): Promise<void> {
+    await this.consume([['signIns', addressKey(address)]]);
   }
 
   registration(address: string | undefined): Promise<RateRefusal | null> {
@@ -192,12 +208,19 @@ export class RateLimits {
 /** For load tests: never refuses. */
 export const noRateLimits: Pick<
   RateLimits,
-  'anonymousWrite' | 'accountWrite' | 'accountSos' | 'signIn' | 'registration' | 'close'
+  | 'anonymousWrite'
+  | 'accountWrite'
+  | 'accountSos'
+  | 'signInBlocked'
+  | 'signInFailed'
+  | 'registration'
+  | 'close'
 > = {
   anonymousWrite: () => Promise.resolve(null),
   accountWrite: () => Promise.resolve(null),
   accountSos: () => Promise.resolve(null),
-  signIn: () => Promise.resolve(null),
+  signInBlocked: () => Promise.resolve(null),
+  signInFailed: () => Promise.resolve(),
   registration: () => Promise.resolve(null),
   close: () => {},
 };

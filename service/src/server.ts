@@ -12,6 +12,7 @@ import { HelpDesk } from './helpdesk.ts';
 import { articleMedia } from './http/article_media.ts';
 import { errorBody } from './http/body.ts';
 import { graphqlRoute } from './http/graphql_route.ts';
+import { addressLine, clientAddress, NO_PROXY } from './http/client_address.ts';
 import { serviceRoutes } from './http/routes.ts';
 import { IdempotentAnswers } from './idempotency.ts';
 import { MediaStore } from './media.ts';
@@ -150,6 +151,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await store.close();
     throw e;
   }
+  const trustProxy = config.trustProxy ?? NO_PROXY;
   const ownOrigin = () => {
     try {
       return new URL(publicUrl).origin;
@@ -170,6 +172,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     now,
     staticDir: config.consoleDir === undefined ? consoleBuild : config.consoleDir,
     publicUrl: () => publicUrl,
+    addressOf: (req) => clientAddress(req, trustProxy).address,
   });
 
   const route = serviceRoutes({
@@ -179,6 +182,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     upload,
     graphql: graphqlRoute(services, idempotent, config),
     health,
+    address: (req) => addressLine(clientAddress(req, trustProxy), trustProxy),
     articleMedia: articleMedia(mediaDir),
   });
 

@@ -50,7 +50,7 @@ describe('accounts', () => {
     assert.equal(a.status, 200);
     const r = a.json.data.registration;
     assert.deepEqual(
-      { ...r, userId: typeof r.userId, token: typeof r.token },
+      { ...r, userId: typeof r.userId, token: typeof r.token, deviceToken: typeof r.deviceToken },
       {
         userId: 'string',
         email: 'Amina@Example.org',
@@ -59,6 +59,7 @@ describe('accounts', () => {
         lastName: 'JUMA',
         phone: '0712 345 678',
         token: 'string',
+        deviceToken: 'string',
       },
     );
     assert.match(r.token, /^[A-Za-z0-9_-]{43}$/);

@@ -25,6 +25,7 @@ describe('settings from the environment', () => {
       corsOrigins: defaultCorsOrigins,
       tokenTtlDays: 30,
       tokenIdleDays: 7,
+      trustProxy: { kind: 'none' },
       rateLimits: {},
       staffToken: null,
       minAppVersion: null,
@@ -67,6 +68,9 @@ describe('settings from the environment', () => {
     ['no processes', { SERVICE_PROCESSES: '0' }],
     ['more processes than can take turns', { SERVICE_PROCESSES: '33' }],
     ['half a process', { SERVICE_PROCESSES: '1.5' }],
+    ['a proxy that is a host name', { TRUST_PROXY: 'proxy.example' }],
+    ['a proxy network with a prefix too long', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['a proxy list with a broken entry', { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8/1' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));
@@ -119,7 +123,7 @@ describe('the service command', () => {
     try {
       const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(started.line)?.[1];
       assert.ok(url !== undefined, started.line);
-      assert.equal(await (await fetch(`${url}/health`)).text(), 'ok');
+      assert.equal((await (await fetch(`${url}/health`)).text()).split('\n')[0], 'ok');
     } finally {
       started.stop();
       rmSync(dir, { recursive: true, force: true });

@@ -43,7 +43,7 @@ describe('a database that cannot be written', () => {
       try {
         const health = await fetch(`${svc.url}/health`);
         assert.deepEqual(
-          [health.status, await health.text()],
+          [health.status, (await health.text()).split('\n')[0]],
           [503, 'not ready: the database cannot be written'],
         );
         const report = await svc.form(MAIN, {

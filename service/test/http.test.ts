@@ -85,7 +85,7 @@ describe('HTTP surface', () => {
 
   it('answers health, and nothing outside its routes', async () => {
     const health = await fetch(`${svc.url}/health`);
-    assert.deepEqual([health.status, await health.text()], [200, 'ok']);
+    assert.deepEqual([health.status, (await health.text()).split('\n')[0]], [200, 'ok']);
     for (const path of [
       '/media/%2e%2e%2fschema.graphql',
       '/media/..%2Fschema.graphql',

@@ -238,6 +238,100 @@ describe('sign-in: rising delays instead of a lock', () => {
   });
 });
 
+describe('many people at one address', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ rateLimits: { signInsPerAddressPer15Minutes: 8 } });
+  });
+  after(() => svc.close(false));
+  const loginWith = (username: string, password: string, deviceToken?: string) => ({
+    query: LOGIN,
+    variables: JSON.stringify({ input: { username, password, deviceToken } }),
+  });
+
+  it("a stranger's guesses never slow the owner's own phone, which holds its device token", async () => {
+    const owner = await svc.register('phone-owner@example.org', { password: 'right-password' });
+    await svc.register('other@example.org', { password: 'other-password' });
+    const first = await formFrom(
+      svc,
+      '127.0.4.1',
+      AUTH,
+      loginWith('phone-owner@example.org', 'right-password'),
+    );
+    const ownerDevice: string = first.json.data.user.deviceToken;
+    const otherDevice: string = (
+      await formFrom(svc, '127.0.4.9', AUTH, loginWith('other@example.org', 'other-password'))
+    ).json.data.user.deviceToken;
+    assert.match(ownerDevice, /^[\w-]{22}\.[\w-]{43}$/);
+    // Six guesses from the shared address put it behind a wait ...
+    const guesses = [];
+    for (let i = 0; i < 6; i++)
+      guesses.push(
+        await formFrom(svc, '127.0.4.1', AUTH, loginWith('phone-owner@example.org', `guess-${i}`)),
+      );
+    assert.deepEqual(
+      guesses.map((g) => g.status),
+      [200, 200, 200, 200, 200, 429],
+    );
+    // ... which holds anyone there without this phone's device token for this account, a forged or borrowed one too.
+    for (const token of [undefined, 'x'.repeat(22) + '.' + 'y'.repeat(43), otherDevice]) {
+      const a = await formFrom(
+        svc,
+        '127.0.4.1',
+        AUTH,
+        loginWith('phone-owner@example.org', 'right-password', token),
+      );
+      assert.equal(a.status, 429);
+      assert.ok(Number(a.retryAfter) > 0);
+    }
+    const mine = await formFrom(
+      svc,
+      '127.0.4.1',
+      AUTH,
+      loginWith('phone-owner@example.org', 'right-password', ownerDevice),
+    );
+    assert.equal(mine.json.data.user.userId, owner.userId);
+    assert.notEqual(mine.json.data.user.deviceToken, ownerDevice);
+  });
+
+  it('counts only wrong passwords against the address, and a phone with its device token not at all', async () => {
+    const people = await Promise.all(
+      [0, 1, 2, 3, 4].map((i) => svc.register(`clinic-${i}@example.org`, { password: 'right-password' })),
+    );
+    const devices: string[] = [];
+    for (let i = 0; i < people.length; i++) {
+      const a = await formFrom(
+        svc,
+        '127.0.5.1',
+        AUTH,
+        loginWith(`clinic-${i}@example.org`, 'right-password'),
+      );
+      assert.equal(a.json.data.user.userId, people[i]!.userId);
+      devices.push(a.json.data.user.deviceToken);
+    }
+    // Spread over the accounts, so no account's own delays come first.
+    for (let i = 0; i < 8; i++) {
+      const wrong = await formFrom(svc, '127.0.5.1', AUTH, loginWith(`clinic-${i % 4}@example.org`, 'typo'));
+      assert.deepEqual([wrong.status, wrong.json.data.user], [200, null]);
+    }
+    const refused = await formFrom(
+      svc,
+      '127.0.5.1',
+      AUTH,
+      loginWith('clinic-4@example.org', 'right-password'),
+    );
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.retryAfter) > 0);
+    const withDevice = await formFrom(
+      svc,
+      '127.0.5.1',
+      AUTH,
+      loginWith('clinic-4@example.org', 'right-password', devices[4]),
+    );
+    assert.equal(withDevice.json.data.user.userId, people[4]!.userId);
+  });
+});
+
 describe('requests from web pages', () => {
   let svc: TestService;
   before(async () => {

@@ -82,6 +82,12 @@ export type InquireWhere = {
 };
 
 export type LoginInput = {
+  /**
+   * The deviceToken this phone was given at its last sign-in to this account, if
+   * any: its wrong passwords are then counted for this phone alone, not for the
+   * address it shares with others.
+   */
+  deviceToken?: InputMaybe<Scalars['String']['input']>;
   password: Scalars['String']['input'];
   /** E-mail address or phone number. */
   username: Scalars['String']['input'];
@@ -324,6 +330,11 @@ export type Tag = {
 export type User = {
   __typename?: 'User';
   age: Maybe<Scalars['String']['output']>;
+  /**
+   * A mark of this phone for this account, only present in the answer to login
+   * or registration; keep it with the credentials and send it with the next login.
+   */
+  deviceToken: Maybe<Scalars['String']['output']>;
   email: Maybe<Scalars['String']['output']>;
   firstName: Maybe<Scalars['String']['output']>;
   gender: Maybe<Scalars['String']['output']>;
@@ -589,6 +600,7 @@ export type TagResolvers<ContextType = RequestContext, ParentType extends Resolv
 
 export type UserResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
   age?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  deviceToken?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   email?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   firstName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   gender?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;

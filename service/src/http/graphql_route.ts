@@ -11,6 +11,7 @@ import {
   type StoredAnswer,
 } from '../idempotency.ts';
 import { articleLanguageOf } from '../posts.ts';
+import { clientAddress, NO_PROXY } from './client_address.ts';
 import { queryLimitPlugins } from '../query_limits.ts';
 import { AnsweredElsewhere, type HeldAnswer } from '../writes.ts';
 import { yogaBasics } from '../yoga_setup.ts';
@@ -116,7 +117,7 @@ export function graphqlRoute(
     const ctx: RequestContext = {
       endpoint,
       bearer: bearerOf(req),
-      address: req.socket.remoteAddress ?? '',
+      address: clientAddress(req, config.trustProxy ?? NO_PROXY).address,
       staffHeader: typeof staff === 'string' ? staff : null,
       language: articleLanguageOf(req.headers['accept-language']),
       reply: { status: null },

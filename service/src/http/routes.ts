@@ -19,6 +19,8 @@ export interface RouteHandlers {
   upload: (req: IncomingMessage, res: ServerResponse, bearer: string | null) => Promise<number>;
   graphql: (endpoint: Endpoint, req: IncomingMessage, res: ServerResponse) => Promise<number>;
   health: Pick<Health, 'ready'>;
+  /** A line naming the address this request is counted under, so an operator can check the proxy. */
+  address: (req: IncomingMessage) => string;
   articleMedia: (name: string, head: boolean, res: ServerResponse) => Promise<number>;
 }
 
@@ -77,7 +79,7 @@ export function serviceRoutes(
           'Content-Type': 'text/plain; charset=utf-8',
           'Cache-Control': 'no-store',
         })
-        .end(ready ? 'ok' : 'not ready: the database cannot be written');
+        .end(`${ready ? 'ok' : 'not ready: the database cannot be written'}\n${routes.address(req)}\n`);
       return ready ? 200 : 503;
     }
     const media = MEDIA_NAME.exec(path);

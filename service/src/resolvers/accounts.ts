@@ -8,10 +8,15 @@ import { user } from './shapes.ts';
 export function accountResolvers({ accounts, limits }: Services) {
   const Mutation: MutationResolvers = {
     login: async (_, args, ctx) => {
-      const busy = await limits.signIn(ctx.address);
-      if (busy !== null) throw rateError(ctx, busy.retryAfterSeconds);
-      const out = await accounts.login(args.input.username, args.input.password, ctx.address);
-      if (out.ok) return user(out.user, out.token);
+      const out = await accounts.login(args.input.username, args.input.password, {
+        address: ctx.address,
+        deviceToken: args.input.deviceToken ?? null,
+        addressGate: {
+          blocked: () => limits.signInBlocked(ctx.address),
+          failed: () => limits.signInFailed(ctx.address),
+        },
+      });
+      if (out.ok) return user(out.user, out.token, out.deviceToken);
       if (out.retryAfterSeconds !== null) throw rateError(ctx, out.retryAfterSeconds);
       return null;
     },
@@ -36,7 +41,7 @@ export function accountResolvers({ accounts, limits }: Services) {
           extensions: { code: 'BAD_USER_INPUT', reason: out.reason },
         });
       }
-      return user(out.user, out.token);
+      return user(out.user, out.token, out.deviceToken);
     },
 
     changePassword: async (_, args, ctx) => {

@@ -36,7 +36,7 @@ export function inquire(row: InquiryRow, threads: InquireObject[] = []): Inquire
   };
 }
 
-export function user(row: UserRow, token: string | null) {
+export function user(row: UserRow, token: string | null, deviceToken: string | null = null) {
   return {
     userId: String(row.id),
     email: row.email,
@@ -47,6 +47,7 @@ export function user(row: UserRow, token: string | null) {
     age: row.age,
     gender: row.gender,
     token,
+    deviceToken,
     mustChangePassword: row.password_state !== PASSWORD_ORDINARY,
   };
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db.ts';
  * its new value (a state, an assignee's staff id); never the text of a note, a message or a report.
  */
 export const AUDIT_ACTIONS = [
+  // The detail is the address the sign-in came from (the client's, through a trusted proxy).
   'login',
   'logout',
   'open_case',

@@ -19,6 +19,8 @@ export interface ConsoleOptions {
   staticDir: string | null;
   /** The service's public address, when it is reached through a proxy. */
   publicUrl: () => string;
+  /** The client's address as the proxy settings allow it to be known, for sign-in delays and the audit log. */
+  addressOf: (req: IncomingMessage) => string;
 }
 
 /** The console's side of the service: its page, its sign-in, its GraphQL and the files of cases. */
@@ -26,7 +28,7 @@ export function consoleHandler(options: ConsoleOptions) {
   const { services, write, now } = options;
   const requests = consoleRequests(services.staff, options.publicUrl);
   const { sessionOf } = requests;
-  const { login, logout } = consoleSessions(requests, services.staff, write, now);
+  const { login, logout } = consoleSessions(requests, services.staff, write, now, options.addressOf);
   const graphql = consoleGraphql(requests, services);
   const serveMedia = consoleMedia(requests, services.media, write, now);
   const serveFile = consoleFiles(options.staticDir);

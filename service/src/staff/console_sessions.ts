@@ -19,6 +19,7 @@ export function consoleSessions(
   staff: StaffAccounts,
   write: Writer,
   now: () => number,
+  addressOf: (req: IncomingMessage) => string,
 ): {
   login(req: IncomingMessage, res: ServerResponse): Promise<number>;
   logout(req: IncomingMessage, res: ServerResponse): Promise<number>;
@@ -45,7 +46,8 @@ export function consoleSessions(
     ) {
       return json(res, 400, { error: 'Send the e-mail address and the password.' });
     }
-    const out = await staff.login(b.email, b.password, req.socket.remoteAddress ?? '');
+    const address = addressOf(req);
+    const out = await staff.login(b.email, b.password, address);
     if (!out.ok) {
       if (out.retryAfterSeconds !== null) {
         return json(
@@ -62,7 +64,7 @@ export function consoleSessions(
     }
     const at = new Date(now()).toISOString();
     await write.run((tx) =>
-      recordAudit(tx, at, out.session.staff.id, 'login', 'session', out.session.staff.id),
+      recordAudit(tx, at, out.session.staff.id, 'login', 'session', out.session.staff.id, address),
     );
     return json(res, 200, staffAnswer(out.session), { 'Set-Cookie': cookie(req, out.token) });
   }

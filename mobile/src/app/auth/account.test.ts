@@ -145,6 +145,22 @@ describe('runAccountRequest', () => {
     },
   );
 
+  it("sends the device token this phone holds, and keeps the service's new one with the token", async () => {
+    fakes = installTestPlatform({ preferences: { deviceToken: 'device-old' }, serviceUrl: service.url });
+    answer(JSON.stringify({ data: { user: { ...user, deviceToken: 'device-new' } } }));
+    const request: AccountRequest = {
+      ...login,
+      variables: (device) => loginVariables('a@b.org', 'pw', device),
+    };
+    expect(await run(request)).toBe('signedIn');
+    expect(service.requests[0]?.fields[1]).toEqual([
+      'variables',
+      '{"input":{"username":"a@b.org","password":"pw","deviceToken":"device-old"}}',
+    ]);
+    expect(fakes.preferences.credentials.get('deviceToken')).toBe('device-new');
+    expect(fakes.preferences.stored.has('deviceToken')).toBe(false);
+  });
+
   it('a null phone leaves no phone key; the registration answer is read under its own name', async () => {
     answer(JSON.stringify({ data: { registration: { ...user, secondName: 'X', phone: null } } }));
     expect(await run({ ...login, member: 'registration' })).toBe('signedIn');

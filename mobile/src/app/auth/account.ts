@@ -17,6 +17,8 @@ import { isRefusalReason, type RefusalReason } from './refusal_logic';
 export interface AccountUser {
   readonly userId: string | null;
   readonly token: string | null;
+  /** The service's device token for this phone and account, sent with the next sign-in. */
+  readonly deviceToken: string | null;
   readonly email: string | null;
   readonly phone: string | null;
   readonly firstName: string;
@@ -40,6 +42,7 @@ function readUser(user: JsonObject): AccountUser | null {
   return {
     userId: readText(user, 'userId', what),
     token: readText(user, 'token', what),
+    deviceToken: readText(user, 'deviceToken', what),
     email: readText(user, 'email', what),
     phone: readText(user, 'phone', what),
     firstName,
@@ -68,6 +71,7 @@ export function identityEntries(user: AccountUser): [TextPrefKey, string | null]
   return [
     [PrefKeys.userId, user.userId],
     [PrefKeys.token, user.token],
+    [PrefKeys.deviceToken, user.deviceToken],
     [PrefKeys.email, user.email],
     [PrefKeys.phone, user.phone],
     [PrefKeys.username, user.firstName],
@@ -119,7 +123,8 @@ export function refusalReason(errors: readonly JsonObject[] | undefined): Refusa
 
 export interface AccountRequest {
   readonly query: string;
-  readonly variables: string;
+  /** Text, or made from the device token this phone holds (a sign-in sends it). */
+  readonly variables: string | ((deviceToken: string | null) => string);
   readonly member: 'user' | 'registration';
   /** The password typed, kept in memory only for a sign-in that must choose a new one. */
   readonly password?: string;
@@ -146,7 +151,11 @@ export async function runAccountRequest(
   prefs: Preferences,
   request: AccountRequest,
 ): Promise<AccountOutcome> {
-  const result: ServiceResult = await platform.service.post(request.query, request.variables, {
+  const variables =
+    typeof request.variables === 'string'
+      ? request.variables
+      : request.variables(prefs.getString(PrefKeys.deviceToken));
+  const result: ServiceResult = await platform.service.post(request.query, variables, {
     path: authPath,
   });
   if (isRateLimited(result)) return 'busy';

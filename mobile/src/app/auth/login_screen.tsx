@@ -47,7 +47,12 @@ export function LoginPage({ navigation }: RootPageProps<'Login'>) {
   const loginUser = () =>
     form.submit(
       () => loginFieldsFilled(email, password),
-      () => ({ query: loginQuery, variables: loginVariables(email, password), member: 'user', password }),
+      () => ({
+        query: loginQuery,
+        variables: (device) => loginVariables(email, password, device),
+        member: 'user',
+        password,
+      }),
     );
 
   return (

@@ -87,7 +87,10 @@ export async function logout(store: AppStore, options: { eraseJournal?: boolean 
   const prefs = await platform.preferences();
   // The service is asked to end the session first, but the wipe never waits for its answer.
   const signOut = beginSignOut(prefs);
+  // The device token, which only keeps sign-in delays apart, stays, unless everything is to go: it opens nothing.
+  const device = options.eraseJournal ? null : prefs.getString(PrefKeys.deviceToken);
   await prefs.clear();
+  if (device !== null) await prefs.setString(PrefKeys.deviceToken, device);
   await signOut.afterWipe(prefs);
   void signOut.settled.then(() => sendPendingRevocations());
   await store.whenSaved();

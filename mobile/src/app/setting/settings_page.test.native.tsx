@@ -254,27 +254,31 @@ describe('SettingsPage', () => {
   it.each([
     { choice: 'Keep it, encrypted', kept: true },
     { choice: 'Erase it and its photos', kept: false },
-  ])('logout asks about the journal: "$choice"', async ({ choice, kept }) => {
-    captureConsole('warn');
-    await open({ userId: '17', token: 't' });
-    await fakes.vault.write('journal', new TextEncoder().encode('{"records":[]}'));
-    await fakes.vault.write('media-p1', new Uint8Array([0xff, 0xd8, 0xff]));
-    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    // Keeping is what happens unless the person chooses otherwise.
-    expect(screen.getByRole('radio', { name: /^Keep it, encrypted/, checked: true })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${choice}`) }));
-    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    // Erasing goes through the real sealing's key store first: more than a few turns on a busy machine.
-    await waitFor(() => expect(loggedOut).toBe(1), slow);
-    expect(fakes.vault.sealed.size > 0).toBe(kept);
-    expect(fakes.vault.keys.size > 0).toBe(kept);
-    expect(
-      await fakes.vault.read('journal').then(
-        (b) => b !== null,
-        () => false,
-      ),
-    ).toBe(kept);
-  });
+  ])(
+    'logout asks about the journal: "$choice"; the device token stays unless all is erased',
+    async ({ choice, kept }) => {
+      captureConsole('warn');
+      await open({ userId: '17', token: 't', deviceToken: 'device-1' });
+      await fakes.vault.write('journal', new TextEncoder().encode('{"records":[]}'));
+      await fakes.vault.write('media-p1', new Uint8Array([0xff, 0xd8, 0xff]));
+      fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+      // Keeping is what happens unless the person chooses otherwise.
+      expect(screen.getByRole('radio', { name: /^Keep it, encrypted/, checked: true })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${choice}`) }));
+      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+      // Erasing goes through the real sealing's key store first: more than a few turns on a busy machine.
+      await waitFor(() => expect(loggedOut).toBe(1), slow);
+      expect(fakes.vault.sealed.size > 0).toBe(kept);
+      expect(fakes.vault.keys.size > 0).toBe(kept);
+      expect(
+        await fakes.vault.read('journal').then(
+          (b) => b !== null,
+          () => false,
+        ),
+      ).toBe(kept);
+      expect(fakes.preferences.credentials.get('deviceToken')).toBe(kept ? 'device-1' : undefined);
+    },
+  );
 
   it('a logout cancelled after choosing to erase erases nothing, and the next one starts from keeping', async () => {
     await open({ userId: '17', token: 't' });

@@ -8,6 +8,7 @@ export const PrefKeys = {
   userPinActive: 'userPinActive',
   userId: 'userId',
   token: 'token',
+  deviceToken: 'deviceToken',
   email: 'email',
   phone: 'phone',
   username: 'username',
@@ -63,6 +64,9 @@ export const prefKeyTable = {
   userPinActive: bool(false),
   userId: text(),
   token: text(null, true),
+  // The service's device token for this phone and account, sent with each sign-in: the owner's tries
+  // here are then counted apart from strangers' at the same address. Kept through a logout.
+  deviceToken: text(null, true),
   email: text(),
   phone: text(),
   username: text(),

@@ -106,13 +106,13 @@ describe('preferences', () => {
     warn.mockRestore();
   });
 
-  it('has a type and a default for every key, with only token and PIN protected', () => {
+  it('has a type and a default for every key, with only the credentials protected', () => {
     expect(Object.keys(prefKeyTable)).toEqual(Object.values(PrefKeys));
     expect(
       Object.entries(prefKeyTable)
         .filter(([, e]) => e.protected)
         .map(([k]) => k),
-    ).toEqual(['token', 'userAccountPin']);
+    ).toEqual(['token', 'deviceToken', 'userAccountPin']);
     expect(prefKeyTable.offer_notification.whenAbsent).toBe(true);
     expect(prefKeyTable.scanning_mode.whenAbsent).toBe(false);
     expect(prefKeyTable.language.whenAbsent).toBe('sw');
