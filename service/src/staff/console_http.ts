@@ -27,7 +27,7 @@ export function consoleHandler(options: ConsoleOptions) {
   const requests = consoleRequests(services.staff, options.publicUrl);
   const { sessionOf } = requests;
   const { login, logout } = consoleSessions(requests, services.staff, write, now);
-  const graphql = consoleGraphql(requests, services);
+  const graphql = consoleGraphql(requests, services, write, now);
   const serveMedia = consoleMedia(requests, services.media, write, now);
   const serveFile = consoleFiles(options.staticDir);
 
