@@ -70,6 +70,18 @@ describe('the audit log in words', () => {
       'alifungua faili',
     ],
     [
+      'a bulk read, with how many records it answered',
+      { action: 'list_cases', targetKind: 'list', targetId: 'kind=sos', detail: '37' },
+      'read a list of 37 cases',
+      'alisoma orodha ya kesi 37',
+    ],
+    [
+      'a bulk read of one',
+      { action: 'list_conversations', targetKind: 'list', targetId: 'all', detail: '1' },
+      'read a list of 1 conversation',
+      'alisoma orodha ya mazungumzo 1',
+    ],
+    [
       'an action the console does not know, marked as a code',
       { action: 'export' },
       'other action: export',
@@ -87,11 +99,12 @@ describe('the audit log in words', () => {
       }
   });
 
-  it('names the target, and nothing for signing in and out', () => {
+  it('names the target, and nothing for signing in and out or a list', () => {
     const t = (k: Parameters<typeof translate>[1], v?: Record<string, string | number>) =>
       translate('sw', k, v);
     assert.equal(auditTarget(entry({}), t), 'kesi 12');
     assert.equal(auditTarget(entry({ targetKind: 'conversation', targetId: '4' }), t), 'mazungumzo 4');
     assert.equal(auditTarget(entry({ action: 'login', targetKind: 'session', targetId: '2' }), t), '');
+    assert.equal(auditTarget(entry({ action: 'list_cases', targetKind: 'list', targetId: 'all' }), t), '');
   });
 });

@@ -15,6 +15,13 @@ const PLAIN: Record<string, TextKey> = {
   open_conversation: 'audit_open_conversation',
   reply: 'audit_reply',
   close_conversation: 'audit_close_conversation',
+  open_stream: 'audit_open_stream',
+};
+
+/** Reads of many records at once, said with how many went out. */
+const LISTED: Record<string, { one: TextKey; other: TextKey }> = {
+  list_cases: { one: 'audit_list_cases_one', other: 'audit_list_cases_other' },
+  list_conversations: { one: 'audit_list_conversations_one', other: 'audit_list_conversations_other' },
 };
 
 const OPENED: Record<MediaView, TextKey> = {
@@ -27,6 +34,7 @@ const OPENED: Record<MediaView, TextKey> = {
 /** The codes the console puts into words; any other is shown as a code, marked as one. */
 export const AUDIT_ACTIONS_SAID: readonly string[] = [
   ...Object.keys(PLAIN),
+  ...Object.keys(LISTED),
   'assign',
   'set_state',
   'view_media',
@@ -35,6 +43,13 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
 export function auditAction(a: AuditEntry, t: Translate): string {
   const plain = PLAIN[a.action];
   if (plain !== undefined) return t(plain);
+  const listed = LISTED[a.action];
+  if (listed !== undefined) {
+    const count = Number(a.detail);
+    return Number.isSafeInteger(count) && count >= 0
+      ? t(count === 1 ? listed.one : listed.other, { count })
+      : t(listed.other, { count: '?' });
+  }
   switch (a.action) {
     case 'assign':
       if (a.detail === null) return t('audit_assign');
@@ -60,8 +75,10 @@ export function auditTarget(a: AuditEntry, t: Translate): string {
       return t('audit_case', { id: a.targetId });
     case 'conversation':
       return t('audit_conversation', { id: a.targetId });
-    // Signing in and out is about the person in the "who" column already.
+    // Signing in and out is about the person in the "who" column already; a list's count is in the
+    // "what" column, its filter is for whoever reads the raw log.
     case 'session':
+    case 'list':
       return '';
     default:
       return `${a.targetKind} ${a.targetId}`;

@@ -4,10 +4,12 @@
 // of DATABASE_URL), so it needs no token, only access to the database; the
 // running service sees its writes at once.
 import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from './accounts.ts';
 import { defaultDatabasePath } from './config.ts';
 import { openStore, type DatabaseTarget, type Db } from './db.ts';
+import { claimMediaFolder, MEDIA_MARKER } from './media.ts';
 import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
 import { Posts, type NewPost } from './posts.ts';
 import { Reports } from './reports.ts';
@@ -31,6 +33,10 @@ export const usage = `Usage: npm run helpdesk -- <verb>
                                 app asks for a new one; all sessions end
   backup <file>                 a consistent copy of the database, safe while
                                 the service runs
+  claim-media-folder [folder]   mark the media folder (MEDIA_STORE_DIR, or the
+                                uploads beside the SQLite file) as this
+                                database's, after checking that every file in
+                                it is this service's own
 ${staffUsage}
 
 DATABASE_URL (postgres://...) selects a PostgreSQL database; without it,
@@ -229,6 +235,25 @@ export async function runCli(
         }
         const totalPages = await store.backup(copy);
         io.out(`Copied the database to ${copy} (${totalPages} pages).`);
+        return 0;
+      }
+      case 'claim-media-folder': {
+        const folder =
+          args[0] ??
+          (process.env.MEDIA_STORE_DIR?.trim() ||
+            (target.kind === 'sqlite' && target.path !== ':memory:'
+              ? join(dirname(target.path), 'uploads')
+              : undefined));
+        if (folder === undefined) {
+          io.err('Give the media folder (MEDIA_STORE_DIR of the service).');
+          return 2;
+        }
+        if (existsSync(join(folder, MEDIA_MARKER))) {
+          io.err(`${folder} is marked already; the service says whose it is when it starts.`);
+          return 1;
+        }
+        await claimMediaFolder(db, folder, true);
+        io.out(`Marked ${folder} as this database's media folder.`);
         return 0;
       }
       case 'add-article': {

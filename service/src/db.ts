@@ -9,7 +9,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Database } from './db_schema.ts';
@@ -162,7 +162,17 @@ function walFlush(raw: BetterSqlite3.Database): (() => Promise<void>) | null {
 const ALL_PAGES = 0x7fffffff;
 
 function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Store {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    // Every report, alert and conversation is in here: no one but the service's user may read it,
+    // whatever the umask. SQLite gives the -wal and -shm files the database file's mode.
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    try {
+      closeSync(openSync(path, 'wx', 0o600));
+    } catch (e) {
+      // An existing file keeps the mode it has: an operator's choice, or one that refuses writes.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
   // A report that was answered "stored" must survive a power cut, not only a crash.
   const raw = sqliteConnection(path, 'FULL');
   sqliteMigrate(raw);

@@ -151,6 +151,15 @@ export interface MediaTable {
   received_at: string;
 }
 
+/** A file being written to the media folder; gone once it is kept or removed. */
+export interface MediaPendingTable {
+  /** The file's name once kept; while it is written, the same with ".part". */
+  name: string;
+  /** The machine and process writing it, so a sweep can tell one that died from one still at work. */
+  owner: string;
+  started_at: number;
+}
+
 export interface SignInDelaysTable {
   key: string;
   failures: number;
@@ -192,5 +201,6 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   audit_log: AuditLogTable;
   case_keys: CaseKeysTable;
   media: MediaTable;
+  media_pending: MediaPendingTable;
   sign_in_delays: SignInDelaysTable;
 }

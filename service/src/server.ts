@@ -15,7 +15,7 @@ import { graphqlRoute } from './http/graphql_route.ts';
 import { addressLine, clientAddress, NO_PROXY } from './http/client_address.ts';
 import { serviceRoutes } from './http/routes.ts';
 import { IdempotentAnswers } from './idempotency.ts';
-import { MediaStore } from './media.ts';
+import { claimMediaFolder, MediaStore } from './media.ts';
 import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, RateLimits } from './rate_limits.ts';
@@ -62,10 +62,23 @@ function databaseTarget(config: ServerConfig): DatabaseTarget {
 export async function prepareDatabase(config: ServerConfig): Promise<void> {
   const store = await openStore(databaseTarget(config), { poolSize: 1 });
   try {
+    // Refused here, the primary stops at once rather than restarting processes that cannot start.
+    if (config.databasePath !== ':memory:' || config.mediaStoreDir != null)
+      await claimMediaFolder(store.db, mediaFolderOf(config));
     await new Posts(store.db, serviceWriter(store), config.now ?? Date.now).seed(seedFile);
   } finally {
     await store.close();
   }
+}
+
+/** Where uploads are kept: the setting, or a folder beside the SQLite file. */
+function mediaFolderOf(config: ServerConfig): string {
+  return (
+    config.mediaStoreDir ??
+    (config.databasePath === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'sendara-uploads-'))
+      : join(dirname(config.databasePath), 'uploads'))
+  );
 }
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
@@ -75,6 +88,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     logFlush: true,
     yieldForLock: true,
   });
+  const mediaFolder = mediaFolderOf(config);
+  try {
+    await claimMediaFolder(store.db, mediaFolder);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
   // Processes of this service on one SQLite file; on PostgreSQL the database links every instance.
   const siblings = store.dialect === 'sqlite' ? (config.siblings ?? null) : null;
   const db = store.db;
@@ -124,15 +144,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     store.dialect === 'postgres' ? 'holds' : siblings !== null ? 'in-write' : 'alone',
     store.flushLog,
   );
-  const mediaStore = new MediaStore(
-    db,
-    write,
-    now,
-    config.mediaStoreDir ??
-      (config.databasePath === ':memory:'
-        ? mkdtempSync(join(tmpdir(), 'sendara-uploads-'))
-        : join(dirname(config.databasePath), 'uploads')),
-  );
+  const mediaStore = new MediaStore(db, write, now, mediaFolder);
   const upload = mediaUpload({
     store: mediaStore,
     accounts: services.accounts,

@@ -394,6 +394,26 @@ describe('cases, conversations and the audit log', () => {
     // The log names what was done, never what was written.
     assert.ok(!JSON.stringify(await boss.gql('{audit{detail}}')).includes('called her back'));
   });
+
+  it('writes who read how many records for every bulk read, the live stream included', async () => {
+    await addStaff(svc, 'reader@desk.example', 'agent', 'Zawadi');
+    const reader = await staffLogin(svc, 'reader@desk.example');
+    const sos = (await reader.gql('{cases(kind:SOS,limit:1000){id}}')).data.cases.length;
+    const all = (await reader.gql('{cases{id}}')).data.cases.length;
+    const talks = (await reader.gql('{conversations{threadId}}')).data.conversations.length;
+    assert.ok(sos > 0 && all > sos && talks > 0);
+    const stream = await subscribe(svc, reader, null);
+    stream.close();
+    const entries = (await boss.gql('{audit{staffName action targetKind targetId detail}}')).data.audit
+      .filter((e: any) => e.staffName === 'Zawadi' && e.action !== 'login')
+      .map((e: any) => [e.action, e.targetKind, e.targetId, e.detail]);
+    assert.deepEqual(entries, [
+      ['open_stream', 'session', reader.staffId, null],
+      ['list_conversations', 'list', 'all', String(talks)],
+      ['list_cases', 'list', 'all', String(all)],
+      ['list_cases', 'list', 'kind=sos limit=1000', String(sos)],
+    ]);
+  });
 });
 
 describe("the console's documents against its schema file", () => {

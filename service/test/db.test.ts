@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { openStore, prepared, SCHEMA_VERSION } from '../src/db.ts';
+import counters from '../src/db/migrations/07_counters.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
 
 describe('the SQLite file of an earlier version', () => {
   it('opens at the current version and keeps what the earlier service made for itself at start', async () => {
@@ -18,7 +20,9 @@ describe('the SQLite file of an earlier version', () => {
         `INSERT INTO sign_in_delays (key, failures, not_before, updated_at) VALUES ('id:1\n*', 3, 0, 1)`,
       );
       old.exec(`INSERT INTO meta (key, value) VALUES ('posts_seeded', 'then')`);
-      old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+      // Before the counters step, and so before every step after it.
+      old.exec('DROP TABLE media_pending');
+      old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 
       const store = await openStore({ kind: 'sqlite', path });
@@ -35,6 +39,32 @@ describe('the SQLite file of an earlier version', () => {
       assert.equal(again.pragma('user_version', { simple: true }), SCHEMA_VERSION);
       again.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the SQLite file on disk', () => {
+  it('is made, with its folder and logs, readable by the service’s user only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-db-'));
+    const old = process.umask(0o022);
+    try {
+      const path = join(dir, 'data', 'service.db');
+      const store = await openStore({ kind: 'sqlite', path });
+      await store.db.insertInto('meta').values({ key: 'k', value: 'v' }).execute();
+      const modes = ['data', 'data/service.db', 'data/service.db-wal', 'data/service.db-shm'].map((p) => [
+        p,
+        (statSync(join(dir, p)).mode & 0o777).toString(8),
+      ]);
+      await store.close();
+      assert.deepEqual(modes, [
+        ['data', '700'],
+        ['data/service.db', '600'],
+        ['data/service.db-wal', '600'],
+        ['data/service.db-shm', '600'],
+      ]);
+    } finally {
+      process.umask(old);
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { runCli } from '../src/cli.ts';
+import { STREAMS_PER_SESSION } from '../src/staff/console_graphql.ts';
 import { LISTENER_NAME } from '../src/staff/events_pg.ts';
-import { addStaff, staffLogin, subscribe, type ConsoleSession } from './console_helpers.ts';
+import { SESSION_IDLE_MS } from '../src/staff/staff_accounts.ts';
+import { addStaff, staffLogin, subscribe, type ConsoleSession, type EventReader } from './console_helpers.ts';
 import {
   bearer,
   MAIN,
@@ -16,6 +19,19 @@ import {
 
 const SOS = (lat: number) =>
   JSON.stringify({ input: { isSos: '1', latitude: lat, longitude: 39.2, phone: '+255700000001' } });
+
+/** Reads until the service closes the stream; how long that took from now. */
+async function endsWithin(stream: EventReader): Promise<number> {
+  const from = Date.now();
+  for (;;) {
+    try {
+      await stream.take(1);
+    } catch (e) {
+      assert.match((e as Error).message, /the stream ended/);
+      return Date.now() - from;
+    }
+  }
+}
 
 async function sendSos(svc: TestService, lat: number) {
   const a = await svc.form(MAIN, { query: REPORT, variables: SOS(lat) });
@@ -85,6 +101,82 @@ describe('live updates between two instances on one database', () => {
     } finally {
       streamA.close();
       streamB.close();
+    }
+  });
+
+  describe("a session's end closes its live streams on both instances within 2 s", () => {
+    const ways: [string, (svc: TestService, s: ConsoleSession, email: string) => Promise<void>][] = [
+      [
+        'logged out on A',
+        async (svc, s) => {
+          const out = await fetch(`${svc.url}/console/api/logout`, {
+            method: 'POST',
+            headers: { Cookie: s.cookie, 'x-csrf-token': s.csrf, 'Content-Type': 'application/json' },
+          });
+          assert.equal(out.status, 200);
+        },
+      ],
+      [
+        // The command reaches no process: the instances must find out for themselves.
+        'the member removed by the staff command',
+        async (svc, _s, email) => {
+          const lines: string[] = [];
+          const code = await runCli(['remove-staff', email], svc.database, {
+            out: (l) => lines.push(l),
+            err: (l) => lines.push(l),
+          });
+          assert.equal(code, 0, lines.join('\n'));
+        },
+      ],
+      [
+        'idle past its time',
+        (svc, s) =>
+          svc.withDb(async (db) => {
+            const last = Date.now() - SESSION_IDLE_MS - 1;
+            await db
+              .updateTable('staff_sessions')
+              .set({ last_seen: last })
+              .where('staff_id', '=', Number(s.staffId))
+              .execute();
+          }),
+      ],
+    ];
+    for (const [i, [name, end]] of ways.entries()) {
+      it(name, async () => {
+        const email = `ending${i}@desk.example`;
+        await addStaff(a, email, 'agent');
+        const s = await staffLogin(a, email);
+        const streams = [await subscribe(a, s, null), await subscribe(b, s, null)];
+        const others = await subscribe(b, onB, null);
+        try {
+          await end(a, s, email);
+          const took = await Promise.all(streams.map(endsWithin));
+          for (const ms of took) assert.ok(ms < 2000, `ended after ${ms} ms`);
+          // Only that session's: another member's stream still hears the next alert.
+          await sendSos(a, -6.05);
+          let next;
+          do [next] = await others.take(1);
+          while (next.kind === 'HEARTBEAT');
+          assert.equal(next.kind, 'CASE_NEW');
+        } finally {
+          for (const st of streams) st.close();
+          others.close();
+        }
+      });
+    }
+  });
+
+  it(`opens at most ${STREAMS_PER_SESSION} streams for one session`, async () => {
+    await addStaff(a, 'tabs@desk.example', 'agent');
+    const s = await staffLogin(a, 'tabs@desk.example');
+    const open: EventReader[] = [];
+    try {
+      for (let i = 0; i < STREAMS_PER_SESSION; i++) open.push(await subscribe(a, s, null));
+      await assert.rejects(subscribe(a, s, null), /refused: 429/);
+      // Another session is not held back by this one.
+      open.push(await subscribe(a, onA, null));
+    } finally {
+      for (const st of open) st.close();
     }
   });
 

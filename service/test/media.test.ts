@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { MEDIA_TYPES } from '@sendara/api/media';
+import { runCli } from '../src/cli.ts';
 import { openStore, type Store } from '../src/db.ts';
-import { MediaStore } from '../src/media.ts';
+import { claimMediaFolder, MEDIA_MARKER, MediaStore } from '../src/media.ts';
 import type { Writer } from '../src/writes.ts';
 import { byteRange } from '../src/staff/console_http.ts';
 import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
@@ -247,7 +248,7 @@ describe('POST /graphql-api/media', () => {
       assert.equal(r.headers.get('idempotent-replayed'), 'true');
     }
     assert.equal((await rows()).length, before + 1);
-    const files = readdirSync(uploads());
+    const files = readdirSync(uploads()).filter((f) => f !== MEDIA_MARKER);
     assert.equal(files.length, (await rows()).length);
     // The same key for other bytes is another request.
     const other = await upload(svc, fileOf('audio/mp4', 6000), headers);
@@ -421,12 +422,19 @@ describe('the media folder after a failure', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sendara-media-store-'));
   let database: Store;
   let store: MediaStore;
+  // Writes go through until the disk "fails"; then every one is refused.
+  let broken = false;
   const failing: Writer = {
-    run: () => Promise.reject(new Error('disk I/O error')),
+    run: (change) =>
+      broken
+        ? Promise.reject(new Error('disk I/O error'))
+        : database.db.transaction().execute((tx) => change(tx)),
     idle: () => Promise.resolve(),
   };
+  const ours = () => readdirSync(dir).filter((f) => f !== MEDIA_MARKER);
   before(async () => {
     database = await openStore({ kind: 'sqlite', path: ':memory:' });
+    await claimMediaFolder(database.db, dir);
     store = new MediaStore(database.db, failing, Date.now, dir);
     await store.swept;
   });
@@ -438,15 +446,23 @@ describe('the media folder after a failure', () => {
     for (const p of parts) yield p;
     if (thenFail) throw new Error('aborted');
   }
+  const pending = () => database.db.selectFrom('media_pending').selectAll().execute();
 
   it('holds nothing when the row can not be committed after the file was renamed', async () => {
     const out = await store.receive(chunks([fileOf('image/png', 2000)]), 'image/png', 10_000);
     assert.ok(out.ok);
-    await assert.rejects(
-      store.keep(out.received, { reportId: 1, userId: 1, mediaType: 'image/png' }),
-      /disk I\/O/,
-    );
-    assert.deepEqual(readdirSync(dir), []);
+    broken = true;
+    try {
+      await assert.rejects(
+        store.keep(out.received, { reportId: 1, userId: 1, mediaType: 'image/png' }),
+        /disk I\/O/,
+      );
+    } finally {
+      broken = false;
+    }
+    assert.deepEqual(ours(), []);
+    // Its pending row could not be removed either: a later sweep takes it, and finds nothing.
+    await database.db.deleteFrom('media_pending').execute();
   });
 
   it('keeps the file of a row that was committed though its flush to disk failed', async () => {
@@ -477,7 +493,7 @@ describe('the media folder after a failure', () => {
       .values({ id: 1, client_id: 1, is_sos: 1, received_at: at })
       .execute();
     const png = fileOf('image/png', 2000);
-    const out = await flaky.receive(chunks([png]), 'image/png', 10_000);
+    const out = await store.receive(chunks([png]), 'image/png', 10_000);
     assert.ok(out.ok);
     await assert.rejects(
       flaky.keep(out.received, { reportId: 1, userId: 1, mediaType: 'image/png' }),
@@ -487,26 +503,46 @@ describe('the media folder after a failure', () => {
     const found = await flaky.byId(listed!.id);
     assert.deepEqual(readFileSync(found!.path), png);
     await database.db.deleteFrom('media').execute();
-    for (const f of readdirSync(dir)) rmSync(join(dir, f));
+    for (const f of ours()) rmSync(join(dir, f));
   });
 
-  it('clears what a crash left at start: old partial and unlisted files of its own naming only', async () => {
+  it('clears at start only what it recorded as pending and its writer left behind', async () => {
     const name = (c: string) => c.repeat(32);
+    const hourAgo = Date.now() - 2 * 60 * 60 * 1000;
     const files = {
+      // An old upload of ours, cut off by a crash: its part, or renamed but never given its row.
       oldPart: name('a') + '.part',
-      freshPart: name('b') + '.part',
-      oldOrphan: name('c'),
+      oldRenamed: name('c'),
+      // A fresh one whose process ended (a killed worker): no one will finish it.
+      deadPart: name('d') + '.part',
+      // Fresh and its writer alive (another process at work): left alone.
+      livePart: name('b') + '.part',
+      // Named as ours but never recorded here: another database's, in a shared folder.
+      unrecorded: name('e'),
+      unrecordedPart: name('f') + '.part',
       notOurs: 'notes.txt',
     };
-    const hourAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
-    for (const f of Object.values(files)) {
-      writeFileSync(join(dir, f), 'x');
-      if (f !== files.freshPart) utimesSync(join(dir, f), hourAgo, hourAgo);
-    }
+    for (const f of Object.values(files)) writeFileSync(join(dir, f), 'x');
+    await database.db
+      .insertInto('media_pending')
+      .values([
+        { name: name('a'), owner: `${hostname()}/${process.pid}`, started_at: hourAgo },
+        { name: name('c'), owner: 'elsewhere/1', started_at: hourAgo },
+        { name: name('d'), owner: `${hostname()}/${2 ** 22 + 1}`, started_at: Date.now() },
+        { name: name('b'), owner: `${hostname()}/${process.ppid}`, started_at: Date.now() },
+      ])
+      .execute();
     await new MediaStore(database.db, failing, Date.now, dir).swept;
-    // A fresh part may be another instance's upload in progress.
-    assert.deepEqual(readdirSync(dir).sort(), [files.freshPart, files.notOurs].sort());
-    for (const f of readdirSync(dir)) rmSync(join(dir, f));
+    assert.deepEqual(
+      ours().sort(),
+      [files.livePart, files.unrecorded, files.unrecordedPart, files.notOurs].sort(),
+    );
+    assert.deepEqual(
+      (await pending()).map((p) => p.name),
+      [name('b')],
+    );
+    for (const f of ours()) rmSync(join(dir, f));
+    await database.db.deleteFrom('media_pending').execute();
   });
 
   it('holds nothing when the body breaks off, passes the limit or turns out to be of another kind', async () => {
@@ -520,6 +556,47 @@ describe('the media folder after a failure', () => {
       ok: false,
       reason: 'disagrees',
     });
-    assert.deepEqual(readdirSync(dir), []);
+    assert.deepEqual(ours(), []);
+    assert.deepEqual(await pending(), []);
+  });
+});
+
+describe('a media folder belongs to one database', () => {
+  const shared = mkdtempSync(join(tmpdir(), 'sendara-shared-uploads-'));
+  let first: TestService;
+  before(async () => {
+    first = await startTestService({ mediaStoreDir: shared });
+  });
+  after(async () => {
+    await first.close(false);
+    rmSync(shared, { recursive: true, force: true });
+  });
+
+  it("refuses to start on another database's folder, and its files stay", async () => {
+    const kept = 'e'.repeat(32);
+    writeFileSync(join(shared, kept), 'evidence');
+    await first.withDb((db) =>
+      db.insertInto('media_pending').values({ name: kept, owner: 'elsewhere/1', started_at: 0 }).execute(),
+    );
+    await assert.rejects(startTestService({ mediaStoreDir: shared }), /belongs to another database/);
+    assert.ok(existsSync(join(shared, kept)));
+    await first.withDb((db) => db.deleteFrom('media_pending').execute());
+    rmSync(join(shared, kept));
+  });
+
+  it('marks an older deployment’s folder when it knows every file, and refuses one it does not', async () => {
+    rmSync(join(shared, MEDIA_MARKER));
+    first = await first.restart();
+    assert.ok(existsSync(join(shared, MEDIA_MARKER)));
+    rmSync(join(shared, MEDIA_MARKER));
+    writeFileSync(join(shared, 'f'.repeat(32)), 'someone else’s');
+    await first.close();
+    await assert.rejects(startTestService({ mediaStoreDir: shared }, first.dir), /has no record of/);
+    // The operator, having checked, says the files are this database's own.
+    const said: string[] = [];
+    const io = { out: (l: string) => said.push(l), err: (l: string) => said.push(l) };
+    assert.equal(await runCli(['claim-media-folder', shared], first.database, io), 0, said.join('\n'));
+    first = await startTestService({ mediaStoreDir: shared }, first.dir);
+    assert.ok(existsSync(join(shared, 'f'.repeat(32))));
   });
 });

@@ -25,7 +25,10 @@ export type AuditEntry = {
   /** For an assignment, the name of the staff member it went to */
   assigneeName: Maybe<Scalars['String']['output']>;
   at: Scalars['String']['output'];
-  /** For a change, its new value: a state, an assignee's staff id or "none", a file's id */
+  /**
+   * For a change, its new value: a state, an assignee's staff id or "none", a file's id. For a list
+   * read, how many records it answered (targetKind "list", targetId the filter it was asked with).
+   */
   detail: Maybe<Scalars['String']['output']>;
   id: Scalars['ID']['output'];
   /** For a file's viewing, the type of the file, such as image/jpeg */

@@ -20,11 +20,17 @@ export const AUDIT_ACTIONS = [
   'close_conversation',
   // Each drawing, playing or download of a file sent to a case; the detail names the file.
   'view_media',
+  // Reads of many people's data at once. The detail is how many records went out; for a list the
+  // target names the filter it was asked with, so a reader can tell a sweep from a day's work.
+  'list_cases',
+  'list_conversations',
+  // The live stream hands over every new case and message from then on, and those missed before.
+  'open_stream',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
-export type AuditTarget = 'case' | 'conversation' | 'session';
+export type AuditTarget = 'case' | 'conversation' | 'session' | 'list';
 
 export interface AuditEntry {
   id: number;

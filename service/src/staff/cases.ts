@@ -118,6 +118,20 @@ export class Cases {
     private readonly now: () => number,
   ) {}
 
+  /** A list read by a staff member: what went out is in the audit log, by filter and count. */
+  async listedBy(staffId: number, filter: CaseFilter = {}): Promise<CaseRecord[]> {
+    const found = await this.list(filter);
+    const asked = Object.entries(filter)
+      .filter(([, v]) => v !== null && v !== undefined)
+      .map(([k, v]) => `${k}=${String(v)}`)
+      .join(' ');
+    const at = this.stamp();
+    await this.write.run((tx) =>
+      recordAudit(tx, at, staffId, 'list_cases', 'list', asked === '' ? 'all' : asked, String(found.length)),
+    );
+    return found;
+  }
+
   /** Unacknowledged SOS alerts on top, then newest first. */
   async list(filter: CaseFilter = {}): Promise<CaseRecord[]> {
     const limit = Math.max(1, Math.min(filter.limit ?? 200, 1000));

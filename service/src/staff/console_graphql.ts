@@ -1,13 +1,85 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createYoga, type YogaServerInstance } from 'graphql-yoga';
+import type { Writer } from '../writes.ts';
 import { yogaBasics } from '../yoga_setup.ts';
+import { recordAudit } from './audit.ts';
 import { json, type ConsoleRequests } from './console_requests.ts';
 import { buildConsoleSchema, type ConsoleContext, type ConsoleServices } from './console_schema.ts';
+import type { StaffEvents } from './events.ts';
+import type { StaffAccounts } from './staff_accounts.ts';
 
 export const CONSOLE_GRAPHQL = '/console/graphql';
 const GRAPHQL_LIMIT = 64 * 1024;
-// How often an open live stream checks that its session is still alive (it does not keep it alive).
-const STREAM_CHECK_MS = 30 * 1000;
+/**
+ * How often the open live streams' sessions are read again, all in one query. A session's end is
+ * also passed between processes and instances at once; this read is what catches the rest: a member
+ * removed by the staff command (which reaches no process), an idle session running out, a word lost.
+ */
+const STREAM_CHECK_MS = 1000;
+/** Enough for a few tabs; more from one session is a leak or a flood, each holding a connection. */
+export const STREAMS_PER_SESSION = 5;
+
+/** The live streams open in this process, by session, each ended with its session. */
+class OpenStreams {
+  private readonly bySession = new Map<string, Set<AbortController>>();
+  private timer: NodeJS.Timeout | null = null;
+  private checking = false;
+
+  constructor(
+    private readonly staff: StaffAccounts,
+    events: StaffEvents,
+  ) {
+    // Told here first, then to the other processes and instances, which end their streams too.
+    staff.onSessionEnd((key) => events.publish({ kind: 'session_end', key }));
+    events.listen((e) => {
+      if (e.kind === 'session_end') this.end(e.key);
+    });
+  }
+
+  /** A stream's stop for this session; null when the session has as many open as it may. */
+  open(key: string): AbortController | null {
+    const open = this.bySession.get(key) ?? new Set<AbortController>();
+    if (open.size >= STREAMS_PER_SESSION) return null;
+    const c = new AbortController();
+    open.add(c);
+    this.bySession.set(key, open);
+    if (this.timer === null) {
+      this.timer = setInterval(() => void this.check(), STREAM_CHECK_MS);
+      this.timer.unref();
+    }
+    return c;
+  }
+
+  closed(key: string, c: AbortController): void {
+    const open = this.bySession.get(key);
+    if (open === undefined) return;
+    open.delete(c);
+    if (open.size === 0) this.bySession.delete(key);
+    if (this.bySession.size === 0 && this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  private end(key: string): void {
+    for (const c of this.bySession.get(key) ?? []) c.abort();
+  }
+
+  private async check(): Promise<void> {
+    // A slow database must not pile up reads; the next tick asks again.
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      const keys = [...this.bySession.keys()];
+      const live = await this.staff.liveKeys(keys);
+      for (const k of keys) if (!live.has(k)) this.end(k);
+    } catch {
+      // The database did not answer this time; the next check asks again.
+    } finally {
+      this.checking = false;
+    }
+  }
+}
 
 /**
  * The console's GraphQL, queries and the live stream alike, for a session from the console's own
@@ -16,9 +88,11 @@ const STREAM_CHECK_MS = 30 * 1000;
 export function consoleGraphql(
   requests: ConsoleRequests,
   services: ConsoleServices,
+  write: Writer,
+  now: () => number,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<number> {
   const { foreign, isJson, sessionOf, csrfOk } = requests;
-  const staff = services.staff;
+  const streams = new OpenStreams(services.staff, services.events);
   const yoga: YogaServerInstance<ConsoleContext, object> = createYoga<ConsoleContext>({
     schema: buildConsoleSchema(services),
     graphqlEndpoint: CONSOLE_GRAPHQL,
@@ -45,26 +119,32 @@ export function consoleGraphql(
       res.setHeader('Connection', 'close');
       return json(res, 413, { errors: [{ message: `The body is larger than ${GRAPHQL_LIMIT} bytes.` }] });
     }
-    const ended = new AbortController();
-    const stopListening = staff.onSessionEnd((key) => {
-      if (key === s.key) ended.abort();
-    });
-    const check = setInterval(() => {
-      staff.sessionByKey(s.key, false).then(
-        (found) => {
-          if (found === null) ended.abort();
-        },
-        () => {
-          // The database did not answer this time; the next check asks again.
-        },
-      );
-    }, STREAM_CHECK_MS);
-    check.unref();
-    const done = () => {
-      clearInterval(check);
-      stopListening();
-    };
-    res.once('close', done);
+    if (!stream) {
+      res.setHeader('Cache-Control', 'no-store');
+      await yoga.handle(req, res, { session: s, sessionEnded: new AbortController().signal });
+      return res.statusCode;
+    }
+    const ended = streams.open(s.key);
+    if (ended === null) {
+      res.setHeader('Retry-After', '10');
+      return json(res, 429, {
+        errors: [
+          {
+            message: `This session has ${STREAMS_PER_SESSION} live streams open already; close one first.`,
+            extensions: { code: 'TOO_MANY_STREAMS' },
+          },
+        ],
+      });
+    }
+    res.once('close', () => streams.closed(s.key, ended));
+    try {
+      // Before the first event: a stream no one can account for must not open.
+      const at = new Date(now()).toISOString();
+      await write.run((tx) => recordAudit(tx, at, s.staff.id, 'open_stream', 'session', s.staff.id));
+    } catch (e) {
+      streams.closed(s.key, ended);
+      throw e;
+    }
     res.setHeader('Cache-Control', 'no-store');
     await yoga.handle(req, res, { session: s, sessionEnded: ended.signal });
     return res.statusCode;

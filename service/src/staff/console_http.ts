@@ -29,7 +29,7 @@ export function consoleHandler(options: ConsoleOptions) {
   const requests = consoleRequests(services.staff, options.publicUrl);
   const { sessionOf } = requests;
   const { login, logout } = consoleSessions(requests, services.staff, write, now, options.addressOf);
-  const graphql = consoleGraphql(requests, services);
+  const graphql = consoleGraphql(requests, services, write, now);
   const serveMedia = consoleMedia(requests, services.media, write, now);
   const serveFile = consoleFiles(options.staticDir);
 

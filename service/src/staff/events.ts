@@ -8,7 +8,13 @@ export type StaffEvent =
   | { kind: 'heartbeat' }
   | { kind: 'report'; reportId: number }
   | { kind: 'message'; messageId: number }
-  | { kind: 'case'; reportId: number };
+  | { kind: 'case'; reportId: number }
+  /**
+   * A console session ended (logout, expiry, removal) on some process or instance: every live
+   * stream of it, wherever it is open, must stop. Named by the session's hash, never its cookie.
+   * Not for the consoles themselves: their streams never carry it.
+   */
+  | { kind: 'session_end'; key: string };
 
 /**
  * A console's place in the stream: the last report and the last message it has seen. Reports and
@@ -156,6 +162,7 @@ export function consoleStream(
   let behind = since !== null;
   const unlisten = events.listen(
     (e) => {
+      if (e.kind === 'session_end') return;
       queue.push(e);
       wake?.();
     },

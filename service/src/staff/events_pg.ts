@@ -47,6 +47,10 @@ export function parseNotice(text: string): { origin: string; event: StaffEvent }
       return positiveId(ev.messageId)
         ? { origin: o, event: { kind: 'message', messageId: ev.messageId } }
         : null;
+    case 'session_end':
+      return typeof ev.key === 'string' && /^[0-9a-f]{64}$/.test(ev.key)
+        ? { origin: o, event: { kind: 'session_end', key: ev.key } }
+        : null;
     default:
       return null;
   }

@@ -36,6 +36,16 @@ export class Inbox {
   }
 
   /** Waiting ones first, then by latest activity. */
+  /** The list read by a staff member, counted in the audit log. */
+  async listedBy(staffId: number): Promise<InboxConversation[]> {
+    const found = await this.list();
+    const at = new Date(this.now()).toISOString();
+    await this.write.run((tx) =>
+      recordAudit(tx, at, staffId, 'list_conversations', 'list', 'all', String(found.length)),
+    );
+    return found;
+  }
+
   async list(): Promise<InboxConversation[]> {
     const conversations = await this.helpDesk.allConversations(false);
     const all = await Promise.all(conversations.map((c) => this.shape(c.first, c.messages)));

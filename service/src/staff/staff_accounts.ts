@@ -242,6 +242,23 @@ export class StaffAccounts {
     return { staff: member(row), key, csrf: row.csrf };
   }
 
+  /**
+   * Which of these sessions are still alive: not logged out, not idle past their time, their member
+   * not removed. Read from the database, so it sees what any process, instance or command did.
+   */
+  async liveKeys(keys: readonly string[]): Promise<Set<string>> {
+    if (keys.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('staff_sessions as s')
+      .innerJoin('staff as m', 'm.id', 's.staff_id')
+      .select('s.hash')
+      .where('s.hash', 'in', [...keys])
+      .where('m.removed_at', 'is', null)
+      .where('s.last_seen', '>', this.now() - SESSION_IDLE_MS)
+      .execute();
+    return new Set(rows.map((r) => r.hash));
+  }
+
   async logout(key: string): Promise<void> {
     await this.write.run((tx) => tx.deleteFrom('staff_sessions').where('hash', '=', key).execute());
     this.announceEnd(key);

@@ -5,6 +5,7 @@ import tokenUse from './04_token_use.ts';
 import helpDeskConsole from './05_help_desk_console.ts';
 import caseFiles from './06_case_files.ts';
 import counters from './07_counters.ts';
+import mediaPending from './08_media_pending.ts';
 import type { Migration } from './migration.ts';
 
 export { postgresBase } from './postgres_base.ts';
@@ -19,6 +20,7 @@ export const MIGRATIONS: readonly Migration[] = [
   helpDeskConsole,
   caseFiles,
   counters,
+  mediaPending,
 ];
 
 /** How many steps a database has once it is up to date. */

@@ -21,7 +21,7 @@ export function caseResolvers(services: ConsoleServices) {
   };
 
   const Query: QueryResolvers = {
-    cases: async (_, args) => {
+    cases: async (_, args, ctx) => {
       const caseTypeId = args.caseTypeId ?? null;
       // A kind no report can have would answer an empty list, which reads as "no such cases".
       if (caseTypeId !== null && !CASE_TYPES.includes(caseTypeId))
@@ -31,7 +31,7 @@ export function caseResolvers(services: ConsoleServices) {
         assigneeId = args.assigneeId === '0' ? 0 : (parseId(args.assigneeId) ?? -1);
       }
       const kind: CaseKind | null = args.kind === 'SOS' ? 'sos' : args.kind === 'REPORT' ? 'report' : null;
-      const found = await cases.list({
+      const found = await cases.listedBy(ctx.session.staff.id, {
         state: args.state ? STATE_IN[args.state] : null,
         kind,
         caseTypeId,

@@ -6,7 +6,7 @@ import { conversation, message } from './shapes.ts';
 /** The help desk's conversations: reading them, answering, closing. */
 export function conversationResolvers({ inbox, events }: ConsoleServices) {
   const Query: QueryResolvers = {
-    conversations: async () => (await inbox.list()).map(conversation),
+    conversations: async (_, _args, ctx) => (await inbox.listedBy(ctx.session.staff.id)).map(conversation),
     conversation: async (_, args, ctx) => {
       const id = parseId(args.threadId);
       const found = id === null ? null : await inbox.opened(ctx.session.staff.id, id);

@@ -12,6 +12,8 @@ export function eventResolvers(services: ConsoleServices) {
   const resolveEvent = async (d: Delivered): Promise<ResolversTypes['StaffEvent']> => {
     const e = d.event;
     switch (e.kind) {
+      // A stream never queues a session's end; said as a heartbeat should one slip through.
+      case 'session_end':
       case 'heartbeat':
         return { kind: 'HEARTBEAT', cursor: d.cursor, case: null, message: null };
       case 'report':
