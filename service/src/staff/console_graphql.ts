@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createYoga, type YogaServerInstance } from 'graphql-yoga';
+import { BadRequest, CLIENT_GONE, ClientGone, readBody } from '../http/body.ts';
 import { yogaBasics } from '../yoga_setup.ts';
 import { json, type ConsoleRequests } from './console_requests.ts';
 import { buildConsoleSchema, type ConsoleContext, type ConsoleServices } from './console_schema.ts';
@@ -16,6 +17,7 @@ const STREAM_CHECK_MS = 30 * 1000;
 export function consoleGraphql(
   requests: ConsoleRequests,
   services: ConsoleServices,
+  bodyMs: number,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<number> {
   const { foreign, isJson, sessionOf, csrfOk } = requests;
   const staff = services.staff;
@@ -41,9 +43,19 @@ export function consoleGraphql(
         ],
       });
     }
-    if (Number(req.headers['content-length'] ?? '0') > GRAPHQL_LIMIT) {
-      res.setHeader('Connection', 'close');
-      return json(res, 413, { errors: [{ message: `The body is larger than ${GRAPHQL_LIMIT} bytes.` }] });
+    if (req.method === 'POST') {
+      // Read here, within its deadline, and handed to yoga whole: yoga would wait for it for ever.
+      try {
+        (req as IncomingMessage & { body?: Buffer }).body = await readBody(req, GRAPHQL_LIMIT, bodyMs);
+      } catch (e) {
+        if (e instanceof ClientGone) {
+          res.destroy();
+          return CLIENT_GONE;
+        }
+        if (!(e instanceof BadRequest)) throw e;
+        res.setHeader('Connection', 'close');
+        return json(res, e.status, { errors: [{ message: e.message }] });
+      }
     }
     const ended = new AbortController();
     const stopListening = staff.onSessionEnd((key) => {

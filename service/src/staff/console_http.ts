@@ -19,6 +19,8 @@ export interface ConsoleOptions {
   staticDir: string | null;
   /** The service's public address, when it is reached through a proxy. */
   publicUrl: () => string;
+  /** How long a sign-in's or a GraphQL request's body may take to arrive. */
+  bodyMs: number;
 }
 
 /** The console's side of the service: its page, its sign-in, its GraphQL and the files of cases. */
@@ -26,8 +28,8 @@ export function consoleHandler(options: ConsoleOptions) {
   const { services, write, now } = options;
   const requests = consoleRequests(services.staff, options.publicUrl);
   const { sessionOf } = requests;
-  const { login, logout } = consoleSessions(requests, services.staff, write, now);
-  const graphql = consoleGraphql(requests, services);
+  const { login, logout } = consoleSessions(requests, services.staff, write, now, options.bodyMs);
+  const graphql = consoleGraphql(requests, services, options.bodyMs);
   const serveMedia = consoleMedia(requests, services.media, write, now);
   const serveFile = consoleFiles(options.staticDir);
 
