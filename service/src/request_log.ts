@@ -12,11 +12,9 @@ export interface RequestLine {
   aborted?: boolean;
 }
 
-/** One JSON line per request, and one per failure of ours, each with the request's id. */
+/** One JSON line per request, with the request's id. */
 export interface RequestLog {
   request(line: RequestLine): void;
-  /** A failure of the service while answering request `id`: its kind and message only. */
-  failure(id: string, what: string): void;
   /** Writes out what is still buffered; call once the server has stopped taking requests. */
   close(): Promise<void>;
 }
@@ -41,17 +39,10 @@ export function requestIds(): () => string {
  * quarter of a second, without waiting: a console.log per request writes to a pipe synchronously,
  * so a slow reader of the service's output held up every answer behind it; and a line that waits
  * for kilobytes of others never shows while someone is watching a quiet service. `to` is a file
- * instead of the standard output. Disabled, failures still go to the standard error, as JSON.
+ * instead of the standard output.
  */
 export function requestLog(enabled: boolean, to?: string): RequestLog {
-  if (!enabled) {
-    return {
-      request: () => {},
-      failure: (id, what) =>
-        console.error(JSON.stringify({ level: 50, time: Date.now(), id, msg: 'service error', error: what })),
-      close: () => Promise.resolve(),
-    };
-  }
+  if (!enabled) return { request: () => {}, close: () => Promise.resolve() };
   const destination = pino.destination({
     dest: to ?? 1,
     sync: false,
@@ -61,7 +52,6 @@ export function requestLog(enabled: boolean, to?: string): RequestLog {
   const log = pino({ base: null }, destination);
   return {
     request: ({ ms, ...line }) => log.info({ ...line, ms: Math.round(ms * 10) / 10 }),
-    failure: (id, what) => log.error({ id, error: what }, 'service error'),
     // Not flushSync: it tries a write to a reader that has gone away again and again, for ever, so
     // the process would never end. Written from the event loop, a broken pipe ends the logging.
     close: () =>

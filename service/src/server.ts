@@ -21,6 +21,7 @@ import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
+import { asRequest } from './log_lines.ts';
 import { requestIds, requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { serviceWriter } from './writes.ts';
@@ -198,30 +199,35 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       const started = process.hrtime.bigint();
       const id = nextId();
       res.setHeader('X-Request-Id', id);
-      route(req, res)
-        .catch((e: unknown) => {
-          // A client that went away takes any failure its leaving caused with it: nothing of ours broke.
-          if (e instanceof ClientGone || req.socket.destroyed) {
-            res.destroy();
-            return CLIENT_GONE;
-          }
-          log.failure(id, e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure');
-          if (!res.headersSent) {
-            res
-              .writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' })
-              .end(errorBody('Unexpected error.'));
-          } else {
-            res.destroy();
-          }
-          return 500;
-        })
-        .then((status) => {
-          const ms = Number(process.hrtime.bigint() - started) / 1e6;
-          const aborted = status === CLIENT_GONE || (!res.writableEnded && req.socket.destroyed);
-          // Path only: a query string or body could hold personal text.
-          const path = (req.url ?? '/').split('?')[0]!;
-          log.request({ id, method: req.method ?? '', path, status, ms, ...(aborted ? { aborted } : {}) });
-        });
+      void asRequest(id, () =>
+        route(req, res)
+          .catch((e: unknown) => {
+            // A client that went away takes any failure its leaving caused with it: nothing of ours broke.
+            if (e instanceof ClientGone || req.socket.destroyed) {
+              res.destroy();
+              return CLIENT_GONE;
+            }
+            console.error(
+              'service error:',
+              e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
+            );
+            if (!res.headersSent) {
+              res
+                .writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' })
+                .end(errorBody('Unexpected error.'));
+            } else {
+              res.destroy();
+            }
+            return 500;
+          })
+          .then((status) => {
+            const ms = Number(process.hrtime.bigint() - started) / 1e6;
+            const aborted = status === CLIENT_GONE || (!res.writableEnded && req.socket.destroyed);
+            // Path only: a query string or body could hold personal text.
+            const path = (req.url ?? '/').split('?')[0]!;
+            log.request({ id, method: req.method ?? '', path, status, ms, ...(aborted ? { aborted } : {}) });
+          }),
+      );
     },
   );
   guardConnections(server, slow);

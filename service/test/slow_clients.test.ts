@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ConnectionGuard } from '../src/http/connection_guard.ts';
+import { asRequest, consoleLine } from '../src/log_lines.ts';
 import { addStaff, staffLogin } from './console_helpers.ts';
 import { bearer, MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
 import { fileOf } from './media_files.ts';
@@ -286,9 +287,37 @@ describe('the request log', () => {
     const line = await lineWithin(2_000, (l) => l.path === MAIN && l.aborted === true);
     assert.equal(line.status, 499);
     assert.deepEqual(
-      lines().filter((l) => l.level !== 30 || l.status === 500),
+      lines().filter((l) => l.status === 500),
       [],
     );
     assert.ok(lines().every((l) => typeof l.id === 'string'));
+  });
+});
+
+describe("the service's own lines", () => {
+  it('are JSON on one line each, with the id of the request they happened in', async () => {
+    const error = new Error('disk full');
+    const inside = await asRequest('ab12cd34-7', async () => {
+      await new Promise((r) => setImmediate(r));
+      return consoleLine(50, ['service error:', 'keeping an upload failed\nENOSPC']);
+    });
+    assert.deepEqual(
+      [inside, consoleLine(40, ['staff events:', error.message], 5)].map((l) => [
+        l.split('\n').length,
+        JSON.parse(l),
+      ]),
+      [
+        [
+          2,
+          {
+            level: 50,
+            time: JSON.parse(inside).time,
+            id: 'ab12cd34-7',
+            msg: 'service error: keeping an upload failed\nENOSPC',
+          },
+        ],
+        [2, { level: 40, time: 5, msg: 'staff events: disk full' }],
+      ],
+    );
   });
 });
