@@ -85,9 +85,9 @@ export function guardConnections(
     if (!verdict.admit) {
       onRefused(verdict.why);
       socket.on('error', () => {});
-      socket.end(BUSY);
-      // A client that never reads must not keep the descriptor the refusal was meant to free.
-      socket.setTimeout(1_000, () => socket.destroy());
+      // Closed as soon as the answer is handed over, not when the client closes its side: under a
+      // flood, refused connections waiting for that held the descriptors the refusal was to save.
+      socket.end(BUSY, () => socket.destroy());
       socket.resume();
       return;
     }
