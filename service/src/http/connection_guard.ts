@@ -12,7 +12,7 @@ export interface ConnectionLimits {
 export type Admission = { admit: true; evict: Socket | null } | { admit: false; why: 'per_address' | 'shed' };
 
 /**
- * Who may hold the service's connections. A few hundred trickling connections from one place used to
+ * Who may hold the service's connections. Thousands of trickling connections, needing no account, used to
  * take every file descriptor, and a health check or an SOS from anyone else then met a reset. So one
  * address holds at most `perAddress`; and above the high-water mark an address already holding its
  * fair share of the mark (the mark split over the addresses now connected) is turned away, while one
