@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
+import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 
@@ -27,6 +28,8 @@ export interface ServerConfig {
   tokenIdleDays?: number;
   /** The proxies whose forwarding headers name the client (TRUST_PROXY); absent: none, headers ignored. */
   trustProxy?: TrustProxy;
+  /** Changes to the deadlines of slow clients and the caps on connections (http/slow_clients.ts). */
+  slowClients?: Partial<SlowClientLimits>;
   /** Changes to the default limits per address and account, or 'off' for load tests only. */
   rateLimits?: Partial<RateLimitSettings> | 'off';
   /** null leaves every staff field off. */
@@ -39,6 +42,8 @@ export interface ServerConfig {
   maxAnswerBytes?: number;
   /** One line per request on the console (never bodies or headers). */
   log?: boolean;
+  /** A file for those lines instead of the standard output. */
+  logTo?: string;
   /** The built staff console served at /console/; undefined: console/dist, null: none. */
   consoleDir?: string | null;
   /** How many processes serve (SERVICE_PROCESSES, default 1); main.ts starts them. */
@@ -104,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   const minApp = env.MIN_APP_VERSION?.trim() ?? '';
   const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   if (typeof trustProxy === 'string') throw new ConfigError(`TRUST_PROXY: ${trustProxy}`);
+  const slowClients = slowClientsFromEnv(env);
   const mediaDir = env.MEDIA_STORE_DIR?.trim() ?? '';
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
     throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
@@ -122,11 +128,35 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     tokenIdleDays: idle,
     trustProxy,
     rateLimits: limits === 'off' ? 'off' : {},
+    slowClients,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
     development: env.NODE_ENV?.trim() === 'development',
     log: true,
   };
+}
+
+function slowClientsFromEnv(env: NodeJS.ProcessEnv): Partial<SlowClientLimits> {
+  const out: Partial<SlowClientLimits> = {};
+  const seconds = (name: string) => {
+    const raw = env[name];
+    const s = positiveNumber(name, raw, 0, false);
+    if (raw !== undefined && raw.trim() !== '' && s === 0)
+      throw new ConfigError(`${name} must be more than 0`);
+    return s * 1000;
+  };
+  const headersMs = seconds('HEADERS_TIMEOUT_S');
+  if (headersMs > 0) out.headersMs = headersMs;
+  const bodyMs = seconds('BODY_TIMEOUT_S');
+  if (bodyMs > 0) out.bodyMs = bodyMs;
+  const rate = positiveNumber('UPLOAD_MIN_BYTES_PER_SECOND', env.UPLOAD_MIN_BYTES_PER_SECOND, -1, true);
+  if (rate === 0) throw new ConfigError('UPLOAD_MIN_BYTES_PER_SECOND must be more than 0');
+  if (rate > 0) out.uploadMinBytesPerSecond = rate;
+  const perAddress = positiveNumber('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, -1, true);
+  if (perAddress >= 0) out.perAddress = perAddress;
+  const highWater = positiveNumber('CONNECTIONS_HIGH_WATER', env.CONNECTIONS_HIGH_WATER, -1, true);
+  if (highWater >= 0) out.highWater = highWater;
+  return out;
 }
 
 /** Whether a browser page from `origin` may read our answers. */

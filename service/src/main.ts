@@ -1,4 +1,5 @@
 import { ConfigError, configFromEnv } from './config.ts';
+import { jsonConsole } from './log_lines.ts';
 import {
   isPrimaryOfSeveral,
   isWorker,
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
     }
     throw e;
   }
+  // After the settings: a refused one is told to the person at the terminal in plain words.
+  jsonConsole();
   const processes = config.processes ?? 1;
   const staff = config.staffToken === null ? 'staff actions off' : 'staff actions on';
   const announce = (url: string, more: string) => {

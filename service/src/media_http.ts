@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { declaredType, MAX_MEDIA_BYTES, MEDIA_TYPES } from '@sendara/api/media';
 import type { Accounts } from './accounts.ts';
+import { CLIENT_GONE } from './http/body.ts';
+import { DEFAULT_SLOW_CLIENT_LIMITS } from './http/slow_clients.ts';
 import {
   IDEMPOTENCY_HEADER,
   validIdempotencyKey,
@@ -13,9 +15,8 @@ import type { StaffEvents } from './staff/events.ts';
 
 export const MEDIA_UPLOAD_PATH = '/graphql-api/media';
 export const CASE_KEY_HEADER = 'x-case-key';
-/** For the request log: the phone closed the connection before its file was whole. */
-const CLIENT_GONE = 499;
-const UPLOAD_IDLE_MS = 30_000;
+/** For the request log: we dropped an upload that came too slowly (it hears no answer). */
+const TOO_SLOW = 408;
 const ACCEPTED_TEXT = `Send one of: ${MEDIA_TYPES.join(', ')}, with content of that type.`;
 
 export interface UploadServices {
@@ -26,6 +27,9 @@ export interface UploadServices {
   staffEvents?: StaffEvents;
   /** Tests lower it. */
   maxBytes?: number;
+  /** An upload that brings fewer bytes than this in any window is dropped. */
+  minBytesPerSecond?: number;
+  windowMs?: number;
 }
 
 function answer(res: ServerResponse, a: StoredAnswer, headers: Record<string, string> = {}): number {
@@ -48,6 +52,31 @@ const refusal = (status: number, message: string): StoredAnswer => ({
 function header(req: IncomingMessage, name: string): string | null {
   const v = req.headers[name];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+}
+
+/**
+ * Drops an upload that brings fewer than `minBytesPerSecond` over a window: a line that keeps
+ * sending slowly is fine, but one connection held for hours by a trickle is not. Counted at the
+ * socket, so a moment of our own slowness at the disk is not taken for the phone's.
+ */
+function watchRate(
+  req: IncomingMessage,
+  minBytesPerSecond: number,
+  windowMs: number,
+): { stop(): void; tooSlow: () => boolean } {
+  const socket = req.socket;
+  let seen = socket.bytesRead;
+  let dropped = false;
+  const least = (minBytesPerSecond * windowMs) / 1000;
+  const check = setInterval(() => {
+    const now = socket.bytesRead;
+    if (now - seen < least) {
+      dropped = true;
+      req.destroy();
+    }
+    seen = now;
+  }, windowMs);
+  return { stop: () => clearInterval(check), tooSlow: () => dropped };
 }
 
 /**
@@ -86,8 +115,11 @@ export function mediaUpload(services: UploadServices) {
     const reportId = await store.caseOf(me, caseKey);
     if (reportId === null) return early(refusal(404, 'No such case.'));
 
-    // A line that goes quiet for this long has dropped; a slow one that keeps sending is fine.
-    req.setTimeout(UPLOAD_IDLE_MS, () => req.destroy());
+    const rate = watchRate(
+      req,
+      services.minBytesPerSecond ?? DEFAULT_SLOW_CLIENT_LIMITS.uploadMinBytesPerSecond,
+      services.windowMs ?? DEFAULT_SLOW_CLIENT_LIMITS.uploadWindowMs,
+    );
     // Leaving the loop early must not destroy the request: the refusal still has to reach the phone.
     let out;
     try {
@@ -96,12 +128,11 @@ export function mediaUpload(services: UploadServices) {
       // The phone went away midway: what it sent is already removed, and there is no one to answer.
       if (req.destroyed || (e as NodeJS.ErrnoException).code === 'ECONNRESET') {
         res.destroy();
-        return CLIENT_GONE;
+        return rate.tooSlow() ? TOO_SLOW : CLIENT_GONE;
       }
       throw e;
     } finally {
-      // The connection may carry other requests after this one.
-      req.socket.setTimeout(0);
+      rate.stop();
     }
     if (!out.ok) {
       switch (out.reason) {

@@ -10,17 +10,20 @@ import type { Services } from './graphql.ts';
 import { Health } from './health.ts';
 import { HelpDesk } from './helpdesk.ts';
 import { articleMedia } from './http/article_media.ts';
-import { errorBody } from './http/body.ts';
+import { CLIENT_GONE, ClientGone, errorBody } from './http/body.ts';
+import { guardConnections } from './http/connection_guard.ts';
 import { graphqlRoute } from './http/graphql_route.ts';
 import { addressLine, clientAddress, NO_PROXY } from './http/client_address.ts';
 import { serviceRoutes } from './http/routes.ts';
+import { requestBackstopMs, slowClientLimits } from './http/slow_clients.ts';
 import { IdempotentAnswers } from './idempotency.ts';
 import { claimMediaFolder, MediaStore } from './media.ts';
 import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
-import { requestLog } from './request_log.ts';
+import { asRequest } from './log_lines.ts';
+import { requestIds, requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
@@ -145,12 +148,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     store.flushLog,
   );
   const mediaStore = new MediaStore(db, write, now, mediaFolder);
+  const slow = slowClientLimits(config);
   const upload = mediaUpload({
     store: mediaStore,
     accounts: services.accounts,
     limits,
     idempotent,
     staffEvents,
+    minBytesPerSecond: slow.uploadMinBytesPerSecond,
+    windowMs: slow.uploadWindowMs,
   });
   // Checked at start: the service still starts, so staff can read what is stored, but says it is not ready.
   const health = new Health(db);
@@ -185,6 +191,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     staticDir: config.consoleDir === undefined ? consoleBuild : config.consoleDir,
     publicUrl: () => publicUrl,
     addressOf: (req) => clientAddress(req, trustProxy).address,
+    bodyMs: slow.bodyMs,
   });
 
   const route = serviceRoutes({
@@ -198,34 +205,51 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     articleMedia: articleMedia(mediaDir),
   });
 
-  const log = requestLog(config.log === true);
-  const server = createServer((req, res) => {
-    const started = process.hrtime.bigint();
-    route(req, res)
-      .catch((e: unknown) => {
-        console.error(
-          'service error:',
-          e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
-        );
-        if (!res.headersSent) {
-          res
-            .writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' })
-            .end(errorBody('Unexpected error.'));
-        } else {
-          res.destroy();
-        }
-        return 500;
-      })
-      .then((status) => {
-        const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        // Path only: a query string or body could hold personal text.
-        log.request(req.method ?? '', (req.url ?? '/').split('?')[0]!, status, ms);
-      });
-  });
-  server.headersTimeout = 20_000;
-  // A 10 MB file over a slow mobile line takes minutes; GraphQL bodies keep their own 30 s deadline
-  // (readBody) and an upload that stalls is dropped by its own idle timer.
-  server.requestTimeout = 15 * 60_000;
+  const log = requestLog(config.log === true, config.logTo);
+  const nextId = requestIds();
+  const server = createServer(
+    // Node looks for overdue headers and requests this often; the default, 30 s, would let a
+    // deadline of 10 s run to 40.
+    { connectionsCheckingInterval: Math.min(1_000, slow.headersMs) },
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      const id = nextId();
+      res.setHeader('X-Request-Id', id);
+      void asRequest(id, () =>
+        route(req, res)
+          .catch((e: unknown) => {
+            // A client that went away takes any failure its leaving caused with it: nothing of ours broke.
+            if (e instanceof ClientGone || req.socket.destroyed) {
+              res.destroy();
+              return CLIENT_GONE;
+            }
+            console.error(
+              'service error:',
+              e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
+            );
+            if (!res.headersSent) {
+              res
+                .writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' })
+                .end(errorBody('Unexpected error.'));
+            } else {
+              res.destroy();
+            }
+            return 500;
+          })
+          .then((status) => {
+            const ms = Number(process.hrtime.bigint() - started) / 1e6;
+            const aborted = status === CLIENT_GONE || (!res.writableEnded && req.socket.destroyed);
+            // Path only: a query string or body could hold personal text.
+            const path = (req.url ?? '/').split('?')[0]!;
+            log.request({ id, method: req.method ?? '', path, status, ms, ...(aborted ? { aborted } : {}) });
+          }),
+      );
+    },
+  );
+  guardConnections(server, slow);
+  server.headersTimeout = slow.headersMs;
+  // A backstop only: each route that reads a body has its own deadline (uploads a least rate).
+  server.requestTimeout = requestBackstopMs(slow);
   server.keepAliveTimeout = 5_000;
 
   try {

@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
       tokenIdleDays: 7,
       trustProxy: { kind: 'none' },
       rateLimits: {},
+      slowClients: {},
       staffToken: null,
       minAppVersion: null,
       development: false,
@@ -44,6 +45,18 @@ describe('settings from the environment', () => {
       MEDIA_STORE_DIR: ' /srv/sendara/uploads ',
       DATABASE_URL: ' postgres://desk:secret@db.example:5432/sendara ',
       DATABASE_POOL_SIZE: '4',
+      HEADERS_TIMEOUT_S: '5',
+      BODY_TIMEOUT_S: '2.5',
+      UPLOAD_MIN_BYTES_PER_SECOND: '1024',
+      CONNECTIONS_PER_ADDRESS: '0',
+      CONNECTIONS_HIGH_WATER: '5000',
+    });
+    assert.deepEqual(c.slowClients, {
+      headersMs: 5000,
+      bodyMs: 2500,
+      uploadMinBytesPerSecond: 1024,
+      perAddress: 0,
+      highWater: 5000,
     });
     assert.deepEqual(
       [c.databaseUrl, c.databasePoolSize],
@@ -71,6 +84,10 @@ describe('settings from the environment', () => {
     ['a proxy that is a host name', { TRUST_PROXY: 'proxy.example' }],
     ['a proxy network with a prefix too long', { TRUST_PROXY: '10.0.0.0/33' }],
     ['a proxy list with a broken entry', { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8/1' }],
+    ['no time for a body', { BODY_TIMEOUT_S: '0' }],
+    ['no time for headers', { HEADERS_TIMEOUT_S: '0' }],
+    ['an upload rate of nothing', { UPLOAD_MIN_BYTES_PER_SECOND: '0' }],
+    ['a cap that is not a number', { CONNECTIONS_PER_ADDRESS: 'many' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));

@@ -3,7 +3,6 @@ import { nestedDeeper, QUERY_LIMITS } from '../query_limits.ts';
 
 /** The largest GraphQL body taken; a report or message is far smaller. */
 export const BODY_LIMIT = 64 * 1024;
-const BODY_TIMEOUT_MS = 30_000;
 
 export class BadRequest extends Error {
   constructor(
@@ -11,6 +10,16 @@ export class BadRequest extends Error {
     message: string,
   ) {
     super(message);
+  }
+}
+
+/** For the request log: the client went away before its request was whole (not our failure). */
+export const CLIENT_GONE = 499;
+
+/** The client closed the connection before its request was whole: no one is left to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client closed the connection');
   }
 }
 
@@ -79,7 +88,12 @@ export function parseBody(contentType: string | undefined, raw: Buffer): GraphQL
   return { query, variables: variables ?? null, operationName: operationName || null };
 }
 
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The whole body, within `timeoutMs` of the call: a client that trickles it is refused (408) instead
+ * of holding its connection, and a request that is small enough to be read whole has no reason to
+ * take longer on any line that works.
+ */
+export function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limit) {
@@ -88,33 +102,30 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
-    const deadline = setTimeout(() => {
-      if (failed) return;
-      failed = true;
-      reject(new BadRequest(408, 'The request took too long to arrive.'));
-    }, BODY_TIMEOUT_MS);
-    req.on('close', () => clearTimeout(deadline));
+    let settled = false;
+    const settle = (outcome: Buffer | Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
+    };
+    const deadline = setTimeout(
+      () => settle(new BadRequest(408, 'The request took too long to arrive.')),
+      timeoutMs,
+    );
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
       size += chunk.length;
       if (size > limit) {
-        failed = true;
-        reject(new BadRequest(413, `The body is larger than ${limit} bytes.`));
+        settle(new BadRequest(413, `The body is larger than ${limit} bytes.`));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => {
-      clearTimeout(deadline);
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (e) => {
-      if (!failed) {
-        failed = true;
-        reject(e);
-      }
-    });
+    req.on('end', () => settle(Buffer.concat(chunks)));
+    req.on('error', () => settle(new ClientGone()));
+    req.on('close', () => settle(new ClientGone()));
   });
 }
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { BlockList, isIP } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 
 /**
  * Which proxies may tell us who their client is. Without one, the forwarding headers are ignored:
@@ -88,7 +88,7 @@ function forwardedFor(text: string): string[] {
  * appends to it and passes a client's own Forwarded through untouched.
  */
 export function clientAddress(req: IncomingMessage, trust: TrustProxy): ClientAddress {
-  const peer = req.socket.remoteAddress ?? '';
+  const peer = connectionAddress(req.socket);
   const direct: ClientAddress = { address: peer, source: 'connection' };
   if (trust.kind === 'none') return direct;
   const xff = headerText(req.headers['x-forwarded-for']);
@@ -122,4 +122,12 @@ export function addressLine(seen: ClientAddress, trust: TrustProxy): string {
         : 'the connection (no forwarding header from a trusted proxy)'
       : `${seen.source} through a trusted proxy`;
   return `counted as ${seen.address || 'unknown'}, from ${from}`;
+}
+
+/**
+ * The address a connection comes from, the one place that says so: what the connection limits count
+ * under, and what a client's address falls back to when no proxy in front may speak for it.
+ */
+export function connectionAddress(socket: Socket): string {
+  return socket.remoteAddress ?? '';
 }

@@ -19,11 +19,14 @@ import {
   BadRequest,
   BODY_LIMIT,
   bearerOf,
+  CLIENT_GONE,
+  ClientGone,
   errorBody,
   type GraphQLBody,
   parseBody,
   readBody,
 } from './body.ts';
+import { slowClientLimits } from './slow_clients.ts';
 
 // Answering as this type rather than plain JSON makes yoga give request errors a 400, not a 200.
 const GRAPHQL_RESPONSE = 'application/graphql-response+json';
@@ -95,6 +98,7 @@ export function graphqlRoute(
     main: makeYoga(services, 'main', config),
     auth: makeYoga(services, 'auth', config),
   };
+  const { bodyMs } = slowClientLimits(config);
   return async function serveGraphQL(
     endpoint: Endpoint,
     req: IncomingMessage,
@@ -103,9 +107,13 @@ export function graphqlRoute(
     let body: GraphQLBody;
     let raw: Buffer;
     try {
-      raw = await readBody(req, BODY_LIMIT);
+      raw = await readBody(req, BODY_LIMIT, bodyMs);
       body = parseBody(req.headers['content-type'], raw);
     } catch (e) {
+      if (e instanceof ClientGone) {
+        res.destroy();
+        return CLIENT_GONE;
+      }
       if (!(e instanceof BadRequest)) throw e;
       if (e.status === 413 || e.status === 408) res.setHeader('Connection', 'close');
       res

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createYoga, type YogaServerInstance } from 'graphql-yoga';
 import type { Writer } from '../writes.ts';
+import { BadRequest, CLIENT_GONE, ClientGone, readBody } from '../http/body.ts';
 import { yogaBasics } from '../yoga_setup.ts';
 import { recordAudit } from './audit.ts';
 import { json, type ConsoleRequests } from './console_requests.ts';
@@ -90,6 +91,7 @@ export function consoleGraphql(
   services: ConsoleServices,
   write: Writer,
   now: () => number,
+  bodyMs: number,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<number> {
   const { foreign, isJson, sessionOf, csrfOk } = requests;
   const streams = new OpenStreams(services.staff, services.events);
@@ -115,9 +117,19 @@ export function consoleGraphql(
         ],
       });
     }
-    if (Number(req.headers['content-length'] ?? '0') > GRAPHQL_LIMIT) {
-      res.setHeader('Connection', 'close');
-      return json(res, 413, { errors: [{ message: `The body is larger than ${GRAPHQL_LIMIT} bytes.` }] });
+    if (req.method === 'POST') {
+      // Read here, within its deadline, and handed to yoga whole: yoga would wait for it for ever.
+      try {
+        (req as IncomingMessage & { body?: Buffer }).body = await readBody(req, GRAPHQL_LIMIT, bodyMs);
+      } catch (e) {
+        if (e instanceof ClientGone) {
+          res.destroy();
+          return CLIENT_GONE;
+        }
+        if (!(e instanceof BadRequest)) throw e;
+        res.setHeader('Connection', 'close');
+        return json(res, e.status, { errors: [{ message: e.message }] });
+      }
     }
     if (!stream) {
       res.setHeader('Cache-Control', 'no-store');

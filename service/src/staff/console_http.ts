@@ -21,6 +21,8 @@ export interface ConsoleOptions {
   publicUrl: () => string;
   /** The client's address as the proxy settings allow it to be known, for sign-in delays and the audit log. */
   addressOf: (req: IncomingMessage) => string;
+  /** How long a sign-in's or a GraphQL request's body may take to arrive. */
+  bodyMs: number;
 }
 
 /** The console's side of the service: its page, its sign-in, its GraphQL and the files of cases. */
@@ -28,8 +30,15 @@ export function consoleHandler(options: ConsoleOptions) {
   const { services, write, now } = options;
   const requests = consoleRequests(services.staff, options.publicUrl);
   const { sessionOf } = requests;
-  const { login, logout } = consoleSessions(requests, services.staff, write, now, options.addressOf);
-  const graphql = consoleGraphql(requests, services, write, now);
+  const { login, logout } = consoleSessions(
+    requests,
+    services.staff,
+    write,
+    now,
+    options.addressOf,
+    options.bodyMs,
+  );
+  const graphql = consoleGraphql(requests, services, write, now, options.bodyMs);
   const serveMedia = consoleMedia(requests, services.media, write, now);
   const serveFile = consoleFiles(options.staticDir);
 

@@ -31,22 +31,6 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
-/** A small body, or null when it is larger than `limit` (read to its end either way). */
-export function readSmallBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) over = true;
-      else chunks.push(c);
-    });
-    req.on('end', () => ok(over ? null : Buffer.concat(chunks)));
-    req.on('error', fail);
-  });
-}
-
 /** What the console's routes ask of every request: where it came from, and whose session it carries. */
 export interface ConsoleRequests {
   /** The session cookie's header; `maxAge` 0 clears it. */

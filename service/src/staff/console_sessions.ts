@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writer } from '../writes.ts';
 import { recordAudit } from './audit.ts';
-import { json, readSmallBody, type ConsoleRequests } from './console_requests.ts';
+import { BadRequest, CLIENT_GONE, ClientGone, readBody } from '../http/body.ts';
+import { json, type ConsoleRequests } from './console_requests.ts';
 import type { Session, StaffAccounts } from './staff_accounts.ts';
 
 const API_LIMIT = 4 * 1024;
@@ -20,6 +21,7 @@ export function consoleSessions(
   write: Writer,
   now: () => number,
   addressOf: (req: IncomingMessage) => string,
+  bodyMs: number,
 ): {
   login(req: IncomingMessage, res: ServerResponse): Promise<number>;
   logout(req: IncomingMessage, res: ServerResponse): Promise<number>;
@@ -30,10 +32,21 @@ export function consoleSessions(
     if (foreign(req) || !isJson(req)) {
       return json(res, 403, { error: 'Sign in from the console page.' });
     }
-    const raw = await readSmallBody(req, API_LIMIT);
+    let raw: Buffer;
+    try {
+      // Needs no account: without a deadline, trickled sign-ins once held every connection there was.
+      raw = await readBody(req, API_LIMIT, bodyMs);
+    } catch (e) {
+      if (e instanceof ClientGone) {
+        res.destroy();
+        return CLIENT_GONE;
+      }
+      if (!(e instanceof BadRequest)) throw e;
+      return json(res, e.status, { error: e.message }, { Connection: 'close' });
+    }
     let body: unknown = null;
     try {
-      body = raw === null ? null : JSON.parse(raw.toString('utf8'));
+      body = JSON.parse(raw.toString('utf8'));
     } catch {
       body = null;
     }
