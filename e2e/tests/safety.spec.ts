@@ -31,7 +31,8 @@ test('quick exit replaces the page, and the browser’s back does not return to 
   await shot(page, 'frame with quick exit');
   await button(page, en.quick_exit).click();
   await page.waitForURL(system.exitUrl);
-  await expect(page.getByText('ok', { exact: true })).toBeVisible();
+  // The exit page here is the service's health answer, whose first line is its verdict.
+  await expect(page.locator('body')).toHaveText(/^ok\b/);
 
   await page.goBack().catch(() => null);
   expect(page.url().startsWith(system.appUrl)).toBe(false);
