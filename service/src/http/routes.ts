@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { originAllowed } from '../config.ts';
+import { UNAVAILABLE_RETRY_AFTER_S } from '../db.ts';
 import type { Endpoint } from '../graphql.ts';
 import type { Health } from '../health.ts';
 import { MEDIA_UPLOAD_PATH } from '../media_http.ts';
@@ -19,6 +20,8 @@ export interface RouteHandlers {
   upload: (req: IncomingMessage, res: ServerResponse, bearer: string | null) => Promise<number>;
   graphql: (endpoint: Endpoint, req: IncomingMessage, res: ServerResponse) => Promise<number>;
   health: Pick<Health, 'ready'>;
+  /** Said beside readiness: optional settings left out, which never make the service unready. */
+  notes: readonly string[];
   articleMedia: (name: string, head: boolean, res: ServerResponse) => Promise<number>;
 }
 
@@ -70,14 +73,23 @@ export function serviceRoutes(
       if (path === MEDIA_UPLOAD_PATH) return routes.upload(req, res, bearerOf(req));
       return routes.graphql(path === AUTH_PATH ? 'auth' : 'main', req, res);
     }
-    if ((method === 'GET' || method === 'HEAD') && path === '/health') {
+    if ((method === 'GET' || method === 'HEAD') && path === '/health/live') {
+      // The process answers; whether it can store anything is readiness's question.
+      res
+        .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end('live');
+      return 200;
+    }
+    if ((method === 'GET' || method === 'HEAD') && (path === '/health' || path === '/health/ready')) {
       const ready = await routes.health.ready();
+      const notes = path === '/health/ready' ? routes.notes.map((n) => `\nnote: ${n}`).join('') : '';
       res
         .writeHead(ready ? 200 : 503, {
           'Content-Type': 'text/plain; charset=utf-8',
           'Cache-Control': 'no-store',
+          ...(ready ? {} : { 'Retry-After': String(UNAVAILABLE_RETRY_AFTER_S) }),
         })
-        .end(ready ? 'ok' : 'not ready: the database cannot be written');
+        .end((ready ? 'ok' : 'not ready: the database cannot be written') + notes);
       return ready ? 200 : 503;
     }
     const media = MEDIA_NAME.exec(path);
