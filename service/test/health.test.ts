@@ -3,7 +3,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
+import { openStore } from '../src/db.ts';
+import { MAIN, REPORT, startTestService, TEST_BACKEND, type TestService } from './helpers.ts';
+import { startPgCluster } from './pg_cluster.ts';
 
 function immutable(path: string, on: boolean): boolean {
   try {
@@ -135,6 +137,65 @@ describe('a database that cannot be written', () => {
     } finally {
       await readOnly(first, false);
       await first.close(false);
+    }
+  });
+});
+
+describe('PostgreSQL stopped outright under load and started again', () => {
+  it('keeps answering, 503 while it is away, and serves again by itself', async (t) => {
+    if (TEST_BACKEND !== 'postgres') {
+      t.skip('a PostgreSQL run only');
+      return;
+    }
+    // A cluster of its own: the run's shared one must stay up for the other files. Durable, as a
+    // real one: without a flush per commit a crash loses what was answered as stored.
+    const cluster = await startPgCluster({ durable: true });
+    const url = cluster.createDatabase('restart');
+    const svc = await startTestService({ databaseUrl: url, rateLimits: 'off' });
+    const answered = new Map<string, number | string>();
+    let missingRetryAfter = 0;
+    let sending = true;
+    try {
+      const senders = Array.from({ length: 20 }, async (_, c) => {
+        for (let i = 0; sending; i++) {
+          const key = `restart-${c}-${i}`;
+          const variables = JSON.stringify({
+            input: { isSos: '1', latitude: -6.8, longitude: 39.28, details: key },
+          });
+          const a = await svc
+            .form(MAIN, { query: REPORT, variables }, { 'Idempotency-Key': key })
+            .catch((e: unknown) => ({ status: String(e), headers: new Headers() }));
+          answered.set(key, a.status);
+          if (a.status === 503 && a.headers.get('retry-after') === null) missingRetryAfter++;
+        }
+      });
+      const count = (s: number) => [...answered.values()].filter((v) => v === s).length;
+      await until('storing', async () => count(200) >= 50);
+      cluster.halt();
+      await until('refusing with 503', async () => count(503) > 0);
+      assert.equal(await status(`${svc.url}/health/ready`), 503);
+      assert.equal(await status(`${svc.url}/health/live`), 200);
+      cluster.resume();
+      await until('ready again', async () => (await status(`${svc.url}/health/ready`)) === 200, 30_000);
+      const before = count(200);
+      await until('storing again', async () => count(200) >= before + 50);
+      sending = false;
+      await Promise.all(senders);
+
+      const other = [...answered].filter(([, s]) => s !== 200 && s !== 503);
+      assert.deepEqual(other, [], 'every answer is stored (200) or try again later (503)');
+      assert.equal(missingRetryAfter, 0);
+      const store = await openStore({ kind: 'postgres', url }, { poolSize: 1 });
+      const rows = await store.db.selectFrom('reports').select('details').execute();
+      await store.close();
+      const stored = rows.map((r) => r.details);
+      assert.equal(new Set(stored).size, stored.length, 'none stored twice');
+      const lost = [...answered].filter(([k, s]) => s === 200 && !stored.includes(k));
+      assert.deepEqual(lost, [], 'every SOS answered 200 is stored');
+    } finally {
+      sending = false;
+      await svc.close(false);
+      cluster.stop();
     }
   });
 });
