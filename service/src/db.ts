@@ -46,6 +46,8 @@ export interface Store {
    * the disk, or PostgreSQL does it.
    */
   flushLog: (() => Promise<void>) | null;
+  /** Calls `listener` whenever a connection to the database server is lost (PostgreSQL only). */
+  onConnectionLost(listener: () => void): void;
   /** A consistent copy of a SQLite database in `target`, answering its pages; null on PostgreSQL. */
   backup: ((target: string) => Promise<number>) | null;
   close(): Promise<void>;
@@ -242,6 +244,7 @@ function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Sto
     counters,
     rateClient: { storeType: 'better-sqlite3', client: guarded(countersRaw, usable) },
     flushLog,
+    onConnectionLost: () => {},
     // Copied in steps, the copy starts again from the first page whenever another connection writes
     // in between, which under a steady stream of reports is for ever. One step reads one snapshot,
     // and in WAL mode that holds up no writer; only this connection's loop waits for it.
@@ -279,8 +282,12 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   // every request in flight. The pool listens only while a client is idle: a client checked out
   // for a query (the restart of the server under load) needs a listener of its own. Its query
   // fails on its own and the pool drops the broken client when it is handed back.
+  const lost = new Set<() => void>();
   pool.on('connect', (client) => {
-    client.on('error', (e) => console.error('service error: database connection lost:', e.message));
+    client.on('error', (e) => {
+      console.error('service error: database connection lost:', e.message);
+      for (const listener of lost) listener();
+    });
   });
   pool.on('error', () => {
     // Said already by the client's own listener above.
@@ -299,6 +306,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     counters: db,
     rateClient: { storeType: 'pool', client: pool },
     flushLog: null,
+    onConnectionLost: (listener) => lost.add(listener),
     backup: null,
     close: () => db.destroy(),
   };

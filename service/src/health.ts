@@ -60,6 +60,14 @@ export class Health {
     return this.probe();
   }
 
+  /**
+   * Something suggests the database may be gone (a connection lost while idle): the last write no
+   * longer vouches for it, and the next question writes a probe.
+   */
+  doubt(): void {
+    this.lastWrite = -Infinity;
+  }
+
   close(): void {
     this.closed = true;
     if (this.timer !== null) clearTimeout(this.timer);

@@ -81,6 +81,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   // Every write tells readiness how it went.
   const health = new Health(serviceWriter(store));
   const write = health.watched();
+  store.onConnectionLost(() => health.doubt());
   const posts = new Posts(db, write, now);
   const limits =
     config.rateLimits === 'off'
