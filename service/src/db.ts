@@ -9,7 +9,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { accessSync, closeSync, constants as fsConstants, mkdirSync, openSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Database } from './db_schema.ts';
@@ -46,6 +46,8 @@ export interface Store {
    * the disk, or PostgreSQL does it.
    */
   flushLog: (() => Promise<void>) | null;
+  /** Calls `listener` whenever a connection to the database server is lost (PostgreSQL only). */
+  onConnectionLost(listener: () => void): void;
   /** A consistent copy of a SQLite database in `target`, answering its pages; null on PostgreSQL. */
   backup: ((target: string) => Promise<number>) | null;
   close(): Promise<void>;
@@ -105,7 +107,11 @@ async function postgresMigrate(pool: pg.Pool): Promise<void> {
  * Statements prepared once per text: Kysely asks for one each time it runs a query, and the texts
  * come from this code only, so the set stays small. The cap only guards against a surprise.
  */
-function preparedOnce(raw: BetterSqlite3.Database, writer: boolean): SqliteDatabase {
+function preparedOnce(
+  raw: BetterSqlite3.Database,
+  writer: boolean,
+  usable: (text: string) => void = () => {},
+): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => raw.close(),
@@ -116,6 +122,7 @@ function preparedOnce(raw: BetterSqlite3.Database, writer: boolean): SqliteDatab
       // A transaction that reads and then writes, begun deferred, fails outright when another
       // process wrote in between; one that takes the write lock as it begins never does.
       if (writer && text === 'begin') text = 'begin immediate';
+      usable(text);
       let statement = cache.get(text);
       if (statement === undefined) {
         if (cache.size >= 2000) cache.clear();
@@ -158,6 +165,51 @@ function walFlush(raw: BetterSqlite3.Database): (() => Promise<void>) | null {
   };
 }
 
+/** Statements that end what was begun: refusing them would leave a transaction open on the connection. */
+const ENDING = /^(commit|rollback|release|end)\b/i;
+
+/**
+ * Every connection keeps SQLite's shared-memory index (the `-shm` file) mapped into memory and
+ * writes it on reads and writes alike. Once that file refuses writes (made immutable, its
+ * permission taken), the kernel answers such a write with SIGBUS, which ends the process at
+ * once: every request lost, and nothing left to notice the file is writable again. So each
+ * statement first asks whether the file still takes writes (one access() call) and fails like
+ * a read-only database instead; the writer's failure turns the service not ready, and its probe
+ * finds the file writable again by itself.
+ */
+function shmGuard(path: string): (text: string) => void {
+  if (path === ':memory:') return () => {};
+  const shm = `${path}-shm`;
+  return (text) => {
+    if (ENDING.test(text)) return;
+    try {
+      accessSync(shm, fsConstants.W_OK);
+    } catch (e) {
+      // Not there yet: the connection opening it creates it.
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw Object.assign(new Error('the database cannot be written: its -shm file refuses writes'), {
+        code: 'SQLITE_READONLY',
+      });
+    }
+  };
+}
+
+/** The rate limiter's own use of a connection, asked first like every statement of ours. */
+function guarded(raw: BetterSqlite3.Database, usable: (text: string) => void): BetterSqlite3.Database {
+  return new Proxy(raw, {
+    get(target, name) {
+      const value: unknown = Reflect.get(target, name, target);
+      if (name === 'prepare') {
+        return (text: string, ...rest: unknown[]) => {
+          usable(text);
+          return (target.prepare as (...a: unknown[]) => unknown)(text, ...rest);
+        };
+      }
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 /** A backup step as large as any database: the rest of it at once. */
 const ALL_PAGES = 0x7fffffff;
 
@@ -179,8 +231,11 @@ function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Sto
   const flushLog = logFlush ? walFlush(raw) : null;
   // The writer then hears at once that the lock is taken, and waits from the event loop.
   if (yieldForLock) raw.pragma('busy_timeout = 0');
+  const usable = shmGuard(path);
   const kysely = (connection: BetterSqlite3.Database, writer: boolean) =>
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(connection, writer) }) });
+    new Kysely<Database>({
+      dialect: new SqliteDialect({ database: preparedOnce(connection, writer, usable) }),
+    });
   const writes = kysely(raw, true);
   // ":memory:" is one database per connection: everything shares it. A file gets a connection for
   // queries, which reads what is committed without waiting for the writer's open transaction, and
@@ -197,8 +252,9 @@ function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Sto
     db,
     writes,
     counters,
-    rateClient: { storeType: 'better-sqlite3', client: countersRaw },
+    rateClient: { storeType: 'better-sqlite3', client: guarded(countersRaw, usable) },
     flushLog,
+    onConnectionLost: () => {},
     // Copied in steps, the copy starts again from the first page whenever another connection writes
     // in between, which under a steady stream of reports is for ever. One step reads one snapshot,
     // and in WAL mode that holds up no writer; only this connection's loop waits for it.
@@ -211,6 +267,9 @@ function openSqlite(path: string, logFlush: boolean, yieldForLock: boolean): Sto
   };
 }
 
+/** How long a request waits for a connection to PostgreSQL, new or from the pool. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
 // BIGINT ids, counts and times arrive as numbers: all of ours stay far below 2^53.
 const INT8_OID = 20;
 const pgTypes: pg.CustomTypesConfig = {
@@ -221,9 +280,28 @@ const pgTypes: pg.CustomTypesConfig = {
 };
 
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // An idle client losing its server would otherwise end the process.
-  pool.on('error', (e) => console.error('service error: database connection:', e.message));
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    keepAlive: true,
+    // A server that can't be reached fails the request in bounded time (503) rather than holding it.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // A client that loses its server emits 'error'; unheard, that ends the process, and with it
+  // every request in flight. The pool listens only while a client is idle: a client checked out
+  // for a query (the restart of the server under load) needs a listener of its own. Its query
+  // fails on its own and the pool drops the broken client when it is handed back.
+  const lost = new Set<() => void>();
+  pool.on('connect', (client) => {
+    client.on('error', (e) => {
+      console.error('service error: database connection lost:', e.message);
+      for (const listener of lost) listener();
+    });
+  });
+  pool.on('error', () => {
+    // Said already by the client's own listener above.
+  });
   try {
     await postgresMigrate(pool);
   } catch (e) {
@@ -238,6 +316,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     counters: db,
     rateClient: { storeType: 'pool', client: pool },
     flushLog: null,
+    onConnectionLost: (listener) => lost.add(listener),
     backup: null,
     close: () => db.destroy(),
   };
@@ -284,6 +363,48 @@ export async function whenUnlocked<T>(
     }
     await new Promise((resolve) => (tries < 3 ? setImmediate(resolve) : setTimeout(resolve, 1)));
   }
+}
+
+/** What a request that met the database away is told: about when to try again, in seconds. */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
+
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ENOTFOUND',
+]);
+/** A file of the database that refuses writes or space: the flush of the log opens it itself. */
+const FILE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EROFS', 'EPERM', 'EACCES']);
+const SQLITE_UNAVAILABLE = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY|PERM)/;
+// SQLSTATE: connection exceptions, the server shutting down or starting, out of resources,
+// a disk or I/O error on its side, and a database that was made read-only.
+const PG_UNAVAILABLE = /^(08|53|57P0[123]|58|25006$)/;
+// pg says these without a code.
+const PG_MESSAGES =
+  /connection terminated|timeout exceeded when trying to connect|not queryable|connection timeout/i;
+
+/**
+ * The database can't be reached or written just now, as opposed to a fault in the request or in
+ * this code: worth answering 503 with a time to come back, and worth a not-ready health.
+ */
+export function isDatabaseUnavailable(e: unknown): boolean {
+  for (let err = e, depth = 0; err !== null && typeof err === 'object' && depth < 5; depth++) {
+    const { code, syscall, message } = err as { code?: unknown; syscall?: unknown; message?: unknown };
+    if (typeof code === 'string') {
+      if (NETWORK_CODES.has(code) || SQLITE_UNAVAILABLE.test(code)) return true;
+      if (FILE_CODES.has(code) && typeof syscall === 'string') return true;
+      if (/^[0-9A-Z]{5}$/.test(code) && PG_UNAVAILABLE.test(code)) return true;
+    }
+    if (typeof message === 'string' && PG_MESSAGES.test(message)) return true;
+    const next = err as { originalError?: unknown; cause?: unknown };
+    err = next.originalError ?? next.cause;
+  }
+  return false;
 }
 
 /** A unique index refused the row (two registrations racing for one address, say). */

@@ -7,7 +7,27 @@ import {
   tellPrimaryListening,
   workerLink,
 } from './processes.ts';
-import { prepareDatabase, startServer } from './server.ts';
+import { isDatabaseUnavailable } from './db.ts';
+import { prepareDatabase, startServer, type RunningServer } from './server.ts';
+
+/**
+ * A process of several, started again while the database is away, waits for it with backoff
+ * instead of ending: the primary reached the database at its own start, and a process that ends
+ * at once, again and again, would make the primary give up on the whole service.
+ */
+async function startWhenReachable(start: () => Promise<RunningServer>): Promise<RunningServer> {
+  for (let wait = 250; ; wait = Math.min(wait * 2, 10_000)) {
+    try {
+      return await start();
+    } catch (e) {
+      if (!isDatabaseUnavailable(e)) throw e;
+      console.error(
+        `service: the database cannot be reached (${e instanceof Error ? e.message : 'no answer'}); trying again`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
 
 async function main(): Promise<void> {
   let config;
@@ -41,7 +61,9 @@ async function main(): Promise<void> {
   }
 
   const worker = isWorker();
-  const server = await startServer(worker ? { ...config, siblings: workerLink() } : config);
+  const server = worker
+    ? await startWhenReachable(() => startServer({ ...config, siblings: workerLink() }))
+    : await startServer(config);
   if (worker) tellPrimaryListening(server.url);
   else announce(server.url, '');
   let stopping = false;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Accounts } from './accounts.ts';
 import { serviceRoot, type ServerConfig } from './config.ts';
-import { openStore, type DatabaseTarget } from './db.ts';
+import { isDatabaseUnavailable, openStore, UNAVAILABLE_RETRY_AFTER_S, type DatabaseTarget } from './db.ts';
 import type { Services } from './graphql.ts';
 import { Health } from './health.ts';
 import { HelpDesk } from './helpdesk.ts';
@@ -102,7 +102,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const siblings = store.dialect === 'sqlite' ? (config.siblings ?? null) : null;
   const db = store.db;
   let publicUrl = config.publicUrl ?? '';
-  const write = serviceWriter(store);
+  // Every write tells readiness how it went.
+  const health = new Health(serviceWriter(store));
+  const write = health.watched();
+  store.onConnectionLost(() => health.doubt());
   const posts = new Posts(db, write, now);
   const limits =
     config.rateLimits === 'off'
@@ -158,12 +161,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     minBytesPerSecond: slow.uploadMinBytesPerSecond,
     windowMs: slow.uploadWindowMs,
   });
-  // Checked at start: the service still starts, so staff can read what is stored, but says it is not ready.
-  const health = new Health(db);
+  // Checked at start: the service still starts, so staff can read what is stored, but says it is
+  // not ready until a write goes through.
   try {
     await health.ready();
     await posts.seed(seedFile);
   } catch (e) {
+    health.close();
     limits.close();
     await staffEvents.close();
     await store.close();
@@ -202,6 +206,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     graphql: graphqlRoute(services, idempotent, config),
     health,
     address: (req) => addressLine(clientAddress(req, trustProxy), trustProxy),
+    // Optional settings left out: said beside readiness, never a reason to be taken out of service.
+    notes: config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : [],
     articleMedia: articleMedia(mediaDir),
   });
 
@@ -227,14 +233,23 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
               'service error:',
               e instanceof Error ? `${e.name}: ${e.message}` : 'unexpected failure',
             );
+            // The database away is no fault of the request: the phone is told when to try again.
+            const away = isDatabaseUnavailable(e);
             if (!res.headersSent) {
               res
-                .writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' })
-                .end(errorBody('Unexpected error.'));
+                .writeHead(away ? 503 : 500, {
+                  'Content-Type': 'application/json; charset=utf-8',
+                  ...(away ? { 'Retry-After': String(UNAVAILABLE_RETRY_AFTER_S) } : {}),
+                })
+                .end(
+                  errorBody(
+                    away ? 'The service cannot store this now; try again shortly.' : 'Unexpected error.',
+                  ),
+                );
             } else {
               res.destroy();
             }
-            return 500;
+            return away ? 503 : 500;
           })
           .then((status) => {
             const ms = Number(process.hrtime.bigint() - started) / 1e6;
@@ -261,6 +276,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       });
     });
   } catch (e) {
+    health.close();
     limits.close();
     await staffEvents.close();
     await store.close();
@@ -284,6 +300,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
           void write
             .idle()
             .then(async () => {
+              health.close();
               await log.close();
               limits.close();
               return staffEvents.close().then(() => store.close());

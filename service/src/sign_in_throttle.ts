@@ -69,7 +69,6 @@ export class SignInThrottle {
   }
 
   private async count(tx: Db, keys: [string, ThrottleRule][], names: string[]): Promise<ThrottleOutcome> {
-    const now = this.now();
     // Rows to hold for the rest of the transaction, so a concurrent check of the same keys waits
     // for this one's count. (SQLite's one connection runs one transaction at a time anyway.)
     await tx
@@ -84,6 +83,9 @@ export class SignInThrottle {
       .orderBy('key')
       .$if(this.dialect === 'postgres', (q) => q.forUpdate())
       .execute();
+    // Read once the rows are held: a check that waited for another's lock would otherwise compare
+    // an earlier time with the wait that one just wrote, and refuse a free failure with a 429.
+    const now = this.now();
     const rows = names.map((key) => {
       const row = found.find((r) => r.key === key);
       return row === undefined || row.updated_at < now - FORGET_MS ? null : row;

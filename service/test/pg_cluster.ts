@@ -31,6 +31,10 @@ export interface PgCluster {
   createDatabase(prefix?: string): string;
   /** Runs one statement through psql against a database and answers what it printed, unaligned. */
   psql(database: string, sql: string): string;
+  /** Stops the server as a crash or a power cut would (`-m immediate`), keeping its data. */
+  halt(): void;
+  /** Starts a halted server again on the same port; resolves once it takes connections. */
+  resume(): void;
   stop(): void;
 }
 
@@ -267,6 +271,18 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
             sql,
           ],
           'psql',
+        );
+      },
+      halt() {
+        run(as, bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], 'pg_ctl stop');
+      },
+      resume() {
+        run(
+          as,
+          bin,
+          'pg_ctl',
+          ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start'],
+          'pg_ctl start',
         );
       },
       stop,

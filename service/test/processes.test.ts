@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import { registrationVariables } from '@sendara/api/documents';
 import { openStore, type DatabaseTarget } from '../src/db.ts';
 import { REGISTRATION, REPORT, TEST_BACKEND } from './helpers.ts';
-import { testDatabase } from './pg_cluster.ts';
+import { startPgCluster, testDatabase } from './pg_cluster.ts';
 
 /** The service's processes whose parent is `pid`, read from /proc (not a compiler tsx may start). */
 function childrenOf(pid: number): number[] {
@@ -28,7 +28,12 @@ function childrenOf(pid: number): number[] {
 }
 
 /** A POST on a connection of its own, so that requests sent together reach different processes. */
-function post(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+function post(
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+  timeout = 0,
+) {
   return new Promise<{ status: number; text: string; replayed: boolean }>((resolve, reject) => {
     const body = new URLSearchParams(fields).toString();
     const req = request(
@@ -36,6 +41,7 @@ function post(url: string, fields: Record<string, string>, headers: Record<strin
       {
         method: 'POST',
         agent: false,
+        timeout,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', Connection: 'close', ...headers },
       },
       (res) => {
@@ -52,17 +58,19 @@ function post(url: string, fields: Record<string, string>, headers: Record<strin
       },
     );
     req.on('error', reject);
+    req.on('timeout', () => req.destroy(new Error('no answer')));
     req.end(body);
   });
 }
 
-function get(url: string): Promise<number> {
+function get(url: string, timeout = 0): Promise<number> {
   return new Promise((resolve, reject) => {
-    request(url, { agent: false, headers: { Connection: 'close' } }, (res) => {
+    request(url, { agent: false, timeout, headers: { Connection: 'close' } }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     })
       .on('error', reject)
+      .on('timeout', () => resolve(0))
       .end();
   });
 }
@@ -84,7 +92,7 @@ async function registered(url: string, email: string): Promise<string> {
 }
 
 /** An SOS alert whose details are its key. */
-function sosAlert(url: string, token: string, key: string) {
+function sosAlert(url: string, token: string, key: string, timeout = 0) {
   return post(
     `${url}/graphql-api`,
     {
@@ -92,11 +100,26 @@ function sosAlert(url: string, token: string, key: string) {
       variables: JSON.stringify({ input: { isSos: '1', latitude: -6.8, longitude: 39.28, details: key } }),
     },
     { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+    timeout,
   );
 }
 
 async function until(ready: () => boolean): Promise<void> {
   while (!ready()) await new Promise((r) => setTimeout(r, 50));
+}
+
+/** Polls until `check` holds, failing with `what` and the service's output once `ms` have passed. */
+async function within(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  output: () => string,
+  ms = 30_000,
+) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`still not ${what} after ${ms} ms:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** The test's database: a SQLite file in `dir`, or a fresh PostgreSQL database. */
@@ -243,6 +266,102 @@ describe('the service as several processes on one database', () => {
     } finally {
       sending = false;
       service.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lives through PostgreSQL stopped outright, also a process started while it is away', async (t) => {
+    if (TEST_BACKEND !== 'postgres') {
+      t.skip('a PostgreSQL run only');
+      return;
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
+    // Its own cluster, durable as a real one, so that the run's shared one stays up.
+    const cluster = await startPgCluster({ durable: true });
+    const url = cluster.createDatabase('restart');
+    const service = await start(
+      dir,
+      { kind: 'postgres', url },
+      { RATE_LIMITS: 'off', SERVICE_PROCESSES: '3' },
+    );
+    const answered = new Map<string, number | string>();
+    let sending = true;
+    let exited = false;
+    service.child.once('exit', () => (exited = true));
+    const alive = (check: () => boolean | Promise<boolean>) => async () => {
+      if (exited) assert.fail(`the service ended:\n${service.output()}`);
+      return check();
+    };
+    try {
+      const pid = service.child.pid!;
+      const token = await registered(service.url, 'restart@example.org');
+      const senders = Array.from({ length: 10 }, async (_, c) => {
+        for (let i = 0; sending; i++) {
+          const key = `restart-${c}-${i}`;
+          // A connection the primary hands to the process as it is killed is answered by no one.
+          const a = await sosAlert(service.url, token, key, 15_000).catch((e: Error) => ({
+            status: e.message,
+          }));
+          answered.set(key, a.status);
+        }
+      });
+      const count = (s: number) => [...answered.values()].filter((v) => v === s).length;
+      await within(
+        'storing',
+        alive(() => count(200) >= 30),
+        service.output,
+      );
+      cluster.halt();
+      await within(
+        'refusing with 503',
+        alive(() => count(503) > 0),
+        service.output,
+      );
+      // Its replacement starts while the database is away.
+      process.kill(childrenOf(pid)[0]!, 'SIGKILL');
+      await within(
+        'waiting for the database',
+        alive(() => /cannot be reached.*trying again/.test(service.output())),
+        service.output,
+      );
+      cluster.resume();
+      const allReady = async () =>
+        childrenOf(pid).length === 3 &&
+        (await Promise.all([0, 1, 2, 3, 4, 5].map(() => get(`${service.url}/health/ready`, 5_000)))).every(
+          (s) => s === 200,
+        );
+      await within('ready on every process', alive(allReady), service.output);
+      const before = count(200);
+      await within(
+        'storing again',
+        alive(() => count(200) >= before + 30),
+        service.output,
+      );
+      sending = false;
+      await Promise.all(senders);
+
+      // A request on the connection of the process killed is lost with it; none is a failure.
+      assert.deepEqual(
+        [...answered].filter(([, s]) => typeof s === 'number' && s !== 200 && s !== 503),
+        [],
+      );
+      const store = await openStore({ kind: 'postgres', url }, { poolSize: 1 });
+      const rows = await store.db.selectFrom('reports').select('details').execute();
+      await store.close();
+      const stored = new Set(rows.map((r) => r.details));
+      assert.equal(stored.size, rows.length, 'none stored twice');
+      assert.deepEqual(
+        [...answered].filter(([k, s]) => s === 200 && !stored.has(k)),
+        [],
+        'none lost',
+      );
+      const ended = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
+      service.child.kill('SIGTERM');
+      assert.equal(await ended, 0, service.output());
+    } finally {
+      sending = false;
+      service.child.kill('SIGKILL');
+      cluster.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

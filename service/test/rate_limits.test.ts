@@ -201,6 +201,30 @@ describe('sign-in: rising delays instead of a lock', () => {
     assert.equal(right.json.data.user.userId, userId);
   });
 
+  it('never asks a parallel burst within the free failures to wait, however the clock moves', async () => {
+    // A clock that moves on at every look: a check that read it before waiting for another's
+    // rows would see the other's fresh time as a wait still to run.
+    const ticking = { t: Date.parse('2026-12-01T10:00:00Z') };
+    const own = await startTestService({ now: () => ticking.t++ });
+    try {
+      await own.register('ticking@example.org', { password: 'right-password' });
+      for (let round = 0; round < 5; round++) {
+        const name = `ticking-${round}@example.org`;
+        const burst = await Promise.all(
+          Array.from({ length: PAIR_RULE.freeFailures }, (_, i) =>
+            formFrom(own, '127.0.0.9', AUTH, login(name, `guess-${i}`)),
+          ),
+        );
+        assert.deepEqual(
+          burst.map((a) => a.status),
+          Array.from({ length: PAIR_RULE.freeFailures }, () => 200),
+        );
+      }
+    } finally {
+      await own.close(false);
+    }
+  });
+
   it('treats a name without an account the same, so a wait tells nothing about who is registered', async () => {
     const answers = [];
     for (let i = 0; i < 6; i++)

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { GraphQLError } from 'graphql';
 import { createYoga, processRegularResult, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import type { ServerConfig } from '../config.ts';
+import { isDatabaseUnavailable, UNAVAILABLE_RETRY_AFTER_S } from '../db.ts';
 import { buildSchema, endpointRule, type Endpoint, type RequestContext, type Services } from '../graphql.ts';
 import {
   IDEMPOTENCY_HEADER,
@@ -46,8 +47,12 @@ const statusFromResult: Plugin<RequestContext> = {
           while (err instanceof GraphQLError && err.originalError != null) err = err.originalError;
           return !(err instanceof GraphQLError);
         });
-        if (unexpected) reply.status = 500;
-        else if (result.data == null && reply.status === null && (result.errors?.length ?? 0) > 0)
+        if (unexpected) {
+          // The database away: a phone tries again when told, and nothing is lost meanwhile.
+          const away = (result.errors ?? []).some((e) => isDatabaseUnavailable(e));
+          reply.status = away ? 503 : 500;
+          if (away) reply.retryAfterSeconds = UNAVAILABLE_RETRY_AFTER_S;
+        } else if (result.data == null && reply.status === null && (result.errors?.length ?? 0) > 0)
           reply.status = 400;
       },
     };
@@ -183,7 +188,7 @@ export function graphqlRoute(
       'Cache-Control': 'no-store',
     };
     if (replayed) headers['Idempotent-Replayed'] = 'true';
-    if (answer.status === 429 && ctx.reply.retryAfterSeconds != null) {
+    if ((answer.status === 429 || answer.status === 503) && ctx.reply.retryAfterSeconds != null) {
       headers['Retry-After'] = String(ctx.reply.retryAfterSeconds);
     }
     res.writeHead(answer.status, headers).end(answer.body);

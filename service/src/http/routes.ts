@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { originAllowed } from '../config.ts';
+import { UNAVAILABLE_RETRY_AFTER_S } from '../db.ts';
 import type { Endpoint } from '../graphql.ts';
 import type { Health } from '../health.ts';
 import { MEDIA_UPLOAD_PATH } from '../media_http.ts';
@@ -21,6 +22,8 @@ export interface RouteHandlers {
   health: Pick<Health, 'ready'>;
   /** A line naming the address this request is counted under, so an operator can check the proxy. */
   address: (req: IncomingMessage) => string;
+  /** Said beside readiness: optional settings left out, which never make the service unready. */
+  notes: readonly string[];
   articleMedia: (name: string, head: boolean, res: ServerResponse) => Promise<number>;
 }
 
@@ -72,14 +75,28 @@ export function serviceRoutes(
       if (path === MEDIA_UPLOAD_PATH) return routes.upload(req, res, bearerOf(req));
       return routes.graphql(path === AUTH_PATH ? 'auth' : 'main', req, res);
     }
-    if ((method === 'GET' || method === 'HEAD') && path === '/health') {
+    if ((method === 'GET' || method === 'HEAD') && path === '/health/live') {
+      // The process answers; whether it can store anything is readiness's question.
+      res
+        .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end('live');
+      return 200;
+    }
+    if ((method === 'GET' || method === 'HEAD') && (path === '/health' || path === '/health/ready')) {
       const ready = await routes.health.ready();
+      const notes = path === '/health/ready' ? routes.notes.map((n) => `\nnote: ${n}`).join('') : '';
       res
         .writeHead(ready ? 200 : 503, {
           'Content-Type': 'text/plain; charset=utf-8',
           'Cache-Control': 'no-store',
+          ...(ready ? {} : { 'Retry-After': String(UNAVAILABLE_RETRY_AFTER_S) }),
         })
-        .end(`${ready ? 'ok' : 'not ready: the database cannot be written'}\n${routes.address(req)}\n`);
+        // /health names the address the request was counted under, for whoever checks the proxy;
+        // /health/ready adds the optional settings left out. The first line is the verdict on both.
+        .end(
+          (ready ? 'ok' : 'not ready: the database cannot be written') +
+            (path === '/health' ? `\n${routes.address(req)}\n` : notes),
+        );
       return ready ? 200 : 503;
     }
     const media = MEDIA_NAME.exec(path);
