@@ -1,6 +1,7 @@
 // What the benchmarks that drive the companion service in its own process have in common: starting it,
 // the load generator's types, signing up senders and opening a console on the live events.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -69,12 +70,11 @@ function childrenOf(pid: number): number {
 }
 
 /** The service on a free loopback port, with `env` over this process's environment. */
-export async function startService(env: Record<string, string>, nodeArgs: string[] = []): Promise<Service> {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/**
+ * The address a started service prints once it listens; its later output is read and dropped, so
+ * the pipe never blocks the service.
+ */
+export async function listeningUrl(child: ChildProcessByStdio<null, Readable, null>): Promise<string> {
   const url = await new Promise<string>((ok, fail) => {
     let seen = '';
     child.once('exit', (code) => fail(new Error(`service exited (${code})`)));
@@ -84,9 +84,18 @@ export async function startService(env: Record<string, string>, nodeArgs: string
       if (m !== null) ok(m[1]!);
     });
   });
-  // Request lines keep coming; read and drop them so the pipe never blocks the service.
   child.stdout.removeAllListeners('data');
   child.stdout.resume();
+  return url;
+}
+
+export async function startService(env: Record<string, string>, nodeArgs: string[] = []): Promise<Service> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await listeningUrl(child);
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
   return {
     url,

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createReportedCaseQuery } from '@sendara/api/documents';
 import { recordGoals } from './goals.ts';
-import { form, serviceDir } from './service_harness.ts';
+import { form, listeningUrl, serviceDir } from './service_harness.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_TRICKLE_CONNECTIONS ?? 3000);
 const SECONDS = Number(process.env.BENCH_DURATION_S ?? 30);
@@ -34,17 +34,7 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'pipe', 'ignore'],
     },
   );
-  const url = await new Promise<string>((ok, fail) => {
-    let seen = '';
-    child.once('exit', (code) => fail(new Error(`service exited (${code})`)));
-    child.stdout.on('data', (d: Buffer) => {
-      seen += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (m !== null) ok(m[1]!);
-    });
-  });
-  child.stdout.removeAllListeners('data');
-  child.stdout.resume();
+  const url = await listeningUrl(child);
 
   const port = Number(new URL(url).port);
   const head =

@@ -1,19 +1,3 @@
-import { createRequire } from 'node:module';
-import tsPlugin from '@typescript-eslint/eslint-plugin';
-import prettier from 'eslint-plugin-prettier/recommended';
+import { nodeConfig } from '../eslint.node.mjs';
 
-const require = createRequire(import.meta.url);
-const noSecretLogging = require('../mobile/eslint/no_secret_logging.js');
-
-export default [
-  { ignores: ['node_modules/**', 'test-results/**', 'playwright-report/**'] },
-  ...tsPlugin.configs['flat/recommended'],
-  prettier,
-  {
-    plugins: { sendara: { rules: { 'no-secret-logging': noSecretLogging } } },
-    rules: {
-      'sendara/no-secret-logging': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-    },
-  },
-];
+export default nodeConfig(['test-results/**', 'playwright-report/**']);
