@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
+import { phoneRegionFromEnv, smsSettingsFromEnv, type SmsSettings } from './sms/index.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 
 export interface ServerConfig {
@@ -32,6 +33,10 @@ export interface ServerConfig {
   slowClients?: Partial<SlowClientLimits>;
   /** Changes to the default limits per address and account, or 'off' for load tests only. */
   rateLimits?: Partial<RateLimitSettings> | 'off';
+  /** The SMS gateway for texts out (SMS_PROVIDER and its keys); null or absent: no SMS sent. */
+  sms?: SmsSettings | null;
+  /** The region of numbers typed without a country code (PHONE_REGION, default TZ). */
+  phoneRegion?: string;
   /** null leaves every staff field off. */
   staffToken: string | null;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
@@ -111,6 +116,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (typeof trustProxy === 'string') throw new ConfigError(`TRUST_PROXY: ${trustProxy}`);
   const slowClients = slowClientsFromEnv(env);
   const mediaDir = env.MEDIA_STORE_DIR?.trim() ?? '';
+  const sms = smsSettingsFromEnv(env);
+  if (typeof sms === 'string') throw new ConfigError(sms);
+  const phoneRegion = phoneRegionFromEnv(env);
+  if (typeof phoneRegion !== 'string') throw new ConfigError(phoneRegion.error);
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
     throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
   }
@@ -129,6 +138,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     trustProxy,
     rateLimits: limits === 'off' ? 'off' : {},
     slowClients,
+    sms,
+    phoneRegion,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
     development: env.NODE_ENV?.trim() === 'development',

@@ -28,6 +28,8 @@ describe('settings from the environment', () => {
       trustProxy: { kind: 'none' },
       rateLimits: {},
       slowClients: {},
+      sms: null,
+      phoneRegion: 'TZ',
       staffToken: null,
       minAppVersion: null,
       development: false,
