@@ -77,21 +77,21 @@ function run(cmd: string, args: string[], cwd: string, env: Record<string, strin
 }
 
 /**
- * The blank comparison app: Expo's own blank TypeScript template for SDK 56 from the npm registry,
+ * The blank comparison app: Expo's own blank TypeScript template for SDK 57 from the npm registry,
  * unpacked beside this file. Its dependencies resolve from the workspace, which holds react-dom,
- * react-native-web and @expo/metro-runtime at the versions `expo install` picks for SDK 56.
+ * react-native-web and @expo/metro-runtime at the versions `expo install` picks for SDK 57.
  * Without the registry, an equivalent app is written here instead.
  */
 function prepareBlank(): string {
   const manifest = join(blankDir, 'package.json');
   if (existsSync(manifest)) {
     const { name, version } = JSON.parse(readFileSync(manifest, 'utf8')) as { name: string; version: string };
-    if (version.startsWith('56.')) return `${name}@${version}`;
+    if (version.startsWith('57.')) return `${name}@${version}`;
   }
   rmSync(blankDir, { recursive: true, force: true });
   const unpack = mkdtempSync(join(tmpdir(), 'sendara-blank-'));
   try {
-    const packed = run('npm', ['pack', 'expo-template-blank-typescript@~56', '--silent'], unpack)
+    const packed = run('npm', ['pack', 'expo-template-blank-typescript@~57', '--silent'], unpack)
       .trim()
       .split('\n')
       .at(-1)!;
@@ -104,7 +104,7 @@ function prepareBlank(): string {
     mkdirSync(blankDir, { recursive: true });
     writeFileSync(
       manifest,
-      JSON.stringify({ name: 'blank-equivalent', version: '56.0.0', main: 'index.ts' }),
+      JSON.stringify({ name: 'blank-equivalent', version: '57.0.0', main: 'index.ts' }),
     );
     writeFileSync(join(blankDir, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank' } }));
     writeFileSync(

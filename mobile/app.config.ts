@@ -184,5 +184,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     },
     locales: permissionTexts(),
+    extra: {
+      ...config.extra,
+      // The screens navigate with React Navigation. Without a root named here the CLI takes src/app,
+      // where our screens live, for a file router's folder and says so at every start and export.
+      router: { root: 'src/no-file-router' },
+    },
   } as ExpoConfig;
 };
