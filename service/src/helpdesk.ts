@@ -192,6 +192,14 @@ export class HelpDesk {
     return Number(row.n);
   }
 
+  /**
+   * A message from the person stored inside a change that keeps more with it (the gateway's id of a
+   * text message), so both are kept or neither. The same row `sendFromUser` writes.
+   */
+  fromUserIn(tx: Db, clientId: number, contents: string, threadId: number | null): Promise<InquiryRow> {
+    return this.insertIn(tx, clientId, null, contents, SENDER_USER, threadId);
+  }
+
   private insert(
     clientId: number,
     adminId: string | null,
@@ -200,21 +208,30 @@ export class HelpDesk {
     threadId: number | null,
     hold?: HeldAnswer,
   ): Promise<InquiryRow> {
+    return this.write.run((tx) => this.insertIn(tx, clientId, adminId, contents, sender, threadId), hold);
+  }
+
+  private async insertIn(
+    tx: Db,
+    clientId: number,
+    adminId: string | null,
+    contents: string,
+    sender: number,
+    threadId: number | null,
+  ): Promise<InquiryRow> {
     const at = new Date(this.now()).toISOString();
-    return this.write.run(async (tx) => {
-      const [row] = await this.insertMessage(tx, {
-        client_id: clientId,
-        admin_id: adminId,
-        contents,
-        sender,
-        type: 0,
-        status: 0,
-        thread_id: threadId,
-        created_at: at,
-        updated_at: at,
-      });
-      return row!;
-    }, hold);
+    const [row] = await this.insertMessage(tx, {
+      client_id: clientId,
+      admin_id: adminId,
+      contents,
+      sender,
+      type: 0,
+      status: 0,
+      thread_id: threadId,
+      created_at: at,
+      updated_at: at,
+    });
+    return row!;
   }
 }
 
