@@ -7,6 +7,7 @@ import { time } from './format.ts';
 import { useTexts } from './i18n.ts';
 import { readConversation, readMessage, type Conversation } from './records.ts';
 import { applyEvent, keys, loadConversations } from './use_desk.ts';
+import { channelKey, deliveryKey, privacyWarningDue, replyCost } from './channel_logic.ts';
 
 export function InboxPage({ api }: { api: ConsoleApi }) {
   const { t, tc, language } = useTexts();
@@ -27,7 +28,8 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
             const status = t(
               c.closed ? 'conversation_closed' : c.waiting ? 'conversation_waiting' : 'conversation_answered',
             );
-            const name = c.clientName ?? t('anonymous');
+            const name = c.clientName ?? c.clientPhone ?? t('anonymous');
+            const by = c.channel === 'APP' ? [] : [t(channelKey(c.channel))];
             return (
               <li
                 key={c.threadId}
@@ -35,11 +37,14 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
               >
                 <button
                   type="button"
-                  aria-label={`${name} · ${status} · ${time(c.lastAt, language)}`}
+                  aria-label={[name, ...by, status, time(c.lastAt, language)].join(' · ')}
                   aria-pressed={open === c.threadId}
                   onClick={() => setOpen(c.threadId)}
                 >
-                  <span className="who">{name}</span>
+                  <span className="who">
+                    {name}
+                    {by.length > 0 && <span className="channel"> · {by[0]}</span>}
+                  </span>
                   <span className="state">{status}</span>
                   <span className="when">{time(c.lastAt, language)}</span>
                   <span className="count">{tc('message_count', c.messageCount)}</span>
@@ -81,7 +86,9 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
             ? t('reply_closed')
             : code === 'MISSING'
               ? t('reply_missing')
-              : String(out.message ?? t('action_failed')),
+              : code === 'STOPPED'
+                ? t('reply_stopped')
+                : String(out.message ?? t('action_failed')),
         );
       }
       return readMessage(out.data);
@@ -91,6 +98,18 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
       keepDraft(`reply:${threadId}`, '');
       setProblem(null);
       applyEvent(qc, { kind: 'MESSAGE', cursor: '', message: m });
+      // The first reply to a number lifts the warning; the text's fate comes with the next reading.
+      qc.setQueryData<Conversation | null>(keys.conversation(threadId), (old) =>
+        old && old.channel === 'SMS'
+          ? {
+              ...old,
+              smsRepliedBefore: true,
+              messages: old.messages.map((x) =>
+                x.id === m.id ? { ...x, delivery: x.delivery ?? 'SENT' } : x,
+              ),
+            }
+          : old,
+      );
     },
     // The text stays in the box (and in the draft) for another try.
     onError: (e) => setProblem(e instanceof Error ? e.message : t('action_failed')),
@@ -119,6 +138,8 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
       </section>
     );
 
+  const cost = replyCost(c, text);
+  const stopped = c.channel === 'SMS' && c.smsStopped;
   return (
     <section
       className="detail conversation"
@@ -130,11 +151,17 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
           {t('phone')}: {c.clientPhone}
         </p>
       )}
+      {c.channel !== 'APP' && (
+        <p>
+          {t('channel')}: {t(channelKey(c.channel))}
+        </p>
+      )}
       <ol className="messages" aria-label={t('messages')}>
         {c.messages.map((m) => (
           <li key={m.id} className={m.fromStaff ? 'staff' : 'person'}>
             <span className="meta">
               {m.fromStaff ? t('from_staff') : t('from_person')} · {time(m.at, language)}
+              {m.delivery !== null && ` · ${t(deliveryKey(m.delivery))}`}
             </span>
             {/* People's own words: drawn as text, never as markup. */}
             <span className="text">{m.contents}</span>
@@ -142,6 +169,16 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
         ))}
       </ol>
       {c.closed && <p className="notice">{t('conversation_is_closed')}</p>}
+      {stopped && (
+        <p className="notice" role="status">
+          {t('sms_stopped')}
+        </p>
+      )}
+      {privacyWarningDue(c) && (
+        <p className="warning" role="note">
+          {t('sms_not_private')}
+        </p>
+      )}
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -158,6 +195,11 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
             keepDraft(`reply:${threadId}`, e.target.value);
           }}
         />
+        {cost !== null && (
+          <p className="cost" aria-live="polite">
+            {t('sms_cost', { characters: cost.characters, parts: cost.parts, encoding: cost.encoding })}
+          </p>
+        )}
         {problem !== null && (
           <p className="error" role="alert">
             {problem}
@@ -168,7 +210,7 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
             type="submit"
             className="primary"
             aria-label={t('send_reply')}
-            disabled={reply.isPending || text.trim() === ''}
+            disabled={reply.isPending || text.trim() === '' || stopped}
           >
             {t('send_reply')}
           </button>
