@@ -226,7 +226,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     health,
     address: (req) => addressLine(clientAddress(req, trustProxy), trustProxy),
     // Optional settings left out: said beside readiness, never a reason to be taken out of service.
-    notes: config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : [],
+    notes: [
+      ...(config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : []),
+      ...(config.channels != null && smsGateway === null
+        ? ['texts and USSD come in, but no text goes out: SMS_PROVIDER is not set']
+        : []),
+      ...(config.channels != null && config.channels.allowedSources === null
+        ? ['SMS and USSD webhooks are taken from any address: SMS_ALLOWED_SOURCES is not set']
+        : []),
+    ],
     articleMedia: articleMedia(mediaDir),
   });
 

@@ -402,6 +402,12 @@ describe('webhook checks', () => {
     assert.deepEqual([after!.status, after!.detail], ['undelivered', 'undelivered (30003)']);
   });
 
+  it('says beside readiness when webhooks are open to any address', async () => {
+    const ready = async (svc: TestService) => (await fetch(`${svc.url}/health/ready`)).text();
+    assert.match(await ready(twilio), /note: SMS and USSD webhooks are taken from any address/);
+    assert.doesNotMatch(await ready(walled), /taken from any address/);
+  });
+
   it('refuses a gateway request from outside the allowed sources', async () => {
     const a = await walled.form(`/channels/sms/africastalking/${SECRET}`, atText('+255712001101', 'SOS'));
     assert.equal(a.status, 403);

@@ -79,6 +79,15 @@ export async function personFor(
     last_ack_at: null,
     created_at: at,
   };
-  await tx.insertInto('sms_numbers').values(row).execute();
-  return row;
+  const inserted = await tx
+    .insertInto('sms_numbers')
+    .values(row)
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('phone')
+    .execute();
+  if (inserted.length > 0) return row;
+  // Two first texts of one number at once (PostgreSQL): the other made the number's row and its
+  // person; ours would be a second person with nothing of theirs.
+  if (account === undefined) await tx.deleteFrom('users').where('id', '=', personId).execute();
+  return tx.selectFrom('sms_numbers').selectAll().where('phone', '=', e164).executeTakeFirstOrThrow();
 }
