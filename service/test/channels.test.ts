@@ -211,11 +211,10 @@ describe('texts and USSD into the help desk', () => {
 
   it('refuses a webhook with a wrong secret and stores nothing', async () => {
     const before = await svc.count('sms_inbound');
-    const a = await svc.form(
-      '/channels/sms/africastalking/not-the-secret-000000',
-      atText('+255712000606', 'SOS'),
-    );
-    assert.equal(a.status, 404);
+    for (const wrong of ['not-the-secret-000000', '%E0%A4%A', `${SECRET}x`]) {
+      const a = await svc.form(`/channels/sms/africastalking/${wrong}`, atText('+255712000606', 'SOS'));
+      assert.equal(a.status, 404, wrong);
+    }
     assert.equal(await svc.count('sms_inbound'), before);
   });
 

@@ -65,8 +65,13 @@ export function channelsHandler(deps: ChannelDeps) {
     ) {
       return answer(res, 404, 'text/plain', 'not found');
     }
-    if (!secretMatches(decodeURIComponent(secret!), settings.secret))
-      return refuse(req, res, 404, 'wrong secret');
+    let given = '';
+    try {
+      given = decodeURIComponent(secret!);
+    } catch {
+      // A broken escape is no secret of ours.
+    }
+    if (!secretMatches(given, settings.secret)) return refuse(req, res, 404, 'wrong secret');
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
       return answer(res, 405, 'text/plain', 'Use POST.');
