@@ -95,10 +95,11 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
         )}
         <dt>{t('person')}</dt>
         <dd>
-          {c.person === null ? t('anonymous') : c.person.name || t('anonymous')}
+          {c.person === null ? t('anonymous') : c.person.name || c.person.phone || t('anonymous')}
           {' · '}
           {c.person !== null
-            ? t('verified')
+            ? // By text or USSD the gateway vouches for the number, not a sign-in for the person.
+              t(c.channel === 'APP' ? 'verified' : channelKey(c.channel))
             : c.unverifiedClientId !== null
               ? t('unverified', { id: c.unverifiedClientId })
               : t('not_signed_in')}

@@ -17,7 +17,8 @@ import { CASE_STATES, type CaseKind, type CaseRecord, type CaseState, type Staff
 import { keys, loadCases } from './use_desk.ts';
 
 function who(c: CaseRecord, anonymous: string): string {
-  return c.person === null ? anonymous : c.person.name || anonymous;
+  // A number that texted without an account is known by the number alone.
+  return c.person === null ? anonymous : c.person.name || c.person.phone || anonymous;
 }
 
 export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember; staff: StaffMember[] }) {

@@ -29,7 +29,10 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
               c.closed ? 'conversation_closed' : c.waiting ? 'conversation_waiting' : 'conversation_answered',
             );
             const name = c.clientName ?? c.clientPhone ?? t('anonymous');
-            const by = c.channel === 'APP' ? [] : [t(channelKey(c.channel))];
+            const by =
+              c.channel === 'APP'
+                ? []
+                : [t(channelKey(c.channel)), ...(c.smsStopped ? [t('sms_stopped_short')] : [])];
             return (
               <li
                 key={c.threadId}
@@ -43,7 +46,7 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
                 >
                   <span className="who">
                     {name}
-                    {by.length > 0 && <span className="channel"> · {by[0]}</span>}
+                    {by.length > 0 && <span className="channel"> · {by.join(' · ')}</span>}
                   </span>
                   <span className="state">{status}</span>
                   <span className="when">{time(c.lastAt, language)}</span>
@@ -143,9 +146,9 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
   return (
     <section
       className="detail conversation"
-      aria-label={t('conversation_with', { name: c.clientName ?? t('anonymous') })}
+      aria-label={t('conversation_with', { name: c.clientName ?? c.clientPhone ?? t('anonymous') })}
     >
-      <h2>{c.clientName ?? t('anonymous')}</h2>
+      <h2>{c.clientName ?? c.clientPhone ?? t('anonymous')}</h2>
       {c.clientPhone !== null && (
         <p>
           {t('phone')}: {c.clientPhone}
