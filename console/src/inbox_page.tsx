@@ -99,20 +99,14 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
     onSuccess: (m) => {
       setText('');
       keepDraft(`reply:${threadId}`, '');
-      setProblem(null);
+      // Stored for the person either way; said at once when the text itself did not go out.
+      setProblem(m.delivery === 'FAILED' ? t('sms_send_failed') : null);
       applyEvent(qc, { kind: 'MESSAGE', cursor: '', message: m });
-      // The first reply to a number lifts the warning; the text's fate comes with the next reading.
-      qc.setQueryData<Conversation | null>(keys.conversation(threadId), (old) =>
-        old && old.channel === 'SMS'
-          ? {
-              ...old,
-              smsRepliedBefore: true,
-              messages: old.messages.map((x) =>
-                x.id === m.id ? { ...x, delivery: x.delivery ?? 'SENT' } : x,
-              ),
-            }
-          : old,
-      );
+      // A text that went out lifts the not-private warning; one that failed leaves it for the next try.
+      if (m.delivery !== null && m.delivery !== 'FAILED')
+        qc.setQueryData<Conversation | null>(keys.conversation(threadId), (old) =>
+          old ? { ...old, smsRepliedBefore: true } : old,
+        );
     },
     // The text stays in the box (and in the draft) for another try.
     onError: (e) => setProblem(e instanceof Error ? e.message : t('action_failed')),

@@ -149,6 +149,23 @@ describe('texts and USSD into the help desk', () => {
     assert.equal(c.messages.at(-1).delivery, 'DELIVERED');
   });
 
+  it('says at once when a reply could not go out, and keeps the warning for the next try', async () => {
+    const phone = '+255712000250';
+    const start = standIn.received.length;
+    await svc.form(SMS_IN, atText(phone, 'naomba msaada wa ushauri'));
+    await standIn.waitFor(start + 1);
+    const c = await conversationOf(phone);
+    standIn.failNext(1, 503);
+    const reply = await agent.gql(
+      `mutation($t: ID!) { reply(threadId: $t, contents: "Tuko hapa.") { ok data { delivery } } }`,
+      { t: c.threadId },
+    );
+    assert.deepEqual(reply.data.reply, { ok: true, data: { delivery: 'FAILED' } });
+    const after = await conversationOf(phone);
+    assert.equal(after.smsRepliedBefore, false);
+    assert.equal(after.messages.at(-1).delivery, 'FAILED');
+  });
+
   it('stores a text once however often the gateway brings it, and keeps long and Unicode texts whole', async () => {
     const phone = '+255712000303';
     const start = standIn.received.length;

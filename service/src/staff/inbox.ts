@@ -21,7 +21,8 @@ export interface InboxConversation {
 }
 
 export type ReplyOutcome =
-  | { ok: true; row: InquiryRow }
+  /** delivery: for an SMS conversation, how the text went out (sent, failed, invalid); null otherwise. */
+  | { ok: true; row: InquiryRow; delivery: string | null }
   | { ok: false; code: 'MISSING' | 'CLOSED' | 'INVALID' | 'STOPPED'; message: string };
 
 /** The help desk's conversations as the console sees them, on top of the app's message store. */
@@ -87,8 +88,8 @@ export class Inbox {
     const at = new Date(this.now()).toISOString();
     await this.write.run((tx) => recordAudit(tx, at, staffId, 'reply', 'conversation', threadId));
     // Stored first, then sent: a gateway that fails leaves the reply in the console marked failed.
-    if (c.sms !== null) await this.sms?.sendReply(threadId, out.row);
-    return { ok: true, row: out.row };
+    const sent = c.sms === null ? null : await this.sms?.sendReply(threadId, out.row);
+    return { ok: true, row: out.row, delivery: sent?.outcome ?? null };
   }
 
   async close(staffId: number, threadId: number): Promise<InboxConversation | null> {
