@@ -146,18 +146,30 @@ export class HelpDesk {
     return { ok: true, row: await this.insert(userId, null, contents, SENDER_USER, thread, hold) };
   }
 
-  /** A help-desk reply to a conversation. */
+  /**
+   * A help-desk reply to a conversation. A conversation held by text message reaches its person only
+   * as a text, which the console sends (`sentByText`); stored from anywhere else, the reply would
+   * never be read, so it is refused.
+   */
   async sendFromStaff(
     threadId: string,
     contents: string,
     adminId: string,
     hold?: HeldAnswer,
+    sentByText = false,
   ): Promise<SendOutcome> {
     const problem = contentsProblem(contents);
     if (problem !== null) return { ok: false, message: problem };
     const thread = parseId(threadId);
     const first = thread === null ? null : await this.firstMessage(thread);
     if (first === null) return { ok: false, message: 'No such conversation.' };
+    if (!sentByText && (await this.heldByText(first.id))) {
+      return {
+        ok: false,
+        message:
+          'This conversation is held by text message: answer it from the console, which sends the text.',
+      };
+    }
     return {
       ok: true,
       row: await this.insert(first.client_id, adminId, contents, SENDER_STAFF, first.id, hold),
@@ -174,6 +186,15 @@ export class HelpDesk {
     });
     const last = (c: ConversationSummary) => c.messages[c.messages.length - 1]!.id;
     return out.filter((c) => !openOnly || c.open).sort((a, b) => last(b) - last(a));
+  }
+
+  async heldByText(threadId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sms_threads')
+      .select('thread_id')
+      .where('thread_id', '=', threadId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async conversation(threadId: string): Promise<ConversationSummary | null> {

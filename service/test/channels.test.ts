@@ -5,7 +5,7 @@ import { smsSettingsFromEnv } from '../src/sms/index.ts';
 import { twilioSignature } from '../src/channels/webhook_checks.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
-import { startTestService, type TestService } from './helpers.ts';
+import { staff, startTestService, type TestService } from './helpers.ts';
 import { startSmsStandIn, type SmsStandIn } from './sms_standin.ts';
 
 const SECRET = 'webhook-secret-0123456789';
@@ -147,6 +147,21 @@ describe('texts and USSD into the help desk', () => {
     await svc.form(`${SMS_IN}/status`, { id: out[0]!.provider_id!, status: 'Sent', phoneNumber: phone });
     c = await conversationOf(phone);
     assert.equal(c.messages.at(-1).delivery, 'DELIVERED');
+  });
+
+  it('refuses a reply to a text conversation from anywhere but the console, which sends it', async () => {
+    const c = await conversationOf('+255712000202');
+    const a = await svc.form(
+      '/graphql-api',
+      {
+        query: 'mutation($t:ID!){staffReply(threadId:$t,contents:"Uko salama?"){success message}}',
+        variables: JSON.stringify({ t: c.threadId }),
+      },
+      staff,
+    );
+    assert.equal(a.json.data.staffReply.success, false);
+    assert.match(a.json.data.staffReply.message, /answer it from the console/);
+    assert.equal((await conversationOf('+255712000202')).messages.length, c.messages.length);
   });
 
   it('says at once when a reply could not go out, and keeps the warning for the next try', async () => {

@@ -83,7 +83,13 @@ export class Inbox {
       return { ok: false, code: 'STOPPED', message: 'This number asked for no more text messages.' };
     }
     // Stored exactly as the staff command stores a reply, which is what the app reads.
-    const out = await this.helpDesk.sendFromStaff(String(threadId), contents, String(staffId));
+    const out = await this.helpDesk.sendFromStaff(
+      String(threadId),
+      contents,
+      String(staffId),
+      undefined,
+      c.sms !== null,
+    );
     if (!out.ok) return { ok: false, code: 'INVALID', message: out.message };
     const at = new Date(this.now()).toISOString();
     await this.write.run((tx) => recordAudit(tx, at, staffId, 'reply', 'conversation', threadId));
