@@ -226,6 +226,22 @@ describe('texts and USSD into the help desk', () => {
     assert.equal(c.smsStopped, false);
   });
 
+  it('keeps one person and one conversation when a new number sends several texts at once', async () => {
+    const phone = '+255712000909';
+    const texts = ['moja', 'mbili', 'tatu', 'nne', 'tano'];
+    const answers = await Promise.all(texts.map((t) => svc.form(SMS_IN, atText(phone, t))));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      texts.map(() => 200),
+    );
+    const c = await conversationOf(phone);
+    assert.deepEqual(c.messages.map((m: any) => m.contents).sort(), [...texts].sort());
+    const people = await svc.withDb((db) =>
+      db.selectFrom('users').select('id').where('phone', '=', phone).execute(),
+    );
+    assert.equal(people.length, 1);
+  });
+
   it('links a number to the account registered with that phone', async () => {
     const { userId } = await svc.register('amina.sms@example.com', { phone: '0712 000 505' });
     await svc.form(SMS_IN, atText('+255712000505', 'nimeandika kwenye programu pia'));

@@ -48,13 +48,17 @@ export async function personFor(
     await tx.updateTable('sms_numbers').set(change).where('phone', '=', e164).execute();
     return { ...known, ...change };
   }
+  // Two first texts of one number at once (PostgreSQL): whichever commits first makes the person and
+  // the number's row; the other waits on the same keys, makes nothing, and takes what was made.
+  const taken = () => tx.selectFrom('sms_numbers').selectAll().where('phone', '=', e164).executeTakeFirst();
   let personId = account?.id;
   if (personId === undefined) {
-    const [row] = await tx
+    const key = `${NUMBER_PERSON_KEY}${e164}`;
+    const [made] = await tx
       .insertInto('users')
       .values({
         email: '',
-        email_key: `${NUMBER_PERSON_KEY}${e164}`,
+        email_key: key,
         phone: e164,
         phone_key: null,
         first_name: '',
@@ -65,9 +69,16 @@ export async function personFor(
         password_hash: '',
         created_at: at,
       })
+      .onConflict((oc) => oc.column('email_key').doNothing())
       .returning('id')
       .execute();
-    personId = row!.id;
+    if (made === undefined) {
+      const theirs = await taken();
+      if (theirs !== undefined) return theirs;
+    }
+    personId =
+      made?.id ??
+      (await tx.selectFrom('users').select('id').where('email_key', '=', key).executeTakeFirstOrThrow()).id;
   }
   const row: PhoneNumberRow = {
     phone: e164,
@@ -85,9 +96,5 @@ export async function personFor(
     .onConflict((oc) => oc.column('phone').doNothing())
     .returning('phone')
     .execute();
-  if (inserted.length > 0) return row;
-  // Two first texts of one number at once (PostgreSQL): the other made the number's row and its
-  // person; ours would be a second person with nothing of theirs.
-  if (account === undefined) await tx.deleteFrom('users').where('id', '=', personId).execute();
-  return tx.selectFrom('sms_numbers').selectAll().where('phone', '=', e164).executeTakeFirstOrThrow();
+  return inserted.length > 0 ? row : (await taken())!;
 }

@@ -151,19 +151,37 @@ export class SmsChannel {
             return { outcome: { kind: 'ignored', reason: 'empty' } as ReceiveOutcome, ack: null };
           }
           const row = await this.helpDesk.fromUserIn(tx, person.person_id, m.text, person.thread_id);
-          const threadId = row.thread_id ?? row.id;
-          if (person.thread_id === null) {
-            await tx.insertInto('sms_threads').values({ thread_id: threadId, phone: e164 }).execute();
-            await tx
+          let threadId = row.thread_id ?? row.id;
+          let opened = person.thread_id === null;
+          if (opened) {
+            const took = await tx
               .updateTable('sms_numbers')
               .set({ thread_id: threadId })
               .where('phone', '=', e164)
-              .execute();
+              .where('thread_id', 'is', null)
+              .executeTakeFirst();
+            if (Number(took.numUpdatedRows) > 0) {
+              await tx.insertInto('sms_threads').values({ thread_id: threadId, phone: e164 }).execute();
+            } else {
+              // Another text of this number opened its conversation meanwhile (PostgreSQL): join it.
+              const current = await tx
+                .selectFrom('sms_numbers')
+                .select('thread_id')
+                .where('phone', '=', e164)
+                .executeTakeFirstOrThrow();
+              threadId = current.thread_id!;
+              opened = false;
+              await tx
+                .updateTable('inquiries')
+                .set({ thread_id: threadId })
+                .where('id', '=', row.id)
+                .execute();
+            }
           }
           await mark({ inquiry_id: row.id });
           return {
             outcome: { kind: 'message', messageId: row.id, threadId } as ReceiveOutcome,
-            ack: await ackFor(person.thread_id === null),
+            ack: await ackFor(opened),
           };
         }
       }
