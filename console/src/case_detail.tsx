@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { CaseFiles } from './case_media.tsx';
+import { channelKey, kindKey, positionKey, windowKey } from './channel_logic.ts';
 import { coordinates, mapLink, positionAge, stateKey, violence } from './cases_logic.ts';
 import { documents } from './documents.ts';
 import { draft, keepDraft } from './drafts.ts';
@@ -62,6 +63,7 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
     );
 
   const kindOf = violence(c.caseTypeId, t);
+  const windowLabel = c.callbackWindow === null ? null : windowKey(c.callbackWindow);
   const positionKnown = c.latitude !== null && c.longitude !== null;
   const ageNow = positionAge(c.receivedAt, c.positionAgeSeconds, now);
   const copy = async () => {
@@ -78,7 +80,7 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
   return (
     <section className="detail" aria-label={t('case_title', { id: c.id })}>
       <h2>
-        {t(c.kind === 'SOS' ? 'kind_sos' : 'kind_report')} #{c.id}
+        {t(kindKey(c.kind))} #{c.id}
       </h2>
       <dl>
         <dt>{t('received')}</dt>
@@ -93,16 +95,25 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
         )}
         <dt>{t('person')}</dt>
         <dd>
-          {c.person === null ? t('anonymous') : c.person.name || t('anonymous')}
+          {c.person === null ? t('anonymous') : c.person.name || c.person.phone || t('anonymous')}
           {' · '}
           {c.person !== null
-            ? t('verified')
+            ? // By text or USSD the gateway vouches for the number, not a sign-in for the person.
+              t(c.channel === 'APP' ? 'verified' : channelKey(c.channel))
             : c.unverifiedClientId !== null
               ? t('unverified', { id: c.unverifiedClientId })
               : t('not_signed_in')}
         </dd>
         <dt>{t('phone')}</dt>
         <dd>{c.person?.phone ?? c.phone ?? t('none')}</dd>
+        <dt>{t('channel')}</dt>
+        <dd>{t(channelKey(c.channel))}</dd>
+        {c.callbackWindow !== null && (
+          <>
+            <dt>{t('callback_window')}</dt>
+            <dd>{windowLabel === null ? c.callbackWindow : t(windowLabel)}</dd>
+          </>
+        )}
         {c.kind === 'SOS' && (
           <>
             <dt>{t('position')}</dt>
@@ -123,7 +134,7 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
                   </div>
                 </>
               ) : (
-                t('none')
+                t(positionKey(c) ?? 'none')
               )}
             </dd>
           </>

@@ -35,6 +35,8 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     phone: null,
     person: null,
     unverifiedClientId: null,
+    channel: 'APP',
+    callbackWindow: null,
     notes: [],
     media: [],
     ...extra,
@@ -163,7 +165,14 @@ describe('live events in the caches', () => {
       messages: [],
     };
     qc.setQueryData(keys.conversation('4'), conv);
-    const m = { id: '9', threadId: '4', fromStaff: false, contents: '<b>hi</b>', at: '2026-12-20T10:00:00Z' };
+    const m = {
+      id: '9',
+      threadId: '4',
+      fromStaff: false,
+      contents: '<b>hi</b>',
+      at: '2026-12-20T10:00:00Z',
+      delivery: null,
+    };
     applyEvent(qc, { kind: 'MESSAGE', cursor: 'r0m9', message: m });
     applyEvent(qc, { kind: 'MESSAGE', cursor: 'r0m9', message: m });
     const after = qc.getQueryData<typeof conv & { messages: unknown[] }>(keys.conversation('4'))!;

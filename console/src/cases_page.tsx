@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { CaseDetail } from './case_detail.tsx';
+import { channelKey, kindKey } from './channel_logic.ts';
 import {
   isUnacknowledgedSos,
   NO_FILTER,
@@ -16,7 +17,8 @@ import { CASE_STATES, type CaseKind, type CaseRecord, type CaseState, type Staff
 import { keys, loadCases } from './use_desk.ts';
 
 function who(c: CaseRecord, anonymous: string): string {
-  return c.person === null ? anonymous : c.person.name || anonymous;
+  // A number that texted without an account is known by the number alone.
+  return c.person === null ? anonymous : c.person.name || c.person.phone || anonymous;
 }
 
 export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember; staff: StaffMember[] }) {
@@ -54,6 +56,7 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
               <option value="">{t('filter_any')}</option>
               <option value="SOS">{t('kind_sos')}</option>
               <option value="REPORT">{t('kind_report')}</option>
+              <option value="CALLBACK">{t('kind_callback')}</option>
             </select>
           </label>
           <label>
@@ -102,7 +105,8 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
             const alert = isUnacknowledgedSos(c);
             const kindOf = violence(c.caseTypeId, t);
             const label = [
-              t(c.kind === 'SOS' ? 'kind_sos' : 'kind_report'),
+              t(kindKey(c.kind)),
+              ...(c.channel === 'APP' ? [] : [t(channelKey(c.channel))]),
               ...(kindOf === null ? [] : [kindOf]),
               who(c, t('anonymous')),
               time(c.receivedAt, language),
@@ -116,8 +120,10 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
                   aria-pressed={open === c.id}
                   onClick={() => setOpen(c.id)}
                 >
+                  {/* The channel rides in the kind's cell, so the grid's rows keep their places. */}
                   <span className={`kind ${c.kind.toLowerCase()}`}>
-                    {t(c.kind === 'SOS' ? 'kind_sos' : 'kind_report')}
+                    {t(kindKey(c.kind))}
+                    {c.channel !== 'APP' && <span className="channel"> · {t(channelKey(c.channel))}</span>}
                   </span>
                   <span className="who">{who(c, t('anonymous'))}</span>
                   {kindOf !== null && <span className="violence">{kindOf}</span>}

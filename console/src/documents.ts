@@ -2,10 +2,11 @@
 
 const STAFF = 'id name email role';
 const CASE = `id kind state assignee { ${STAFF} } assigneeName acknowledgedBy acknowledgedAt receivedAt details caseTypeId
-  latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId
+  latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId channel callbackWindow
   media { id mediaType size sha256 receivedAt url }`;
-const MESSAGE = 'id threadId fromStaff contents at';
-const CONVERSATION = 'threadId clientName clientPhone waiting closed lastAt messageCount';
+const MESSAGE = 'id threadId fromStaff contents at delivery';
+const CONVERSATION =
+  'threadId clientName clientPhone waiting closed lastAt messageCount channel smsStopped smsRepliedBefore';
 
 export const CASE_FIELDS = CASE;
 

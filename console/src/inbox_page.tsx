@@ -7,6 +7,7 @@ import { time } from './format.ts';
 import { useTexts } from './i18n.ts';
 import { readConversation, readMessage, type Conversation } from './records.ts';
 import { applyEvent, keys, loadConversations } from './use_desk.ts';
+import { channelKey, deliveryKey, privacyWarningDue, replyCost } from './channel_logic.ts';
 
 export function InboxPage({ api }: { api: ConsoleApi }) {
   const { t, tc, language } = useTexts();
@@ -27,7 +28,11 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
             const status = t(
               c.closed ? 'conversation_closed' : c.waiting ? 'conversation_waiting' : 'conversation_answered',
             );
-            const name = c.clientName ?? t('anonymous');
+            const name = c.clientName ?? c.clientPhone ?? t('anonymous');
+            const by =
+              c.channel === 'APP'
+                ? []
+                : [t(channelKey(c.channel)), ...(c.smsStopped ? [t('sms_stopped_short')] : [])];
             return (
               <li
                 key={c.threadId}
@@ -35,11 +40,14 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
               >
                 <button
                   type="button"
-                  aria-label={`${name} · ${status} · ${time(c.lastAt, language)}`}
+                  aria-label={[name, ...by, status, time(c.lastAt, language)].join(' · ')}
                   aria-pressed={open === c.threadId}
                   onClick={() => setOpen(c.threadId)}
                 >
-                  <span className="who">{name}</span>
+                  <span className="who">
+                    {name}
+                    {by.length > 0 && <span className="channel"> · {by.join(' · ')}</span>}
+                  </span>
                   <span className="state">{status}</span>
                   <span className="when">{time(c.lastAt, language)}</span>
                   <span className="count">{tc('message_count', c.messageCount)}</span>
@@ -81,7 +89,9 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
             ? t('reply_closed')
             : code === 'MISSING'
               ? t('reply_missing')
-              : String(out.message ?? t('action_failed')),
+              : code === 'STOPPED'
+                ? t('reply_stopped')
+                : String(out.message ?? t('action_failed')),
         );
       }
       return readMessage(out.data);
@@ -89,8 +99,14 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
     onSuccess: (m) => {
       setText('');
       keepDraft(`reply:${threadId}`, '');
-      setProblem(null);
+      // Stored for the person either way; said at once when the text itself did not go out.
+      setProblem(m.delivery === 'FAILED' ? t('sms_send_failed') : null);
       applyEvent(qc, { kind: 'MESSAGE', cursor: '', message: m });
+      // A text that went out lifts the not-private warning; one that failed leaves it for the next try.
+      if (m.delivery !== null && m.delivery !== 'FAILED')
+        qc.setQueryData<Conversation | null>(keys.conversation(threadId), (old) =>
+          old ? { ...old, smsRepliedBefore: true } : old,
+        );
     },
     // The text stays in the box (and in the draft) for another try.
     onError: (e) => setProblem(e instanceof Error ? e.message : t('action_failed')),
@@ -119,15 +135,22 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
       </section>
     );
 
+  const cost = replyCost(c, text);
+  const stopped = c.channel === 'SMS' && c.smsStopped;
   return (
     <section
       className="detail conversation"
-      aria-label={t('conversation_with', { name: c.clientName ?? t('anonymous') })}
+      aria-label={t('conversation_with', { name: c.clientName ?? c.clientPhone ?? t('anonymous') })}
     >
-      <h2>{c.clientName ?? t('anonymous')}</h2>
+      <h2>{c.clientName ?? c.clientPhone ?? t('anonymous')}</h2>
       {c.clientPhone !== null && (
         <p>
           {t('phone')}: {c.clientPhone}
+        </p>
+      )}
+      {c.channel !== 'APP' && (
+        <p>
+          {t('channel')}: {t(channelKey(c.channel))}
         </p>
       )}
       <ol className="messages" aria-label={t('messages')}>
@@ -135,6 +158,7 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
           <li key={m.id} className={m.fromStaff ? 'staff' : 'person'}>
             <span className="meta">
               {m.fromStaff ? t('from_staff') : t('from_person')} · {time(m.at, language)}
+              {m.delivery !== null && ` · ${t(deliveryKey(m.delivery))}`}
             </span>
             {/* People's own words: drawn as text, never as markup. */}
             <span className="text">{m.contents}</span>
@@ -142,6 +166,16 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
         ))}
       </ol>
       {c.closed && <p className="notice">{t('conversation_is_closed')}</p>}
+      {stopped && (
+        <p className="notice" role="status">
+          {t('sms_stopped')}
+        </p>
+      )}
+      {privacyWarningDue(c) && (
+        <p className="warning" role="note">
+          {t('sms_not_private')}
+        </p>
+      )}
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -158,6 +192,11 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
             keepDraft(`reply:${threadId}`, e.target.value);
           }}
         />
+        {cost !== null && (
+          <p className="cost" aria-live="polite">
+            {t('sms_cost', { characters: cost.characters, parts: cost.parts, encoding: cost.encoding })}
+          </p>
+        )}
         {problem !== null && (
           <p className="error" role="alert">
             {problem}
@@ -168,7 +207,7 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
             type="submit"
             className="primary"
             aria-label={t('send_reply')}
-            disabled={reply.isPending || text.trim() === ''}
+            disabled={reply.isPending || text.trim() === '' || stopped}
           >
             {t('send_reply')}
           </button>

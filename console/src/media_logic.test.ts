@@ -47,6 +47,7 @@ describe('files on the case page', () => {
       kind: 'REPORT',
       state: 'NEW',
       receivedAt: '2026-12-20T10:00:00.000Z',
+      channel: 'APP',
     };
     const file = (url: string) => ({
       ...base,

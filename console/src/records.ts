@@ -3,7 +3,14 @@
 
 export type CaseState = 'NEW' | 'ACKNOWLEDGED' | 'IN_PROGRESS' | 'CLOSED';
 export const CASE_STATES: readonly CaseState[] = ['NEW', 'ACKNOWLEDGED', 'IN_PROGRESS', 'CLOSED'];
-export type CaseKind = 'SOS' | 'REPORT';
+export type CaseKind = 'SOS' | 'REPORT' | 'CALLBACK';
+export const CASE_KINDS: readonly CaseKind[] = ['SOS', 'REPORT', 'CALLBACK'];
+/** How a case or conversation reached the desk. */
+export type Channel = 'APP' | 'SMS' | 'USSD';
+const CHANNELS: readonly Channel[] = ['APP', 'SMS', 'USSD'];
+/** What the SMS gateway said of a reply sent by text. */
+export type Delivery = 'SENT' | 'FAILED' | 'DELIVERED' | 'UNDELIVERED';
+const DELIVERIES: readonly Delivery[] = ['SENT', 'FAILED', 'DELIVERED', 'UNDELIVERED'];
 export type StaffRole = 'AGENT' | 'SUPERVISOR';
 
 export interface StaffMember {
@@ -47,6 +54,9 @@ export interface CaseRecord {
   phone: string | null;
   person: { id: string; name: string; phone: string | null } | null;
   unverifiedClientId: string | null;
+  channel: Channel;
+  /** A callback request's window ("morning", ...). */
+  callbackWindow: string | null;
   notes: CaseNote[];
   media: CaseMedia[];
 }
@@ -57,6 +67,8 @@ export interface Message {
   fromStaff: boolean;
   contents: string;
   at: string;
+  /** A staff reply in an SMS conversation: how its text fared. */
+  delivery: Delivery | null;
 }
 
 export interface Conversation {
@@ -68,6 +80,10 @@ export interface Conversation {
   lastAt: string;
   messageCount: number;
   messages: Message[];
+  channel: Channel;
+  smsStopped: boolean;
+  /** Staff have texted this number before; until then the console warns that SMS is not private. */
+  smsRepliedBefore: boolean;
 }
 
 export interface AuditEntry {
@@ -146,7 +162,7 @@ export function readCase(v: unknown): CaseRecord {
   const p = o.person === null || o.person === undefined ? null : obj(o.person, 'person');
   return {
     id: str(o, 'id'),
-    kind: oneOf(o, 'kind', ['SOS', 'REPORT']),
+    kind: oneOf(o, 'kind', CASE_KINDS),
     state: oneOf(o, 'state', CASE_STATES),
     assigneeId: assignee?.id ?? null,
     assigneeName: assignee?.name ?? strOrNull(o, 'assigneeName'),
@@ -161,6 +177,8 @@ export function readCase(v: unknown): CaseRecord {
     phone: strOrNull(o, 'phone'),
     person: p === null ? null : { id: str(p, 'id'), name: str(p, 'name'), phone: strOrNull(p, 'phone') },
     unverifiedClientId: strOrNull(o, 'unverifiedClientId'),
+    channel: oneOf(o, 'channel', CHANNELS),
+    callbackWindow: strOrNull(o, 'callbackWindow'),
     notes:
       o.notes === undefined
         ? []
@@ -201,6 +219,7 @@ export function readMessage(v: unknown): Message {
     fromStaff: bool(o, 'fromStaff'),
     contents: str(o, 'contents'),
     at: str(o, 'at'),
+    delivery: o.delivery === null || o.delivery === undefined ? null : oneOf(o, 'delivery', DELIVERIES),
   };
 }
 
@@ -217,6 +236,9 @@ export function readConversation(v: unknown): Conversation {
     lastAt: str(o, 'lastAt'),
     messageCount: count,
     messages: o.messages === undefined ? [] : list(o.messages, readMessage, 'messages'),
+    channel: oneOf(o, 'channel', CHANNELS),
+    smsStopped: bool(o, 'smsStopped'),
+    smsRepliedBefore: bool(o, 'smsRepliedBefore'),
   };
 }
 

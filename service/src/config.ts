@@ -4,6 +4,7 @@ import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import { phoneRegionFromEnv, smsSettingsFromEnv, type SmsSettings } from './sms/index.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
+import { webhookSettingsFromEnv, type WebhookSettings } from './channels/webhook_checks.ts';
 
 export interface ServerConfig {
   host: string;
@@ -37,6 +38,11 @@ export interface ServerConfig {
   sms?: SmsSettings | null;
   /** The region of numbers typed without a country code (PHONE_REGION, default TZ). */
   phoneRegion?: string;
+  /**
+   * The gateways' webhooks for texts and USSD in (SMS_WEBHOOK_SECRET, SMS_ALLOWED_SOURCES,
+   * USSD_SERVICE_CODE); null or absent: their addresses answer 404.
+   */
+  channels?: WebhookSettings | null;
   /** null leaves every staff field off. */
   staffToken: string | null;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
@@ -120,6 +126,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (typeof sms === 'string') throw new ConfigError(sms);
   const phoneRegion = phoneRegionFromEnv(env);
   if (typeof phoneRegion !== 'string') throw new ConfigError(phoneRegion.error);
+  const channels = webhookSettingsFromEnv(env);
+  if (typeof channels === 'string') throw new ConfigError(channels);
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
     throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
   }
@@ -140,6 +148,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     slowClients,
     sms,
     phoneRegion,
+    channels,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
     development: env.NODE_ENV?.trim() === 'development',

@@ -52,6 +52,10 @@ export interface ReportsTable {
   is_sos: number;
   received_at: string;
   position_age_seconds: number | null;
+  /** How it reached us: null for the app, 'sms' or 'ussd'. */
+  channel: string | null;
+  /** A request to be called back: when it is safe to call ('morning', 'afternoon', 'evening', 'any'). */
+  callback_window: string | null;
 }
 
 export interface PostsTable {
@@ -160,6 +164,64 @@ export interface MediaPendingTable {
   started_at: number;
 }
 
+/** A phone that reached us by SMS or USSD, and the person it is. */
+export interface SmsNumbersTable {
+  /** E.164. */
+  phone: string;
+  /** The account registered with this phone (linked 1), or the number's own user row (linked 0). */
+  person_id: number;
+  linked: number;
+  /** The language of the service's short replies: 'sw' or 'en'. */
+  language: string;
+  /** The conversation its next text goes into; null until it sends one. */
+  thread_id: number | null;
+  /** The person asked for no more texts (STOP/ACHA); null while replies are allowed. */
+  stopped_at: string | null;
+  /** When the service last sent its own acknowledgement, so a flood doesn't earn a flood back. */
+  last_ack_at: number | null;
+  created_at: string;
+}
+
+export interface SmsThreadsTable {
+  thread_id: number;
+  phone: string;
+}
+
+export interface SmsInboundTable {
+  provider: string;
+  message_id: string;
+  phone: string;
+  report_id: number | null;
+  inquiry_id: number | null;
+  received_at: string;
+}
+
+export interface SmsOutboundTable {
+  id: Generated<number>;
+  /** The staff reply it carries; null for the service's own acknowledgement. */
+  inquiry_id: number | null;
+  phone: string;
+  provider: string;
+  provider_id: string | null;
+  /** sent, failed, invalid, then the gateway's word: delivered, undelivered. */
+  status: string;
+  detail: string | null;
+  parts: number;
+  sent_at: string;
+  updated_at: string;
+}
+
+export interface UssdSessionsTable {
+  session_id: string;
+  phone: string;
+  /** The gateway's text as of the last answer: what follows it is the new input. */
+  seen: string;
+  /** The step reached, as JSON. */
+  state: string;
+  updated_at: number;
+  ended: number;
+}
+
 export interface SignInDelaysTable {
   key: string;
   failures: number;
@@ -203,4 +265,9 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   media: MediaTable;
   media_pending: MediaPendingTable;
   sign_in_delays: SignInDelaysTable;
+  sms_numbers: SmsNumbersTable;
+  sms_threads: SmsThreadsTable;
+  sms_inbound: SmsInboundTable;
+  sms_outbound: SmsOutboundTable;
+  ussd_sessions: UssdSessionsTable;
 }

@@ -146,18 +146,30 @@ export class HelpDesk {
     return { ok: true, row: await this.insert(userId, null, contents, SENDER_USER, thread, hold) };
   }
 
-  /** A help-desk reply to a conversation. */
+  /**
+   * A help-desk reply to a conversation. A conversation held by text message reaches its person only
+   * as a text, which the console sends (`sentByText`); stored from anywhere else, the reply would
+   * never be read, so it is refused.
+   */
   async sendFromStaff(
     threadId: string,
     contents: string,
     adminId: string,
     hold?: HeldAnswer,
+    sentByText = false,
   ): Promise<SendOutcome> {
     const problem = contentsProblem(contents);
     if (problem !== null) return { ok: false, message: problem };
     const thread = parseId(threadId);
     const first = thread === null ? null : await this.firstMessage(thread);
     if (first === null) return { ok: false, message: 'No such conversation.' };
+    if (!sentByText && (await this.heldByText(first.id))) {
+      return {
+        ok: false,
+        message:
+          'This conversation is held by text message: answer it from the console, which sends the text.',
+      };
+    }
     return {
       ok: true,
       row: await this.insert(first.client_id, adminId, contents, SENDER_STAFF, first.id, hold),
@@ -176,6 +188,15 @@ export class HelpDesk {
     return out.filter((c) => !openOnly || c.open).sort((a, b) => last(b) - last(a));
   }
 
+  async heldByText(threadId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sms_threads')
+      .select('thread_id')
+      .where('thread_id', '=', threadId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async conversation(threadId: string): Promise<ConversationSummary | null> {
     const id = parseId(threadId);
     const first = id === null ? null : await this.firstMessage(id);
@@ -192,6 +213,14 @@ export class HelpDesk {
     return Number(row.n);
   }
 
+  /**
+   * A message from the person stored inside a change that keeps more with it (the gateway's id of a
+   * text message), so both are kept or neither. The same row `sendFromUser` writes.
+   */
+  fromUserIn(tx: Db, clientId: number, contents: string, threadId: number | null): Promise<InquiryRow> {
+    return this.insertIn(tx, clientId, null, contents, SENDER_USER, threadId);
+  }
+
   private insert(
     clientId: number,
     adminId: string | null,
@@ -200,21 +229,30 @@ export class HelpDesk {
     threadId: number | null,
     hold?: HeldAnswer,
   ): Promise<InquiryRow> {
+    return this.write.run((tx) => this.insertIn(tx, clientId, adminId, contents, sender, threadId), hold);
+  }
+
+  private async insertIn(
+    tx: Db,
+    clientId: number,
+    adminId: string | null,
+    contents: string,
+    sender: number,
+    threadId: number | null,
+  ): Promise<InquiryRow> {
     const at = new Date(this.now()).toISOString();
-    return this.write.run(async (tx) => {
-      const [row] = await this.insertMessage(tx, {
-        client_id: clientId,
-        admin_id: adminId,
-        contents,
-        sender,
-        type: 0,
-        status: 0,
-        thread_id: threadId,
-        created_at: at,
-        updated_at: at,
-      });
-      return row!;
-    }, hold);
+    const [row] = await this.insertMessage(tx, {
+      client_id: clientId,
+      admin_id: adminId,
+      contents,
+      sender,
+      type: 0,
+      status: 0,
+      thread_id: threadId,
+      created_at: at,
+      updated_at: at,
+    });
+    return row!;
   }
 }
 

@@ -17,6 +17,10 @@ export interface ReportInput {
   phone?: string | null;
   isSos?: string | null;
   positionAgeSeconds?: number | null;
+  /** How it reached us when not through the app: 'sms' or 'ussd'. */
+  channel?: 'sms' | 'ussd' | null;
+  /** A request to be called back, with when it is safe to call: needs no kind of violence or details. */
+  callbackWindow?: string | null;
 }
 
 export type ReportRow = Selectable<ReportsTable>;
@@ -50,6 +54,8 @@ export class Reports {
         is_sos: 4,
         received_at: 'received',
         position_age_seconds: 5,
+        channel: 'channel',
+        callback_window: 'window',
       },
     );
     // The first report of a key keeps it: a key used again after its replay time names nothing new.
@@ -80,6 +86,28 @@ export class Reports {
   ): Promise<FileOutcome> {
     const problem = reportProblem(input, callerId);
     if (problem !== null) return problem;
+    const sos = input.isSos === '1';
+    const id = await this.write.run(async (tx) => {
+      const id = await this.insert(tx, input, callerId);
+      if (callerId !== null && caseKey !== null) {
+        await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: id });
+      }
+      return id;
+    }, hold);
+    return { status: 200, id, sos };
+  }
+
+  /**
+   * Files inside a change that stores more with it (a text message and the record that it was
+   * taken), so both are kept or neither. The same rows as `file`; the escalation reads them alike.
+   */
+  async fileIn(tx: Db, input: ReportInput, callerId: number | null): Promise<FileOutcome> {
+    const problem = reportProblem(input, callerId);
+    if (problem !== null) return problem;
+    return { status: 200, id: await this.insert(tx, input, callerId), sos: input.isSos === '1' };
+  }
+
+  private async insert(tx: Db, input: ReportInput, callerId: number | null): Promise<number> {
     const claimed = input.clientId ?? null;
     const sos = input.isSos === '1';
     const namesOther = callerId !== null && claimed !== null && parseId(claimed) !== callerId;
@@ -95,15 +123,11 @@ export class Reports {
       is_sos: sos ? 1 : 0,
       received_at: new Date(this.now()).toISOString(),
       position_age_seconds: sos ? (input.positionAgeSeconds ?? null) : null,
+      channel: input.channel ?? null,
+      callback_window: sos ? null : (input.callbackWindow ?? null),
     };
-    const id = await this.write.run(async (tx) => {
-      const [row] = await this.insertReport(tx, values);
-      if (callerId !== null && caseKey !== null) {
-        await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: row!.id });
-      }
-      return row!.id;
-    }, hold);
-    return { status: 200, id, sos };
+    const [row] = await this.insertReport(tx, values);
+    return row!.id;
   }
 
   /** SOS alerts first, each kind newest first. */
@@ -171,6 +195,11 @@ export function reportProblem(
       if (lat === null) return { status: 400, message: 'positionAgeSeconds belongs to a position.' };
       if (age < 0) return { status: 400, message: 'positionAgeSeconds must not be negative.' };
     }
+    if (caseType !== null && !CASE_TYPES.includes(caseType)) {
+      return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
+    }
+  } else if ((input.callbackWindow ?? null) !== null) {
+    // A request to be called back says all it needs by its window.
     if (caseType !== null && !CASE_TYPES.includes(caseType)) {
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }

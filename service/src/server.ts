@@ -32,6 +32,10 @@ import { StaffEvents } from './staff/events.ts';
 import { PgStaffEvents } from './staff/events_pg.ts';
 import { SiblingStaffEvents } from './staff/events_siblings.ts';
 import { Inbox } from './staff/inbox.ts';
+import { channelsHandler, maskWebhookSecret } from './channels/channels_http.ts';
+import { SmsChannel } from './channels/sms_channel.ts';
+import { UssdChannel } from './channels/ussd_channel.ts';
+import { DEFAULT_PHONE_REGION, smsGatewayFromConfig } from './sms/index.ts';
 import { StaffAccounts } from './staff/staff_accounts.ts';
 
 export type { ServerConfig } from './config.ts';
@@ -127,6 +131,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     throw e;
   }
   const helpDesk = new HelpDesk(db, write, now);
+  const reports = new Reports(db, write, now);
+  const region = config.phoneRegion ?? DEFAULT_PHONE_REGION;
+  const smsGateway = smsGatewayFromConfig(config);
+  const sms = new SmsChannel(db, write, now, reports, helpDesk, smsGateway, region, staffEvents);
+  // The directory's nearest services join the hotlines screen once it can list them by region.
+  const ussd = new UssdChannel(write, now, reports, region, staffEvents, null);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
       tokenTtlDays: config.tokenTtlDays,
@@ -136,7 +146,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     limits,
     helpDesk,
     posts,
-    reports: new Reports(db, write, now),
+    reports,
     staffEvents,
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
@@ -186,7 +196,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       db,
       staff: new StaffAccounts(db, write, now, throttle),
       cases: new Cases(db, write, now),
-      inbox: new Inbox(db, write, helpDesk, now),
+      inbox: new Inbox(db, write, helpDesk, now, sms),
       events: staffEvents,
       media: mediaStore,
     },
@@ -201,13 +211,30 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const route = serviceRoutes({
     corsOrigins: config.corsOrigins,
     ownOrigin,
+    channels: channelsHandler({
+      settings: config.channels ?? null,
+      sms,
+      ussd,
+      twilioAuthToken: config.sms?.provider === 'twilio' ? (config.sms.authToken ?? null) : null,
+      publicUrl: () => publicUrl,
+      addressOf: (req) => clientAddress(req, trustProxy).address,
+      bodyMs: slow.bodyMs,
+    }),
     console: consoleRoute,
     upload,
     graphql: graphqlRoute(services, idempotent, config),
     health,
     address: (req) => addressLine(clientAddress(req, trustProxy), trustProxy),
     // Optional settings left out: said beside readiness, never a reason to be taken out of service.
-    notes: config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : [],
+    notes: [
+      ...(config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : []),
+      ...(config.channels != null && smsGateway === null
+        ? ['texts and USSD come in, but no text goes out: SMS_PROVIDER is not set']
+        : []),
+      ...(config.channels != null && config.channels.allowedSources === null
+        ? ['SMS and USSD webhooks are taken from any address: SMS_ALLOWED_SOURCES is not set']
+        : []),
+    ],
     articleMedia: articleMedia(mediaDir),
   });
 
@@ -254,8 +281,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
           .then((status) => {
             const ms = Number(process.hrtime.bigint() - started) / 1e6;
             const aborted = status === CLIENT_GONE || (!res.writableEnded && req.socket.destroyed);
-            // Path only: a query string or body could hold personal text.
-            const path = (req.url ?? '/').split('?')[0]!;
+            // Path only: a query string or body could hold personal text. A webhook's secret is
+            // masked: whoever reads the log could otherwise post texts as the gateway.
+            const path = maskWebhookSecret((req.url ?? '/').split('?')[0]!);
             log.request({ id, method: req.method ?? '', path, status, ms, ...(aborted ? { aborted } : {}) });
           }),
       );

@@ -30,6 +30,7 @@ describe('settings from the environment', () => {
       slowClients: {},
       sms: null,
       phoneRegion: 'TZ',
+      channels: null,
       staffToken: null,
       minAppVersion: null,
       development: false,
@@ -90,6 +91,13 @@ describe('settings from the environment', () => {
     ['no time for headers', { HEADERS_TIMEOUT_S: '0' }],
     ['an upload rate of nothing', { UPLOAD_MIN_BYTES_PER_SECOND: '0' }],
     ['a cap that is not a number', { CONNECTIONS_PER_ADDRESS: 'many' }],
+    ['a webhook secret short enough to guess', { SMS_WEBHOOK_SECRET: 'hunter2' }],
+    ['gateway sources without a webhook secret', { SMS_ALLOWED_SOURCES: '10.0.0.0/8' }],
+    [
+      'gateway sources that are not CIDRs',
+      { SMS_WEBHOOK_SECRET: 'a'.repeat(20), SMS_ALLOWED_SOURCES: 'at.example' },
+    ],
+    ['a USSD code that is not one', { SMS_WEBHOOK_SECRET: 'a'.repeat(20), USSD_SERVICE_CODE: '123; drop' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));

@@ -22,6 +22,11 @@ describe('the SQLite file of an earlier version', () => {
       old.exec(`INSERT INTO meta (key, value) VALUES ('posts_seeded', 'then')`);
       // Before the counters step, and so before every step after it.
       old.exec('DROP TABLE media_pending');
+      old.exec(
+        `DROP TABLE ussd_sessions; DROP TABLE sms_outbound; DROP TABLE sms_inbound; DROP TABLE sms_threads;
+         DROP TABLE sms_numbers; ALTER TABLE reports DROP COLUMN channel;
+         ALTER TABLE reports DROP COLUMN callback_window;`,
+      );
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 

@@ -44,9 +44,12 @@ export type Case = {
   acknowledgedBy: Maybe<Scalars['String']['output']>;
   assignee: Maybe<StaffMember>;
   assigneeName: Maybe<Scalars['String']['output']>;
+  /** A callback request: when it is safe to call (morning 8-12, afternoon 12-4, evening 4-8, any) */
+  callbackWindow: Maybe<Scalars['String']['output']>;
   caseSource: Maybe<Scalars['String']['output']>;
   /** The kind of violence: 1 physical, 2 sexual, 3 economic, 4 neglect, 5 psychological, 6 other */
   caseTypeId: Maybe<Scalars['String']['output']>;
+  channel: Channel;
   details: Maybe<Scalars['String']['output']>;
   id: Scalars['ID']['output'];
   kind: CaseKind;
@@ -69,6 +72,8 @@ export type Case = {
 };
 
 export type CaseKind =
+  /** A request to be called back, with its window */
+  | 'CALLBACK'
   | 'REPORT'
   | 'SOS';
 
@@ -108,17 +113,35 @@ export type CaseState =
   | 'IN_PROGRESS'
   | 'NEW';
 
+/** How a case or conversation reached the desk */
+export type Channel =
+  | 'APP'
+  | 'SMS'
+  | 'USSD';
+
 export type Conversation = {
   __typename?: 'Conversation';
+  channel: Channel;
   clientName: Maybe<Scalars['String']['output']>;
   clientPhone: Maybe<Scalars['String']['output']>;
   closed: Scalars['Boolean']['output'];
   lastAt: Scalars['String']['output'];
   messageCount: Scalars['Int']['output'];
   messages: Array<Message>;
+  /** Staff have texted this number before; until then the console warns that SMS is not private */
+  smsRepliedBefore: Scalars['Boolean']['output'];
+  /** The number texted STOP: no reply can be sent to it */
+  smsStopped: Scalars['Boolean']['output'];
   threadId: Scalars['ID']['output'];
   waiting: Scalars['Boolean']['output'];
 };
+
+/** What the SMS gateway said of a reply sent by text message */
+export type Delivery =
+  | 'DELIVERED'
+  | 'FAILED'
+  | 'SENT'
+  | 'UNDELIVERED';
 
 export type EventKind =
   /** A case changed (acknowledged, assigned, state, note) */
@@ -133,6 +156,8 @@ export type Message = {
   __typename?: 'Message';
   at: Scalars['String']['output'];
   contents: Scalars['String']['output'];
+  /** A staff reply in an SMS conversation: how its text message fared; null otherwise */
+  delivery: Maybe<Delivery>;
   /** USER or STAFF */
   fromStaff: Scalars['Boolean']['output'];
   id: Scalars['ID']['output'];
@@ -244,7 +269,7 @@ export type QueryConversationArgs = {
 
 export type ReplyResult = {
   __typename?: 'ReplyResult';
-  /** MISSING, CLOSED or INVALID when not ok */
+  /** MISSING, CLOSED, INVALID or STOPPED (the number texted STOP) when not ok */
   code: Maybe<Scalars['String']['output']>;
   data: Maybe<Message>;
   message: Maybe<Scalars['String']['output']>;
@@ -366,7 +391,9 @@ export type ResolversTypes = {
   CaseNote: ResolverTypeWrapper<CaseNote>;
   CaseResult: ResolverTypeWrapper<Omit<CaseResult, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   CaseState: CaseState;
+  Channel: Channel;
   Conversation: ResolverTypeWrapper<Conversation>;
+  Delivery: Delivery;
   EventKind: EventKind;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
@@ -423,8 +450,10 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   acknowledgedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   assignee?: Resolver<Maybe<ResolversTypes['StaffMember']>, ParentType, ContextType>;
   assigneeName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  callbackWindow?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   caseSource?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   caseTypeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  channel?: Resolver<ResolversTypes['Channel'], ParentType, ContextType>;
   details?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   kind?: Resolver<ResolversTypes['CaseKind'], ParentType, ContextType>;
@@ -463,12 +492,15 @@ export type CaseResultResolvers<ContextType = ConsoleContext, ParentType extends
 };
 
 export type ConversationResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Conversation'] = ResolversParentTypes['Conversation']> = {
+  channel?: Resolver<ResolversTypes['Channel'], ParentType, ContextType>;
   clientName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   clientPhone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   closed?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   lastAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   messageCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   messages?: Resolver<Array<ResolversTypes['Message']>, ParentType, ContextType>;
+  smsRepliedBefore?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  smsStopped?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   threadId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   waiting?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
@@ -476,6 +508,7 @@ export type ConversationResolvers<ContextType = ConsoleContext, ParentType exten
 export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   contents?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  delivery?: Resolver<Maybe<ResolversTypes['Delivery']>, ParentType, ContextType>;
   fromStaff?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   threadId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;

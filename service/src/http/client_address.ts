@@ -23,6 +23,13 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy | string {
     const hops = Number(text);
     return hops > 16 ? `a hop count above 16 ("${text}") is surely a mistake` : { kind: 'hops', hops };
   }
+  const list = parseAddressList(text);
+  if (typeof list === 'string') return list;
+  return { kind: 'addresses', list, text };
+}
+
+/** Addresses and CIDRs separated by commas, as a list an address can be checked against; or the fault. */
+export function parseAddressList(text: string): BlockList | string {
   const list = new BlockList();
   for (const part of text.split(',').map((p) => p.trim())) {
     const [address, bits, extra] = part.split('/');
@@ -31,7 +38,7 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy | string {
     const type = family === 4 ? 'ipv4' : 'ipv6';
     if (bits === undefined) {
       list.addAddress(address!, type);
-      // An IPv4 proxy reaches a dual-stack socket as ::ffff:a.b.c.d.
+      // An IPv4 peer reaches a dual-stack socket as ::ffff:a.b.c.d.
       if (type === 'ipv4') list.addAddress(`::ffff:${address}`, 'ipv6');
       continue;
     }
@@ -42,7 +49,7 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy | string {
     list.addSubnet(address!, prefix, type);
     if (type === 'ipv4') list.addSubnet(`::ffff:${address}`, 96 + prefix, 'ipv6');
   }
-  return { kind: 'addresses', list, text };
+  return list;
 }
 
 /** Where a request's address came from, for /health and the operator checking the proxy. */

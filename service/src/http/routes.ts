@@ -15,6 +15,8 @@ export interface RouteHandlers {
   corsOrigins: readonly string[];
   /** The origin of PUBLIC_URL: the service's own pages may post to it whatever CORS_ORIGINS says. */
   ownOrigin: () => string;
+  /** The SMS and USSD gateways' webhooks; null for a path that isn't one of them. */
+  channels: (req: IncomingMessage, res: ServerResponse, path: string) => Promise<number | null>;
   /** The console's paths; null for a path that isn't one of them. */
   console: (req: IncomingMessage, res: ServerResponse, path: string) => Promise<number | null>;
   upload: (req: IncomingMessage, res: ServerResponse, bearer: string | null) => Promise<number>;
@@ -41,6 +43,9 @@ export function serviceRoutes(
       // The app's retries read these; a browser hides any answer header not named here.
       res.setHeader('Access-Control-Expose-Headers', 'Retry-After, Idempotent-Replayed');
     }
+    // Called by gateways, never by a browser: their own checks, whatever the origin says.
+    const channelAnswer = await routes.channels(req, res, path);
+    if (channelAnswer !== null) return channelAnswer;
     // The console is same-origin only: no CORS headers, and its own session checks.
     const consoleAnswer = await routes.console(req, res, path);
     if (consoleAnswer !== null) return consoleAnswer;

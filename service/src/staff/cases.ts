@@ -7,7 +7,7 @@ import { recordAudit } from './audit.ts';
 
 export type CaseState = 'new' | 'acknowledged' | 'in_progress' | 'closed';
 export const CASE_STATES: readonly CaseState[] = ['new', 'acknowledged', 'in_progress', 'closed'];
-export type CaseKind = 'sos' | 'report';
+export type CaseKind = 'sos' | 'report' | 'callback';
 export const MAX_NOTE_LENGTH = 5_000;
 
 export interface CaseNote {
@@ -40,6 +40,10 @@ export interface CaseRecord {
   person: { id: number; name: string; phone: string | null } | null;
   /** A user id the request named without a valid token. */
   unverifiedClientId: string | null;
+  /** How it reached the desk: null for the app, 'sms' or 'ussd'. */
+  channel: 'sms' | 'ussd' | null;
+  /** A request to be called back: when it is safe to call. */
+  callbackWindow: string | null;
 }
 
 export interface CaseFilter {
@@ -91,7 +95,7 @@ function record(r: Row): CaseRecord {
   const name = [r.first_name ?? '', r.last_name ?? ''].filter((s) => s !== '').join(' ');
   return {
     id: r.id,
-    kind: r.is_sos === 1 ? 'sos' : 'report',
+    kind: r.is_sos === 1 ? 'sos' : r.callback_window !== null ? 'callback' : 'report',
     state: r.state ?? 'new',
     assigneeId: r.assignee_id,
     assigneeName: r.assignee_name,
@@ -107,6 +111,8 @@ function record(r: Row): CaseRecord {
     phone: r.phone,
     person: r.client_id === null ? null : { id: r.client_id, name, phone: r.user_phone },
     unverifiedClientId: r.claimed_client_id,
+    channel: r.channel === 'sms' || r.channel === 'ussd' ? r.channel : null,
+    callbackWindow: r.callback_window,
   };
 }
 
@@ -141,7 +147,9 @@ export class Cases {
     const assignee = filter.assigneeId ?? null;
     const rows = await selectCases(this.db)
       .$if(state !== null, (q) => q.where(stateOrNew, '=', state!))
-      .$if(kind !== null, (q) => q.where('r.is_sos', '=', kind === 'sos' ? 1 : 0))
+      .$if(kind === 'sos', (q) => q.where('r.is_sos', '=', 1))
+      .$if(kind === 'report', (q) => q.where('r.is_sos', '=', 0).where('r.callback_window', 'is', null))
+      .$if(kind === 'callback', (q) => q.where('r.callback_window', 'is not', null))
       .$if(caseType !== null, (q) => q.where('r.case_type_id', '=', caseType!))
       .$if(assignee !== null, (q) => q.where(sql<number>`COALESCE(c.assignee_id, 0)`, '=', assignee!))
       .orderBy(sql`(r.is_sos = 1 AND COALESCE(c.state, 'new') = 'new')`, 'desc')

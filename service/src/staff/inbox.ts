@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { type HelpDesk, type InquiryRow, SENDER_USER } from '../helpdesk.ts';
 import type { Writer } from '../writes.ts';
+import type { SmsChannel, SmsThreadInfo } from '../channels/sms_channel.ts';
 import { recordAudit } from './audit.ts';
 
 export interface InboxConversation {
@@ -13,10 +14,16 @@ export interface InboxConversation {
   /** Closed by staff after its last message; a new message from the person opens it again. */
   closed: boolean;
   messages: InquiryRow[];
+  /** The number behind a conversation held by text message; null for the app's. */
+  sms: SmsThreadInfo | null;
+  /** How each staff reply by SMS fared (sent, failed, invalid, delivered, undelivered), by message id. */
+  deliveries: Map<number, string>;
 }
 
 export type ReplyOutcome =
-  { ok: true; row: InquiryRow } | { ok: false; code: 'MISSING' | 'CLOSED' | 'INVALID'; message: string };
+  /** delivery: for an SMS conversation, how the text went out (sent, failed, invalid); null otherwise. */
+  | { ok: true; row: InquiryRow; delivery: string | null }
+  | { ok: false; code: 'MISSING' | 'CLOSED' | 'INVALID' | 'STOPPED'; message: string };
 
 /** The help desk's conversations as the console sees them, on top of the app's message store. */
 export class Inbox {
@@ -25,6 +32,7 @@ export class Inbox {
     private readonly write: Writer,
     private readonly helpDesk: HelpDesk,
     private readonly now: () => number,
+    private readonly sms: SmsChannel | null = null,
   ) {}
 
   message(id: number): Promise<InquiryRow | null> {
@@ -71,12 +79,23 @@ export class Inbox {
     const c = await this.get(threadId);
     if (c === null) return { ok: false, code: 'MISSING', message: 'This conversation does not exist.' };
     if (c.closed) return { ok: false, code: 'CLOSED', message: 'This conversation is closed.' };
+    if (c.sms?.stopped === true) {
+      return { ok: false, code: 'STOPPED', message: 'This number asked for no more text messages.' };
+    }
     // Stored exactly as the staff command stores a reply, which is what the app reads.
-    const out = await this.helpDesk.sendFromStaff(String(threadId), contents, String(staffId));
+    const out = await this.helpDesk.sendFromStaff(
+      String(threadId),
+      contents,
+      String(staffId),
+      undefined,
+      c.sms !== null,
+    );
     if (!out.ok) return { ok: false, code: 'INVALID', message: out.message };
     const at = new Date(this.now()).toISOString();
     await this.write.run((tx) => recordAudit(tx, at, staffId, 'reply', 'conversation', threadId));
-    return { ok: true, row: out.row };
+    // Stored first, then sent: a gateway that fails leaves the reply in the console marked failed.
+    const sent = c.sms === null ? null : await this.sms?.sendReply(threadId, out.row);
+    return { ok: true, row: out.row, delivery: sent?.outcome ?? null };
   }
 
   async close(staffId: number, threadId: number): Promise<InboxConversation | null> {
@@ -113,6 +132,7 @@ export class Inbox {
       .select('last_message_id')
       .where('thread_id', '=', first.id)
       .executeTakeFirst();
+    const sms = this.sms === null ? null : await this.sms.threadInfo(first.id);
     const last = messages[messages.length - 1]!;
     const name =
       user === undefined ? '' : [user.first_name, user.last_name].filter((s) => s !== '').join(' ');
@@ -124,6 +144,11 @@ export class Inbox {
       waiting: last.sender === SENDER_USER,
       closed: closure !== undefined && closure.last_message_id >= last.id,
       messages,
+      sms,
+      deliveries:
+        sms === null || this.sms === null
+          ? new Map()
+          : await this.sms.deliveries(messages.filter((m) => m.sender !== SENDER_USER).map((m) => m.id)),
     };
   }
 }

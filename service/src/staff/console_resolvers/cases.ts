@@ -30,7 +30,14 @@ export function caseResolvers(services: ConsoleServices) {
       if (args.assigneeId !== undefined && args.assigneeId !== null) {
         assigneeId = args.assigneeId === '0' ? 0 : (parseId(args.assigneeId) ?? -1);
       }
-      const kind: CaseKind | null = args.kind === 'SOS' ? 'sos' : args.kind === 'REPORT' ? 'report' : null;
+      const kind: CaseKind | null =
+        args.kind === 'SOS'
+          ? 'sos'
+          : args.kind === 'REPORT'
+            ? 'report'
+            : args.kind === 'CALLBACK'
+              ? 'callback'
+              : null;
       const found = await cases.listedBy(ctx.session.staff.id, {
         state: args.state ? STATE_IN[args.state] : null,
         kind,

@@ -22,7 +22,7 @@ export function conversationResolvers({ inbox, events }: ConsoleServices) {
           : await inbox.reply(ctx.session.staff.id, id, args.contents);
       if (!out.ok) return { ok: false, code: out.code, message: out.message, data: null };
       events.publish({ kind: 'message', messageId: out.row.id });
-      return { ok: true, code: null, message: null, data: message(out.row) };
+      return { ok: true, code: null, message: null, data: message(out.row, out.delivery) };
     },
     closeConversation: async (_, args, ctx) => {
       const id = parseId(args.threadId);

@@ -32,6 +32,20 @@ const STATE_OUT: Record<CaseState, CaseStateOut> = {
   closed: 'CLOSED',
 };
 
+const CASE_KIND_OUT = { sos: 'SOS', report: 'REPORT', callback: 'CALLBACK' } as const;
+
+export function channelOut(c: 'sms' | 'ussd' | null) {
+  return c === 'sms' ? ('SMS' as const) : c === 'ussd' ? ('USSD' as const) : ('APP' as const);
+}
+
+const DELIVERY_OUT = {
+  sent: 'SENT',
+  failed: 'FAILED',
+  invalid: 'FAILED',
+  delivered: 'DELIVERED',
+  undelivered: 'UNDELIVERED',
+} as const;
+
 export function staffMember(m: StaffMember): StaffMemberOut {
   return {
     id: String(m.id),
@@ -41,13 +55,14 @@ export function staffMember(m: StaffMember): StaffMemberOut {
   };
 }
 
-export function message(row: InquiryRow): MessageOut {
+export function message(row: InquiryRow, delivery: string | null = null): MessageOut {
   return {
     id: String(row.id),
     threadId: String(row.thread_id ?? row.id),
     fromStaff: row.sender === SENDER_STAFF,
     contents: row.contents,
     at: row.created_at,
+    delivery: delivery === null ? null : (DELIVERY_OUT[delivery as keyof typeof DELIVERY_OUT] ?? 'SENT'),
   };
 }
 
@@ -61,7 +76,10 @@ export function conversation(c: InboxConversation): ConversationOut {
     closed: c.closed,
     lastAt: last.created_at,
     messageCount: c.messages.length,
-    messages: c.messages.map(message),
+    messages: c.messages.map((m) => message(m, c.deliveries.get(m.id) ?? null)),
+    channel: c.sms === null ? 'APP' : 'SMS',
+    smsStopped: c.sms?.stopped ?? false,
+    smsRepliedBefore: c.sms?.repliedBefore ?? false,
   };
 }
 
@@ -69,7 +87,9 @@ export function conversation(c: InboxConversation): ConversationOut {
 export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff' | 'cases' | 'media'>) {
   return (r: CaseRecord) => ({
     id: String(r.id),
-    kind: r.kind === 'sos' ? ('SOS' as const) : ('REPORT' as const),
+    kind: CASE_KIND_OUT[r.kind],
+    channel: channelOut(r.channel),
+    callbackWindow: r.callbackWindow,
     state: STATE_OUT[r.state],
     assignee:
       r.assigneeId === null

@@ -1,0 +1,169 @@
+/**
+ * USSD sessions on top of the menu's steps. The gateway sends every answer of the session so far
+ * joined by "*", to whichever instance it reaches, so the step reached and the text already answered
+ * are kept in the database: the new input is whatever follows that text, which keeps a "*" typed in
+ * the free words whole and lets a repeated request show the same screen without acting twice.
+ */
+import type { Reports } from '../reports.ts';
+import { normalisePhone } from '../sms/index.ts';
+import type { StaffEvents } from '../staff/events.ts';
+import type { Writer } from '../writes.ts';
+import type { Db } from '../db.ts';
+import type { UssdRequest } from './gateway_formats.ts';
+import { personFor } from './phone_people.ts';
+import {
+  expiredScreen,
+  hotlinesScreen,
+  languageOf,
+  nextTurn,
+  parseStep,
+  screenOf,
+  type UssdAction,
+  type UssdStep,
+  type UssdTurn,
+} from './ussd_menu.ts';
+
+/** A session idle longer than this is over; networks end theirs in about three minutes anyway. */
+export const USSD_IDLE_MS = 180_000;
+/** Ended sessions are kept this long, so a late repeat still gets its last screen, then removed. */
+const KEEP_ENDED_MS = 24 * 3600_000;
+
+/** Where directory entries near a region come from once the directory has them; none until then. */
+export type NearestServices = (phone: string) => Promise<readonly { name: string; phone: string }[]>;
+
+type Stored = { step: UssdStep } | { ended: string };
+
+function parseStored(json: string): Stored {
+  try {
+    const v = JSON.parse(json) as { ended?: unknown; step?: unknown };
+    if (typeof v.ended === 'string') return { ended: v.ended };
+    return { step: parseStep(JSON.stringify(v.step ?? null)) };
+  } catch {
+    return { step: { at: 'language' } };
+  }
+}
+
+/** Feeds the new text to the menu: answers split by "*", except typed words, which take the rest whole. */
+function walk(step: UssdStep, input: string): UssdTurn {
+  let turn: UssdTurn = { end: false, step, screen: screenOf(step) };
+  let rest = input;
+  while (!turn.end) {
+    const current: UssdStep = turn.step;
+    if (current.at === 'words') return nextTurn(current, rest);
+    const star = rest.indexOf('*');
+    const one = star < 0 ? rest : rest.slice(0, star);
+    turn = nextTurn(current, one);
+    if (star < 0) break;
+    rest = rest.slice(star + 1);
+  }
+  return turn;
+}
+
+export interface UssdAnswer {
+  /** "CON ..." or "END ...", as the gateway takes it. */
+  body: string;
+  reportId: number | null;
+}
+
+export class UssdChannel {
+  constructor(
+    private readonly write: Writer,
+    private readonly now: () => number,
+    private readonly reports: Reports,
+    private readonly region: string,
+    private readonly events?: StaffEvents,
+    private readonly nearest: NearestServices | null = null,
+    private readonly idleMs = USSD_IDLE_MS,
+  ) {}
+
+  async answer(req: UssdRequest): Promise<UssdAnswer> {
+    const atMs = this.now();
+    const phone = normalisePhone(req.phone, this.region);
+    if (!phone.ok) return { body: `END ${expiredScreen(null)}`, reportId: null };
+    const e164 = phone.e164;
+    const out = await this.write.run(async (tx) => {
+      const row = await tx
+        .selectFrom('ussd_sessions')
+        .selectAll()
+        .where('session_id', '=', req.sessionId)
+        .executeTakeFirst();
+      let stored: Stored;
+      let seen: string;
+      if (row === undefined) {
+        await tx
+          .deleteFrom('ussd_sessions')
+          .where('updated_at', '<', atMs - KEEP_ENDED_MS)
+          .execute();
+        stored = { step: { at: 'language' } };
+        seen = '';
+      } else {
+        stored = parseStored(row.state);
+        seen = row.seen;
+        // Someone else's session id is no way into this one.
+        if (row.phone !== e164) return { body: `END ${expiredScreen(null)}`, reportId: null };
+      }
+      if ('ended' in stored) return { body: `END ${stored.ended}`, reportId: null };
+      const step = stored.step;
+      const save = (next: Stored, text: string) => {
+        const values = {
+          phone: e164,
+          seen: text,
+          state: JSON.stringify(next),
+          updated_at: atMs,
+          ended: 'ended' in next ? 1 : 0,
+        };
+        return row === undefined
+          ? tx
+              .insertInto('ussd_sessions')
+              .values({ session_id: req.sessionId, ...values })
+              .execute()
+          : tx.updateTable('ussd_sessions').set(values).where('session_id', '=', req.sessionId).execute();
+      };
+      if (row !== undefined && atMs - row.updated_at > this.idleMs) {
+        const screen = expiredScreen(languageOf(step));
+        await save({ ended: screen }, req.text);
+        return { body: `END ${screen}`, reportId: null };
+      }
+      if (row !== undefined && req.text === seen) return { body: `CON ${screenOf(step)}`, reportId: null };
+      if (row === undefined && req.text === '') {
+        await save({ step }, '');
+        return { body: `CON ${screenOf(step)}`, reportId: null };
+      }
+      const input = req.text.startsWith(seen)
+        ? req.text.slice(seen.length).replace(/^\*/, '')
+        : req.text.slice(req.text.lastIndexOf('*') + 1);
+      const turn = walk(step, input);
+      if (!turn.end) {
+        await save({ step: turn.step }, req.text);
+        return { body: `CON ${turn.screen}`, reportId: null };
+      }
+      let screen = turn.screen;
+      if (turn.action === null && step.at === 'main' && this.nearest !== null) {
+        screen = hotlinesScreen(step.lang, await this.nearest(e164));
+      }
+      const reportId = turn.action === null ? null : await this.act(tx, e164, turn.action);
+      await save({ ended: screen }, req.text);
+      return { body: `END ${screen}`, reportId };
+    });
+    if (out.reportId !== null) this.events?.publish({ kind: 'report', reportId: out.reportId });
+    return out;
+  }
+
+  private async act(tx: Db, e164: string, action: UssdAction): Promise<number> {
+    const at = new Date(this.now()).toISOString();
+    const person = await personFor(tx, e164, at, action.lang);
+    const input = ((): Parameters<Reports['fileIn']>[1] => {
+      switch (action.kind) {
+        case 'sos':
+          return { isSos: '1', phone: e164, channel: 'ussd' };
+        case 'report':
+          return { details: action.details, caseTypeId: action.caseTypeId, phone: e164, channel: 'ussd' };
+        case 'callback':
+          return { callbackWindow: action.window, phone: e164, channel: 'ussd' };
+      }
+    })();
+    const filed = await this.reports.fileIn(tx, input, person.person_id);
+    if (filed.status !== 200) throw new Error(`a USSD ${action.kind} was refused: ${filed.message}`);
+    return filed.id;
+  }
+}
