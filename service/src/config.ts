@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
+import { DEFAULT_BURST_KEEP } from './sos_bursts.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 
 export interface ServerConfig {
@@ -32,6 +33,8 @@ export interface ServerConfig {
   slowClients?: Partial<SlowClientLimits>;
   /** Changes to the default limits per address and account, or 'off' for load tests only. */
   rateLimits?: Partial<RateLimitSettings> | 'off';
+  /** The most alerts one flood of anonymous SOS keeps (SOS_BURST_KEEP); its count goes on past it. */
+  sosBurstKeep?: number;
   /** null leaves every staff field off. */
   staffToken: string | null;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
@@ -86,6 +89,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (limits !== '' && limits !== 'on' && limits !== 'off') {
     throw new ConfigError(`RATE_LIMITS must be "on" or "off", not "${limits}"`);
   }
+  const burstKeep = positiveNumber('SOS_BURST_KEEP', env.SOS_BURST_KEEP, DEFAULT_BURST_KEEP, true);
+  if (burstKeep === 0) throw new ConfigError('SOS_BURST_KEEP must be more than 0');
   const staff = env.STAFF_TOKEN?.trim() ?? '';
   const origins = (env.CORS_ORIGINS ?? '')
     .split(',')
@@ -128,6 +133,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     tokenIdleDays: idle,
     trustProxy,
     rateLimits: limits === 'off' ? 'off' : {},
+    sosBurstKeep: burstKeep,
     slowClients,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,

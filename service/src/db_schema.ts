@@ -52,6 +52,21 @@ export interface ReportsTable {
   is_sos: number;
   received_at: string;
   position_age_seconds: number | null;
+  /** The burst an anonymous SOS over its source's limit belongs to; null for every other. */
+  burst_id: string | null;
+}
+
+/** A run of anonymous SOS alerts over one source's limit, without a pause of ten minutes. */
+export interface SosBurstsTable {
+  id: string;
+  /** A digest of the source's address key. */
+  source: string;
+  first_at: number;
+  last_at: number;
+  /** Every alert of the burst, those no longer kept included. */
+  alerts: number;
+  kept: number;
+  dropped: Generated<number>;
 }
 
 export interface PostsTable {
@@ -190,6 +205,7 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   tokens: TokensTable;
   inquiries: InquiriesTable;
   reports: ReportsTable;
+  sos_bursts: SosBurstsTable;
   posts: PostsTable;
   meta: MetaTable;
   idempotent_answers: IdempotentAnswersTable;

@@ -25,6 +25,7 @@ import { Reports } from './reports.ts';
 import { asRequest } from './log_lines.ts';
 import { requestIds, requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
+import { SosBursts } from './sos_bursts.ts';
 import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
 import { consoleHandler } from './staff/console_http.ts';
@@ -136,7 +137,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     limits,
     helpDesk,
     posts,
-    reports: new Reports(db, write, now),
+    reports: new Reports(db, write, now, new SosBursts(config.sosBurstKeep)),
     staffEvents,
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
