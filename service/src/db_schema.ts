@@ -69,6 +69,16 @@ export interface SosBurstsTable {
   dropped: Generated<number>;
 }
 
+/** A live stream open on some process; renewed while it stays open, so a dead process's run out. */
+export interface StreamLeasesTable {
+  id: string;
+  /** The staff session's hash, as in staff_sessions. */
+  session_hash: string;
+  /** The machine and process holding the stream. */
+  owner: string;
+  expires_at: number;
+}
+
 export interface PostsTable {
   id: Generated<number>;
   uuid: string;
@@ -206,6 +216,7 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   inquiries: InquiriesTable;
   reports: ReportsTable;
   sos_bursts: SosBurstsTable;
+  stream_leases: StreamLeasesTable;
   posts: PostsTable;
   meta: MetaTable;
   idempotent_answers: IdempotentAnswersTable;

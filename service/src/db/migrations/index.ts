@@ -6,7 +6,7 @@ import helpDeskConsole from './05_help_desk_console.ts';
 import caseFiles from './06_case_files.ts';
 import counters from './07_counters.ts';
 import mediaPending from './08_media_pending.ts';
-import sosBursts from './09_sos_bursts.ts';
+import burstsAndStreamLeases from './09_bursts_and_stream_leases.ts';
 import type { Migration } from './migration.ts';
 
 export { postgresBase } from './postgres_base.ts';
@@ -22,7 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   caseFiles,
   counters,
   mediaPending,
-  sosBursts,
+  burstsAndStreamLeases,
 ];
 
 /** How many steps a database has once it is up to date. */
