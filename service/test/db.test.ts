@@ -21,7 +21,9 @@ describe('the SQLite file of an earlier version', () => {
       );
       old.exec(`INSERT INTO meta (key, value) VALUES ('posts_seeded', 'then')`);
       // Before the counters step, and so before every step after it.
-      old.exec('DROP TABLE media_pending');
+      old.exec(`DROP TABLE media_pending;
+        DROP INDEX reports_burst; ALTER TABLE reports DROP COLUMN burst_id;
+        DROP TABLE sos_bursts; DROP TABLE stream_leases;`);
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 
