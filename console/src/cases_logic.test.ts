@@ -17,7 +17,7 @@ import {
 import { translate, translateCount, type Language } from './i18n.ts';
 import { newerCursor, retryDelay } from './live_logic.ts';
 import { readBurst, readCase, readEvent, ShapeError, type Burst, type CaseRecord } from './records.ts';
-import { applyEvent, keys, UNACKNOWLEDGED } from './use_desk.ts';
+import { applyEvent, keys, rings, UNACKNOWLEDGED } from './use_desk.ts';
 
 function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<CaseRecord> = {}): CaseRecord {
   return {
@@ -246,6 +246,21 @@ describe('a flood of unverified alerts, folded', () => {
     assert.deepEqual([counted!.alerts, counted!.unacknowledged, counted!.lastAt], [38, 37, late]);
     // One line waits for the whole flood, beside the one real alert.
     assert.equal(waitingCount([sos(1)], [counted!, { ...burst, id: 'b2', unacknowledged: 0 }]), 2);
+  });
+
+  it('rings for every alert outside a burst, and once for each burst', () => {
+    const rung = new Set<string>();
+    const e = (id: number, extra: Partial<CaseRecord> = {}) => ({
+      kind: 'CASE_NEW' as const,
+      cursor: `r${id}m0`,
+      case: sos(id, 'NEW', extra),
+    });
+    const events = [e(1), e(2, { burstId: 'b1' }), e(3, { burstId: 'b1' }), e(4), e(5, { burstId: 'b2' })];
+    assert.deepEqual(
+      events.map((x) => rings(x, rung)),
+      [true, true, false, true, true],
+    );
+    assert.equal(rings({ ...e(6), kind: 'CASE_CHANGED' }, rung), false);
   });
 
   it('reads a burst at the boundary', () => {

@@ -103,6 +103,19 @@ export function applyEvent(qc: QueryClient, e: LiveEvent): void {
   }
 }
 
+/**
+ * Whether an event rings: a new SOS alert does, but a flood's alerts share one line and ring once,
+ * with the first of them that arrives (it may be a real one). `rung` holds the bursts that rang.
+ */
+export function rings(e: LiveEvent, rung: Set<string>): boolean {
+  if (e.kind !== 'CASE_NEW' || e.case.kind !== 'SOS' || e.case.state !== 'NEW') return false;
+  const burst = e.case.burstId;
+  if (burst === null) return true;
+  if (rung.has(burst)) return false;
+  rung.add(burst);
+  return true;
+}
+
 /** A flood's alert changes its burst's line and open list, never the desk's lists. */
 function applyBurstEvent(qc: QueryClient, kind: 'CASE_NEW' | 'CASE_CHANGED', c: CaseRecord): void {
   const id = c.burstId!;
@@ -124,17 +137,11 @@ export function useDesk(api: ConsoleApi, onSessionEnded: () => void) {
 
   useEffect(() => {
     if (cursor === null) return;
+    const rung = new Set<string>();
     return startLive(api, cursor, {
       onEvent: (e) => {
         applyEvent(qc, e);
-        // A flood's alerts share one line, and must not each ring.
-        if (
-          e.kind === 'CASE_NEW' &&
-          e.case.kind === 'SOS' &&
-          e.case.state === 'NEW' &&
-          e.case.burstId === null
-        )
-          chime();
+        if (rings(e, rung)) chime();
       },
       onConnection: (c, resumed) => {
         setConnection(c);
