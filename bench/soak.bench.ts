@@ -12,7 +12,7 @@
 //
 // The disk is a small tmpfs, which takes root to mount; without it the disk phase is skipped and
 // the run says so.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import {
   closeSync,
@@ -29,6 +29,7 @@ import {
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { createReportedCaseQuery, inquirySendDocument, registrationQuery } from '@sendara/api/documents';
 import { backoffSchedule } from '@sendara/mobile/src/outbox/outbox_logic';
@@ -83,7 +84,6 @@ interface Run {
   /** From the first try to the acknowledgement, for every acknowledged write. */
   settled: number[];
   started: number;
-  stopping: boolean;
 }
 
 const note = (run: Run, kind: string) => run.errors.set(kind, (run.errors.get(kind) ?? 0) + 1);
@@ -422,6 +422,150 @@ function storedPg(cluster: PgCluster, name: string): Stored {
   };
 }
 
+interface SoakService {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  url: string;
+  /** The service's own error lines, by what they say with the numbers taken out. */
+  errorKinds: Map<string, number>;
+  /** The last of its error output, for a service that ended. */
+  tail(): string;
+}
+
+async function startSoakService(env: Record<string, string>): Promise<SoakService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SERVICE_PROCESSES: String(PROCESSES), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let recent = '';
+  let partial = '';
+  const errorKinds = new Map<string, number>();
+  child.stderr.on('data', (d: Buffer) => {
+    recent = (recent + d.toString()).slice(-8000);
+    const lines = (partial + d.toString()).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      let msg = line;
+      try {
+        msg = String((JSON.parse(line) as { msg?: unknown }).msg ?? line);
+      } catch {
+        // A line that is not JSON is counted as it is.
+      }
+      const kind = msg.replace(/[0-9]+/g, 'N').slice(0, 90);
+      if (kind.trim() !== '') errorKinds.set(kind, (errorKinds.get(kind) ?? 0) + 1);
+    }
+  });
+  return { child, url: await listeningUrl(child), errorKinds, tail: () => recent };
+}
+
+/** Kills throughout, the database's restart and the full disk once, in one timeline until `end`. */
+async function runEvents(
+  service: SoakService,
+  cluster: PgCluster | null,
+  disk: { path: string; mounted: boolean },
+  started: number,
+  end: number,
+  at: (what: string) => void,
+): Promise<void> {
+  const pid = service.child.pid!;
+  const pgAt = started + RUN_MS * 0.4;
+  const diskAt = started + RUN_MS * 0.65;
+  let nextKill = started + KILL_EVERY_MS;
+  let pgDone = cluster === null;
+  let diskDone = !disk.mounted;
+  const hold = Math.max(10_000, Math.min(60_000, RUN_MS / 12));
+  while (Date.now() < end) {
+    await sleep(250);
+    if (service.child.exitCode !== null) throw new Error(`the service ended:\n${service.tail()}`);
+    if (Date.now() >= nextKill) {
+      nextKill += KILL_EVERY_MS;
+      const workers = childrenOf(pid);
+      const victim = workers[Math.floor(Math.random() * workers.length)];
+      if (victim !== undefined) {
+        process.kill(victim, 'SIGKILL');
+        at(`killed process ${victim} (SIGKILL)`);
+      }
+    }
+    if (!pgDone && Date.now() >= pgAt) {
+      pgDone = true;
+      cluster!.halt();
+      at('PostgreSQL stopped (-m immediate)');
+      await sleep(hold);
+      cluster!.resume();
+      at('PostgreSQL started again');
+    }
+    if (!diskDone && Date.now() >= diskAt) {
+      diskDone = true;
+      const filler = fill(disk.path);
+      const s = statfsSync(disk.path);
+      at(`disk filled, ${((s.bavail * s.bsize) / 1024 / 1024).toFixed(1)} MB left`);
+      await sleep(hold);
+      unlinkSync(filler);
+      at('disk freed');
+    }
+  }
+}
+
+/** Every acknowledged write looked for in what was stored; answers how many were lost or doubled. */
+function printStored(run: Run, stored: Stored, files: number): { lost: number; doubled: number } {
+  const where = (k: Kind) =>
+    k === 'message' ? stored.messages : k === 'photo' ? stored.photos : stored.reports;
+  const markerOf = (m: string) => (m.startsWith('photo:') ? m.slice(6) : m);
+  console.log('\nacknowledged vs stored:');
+  let lost = 0;
+  let doubled = 0;
+  for (const k of ['report', 'sos', 'anonymous_sos', 'message', 'photo'] as const) {
+    const mine = [...run.acked].filter(([, kind]) => kind === k).map(([m]) => markerOf(m));
+    const missing = mine.filter((m) => !where(k).has(m)).length;
+    const twice = mine.filter((m) => (where(k).get(m) ?? 0) > 1).length;
+    lost += missing;
+    doubled += twice;
+    console.log(
+      `  ${k.padEnd(14)} acknowledged ${String(mine.length).padStart(6)}   lost ${missing}   stored twice ${twice}`,
+    );
+  }
+  const ackedReports = new Set(
+    [...run.acked].filter(([, k]) => k !== 'message' && k !== 'photo').map(([m]) => m),
+  );
+  const unacked = [...stored.reports.keys()].filter((m) => !ackedReports.has(m)).length;
+  console.log(
+    `  stored without an acknowledgement (a try whose answer was lost, or given up): ${unacked} reports`,
+  );
+  const rows = [...stored.photos.values()].reduce((a, b) => a + b, 0);
+  console.log(`  photo files on disk ${files}, photo rows ${rows}`);
+  console.log(
+    `  => ${lost === 0 && doubled === 0 ? 'nothing lost, nothing doubled' : `LOST ${lost}, DOUBLED ${doubled}`}`,
+  );
+  return { lost, doubled };
+}
+
+function printTimes(run: Run): void {
+  console.log(`\nlatency of each try, per ${(SLICE_MS / 1000).toFixed(0)} s slice (ms):`);
+  run.slices.forEach((xs, i) => {
+    if (xs.length === 0) return;
+    const s = [...xs].sort((a, b) => a - b);
+    const from = (i * SLICE_MS) / 1000;
+    const span = `${String(from).padStart(5)}-${String(from + SLICE_MS / 1000).padEnd(5)} s`;
+    const p99 = quantile(s, 0.99).toFixed(0).padStart(6);
+    console.log(
+      `  ${span}  tries ${String(s.length).padStart(6)}  p99 ${p99}  max ${s[s.length - 1]!.toFixed(0).padStart(6)}`,
+    );
+  });
+  const settled = [...run.settled].sort((a, b) => a - b);
+  if (settled.length === 0) return;
+  const [p50, p99] = [quantile(settled, 0.5), quantile(settled, 0.99)].map((x) => x.toFixed(0));
+  console.log(
+    `  first try to acknowledgement: p50 ${p50}  p99 ${p99}  max ${settled[settled.length - 1]!.toFixed(0)}`,
+  );
+}
+
+function printCounts(title: string, counts: Map<string, number>): void {
+  console.log(`\n${title}:`);
+  if (counts.size === 0) console.log('  none');
+  for (const [k, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  ${String(n).padStart(6)}  ${k}`);
+}
+
 async function soak(backend: 'sqlite' | 'postgres'): Promise<void> {
   console.log(`\n--- ${backend}: ${PHONES} phones, ${PROCESSES} processes, ${MINUTES} min ---`);
   const dir = mkdtempSync(join(tmpdir(), 'sendara-soak-'));
@@ -433,49 +577,18 @@ async function soak(backend: 'sqlite' | 'postgres'): Promise<void> {
     backend === 'postgres' ? await startPgCluster({ durable: true, maxConnections: 100 }) : null;
   const databaseUrl = cluster?.createDatabase('soak') ?? '';
   const databasePath = join(disk.path, 'service.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SERVICE_PROCESSES: String(PROCESSES),
-      DATABASE_PATH: databasePath,
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_SIZE: '10',
-      MEDIA_STORE_DIR: join(disk.path, 'uploads'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const service = await startSoakService({
+    DATABASE_PATH: databasePath,
+    DATABASE_URL: databaseUrl,
+    MEDIA_STORE_DIR: join(disk.path, 'uploads'),
   });
-  let serviceErrors = '';
-  // The service's own error lines, by what they say with the numbers taken out.
-  const serviceKinds = new Map<string, number>();
-  let partial = '';
-  child.stderr.on('data', (d: Buffer) => {
-    serviceErrors += d.toString();
-    if (serviceErrors.length > 200_000) serviceErrors = serviceErrors.slice(-100_000);
-    const lines = (partial + d.toString()).split('\n');
-    partial = lines.pop() ?? '';
-    for (const line of lines) {
-      let msg = line;
-      try {
-        msg = String((JSON.parse(line) as { msg?: unknown }).msg ?? line);
-      } catch {
-        // A line that is not JSON is counted as it is.
-      }
-      const kind = msg.replace(/[0-9]+/g, 'N').slice(0, 90);
-      if (kind.trim() !== '') serviceKinds.set(kind, (serviceKinds.get(kind) ?? 0) + 1);
-    }
-  });
-  const url = await listeningUrl(child);
-  const pid = child.pid!;
+  const { child, url } = service;
   const run: Run = {
     acked: new Map(),
     errors: new Map(),
     slices: Array.from({ length: Math.ceil((RUN_MS + DRAIN_MS) / SLICE_MS) + 1 }, () => []),
     settled: [],
     started: 0,
-    stopping: false,
   };
   const events: string[] = [];
   const at = (what: string) =>
@@ -487,54 +600,13 @@ async function soak(backend: 'sqlite' | 'postgres'): Promise<void> {
         ...(await Promise.all(Array.from({ length: 20 }, (_, j) => registerPhone(url, i + j, backend)))),
       );
     }
-    const rssStart = rssMb(pid);
+    const rssStart = rssMb(child.pid!);
     run.started = Date.now();
     const end = run.started + RUN_MS;
-    const drainEnd = end + DRAIN_MS;
-    const loops = phones.map((p) => phoneLoop(url, p, run, end, drainEnd));
-
-    // The events, in one timeline: kills throughout, the database's restart and the full disk once.
-    const timeline = (async () => {
-      const pgAt = run.started + RUN_MS * 0.4;
-      const diskAt = run.started + RUN_MS * 0.65;
-      let nextKill = run.started + KILL_EVERY_MS;
-      let pgDone = cluster === null;
-      let diskDone = !disk.mounted;
-      const hold = Math.max(10_000, Math.min(60_000, RUN_MS / 12));
-      while (Date.now() < end) {
-        await sleep(250);
-        if (child.exitCode !== null) throw new Error(`the service ended:\n${serviceErrors.slice(-4000)}`);
-        if (Date.now() >= nextKill) {
-          nextKill += KILL_EVERY_MS;
-          const workers = childrenOf(pid);
-          const victim = workers[Math.floor(Math.random() * workers.length)];
-          if (victim !== undefined) {
-            process.kill(victim, 'SIGKILL');
-            at(`killed process ${victim} (SIGKILL)`);
-          }
-        }
-        if (!pgDone && Date.now() >= pgAt) {
-          pgDone = true;
-          cluster!.halt();
-          at('PostgreSQL stopped (-m immediate)');
-          await sleep(hold);
-          cluster!.resume();
-          at('PostgreSQL started again');
-        }
-        if (!diskDone && Date.now() >= diskAt) {
-          diskDone = true;
-          const filler = fill(disk.path);
-          const s = statfsSync(disk.path);
-          at(`disk filled, ${((s.bavail * s.bsize) / 1024 / 1024).toFixed(1)} MB left`);
-          await sleep(hold);
-          unlinkSync(filler);
-          at('disk freed');
-        }
-      }
-    })();
-    await timeline;
+    const loops = phones.map((p) => phoneLoop(url, p, run, end, end + DRAIN_MS));
+    await runEvents(service, cluster, disk, run.started, end, at);
     await Promise.all(loops);
-    const rssEnd = rssMb(pid);
+    const rssEnd = rssMb(child.pid!);
     for (const p of phones) p.agent.destroy();
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -544,65 +616,15 @@ async function soak(backend: 'sqlite' | 'postgres'): Promise<void> {
         ? storedSqlite(databasePath)
         : storedPg(cluster, new URL(databaseUrl).pathname.slice(1));
     const files = readdirSync(join(disk.path, 'uploads')).filter((f) => !f.startsWith('.')).length;
-
-    // Acknowledged against stored, by kind.
-    const kinds: Kind[] = ['report', 'sos', 'anonymous_sos', 'message', 'photo'];
-    const where = (k: Kind) =>
-      k === 'message' ? stored.messages : k === 'photo' ? stored.photos : stored.reports;
-    const markerOf = (m: string) => (m.startsWith('photo:') ? m.slice(6) : m);
     console.log('\nevents:');
     for (const e of events) console.log(`  ${e}`);
-    console.log('\nacknowledged vs stored:');
-    let lost = 0;
-    let doubled = 0;
-    for (const k of kinds) {
-      const mine = [...run.acked].filter(([, kind]) => kind === k).map(([m]) => markerOf(m));
-      const missing = mine.filter((m) => !where(k).has(m)).length;
-      const twice = mine.filter((m) => (where(k).get(m) ?? 0) > 1).length;
-      lost += missing;
-      doubled += twice;
-      console.log(
-        `  ${k.padEnd(14)} acknowledged ${String(mine.length).padStart(6)}   lost ${missing}   stored twice ${twice}`,
-      );
-    }
-    const ackedReports = new Set(
-      [...run.acked].filter(([, k]) => k !== 'message' && k !== 'photo').map(([m]) => m),
-    );
-    const unacked = [...stored.reports.keys()].filter((m) => !ackedReports.has(m)).length;
-    console.log(
-      `  stored without an acknowledgement (a try whose answer was lost, or given up): ${unacked} reports`,
-    );
-    console.log(
-      `  photo files on disk ${files}, photo rows ${[...stored.photos.values()].reduce((a, b) => a + b, 0)}`,
-    );
-    console.log(
-      `  => ${lost === 0 && doubled === 0 ? 'nothing lost, nothing doubled' : `LOST ${lost}, DOUBLED ${doubled}`}`,
-    );
-
-    console.log(`\nlatency of each try, per ${(SLICE_MS / 1000).toFixed(0)} s slice (ms):`);
-    run.slices.forEach((xs, i) => {
-      if (xs.length === 0) return;
-      const s = [...xs].sort((a, b) => a - b);
-      const from = (i * SLICE_MS) / 1000;
-      console.log(
-        `  ${String(from).padStart(5)}-${String(from + SLICE_MS / 1000).padEnd(5)} s  tries ${String(s.length).padStart(6)}  p99 ${quantile(s, 0.99).toFixed(0).padStart(6)}  max ${s[s.length - 1]!.toFixed(0).padStart(6)}`,
-      );
-    });
-    const settled = [...run.settled].sort((a, b) => a - b);
-    if (settled.length > 0)
-      console.log(
-        `  first try to acknowledgement: p50 ${quantile(settled, 0.5).toFixed(0)}  p99 ${quantile(settled, 0.99).toFixed(0)}  max ${settled[settled.length - 1]!.toFixed(0)}`,
-      );
+    const { lost, doubled } = printStored(run, stored, files);
+    printTimes(run);
     console.log(
       `\nRSS of the service's processes: ${rssStart.toFixed(0)} MB at the start, ${rssEnd.toFixed(0)} MB at the end`,
     );
-    console.log('\nerrors by kind (each try that failed; the phones tried again):');
-    if (run.errors.size === 0) console.log('  none');
-    for (const [k, n] of [...run.errors].sort((a, b) => b[1] - a[1])) console.log(`  ${k.padEnd(40)} ${n}`);
-    console.log("\nthe service's own error lines by kind:");
-    if (serviceKinds.size === 0) console.log('  none');
-    for (const [k, n] of [...serviceKinds].sort((a, b) => b[1] - a[1]).slice(0, 15))
-      console.log(`  ${String(n).padStart(6)}  ${k}`);
+    printCounts('errors by kind (each try that failed; the phones tried again)', run.errors);
+    printCounts("the service's own error lines by kind", service.errorKinds);
     if (lost > 0 || doubled > 0) process.exitCode = 1;
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
