@@ -5,10 +5,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+// Names pick benches; flags (--hour, --minutes=10) go to every bench picked.
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const flags = process.argv.slice(2).filter((a) => a.startsWith('--'));
+// Long enough to be run on purpose only: `npm run bench -- soak`.
+const byName = ['soak.bench.ts'];
 const files = readdirSync(here)
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .filter((f) => (only.length === 0 ? !byName.includes(f) : only.some((o) => f.includes(o))))
   .sort();
 
 // Each bench adds its figures for the speed goals here; they are printed together at the end.
@@ -22,7 +26,7 @@ for (const file of files) {
   const env = { ...process.env, TSX_TSCONFIG_PATH: join(here, '..', 'mobile', 'tsconfig.json') };
   const result = spawnSync(
     process.execPath,
-    ['--require', join(here, 'phone_stubs.cjs'), '--import', 'tsx', join(here, file)],
+    ['--require', join(here, 'phone_stubs.cjs'), '--import', 'tsx', join(here, file), ...flags],
     { stdio: 'inherit', cwd: here, env },
   );
   if (result.status !== 0) failed = true;

@@ -74,7 +74,9 @@ function childrenOf(pid: number): number {
  * The address a started service prints once it listens; its later output is read and dropped, so
  * the pipe never blocks the service.
  */
-export async function listeningUrl(child: ChildProcessByStdio<null, Readable, null>): Promise<string> {
+export async function listeningUrl(
+  child: ChildProcessByStdio<null, Readable, Readable | null>,
+): Promise<string> {
   const url = await new Promise<string>((ok, fail) => {
     let seen = '';
     child.once('exit', (code) => fail(new Error(`service exited (${code})`)));

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { QueryClient } from '@tanstack/react-query';
 import {
+  burstLine,
   compareCases,
   duration,
   mapLink,
@@ -9,13 +10,14 @@ import {
   NO_FILTER,
   positionAge,
   violence,
+  waitingCount,
   windowTitle,
   type CaseFilter,
 } from './cases_logic.ts';
-import { translate } from './i18n.ts';
+import { translate, translateCount, type Language } from './i18n.ts';
 import { newerCursor, retryDelay } from './live_logic.ts';
-import { readCase, readEvent, ShapeError, type CaseRecord } from './records.ts';
-import { applyEvent, keys, UNACKNOWLEDGED } from './use_desk.ts';
+import { readBurst, readCase, readEvent, ShapeError, type Burst, type CaseRecord } from './records.ts';
+import { applyEvent, keys, rings, UNACKNOWLEDGED } from './use_desk.ts';
 
 function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<CaseRecord> = {}): CaseRecord {
   return {
@@ -37,6 +39,7 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     unverifiedClientId: null,
     channel: 'APP',
     callbackWindow: null,
+    burstId: null,
     notes: [],
     media: [],
     ...extra,
@@ -179,6 +182,100 @@ describe('live events in the caches', () => {
     assert.equal(after.messages.length, 1);
     assert.equal(after.waiting, true);
     assert.equal(after.closed, false);
+  });
+});
+
+describe('a flood of unverified alerts, folded', () => {
+  const burst: Burst = {
+    id: 'b1',
+    alerts: 37,
+    kept: 37,
+    dropped: 0,
+    unacknowledged: 36,
+    firstAt: '2026-12-20T10:00:00.000Z',
+    lastAt: '2026-12-20T10:02:00.000Z',
+  };
+
+  const lines: [Language, Burst, string, string, string | null][] = [
+    ['en', burst, '37 unverified alerts from one source in 2 min', '36 not acknowledged', null],
+    [
+      'sw',
+      burst,
+      'Tahadhari 37 zisizothibitishwa kutoka chanzo kimoja ndani ya dakika 2',
+      '36 hazijapokelewa',
+      null,
+    ],
+    [
+      'en',
+      { ...burst, alerts: 5000, kept: 1000, dropped: 4000, firstAt: '2026-12-20T08:00:00.000Z' },
+      '5000 unverified alerts from one source in 2 h',
+      '36 not acknowledged',
+      '4000 older alerts no longer kept, the newest 1000 kept',
+    ],
+    [
+      'sw',
+      { ...burst, alerts: 1001, kept: 1000, dropped: 1, lastAt: '2026-12-20T10:00:40.000Z' },
+      'Tahadhari 1001 zisizothibitishwa kutoka chanzo kimoja ndani ya sekunde 40',
+      '36 hazijapokelewa',
+      'Tahadhari 1 ya zamani haijahifadhiwa; 1000 za karibuni zimehifadhiwa',
+    ],
+  ];
+  for (const [language, b, line, waiting, dropped] of lines) {
+    it(`says ${line}`, () => {
+      const text = burstLine(b, (key, n, values) => translateCount(language, key, n, values));
+      assert.deepEqual(text, { line, unacknowledged: waiting, dropped });
+    });
+  }
+
+  it("keeps a burst's alerts out of the lists and the waiting count, and counts them in its line", () => {
+    const qc = new QueryClient();
+    qc.setQueryData(keys.cases(NO_FILTER), [sos(1)]);
+    qc.setQueryData(keys.unacknowledged, [sos(1)]);
+    qc.setQueryData(keys.bursts, [burst]);
+    qc.setQueryData(keys.burst('b1'), [sos(3, 'NEW', { burstId: 'b1' })]);
+    const late = '2026-12-20T10:03:00.000Z';
+    applyEvent(qc, {
+      kind: 'CASE_NEW',
+      cursor: 'r4m0',
+      case: sos(4, 'NEW', { burstId: 'b1', receivedAt: late }),
+    });
+    assert.deepEqual(
+      qc.getQueryData<CaseRecord[]>(keys.cases(NO_FILTER))!.map((c) => c.id),
+      ['1'],
+    );
+    assert.deepEqual(
+      qc.getQueryData<CaseRecord[]>(keys.unacknowledged)!.map((c) => c.id),
+      ['1'],
+    );
+    assert.deepEqual(
+      qc.getQueryData<CaseRecord[]>(keys.burst('b1'))!.map((c) => c.id),
+      ['4', '3'],
+    );
+    const [counted] = qc.getQueryData<Burst[]>(keys.bursts)!;
+    assert.deepEqual([counted!.alerts, counted!.unacknowledged, counted!.lastAt], [38, 37, late]);
+    // One line waits for the whole flood, beside the one real alert.
+    assert.equal(waitingCount([sos(1)], [counted!, { ...burst, id: 'b2', unacknowledged: 0 }]), 2);
+  });
+
+  it('rings for every alert outside a burst, and once for each burst', () => {
+    const rung = new Set<string>();
+    const e = (id: number, extra: Partial<CaseRecord> = {}) => ({
+      kind: 'CASE_NEW' as const,
+      cursor: `r${id}m0`,
+      case: sos(id, 'NEW', extra),
+    });
+    const events = [e(1), e(2, { burstId: 'b1' }), e(3, { burstId: 'b1' }), e(4), e(5, { burstId: 'b2' })];
+    assert.deepEqual(
+      events.map((x) => rings(x, rung)),
+      [true, true, false, true, true],
+    );
+    assert.equal(rings({ ...e(6), kind: 'CASE_CHANGED' }, rung), false);
+  });
+
+  it('reads a burst at the boundary', () => {
+    assert.deepEqual(readBurst({ ...burst }), burst);
+    assert.throws(() => readBurst({ ...burst, alerts: -1 }), ShapeError);
+    assert.equal(readCase({ ...sos(2), burstId: 'b1' }).burstId, 'b1');
   });
 });
 

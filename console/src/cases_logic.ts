@@ -1,7 +1,7 @@
 // The cases list's rules, as plain functions: what a filter keeps, where a case goes, what the
 // window's title says. The view only draws what these answer.
-import type { TextKey, Translate } from './i18n.ts';
-import type { CaseKind, CaseRecord, CaseState } from './records.ts';
+import type { TextKey, Translate, TranslateCount } from './i18n.ts';
+import type { Burst, CaseKind, CaseRecord, CaseState } from './records.ts';
 
 export interface CaseFilter {
   state: CaseState | null;
@@ -41,7 +41,9 @@ export function isUnacknowledgedSos(c: CaseRecord): boolean {
   return c.kind === 'SOS' && c.state === 'NEW';
 }
 
+/** A burst's alerts are never lines of their own: only its one line opens to them. */
 export function matches(filter: CaseFilter, c: CaseRecord): boolean {
+  if (c.burstId !== null) return false;
   if (filter.state !== null && c.state !== filter.state) return false;
   if (filter.kind !== null && c.kind !== filter.kind) return false;
   if (filter.caseTypeId !== null && c.caseTypeId !== filter.caseTypeId) return false;
@@ -63,6 +65,44 @@ export function mergeCase(list: readonly CaseRecord[], filter: CaseFilter, c: Ca
   const without = list.filter((x) => x.id !== c.id);
   if (!matches(filter, c)) return without.length === list.length ? (list as CaseRecord[]) : without;
   return [...without, c].sort(compareCases);
+}
+
+/** A burst's alerts in their own list, newest first, as the service lists them. */
+export function mergeBurstCase(list: readonly CaseRecord[], c: CaseRecord): CaseRecord[] {
+  return [...list.filter((x) => x.id !== c.id), c].sort((a, b) => Number(b.id) - Number(a.id));
+}
+
+/** A newly stored alert of a burst, counted in the burst's line without asking the service again. */
+export function countInBurst(bursts: readonly Burst[], c: CaseRecord): Burst[] | null {
+  const found = bursts.find((b) => b.id === c.burstId);
+  if (found === undefined) return null;
+  const counted: Burst = {
+    ...found,
+    alerts: found.alerts + 1,
+    kept: found.kept + 1,
+    unacknowledged: found.unacknowledged + (c.state === 'NEW' ? 1 : 0),
+    lastAt: c.receivedAt > found.lastAt ? c.receivedAt : found.lastAt,
+  };
+  return [counted, ...bursts.filter((b) => b !== found)];
+}
+
+/** What a burst's one line says: how many, over how long, and what of it is no longer kept. */
+export function burstLine(
+  b: Burst,
+  tc: TranslateCount,
+): { line: string; unacknowledged: string; dropped: string | null } {
+  const span = Math.max(0, (Date.parse(b.lastAt) - Date.parse(b.firstAt)) / 1000);
+  const d = duration(Number.isNaN(span) ? 0 : span);
+  return {
+    line: tc('burst_line', b.alerts, { span: tc(`age_${d.unit}`, d.count) }),
+    unacknowledged: tc('burst_unacknowledged', b.unacknowledged),
+    dropped: b.dropped > 0 ? tc('burst_dropped', b.dropped, { kept: b.kept }) : null,
+  };
+}
+
+/** What waits for a look: each alert outside bursts, and each burst with one waiting as one. */
+export function waitingCount(unacknowledged: readonly CaseRecord[], bursts: readonly Burst[]): number {
+  return unacknowledged.length + bursts.filter((b) => b.unacknowledged > 0).length;
 }
 
 export function windowTitle(unacknowledged: number, base: string): string {

@@ -4,6 +4,7 @@ import type { ConsoleApi } from './api.ts';
 import { CaseDetail } from './case_detail.tsx';
 import { channelKey, kindKey } from './channel_logic.ts';
 import {
+  burstLine,
   isUnacknowledgedSos,
   NO_FILTER,
   stateKey,
@@ -13,16 +14,125 @@ import {
 } from './cases_logic.ts';
 import { time } from './format.ts';
 import { useTexts } from './i18n.ts';
-import { CASE_STATES, type CaseKind, type CaseRecord, type CaseState, type StaffMember } from './records.ts';
-import { keys, loadCases } from './use_desk.ts';
+import {
+  CASE_STATES,
+  type Burst,
+  type CaseKind,
+  type CaseRecord,
+  type CaseState,
+  type StaffMember,
+} from './records.ts';
+import { keys, loadBurst, loadCases } from './use_desk.ts';
 
 function who(c: CaseRecord, anonymous: string): string {
   // A number that texted without an account is known by the number alone.
   return c.person === null ? anonymous : c.person.name || c.person.phone || anonymous;
 }
 
-export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember; staff: StaffMember[] }) {
+function CaseItem({
+  c,
+  open,
+  onOpen,
+  quiet = false,
+}: {
+  c: CaseRecord;
+  open: boolean;
+  onOpen: (id: string) => void;
+  /** Within a burst's line: the line stands out once, not each of its alerts. */
+  quiet?: boolean;
+}) {
   const { t, language } = useTexts();
+  const alert = !quiet && isUnacknowledgedSos(c);
+  const kindOf = violence(c.caseTypeId, t);
+  const label = [
+    t(kindKey(c.kind)),
+    ...(c.channel === 'APP' ? [] : [t(channelKey(c.channel))]),
+    ...(kindOf === null ? [] : [kindOf]),
+    who(c, t('anonymous')),
+    time(c.receivedAt, language),
+    t(stateKey(c.state)),
+  ].join(' · ');
+  return (
+    <li className={`${alert ? 'alert' : ''} ${open ? 'open' : ''}`}>
+      <button type="button" aria-label={label} aria-pressed={open} onClick={() => onOpen(c.id)}>
+        {/* The channel rides in the kind's cell, so the grid's rows keep their places. */}
+        <span className={`kind ${c.kind.toLowerCase()}`}>
+          {t(kindKey(c.kind))}
+          {c.channel !== 'APP' && <span className="channel"> · {t(channelKey(c.channel))}</span>}
+        </span>
+        <span className="who">{who(c, t('anonymous'))}</span>
+        {kindOf !== null && <span className="violence">{kindOf}</span>}
+        <span className="when">{time(c.receivedAt, language)}</span>
+        <span className="state">{t(stateKey(c.state))}</span>
+        <span className="assignee">{c.assigneeName ?? t('unassigned')}</span>
+      </button>
+    </li>
+  );
+}
+
+/** A flood from one source as one line; its alerts are read only once someone opens it. */
+function BurstItem({
+  api,
+  burst,
+  open,
+  onOpen,
+}: {
+  api: ConsoleApi;
+  burst: Burst;
+  open: string | null;
+  onOpen: (id: string) => void;
+}) {
+  const { t, tc } = useTexts();
+  const [expanded, setExpanded] = useState(false);
+  const alerts = useQuery({
+    queryKey: keys.burst(burst.id),
+    queryFn: () => loadBurst(api, burst.id),
+    enabled: expanded,
+  });
+  const text = burstLine(burst, tc);
+  return (
+    <li className="burst">
+      <p className="burst-line">
+        <span>{text.line}</span>
+        <span className="state">{text.unacknowledged}</span>
+        {text.dropped !== null && <span className="dropped">{text.dropped}</span>}
+        <button
+          type="button"
+          aria-expanded={expanded}
+          aria-label={`${t(expanded ? 'burst_hide' : 'burst_show')}: ${text.line}`}
+          onClick={() => setExpanded(!expanded)}
+        >
+          {t(expanded ? 'burst_hide' : 'burst_show')}
+        </button>
+      </p>
+      {expanded && (
+        <ul aria-label={text.line}>
+          {alerts.isError && (
+            <li className="error" role="alert">
+              {t('load_failed')}
+            </li>
+          )}
+          {(alerts.data ?? []).map((c) => (
+            <CaseItem key={c.id} c={c} open={open === c.id} onOpen={onOpen} quiet />
+          ))}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+export function CasesPage({
+  api,
+  me,
+  staff,
+  bursts,
+}: {
+  api: ConsoleApi;
+  me: StaffMember;
+  staff: StaffMember[];
+  bursts: Burst[];
+}) {
+  const { t } = useTexts();
   const [filter, setFilter] = useState<CaseFilter>(NO_FILTER);
   const [open, setOpen] = useState<string | null>(null);
   const cases = useQuery({ queryKey: keys.cases(filter), queryFn: () => loadCases(api, filter) });
@@ -100,40 +210,17 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
           </p>
         )}
         {cases.data?.length === 0 && <p className="empty">{t('no_cases')}</p>}
+        {bursts.length > 0 && (
+          <ul className="bursts" aria-label={t('bursts')}>
+            {bursts.map((b) => (
+              <BurstItem key={b.id} api={api} burst={b} open={open} onOpen={setOpen} />
+            ))}
+          </ul>
+        )}
         <ul aria-label={t('case_list')}>
-          {(cases.data ?? []).map((c) => {
-            const alert = isUnacknowledgedSos(c);
-            const kindOf = violence(c.caseTypeId, t);
-            const label = [
-              t(kindKey(c.kind)),
-              ...(c.channel === 'APP' ? [] : [t(channelKey(c.channel))]),
-              ...(kindOf === null ? [] : [kindOf]),
-              who(c, t('anonymous')),
-              time(c.receivedAt, language),
-              t(stateKey(c.state)),
-            ].join(' · ');
-            return (
-              <li key={c.id} className={`${alert ? 'alert' : ''} ${open === c.id ? 'open' : ''}`}>
-                <button
-                  type="button"
-                  aria-label={label}
-                  aria-pressed={open === c.id}
-                  onClick={() => setOpen(c.id)}
-                >
-                  {/* The channel rides in the kind's cell, so the grid's rows keep their places. */}
-                  <span className={`kind ${c.kind.toLowerCase()}`}>
-                    {t(kindKey(c.kind))}
-                    {c.channel !== 'APP' && <span className="channel"> · {t(channelKey(c.channel))}</span>}
-                  </span>
-                  <span className="who">{who(c, t('anonymous'))}</span>
-                  {kindOf !== null && <span className="violence">{kindOf}</span>}
-                  <span className="when">{time(c.receivedAt, language)}</span>
-                  <span className="state">{t(stateKey(c.state))}</span>
-                  <span className="assignee">{c.assigneeName ?? t('unassigned')}</span>
-                </button>
-              </li>
-            );
-          })}
+          {(cases.data ?? []).map((c) => (
+            <CaseItem key={c.id} c={c} open={open === c.id} onOpen={setOpen} />
+          ))}
         </ul>
       </section>
       {open !== null && <CaseDetail key={open} api={api} id={open} staff={staff} />}

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { AuditPage } from './audit_page.tsx';
 import { CasesPage } from './cases_page.tsx';
-import { windowTitle } from './cases_logic.ts';
+import { waitingCount, windowTitle } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
 import { InboxPage } from './inbox_page.tsx';
 import { LanguagePicker } from './language_picker.tsx';
@@ -20,9 +20,9 @@ export function Desk({
   onLogout: () => void;
 }) {
   const { t, tc } = useTexts();
-  const { start, connection, unacknowledged } = useDesk(api, onSessionEnded);
+  const { start, connection, unacknowledged, bursts } = useDesk(api, onSessionEnded);
   const [tab, setTab] = useState<Tab>('cases');
-  const count = unacknowledged.length;
+  const count = waitingCount(unacknowledged, bursts);
 
   useEffect(() => {
     document.title = windowTitle(count, t('title'));
@@ -80,7 +80,7 @@ export function Desk({
         ))}
       </nav>
       <main>
-        {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} />}
+        {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} bursts={bursts} />}
         {tab === 'inbox' && <InboxPage api={api} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>

@@ -2,7 +2,7 @@
 
 const STAFF = 'id name email role';
 const CASE = `id kind state assignee { ${STAFF} } assigneeName acknowledgedBy acknowledgedAt receivedAt details caseTypeId
-  latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId channel callbackWindow
+  latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId channel callbackWindow burstId
   media { id mediaType size sha256 receivedAt url }`;
 const MESSAGE = 'id threadId fromStaff contents at delivery';
 const CONVERSATION =
@@ -14,6 +14,8 @@ export const documents = {
   start: `query Start { me { ${STAFF} } staff { ${STAFF} } cursor }`,
   cases: `query Cases($state: CaseState, $kind: CaseKind, $caseTypeId: String, $assigneeId: ID) {
     cases(state: $state, kind: $kind, caseTypeId: $caseTypeId, assigneeId: $assigneeId) { ${CASE} } }`,
+  bursts: `query Bursts { bursts { id alerts kept dropped unacknowledged firstAt lastAt } }`,
+  burst: `query Burst($burstId: ID!) { cases(burstId: $burstId, limit: 1000) { ${CASE} } }`,
   unacknowledged: `query Unacknowledged { cases(kind: SOS, state: NEW, limit: 1000) { ${CASE} } }`,
   case: `query Case($id: ID!) { case(id: $id) { ${CASE} notes { id author body at } } }`,
   acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE} } } }`,

@@ -57,8 +57,22 @@ export interface CaseRecord {
   channel: Channel;
   /** A callback request's window ("morning", ...). */
   callbackWindow: string | null;
+  /** The flood of anonymous alerts it came in; such a case is shown within its burst's line only. */
+  burstId: string | null;
   notes: CaseNote[];
   media: CaseMedia[];
+}
+
+/** Anonymous SOS alerts from one source over its limit, shown as one line. */
+export interface Burst {
+  id: string;
+  /** Every alert of it, those no longer kept included. */
+  alerts: number;
+  kept: number;
+  dropped: number;
+  unacknowledged: number;
+  firstAt: string;
+  lastAt: string;
 }
 
 export interface Message {
@@ -179,6 +193,7 @@ export function readCase(v: unknown): CaseRecord {
     unverifiedClientId: strOrNull(o, 'unverifiedClientId'),
     channel: oneOf(o, 'channel', CHANNELS),
     callbackWindow: strOrNull(o, 'callbackWindow'),
+    burstId: strOrNull(o, 'burstId'),
     notes:
       o.notes === undefined
         ? []
@@ -191,6 +206,24 @@ export function readCase(v: unknown): CaseRecord {
             'notes',
           ),
     media: o.media === undefined ? [] : list(o.media, readMedia, 'media'),
+  };
+}
+
+export function readBurst(v: unknown): Burst {
+  const o = obj(v, 'burst');
+  const count = (k: string) => {
+    const n = numOrNull(o, k);
+    if (n === null || !Number.isInteger(n) || n < 0) throw new ShapeError(`${k} is not a count`);
+    return n;
+  };
+  return {
+    id: str(o, 'id'),
+    alerts: count('alerts'),
+    kept: count('kept'),
+    dropped: count('dropped'),
+    unacknowledged: count('unacknowledged'),
+    firstAt: str(o, 'firstAt'),
+    lastAt: str(o, 'lastAt'),
   };
 }
 

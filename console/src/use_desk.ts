@@ -3,15 +3,17 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
-import { mergeCase, type CaseFilter } from './cases_logic.ts';
+import { countInBurst, mergeBurstCase, mergeCase, type CaseFilter } from './cases_logic.ts';
 import { documents } from './documents.ts';
 import { startLive } from './live.ts';
 import type { Connection } from './live_logic.ts';
 import {
+  readBurst,
   readCase,
   readConversation,
   readList,
   readStaff,
+  type Burst,
   type CaseRecord,
   type Conversation,
   type LiveEvent,
@@ -25,6 +27,8 @@ export const keys = {
   start: ['start'] as const,
   cases: (f: CaseFilter) => ['cases', f] as const,
   unacknowledged: ['unacknowledged'] as const,
+  bursts: ['bursts'] as const,
+  burst: (id: string) => ['burst', id] as const,
   case: (id: string) => ['case', id] as const,
   conversations: ['conversations'] as const,
   conversation: (id: string) => ['conversation', id] as const,
@@ -40,6 +44,10 @@ export interface Start {
 export async function loadStart(api: ConsoleApi): Promise<Start> {
   const d = await api.gql(documents.start);
   return { me: readStaff(d.me), staff: readList(d.staff, readStaff, 'staff'), cursor: String(d.cursor) };
+}
+
+export async function loadBurst(api: ConsoleApi, id: string): Promise<CaseRecord[]> {
+  return readList((await api.gql(documents.burst, { burstId: id })).cases, readCase, 'cases');
 }
 
 export async function loadCases(api: ConsoleApi, f: CaseFilter): Promise<CaseRecord[]> {
@@ -58,6 +66,10 @@ export function applyEvent(qc: QueryClient, e: LiveEvent): void {
     case 'CASE_NEW':
     case 'CASE_CHANGED': {
       const c = e.case;
+      if (c.burstId !== null) {
+        applyBurstEvent(qc, e.kind, c);
+        return;
+      }
       for (const [key, list] of qc.getQueriesData<CaseRecord[]>({ queryKey: ['cases'] })) {
         const filter = key[1] as CaseFilter | undefined;
         if (list === undefined || filter === undefined) continue;
@@ -91,6 +103,32 @@ export function applyEvent(qc: QueryClient, e: LiveEvent): void {
   }
 }
 
+/**
+ * Whether an event rings: a new SOS alert does, but a flood's alerts share one line and ring once,
+ * with the first of them that arrives (it may be a real one). `rung` holds the bursts that rang.
+ */
+export function rings(e: LiveEvent, rung: Set<string>): boolean {
+  if (e.kind !== 'CASE_NEW' || e.case.kind !== 'SOS' || e.case.state !== 'NEW') return false;
+  const burst = e.case.burstId;
+  if (burst === null) return true;
+  if (rung.has(burst)) return false;
+  rung.add(burst);
+  return true;
+}
+
+/** A flood's alert changes its burst's line and open list, never the desk's lists. */
+function applyBurstEvent(qc: QueryClient, kind: 'CASE_NEW' | 'CASE_CHANGED', c: CaseRecord): void {
+  const id = c.burstId!;
+  qc.setQueryData<CaseRecord[]>(keys.burst(id), (old) => (old ? mergeBurstCase(old, c) : old));
+  qc.setQueryData<CaseRecord | null>(keys.case(c.id), (old) => (old ? { ...c, notes: old.notes } : old));
+  const bursts = qc.getQueryData<Burst[]>(keys.bursts);
+  const counted = kind === 'CASE_NEW' && bursts !== undefined ? countInBurst(bursts, c) : null;
+  if (counted !== null) qc.setQueryData(keys.bursts, counted);
+  // The service alone knows what its ceiling dropped; a flood's events must not cancel that
+  // reading again and again, so one under way is left to finish.
+  void qc.invalidateQueries({ queryKey: keys.bursts }, { cancelRefetch: false });
+}
+
 export function useDesk(api: ConsoleApi, onSessionEnded: () => void) {
   const qc = useQueryClient();
   const start = useQuery({ queryKey: keys.start, queryFn: () => loadStart(api), staleTime: Infinity });
@@ -99,10 +137,11 @@ export function useDesk(api: ConsoleApi, onSessionEnded: () => void) {
 
   useEffect(() => {
     if (cursor === null) return;
+    const rung = new Set<string>();
     return startLive(api, cursor, {
       onEvent: (e) => {
         applyEvent(qc, e);
-        if (e.kind === 'CASE_NEW' && e.case.kind === 'SOS' && e.case.state === 'NEW') chime();
+        if (rings(e, rung)) chime();
       },
       onConnection: (c, resumed) => {
         setConnection(c);
@@ -110,6 +149,8 @@ export function useDesk(api: ConsoleApi, onSessionEnded: () => void) {
         if (resumed) {
           void qc.invalidateQueries({ queryKey: ['cases'] });
           void qc.invalidateQueries({ queryKey: keys.unacknowledged });
+          void qc.invalidateQueries({ queryKey: keys.bursts });
+          void qc.invalidateQueries({ queryKey: ['burst'] });
           void qc.invalidateQueries({ queryKey: keys.conversations });
         }
       },
@@ -124,7 +165,13 @@ export function useDesk(api: ConsoleApi, onSessionEnded: () => void) {
     enabled: cursor !== null,
   });
 
-  return { start, connection, unacknowledged: unacknowledged.data ?? [] };
+  const bursts = useQuery({
+    queryKey: keys.bursts,
+    queryFn: async () => readList((await api.gql(documents.bursts)).bursts, readBurst, 'bursts'),
+    enabled: cursor !== null,
+  });
+
+  return { start, connection, unacknowledged: unacknowledged.data ?? [], bursts: bursts.data ?? [] };
 }
 
 export async function loadConversations(api: ConsoleApi): Promise<Conversation[]> {

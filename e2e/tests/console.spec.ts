@@ -421,6 +421,58 @@ test('a console that loses its connection says so, and shows what arrived meanwh
   }
 });
 
+test('a flood of anonymous SOS from one address is one line that opens, and every alert is kept', async ({
+  browser,
+}) => {
+  // A service of its own with a low ceiling, so the flood counts for no other journey's address.
+  const dir = mkdtempSync(join(tmpdir(), 'sendara-console-burst-'));
+  const databasePath = join(dir, 'service.db');
+  const service = await startService({
+    port: await freePort(),
+    databasePath,
+    corsOrigins: [system.appUrl],
+    staffToken: undefined,
+    env: { SOS_BURST_KEEP: '20' },
+  });
+  const sosFrom = (phone: string) =>
+    fetch(`${service.url}/graphql-api`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: new URLSearchParams({
+        query: 'mutation($input:ReportedCaseInput!){createReportedCase(input:$input){success}}',
+        variables: JSON.stringify({ input: { isSos: '1', phone } }),
+      }),
+    });
+  try {
+    // 60 a minute is the address's limit; the 25 past it make the burst, of which 20 are kept.
+    for (let i = 0; i < 85; i++)
+      expect((await sosFrom(`+25570000${String(i).padStart(4, '0')}`)).status).toBe(200);
+    const staffPage = await openConsole(browser, addStaff('agent', 'Baraka', databasePath), service.url);
+    const bursts = staffPage.getByRole('list', { name: desk.bursts });
+    await expect(bursts.getByText(/^25 unverified alerts from one source in \d+ s$/)).toBeVisible();
+    await expect(bursts.getByText('5 older alerts no longer kept, the newest 20 kept')).toBeVisible();
+    // The flood waits as one line beside the 60 alerts before it.
+    await expect(staffPage.getByRole('status', { name: '61 SOS alerts not acknowledged' })).toBeVisible();
+    await expect(staffPage.getByRole('list', { name: desk.case_list }).getByRole('listitem')).toHaveCount(60);
+
+    await staffPage.getByRole('button', { name: new RegExp(`^${desk.burst_show}: 25 `) }).click();
+    const opened = bursts.getByRole('list', { name: /^25 unverified alerts/ });
+    await expect(opened.getByRole('listitem')).toHaveCount(20);
+    // Inside the line the alerts stand out no more than the line itself.
+    await expect(opened.locator('li.alert')).toHaveCount(0);
+    await shot(staffPage, 'burst-open');
+
+    // One more from the flood joins the open line live.
+    expect((await sosFrom('+255700009999')).status).toBe(200);
+    await expect(bursts.getByText(/^26 unverified alerts from one source in \d+ s$/)).toBeVisible();
+    await expect(bursts.getByText('6 older alerts no longer kept, the newest 20 kept')).toBeVisible();
+    await staffPage.context().close();
+  } finally {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('a photo sent to a case is drawn for staff in the console, and the view is in the audit log', async ({
   browser,
 }) => {

@@ -3,6 +3,7 @@ import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import { phoneRegionFromEnv, smsSettingsFromEnv, type SmsSettings } from './sms/index.ts';
+import { DEFAULT_BURST_KEEP } from './sos_bursts.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 import { webhookSettingsFromEnv, type WebhookSettings } from './channels/webhook_checks.ts';
 
@@ -43,6 +44,8 @@ export interface ServerConfig {
    * USSD_SERVICE_CODE); null or absent: their addresses answer 404.
    */
   channels?: WebhookSettings | null;
+  /** The most alerts one flood of anonymous SOS keeps (SOS_BURST_KEEP); its count goes on past it. */
+  sosBurstKeep?: number;
   /** null leaves every staff field off. */
   staffToken: string | null;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
@@ -97,6 +100,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (limits !== '' && limits !== 'on' && limits !== 'off') {
     throw new ConfigError(`RATE_LIMITS must be "on" or "off", not "${limits}"`);
   }
+  const burstKeep = positiveNumber('SOS_BURST_KEEP', env.SOS_BURST_KEEP, DEFAULT_BURST_KEEP, true);
+  if (burstKeep === 0) throw new ConfigError('SOS_BURST_KEEP must be more than 0');
   const staff = env.STAFF_TOKEN?.trim() ?? '';
   const origins = (env.CORS_ORIGINS ?? '')
     .split(',')
@@ -145,6 +150,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     tokenIdleDays: idle,
     trustProxy,
     rateLimits: limits === 'off' ? 'off' : {},
+    sosBurstKeep: burstKeep,
     slowClients,
     sms,
     phoneRegion,

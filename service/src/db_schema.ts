@@ -56,6 +56,31 @@ export interface ReportsTable {
   channel: string | null;
   /** A request to be called back: when it is safe to call ('morning', 'afternoon', 'evening', 'any'). */
   callback_window: string | null;
+  /** The burst an anonymous SOS over its source's limit belongs to; null for every other. */
+  burst_id: string | null;
+}
+
+/** A run of anonymous SOS alerts over one source's limit, without a pause of ten minutes. */
+export interface SosBurstsTable {
+  id: string;
+  /** A digest of the source's address key. */
+  source: string;
+  first_at: number;
+  last_at: number;
+  /** Every alert of the burst, those no longer kept included. */
+  alerts: number;
+  kept: number;
+  dropped: Generated<number>;
+}
+
+/** A live stream open on some process; renewed while it stays open, so a dead process's run out. */
+export interface StreamLeasesTable {
+  id: string;
+  /** The staff session's hash, as in staff_sessions. */
+  session_hash: string;
+  /** The machine and process holding the stream. */
+  owner: string;
+  expires_at: number;
 }
 
 export interface PostsTable {
@@ -252,6 +277,8 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   tokens: TokensTable;
   inquiries: InquiriesTable;
   reports: ReportsTable;
+  sos_bursts: SosBurstsTable;
+  stream_leases: StreamLeasesTable;
   posts: PostsTable;
   meta: MetaTable;
   idempotent_answers: IdempotentAnswersTable;

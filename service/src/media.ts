@@ -1,12 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
-import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { contentAgrees, SNIFF_BYTES, type MediaType } from '@sendara/api/media';
 import type { Selectable } from 'kysely';
 import { getMeta, type Db } from './db.ts';
 import type { MediaTable } from './db_schema.ts';
+import { ownerGone, PROCESS_OWNER } from './process_owner.ts';
 import type { Writer } from './writes.ts';
 
 /** A file a signed-in person sent to one of their cases, as staff see it. */
@@ -45,23 +45,6 @@ const DATABASE_ID = 'database_id';
 
 /** A media folder this service must not use: starting on it would mix or lose another's files. */
 export class MediaFolderError extends Error {}
-
-/** This machine and process, as a pending file's writer. */
-const OWNER = `${hostname()}/${process.pid}`;
-
-function ownerGone(owner: string): boolean {
-  const at = owner.lastIndexOf('/');
-  if (owner.slice(0, at) !== hostname()) return false;
-  const pid = Number(owner.slice(at + 1));
-  if (pid === process.pid) return false;
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch (e) {
-    // EPERM: alive, someone else's.
-    return (e as NodeJS.ErrnoException).code === 'ESRCH';
-  }
-}
 
 /** The database's own name, made once by whichever instance asks first. */
 export async function databaseId(db: Db): Promise<string> {
@@ -198,7 +181,7 @@ export class MediaStore {
     const part = join(this.dir, name + PART);
     // Recorded before the first byte, so whatever a crash leaves is known to be ours.
     await this.write.run((tx) =>
-      tx.insertInto('media_pending').values({ name, owner: OWNER, started_at: Date.now() }).execute(),
+      tx.insertInto('media_pending').values({ name, owner: PROCESS_OWNER, started_at: Date.now() }).execute(),
     );
     let file;
     try {

@@ -3,9 +3,14 @@ import { isSiblingMessage, type SiblingLink } from './staff/events_siblings.ts';
 
 /**
  * One Node.js process answers on one core. With SERVICE_PROCESSES above 1 a primary starts that many
- * processes on one port (Node's cluster hands each new connection to the next), all on the same
- * database. The primary serves nothing itself: it starts, restarts and stops them, and passes the
- * consoles' events from each to the others.
+ * processes on one port, all on the same database. The primary serves nothing itself: it starts,
+ * restarts and stops them, and passes the consoles' events from each to the others.
+ *
+ * Each process takes its connections from the shared socket itself. When the primary hands them out
+ * instead (Node's default), a connection handed to a process the moment it is killed is held by no
+ * one, and its request is never answered: the primary learns of the death only later. Taken from
+ * the socket, a connection waits in the kernel's queue until a living process takes it, and a
+ * killed process loses only the requests it had already begun.
  */
 
 /** A process tells the primary it is serving. */
@@ -52,6 +57,7 @@ const RESTART_DELAY_MS = 1_000;
  * after a stop, or when restarting gave up.
  */
 export function startProcesses(count: number, onStopped: (code: number) => void): Promise<string> {
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const workers = new Set<Worker>();
   const restarts: number[] = [];
   let serving = false;

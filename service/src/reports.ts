@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { preparedValues, type Db } from './db.ts';
 import type { ReportsTable } from './db_schema.ts';
 import { parseId } from './helpdesk.ts';
+import { SosBursts } from './sos_bursts.ts';
 import type { HeldAnswer, Writer } from './writes.ts';
 
 export const MAX_REPORT_LENGTH = 20_000;
@@ -27,7 +28,8 @@ export type ReportRow = Selectable<ReportsTable>;
 
 type NewReport = Omit<ReportRow, 'id'>;
 
-export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 400 | 403; message: string };
+export type FileOutcome =
+  { status: 200; id: number; sos: boolean; burstId: string | null } | { status: 400 | 403; message: string };
 
 export class Reports {
   // Run with every report: built once.
@@ -38,6 +40,7 @@ export class Reports {
     private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
+    private readonly bursts: SosBursts = new SosBursts(),
   ) {
     this.insertReport = preparedValues(
       db,
@@ -56,6 +59,7 @@ export class Reports {
         position_age_seconds: 5,
         channel: 'channel',
         callback_window: 'window',
+        burst_id: 'burst',
       },
     );
     // The first report of a key keeps it: a key used again after its replay time names nothing new.
@@ -77,24 +81,29 @@ export class Reports {
    * for a name: it is filed as the token's user, the other name kept unverified.
    * `caseKey`, the request's Idempotency-Key, is remembered for a signed-in caller: their files
    * for this case arrive later naming it. `hold` lets the change wait for the request's kept answer.
+   * `burstSource`: an anonymous SOS over its source's limit, stored in that source's burst.
    */
   async file(
     input: ReportInput,
     callerId: number | null,
     caseKey: string | null = null,
     hold?: HeldAnswer,
+    burstSource: string | null = null,
   ): Promise<FileOutcome> {
     const problem = reportProblem(input, callerId);
     if (problem !== null) return problem;
     const sos = input.isSos === '1';
-    const id = await this.write.run(async (tx) => {
-      const id = await this.insert(tx, input, callerId);
+    const inBurst = sos && burstSource !== null;
+    const { id, burstId } = await this.write.run(async (tx) => {
+      const burstId = inBurst ? await this.bursts.join(tx, burstSource, this.now()) : null;
+      const id = await this.insert(tx, input, callerId, burstId);
       if (callerId !== null && caseKey !== null) {
         await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: id });
       }
-      return id;
+      if (burstId !== null) await this.bursts.trim(tx, burstId);
+      return { id, burstId };
     }, hold);
-    return { status: 200, id, sos };
+    return { status: 200, id, sos, burstId };
   }
 
   /**
@@ -104,13 +113,20 @@ export class Reports {
   async fileIn(tx: Db, input: ReportInput, callerId: number | null): Promise<FileOutcome> {
     const problem = reportProblem(input, callerId);
     if (problem !== null) return problem;
-    return { status: 200, id: await this.insert(tx, input, callerId), sos: input.isSos === '1' };
+    const id = await this.insert(tx, input, callerId, null);
+    return { status: 200, id, sos: input.isSos === '1', burstId: null };
   }
 
-  private async insert(tx: Db, input: ReportInput, callerId: number | null): Promise<number> {
+  private async insert(
+    tx: Db,
+    input: ReportInput,
+    callerId: number | null,
+    burstId: string | null,
+  ): Promise<number> {
     const claimed = input.clientId ?? null;
     const sos = input.isSos === '1';
     const namesOther = callerId !== null && claimed !== null && parseId(claimed) !== callerId;
+    const now = this.now();
     const values: NewReport = {
       client_id: callerId,
       claimed_client_id: callerId === null || namesOther ? claimed : null,
@@ -121,10 +137,11 @@ export class Reports {
       longitude: sos ? (input.longitude ?? null) : null,
       phone: input.phone ?? null,
       is_sos: sos ? 1 : 0,
-      received_at: new Date(this.now()).toISOString(),
+      received_at: new Date(now).toISOString(),
       position_age_seconds: sos ? (input.positionAgeSeconds ?? null) : null,
       channel: input.channel ?? null,
       callback_window: sos ? null : (input.callbackWindow ?? null),
+      burst_id: burstId,
     };
     const [row] = await this.insertReport(tx, values);
     return row!.id;

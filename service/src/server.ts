@@ -25,6 +25,7 @@ import { Reports } from './reports.ts';
 import { asRequest } from './log_lines.ts';
 import { requestIds, requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
+import { SosBursts } from './sos_bursts.ts';
 import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
 import { consoleHandler } from './staff/console_http.ts';
@@ -131,7 +132,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     throw e;
   }
   const helpDesk = new HelpDesk(db, write, now);
-  const reports = new Reports(db, write, now);
+  const reports = new Reports(db, write, now, new SosBursts(config.sosBurstKeep));
   const region = config.phoneRegion ?? DEFAULT_PHONE_REGION;
   const smsGateway = smsGatewayFromConfig(config);
   const sms = new SmsChannel(db, write, now, reports, helpDesk, smsGateway, region, staffEvents);

@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
       tokenIdleDays: 7,
       trustProxy: { kind: 'none' },
       rateLimits: {},
+      sosBurstKeep: 1000,
       slowClients: {},
       sms: null,
       phoneRegion: 'TZ',
@@ -53,7 +54,9 @@ describe('settings from the environment', () => {
       UPLOAD_MIN_BYTES_PER_SECOND: '1024',
       CONNECTIONS_PER_ADDRESS: '0',
       CONNECTIONS_HIGH_WATER: '5000',
+      SOS_BURST_KEEP: '200',
     });
+    assert.equal(c.sosBurstKeep, 200);
     assert.deepEqual(c.slowClients, {
       headersMs: 5000,
       bodyMs: 2500,
@@ -81,6 +84,7 @@ describe('settings from the environment', () => {
     ['an app version that is not dotted numbers', { MIN_APP_VERSION: 'v2-beta' }],
     ['a database address of another kind', { DATABASE_URL: 'mysql://desk:secret@db.example/sendara' }],
     ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }],
+    ['a burst that keeps nothing', { SOS_BURST_KEEP: '0' }],
     ['no processes', { SERVICE_PROCESSES: '0' }],
     ['more processes than can take turns', { SERVICE_PROCESSES: '33' }],
     ['half a process', { SERVICE_PROCESSES: '1.5' }],

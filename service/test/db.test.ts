@@ -27,6 +27,8 @@ describe('the SQLite file of an earlier version', () => {
          DROP TABLE sms_numbers; ALTER TABLE reports DROP COLUMN channel;
          ALTER TABLE reports DROP COLUMN callback_window;`,
       );
+      old.exec(`DROP INDEX reports_burst; ALTER TABLE reports DROP COLUMN burst_id;
+        DROP TABLE sos_bursts; DROP TABLE stream_leases;`);
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 

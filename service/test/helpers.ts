@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -223,3 +224,48 @@ export function bearer(token: string): Record<string, string> {
 }
 
 export const staff = { 'x-staff-token': STAFF_TOKEN };
+
+export interface Reply {
+  status: number;
+  retryAfter: string | null;
+  json: any;
+}
+
+/** A form POST from a chosen loopback address (127.0.0.2 and so on reach 127.0.0.1 on Linux). */
+export function formFrom(
+  svc: TestService,
+  from: string,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const body = new URLSearchParams(fields).toString();
+  const url = new URL(svc.url + path);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => {
+          const h = res.headers['retry-after'];
+          resolve({
+            status: res.statusCode!,
+            retryAfter: typeof h === 'string' ? h : null,
+            json: JSON.parse(text),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}

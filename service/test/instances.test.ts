@@ -67,14 +67,24 @@ describe('two instances on one database', () => {
     ]);
   });
 
-  it('counts the anonymous alerts of one address on both together', async () => {
+  it('counts the anonymous alerts of one address on both together, the flood as one burst', async () => {
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) => either(i).form(MAIN, sos(`flood ${i}`))),
     );
-    assert.deepEqual(answers.map((r) => r.status).sort(), [
-      ...Array<number>(5).fill(200),
-      ...Array<number>(7).fill(429),
-    ]);
+    assert.deepEqual(
+      answers.map((r) => r.status),
+      Array<number>(12).fill(200),
+    );
+    const bursts = await a.withDb((db) =>
+      db
+        .selectFrom('reports')
+        .select('burst_id')
+        .where('details', 'like', 'flood %')
+        .where('burst_id', 'is not', null)
+        .execute(),
+    );
+    assert.equal(bursts.length, 7);
+    assert.equal(new Set(bursts.map((r) => r.burst_id)).size, 1);
   });
 
   it('answers a repeat that reaches the other instance meanwhile with the first answer, filing once', async () => {

@@ -33,6 +33,11 @@ async function endsWithin(stream: EventReader): Promise<number> {
   }
 }
 
+/** Asks again until `done` answers true: the closed stream's lease is given back a moment later. */
+async function waitFor(done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((r) => setTimeout(r, 50));
+}
+
 async function sendSos(svc: TestService, lat: number) {
   const a = await svc.form(MAIN, { query: REPORT, variables: SOS(lat) });
   assert.equal(a.status, 200, a.text);
@@ -166,15 +171,27 @@ describe('live updates between two instances on one database', () => {
     }
   });
 
-  it(`opens at most ${STREAMS_PER_SESSION} streams for one session`, async () => {
+  it(`opens at most ${STREAMS_PER_SESSION} streams for one session, over both instances`, async () => {
     await addStaff(a, 'tabs@desk.example', 'agent');
     const s = await staffLogin(a, 'tabs@desk.example');
     const open: EventReader[] = [];
     try {
-      for (let i = 0; i < STREAMS_PER_SESSION; i++) open.push(await subscribe(a, s, null));
+      for (let i = 0; i < STREAMS_PER_SESSION; i++) open.push(await subscribe(i % 2 === 0 ? a : b, s, null));
       await assert.rejects(subscribe(a, s, null), /refused: 429/);
+      await assert.rejects(subscribe(b, s, null), /refused: 429/);
       // Another session is not held back by this one.
       open.push(await subscribe(a, onA, null));
+      // A stream closed on one instance makes room on the other.
+      open.shift()!.close();
+      await waitFor(async () => {
+        try {
+          open.push(await subscribe(b, s, null));
+          return true;
+        } catch (e) {
+          assert.match((e as Error).message, /refused: 429/);
+          return false;
+        }
+      });
     } finally {
       for (const st of open) st.close();
     }

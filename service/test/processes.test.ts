@@ -260,11 +260,38 @@ describe('the service as several processes on one database', () => {
       const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
       service.child.kill('SIGTERM');
       assert.equal(await exited, 0, service.output());
-      // A connection the primary was handing to a process as it ended is answered by no one; it
-      // closes with the service.
+      // A request a process had begun as it ended is answered by no one; it closes with the service.
       await Promise.all(senders);
     } finally {
       sending = false;
+      service.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a request sent right after a process is killed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendara-processes-'));
+    const service = await start(dir, await databaseIn(dir), { RATE_LIMITS: 'off', SERVICE_PROCESSES: '3' });
+    try {
+      const pid = service.child.pid!;
+      const token = await registered(service.url, 'killed@example.org');
+      // Each round kills the oldest process and at once sends more than one connection per process.
+      for (let round = 0; round < 3; round++) {
+        await until(() => childrenOf(pid).length === 3);
+        const victim = Math.min(...childrenOf(pid));
+        process.kill(victim, 'SIGKILL');
+        const answers = await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            sosAlert(service.url, token, `killed-${round}-${i}`, 10_000).then(
+              (a) => a.status,
+              (e: Error) => e.message,
+            ),
+          ),
+        );
+        assert.deepEqual(answers, Array(8).fill(200), service.output());
+        await until(() => !childrenOf(pid).includes(victim));
+      }
+    } finally {
       service.child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
@@ -298,7 +325,7 @@ describe('the service as several processes on one database', () => {
       const senders = Array.from({ length: 10 }, async (_, c) => {
         for (let i = 0; sending; i++) {
           const key = `restart-${c}-${i}`;
-          // A connection the primary hands to the process as it is killed is answered by no one.
+          // A request the process had begun as it was killed is answered by no one.
           const a = await sosAlert(service.url, token, key, 15_000).catch((e: Error) => ({
             status: e.message,
           }));

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { delayAfter, PAIR_RULE, SignInThrottle } from '../src/sign_in_throttle.t
 import {
   AUTH,
   bearer,
+  formFrom,
   LOGIN,
   MAIN,
   REGISTRATION,
@@ -20,51 +20,6 @@ import {
   TEST_BACKEND,
   type TestService,
 } from './helpers.ts';
-
-interface Reply {
-  status: number;
-  retryAfter: string | null;
-  json: any;
-}
-
-/** A form POST from a chosen loopback address (127.0.0.2 and so on reach 127.0.0.1 on Linux). */
-function formFrom(
-  svc: TestService,
-  from: string,
-  path: string,
-  fields: Record<string, string>,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
-  const body = new URLSearchParams(fields).toString();
-  const url = new URL(svc.url + path);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => (text += d));
-        res.on('end', () => {
-          const h = res.headers['retry-after'];
-          resolve({
-            status: res.statusCode!,
-            retryAfter: typeof h === 'string' ? h : null,
-            json: JSON.parse(text),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 const login = (username: string, password: string) => ({
   query: LOGIN,
@@ -82,6 +37,12 @@ const sos = (clientId: string | null = null) => ({
       longitude: 39.28,
       phone: '',
     },
+  }),
+});
+const report = () => ({
+  query: REPORT,
+  variables: JSON.stringify({
+    input: { details: 'ananipiga', caseTypeId: '1', clientId: null, isSos: '0', phone: '' },
   }),
 });
 const registration = (email: string) => ({
@@ -109,10 +70,10 @@ describe('writes per address and per account', () => {
   });
   after(() => svc.close(false));
 
-  it('refuses a flood of anonymous SOS alerts with 429 and Retry-After, but not a signed-in SOS from there', async () => {
+  it('refuses a flood of anonymous reports with 429 and Retry-After, but not a signed-in one from there', async () => {
     const user = await svc.register('flood@example.org');
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () => formFrom(svc, '127.0.0.3', MAIN, sos())),
+      Array.from({ length: 12 }, () => formFrom(svc, '127.0.0.3', MAIN, report())),
     );
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [...Array(5).fill(200), ...Array(7).fill(429)]);
@@ -127,7 +88,7 @@ describe('writes per address and per account', () => {
     const signedIn = await formFrom(svc, '127.0.0.3', MAIN, sos(user.userId), bearer(user.token));
     assert.equal(signedIn.status, 200);
     // Another address is not held back by the first one's flood.
-    assert.equal((await formFrom(svc, '127.0.0.4', MAIN, sos())).status, 200);
+    assert.equal((await formFrom(svc, '127.0.0.4', MAIN, report())).status, 200);
   });
 
   it("limits a signed-in person's SOS per account only, and generously", async () => {

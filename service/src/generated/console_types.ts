@@ -44,6 +44,8 @@ export type Case = {
   acknowledgedBy: Maybe<Scalars['String']['output']>;
   assignee: Maybe<StaffMember>;
   assigneeName: Maybe<Scalars['String']['output']>;
+  /** The burst of anonymous alerts this alert came in; null for any other case */
+  burstId: Maybe<Scalars['ID']['output']>;
   /** A callback request: when it is safe to call (morning 8-12, afternoon 12-4, evening 4-8, any) */
   callbackWindow: Maybe<Scalars['String']['output']>;
   caseSource: Maybe<Scalars['String']['output']>;
@@ -220,11 +222,17 @@ export type Query = {
   __typename?: 'Query';
   /** Supervisors only: who did what, newest first. */
   audit: Array<AuditEntry>;
+  /**
+   * Floods of anonymous SOS alerts from one source, each folded into one line: those with an alert
+   * nobody has acknowledged, and those of the last day, latest first.
+   */
+  bursts: Array<SosBurst>;
   /** One case; opening it is written to the audit log. */
   case: Maybe<Case>;
   /**
    * Unacknowledged SOS alerts first, then newest first; the filters combine. caseTypeId: the kind of
-   * violence, "1" to "6" (anything else is refused). assigneeId "0": unassigned.
+   * violence, "1" to "6" (anything else is refused). assigneeId "0": unassigned. The alerts of a
+   * burst are left out, folded into `bursts`; with burstId, that burst's kept alerts alone.
    */
   cases: Array<Case>;
   /** One conversation; opening it is written to the audit log. */
@@ -237,7 +245,7 @@ export type Query = {
   me: StaffMember;
   /** Every staff member, for assigning cases. */
   staff: Array<StaffMember>;
-  /** How many SOS alerts nobody has acknowledged yet. */
+  /** How many SOS alerts nobody has acknowledged yet, those of bursts left out. */
   unacknowledgedSos: Scalars['Int']['output'];
 };
 
@@ -256,6 +264,7 @@ export type QueryCaseArgs = {
 
 export type QueryCasesArgs = {
   assigneeId?: InputMaybe<Scalars['ID']['input']>;
+  burstId?: InputMaybe<Scalars['ID']['input']>;
   caseTypeId?: InputMaybe<Scalars['String']['input']>;
   kind?: InputMaybe<CaseKind>;
   limit?: InputMaybe<Scalars['Int']['input']>;
@@ -274,6 +283,26 @@ export type ReplyResult = {
   data: Maybe<Message>;
   message: Maybe<Scalars['String']['output']>;
   ok: Scalars['Boolean']['output'];
+};
+
+/**
+ * Anonymous SOS alerts from one source above its limit, with no pause of ten minutes between them.
+ * Past the ceiling (SOS_BURST_KEEP) the oldest untouched alerts are no longer kept; `alerts` still
+ * counts them.
+ */
+export type SosBurst = {
+  __typename?: 'SosBurst';
+  /** Every alert of the burst, those no longer kept included */
+  alerts: Scalars['Int']['output'];
+  /** Alerts no longer kept, past the ceiling */
+  dropped: Scalars['Int']['output'];
+  /** ISO 8601: the first and the latest alert */
+  firstAt: Scalars['String']['output'];
+  id: Scalars['ID']['output'];
+  kept: Scalars['Int']['output'];
+  lastAt: Scalars['String']['output'];
+  /** Kept alerts nobody has acknowledged yet */
+  unacknowledged: Scalars['Int']['output'];
 };
 
 export type StaffEvent = {
@@ -403,6 +432,7 @@ export type ResolversTypes = {
   Person: ResolverTypeWrapper<Person>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
   ReplyResult: ResolverTypeWrapper<ReplyResult>;
+  SosBurst: ResolverTypeWrapper<SosBurst>;
   StaffEvent: ResolverTypeWrapper<Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   StaffMember: ResolverTypeWrapper<StaffMember>;
   StaffRole: StaffRole;
@@ -427,6 +457,7 @@ export type ResolversParentTypes = {
   Person: Person;
   Query: Record<PropertyKey, never>;
   ReplyResult: ReplyResult;
+  SosBurst: SosBurst;
   StaffEvent: Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
   StaffMember: StaffMember;
   String: Scalars['String']['output'];
@@ -450,6 +481,7 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   acknowledgedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   assignee?: Resolver<Maybe<ResolversTypes['StaffMember']>, ParentType, ContextType>;
   assigneeName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  burstId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
   callbackWindow?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   caseSource?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   caseTypeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -531,6 +563,7 @@ export type PersonResolvers<ContextType = ConsoleContext, ParentType extends Res
 
 export type QueryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
   audit?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType, Partial<QueryAuditArgs>>;
+  bursts?: Resolver<Array<ResolversTypes['SosBurst']>, ParentType, ContextType>;
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType, RequireFields<QueryCaseArgs, 'id'>>;
   cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType, Partial<QueryCasesArgs>>;
   conversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<QueryConversationArgs, 'threadId'>>;
@@ -546,6 +579,16 @@ export type ReplyResultResolvers<ContextType = ConsoleContext, ParentType extend
   data?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type SosBurstResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['SosBurst'] = ResolversParentTypes['SosBurst']> = {
+  alerts?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  dropped?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  firstAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  kept?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  lastAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  unacknowledged?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
 export type StaffEventResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['StaffEvent'] = ResolversParentTypes['StaffEvent']> = {
@@ -578,6 +621,7 @@ export type Resolvers<ContextType = ConsoleContext> = {
   Person?: PersonResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
   ReplyResult?: ReplyResultResolvers<ContextType>;
+  SosBurst?: SosBurstResolvers<ContextType>;
   StaffEvent?: StaffEventResolvers<ContextType>;
   StaffMember?: StaffMemberResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;

@@ -1,5 +1,6 @@
 import type { MutationResolvers } from '../generated/app_types.ts';
 import type { Services } from '../graphql.ts';
+import { burstSource } from '../sos_bursts.ts';
 import { announcer, rateRefused } from './guards.ts';
 
 /** Written reports and SOS alerts, with or without an account. */
@@ -17,10 +18,14 @@ export function reportResolvers(services: Services) {
           : args.input.isSos === '1'
             ? await limits.accountSos(me)
             : await limits.accountWrite(me);
-      if (busy !== null) {
+      // An anonymous SOS over its address's limit is still kept, folded with the rest of that flood:
+      // the people behind one clinic's Wi-Fi must not lose an alert to a stranger's script.
+      const burst =
+        busy !== null && me === null && args.input.isSos === '1' ? burstSource(ctx.address) : null;
+      if (busy !== null && burst === null) {
         return { success: false, status: 429, message: rateRefused(ctx, busy.retryAfterSeconds) };
       }
-      const out = await reports.file(args.input, me, ctx.idempotencyKey ?? null, ctx.hold);
+      const out = await reports.file(args.input, me, ctx.idempotencyKey ?? null, ctx.hold, burst);
       if (out.status !== 200) {
         // The app judges a report by the HTTP status alone, so a refusal must not travel as 200.
         ctx.reply.status = out.status;

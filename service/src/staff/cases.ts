@@ -44,6 +44,18 @@ export interface CaseRecord {
   channel: 'sms' | 'ussd' | null;
   /** A request to be called back: when it is safe to call. */
   callbackWindow: string | null;
+  /** The burst of anonymous alerts it came in, folded into one line on the console. */
+  burstId: string | null;
+}
+
+export interface BurstRecord {
+  id: string;
+  alerts: number;
+  kept: number;
+  dropped: number;
+  unacknowledged: number;
+  firstAt: string;
+  lastAt: string;
 }
 
 export interface CaseFilter {
@@ -53,6 +65,8 @@ export interface CaseFilter {
   caseTypeId?: string | null;
   /** A staff id, or 0 for unassigned. */
   assigneeId?: number | null;
+  /** One burst's alerts; without it, the alerts of every burst are left out. */
+  burstId?: string | null;
   limit?: number | null;
 }
 
@@ -113,6 +127,7 @@ function record(r: Row): CaseRecord {
     unverifiedClientId: r.claimed_client_id,
     channel: r.channel === 'sms' || r.channel === 'ussd' ? r.channel : null,
     callbackWindow: r.callback_window,
+    burstId: r.burst_id,
   };
 }
 
@@ -145,7 +160,11 @@ export class Cases {
     const kind = filter.kind ?? null;
     const caseType = filter.caseTypeId ?? null;
     const assignee = filter.assigneeId ?? null;
+    const burst = filter.burstId ?? null;
+    // A flood must not push a real alert out of the list's limit: its alerts come by burst alone.
     const rows = await selectCases(this.db)
+      .$if(burst === null, (q) => q.where('r.burst_id', 'is', null))
+      .$if(burst !== null, (q) => q.where('r.burst_id', '=', burst!))
       .$if(state !== null, (q) => q.where(stateOrNew, '=', state!))
       .$if(kind === 'sos', (q) => q.where('r.is_sos', '=', 1))
       .$if(kind === 'report', (q) => q.where('r.is_sos', '=', 0).where('r.callback_window', 'is', null))
@@ -174,9 +193,52 @@ export class Cases {
       .leftJoin('cases as c', 'c.report_id', 'r.id')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('r.is_sos', '=', 1)
+      .where('r.burst_id', 'is', null)
       .where(stateOrNew, '=', 'new')
       .executeTakeFirstOrThrow();
     return Number(row.n);
+  }
+
+  /** Bursts with an alert nobody acknowledged, and those of the last day; latest first. */
+  async bursts(limit = 50): Promise<BurstRecord[]> {
+    const dayAgo = this.now() - 24 * 3600_000;
+    const rows = await this.db
+      .selectFrom('sos_bursts as b')
+      .select(['b.id', 'b.alerts', 'b.kept', 'b.dropped', 'b.first_at', 'b.last_at'])
+      .select((eb) =>
+        eb
+          .selectFrom('reports as r')
+          .leftJoin('cases as c', 'c.report_id', 'r.id')
+          .select((e) => e.fn.countAll().as('n'))
+          .whereRef('r.burst_id', '=', 'b.id')
+          .where(stateOrNew, '=', 'new')
+          .as('unacknowledged'),
+      )
+      .where((eb) =>
+        eb.or([
+          eb('b.last_at', '>', dayAgo),
+          eb.exists(
+            eb
+              .selectFrom('reports as r')
+              .leftJoin('cases as c', 'c.report_id', 'r.id')
+              .select('r.id')
+              .whereRef('r.burst_id', '=', 'b.id')
+              .where(stateOrNew, '=', 'new'),
+          ),
+        ]),
+      )
+      .orderBy('b.last_at', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((b) => ({
+      id: b.id,
+      alerts: b.alerts,
+      kept: b.kept,
+      dropped: b.dropped,
+      unacknowledged: Number(b.unacknowledged ?? 0),
+      firstAt: new Date(Number(b.first_at)).toISOString(),
+      lastAt: new Date(Number(b.last_at)).toISOString(),
+    }));
   }
 
   /** Reports with an id above `after`, oldest first: what a console missed. */

@@ -8,6 +8,7 @@ import { json, type ConsoleRequests } from './console_requests.ts';
 import { buildConsoleSchema, type ConsoleContext, type ConsoleServices } from './console_schema.ts';
 import type { StaffEvents } from './events.ts';
 import type { StaffAccounts } from './staff_accounts.ts';
+import { RENEW_MS, StreamLeases } from './stream_leases.ts';
 
 export const CONSOLE_GRAPHQL = '/console/graphql';
 const GRAPHQL_LIMIT = 64 * 1024;
@@ -20,15 +21,21 @@ const STREAM_CHECK_MS = 1000;
 /** Enough for a few tabs; more from one session is a leak or a flood, each holding a connection. */
 export const STREAMS_PER_SESSION = 5;
 
-/** The live streams open in this process, by session, each ended with its session. */
+/**
+ * The live streams open in this process, by session, each ended with its session. Each holds a
+ * lease in the database, so a session's streams are counted over every process and instance.
+ */
 class OpenStreams {
-  private readonly bySession = new Map<string, Set<AbortController>>();
+  /** The session's streams here, each with its lease. */
+  private readonly bySession = new Map<string, Map<AbortController, string>>();
   private timer: NodeJS.Timeout | null = null;
   private checking = false;
+  private renewedAt = 0;
 
   constructor(
     private readonly staff: StaffAccounts,
     events: StaffEvents,
+    private readonly leases: StreamLeases,
   ) {
     // Told here first, then to the other processes and instances, which end their streams too.
     staff.onSessionEnd((key) => events.publish({ kind: 'session_end', key }));
@@ -38,11 +45,12 @@ class OpenStreams {
   }
 
   /** A stream's stop for this session; null when the session has as many open as it may. */
-  open(key: string): AbortController | null {
-    const open = this.bySession.get(key) ?? new Set<AbortController>();
-    if (open.size >= STREAMS_PER_SESSION) return null;
+  async open(key: string): Promise<AbortController | null> {
+    const lease = await this.leases.take(key, STREAMS_PER_SESSION);
+    if (lease === null) return null;
+    const open = this.bySession.get(key) ?? new Map<AbortController, string>();
     const c = new AbortController();
-    open.add(c);
+    open.set(c, lease);
     this.bySession.set(key, open);
     if (this.timer === null) {
       this.timer = setInterval(() => void this.check(), STREAM_CHECK_MS);
@@ -53,8 +61,11 @@ class OpenStreams {
 
   closed(key: string, c: AbortController): void {
     const open = this.bySession.get(key);
-    if (open === undefined) return;
+    const lease = open?.get(c);
+    if (open === undefined || lease === undefined) return;
     open.delete(c);
+    // Not given back, the lease runs out by itself; the session waits a little longer for the room.
+    this.leases.release(lease).catch(() => {});
     if (open.size === 0) this.bySession.delete(key);
     if (this.bySession.size === 0 && this.timer !== null) {
       clearInterval(this.timer);
@@ -63,7 +74,7 @@ class OpenStreams {
   }
 
   private end(key: string): void {
-    for (const c of this.bySession.get(key) ?? []) c.abort();
+    for (const c of this.bySession.get(key)?.keys() ?? []) c.abort();
   }
 
   private async check(): Promise<void> {
@@ -74,6 +85,10 @@ class OpenStreams {
       const keys = [...this.bySession.keys()];
       const live = await this.staff.liveKeys(keys);
       for (const k of keys) if (!live.has(k)) this.end(k);
+      if (Date.now() - this.renewedAt >= RENEW_MS) {
+        await this.leases.renew([...this.bySession.values()].flatMap((open) => [...open.values()]));
+        this.renewedAt = Date.now();
+      }
     } catch {
       // The database did not answer this time; the next check asks again.
     } finally {
@@ -94,7 +109,7 @@ export function consoleGraphql(
   bodyMs: number,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<number> {
   const { foreign, isJson, sessionOf, csrfOk } = requests;
-  const streams = new OpenStreams(services.staff, services.events);
+  const streams = new OpenStreams(services.staff, services.events, new StreamLeases(write, now));
   const yoga: YogaServerInstance<ConsoleContext, object> = createYoga<ConsoleContext>({
     schema: buildConsoleSchema(services),
     graphqlEndpoint: CONSOLE_GRAPHQL,
@@ -136,7 +151,16 @@ export function consoleGraphql(
       await yoga.handle(req, res, { session: s, sessionEnded: new AbortController().signal });
       return res.statusCode;
     }
-    const ended = streams.open(s.key);
+    // A console that leaves while its lease is being taken must not leave the lease held.
+    let gone = false;
+    const leaving = () => (gone = true);
+    res.once('close', leaving);
+    const ended = await streams.open(s.key);
+    res.off('close', leaving);
+    if (ended !== null && (gone || res.destroyed)) {
+      streams.closed(s.key, ended);
+      return CLIENT_GONE;
+    }
     if (ended === null) {
       res.setHeader('Retry-After', '10');
       return json(res, 429, {

@@ -6,6 +6,7 @@ import helpDeskConsole from './05_help_desk_console.ts';
 import caseFiles from './06_case_files.ts';
 import counters from './07_counters.ts';
 import mediaPending from './08_media_pending.ts';
+import burstsAndStreamLeases from './09_bursts_and_stream_leases.ts';
 import smsUssdChannel from './14_sms_ussd_channel.ts';
 import type { Migration } from './migration.ts';
 
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   caseFiles,
   counters,
   mediaPending,
+  burstsAndStreamLeases,
   smsUssdChannel,
 ];
 

@@ -43,10 +43,12 @@ export function caseResolvers(services: ConsoleServices) {
         kind,
         caseTypeId,
         assigneeId,
+        burstId: args.burstId ?? null,
         limit: args.limit,
       });
       return found.map(shape);
     },
+    bursts: () => cases.bursts(),
     case: async (_, args, ctx) => {
       const id = parseId(args.id);
       const found = id === null ? null : await cases.opened(ctx.session.staff.id, id);

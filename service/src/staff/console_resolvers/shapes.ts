@@ -109,6 +109,7 @@ export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff'
     person:
       r.person === null ? null : { id: String(r.person.id), name: r.person.name, phone: r.person.phone },
     unverifiedClientId: r.unverifiedClientId,
+    burstId: r.burstId,
     notes: async () =>
       (await cases.notes(r.id)).map((n) => ({
         id: String(n.id),
