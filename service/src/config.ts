@@ -1,3 +1,4 @@
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
@@ -59,6 +60,15 @@ export interface ServerConfig {
 
 export const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
 export const defaultDatabasePath = fileURLToPath(new URL('../data/sendara.db', import.meta.url));
+/** Running the compiled service (dist/), not its source through a TypeScript loader. */
+export const compiled = fileURLToPath(import.meta.url).includes(`${sep}dist${sep}`);
+/**
+ * The staff console the service serves: the one built beside the compiled service, or the
+ * console's own build when the service runs from source; and the command that makes it.
+ */
+export const consoleBuild = compiled
+  ? { dir: join(serviceRoot, 'dist', 'console'), command: 'npm run build --workspace service' }
+  : { dir: join(serviceRoot, '..', 'console', 'dist'), command: 'npm run build --workspace console' };
 export const defaultCorsOrigins: readonly string[] = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 export class ConfigError extends Error {}

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Accounts } from './accounts.ts';
-import { serviceRoot, type ServerConfig } from './config.ts';
+import { consoleBuild, serviceRoot, type ServerConfig } from './config.ts';
 import { isDatabaseUnavailable, openStore, UNAVAILABLE_RETRY_AFTER_S, type DatabaseTarget } from './db.ts';
 import type { Services } from './graphql.ts';
 import { Health } from './health.ts';
@@ -40,7 +40,6 @@ export { BODY_LIMIT, parseBody } from './http/body.ts';
 
 const mediaDir = join(serviceRoot, 'media');
 const seedFile = join(serviceRoot, 'seed', 'articles.json');
-const consoleBuild = join(serviceRoot, '..', 'console', 'dist');
 
 export interface RunningServer {
   url: string;
@@ -192,7 +191,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     },
     write,
     now,
-    staticDir: config.consoleDir === undefined ? consoleBuild : config.consoleDir,
+    staticDir: config.consoleDir === undefined ? consoleBuild.dir : config.consoleDir,
     publicUrl: () => publicUrl,
     addressOf: (req) => clientAddress(req, trustProxy).address,
     bodyMs: slow.bodyMs,
