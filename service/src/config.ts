@@ -1,6 +1,8 @@
+import { BlockList } from 'node:net';
 import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
+import { addressList, parseTrustProxy, type TrustProxy } from './http/client_address.ts';
+import type { MetricsAccess } from './metrics.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
@@ -29,6 +31,8 @@ export interface ServerConfig {
   tokenIdleDays?: number;
   /** The proxies whose forwarding headers name the client (TRUST_PROXY); absent: none, headers ignored. */
   trustProxy?: TrustProxy;
+  /** Who may read /metrics; absent: the loopback only, with no token. */
+  metrics?: MetricsAccess;
   /** Changes to the deadlines of slow clients and the caps on connections (http/slow_clients.ts). */
   slowClients?: Partial<SlowClientLimits>;
   /** Changes to the default limits per address and account, or 'off' for load tests only. */
@@ -72,6 +76,26 @@ export const consoleBuild = compiled
 export const defaultCorsOrigins: readonly string[] = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 export class ConfigError extends Error {}
+
+/** Prometheus on the same machine reads the figures with no setting at all. */
+const DEFAULT_METRICS_ALLOW = '127.0.0.1,::1';
+
+export const defaultMetricsAccess = (): MetricsAccess => metricsFromEnv({});
+
+function metricsFromEnv(env: NodeJS.ProcessEnv): MetricsAccess {
+  const allowText = env.METRICS_ALLOW?.trim() ?? '';
+  // "none" leaves only the token: for a service whose loopback other users of the machine share.
+  const allow =
+    allowText === 'none'
+      ? new BlockList()
+      : addressList(allowText === '' ? DEFAULT_METRICS_ALLOW : allowText);
+  if (typeof allow === 'string') throw new ConfigError(`METRICS_ALLOW: ${allow}`);
+  const token = env.METRICS_TOKEN?.trim() ?? '';
+  if (token !== '' && token.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters (for example: openssl rand -hex 24)');
+  }
+  return { allow, token: token === '' ? null : token };
+}
 
 /** More processes than this only wait for one another's turn at the database. */
 const MAX_PROCESSES = 32;
@@ -137,6 +161,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     tokenTtlDays: ttl,
     tokenIdleDays: idle,
     trustProxy,
+    metrics: metricsFromEnv(env),
     rateLimits: limits === 'off' ? 'off' : {},
     slowClients,
     staffToken: staff === '' ? null : staff,

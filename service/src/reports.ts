@@ -34,6 +34,8 @@ export class Reports {
     private readonly db: Db,
     private readonly write: Writer,
     private readonly now: () => number,
+    /** Told of each report once it is committed. */
+    private readonly stored: (sos: boolean) => void = () => {},
   ) {
     this.insertReport = preparedValues(
       db,
@@ -103,6 +105,12 @@ export class Reports {
       }
       return row!.id;
     }, hold);
+    if (hold?.taken === true)
+      hold.stored.then(
+        () => this.stored(sos),
+        () => {},
+      );
+    else this.stored(sos);
     return { status: 200, id, sos };
   }
 

@@ -4,10 +4,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Accounts } from './accounts.ts';
-import { consoleBuild, serviceRoot, type ServerConfig } from './config.ts';
+import { consoleBuild, defaultMetricsAccess, serviceRoot, type ServerConfig } from './config.ts';
 import { isDatabaseUnavailable, openStore, UNAVAILABLE_RETRY_AFTER_S, type DatabaseTarget } from './db.ts';
 import type { Services } from './graphql.ts';
 import { Health } from './health.ts';
+import { Metrics, metricsAllowed } from './metrics.ts';
 import { HelpDesk } from './helpdesk.ts';
 import { articleMedia } from './http/article_media.ts';
 import { CLIENT_GONE, ClientGone, errorBody } from './http/body.ts';
@@ -101,8 +102,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const siblings = store.dialect === 'sqlite' ? (config.siblings ?? null) : null;
   const db = store.db;
   let publicUrl = config.publicUrl ?? '';
+  // The hub of the consoles is made below; the figures read it only when asked.
+  let liveStreams = () => 0;
+  const metrics = new Metrics(() => liveStreams());
   // Every write tells readiness how it went.
-  const health = new Health(serviceWriter(store));
+  const health = new Health(metrics.watched(serviceWriter(store, metrics.batch)));
   const write = health.watched();
   store.onConnectionLost(() => health.doubt());
   const posts = new Posts(db, write, now);
@@ -125,6 +129,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await store.close();
     throw e;
   }
+  liveStreams = () => staffEvents.streams;
   const helpDesk = new HelpDesk(db, write, now);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
@@ -135,7 +140,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     limits,
     helpDesk,
     posts,
-    reports: new Reports(db, write, now),
+    reports: new Reports(db, write, now, (sos) => metrics.reportStored(sos)),
     staffEvents,
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
@@ -173,6 +178,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     throw e;
   }
   const trustProxy = config.trustProxy ?? NO_PROXY;
+  const metricsAccess = config.metrics ?? defaultMetricsAccess();
   const ownOrigin = () => {
     try {
       return new URL(publicUrl).origin;
@@ -208,6 +214,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     // Optional settings left out: said beside readiness, never a reason to be taken out of service.
     notes: config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : [],
     articleMedia: articleMedia(mediaDir),
+    metrics: (req, res) => {
+      if (metricsAllowed(req, metricsAccess)) return metrics.answer(res, req.method === 'HEAD');
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');
+      return Promise.resolve(403);
+    },
   });
 
   const log = requestLog(config.log === true, config.logTo);
@@ -256,6 +267,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
             // Path only: a query string or body could hold personal text.
             const path = (req.url ?? '/').split('?')[0]!;
             log.request({ id, method: req.method ?? '', path, status, ms, ...(aborted ? { aborted } : {}) });
+            metrics.request(req.method ?? '', path, status, ms / 1000);
           }),
       );
     },

@@ -23,6 +23,12 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy | string {
     const hops = Number(text);
     return hops > 16 ? `a hop count above 16 ("${text}") is surely a mistake` : { kind: 'hops', hops };
   }
+  const list = addressList(text);
+  return typeof list === 'string' ? list : { kind: 'addresses', list, text };
+}
+
+/** Addresses and CIDRs separated by commas; a text saying what is wrong otherwise. */
+export function addressList(text: string): BlockList | string {
   const list = new BlockList();
   for (const part of text.split(',').map((p) => p.trim())) {
     const [address, bits, extra] = part.split('/');
@@ -42,7 +48,7 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy | string {
     list.addSubnet(address!, prefix, type);
     if (type === 'ipv4') list.addSubnet(`::ffff:${address}`, 96 + prefix, 'ipv6');
   }
-  return { kind: 'addresses', list, text };
+  return list;
 }
 
 /** Where a request's address came from, for /health and the operator checking the proxy. */
@@ -108,7 +114,7 @@ export function clientAddress(req: IncomingMessage, trust: TrustProxy): ClientAd
   return current;
 }
 
-function trusted(list: BlockList, address: string): boolean {
+export function trusted(list: BlockList, address: string): boolean {
   const family = isIP(address);
   return family !== 0 && list.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
