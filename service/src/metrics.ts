@@ -44,11 +44,7 @@ export class Metrics {
     labelNames: ['kind'] as const,
     registers: [this.registry],
   });
-  /**
-   * Steps of the escalation of an unanswered SOS, by step; whatever takes a step counts it here
-   * once the step has been taken.
-   */
-  readonly escalationSteps = new Counter({
+  private readonly escalationSteps = new Counter({
     name: 'sendara_escalation_steps_total',
     help: 'Escalation steps taken for unanswered SOS alerts, by step.',
     labelNames: ['step'] as const,
@@ -100,6 +96,14 @@ export class Metrics {
 
   reportStored(sos: boolean): void {
     this.stored.inc({ kind: sos ? 'sos' : 'report' });
+  }
+
+  /**
+   * One step of the escalation of an unanswered SOS, counted once it has been taken. `step` is a
+   * fixed name of the step's kind (never a person, a number or an address), so the figures stay few.
+   */
+  escalationStep(step: string): void {
+    this.escalationSteps.inc({ step });
   }
 
   batch: BatchObserver = (changes, seconds) => {

@@ -3,6 +3,7 @@ import { BlockList } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { configFromEnv, ConfigError } from '../src/config.ts';
 import { routeName } from '../src/metrics.ts';
+import { addStaff, staffLogin, subscribe } from './console_helpers.ts';
 import { bearer, MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
 
 const TOKEN = 'metrics-token-0123456789';
@@ -78,6 +79,17 @@ describe('the figures for Prometheus', () => {
     assert.ok(at(now, 'sendara_process_resident_memory_bytes') > 0);
     // No path a client made up becomes a figure of its own.
     assert.ok(![...now.keys()].some((k) => k.includes('wp-login') || k.includes('no-such-page')));
+  });
+
+  it("count a console's live stream while it is open", async () => {
+    const open = async () => figures(await (await scrape()).text()).get('sendara_live_streams_open');
+    await addStaff(svc, 'metrics@desk.example', 'agent');
+    const stream = await subscribe(svc, await staffLogin(svc, 'metrics@desk.example'), null);
+    assert.equal(await open(), 1);
+    stream.close();
+    // The service hears of the closed stream when its connection ends, a moment after.
+    for (const deadline = Date.now() + 10_000; (await open()) !== 0;)
+      assert.ok(Date.now() < deadline, 'the stream is still counted after it closed');
   });
 });
 
