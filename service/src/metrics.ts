@@ -87,9 +87,8 @@ export class Metrics {
     collectDefaultMetrics({ register: this.registry, prefix: 'sendara_' });
   }
 
-  /** Counts one answered request; the route is a fixed name, never the path as the client wrote it. */
-  request(method: string, path: string, status: number, seconds: number): void {
-    const route = routeName(path);
+  /** Counts one answered request under its route's fixed name (routeName), never the path as written. */
+  request(method: string, route: string, status: number, seconds: number): void {
     this.requests.inc({ route, method: knownMethod(method), status: String(status) });
     this.latency.observe({ route }, seconds);
   }

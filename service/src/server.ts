@@ -8,7 +8,7 @@ import { consoleBuild, defaultMetricsAccess, serviceRoot, type ServerConfig } fr
 import { isDatabaseUnavailable, openStore, UNAVAILABLE_RETRY_AFTER_S, type DatabaseTarget } from './db.ts';
 import type { Services } from './graphql.ts';
 import { Health } from './health.ts';
-import { Metrics, metricsAllowed } from './metrics.ts';
+import { Metrics, metricsAllowed, routeName } from './metrics.ts';
 import { HelpDesk } from './helpdesk.ts';
 import { articleMedia } from './http/article_media.ts';
 import { CLIENT_GONE, ClientGone, errorBody } from './http/body.ts';
@@ -266,8 +266,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
             const aborted = status === CLIENT_GONE || (!res.writableEnded && req.socket.destroyed);
             // Path only: a query string or body could hold personal text.
             const path = (req.url ?? '/').split('?')[0]!;
-            log.request({ id, method: req.method ?? '', path, status, ms, ...(aborted ? { aborted } : {}) });
-            metrics.request(req.method ?? '', path, status, ms / 1000);
+            const route = routeName(path);
+            log.request({
+              id,
+              method: req.method ?? '',
+              path,
+              route,
+              status,
+              ms,
+              ...(aborted ? { aborted } : {}),
+            });
+            metrics.request(req.method ?? '', route, status, ms / 1000);
           }),
       );
     },
