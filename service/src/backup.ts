@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { DatabaseTarget, Store } from './db.ts';
@@ -219,7 +219,7 @@ export async function restoreBackup(
   if (target.kind === 'sqlite') {
     if (target.path === ':memory:' || existsSync(target.path) || existsSync(`${target.path}-wal`))
       throw new BackupError(`${target.path} exists already; restore into a new DATABASE_PATH`);
-    await mkdir(join(target.path, '..'), { recursive: true, mode: 0o700 });
+    await mkdir(dirname(target.path), { recursive: true, mode: 0o700 });
     await copyFile(join(dir, manifest.database.file), target.path);
     const db = new BetterSqlite3(target.path);
     try {
