@@ -1,7 +1,7 @@
 import { nodeConfig } from '../eslint.node.mjs';
 
 export default [
-  ...nodeConfig(['data/**', 'src/generated/**']),
+  ...nodeConfig(['data/**', 'dist/**', 'src/generated/**']),
   {
     // Test answers are decoded JSON, read member by member.
     files: ['test/**/*.ts'],

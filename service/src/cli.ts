@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from './accounts.ts';
+import { BackupError, restoreBackup, takeBackup } from './backup.ts';
 import { defaultDatabasePath } from './config.ts';
 import { openStore, type DatabaseTarget, type Db } from './db.ts';
 import { claimMediaFolder, MEDIA_MARKER } from './media.ts';
@@ -31,8 +32,12 @@ export const usage = `Usage: npm run helpdesk -- <verb>
   reset-password <user>         a one-time password for the account (user id,
                                 e-mail or phone): it signs in once, then the
                                 app asks for a new one; all sessions end
-  backup <file>                 a consistent copy of the database, safe while
-                                the service runs
+  backup <folder>               a consistent copy of the database and the media
+                                files it names, into a new folder, safe while
+                                the service runs (PostgreSQL: with pg_dump)
+  restore <folder>              a backup into a new DATABASE_PATH (or an empty
+                                DATABASE_URL database) and an empty media
+                                folder; start the service on them afterwards
   claim-media-folder [folder]   mark the media folder (MEDIA_STORE_DIR, or the
                                 uploads beside the SQLite file) as this
                                 database's, after checking that every file in
@@ -77,6 +82,43 @@ async function summary(db: Db, c: ConversationSummary): Promise<string> {
   return `#${c.first.id}  ${c.open ? 'open    ' : 'answered'}  ${await clientName(db, c.first.client_id)}  ${c.messages.length} message(s)  last ${last.created_at}  ${quoted(c.first.contents, 60)}`;
 }
 
+/** The service's media folder: MEDIA_STORE_DIR, or the uploads beside the SQLite file. */
+function mediaFolderFor(target: DatabaseTarget, env: NodeJS.ProcessEnv): string | undefined {
+  return (
+    env.MEDIA_STORE_DIR?.trim() ||
+    (target.kind === 'sqlite' && target.path !== ':memory:'
+      ? join(dirname(target.path), 'uploads')
+      : undefined)
+  );
+}
+
+const NO_MEDIA_FOLDER = 'Give the media folder in MEDIA_STORE_DIR, as the service has it.';
+
+async function restore(
+  dir: string | undefined,
+  target: DatabaseTarget,
+  io: CliIo,
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
+  const media = mediaFolderFor(target, env);
+  if (dir === undefined || media === undefined) {
+    io.err(dir === undefined ? 'Give the backup folder.' : NO_MEDIA_FOLDER);
+    return 2;
+  }
+  try {
+    const m = await restoreBackup(dir, target, media);
+    const where = target.kind === 'sqlite' ? target.path : 'the database of DATABASE_URL';
+    io.out(
+      `Restored the backup of ${m.takenAt} into ${where}, and ${m.media.length} media file(s) into ${media}.`,
+    );
+    return 0;
+  } catch (e) {
+    if (!(e instanceof BackupError)) throw e;
+    io.err(e.message);
+    return 1;
+  }
+}
+
 const textOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';
 
 /** The file is hand-written: every member the checks and the database rely on has its type. */
@@ -102,6 +144,7 @@ export async function runCli(
   target: DatabaseTarget,
   io: CliIo,
   now: () => number = Date.now,
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
   const [verb, ...rest] = argv;
   const args = [...rest];
@@ -109,6 +152,8 @@ export async function runCli(
     io.out(usage);
     return verb === undefined ? 2 : 0;
   }
+  // Before the database is opened, which would create it: a restore goes only into a new one.
+  if (verb === 'restore') return restore(args[0], target, io, env);
   const store = await openStore(target, { poolSize: 2 });
   const db = store.db;
   try {
@@ -220,30 +265,24 @@ export async function runCli(
         return 0;
       }
       case 'backup': {
-        const copy = args[0];
-        if (copy === undefined) {
-          io.err('Give the file to write the copy to.');
+        const dir = args[0];
+        const media = mediaFolderFor(target, env);
+        if (dir === undefined || media === undefined) {
+          io.err(dir === undefined ? 'Give a new folder for the backup.' : NO_MEDIA_FOLDER);
           return 2;
         }
-        if (existsSync(copy)) {
-          io.err(`${copy} exists already; choose a new file.`);
+        try {
+          const m = await takeBackup(store, target, media, dir, now);
+          io.out(`Backed up the database and ${m.media.length} media file(s) to ${dir} (${m.takenAt}).`);
+        } catch (e) {
+          if (!(e instanceof BackupError)) throw e;
+          io.err(e.message);
           return 1;
         }
-        if (store.backup === null) {
-          io.err('On PostgreSQL, copy the database with pg_dump (see docs/operations.md).');
-          return 1;
-        }
-        const totalPages = await store.backup(copy);
-        io.out(`Copied the database to ${copy} (${totalPages} pages).`);
         return 0;
       }
       case 'claim-media-folder': {
-        const folder =
-          args[0] ??
-          (process.env.MEDIA_STORE_DIR?.trim() ||
-            (target.kind === 'sqlite' && target.path !== ':memory:'
-              ? join(dirname(target.path), 'uploads')
-              : undefined));
+        const folder = args[0] ?? mediaFolderFor(target, env);
         if (folder === undefined) {
           io.err('Give the media folder (MEDIA_STORE_DIR of the service).');
           return 2;

@@ -1,5 +1,8 @@
+import { BlockList } from 'node:net';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
+import { parseAddressList, parseTrustProxy, type TrustProxy } from './http/client_address.ts';
+import type { MetricsAccess } from './metrics.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import { phoneRegionFromEnv, smsSettingsFromEnv, type SmsSettings } from './sms/index.ts';
@@ -31,6 +34,8 @@ export interface ServerConfig {
   tokenIdleDays?: number;
   /** The proxies whose forwarding headers name the client (TRUST_PROXY); absent: none, headers ignored. */
   trustProxy?: TrustProxy;
+  /** Who may read /metrics; absent: the loopback only, with no token. */
+  metrics?: MetricsAccess;
   /** Changes to the deadlines of slow clients and the caps on connections (http/slow_clients.ts). */
   slowClients?: Partial<SlowClientLimits>;
   /** Changes to the default limits per address and account, or 'off' for load tests only. */
@@ -73,9 +78,38 @@ export interface ServerConfig {
 
 export const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
 export const defaultDatabasePath = fileURLToPath(new URL('../data/sendara.db', import.meta.url));
+/** Running the compiled service (dist/), not its source through a TypeScript loader. */
+export const compiled = fileURLToPath(import.meta.url).includes(`${sep}dist${sep}`);
+/**
+ * The staff console the service serves: the one built beside the compiled service, or the
+ * console's own build when the service runs from source; and the command that makes it.
+ */
+export const consoleBuild = compiled
+  ? { dir: join(serviceRoot, 'dist', 'console'), command: 'npm run build --workspace service' }
+  : { dir: join(serviceRoot, '..', 'console', 'dist'), command: 'npm run build --workspace console' };
 export const defaultCorsOrigins: readonly string[] = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 export class ConfigError extends Error {}
+
+/** Prometheus on the same machine reads the figures with no setting at all. */
+const DEFAULT_METRICS_ALLOW = '127.0.0.1,::1';
+
+export const defaultMetricsAccess = (): MetricsAccess => metricsFromEnv({});
+
+function metricsFromEnv(env: NodeJS.ProcessEnv): MetricsAccess {
+  const allowText = env.METRICS_ALLOW?.trim() ?? '';
+  // "none" leaves only the token: for a service whose loopback other users of the machine share.
+  const allow =
+    allowText === 'none'
+      ? new BlockList()
+      : parseAddressList(allowText === '' ? DEFAULT_METRICS_ALLOW : allowText);
+  if (typeof allow === 'string') throw new ConfigError(`METRICS_ALLOW: ${allow}`);
+  const token = env.METRICS_TOKEN?.trim() ?? '';
+  if (token !== '' && token.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters (for example: openssl rand -hex 24)');
+  }
+  return { allow, token: token === '' ? null : token };
+}
 
 /** More processes than this only wait for one another's turn at the database. */
 const MAX_PROCESSES = 32;
@@ -149,6 +183,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     tokenTtlDays: ttl,
     tokenIdleDays: idle,
     trustProxy,
+    metrics: metricsFromEnv(env),
     rateLimits: limits === 'off' ? 'off' : {},
     sosBurstKeep: burstKeep,
     slowClients,

@@ -1,4 +1,6 @@
-import { ConfigError, configFromEnv } from './config.ts';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ConfigError, configFromEnv, consoleBuild } from './config.ts';
 import { jsonConsole } from './log_lines.ts';
 import {
   isPrimaryOfSeveral,
@@ -49,6 +51,13 @@ async function main(): Promise<void> {
     if (config.staffToken !== null && config.staffToken.length < 16) {
       console.warn(
         'service: STAFF_TOKEN is short; use a long random text (for example: openssl rand -hex 24)',
+      );
+    }
+    // Said once at start, where the operator looks, rather than only to the first person at /console/.
+    if (!existsSync(join(consoleBuild.dir, 'index.html'))) {
+      console.warn(
+        `service: the staff console is not built (nothing in ${consoleBuild.dir}), so ${url}/console/ ` +
+          `only says so; build it with: ${consoleBuild.command}`,
       );
     }
   };

@@ -41,6 +41,8 @@ export class Reports {
     private readonly write: Writer,
     private readonly now: () => number,
     private readonly bursts: SosBursts = new SosBursts(),
+    /** Told of each report once it is committed. */
+    private readonly stored: (sos: boolean) => void = () => {},
   ) {
     this.insertReport = preparedValues(
       db,
@@ -103,6 +105,12 @@ export class Reports {
       if (burstId !== null) await this.bursts.trim(tx, burstId);
       return { id, burstId };
     }, hold);
+    if (hold?.taken === true)
+      hold.stored.then(
+        () => this.stored(sos),
+        () => {},
+      );
+    else this.stored(sos);
     return { status: 200, id, sos, burstId };
   }
 

@@ -6,6 +6,8 @@ export interface RequestLine {
   id: string;
   method: string;
   path: string;
+  /** The route's fixed name, as the figures at /metrics count it. */
+  route: string;
   status: number;
   ms: number;
   /** The client went away before its answer was whole: its doing, not a failure of ours. */

@@ -4,10 +4,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Accounts } from './accounts.ts';
-import { serviceRoot, type ServerConfig } from './config.ts';
+import { consoleBuild, defaultMetricsAccess, serviceRoot, type ServerConfig } from './config.ts';
 import { isDatabaseUnavailable, openStore, UNAVAILABLE_RETRY_AFTER_S, type DatabaseTarget } from './db.ts';
 import type { Services } from './graphql.ts';
 import { Health } from './health.ts';
+import { Metrics, metricsAllowed, routeName } from './metrics.ts';
 import { HelpDesk } from './helpdesk.ts';
 import { articleMedia } from './http/article_media.ts';
 import { CLIENT_GONE, ClientGone, errorBody } from './http/body.ts';
@@ -45,7 +46,6 @@ export { BODY_LIMIT, parseBody } from './http/body.ts';
 
 const mediaDir = join(serviceRoot, 'media');
 const seedFile = join(serviceRoot, 'seed', 'articles.json');
-const consoleBuild = join(serviceRoot, '..', 'console', 'dist');
 
 export interface RunningServer {
   url: string;
@@ -107,8 +107,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const siblings = store.dialect === 'sqlite' ? (config.siblings ?? null) : null;
   const db = store.db;
   let publicUrl = config.publicUrl ?? '';
+  // The hub of the consoles is made below; the figures read it only when asked.
+  let liveStreams = () => 0;
+  const metrics = new Metrics(() => liveStreams());
   // Every write tells readiness how it went.
-  const health = new Health(serviceWriter(store));
+  const health = new Health(metrics.watched(serviceWriter(store, metrics.batch)));
   const write = health.watched();
   store.onConnectionLost(() => health.doubt());
   const posts = new Posts(db, write, now);
@@ -131,8 +134,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await store.close();
     throw e;
   }
+  liveStreams = () => staffEvents.streams;
   const helpDesk = new HelpDesk(db, write, now);
-  const reports = new Reports(db, write, now, new SosBursts(config.sosBurstKeep));
+  const reports = new Reports(db, write, now, new SosBursts(config.sosBurstKeep), (sos) =>
+    metrics.reportStored(sos),
+  );
   const region = config.phoneRegion ?? DEFAULT_PHONE_REGION;
   const smsGateway = smsGatewayFromConfig(config);
   const sms = new SmsChannel(db, write, now, reports, helpDesk, smsGateway, region, staffEvents);
@@ -185,6 +191,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     throw e;
   }
   const trustProxy = config.trustProxy ?? NO_PROXY;
+  const metricsAccess = config.metrics ?? defaultMetricsAccess();
   const ownOrigin = () => {
     try {
       return new URL(publicUrl).origin;
@@ -203,7 +210,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     },
     write,
     now,
-    staticDir: config.consoleDir === undefined ? consoleBuild : config.consoleDir,
+    staticDir: config.consoleDir === undefined ? consoleBuild.dir : config.consoleDir,
     publicUrl: () => publicUrl,
     addressOf: (req) => clientAddress(req, trustProxy).address,
     bodyMs: slow.bodyMs,
@@ -237,6 +244,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         : []),
     ],
     articleMedia: articleMedia(mediaDir),
+    metrics: (req, res) => {
+      if (metricsAllowed(req, metricsAccess)) return metrics.answer(res, req.method === 'HEAD');
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');
+      return Promise.resolve(403);
+    },
   });
 
   const log = requestLog(config.log === true, config.logTo);
@@ -285,7 +297,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
             // Path only: a query string or body could hold personal text. A webhook's secret is
             // masked: whoever reads the log could otherwise post texts as the gateway.
             const path = maskWebhookSecret((req.url ?? '/').split('?')[0]!);
-            log.request({ id, method: req.method ?? '', path, status, ms, ...(aborted ? { aborted } : {}) });
+            const route = routeName(path);
+            log.request({
+              id,
+              method: req.method ?? '',
+              path,
+              route,
+              status,
+              ms,
+              ...(aborted ? { aborted } : {}),
+            });
+            metrics.request(req.method ?? '', route, status, ms / 1000);
           }),
       );
     },

@@ -1,6 +1,9 @@
 import { CompiledQuery } from 'kysely';
 import { whenUnlocked, type Db, type Store } from './db.ts';
 
+/** What a commit came to: how many changes it held, and how long it took, made durable. */
+export type BatchObserver = (changes: number, seconds: number) => void;
+
 /**
  * Every change to the database goes through a Writer, and is answered only once it is committed.
  * A change gets the transaction to work in and must do all its reading and writing through it.
@@ -111,7 +114,11 @@ type Outcome =
  * wait and are committed together when it ends: a commit writes every page it touched into the
  * log, so many small commits cost far more than one large one.
  */
-export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null): Writer {
+export function batchedWriter(
+  db: Db,
+  sync: (() => Promise<void>) | null = null,
+  observe: BatchObserver = () => {},
+): Writer {
   let queue: Pending[] = [];
   let idleWaiters: (() => void)[] = [];
   let scheduled = false;
@@ -186,6 +193,7 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
     busy = true;
     const batch = queue;
     queue = [];
+    const started = process.hrtime.bigint();
     try {
       let outcomes: Outcome[];
       const fail = (error: unknown) => {
@@ -214,6 +222,7 @@ export function batchedWriter(db: Db, sync: (() => Promise<void>) | null = null)
           return;
         }
       }
+      observe(batch.length, Number(process.hrtime.bigint() - started) / 1e9);
       batch.forEach((item, i) => {
         const o = outcomes[i]!;
         if (item.early) item.hold!.finish();
@@ -281,7 +290,7 @@ function withLock(
  * One transaction per change: PostgreSQL's writer (each on a connection of the pool, so the
  * changes of concurrent requests run side by side), and the staff command's on either backend.
  */
-export function transactionWriter(db: Db): Writer {
+export function transactionWriter(db: Db, observe: BatchObserver = () => {}): Writer {
   let running = 0;
   let idleWaiters: (() => void)[] = [];
   const done = () => {
@@ -294,6 +303,7 @@ export function transactionWriter(db: Db): Writer {
   return {
     run<T>(change: Change<T>, hold?: HeldAnswer): Promise<T> {
       running++;
+      const started = process.hrtime.bigint();
       return new Promise<T>((resolve, reject) => {
         let early = false;
         db.transaction()
@@ -308,7 +318,10 @@ export function transactionWriter(db: Db): Writer {
             return value;
           })
           .then(
-            (value) => (early ? hold!.finish() : resolve(value)),
+            (value) => {
+              observe(1, Number(process.hrtime.bigint() - started) / 1e9);
+              return early ? hold!.finish() : resolve(value);
+            },
             (error: unknown) => (early ? hold!.finish(error) : reject(error)),
           )
           .finally(done);
@@ -320,9 +333,9 @@ export function transactionWriter(db: Db): Writer {
   };
 }
 
-/** The service's writer for its store. */
-export function serviceWriter(store: Store): Writer {
+/** The service's writer for its store; `observe` hears how long each commit took. */
+export function serviceWriter(store: Store, observe?: BatchObserver): Writer {
   return store.dialect === 'sqlite'
-    ? batchedWriter(store.writes, store.flushLog)
-    : transactionWriter(store.writes);
+    ? batchedWriter(store.writes, store.flushLog, observe)
+    : transactionWriter(store.writes, observe);
 }

@@ -132,11 +132,13 @@ describe('helpdesk command, beside a running service', () => {
 
   it(
     'copies the database while the service runs, and the copy opens with the data',
-    { skip: TEST_BACKEND === 'postgres' && 'pg_dump copies PostgreSQL' },
+    { skip: TEST_BACKEND === 'postgres' && 'the restore drill opens a PostgreSQL backup' },
     async () => {
-      const copy = join(svc.dir, 'copy.db');
+      const copy = join(svc.dir, 'backup');
       assert.equal((await run(svc.database, 'backup', copy)).code, 0);
-      assert.match((await run({ kind: 'sqlite', path: copy }, 'show', thread)).out, /Nisaidie tafadhali/);
+      const db: DatabaseTarget = { kind: 'sqlite', path: join(copy, 'database.sqlite') };
+      assert.match((await run(db, 'show', thread)).out, /Nisaidie tafadhali/);
+      // A folder that holds something already is never written into.
       assert.equal((await run(svc.database, 'backup', copy)).code, 1);
     },
   );

@@ -14,7 +14,10 @@ import {
 
 describe('settings from the environment', () => {
   it('has defaults for everything but the staff token', () => {
-    assert.deepEqual(configFromEnv({}), {
+    // Who may read the figures is a list of addresses, checked in metrics.test.ts.
+    const { metrics, ...defaults } = configFromEnv({});
+    assert.equal(metrics?.token, null);
+    assert.deepEqual(defaults, {
       host: '127.0.0.1',
       port: 4000,
       databasePath: defaultDatabasePath,

@@ -4,7 +4,7 @@ import type { TestService } from './helpers.ts';
 export const STAFF_PASSWORD = 'staff password 1';
 
 export async function addStaff(
-  svc: TestService,
+  svc: Pick<TestService, 'database'>,
   email: string,
   role: 'agent' | 'supervisor',
   name = email.split('@')[0]!,

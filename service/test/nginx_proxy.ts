@@ -33,7 +33,7 @@ export function nginxMissing(): string | null {
   return why;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -56,9 +56,10 @@ function listening(port: number): Promise<boolean> {
 }
 
 /** As the operator's manual sets up the proxy: the client's address appended to X-Forwarded-For. */
-function config(dir: string, routes: [number, string][]): string {
-  const servers = routes.map(
-    ([port, upstream]) => `
+function servers(routes: [number, string][]): string {
+  return routes
+    .map(
+      ([port, upstream]) => `
     server {
       listen 127.0.0.1:${port};
       location / {
@@ -70,7 +71,12 @@ function config(dir: string, routes: [number, string][]): string {
         proxy_buffering off;
       }
     }`,
-  );
+    )
+    .join('\n');
+}
+
+/** nginx's own settings around `http` (server blocks), everything it writes kept in `dir`. */
+function mainConfig(dir: string, http: string): string {
   return `daemon off;
 worker_processes 1;
 pid ${dir}/nginx.pid;
@@ -83,12 +89,26 @@ http {
   fastcgi_temp_path ${dir}/fastcgi;
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
-${servers.join('\n')}
+${http}
 }
 `;
 }
 
 export async function startNginx(upstreams: readonly string[]): Promise<NginxProxy> {
+  const ports = await Promise.all(upstreams.map(() => freePort()));
+  const proxy = await runNginx(() => servers(ports.map((p, i) => [p, upstreams[i]!])), ports);
+  return { urls: ports.map((p) => `http://127.0.0.1:${p}`), stop: proxy.stop };
+}
+
+/**
+ * nginx with the server blocks `http` gives for its folder (where `files`, such as a certificate,
+ * are written first), ready once each of `ports` accepts a connection.
+ */
+export async function runNginx(
+  http: (dir: string) => string,
+  ports: readonly number[],
+  files: Record<string, string> = {},
+): Promise<{ stop(): Promise<void> }> {
   const bin = nginxBinary();
   if (bin === null) throw new Error('nginx is not installed');
   const dir = mkdtempSync(join(tmpdir(), 'sendara-nginx-'));
@@ -100,18 +120,13 @@ export async function startNginx(upstreams: readonly string[]): Promise<NginxPro
   };
   process.once('exit', cleanUp);
   try {
-    const ports = await Promise.all(upstreams.map(() => freePort()));
     mkdirSync(join(dir, 'logs'));
-    writeFileSync(
-      join(dir, 'nginx.conf'),
-      config(
-        dir,
-        ports.map((p, i) => [p, upstreams[i]!]),
-      ),
-    );
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text, { mode: 0o600 });
+    writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir, http(dir)));
     if (root) {
       chownSync(dir, NOBODY, NOBODY);
       chownSync(join(dir, 'logs'), NOBODY, NOBODY);
+      for (const name of Object.keys(files)) chownSync(join(dir, name), NOBODY, NOBODY);
     }
     const started = spawn(bin, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], {
       stdio: 'ignore',
@@ -133,7 +148,6 @@ export async function startNginx(upstreams: readonly string[]): Promise<NginxPro
       }
     }
     return {
-      urls: ports.map((p) => `http://127.0.0.1:${p}`),
       async stop() {
         if (!gone) {
           started.kill('SIGTERM');

@@ -272,7 +272,10 @@ describe('the request log', () => {
     const id = res.headers.get('x-request-id');
     assert.match(id ?? '', /^[0-9a-f]{8}-[0-9a-z]+$/);
     const line = await lineWithin(1_000, (l) => l.id === id);
-    assert.deepEqual([line.method, line.path, line.status, line.level], ['GET', '/health', 200, 30]);
+    assert.deepEqual(
+      [line.method, line.path, line.route, line.status, line.level],
+      ['GET', '/health', 'health', 200, 30],
+    );
   });
 
   it('logs a client that left midway as aborted, not as a failure of ours', async () => {

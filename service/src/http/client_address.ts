@@ -115,7 +115,7 @@ export function clientAddress(req: IncomingMessage, trust: TrustProxy): ClientAd
   return current;
 }
 
-function trusted(list: BlockList, address: string): boolean {
+export function trusted(list: BlockList, address: string): boolean {
   const family = isIP(address);
   return family !== 0 && list.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }

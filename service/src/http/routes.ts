@@ -9,6 +9,7 @@ import { bearerOf, errorBody } from './body.ts';
 
 export const MAIN_PATH = '/graphql-api';
 export const AUTH_PATH = '/graphql-api/auth';
+export const METRICS_PATH = '/metrics';
 
 /** What answers each kind of request; the table below decides which one a request goes to. */
 export interface RouteHandlers {
@@ -27,6 +28,8 @@ export interface RouteHandlers {
   /** Said beside readiness: optional settings left out, which never make the service unready. */
   notes: readonly string[];
   articleMedia: (name: string, head: boolean, res: ServerResponse) => Promise<number>;
+  /** The figures for Prometheus, to whoever the settings allow. */
+  metrics: (req: IncomingMessage, res: ServerResponse) => Promise<number>;
 }
 
 /** Every request's way to its handler, answering the status it sent (for the request log). */
@@ -104,6 +107,7 @@ export function serviceRoutes(
         );
       return ready ? 200 : 503;
     }
+    if ((method === 'GET' || method === 'HEAD') && path === METRICS_PATH) return routes.metrics(req, res);
     const media = MEDIA_NAME.exec(path);
     if ((method === 'GET' || method === 'HEAD') && media !== null)
       return routes.articleMedia(media[1]!, method === 'HEAD', res);

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import { consoleBuild } from '../config.ts';
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -50,7 +51,7 @@ export function consoleFiles(
         if (name === 'index.html') {
           res
             .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
-            .end('The console is not built yet: run `npm run build --workspace console`.');
+            .end(`The console is not built yet: run \`${consoleBuild.command}\`.`);
           return 503;
         }
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');

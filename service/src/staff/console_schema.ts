@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createSchema } from 'graphql-yoga';
+import { serviceRoot } from '../config.ts';
 import type { Db } from '../db.ts';
 import type { MediaStore } from '../media.ts';
 import { mergeResolvers } from '../resolver_groups.ts';
@@ -12,7 +14,7 @@ import type { StaffEvents } from './events.ts';
 import type { Inbox } from './inbox.ts';
 import type { Session, StaffAccounts } from './staff_accounts.ts';
 
-export const consoleSchemaPath = new URL('../../console.graphql', import.meta.url);
+export const consoleSchemaPath = join(serviceRoot, 'console.graphql');
 
 export interface ConsoleContext {
   session: Session;

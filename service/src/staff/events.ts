@@ -60,6 +60,9 @@ export class StaffEvents {
     return this.listeners.size;
   }
 
+  /** Consoles' live streams open on this hub now (other listeners, such as session ends, apart). */
+  streams = 0;
+
   /** Stops whatever links this hub to others; the in-process hub has none. */
   async close(): Promise<void> {}
 }
@@ -160,6 +163,7 @@ export function consoleStream(
   let wake: (() => void) | null = null;
   // The first read is the replay of what a reconnecting console missed.
   let behind = since !== null;
+  events.streams++;
   const unlisten = events.listen(
     (e) => {
       if (e.kind === 'session_end') return;
@@ -179,10 +183,15 @@ export function consoleStream(
   }, HEARTBEAT_MS);
   beat.unref();
   let recheck: NodeJS.Timeout | null = null;
+  let ended = false;
   const cleanup = () => {
+    // A return during a read ends the generator too, which runs this a second time.
+    if (ended) return;
+    ended = true;
     clearInterval(beat);
     if (recheck !== null) clearTimeout(recheck);
     unlisten();
+    events.streams--;
     stop.removeEventListener('abort', onStop);
     wake?.();
   };
