@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { preparedValues, type Db } from './db.ts';
 import type { ReportsTable } from './db_schema.ts';
 import { parseId } from './helpdesk.ts';
+import { LIVE_TOKEN, MAX_SENDER_NAME } from './trusted/circle.ts';
 import type { HeldAnswer, Writer } from './writes.ts';
 
 export const MAX_REPORT_LENGTH = 20_000;
@@ -17,11 +18,17 @@ export interface ReportInput {
   phone?: string | null;
   isSos?: string | null;
   positionAgeSeconds?: number | null;
+  /** The token of the SOS's live page, made by the phone so that its own text can carry the link. */
+  liveToken?: string | null;
+  /** The first name the person's contacts know them by, shown on that page. */
+  liveName?: string | null;
+  /** Also text the trusted contacts kept on the service. */
+  tellContacts?: boolean | null;
 }
 
 export type ReportRow = Selectable<ReportsTable>;
 
-type NewReport = Omit<ReportRow, 'id'>;
+export type NewReport = Omit<ReportRow, 'id'>;
 
 export type FileOutcome = { status: 200; id: number; sos: boolean } | { status: 400 | 403; message: string };
 
@@ -97,14 +104,28 @@ export class Reports {
       position_age_seconds: sos ? (input.positionAgeSeconds ?? null) : null,
     };
     const id = await this.write.run(async (tx) => {
-      const [row] = await this.insertReport(tx, values);
-      if (callerId !== null && caseKey !== null) {
-        await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: row!.id });
-      }
-      return row!.id;
+      const id = await this.storeIn(tx, values, callerId, caseKey);
+      await this.afterStore?.(tx, id, input, callerId);
+      return id;
     }, hold);
     return { status: 200, id, sos };
   }
+
+  /**
+   * Stores a checked report inside the caller's transaction: the one way a report row is made,
+   * whether the phone sent it or the service raised it for a person who could not.
+   */
+  async storeIn(tx: Db, values: NewReport, callerId: number | null, caseKey: string | null): Promise<number> {
+    const [row] = await this.insertReport(tx, values);
+    if (callerId !== null && caseKey !== null) {
+      await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: row!.id });
+    }
+    return row!.id;
+  }
+
+  /** Runs in the report's own transaction: what else an SOS sets going (its live page, its texts). */
+  afterStore:
+    ((tx: Db, reportId: number, input: ReportInput, callerId: number | null) => Promise<void>) | null = null;
 
   /** SOS alerts first, each kind newest first. */
   list(options: { isSos?: boolean | null; limit?: number | null }): Promise<ReportRow[]> {
@@ -174,7 +195,14 @@ export function reportProblem(
     if (caseType !== null && !CASE_TYPES.includes(caseType)) {
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }
+    const token = input.liveToken ?? null;
+    if (token !== null && !LIVE_TOKEN.test(token))
+      return { status: 400, message: 'liveToken must be 32 to 128 letters, digits, - or _.' };
+    if ((input.liveName ?? '').trim().length > MAX_SENDER_NAME)
+      return { status: 400, message: `liveName must be ${MAX_SENDER_NAME} characters at most.` };
   } else {
+    if (input.liveToken != null || input.liveName != null || input.tellContacts != null)
+      return { status: 400, message: 'liveToken, liveName and tellContacts belong to an SOS.' };
     if (input.positionAgeSeconds != null)
       return { status: 400, message: 'positionAgeSeconds is for an SOS.' };
     // A report of spaces alone says nothing a case worker could act on.

@@ -33,6 +33,12 @@ import { PgStaffEvents } from './staff/events_pg.ts';
 import { SiblingStaffEvents } from './staff/events_siblings.ts';
 import { Inbox } from './staff/inbox.ts';
 import { StaffAccounts } from './staff/staff_accounts.ts';
+import { smsGatewayFromConfig, DEFAULT_PHONE_REGION } from './sms/index.ts';
+import { ContactTexts } from './trusted/circle.ts';
+import { liveHandler } from './trusted/live_page.ts';
+import { smsReplies } from './trusted/sms_replies.ts';
+import { startSweeps, Trusted } from './trusted/trusted.ts';
+import { DEFAULT_TILE_URL } from './config.ts';
 
 export type { ServerConfig } from './config.ts';
 export { AUTH_PATH, MAIN_PATH } from './http/routes.ts';
@@ -127,6 +133,20 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     throw e;
   }
   const helpDesk = new HelpDesk(db, write, now);
+  const reports = new Reports(db, write, now);
+  const phoneRegion = config.phoneRegion ?? DEFAULT_PHONE_REGION;
+  const texts = new ContactTexts(db, write, store.dialect, now, smsGatewayFromConfig(config));
+  const trusted = new Trusted(
+    db,
+    write,
+    store.dialect,
+    now,
+    reports,
+    texts,
+    { phoneRegion, publicUrl: () => publicUrl },
+    (reportId) => staffEvents.publish({ kind: 'report', reportId }),
+  );
+  reports.afterStore = (tx, id, input, caller) => trusted.afterSos(tx, id, input, caller);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
       tokenTtlDays: config.tokenTtlDays,
@@ -136,7 +156,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     limits,
     helpDesk,
     posts,
-    reports: new Reports(db, write, now),
+    reports,
+    trusted,
     staffEvents,
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
@@ -209,6 +230,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     // Optional settings left out: said beside readiness, never a reason to be taken out of service.
     notes: config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : [],
     articleMedia: articleMedia(mediaDir),
+    live: liveHandler(
+      (token) => trusted.liveView(token),
+      () => ({ tileUrl: config.mapTileUrl ?? DEFAULT_TILE_URL, helpDeskPhone: config.helpDeskPhone ?? null }),
+    ),
+    smsReplies: smsReplies(texts, config.smsInboundSecret ?? null, phoneRegion, slow.bodyMs),
   });
 
   const log = requestLog(config.log === true, config.logTo);
@@ -282,6 +308,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await store.close();
     throw e;
   }
+  const sweeps = startSweeps(trusted, texts, config.trustedSweepMs ?? 1_000);
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
@@ -297,8 +324,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          void write
-            .idle()
+          void sweeps
+            .close()
+            .then(() => write.idle())
             .then(async () => {
               health.close();
               await log.close();

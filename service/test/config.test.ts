@@ -30,6 +30,9 @@ describe('settings from the environment', () => {
       slowClients: {},
       sms: null,
       phoneRegion: 'TZ',
+      smsInboundSecret: null,
+      helpDeskPhone: null,
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       staffToken: null,
       minAppVersion: null,
       development: false,
@@ -90,6 +93,9 @@ describe('settings from the environment', () => {
     ['no time for headers', { HEADERS_TIMEOUT_S: '0' }],
     ['an upload rate of nothing', { UPLOAD_MIN_BYTES_PER_SECOND: '0' }],
     ['a cap that is not a number', { CONNECTIONS_PER_ADDRESS: 'many' }],
+    ['a guessable reply secret', { SMS_INBOUND_SECRET: 'stop' }],
+    ['a tile address without its places', { MAP_TILE_URL: 'https://tiles.example.org/map.png' }],
+    ['a help desk number of words', { HELP_DESK_PHONE: 'call us' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));

@@ -22,6 +22,15 @@ describe('the SQLite file of an earlier version', () => {
       old.exec(`INSERT INTO meta (key, value) VALUES ('posts_seeded', 'then')`);
       // Before the counters step, and so before every step after it.
       old.exec('DROP TABLE media_pending');
+      for (const t of [
+        'contact_texts',
+        'check_ins',
+        'positions',
+        'live_alerts',
+        'sms_opt_outs',
+        'trusted_circles',
+      ])
+        old.exec(`DROP TABLE ${t}`);
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 
