@@ -210,6 +210,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       inbox: new Inbox(db, write, helpDesk, now),
       events: staffEvents,
       media: mediaStore,
+      trusted,
+      mapTileUrl: config.mapTileUrl ?? DEFAULT_TILE_URL,
     },
     write,
     now,

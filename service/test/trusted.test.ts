@@ -11,6 +11,7 @@ import {
   type TestService,
 } from './helpers.ts';
 import { startSmsStandIn, type SmsStandIn } from './sms_standin.ts';
+import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
 import type { ServerConfig } from '../src/config.ts';
 
 const SECRET = 'inbound-secret-0123456789abcdef';
@@ -336,5 +337,96 @@ describe('trusted contacts, live page and check-in', () => {
       success: false,
       message: 'No check-in is running.',
     });
+  });
+});
+
+describe('the console: a case trail, and trusted contacts for the handler alone', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png' });
+    await addStaff(svc, 'handler@desk.example', 'agent');
+    await addStaff(svc, 'other@desk.example', 'agent');
+  });
+  after(() => svc.close(false));
+
+  it('shows the trail latest first, and audits every look at the contacts', async () => {
+    const person = await svc.register('circle@example.org');
+    const gql = (query: string, variables: unknown, headers: Record<string, string> = {}) =>
+      svc.form(
+        MAIN,
+        { query, variables: JSON.stringify(variables) },
+        { ...bearer(person.token), ...headers },
+      );
+    await gql(CONTACTS, {
+      input: { senderName: 'Amina', contacts: [{ name: 'Baraka', phone: '0712345678' }] },
+    });
+    await gql(
+      REPORT,
+      { input: { isSos: '1', latitude: -6.8, longitude: 39.2 } },
+      { 'Idempotency-Key': 'case-console' },
+    );
+    // Taken after the SOS's own fix, as the phone's later positions are.
+    const taken = Date.now() + 60_000;
+    for (const [lat, ago] of [
+      [-6.81, 20_000],
+      [-6.82, 10_000],
+    ] as const)
+      await gql(POSITION, {
+        input: {
+          caseKey: 'case-console',
+          latitude: lat,
+          longitude: 39.2,
+          accuracy: 8,
+          at: new Date(taken - ago).toISOString(),
+        },
+      });
+    const handler = await staffLogin(svc, 'handler@desk.example');
+    const other = await staffLogin(svc, 'other@desk.example');
+    const [listed] = (await handler.gql('{ cases(kind: SOS) { id } }')).data.cases;
+    const id = listed.id as string;
+    const opened = (
+      await handler.gql('query($id:ID!){ case(id:$id) { trail { latitude accuracy at } } mapTileUrl }', {
+        id,
+      })
+    ).data;
+    assert.deepEqual(
+      opened.case.trail.map((p: { latitude: number }) => p.latitude),
+      [-6.82, -6.81, -6.8],
+    );
+    assert.equal(opened.mapTileUrl, 'https://tiles.example.org/{z}/{x}/{y}.png');
+
+    const look = (s: ConsoleSession) =>
+      s.gql('query($id:ID!){ trustedContacts(caseId:$id) { allowed message contacts { name phone } } }', {
+        id,
+      });
+    assert.equal((await look(handler)).data.trustedContacts.allowed, false, 'nobody handles the case yet');
+    await handler.gql('mutation($id:ID!,$to:ID){assign(id:$id,assigneeId:$to){ok}}', {
+      id,
+      to: handler.staffId,
+    });
+    assert.deepEqual((await look(handler)).data.trustedContacts, {
+      allowed: true,
+      message: null,
+      contacts: [{ name: 'Baraka', phone: '+255712345678' }],
+    });
+    const refused = (await look(other)).data.trustedContacts;
+    assert.equal(refused.allowed, false);
+    assert.deepEqual(refused.contacts, []);
+    const audit = await svc.withDb((db) =>
+      db
+        .selectFrom('audit_log')
+        .select(['staff_id', 'detail'])
+        .where('action', '=', 'view_trusted_contacts')
+        .orderBy('id')
+        .execute(),
+    );
+    assert.deepEqual(
+      audit.map((a) => [String(a.staff_id), a.detail]),
+      [
+        [handler.staffId, 'refused'],
+        [handler.staffId, null],
+        [other.staffId, 'refused'],
+      ],
+    );
   });
 });

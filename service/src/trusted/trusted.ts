@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { recordAudit } from '../staff/audit.ts';
 import type { NewReport, ReportInput, Reports } from '../reports.ts';
 import type { Writer } from '../writes.ts';
 import {
@@ -90,6 +91,49 @@ export class Trusted {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     return row === undefined ? null : { senderName: row.sender_name, contacts: parseContacts(row.contacts) };
+  }
+
+  /**
+   * Contacts are the most sensitive thing a person gives us (the abuser may be among whom they
+   * fear for): only the staff member handling the case sees them, and every look is recorded.
+   */
+  async contactsForStaff(
+    staffId: number,
+    reportId: number,
+  ): Promise<{
+    allowed: boolean;
+    message: string | null;
+    senderName: string | null;
+    contacts: TrustedContact[];
+  }> {
+    const row = await this.db
+      .selectFrom('reports as r')
+      .leftJoin('cases as c', 'c.report_id', 'r.id')
+      .select(['r.client_id', 'c.assignee_id'])
+      .where('r.id', '=', reportId)
+      .executeTakeFirst();
+    if (row === undefined)
+      return { allowed: false, message: 'No such case.', senderName: null, contacts: [] };
+    const allowed = row.assignee_id === staffId;
+    const at = new Date(this.now()).toISOString();
+    await this.write.run((tx) =>
+      recordAudit(tx, at, staffId, 'view_trusted_contacts', 'case', reportId, allowed ? null : 'refused'),
+    );
+    if (!allowed)
+      return {
+        allowed: false,
+        message:
+          'Only the staff member handling this case sees its trusted contacts: assign it to yourself first.',
+        senderName: null,
+        contacts: [],
+      };
+    const circle = row.client_id === null ? null : await this.contactsOf(row.client_id);
+    return {
+      allowed: true,
+      message: circle === null ? 'This person keeps no trusted contacts on the service.' : null,
+      senderName: circle?.senderName ?? null,
+      contacts: circle?.contacts ?? [],
+    };
   }
 
   /** In the SOS's own transaction: its live page, its first position, and the texts to its contacts. */
