@@ -16,6 +16,7 @@ export const PrefKeys = {
   firstName: 'firstName',
   lastName: 'lastName',
   userAccountPin: 'userAccountPin',
+  duressPin: 'duressPin',
   scanning_mode: 'scanning_mode',
   offer_notification: 'offer_notification',
   update_notification: 'update_notification',
@@ -74,6 +75,8 @@ export const prefKeyTable = {
   firstName: text(),
   lastName: text(),
   userAccountPin: text(null, true),
+  // A second PIN: at a check-in it looks like the right one, and raises the alarm unseen.
+  duressPin: text(null, true),
   scanning_mode: bool(false),
   offer_notification: bool(true),
   update_notification: bool(true),
