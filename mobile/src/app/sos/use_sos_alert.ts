@@ -129,10 +129,13 @@ export function useSosAlert(
   options: { circle?: TrustedCircle | null; language?: LanguageCode } = {},
 ): SosAlert {
   const store = useAppStore();
+  // Read when the alert is sent, not when the page was drawn.
   const circle = useRef(options.circle ?? null);
-  circle.current = options.circle ?? null;
   const language = useRef<LanguageCode>(options.language ?? 'sw');
-  language.current = options.language ?? 'sw';
+  useEffect(() => {
+    circle.current = options.circle ?? null;
+    language.current = options.language ?? 'sw';
+  });
   const [preparing, setPreparing] = useState(false);
   const [entryId, setEntryId] = useState<string | null>(null);
   const [fix, setFix] = useState<SosFix | null>(null);

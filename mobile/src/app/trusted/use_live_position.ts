@@ -37,7 +37,7 @@ export function useLivePosition(caseKey: string | null): LivePosition {
   const store = useAppStore();
   const [ended, setEnded] = useState<LiveEnd | null>(null);
   const [sent, setSent] = useState(0);
-  const startedAt = useRef(Date.now());
+  const startedAt = useRef<number | null>(null);
   const last = useRef<Fix | null>(null);
   const account = useRef<string | null>(null);
   const refused = useAppSelector((s) =>
@@ -51,9 +51,10 @@ export function useLivePosition(caseKey: string | null): LivePosition {
     void platform.preferences().then((p) => {
       account.current = p.getString(PrefKeys.userId);
     });
+    startedAt.current ??= Date.now();
     const read = async () => {
       if (!platform.activity().foreground() || account.current === null) return;
-      if (Date.now() - startedAt.current >= liveLastsMs) {
+      if (Date.now() - (startedAt.current ?? Date.now()) >= liveLastsMs) {
         if (alive) setEnded('timeout');
         return;
       }

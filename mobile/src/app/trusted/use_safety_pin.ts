@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '@/platform';
 import type { TranslationKey } from '@/translations/translations';
@@ -22,7 +22,9 @@ export function useSafetyPin(act: (duress: boolean) => void): SafetyPinAsk {
   const [asking, setAsking] = useState(false);
   const [problem, setProblem] = useState<TranslationKey | null>(null);
   const action = useRef(act);
-  action.current = act;
+  useEffect(() => {
+    action.current = act;
+  });
 
   const request = useCallback(() => {
     void platform.preferences().then((prefs) => {
