@@ -14,7 +14,9 @@ export const documents = {
   cases: `query Cases($state: CaseState, $kind: CaseKind, $caseTypeId: String, $assigneeId: ID) {
     cases(state: $state, kind: $kind, caseTypeId: $caseTypeId, assigneeId: $assigneeId) { ${CASE} } }`,
   unacknowledged: `query Unacknowledged { cases(kind: SOS, state: NEW, limit: 1000) { ${CASE} } }`,
-  case: `query Case($id: ID!) { case(id: $id) { ${CASE} notes { id author body at } } }`,
+  case: `query Case($id: ID!) { case(id: $id) { ${CASE} notes { id author body at } trail { latitude longitude accuracy at } } }`,
+  mapTiles: `query MapTiles { mapTileUrl }`,
+  trustedContacts: `query TrustedContacts($caseId: ID!) { trustedContacts(caseId: $caseId) { allowed message senderName contacts { name phone } } }`,
   acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE} } } }`,
   assign: `mutation Assign($id: ID!, $assigneeId: ID) { assign(id: $id, assigneeId: $assigneeId) { ok message case { ${CASE} } } }`,
   setState: `mutation SetState($id: ID!, $state: CaseState!) { setCaseState(id: $id, state: $state) { ok message case { ${CASE} } } }`,
