@@ -28,6 +28,7 @@ export const PrefKeys = {
   callLogNoticeSeen: 'callLogNoticeSeen',
   chatsClearedThrough: 'chatsClearedThrough',
   lastReplyNotified: 'lastReplyNotified',
+  trustedOffered: 'trustedOffered',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -94,6 +95,8 @@ export const prefKeyTable = {
   chatsClearedThrough: text(),
   // The newest help-desk reply the background check has told of, so each is told once.
   lastReplyNotified: text(),
+  // The confirmation page offers the trusted contacts once, after the first alert.
+  trustedOffered: bool(false),
 } as const satisfies Record<PrefKey, TextEntry | BoolEntry>;
 
 type Table = typeof prefKeyTable;
