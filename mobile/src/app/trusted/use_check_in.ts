@@ -140,8 +140,11 @@ export function useCheckIn(): CheckInPage {
         setBusy(false);
         return setNotice('check_in_sign_in');
       }
-      // Where the phone is now, if it knows without a wait: the service's SOS falls back on it.
-      const last = await platform.location().lastKnownPosition();
+      // Where the phone is now, if it can tell within a few seconds: the service's SOS falls back on it.
+      const location = platform.location();
+      const last = (await location.permissionGranted())
+        ? await location.currentPosition({ timeoutMs: 5_000 }).catch(() => location.lastKnownPosition())
+        : await location.lastKnownPosition();
       const answer = await startCheckIn({
         dueAt: new Date(dueAt).toISOString(),
         note: note.trim() || null,
