@@ -1,4 +1,11 @@
 import assert from 'node:assert/strict';
+import {
+  checkInDocument,
+  imSafeDocument,
+  sendPositionDocument,
+  setTrustedContactsDocument,
+  startCheckInDocument,
+} from '@sendara/api/documents';
 import { after, before, describe, it } from 'node:test';
 import {
   bearer,
@@ -15,12 +22,12 @@ import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts'
 import type { ServerConfig } from '../src/config.ts';
 
 const SECRET = 'inbound-secret-0123456789abcdef';
-const CONTACTS =
-  'mutation ($input: TrustedContactsInput!) { setTrustedContacts(input: $input) { success message contacts { name phone } } }';
-const START = 'mutation ($input: StartCheckInInput!) { startCheckIn(input: $input) { success message } }';
-const CHECK_IN = 'mutation ($duress: Boolean) { checkIn(duress: $duress) { success message } }';
-const POSITION = 'mutation ($input: PositionInput!) { sendPosition(input: $input) { success message } }';
-const SAFE = 'mutation ($k: String!) { imSafe(caseKey: $k) { success message } }';
+// The app's own documents: their answers come as {trusted} and {live}.
+const CONTACTS = setTrustedContactsDocument;
+const START = startCheckInDocument;
+const CHECK_IN = checkInDocument;
+const POSITION = sendPositionDocument;
+const SAFE = imSafeDocument;
 const SOS_LIST = '{ staffReports(isSos: true) { id clientId details latitude longitude } }';
 
 /** A clock the test moves: timers and expiry are judged by it, as the service would by the wall clock. */
@@ -94,7 +101,7 @@ describe('trusted contacts, live page and check-in', () => {
     ];
     for (const [contacts, refusal] of cases) {
       const out = (await gql(user.token, CONTACTS, { input: { senderName: 'Amina', contacts } })).json.data
-        .setTrustedContacts;
+        .trusted;
       if (refusal === null) {
         assert.equal(out.success, true, out.message);
         assert.deepEqual(out.contacts, [
@@ -107,7 +114,7 @@ describe('trusted contacts, live page and check-in', () => {
       }
     }
     const anonymous = (await gql(null, CONTACTS, { input: { senderName: 'A', contacts: [] } })).json.data;
-    assert.equal(anonymous.setTrustedContacts.success, false);
+    assert.equal(anonymous.trusted.success, false);
   });
 
   it('texts the contacts, serves a noindex live page with nothing else, and ends it', async () => {
@@ -164,13 +171,13 @@ describe('trusted contacts, live page and check-in', () => {
       assert.match(unknown.body, /Nothing to show/);
     }
 
-    assert.equal((await gql(user.token, SAFE, { k: 'case-live-1' })).json.data.imSafe.success, true);
+    assert.equal((await gql(user.token, SAFE, { caseKey: 'case-live-1' })).json.data.live.success, true);
     assert.match((await livePage(`/live/${live}`)).body, /Nothing to show/);
     const late = (
       await gql(user.token, POSITION, {
         input: { caseKey: 'case-live-1', latitude: -6.81, longitude: 39.28, accuracy: 10, at: time.at(0) },
       })
-    ).json.data.sendPosition;
+    ).json.data.live;
     assert.deepEqual(late, { success: false, message: 'This alert has ended.' });
   });
 
@@ -186,7 +193,7 @@ describe('trusted contacts, live page and check-in', () => {
       const out = await gql(user.token, POSITION, {
         input: { caseKey: 'case-trail', latitude: lat, longitude: 39.2, accuracy: 12.4, at: time.at(-ago) },
       });
-      assert.equal(out.json.data.sendPosition.success, true, out.text);
+      assert.equal(out.json.data.live.success, true, out.text);
     }
     const trail = await svc.withDb((db) =>
       db
@@ -206,7 +213,7 @@ describe('trusted contacts, live page and check-in', () => {
     const other = await svc.register('other@example.org');
     const position = (t: string, caseKey: string) =>
       gql(t, POSITION, { input: { caseKey, latitude: 1, longitude: 1, at: time.at(0) } }).then(
-        (a) => a.json.data.sendPosition,
+        (a) => a.json.data.live,
       );
     assert.deepEqual(await position(other.token, 'case-trail'), {
       success: false,
@@ -271,7 +278,7 @@ describe('trusted contacts, live page and check-in', () => {
       [time.at(24 * 3600_000 + 60_000), /24 hours/],
       ['22:00', /ISO-8601/],
     ] as const) {
-      const out = (await gql(user.token, START, { input: { dueAt } })).json.data.startCheckIn;
+      const out = (await gql(user.token, START, { input: { dueAt } })).json.data.live;
       assert.equal(out.success, false);
       assert.match(out.message, message);
     }
@@ -299,10 +306,10 @@ describe('trusted contacts, live page and check-in', () => {
           longitude: 36.68,
         },
       });
-      assert.equal(out.json.data.startCheckIn.success, true, out.text);
+      assert.equal(out.json.data.live.success, true, out.text);
     }
     // One checks in in time; the others' phones say nothing more.
-    assert.deepEqual((await gql(people[0]!.token, CHECK_IN, {})).json.data.checkIn, {
+    assert.deepEqual((await gql(people[0]!.token, CHECK_IN, {})).json.data.live, {
       success: true,
       message: 'Checked in.',
     });
@@ -329,11 +336,11 @@ describe('trusted contacts, live page and check-in', () => {
   it('answers the duress PIN as a check-in while raising the alarm', async () => {
     const p = await svc.register('duress@example.org');
     await gql(p.token, START, { input: { dueAt: time.at(3600_000) } });
-    const out = (await gql(p.token, CHECK_IN, { duress: true })).json.data.checkIn;
+    const out = (await gql(p.token, CHECK_IN, { duress: true })).json.data.live;
     assert.deepEqual(out, { success: true, message: 'Checked in.' });
     const rows = (await gql(null, SOS_LIST, {}, staff)).json.data.staffReports;
     assert.equal(rows.filter((r: { clientId: string }) => r.clientId === p.userId).length, 1);
-    assert.deepEqual((await gql(p.token, CHECK_IN, {})).json.data.checkIn, {
+    assert.deepEqual((await gql(p.token, CHECK_IN, {})).json.data.live, {
       success: false,
       message: 'No check-in is running.',
     });
