@@ -32,10 +32,10 @@ test('an SOS with the trusted contacts told gives them a live page, which ends w
   await openApp(page, signedInPreferences(account));
   await page.getByRole('tab', { name: text('settings') }).click();
   await page.getByRole('button', { name: text('trusted_contacts') }).click();
-  await page.getByLabel(text('trusted_your_name')).fill('Amina');
-  await page.getByLabel(text('trusted_your_name')).blur();
-  await page.getByLabel(text('trusted_contact_name')).fill('Baraka');
-  await page.getByLabel(text('trusted_contact_phone')).fill('0712 345 678');
+  await page.getByLabel(text('trusted_your_name'), { exact: true }).fill('Amina');
+  await page.getByLabel(text('trusted_your_name'), { exact: true }).blur();
+  await page.getByLabel(text('trusted_contact_name'), { exact: true }).fill('Baraka');
+  await page.getByLabel(text('trusted_contact_phone'), { exact: true }).fill('0712 345 678');
   await page.getByRole('button', { name: text('trusted_add') }).click();
   await expect(page.getByText('0712 345 678')).toBeVisible();
   await page.goBack();
@@ -87,8 +87,8 @@ test('a check-in the person misses raises an SOS on the service with the phone g
     const d = new Date(Date.now() + 90_000);
     return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
   });
-  await page.getByLabel(text('check_in_time')).fill(at);
-  await page.getByLabel(text('check_in_note')).fill('meeting him at the market');
+  await page.getByLabel(text('check_in_time'), { exact: true }).fill(at);
+  await page.getByLabel(text('check_in_note'), { exact: true }).fill('meeting him at the market');
   await page.getByRole('button', { name: text('check_in_start') }).click();
   await expect(page.getByText(text('check_in_running').replace('{time}', at))).toBeVisible();
 

@@ -103,6 +103,13 @@ function Home() {
 }
 
 describe('an SOS with the trusted contacts told', () => {
+  // The page's ripple runs on timers: faked, it moves only inside act, as the SOS page's own tests have it.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(async () => {
+    await act(async () => cleanup());
+    jest.useRealTimers();
+  });
+
   it('opens one text to all of them with the live link the alert carries', async () => {
     await saveCircle(circle);
     const nav = createNavigationContainerRef<RootStackParamList>();
