@@ -209,7 +209,7 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
           {problem}
         </p>
       )}
-      {c.kind === 'SOS' && <CaseTrail api={api} trail={c.trail} />}
+      {c.kind === 'SOS' && <CaseTrail api={api} caseId={c.id} trail={c.trail} />}
       <TrustedContactsPanel api={api} caseId={c.id} />
       <CaseFiles caseId={c.id} media={c.media} />
       <h3>{t('notes')}</h3>

@@ -4,13 +4,29 @@ import type { ConsoleApi } from './api.ts';
 import { documents } from './documents.ts';
 import { time } from './format.ts';
 import { useTexts } from './i18n.ts';
-import { readTrustedContacts, type TrailPoint, type TrustedContactsView } from './records.ts';
+import { readTrail, readTrustedContacts, type TrailPoint, type TrustedContactsView } from './records.ts';
 import { TrailMap } from './trail_map.tsx';
 import { trailRows } from './trail_logic.ts';
 
 /** The positions sent since the alert: on a map, and listed with their times, the latest first. */
-export function CaseTrail({ api, trail }: { api: ConsoleApi; trail: readonly TrailPoint[] }) {
+export function CaseTrail({
+  api,
+  caseId,
+  trail: opened,
+}: {
+  api: ConsoleApi;
+  caseId: string;
+  trail: readonly TrailPoint[];
+}) {
   const { t, language } = useTexts();
+  // A live alert's positions keep coming while the case is open: asked again every half-minute, as the phone sends them.
+  const fresh = useQuery({
+    queryKey: ['caseTrail', caseId],
+    queryFn: async () => readTrail((await api.gql(documents.caseTrail, { id: caseId })).caseTrail),
+    refetchInterval: 30_000,
+    staleTime: 25_000,
+  });
+  const trail = fresh.data ?? opened;
   const tiles = useQuery({
     queryKey: ['mapTiles'],
     queryFn: async () => {

@@ -16,6 +16,7 @@ export const documents = {
   unacknowledged: `query Unacknowledged { cases(kind: SOS, state: NEW, limit: 1000) { ${CASE} } }`,
   case: `query Case($id: ID!) { case(id: $id) { ${CASE} notes { id author body at } trail { latitude longitude accuracy at } } }`,
   mapTiles: `query MapTiles { mapTileUrl }`,
+  caseTrail: `query CaseTrail($id: ID!) { caseTrail(id: $id) { latitude longitude accuracy at } }`,
   trustedContacts: `query TrustedContacts($caseId: ID!) { trustedContacts(caseId: $caseId) { allowed message senderName contacts { name phone } } }`,
   acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE} } } }`,
   assign: `mutation Assign($id: ID!, $assigneeId: ID) { assign(id: $id, assigneeId: $assigneeId) { ok message case { ${CASE} } } }`,

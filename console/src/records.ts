@@ -67,6 +67,20 @@ export interface TrustedContactsView {
   contacts: { name: string; phone: string }[];
 }
 
+export function readTrail(v: unknown): TrailPoint[] {
+  return list(
+    v,
+    (p) => {
+      const x = obj(p, 'position');
+      const latitude = numOrNull(x, 'latitude');
+      const longitude = numOrNull(x, 'longitude');
+      if (latitude === null || longitude === null) throw new Error('trail: a position without coordinates');
+      return { latitude, longitude, accuracy: numOrNull(x, 'accuracy'), at: str(x, 'at') };
+    },
+    'trail',
+  );
+}
+
 export function readTrustedContacts(v: unknown): TrustedContactsView {
   const o = obj(v, 'trustedContacts');
   if (typeof o.allowed !== 'boolean') throw new Error('trustedContacts: "allowed" is not a boolean');
@@ -207,21 +221,7 @@ export function readCase(v: unknown): CaseRecord {
             'notes',
           ),
     media: o.media === undefined ? [] : list(o.media, readMedia, 'media'),
-    trail:
-      o.trail === undefined
-        ? []
-        : list(
-            o.trail,
-            (p) => {
-              const x = obj(p, 'position');
-              const latitude = numOrNull(x, 'latitude');
-              const longitude = numOrNull(x, 'longitude');
-              if (latitude === null || longitude === null)
-                throw new Error('trail: a position without coordinates');
-              return { latitude, longitude, accuracy: numOrNull(x, 'accuracy'), at: str(x, 'at') };
-            },
-            'trail',
-          ),
+    trail: o.trail === undefined ? [] : readTrail(o.trail),
   };
 }
 

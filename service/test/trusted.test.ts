@@ -401,6 +401,16 @@ describe('the console: a case trail, and trusted contacts for the handler alone'
       [-6.82, -6.81, -6.8],
     );
     assert.equal(opened.mapTileUrl, 'https://tiles.example.org/{z}/{x}/{y}.png');
+    const opens = () =>
+      svc.withDb((db) => db.selectFrom('audit_log').select('id').where('action', '=', 'open_case').execute());
+    const openedOnce = (await opens()).length;
+    const again = (await handler.gql('query($id:ID!){ caseTrail(id:$id) { latitude } }', { id })).data
+      .caseTrail;
+    assert.deepEqual(
+      again,
+      opened.case.trail.map((p: { latitude: number }) => ({ latitude: p.latitude })),
+    );
+    assert.equal((await opens()).length, openedOnce, 'a refresh of the trail is no new opening');
 
     const look = (s: ConsoleSession) =>
       s.gql('query($id:ID!){ trustedContacts(caseId:$id) { allowed message contacts { name phone } } }', {

@@ -200,6 +200,11 @@ export type Query = {
   /** One case; opening it is written to the audit log. */
   case: Maybe<Case>;
   /**
+   * An open case's positions again, latest first, for a console following a live alert: opening the
+   * case is what the audit log records, not each refresh of its trail.
+   */
+  caseTrail: Array<TrailPoint>;
+  /**
    * Unacknowledged SOS alerts first, then newest first; the filters combine. caseTypeId: the kind of
    * violence, "1" to "6" (anything else is refused). assigneeId "0": unassigned.
    */
@@ -234,6 +239,11 @@ export type QueryAuditArgs = {
 
 
 export type QueryCaseArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
+export type QueryCaseTrailArgs = {
   id: Scalars['ID']['input'];
 };
 
@@ -546,6 +556,7 @@ export type PersonResolvers<ContextType = ConsoleContext, ParentType extends Res
 export type QueryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
   audit?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType, Partial<QueryAuditArgs>>;
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType, RequireFields<QueryCaseArgs, 'id'>>;
+  caseTrail?: Resolver<Array<ResolversTypes['TrailPoint']>, ParentType, ContextType, RequireFields<QueryCaseTrailArgs, 'id'>>;
   cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType, Partial<QueryCasesArgs>>;
   conversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<QueryConversationArgs, 'threadId'>>;
   conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;

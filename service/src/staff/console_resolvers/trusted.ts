@@ -7,6 +7,13 @@ export function trustedResolvers({ trusted, mapTileUrl }: ConsoleServices) {
   const Query: QueryResolvers = {
     trustedContacts: (_, args, ctx) => trusted.contactsForStaff(ctx.session.staff.id, caseId(args.caseId)),
     mapTileUrl: () => mapTileUrl,
+    caseTrail: async (_, args) =>
+      (await trusted.trail(caseId(args.id))).map((p) => ({
+        latitude: p.latitude,
+        longitude: p.longitude,
+        accuracy: p.accuracy,
+        at: new Date(p.at).toISOString(),
+      })),
   };
   return { Query };
 }
