@@ -12,7 +12,8 @@ import type { RootStackParamList } from '@/utils/navigator/routes';
 import { renderWithProviders } from '@test/render';
 import { type FakeRequest, type FakeService, startFakeService } from '@test/fake_service';
 import { CheckInPage } from './check_in_page';
-import { saveCheckIn, saveCircle } from './trusted_store';
+import { TrustedContactsPage } from './trusted_contacts_page';
+import { loadCircle, saveCheckIn, saveCircle } from './trusted_store';
 import type { TrustedCircle } from './trusted_logic';
 
 // Real sockets and real sealing: a loaded machine may take seconds.
@@ -182,5 +183,49 @@ describe('check on me', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Start' }));
     expect(await screen.findByText('Write the time as 22:00.')).toBeTruthy();
     expect(svc.requests).toHaveLength(0);
+  });
+});
+
+describe('the trusted contacts page', () => {
+  const navigation = {
+    setOptions: () => undefined,
+    goBack: () => undefined,
+  } as unknown as RootPageProps<'TrustedContacts'>['navigation'];
+  const route = {
+    key: 'TrustedContacts-1',
+    name: 'TrustedContacts',
+  } as RootPageProps<'TrustedContacts'>['route'];
+
+  it('takes a picked or typed contact, tests it, and keeps the list on the service only when switched on', async () => {
+    await renderWithProviders(<TrustedContactsPage navigation={navigation} route={route} />);
+    fireEvent.changeText(await screen.findByLabelText('Your first name, as they know you'), 'Amina');
+    fakes.addressBook.next = {
+      kind: 'picked',
+      name: 'Baraka Mushi',
+      phones: ['0712 345 678', '0765 000 111'],
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Choose from my contacts' }));
+    await waitFor(() => expect(screen.getByLabelText('Phone number').props.value).toBe('0712 345 678'));
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(await screen.findByText('Baraka Mushi')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Neema');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0712-345-678');
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(await screen.findByText('That number is on the list already.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send a test message' }));
+    await waitFor(() => expect(fakes.sms.composed).toHaveLength(1));
+    expect(fakes.sms.composed[0]!.recipients).toEqual(['0712 345 678']);
+    expect(fakes.sms.composed[0]!.body).toContain('Amina: this is a test message.');
+    // Nothing has gone to the service: the switch is off until the person turns it on.
+    expect(named('setTrustedContacts')).toHaveLength(0);
+
+    fireEvent(screen.getByRole('switch', { name: 'Also keep them on the service' }), 'valueChange', true);
+    expect(await screen.findByText('Kept on the service too.', {}, roundTrip)).toBeTruthy();
+    expect(variablesOf(named('setTrustedContacts')[0]!)).toEqual({
+      input: { senderName: 'Amina', contacts: [{ name: 'Baraka Mushi', phone: '0712 345 678' }] },
+    });
+    expect(await loadCircle()).toMatchObject({ keepOnService: true, contacts: [{ name: 'Baraka Mushi' }] });
   });
 });

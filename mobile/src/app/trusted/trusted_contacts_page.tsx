@@ -38,7 +38,9 @@ export function TrustedContactsPage({ navigation }: RootPageProps<'TrustedContac
                     <Text style={styles.contactName}>{c.name}</Text>
                     <Text style={styles.contactPhone}>{c.phone}</Text>
                   </View>
-                  <SmallButton label={t.text('trusted_test')} onPress={() => p.test(i)} />
+                  {p.canText ? (
+                    <SmallButton label={t.text('trusted_test')} onPress={() => p.test(i)} />
+                  ) : null}
                   <SmallButton
                     label={t.text('trusted_remove').replace('{name}', c.name)}
                     text="✕"

@@ -111,6 +111,9 @@ export function useCheckIn(): CheckInPage {
       // Under duress the page looks checked in whatever came back: the timer left on the service
       // raises the alarm by itself if this request never got there.
       if (duress || answer.kind === 'done') await ended(reminderId, 'check_in_done');
+      // Refused, the service holds no timer for this person (it has fired, or another phone ended
+      // it): the page stops showing one.
+      else if (answer.kind === 'refused') await ended(reminderId, 'check_in_refused');
       else if (alive.current) setNotice(noticeOf(answer, 'check_in_done'));
     });
   });

@@ -20,6 +20,8 @@ export interface TrustedContactsPage {
   readonly problem: TranslationKey | null;
   readonly notice: TranslationKey | null;
   readonly canPick: boolean;
+  /** Whether this device can send a text at all (a browser can't): no test message without it. */
+  readonly canText: boolean;
   setName(v: string): void;
   setPhone(v: string): void;
   setSenderName(v: string): void;
@@ -39,9 +41,14 @@ export function useTrustedContacts(): TrustedContactsPage {
   const [phone, setPhone] = useState('');
   const [problem, setProblem] = useState<TranslationKey | null>(null);
   const [notice, setNotice] = useState<TranslationKey | null>(null);
+  const [canText, setCanText] = useState(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
+    void platform
+      .sms()
+      .available()
+      .then((yes) => alive.current && setCanText(yes));
     loadCircle()
       .then((c) => alive.current && setCircle(c))
       .catch(() => alive.current && setCircle(emptyCircle));
@@ -130,6 +137,7 @@ export function useTrustedContacts(): TrustedContactsPage {
     problem,
     notice,
     canPick: platform.addressBook().available,
+    canText,
     setName,
     setPhone,
     setSenderName: (v) => setCircle((c) => (c === null ? c : { ...c, senderName: v })),
