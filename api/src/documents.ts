@@ -123,8 +123,16 @@ export interface SosFix {
  * A fresh fix has no age member, so its variables stay exactly as they always were; an earlier
  * position carries its age; with none at all the alert still goes, with the account and the phone.
  */
-export function sosVariables(fix: SosFix | null, phone: string | null, clientId: string | null): string {
-  if (fix === null) return JSON.stringify({ input: { phone, clientId, isSos: '1' } });
+export function sosVariables(
+  fix: SosFix | null,
+  phone: string | null,
+  clientId: string | null,
+  live: SosLive | null = null,
+): string {
+  // The live page's members come last, and only when asked for: an alert without them is sent as always.
+  const liveMembers =
+    live === null ? {} : { liveToken: live.token, liveName: live.name, tellContacts: live.tellContacts };
+  if (fix === null) return JSON.stringify({ input: { phone, clientId, isSos: '1', ...liveMembers } });
   const input = {
     latitude: fix.position.latitude,
     longitude: fix.position.longitude,
@@ -133,8 +141,89 @@ export function sosVariables(fix: SosFix | null, phone: string | null, clientId:
     isSos: '1',
   };
   return JSON.stringify({
-    input: fix.ageSeconds === null ? input : { ...input, positionAgeSeconds: fix.ageSeconds },
+    input:
+      fix.ageSeconds === null
+        ? { ...input, ...liveMembers }
+        : { ...input, positionAgeSeconds: fix.ageSeconds, ...liveMembers },
   });
+}
+
+/** What an alert carries for the person's trusted contacts: its live page's token and the name shown there. */
+export interface SosLive {
+  readonly token: string;
+  readonly name: string;
+  /** The service texts the contacts it keeps for the person too. */
+  readonly tellContacts: boolean;
+}
+
+/** Trusted contacts kept on the service; an empty list removes them. */
+export const setTrustedContactsDocument =
+  'mutation($input:TrustedContactsInput!){trusted:setTrustedContacts(input:$input){success message contacts{name phone}}}';
+
+export function trustedContactsVariables(
+  senderName: string,
+  contacts: readonly { readonly name: string; readonly phone: string }[],
+): string {
+  return JSON.stringify({
+    input: { senderName, contacts: contacts.map((c) => ({ name: c.name, phone: c.phone })) },
+  });
+}
+
+/** The check-in timer and the live alert answer alike, under one name: {live {success message}}. */
+export const startCheckInDocument =
+  'mutation($input:StartCheckInInput!){live:startCheckIn(input:$input){success message}}';
+
+export function startCheckInVariables(c: {
+  readonly dueAt: string;
+  readonly note: string | null;
+  readonly tellContacts: boolean;
+  readonly position: { readonly latitude: number; readonly longitude: number } | null;
+}): string {
+  const input = { dueAt: c.dueAt, note: c.note, tellContacts: c.tellContacts };
+  return JSON.stringify({
+    input:
+      c.position === null
+        ? input
+        : { ...input, latitude: c.position.latitude, longitude: c.position.longitude },
+  });
+}
+
+export const checkInDocument = 'mutation($duress:Boolean){live:checkIn(duress:$duress){success message}}';
+
+export function checkInVariables(duress: boolean): string {
+  return JSON.stringify({ duress });
+}
+
+export const cancelCheckInDocument = 'mutation{live:cancelCheckIn{success message}}';
+
+export const sendPositionDocument =
+  'mutation($input:PositionInput!){live:sendPosition(input:$input){success message}}';
+
+/** `caseKey`: the Idempotency-Key the alert was filed with; `at`: when the phone took the position. */
+export function positionVariables(
+  caseKey: string,
+  p: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly accuracy: number | null;
+    readonly at: number;
+  },
+): string {
+  return JSON.stringify({
+    input: {
+      caseKey,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      accuracy: p.accuracy,
+      at: new Date(p.at).toISOString(),
+    },
+  });
+}
+
+export const imSafeDocument = 'mutation($caseKey:String!){live:imSafe(caseKey:$caseKey){success message}}';
+
+export function imSafeVariables(caseKey: string): string {
+  return JSON.stringify({ caseKey });
 }
 
 /**

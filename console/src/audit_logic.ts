@@ -38,6 +38,7 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'assign',
   'set_state',
   'view_media',
+  'view_trusted_contacts',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -63,6 +64,11 @@ export function auditAction(a: AuditEntry, t: Translate): string {
     }
     case 'view_media':
       return t(a.mediaType === null ? 'audit_view_media' : OPENED[mediaView(a.mediaType)]);
+    case 'view_trusted_contacts':
+      // A refused look is recorded too: asking for them without handling the case is worth a reader's eye.
+      return t(
+        a.detail === 'refused' ? 'audit_view_trusted_contacts_refused' : 'audit_view_trusted_contacts',
+      );
     // One added to the service before the console learnt it: shown as a code, marked as one.
     default:
       return t('audit_other', { action: a.action });

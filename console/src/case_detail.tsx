@@ -9,6 +9,7 @@ import { draft, keepDraft } from './drafts.ts';
 import { age, time } from './format.ts';
 import { useTexts } from './i18n.ts';
 import { CASE_STATES, readCase, type CaseRecord, type CaseState, type StaffMember } from './records.ts';
+import { CaseTrail, TrustedContactsPanel } from './case_trail.tsx';
 import { applyEvent, keys } from './use_desk.ts';
 
 type Change = { doc: string; field: string; variables: Record<string, unknown> };
@@ -46,8 +47,11 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
     },
     onSuccess: (c: CaseRecord) => {
       setProblem(null);
-      const notes = c.notes.length > 0 ? c.notes : (qc.getQueryData<CaseRecord>(keys.case(id))?.notes ?? []);
-      qc.setQueryData(keys.case(id), { ...c, notes });
+      const before = qc.getQueryData<CaseRecord>(keys.case(id));
+      const notes = c.notes.length > 0 ? c.notes : (before?.notes ?? []);
+      // A change's answer leaves the trail out; the one fetched with the case stays.
+      const trail = c.trail.length > 0 ? c.trail : (before?.trail ?? []);
+      qc.setQueryData(keys.case(id), { ...c, notes, trail });
       applyEvent(qc, { kind: 'CASE_CHANGED', cursor: '', case: c });
     },
     onError: (e) => setProblem(e instanceof Error ? e.message : t('action_failed')),
@@ -216,6 +220,8 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
           {problem}
         </p>
       )}
+      {c.kind === 'SOS' && <CaseTrail api={api} caseId={c.id} trail={c.trail} />}
+      <TrustedContactsPanel api={api} caseId={c.id} />
       <CaseFiles caseId={c.id} media={c.media} />
       <h3>{t('notes')}</h3>
       {c.notes.length === 0 && <p className="empty">{t('no_notes')}</p>}

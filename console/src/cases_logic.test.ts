@@ -42,6 +42,7 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     burstId: null,
     notes: [],
     media: [],
+    trail: [],
     ...extra,
   };
 }

@@ -61,6 +61,54 @@ export interface CaseRecord {
   burstId: string | null;
   notes: CaseNote[];
   media: CaseMedia[];
+  /** Positions sent during the alert, latest first; empty where the answer had none. */
+  trail: TrailPoint[];
+}
+
+export interface TrailPoint {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  at: string;
+}
+
+export interface TrustedContactsView {
+  allowed: boolean;
+  message: string | null;
+  senderName: string | null;
+  contacts: { name: string; phone: string }[];
+}
+
+export function readTrail(v: unknown): TrailPoint[] {
+  return list(
+    v,
+    (p) => {
+      const x = obj(p, 'position');
+      const latitude = numOrNull(x, 'latitude');
+      const longitude = numOrNull(x, 'longitude');
+      if (latitude === null || longitude === null) throw new Error('trail: a position without coordinates');
+      return { latitude, longitude, accuracy: numOrNull(x, 'accuracy'), at: str(x, 'at') };
+    },
+    'trail',
+  );
+}
+
+export function readTrustedContacts(v: unknown): TrustedContactsView {
+  const o = obj(v, 'trustedContacts');
+  if (typeof o.allowed !== 'boolean') throw new Error('trustedContacts: "allowed" is not a boolean');
+  return {
+    allowed: o.allowed,
+    message: strOrNull(o, 'message'),
+    senderName: strOrNull(o, 'senderName'),
+    contacts: list(
+      o.contacts,
+      (c) => {
+        const x = obj(c, 'contact');
+        return { name: str(x, 'name'), phone: str(x, 'phone') };
+      },
+      'contacts',
+    ),
+  };
 }
 
 /** Anonymous SOS alerts from one source over its limit, shown as one line. */
@@ -206,6 +254,7 @@ export function readCase(v: unknown): CaseRecord {
             'notes',
           ),
     media: o.media === undefined ? [] : list(o.media, readMedia, 'media'),
+    trail: o.trail === undefined ? [] : readTrail(o.trail),
   };
 }
 

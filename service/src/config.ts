@@ -51,6 +51,17 @@ export interface ServerConfig {
   channels?: WebhookSettings | null;
   /** The most alerts one flood of anonymous SOS keeps (SOS_BURST_KEEP); its count goes on past it. */
   sosBurstKeep?: number;
+  /**
+   * The secret last part of the address the gateway posts replies to (/sms/inbound/<secret>):
+   * without it anyone could stop the texts to a person's contacts. Null: replies are not taken.
+   */
+  smsInboundSecret?: string | null;
+  /** The help desk's call number, shown on the contacts' live page (HELP_DESK_PHONE). */
+  helpDeskPhone?: string | null;
+  /** Map tiles for the live page and the console ({z}/{x}/{y}; MAP_TILE_URL). */
+  mapTileUrl?: string;
+  /** How often each process looks for passed check-in timers and texts to send (ms; tests shorten it). */
+  trustedSweepMs?: number;
   /** null leaves every staff field off. */
   staffToken: string | null;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
@@ -88,6 +99,8 @@ export const consoleBuild = compiled
   ? { dir: join(serviceRoot, 'dist', 'console'), command: 'npm run build --workspace service' }
   : { dir: join(serviceRoot, '..', 'console', 'dist'), command: 'npm run build --workspace console' };
 export const defaultCorsOrigins: readonly string[] = ['http://localhost:*', 'http://127.0.0.1:*'];
+
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export class ConfigError extends Error {}
 
@@ -167,6 +180,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (typeof phoneRegion !== 'string') throw new ConfigError(phoneRegion.error);
   const channels = webhookSettingsFromEnv(env);
   if (typeof channels === 'string') throw new ConfigError(channels);
+  const inbound = env.SMS_INBOUND_SECRET?.trim() ?? '';
+  if (inbound !== '' && !/^[A-Za-z0-9_-]{24,128}$/.test(inbound))
+    throw new ConfigError('SMS_INBOUND_SECRET must be 24 to 128 letters, digits, - or _');
+  const deskPhone = env.HELP_DESK_PHONE?.trim() ?? '';
+  if (deskPhone !== '' && !/^\+?[0-9 ]{3,20}$/.test(deskPhone))
+    throw new ConfigError(`HELP_DESK_PHONE must be a phone number, not "${deskPhone}"`);
+  const tiles = env.MAP_TILE_URL?.trim() || DEFAULT_TILE_URL;
+  if (!/^https?:\/\/\S+$/.test(tiles) || !['{z}', '{x}', '{y}'].every((p) => tiles.includes(p)))
+    throw new ConfigError('MAP_TILE_URL must be an http(s) address holding {z}, {x} and {y}');
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
     throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
   }
@@ -190,6 +212,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     sms,
     phoneRegion,
     channels,
+    smsInboundSecret: inbound === '' ? null : inbound,
+    helpDeskPhone: deskPhone === '' ? null : deskPhone,
+    mapTileUrl: tiles,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
     development: env.NODE_ENV?.trim() === 'development',

@@ -247,6 +247,77 @@ export interface UssdSessionsTable {
   ended: number;
 }
 
+/** A person's trusted contacts, kept here only when they chose it: a JSON list of {name, phone}. */
+export interface TrustedCirclesTable {
+  user_id: number;
+  /** The first name the contacts know the person by. */
+  sender_name: string;
+  contacts: string;
+  updated_at: string;
+}
+
+/** Numbers that answered STOP: never texted again. */
+export interface SmsOptOutsTable {
+  phone: string;
+  at: string;
+}
+
+/** An SOS whose position the person's contacts may follow; times in milliseconds. */
+export interface LiveAlertsTable {
+  report_id: number;
+  user_id: number | null;
+  /** SHA-256 of the link's token: the token itself is only in the link. */
+  token_hash: string;
+  sender_name: string;
+  started_at: number;
+  expires_at: number;
+  ended_at: number | null;
+}
+
+export interface PositionsTable {
+  id: Generated<number>;
+  report_id: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  /** When the phone took it, which may be long before it arrived. */
+  taken_at: number;
+  received_at: number;
+}
+
+export type CheckInState = 'running' | 'checked_in' | 'cancelled' | 'fired';
+
+export interface CheckInsTable {
+  id: Generated<number>;
+  user_id: number;
+  state: CheckInState;
+  due_at: number;
+  note: string | null;
+  tell_contacts: number;
+  /** Where the phone was when the timer was set, if it knew. */
+  latitude: number | null;
+  longitude: number | null;
+  created_at: number;
+  closed_at: number | null;
+  /** The SOS it raised. */
+  report_id: number | null;
+}
+
+export type ContactTextState = 'pending' | 'sent' | 'invalid' | 'failed' | 'stopped';
+
+export interface ContactTextsTable {
+  id: Generated<number>;
+  report_id: number;
+  phone: string;
+  /** Emptied once the text has left or been given up. */
+  body: string;
+  state: ContactTextState;
+  attempts: Generated<number>;
+  next_at: number;
+  lease_until: Generated<number>;
+  detail: string | null;
+}
+
 export interface SignInDelaysTable {
   key: string;
   failures: number;
@@ -297,4 +368,10 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   sms_inbound: SmsInboundTable;
   sms_outbound: SmsOutboundTable;
   ussd_sessions: UssdSessionsTable;
+  trusted_circles: TrustedCirclesTable;
+  sms_opt_outs: SmsOptOutsTable;
+  live_alerts: LiveAlertsTable;
+  positions: PositionsTable;
+  check_ins: CheckInsTable;
+  contact_texts: ContactTextsTable;
 }

@@ -12,7 +12,9 @@ import { articleResolvers } from './resolvers/articles.ts';
 import { helpDeskResolvers } from './resolvers/help_desk.ts';
 import { reportResolvers } from './resolvers/reports.ts';
 import { staffResolvers } from './resolvers/staff.ts';
+import { trustedResolvers } from './resolvers/trusted.ts';
 import type { StaffEvents } from './staff/events.ts';
+import type { Trusted } from './trusted/trusted.ts';
 import type { HeldAnswer } from './writes.ts';
 
 export const schemaPath = new URL('../schema.graphql', import.meta.url);
@@ -40,6 +42,7 @@ export interface Services {
   helpDesk: HelpDesk;
   posts: Posts;
   reports: Reports;
+  trusted: Trusted;
   limits: Limits;
   publicUrl: () => string;
   staffToken: string | null;
@@ -59,6 +62,7 @@ export function buildSchema(services: Services) {
     accountResolvers(services),
     helpDeskResolvers(services),
     reportResolvers(services),
+    trustedResolvers(services),
     staffResolvers(services),
   ]);
   return createSchema<RequestContext>({

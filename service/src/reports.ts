@@ -3,6 +3,7 @@ import { preparedValues, type Db } from './db.ts';
 import type { ReportsTable } from './db_schema.ts';
 import { parseId } from './helpdesk.ts';
 import { SosBursts } from './sos_bursts.ts';
+import { LIVE_TOKEN, MAX_SENDER_NAME } from './trusted/circle.ts';
 import type { HeldAnswer, Writer } from './writes.ts';
 
 export const MAX_REPORT_LENGTH = 20_000;
@@ -22,11 +23,17 @@ export interface ReportInput {
   channel?: 'sms' | 'ussd' | null;
   /** A request to be called back, with when it is safe to call: needs no kind of violence or details. */
   callbackWindow?: string | null;
+  /** The token of the SOS's live page, made by the phone so that its own text can carry the link. */
+  liveToken?: string | null;
+  /** The first name the person's contacts know them by, shown on that page. */
+  liveName?: string | null;
+  /** Also text the trusted contacts kept on the service. */
+  tellContacts?: boolean | null;
 }
 
 export type ReportRow = Selectable<ReportsTable>;
 
-type NewReport = Omit<ReportRow, 'id'>;
+export type NewReport = Omit<ReportRow, 'id'>;
 
 export type FileOutcome =
   { status: 200; id: number; sos: boolean; burstId: string | null } | { status: 400 | 403; message: string };
@@ -102,6 +109,7 @@ export class Reports {
       if (callerId !== null && caseKey !== null) {
         await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: id });
       }
+      await this.afterStore?.(tx, id, input, callerId);
       if (burstId !== null) await this.bursts.trim(tx, burstId);
       return { id, burstId };
     }, hold);
@@ -151,9 +159,24 @@ export class Reports {
       callback_window: sos ? null : (input.callbackWindow ?? null),
       burst_id: burstId,
     };
+    return this.storeIn(tx, values, null, null);
+  }
+
+  /**
+   * Stores a checked report inside the caller's transaction: the one way a report row is made,
+   * whether the phone sent it or the service raised it for a person who could not.
+   */
+  async storeIn(tx: Db, values: NewReport, callerId: number | null, caseKey: string | null): Promise<number> {
     const [row] = await this.insertReport(tx, values);
+    if (callerId !== null && caseKey !== null) {
+      await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: row!.id });
+    }
     return row!.id;
   }
+
+  /** Runs in the report's own transaction: what else an SOS sets going (its live page, its texts). */
+  afterStore:
+    ((tx: Db, reportId: number, input: ReportInput, callerId: number | null) => Promise<void>) | null = null;
 
   /** SOS alerts first, each kind newest first. */
   list(options: { isSos?: boolean | null; limit?: number | null }): Promise<ReportRow[]> {
@@ -223,12 +246,19 @@ export function reportProblem(
     if (caseType !== null && !CASE_TYPES.includes(caseType)) {
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }
+    const token = input.liveToken ?? null;
+    if (token !== null && !LIVE_TOKEN.test(token))
+      return { status: 400, message: 'liveToken must be 32 to 128 letters, digits, - or _.' };
+    if ((input.liveName ?? '').trim().length > MAX_SENDER_NAME)
+      return { status: 400, message: `liveName must be ${MAX_SENDER_NAME} characters at most.` };
   } else if ((input.callbackWindow ?? null) !== null) {
     // A request to be called back says all it needs by its window.
     if (caseType !== null && !CASE_TYPES.includes(caseType)) {
       return { status: 400, message: 'caseTypeId must be one of "1" to "6".' };
     }
   } else {
+    if (input.liveToken != null || input.liveName != null || input.tellContacts != null)
+      return { status: 400, message: 'liveToken, liveName and tellContacts belong to an SOS.' };
     if (input.positionAgeSeconds != null)
       return { status: 400, message: 'positionAgeSeconds is for an SOS.' };
     // A report of spaces alone says nothing a case worker could act on.

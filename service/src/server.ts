@@ -39,6 +39,11 @@ import { SmsChannel } from './channels/sms_channel.ts';
 import { UssdChannel } from './channels/ussd_channel.ts';
 import { DEFAULT_PHONE_REGION, smsGatewayFromConfig } from './sms/index.ts';
 import { StaffAccounts } from './staff/staff_accounts.ts';
+import { ContactTexts } from './trusted/circle.ts';
+import { liveHandler } from './trusted/live_page.ts';
+import { smsReplies } from './trusted/sms_replies.ts';
+import { startSweeps, Trusted } from './trusted/trusted.ts';
+import { DEFAULT_TILE_URL } from './config.ts';
 
 export type { ServerConfig } from './config.ts';
 export { AUTH_PATH, MAIN_PATH } from './http/routes.ts';
@@ -144,6 +149,19 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const sms = new SmsChannel(db, write, now, reports, helpDesk, smsGateway, region, staffEvents);
   // The directory's nearest services join the hotlines screen once it can list them by region.
   const ussd = new UssdChannel(write, now, reports, region, staffEvents, null);
+  const phoneRegion = region;
+  const texts = new ContactTexts(db, write, store.dialect, now, smsGateway);
+  const trusted = new Trusted(
+    db,
+    write,
+    store.dialect,
+    now,
+    reports,
+    texts,
+    { phoneRegion, publicUrl: () => publicUrl },
+    (reportId) => staffEvents.publish({ kind: 'report', reportId }),
+  );
+  reports.afterStore = (tx, id, input, caller) => trusted.afterSos(tx, id, input, caller);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
       tokenTtlDays: config.tokenTtlDays,
@@ -154,6 +172,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     helpDesk,
     posts,
     reports,
+    trusted,
     staffEvents,
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
@@ -207,6 +226,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       inbox: new Inbox(db, write, helpDesk, now, sms),
       events: staffEvents,
       media: mediaStore,
+      trusted,
+      mapTileUrl: config.mapTileUrl ?? DEFAULT_TILE_URL,
     },
     write,
     now,
@@ -249,6 +270,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');
       return Promise.resolve(403);
     },
+    live: liveHandler(
+      (token) => trusted.liveView(token),
+      () => ({ tileUrl: config.mapTileUrl ?? DEFAULT_TILE_URL, helpDeskPhone: config.helpDeskPhone ?? null }),
+    ),
+    smsReplies: smsReplies(texts, config.smsInboundSecret ?? null, phoneRegion, slow.bodyMs),
   });
 
   const log = requestLog(config.log === true, config.logTo);
@@ -333,6 +359,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await store.close();
     throw e;
   }
+  const sweeps = startSweeps(trusted, texts, config.trustedSweepMs ?? 1_000);
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
@@ -348,8 +375,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          void write
-            .idle()
+          void sweeps
+            .close()
+            .then(() => write.idle())
             .then(async () => {
               health.close();
               await log.close();

@@ -35,6 +35,9 @@ describe('settings from the environment', () => {
       sms: null,
       phoneRegion: 'TZ',
       channels: null,
+      smsInboundSecret: null,
+      helpDeskPhone: null,
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       staffToken: null,
       minAppVersion: null,
       development: false,
@@ -105,6 +108,9 @@ describe('settings from the environment', () => {
       { SMS_WEBHOOK_SECRET: 'a'.repeat(20), SMS_ALLOWED_SOURCES: 'at.example' },
     ],
     ['a USSD code that is not one', { SMS_WEBHOOK_SECRET: 'a'.repeat(20), USSD_SERVICE_CODE: '123; drop' }],
+    ['a guessable reply secret', { SMS_INBOUND_SECRET: 'stop' }],
+    ['a tile address without its places', { MAP_TILE_URL: 'https://tiles.example.org/map.png' }],
+    ['a help desk number of words', { HELP_DESK_PHONE: 'call us' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));

@@ -29,6 +29,15 @@ describe('the SQLite file of an earlier version', () => {
       );
       old.exec(`DROP INDEX reports_burst; ALTER TABLE reports DROP COLUMN burst_id;
         DROP TABLE sos_bursts; DROP TABLE stream_leases;`);
+      for (const t of [
+        'contact_texts',
+        'check_ins',
+        'positions',
+        'live_alerts',
+        'sms_opt_outs',
+        'trusted_circles',
+      ])
+        old.exec(`DROP TABLE ${t}`);
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 

@@ -8,10 +8,11 @@ import {
 } from '@/redux/store/general/json_members';
 
 /**
- * What an entry carries: an alert, a written report, a help-desk message, or a file for a case
- * (`media`, as every saved document names it).
+ * What an entry carries: an alert, a written report, a help-desk message, a file for a case
+ * (`media`, as every saved document names it), or what follows an alert while it lasts (`live`:
+ * a position, the end of it).
  */
-export type OutboxKind = 'sos' | 'report' | 'message' | 'media';
+export type OutboxKind = 'sos' | 'report' | 'message' | 'media' | 'live';
 
 /**
  * - queued: waiting for its next try;
@@ -99,7 +100,10 @@ export type MessageEntry = { readonly kind: 'message' } & Has<'document' | 'vari
  */
 export type FileEntry = { readonly kind: 'media' } & Has<never, 'parent' | 'mediaType'>;
 
-export type OutboxEntry = SosEntry | ReportEntry | MessageEntry | FileEntry;
+/** Goes once the service has its alert (`parent`), since the alert's key names nothing to it before. */
+export type LiveEntry = { readonly kind: 'live' } & Has<'document' | 'variables' | 'parent'>;
+
+export type OutboxEntry = SosEntry | ReportEntry | MessageEntry | FileEntry | LiveEntry;
 export type OutboxEntryOf<K extends OutboxKind> = Extract<OutboxEntry, { readonly kind: K }>;
 
 /**
@@ -139,7 +143,7 @@ const everyMemberSaved: Exclude<keyof OutboxEntry, (typeof savedOrder)[number]> 
   true;
 void everyMemberSaved;
 
-const kinds: readonly OutboxKind[] = ['sos', 'report', 'message', 'media'];
+const kinds: readonly OutboxKind[] = ['sos', 'report', 'message', 'media', 'live'];
 const statuses: readonly OutboxStatus[] = ['queued', 'sending', 'sent', 'failed'];
 
 export function outboxEntryToJson(e: OutboxEntry): OutboxEntryJson {
@@ -222,6 +226,8 @@ export function outboxEntryFromJson(value: unknown): OutboxEntry {
       return { kind, ...base, ...request };
     case 'message':
       return { kind, ...base, ...request, ...optionalText(m, 'after', what) };
+    case 'live':
+      return { kind, ...base, ...request, parent: required(readText(m, 'parent', what), 'parent') };
   }
 }
 

@@ -15,6 +15,7 @@ export function asRetried<E extends OutboxEntry>(e: E, now: number): E {
     case 'report':
     case 'message':
     case 'media':
+    case 'live':
       return e;
   }
 }

@@ -19,7 +19,7 @@ import {
 
 const t0 = Date.parse('2026-12-20T08:00:00Z');
 
-const entry = (kind: OutboxKind, id: string = kind, at = t0): OutboxEntry =>
+const entry = (kind: Exclude<OutboxKind, 'live'>, id: string = kind, at = t0): OutboxEntry =>
   queuedEntry(
     kind === 'media'
       ? { id, kind, account: '17' }

@@ -18,6 +18,8 @@ export const backoffSchedule: Readonly<Record<OutboxKind, readonly number[]>> = 
   report: [2, 5, 15, 30, 60].map((s) => s * second),
   message: [2, 5, 15, 30, 60].map((s) => s * second),
   media: [2, 5, 15, 30, 60].map((s) => s * second),
+  // A position is soon replaced by the next one; still, one that waited tells where the person was.
+  live: [2, 5, 15, 30, 60].map((s) => s * second),
 };
 
 /** A Retry-After longer than this is taken as this: a person in danger can't wait for hours. */
@@ -339,7 +341,11 @@ function objectAt(v: unknown, ...path: string[]): Record<string, unknown> | null
 /** The service's own words for a refusal, wherever this kind of answer carries them. */
 function refusalMessage(body: Record<string, unknown> | null, kind: OutboxKind): string | null {
   if (kind === 'media') return typeof body?.message === 'string' ? body.message : null;
-  const own = objectAt(body, 'data', kind === 'message' ? 'inquiry' : 'createReportedCase');
+  const own = objectAt(
+    body,
+    'data',
+    kind === 'message' ? 'inquiry' : kind === 'live' ? 'live' : 'createReportedCase',
+  );
   if (typeof own?.message === 'string') return own.message;
   const errors = body?.errors;
   if (Array.isArray(errors)) {
@@ -377,6 +383,13 @@ export function judge(kind: OutboxKind, result: ServiceResult, now: number): Try
       if (objectAt(answer)?.success === false) {
         return { kind: 'refused', status, message: refusalMessage(body, kind) };
       }
+      return { kind: 'sent' };
+    }
+    case 'live': {
+      // An alert that has ended or whose case is closed says so in a 200: trying again changes nothing.
+      const live = objectAt(body, 'data', 'live');
+      if (live === null) return { kind: 'retry', retryAfterMs: null };
+      if (live.success === false) return { kind: 'refused', status, message: refusalMessage(body, kind) };
       return { kind: 'sent' };
     }
     case 'message': {

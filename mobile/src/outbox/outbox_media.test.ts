@@ -243,7 +243,12 @@ describe('outbox: files for a case, and content kept sealed', () => {
 
 describe('pruning keeps what a file still needs', () => {
   const at = Date.parse('2026-12-20T08:00:00Z');
-  const entry = (id: string, kind: OutboxEntry['kind'], status: OutboxEntry['status'], parent?: string) => ({
+  const entry = (
+    id: string,
+    kind: Exclude<OutboxEntry['kind'], 'live'>,
+    status: OutboxEntry['status'],
+    parent?: string,
+  ) => ({
     ...(kind === 'media'
       ? queuedEntry({ id, kind, account: '17', parent, sealed: `outbox-${id}`, mediaType: 'image/png' }, at)
       : queuedEntry({ id, kind, document: '', variables: '', account: '17' }, at)),

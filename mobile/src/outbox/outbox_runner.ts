@@ -83,6 +83,7 @@ function laneOf(kind: OutboxEntry['kind']): Lane | null {
       return 'files';
     case 'report':
     case 'message':
+    case 'live':
       return 'others';
   }
 }

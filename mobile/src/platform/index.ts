@@ -12,6 +12,8 @@ import type { Preferences } from '@/platform/preferences/preferences.types';
 import { createService } from '@/platform/service/service';
 import { sha256BytesHex, sha256Hex } from '@/platform/vault/sha256';
 import { deviceSms } from '@/platform/calls/sms';
+import { deviceAddressBook } from '@/platform/contacts/contacts';
+import { deviceReminder } from '@/platform/app/reminder';
 import { deviceQuickExit } from '@/platform/privacy/quick_exit';
 import { deviceReplyNotifier } from '@/platform/app/reply_notifier';
 import { deviceScreenCapture } from '@/platform/privacy/screen_capture';
@@ -37,6 +39,8 @@ export type {
   UploadOptions,
 } from '@/platform/service/service';
 export type { Sms, SmsOutcome } from '@/platform/calls/sms.types';
+export type { AddressBook, PickedContact } from '@/platform/contacts/contacts.types';
+export type { Reminder } from '@/platform/app/reminder.types';
 export type {
   AppActivity,
   AppLifecycle,
@@ -79,6 +83,8 @@ const device: Platform = {
   connectivity: () => deviceConnectivity,
   activity: () => deviceActivity,
   sms: () => deviceSms,
+  addressBook: () => deviceAddressBook,
+  reminder: () => deviceReminder,
   sha256Hex,
   lifecycle: () => deviceLifecycle,
   quickExit: () => deviceQuickExit,
@@ -110,6 +116,8 @@ export const platform: Platform = {
   connectivity: () => current.connectivity(),
   activity: () => current.activity(),
   sms: () => current.sms(),
+  addressBook: () => current.addressBook(),
+  reminder: () => current.reminder(),
   sha256Hex: (text) => current.sha256Hex(text),
   lifecycle: () => current.lifecycle(),
   quickExit: () => current.quickExit(),

@@ -11,6 +11,8 @@ import type { Vault } from '@/platform/vault/vault.types';
 import type { MediaPicker } from '@/platform/media_picker/media_picker.types';
 import type { Playback, Recorder } from '@/platform/audio/audio.types';
 import type { PdfOutput } from '@/platform/pdf/pdf_output.types';
+import type { AddressBook } from '@/platform/contacts/contacts.types';
+import type { Reminder } from '@/platform/app/reminder.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -27,6 +29,10 @@ export interface Platform {
   activity(): Activity;
   /** The text-message composer (none in a browser). */
   sms(): Sms;
+  /** The address book, for picking trusted contacts. */
+  addressBook(): AddressBook;
+  /** Local notifications at a set time. */
+  reminder(): Reminder;
   /** SHA-256 of the text's UTF-8 bytes, as lower-case hex. */
   sha256Hex(text: string): Promise<string>;
   /** Whether the app is on screen, in the app switcher or in the background. */

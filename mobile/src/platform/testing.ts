@@ -25,6 +25,8 @@ import { memoryBackend, openPreferences } from '@/platform/preferences/preferenc
 import type { Preferences } from '@/platform/preferences/preferences.types';
 import { createService, unreachableService } from '@/platform/service/service';
 import type { Sms, SmsOutcome } from '@/platform/calls/sms.types';
+import type { AddressBook, PickedContact } from '@/platform/contacts/contacts.types';
+import type { Reminder } from '@/platform/app/reminder.types';
 import type {
   AppActivity,
   AppLifecycle,
@@ -247,6 +249,47 @@ export function fakeSms(available = true): FakeSms {
     },
   };
   return fake;
+}
+
+export type FakeAddressBook = AddressBook & {
+  /** What the next pick answers. Default: cancelled. */
+  next: PickedContact;
+  picks: number;
+};
+
+export function fakeAddressBook(): FakeAddressBook {
+  const fake: FakeAddressBook = {
+    available: true,
+    next: { kind: 'cancelled' },
+    picks: 0,
+    async pick() {
+      fake.picks += 1;
+      return fake.next;
+    },
+  };
+  return fake;
+}
+
+export type FakeReminder = Reminder & {
+  /** The reminders set and not cancelled, by id. */
+  readonly scheduled: Map<string, { at: number; text: string }>;
+};
+
+export function fakeReminder(): FakeReminder {
+  let n = 0;
+  const scheduled = new Map<string, { at: number; text: string }>();
+  return {
+    available: true,
+    scheduled,
+    async schedule(at, text) {
+      const id = `reminder-${++n}`;
+      scheduled.set(id, { at, text });
+      return id;
+    },
+    async cancel(id) {
+      scheduled.delete(id);
+    },
+  };
 }
 
 export type FakeLifecycle = AppLifecycle & {
@@ -560,6 +603,8 @@ export interface TestPlatform {
   readonly connectivity: FakeConnectivity;
   readonly activity: FakeActivity;
   readonly sms: FakeSms;
+  readonly addressBook: FakeAddressBook;
+  readonly reminder: FakeReminder;
   readonly lifecycle: FakeLifecycle;
   readonly quickExit: FakeQuickExit;
   readonly screenCapture: FakeScreenCapture;
@@ -579,6 +624,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const connectivity = fakeConnectivity(options.online === undefined ? true : options.online);
   const activity = fakeActivity();
   const sms = fakeSms(options.smsAvailable ?? true);
+  const addressBook = fakeAddressBook();
+  const reminder = fakeReminder();
   const lifecycle = fakeLifecycle();
   const quickExit = fakeQuickExit(options.quickExit ?? 'background');
   const screenCapture = fakeScreenCapture(options.screenCaptureAvailable ?? true);
@@ -600,6 +647,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     connectivity: () => connectivity,
     activity: () => activity,
     sms: () => sms,
+    addressBook: () => addressBook,
+    reminder: () => reminder,
     sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
     lifecycle: () => lifecycle,
     quickExit: () => quickExit,
@@ -622,6 +671,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     connectivity,
     activity,
     sms,
+    addressBook,
+    reminder,
     lifecycle,
     quickExit,
     screenCapture,

@@ -101,15 +101,21 @@ export type LogoutResult = {
 
 export type Mutation = {
   __typename?: 'Mutation';
+  /** Stop the running timer without checking in. */
+  cancelCheckIn: TrustedResult;
   /**
    * Set a new password after checking the current one. Every other session of
    * the account ends; the caller's stays. Also the way out of a one-time password.
    */
   changePassword: ChangePasswordResult;
+  /** Check in: the running timer stops. With duress the answer is the same, but an SOS is raised at once. */
+  checkIn: TrustedResult;
   /** Send a message as the token's user. A null threadId starts a conversation. */
   createInquire: InquireResult;
   /** File a written report or an SOS alert (isSos "1"). */
   createReportedCase: ReportedCaseResult;
+  /** End the caller's live SOS: its contacts' page says it has ended. */
+  imSafe: TrustedResult;
   /** Sign in by e-mail or phone. Wrong credentials answer null. (/auth only) */
   login: Maybe<User>;
   /**
@@ -128,16 +134,40 @@ export type Mutation = {
    * too_common. (/auth only)
    */
   registration: Maybe<User>;
+  /**
+   * A position during a live SOS, named by the Idempotency-Key the SOS was filed
+   * with; at is when the phone took it (ISO-8601). Refused once the alert has
+   * ended, its case is closed, or it is another person's.
+   */
+  sendPosition: TrustedResult;
+  /**
+   * Keep the caller's trusted contacts (five at most) on the service, so that it
+   * can text them when the phone can't; an empty list removes them. Numbers are
+   * checked and kept in international form.
+   */
+  setTrustedContacts: TrustedContactsResult;
   /** Staff only: publish an article. */
   staffCreatePost: Maybe<Post>;
   /** Staff only: reply to a conversation as the help desk. */
   staffReply: InquireResult;
+  /**
+   * Start the caller's check-in timer (one at a time: a new one replaces it).
+   * dueAt is an ISO-8601 time from now to 24 h ahead. Missed, the service raises
+   * an SOS with the last known position and the note, and with tellContacts texts
+   * the trusted contacts kept on the service.
+   */
+  startCheckIn: TrustedResult;
 };
 
 
 export type MutationChangePasswordArgs = {
   currentPassword: Scalars['String']['input'];
   newPassword: Scalars['String']['input'];
+};
+
+
+export type MutationCheckInArgs = {
+  duress?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
 
@@ -148,6 +178,11 @@ export type MutationCreateInquireArgs = {
 
 export type MutationCreateReportedCaseArgs = {
   input: ReportedCaseInput;
+};
+
+
+export type MutationImSafeArgs = {
+  caseKey: Scalars['String']['input'];
 };
 
 
@@ -167,6 +202,16 @@ export type MutationRegistrationArgs = {
 };
 
 
+export type MutationSendPositionArgs = {
+  input: PositionInput;
+};
+
+
+export type MutationSetTrustedContactsArgs = {
+  input: TrustedContactsInput;
+};
+
+
 export type MutationStaffCreatePostArgs = {
   input: PostInput;
 };
@@ -176,6 +221,20 @@ export type MutationStaffReplyArgs = {
   adminId?: InputMaybe<Scalars['ID']['input']>;
   contents: Scalars['String']['input'];
   threadId: Scalars['ID']['input'];
+};
+
+
+export type MutationStartCheckInArgs = {
+  input: StartCheckInInput;
+};
+
+export type PositionInput = {
+  /** Metres. */
+  accuracy?: InputMaybe<Scalars['Float']['input']>;
+  at: Scalars['String']['input'];
+  caseKey: Scalars['String']['input'];
+  latitude: Scalars['Float']['input'];
+  longitude: Scalars['Float']['input'];
 };
 
 export type Post = {
@@ -295,10 +354,20 @@ export type ReportedCaseInput = {
   /** "1" for an SOS alert */
   isSos?: InputMaybe<Scalars['String']['input']>;
   latitude?: InputMaybe<Scalars['Float']['input']>;
+  /** The first name shown on that page (40 characters at most). */
+  liveName?: InputMaybe<Scalars['String']['input']>;
+  /**
+   * An SOS only: the token of its contacts' page /live/<token> (32 to 128 letters,
+   * digits, - and _), made at random by the phone so that its own text can carry
+   * the link before the SOS arrives.
+   */
+  liveToken?: InputMaybe<Scalars['String']['input']>;
   longitude?: InputMaybe<Scalars['Float']['input']>;
   phone?: InputMaybe<Scalars['String']['input']>;
   /** An SOS sent with an earlier position instead of a fresh fix: that position's age in seconds. */
   positionAgeSeconds?: InputMaybe<Scalars['Int']['input']>;
+  /** An SOS only: also text the trusted contacts kept on the service (setTrustedContacts). */
+  tellContacts?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
 export type ReportedCaseResult = {
@@ -318,6 +387,15 @@ export type StaffConversation = {
   threadId: Scalars['ID']['output'];
 };
 
+export type StartCheckInInput = {
+  dueAt: Scalars['String']['input'];
+  /** Where the phone is now, if it knows: the SOS carries it when no later one arrives. */
+  latitude?: InputMaybe<Scalars['Float']['input']>;
+  longitude?: InputMaybe<Scalars['Float']['input']>;
+  note?: InputMaybe<Scalars['String']['input']>;
+  tellContacts?: InputMaybe<Scalars['Boolean']['input']>;
+};
+
 export type StringEquality = {
   equalTo?: InputMaybe<Scalars['String']['input']>;
 };
@@ -325,6 +403,38 @@ export type StringEquality = {
 export type Tag = {
   __typename?: 'Tag';
   name: Scalars['String']['output'];
+};
+
+export type TrustedContact = {
+  __typename?: 'TrustedContact';
+  name: Scalars['String']['output'];
+  /** International form (E.164). */
+  phone: Scalars['String']['output'];
+};
+
+export type TrustedContactInput = {
+  name: Scalars['String']['input'];
+  phone: Scalars['String']['input'];
+};
+
+export type TrustedContactsInput = {
+  contacts: Array<TrustedContactInput>;
+  /** The first name the contacts know the caller by. */
+  senderName: Scalars['String']['input'];
+};
+
+export type TrustedContactsResult = {
+  __typename?: 'TrustedContactsResult';
+  /** The contacts as kept, numbers in international form; empty on a refusal. */
+  contacts: Array<TrustedContact>;
+  message: Scalars['String']['output'];
+  success: Scalars['Boolean']['output'];
+};
+
+export type TrustedResult = {
+  __typename?: 'TrustedResult';
+  message: Scalars['String']['output'];
+  success: Scalars['Boolean']['output'];
 };
 
 export type User = {
@@ -445,6 +555,7 @@ export type ResolversTypes = {
   LoginInput: LoginInput;
   LogoutResult: ResolverTypeWrapper<LogoutResult>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  PositionInput: PositionInput;
   Post: ResolverTypeWrapper<Post>;
   PostInput: PostInput;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
@@ -453,9 +564,15 @@ export type ResolversTypes = {
   ReportedCaseInput: ReportedCaseInput;
   ReportedCaseResult: ResolverTypeWrapper<ReportedCaseResult>;
   StaffConversation: ResolverTypeWrapper<StaffConversation>;
+  StartCheckInInput: StartCheckInInput;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   StringEquality: StringEquality;
   Tag: ResolverTypeWrapper<Tag>;
+  TrustedContact: ResolverTypeWrapper<TrustedContact>;
+  TrustedContactInput: TrustedContactInput;
+  TrustedContactsInput: TrustedContactsInput;
+  TrustedContactsResult: ResolverTypeWrapper<TrustedContactsResult>;
+  TrustedResult: ResolverTypeWrapper<TrustedResult>;
   User: ResolverTypeWrapper<User>;
   UserProfileInput: UserProfileInput;
 };
@@ -476,6 +593,7 @@ export type ResolversParentTypes = {
   LoginInput: LoginInput;
   LogoutResult: LogoutResult;
   Mutation: Record<PropertyKey, never>;
+  PositionInput: PositionInput;
   Post: Post;
   PostInput: PostInput;
   Query: Record<PropertyKey, never>;
@@ -484,9 +602,15 @@ export type ResolversParentTypes = {
   ReportedCaseInput: ReportedCaseInput;
   ReportedCaseResult: ReportedCaseResult;
   StaffConversation: StaffConversation;
+  StartCheckInInput: StartCheckInInput;
   String: Scalars['String']['output'];
   StringEquality: StringEquality;
   Tag: Tag;
+  TrustedContact: TrustedContact;
+  TrustedContactInput: TrustedContactInput;
+  TrustedContactsInput: TrustedContactsInput;
+  TrustedContactsResult: TrustedContactsResult;
+  TrustedResult: TrustedResult;
   User: User;
   UserProfileInput: UserProfileInput;
 };
@@ -533,14 +657,20 @@ export type LogoutResultResolvers<ContextType = RequestContext, ParentType exten
 };
 
 export type MutationResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  cancelCheckIn?: Resolver<ResolversTypes['TrustedResult'], ParentType, ContextType>;
   changePassword?: Resolver<ResolversTypes['ChangePasswordResult'], ParentType, ContextType, RequireFields<MutationChangePasswordArgs, 'currentPassword' | 'newPassword'>>;
+  checkIn?: Resolver<ResolversTypes['TrustedResult'], ParentType, ContextType, Partial<MutationCheckInArgs>>;
   createInquire?: Resolver<ResolversTypes['InquireResult'], ParentType, ContextType, Partial<MutationCreateInquireArgs>>;
   createReportedCase?: Resolver<ResolversTypes['ReportedCaseResult'], ParentType, ContextType, RequireFields<MutationCreateReportedCaseArgs, 'input'>>;
+  imSafe?: Resolver<ResolversTypes['TrustedResult'], ParentType, ContextType, RequireFields<MutationImSafeArgs, 'caseKey'>>;
   login?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<MutationLoginArgs, 'input'>>;
   logout?: Resolver<ResolversTypes['LogoutResult'], ParentType, ContextType, Partial<MutationLogoutArgs>>;
   registration?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<MutationRegistrationArgs, 'input'>>;
+  sendPosition?: Resolver<ResolversTypes['TrustedResult'], ParentType, ContextType, RequireFields<MutationSendPositionArgs, 'input'>>;
+  setTrustedContacts?: Resolver<ResolversTypes['TrustedContactsResult'], ParentType, ContextType, RequireFields<MutationSetTrustedContactsArgs, 'input'>>;
   staffCreatePost?: Resolver<Maybe<ResolversTypes['Post']>, ParentType, ContextType, RequireFields<MutationStaffCreatePostArgs, 'input'>>;
   staffReply?: Resolver<ResolversTypes['InquireResult'], ParentType, ContextType, RequireFields<MutationStaffReplyArgs, 'contents' | 'threadId'>>;
+  startCheckIn?: Resolver<ResolversTypes['TrustedResult'], ParentType, ContextType, RequireFields<MutationStartCheckInArgs, 'input'>>;
 };
 
 export type PostResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Post'] = ResolversParentTypes['Post']> = {
@@ -598,6 +728,22 @@ export type TagResolvers<ContextType = RequestContext, ParentType extends Resolv
   name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
+export type TrustedContactResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['TrustedContact'] = ResolversParentTypes['TrustedContact']> = {
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  phone?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type TrustedContactsResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['TrustedContactsResult'] = ResolversParentTypes['TrustedContactsResult']> = {
+  contacts?: Resolver<Array<ResolversTypes['TrustedContact']>, ParentType, ContextType>;
+  message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type TrustedResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['TrustedResult'] = ResolversParentTypes['TrustedResult']> = {
+  message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
 export type UserResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
   age?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   deviceToken?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -626,6 +772,9 @@ export type Resolvers<ContextType = RequestContext> = {
   ReportedCaseResult?: ReportedCaseResultResolvers<ContextType>;
   StaffConversation?: StaffConversationResolvers<ContextType>;
   Tag?: TagResolvers<ContextType>;
+  TrustedContact?: TrustedContactResolvers<ContextType>;
+  TrustedContactsResult?: TrustedContactsResultResolvers<ContextType>;
+  TrustedResult?: TrustedResultResolvers<ContextType>;
   User?: UserResolvers<ContextType>;
 };
 

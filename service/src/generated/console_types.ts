@@ -69,6 +69,8 @@ export type Case = {
   /** ISO 8601, when the service received it */
   receivedAt: Scalars['String']['output'];
   state: CaseState;
+  /** Positions sent during a live SOS, the latest (by when the phone took it) first */
+  trail: Array<TrailPoint>;
   /** A user id named without a valid token */
   unverifiedClientId: Maybe<Scalars['ID']['output']>;
 };
@@ -230,6 +232,11 @@ export type Query = {
   /** One case; opening it is written to the audit log. */
   case: Maybe<Case>;
   /**
+   * An open case's positions again, latest first, for a console following a live alert: opening the
+   * case is what the audit log records, not each refresh of its trail.
+   */
+  caseTrail: Array<TrailPoint>;
+  /**
    * Unacknowledged SOS alerts first, then newest first; the filters combine. caseTypeId: the kind of
    * violence, "1" to "6" (anything else is refused). assigneeId "0": unassigned. The alerts of a
    * burst are left out, folded into `bursts`; with burstId, that burst's kept alerts alone.
@@ -241,10 +248,17 @@ export type Query = {
   conversations: Array<Conversation>;
   /** Where the live stream stands now, to subscribe from after loading the lists. */
   cursor: Scalars['String']['output'];
+  /** The map tiles' address ({z}, {x} and {y} in it), for the trail's map. */
+  mapTileUrl: Scalars['String']['output'];
   /** The signed-in staff member. */
   me: StaffMember;
   /** Every staff member, for assigning cases. */
   staff: Array<StaffMember>;
+  /**
+   * The trusted contacts the person of a case keeps on the service, for the staff member the case is
+   * assigned to only; every view, and every refusal, is written to the audit log.
+   */
+  trustedContacts: TrustedContactsView;
   /** How many SOS alerts nobody has acknowledged yet, those of bursts left out. */
   unacknowledgedSos: Scalars['Int']['output'];
 };
@@ -262,6 +276,11 @@ export type QueryCaseArgs = {
 };
 
 
+export type QueryCaseTrailArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
 export type QueryCasesArgs = {
   assigneeId?: InputMaybe<Scalars['ID']['input']>;
   burstId?: InputMaybe<Scalars['ID']['input']>;
@@ -274,6 +293,11 @@ export type QueryCasesArgs = {
 
 export type QueryConversationArgs = {
   threadId: Scalars['ID']['input'];
+};
+
+
+export type QueryTrustedContactsArgs = {
+  caseId: Scalars['ID']['input'];
 };
 
 export type ReplyResult = {
@@ -337,6 +361,32 @@ export type Subscription = {
 
 export type SubscriptionEventsArgs = {
   since?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type TrailPoint = {
+  __typename?: 'TrailPoint';
+  /** Metres, where the phone said */
+  accuracy: Maybe<Scalars['Float']['output']>;
+  /** ISO 8601, when the phone took it */
+  at: Scalars['String']['output'];
+  latitude: Scalars['Float']['output'];
+  longitude: Scalars['Float']['output'];
+};
+
+export type TrustedContact = {
+  __typename?: 'TrustedContact';
+  name: Scalars['String']['output'];
+  phone: Scalars['String']['output'];
+};
+
+export type TrustedContactsView = {
+  __typename?: 'TrustedContactsView';
+  /** False: this staff member is not handling the case; contacts is then empty. */
+  allowed: Scalars['Boolean']['output'];
+  contacts: Array<TrustedContact>;
+  message: Maybe<Scalars['String']['output']>;
+  /** The first name the person's contacts know them by */
+  senderName: Maybe<Scalars['String']['output']>;
 };
 
 
@@ -438,6 +488,9 @@ export type ResolversTypes = {
   StaffRole: StaffRole;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  TrailPoint: ResolverTypeWrapper<TrailPoint>;
+  TrustedContact: ResolverTypeWrapper<TrustedContact>;
+  TrustedContactsView: ResolverTypeWrapper<TrustedContactsView>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -462,6 +515,9 @@ export type ResolversParentTypes = {
   StaffMember: StaffMember;
   String: Scalars['String']['output'];
   Subscription: Record<PropertyKey, never>;
+  TrailPoint: TrailPoint;
+  TrustedContact: TrustedContact;
+  TrustedContactsView: TrustedContactsView;
 };
 
 export type AuditEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
@@ -498,6 +554,7 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   positionAgeSeconds?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   receivedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   state?: Resolver<ResolversTypes['CaseState'], ParentType, ContextType>;
+  trail?: Resolver<Array<ResolversTypes['TrailPoint']>, ParentType, ContextType>;
   unverifiedClientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
 };
 
@@ -565,12 +622,15 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   audit?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType, Partial<QueryAuditArgs>>;
   bursts?: Resolver<Array<ResolversTypes['SosBurst']>, ParentType, ContextType>;
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType, RequireFields<QueryCaseArgs, 'id'>>;
+  caseTrail?: Resolver<Array<ResolversTypes['TrailPoint']>, ParentType, ContextType, RequireFields<QueryCaseTrailArgs, 'id'>>;
   cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType, Partial<QueryCasesArgs>>;
   conversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<QueryConversationArgs, 'threadId'>>;
   conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
   cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  mapTileUrl?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
+  trustedContacts?: Resolver<ResolversTypes['TrustedContactsView'], ParentType, ContextType, RequireFields<QueryTrustedContactsArgs, 'caseId'>>;
   unacknowledgedSos?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
@@ -609,6 +669,25 @@ export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType exten
   events?: SubscriptionResolver<ResolversTypes['StaffEvent'], "events", ParentType, ContextType, Partial<SubscriptionEventsArgs>>;
 };
 
+export type TrailPointResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['TrailPoint'] = ResolversParentTypes['TrailPoint']> = {
+  accuracy?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  latitude?: Resolver<ResolversTypes['Float'], ParentType, ContextType>;
+  longitude?: Resolver<ResolversTypes['Float'], ParentType, ContextType>;
+};
+
+export type TrustedContactResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['TrustedContact'] = ResolversParentTypes['TrustedContact']> = {
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  phone?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type TrustedContactsViewResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['TrustedContactsView'] = ResolversParentTypes['TrustedContactsView']> = {
+  allowed?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  contacts?: Resolver<Array<ResolversTypes['TrustedContact']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  senderName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
 export type Resolvers<ContextType = ConsoleContext> = {
   AuditEntry?: AuditEntryResolvers<ContextType>;
   Case?: CaseResolvers<ContextType>;
@@ -625,5 +704,8 @@ export type Resolvers<ContextType = ConsoleContext> = {
   StaffEvent?: StaffEventResolvers<ContextType>;
   StaffMember?: StaffMemberResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
+  TrailPoint?: TrailPointResolvers<ContextType>;
+  TrustedContact?: TrustedContactResolvers<ContextType>;
+  TrustedContactsView?: TrustedContactsViewResolvers<ContextType>;
 };
 

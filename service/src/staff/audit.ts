@@ -26,6 +26,8 @@ export const AUDIT_ACTIONS = [
   'list_conversations',
   // The live stream hands over every new case and message from then on, and those missed before.
   'open_stream',
+  // A look at a person's trusted contacts; the detail is "refused" when the looker was not the handler.
+  'view_trusted_contacts',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

@@ -15,14 +15,26 @@ const TYPES: Record<string, string> = {
 };
 
 // The console shows people's own words: nothing in it may run as markup, and no other site may frame it.
-export const PAGE_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
-    "frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-  'X-Frame-Options': 'DENY',
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
+// Images come from the console itself, and from the map tiles' server for a case's trail.
+export function pageHeaders(tileOrigin: string | null = null): Record<string, string> {
+  return {
+    'Content-Security-Policy':
+      `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:${tileOrigin ? ` ${tileOrigin}` : ''}; ` +
+      "connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** The origin of a tile address such as https://tile.openstreetmap.org/{z}/{x}/{y}.png; null when it has none. */
+export function tileOrigin(tileUrl: string): string | null {
+  try {
+    return new URL(tileUrl.replace(/\{[a-z]\}/g, '0')).origin;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The built console's page and assets from `dir` (console/dist); null: not built here, and only the
@@ -30,7 +42,9 @@ export const PAGE_HEADERS = {
  */
 export function consoleFiles(
   dir: string | null,
+  tiles: string | null = null,
 ): (name: string, res: ServerResponse, head: boolean) => Promise<number> {
+  const headers = pageHeaders(tiles === null ? null : tileOrigin(tiles));
   const files = new Map<string, Buffer>();
   return async function serveFile(name: string, res: ServerResponse, head: boolean): Promise<number> {
     if (dir === null) {
@@ -65,7 +79,7 @@ export function consoleFiles(
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Content-Length': data.length,
       'Cache-Control': name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-store',
-      ...PAGE_HEADERS,
+      ...headers,
     });
     res.end(head ? undefined : data);
     return 200;

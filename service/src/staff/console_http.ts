@@ -40,7 +40,7 @@ export function consoleHandler(options: ConsoleOptions) {
   );
   const graphql = consoleGraphql(requests, services, write, now, options.bodyMs);
   const serveMedia = consoleMedia(requests, services.media, write, now);
-  const serveFile = consoleFiles(options.staticDir);
+  const serveFile = consoleFiles(options.staticDir, services.mapTileUrl);
 
   /** Answers a request under /console, or null for a path that isn't the console's. */
   return async function route(

@@ -10,9 +10,11 @@ import { caseResolvers } from './console_resolvers/cases.ts';
 import { conversationResolvers } from './console_resolvers/conversations.ts';
 import { eventResolvers } from './console_resolvers/events.ts';
 import { staffResolvers } from './console_resolvers/staff.ts';
+import { trustedResolvers } from './console_resolvers/trusted.ts';
 import type { StaffEvents } from './events.ts';
 import type { Inbox } from './inbox.ts';
 import type { Session, StaffAccounts } from './staff_accounts.ts';
+import type { Trusted } from '../trusted/trusted.ts';
 
 export const consoleSchemaPath = join(serviceRoot, 'console.graphql');
 
@@ -29,6 +31,8 @@ export interface ConsoleServices {
   inbox: Inbox;
   events: StaffEvents;
   media: MediaStore;
+  trusted: Trusted;
+  mapTileUrl: string;
 }
 
 /** The console's schema, its resolvers grouped by what they serve, each group in console_resolvers/. */
@@ -38,6 +42,7 @@ export function buildConsoleSchema(services: ConsoleServices) {
     caseResolvers(services),
     conversationResolvers(services),
     eventResolvers(services),
+    trustedResolvers(services),
   ]);
   return createSchema<ConsoleContext>({
     typeDefs: readFileSync(consoleSchemaPath, 'utf8'),

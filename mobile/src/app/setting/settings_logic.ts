@@ -1,3 +1,4 @@
+import { forgetOnService, loadCheckIn } from '@/app/trusted/trusted_store';
 import { ForgetOutboxAction } from '@/outbox/outbox_actions';
 import { keepSeen } from '@/redux/store/general/seen/seen_keep';
 import { ClearSeenAction } from '@/redux/store/general/seen/seen_state';
@@ -63,6 +64,9 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
  */
 export async function logout(store: AppStore, options: { eraseJournal?: boolean } = {}): Promise<void> {
   if (options.eraseJournal) {
+    // The trusted contacts and the check-in go with the journal: the service's copies and the
+    // reminder here are let go first, while the token and the reminder's id can still be read.
+    await forgetTrusted();
     // First, before anything that could stop the sign-out half way: the journal's key and files.
     await platform
       .vault()
@@ -101,6 +105,16 @@ export async function logout(store: AppStore, options: { eraseJournal?: boolean 
     console.warn(
       `error: the set-aside document could not be deleted (${error instanceof Error ? error.name : typeof error})`,
     );
+  }
+}
+
+async function forgetTrusted(): Promise<void> {
+  try {
+    const running = await loadCheckIn();
+    if (running?.reminderId) await platform.reminder().cancel(running.reminderId);
+    forgetOnService((await platform.preferences()).getString(PrefKeys.token));
+  } catch {
+    console.warn('error: the check-in could not be let go before the erase');
   }
 }
 

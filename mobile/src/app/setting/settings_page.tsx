@@ -36,6 +36,24 @@ export function SettingsPage(props: SettingsPageProps) {
           />
           <Divider />
           <Entry
+            icon="people"
+            title={t.text('trusted_contacts')}
+            trailing="chevron-right"
+            onPress={() => {
+              if (rootNavigation.isReady()) rootNavigation.navigate('TrustedContacts');
+            }}
+          />
+          <Divider />
+          <Entry
+            icon="timer"
+            title={t.text('check_on_me')}
+            trailing="chevron-right"
+            onPress={() => {
+              if (rootNavigation.isReady()) rootNavigation.navigate('CheckIn');
+            }}
+          />
+          <Divider />
+          <Entry
             icon="translate"
             title={t.text('change_language')}
             trailing="chevron-right"

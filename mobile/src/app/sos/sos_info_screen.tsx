@@ -18,6 +18,8 @@ import { QuickExitButton } from '@/widgets/quick_exit_button';
 import { TimelineTile } from '@/widgets/timeline/timeline_tile';
 import { TimelineCard } from '@/widgets/timelineCard';
 import { extraButtons, infoHeights, nextSteps, type ExtraIcon } from './sos_info_logic';
+import { LivePanel } from '@/app/trusted/live_panel';
+import { TrustedOffer } from '@/app/trusted/trusted_offer';
 import { SosMediaPanel } from './sos_media_panel';
 import { useSosMedia } from './use_sos_media';
 
@@ -75,6 +77,8 @@ export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosI
             <Text style={styles.calm}>{t.text('sos_sent_info')}</Text>
           </View>
         </View>
+        <LivePanel caseKey={route?.params?.caseKey ?? null} />
+        <TrustedOffer />
         <View style={[styles.steps, shares ? { minHeight: shares.steps } : styles.stepsShort]}>
           <Text style={styles.next}>{t.text('whats_next')}</Text>
           {nextSteps.map((step) => (

@@ -22,6 +22,8 @@ import { appImage } from '@/widgets/app_images';
 import { CirclePainter } from '@/widgets/ripple_button/circle_painter';
 import { CurveWave } from '@/widgets/ripple_button/curve_wave';
 import { SosNotices, SosProgressLines } from './sos_progress';
+import { TellContactsSwitch } from '@/app/trusted/tell_contacts_switch';
+import { useTellContacts } from '@/app/trusted/use_tell_contacts';
 import { useSos } from './use_sos';
 
 const sosImage = appImage('assets/sos.png');
@@ -33,9 +35,11 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
   const t = useTranslations();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
+  const tell = useTellContacts();
   const sos = useSos({
     onConfirmed: (caseKey) => navigation.push('SosInfo', { caseKey }),
     focused,
+    circle: tell.circle,
   });
   const sosLabel = t.text('sos');
   const scroll = useRef<ScrollView>(null);
@@ -65,6 +69,7 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
             {t.text(sos.sending ? 'sending_sos_desc' : 'emergency_description')}
           </Text>
           <SosProgressLines sos={sos} showLocationNote={!sos.sending} />
+          {tell.shown && !sos.sending ? <TellContactsSwitch tell={tell} /> : null}
         </View>
         <View style={styles.space30} />
         {sos.sending && sos.ripple ? (

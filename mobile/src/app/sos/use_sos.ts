@@ -6,6 +6,7 @@ import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
 import { useTranslations } from '@/translations/translations';
 import { BuildSettings } from '@/utils/build_settings';
 import { offerSms, smsOfferAfterMs, sosSmsText, type SosProgress } from './sos_request';
+import type { TrustedCircle } from '@/app/trusted/trusted_logic';
 import { useSosAlert } from './use_sos_alert';
 
 /** One turn of the ripple; each turn is also one pulse of the button. */
@@ -52,9 +53,11 @@ export function useSos(options: {
   onConfirmed: (caseKey: string) => void;
   /** False while another page covers this one: the ripple then stands still instead of repainting unseen. */
   focused: boolean;
+  /** The trusted contacts, when the person chose to tell them too. */
+  circle?: TrustedCircle | null;
 }): SosScreenState {
   const t = useTranslations();
-  const alert = useSosAlert();
+  const alert = useSosAlert({ circle: options.circle ?? null, language: t.language });
   const { entry, progress, preparing, fix } = alert;
   const [ripple, setRipple] = useState<Animated.Value | null>(null);
   const [noConnection, setNoConnection] = useState(false);

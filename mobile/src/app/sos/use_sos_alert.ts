@@ -9,6 +9,9 @@ import { retryNow } from '@/outbox/outbox_logic';
 import { createReportedCaseQuery, sosVariables } from '@sendara/api/documents';
 import { useAppSelector, useAppStore } from '@/redux/store/hooks';
 import type { AppStore } from '@/redux/store/store';
+import { randomId } from '@/platform/vault/random_id';
+import { contactsText, liveLink, liveToken, type TrustedCircle } from '@/app/trusted/trusted_logic';
+import type { LanguageCode } from '@/translations/translations';
 import { findPosition, fixTakenAt, sosProgress, type SosFix, type SosProgress } from './sos_request';
 
 /** Who the alert is from, for the text message offered beside it. */
@@ -24,7 +27,14 @@ export interface SosContact {
  */
 export async function queueSos(
   store: Pick<AppStore, 'dispatch'>,
-): Promise<{ readonly entry: OutboxEntry; readonly fix: SosFix | null; readonly contact: SosContact }> {
+  circle: TrustedCircle | null = null,
+): Promise<{
+  readonly entry: OutboxEntry;
+  readonly fix: SosFix | null;
+  readonly contact: SosContact;
+  /** The live page's token, when the trusted contacts are told. */
+  readonly liveToken: string | null;
+}> {
   let prefs;
   try {
     prefs = await platform.preferences();
@@ -44,14 +54,52 @@ export async function queueSos(
     fix = null;
   }
   const foundAt = Date.now();
+  const tell = circle !== null && circle.tellOnSos && circle.contacts.length > 0;
+  const live = tell
+    ? {
+        token: liveToken(randomId),
+        name: circle.senderName || prefs?.getString(PrefKeys.firstName) || '',
+        tellContacts: circle.keepOnService,
+      }
+    : null;
   const entry = enqueue(store, {
     kind: 'sos',
     document: createReportedCaseQuery,
-    variables: sosVariables(fix, phone, userId),
+    variables: sosVariables(fix, phone, userId, live),
     account: userId,
     ...(fix === null ? {} : { positionTakenAt: fixTakenAt(fix, foundAt) }),
   });
-  return { entry, fix, contact: { name, phone } };
+  return { entry, fix, contact: { name, phone }, liveToken: live?.token ?? null };
+}
+
+/**
+ * Opens one text to all the trusted contacts: it goes from the person's own phone whether or not
+ * the service is reached, which is why it is offered at once rather than after a wait.
+ */
+export function composeForContacts(o: {
+  readonly circle: TrustedCircle;
+  readonly token: string;
+  readonly fix: SosFix | null;
+  readonly language: LanguageCode;
+}): void {
+  const position =
+    o.fix === null
+      ? null
+      : {
+          latitude: o.fix.position.latitude,
+          longitude: o.fix.position.longitude,
+          takenAt: fixTakenAt(o.fix, Date.now()),
+        };
+  const body = contactsText({
+    name: o.circle.senderName,
+    position,
+    link: liveLink(platform.service.url, o.token),
+    language: o.language,
+  });
+  void platform.sms().compose(
+    o.circle.contacts.map((c) => c.phone),
+    body,
+  );
 }
 
 export interface SosAlert {
@@ -77,8 +125,17 @@ export interface SosAlert {
  * The page's one alert: queues it and follows its entry in the outbox through the store. The
  * outbox, not the page, sends it: leaving the page lets the alert go on.
  */
-export function useSosAlert(): SosAlert {
+export function useSosAlert(
+  options: { circle?: TrustedCircle | null; language?: LanguageCode } = {},
+): SosAlert {
   const store = useAppStore();
+  // Read when the alert is sent, not when the page was drawn.
+  const circle = useRef(options.circle ?? null);
+  const language = useRef<LanguageCode>(options.language ?? 'sw');
+  useEffect(() => {
+    circle.current = options.circle ?? null;
+    language.current = options.language ?? 'sw';
+  });
   const [preparing, setPreparing] = useState(false);
   const [entryId, setEntryId] = useState<string | null>(null);
   const [fix, setFix] = useState<SosFix | null>(null);
@@ -99,7 +156,15 @@ export function useSosAlert(): SosAlert {
     if (busy.current) return false;
     busy.current = true;
     setPreparing(true);
-    void queueSos(store).then((queued) => {
+    const told = circle.current;
+    void queueSos(store, told).then((queued) => {
+      if (told !== null && queued.liveToken !== null)
+        composeForContacts({
+          circle: told,
+          token: queued.liveToken,
+          fix: queued.fix,
+          language: language.current,
+        });
       if (!alive.current) return;
       setFix(queued.fix);
       setContact(queued.contact);

@@ -25,6 +25,9 @@ const toPosition = (fix: ExpoLocationModule.LocationObject): Position => ({
   longitude: fix.coords.longitude,
   // A last known fix is only of use with its age; a fix without a time can't be judged.
   ...(Number.isFinite(fix.timestamp) ? { takenAt: fix.timestamp } : {}),
+  ...(typeof fix.coords.accuracy === 'number' && Number.isFinite(fix.coords.accuracy)
+    ? { accuracy: fix.coords.accuracy }
+    : {}),
 });
 
 async function permissionGranted(): Promise<boolean> {

@@ -5,6 +5,8 @@ export interface Position {
   readonly longitude: number;
   /** When the fix was taken (ms since 1970), where the platform says so. */
   readonly takenAt?: number;
+  /** Metres, where the platform says so. */
+  readonly accuracy?: number;
 }
 
 export interface Location {

@@ -16,6 +16,7 @@ export const PrefKeys = {
   firstName: 'firstName',
   lastName: 'lastName',
   userAccountPin: 'userAccountPin',
+  duressPin: 'duressPin',
   scanning_mode: 'scanning_mode',
   offer_notification: 'offer_notification',
   update_notification: 'update_notification',
@@ -27,6 +28,7 @@ export const PrefKeys = {
   callLogNoticeSeen: 'callLogNoticeSeen',
   chatsClearedThrough: 'chatsClearedThrough',
   lastReplyNotified: 'lastReplyNotified',
+  trustedOffered: 'trustedOffered',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -74,6 +76,8 @@ export const prefKeyTable = {
   firstName: text(),
   lastName: text(),
   userAccountPin: text(null, true),
+  // A second PIN: at a check-in it looks like the right one, and raises the alarm unseen.
+  duressPin: text(null, true),
   scanning_mode: bool(false),
   offer_notification: bool(true),
   update_notification: bool(true),
@@ -91,6 +95,8 @@ export const prefKeyTable = {
   chatsClearedThrough: text(),
   // The newest help-desk reply the background check has told of, so each is told once.
   lastReplyNotified: text(),
+  // The confirmation page offers the trusted contacts once, after the first alert.
+  trustedOffered: bool(false),
 } as const satisfies Record<PrefKey, TextEntry | BoolEntry>;
 
 type Table = typeof prefKeyTable;

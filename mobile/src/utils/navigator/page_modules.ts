@@ -13,5 +13,7 @@ export { ReportCategories } from '@/app/report/categories';
 export { Report } from '@/app/report/report';
 export { ReportViaText } from '@/app/report/report_via_text';
 export { SosInfoScreen } from '@/app/sos/sos_info_screen';
+export { CheckInPage } from '@/app/trusted/check_in_page';
+export { TrustedContactsPage } from '@/app/trusted/trusted_contacts_page';
 export { SosScreen } from '@/app/sos/sos_screen';
 export { DefaultPage } from '@/default_page';

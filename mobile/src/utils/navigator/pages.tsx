@@ -41,6 +41,10 @@ export const rootPages = {
   Sos: lazyPage<RootPageProps<'Sos'>>(() => pages().then((m) => m.SosScreen)),
   SosInfo: lazyPage<RootPageProps<'SosInfo'>>(() => pages().then((m) => m.SosInfoScreen)),
   Profile: lazyPage<RootPageProps<'Profile'>>(() => pages().then((m) => m.ProfilePage)),
+  TrustedContacts: lazyPage<RootPageProps<'TrustedContacts'>>(() =>
+    pages().then((m) => m.TrustedContactsPage),
+  ),
+  CheckIn: lazyPage<RootPageProps<'CheckIn'>>(() => pages().then((m) => m.CheckInPage)),
   NewPassword: lazyPage<RootPageProps<'NewPassword'>>(() => pages().then((m) => m.NewPasswordPage)),
   /** The category grid; it stands in the root stack (from onboarding) and in the tabs' stacks. */
   ReportCategories: lazyPage<object>(() => pages().then((m) => m.ReportCategories)),

@@ -38,6 +38,8 @@ export function RootNavigator({ onboard, userPinActive, userId }: RootNavigatorP
       <Stack.Screen name="Sos" component={rootPages.Sos} />
       <Stack.Screen name="SosInfo" component={rootPages.SosInfo} />
       <Stack.Screen name="Profile" component={rootPages.Profile} />
+      <Stack.Screen name="TrustedContacts" component={rootPages.TrustedContacts} />
+      <Stack.Screen name="CheckIn" component={rootPages.CheckIn} />
       <Stack.Screen name="NewPassword" component={rootPages.NewPassword} />
       <Stack.Screen name="Report" component={OnboardReport} layout={withRootReportHost} />
       <Stack.Screen

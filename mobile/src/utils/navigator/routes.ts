@@ -16,6 +16,8 @@ export type RootStackParamList = {
   /** `caseKey`: the alert's outbox id, under which files are sent to its case. */
   SosInfo: { caseKey: string } | undefined;
   Profile: undefined;
+  TrustedContacts: undefined;
+  CheckIn: undefined;
   // After a sign-in with a one-time password; the sign-in itself is held in memory, not in params.
   NewPassword: undefined;
   // The report options and the category grid, opened above the onboarding slides.

@@ -71,6 +71,8 @@ const names = [
   'Sos',
   'SosInfo',
   'Profile',
+  'TrustedContacts',
+  'CheckIn',
   'NewPassword',
 ] as const;
 const made = Object.fromEntries(names.map((name) => [name, page(name)]));

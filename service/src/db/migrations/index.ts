@@ -7,6 +7,7 @@ import caseFiles from './06_case_files.ts';
 import counters from './07_counters.ts';
 import mediaPending from './08_media_pending.ts';
 import burstsAndStreamLeases from './09_bursts_and_stream_leases.ts';
+import trustedContacts from './11_trusted_contacts.ts';
 import smsUssdChannel from './14_sms_ussd_channel.ts';
 import type { Migration } from './migration.ts';
 
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   counters,
   mediaPending,
   burstsAndStreamLeases,
+  trustedContacts,
   smsUssdChannel,
 ];
 

@@ -84,7 +84,12 @@ export function conversation(c: InboxConversation): ConversationOut {
 }
 
 /** A case as the console's schema gives it; its assignee, notes and files are read only when asked for. */
-export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff' | 'cases' | 'media'>) {
+export function caseShape({
+  staff,
+  cases,
+  media,
+  trusted,
+}: Pick<ConsoleServices, 'staff' | 'cases' | 'media' | 'trusted'>) {
   return (r: CaseRecord) => ({
     id: String(r.id),
     kind: CASE_KIND_OUT[r.kind],
@@ -125,6 +130,13 @@ export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff'
         sha256: m.sha256,
         receivedAt: m.receivedAt,
         url: consoleMediaAddress(m.id),
+      })),
+    trail: async () =>
+      (await trusted.trail(r.id)).map((p) => ({
+        latitude: p.latitude,
+        longitude: p.longitude,
+        accuracy: p.accuracy,
+        at: new Date(p.at).toISOString(),
       })),
   });
 }
