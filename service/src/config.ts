@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
+import { parseBounds, type Bounds } from './directory.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 
@@ -34,6 +35,8 @@ export interface ServerConfig {
   rateLimits?: Partial<RateLimitSettings> | 'off';
   /** null leaves every staff field off. */
   staffToken: string | null;
+  /** Where the directory's positions may be (DIRECTORY_BOUNDS); absent: the country's own. */
+  directoryBounds?: Bounds;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
   minAppVersion?: string | null;
   /** Introspection and "did you mean" hints on (NODE_ENV=development); off elsewhere. */
@@ -110,6 +113,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   if (typeof trustProxy === 'string') throw new ConfigError(`TRUST_PROXY: ${trustProxy}`);
   const slowClients = slowClientsFromEnv(env);
+  const directoryBounds = parseBounds(env.DIRECTORY_BOUNDS);
+  if (typeof directoryBounds === 'string') throw new ConfigError(directoryBounds);
   const mediaDir = env.MEDIA_STORE_DIR?.trim() ?? '';
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
     throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
@@ -131,6 +136,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     slowClients,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
+    directoryBounds,
     development: env.NODE_ENV?.trim() === 'development',
     log: true,
   };

@@ -160,6 +160,42 @@ export interface MediaPendingTable {
   started_at: number;
 }
 
+export type DirectoryKind = 'health' | 'police' | 'legal' | 'shelter' | 'counselling' | 'hotline' | 'other';
+
+/** A service provider in the directory the app carries offline. */
+export interface DirectoryEntriesTable {
+  id: string;
+  name: string;
+  kind: DirectoryKind;
+  region: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** A JSON list of numbers, compact (digits and a leading +). */
+  phones: string;
+  hours: string;
+  /** A JSON list of texts. */
+  languages: string;
+  /** 1: costs the person nothing. */
+  free: number;
+  /** What to bring and anything else a person should know before going. */
+  notes: string;
+  /** The day someone last checked the entry (YYYY-MM-DD), and who. */
+  verified_on: string | null;
+  verified_by: string | null;
+  updated_at: string;
+  /** Null when loaded by the command on the machine. */
+  updated_by: number | null;
+}
+
+/** The numbers the app shows, by name (call_center, sos_sms, hotlines as JSON). */
+export interface HelpSettingsTable {
+  name: string;
+  value: string;
+  updated_at: string;
+  updated_by: number;
+}
+
 export interface SignInDelaysTable {
   key: string;
   failures: number;
@@ -203,4 +239,6 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   media: MediaTable;
   media_pending: MediaPendingTable;
   sign_in_delays: SignInDelaysTable;
+  directory_entries: DirectoryEntriesTable;
+  help_settings: HelpSettingsTable;
 }

@@ -20,6 +20,8 @@ import { IdempotentAnswers } from './idempotency.ts';
 import { claimMediaFolder, MediaStore } from './media.ts';
 import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
+import { Directory } from './directory.ts';
+import { HelpNumbersStore } from './help_numbers.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
 import { asRequest } from './log_lines.ts';
@@ -127,6 +129,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     throw e;
   }
   const helpDesk = new HelpDesk(db, write, now);
+  const directory = new Directory(db, write, now, config.directoryBounds);
+  const helpNumbers = new HelpNumbersStore(db, write, now);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
       tokenTtlDays: config.tokenTtlDays,
@@ -136,6 +140,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     limits,
     helpDesk,
     posts,
+    directory,
+    helpNumbers,
     reports: new Reports(db, write, now),
     staffEvents,
     publicUrl: () => publicUrl,
@@ -189,6 +195,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       inbox: new Inbox(db, write, helpDesk, now),
       events: staffEvents,
       media: mediaStore,
+      directory,
+      helpNumbers,
     },
     write,
     now,

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { DEFAULT_BOUNDS } from '../src/directory.ts';
 import {
   ConfigError,
   configFromEnv,
@@ -30,6 +31,7 @@ describe('settings from the environment', () => {
       slowClients: {},
       staffToken: null,
       minAppVersion: null,
+      directoryBounds: DEFAULT_BOUNDS,
       development: false,
       log: true,
     });
@@ -50,7 +52,9 @@ describe('settings from the environment', () => {
       UPLOAD_MIN_BYTES_PER_SECOND: '1024',
       CONNECTIONS_PER_ADDRESS: '0',
       CONNECTIONS_HIGH_WATER: '5000',
+      DIRECTORY_BOUNDS: '-5, 28, 5, 42',
     });
+    assert.deepEqual(c.directoryBounds, { south: -5, west: 28, north: 5, east: 42 });
     assert.deepEqual(c.slowClients, {
       headersMs: 5000,
       bodyMs: 2500,
@@ -88,6 +92,8 @@ describe('settings from the environment', () => {
     ['no time for headers', { HEADERS_TIMEOUT_S: '0' }],
     ['an upload rate of nothing', { UPLOAD_MIN_BYTES_PER_SECOND: '0' }],
     ['a cap that is not a number', { CONNECTIONS_PER_ADDRESS: 'many' }],
+    ['directory bounds with north below south', { DIRECTORY_BOUNDS: '5,28,-5,42' }],
+    ['directory bounds of three numbers', { DIRECTORY_BOUNDS: '-5,28,5' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));

@@ -120,6 +120,51 @@ export type Conversation = {
   waiting: Scalars['Boolean']['output'];
 };
 
+export type DirectoryEntry = {
+  __typename?: 'DirectoryEntry';
+  address: Scalars['String']['output'];
+  free: Scalars['Boolean']['output'];
+  hours: Scalars['String']['output'];
+  id: Scalars['ID']['output'];
+  /** health, police, legal, shelter, counselling, hotline or other */
+  kind: Scalars['String']['output'];
+  languages: Array<Scalars['String']['output']>;
+  latitude: Maybe<Scalars['Float']['output']>;
+  longitude: Maybe<Scalars['Float']['output']>;
+  name: Scalars['String']['output'];
+  notes: Scalars['String']['output'];
+  phones: Array<Scalars['String']['output']>;
+  region: Scalars['String']['output'];
+  updatedAt: Scalars['String']['output'];
+  verifiedBy: Maybe<Scalars['String']['output']>;
+  verifiedOn: Maybe<Scalars['String']['output']>;
+};
+
+export type DirectoryEntryInput = {
+  address: Scalars['String']['input'];
+  free: Scalars['Boolean']['input'];
+  hours: Scalars['String']['input'];
+  kind: Scalars['String']['input'];
+  languages: Array<Scalars['String']['input']>;
+  latitude?: InputMaybe<Scalars['Float']['input']>;
+  longitude?: InputMaybe<Scalars['Float']['input']>;
+  name: Scalars['String']['input'];
+  notes: Scalars['String']['input'];
+  phones: Array<Scalars['String']['input']>;
+  region: Scalars['String']['input'];
+  verifiedBy?: InputMaybe<Scalars['String']['input']>;
+  verifiedOn?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type DirectoryResult = {
+  __typename?: 'DirectoryResult';
+  /** INVALID, MISSING or CHANGED when not ok */
+  code: Maybe<Scalars['String']['output']>;
+  entry: Maybe<DirectoryEntry>;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+};
+
 export type EventKind =
   /** A case changed (acknowledged, assigned, state, note) */
   | 'CASE_CHANGED'
@@ -128,6 +173,51 @@ export type EventKind =
   /** Sent every 10 s, so a console notices a connection that has silently died */
   | 'HEARTBEAT'
   | 'MESSAGE';
+
+export type HelpNumbers = {
+  __typename?: 'HelpNumbers';
+  callCenter: Maybe<Scalars['String']['output']>;
+  hotlines: Array<Hotline>;
+  sosSms: Maybe<Scalars['String']['output']>;
+};
+
+export type HelpNumbersInput = {
+  /** Empty or null: the app's own number */
+  callCenter?: InputMaybe<Scalars['String']['input']>;
+  hotlines: Array<HotlineInput>;
+  sosSms?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type HelpNumbersResult = {
+  __typename?: 'HelpNumbersResult';
+  /** INVALID or FORBIDDEN when not ok */
+  code: Maybe<Scalars['String']['output']>;
+  message: Maybe<Scalars['String']['output']>;
+  numbers: Maybe<HelpNumbers>;
+  ok: Scalars['Boolean']['output'];
+};
+
+export type Hotline = {
+  __typename?: 'Hotline';
+  name: Scalars['String']['output'];
+  number: Scalars['String']['output'];
+};
+
+export type HotlineInput = {
+  name: Scalars['String']['input'];
+  number: Scalars['String']['input'];
+};
+
+export type ImportResult = {
+  __typename?: 'ImportResult';
+  added: Scalars['Int']['output'];
+  /** The file's line the refusal is about (the header is line 1) */
+  line: Maybe<Scalars['Int']['output']>;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+  removed: Scalars['Int']['output'];
+  updated: Scalars['Int']['output'];
+};
 
 export type Message = {
   __typename?: 'Message';
@@ -146,8 +236,21 @@ export type Mutation = {
   /** assigneeId null takes the case off everyone. */
   assign: CaseResult;
   closeConversation: Maybe<Conversation>;
+  /**
+   * Loads a CSV whole or not at all. Rows with an entry's id update it, the others are added; with
+   * replace, entries the file doesn't name are removed.
+   */
+  importDirectory: ImportResult;
+  removeDirectoryEntry: DirectoryResult;
   reply: ReplyResult;
+  /**
+   * A new entry (no id) or a change to one. expectedUpdatedAt: the entry's updatedAt when the editor
+   * opened it; changed meanwhile, the save is refused with code CHANGED.
+   */
+  saveDirectoryEntry: DirectoryResult;
   setCaseState: CaseResult;
+  /** Supervisors only. Written to the audit log with the old and the new numbers. */
+  setHelpNumbers: HelpNumbersResult;
 };
 
 
@@ -173,15 +276,38 @@ export type MutationCloseConversationArgs = {
 };
 
 
+export type MutationImportDirectoryArgs = {
+  csv: Scalars['String']['input'];
+  replace?: InputMaybe<Scalars['Boolean']['input']>;
+};
+
+
+export type MutationRemoveDirectoryEntryArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
 export type MutationReplyArgs = {
   contents: Scalars['String']['input'];
   threadId: Scalars['ID']['input'];
 };
 
 
+export type MutationSaveDirectoryEntryArgs = {
+  expectedUpdatedAt?: InputMaybe<Scalars['String']['input']>;
+  id?: InputMaybe<Scalars['ID']['input']>;
+  input: DirectoryEntryInput;
+};
+
+
 export type MutationSetCaseStateArgs = {
   id: Scalars['ID']['input'];
   state: CaseState;
+};
+
+
+export type MutationSetHelpNumbersArgs = {
+  input: HelpNumbersInput;
 };
 
 export type Person = {
@@ -208,6 +334,14 @@ export type Query = {
   conversations: Array<Conversation>;
   /** Where the live stream stands now, to subscribe from after loading the lists. */
   cursor: Scalars['String']['output'];
+  /** The whole directory as CSV, to read back with importDirectory. */
+  directoryCsv: Scalars['String']['output'];
+  /** The directory of services, by region then name; with region, that region's only. */
+  directoryEntries: Array<DirectoryEntry>;
+  /** The CSV's header alone, to fill in. */
+  directoryTemplate: Scalars['String']['output'];
+  /** The numbers the app shows; a null number has never been set and the app keeps its own. */
+  helpNumbers: HelpNumbers;
   /** The signed-in staff member. */
   me: StaffMember;
   /** Every staff member, for assigning cases. */
@@ -240,6 +374,11 @@ export type QueryCasesArgs = {
 
 export type QueryConversationArgs = {
   threadId: Scalars['ID']['input'];
+};
+
+
+export type QueryDirectoryEntriesArgs = {
+  region?: InputMaybe<Scalars['String']['input']>;
 };
 
 export type ReplyResult = {
@@ -367,9 +506,18 @@ export type ResolversTypes = {
   CaseResult: ResolverTypeWrapper<Omit<CaseResult, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   CaseState: CaseState;
   Conversation: ResolverTypeWrapper<Conversation>;
+  DirectoryEntry: ResolverTypeWrapper<DirectoryEntry>;
+  DirectoryEntryInput: DirectoryEntryInput;
+  DirectoryResult: ResolverTypeWrapper<DirectoryResult>;
   EventKind: EventKind;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
+  HelpNumbers: ResolverTypeWrapper<HelpNumbers>;
+  HelpNumbersInput: HelpNumbersInput;
+  HelpNumbersResult: ResolverTypeWrapper<HelpNumbersResult>;
+  Hotline: ResolverTypeWrapper<Hotline>;
+  HotlineInput: HotlineInput;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
+  ImportResult: ResolverTypeWrapper<ImportResult>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Message: ResolverTypeWrapper<Message>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
@@ -392,8 +540,17 @@ export type ResolversParentTypes = {
   CaseNote: CaseNote;
   CaseResult: Omit<CaseResult, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
   Conversation: Conversation;
+  DirectoryEntry: DirectoryEntry;
+  DirectoryEntryInput: DirectoryEntryInput;
+  DirectoryResult: DirectoryResult;
   Float: Scalars['Float']['output'];
+  HelpNumbers: HelpNumbers;
+  HelpNumbersInput: HelpNumbersInput;
+  HelpNumbersResult: HelpNumbersResult;
+  Hotline: Hotline;
+  HotlineInput: HotlineInput;
   ID: Scalars['ID']['output'];
+  ImportResult: ImportResult;
   Int: Scalars['Int']['output'];
   Message: Message;
   Mutation: Record<PropertyKey, never>;
@@ -473,6 +630,58 @@ export type ConversationResolvers<ContextType = ConsoleContext, ParentType exten
   waiting?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
+export type DirectoryEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['DirectoryEntry'] = ResolversParentTypes['DirectoryEntry']> = {
+  address?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  free?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  hours?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  languages?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  latitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  longitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  notes?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  phones?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  region?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  verifiedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  verifiedOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type DirectoryResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['DirectoryResult'] = ResolversParentTypes['DirectoryResult']> = {
+  code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  entry?: Resolver<Maybe<ResolversTypes['DirectoryEntry']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type HelpNumbersResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['HelpNumbers'] = ResolversParentTypes['HelpNumbers']> = {
+  callCenter?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  hotlines?: Resolver<Array<ResolversTypes['Hotline']>, ParentType, ContextType>;
+  sosSms?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type HelpNumbersResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['HelpNumbersResult'] = ResolversParentTypes['HelpNumbersResult']> = {
+  code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  numbers?: Resolver<Maybe<ResolversTypes['HelpNumbers']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type HotlineResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Hotline'] = ResolversParentTypes['Hotline']> = {
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  number?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type ImportResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ImportResult'] = ResolversParentTypes['ImportResult']> = {
+  added?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  line?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  removed?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  updated?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
 export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   contents?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -486,8 +695,12 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   addNote?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAddNoteArgs, 'body' | 'id'>>;
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
+  importDirectory?: Resolver<ResolversTypes['ImportResult'], ParentType, ContextType, RequireFields<MutationImportDirectoryArgs, 'csv'>>;
+  removeDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationRemoveDirectoryEntryArgs, 'id'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
+  saveDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationSaveDirectoryEntryArgs, 'input'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
+  setHelpNumbers?: Resolver<ResolversTypes['HelpNumbersResult'], ParentType, ContextType, RequireFields<MutationSetHelpNumbersArgs, 'input'>>;
 };
 
 export type PersonResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Person'] = ResolversParentTypes['Person']> = {
@@ -503,6 +716,10 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   conversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<QueryConversationArgs, 'threadId'>>;
   conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
   cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  directoryCsv?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  directoryEntries?: Resolver<Array<ResolversTypes['DirectoryEntry']>, ParentType, ContextType, Partial<QueryDirectoryEntriesArgs>>;
+  directoryTemplate?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  helpNumbers?: Resolver<ResolversTypes['HelpNumbers'], ParentType, ContextType>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
   unacknowledgedSos?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
@@ -540,6 +757,12 @@ export type Resolvers<ContextType = ConsoleContext> = {
   CaseNote?: CaseNoteResolvers<ContextType>;
   CaseResult?: CaseResultResolvers<ContextType>;
   Conversation?: ConversationResolvers<ContextType>;
+  DirectoryEntry?: DirectoryEntryResolvers<ContextType>;
+  DirectoryResult?: DirectoryResultResolvers<ContextType>;
+  HelpNumbers?: HelpNumbersResolvers<ContextType>;
+  HelpNumbersResult?: HelpNumbersResultResolvers<ContextType>;
+  Hotline?: HotlineResolvers<ContextType>;
+  ImportResult?: ImportResultResolvers<ContextType>;
   Message?: MessageResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;

@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createSchema } from 'graphql-yoga';
 import type { Db } from '../db.ts';
+import type { Directory } from '../directory.ts';
+import type { HelpNumbersStore } from '../help_numbers.ts';
 import type { MediaStore } from '../media.ts';
 import { mergeResolvers } from '../resolver_groups.ts';
 import type { Cases } from './cases.ts';
 import { caseResolvers } from './console_resolvers/cases.ts';
 import { conversationResolvers } from './console_resolvers/conversations.ts';
+import { directoryResolvers } from './console_resolvers/directory.ts';
 import { eventResolvers } from './console_resolvers/events.ts';
 import { staffResolvers } from './console_resolvers/staff.ts';
 import type { StaffEvents } from './events.ts';
@@ -27,6 +30,8 @@ export interface ConsoleServices {
   inbox: Inbox;
   events: StaffEvents;
   media: MediaStore;
+  directory: Directory;
+  helpNumbers: HelpNumbersStore;
 }
 
 /** The console's schema, its resolvers grouped by what they serve, each group in console_resolvers/. */
@@ -36,6 +41,7 @@ export function buildConsoleSchema(services: ConsoleServices) {
     caseResolvers(services),
     conversationResolvers(services),
     eventResolvers(services),
+    directoryResolvers(services),
   ]);
   return createSchema<ConsoleContext>({
     typeDefs: readFileSync(consoleSchemaPath, 'utf8'),
