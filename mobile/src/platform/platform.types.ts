@@ -11,6 +11,7 @@ import type { Vault } from '@/platform/vault/vault.types';
 import type { MediaPicker } from '@/platform/media_picker/media_picker.types';
 import type { Playback, Recorder } from '@/platform/audio/audio.types';
 import type { PdfOutput } from '@/platform/pdf/pdf_output.types';
+import type { Clipboard, Maps } from '@/platform/places/places.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -20,6 +21,11 @@ export interface Platform {
   dialler(): Dialler;
   /** The store of the saved state document. */
   documents(): DocumentStore;
+  /** The store of the help desk's numbers and directory, with the same atomic replace. */
+  helpDocument(): DocumentStore;
+  /** The maps app, for directions to a service. */
+  maps(): Maps;
+  clipboard(): Clipboard;
   /** The companion service: its address and the one way to post to it. */
   readonly service: Service;
   connectivity(): Connectivity;

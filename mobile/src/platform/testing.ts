@@ -17,6 +17,7 @@ import { setImmediate as nextTurn } from 'timers';
 
 import type { Dialler } from '@/platform/calls/dialler.types';
 import type { DocumentStore } from '@/platform/documents/documents.types';
+import type { Clipboard, Destination, Maps } from '@/platform/places/places.types';
 import { setPlatform } from './index';
 import type { Location, Position } from '@/platform/location/location.types';
 import type { Platform } from './platform.types';
@@ -125,6 +126,32 @@ export function fakeDialler(): FakeDialler {
     calls,
     call: async (number) => {
       calls.push(number);
+    },
+  };
+}
+
+export type FakeMaps = Maps & { readonly opened: Destination[] };
+
+export function fakeMaps(): FakeMaps {
+  const opened: Destination[] = [];
+  return {
+    opened,
+    directions: async (to) => {
+      opened.push(to);
+      return true;
+    },
+  };
+}
+
+export type FakeClipboard = Clipboard & { readonly copied: string[] };
+
+export function fakeClipboard(): FakeClipboard {
+  const copied: string[] = [];
+  return {
+    copied,
+    copy: async (text) => {
+      copied.push(text);
+      return true;
     },
   };
 }
@@ -542,6 +569,8 @@ export interface TestPlatformOptions {
   location?: FakeLocationOptions;
   /** The saved state document's initial text. */
   document?: string | null;
+  /** The help document's initial text. */
+  helpDocument?: string | null;
   /**
    * The service's GraphQL address, usually a local scripted server. Without one every request
    * fails at once, so no test reaches a service it didn't start.
@@ -557,6 +586,9 @@ export interface TestPlatform {
   readonly location: FakeLocation;
   readonly dialler: FakeDialler;
   readonly documents: FakeDocuments;
+  readonly helpDocument: FakeDocuments;
+  readonly maps: FakeMaps;
+  readonly clipboard: FakeClipboard;
   readonly connectivity: FakeConnectivity;
   readonly activity: FakeActivity;
   readonly sms: FakeSms;
@@ -576,6 +608,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const location = fakeLocation(options.location);
   const dialler = fakeDialler();
   const documents = fakeDocuments(options.document ?? null);
+  const helpDocument = fakeDocuments(options.helpDocument ?? null);
+  const maps = fakeMaps();
+  const clipboard = fakeClipboard();
   const connectivity = fakeConnectivity(options.online === undefined ? true : options.online);
   const activity = fakeActivity();
   const sms = fakeSms(options.smsAvailable ?? true);
@@ -593,6 +628,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     location: () => location,
     dialler: () => dialler,
     documents: () => documents,
+    helpDocument: () => helpDocument,
+    maps: () => maps,
+    clipboard: () => clipboard,
     service:
       options.serviceUrl === undefined
         ? unreachableService('this test started no service')
@@ -619,6 +657,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     location,
     dialler,
     documents,
+    helpDocument,
+    maps,
+    clipboard,
     connectivity,
     activity,
     sms,
