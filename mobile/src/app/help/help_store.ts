@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { directoryDocument, directoryVariables, helpSettingsDocument } from '@sendara/api/documents';
 
 import { platform, readData, type DocumentStore, type Service } from '@/platform';
@@ -128,5 +128,9 @@ export function useHelpState(store: HelpStore = helpStore): HelpState {
 /** The numbers in use, following the help desk's changes as they arrive. */
 export function useHelpNumbers(store: HelpStore = helpStore): HelpNumbers {
   useHelpState(store);
+  // A page reached before the frame (the report options above onboarding) still finds the saved numbers.
+  useEffect(() => {
+    void store.load();
+  }, [store]);
   return store.numbers();
 }

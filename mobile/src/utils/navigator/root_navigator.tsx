@@ -38,6 +38,7 @@ export function RootNavigator({ onboard, userPinActive, userId }: RootNavigatorP
       <Stack.Screen name="Sos" component={rootPages.Sos} />
       <Stack.Screen name="SosInfo" component={rootPages.SosInfo} />
       <Stack.Screen name="Profile" component={rootPages.Profile} />
+      <Stack.Screen name="HelpNearYou" component={rootPages.HelpNearYou} />
       <Stack.Screen name="NewPassword" component={rootPages.NewPassword} />
       <Stack.Screen name="Report" component={OnboardReport} layout={withRootReportHost} />
       <Stack.Screen
@@ -81,6 +82,7 @@ function OnboardReport({ navigation }: RootPageProps<'Report'>) {
   return (
     <Report
       reportViaTextCallback={useReportHost().reportViaTextCallback}
+      helpNearYouCallback={() => navigation.push('HelpNearYou')}
       onBack={() => navigation.goBack()}
     />
   );
