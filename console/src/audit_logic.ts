@@ -16,6 +16,8 @@ const PLAIN: Record<string, TextKey> = {
   reply: 'audit_reply',
   close_conversation: 'audit_close_conversation',
   open_stream: 'audit_open_stream',
+  save_directory_entry: 'audit_save_directory_entry',
+  remove_directory_entry: 'audit_remove_directory_entry',
 };
 
 /** Reads of many records at once, said with how many went out. */
@@ -38,6 +40,8 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'assign',
   'set_state',
   'view_media',
+  'import_directory',
+  'set_help_numbers',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -63,6 +67,11 @@ export function auditAction(a: AuditEntry, t: Translate): string {
     }
     case 'view_media':
       return t(a.mediaType === null ? 'audit_view_media' : OPENED[mediaView(a.mediaType)]);
+    case 'import_directory':
+      return t('audit_import_directory', { detail: a.detail ?? '' });
+    // The numbers are no one's personal data: the old and new values are the point of the line.
+    case 'set_help_numbers':
+      return t('audit_set_help_numbers', { detail: a.detail ?? '' });
     // One added to the service before the console learnt it: shown as a code, marked as one.
     default:
       return t('audit_other', { action: a.action });
@@ -79,7 +88,10 @@ export function auditTarget(a: AuditEntry, t: Translate): string {
     // "what" column, its filter is for whoever reads the raw log.
     case 'session':
     case 'list':
+    case 'settings':
       return '';
+    case 'directory':
+      return a.targetId === 'all' ? '' : t('audit_directory_entry', { id: a.targetId });
     default:
       return `${a.targetKind} ${a.targetId}`;
   }

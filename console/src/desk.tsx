@@ -2,13 +2,15 @@ import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { AuditPage } from './audit_page.tsx';
 import { CasesPage } from './cases_page.tsx';
+import { DirectoryPage } from './directory_page.tsx';
 import { windowTitle } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
 import { InboxPage } from './inbox_page.tsx';
 import { LanguagePicker } from './language_picker.tsx';
+import { NumbersPage } from './numbers_page.tsx';
 import { useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'audit';
+type Tab = 'cases' | 'inbox' | 'directory' | 'numbers' | 'audit';
 
 export function Desk({
   api,
@@ -40,7 +42,13 @@ export function Desk({
   const tabs: [Tab, string][] = [
     ['cases', t('tab_cases')],
     ['inbox', t('tab_inbox')],
-    ...(supervisor ? ([['audit', t('tab_audit')]] as [Tab, string][]) : []),
+    ['directory', t('tab_directory')],
+    ...(supervisor
+      ? ([
+          ['numbers', t('tab_numbers')],
+          ['audit', t('tab_audit')],
+        ] as [Tab, string][])
+      : []),
   ];
 
   return (
@@ -82,6 +90,8 @@ export function Desk({
       <main>
         {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} />}
         {tab === 'inbox' && <InboxPage api={api} />}
+        {tab === 'directory' && <DirectoryPage api={api} />}
+        {tab === 'numbers' && supervisor && <NumbersPage api={api} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>
     </div>

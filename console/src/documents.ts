@@ -6,6 +6,9 @@ const CASE = `id kind state assignee { ${STAFF} } assigneeName acknowledgedBy ac
   media { id mediaType size sha256 receivedAt url }`;
 const MESSAGE = 'id threadId fromStaff contents at';
 const CONVERSATION = 'threadId clientName clientPhone waiting closed lastAt messageCount';
+const NUMBERS = 'callCenter sosSms hotlines { name number }';
+const ENTRY =
+  'id name kind region address latitude longitude phones hours languages free notes verifiedOn verifiedBy updatedAt';
 
 export const CASE_FIELDS = CASE;
 
@@ -24,5 +27,15 @@ export const documents = {
   reply: `mutation Reply($threadId: ID!, $contents: String!) { reply(threadId: $threadId, contents: $contents) { ok code message data { ${MESSAGE} } } }`,
   close: `mutation Close($threadId: ID!) { closeConversation(threadId: $threadId) { ${CONVERSATION} } }`,
   audit: `query Audit { audit(limit: 300) { id staffName action targetKind targetId detail assigneeName mediaType at } }`,
+  helpNumbers: `query HelpNumbers { helpNumbers { ${NUMBERS} } }`,
+  setHelpNumbers: `mutation SetHelpNumbers($input: HelpNumbersInput!) { setHelpNumbers(input: $input) { ok code message numbers { ${NUMBERS} } } }`,
+  directory: `query Directory { directoryEntries { ${ENTRY} } }`,
+  saveEntry: `mutation SaveEntry($id: ID, $expectedUpdatedAt: String, $input: DirectoryEntryInput!) {
+    saveDirectoryEntry(id: $id, expectedUpdatedAt: $expectedUpdatedAt, input: $input) { ok code message entry { ${ENTRY} } } }`,
+  removeEntry: `mutation RemoveEntry($id: ID!) { removeDirectoryEntry(id: $id) { ok code message } }`,
+  importDirectory: `mutation ImportDirectory($csv: String!, $replace: Boolean) {
+    importDirectory(csv: $csv, replace: $replace) { ok line message added updated removed } }`,
+  directoryCsv: `query DirectoryCsv { directoryCsv }`,
+  directoryTemplate: `query DirectoryTemplate { directoryTemplate }`,
   events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,
 } as const;

@@ -248,3 +248,91 @@ export function readEvent(v: unknown): LiveEvent | null {
 export function readList<T>(v: unknown, read: (x: unknown) => T, what: string): T[] {
   return list(v, read, what);
 }
+
+export interface Hotline {
+  name: string;
+  number: string;
+}
+
+/** Null: never set by the help desk, the app keeps the number it was built with. */
+export interface HelpNumbers {
+  callCenter: string | null;
+  sosSms: string | null;
+  hotlines: Hotline[];
+}
+
+export function readHelpNumbers(v: unknown): HelpNumbers {
+  const o = obj(v, 'help numbers');
+  return {
+    callCenter: strOrNull(o, 'callCenter'),
+    sosSms: strOrNull(o, 'sosSms'),
+    hotlines: list(
+      o.hotlines,
+      (h) => {
+        const x = obj(h, 'hotline');
+        return { name: str(x, 'name'), number: str(x, 'number') };
+      },
+      'hotlines',
+    ),
+  };
+}
+
+export const DIRECTORY_KINDS = [
+  'health',
+  'police',
+  'legal',
+  'shelter',
+  'counselling',
+  'hotline',
+  'other',
+] as const;
+export type DirectoryKind = (typeof DIRECTORY_KINDS)[number];
+
+export interface DirectoryEntry {
+  id: string;
+  name: string;
+  kind: DirectoryKind;
+  region: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  phones: string[];
+  hours: string;
+  languages: string[];
+  free: boolean;
+  notes: string;
+  verifiedOn: string | null;
+  verifiedBy: string | null;
+  updatedAt: string;
+}
+
+const texts = (v: unknown, what: string) =>
+  list(
+    v,
+    (x) => {
+      if (typeof x !== 'string') throw new ShapeError(`${what} holds something other than text`);
+      return x;
+    },
+    what,
+  );
+
+export function readDirectoryEntry(v: unknown): DirectoryEntry {
+  const o = obj(v, 'directory entry');
+  return {
+    id: str(o, 'id'),
+    name: str(o, 'name'),
+    kind: oneOf(o, 'kind', DIRECTORY_KINDS),
+    region: str(o, 'region'),
+    address: str(o, 'address'),
+    latitude: numOrNull(o, 'latitude'),
+    longitude: numOrNull(o, 'longitude'),
+    phones: texts(o.phones, 'phones'),
+    hours: str(o, 'hours'),
+    languages: texts(o.languages, 'languages'),
+    free: bool(o, 'free'),
+    notes: str(o, 'notes'),
+    verifiedOn: strOrNull(o, 'verifiedOn'),
+    verifiedBy: strOrNull(o, 'verifiedBy'),
+    updatedAt: str(o, 'updatedAt'),
+  };
+}
