@@ -67,6 +67,31 @@ export interface PostsTable {
   tags: string;
   language: string;
   created_at: string;
+  /** Only published articles reach phones. */
+  status: Generated<'draft' | 'published'>;
+  /** Counts the changes: an editor's save names the version it started from. */
+  version: Generated<number>;
+  updated_at: string | null;
+}
+
+/** Every change to an article, with the article as it stood after it. */
+export interface PostVersionsTable {
+  id: Generated<number>;
+  post_uuid: string;
+  version: number;
+  change: 'create' | 'edit' | 'publish' | 'unpublish' | 'delete';
+  /** Null for the seed and the command on the machine. */
+  staff_id: number | null;
+  at: string;
+  title: string;
+  content: string;
+  category: string | null;
+  type: number;
+  media_url: string | null;
+  media_type: number;
+  tags: string;
+  language: string;
+  status: string;
 }
 
 export interface MetaTable {
@@ -87,7 +112,7 @@ export interface StaffTable {
   email: string;
   email_key: string;
   name: string;
-  role: 'agent' | 'supervisor';
+  role: 'agent' | 'supervisor' | 'editor';
   password_hash: string;
   created_at: string;
   removed_at: string | null;
@@ -227,6 +252,7 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   inquiries: InquiriesTable;
   reports: ReportsTable;
   posts: PostsTable;
+  post_versions: PostVersionsTable;
   meta: MetaTable;
   idempotent_answers: IdempotentAnswersTable;
   staff: StaffTable;

@@ -197,6 +197,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       media: mediaStore,
       directory,
       helpNumbers,
+      posts,
     },
     write,
     now,

@@ -22,6 +22,9 @@ describe('the SQLite file of an earlier version', () => {
       old.exec(`INSERT INTO meta (key, value) VALUES ('posts_seeded', 'then')`);
       // Before the counters step, and so before every step after it.
       old.exec('DROP TABLE media_pending');
+      old.exec(`DROP TABLE directory_entries; DROP TABLE help_settings; DROP TABLE post_versions;
+        ALTER TABLE posts DROP COLUMN status; ALTER TABLE posts DROP COLUMN version;
+        ALTER TABLE posts DROP COLUMN updated_at;`);
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 

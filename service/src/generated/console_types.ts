@@ -19,6 +19,62 @@ export type Scalars = {
   Float: { input: number; output: number; }
 };
 
+export type Article = {
+  __typename?: 'Article';
+  category: Maybe<Scalars['String']['output']>;
+  content: Scalars['String']['output'];
+  createdAt: Scalars['String']['output'];
+  /** sw or en */
+  language: Scalars['String']['output'];
+  mediaType: Scalars['Int']['output'];
+  mediaUrl: Maybe<Scalars['String']['output']>;
+  /** draft or published */
+  status: Scalars['String']['output'];
+  tags: Array<Scalars['String']['output']>;
+  title: Scalars['String']['output'];
+  /** 0 general, 1 discussion, 2 guide, 3 faqs */
+  type: Scalars['Int']['output'];
+  updatedAt: Maybe<Scalars['String']['output']>;
+  uuid: Scalars['ID']['output'];
+  version: Scalars['Int']['output'];
+  /** Newest first */
+  versions: Array<ArticleVersion>;
+};
+
+export type ArticleInput = {
+  category?: InputMaybe<Scalars['String']['input']>;
+  content: Scalars['String']['input'];
+  language: Scalars['String']['input'];
+  mediaType?: InputMaybe<Scalars['Int']['input']>;
+  mediaUrl?: InputMaybe<Scalars['String']['input']>;
+  tags?: InputMaybe<Array<Scalars['String']['input']>>;
+  title: Scalars['String']['input'];
+  type: Scalars['Int']['input'];
+};
+
+export type ArticleResult = {
+  __typename?: 'ArticleResult';
+  article: Maybe<Article>;
+  /** INVALID, MISSING, CHANGED or FORBIDDEN when not ok */
+  code: Maybe<Scalars['String']['output']>;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+  /** What the sanitiser took out of the content */
+  removed: Array<Scalars['String']['output']>;
+};
+
+export type ArticleVersion = {
+  __typename?: 'ArticleVersion';
+  at: Scalars['String']['output'];
+  /** create, edit, publish, unpublish or delete */
+  change: Scalars['String']['output'];
+  /** Null for the seed and the command on the machine */
+  staffName: Maybe<Scalars['String']['output']>;
+  status: Scalars['String']['output'];
+  title: Scalars['String']['output'];
+  version: Scalars['Int']['output'];
+};
+
 export type AuditEntry = {
   __typename?: 'AuditEntry';
   action: Scalars['String']['output'];
@@ -236,13 +292,21 @@ export type Mutation = {
   /** assigneeId null takes the case off everyone. */
   assign: CaseResult;
   closeConversation: Maybe<Conversation>;
+  deleteArticle: ArticleResult;
   /**
    * Loads a CSV whole or not at all. Rows with an entry's id update it, the others are added; with
    * replace, entries the file doesn't name are removed.
    */
   importDirectory: ImportResult;
+  publishArticle: ArticleResult;
   removeDirectoryEntry: DirectoryResult;
   reply: ReplyResult;
+  /**
+   * Editors and supervisors: a new article (no uuid, saved as a draft) or a change to one. The content
+   * is sanitised; removed says what was taken out. expectedVersion: the version the editor opened; an
+   * article changed meanwhile is refused with code CHANGED.
+   */
+  saveArticle: ArticleResult;
   /**
    * A new entry (no id) or a change to one. expectedUpdatedAt: the entry's updatedAt when the editor
    * opened it; changed meanwhile, the save is refused with code CHANGED.
@@ -251,6 +315,8 @@ export type Mutation = {
   setCaseState: CaseResult;
   /** Supervisors only. Written to the audit log with the old and the new numbers. */
   setHelpNumbers: HelpNumbersResult;
+  /** Back to a draft: phones drop it at their next fetch. */
+  unpublishArticle: ArticleResult;
 };
 
 
@@ -276,9 +342,21 @@ export type MutationCloseConversationArgs = {
 };
 
 
+export type MutationDeleteArticleArgs = {
+  expectedVersion: Scalars['Int']['input'];
+  uuid: Scalars['ID']['input'];
+};
+
+
 export type MutationImportDirectoryArgs = {
   csv: Scalars['String']['input'];
   replace?: InputMaybe<Scalars['Boolean']['input']>;
+};
+
+
+export type MutationPublishArticleArgs = {
+  expectedVersion: Scalars['Int']['input'];
+  uuid: Scalars['ID']['input'];
 };
 
 
@@ -290,6 +368,13 @@ export type MutationRemoveDirectoryEntryArgs = {
 export type MutationReplyArgs = {
   contents: Scalars['String']['input'];
   threadId: Scalars['ID']['input'];
+};
+
+
+export type MutationSaveArticleArgs = {
+  expectedVersion?: InputMaybe<Scalars['Int']['input']>;
+  input: ArticleInput;
+  uuid?: InputMaybe<Scalars['ID']['input']>;
 };
 
 
@@ -310,6 +395,12 @@ export type MutationSetHelpNumbersArgs = {
   input: HelpNumbersInput;
 };
 
+
+export type MutationUnpublishArticleArgs = {
+  expectedVersion: Scalars['Int']['input'];
+  uuid: Scalars['ID']['input'];
+};
+
 export type Person = {
   __typename?: 'Person';
   id: Scalars['ID']['output'];
@@ -319,6 +410,10 @@ export type Person = {
 
 export type Query = {
   __typename?: 'Query';
+  /** Editors and supervisors: one article with its versions. */
+  article: Maybe<Article>;
+  /** Editors and supervisors: every article, drafts included, newest first. */
+  articles: Array<Article>;
   /** Supervisors only: who did what, newest first. */
   audit: Array<AuditEntry>;
   /** One case; opening it is written to the audit log. */
@@ -348,6 +443,11 @@ export type Query = {
   staff: Array<StaffMember>;
   /** How many SOS alerts nobody has acknowledged yet. */
   unacknowledgedSos: Scalars['Int']['output'];
+};
+
+
+export type QueryArticleArgs = {
+  uuid: Scalars['ID']['input'];
 };
 
 
@@ -408,6 +508,8 @@ export type StaffMember = {
 
 export type StaffRole =
   | 'AGENT'
+  /** Writes the articles; sees no cases and no conversations */
+  | 'EDITOR'
   | 'SUPERVISOR';
 
 export type Subscription = {
@@ -497,6 +599,10 @@ export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = 
 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
+  Article: ResolverTypeWrapper<Article>;
+  ArticleInput: ArticleInput;
+  ArticleResult: ResolverTypeWrapper<ArticleResult>;
+  ArticleVersion: ResolverTypeWrapper<ArticleVersion>;
   AuditEntry: ResolverTypeWrapper<AuditEntry>;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Case: ResolverTypeWrapper<CaseShape>;
@@ -533,6 +639,10 @@ export type ResolversTypes = {
 
 /** Mapping between all available schema types and the resolvers parents */
 export type ResolversParentTypes = {
+  Article: Article;
+  ArticleInput: ArticleInput;
+  ArticleResult: ArticleResult;
+  ArticleVersion: ArticleVersion;
   AuditEntry: AuditEntry;
   Boolean: Scalars['Boolean']['output'];
   Case: CaseShape;
@@ -561,6 +671,40 @@ export type ResolversParentTypes = {
   StaffMember: StaffMember;
   String: Scalars['String']['output'];
   Subscription: Record<PropertyKey, never>;
+};
+
+export type ArticleResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Article'] = ResolversParentTypes['Article']> = {
+  category?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  content?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  createdAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  language?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  mediaType?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  mediaUrl?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  tags?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  type?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  updatedAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  uuid?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  version?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  versions?: Resolver<Array<ResolversTypes['ArticleVersion']>, ParentType, ContextType>;
+};
+
+export type ArticleResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ArticleResult'] = ResolversParentTypes['ArticleResult']> = {
+  article?: Resolver<Maybe<ResolversTypes['Article']>, ParentType, ContextType>;
+  code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  removed?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type ArticleVersionResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ArticleVersion'] = ResolversParentTypes['ArticleVersion']> = {
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  change?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  staffName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  version?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
 export type AuditEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
@@ -695,12 +839,16 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   addNote?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAddNoteArgs, 'body' | 'id'>>;
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
+  deleteArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationDeleteArticleArgs, 'expectedVersion' | 'uuid'>>;
   importDirectory?: Resolver<ResolversTypes['ImportResult'], ParentType, ContextType, RequireFields<MutationImportDirectoryArgs, 'csv'>>;
+  publishArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationPublishArticleArgs, 'expectedVersion' | 'uuid'>>;
   removeDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationRemoveDirectoryEntryArgs, 'id'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
+  saveArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationSaveArticleArgs, 'input'>>;
   saveDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationSaveDirectoryEntryArgs, 'input'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
   setHelpNumbers?: Resolver<ResolversTypes['HelpNumbersResult'], ParentType, ContextType, RequireFields<MutationSetHelpNumbersArgs, 'input'>>;
+  unpublishArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationUnpublishArticleArgs, 'expectedVersion' | 'uuid'>>;
 };
 
 export type PersonResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Person'] = ResolversParentTypes['Person']> = {
@@ -710,6 +858,8 @@ export type PersonResolvers<ContextType = ConsoleContext, ParentType extends Res
 };
 
 export type QueryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  article?: Resolver<Maybe<ResolversTypes['Article']>, ParentType, ContextType, RequireFields<QueryArticleArgs, 'uuid'>>;
+  articles?: Resolver<Array<ResolversTypes['Article']>, ParentType, ContextType>;
   audit?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType, Partial<QueryAuditArgs>>;
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType, RequireFields<QueryCaseArgs, 'id'>>;
   cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType, Partial<QueryCasesArgs>>;
@@ -751,6 +901,9 @@ export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType exten
 };
 
 export type Resolvers<ContextType = ConsoleContext> = {
+  Article?: ArticleResolvers<ContextType>;
+  ArticleResult?: ArticleResultResolvers<ContextType>;
+  ArticleVersion?: ArticleVersionResolvers<ContextType>;
   AuditEntry?: AuditEntryResolvers<ContextType>;
   Case?: CaseResolvers<ContextType>;
   CaseMedia?: CaseMediaResolvers<ContextType>;

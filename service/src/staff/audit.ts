@@ -32,11 +32,17 @@ export const AUDIT_ACTIONS = [
   'import_directory',
   // The numbers the app shows; the detail is what changed, old and new, so a wrong number can be traced.
   'set_help_numbers',
+  // An article's life; the detail is the version the change made.
+  'create_article',
+  'edit_article',
+  'publish_article',
+  'unpublish_article',
+  'delete_article',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
-export type AuditTarget = 'case' | 'conversation' | 'session' | 'list' | 'directory' | 'settings';
+export type AuditTarget = 'case' | 'conversation' | 'session' | 'list' | 'directory' | 'settings' | 'article';
 
 export interface AuditEntry {
   id: number;

@@ -3,7 +3,14 @@ import type { QueryResolvers } from '../../generated/console_types.ts';
 import type { ConsoleServices } from '../console_schema.ts';
 import { refused, staffMember } from './shapes.ts';
 
-const AUDIT_FILTERS: readonly AuditTarget[] = ['case', 'conversation', 'session', 'directory', 'settings'];
+const AUDIT_FILTERS: readonly AuditTarget[] = [
+  'case',
+  'conversation',
+  'session',
+  'directory',
+  'settings',
+  'article',
+];
 
 /** Who is signed in, who works here, and what they did (the audit log, for supervisors). */
 export function staffResolvers({ db, staff }: ConsoleServices) {
