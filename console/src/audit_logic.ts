@@ -18,6 +18,9 @@ const PLAIN: Record<string, TextKey> = {
   open_stream: 'audit_open_stream',
   save_directory_entry: 'audit_save_directory_entry',
   remove_directory_entry: 'audit_remove_directory_entry',
+  publish_article: 'audit_publish_article',
+  unpublish_article: 'audit_unpublish_article',
+  delete_article: 'audit_delete_article',
 };
 
 /** Reads of many records at once, said with how many went out. */
@@ -42,6 +45,8 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'view_media',
   'import_directory',
   'set_help_numbers',
+  'create_article',
+  'edit_article',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -67,6 +72,11 @@ export function auditAction(a: AuditEntry, t: Translate): string {
     }
     case 'view_media':
       return t(a.mediaType === null ? 'audit_view_media' : OPENED[mediaView(a.mediaType)]);
+    case 'create_article':
+    case 'edit_article':
+      return t(a.action === 'create_article' ? 'audit_create_article' : 'audit_edit_article', {
+        detail: a.detail ?? '?',
+      });
     case 'import_directory':
       return t('audit_import_directory', { detail: a.detail ?? '' });
     // The numbers are no one's personal data: the old and new values are the point of the line.
@@ -90,6 +100,8 @@ export function auditTarget(a: AuditEntry, t: Translate): string {
     case 'list':
     case 'settings':
       return '';
+    case 'article':
+      return t('audit_article', { id: a.targetId });
     case 'directory':
       return a.targetId === 'all' ? '' : t('audit_directory_entry', { id: a.targetId });
     default:

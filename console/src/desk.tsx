@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
+import { ArticlesPage } from './articles_page.tsx';
 import { AuditPage } from './audit_page.tsx';
 import { CasesPage } from './cases_page.tsx';
 import { DirectoryPage } from './directory_page.tsx';
@@ -10,7 +11,7 @@ import { LanguagePicker } from './language_picker.tsx';
 import { NumbersPage } from './numbers_page.tsx';
 import { useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'directory' | 'numbers' | 'audit';
+type Tab = 'cases' | 'inbox' | 'directory' | 'articles' | 'numbers' | 'audit';
 
 export function Desk({
   api,
@@ -45,6 +46,7 @@ export function Desk({
     ['directory', t('tab_directory')],
     ...(supervisor
       ? ([
+          ['articles', t('tab_articles')],
           ['numbers', t('tab_numbers')],
           ['audit', t('tab_audit')],
         ] as [Tab, string][])
@@ -91,6 +93,7 @@ export function Desk({
         {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} />}
         {tab === 'inbox' && <InboxPage api={api} />}
         {tab === 'directory' && <DirectoryPage api={api} />}
+        {tab === 'articles' && supervisor && <ArticlesPage api={api} />}
         {tab === 'numbers' && supervisor && <NumbersPage api={api} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>

@@ -4,7 +4,7 @@
 export type CaseState = 'NEW' | 'ACKNOWLEDGED' | 'IN_PROGRESS' | 'CLOSED';
 export const CASE_STATES: readonly CaseState[] = ['NEW', 'ACKNOWLEDGED', 'IN_PROGRESS', 'CLOSED'];
 export type CaseKind = 'SOS' | 'REPORT';
-export type StaffRole = 'AGENT' | 'SUPERVISOR';
+export type StaffRole = 'AGENT' | 'SUPERVISOR' | 'EDITOR';
 
 export interface StaffMember {
   id: string;
@@ -136,7 +136,7 @@ export function readStaff(v: unknown): StaffMember {
     id: str(o, 'id'),
     name: str(o, 'name'),
     email: str(o, 'email'),
-    role: oneOf(o, 'role', ['AGENT', 'SUPERVISOR']),
+    role: oneOf(o, 'role', ['AGENT', 'SUPERVISOR', 'EDITOR']),
   };
 }
 
@@ -334,5 +334,71 @@ export function readDirectoryEntry(v: unknown): DirectoryEntry {
     verifiedOn: strOrNull(o, 'verifiedOn'),
     verifiedBy: strOrNull(o, 'verifiedBy'),
     updatedAt: str(o, 'updatedAt'),
+  };
+}
+
+export interface ArticleVersion {
+  version: number;
+  change: string;
+  staffName: string | null;
+  at: string;
+  title: string;
+  status: string;
+}
+
+export interface Article {
+  uuid: string;
+  title: string;
+  content: string;
+  category: string | null;
+  type: number;
+  mediaUrl: string | null;
+  mediaType: number;
+  tags: string[];
+  language: 'sw' | 'en';
+  status: 'draft' | 'published';
+  version: number;
+  createdAt: string;
+  updatedAt: string | null;
+  versions: ArticleVersion[];
+}
+
+function num(o: Obj, k: string): number {
+  const v = numOrNull(o, k);
+  if (v === null) throw new ShapeError(`${k} is missing`);
+  return v;
+}
+
+export function readArticle(v: unknown): Article {
+  const o = obj(v, 'article');
+  return {
+    uuid: str(o, 'uuid'),
+    title: str(o, 'title'),
+    content: str(o, 'content'),
+    category: strOrNull(o, 'category'),
+    type: num(o, 'type'),
+    mediaUrl: strOrNull(o, 'mediaUrl'),
+    mediaType: num(o, 'mediaType'),
+    tags: texts(o.tags, 'tags'),
+    language: oneOf(o, 'language', ['sw', 'en'] as const),
+    status: oneOf(o, 'status', ['draft', 'published'] as const),
+    version: num(o, 'version'),
+    createdAt: str(o, 'createdAt'),
+    updatedAt: strOrNull(o, 'updatedAt'),
+    versions: list(
+      o.versions,
+      (x) => {
+        const w = obj(x, 'version');
+        return {
+          version: num(w, 'version'),
+          change: str(w, 'change'),
+          staffName: strOrNull(w, 'staffName'),
+          at: str(w, 'at'),
+          title: str(w, 'title'),
+          status: str(w, 'status'),
+        };
+      },
+      'versions',
+    ),
   };
 }
