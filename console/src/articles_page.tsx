@@ -167,9 +167,9 @@ export function ArticlesPage({ api }: { api: ConsoleApi }) {
             />
           </label>
           <label>
-            {t('language')}
+            {t('article_language')}
             <select
-              aria-label={t('language')}
+              aria-label={t('article_language')}
               value={draft.language}
               onChange={(e) => setDraft({ ...draft, language: e.target.value === 'en' ? 'en' : 'sw' })}
             >
