@@ -88,21 +88,14 @@ export function DirectoryPage({ api }: { api: ConsoleApi }) {
 
   const importFile = async (file: File) => {
     try {
-      const out = (await api.gql(documents.importDirectory, { csv: await file.text(), replace }))
-        .importDirectory as {
-        ok: boolean;
-        message: string | null;
-        added: number;
-        updated: number;
-        removed: number;
-      };
+      const out = await api.importDirectory(await file.text(), replace);
       setMessage(
         out.ok
           ? {
               error: false,
               text: t('directory_imported', { added: out.added, updated: out.updated, removed: out.removed }),
             }
-          : { error: true, text: out.message ?? '' },
+          : { error: true, text: out.message },
       );
       if (out.ok) await list.refetch();
     } catch (e) {

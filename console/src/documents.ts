@@ -44,8 +44,6 @@ export const documents = {
   saveEntry: `mutation SaveEntry($id: ID, $expectedUpdatedAt: String, $input: DirectoryEntryInput!) {
     saveDirectoryEntry(id: $id, expectedUpdatedAt: $expectedUpdatedAt, input: $input) { ok code message entry { ${ENTRY} } } }`,
   removeEntry: `mutation RemoveEntry($id: ID!) { removeDirectoryEntry(id: $id) { ok code message } }`,
-  importDirectory: `mutation ImportDirectory($csv: String!, $replace: Boolean) {
-    importDirectory(csv: $csv, replace: $replace) { ok line message added updated removed } }`,
   directoryCsv: `query DirectoryCsv { directoryCsv }`,
   directoryTemplate: `query DirectoryTemplate { directoryTemplate }`,
   events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,

@@ -21,13 +21,26 @@ const LIST = [
 const ENTRIES =
   'query($region:String){directoryEntries(region:$region){id name kind region address latitude longitude phones hours languages free notes updatedAt}}';
 const CSV = 'query{directoryCsv}';
-const IMPORT =
-  'mutation($csv:String!,$replace:Boolean){importDirectory(csv:$csv,replace:$replace){ok line message added updated removed}}';
 const SAVE =
   'mutation($id:ID,$at:String,$input:DirectoryEntryInput!){saveDirectoryEntry(id:$id,expectedUpdatedAt:$at,input:$input){ok code message entry{id updatedAt phones}}}';
 const NUMBERS = 'query{helpNumbers{callCenter sosSms hotlines{name number}}}';
 const SET_NUMBERS =
   'mutation($input:HelpNumbersInput!){setHelpNumbers(input:$input){ok code message numbers{callCenter sosSms hotlines{name number}}}}';
+
+/** The console's upload of a CSV file, as its page sends it. */
+async function importCsv(svc: TestService, s: ConsoleSession, csv: string, replace = false) {
+  const res = await fetch(`${svc.url}/console/api/directory-import${replace ? '?replace=1' : ''}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/csv', Cookie: s.cookie, 'x-csrf-token': s.csrf },
+    body: csv,
+  });
+  return { status: res.status, ...((await res.json()) as Record<string, unknown>) } as Record<
+    string,
+    unknown
+  > & {
+    status: number;
+  };
+}
 
 async function appDirectory(svc: TestService, since: string | null) {
   const a = await svc.form(MAIN, { query: directoryDocument, variables: directoryVariables(since) });
@@ -49,11 +62,9 @@ describe('the directory of services', () => {
     const empty = await appDirectory(svc, null);
     assert.deepEqual(empty, { version: '0', entries: [] });
 
-    const imported = await agent.gql(IMPORT, { csv: LIST });
-    assert.deepEqual(imported.data.importDirectory, {
+    assert.deepEqual(await importCsv(svc, agent, LIST), {
+      status: 200,
       ok: true,
-      line: null,
-      message: null,
       added: 3,
       updated: 0,
       removed: 0,
@@ -88,11 +99,9 @@ describe('the directory of services', () => {
       exported.records.some((r) => r.fields[0] === `'=HYPERLINK("x")`),
       'a formula is exported guarded',
     );
-    const again = await agent.gql(IMPORT, { csv });
-    assert.deepEqual(again.data.importDirectory, {
+    assert.deepEqual(await importCsv(svc, agent, csv), {
+      status: 200,
       ok: true,
-      line: null,
-      message: null,
       added: 0,
       updated: 3,
       removed: 0,
@@ -111,18 +120,13 @@ describe('the directory of services', () => {
     );
 
     // Replacing with a one-row list leaves that row alone.
-    const one = await agent.gql(IMPORT, {
-      csv: [HEADER, 'Shelter A,shelter,Mwanza,,,,0700000000,,sw,no,'].join('\n'),
-      replace: true,
-    });
-    assert.deepEqual(one.data.importDirectory, {
-      ok: true,
-      line: null,
-      message: null,
-      added: 1,
-      updated: 0,
-      removed: 3,
-    });
+    const one = await importCsv(
+      svc,
+      agent,
+      [HEADER, 'Shelter A,shelter,Mwanza,,,,0700000000,,sw,no,'].join('\n'),
+      true,
+    );
+    assert.deepEqual(one, { status: 200, ok: true, added: 1, updated: 0, removed: 3 });
     assert.deepEqual(
       (await appDirectory(svc, null)).entries!.map((e) => e.name),
       ['Shelter A'],
@@ -175,9 +179,9 @@ describe('the directory of services', () => {
       ],
     ];
     for (const [what, csv, message] of cases) {
-      const out = (await agent.gql(IMPORT, { csv })).data.importDirectory;
-      assert.equal(out.ok, false, what);
-      assert.match(out.message, message, what);
+      const out = await importCsv(svc, agent, csv);
+      assert.equal(out.status, 422, what);
+      assert.match(String(out.message), message, what);
     }
     assert.deepEqual(await appDirectory(svc, null), before, 'nothing was half-imported');
   });
@@ -214,6 +218,27 @@ describe('the directory of services', () => {
     assert.equal(outside.data.saveDirectoryEntry.code, 'INVALID');
   });
 
+  it("takes a file only from the console's page, and large enough for a national list", async () => {
+    const send = (headers: Record<string, string>, body = HEADER) =>
+      fetch(`${svc.url}/console/api/directory-import`, { method: 'POST', headers, body }).then(
+        (r) => r.status,
+      );
+    const page = { Cookie: agent.cookie, 'x-csrf-token': agent.csrf };
+    assert.equal(await send({ ...page, 'Content-Type': 'text/plain' }), 403);
+    assert.equal(await send({ Cookie: agent.cookie, 'Content-Type': 'text/csv' }), 403);
+    assert.equal(await send({ 'Content-Type': 'text/csv' }), 401);
+    // 3,000 rows, past the 64 KiB a GraphQL request may carry.
+    const big = [
+      HEADER,
+      ...Array.from(
+        { length: 3000 },
+        (_, i) => `Kituo ${i},health,Dodoma,,,,0700${String(i).padStart(6, '0')},,sw,yes,`,
+      ),
+    ];
+    const out = await importCsv(svc, agent, big.join('\n'), true);
+    assert.deepEqual([out.status, out.added], [200, 3000]);
+  });
+
   it('loads a CSV file with the command, all or nothing', async () => {
     const good = join(svc.dir, 'list.csv');
     const bad = join(svc.dir, 'bad.csv');
@@ -230,7 +255,7 @@ describe('the directory of services', () => {
     assert.match(lines.pop()!, /^Nothing was imported\. Line 3: \\"x\\" is not a phone number/);
     assert.deepEqual(await appDirectory(svc, null), before);
     assert.equal(await runCli(['import-directory', good, '--replace'], svc.database, io), 0);
-    assert.match(lines.pop()!, /3 added, 0 updated, 1 removed\.$/);
+    assert.match(lines.pop()!, /3 added, 0 updated, 3000 removed\.$/);
     assert.equal((await appDirectory(svc, before.version)).entries!.length, 3);
   });
 });

@@ -264,17 +264,6 @@ export type HotlineInput = {
   number: Scalars['String']['input'];
 };
 
-export type ImportResult = {
-  __typename?: 'ImportResult';
-  added: Scalars['Int']['output'];
-  /** The file's line the refusal is about (the header is line 1) */
-  line: Maybe<Scalars['Int']['output']>;
-  message: Maybe<Scalars['String']['output']>;
-  ok: Scalars['Boolean']['output'];
-  removed: Scalars['Int']['output'];
-  updated: Scalars['Int']['output'];
-};
-
 export type Message = {
   __typename?: 'Message';
   at: Scalars['String']['output'];
@@ -293,11 +282,6 @@ export type Mutation = {
   assign: CaseResult;
   closeConversation: Maybe<Conversation>;
   deleteArticle: ArticleResult;
-  /**
-   * Loads a CSV whole or not at all. Rows with an entry's id update it, the others are added; with
-   * replace, entries the file doesn't name are removed.
-   */
-  importDirectory: ImportResult;
   publishArticle: ArticleResult;
   removeDirectoryEntry: DirectoryResult;
   reply: ReplyResult;
@@ -345,12 +329,6 @@ export type MutationCloseConversationArgs = {
 export type MutationDeleteArticleArgs = {
   expectedVersion: Scalars['Int']['input'];
   uuid: Scalars['ID']['input'];
-};
-
-
-export type MutationImportDirectoryArgs = {
-  csv: Scalars['String']['input'];
-  replace?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
 
@@ -429,7 +407,10 @@ export type Query = {
   conversations: Array<Conversation>;
   /** Where the live stream stands now, to subscribe from after loading the lists. */
   cursor: Scalars['String']['output'];
-  /** The whole directory as CSV, to read back with importDirectory. */
+  /**
+   * The whole directory as CSV. Files are loaded by POST /console/api/directory-import (text/csv, the
+   * session's x-csrf-token, ?replace=1 to replace the directory), whole or not at all.
+   */
   directoryCsv: Scalars['String']['output'];
   /** The directory of services, by region then name; with region, that region's only. */
   directoryEntries: Array<DirectoryEntry>;
@@ -623,7 +604,6 @@ export type ResolversTypes = {
   Hotline: ResolverTypeWrapper<Hotline>;
   HotlineInput: HotlineInput;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
-  ImportResult: ResolverTypeWrapper<ImportResult>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Message: ResolverTypeWrapper<Message>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
@@ -660,7 +640,6 @@ export type ResolversParentTypes = {
   Hotline: Hotline;
   HotlineInput: HotlineInput;
   ID: Scalars['ID']['output'];
-  ImportResult: ImportResult;
   Int: Scalars['Int']['output'];
   Message: Message;
   Mutation: Record<PropertyKey, never>;
@@ -817,15 +796,6 @@ export type HotlineResolvers<ContextType = ConsoleContext, ParentType extends Re
   number?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type ImportResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ImportResult'] = ResolversParentTypes['ImportResult']> = {
-  added?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
-  line?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
-  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
-  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
-  removed?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
-  updated?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
-};
-
 export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   contents?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -840,7 +810,6 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
   deleteArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationDeleteArticleArgs, 'expectedVersion' | 'uuid'>>;
-  importDirectory?: Resolver<ResolversTypes['ImportResult'], ParentType, ContextType, RequireFields<MutationImportDirectoryArgs, 'csv'>>;
   publishArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationPublishArticleArgs, 'expectedVersion' | 'uuid'>>;
   removeDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationRemoveDirectoryEntryArgs, 'id'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
@@ -915,7 +884,6 @@ export type Resolvers<ContextType = ConsoleContext> = {
   HelpNumbers?: HelpNumbersResolvers<ContextType>;
   HelpNumbersResult?: HelpNumbersResultResolvers<ContextType>;
   Hotline?: HotlineResolvers<ContextType>;
-  ImportResult?: ImportResultResolvers<ContextType>;
   Message?: MessageResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;

@@ -63,26 +63,6 @@ export function directoryResolvers({ directory, helpNumbers }: ConsoleServices) 
       (await directory.remove(ctx.session.staff.id, id))
         ? { ok: true, code: null, message: null, entry: null }
         : { ok: false, code: 'MISSING', message: 'This entry has been removed already.', entry: null },
-    importDirectory: async (_, { csv, replace }, ctx) => {
-      const out = await directory.importCsv(ctx.session.staff.id, csv, replace === true);
-      return out.ok
-        ? {
-            ok: true,
-            line: null,
-            message: null,
-            added: out.added,
-            updated: out.updated,
-            removed: out.removed,
-          }
-        : {
-            ok: false,
-            line: out.line,
-            message: `Line ${out.line}: ${out.reason}`,
-            added: 0,
-            updated: 0,
-            removed: 0,
-          };
-    },
   };
   return { Query, Mutation };
 }
