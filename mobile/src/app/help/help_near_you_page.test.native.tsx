@@ -136,6 +136,19 @@ describe('Help near you', () => {
     expect(names()).toHaveLength(2);
   });
 
+  it('says how to get the list when the phone has none and the service is out of reach', async () => {
+    installTestPlatform();
+    const store = new HelpStore({
+      documents: () => platform.helpDocument(),
+      service: () => platform.service,
+      built: { callCenter: '+255000000000', sosSms: '+255000000001' },
+    });
+    await renderWithProviders(<HelpNearYouPage store={store} />);
+    expect(
+      await screen.findByText(/^The list of services has not been downloaded yet\./, {}, { timeout: 5000 }),
+    ).toBeTruthy();
+  });
+
   it('speaks Swahili', async () => {
     await open('sw');
     expect(screen.getByRole('button', { name: 'Za karibu kwanza' })).toBeTruthy();

@@ -66,7 +66,9 @@ export function HelpNearYouPage({
         ) : null}
       </View>
       {help.offline ? <Text style={styles.notice}>{t.text('directory_offline')}</Text> : null}
-      {help.empty ? (
+      {help.waiting ? (
+        <Text style={styles.notice}>{t.text('loading_page')}</Text>
+      ) : help.empty ? (
         <Text style={styles.notice}>{t.text('directory_empty')}</Text>
       ) : (
         <FlatList

@@ -16,8 +16,10 @@ export interface HelpNearYou {
   readonly listed: readonly ListedEntry[];
   /** The saved list exists but the last refresh of this run failed. */
   readonly offline: boolean;
-  /** Nothing saved and nothing fetched yet. */
+  /** Nothing saved, and the service could not be asked. */
   readonly empty: boolean;
+  /** Nothing saved, and the first answer is still on its way. */
+  readonly waiting: boolean;
   readonly ordering: Ordering;
   /** Asks for the position (only now, never before), then lists nearest first. */
   nearestFirst(): void;
@@ -75,6 +77,7 @@ export function useHelpNearYou(store: HelpStore = helpStore): HelpNearYou {
     listed,
     offline: state.lastRefresh === 'failed' && entries !== undefined,
     empty: state.loaded && entries === undefined && state.lastRefresh !== null,
+    waiting: entries === undefined && state.lastRefresh === null,
     ordering,
     nearestFirst,
     open,
