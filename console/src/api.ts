@@ -150,6 +150,24 @@ export class ConsoleApi {
     return { ok: false, message: message || `HTTP ${res.status}` };
   }
 
+  /** An article's picture; answers its /media/ address, or the service's reason for refusing it. */
+  async uploadPicture(file: Blob): Promise<{ ok: true; url: string } | { ok: false; message: string }> {
+    let res: Response;
+    try {
+      res = await this.send(`${this.base}/api/article-picture`, {
+        method: 'POST',
+        headers: { 'Content-Type': file.type, 'x-csrf-token': this.csrf },
+        body: file,
+      });
+    } catch {
+      throw new ServiceFailure('the service cannot be reached');
+    }
+    if (res.status === 401) throw new SessionEnded();
+    const body = (await res.json().catch(() => ({}))) as { url?: unknown; error?: unknown };
+    if (res.status === 200 && typeof body.url === 'string') return { ok: true, url: body.url };
+    return { ok: false, message: typeof body.error === 'string' ? body.error : `HTTP ${res.status}` };
+  }
+
   private send(url: string, init: RequestInit): Promise<Response> {
     return this.fetcher(url, { ...init, credentials: 'same-origin', cache: 'no-store' });
   }

@@ -45,7 +45,9 @@ export function applyTool(text: string, start: number, end: number, tool: Tool, 
 }
 
 /** The page the preview frame shows: the saved content at a phone's width, nothing able to run. */
-export function previewDocument(title: string, html: string): string {
+export function previewDocument(title: string, html: string, picture: string | null = null): string {
   const safeTitle = title.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-  return `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src https: data: /media/; style-src 'unsafe-inline'"><style>body{font-family:system-ui,sans-serif;margin:12px;max-width:360px;line-height:1.4}img{max-width:100%}</style><h1>${safeTitle}</h1>${html}`;
+  const img =
+    picture === null ? '' : `<img src="${picture.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" alt="">`;
+  return `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'"><style>body{font-family:system-ui,sans-serif;margin:12px;max-width:360px;line-height:1.4}img{max-width:100%}</style>${img}<h1>${safeTitle}</h1>${html}`;
 }

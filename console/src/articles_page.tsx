@@ -31,9 +31,19 @@ interface Draft {
   type: number;
   language: 'sw' | 'en';
   tags: string;
+  mediaUrl: string | null;
 }
 
-const blank: Draft = { uuid: null, version: null, title: '', content: '', type: 0, language: 'sw', tags: '' };
+const blank: Draft = {
+  uuid: null,
+  version: null,
+  title: '',
+  content: '',
+  type: 0,
+  language: 'sw',
+  tags: '',
+  mediaUrl: null,
+};
 
 const draftOf = (a: Article): Draft => ({
   uuid: a.uuid,
@@ -43,6 +53,7 @@ const draftOf = (a: Article): Draft => ({
   type: a.type,
   language: a.language,
   tags: a.tags.join(', '),
+  mediaUrl: a.mediaUrl,
 });
 
 interface Answer {
@@ -94,7 +105,15 @@ export function ArticlesPage({ api }: { api: ConsoleApi }) {
     void run('saveArticle', 'saveArticle', {
       uuid: draft.uuid,
       expectedVersion: draft.version,
-      input: { title: draft.title, content: draft.content, type: draft.type, language: draft.language, tags },
+      input: {
+        title: draft.title,
+        content: draft.content,
+        type: draft.type,
+        language: draft.language,
+        tags,
+        mediaUrl: draft.mediaUrl,
+        mediaType: 0,
+      },
     });
   };
 
@@ -102,6 +121,17 @@ export function ArticlesPage({ api }: { api: ConsoleApi }) {
     if (draft?.uuid == null || draft.version === null) return;
     if (!window.confirm(t(confirmKey, { title: draft.title }))) return;
     void run(verb, verb, { uuid: draft.uuid, expectedVersion: draft.version });
+  };
+
+  const picture = async (file: File) => {
+    if (draft === null) return;
+    try {
+      const out = await api.uploadPicture(file);
+      if (out.ok) setDraft({ ...draft, mediaUrl: out.url });
+      else setMessage({ error: true, text: out.message });
+    } catch (e) {
+      setMessage({ error: true, text: e instanceof Error ? e.message : t('load_failed') });
+    }
   };
 
   const tool = (which: Tool) => {
@@ -199,6 +229,31 @@ export function ArticlesPage({ api }: { api: ConsoleApi }) {
               onChange={(e) => setDraft({ ...draft, tags: e.target.value })}
             />
           </label>
+          <label>
+            {t('article_picture')}
+            <input
+              type="file"
+              accept="image/png,image/jpeg"
+              aria-label={t('article_picture')}
+              onChange={(e) => {
+                const file = e.target.files?.[0];
+                e.target.value = '';
+                if (file !== undefined) void picture(file);
+              }}
+            />
+          </label>
+          {draft.mediaUrl !== null && (
+            <p>
+              <img src={draft.mediaUrl} alt="" className="article-picture" />{' '}
+              <button
+                type="button"
+                aria-label={t('article_picture_remove')}
+                onClick={() => setDraft({ ...draft, mediaUrl: null })}
+              >
+                {t('article_picture_remove')}
+              </button>
+            </p>
+          )}
           <div className="actions" role="toolbar" aria-label={t('article_tools')}>
             {TOOLS.map(([which, key]) => (
               <button key={which} type="button" aria-label={t(key)} onClick={() => tool(which)}>
@@ -261,7 +316,7 @@ export function ArticlesPage({ api }: { api: ConsoleApi }) {
                 title={t('article_preview')}
                 sandbox=""
                 className="phone-preview"
-                srcDoc={previewDocument(open.title, open.content)}
+                srcDoc={previewDocument(open.title, open.content, open.mediaUrl)}
               />
               <h3>{t('article_versions')}</h3>
               <ol aria-label={t('article_versions')}>

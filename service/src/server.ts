@@ -20,6 +20,7 @@ import { IdempotentAnswers } from './idempotency.ts';
 import { claimMediaFolder, MediaStore } from './media.ts';
 import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
+import { ArticlePictures } from './article_pictures.ts';
 import { Directory } from './directory.ts';
 import { HelpNumbersStore } from './help_numbers.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, RateLimits } from './rate_limits.ts';
@@ -157,6 +158,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     store.flushLog,
   );
   const mediaStore = new MediaStore(db, write, now, mediaFolder);
+  const pictures = new ArticlePictures(join(mediaFolder, 'articles'));
   const slow = slowClientLimits(config);
   const upload = mediaUpload({
     store: mediaStore,
@@ -198,6 +200,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       directory,
       helpNumbers,
       posts,
+      pictures,
     },
     write,
     now,
@@ -217,7 +220,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     address: (req) => addressLine(clientAddress(req, trustProxy), trustProxy),
     // Optional settings left out: said beside readiness, never a reason to be taken out of service.
     notes: config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : [],
-    articleMedia: articleMedia(mediaDir),
+    articleMedia: articleMedia(mediaDir, pictures.dir),
   });
 
   const log = requestLog(config.log === true, config.logTo);

@@ -38,6 +38,8 @@ export const AUDIT_ACTIONS = [
   'publish_article',
   'unpublish_article',
   'delete_article',
+  // The detail is the picture's /media/ address.
+  'upload_article_picture',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import type { Directory } from '../directory.ts';
 import type { HelpNumbersStore } from '../help_numbers.ts';
 import type { MediaStore } from '../media.ts';
+import type { ArticlePictures } from '../article_pictures.ts';
 import type { Posts } from '../posts.ts';
 import { mergeResolvers } from '../resolver_groups.ts';
 import type { Cases } from './cases.ts';
@@ -36,6 +37,7 @@ export interface ConsoleServices {
   directory: Directory;
   helpNumbers: HelpNumbersStore;
   posts: Posts;
+  pictures: ArticlePictures;
 }
 
 type Resolver = (parent: unknown, args: unknown, ctx: ConsoleContext, info: unknown) => unknown;
