@@ -21,6 +21,7 @@ const PLAIN: Record<string, TextKey> = {
   publish_article: 'audit_publish_article',
   unpublish_article: 'audit_unpublish_article',
   delete_article: 'audit_delete_article',
+  upload_article_picture: 'audit_upload_article_picture',
 };
 
 /** Reads of many records at once, said with how many went out. */
