@@ -32,6 +32,11 @@ export default {
     updated_at TEXT NOT NULL,
     updated_by INTEGER NOT NULL
   );
+  -- The rebuild copies the eight columns staff has had since it was made; a step before this one that
+  -- added a column must add it here too, and this stops the step rather than drop that column's data.
+  CREATE TEMP TABLE staff_columns_known (columns INTEGER CHECK (columns = 8));
+  INSERT INTO staff_columns_known SELECT count(*) FROM pragma_table_info('staff');
+  DROP TABLE staff_columns_known;
   CREATE TABLE staff_next (
     id INTEGER PRIMARY KEY,
     email TEXT NOT NULL,
