@@ -59,6 +59,17 @@ export const postsQuery =
 
 export const postsVariables = JSON.stringify({});
 
+/** The numbers the app shows, as the help desk set them; a null keeps the one the app was built with. */
+export const helpSettingsDocument = 'query {helpSettings {callCenter sosSms hotlines {name number}}}';
+
+/** The directory of services; with the version the phone holds, entries comes back null when unchanged. */
+export const directoryDocument =
+  'query($since:String) {directory(since:$since) {version entries {id name kind region address latitude longitude phones hours languages free notes verifiedOn}}}';
+
+export function directoryVariables(since: string | null): string {
+  return JSON.stringify({ since });
+}
+
 const messageFields = 'inquireId adminId clientId contents timestamp threadId sender type';
 
 /**

@@ -124,6 +124,50 @@ export class ConsoleApi {
     return data as Record<string, unknown>;
   }
 
+  /** A referral list's CSV, loaded whole or not at all; too large to travel inside a query. */
+  async importDirectory(
+    csv: string,
+    replace: boolean,
+  ): Promise<{ ok: true; added: number; updated: number; removed: number } | { ok: false; message: string }> {
+    let res: Response;
+    try {
+      res = await this.send(`${this.base}/api/directory-import${replace ? '?replace=1' : ''}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/csv; charset=utf-8', 'x-csrf-token': this.csrf },
+        body: csv,
+      });
+    } catch {
+      throw new ServiceFailure('the service cannot be reached');
+    }
+    if (res.status === 401) throw new SessionEnded();
+    const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+    if (res.status === 200 && body.ok === true) {
+      const n = (k: string) => (typeof body[k] === 'number' ? (body[k] as number) : 0);
+      return { ok: true, added: n('added'), updated: n('updated'), removed: n('removed') };
+    }
+    const message =
+      typeof body.message === 'string' ? body.message : typeof body.error === 'string' ? body.error : '';
+    return { ok: false, message: message || `HTTP ${res.status}` };
+  }
+
+  /** An article's picture; answers its /media/ address, or the service's reason for refusing it. */
+  async uploadPicture(file: Blob): Promise<{ ok: true; url: string } | { ok: false; message: string }> {
+    let res: Response;
+    try {
+      res = await this.send(`${this.base}/api/article-picture`, {
+        method: 'POST',
+        headers: { 'Content-Type': file.type, 'x-csrf-token': this.csrf },
+        body: file,
+      });
+    } catch {
+      throw new ServiceFailure('the service cannot be reached');
+    }
+    if (res.status === 401) throw new SessionEnded();
+    const body = (await res.json().catch(() => ({}))) as { url?: unknown; error?: unknown };
+    if (res.status === 200 && typeof body.url === 'string') return { ok: true, url: body.url };
+    return { ok: false, message: typeof body.error === 'string' ? body.error : `HTTP ${res.status}` };
+  }
+
   private send(url: string, init: RequestInit): Promise<Response> {
     return this.fetcher(url, { ...init, credentials: 'same-origin', cache: 'no-store' });
   }

@@ -2,6 +2,7 @@ import { MutationCache, QueryCache, QueryClient, QueryClientProvider } from '@ta
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ConsoleApi, SessionEnded, type SignedIn } from './api.ts';
 import { Desk } from './desk.tsx';
+import { EditorDesk } from './editor_desk.tsx';
 import { dropDrafts } from './drafts.ts';
 import {
   LanguageContext,
@@ -100,6 +101,8 @@ export function App() {
           </p>
         ) : phase.kind === 'out' ? (
           <LoginPage api={api} ended={phase.ended} onSignedIn={signedIn} />
+        ) : phase.session.staff.role === 'EDITOR' ? (
+          <EditorDesk key={phase.session.csrf} api={api} session={phase.session} onLogout={logout} />
         ) : (
           <Desk key={phase.session.csrf} api={api} onSessionEnded={onSessionEnded} onLogout={logout} />
         )}

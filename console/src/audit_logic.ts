@@ -16,6 +16,12 @@ const PLAIN: Record<string, TextKey> = {
   reply: 'audit_reply',
   close_conversation: 'audit_close_conversation',
   open_stream: 'audit_open_stream',
+  save_directory_entry: 'audit_save_directory_entry',
+  remove_directory_entry: 'audit_remove_directory_entry',
+  publish_article: 'audit_publish_article',
+  unpublish_article: 'audit_unpublish_article',
+  delete_article: 'audit_delete_article',
+  upload_article_picture: 'audit_upload_article_picture',
 };
 
 /** Reads of many records at once, said with how many went out. */
@@ -39,6 +45,10 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'set_state',
   'view_media',
   'view_trusted_contacts',
+  'import_directory',
+  'set_help_numbers',
+  'create_article',
+  'edit_article',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -69,6 +79,16 @@ export function auditAction(a: AuditEntry, t: Translate): string {
       return t(
         a.detail === 'refused' ? 'audit_view_trusted_contacts_refused' : 'audit_view_trusted_contacts',
       );
+    case 'create_article':
+    case 'edit_article':
+      return t(a.action === 'create_article' ? 'audit_create_article' : 'audit_edit_article', {
+        detail: a.detail ?? '?',
+      });
+    case 'import_directory':
+      return t('audit_import_directory', { detail: a.detail ?? '' });
+    // The numbers are no one's personal data: the old and new values are the point of the line.
+    case 'set_help_numbers':
+      return t('audit_set_help_numbers', { detail: a.detail ?? '' });
     // One added to the service before the console learnt it: shown as a code, marked as one.
     default:
       return t('audit_other', { action: a.action });
@@ -85,7 +105,12 @@ export function auditTarget(a: AuditEntry, t: Translate): string {
     // "what" column, its filter is for whoever reads the raw log.
     case 'session':
     case 'list':
+    case 'settings':
       return '';
+    case 'article':
+      return t('audit_article', { id: a.targetId });
+    case 'directory':
+      return a.targetId === 'all' ? '' : t('audit_directory_entry', { id: a.targetId });
     default:
       return `${a.targetKind} ${a.targetId}`;
   }

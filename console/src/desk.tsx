@@ -1,14 +1,17 @@
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
+import { ArticlesPage } from './articles_page.tsx';
 import { AuditPage } from './audit_page.tsx';
 import { CasesPage } from './cases_page.tsx';
+import { DirectoryPage } from './directory_page.tsx';
 import { waitingCount, windowTitle } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
 import { InboxPage } from './inbox_page.tsx';
 import { LanguagePicker } from './language_picker.tsx';
+import { NumbersPage } from './numbers_page.tsx';
 import { useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'audit';
+type Tab = 'cases' | 'inbox' | 'directory' | 'articles' | 'numbers' | 'audit';
 
 export function Desk({
   api,
@@ -40,7 +43,14 @@ export function Desk({
   const tabs: [Tab, string][] = [
     ['cases', t('tab_cases')],
     ['inbox', t('tab_inbox')],
-    ...(supervisor ? ([['audit', t('tab_audit')]] as [Tab, string][]) : []),
+    ['directory', t('tab_directory')],
+    ...(supervisor
+      ? ([
+          ['articles', t('tab_articles')],
+          ['numbers', t('tab_numbers')],
+          ['audit', t('tab_audit')],
+        ] as [Tab, string][])
+      : []),
   ];
 
   return (
@@ -82,6 +92,9 @@ export function Desk({
       <main>
         {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} bursts={bursts} />}
         {tab === 'inbox' && <InboxPage api={api} />}
+        {tab === 'directory' && <DirectoryPage api={api} />}
+        {tab === 'articles' && supervisor && <ArticlesPage api={api} />}
+        {tab === 'numbers' && supervisor && <NumbersPage api={api} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>
     </div>

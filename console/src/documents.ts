@@ -7,6 +7,11 @@ const CASE = `id kind state assignee { ${STAFF} } assigneeName acknowledgedBy ac
 const MESSAGE = 'id threadId fromStaff contents at delivery';
 const CONVERSATION =
   'threadId clientName clientPhone waiting closed lastAt messageCount channel smsStopped smsRepliedBefore';
+const ARTICLE = `uuid title content category type mediaUrl mediaType tags language status version createdAt updatedAt
+  versions { version change staffName at title status }`;
+const NUMBERS = 'callCenter sosSms hotlines { name number }';
+const ENTRY =
+  'id name kind region address latitude longitude phones hours languages free notes verifiedOn verifiedBy updatedAt';
 
 export const CASE_FIELDS = CASE;
 
@@ -30,5 +35,22 @@ export const documents = {
   reply: `mutation Reply($threadId: ID!, $contents: String!) { reply(threadId: $threadId, contents: $contents) { ok code message data { ${MESSAGE} } } }`,
   close: `mutation Close($threadId: ID!) { closeConversation(threadId: $threadId) { ${CONVERSATION} } }`,
   audit: `query Audit { audit(limit: 300) { id staffName action targetKind targetId detail assigneeName mediaType at } }`,
+  articles: `query Articles { articles { ${ARTICLE} } }`,
+  saveArticle: `mutation SaveArticle($uuid: ID, $expectedVersion: Int, $input: ArticleInput!) {
+    saveArticle(uuid: $uuid, expectedVersion: $expectedVersion, input: $input) { ok code message removed article { ${ARTICLE} } } }`,
+  publishArticle: `mutation PublishArticle($uuid: ID!, $expectedVersion: Int!) {
+    publishArticle(uuid: $uuid, expectedVersion: $expectedVersion) { ok code message removed article { ${ARTICLE} } } }`,
+  unpublishArticle: `mutation UnpublishArticle($uuid: ID!, $expectedVersion: Int!) {
+    unpublishArticle(uuid: $uuid, expectedVersion: $expectedVersion) { ok code message removed article { ${ARTICLE} } } }`,
+  deleteArticle: `mutation DeleteArticle($uuid: ID!, $expectedVersion: Int!) {
+    deleteArticle(uuid: $uuid, expectedVersion: $expectedVersion) { ok code message removed article { ${ARTICLE} } } }`,
+  helpNumbers: `query HelpNumbers { helpNumbers { ${NUMBERS} } }`,
+  setHelpNumbers: `mutation SetHelpNumbers($input: HelpNumbersInput!) { setHelpNumbers(input: $input) { ok code message numbers { ${NUMBERS} } } }`,
+  directory: `query Directory { directoryEntries { ${ENTRY} } }`,
+  saveEntry: `mutation SaveEntry($id: ID, $expectedUpdatedAt: String, $input: DirectoryEntryInput!) {
+    saveDirectoryEntry(id: $id, expectedUpdatedAt: $expectedUpdatedAt, input: $input) { ok code message entry { ${ENTRY} } } }`,
+  removeEntry: `mutation RemoveEntry($id: ID!) { removeDirectoryEntry(id: $id) { ok code message } }`,
+  directoryCsv: `query DirectoryCsv { directoryCsv }`,
+  directoryTemplate: `query DirectoryTemplate { directoryTemplate }`,
   events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,
 } as const;

@@ -11,7 +11,7 @@ const CHANNELS: readonly Channel[] = ['APP', 'SMS', 'USSD'];
 /** What the SMS gateway said of a reply sent by text. */
 export type Delivery = 'SENT' | 'FAILED' | 'DELIVERED' | 'UNDELIVERED';
 const DELIVERIES: readonly Delivery[] = ['SENT', 'FAILED', 'DELIVERED', 'UNDELIVERED'];
-export type StaffRole = 'AGENT' | 'SUPERVISOR';
+export type StaffRole = 'AGENT' | 'SUPERVISOR' | 'EDITOR';
 
 export interface StaffMember {
   id: string;
@@ -214,7 +214,7 @@ export function readStaff(v: unknown): StaffMember {
     id: str(o, 'id'),
     name: str(o, 'name'),
     email: str(o, 'email'),
-    role: oneOf(o, 'role', ['AGENT', 'SUPERVISOR']),
+    role: oneOf(o, 'role', ['AGENT', 'SUPERVISOR', 'EDITOR']),
   };
 }
 
@@ -351,4 +351,158 @@ export function readEvent(v: unknown): LiveEvent | null {
 
 export function readList<T>(v: unknown, read: (x: unknown) => T, what: string): T[] {
   return list(v, read, what);
+}
+
+export interface Hotline {
+  name: string;
+  number: string;
+}
+
+/** Null: never set by the help desk, the app keeps the number it was built with. */
+export interface HelpNumbers {
+  callCenter: string | null;
+  sosSms: string | null;
+  hotlines: Hotline[];
+}
+
+export function readHelpNumbers(v: unknown): HelpNumbers {
+  const o = obj(v, 'help numbers');
+  return {
+    callCenter: strOrNull(o, 'callCenter'),
+    sosSms: strOrNull(o, 'sosSms'),
+    hotlines: list(
+      o.hotlines,
+      (h) => {
+        const x = obj(h, 'hotline');
+        return { name: str(x, 'name'), number: str(x, 'number') };
+      },
+      'hotlines',
+    ),
+  };
+}
+
+export const DIRECTORY_KINDS = [
+  'health',
+  'police',
+  'legal',
+  'shelter',
+  'counselling',
+  'hotline',
+  'other',
+] as const;
+export type DirectoryKind = (typeof DIRECTORY_KINDS)[number];
+
+export interface DirectoryEntry {
+  id: string;
+  name: string;
+  kind: DirectoryKind;
+  region: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  phones: string[];
+  hours: string;
+  languages: string[];
+  free: boolean;
+  notes: string;
+  verifiedOn: string | null;
+  verifiedBy: string | null;
+  updatedAt: string;
+}
+
+const texts = (v: unknown, what: string) =>
+  list(
+    v,
+    (x) => {
+      if (typeof x !== 'string') throw new ShapeError(`${what} holds something other than text`);
+      return x;
+    },
+    what,
+  );
+
+export function readDirectoryEntry(v: unknown): DirectoryEntry {
+  const o = obj(v, 'directory entry');
+  return {
+    id: str(o, 'id'),
+    name: str(o, 'name'),
+    kind: oneOf(o, 'kind', DIRECTORY_KINDS),
+    region: str(o, 'region'),
+    address: str(o, 'address'),
+    latitude: numOrNull(o, 'latitude'),
+    longitude: numOrNull(o, 'longitude'),
+    phones: texts(o.phones, 'phones'),
+    hours: str(o, 'hours'),
+    languages: texts(o.languages, 'languages'),
+    free: bool(o, 'free'),
+    notes: str(o, 'notes'),
+    verifiedOn: strOrNull(o, 'verifiedOn'),
+    verifiedBy: strOrNull(o, 'verifiedBy'),
+    updatedAt: str(o, 'updatedAt'),
+  };
+}
+
+export interface ArticleVersion {
+  version: number;
+  change: string;
+  staffName: string | null;
+  at: string;
+  title: string;
+  status: string;
+}
+
+export interface Article {
+  uuid: string;
+  title: string;
+  content: string;
+  category: string | null;
+  type: number;
+  mediaUrl: string | null;
+  mediaType: number;
+  tags: string[];
+  language: 'sw' | 'en';
+  status: 'draft' | 'published';
+  version: number;
+  createdAt: string;
+  updatedAt: string | null;
+  versions: ArticleVersion[];
+}
+
+function num(o: Obj, k: string): number {
+  const v = numOrNull(o, k);
+  if (v === null) throw new ShapeError(`${k} is missing`);
+  return v;
+}
+
+export function readArticle(v: unknown): Article {
+  const o = obj(v, 'article');
+  return {
+    uuid: str(o, 'uuid'),
+    title: str(o, 'title'),
+    content: str(o, 'content'),
+    category: strOrNull(o, 'category'),
+    type: num(o, 'type'),
+    mediaUrl: strOrNull(o, 'mediaUrl'),
+    mediaType: num(o, 'mediaType'),
+    tags: texts(o.tags, 'tags'),
+    language: oneOf(o, 'language', ['sw', 'en'] as const),
+    status: oneOf(o, 'status', ['draft', 'published'] as const),
+    version: num(o, 'version'),
+    createdAt: str(o, 'createdAt'),
+    updatedAt: strOrNull(o, 'updatedAt'),
+    versions: list(
+      o.versions,
+      (x) => {
+        const w = obj(x, 'version');
+        return {
+          version: num(w, 'version'),
+          change: str(w, 'change'),
+          staffName: strOrNull(w, 'staffName'),
+          at: str(w, 'at'),
+          title: str(w, 'title'),
+          status: str(w, 'status'),
+        };
+      },
+      'versions',
+    ),
+  };
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { applyReplyNotices } from '@/app/chat/reply_notices';
+import { helpStore } from '@/app/help/help_store';
 import { platform } from './platform';
 import { PrefKeys } from '@/platform/preferences/pref_keys';
 import { restoreSeen } from '@/redux/store/general/seen/seen_keep';
@@ -56,6 +57,11 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
     void applyReplyNotices();
   }, []);
 
+  // The help desk's numbers and directory, once per frame: the saved copy serves until they arrive.
+  useEffect(() => {
+    void helpStore.refresh();
+  }, []);
+
   // Signed in: what this account had read before its last logout counts as read again.
   const store = useAppStore();
   useEffect(() => {
@@ -93,6 +99,9 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
       },
       readArticleCallback: (post: Post) => {
         if (navigation.isFocused()) navigation.push('Article', { post });
+      },
+      helpNearYouCallback: () => {
+        if (navigation.isFocused()) navigation.push('HelpNearYou');
       },
       logOutAction: () => void runLoginCheck(),
     }),

@@ -11,6 +11,7 @@ import { BackupError, restoreBackup, takeBackup } from './backup.ts';
 import { defaultDatabasePath } from './config.ts';
 import { openStore, type DatabaseTarget, type Db } from './db.ts';
 import { claimMediaFolder, MEDIA_MARKER } from './media.ts';
+import { Directory, parseBounds, writeDirectoryCsv } from './directory.ts';
 import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
 import { Posts, type NewPost } from './posts.ts';
 import { Reports } from './reports.ts';
@@ -29,6 +30,12 @@ export const usage = `Usage: npm run helpdesk -- <verb>
   add-article <file.json>       publish an article: {"title", "content" (HTML),
                                 "type" 0-3, "category", "language" "sw"|"en",
                                 "tags": [..], "mediaUrl": "/media/<name>.png"}
+  import-directory <file.csv>   load a referral list into the directory of
+                                services (header name,kind,region,address,
+                                latitude,longitude,phones,hours,languages,free,
+                                notes; phones separated by ;), all rows or none;
+                                --replace removes entries the file doesn't name
+  export-directory              the directory as CSV, on the standard output
   reset-password <user>         a one-time password for the account (user id,
                                 e-mail or phone): it signs in once, then the
                                 app asks for a new one; all sessions end
@@ -293,6 +300,38 @@ export async function runCli(
         }
         await claimMediaFolder(db, folder, true);
         io.out(`Marked ${folder} as this database's media folder.`);
+        return 0;
+      }
+      case 'import-directory': {
+        const replace = args.includes('--replace');
+        const file = args.find((a) => a !== '--replace');
+        if (file === undefined) {
+          io.err('Give the CSV file.');
+          return 2;
+        }
+        const bounds = parseBounds(process.env.DIRECTORY_BOUNDS);
+        if (typeof bounds === 'string') {
+          io.err(bounds);
+          return 2;
+        }
+        let text: string;
+        try {
+          text = readFileSync(file, 'utf8');
+        } catch (e) {
+          io.err(`Cannot read ${file}: ${e instanceof Error ? e.message : 'unreadable'}`);
+          return 1;
+        }
+        const out = await new Directory(db, write, now, bounds).importCsv(null, text, replace);
+        if (!out.ok) {
+          io.err(`Nothing was imported. Line ${out.line}: ${escaped(out.reason)}`);
+          return 1;
+        }
+        io.out(`Imported ${file}: ${out.added} added, ${out.updated} updated, ${out.removed} removed.`);
+        return 0;
+      }
+      case 'export-directory': {
+        // One write of the whole text: a pipe must not receive an extra line ending per entry.
+        process.stdout.write(writeDirectoryCsv(await new Directory(db, write, now).list()));
         return 0;
       }
       case 'add-article': {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseAddressList, parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { MetricsAccess } from './metrics.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
+import { parseBounds, type Bounds } from './directory.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import { phoneRegionFromEnv, smsSettingsFromEnv, type SmsSettings } from './sms/index.ts';
 import { DEFAULT_BURST_KEEP } from './sos_bursts.ts';
@@ -64,6 +65,8 @@ export interface ServerConfig {
   trustedSweepMs?: number;
   /** null leaves every staff field off. */
   staffToken: string | null;
+  /** Where the directory's positions may be (DIRECTORY_BOUNDS); absent: the country's own. */
+  directoryBounds?: Bounds;
   /** The oldest app version served well; older ones are told to update. null: no notice. */
   minAppVersion?: string | null;
   /** Introspection and "did you mean" hints on (NODE_ENV=development); off elsewhere. */
@@ -173,6 +176,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   if (typeof trustProxy === 'string') throw new ConfigError(`TRUST_PROXY: ${trustProxy}`);
   const slowClients = slowClientsFromEnv(env);
+  const directoryBounds = parseBounds(env.DIRECTORY_BOUNDS);
+  if (typeof directoryBounds === 'string') throw new ConfigError(directoryBounds);
   const mediaDir = env.MEDIA_STORE_DIR?.trim() ?? '';
   const sms = smsSettingsFromEnv(env);
   if (typeof sms === 'string') throw new ConfigError(sms);
@@ -217,6 +222,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     mapTileUrl: tiles,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
+    directoryBounds,
     development: env.NODE_ENV?.trim() === 'development',
     log: true,
   };

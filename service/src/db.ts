@@ -55,12 +55,22 @@ export interface Store {
 
 function sqliteMigrate(db: BetterSqlite3.Database): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let step = done; step < MIGRATIONS.length; step++) {
-    const text = MIGRATIONS[step]!.sqlite;
-    db.transaction(() => {
-      db.exec(text);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
+  // Off while a step runs, which SQLite allows only outside a transaction: a step that rebuilds a
+  // table others refer to would otherwise take their rows with it. Checked before the step commits.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let step = done; step < MIGRATIONS.length; step++) {
+      const text = MIGRATIONS[step]!.sqlite;
+      db.transaction(() => {
+        db.exec(text);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`migration ${step + 1} leaves ${broken.length} broken references`);
+        db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }
 

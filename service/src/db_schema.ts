@@ -96,6 +96,31 @@ export interface PostsTable {
   tags: string;
   language: string;
   created_at: string;
+  /** Only published articles reach phones. */
+  status: Generated<'draft' | 'published'>;
+  /** Counts the changes: an editor's save names the version it started from. */
+  version: Generated<number>;
+  updated_at: string | null;
+}
+
+/** Every change to an article, with the article as it stood after it. */
+export interface PostVersionsTable {
+  id: Generated<number>;
+  post_uuid: string;
+  version: number;
+  change: 'create' | 'edit' | 'publish' | 'unpublish' | 'delete';
+  /** Null for the seed and the command on the machine. */
+  staff_id: number | null;
+  at: string;
+  title: string;
+  content: string;
+  category: string | null;
+  type: number;
+  media_url: string | null;
+  media_type: number;
+  tags: string;
+  language: string;
+  status: string;
 }
 
 export interface MetaTable {
@@ -116,7 +141,7 @@ export interface StaffTable {
   email: string;
   email_key: string;
   name: string;
-  role: 'agent' | 'supervisor';
+  role: 'agent' | 'supervisor' | 'editor';
   password_hash: string;
   created_at: string;
   removed_at: string | null;
@@ -318,6 +343,42 @@ export interface ContactTextsTable {
   detail: string | null;
 }
 
+export type DirectoryKind = 'health' | 'police' | 'legal' | 'shelter' | 'counselling' | 'hotline' | 'other';
+
+/** A service provider in the directory the app carries offline. */
+export interface DirectoryEntriesTable {
+  id: string;
+  name: string;
+  kind: DirectoryKind;
+  region: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** A JSON list of numbers, compact (digits and a leading +). */
+  phones: string;
+  hours: string;
+  /** A JSON list of texts. */
+  languages: string;
+  /** 1: costs the person nothing. */
+  free: number;
+  /** What to bring and anything else a person should know before going. */
+  notes: string;
+  /** The day someone last checked the entry (YYYY-MM-DD), and who. */
+  verified_on: string | null;
+  verified_by: string | null;
+  updated_at: string;
+  /** Null when loaded by the command on the machine. */
+  updated_by: number | null;
+}
+
+/** The numbers the app shows, by name (call_center, sos_sms, hotlines as JSON). */
+export interface HelpSettingsTable {
+  name: string;
+  value: string;
+  updated_at: string;
+  updated_by: number;
+}
+
 export interface SignInDelaysTable {
   key: string;
   failures: number;
@@ -351,6 +412,7 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   sos_bursts: SosBurstsTable;
   stream_leases: StreamLeasesTable;
   posts: PostsTable;
+  post_versions: PostVersionsTable;
   meta: MetaTable;
   idempotent_answers: IdempotentAnswersTable;
   staff: StaffTable;
@@ -374,4 +436,6 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   positions: PositionsTable;
   check_ins: CheckInsTable;
   contact_texts: ContactTextsTable;
+  directory_entries: DirectoryEntriesTable;
+  help_settings: HelpSettingsTable;
 }

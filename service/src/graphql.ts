@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { GraphQLError, Kind, type ASTVisitor, type SelectionSetNode, type ValidationContext } from 'graphql';
 import { createSchema } from 'graphql-yoga';
 import type { Accounts } from './accounts.ts';
+import type { Directory } from './directory.ts';
+import type { HelpNumbersStore } from './help_numbers.ts';
 import type { HelpDesk } from './helpdesk.ts';
 import type { ArticleLanguage, Posts } from './posts.ts';
 import type { Limits } from './rate_limits.ts';
@@ -9,6 +11,7 @@ import type { Reports } from './reports.ts';
 import { mergeResolvers } from './resolver_groups.ts';
 import { accountResolvers } from './resolvers/accounts.ts';
 import { articleResolvers } from './resolvers/articles.ts';
+import { directoryResolvers } from './resolvers/directory.ts';
 import { helpDeskResolvers } from './resolvers/help_desk.ts';
 import { reportResolvers } from './resolvers/reports.ts';
 import { staffResolvers } from './resolvers/staff.ts';
@@ -41,6 +44,8 @@ export interface Services {
   accounts: Accounts;
   helpDesk: HelpDesk;
   posts: Posts;
+  directory: Directory;
+  helpNumbers: HelpNumbersStore;
   reports: Reports;
   trusted: Trusted;
   limits: Limits;
@@ -59,6 +64,7 @@ export { compareVersions, requireStaff } from './resolvers/guards.ts';
 export function buildSchema(services: Services) {
   const { Query, Mutation } = mergeResolvers([
     articleResolvers(services),
+    directoryResolvers(services),
     accountResolvers(services),
     helpDeskResolvers(services),
     reportResolvers(services),

@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Selectable } from 'kysely';
+import { sanitiseArticle } from './article_html.ts';
 import { getMeta, setMeta, type Db } from './db.ts';
-import type { PostsTable } from './db_schema.ts';
+import type { PostsTable, PostVersionsTable } from './db_schema.ts';
+import { recordAudit } from './staff/audit.ts';
 import type { Writer } from './writes.ts';
 
 export type PostRow = Selectable<PostsTable>;
+export type PostVersionRow = Selectable<PostVersionsTable> & { staff_name: string | null };
 
 export interface NewPost {
   uuid?: string;
@@ -21,6 +24,11 @@ export interface NewPost {
 }
 
 export type AddOutcome = { ok: true; row: PostRow } | { ok: false; message: string };
+
+/** `removed`: what the sanitiser took out of the content, to tell the editor. */
+export type ArticleOutcome =
+  | { ok: true; row: PostRow; removed: string[] }
+  | { ok: false; code: 'INVALID' | 'MISSING' | 'CHANGED'; message: string; removed: string[] };
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
@@ -74,10 +82,12 @@ export class Posts {
     private readonly now: () => number,
   ) {}
 
+  /** What phones read: published articles only, so an unpublished one is gone at their next fetch. */
   async list(language: ArticleLanguage | null = null): Promise<PostRow[]> {
     const rows = await this.db
       .selectFrom('posts')
       .selectAll()
+      .where('status', '=', 'published')
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
@@ -112,8 +122,175 @@ export class Posts {
     });
   }
 
+  /** Every article, drafts included, for the console. */
+  listAll(): Promise<PostRow[]> {
+    return this.db
+      .selectFrom('posts')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  async get(uuid: string): Promise<PostRow | null> {
+    return (
+      (await this.db.selectFrom('posts').selectAll().where('uuid', '=', uuid).executeTakeFirst()) ?? null
+    );
+  }
+
+  /** Newest first, with who made each. */
+  versions(uuid: string): Promise<PostVersionRow[]> {
+    return this.db
+      .selectFrom('post_versions as v')
+      .leftJoin('staff as s', 's.id', 'v.staff_id')
+      .selectAll('v')
+      .select('s.name as staff_name')
+      .where('v.post_uuid', '=', uuid)
+      .orderBy('v.version', 'desc')
+      .orderBy('v.id', 'desc')
+      .execute();
+  }
+
+  /**
+   * A new article (uuid null, a draft) or a change to one. The content is sanitised first and the
+   * editor told what was removed. `expected` is the version the editor started from: an article
+   * changed meanwhile is refused, never overwritten.
+   */
+  async save(
+    staffId: number,
+    uuid: string | null,
+    p: NewPost,
+    expected: number | null,
+  ): Promise<ArticleOutcome> {
+    const { html, removed } = sanitiseArticle(p.content);
+    const fields = { ...p, content: html, uuid: undefined, createdAt: undefined };
+    const problem = postProblem(fields);
+    if (problem !== null) return { ok: false, code: 'INVALID', message: problem, removed };
+    return this.write.run(async (tx) => {
+      const at = new Date(this.now()).toISOString();
+      if (uuid === null) {
+        const out = await this.insert(tx, fields, 'draft', staffId);
+        if (!out.ok) return { ok: false, code: 'INVALID', message: out.message, removed };
+        await recordAudit(tx, at, staffId, 'create_article', 'article', out.row.uuid, '1');
+        return { ok: true, row: out.row, removed };
+      }
+      const current = await this.current(tx, uuid, expected);
+      if (!current.ok) return { ...current, removed };
+      const row = await tx
+        .updateTable('posts')
+        .set({
+          title: fields.title,
+          content: fields.content,
+          category: fields.category ?? null,
+          type: fields.type,
+          media_url: fields.mediaUrl ?? null,
+          media_type: fields.mediaType ?? 0,
+          tags: JSON.stringify((fields.tags ?? []).map((t) => t.trim())),
+          language: fields.language ?? 'sw',
+          version: current.row.version + 1,
+          updated_at: at,
+        })
+        .where('uuid', '=', uuid)
+        .where('version', '=', current.row.version)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await this.keepVersion(tx, row, 'edit', staffId, at);
+      await recordAudit(tx, at, staffId, 'edit_article', 'article', uuid, String(row.version));
+      return { ok: true, row, removed };
+    });
+  }
+
+  /** Publish or take back to a draft; phones see the change at their next fetch. */
+  async setStatus(
+    staffId: number,
+    uuid: string,
+    status: 'draft' | 'published',
+    expected: number | null,
+  ): Promise<ArticleOutcome> {
+    return this.write.run(async (tx) => {
+      const current = await this.current(tx, uuid, expected);
+      if (!current.ok) return { ...current, removed: [] };
+      const at = new Date(this.now()).toISOString();
+      const row = await tx
+        .updateTable('posts')
+        .set({ status, version: current.row.version + 1, updated_at: at })
+        .where('uuid', '=', uuid)
+        .where('version', '=', current.row.version)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const change = status === 'published' ? 'publish' : 'unpublish';
+      await this.keepVersion(tx, row, change, staffId, at);
+      await recordAudit(tx, at, staffId, `${change}_article`, 'article', uuid, String(row.version));
+      return { ok: true, row, removed: [] };
+    });
+  }
+
+  /** Gone from phones and the console; its versions stay, the last one saying who deleted it. */
+  async remove(staffId: number, uuid: string, expected: number | null): Promise<ArticleOutcome> {
+    return this.write.run(async (tx) => {
+      const current = await this.current(tx, uuid, expected);
+      if (!current.ok) return { ...current, removed: [] };
+      const at = new Date(this.now()).toISOString();
+      await tx.deleteFrom('posts').where('uuid', '=', uuid).execute();
+      const gone = { ...current.row, version: current.row.version + 1 };
+      await this.keepVersion(tx, gone, 'delete', staffId, at);
+      await recordAudit(tx, at, staffId, 'delete_article', 'article', uuid, String(gone.version));
+      return { ok: true, row: gone, removed: [] };
+    });
+  }
+
+  private async current(
+    tx: Db,
+    uuid: string,
+    expected: number | null,
+  ): Promise<{ ok: true; row: PostRow } | { ok: false; code: 'MISSING' | 'CHANGED'; message: string }> {
+    const row = await tx.selectFrom('posts').selectAll().where('uuid', '=', uuid).executeTakeFirst();
+    if (row === undefined) return { ok: false, code: 'MISSING', message: 'This article has been deleted.' };
+    if (expected !== null && row.version !== expected) {
+      return {
+        ok: false,
+        code: 'CHANGED',
+        message: `Someone changed this article meanwhile (now version ${row.version}); open it again to see their change.`,
+      };
+    }
+    return { ok: true, row };
+  }
+
+  private async keepVersion(
+    tx: Db,
+    row: PostRow,
+    change: PostVersionsTable['change'],
+    staffId: number | null,
+    at: string,
+  ) {
+    await tx
+      .insertInto('post_versions')
+      .values({
+        post_uuid: row.uuid,
+        version: row.version,
+        change,
+        staff_id: staffId,
+        at,
+        title: row.title,
+        content: row.content,
+        category: row.category,
+        type: row.type,
+        media_url: row.media_url,
+        media_type: row.media_type,
+        tags: row.tags,
+        language: row.language,
+        status: row.status,
+      })
+      .execute();
+  }
+
   /** Inside a write, for a post that passed postProblem. */
-  private async insert(tx: Db, p: NewPost): Promise<AddOutcome> {
+  private async insert(
+    tx: Db,
+    p: NewPost,
+    status: 'draft' | 'published' = 'published',
+    staffId: number | null = null,
+  ): Promise<AddOutcome> {
     const row = await tx
       .insertInto('posts')
       .values({
@@ -127,11 +304,14 @@ export class Posts {
         tags: JSON.stringify((p.tags ?? []).map((t) => t.trim())),
         language: p.language ?? 'sw',
         created_at: p.createdAt ?? new Date(this.now()).toISOString(),
+        status,
       })
       .onConflict((oc) => oc.column('uuid').doNothing())
       .returningAll()
       .executeTakeFirst();
-    return row === undefined ? { ok: false, message: DUPLICATE_UUID } : { ok: true, row };
+    if (row === undefined) return { ok: false, message: DUPLICATE_UUID };
+    await this.keepVersion(tx, row, 'create', staffId, row.created_at);
+    return { ok: true, row };
   }
 }
 

@@ -21,6 +21,9 @@ import { IdempotentAnswers } from './idempotency.ts';
 import { claimMediaFolder, MediaStore } from './media.ts';
 import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
+import { ArticlePictures } from './article_pictures.ts';
+import { Directory } from './directory.ts';
+import { HelpNumbersStore } from './help_numbers.ts';
 import { DEFAULT_RATE_LIMITS, noRateLimits, RateLimits } from './rate_limits.ts';
 import { Reports } from './reports.ts';
 import { asRequest } from './log_lines.ts';
@@ -162,6 +165,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     (reportId) => staffEvents.publish({ kind: 'report', reportId }),
   );
   reports.afterStore = (tx, id, input, caller) => trusted.afterSos(tx, id, input, caller);
+  const directory = new Directory(db, write, now, config.directoryBounds);
+  const helpNumbers = new HelpNumbersStore(db, write, now);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
       tokenTtlDays: config.tokenTtlDays,
@@ -173,6 +178,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     posts,
     reports,
     trusted,
+    directory,
+    helpNumbers,
     staffEvents,
     publicUrl: () => publicUrl,
     staffToken: config.staffToken,
@@ -187,6 +194,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     store.flushLog,
   );
   const mediaStore = new MediaStore(db, write, now, mediaFolder);
+  const pictures = new ArticlePictures(join(mediaFolder, 'articles'));
   const slow = slowClientLimits(config);
   const upload = mediaUpload({
     store: mediaStore,
@@ -228,6 +236,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       media: mediaStore,
       trusted,
       mapTileUrl: config.mapTileUrl ?? DEFAULT_TILE_URL,
+      directory,
+      helpNumbers,
+      posts,
+      pictures,
     },
     write,
     now,
@@ -264,7 +276,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         ? ['SMS and USSD webhooks are taken from any address: SMS_ALLOWED_SOURCES is not set']
         : []),
     ],
-    articleMedia: articleMedia(mediaDir),
+    articleMedia: articleMedia(mediaDir, pictures.dir),
     metrics: (req, res) => {
       if (metricsAllowed(req, metricsAccess)) return metrics.answer(res, req.method === 'HEAD');
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { DEFAULT_BOUNDS } from '../src/directory.ts';
 import {
   ConfigError,
   configFromEnv,
@@ -40,6 +41,7 @@ describe('settings from the environment', () => {
       mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       staffToken: null,
       minAppVersion: null,
+      directoryBounds: DEFAULT_BOUNDS,
       development: false,
       log: true,
     });
@@ -61,8 +63,10 @@ describe('settings from the environment', () => {
       CONNECTIONS_PER_ADDRESS: '0',
       CONNECTIONS_HIGH_WATER: '5000',
       SOS_BURST_KEEP: '200',
+      DIRECTORY_BOUNDS: '-5, 28, 5, 42',
     });
     assert.equal(c.sosBurstKeep, 200);
+    assert.deepEqual(c.directoryBounds, { south: -5, west: 28, north: 5, east: 42 });
     assert.deepEqual(c.slowClients, {
       headersMs: 5000,
       bodyMs: 2500,
@@ -111,6 +115,8 @@ describe('settings from the environment', () => {
     ['a guessable reply secret', { SMS_INBOUND_SECRET: 'stop' }],
     ['a tile address without its places', { MAP_TILE_URL: 'https://tiles.example.org/map.png' }],
     ['a help desk number of words', { HELP_DESK_PHONE: 'call us' }],
+    ['directory bounds with north below south', { DIRECTORY_BOUNDS: '5,28,-5,42' }],
+    ['directory bounds of three numbers', { DIRECTORY_BOUNDS: '-5,28,5' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));

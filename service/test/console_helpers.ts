@@ -6,7 +6,7 @@ export const STAFF_PASSWORD = 'staff password 1';
 export async function addStaff(
   svc: Pick<TestService, 'database'>,
   email: string,
-  role: 'agent' | 'supervisor',
+  role: 'agent' | 'supervisor' | 'editor',
   name = email.split('@')[0]!,
 ) {
   const lines: string[] = [];

@@ -38,6 +38,9 @@ describe('the SQLite file of an earlier version', () => {
         'trusted_circles',
       ])
         old.exec(`DROP TABLE ${t}`);
+      old.exec(`DROP TABLE directory_entries; DROP TABLE help_settings; DROP TABLE post_versions;
+        ALTER TABLE posts DROP COLUMN status; ALTER TABLE posts DROP COLUMN version;
+        ALTER TABLE posts DROP COLUMN updated_at;`);
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 

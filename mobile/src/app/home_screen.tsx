@@ -28,6 +28,8 @@ import { useHomeScreen } from './use_home_screen';
 
 export interface HomeScreenProps {
   readArticleCallback: (post: Post) => void;
+  /** Opens the directory of services; without it the way there is not shown. */
+  helpNearYouCallback?: () => void;
 }
 
 const lightGrey = '#E0E0E0';
@@ -153,7 +155,7 @@ function HomeTab({
   );
 }
 
-export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
+export function HomeScreen({ readArticleCallback, helpNearYouCallback }: HomeScreenProps) {
   const t = useTranslations();
   const { posts, status, retry } = useHomeScreen();
   const [selected, setSelected] = useState(0);
@@ -207,6 +209,18 @@ export function HomeScreen({ readArticleCallback }: HomeScreenProps) {
           />
         ))}
       </ScrollView>
+      {helpNearYouCallback ? (
+        <Pressable
+          style={({ pressed }) => [styles.helpNearYou, { opacity: pressed ? 0.7 : 1 }]}
+          onPress={helpNearYouCallback}
+          accessibilityRole="button"
+          accessibilityLabel={t.text('help_near_you')}
+          accessibilityHint={t.text('help_near_you_hint')}
+        >
+          <Text style={styles.helpNearYouTitle}>{t.text('help_near_you')}</Text>
+          <Text style={styles.helpNearYouHint}>{t.text('help_near_you_hint')}</Text>
+        </Pressable>
+      ) : null}
       <View style={styles.body} onLayout={onLayout}>
         {pageWidth > 0 ? (
           <FlatList
@@ -256,6 +270,15 @@ const styles = StyleSheet.create({
   tabLabel: { color: Theme.secondaryColor, fontWeight: '500' },
   tabLabelActive: { color: Theme.textPrimary },
   body: { flex: 1 },
+  helpNearYou: {
+    marginHorizontal: 16,
+    marginVertical: 8,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: Theme.textPrimary,
+  },
+  helpNearYouTitle: { color: Theme.white, fontSize: 16, fontWeight: '600' },
+  helpNearYouHint: { color: Theme.white, fontSize: 13, marginTop: 2 },
   list: { padding: 16 },
   separator: { height: 16 },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 4 },

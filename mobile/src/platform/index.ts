@@ -4,6 +4,8 @@ import { deviceConnectivity } from '@/platform/service/connectivity';
 import { deviceLifecycle } from '@/platform/app/app_lifecycle';
 import { deviceDialler } from '@/platform/calls/dialler';
 import { createDocumentStore } from '@/platform/documents/documents';
+import { helpDocumentName } from '@/platform/documents/documents.types';
+import { deviceClipboard, deviceMaps } from '@/platform/places/places';
 import { deviceLocation } from '@/platform/location/location';
 import type { Platform } from './platform.types';
 import { BuildSettings } from '@/utils/build_settings';
@@ -26,6 +28,7 @@ import { sweepLeftoverClearCopies } from '@/platform/documents/clear_copies';
 export type { Activity, Connectivity } from '@/platform/service/connectivity.types';
 export type { Dialler } from '@/platform/calls/dialler.types';
 export type { DocumentStore } from '@/platform/documents/documents.types';
+export type { Clipboard, Destination, Maps } from '@/platform/places/places.types';
 export type { Location, Position } from '@/platform/location/location.types';
 export type { Platform } from './platform.types';
 export type { Preferences } from '@/platform/preferences/preferences.types';
@@ -67,6 +70,7 @@ export type { BoolPrefKey, PrefKey, TextPrefKey } from '@/platform/preferences/p
 
 let preferences: Promise<Preferences> | null = null;
 let documents: ReturnType<typeof createDocumentStore> | null = null;
+let helpDocument: ReturnType<typeof createDocumentStore> | null = null;
 let vault: ReturnType<typeof createVault> | null = null;
 
 const device: Platform = {
@@ -79,6 +83,9 @@ const device: Platform = {
   location: () => deviceLocation,
   dialler: () => deviceDialler,
   documents: () => (documents ??= createDocumentStore()),
+  helpDocument: () => (helpDocument ??= createDocumentStore(helpDocumentName)),
+  maps: () => deviceMaps,
+  clipboard: () => deviceClipboard,
   service: createService(BuildSettings.apiUrl),
   connectivity: () => deviceConnectivity,
   activity: () => deviceActivity,
@@ -106,6 +113,9 @@ export const platform: Platform = {
   location: () => current.location(),
   dialler: () => current.dialler(),
   documents: () => current.documents(),
+  helpDocument: () => current.helpDocument(),
+  maps: () => current.maps(),
+  clipboard: () => current.clipboard(),
   service: {
     get url() {
       return current.service.url;

@@ -13,6 +13,7 @@ import type { Playback, Recorder } from '@/platform/audio/audio.types';
 import type { PdfOutput } from '@/platform/pdf/pdf_output.types';
 import type { AddressBook } from '@/platform/contacts/contacts.types';
 import type { Reminder } from '@/platform/app/reminder.types';
+import type { Clipboard, Maps } from '@/platform/places/places.types';
 
 /** The phone's (or the browser's) facilities, as the rest of the app sees them. */
 export interface Platform {
@@ -22,6 +23,11 @@ export interface Platform {
   dialler(): Dialler;
   /** The store of the saved state document. */
   documents(): DocumentStore;
+  /** The store of the help desk's numbers and directory, with the same atomic replace. */
+  helpDocument(): DocumentStore;
+  /** The maps app, for directions to a service. */
+  maps(): Maps;
+  clipboard(): Clipboard;
   /** The companion service: its address and the one way to post to it. */
   readonly service: Service;
   connectivity(): Connectivity;

@@ -17,6 +17,7 @@ import { setImmediate as nextTurn } from 'timers';
 
 import type { Dialler } from '@/platform/calls/dialler.types';
 import type { DocumentStore } from '@/platform/documents/documents.types';
+import type { Clipboard, Destination, Maps } from '@/platform/places/places.types';
 import { setPlatform } from './index';
 import type { Location, Position } from '@/platform/location/location.types';
 import type { Platform } from './platform.types';
@@ -127,6 +128,32 @@ export function fakeDialler(): FakeDialler {
     calls,
     call: async (number) => {
       calls.push(number);
+    },
+  };
+}
+
+export type FakeMaps = Maps & { readonly opened: Destination[] };
+
+export function fakeMaps(): FakeMaps {
+  const opened: Destination[] = [];
+  return {
+    opened,
+    directions: async (to) => {
+      opened.push(to);
+      return true;
+    },
+  };
+}
+
+export type FakeClipboard = Clipboard & { readonly copied: string[] };
+
+export function fakeClipboard(): FakeClipboard {
+  const copied: string[] = [];
+  return {
+    copied,
+    copy: async (text) => {
+      copied.push(text);
+      return true;
     },
   };
 }
@@ -585,6 +612,8 @@ export interface TestPlatformOptions {
   location?: FakeLocationOptions;
   /** The saved state document's initial text. */
   document?: string | null;
+  /** The help document's initial text. */
+  helpDocument?: string | null;
   /**
    * The service's GraphQL address, usually a local scripted server. Without one every request
    * fails at once, so no test reaches a service it didn't start.
@@ -600,6 +629,9 @@ export interface TestPlatform {
   readonly location: FakeLocation;
   readonly dialler: FakeDialler;
   readonly documents: FakeDocuments;
+  readonly helpDocument: FakeDocuments;
+  readonly maps: FakeMaps;
+  readonly clipboard: FakeClipboard;
   readonly connectivity: FakeConnectivity;
   readonly activity: FakeActivity;
   readonly sms: FakeSms;
@@ -621,6 +653,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const location = fakeLocation(options.location);
   const dialler = fakeDialler();
   const documents = fakeDocuments(options.document ?? null);
+  const helpDocument = fakeDocuments(options.helpDocument ?? null);
+  const maps = fakeMaps();
+  const clipboard = fakeClipboard();
   const connectivity = fakeConnectivity(options.online === undefined ? true : options.online);
   const activity = fakeActivity();
   const sms = fakeSms(options.smsAvailable ?? true);
@@ -640,6 +675,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     location: () => location,
     dialler: () => dialler,
     documents: () => documents,
+    helpDocument: () => helpDocument,
+    maps: () => maps,
+    clipboard: () => clipboard,
     service:
       options.serviceUrl === undefined
         ? unreachableService('this test started no service')
@@ -668,6 +706,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     location,
     dialler,
     documents,
+    helpDocument,
+    maps,
+    clipboard,
     connectivity,
     activity,
     sms,

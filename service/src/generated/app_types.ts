@@ -41,6 +41,47 @@ export type ChangePasswordResult = {
   success: Scalars['Boolean']['output'];
 };
 
+export type Directory = {
+  __typename?: 'Directory';
+  entries: Maybe<Array<DirectoryEntry>>;
+  version: Scalars['String']['output'];
+};
+
+export type DirectoryEntry = {
+  __typename?: 'DirectoryEntry';
+  address: Scalars['String']['output'];
+  /** Costs the person nothing */
+  free: Scalars['Boolean']['output'];
+  hours: Scalars['String']['output'];
+  id: Scalars['ID']['output'];
+  /** health, police (or a gender desk), legal, shelter, counselling, hotline or other */
+  kind: Scalars['String']['output'];
+  languages: Array<Scalars['String']['output']>;
+  latitude: Maybe<Scalars['Float']['output']>;
+  longitude: Maybe<Scalars['Float']['output']>;
+  name: Scalars['String']['output'];
+  /** What to bring, and what else to know before going */
+  notes: Scalars['String']['output'];
+  /** Digits with an optional leading +, as a phone dials them */
+  phones: Array<Scalars['String']['output']>;
+  region: Scalars['String']['output'];
+  /** YYYY-MM-DD, when the help desk last checked the entry */
+  verifiedOn: Maybe<Scalars['String']['output']>;
+};
+
+export type HelpSettings = {
+  __typename?: 'HelpSettings';
+  callCenter: Maybe<Scalars['String']['output']>;
+  hotlines: Array<Hotline>;
+  sosSms: Maybe<Scalars['String']['output']>;
+};
+
+export type Hotline = {
+  __typename?: 'Hotline';
+  name: Scalars['String']['output'];
+  number: Scalars['String']['output'];
+};
+
 export type Inquire = {
   __typename?: 'Inquire';
   adminId: Maybe<Scalars['ID']['output']>;
@@ -273,6 +314,16 @@ export type Query = {
    */
   appVersion: AppVersion;
   /**
+   * The directory of service providers. With since (the version the phone holds), entries is null
+   * when nothing changed since; otherwise it is the whole directory.
+   */
+  directory: Directory;
+  /**
+   * The numbers the app shows, set by the help desk's supervisors. A null number has never been set
+   * here: the app keeps the one it was built with.
+   */
+  helpSettings: HelpSettings;
+  /**
    * The caller's conversations: first messages (threadId null) with their
    * replies under `threads`, oldest first. Needs the caller's bearer token; a
    * filter naming another user, or no token, gives an empty list.
@@ -291,6 +342,11 @@ export type Query = {
 
 export type QueryAppVersionArgs = {
   version: Scalars['String']['input'];
+};
+
+
+export type QueryDirectoryArgs = {
+  since?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -545,7 +601,11 @@ export type ResolversTypes = {
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Category: ResolverTypeWrapper<Category>;
   ChangePasswordResult: ResolverTypeWrapper<ChangePasswordResult>;
+  Directory: ResolverTypeWrapper<Directory>;
+  DirectoryEntry: ResolverTypeWrapper<DirectoryEntry>;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
+  HelpSettings: ResolverTypeWrapper<HelpSettings>;
+  Hotline: ResolverTypeWrapper<Hotline>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
   Inquire: ResolverTypeWrapper<Inquire>;
   InquireInput: InquireInput;
@@ -583,7 +643,11 @@ export type ResolversParentTypes = {
   Boolean: Scalars['Boolean']['output'];
   Category: Category;
   ChangePasswordResult: ChangePasswordResult;
+  Directory: Directory;
+  DirectoryEntry: DirectoryEntry;
   Float: Scalars['Float']['output'];
+  HelpSettings: HelpSettings;
+  Hotline: Hotline;
   ID: Scalars['ID']['output'];
   Inquire: Inquire;
   InquireInput: InquireInput;
@@ -628,6 +692,38 @@ export type ChangePasswordResultResolvers<ContextType = RequestContext, ParentTy
   message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type DirectoryResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Directory'] = ResolversParentTypes['Directory']> = {
+  entries?: Resolver<Maybe<Array<ResolversTypes['DirectoryEntry']>>, ParentType, ContextType>;
+  version?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type DirectoryEntryResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['DirectoryEntry'] = ResolversParentTypes['DirectoryEntry']> = {
+  address?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  free?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  hours?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  languages?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  latitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  longitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  notes?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  phones?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  region?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  verifiedOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type HelpSettingsResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['HelpSettings'] = ResolversParentTypes['HelpSettings']> = {
+  callCenter?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  hotlines?: Resolver<Array<ResolversTypes['Hotline']>, ParentType, ContextType>;
+  sosSms?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type HotlineResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Hotline'] = ResolversParentTypes['Hotline']> = {
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  number?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type InquireResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Inquire'] = ResolversParentTypes['Inquire']> = {
@@ -688,6 +784,8 @@ export type PostResolvers<ContextType = RequestContext, ParentType extends Resol
 
 export type QueryResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
   appVersion?: Resolver<ResolversTypes['AppVersion'], ParentType, ContextType, RequireFields<QueryAppVersionArgs, 'version'>>;
+  directory?: Resolver<ResolversTypes['Directory'], ParentType, ContextType, Partial<QueryDirectoryArgs>>;
+  helpSettings?: Resolver<ResolversTypes['HelpSettings'], ParentType, ContextType>;
   inquires?: Resolver<Array<ResolversTypes['Inquire']>, ParentType, ContextType, Partial<QueryInquiresArgs>>;
   posts?: Resolver<Array<ResolversTypes['Post']>, ParentType, ContextType>;
   staffConversation?: Resolver<Maybe<ResolversTypes['StaffConversation']>, ParentType, ContextType, RequireFields<QueryStaffConversationArgs, 'threadId'>>;
@@ -762,6 +860,10 @@ export type Resolvers<ContextType = RequestContext> = {
   AppVersion?: AppVersionResolvers<ContextType>;
   Category?: CategoryResolvers<ContextType>;
   ChangePasswordResult?: ChangePasswordResultResolvers<ContextType>;
+  Directory?: DirectoryResolvers<ContextType>;
+  DirectoryEntry?: DirectoryEntryResolvers<ContextType>;
+  HelpSettings?: HelpSettingsResolvers<ContextType>;
+  Hotline?: HotlineResolvers<ContextType>;
   Inquire?: InquireResolvers<ContextType>;
   InquireResult?: InquireResultResolvers<ContextType>;
   LogoutResult?: LogoutResultResolvers<ContextType>;

@@ -19,6 +19,62 @@ export type Scalars = {
   Float: { input: number; output: number; }
 };
 
+export type Article = {
+  __typename?: 'Article';
+  category: Maybe<Scalars['String']['output']>;
+  content: Scalars['String']['output'];
+  createdAt: Scalars['String']['output'];
+  /** sw or en */
+  language: Scalars['String']['output'];
+  mediaType: Scalars['Int']['output'];
+  mediaUrl: Maybe<Scalars['String']['output']>;
+  /** draft or published */
+  status: Scalars['String']['output'];
+  tags: Array<Scalars['String']['output']>;
+  title: Scalars['String']['output'];
+  /** 0 general, 1 discussion, 2 guide, 3 faqs */
+  type: Scalars['Int']['output'];
+  updatedAt: Maybe<Scalars['String']['output']>;
+  uuid: Scalars['ID']['output'];
+  version: Scalars['Int']['output'];
+  /** Newest first */
+  versions: Array<ArticleVersion>;
+};
+
+export type ArticleInput = {
+  category?: InputMaybe<Scalars['String']['input']>;
+  content: Scalars['String']['input'];
+  language: Scalars['String']['input'];
+  mediaType?: InputMaybe<Scalars['Int']['input']>;
+  mediaUrl?: InputMaybe<Scalars['String']['input']>;
+  tags?: InputMaybe<Array<Scalars['String']['input']>>;
+  title: Scalars['String']['input'];
+  type: Scalars['Int']['input'];
+};
+
+export type ArticleResult = {
+  __typename?: 'ArticleResult';
+  article: Maybe<Article>;
+  /** INVALID, MISSING, CHANGED or FORBIDDEN when not ok */
+  code: Maybe<Scalars['String']['output']>;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+  /** What the sanitiser took out of the content */
+  removed: Array<Scalars['String']['output']>;
+};
+
+export type ArticleVersion = {
+  __typename?: 'ArticleVersion';
+  at: Scalars['String']['output'];
+  /** create, edit, publish, unpublish or delete */
+  change: Scalars['String']['output'];
+  /** Null for the seed and the command on the machine */
+  staffName: Maybe<Scalars['String']['output']>;
+  status: Scalars['String']['output'];
+  title: Scalars['String']['output'];
+  version: Scalars['Int']['output'];
+};
+
 export type AuditEntry = {
   __typename?: 'AuditEntry';
   action: Scalars['String']['output'];
@@ -147,6 +203,51 @@ export type Delivery =
   | 'SENT'
   | 'UNDELIVERED';
 
+export type DirectoryEntry = {
+  __typename?: 'DirectoryEntry';
+  address: Scalars['String']['output'];
+  free: Scalars['Boolean']['output'];
+  hours: Scalars['String']['output'];
+  id: Scalars['ID']['output'];
+  /** health, police, legal, shelter, counselling, hotline or other */
+  kind: Scalars['String']['output'];
+  languages: Array<Scalars['String']['output']>;
+  latitude: Maybe<Scalars['Float']['output']>;
+  longitude: Maybe<Scalars['Float']['output']>;
+  name: Scalars['String']['output'];
+  notes: Scalars['String']['output'];
+  phones: Array<Scalars['String']['output']>;
+  region: Scalars['String']['output'];
+  updatedAt: Scalars['String']['output'];
+  verifiedBy: Maybe<Scalars['String']['output']>;
+  verifiedOn: Maybe<Scalars['String']['output']>;
+};
+
+export type DirectoryEntryInput = {
+  address: Scalars['String']['input'];
+  free: Scalars['Boolean']['input'];
+  hours: Scalars['String']['input'];
+  kind: Scalars['String']['input'];
+  languages: Array<Scalars['String']['input']>;
+  latitude?: InputMaybe<Scalars['Float']['input']>;
+  longitude?: InputMaybe<Scalars['Float']['input']>;
+  name: Scalars['String']['input'];
+  notes: Scalars['String']['input'];
+  phones: Array<Scalars['String']['input']>;
+  region: Scalars['String']['input'];
+  verifiedBy?: InputMaybe<Scalars['String']['input']>;
+  verifiedOn?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type DirectoryResult = {
+  __typename?: 'DirectoryResult';
+  /** INVALID, MISSING or CHANGED when not ok */
+  code: Maybe<Scalars['String']['output']>;
+  entry: Maybe<DirectoryEntry>;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+};
+
 export type EventKind =
   /** A case changed (acknowledged, assigned, state, note) */
   | 'CASE_CHANGED'
@@ -155,6 +256,40 @@ export type EventKind =
   /** Sent every 10 s, so a console notices a connection that has silently died */
   | 'HEARTBEAT'
   | 'MESSAGE';
+
+export type HelpNumbers = {
+  __typename?: 'HelpNumbers';
+  callCenter: Maybe<Scalars['String']['output']>;
+  hotlines: Array<Hotline>;
+  sosSms: Maybe<Scalars['String']['output']>;
+};
+
+export type HelpNumbersInput = {
+  /** Empty or null: the app's own number */
+  callCenter?: InputMaybe<Scalars['String']['input']>;
+  hotlines: Array<HotlineInput>;
+  sosSms?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type HelpNumbersResult = {
+  __typename?: 'HelpNumbersResult';
+  /** INVALID or FORBIDDEN when not ok */
+  code: Maybe<Scalars['String']['output']>;
+  message: Maybe<Scalars['String']['output']>;
+  numbers: Maybe<HelpNumbers>;
+  ok: Scalars['Boolean']['output'];
+};
+
+export type Hotline = {
+  __typename?: 'Hotline';
+  name: Scalars['String']['output'];
+  number: Scalars['String']['output'];
+};
+
+export type HotlineInput = {
+  name: Scalars['String']['input'];
+  number: Scalars['String']['input'];
+};
 
 export type Message = {
   __typename?: 'Message';
@@ -175,8 +310,26 @@ export type Mutation = {
   /** assigneeId null takes the case off everyone. */
   assign: CaseResult;
   closeConversation: Maybe<Conversation>;
+  deleteArticle: ArticleResult;
+  publishArticle: ArticleResult;
+  removeDirectoryEntry: DirectoryResult;
   reply: ReplyResult;
+  /**
+   * Editors and supervisors: a new article (no uuid, saved as a draft) or a change to one. The content
+   * is sanitised; removed says what was taken out. expectedVersion: the version the editor opened; an
+   * article changed meanwhile is refused with code CHANGED.
+   */
+  saveArticle: ArticleResult;
+  /**
+   * A new entry (no id) or a change to one. expectedUpdatedAt: the entry's updatedAt when the editor
+   * opened it; changed meanwhile, the save is refused with code CHANGED.
+   */
+  saveDirectoryEntry: DirectoryResult;
   setCaseState: CaseResult;
+  /** Supervisors only. Written to the audit log with the old and the new numbers. */
+  setHelpNumbers: HelpNumbersResult;
+  /** Back to a draft: phones drop it at their next fetch. */
+  unpublishArticle: ArticleResult;
 };
 
 
@@ -202,15 +355,57 @@ export type MutationCloseConversationArgs = {
 };
 
 
+export type MutationDeleteArticleArgs = {
+  expectedVersion: Scalars['Int']['input'];
+  uuid: Scalars['ID']['input'];
+};
+
+
+export type MutationPublishArticleArgs = {
+  expectedVersion: Scalars['Int']['input'];
+  uuid: Scalars['ID']['input'];
+};
+
+
+export type MutationRemoveDirectoryEntryArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
 export type MutationReplyArgs = {
   contents: Scalars['String']['input'];
   threadId: Scalars['ID']['input'];
 };
 
 
+export type MutationSaveArticleArgs = {
+  expectedVersion?: InputMaybe<Scalars['Int']['input']>;
+  input: ArticleInput;
+  uuid?: InputMaybe<Scalars['ID']['input']>;
+};
+
+
+export type MutationSaveDirectoryEntryArgs = {
+  expectedUpdatedAt?: InputMaybe<Scalars['String']['input']>;
+  id?: InputMaybe<Scalars['ID']['input']>;
+  input: DirectoryEntryInput;
+};
+
+
 export type MutationSetCaseStateArgs = {
   id: Scalars['ID']['input'];
   state: CaseState;
+};
+
+
+export type MutationSetHelpNumbersArgs = {
+  input: HelpNumbersInput;
+};
+
+
+export type MutationUnpublishArticleArgs = {
+  expectedVersion: Scalars['Int']['input'];
+  uuid: Scalars['ID']['input'];
 };
 
 export type Person = {
@@ -222,6 +417,10 @@ export type Person = {
 
 export type Query = {
   __typename?: 'Query';
+  /** Editors and supervisors: one article with its versions. */
+  article: Maybe<Article>;
+  /** Editors and supervisors: every article, drafts included, newest first. */
+  articles: Array<Article>;
   /** Supervisors only: who did what, newest first. */
   audit: Array<AuditEntry>;
   /**
@@ -248,6 +447,17 @@ export type Query = {
   conversations: Array<Conversation>;
   /** Where the live stream stands now, to subscribe from after loading the lists. */
   cursor: Scalars['String']['output'];
+  /**
+   * The whole directory as CSV. Files are loaded by POST /console/api/directory-import (text/csv, the
+   * session's x-csrf-token, ?replace=1 to replace the directory), whole or not at all.
+   */
+  directoryCsv: Scalars['String']['output'];
+  /** The directory of services, by region then name; with region, that region's only. */
+  directoryEntries: Array<DirectoryEntry>;
+  /** The CSV's header alone, to fill in. */
+  directoryTemplate: Scalars['String']['output'];
+  /** The numbers the app shows; a null number has never been set and the app keeps its own. */
+  helpNumbers: HelpNumbers;
   /** The map tiles' address ({z}, {x} and {y} in it), for the trail's map. */
   mapTileUrl: Scalars['String']['output'];
   /** The signed-in staff member. */
@@ -261,6 +471,11 @@ export type Query = {
   trustedContacts: TrustedContactsView;
   /** How many SOS alerts nobody has acknowledged yet, those of bursts left out. */
   unacknowledgedSos: Scalars['Int']['output'];
+};
+
+
+export type QueryArticleArgs = {
+  uuid: Scalars['ID']['input'];
 };
 
 
@@ -293,6 +508,11 @@ export type QueryCasesArgs = {
 
 export type QueryConversationArgs = {
   threadId: Scalars['ID']['input'];
+};
+
+
+export type QueryDirectoryEntriesArgs = {
+  region?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -347,6 +567,8 @@ export type StaffMember = {
 
 export type StaffRole =
   | 'AGENT'
+  /** Writes the articles; sees no cases and no conversations */
+  | 'EDITOR'
   | 'SUPERVISOR';
 
 export type Subscription = {
@@ -462,6 +684,10 @@ export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = 
 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
+  Article: ResolverTypeWrapper<Article>;
+  ArticleInput: ArticleInput;
+  ArticleResult: ResolverTypeWrapper<ArticleResult>;
+  ArticleVersion: ResolverTypeWrapper<ArticleVersion>;
   AuditEntry: ResolverTypeWrapper<AuditEntry>;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Case: ResolverTypeWrapper<CaseShape>;
@@ -473,8 +699,16 @@ export type ResolversTypes = {
   Channel: Channel;
   Conversation: ResolverTypeWrapper<Conversation>;
   Delivery: Delivery;
+  DirectoryEntry: ResolverTypeWrapper<DirectoryEntry>;
+  DirectoryEntryInput: DirectoryEntryInput;
+  DirectoryResult: ResolverTypeWrapper<DirectoryResult>;
   EventKind: EventKind;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
+  HelpNumbers: ResolverTypeWrapper<HelpNumbers>;
+  HelpNumbersInput: HelpNumbersInput;
+  HelpNumbersResult: ResolverTypeWrapper<HelpNumbersResult>;
+  Hotline: ResolverTypeWrapper<Hotline>;
+  HotlineInput: HotlineInput;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Message: ResolverTypeWrapper<Message>;
@@ -495,6 +729,10 @@ export type ResolversTypes = {
 
 /** Mapping between all available schema types and the resolvers parents */
 export type ResolversParentTypes = {
+  Article: Article;
+  ArticleInput: ArticleInput;
+  ArticleResult: ArticleResult;
+  ArticleVersion: ArticleVersion;
   AuditEntry: AuditEntry;
   Boolean: Scalars['Boolean']['output'];
   Case: CaseShape;
@@ -502,7 +740,15 @@ export type ResolversParentTypes = {
   CaseNote: CaseNote;
   CaseResult: Omit<CaseResult, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
   Conversation: Conversation;
+  DirectoryEntry: DirectoryEntry;
+  DirectoryEntryInput: DirectoryEntryInput;
+  DirectoryResult: DirectoryResult;
   Float: Scalars['Float']['output'];
+  HelpNumbers: HelpNumbers;
+  HelpNumbersInput: HelpNumbersInput;
+  HelpNumbersResult: HelpNumbersResult;
+  Hotline: Hotline;
+  HotlineInput: HotlineInput;
   ID: Scalars['ID']['output'];
   Int: Scalars['Int']['output'];
   Message: Message;
@@ -518,6 +764,40 @@ export type ResolversParentTypes = {
   TrailPoint: TrailPoint;
   TrustedContact: TrustedContact;
   TrustedContactsView: TrustedContactsView;
+};
+
+export type ArticleResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Article'] = ResolversParentTypes['Article']> = {
+  category?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  content?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  createdAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  language?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  mediaType?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  mediaUrl?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  tags?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  type?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  updatedAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  uuid?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  version?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  versions?: Resolver<Array<ResolversTypes['ArticleVersion']>, ParentType, ContextType>;
+};
+
+export type ArticleResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ArticleResult'] = ResolversParentTypes['ArticleResult']> = {
+  article?: Resolver<Maybe<ResolversTypes['Article']>, ParentType, ContextType>;
+  code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  removed?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type ArticleVersionResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ArticleVersion'] = ResolversParentTypes['ArticleVersion']> = {
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  change?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  staffName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  version?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
 export type AuditEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
@@ -594,6 +874,49 @@ export type ConversationResolvers<ContextType = ConsoleContext, ParentType exten
   waiting?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
+export type DirectoryEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['DirectoryEntry'] = ResolversParentTypes['DirectoryEntry']> = {
+  address?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  free?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  hours?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  languages?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  latitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  longitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  notes?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  phones?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  region?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  verifiedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  verifiedOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type DirectoryResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['DirectoryResult'] = ResolversParentTypes['DirectoryResult']> = {
+  code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  entry?: Resolver<Maybe<ResolversTypes['DirectoryEntry']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type HelpNumbersResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['HelpNumbers'] = ResolversParentTypes['HelpNumbers']> = {
+  callCenter?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  hotlines?: Resolver<Array<ResolversTypes['Hotline']>, ParentType, ContextType>;
+  sosSms?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type HelpNumbersResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['HelpNumbersResult'] = ResolversParentTypes['HelpNumbersResult']> = {
+  code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  numbers?: Resolver<Maybe<ResolversTypes['HelpNumbers']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type HotlineResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Hotline'] = ResolversParentTypes['Hotline']> = {
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  number?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   contents?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -608,8 +931,15 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   addNote?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAddNoteArgs, 'body' | 'id'>>;
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
+  deleteArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationDeleteArticleArgs, 'expectedVersion' | 'uuid'>>;
+  publishArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationPublishArticleArgs, 'expectedVersion' | 'uuid'>>;
+  removeDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationRemoveDirectoryEntryArgs, 'id'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
+  saveArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationSaveArticleArgs, 'input'>>;
+  saveDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationSaveDirectoryEntryArgs, 'input'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
+  setHelpNumbers?: Resolver<ResolversTypes['HelpNumbersResult'], ParentType, ContextType, RequireFields<MutationSetHelpNumbersArgs, 'input'>>;
+  unpublishArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationUnpublishArticleArgs, 'expectedVersion' | 'uuid'>>;
 };
 
 export type PersonResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Person'] = ResolversParentTypes['Person']> = {
@@ -619,6 +949,8 @@ export type PersonResolvers<ContextType = ConsoleContext, ParentType extends Res
 };
 
 export type QueryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  article?: Resolver<Maybe<ResolversTypes['Article']>, ParentType, ContextType, RequireFields<QueryArticleArgs, 'uuid'>>;
+  articles?: Resolver<Array<ResolversTypes['Article']>, ParentType, ContextType>;
   audit?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType, Partial<QueryAuditArgs>>;
   bursts?: Resolver<Array<ResolversTypes['SosBurst']>, ParentType, ContextType>;
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType, RequireFields<QueryCaseArgs, 'id'>>;
@@ -627,6 +959,10 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   conversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<QueryConversationArgs, 'threadId'>>;
   conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
   cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  directoryCsv?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  directoryEntries?: Resolver<Array<ResolversTypes['DirectoryEntry']>, ParentType, ContextType, Partial<QueryDirectoryEntriesArgs>>;
+  directoryTemplate?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  helpNumbers?: Resolver<ResolversTypes['HelpNumbers'], ParentType, ContextType>;
   mapTileUrl?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
@@ -689,12 +1025,20 @@ export type TrustedContactsViewResolvers<ContextType = ConsoleContext, ParentTyp
 };
 
 export type Resolvers<ContextType = ConsoleContext> = {
+  Article?: ArticleResolvers<ContextType>;
+  ArticleResult?: ArticleResultResolvers<ContextType>;
+  ArticleVersion?: ArticleVersionResolvers<ContextType>;
   AuditEntry?: AuditEntryResolvers<ContextType>;
   Case?: CaseResolvers<ContextType>;
   CaseMedia?: CaseMediaResolvers<ContextType>;
   CaseNote?: CaseNoteResolvers<ContextType>;
   CaseResult?: CaseResultResolvers<ContextType>;
   Conversation?: ConversationResolvers<ContextType>;
+  DirectoryEntry?: DirectoryEntryResolvers<ContextType>;
+  DirectoryResult?: DirectoryResultResolvers<ContextType>;
+  HelpNumbers?: HelpNumbersResolvers<ContextType>;
+  HelpNumbersResult?: HelpNumbersResultResolvers<ContextType>;
+  Hotline?: HotlineResolvers<ContextType>;
   Message?: MessageResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;

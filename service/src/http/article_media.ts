@@ -6,17 +6,23 @@ import { join } from 'node:path';
 export const MEDIA_NAME = /^\/media\/([a-z0-9_-]+\.(png|svg|jpg))$/;
 const MEDIA_TYPES: Record<string, string> = { png: 'image/png', svg: 'image/svg+xml', jpg: 'image/jpeg' };
 
-/** The articles' pictures, read once each and kept: a handful of small files that every phone asks for. */
+/**
+ * The articles' pictures, read once each and kept: a handful of small files that every phone asks for.
+ * The seed's come with the service; those uploaded in the console lie in the uploads' own folder,
+ * which every instance reaches.
+ */
 export function articleMedia(
-  mediaDir: string,
+  ...mediaDirs: string[]
 ): (name: string, head: boolean, res: ServerResponse) => Promise<number> {
   const mediaCache = new Map<string, Buffer>();
   return async function serveMedia(name: string, head: boolean, res: ServerResponse): Promise<number> {
     let data = mediaCache.get(name);
     if (data === undefined) {
-      try {
-        data = await readFile(join(mediaDir, name));
-      } catch {
+      for (const dir of mediaDirs) {
+        data = await readFile(join(dir, name)).catch(() => undefined);
+        if (data !== undefined) break;
+      }
+      if (data === undefined) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
         return 404;
       }

@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 
 /**
- * Who did what to which case or conversation, and when. Entries name the target and, for a change,
+ * Who did what to which case, conversation, directory entry or setting, and when. Entries name the target and, for a change,
  * its new value (a state, an assignee's staff id); never the text of a note, a message or a report.
  */
 export const AUDIT_ACTIONS = [
@@ -28,11 +28,25 @@ export const AUDIT_ACTIONS = [
   'open_stream',
   // A look at a person's trusted contacts; the detail is "refused" when the looker was not the handler.
   'view_trusted_contacts',
+  // Changes to the directory of services; an import's detail counts what it added, updated and removed.
+  'save_directory_entry',
+  'remove_directory_entry',
+  'import_directory',
+  // The numbers the app shows; the detail is what changed, old and new, so a wrong number can be traced.
+  'set_help_numbers',
+  // An article's life; the detail is the version the change made.
+  'create_article',
+  'edit_article',
+  'publish_article',
+  'unpublish_article',
+  'delete_article',
+  // The detail is the picture's /media/ address.
+  'upload_article_picture',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
-export type AuditTarget = 'case' | 'conversation' | 'session' | 'list';
+export type AuditTarget = 'case' | 'conversation' | 'session' | 'list' | 'directory' | 'settings' | 'article';
 
 export interface AuditEntry {
   id: number;

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writer } from '../writes.ts';
 import { consoleFiles } from './console_files.ts';
 import { CONSOLE_GRAPHQL, consoleGraphql } from './console_graphql.ts';
+import { ARTICLE_PICTURE_PATH, articlePictureUpload } from './console_article_picture.ts';
+import { DIRECTORY_IMPORT_PATH, directoryImport } from './console_directory_import.ts';
 import { consoleMedia, MEDIA_PATH } from './console_media.ts';
 import { CONSOLE_PREFIX, consoleRequests, json } from './console_requests.ts';
 import type { ConsoleServices } from './console_schema.ts';
@@ -41,6 +43,8 @@ export function consoleHandler(options: ConsoleOptions) {
   const graphql = consoleGraphql(requests, services, write, now, options.bodyMs);
   const serveMedia = consoleMedia(requests, services.media, write, now);
   const serveFile = consoleFiles(options.staticDir, services.mapTileUrl);
+  const importDirectory = directoryImport(requests, services.directory, options.bodyMs);
+  const uploadPicture = articlePictureUpload(requests, services.pictures, write, now, options.bodyMs);
 
   /** Answers a request under /console, or null for a path that isn't the console's. */
   return async function route(
@@ -61,6 +65,8 @@ export function consoleHandler(options: ConsoleOptions) {
       const s = await sessionOf(req, true);
       return s === null ? json(res, 401, { error: 'Not signed in.' }) : json(res, 200, staffAnswer(s));
     }
+    if (path === DIRECTORY_IMPORT_PATH && method === 'POST') return importDirectory(req, res);
+    if (path === ARTICLE_PICTURE_PATH && method === 'POST') return uploadPicture(req, res);
     if (path.startsWith('/console/api/')) return json(res, 404, { error: 'not found' });
     const media = MEDIA_PATH.exec(path);
     if (media !== null && (method === 'GET' || method === 'HEAD')) return serveMedia(req, res, media[1]!);

@@ -4,8 +4,9 @@ import type { Db } from '../db.ts';
 import type { SignInThrottle } from '../sign_in_throttle.ts';
 import type { Writer } from '../writes.ts';
 
-export type StaffRole = 'agent' | 'supervisor';
-export const STAFF_ROLES: readonly StaffRole[] = ['agent', 'supervisor'];
+/** Editors write the articles; they see no cases and no conversations. */
+export type StaffRole = 'agent' | 'supervisor' | 'editor';
+export const STAFF_ROLES: readonly StaffRole[] = ['agent', 'supervisor', 'editor'];
 
 /** A console session ends after this long without a request made by the staff member. */
 export const SESSION_IDLE_MS = 30 * 60 * 1000;
@@ -81,7 +82,7 @@ export class StaffAccounts {
     if (shown === '' || shown.length > 100)
       return { ok: false, message: 'Give a name (100 characters at most).' };
     if (!STAFF_ROLES.includes(role as StaffRole))
-      return { ok: false, message: 'The role is agent or supervisor.' };
+      return { ok: false, message: 'The role is agent, supervisor or editor.' };
     if (password.length < 10) return { ok: false, message: 'The password needs at least 10 characters.' };
     if (password.length > 256)
       return { ok: false, message: 'The password is too long (256 characters at most).' };

@@ -3,8 +3,9 @@ import { transactionWriter } from '../writes.ts';
 import { StaffAccounts } from './staff_accounts.ts';
 import { option } from '../cli_options.ts';
 
-export const staffUsage = `  add-staff <email> --name <name> --role agent|supervisor
-                                a console account; the password comes from
+export const staffUsage = `  add-staff <email> --name <name> --role agent|supervisor|editor
+                                a console account (editors write the
+                                articles and see no cases); the password comes from
                                 STAFF_PASSWORD, or is asked for
   remove-staff <email>          ends the account and its sessions
   list-staff                    the console's staff accounts`;
@@ -32,7 +33,7 @@ export async function runStaffVerb(
       const role = option(args, '--role');
       const email = args[0];
       if (email === undefined || name === null || role === null) {
-        io.err('Give the e-mail address, --name NAME and --role agent|supervisor.');
+        io.err('Give the e-mail address, --name NAME and --role agent|supervisor|editor.');
         return 2;
       }
       const password = io.password === undefined ? null : await io.password();

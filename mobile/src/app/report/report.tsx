@@ -17,12 +17,14 @@ import { useCallNow } from './use_call_now';
 export interface ReportProps {
   /** Handed on to the category grid through the report host; this page never calls it itself. */
   reportViaTextCallback?: (value: { category: string }) => void;
+  /** Opens the directory of services; without it the way there is not shown. */
+  helpNearYouCallback?: () => void;
   /** Given where the page stands above another (the onboarding slides): it then shows a back arrow. */
   onBack?: () => void;
 }
 
 /** The report tab's first page: call the call centre at once, or write a report. */
-export function Report({ onBack }: ReportProps): React.JSX.Element {
+export function Report({ onBack, helpNearYouCallback }: ReportProps): React.JSX.Element {
   const t = useTranslations();
   // Both stacks that host this page (a tab's own, or the top-level one above onboarding) know the grid.
   const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
@@ -45,6 +47,18 @@ export function Report({ onBack }: ReportProps): React.JSX.Element {
       bounces
       keyExtractor={(o) => o.title}
       ItemSeparatorComponent={Separator}
+      ListFooterComponent={
+        helpNearYouCallback ? (
+          <Pressable
+            style={({ pressed }) => [styles.helpNearYou, { opacity: pressed ? 0.7 : 1 }]}
+            onPress={helpNearYouCallback}
+            accessibilityRole="button"
+            accessibilityLabel={t.text('help_near_you')}
+          >
+            <Text style={styles.helpNearYouText}>{t.text('help_near_you')}</Text>
+          </Pressable>
+        ) : null
+      }
       renderItem={({ item }) => <OptionCard item={item} />}
     />
   );
@@ -95,6 +109,16 @@ function OptionCard({ item }: { item: ReportOption }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.white },
   content: { paddingTop: 40 },
+  helpNearYou: {
+    alignSelf: 'center',
+    marginVertical: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Theme.textPrimary,
+  },
+  helpNearYouText: { color: Theme.textPrimary, fontSize: 16, fontWeight: '600' },
   backRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 },
   separator: { height: 10 },
   card: {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '@/platform';
 import { PrefKeys } from '@/platform/preferences/pref_keys';
-import { BuildSettings } from '@/utils/build_settings';
+import { useHelpNumbers } from '@/app/help/help_store';
 import { makePhoneCall } from './report_logic';
 
 export interface CallNow {
@@ -20,7 +20,10 @@ export interface CallNow {
  * Calling the call centre leaves a trace in the phone's call log and history that the app can't
  * remove; the person hears that before the call, until they choose not to.
  */
-export function useCallNow(number: string = BuildSettings.callCenter): CallNow {
+export function useCallNow(given?: string): CallNow {
+  // The help desk's number once the service has told it, else the one the app was built with.
+  const served = useHelpNumbers().callCenter;
+  const number = given ?? served;
   const [noticeVisible, setNoticeVisible] = useState(false);
   const alive = useRef(true);
   useEffect(() => {

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform } from 'react-native';
 import { platform } from '@/platform';
 import { type WaitingNotice, waitingNotice } from '@/outbox/outbox_notice';
 import { useTranslations } from '@/translations/translations';
-import { BuildSettings } from '@/utils/build_settings';
+import { useHelpNumbers } from '@/app/help/help_store';
 import { offerSms, smsOfferAfterMs, sosSmsText, type SosProgress } from './sos_request';
 import type { TrustedCircle } from '@/app/trusted/trusted_logic';
 import { useSosAlert } from './use_sos_alert';
@@ -213,12 +213,13 @@ export function useSos(options: {
     if (retryAlert() === 'refused') startRipple();
   }, [retryAlert, startRipple]);
 
+  const sosNumber = useHelpNumbers().sosSms;
   const smsOffered = offerSms({
     entry,
     now: checkedAt,
     online,
     smsAvailable,
-    recipient: BuildSettings.sosSms,
+    recipient: sosNumber,
   });
 
   const { contact } = alert;
@@ -230,8 +231,8 @@ export function useSos(options: {
       noPosition: t.text('sos_sms_no_position') ?? 'No position',
       language: t.language,
     });
-    void platform.sms().compose([BuildSettings.sosSms], body);
-  }, [contact, fix, t]);
+    void platform.sms().compose([sosNumber], body);
+  }, [contact, fix, t, sosNumber]);
 
   return {
     sending: (preparing || alert.queued) && !refused,

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
 import { fileDocumentStore, type FileOps } from './documents_core';
-import type { DocumentStore } from './documents.types';
+import { documentName, type DocumentStore } from './documents.types';
 
 /** Files in the app's private documents directory. */
 export const documentDirectoryFiles: FileOps = {
@@ -24,6 +24,6 @@ export const documentDirectoryFiles: FileOps = {
   },
 };
 
-export function createDocumentStore(): DocumentStore {
-  return fileDocumentStore(documentDirectoryFiles);
+export function createDocumentStore(name: string = documentName): DocumentStore {
+  return fileDocumentStore(documentDirectoryFiles, name);
 }

@@ -24,3 +24,6 @@ export interface DocumentStore {
 }
 
 export const documentName = 'persist_app.json';
+
+/** The help desk's numbers and directory of services, kept apart: refreshed whole, never edited here. */
+export const helpDocumentName = 'help_near_you.json';

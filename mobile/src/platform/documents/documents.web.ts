@@ -1,4 +1,4 @@
-import { documentName, type DocumentStore } from './documents.types';
+import { documentName as savedDocumentName, type DocumentStore } from './documents.types';
 import { indexedDbStore } from './indexed_db';
 import type { KeyValueStore } from '@/platform/preferences/key_value.types';
 
@@ -6,7 +6,10 @@ import type { KeyValueStore } from '@/platform/preferences/key_value.types';
  * The document in IndexedDB under its file name. A put is one transaction, so the
  * replacement is atomic without a .tmp step.
  */
-export function keyValueDocumentStore(store: KeyValueStore): DocumentStore {
+export function keyValueDocumentStore(
+  store: KeyValueStore,
+  documentName: string = savedDocumentName,
+): DocumentStore {
   return {
     async read() {
       const value = await store.get(documentName);
@@ -22,6 +25,6 @@ export function keyValueDocumentStore(store: KeyValueStore): DocumentStore {
   } satisfies DocumentStore;
 }
 
-export function createDocumentStore(): DocumentStore {
-  return keyValueDocumentStore(indexedDbStore('documents'));
+export function createDocumentStore(name: string = savedDocumentName): DocumentStore {
+  return keyValueDocumentStore(indexedDbStore('documents'), name);
 }

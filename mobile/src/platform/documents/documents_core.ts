@@ -1,4 +1,4 @@
-import { documentName, type DocumentStore } from './documents.types';
+import { documentName as savedDocumentName, type DocumentStore } from './documents.types';
 
 /** The few file operations the phone's document store needs; expo-file-system underneath. */
 export interface FileOps {
@@ -10,8 +10,6 @@ export interface FileOps {
   move(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
 }
-
-const tmpName = `${documentName}.tmp`;
 
 // The saved document is always one JSON object; a .tmp that doesn't parse was cut short.
 function isWhole(text: string): boolean {
@@ -32,7 +30,8 @@ function isWhole(text: string): boolean {
  *   short; finish it;
  * - document missing, .tmp partial: the first ever write was cut short; nothing saved.
  */
-export function fileDocumentStore(files: FileOps): DocumentStore {
+export function fileDocumentStore(files: FileOps, documentName: string = savedDocumentName): DocumentStore {
+  const tmpName = `${documentName}.tmp`;
   // A leftover .tmp that can't be removed now is overwritten by the next write; it must
   // not make a good document look unreadable.
   const dropTmp = async () => {

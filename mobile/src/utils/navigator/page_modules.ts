@@ -6,6 +6,7 @@ export { EnterPinPage } from '@/app/auth/pinCodePage';
 export { LoginPage } from '@/app/auth/login_screen';
 export { SignUpPage } from '@/app/auth/register_screen';
 export { ChatPage } from '@/app/chat/chat_page';
+export { HelpNearYouPage } from '@/app/help/help_near_you_page';
 export { OnBoardScreen } from '@/app/onboard/onboard_screen';
 export { NewPasswordPage } from '@/app/profile/new_password_page';
 export { ProfilePage } from '@/app/profile/profile_page';

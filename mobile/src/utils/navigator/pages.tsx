@@ -13,9 +13,13 @@ export interface ChatTarget {
 }
 export type PinPageCallback = (enablePin: boolean, confirmed: boolean) => void;
 export interface TabRootProps {
-  home: { readArticleCallback: (post: Post) => void };
+  home: { readArticleCallback: (post: Post) => void; helpNearYouCallback?: () => void };
   inbox: { chatCallback: (value: ChatTarget) => void };
-  report: { reportViaTextCallback: (value: { category: string }) => void; onBack?: () => void };
+  report: {
+    reportViaTextCallback: (value: { category: string }) => void;
+    helpNearYouCallback?: () => void;
+    onBack?: () => void;
+  };
   journal: Record<string, never>;
   setting: {
     logOutAction: () => void;
@@ -50,4 +54,5 @@ export const rootPages = {
   ReportCategories: lazyPage<object>(() => pages().then((m) => m.ReportCategories)),
   /** The report options above onboarding. */
   Report: lazyPage<TabRootProps['report']>(() => pages().then((m) => m.Report)),
+  HelpNearYou: lazyPage<RootPageProps<'HelpNearYou'>>(() => pages().then((m) => m.HelpNearYouPage)),
 };

@@ -179,6 +179,8 @@ describe('frame', () => {
     ${'Settings'} | ${'enable pin'}      | ${'EnterPin'}      | ${{ enablePin: true }}
     ${'Journal'}  | ${'SOS'}             | ${'Sos'}           | ${undefined}
     ${'Home'}     | ${'SOS'}             | ${'Sos'}           | ${undefined}
+    ${'Home'}     | ${'help near you'}   | ${'HelpNearYou'}   | ${undefined}
+    ${'Report'}   | ${'help near you'}   | ${'HelpNearYou'}   | ${undefined}
   `(
     '$tabLabel: "$button" opens $route above the frame once, even on a double tap, and back returns to the same tab',
     async ({ tabLabel, button, route, params }) => {

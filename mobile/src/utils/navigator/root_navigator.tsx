@@ -40,6 +40,7 @@ export function RootNavigator({ onboard, userPinActive, userId }: RootNavigatorP
       <Stack.Screen name="Profile" component={rootPages.Profile} />
       <Stack.Screen name="TrustedContacts" component={rootPages.TrustedContacts} />
       <Stack.Screen name="CheckIn" component={rootPages.CheckIn} />
+      <Stack.Screen name="HelpNearYou" component={rootPages.HelpNearYou} />
       <Stack.Screen name="NewPassword" component={rootPages.NewPassword} />
       <Stack.Screen name="Report" component={OnboardReport} layout={withRootReportHost} />
       <Stack.Screen
@@ -83,6 +84,7 @@ function OnboardReport({ navigation }: RootPageProps<'Report'>) {
   return (
     <Report
       reportViaTextCallback={useReportHost().reportViaTextCallback}
+      helpNearYouCallback={() => navigation.push('HelpNearYou')}
       onBack={() => navigation.goBack()}
     />
   );

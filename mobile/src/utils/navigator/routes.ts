@@ -23,6 +23,8 @@ export type RootStackParamList = {
   // The report options and the category grid, opened above the onboarding slides.
   Report: undefined;
   ReportCategories: undefined;
+  /** The directory of services, from the home screen and the report tab. */
+  HelpNearYou: undefined;
 };
 
 /** Each tab's own stack: its root screen, and the pages a root screen opens inside the tab. */

@@ -14,6 +14,7 @@ export interface FrameCallbacks {
   pinCallback: (enablePin: boolean, pageCallBack: PinPageCallback) => void;
   reportViaTextCallback: (value: { category: string }) => void;
   readArticleCallback: (post: Post) => void;
+  helpNearYouCallback: () => void;
   logOutAction: () => void;
 }
 
@@ -28,7 +29,12 @@ export function routeBuilders(callbacks: FrameCallbacks): Record<TabIndex, () =>
   return {
     home: () => {
       const HomeScreen = tabRoots.home();
-      return <HomeScreen readArticleCallback={callbacks.readArticleCallback} />;
+      return (
+        <HomeScreen
+          readArticleCallback={callbacks.readArticleCallback}
+          helpNearYouCallback={callbacks.helpNearYouCallback}
+        />
+      );
     },
     inbox: () => {
       const ChatUi = tabRoots.inbox();
@@ -36,7 +42,12 @@ export function routeBuilders(callbacks: FrameCallbacks): Record<TabIndex, () =>
     },
     report: () => {
       const Report = tabRoots.report();
-      return <Report reportViaTextCallback={callbacks.reportViaTextCallback} />;
+      return (
+        <Report
+          reportViaTextCallback={callbacks.reportViaTextCallback}
+          helpNearYouCallback={callbacks.helpNearYouCallback}
+        />
+      );
     },
     journal: () => {
       const Journal = tabRoots.journal();
@@ -55,7 +66,14 @@ export function routeBuilders(callbacks: FrameCallbacks): Record<TabIndex, () =>
  * frame, but the five stacks (and their lists) have nothing new to draw.
  */
 export const TabNavigator = memo(function TabNavigator({ tabItem, ...callbacks }: TabNavigatorProps) {
-  const { chatCallback, pinCallback, reportViaTextCallback, readArticleCallback, logOutAction } = callbacks;
+  const {
+    chatCallback,
+    pinCallback,
+    reportViaTextCallback,
+    readArticleCallback,
+    helpNearYouCallback,
+    logOutAction,
+  } = callbacks;
   const builders = useMemo(
     () =>
       routeBuilders({
@@ -63,9 +81,17 @@ export const TabNavigator = memo(function TabNavigator({ tabItem, ...callbacks }
         pinCallback,
         reportViaTextCallback,
         readArticleCallback,
+        helpNearYouCallback,
         logOutAction,
       }),
-    [chatCallback, pinCallback, reportViaTextCallback, readArticleCallback, logOutAction],
+    [
+      chatCallback,
+      pinCallback,
+      reportViaTextCallback,
+      readArticleCallback,
+      helpNearYouCallback,
+      logOutAction,
+    ],
   );
   const host: ReportHost = useMemo(() => ({ reportViaTextCallback }), [reportViaTextCallback]);
   const buildRoot = builders[tabItem];

@@ -74,6 +74,7 @@ const names = [
   'TrustedContacts',
   'CheckIn',
   'NewPassword',
+  'HelpNearYou',
 ] as const;
 const made = Object.fromEntries(names.map((name) => [name, page(name)]));
 
@@ -101,12 +102,13 @@ const drawn = (root: string) => {
 };
 export const pinCallbacks: { calls: [boolean, boolean][] } = { calls: [] };
 
-function HomeRoot({ readArticleCallback }: TabRootProps['home']) {
+function HomeRoot({ readArticleCallback, helpNearYouCallback }: TabRootProps['home']) {
   drawn('home');
   return (
     <View>
       <Text>home root</Text>
       <Button label="read article" onPress={() => readArticleCallback(testPost)} />
+      <Button label="help near you" onPress={() => helpNearYouCallback?.()} />
     </View>
   );
 }
@@ -119,7 +121,7 @@ function InboxRoot({ chatCallback }: TabRootProps['inbox']) {
     </View>
   );
 }
-function ReportRoot({ reportViaTextCallback }: TabRootProps['report']) {
+function ReportRoot({ reportViaTextCallback, helpNearYouCallback }: TabRootProps['report']) {
   drawn('report');
   const navigation = useNavigation<{ push(name: 'ReportCategories'): void }>();
   return (
@@ -127,6 +129,7 @@ function ReportRoot({ reportViaTextCallback }: TabRootProps['report']) {
       <Text>report root</Text>
       <Button label="open categories" onPress={() => navigation.push('ReportCategories')} />
       <Button label="report directly" onPress={() => reportViaTextCallback({ category: '1' })} />
+      <Button label="help near you" onPress={() => helpNearYouCallback?.()} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import counters from './07_counters.ts';
 import mediaPending from './08_media_pending.ts';
 import burstsAndStreamLeases from './09_bursts_and_stream_leases.ts';
 import trustedContacts from './11_trusted_contacts.ts';
+import directoryAndHelpNumbers from './12_directory_and_help_numbers.ts';
 import smsUssdChannel from './14_sms_ussd_channel.ts';
 import type { Migration } from './migration.ts';
 
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly Migration[] = [
   mediaPending,
   burstsAndStreamLeases,
   trustedContacts,
+  directoryAndHelpNumbers,
   smsUssdChannel,
 ];
 

@@ -51,7 +51,7 @@ export function staffMember(m: StaffMember): StaffMemberOut {
     id: String(m.id),
     name: m.name,
     email: m.email,
-    role: m.role === 'supervisor' ? 'SUPERVISOR' : 'AGENT',
+    role: m.role === 'supervisor' ? 'SUPERVISOR' : m.role === 'editor' ? 'EDITOR' : 'AGENT',
   };
 }
 

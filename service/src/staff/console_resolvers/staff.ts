@@ -3,6 +3,15 @@ import type { QueryResolvers } from '../../generated/console_types.ts';
 import type { ConsoleServices } from '../console_schema.ts';
 import { refused, staffMember } from './shapes.ts';
 
+const AUDIT_FILTERS: readonly AuditTarget[] = [
+  'case',
+  'conversation',
+  'session',
+  'directory',
+  'settings',
+  'article',
+];
+
 /** Who is signed in, who works here, and what they did (the audit log, for supervisors). */
 export function staffResolvers({ db, staff }: ConsoleServices) {
   const Query: QueryResolvers = {
@@ -11,10 +20,9 @@ export function staffResolvers({ db, staff }: ConsoleServices) {
     audit: async (_, args, ctx) => {
       if (ctx.session.staff.role !== 'supervisor')
         throw refused('Only supervisors see the audit log.', 'FORBIDDEN', 403);
-      const kind =
-        args.targetKind === 'case' || args.targetKind === 'conversation' || args.targetKind === 'session'
-          ? (args.targetKind as AuditTarget)
-          : null;
+      const kind = AUDIT_FILTERS.includes(args.targetKind as AuditTarget)
+        ? (args.targetKind as AuditTarget)
+        : null;
       const entries = await listAudit(db, {
         targetKind: kind,
         targetId: args.targetId ?? null,
