@@ -30,6 +30,10 @@ describe('settings from the environment', () => {
       slowClients: {},
       sms: null,
       phoneRegion: 'TZ',
+      escalation: { firstMs: 60_000, secondMs: 180_000, repeatMs: 300_000 },
+      smtp: null,
+      vapid: null,
+      deskTimeZone: 'Africa/Dar_es_Salaam',
       staffToken: null,
       minAppVersion: null,
       development: false,
@@ -90,6 +94,15 @@ describe('settings from the environment', () => {
     ['no time for headers', { HEADERS_TIMEOUT_S: '0' }],
     ['an upload rate of nothing', { UPLOAD_MIN_BYTES_PER_SECOND: '0' }],
     ['a cap that is not a number', { CONNECTIONS_PER_ADDRESS: 'many' }],
+    ['a first escalation too soon to look', { ESCALATION_FIRST_SECONDS: '2' }],
+    [
+      'a second escalation before the first',
+      { ESCALATION_FIRST_SECONDS: '120', ESCALATION_SECOND_SECONDS: '90' },
+    ],
+    ['a repeat of a week', { ESCALATION_REPEAT_SECONDS: '604800' }],
+    ['an SMTP server without a sender', { SMTP_URL: 'smtp://mail.example:587' }],
+    ['half a VAPID key pair', { VAPID_PUBLIC_KEY: 'B'.repeat(87) }],
+    ['a desk time zone that does not exist', { DESK_TIME_ZONE: 'Africa/Atlantis' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));
