@@ -43,6 +43,8 @@ export interface ServerConfig {
   smtp?: SmtpSettings | null;
   /** Web push to the console's browsers (VAPID_*); null or absent: none sent. */
   vapid?: VapidSettings | null;
+  /** Tests only: a faster ladder (see escalation/ladder.ts). */
+  ladder?: { tickMs?: number; leaseMs?: number; retryDelaysMs?: readonly number[]; owner?: string };
   /** The time zone the on-call rota is written in (DESK_TIME_ZONE, default Africa/Dar_es_Salaam). */
   deskTimeZone?: string;
   /** null leaves every staff field off. */

@@ -33,6 +33,10 @@ import { PgStaffEvents } from './staff/events_pg.ts';
 import { SiblingStaffEvents } from './staff/events_siblings.ts';
 import { Inbox } from './staff/inbox.ts';
 import { StaffAccounts } from './staff/staff_accounts.ts';
+import { escalationChannels, escalationNotes } from './escalation/setup.ts';
+import { EscalationLadder } from './escalation/ladder.ts';
+import { OnCall } from './escalation/on_call.ts';
+import { DEFAULT_DESK_TIME_ZONE, DEFAULT_ESCALATION } from './config.ts';
 
 export type { ServerConfig } from './config.ts';
 export { AUTH_PATH, MAIN_PATH } from './http/routes.ts';
@@ -181,6 +185,23 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       return '';
     }
   };
+  const onCall = new OnCall(
+    db,
+    write,
+    now,
+    config.deskTimeZone ?? DEFAULT_DESK_TIME_ZONE,
+    config.phoneRegion,
+  );
+  const channels = escalationChannels(config);
+  const caseLink = (id: number) => `${publicUrl}/console/?case=${id}`;
+  const ladder = new EscalationLadder(db, write, now, {
+    times: config.escalation ?? DEFAULT_ESCALATION,
+    channels,
+    onCall,
+    link: caseLink,
+    ...config.ladder,
+    onStep: (reportId) => staffEvents.publish({ kind: 'case', reportId }),
+  });
   const consoleRoute = consoleHandler({
     services: {
       db,
@@ -189,6 +210,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       inbox: new Inbox(db, write, helpDesk, now),
       events: staffEvents,
       media: mediaStore,
+      onCall,
+      ladder,
+      caseLink,
+      vapidPublicKey: config.vapid?.publicKey ?? null,
     },
     write,
     now,
@@ -207,7 +232,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     health,
     address: (req) => addressLine(clientAddress(req, trustProxy), trustProxy),
     // Optional settings left out: said beside readiness, never a reason to be taken out of service.
-    notes: config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : [],
+    notes: [
+      ...(config.staffToken === null ? ['staff actions are off: STAFF_TOKEN is not set'] : []),
+      ...escalationNotes(channels),
+    ],
     articleMedia: articleMedia(mediaDir),
   });
 
@@ -289,6 +317,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const reachable = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : host;
     publicUrl = `http://${reachable}:${port}`;
   }
+  // Only with the channels to reach someone; the console says so when there are none.
+  if (channels.length > 0) ladder.start();
 
   let closing: Promise<void> | null = null;
   return {
@@ -297,8 +327,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          void write
-            .idle()
+          void ladder
+            .stop()
+            .then(() => write.idle())
             .then(async () => {
               health.close();
               await log.close();

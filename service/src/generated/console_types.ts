@@ -48,6 +48,8 @@ export type Case = {
   /** The kind of violence: 1 physical, 2 sexual, 3 economic, 4 neglect, 5 psychological, 6 other */
   caseTypeId: Maybe<Scalars['String']['output']>;
   details: Maybe<Scalars['String']['output']>;
+  /** The escalation ladder's steps and notices for this case, oldest first */
+  escalation: Array<EscalationEntry>;
   id: Scalars['ID']['output'];
   kind: CaseKind;
   latitude: Maybe<Scalars['Float']['output']>;
@@ -108,6 +110,26 @@ export type CaseState =
   | 'IN_PROGRESS'
   | 'NEW';
 
+export type Contacts = {
+  __typename?: 'Contacts';
+  available: Scalars['Boolean']['output'];
+  email: Scalars['String']['output'];
+  phone: Maybe<Scalars['String']['output']>;
+  /** The gateway refused the phone number: it is not used until it is changed */
+  phoneInvalid: Scalars['Boolean']['output'];
+  /** How many browsers of this member receive push notices */
+  pushBrowsers: Scalars['Int']['output'];
+  /** The service's VAPID public key for PushManager.subscribe; null: web push is not set up */
+  pushKey: Maybe<Scalars['String']['output']>;
+};
+
+export type ContactsResult = {
+  __typename?: 'ContactsResult';
+  contacts: Contacts;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+};
+
 export type Conversation = {
   __typename?: 'Conversation';
   clientName: Maybe<Scalars['String']['output']>;
@@ -118,6 +140,19 @@ export type Conversation = {
   messages: Array<Message>;
   threadId: Scalars['ID']['output'];
   waiting: Scalars['Boolean']['output'];
+};
+
+export type EscalationEntry = {
+  __typename?: 'EscalationEntry';
+  at: Scalars['String']['output'];
+  /** SMS, EMAIL or PUSH for a notice; null for the step itself */
+  channel: Maybe<Scalars['String']['output']>;
+  detail: Maybe<Scalars['String']['output']>;
+  /** STEP, NOBODY (no one to reach), SENT, FAILED (after retries), INVALID (the contact was refused), STOPPED */
+  outcome: Scalars['String']['output'];
+  /** The member a notice went to, or who stopped the ladder */
+  staffName: Maybe<Scalars['String']['output']>;
+  step: Scalars['Int']['output'];
 };
 
 export type EventKind =
@@ -147,7 +182,18 @@ export type Mutation = {
   assign: CaseResult;
   closeConversation: Maybe<Conversation>;
   reply: ReplyResult;
+  /** Each of the member's contacts once, now, with what each channel answered. */
+  sendTestAlert: Array<TestAlertOutcome>;
+  /** Available (on call when the rota says so) or away: an away member is never notified. */
+  setAvailable: Contacts;
   setCaseState: CaseResult;
+  /** The phone the ladder texts; an empty text takes it off. */
+  setPhone: ContactsResult;
+  /** Supervisors only: the whole weekly rota at once, in the desk's time zone. */
+  setRota: RotaResult;
+  /** This browser's Push API subscription. */
+  subscribePush: ContactsResult;
+  unsubscribePush: Contacts;
 };
 
 
@@ -179,9 +225,49 @@ export type MutationReplyArgs = {
 };
 
 
+export type MutationSetAvailableArgs = {
+  available: Scalars['Boolean']['input'];
+};
+
+
 export type MutationSetCaseStateArgs = {
   id: Scalars['ID']['input'];
   state: CaseState;
+};
+
+
+export type MutationSetPhoneArgs = {
+  phone: Scalars['String']['input'];
+};
+
+
+export type MutationSetRotaArgs = {
+  slots: Array<RotaSlotInput>;
+};
+
+
+export type MutationSubscribePushArgs = {
+  auth: Scalars['String']['input'];
+  endpoint: Scalars['String']['input'];
+  p256dh: Scalars['String']['input'];
+};
+
+
+export type MutationUnsubscribePushArgs = {
+  endpoint: Scalars['String']['input'];
+};
+
+export type OnCallStatus = {
+  __typename?: 'OnCallStatus';
+  /** SMS, EMAIL, PUSH: the channels the ladder can use */
+  channels: Array<Scalars['String']['output']>;
+  /** No channel is set up: unseen SOS alerts reach no one outside the console */
+  escalationOff: Scalars['Boolean']['output'];
+  /** Available members on the rota now (every available agent when no rota is kept) */
+  now: Array<StaffMember>;
+  rota: Array<RotaSlot>;
+  /** The time zone the rota is written in, such as Africa/Dar_es_Salaam */
+  timeZone: Scalars['String']['output'];
 };
 
 export type Person = {
@@ -210,6 +296,10 @@ export type Query = {
   cursor: Scalars['String']['output'];
   /** The signed-in staff member. */
   me: StaffMember;
+  /** The signed-in member's contacts for the escalation ladder, and whether they are available. */
+  myContacts: Contacts;
+  /** Who is on call now, the weekly rota, and which channels the ladder can use. */
+  onCall: OnCallStatus;
   /** Every staff member, for assigning cases. */
   staff: Array<StaffMember>;
   /** How many SOS alerts nobody has acknowledged yet. */
@@ -251,6 +341,30 @@ export type ReplyResult = {
   ok: Scalars['Boolean']['output'];
 };
 
+export type RotaResult = {
+  __typename?: 'RotaResult';
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+};
+
+export type RotaSlot = {
+  __typename?: 'RotaSlot';
+  /** Minutes after midnight, not included; 1440 is midnight at the end of the day */
+  endMinute: Scalars['Int']['output'];
+  staff: StaffMember;
+  /** Minutes after midnight */
+  startMinute: Scalars['Int']['output'];
+  /** 0 Monday to 6 Sunday */
+  weekday: Scalars['Int']['output'];
+};
+
+export type RotaSlotInput = {
+  endMinute: Scalars['Int']['input'];
+  staffId: Scalars['ID']['input'];
+  startMinute: Scalars['Int']['input'];
+  weekday: Scalars['Int']['input'];
+};
+
 export type StaffEvent = {
   __typename?: 'StaffEvent';
   case: Maybe<Case>;
@@ -283,6 +397,15 @@ export type Subscription = {
 
 export type SubscriptionEventsArgs = {
   since?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type TestAlertOutcome = {
+  __typename?: 'TestAlertOutcome';
+  /** SMS, EMAIL or PUSH */
+  channel: Scalars['String']['output'];
+  detail: Scalars['String']['output'];
+  /** SENT, FAILED or INVALID */
+  outcome: Scalars['String']['output'];
 };
 
 
@@ -366,21 +489,29 @@ export type ResolversTypes = {
   CaseNote: ResolverTypeWrapper<CaseNote>;
   CaseResult: ResolverTypeWrapper<Omit<CaseResult, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   CaseState: CaseState;
+  Contacts: ResolverTypeWrapper<Contacts>;
+  ContactsResult: ResolverTypeWrapper<ContactsResult>;
   Conversation: ResolverTypeWrapper<Conversation>;
+  EscalationEntry: ResolverTypeWrapper<EscalationEntry>;
   EventKind: EventKind;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Message: ResolverTypeWrapper<Message>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  OnCallStatus: ResolverTypeWrapper<OnCallStatus>;
   Person: ResolverTypeWrapper<Person>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
   ReplyResult: ResolverTypeWrapper<ReplyResult>;
+  RotaResult: ResolverTypeWrapper<RotaResult>;
+  RotaSlot: ResolverTypeWrapper<RotaSlot>;
+  RotaSlotInput: RotaSlotInput;
   StaffEvent: ResolverTypeWrapper<Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   StaffMember: ResolverTypeWrapper<StaffMember>;
   StaffRole: StaffRole;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  TestAlertOutcome: ResolverTypeWrapper<TestAlertOutcome>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -391,19 +522,27 @@ export type ResolversParentTypes = {
   CaseMedia: CaseMedia;
   CaseNote: CaseNote;
   CaseResult: Omit<CaseResult, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
+  Contacts: Contacts;
+  ContactsResult: ContactsResult;
   Conversation: Conversation;
+  EscalationEntry: EscalationEntry;
   Float: Scalars['Float']['output'];
   ID: Scalars['ID']['output'];
   Int: Scalars['Int']['output'];
   Message: Message;
   Mutation: Record<PropertyKey, never>;
+  OnCallStatus: OnCallStatus;
   Person: Person;
   Query: Record<PropertyKey, never>;
   ReplyResult: ReplyResult;
+  RotaResult: RotaResult;
+  RotaSlot: RotaSlot;
+  RotaSlotInput: RotaSlotInput;
   StaffEvent: Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
   StaffMember: StaffMember;
   String: Scalars['String']['output'];
   Subscription: Record<PropertyKey, never>;
+  TestAlertOutcome: TestAlertOutcome;
 };
 
 export type AuditEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
@@ -426,6 +565,7 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   caseSource?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   caseTypeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   details?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  escalation?: Resolver<Array<ResolversTypes['EscalationEntry']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   kind?: Resolver<ResolversTypes['CaseKind'], ParentType, ContextType>;
   latitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
@@ -462,6 +602,21 @@ export type CaseResultResolvers<ContextType = ConsoleContext, ParentType extends
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
+export type ContactsResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Contacts'] = ResolversParentTypes['Contacts']> = {
+  available?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  phoneInvalid?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  pushBrowsers?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  pushKey?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type ContactsResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ContactsResult'] = ResolversParentTypes['ContactsResult']> = {
+  contacts?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
 export type ConversationResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Conversation'] = ResolversParentTypes['Conversation']> = {
   clientName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   clientPhone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -471,6 +626,15 @@ export type ConversationResolvers<ContextType = ConsoleContext, ParentType exten
   messages?: Resolver<Array<ResolversTypes['Message']>, ParentType, ContextType>;
   threadId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   waiting?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type EscalationEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['EscalationEntry'] = ResolversParentTypes['EscalationEntry']> = {
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  channel?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  detail?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  outcome?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  staffName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  step?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
 export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
@@ -487,7 +651,21 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
+  sendTestAlert?: Resolver<Array<ResolversTypes['TestAlertOutcome']>, ParentType, ContextType>;
+  setAvailable?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType, RequireFields<MutationSetAvailableArgs, 'available'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
+  setPhone?: Resolver<ResolversTypes['ContactsResult'], ParentType, ContextType, RequireFields<MutationSetPhoneArgs, 'phone'>>;
+  setRota?: Resolver<ResolversTypes['RotaResult'], ParentType, ContextType, RequireFields<MutationSetRotaArgs, 'slots'>>;
+  subscribePush?: Resolver<ResolversTypes['ContactsResult'], ParentType, ContextType, RequireFields<MutationSubscribePushArgs, 'auth' | 'endpoint' | 'p256dh'>>;
+  unsubscribePush?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType, RequireFields<MutationUnsubscribePushArgs, 'endpoint'>>;
+};
+
+export type OnCallStatusResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['OnCallStatus'] = ResolversParentTypes['OnCallStatus']> = {
+  channels?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  escalationOff?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  now?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
+  rota?: Resolver<Array<ResolversTypes['RotaSlot']>, ParentType, ContextType>;
+  timeZone?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type PersonResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Person'] = ResolversParentTypes['Person']> = {
@@ -504,6 +682,8 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
   cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
+  myContacts?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType>;
+  onCall?: Resolver<ResolversTypes['OnCallStatus'], ParentType, ContextType>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
   unacknowledgedSos?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
@@ -513,6 +693,18 @@ export type ReplyResultResolvers<ContextType = ConsoleContext, ParentType extend
   data?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type RotaResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['RotaResult'] = ResolversParentTypes['RotaResult']> = {
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type RotaSlotResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['RotaSlot'] = ResolversParentTypes['RotaSlot']> = {
+  endMinute?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  staff?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
+  startMinute?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  weekday?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
 export type StaffEventResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['StaffEvent'] = ResolversParentTypes['StaffEvent']> = {
@@ -533,20 +725,33 @@ export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType exten
   events?: SubscriptionResolver<ResolversTypes['StaffEvent'], "events", ParentType, ContextType, Partial<SubscriptionEventsArgs>>;
 };
 
+export type TestAlertOutcomeResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['TestAlertOutcome'] = ResolversParentTypes['TestAlertOutcome']> = {
+  channel?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  detail?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  outcome?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type Resolvers<ContextType = ConsoleContext> = {
   AuditEntry?: AuditEntryResolvers<ContextType>;
   Case?: CaseResolvers<ContextType>;
   CaseMedia?: CaseMediaResolvers<ContextType>;
   CaseNote?: CaseNoteResolvers<ContextType>;
   CaseResult?: CaseResultResolvers<ContextType>;
+  Contacts?: ContactsResolvers<ContextType>;
+  ContactsResult?: ContactsResultResolvers<ContextType>;
   Conversation?: ConversationResolvers<ContextType>;
+  EscalationEntry?: EscalationEntryResolvers<ContextType>;
   Message?: MessageResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
+  OnCallStatus?: OnCallStatusResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
   ReplyResult?: ReplyResultResolvers<ContextType>;
+  RotaResult?: RotaResultResolvers<ContextType>;
+  RotaSlot?: RotaSlotResolvers<ContextType>;
   StaffEvent?: StaffEventResolvers<ContextType>;
   StaffMember?: StaffMemberResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
+  TestAlertOutcome?: TestAlertOutcomeResolvers<ContextType>;
 };
 

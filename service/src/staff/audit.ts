@@ -26,6 +26,10 @@ export const AUDIT_ACTIONS = [
   'list_conversations',
   // The live stream hands over every new case and message from then on, and those missed before.
   'open_stream',
+  // The escalation ladder: the member a notice went to, the detail "step N channel outcome".
+  'escalation_notice',
+  // The member whose acknowledgement ended the ladder; the detail says after which step.
+  'escalation_stopped',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

@@ -66,7 +66,12 @@ export function conversation(c: InboxConversation): ConversationOut {
 }
 
 /** A case as the console's schema gives it; its assignee, notes and files are read only when asked for. */
-export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff' | 'cases' | 'media'>) {
+export function caseShape({
+  staff,
+  cases,
+  media,
+  ladder,
+}: Pick<ConsoleServices, 'staff' | 'cases' | 'media' | 'ladder'>) {
   return (r: CaseRecord) => ({
     id: String(r.id),
     kind: r.kind === 'sos' ? ('SOS' as const) : ('REPORT' as const),
@@ -104,6 +109,15 @@ export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff'
         sha256: m.sha256,
         receivedAt: m.receivedAt,
         url: consoleMediaAddress(m.id),
+      })),
+    escalation: async () =>
+      (await ladder.history(r.id)).map((e) => ({
+        step: e.step,
+        staffName: e.staffName,
+        channel: e.channel === null ? null : e.channel.toUpperCase(),
+        outcome: e.outcome.toUpperCase(),
+        detail: e.detail,
+        at: e.at,
       })),
   });
 }
