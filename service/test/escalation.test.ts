@@ -414,3 +414,92 @@ describe('without channels', () => {
     }
   });
 });
+
+describe('who is on call', () => {
+  // Monday 4 January 2027, 10:00 at the desk (UTC+3).
+  const monday10 = Date.parse('2027-01-04T07:00:00Z');
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ now: () => monday10 });
+    await member(svc, 'day@desk.example', 'agent', null, true);
+    await member(svc, 'evening@desk.example', 'agent', null, true);
+    await member(svc, 'resting@desk.example', 'agent', null, false);
+    await member(svc, 'boss@desk.example', 'supervisor', null, true);
+  });
+  after(() => svc.close(false));
+
+  const SET = `mutation($slots: [RotaSlotInput!]!) { setRota(slots: $slots) { ok message } }`;
+
+  it('follows the weekly rota in the desk time zone, for available members only', async () => {
+    const boss = await staffLogin(svc, 'boss@desk.example');
+    const staff = (await boss.gql(`{ staff { id email } }`)).data.staff as { id: string; email: string }[];
+    const idOf = (e: string) => staff.find((m) => m.email === e)!.id;
+    const noRota = await boss.gql(`{ onCall { now { email } } }`);
+    assert.deepEqual(
+      noRota.data.onCall.now.map((m: any) => m.email),
+      ['day@desk.example', 'evening@desk.example'],
+    );
+    const slot = (email: string, weekday: number, start: number, end: number) => ({
+      staffId: idOf(email),
+      weekday,
+      startMinute: start,
+      endMinute: end,
+    });
+    const set = await boss.gql(SET, {
+      slots: [
+        slot('day@desk.example', 0, 9 * 60, 17 * 60),
+        slot('evening@desk.example', 0, 17 * 60, 24 * 60),
+        slot('resting@desk.example', 0, 0, 24 * 60),
+      ],
+    });
+    assert.equal(set.data.setRota.ok, true, JSON.stringify(set));
+    const now = await boss.gql(
+      `{ onCall { now { email } rota { staff { email } weekday startMinute } timeZone } }`,
+    );
+    assert.deepEqual(
+      now.data.onCall.now.map((m: any) => m.email),
+      ['day@desk.example'],
+    );
+    assert.equal(now.data.onCall.rota.length, 3);
+    assert.equal(now.data.onCall.timeZone, 'Africa/Dar_es_Salaam');
+  });
+
+  it('is kept by supervisors only, and a stretch must fit in its day', async () => {
+    const boss = await staffLogin(svc, 'boss@desk.example');
+    const agent = await staffLogin(svc, 'day@desk.example');
+    const refused = await agent.gql(SET, { slots: [] });
+    assert.equal(refused.errors[0].extensions.code, 'FORBIDDEN');
+    for (const [weekday, start, end] of [
+      [7, 0, 60],
+      [0, 600, 600],
+      [0, 1380, 1500],
+    ]) {
+      const out = await boss.gql(SET, {
+        slots: [{ staffId: agent.staffId, weekday, startMinute: start, endMinute: end }],
+      });
+      assert.equal(out.data.setRota.ok, false, `${weekday} ${start}-${end}`);
+    }
+  });
+
+  it('is set from the command too: availability and a checked phone number', async () => {
+    const bad = await cli(
+      svc,
+      'add-staff',
+      'new@desk.example',
+      '--name',
+      'New',
+      '--role',
+      'agent',
+      '--phone',
+      '12',
+    );
+    assert.equal(bad.code, 1);
+    assert.match(bad.text, /not a valid phone number/);
+    assert.equal((await cli(svc, 'on-call', 'nobody@desk.example', 'on')).code, 1);
+    assert.equal((await cli(svc, 'on-call', 'resting@desk.example', 'maybe')).code, 2);
+    assert.equal((await cli(svc, 'on-call', 'day@desk.example', 'off')).code, 0);
+    const boss = await staffLogin(svc, 'boss@desk.example');
+    const now = await boss.gql(`{ onCall { now { email } } }`);
+    assert.deepEqual(now.data.onCall.now, []);
+  });
+});
