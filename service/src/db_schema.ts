@@ -132,6 +132,12 @@ export interface EscalationsTable {
   created_at: string;
 }
 
+/** An SOS by the SHA-256 of the Idempotency-Key it arrived with: its sender asks after it by the key. */
+export interface SosKeysTable {
+  key_hash: string;
+  report_id: number;
+}
+
 export interface EscalationLogTable {
   id: Generated<number>;
   escalation_key: string;
@@ -259,4 +265,5 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   on_call_rota: OnCallRotaTable;
   escalations: EscalationsTable;
   escalation_log: EscalationLogTable;
+  sos_keys: SosKeysTable;
 }

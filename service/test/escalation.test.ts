@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { generateVAPIDKeys } from 'web-push';
 import { runCli } from '../src/cli.ts';
 import type { ServerConfig } from '../src/config.ts';
+import { sosStatusDocument, sosStatusVariables } from '@sendara/api/documents';
 import { MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
 import { staffLogin, type ConsoleSession } from './console_helpers.ts';
 import { startSmsStandIn, type SmsStandIn } from './sms_standin.ts';
@@ -501,5 +502,31 @@ describe('who is on call', () => {
     const boss = await staffLogin(svc, 'boss@desk.example');
     const now = await boss.gql(`{ onCall { now { email } } }`);
     assert.deepEqual(now.data.onCall.now, []);
+  });
+});
+
+describe("the sender's receipt", () => {
+  it('says when the desk acknowledged the alert, asked by its key alone', async () => {
+    const svc = await startTestService();
+    try {
+      await member(svc, 'agent@desk.example', 'agent', null, true);
+      const key = '3f1c9a52-0d7e-4b8a-9e61-5c2d8f4a7b10';
+      const filed = await svc.form(MAIN, { query: REPORT, variables: SOS }, { 'Idempotency-Key': key });
+      assert.equal(filed.status, 200, filed.text);
+      const status = async (k: string) =>
+        (await svc.form(MAIN, { query: sosStatusDocument, variables: sosStatusVariables(k) })).json;
+      assert.deepEqual((await status(key)).data.sosStatus, { known: true, seenAt: null });
+      assert.deepEqual((await status('another-key-0000')).data.sosStatus, { known: false, seenAt: null });
+      assert.equal((await status('x')).errors[0].extensions.code, 'BAD_USER_INPUT');
+      const agent = await staffLogin(svc, 'agent@desk.example');
+      const id = (await agent.gql(`{ cases { id } }`)).data.cases[0].id;
+      const ack = await agent.gql(`mutation($id: ID!) { acknowledge(id: $id) { case { acknowledgedAt } } }`, {
+        id,
+      });
+      const seenAt = ack.data.acknowledge.case.acknowledgedAt;
+      assert.deepEqual((await status(key)).data.sosStatus, { known: true, seenAt });
+    } finally {
+      await svc.close(false);
+    }
   });
 });

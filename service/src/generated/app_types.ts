@@ -221,6 +221,8 @@ export type Query = {
   inquires: Array<Inquire>;
   /** Articles, newest first. */
   posts: Array<Post>;
+  /** Whether the help desk has seen the SOS sent with this Idempotency-Key; no sign-in needed. */
+  sosStatus: SosStatus;
   /** Staff only: one conversation with all its messages. */
   staffConversation: Maybe<StaffConversation>;
   /** Staff only (x-staff-token header): conversations, newest activity first. */
@@ -237,6 +239,11 @@ export type QueryAppVersionArgs = {
 
 export type QueryInquiresArgs = {
   where?: InputMaybe<InquireWhere>;
+};
+
+
+export type QuerySosStatusArgs = {
+  key: Scalars['String']['input'];
 };
 
 
@@ -306,6 +313,14 @@ export type ReportedCaseResult = {
   message: Scalars['String']['output'];
   status: Scalars['Int']['output'];
   success: Scalars['Boolean']['output'];
+};
+
+export type SosStatus = {
+  __typename?: 'SosStatus';
+  /** false: no SOS has arrived under this key */
+  known: Scalars['Boolean']['output'];
+  /** When a staff member first acknowledged it (ISO 8601); null while nobody has */
+  seenAt: Maybe<Scalars['String']['output']>;
 };
 
 export type StaffConversation = {
@@ -452,6 +467,7 @@ export type ResolversTypes = {
   ReportedCase: ResolverTypeWrapper<ReportedCase>;
   ReportedCaseInput: ReportedCaseInput;
   ReportedCaseResult: ResolverTypeWrapper<ReportedCaseResult>;
+  SosStatus: ResolverTypeWrapper<SosStatus>;
   StaffConversation: ResolverTypeWrapper<StaffConversation>;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   StringEquality: StringEquality;
@@ -483,6 +499,7 @@ export type ResolversParentTypes = {
   ReportedCase: ReportedCase;
   ReportedCaseInput: ReportedCaseInput;
   ReportedCaseResult: ReportedCaseResult;
+  SosStatus: SosStatus;
   StaffConversation: StaffConversation;
   String: Scalars['String']['output'];
   StringEquality: StringEquality;
@@ -560,6 +577,7 @@ export type QueryResolvers<ContextType = RequestContext, ParentType extends Reso
   appVersion?: Resolver<ResolversTypes['AppVersion'], ParentType, ContextType, RequireFields<QueryAppVersionArgs, 'version'>>;
   inquires?: Resolver<Array<ResolversTypes['Inquire']>, ParentType, ContextType, Partial<QueryInquiresArgs>>;
   posts?: Resolver<Array<ResolversTypes['Post']>, ParentType, ContextType>;
+  sosStatus?: Resolver<ResolversTypes['SosStatus'], ParentType, ContextType, RequireFields<QuerySosStatusArgs, 'key'>>;
   staffConversation?: Resolver<Maybe<ResolversTypes['StaffConversation']>, ParentType, ContextType, RequireFields<QueryStaffConversationArgs, 'threadId'>>;
   staffConversations?: Resolver<Array<ResolversTypes['StaffConversation']>, ParentType, ContextType, Partial<QueryStaffConversationsArgs>>;
   staffReports?: Resolver<Array<ResolversTypes['ReportedCase']>, ParentType, ContextType, Partial<QueryStaffReportsArgs>>;
@@ -584,6 +602,11 @@ export type ReportedCaseResultResolvers<ContextType = RequestContext, ParentType
   message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   status?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type SosStatusResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['SosStatus'] = ResolversParentTypes['SosStatus']> = {
+  known?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  seenAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type StaffConversationResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['StaffConversation'] = ResolversParentTypes['StaffConversation']> = {
@@ -624,6 +647,7 @@ export type Resolvers<ContextType = RequestContext> = {
   Query?: QueryResolvers<ContextType>;
   ReportedCase?: ReportedCaseResolvers<ContextType>;
   ReportedCaseResult?: ReportedCaseResultResolvers<ContextType>;
+  SosStatus?: SosStatusResolvers<ContextType>;
   StaffConversation?: StaffConversationResolvers<ContextType>;
   Tag?: TagResolvers<ContextType>;
   User?: UserResolvers<ContextType>;

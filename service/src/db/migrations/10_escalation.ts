@@ -1,7 +1,8 @@
 import type { Migration } from './migration.ts';
 
 // Who can be reached out of hours and how, and where each SOS's ladder stands: held in the
-// database so that any process can take over a ladder whose owner died.
+// database so that any process can take over a ladder whose owner died. sos_keys lets the phone
+// that sent an alert, signed in or not, ask whether the desk has seen it (the key's hash only).
 const sqlite = `
   ALTER TABLE staff ADD COLUMN phone TEXT;
   ALTER TABLE staff ADD COLUMN phone_invalid_at TEXT;
@@ -48,6 +49,10 @@ const sqlite = `
   CREATE INDEX escalation_log_report ON escalation_log (report_id);
   CREATE UNIQUE INDEX escalation_log_sent ON escalation_log (escalation_key, step, staff_id, channel)
     WHERE outcome = 'sent';
+  CREATE TABLE sos_keys (
+    key_hash TEXT PRIMARY KEY,
+    report_id INTEGER NOT NULL REFERENCES reports(id)
+  );
 `;
 
 export default {
@@ -98,5 +103,9 @@ export default {
     CREATE INDEX escalation_log_report ON escalation_log (report_id);
     CREATE UNIQUE INDEX escalation_log_sent ON escalation_log (escalation_key, step, staff_id, channel)
       WHERE outcome = 'sent';
+    CREATE TABLE sos_keys (
+      key_hash TEXT COLLATE "C" PRIMARY KEY,
+      report_id BIGINT NOT NULL REFERENCES reports(id)
+    );
     `,
 } satisfies Migration;
