@@ -3,6 +3,7 @@
 import type { TextKey, Translate } from './i18n.ts';
 import { mediaView, type MediaView } from './media_logic.ts';
 import { stateKey } from './cases_logic.ts';
+import { escalationAudit } from './on_call_logic.ts';
 import { CASE_STATES, type AuditEntry, type CaseState } from './records.ts';
 
 /** Actions said the same whatever their detail. */
@@ -38,6 +39,8 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'assign',
   'set_state',
   'view_media',
+  'escalation_notice',
+  'escalation_stopped',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -63,6 +66,9 @@ export function auditAction(a: AuditEntry, t: Translate): string {
     }
     case 'view_media':
       return t(a.mediaType === null ? 'audit_view_media' : OPENED[mediaView(a.mediaType)]);
+    case 'escalation_notice':
+    case 'escalation_stopped':
+      return escalationAudit(a, t)!;
     // One added to the service before the console learnt it: shown as a code, marked as one.
     default:
       return t('audit_other', { action: a.action });

@@ -37,6 +37,7 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     unverifiedClientId: null,
     notes: [],
     media: [],
+    escalation: [],
     ...extra,
   };
 }

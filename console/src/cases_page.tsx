@@ -19,10 +19,16 @@ function who(c: CaseRecord, anonymous: string): string {
   return c.person === null ? anonymous : c.person.name || anonymous;
 }
 
+function caseInAddress(search: string): string | null {
+  const id = new URLSearchParams(search).get('case');
+  return id !== null && /^[0-9]{1,12}$/.test(id) ? id : null;
+}
+
 export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember; staff: StaffMember[] }) {
   const { t, language } = useTexts();
   const [filter, setFilter] = useState<CaseFilter>(NO_FILTER);
-  const [open, setOpen] = useState<string | null>(null);
+  // A notice's link names the case: it opens at once after sign-in.
+  const [open, setOpen] = useState<string | null>(() => caseInAddress(window.location.search));
   const cases = useQuery({ queryKey: keys.cases(filter), queryFn: () => loadCases(api, filter) });
 
   return (

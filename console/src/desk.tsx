@@ -1,14 +1,18 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { AuditPage } from './audit_page.tsx';
 import { CasesPage } from './cases_page.tsx';
 import { windowTitle } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
+import { documents } from './documents.ts';
 import { InboxPage } from './inbox_page.tsx';
+import { OnCallPage } from './on_call_page.tsx';
+import { readOnCall } from './records.ts';
 import { LanguagePicker } from './language_picker.tsx';
-import { useDesk } from './use_desk.ts';
+import { keys, useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'audit';
+type Tab = 'cases' | 'inbox' | 'on_call' | 'audit';
 
 export function Desk({
   api,
@@ -23,6 +27,14 @@ export function Desk({
   const { start, connection, unacknowledged } = useDesk(api, onSessionEnded);
   const [tab, setTab] = useState<Tab>('cases');
   const count = unacknowledged.length;
+  const supervisor = start.data?.me.role === 'SUPERVISOR';
+  // Supervisors set the desk up: they hear on every page when nothing reaches anyone out of hours.
+  const onCall = useQuery({
+    queryKey: keys.onCall,
+    queryFn: async () => readOnCall((await api.gql(documents.onCall)).onCall),
+    enabled: supervisor,
+    refetchInterval: 60_000,
+  });
 
   useEffect(() => {
     document.title = windowTitle(count, t('title'));
@@ -36,10 +48,10 @@ export function Desk({
     );
   }
   const { me, staff } = start.data;
-  const supervisor = me.role === 'SUPERVISOR';
   const tabs: [Tab, string][] = [
     ['cases', t('tab_cases')],
     ['inbox', t('tab_inbox')],
+    ['on_call', t('tab_on_call')],
     ...(supervisor ? ([['audit', t('tab_audit')]] as [Tab, string][]) : []),
   ];
 
@@ -65,6 +77,11 @@ export function Desk({
           {t(connection === 'lost' ? 'connection_lost' : 'connection_connecting')}
         </p>
       )}
+      {supervisor && onCall.data?.escalationOff === true && (
+        <p className="connection lost" role="alert">
+          {t('escalation_off')}
+        </p>
+      )}
       <nav role="tablist" aria-label={t('sections')}>
         {tabs.map(([id, label]) => (
           <button
@@ -82,6 +99,7 @@ export function Desk({
       <main>
         {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} />}
         {tab === 'inbox' && <InboxPage api={api} />}
+        {tab === 'on_call' && <OnCallPage api={api} me={me} staff={staff} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>
     </div>
