@@ -8,7 +8,7 @@ import { useTexts } from './i18n.ts';
 import { documents } from './documents.ts';
 import { InboxPage } from './inbox_page.tsx';
 import { OnCallPage } from './on_call_page.tsx';
-import { readOnCall } from './records.ts';
+import { readContacts, readOnCall } from './records.ts';
 import { LanguagePicker } from './language_picker.tsx';
 import { keys, useDesk } from './use_desk.ts';
 
@@ -33,6 +33,13 @@ export function Desk({
     queryKey: keys.onCall,
     queryFn: async () => readOnCall((await api.gql(documents.onCall)).onCall),
     enabled: supervisor,
+    refetchInterval: 60_000,
+  });
+  // A number the gateway refused is the member's to mend: said on every page until they do.
+  const contacts = useQuery({
+    queryKey: keys.myContacts,
+    queryFn: async () => readContacts((await api.gql(documents.myContacts)).myContacts),
+    enabled: start.data !== undefined,
     refetchInterval: 60_000,
   });
 
@@ -80,6 +87,11 @@ export function Desk({
       {supervisor && onCall.data?.escalationOff === true && (
         <p className="connection lost" role="alert">
           {t('escalation_off')}
+        </p>
+      )}
+      {contacts.data?.phoneInvalid === true && (
+        <p className="connection lost" role="alert">
+          {t('phone_invalid')}
         </p>
       )}
       <nav role="tablist" aria-label={t('sections')}>

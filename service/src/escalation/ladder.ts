@@ -76,6 +76,8 @@ export class EscalationLadder {
   private readonly tickMs: number;
   private readonly leaseMs: number;
   private readonly retryDelaysMs: readonly number[];
+  /** No SOS below this id is young enough to adopt: the scan starts here, not at the first report ever. */
+  private floor = 0;
 
   constructor(
     private readonly db: Db,
@@ -132,12 +134,25 @@ export class EscalationLadder {
   private async adopt(): Promise<void> {
     const now = this.now();
     const since = new Date(now - ADOPT_WITHIN_MS).toISOString();
+    // In id order the first young SOS is found at once; only alerts that aged out since are passed.
+    const first = await this.db
+      .selectFrom('reports')
+      .select('id')
+      .where('is_sos', '=', 1)
+      .where('id', '>=', this.floor)
+      .where('received_at', '>=', since)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (first === undefined) return;
+    this.floor = first.id;
     const found = await this.db
       .selectFrom('reports as r')
       .leftJoin('cases as c', 'c.report_id', 'r.id')
       .leftJoin('escalations as e', (j) => j.on('e.key', '=', ladderKey))
       .select(['r.id', 'r.received_at', ladderKey.as('key')])
       .where('r.is_sos', '=', 1)
+      .where('r.id', '>=', this.floor)
       .where('e.key', 'is', null)
       .where(sql<string>`COALESCE(c.state, 'new')`, '=', 'new')
       .where('r.received_at', '>=', since)
