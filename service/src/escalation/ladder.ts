@@ -128,6 +128,21 @@ export class EscalationLadder {
     await this.adopt();
     const due = await this.claim();
     await Promise.all(due.map((c) => this.takeStep(c)));
+    await this.wakeForNext();
+  }
+
+  /** A step due before the next tick is taken on time, not up to a tick late. */
+  private async wakeForNext(): Promise<void> {
+    if (this.stopped || this.timer === null) return;
+    const row = await this.db
+      .selectFrom('escalations')
+      .select((eb) => eb.fn.min('next_at').as('next'))
+      .where('stopped_at', 'is', null)
+      // Another process's step is its own; a tick notices if its lease runs out.
+      .where('lease_until', '<', this.now())
+      .executeTakeFirst();
+    const wait = row?.next == null ? Infinity : Number(row.next) - this.now();
+    if (wait < this.tickMs) setTimeout(() => void this.tick(), Math.max(0, wait)).unref();
   }
 
   /** SOS alerts still new that have no ladder yet get one, their first step due after the first wait. */
