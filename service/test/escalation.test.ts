@@ -499,6 +499,9 @@ describe('who is on call', () => {
     assert.equal((await cli(svc, 'on-call', 'nobody@desk.example', 'on')).code, 1);
     assert.equal((await cli(svc, 'on-call', 'resting@desk.example', 'maybe')).code, 2);
     assert.equal((await cli(svc, 'on-call', 'day@desk.example', 'off')).code, 0);
+    const listed = await cli(svc, 'list-staff');
+    assert.match(listed.text, /agent {7}away {5}day  <day@desk\.example>/);
+    assert.match(listed.text, /agent {7}on call  evening  <evening@desk\.example>/);
     const boss = await staffLogin(svc, 'boss@desk.example');
     const now = await boss.gql(`{ onCall { now { email } } }`);
     assert.deepEqual(now.data.onCall.now, []);

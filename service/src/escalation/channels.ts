@@ -6,7 +6,7 @@
  * phone or a mailbox can be read by whoever holds it. The notice only says that there is an alert,
  * and links to the case, which opens after sign-in.
  */
-import { createTransport, type Transporter } from 'nodemailer';
+import { createTransport } from 'nodemailer';
 import { generateRequestDetails } from 'web-push';
 import type { SmtpSettings, VapidSettings } from '../config.ts';
 import type { SmsGateway } from '../sms/index.ts';
@@ -75,8 +75,14 @@ export function smsChannel(gateway: SmsGateway): Channel {
 // Replies of the receiving server that are about the address itself (no such mailbox, refused).
 const MAILBOX_REFUSED = new Set([550, 551, 553]);
 
-export function emailChannel(settings: SmtpSettings, transport?: Transporter): Channel {
-  const mail = transport ?? createTransport(settings.url);
+export function emailChannel(settings: SmtpSettings): Channel {
+  // Short waits: a mail server that hangs must not hold a step past its lease (see ladder.ts).
+  const mail = createTransport({
+    url: settings.url,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 20_000,
+  });
   return {
     name: 'email',
     reaches: (r) => r.email !== '',

@@ -113,7 +113,14 @@ export async function runStaffVerb(
     case 'list-staff': {
       const list = await staff.list();
       if (list.length === 0) io.out('No staff accounts yet: add one with add-staff.');
-      for (const m of list) io.out(`${m.id}  ${m.role.padEnd(10)}  ${m.name}  <${m.email}>`);
+      const reach = new Map((await onCall.members()).map((m) => [m.staffId, m]));
+      for (const m of list) {
+        const r = reach.get(m.id);
+        const phone = r?.phone == null ? '' : `  ${r.phone}${r.phoneInvalid ? ' (refused)' : ''}`;
+        io.out(
+          `${m.id}  ${m.role.padEnd(10)}  ${(r?.available ? 'on call' : 'away').padEnd(7)}  ${m.name}  <${m.email}>${phone}`,
+        );
+      }
       return 0;
     }
     default:
