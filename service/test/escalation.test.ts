@@ -533,3 +533,30 @@ describe("the sender's receipt", () => {
     }
   });
 });
+
+describe('through the other gateway', () => {
+  it('texts the on-call member through Twilio as well', async () => {
+    const sms = await startSmsStandIn();
+    const svc = await startTestService({
+      sms: {
+        provider: 'twilio',
+        apiUrl: sms.url,
+        from: '+15005550006',
+        accountSid: 'AC123',
+        authToken: 'tw-token',
+      },
+      escalation: { firstMs: 200, secondMs: 60_000, repeatMs: 60_000 },
+      ladder: { tickMs: 25 },
+    });
+    try {
+      await member(svc, 'agent@desk.example', 'agent', AGENT_PHONE, true);
+      const id = await fileSos(svc);
+      const [text] = await sms.waitFor(1);
+      assert.deepEqual([text!.provider, text!.to, text!.from], ['twilio', AGENT_PHONE, '+15005550006']);
+      assert.match(text!.text, new RegExp(`/console/\\?case=${id}$`));
+    } finally {
+      await svc.close(false);
+      await sms.close();
+    }
+  });
+});
