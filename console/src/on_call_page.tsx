@@ -21,6 +21,8 @@ type Result = { ok?: unknown; message?: unknown; contacts?: unknown } | undefine
 /** Each member's availability and contacts, who is on call now, and the weekly rota (kept by supervisors). */
 export function OnCallPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember; staff: StaffMember[] }) {
   const { t } = useTexts();
+  // Above the rota: a saved rota comes back from the service and the table starts afresh from it.
+  const [rotaSaid, setRotaSaid] = useState<string | null>(null);
   const status = useQuery({
     queryKey: keys.onCall,
     queryFn: async () => readOnCall((await api.gql(documents.onCall)).onCall),
@@ -52,8 +54,10 @@ export function OnCallPage({ api, me, staff }: { api: ConsoleApi; me: StaffMembe
           staff={staff}
           rows={rowsOf(status.data.rota)}
           zone={status.data.timeZone}
+          onSaid={setRotaSaid}
         />
       )}
+      {rotaSaid !== null && <p role="status">{rotaSaid}</p>}
     </div>
   );
 }
@@ -93,12 +97,14 @@ function MyContacts({ api }: { api: ConsoleApi }) {
           type="checkbox"
           aria-label={t('available')}
           checked={c.available}
-          onChange={(e) =>
+          onChange={(e) => {
+            // Read now: by the time the request goes, React has put the box back to what it shows.
+            const available = e.target.checked;
             change.mutate(async () => {
-              const d = await api.gql(documents.setAvailable, { available: e.target.checked });
+              const d = await api.gql(documents.setAvailable, { available });
               keep(readContacts(d.setAvailable));
-            })
-          }
+            });
+          }}
         />
         {t('available')}
       </label>
@@ -196,17 +202,18 @@ function Rota({
   staff,
   rows: initial,
   zone,
+  onSaid,
 }: {
   api: ConsoleApi;
   editable: boolean;
   staff: StaffMember[];
   rows: RotaRow[];
   zone: string;
+  onSaid: (text: string) => void;
 }) {
   const { t } = useTexts();
   const qc = useQueryClient();
   const [rows, setRows] = useState<RotaRow[]>(initial);
-  const [said, setSaid] = useState<string | null>(null);
   const save = useMutation({
     mutationFn: async () => {
       const checked = slotsOf(rows);
@@ -217,10 +224,10 @@ function Rota({
         throw new Error(typeof out?.message === 'string' ? out.message : t('action_failed'));
     },
     onSuccess: () => {
-      setSaid(t('rota_saved'));
+      onSaid(t('rota_saved'));
       void qc.invalidateQueries({ queryKey: keys.onCall });
     },
-    onError: (e) => setSaid(e instanceof Error ? e.message : t('action_failed')),
+    onError: (e) => onSaid(e instanceof Error ? e.message : t('action_failed')),
   });
   const nameOf = (id: string) => staff.find((s) => s.id === id)?.name ?? id;
   const edit = (i: number, change: Partial<RotaRow>) =>
@@ -325,7 +332,6 @@ function Rota({
           </button>
         </>
       )}
-      {said !== null && <p role="status">{said}</p>}
     </section>
   );
 }

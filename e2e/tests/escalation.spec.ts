@@ -40,6 +40,8 @@ function helpdesk(...args: string[]) {
 }
 
 test.use({ geolocation: { latitude: -6.7924, longitude: 39.2083 }, permissions: ['geolocation'] });
+// One database for the run: a rota kept by the second journey would take the first one's agent off call.
+test.describe.configure({ mode: 'serial' });
 
 test('an SOS nobody sees reaches the on-call phone; its link opens the case, and the app shows the receipt', async ({
   page,
@@ -114,5 +116,45 @@ test('an SOS nobody sees reaches the on-call phone; its link opens the case, and
   } finally {
     await paging.close();
     await sms.close();
+  }
+});
+
+test('a supervisor sees that escalation is off on every page, and keeps the rota', async ({ browser }) => {
+  const email = `boss-${process.pid}-${Date.now()}@desk.example`;
+  helpdesk('add-staff', email, '--name', 'Mkuu Zamu', '--role', 'supervisor');
+  const boss = await (await browser.newContext({ viewport: { width: 1280, height: 860 } })).newPage();
+  await boss.goto(`${system.serviceUrl}/console/`);
+  await boss.getByRole('combobox').first().selectOption('en');
+  await boss.getByRole('textbox', { name: desk.email }).fill(email);
+  await boss.getByLabel(desk.password!).fill(PASSWORD);
+  await boss.getByRole('button', { name: desk.login }).click();
+  // The run's own service has no gateway, mail server or push keys.
+  const off = boss.getByRole('alert').filter({ hasText: desk.escalation_off! });
+  await expect(off).toBeVisible();
+  await boss.getByRole('tab', { name: desk.tab_on_call }).click();
+  await expect(off).toBeVisible();
+
+  // Shown checked once the service has it, not before.
+  await boss.getByRole('checkbox', { name: desk.available }).click();
+  await expect(boss.getByRole('checkbox', { name: desk.available })).toBeChecked();
+  await boss.getByRole('button', { name: desk.rota_add }).click();
+  await boss.getByRole('combobox', { name: desk.rota_member }).last().selectOption({ label: 'Mkuu Zamu' });
+  await boss.getByRole('textbox', { name: desk.rota_from }).last().fill('22:00');
+  await boss.getByRole('textbox', { name: desk.rota_to }).last().fill('06:00');
+  await boss.getByRole('button', { name: desk.rota_save }).click();
+  // A night across midnight is two stretches: the row is named, nothing is saved.
+  await expect(boss.getByText(desk.rota_bad_row!.replace('{row}', String(await rotaRows())))).toBeVisible();
+  await boss.getByRole('textbox', { name: desk.rota_to }).last().fill('24:00');
+  await boss.getByRole('button', { name: desk.rota_save }).click();
+  await expect(boss.getByText(desk.rota_saved!)).toBeVisible();
+  await shot(boss, 'on-call-rota');
+  // Left as it was found: without a rota, every available agent is on call again.
+  await boss.getByRole('button', { name: desk.rota_remove }).last().click();
+  await boss.getByRole('button', { name: desk.rota_save }).click();
+  await expect(boss.getByText(desk.rota_empty!)).toBeVisible();
+  await boss.context().close();
+
+  async function rotaRows() {
+    return boss.getByRole('textbox', { name: desk.rota_from }).count();
   }
 });
