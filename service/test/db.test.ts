@@ -22,6 +22,11 @@ describe('the SQLite file of an earlier version', () => {
       old.exec(`INSERT INTO meta (key, value) VALUES ('posts_seeded', 'then')`);
       // Before the counters step, and so before every step after it.
       old.exec('DROP TABLE media_pending');
+      old.exec(
+        `DROP TABLE escalation_log; DROP TABLE escalations; DROP TABLE on_call_rota; DROP TABLE push_subscriptions;
+         DROP TABLE sos_keys; ALTER TABLE staff DROP COLUMN phone; ALTER TABLE staff DROP COLUMN phone_invalid_at;
+         ALTER TABLE staff DROP COLUMN on_call;`,
+      );
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 
