@@ -276,6 +276,13 @@ export function changePasswordVariables(current: string, next: string): string {
   return JSON.stringify({ current, next });
 }
 
+/** Whether the help desk has seen the SOS sent under this Idempotency-Key; needs no sign-in. */
+export const sosStatusDocument = 'query($key:String!) {sosStatus(key:$key) {known seenAt}}';
+
+export function sosStatusVariables(key: string): string {
+  return JSON.stringify({ key });
+}
+
 /** Whether the service wants a newer app than `version`; needs no sign-in. */
 export const appVersionDocument = 'query($version:String!) {appVersion(version:$version) {updateNeeded}}';
 

@@ -82,6 +82,24 @@ describe('the audit log in words', () => {
       'alisoma orodha ya mazungumzo 1',
     ],
     [
+      'a notice the escalation sent',
+      { action: 'escalation_notice', detail: 'step 2 sms sent' },
+      'was alerted by SMS (step 2)',
+      'alitumiwa tahadhari kwa SMS (hatua ya 2)',
+    ],
+    [
+      'a contact the escalation found refused',
+      { action: 'escalation_notice', detail: 'step 1 push invalid' },
+      'had a browser notification contact refused (step 1)',
+      'mawasiliano yake ya arifa ya kivinjari yalikataliwa (hatua ya 1)',
+    ],
+    [
+      'the escalation stopped by an acknowledgement',
+      { action: 'escalation_stopped', detail: 'after step 3' },
+      'stopped the escalation (after step 3)',
+      'alisimamisha upelekaji wa tahadhari (baada ya hatua ya 3)',
+    ],
+    [
       'an action the console does not know, marked as a code',
       { action: 'export' },
       'other action: export',

@@ -3,6 +3,7 @@
 import type { TextKey, Translate } from './i18n.ts';
 import { mediaView, type MediaView } from './media_logic.ts';
 import { stateKey } from './cases_logic.ts';
+import { escalationAudit } from './on_call_logic.ts';
 import { CASE_STATES, type AuditEntry, type CaseState } from './records.ts';
 
 /** Actions said the same whatever their detail. */
@@ -49,6 +50,8 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'set_help_numbers',
   'create_article',
   'edit_article',
+  'escalation_notice',
+  'escalation_stopped',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -89,6 +92,9 @@ export function auditAction(a: AuditEntry, t: Translate): string {
     // The numbers are no one's personal data: the old and new values are the point of the line.
     case 'set_help_numbers':
       return t('audit_set_help_numbers', { detail: a.detail ?? '' });
+    case 'escalation_notice':
+    case 'escalation_stopped':
+      return escalationAudit(a, t)!;
     // One added to the service before the console learnt it: shown as a code, marked as one.
     default:
       return t('audit_other', { action: a.action });

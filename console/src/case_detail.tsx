@@ -5,6 +5,7 @@ import { CaseFiles } from './case_media.tsx';
 import { channelKey, kindKey, positionKey, windowKey } from './channel_logic.ts';
 import { coordinates, mapLink, positionAge, stateKey, violence } from './cases_logic.ts';
 import { documents } from './documents.ts';
+import { escalationLine } from './on_call_logic.ts';
 import { draft, keepDraft } from './drafts.ts';
 import { age, time } from './format.ts';
 import { useTexts } from './i18n.ts';
@@ -223,6 +224,18 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
       {c.kind === 'SOS' && <CaseTrail api={api} caseId={c.id} trail={c.trail} />}
       <TrustedContactsPanel api={api} caseId={c.id} />
       <CaseFiles caseId={c.id} media={c.media} />
+      {c.escalation.length > 0 && (
+        <>
+          <h3>{t('escalation_title')}</h3>
+          <ul className="notes" aria-label={t('escalation_title')}>
+            {c.escalation.map((e, i) => (
+              <li key={i} className={e.outcome === 'FAILED' || e.outcome === 'INVALID' ? 'error' : ''}>
+                <span className="meta">{time(e.at, language)}</span> {escalationLine(e, t)}
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
       <h3>{t('notes')}</h3>
       {c.notes.length === 0 && <p className="empty">{t('no_notes')}</p>}
       <ul className="notes" aria-label={t('notes')}>

@@ -43,6 +43,7 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     notes: [],
     media: [],
     trail: [],
+    escalation: [],
     ...extra,
   };
 }

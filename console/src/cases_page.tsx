@@ -29,6 +29,11 @@ function who(c: CaseRecord, anonymous: string): string {
   return c.person === null ? anonymous : c.person.name || c.person.phone || anonymous;
 }
 
+function caseInAddress(search: string): string | null {
+  const id = new URLSearchParams(search).get('case');
+  return id !== null && /^[0-9]{1,12}$/.test(id) ? id : null;
+}
+
 function CaseItem({
   c,
   open,
@@ -134,7 +139,8 @@ export function CasesPage({
 }) {
   const { t } = useTexts();
   const [filter, setFilter] = useState<CaseFilter>(NO_FILTER);
-  const [open, setOpen] = useState<string | null>(null);
+  // A notice's link names the case: it opens at once after sign-in.
+  const [open, setOpen] = useState<string | null>(() => caseInAddress(window.location.search));
   const cases = useQuery({ queryKey: keys.cases(filter), queryFn: () => loadCases(api, filter) });
 
   return (

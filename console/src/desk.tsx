@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { ArticlesPage } from './articles_page.tsx';
@@ -6,12 +7,15 @@ import { CasesPage } from './cases_page.tsx';
 import { DirectoryPage } from './directory_page.tsx';
 import { waitingCount, windowTitle } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
+import { documents } from './documents.ts';
 import { InboxPage } from './inbox_page.tsx';
+import { OnCallPage } from './on_call_page.tsx';
+import { readContacts, readOnCall } from './records.ts';
 import { LanguagePicker } from './language_picker.tsx';
 import { NumbersPage } from './numbers_page.tsx';
-import { useDesk } from './use_desk.ts';
+import { keys, useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'directory' | 'articles' | 'numbers' | 'audit';
+type Tab = 'cases' | 'inbox' | 'directory' | 'articles' | 'numbers' | 'on_call' | 'audit';
 
 export function Desk({
   api,
@@ -26,6 +30,21 @@ export function Desk({
   const { start, connection, unacknowledged, bursts } = useDesk(api, onSessionEnded);
   const [tab, setTab] = useState<Tab>('cases');
   const count = waitingCount(unacknowledged, bursts);
+  const supervisor = start.data?.me.role === 'SUPERVISOR';
+  // Supervisors set the desk up: they hear on every page when nothing reaches anyone out of hours.
+  const onCall = useQuery({
+    queryKey: keys.onCall,
+    queryFn: async () => readOnCall((await api.gql(documents.onCall)).onCall),
+    enabled: supervisor,
+    refetchInterval: 60_000,
+  });
+  // A number the gateway refused is the member's to mend: said on every page until they do.
+  const contacts = useQuery({
+    queryKey: keys.myContacts,
+    queryFn: async () => readContacts((await api.gql(documents.myContacts)).myContacts),
+    enabled: start.data !== undefined,
+    refetchInterval: 60_000,
+  });
 
   useEffect(() => {
     document.title = windowTitle(count, t('title'));
@@ -39,11 +58,11 @@ export function Desk({
     );
   }
   const { me, staff } = start.data;
-  const supervisor = me.role === 'SUPERVISOR';
   const tabs: [Tab, string][] = [
     ['cases', t('tab_cases')],
     ['inbox', t('tab_inbox')],
     ['directory', t('tab_directory')],
+    ['on_call', t('tab_on_call')],
     ...(supervisor
       ? ([
           ['articles', t('tab_articles')],
@@ -75,6 +94,16 @@ export function Desk({
           {t(connection === 'lost' ? 'connection_lost' : 'connection_connecting')}
         </p>
       )}
+      {supervisor && onCall.data?.escalationOff === true && (
+        <p className="connection lost" role="alert">
+          {t('escalation_off')}
+        </p>
+      )}
+      {contacts.data?.phoneInvalid === true && (
+        <p className="connection lost" role="alert">
+          {t('phone_invalid')}
+        </p>
+      )}
       <nav role="tablist" aria-label={t('sections')}>
         {tabs.map(([id, label]) => (
           <button
@@ -95,6 +124,7 @@ export function Desk({
         {tab === 'directory' && <DirectoryPage api={api} />}
         {tab === 'articles' && supervisor && <ArticlesPage api={api} />}
         {tab === 'numbers' && supervisor && <NumbersPage api={api} />}
+        {tab === 'on_call' && <OnCallPage api={api} me={me} staff={staff} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>
     </div>

@@ -12,8 +12,12 @@ const ARTICLE = `uuid title content category type mediaUrl mediaType tags langua
 const NUMBERS = 'callCenter sosSms hotlines { name number }';
 const ENTRY =
   'id name kind region address latitude longitude phones hours languages free notes verifiedOn verifiedBy updatedAt';
+const ESCALATION = 'escalation { step staffName channel outcome detail at }';
+const CONTACTS = 'available email phone phoneInvalid pushBrowsers pushKey';
 
 export const CASE_FIELDS = CASE;
+// Whatever replaces the open case carries its escalation, or the history would blank until reopened.
+const CASE_OPEN = `${CASE} ${ESCALATION}`;
 
 export const documents = {
   start: `query Start { me { ${STAFF} } staff { ${STAFF} } cursor }`,
@@ -22,14 +26,14 @@ export const documents = {
   bursts: `query Bursts { bursts { id alerts kept dropped unacknowledged firstAt lastAt } }`,
   burst: `query Burst($burstId: ID!) { cases(burstId: $burstId, limit: 1000) { ${CASE} } }`,
   unacknowledged: `query Unacknowledged { cases(kind: SOS, state: NEW, limit: 1000) { ${CASE} } }`,
-  case: `query Case($id: ID!) { case(id: $id) { ${CASE} notes { id author body at } trail { latitude longitude accuracy at } } }`,
+  case: `query Case($id: ID!) { case(id: $id) { ${CASE_OPEN} notes { id author body at } trail { latitude longitude accuracy at } } }`,
   mapTiles: `query MapTiles { mapTileUrl }`,
   caseTrail: `query CaseTrail($id: ID!) { caseTrail(id: $id) { latitude longitude accuracy at } }`,
   trustedContacts: `query TrustedContacts($caseId: ID!) { trustedContacts(caseId: $caseId) { allowed message senderName contacts { name phone } } }`,
-  acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE} } } }`,
-  assign: `mutation Assign($id: ID!, $assigneeId: ID) { assign(id: $id, assigneeId: $assigneeId) { ok message case { ${CASE} } } }`,
-  setState: `mutation SetState($id: ID!, $state: CaseState!) { setCaseState(id: $id, state: $state) { ok message case { ${CASE} } } }`,
-  addNote: `mutation AddNote($id: ID!, $body: String!) { addNote(id: $id, body: $body) { ok message case { ${CASE} notes { id author body at } } } }`,
+  acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE_OPEN} } } }`,
+  assign: `mutation Assign($id: ID!, $assigneeId: ID) { assign(id: $id, assigneeId: $assigneeId) { ok message case { ${CASE_OPEN} } } }`,
+  setState: `mutation SetState($id: ID!, $state: CaseState!) { setCaseState(id: $id, state: $state) { ok message case { ${CASE_OPEN} } } }`,
+  addNote: `mutation AddNote($id: ID!, $body: String!) { addNote(id: $id, body: $body) { ok message case { ${CASE_OPEN} notes { id author body at } } } }`,
   conversations: `query Conversations { conversations { ${CONVERSATION} } }`,
   conversation: `query Conversation($threadId: ID!) { conversation(threadId: $threadId) { ${CONVERSATION} messages { ${MESSAGE} } } }`,
   reply: `mutation Reply($threadId: ID!, $contents: String!) { reply(threadId: $threadId, contents: $contents) { ok code message data { ${MESSAGE} } } }`,
@@ -52,5 +56,13 @@ export const documents = {
   removeEntry: `mutation RemoveEntry($id: ID!) { removeDirectoryEntry(id: $id) { ok code message } }`,
   directoryCsv: `query DirectoryCsv { directoryCsv }`,
   directoryTemplate: `query DirectoryTemplate { directoryTemplate }`,
-  events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,
+  myContacts: `query MyContacts { myContacts { ${CONTACTS} } }`,
+  onCall: `query OnCall { onCall { escalationOff channels now { ${STAFF} } rota { staff { ${STAFF} } weekday startMinute endMinute } timeZone } }`,
+  setAvailable: `mutation SetAvailable($available: Boolean!) { setAvailable(available: $available) { ${CONTACTS} } }`,
+  setPhone: `mutation SetPhone($phone: String!) { setPhone(phone: $phone) { ok message contacts { ${CONTACTS} } } }`,
+  subscribePush: `mutation SubscribePush($endpoint: String!, $p256dh: String!, $auth: String!) {
+    subscribePush(endpoint: $endpoint, p256dh: $p256dh, auth: $auth) { ok message contacts { ${CONTACTS} } } }`,
+  sendTestAlert: `mutation SendTestAlert { sendTestAlert { channel outcome detail } }`,
+  setRota: `mutation SetRota($slots: [RotaSlotInput!]!) { setRota(slots: $slots) { ok message } }`,
+  events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE_OPEN} } message { ${MESSAGE} } } }`,
 } as const;

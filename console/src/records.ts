@@ -63,6 +63,8 @@ export interface CaseRecord {
   media: CaseMedia[];
   /** Positions sent during the alert, latest first; empty where the answer had none. */
   trail: TrailPoint[];
+  /** The on-call ladder for this case, oldest first; empty when it was never escalated. */
+  escalation: EscalationEntry[];
 }
 
 export interface TrailPoint {
@@ -167,6 +169,51 @@ export type LiveEvent =
   | { kind: 'MESSAGE'; cursor: string; message: Message }
   | { kind: 'HEARTBEAT'; cursor: string };
 
+/** The ways the on-call ladder reaches staff. */
+export type NoticeChannel = 'SMS' | 'EMAIL' | 'PUSH';
+export const NOTICE_CHANNELS: readonly NoticeChannel[] = ['SMS', 'EMAIL', 'PUSH'];
+
+/** A line of a case's escalation: a step, a notice to a member by one channel, or the stop. */
+export interface EscalationEntry {
+  step: number;
+  staffName: string | null;
+  channel: NoticeChannel | null;
+  outcome: 'STEP' | 'NOBODY' | 'SENT' | 'FAILED' | 'INVALID' | 'STOPPED';
+  detail: string | null;
+  at: string;
+}
+
+export interface Contacts {
+  available: boolean;
+  email: string;
+  phone: string | null;
+  phoneInvalid: boolean;
+  pushBrowsers: number;
+  pushKey: string | null;
+}
+
+export interface RotaSlot {
+  staffId: string;
+  /** 0 Monday to 6 Sunday. */
+  weekday: number;
+  startMinute: number;
+  endMinute: number;
+}
+
+export interface OnCallStatus {
+  escalationOff: boolean;
+  channels: NoticeChannel[];
+  now: StaffMember[];
+  rota: (RotaSlot & { staffName: string })[];
+  timeZone: string;
+}
+
+export interface TestOutcome {
+  channel: NoticeChannel;
+  outcome: 'SENT' | 'FAILED' | 'INVALID';
+  detail: string;
+}
+
 export class ShapeError extends Error {}
 
 type Obj = Record<string, unknown>;
@@ -255,6 +302,7 @@ export function readCase(v: unknown): CaseRecord {
           ),
     media: o.media === undefined ? [] : list(o.media, readMedia, 'media'),
     trail: o.trail === undefined ? [] : readTrail(o.trail),
+    escalation: o.escalation === undefined ? [] : list(o.escalation, readEscalation, 'escalation'),
   };
 }
 
@@ -273,6 +321,81 @@ export function readBurst(v: unknown): Burst {
     unacknowledged: count('unacknowledged'),
     firstAt: str(o, 'firstAt'),
     lastAt: str(o, 'lastAt'),
+  };
+}
+
+function int(o: Obj, k: string): number {
+  const v = numOrNull(o, k);
+  if (v === null || !Number.isInteger(v)) throw new ShapeError(`${k} is not a whole number`);
+  return v;
+}
+
+export function readEscalation(v: unknown): EscalationEntry {
+  const o = obj(v, 'escalation entry');
+  const channel = strOrNull(o, 'channel');
+  if (channel !== null && !(NOTICE_CHANNELS as readonly string[]).includes(channel))
+    throw new ShapeError(`channel is "${channel}"`);
+  return {
+    step: int(o, 'step'),
+    staffName: strOrNull(o, 'staffName'),
+    channel: channel as NoticeChannel | null,
+    outcome: oneOf(o, 'outcome', ['STEP', 'NOBODY', 'SENT', 'FAILED', 'INVALID', 'STOPPED']),
+    detail: strOrNull(o, 'detail'),
+    at: str(o, 'at'),
+  };
+}
+
+export function readContacts(v: unknown): Contacts {
+  const o = obj(v, 'contacts');
+  return {
+    available: bool(o, 'available'),
+    email: str(o, 'email'),
+    phone: strOrNull(o, 'phone'),
+    phoneInvalid: bool(o, 'phoneInvalid'),
+    pushBrowsers: int(o, 'pushBrowsers'),
+    pushKey: strOrNull(o, 'pushKey'),
+  };
+}
+
+export function readOnCall(v: unknown): OnCallStatus {
+  const o = obj(v, 'on-call status');
+  return {
+    escalationOff: bool(o, 'escalationOff'),
+    channels: list(
+      o.channels,
+      (c) => {
+        if (typeof c !== 'string' || !(NOTICE_CHANNELS as readonly string[]).includes(c))
+          throw new ShapeError('a channel is unknown');
+        return c as NoticeChannel;
+      },
+      'channels',
+    ),
+    now: list(o.now, readStaff, 'on call now'),
+    rota: list(
+      o.rota,
+      (r) => {
+        const x = obj(r, 'rota slot');
+        const member = readStaff(x.staff);
+        return {
+          staffId: member.id,
+          staffName: member.name,
+          weekday: int(x, 'weekday'),
+          startMinute: int(x, 'startMinute'),
+          endMinute: int(x, 'endMinute'),
+        };
+      },
+      'rota',
+    ),
+    timeZone: str(o, 'timeZone'),
+  };
+}
+
+export function readTestOutcome(v: unknown): TestOutcome {
+  const o = obj(v, 'test outcome');
+  return {
+    channel: oneOf(o, 'channel', NOTICE_CHANNELS),
+    outcome: oneOf(o, 'outcome', ['SENT', 'FAILED', 'INVALID']),
+    detail: str(o, 'detail'),
   };
 }
 

@@ -33,6 +33,8 @@ export const keys = {
   conversations: ['conversations'] as const,
   conversation: (id: string) => ['conversation', id] as const,
   audit: ['audit'] as const,
+  onCall: ['on-call'] as const,
+  myContacts: ['my-contacts'] as const,
 };
 
 export interface Start {

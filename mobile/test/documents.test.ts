@@ -42,6 +42,8 @@ import {
   directoryDocument,
   directoryVariables,
   helpSettingsDocument,
+  sosStatusDocument,
+  sosStatusVariables,
   postsVariables,
   registrationQuery,
   registrationVariables,
@@ -157,6 +159,7 @@ describe('documents sent to the service', () => {
     ['logout everywhere', logoutEverywhereQuery, undefined],
     ['password change', changePasswordDocument, changePasswordVariables('once', 'my own secret')],
     ['app version', appVersionDocument, appVersionVariables('0.1.0')],
+    ['SOS status', sosStatusDocument, sosStatusVariables('0f4c2a1e-8b7d-4e2a-9c1f-2b3a4d5e6f70')],
   ])('%s', (_, document, variables) => {
     expect(problems(document, variables)).toEqual([]);
   });

@@ -63,6 +63,16 @@ export interface ServerConfig {
   mapTileUrl?: string;
   /** How often each process looks for passed check-in timers and texts to send (ms; tests shorten it). */
   trustedSweepMs?: number;
+  /** When an unacknowledged SOS reaches the on-call staff, the supervisors, and again (ESCALATION_*). */
+  escalation?: EscalationTimes;
+  /** E-mail out through SMTP (SMTP_URL, SMTP_FROM); null or absent: none sent. */
+  smtp?: SmtpSettings | null;
+  /** Web push to the console's browsers (VAPID_*); null or absent: none sent. */
+  vapid?: VapidSettings | null;
+  /** Tests only: a faster ladder (see escalation/ladder.ts). */
+  ladder?: { tickMs?: number; leaseMs?: number; retryDelaysMs?: readonly number[]; owner?: string };
+  /** The time zone the on-call rota is written in (DESK_TIME_ZONE, default Africa/Dar_es_Salaam). */
+  deskTimeZone?: string;
   /** null leaves every staff field off. */
   staffToken: string | null;
   /** Where the directory's positions may be (DIRECTORY_BOUNDS); absent: the country's own. */
@@ -89,6 +99,26 @@ export interface ServerConfig {
   /** The clock, for tests that need tokens to expire. */
   now?: () => number;
 }
+
+export interface EscalationTimes {
+  firstMs: number;
+  secondMs: number;
+  repeatMs: number;
+}
+
+export interface SmtpSettings {
+  url: string;
+  from: string;
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+}
+
+export const DEFAULT_ESCALATION: EscalationTimes = { firstMs: 60_000, secondMs: 180_000, repeatMs: 300_000 };
+export const DEFAULT_DESK_TIME_ZONE = 'Africa/Dar_es_Salaam';
 
 export const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
 export const defaultDatabasePath = fileURLToPath(new URL('../data/sendara.db', import.meta.url));
@@ -194,6 +224,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   const tiles = env.MAP_TILE_URL?.trim() || DEFAULT_TILE_URL;
   if (!/^https?:\/\/\S+$/.test(tiles) || !['{z}', '{x}', '{y}'].every((p) => tiles.includes(p)))
     throw new ConfigError('MAP_TILE_URL must be an http(s) address holding {z}, {x} and {y}');
+  const escalation = escalationFromEnv(env);
+  const smtp = smtpFromEnv(env);
+  const vapid = vapidFromEnv(env);
+  const deskTimeZone = env.DESK_TIME_ZONE?.trim() || DEFAULT_DESK_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: deskTimeZone });
+  } catch {
+    throw new ConfigError(`DESK_TIME_ZONE must be a time zone such as Africa/Nairobi, not "${deskTimeZone}"`);
+  }
   if (minApp !== '' && !/^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/.test(minApp)) {
     throw new ConfigError(`MIN_APP_VERSION must be dotted numbers such as 1.2.0, not "${minApp}"`);
   }
@@ -220,12 +259,74 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     smsInboundSecret: inbound === '' ? null : inbound,
     helpDeskPhone: deskPhone === '' ? null : deskPhone,
     mapTileUrl: tiles,
+    escalation,
+    smtp,
+    vapid,
+    deskTimeZone,
     staffToken: staff === '' ? null : staff,
     minAppVersion: minApp === '' ? null : minApp,
     directoryBounds,
     development: env.NODE_ENV?.trim() === 'development',
     log: true,
   };
+}
+
+// Sooner than this a desk with someone at the console has no time to look; later than this an
+// alert waits unseen for longer than anyone would accept.
+const ESCALATION_BOUNDS = {
+  ESCALATION_FIRST_SECONDS: [10, 3_600],
+  ESCALATION_SECOND_SECONDS: [30, 7_200],
+  ESCALATION_REPEAT_SECONDS: [60, 86_400],
+} as const;
+
+function escalationFromEnv(env: NodeJS.ProcessEnv): EscalationTimes {
+  const read = (name: keyof typeof ESCALATION_BOUNDS, fallback: number) => {
+    const s = positiveNumber(name, env[name], fallback / 1000, true);
+    const [lo, hi] = ESCALATION_BOUNDS[name];
+    if (s < lo || s > hi) throw new ConfigError(`${name} must be from ${lo} to ${hi} seconds, not ${s}`);
+    return s * 1000;
+  };
+  const firstMs = read('ESCALATION_FIRST_SECONDS', DEFAULT_ESCALATION.firstMs);
+  const secondMs = read('ESCALATION_SECOND_SECONDS', DEFAULT_ESCALATION.secondMs);
+  const repeatMs = read('ESCALATION_REPEAT_SECONDS', DEFAULT_ESCALATION.repeatMs);
+  if (secondMs <= firstMs) {
+    throw new ConfigError('ESCALATION_SECOND_SECONDS must be later than ESCALATION_FIRST_SECONDS');
+  }
+  return { firstMs, secondMs, repeatMs };
+}
+
+function smtpFromEnv(env: NodeJS.ProcessEnv): SmtpSettings | null {
+  const url = env.SMTP_URL?.trim() ?? '';
+  if (url === '') return null;
+  // Not echoed: the address may carry a password.
+  if (!/^smtps?:\/\/\S+$/.test(url)) throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  const from = env.SMTP_FROM?.trim() ?? '';
+  if (!/^[^\s@]+@[^\s@]+$/.test(from.replace(/^.*<(.*)>$/, '$1'))) {
+    throw new ConfigError('SMTP_URL needs SMTP_FROM, the sender address');
+  }
+  return { url, from };
+}
+
+function vapidFromEnv(env: NodeJS.ProcessEnv): VapidSettings | null {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  const subject = env.VAPID_SUBJECT?.trim() ?? '';
+  if (publicKey === '' && privateKey === '') return null;
+  if (publicKey === '' || privateKey === '') {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  }
+  const b64url = /^[A-Za-z0-9_-]+$/;
+  // The keys as web-push generates them: a P-256 point (65 bytes) and a scalar (32 bytes).
+  if (!b64url.test(publicKey) || Buffer.from(publicKey, 'base64url').length !== 65) {
+    throw new ConfigError('VAPID_PUBLIC_KEY must be a P-256 public key in URL-safe base64');
+  }
+  if (!b64url.test(privateKey) || Buffer.from(privateKey, 'base64url').length !== 32) {
+    throw new ConfigError('VAPID_PRIVATE_KEY must be a P-256 private key in URL-safe base64');
+  }
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new ConfigError('VAPID_SUBJECT must be a mailto: or https: address for the push services');
+  }
+  return { publicKey, privateKey, subject };
 }
 
 function slowClientsFromEnv(env: NodeJS.ProcessEnv): Partial<SlowClientLimits> {

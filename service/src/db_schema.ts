@@ -145,6 +145,64 @@ export interface StaffTable {
   password_hash: string;
   created_at: string;
   removed_at: string | null;
+  /** E.164, for the escalation texts. */
+  phone: string | null;
+  /** When the gateway refused the number: the member is told and it is not used until changed. */
+  phone_invalid_at: string | null;
+  /** 1: available for the on-call ladder; 0: away. */
+  on_call: Generated<number>;
+}
+
+/** A console browser's Push API subscription. */
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  staff_id: number;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** One weekly stretch of a member on call, in the desk's time zone; weekday 0 is Monday. */
+export interface OnCallRotaTable {
+  id: Generated<number>;
+  staff_id: number;
+  weekday: number;
+  start_minute: number;
+  end_minute: number;
+}
+
+/** Where one ladder stands; keyed by what is escalated once (an alert, or a burst of them). */
+export interface EscalationsTable {
+  key: string;
+  report_id: number;
+  /** Steps taken so far. */
+  step: Generated<number>;
+  /** Milliseconds: when the next step is due. */
+  next_at: number;
+  lease_owner: string | null;
+  lease_until: Generated<number>;
+  stopped_at: string | null;
+  stopped_by: number | null;
+  created_at: string;
+}
+
+/** An SOS by the SHA-256 of the Idempotency-Key it arrived with: its sender asks after it by the key. */
+export interface SosKeysTable {
+  key_hash: string;
+  report_id: number;
+}
+
+export interface EscalationLogTable {
+  id: Generated<number>;
+  escalation_key: string;
+  report_id: number;
+  step: number;
+  staff_id: number | null;
+  channel: string | null;
+  /** step, sent, failed, invalid, nobody, stopped */
+  outcome: string;
+  detail: string | null;
+  at: string;
 }
 
 export interface StaffSessionsTable {
@@ -438,4 +496,9 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   contact_texts: ContactTextsTable;
   directory_entries: DirectoryEntriesTable;
   help_settings: HelpSettingsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  on_call_rota: OnCallRotaTable;
+  escalations: EscalationsTable;
+  escalation_log: EscalationLogTable;
+  sos_keys: SosKeysTable;
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { preparedValues, type Db } from './db.ts';
 import type { ReportsTable } from './db_schema.ts';
@@ -109,6 +110,14 @@ export class Reports {
       if (callerId !== null && caseKey !== null) {
         await this.keepKey(tx, { user_id: callerId, key: caseKey, report_id: id });
       }
+      // The sender asks by this key whether the desk has seen the alert, signed in or not.
+      if (sos && caseKey !== null) {
+        await tx
+          .insertInto('sos_keys')
+          .values({ key_hash: keyHash(caseKey), report_id: id })
+          .onConflict((oc) => oc.column('key_hash').doNothing())
+          .execute();
+      }
       await this.afterStore?.(tx, id, input, callerId);
       if (burstId !== null) await this.bursts.trim(tx, burstId);
       return { id, burstId };
@@ -191,6 +200,23 @@ export class Reports {
     return q.orderBy('is_sos', 'desc').orderBy('id', 'desc').execute();
   }
 
+  /**
+   * Whether the SOS sent under `key` has been seen by the desk, and when. The key is the sender's
+   * own random id for the alert, so it alone is enough to ask, signed in or not; the answer says
+   * nothing but a time.
+   */
+  async sosSeen(key: string): Promise<{ known: boolean; seenAt: string | null }> {
+    const row = await this.db
+      .selectFrom('sos_keys as k')
+      .leftJoin('cases as c', 'c.report_id', 'k.report_id')
+      .select('c.acknowledged_at')
+      .where('k.key_hash', '=', keyHash(key))
+      .executeTakeFirst();
+    return row === undefined
+      ? { known: false, seenAt: null }
+      : { known: true, seenAt: row.acknowledged_at ?? null };
+  }
+
   async count(): Promise<number> {
     const row = await this.db
       .selectFrom('reports')
@@ -198,6 +224,10 @@ export class Reports {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
+}
+
+function keyHash(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
 }
 
 /** Why a report can't be filed as it is, or null when it can. */

@@ -47,6 +47,10 @@ import { liveHandler } from './trusted/live_page.ts';
 import { smsReplies } from './trusted/sms_replies.ts';
 import { startSweeps, Trusted } from './trusted/trusted.ts';
 import { DEFAULT_TILE_URL } from './config.ts';
+import { escalationChannels, escalationNotes } from './escalation/setup.ts';
+import { EscalationLadder } from './escalation/ladder.ts';
+import { OnCall } from './escalation/on_call.ts';
+import { DEFAULT_DESK_TIME_ZONE, DEFAULT_ESCALATION } from './config.ts';
 
 export type { ServerConfig } from './config.ts';
 export { AUTH_PATH, MAIN_PATH } from './http/routes.ts';
@@ -226,6 +230,23 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       return '';
     }
   };
+  const onCall = new OnCall(
+    db,
+    write,
+    now,
+    config.deskTimeZone ?? DEFAULT_DESK_TIME_ZONE,
+    config.phoneRegion,
+  );
+  const channels = escalationChannels(config);
+  const caseLink = (id: number) => `${publicUrl}/console/?case=${id}`;
+  const ladder = new EscalationLadder(db, write, now, {
+    times: config.escalation ?? DEFAULT_ESCALATION,
+    channels,
+    onCall,
+    link: caseLink,
+    ...config.ladder,
+    onStep: (reportId) => staffEvents.publish({ kind: 'case', reportId }),
+  });
   const consoleRoute = consoleHandler({
     services: {
       db,
@@ -240,6 +261,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       helpNumbers,
       posts,
       pictures,
+      onCall,
+      ladder,
+      caseLink,
+      vapidPublicKey: config.vapid?.publicKey ?? null,
     },
     write,
     now,
@@ -275,6 +300,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       ...(config.channels != null && config.channels.allowedSources === null
         ? ['SMS and USSD webhooks are taken from any address: SMS_ALLOWED_SOURCES is not set']
         : []),
+      ...escalationNotes(channels),
     ],
     articleMedia: articleMedia(mediaDir, pictures.dir),
     metrics: (req, res) => {
@@ -379,6 +405,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const reachable = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : host;
     publicUrl = `http://${reachable}:${port}`;
   }
+  // Only with the channels to reach someone; the console says so when there are none.
+  if (channels.length > 0) ladder.start();
 
   let closing: Promise<void> | null = null;
   return {
@@ -387,8 +415,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          void sweeps
-            .close()
+          void ladder
+            .stop()
+            .then(() => sweeps.close())
             .then(() => write.idle())
             .then(async () => {
               health.close();

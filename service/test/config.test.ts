@@ -39,6 +39,10 @@ describe('settings from the environment', () => {
       smsInboundSecret: null,
       helpDeskPhone: null,
       mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      escalation: { firstMs: 60_000, secondMs: 180_000, repeatMs: 300_000 },
+      smtp: null,
+      vapid: null,
+      deskTimeZone: 'Africa/Dar_es_Salaam',
       staffToken: null,
       minAppVersion: null,
       directoryBounds: DEFAULT_BOUNDS,
@@ -117,6 +121,15 @@ describe('settings from the environment', () => {
     ['a help desk number of words', { HELP_DESK_PHONE: 'call us' }],
     ['directory bounds with north below south', { DIRECTORY_BOUNDS: '5,28,-5,42' }],
     ['directory bounds of three numbers', { DIRECTORY_BOUNDS: '-5,28,5' }],
+    ['a first escalation too soon to look', { ESCALATION_FIRST_SECONDS: '2' }],
+    [
+      'a second escalation before the first',
+      { ESCALATION_FIRST_SECONDS: '120', ESCALATION_SECOND_SECONDS: '90' },
+    ],
+    ['a repeat of a week', { ESCALATION_REPEAT_SECONDS: '604800' }],
+    ['an SMTP server without a sender', { SMTP_URL: 'smtp://mail.example:587' }],
+    ['half a VAPID key pair', { VAPID_PUBLIC_KEY: 'B'.repeat(87) }],
+    ['a desk time zone that does not exist', { DESK_TIME_ZONE: 'Africa/Atlantis' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => configFromEnv(env), ConfigError));

@@ -41,6 +41,11 @@ describe('the SQLite file of an earlier version', () => {
       old.exec(`DROP TABLE directory_entries; DROP TABLE help_settings; DROP TABLE post_versions;
         ALTER TABLE posts DROP COLUMN status; ALTER TABLE posts DROP COLUMN version;
         ALTER TABLE posts DROP COLUMN updated_at;`);
+      old.exec(
+        `DROP TABLE escalation_log; DROP TABLE escalations; DROP TABLE on_call_rota; DROP TABLE push_subscriptions;
+         DROP TABLE sos_keys; ALTER TABLE staff DROP COLUMN phone; ALTER TABLE staff DROP COLUMN phone_invalid_at;
+         ALTER TABLE staff DROP COLUMN on_call;`,
+      );
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 

@@ -77,7 +77,7 @@ describe('a database that cannot be written', () => {
         // At once, not at the next look a few seconds later; and the process still answers.
         const ready = await fetch(`${svc.url}/health/ready`);
         assert.deepEqual(
-          [ready.status, ready.headers.get('retry-after'), await ready.text()],
+          [ready.status, ready.headers.get('retry-after'), (await ready.text()).split('\n')[0]],
           [503, '5', 'not ready: the database cannot be written'],
         );
         assert.equal(await status(`${svc.url}/health`), 503);
@@ -100,7 +100,11 @@ describe('a database that cannot be written', () => {
       const ready = await fetch(`${svc.url}/health/ready`);
       assert.deepEqual(
         [ready.status, await ready.text()],
-        [200, 'ok\nnote: staff actions are off: STAFF_TOKEN is not set'],
+        [
+          200,
+          'ok\nnote: staff actions are off: STAFF_TOKEN is not set\n' +
+            'note: escalation is off: no SMS_PROVIDER, SMTP_URL or VAPID keys are set, so unseen SOS alerts reach no one outside the console',
+        ],
       );
       // /health gives the verdict alone on its first line; the notes belong to /health/ready.
       assert.equal((await (await fetch(`${svc.url}/health`)).text()).split('\n')[0], 'ok');

@@ -331,6 +331,8 @@ export type Query = {
   inquires: Array<Inquire>;
   /** Articles, newest first. */
   posts: Array<Post>;
+  /** Whether the help desk has seen the SOS sent with this Idempotency-Key; no sign-in needed. */
+  sosStatus: SosStatus;
   /** Staff only: one conversation with all its messages. */
   staffConversation: Maybe<StaffConversation>;
   /** Staff only (x-staff-token header): conversations, newest activity first. */
@@ -352,6 +354,11 @@ export type QueryDirectoryArgs = {
 
 export type QueryInquiresArgs = {
   where?: InputMaybe<InquireWhere>;
+};
+
+
+export type QuerySosStatusArgs = {
+  key: Scalars['String']['input'];
 };
 
 
@@ -431,6 +438,14 @@ export type ReportedCaseResult = {
   message: Scalars['String']['output'];
   status: Scalars['Int']['output'];
   success: Scalars['Boolean']['output'];
+};
+
+export type SosStatus = {
+  __typename?: 'SosStatus';
+  /** false: no SOS has arrived under this key */
+  known: Scalars['Boolean']['output'];
+  /** When a staff member first acknowledged it (ISO 8601); null while nobody has */
+  seenAt: Maybe<Scalars['String']['output']>;
 };
 
 export type StaffConversation = {
@@ -623,6 +638,7 @@ export type ResolversTypes = {
   ReportedCase: ResolverTypeWrapper<ReportedCase>;
   ReportedCaseInput: ReportedCaseInput;
   ReportedCaseResult: ResolverTypeWrapper<ReportedCaseResult>;
+  SosStatus: ResolverTypeWrapper<SosStatus>;
   StaffConversation: ResolverTypeWrapper<StaffConversation>;
   StartCheckInInput: StartCheckInInput;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
@@ -665,6 +681,7 @@ export type ResolversParentTypes = {
   ReportedCase: ReportedCase;
   ReportedCaseInput: ReportedCaseInput;
   ReportedCaseResult: ReportedCaseResult;
+  SosStatus: SosStatus;
   StaffConversation: StaffConversation;
   StartCheckInInput: StartCheckInInput;
   String: Scalars['String']['output'];
@@ -788,6 +805,7 @@ export type QueryResolvers<ContextType = RequestContext, ParentType extends Reso
   helpSettings?: Resolver<ResolversTypes['HelpSettings'], ParentType, ContextType>;
   inquires?: Resolver<Array<ResolversTypes['Inquire']>, ParentType, ContextType, Partial<QueryInquiresArgs>>;
   posts?: Resolver<Array<ResolversTypes['Post']>, ParentType, ContextType>;
+  sosStatus?: Resolver<ResolversTypes['SosStatus'], ParentType, ContextType, RequireFields<QuerySosStatusArgs, 'key'>>;
   staffConversation?: Resolver<Maybe<ResolversTypes['StaffConversation']>, ParentType, ContextType, RequireFields<QueryStaffConversationArgs, 'threadId'>>;
   staffConversations?: Resolver<Array<ResolversTypes['StaffConversation']>, ParentType, ContextType, Partial<QueryStaffConversationsArgs>>;
   staffReports?: Resolver<Array<ResolversTypes['ReportedCase']>, ParentType, ContextType, Partial<QueryStaffReportsArgs>>;
@@ -812,6 +830,11 @@ export type ReportedCaseResultResolvers<ContextType = RequestContext, ParentType
   message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   status?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type SosStatusResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['SosStatus'] = ResolversParentTypes['SosStatus']> = {
+  known?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  seenAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type StaffConversationResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['StaffConversation'] = ResolversParentTypes['StaffConversation']> = {
@@ -872,6 +895,7 @@ export type Resolvers<ContextType = RequestContext> = {
   Query?: QueryResolvers<ContextType>;
   ReportedCase?: ReportedCaseResolvers<ContextType>;
   ReportedCaseResult?: ReportedCaseResultResolvers<ContextType>;
+  SosStatus?: SosStatusResolvers<ContextType>;
   StaffConversation?: StaffConversationResolvers<ContextType>;
   Tag?: TagResolvers<ContextType>;
   TrustedContact?: TrustedContactResolvers<ContextType>;

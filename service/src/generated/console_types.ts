@@ -109,6 +109,8 @@ export type Case = {
   caseTypeId: Maybe<Scalars['String']['output']>;
   channel: Channel;
   details: Maybe<Scalars['String']['output']>;
+  /** The escalation ladder's steps and notices for this case, oldest first */
+  escalation: Array<EscalationEntry>;
   id: Scalars['ID']['output'];
   kind: CaseKind;
   latitude: Maybe<Scalars['Float']['output']>;
@@ -179,6 +181,26 @@ export type Channel =
   | 'SMS'
   | 'USSD';
 
+export type Contacts = {
+  __typename?: 'Contacts';
+  available: Scalars['Boolean']['output'];
+  email: Scalars['String']['output'];
+  phone: Maybe<Scalars['String']['output']>;
+  /** The gateway refused the phone number: it is not used until it is changed */
+  phoneInvalid: Scalars['Boolean']['output'];
+  /** How many browsers of this member receive push notices */
+  pushBrowsers: Scalars['Int']['output'];
+  /** The service's VAPID public key for PushManager.subscribe; null: web push is not set up */
+  pushKey: Maybe<Scalars['String']['output']>;
+};
+
+export type ContactsResult = {
+  __typename?: 'ContactsResult';
+  contacts: Contacts;
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+};
+
 export type Conversation = {
   __typename?: 'Conversation';
   channel: Channel;
@@ -246,6 +268,19 @@ export type DirectoryResult = {
   entry: Maybe<DirectoryEntry>;
   message: Maybe<Scalars['String']['output']>;
   ok: Scalars['Boolean']['output'];
+};
+
+export type EscalationEntry = {
+  __typename?: 'EscalationEntry';
+  at: Scalars['String']['output'];
+  /** SMS, EMAIL or PUSH for a notice; null for the step itself */
+  channel: Maybe<Scalars['String']['output']>;
+  detail: Maybe<Scalars['String']['output']>;
+  /** STEP, NOBODY (no one to reach), SENT, FAILED (after retries), INVALID (the contact was refused), STOPPED */
+  outcome: Scalars['String']['output'];
+  /** The member a notice went to, or who stopped the ladder */
+  staffName: Maybe<Scalars['String']['output']>;
+  step: Scalars['Int']['output'];
 };
 
 export type EventKind =
@@ -325,11 +360,22 @@ export type Mutation = {
    * opened it; changed meanwhile, the save is refused with code CHANGED.
    */
   saveDirectoryEntry: DirectoryResult;
+  /** Each of the member's contacts once, now, with what each channel answered. */
+  sendTestAlert: Array<TestAlertOutcome>;
+  /** Available (on call when the rota says so) or away: an away member is never notified. */
+  setAvailable: Contacts;
   setCaseState: CaseResult;
   /** Supervisors only. Written to the audit log with the old and the new numbers. */
   setHelpNumbers: HelpNumbersResult;
+  /** The phone the ladder texts; an empty text takes it off. */
+  setPhone: ContactsResult;
+  /** Supervisors only: the whole weekly rota at once, in the desk's time zone. */
+  setRota: RotaResult;
+  /** This browser's Push API subscription. */
+  subscribePush: ContactsResult;
   /** Back to a draft: phones drop it at their next fetch. */
   unpublishArticle: ArticleResult;
+  unsubscribePush: Contacts;
 };
 
 
@@ -392,6 +438,11 @@ export type MutationSaveDirectoryEntryArgs = {
 };
 
 
+export type MutationSetAvailableArgs = {
+  available: Scalars['Boolean']['input'];
+};
+
+
 export type MutationSetCaseStateArgs = {
   id: Scalars['ID']['input'];
   state: CaseState;
@@ -403,9 +454,44 @@ export type MutationSetHelpNumbersArgs = {
 };
 
 
+export type MutationSetPhoneArgs = {
+  phone: Scalars['String']['input'];
+};
+
+
+export type MutationSetRotaArgs = {
+  slots: Array<RotaSlotInput>;
+};
+
+
+export type MutationSubscribePushArgs = {
+  auth: Scalars['String']['input'];
+  endpoint: Scalars['String']['input'];
+  p256dh: Scalars['String']['input'];
+};
+
+
 export type MutationUnpublishArticleArgs = {
   expectedVersion: Scalars['Int']['input'];
   uuid: Scalars['ID']['input'];
+};
+
+
+export type MutationUnsubscribePushArgs = {
+  endpoint: Scalars['String']['input'];
+};
+
+export type OnCallStatus = {
+  __typename?: 'OnCallStatus';
+  /** SMS, EMAIL, PUSH: the channels the ladder can use */
+  channels: Array<Scalars['String']['output']>;
+  /** No channel is set up: unseen SOS alerts reach no one outside the console */
+  escalationOff: Scalars['Boolean']['output'];
+  /** Available members on the rota now (every available agent when no rota is kept) */
+  now: Array<StaffMember>;
+  rota: Array<RotaSlot>;
+  /** The time zone the rota is written in, such as Africa/Dar_es_Salaam */
+  timeZone: Scalars['String']['output'];
 };
 
 export type Person = {
@@ -462,6 +548,10 @@ export type Query = {
   mapTileUrl: Scalars['String']['output'];
   /** The signed-in staff member. */
   me: StaffMember;
+  /** The signed-in member's contacts for the escalation ladder, and whether they are available. */
+  myContacts: Contacts;
+  /** Who is on call now, the weekly rota, and which channels the ladder can use. */
+  onCall: OnCallStatus;
   /** Every staff member, for assigning cases. */
   staff: Array<StaffMember>;
   /**
@@ -529,6 +619,30 @@ export type ReplyResult = {
   ok: Scalars['Boolean']['output'];
 };
 
+export type RotaResult = {
+  __typename?: 'RotaResult';
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+};
+
+export type RotaSlot = {
+  __typename?: 'RotaSlot';
+  /** Minutes after midnight, not included; 1440 is midnight at the end of the day */
+  endMinute: Scalars['Int']['output'];
+  staff: StaffMember;
+  /** Minutes after midnight */
+  startMinute: Scalars['Int']['output'];
+  /** 0 Monday to 6 Sunday */
+  weekday: Scalars['Int']['output'];
+};
+
+export type RotaSlotInput = {
+  endMinute: Scalars['Int']['input'];
+  staffId: Scalars['ID']['input'];
+  startMinute: Scalars['Int']['input'];
+  weekday: Scalars['Int']['input'];
+};
+
 /**
  * Anonymous SOS alerts from one source above its limit, with no pause of ten minutes between them.
  * Past the ceiling (SOS_BURST_KEEP) the oldest untouched alerts are no longer kept; `alerts` still
@@ -583,6 +697,15 @@ export type Subscription = {
 
 export type SubscriptionEventsArgs = {
   since?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type TestAlertOutcome = {
+  __typename?: 'TestAlertOutcome';
+  /** SMS, EMAIL or PUSH */
+  channel: Scalars['String']['output'];
+  detail: Scalars['String']['output'];
+  /** SENT, FAILED or INVALID */
+  outcome: Scalars['String']['output'];
 };
 
 export type TrailPoint = {
@@ -697,11 +820,14 @@ export type ResolversTypes = {
   CaseResult: ResolverTypeWrapper<Omit<CaseResult, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   CaseState: CaseState;
   Channel: Channel;
+  Contacts: ResolverTypeWrapper<Contacts>;
+  ContactsResult: ResolverTypeWrapper<ContactsResult>;
   Conversation: ResolverTypeWrapper<Conversation>;
   Delivery: Delivery;
   DirectoryEntry: ResolverTypeWrapper<DirectoryEntry>;
   DirectoryEntryInput: DirectoryEntryInput;
   DirectoryResult: ResolverTypeWrapper<DirectoryResult>;
+  EscalationEntry: ResolverTypeWrapper<EscalationEntry>;
   EventKind: EventKind;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   HelpNumbers: ResolverTypeWrapper<HelpNumbers>;
@@ -713,15 +839,20 @@ export type ResolversTypes = {
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Message: ResolverTypeWrapper<Message>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  OnCallStatus: ResolverTypeWrapper<OnCallStatus>;
   Person: ResolverTypeWrapper<Person>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
   ReplyResult: ResolverTypeWrapper<ReplyResult>;
+  RotaResult: ResolverTypeWrapper<RotaResult>;
+  RotaSlot: ResolverTypeWrapper<RotaSlot>;
+  RotaSlotInput: RotaSlotInput;
   SosBurst: ResolverTypeWrapper<SosBurst>;
   StaffEvent: ResolverTypeWrapper<Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   StaffMember: ResolverTypeWrapper<StaffMember>;
   StaffRole: StaffRole;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  TestAlertOutcome: ResolverTypeWrapper<TestAlertOutcome>;
   TrailPoint: ResolverTypeWrapper<TrailPoint>;
   TrustedContact: ResolverTypeWrapper<TrustedContact>;
   TrustedContactsView: ResolverTypeWrapper<TrustedContactsView>;
@@ -739,10 +870,13 @@ export type ResolversParentTypes = {
   CaseMedia: CaseMedia;
   CaseNote: CaseNote;
   CaseResult: Omit<CaseResult, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
+  Contacts: Contacts;
+  ContactsResult: ContactsResult;
   Conversation: Conversation;
   DirectoryEntry: DirectoryEntry;
   DirectoryEntryInput: DirectoryEntryInput;
   DirectoryResult: DirectoryResult;
+  EscalationEntry: EscalationEntry;
   Float: Scalars['Float']['output'];
   HelpNumbers: HelpNumbers;
   HelpNumbersInput: HelpNumbersInput;
@@ -753,14 +887,19 @@ export type ResolversParentTypes = {
   Int: Scalars['Int']['output'];
   Message: Message;
   Mutation: Record<PropertyKey, never>;
+  OnCallStatus: OnCallStatus;
   Person: Person;
   Query: Record<PropertyKey, never>;
   ReplyResult: ReplyResult;
+  RotaResult: RotaResult;
+  RotaSlot: RotaSlot;
+  RotaSlotInput: RotaSlotInput;
   SosBurst: SosBurst;
   StaffEvent: Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
   StaffMember: StaffMember;
   String: Scalars['String']['output'];
   Subscription: Record<PropertyKey, never>;
+  TestAlertOutcome: TestAlertOutcome;
   TrailPoint: TrailPoint;
   TrustedContact: TrustedContact;
   TrustedContactsView: TrustedContactsView;
@@ -823,6 +962,7 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   caseTypeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   channel?: Resolver<ResolversTypes['Channel'], ParentType, ContextType>;
   details?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  escalation?: Resolver<Array<ResolversTypes['EscalationEntry']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   kind?: Resolver<ResolversTypes['CaseKind'], ParentType, ContextType>;
   latitude?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
@@ -856,6 +996,21 @@ export type CaseNoteResolvers<ContextType = ConsoleContext, ParentType extends R
 
 export type CaseResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseResult'] = ResolversParentTypes['CaseResult']> = {
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type ContactsResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Contacts'] = ResolversParentTypes['Contacts']> = {
+  available?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  phoneInvalid?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  pushBrowsers?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  pushKey?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type ContactsResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ContactsResult'] = ResolversParentTypes['ContactsResult']> = {
+  contacts?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
@@ -899,6 +1054,15 @@ export type DirectoryResultResolvers<ContextType = ConsoleContext, ParentType ex
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
+export type EscalationEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['EscalationEntry'] = ResolversParentTypes['EscalationEntry']> = {
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  channel?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  detail?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  outcome?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  staffName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  step?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
 export type HelpNumbersResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['HelpNumbers'] = ResolversParentTypes['HelpNumbers']> = {
   callCenter?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   hotlines?: Resolver<Array<ResolversTypes['Hotline']>, ParentType, ContextType>;
@@ -937,9 +1101,23 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
   saveArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationSaveArticleArgs, 'input'>>;
   saveDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationSaveDirectoryEntryArgs, 'input'>>;
+  sendTestAlert?: Resolver<Array<ResolversTypes['TestAlertOutcome']>, ParentType, ContextType>;
+  setAvailable?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType, RequireFields<MutationSetAvailableArgs, 'available'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
   setHelpNumbers?: Resolver<ResolversTypes['HelpNumbersResult'], ParentType, ContextType, RequireFields<MutationSetHelpNumbersArgs, 'input'>>;
+  setPhone?: Resolver<ResolversTypes['ContactsResult'], ParentType, ContextType, RequireFields<MutationSetPhoneArgs, 'phone'>>;
+  setRota?: Resolver<ResolversTypes['RotaResult'], ParentType, ContextType, RequireFields<MutationSetRotaArgs, 'slots'>>;
+  subscribePush?: Resolver<ResolversTypes['ContactsResult'], ParentType, ContextType, RequireFields<MutationSubscribePushArgs, 'auth' | 'endpoint' | 'p256dh'>>;
   unpublishArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationUnpublishArticleArgs, 'expectedVersion' | 'uuid'>>;
+  unsubscribePush?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType, RequireFields<MutationUnsubscribePushArgs, 'endpoint'>>;
+};
+
+export type OnCallStatusResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['OnCallStatus'] = ResolversParentTypes['OnCallStatus']> = {
+  channels?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  escalationOff?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  now?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
+  rota?: Resolver<Array<ResolversTypes['RotaSlot']>, ParentType, ContextType>;
+  timeZone?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type PersonResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Person'] = ResolversParentTypes['Person']> = {
@@ -965,6 +1143,8 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   helpNumbers?: Resolver<ResolversTypes['HelpNumbers'], ParentType, ContextType>;
   mapTileUrl?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
+  myContacts?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType>;
+  onCall?: Resolver<ResolversTypes['OnCallStatus'], ParentType, ContextType>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
   trustedContacts?: Resolver<ResolversTypes['TrustedContactsView'], ParentType, ContextType, RequireFields<QueryTrustedContactsArgs, 'caseId'>>;
   unacknowledgedSos?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
@@ -975,6 +1155,18 @@ export type ReplyResultResolvers<ContextType = ConsoleContext, ParentType extend
   data?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type RotaResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['RotaResult'] = ResolversParentTypes['RotaResult']> = {
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type RotaSlotResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['RotaSlot'] = ResolversParentTypes['RotaSlot']> = {
+  endMinute?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  staff?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
+  startMinute?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  weekday?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
 export type SosBurstResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['SosBurst'] = ResolversParentTypes['SosBurst']> = {
@@ -1005,6 +1197,12 @@ export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType exten
   events?: SubscriptionResolver<ResolversTypes['StaffEvent'], "events", ParentType, ContextType, Partial<SubscriptionEventsArgs>>;
 };
 
+export type TestAlertOutcomeResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['TestAlertOutcome'] = ResolversParentTypes['TestAlertOutcome']> = {
+  channel?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  detail?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  outcome?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type TrailPointResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['TrailPoint'] = ResolversParentTypes['TrailPoint']> = {
   accuracy?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -1033,21 +1231,28 @@ export type Resolvers<ContextType = ConsoleContext> = {
   CaseMedia?: CaseMediaResolvers<ContextType>;
   CaseNote?: CaseNoteResolvers<ContextType>;
   CaseResult?: CaseResultResolvers<ContextType>;
+  Contacts?: ContactsResolvers<ContextType>;
+  ContactsResult?: ContactsResultResolvers<ContextType>;
   Conversation?: ConversationResolvers<ContextType>;
   DirectoryEntry?: DirectoryEntryResolvers<ContextType>;
   DirectoryResult?: DirectoryResultResolvers<ContextType>;
+  EscalationEntry?: EscalationEntryResolvers<ContextType>;
   HelpNumbers?: HelpNumbersResolvers<ContextType>;
   HelpNumbersResult?: HelpNumbersResultResolvers<ContextType>;
   Hotline?: HotlineResolvers<ContextType>;
   Message?: MessageResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
+  OnCallStatus?: OnCallStatusResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
   ReplyResult?: ReplyResultResolvers<ContextType>;
+  RotaResult?: RotaResultResolvers<ContextType>;
+  RotaSlot?: RotaSlotResolvers<ContextType>;
   SosBurst?: SosBurstResolvers<ContextType>;
   StaffEvent?: StaffEventResolvers<ContextType>;
   StaffMember?: StaffMemberResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
+  TestAlertOutcome?: TestAlertOutcomeResolvers<ContextType>;
   TrailPoint?: TrailPointResolvers<ContextType>;
   TrustedContact?: TrustedContactResolvers<ContextType>;
   TrustedContactsView?: TrustedContactsViewResolvers<ContextType>;

@@ -1,4 +1,6 @@
-import type { MutationResolvers } from '../generated/app_types.ts';
+import { GraphQLError } from 'graphql';
+import type { MutationResolvers, QueryResolvers } from '../generated/app_types.ts';
+import { validIdempotencyKey } from '../idempotency.ts';
 import type { Services } from '../graphql.ts';
 import { burstSource } from '../sos_bursts.ts';
 import { announcer, rateRefused } from './guards.ts';
@@ -39,5 +41,14 @@ export function reportResolvers(services: Services) {
       };
     },
   };
-  return { Mutation };
+  const Query: QueryResolvers = {
+    sosStatus: (_, args) => {
+      if (!validIdempotencyKey(args.key))
+        throw new GraphQLError('The key is not one the app sends.', {
+          extensions: { code: 'BAD_USER_INPUT' },
+        });
+      return reports.sosSeen(args.key);
+    },
+  };
+  return { Query, Mutation };
 }

@@ -42,6 +42,10 @@ export const AUDIT_ACTIONS = [
   'delete_article',
   // The detail is the picture's /media/ address.
   'upload_article_picture',
+  // The escalation ladder: the member a notice went to, the detail "step N channel outcome".
+  'escalation_notice',
+  // The member whose acknowledgement ended the ladder; the detail says after which step.
+  'escalation_stopped',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

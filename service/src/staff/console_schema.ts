@@ -5,6 +5,8 @@ import { serviceRoot } from '../config.ts';
 import type { Db } from '../db.ts';
 import type { Directory } from '../directory.ts';
 import type { HelpNumbersStore } from '../help_numbers.ts';
+import type { EscalationLadder } from '../escalation/ladder.ts';
+import type { OnCall } from '../escalation/on_call.ts';
 import type { MediaStore } from '../media.ts';
 import type { ArticlePictures } from '../article_pictures.ts';
 import type { Posts } from '../posts.ts';
@@ -16,6 +18,7 @@ import { conversationResolvers } from './console_resolvers/conversations.ts';
 import { directoryResolvers } from './console_resolvers/directory.ts';
 import { eventResolvers } from './console_resolvers/events.ts';
 import { refused } from './console_resolvers/shapes.ts';
+import { onCallResolvers } from './console_resolvers/on_call.ts';
 import { staffResolvers } from './console_resolvers/staff.ts';
 import { trustedResolvers } from './console_resolvers/trusted.ts';
 import type { StaffEvents } from './events.ts';
@@ -44,6 +47,11 @@ export interface ConsoleServices {
   helpNumbers: HelpNumbersStore;
   posts: Posts;
   pictures: ArticlePictures;
+  onCall: OnCall;
+  ladder: EscalationLadder;
+  caseLink: (reportId: number) => string;
+  /** For the console's push subscription; null: web push is not set up. */
+  vapidPublicKey: string | null;
 }
 
 type Resolver = (parent: unknown, args: unknown, ctx: ConsoleContext, info: unknown) => unknown;
@@ -87,6 +95,7 @@ export function buildConsoleSchema(services: ConsoleServices) {
     deskOnly(trustedResolvers(services)),
     directoryResolvers(services),
     articleResolvers(services),
+    deskOnly(onCallResolvers(services)),
   ]);
   return createSchema<ConsoleContext>({
     typeDefs: readFileSync(consoleSchemaPath, 'utf8'),

@@ -2,11 +2,17 @@ import type { Db } from '../db.ts';
 import { transactionWriter } from '../writes.ts';
 import { StaffAccounts } from './staff_accounts.ts';
 import { option } from '../cli_options.ts';
+import { OnCall } from '../escalation/on_call.ts';
+import { DEFAULT_DESK_TIME_ZONE } from '../config.ts';
+import { normalisePhone } from '../sms/index.ts';
+import { emailKey } from '../accounts.ts';
 
-export const staffUsage = `  add-staff <email> --name <name> --role agent|supervisor|editor
+export const staffUsage = `  add-staff <email> --name <name> --role agent|supervisor|editor [--phone <number>]
                                 a console account (editors write the
                                 articles and see no cases); the password comes from
-                                STAFF_PASSWORD, or is asked for
+                                STAFF_PASSWORD, or is asked for; the phone
+                                is texted when an SOS goes unseen
+  on-call <email> on|off        available for the on-call ladder, or away
   remove-staff <email>          ends the account and its sessions
   list-staff                    the console's staff accounts`;
 
@@ -26,15 +32,42 @@ export async function runStaffVerb(
   now: () => number,
 ): Promise<number | null> {
   const args = [...rest];
-  const staff = new StaffAccounts(db, transactionWriter(db), now);
+  const write = transactionWriter(db);
+  const staff = new StaffAccounts(db, write, now);
+  // The rota's time zone plays no part in what the command changes.
+  const onCall = new OnCall(
+    db,
+    write,
+    now,
+    DEFAULT_DESK_TIME_ZONE,
+    process.env.PHONE_REGION?.trim() || undefined,
+  );
+  const memberId = async (email: string) =>
+    (
+      await db
+        .selectFrom('staff')
+        .select('id')
+        .where('email_key', '=', emailKey(email))
+        .where('removed_at', 'is', null)
+        .executeTakeFirst()
+    )?.id ?? null;
   switch (verb) {
     case 'add-staff': {
       const name = option(args, '--name');
       const role = option(args, '--role');
+      const phone = option(args, '--phone');
       const email = args[0];
       if (email === undefined || name === null || role === null) {
         io.err('Give the e-mail address, --name NAME and --role agent|supervisor|editor.');
         return 2;
+      }
+      // Checked before the password is asked for, so a typo costs no second prompt.
+      if (phone !== null) {
+        const checked = normalisePhone(phone, process.env.PHONE_REGION?.trim() || undefined);
+        if (!checked.ok) {
+          io.err(checked.message);
+          return 1;
+        }
       }
       const password = io.password === undefined ? null : await io.password();
       if (password === null) {
@@ -46,7 +79,24 @@ export async function runStaffVerb(
         io.err(out.message);
         return 1;
       }
+      if (phone !== null) await onCall.setPhone(out.staff.id, phone);
       io.out(`Added ${out.staff.name} <${out.staff.email}> as ${out.staff.role} (staff ${out.staff.id}).`);
+      return 0;
+    }
+    case 'on-call': {
+      const [email, state] = args;
+      if (email === undefined || (state !== 'on' && state !== 'off')) {
+        io.err('Give the e-mail address and on or off.');
+        return 2;
+      }
+      const id = await memberId(email);
+      if (id === null || !(await onCall.setAvailable(id, state === 'on'))) {
+        io.err(`No staff account ${email}.`);
+        return 1;
+      }
+      io.out(
+        state === 'on' ? `${email} is available for the on-call ladder.` : `${email} is away: not notified.`,
+      );
       return 0;
     }
     case 'remove-staff': {
@@ -64,7 +114,14 @@ export async function runStaffVerb(
     case 'list-staff': {
       const list = await staff.list();
       if (list.length === 0) io.out('No staff accounts yet: add one with add-staff.');
-      for (const m of list) io.out(`${m.id}  ${m.role.padEnd(10)}  ${m.name}  <${m.email}>`);
+      const reach = new Map((await onCall.members()).map((m) => [m.staffId, m]));
+      for (const m of list) {
+        const r = reach.get(m.id);
+        const phone = r?.phone == null ? '' : `  ${r.phone}${r.phoneInvalid ? ' (refused)' : ''}`;
+        io.out(
+          `${m.id}  ${m.role.padEnd(10)}  ${(r?.available ? 'on call' : 'away').padEnd(7)}  ${m.name}  <${m.email}>${phone}`,
+        );
+      }
       return 0;
     }
     default:

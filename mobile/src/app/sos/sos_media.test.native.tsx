@@ -30,11 +30,24 @@ const receipt = (r: { bytes: Uint8Array; headers: Record<string, unknown> }): Fa
 // A real round trip over a socket and real sealing: a loaded machine may take seconds.
 const roundTrip = { timeout: 15_000 };
 
+// The confirmation page also asks whether the desk has seen the alert; these tests follow the files.
+const notSeenYet: FakeAnswer = {
+  status: 200,
+  body: JSON.stringify({ data: { sosStatus: { known: true, seenAt: null } } }),
+};
+const uploads = () => svc.requests.filter((r) => r.path === '/graphql-api/media');
+
 let svc: FakeService;
 let fakes: TestPlatform;
 let refuse: FakeAnswer | null;
 beforeAll(async () => {
-  svc = await startFakeService((r) => (refuse ? ((a) => ((refuse = null), a))(refuse) : receipt(r)));
+  svc = await startFakeService((r) =>
+    r.path !== '/graphql-api/media'
+      ? notSeenYet
+      : refuse
+        ? ((a) => ((refuse = null), a))(refuse)
+        : receipt(r),
+  );
 });
 afterAll(() => svc.close());
 beforeEach(() => {
@@ -91,7 +104,7 @@ describe("the alert's audio, video and photo buttons", () => {
 
     expect(fakes.mediaPicker.sources).toEqual(['library', 'video']);
     expect(
-      svc.requests.map((r) => [
+      uploads().map((r) => [
         r.path,
         r.headers['content-type'],
         r.headers['x-case-key'],
@@ -105,7 +118,7 @@ describe("the alert's audio, video and photo buttons", () => {
         'Bearer token-17',
       ]),
     );
-    expect(svc.requests.map((r) => Buffer.from(r.bytes))).toEqual(
+    expect(uploads().map((r) => Buffer.from(r.bytes))).toEqual(
       [jpeg, film, fakeVoiceBytes()].map((b) => Buffer.from(b)),
     );
     await store.whenSaved();

@@ -7,7 +7,13 @@ import { CirclePainter } from '@/widgets/ripple_button/circle_painter';
 import { installTestPlatform, type FakeLocationOptions } from '@/platform/testing';
 import { BuildSettings } from '@/utils/build_settings';
 import type { RootStackParamList } from '@/utils/navigator/routes';
-import { neverAnswer, startFakeService, type FakeHandler, type FakeService } from '@test/fake_service';
+import {
+  neverAnswer,
+  startFakeService,
+  type FakeHandler,
+  type FakeRequest,
+  type FakeService,
+} from '@test/fake_service';
 import { renderWithProviders } from '@test/render';
 import { SosInfoScreen } from './sos_info_screen';
 import { SosScreen } from './sos_screen';
@@ -32,6 +38,15 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+// The confirmation page asks now and then whether the desk has seen the alert; these tests follow
+// the alert itself.
+const isStatusQuery = (r: FakeRequest) => (r.form.query ?? '').includes('sosStatus');
+const notSeenYet = {
+  status: 200,
+  body: JSON.stringify({ data: { sosStatus: { known: true, seenAt: null } } }),
+};
+const alerts = () => service.requests.filter((r) => !isStatusQuery(r));
+
 function Home() {
   return <Text>frame</Text>;
 }
@@ -41,7 +56,7 @@ async function open(
   location: FakeLocationOptions = {},
   device: { online?: boolean; smsAvailable?: boolean } = {},
 ) {
-  service = await startFakeService(handler);
+  service = await startFakeService((r) => (isStatusQuery(r) ? notSeenYet : handler(r)));
   const fakes = installTestPlatform({
     serviceUrl: service.url,
     preferences: { userId: '17', token: 'tok-17', fullName: 'Amina Juma', phone: '0712345678' },
@@ -93,11 +108,11 @@ describe('SosScreen', () => {
     // The pulsing button of the sending look starts nothing.
     fireEvent.press(sosButton());
     await until(() => screen.queryByText('Your SOS has been sent.') !== null);
-    expect(service.requests).toHaveLength(1);
-    expect(service.requests[0]?.form.variables).toBe(
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0]?.form.variables).toBe(
       '{"input":{"latitude":10.5,"longitude":-20.25,"phone":"0712345678","clientId":"17","isSos":"1"}}',
     );
-    expect(service.requests[0]?.headers.authorization).toBe('Bearer tok-17');
+    expect(alerts()[0]?.headers.authorization).toBe('Bearer tok-17');
 
     await pass(999);
     expect(routes()).toEqual(['Default', 'Sos']);
@@ -118,12 +133,10 @@ describe('SosScreen', () => {
     await pass(500);
     expect(ticks).toBe(0);
     fireEvent.press(sosButton());
-    await until(() => service.requests.length === 2);
+    await until(() => alerts().length === 2);
     expect(screen.getByText('Sending your SOS…')).toBeTruthy();
     // A new alert, with a key of its own.
-    expect(service.requests[1]?.headers['idempotency-key']).not.toBe(
-      service.requests[0]?.headers['idempotency-key'],
-    );
+    expect(alerts()[1]?.headers['idempotency-key']).not.toBe(alerts()[0]?.headers['idempotency-key']);
   });
 
   it("the confirmation's done control closes it and the SOS page, back to the frame", async () => {
@@ -154,7 +167,7 @@ describe('SosScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await until(() => screen.queryByText('Your SOS has been sent.') !== null);
     // One key for both tries: the service keeps one alert.
-    const keys = service.requests.map((r) => r.headers['idempotency-key']);
+    const keys = alerts().map((r) => r.headers['idempotency-key']);
     expect(keys).toEqual([keys[0], keys[0]]);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
   });
@@ -171,12 +184,12 @@ describe('SosScreen', () => {
     await until(() => screen.queryByText(line) !== null);
     expect(screen.queryByText(/Last try/)).toBeNull();
     await pass(119_000);
-    expect(service.requests).toHaveLength(1);
+    expect(alerts()).toHaveLength(1);
     await pass(2_000);
     await until(() => rendered.store.getState().outboxState.entries[0]?.status === 'sent');
-    expect(service.requests).toHaveLength(2);
+    expect(alerts()).toHaveLength(2);
     // The fix was fresh when the alert was written; by the try that went through it was two minutes old.
-    expect(service.requests.map((r) => JSON.parse(r.form.variables ?? '').input.positionAgeSeconds)).toEqual([
+    expect(alerts().map((r) => JSON.parse(r.form.variables ?? '').input.positionAgeSeconds)).toEqual([
       undefined,
       120,
     ]);
@@ -186,7 +199,7 @@ describe('SosScreen', () => {
     await open(() => ({ status: 200, body: accepted }), { position: 'unavailable', lastKnown: null });
     fireEvent.press(sosButton());
     await until(() => screen.queryByText('Your SOS has been sent.') !== null);
-    expect(service.requests.map((r) => r.form.variables)).toEqual([
+    expect(alerts().map((r) => r.form.variables)).toEqual([
       '{"input":{"phone":"0712345678","clientId":"17","isSos":"1"}}',
     ]);
     expect(
@@ -208,13 +221,13 @@ describe('SosScreen', () => {
     expect(warned).toEqual(['error sos refused by the service: HTTP 400']);
     fireEvent.press(sosButton());
     await until(() => screen.queryByText('Your SOS has been sent.') !== null);
-    expect(new Set(service.requests.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(new Set(alerts().map((r) => r.headers['idempotency-key'])).size).toBe(1);
   });
 
   it('offers a text message when the alert has not arrived after 30 s, and keeps trying the service', async () => {
     const fakes = await open(neverAnswer);
     fireEvent.press(sosButton());
-    await until(() => service.requests.length === 1);
+    await until(() => alerts().length === 1);
     await pass(10_000);
     expect(screen.getByText('Your SOS has not arrived yet. It is queued and being retried.')).toBeTruthy();
     expect(screen.queryByText('No internet connection')).toBeNull();
@@ -228,7 +241,7 @@ describe('SosScreen', () => {
         /^SOS! Amina Juma, 0712345678\. 10\.50000,-20\.25000 \(\d\d:\d\d \d\d \w{3}\)$/,
       ),
     });
-    expect(service.requests.length).toBeGreaterThan(1);
+    expect(alerts().length).toBeGreaterThan(1);
   });
 
   it('without a connection offers the text message at once, and says the connection is missing', async () => {
@@ -242,7 +255,7 @@ describe('SosScreen', () => {
   it('offers no text message where the device has none', async () => {
     await open(neverAnswer, {}, { online: false, smsAvailable: false });
     fireEvent.press(sosButton());
-    await until(() => service.requests.length === 1);
+    await until(() => alerts().length === 1);
     await pass(31_000);
     expect(screen.queryByRole('button', { name: 'Send by SMS' })).toBeNull();
   });

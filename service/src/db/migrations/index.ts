@@ -10,6 +10,7 @@ import burstsAndStreamLeases from './09_bursts_and_stream_leases.ts';
 import trustedContacts from './11_trusted_contacts.ts';
 import directoryAndHelpNumbers from './12_directory_and_help_numbers.ts';
 import smsUssdChannel from './14_sms_ussd_channel.ts';
+import escalation from './15_escalation.ts';
 import type { Migration } from './migration.ts';
 
 export { postgresBase } from './postgres_base.ts';
@@ -29,6 +30,7 @@ export const MIGRATIONS: readonly Migration[] = [
   trustedContacts,
   directoryAndHelpNumbers,
   smsUssdChannel,
+  escalation,
 ];
 
 /** How many steps a database has once it is up to date. */

@@ -7,15 +7,18 @@ import { caseId, caseShape, refused, STATE_IN } from './shapes.ts';
 
 /** Finding cases, and what staff do with one; every change is announced to the open consoles. */
 export function caseResolvers(services: ConsoleServices) {
-  const { cases, events } = services;
+  const { cases, events, ladder } = services;
   const shape = caseShape(services);
 
   const result = async (
     pending: Promise<{ ok: true; record: CaseRecord } | { ok: false; message: string }>,
     id: number,
+    staffId: number,
   ) => {
     const out = await pending;
     if (!out.ok) return { ok: false, message: out.message, case: null };
+    // Whatever took the case past new (acknowledging, taking it on, a state) is someone having it.
+    if (out.record.kind === 'sos' && out.record.state !== 'new') await ladder.acknowledged(id, staffId);
     events.publish({ kind: 'case', reportId: id });
     return { ok: true, message: null, case: shape(out.record) };
   };
@@ -59,7 +62,7 @@ export function caseResolvers(services: ConsoleServices) {
   const Mutation: MutationResolvers = {
     acknowledge: (_, args, ctx) => {
       const id = caseId(args.id);
-      return result(cases.acknowledge(ctx.session.staff.id, id), id);
+      return result(cases.acknowledge(ctx.session.staff.id, id), id, ctx.session.staff.id);
     },
     assign: (_, args, ctx) => {
       const id = caseId(args.id);
@@ -68,15 +71,19 @@ export function caseResolvers(services: ConsoleServices) {
         to = parseId(args.assigneeId);
         if (to === null) return { ok: false, message: 'No such staff member.', case: null };
       }
-      return result(cases.assign(ctx.session.staff.id, id, to), id);
+      return result(cases.assign(ctx.session.staff.id, id, to), id, ctx.session.staff.id);
     },
     setCaseState: (_, args, ctx) => {
       const id = caseId(args.id);
-      return result(cases.setState(ctx.session.staff.id, id, STATE_IN[args.state]!), id);
+      return result(
+        cases.setState(ctx.session.staff.id, id, STATE_IN[args.state]!),
+        id,
+        ctx.session.staff.id,
+      );
     },
     addNote: (_, args, ctx) => {
       const id = caseId(args.id);
-      return result(cases.addNote(ctx.session.staff.id, id, args.body), id);
+      return result(cases.addNote(ctx.session.staff.id, id, args.body), id, ctx.session.staff.id);
     },
   };
   return { Query, Mutation };

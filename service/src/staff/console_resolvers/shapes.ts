@@ -89,7 +89,8 @@ export function caseShape({
   cases,
   media,
   trusted,
-}: Pick<ConsoleServices, 'staff' | 'cases' | 'media' | 'trusted'>) {
+  ladder,
+}: Pick<ConsoleServices, 'staff' | 'cases' | 'media' | 'trusted' | 'ladder'>) {
   return (r: CaseRecord) => ({
     id: String(r.id),
     kind: CASE_KIND_OUT[r.kind],
@@ -137,6 +138,15 @@ export function caseShape({
         longitude: p.longitude,
         accuracy: p.accuracy,
         at: new Date(p.at).toISOString(),
+      })),
+    escalation: async () =>
+      (await ladder.history(r.id)).map((e) => ({
+        step: e.step,
+        staffName: e.staffName,
+        channel: e.channel === null ? null : e.channel.toUpperCase(),
+        outcome: e.outcome.toUpperCase(),
+        detail: e.detail,
+        at: e.at,
       })),
   });
 }
