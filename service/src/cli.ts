@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from './accounts.ts';
+import { accountScope, Erasure } from './erasure.ts';
 import { defaultDatabasePath } from './config.ts';
 import { openStore, type DatabaseTarget, type Db } from './db.ts';
 import { claimMediaFolder, MEDIA_MARKER } from './media.ts';
@@ -31,6 +32,10 @@ export const usage = `Usage: npm run helpdesk -- <verb>
   reset-password <user>         a one-time password for the account (user id,
                                 e-mail or phone): it signs in once, then the
                                 app asks for a new one; all sessions end
+  delete-account <user>         delete the account (user id, e-mail or
+                                phone) at the person's request, with its
+                                sessions, conversations, reports and files;
+                                it can't be undone
   backup <file>                 a consistent copy of the database, safe while
                                 the service runs
   claim-media-folder [folder]   mark the media folder (MEDIA_STORE_DIR, or the
@@ -219,6 +224,32 @@ export async function runCli(
         );
         return 0;
       }
+      case 'delete-account': {
+        const named = args.join(' ');
+        const account = await new Accounts(db, write, now, {
+          tokenTtlDays: 1,
+          tokenIdleDays: 1,
+          throttle: new SignInThrottle(store.counters, store.dialect, now),
+        }).find(named);
+        if (account === null) {
+          io.err(named === '' ? 'Give the user id, e-mail or phone.' : `No account "${named}".`);
+          return named === '' ? 2 : 1;
+        }
+        const who = await clientName(db, account.id);
+        const counts = await new Erasure(db, write, now, mediaFolder(target) ?? null).erase(
+          accountScope(account.id),
+          {
+            kind: 'account',
+            cause: 'command',
+            userId: account.id,
+          },
+        );
+        io.out(
+          `Deleted ${who}: ${counts.reports} report(s), ${counts.conversations} conversation(s) ` +
+            `(${counts.messages} message(s)), ${counts.notes} note(s), ${counts.files} file(s). Every session has ended.`,
+        );
+        return 0;
+      }
       case 'backup': {
         const copy = args[0];
         if (copy === undefined) {
@@ -238,12 +269,7 @@ export async function runCli(
         return 0;
       }
       case 'claim-media-folder': {
-        const folder =
-          args[0] ??
-          (process.env.MEDIA_STORE_DIR?.trim() ||
-            (target.kind === 'sqlite' && target.path !== ':memory:'
-              ? join(dirname(target.path), 'uploads')
-              : undefined));
+        const folder = args[0] ?? mediaFolder(target);
         if (folder === undefined) {
           io.err('Give the media folder (MEDIA_STORE_DIR of the service).');
           return 2;
@@ -316,6 +342,16 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }).then((code) => {
     process.exitCode = code;
   });
+}
+
+/** The service's media folder: MEDIA_STORE_DIR, or the uploads beside the SQLite file. */
+function mediaFolder(target: DatabaseTarget): string | undefined {
+  return (
+    process.env.MEDIA_STORE_DIR?.trim() ||
+    (target.kind === 'sqlite' && target.path !== ':memory:'
+      ? join(dirname(target.path), 'uploads')
+      : undefined)
+  );
 }
 
 function ageText(seconds: number): string {

@@ -160,6 +160,15 @@ export interface MediaPendingTable {
   started_at: number;
 }
 
+/** One line per erasure, counts only (a JSON object); never what was erased. */
+export interface ErasuresTable {
+  id: Generated<number>;
+  kind: 'account' | 'purge';
+  cause: 'self' | 'command' | 'retention';
+  counts: string;
+  at: string;
+}
+
 export interface SignInDelaysTable {
   key: string;
   failures: number;
@@ -203,4 +212,5 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   media: MediaTable;
   media_pending: MediaPendingTable;
   sign_in_delays: SignInDelaysTable;
+  erasures: ErasuresTable;
 }

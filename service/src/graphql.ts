@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { GraphQLError, Kind, type ASTVisitor, type SelectionSetNode, type ValidationContext } from 'graphql';
 import { createSchema } from 'graphql-yoga';
 import type { Accounts } from './accounts.ts';
+import type { Erasure } from './erasure.ts';
 import type { HelpDesk } from './helpdesk.ts';
 import type { ArticleLanguage, Posts } from './posts.ts';
 import type { Limits } from './rate_limits.ts';
@@ -37,6 +38,8 @@ export interface RequestContext {
 
 export interface Services {
   accounts: Accounts;
+  /** Deletes an account with everything it holds, files too. */
+  erasure: Erasure;
   helpDesk: HelpDesk;
   posts: Posts;
   reports: Reports;

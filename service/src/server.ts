@@ -17,6 +17,7 @@ import { addressLine, clientAddress, NO_PROXY } from './http/client_address.ts';
 import { serviceRoutes } from './http/routes.ts';
 import { requestBackstopMs, slowClientLimits } from './http/slow_clients.ts';
 import { IdempotentAnswers } from './idempotency.ts';
+import { Erasure } from './erasure.ts';
 import { claimMediaFolder, MediaStore } from './media.ts';
 import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
@@ -133,6 +134,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       tokenIdleDays: config.tokenIdleDays ?? 7,
       throttle,
     }),
+    erasure: new Erasure(db, write, now, mediaFolder),
     limits,
     helpDesk,
     posts,

@@ -41,6 +41,14 @@ export type ChangePasswordResult = {
   success: Scalars['Boolean']['output'];
 };
 
+export type DeleteAccountResult = {
+  __typename?: 'DeleteAccountResult';
+  message: Scalars['String']['output'];
+  /** Null on success. */
+  reason: Maybe<Scalars['String']['output']>;
+  success: Scalars['Boolean']['output'];
+};
+
 export type Inquire = {
   __typename?: 'Inquire';
   adminId: Maybe<Scalars['ID']['output']>;
@@ -110,6 +118,13 @@ export type Mutation = {
   createInquire: InquireResult;
   /** File a written report or an SOS alert (isSos "1"). */
   createReportedCase: ReportedCaseResult;
+  /**
+   * Delete the bearer token's account after checking its password: the account,
+   * its sessions (at once, on every instance), conversations, reports and files.
+   * It can't be undone. A refusal names its reason: sign_in_needed,
+   * password_wrong or too_many_tries.
+   */
+  deleteAccount: DeleteAccountResult;
   /** Sign in by e-mail or phone. Wrong credentials answer null. (/auth only) */
   login: Maybe<User>;
   /**
@@ -148,6 +163,11 @@ export type MutationCreateInquireArgs = {
 
 export type MutationCreateReportedCaseArgs = {
   input: ReportedCaseInput;
+};
+
+
+export type MutationDeleteAccountArgs = {
+  password: Scalars['String']['input'];
 };
 
 
@@ -435,6 +455,7 @@ export type ResolversTypes = {
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Category: ResolverTypeWrapper<Category>;
   ChangePasswordResult: ResolverTypeWrapper<ChangePasswordResult>;
+  DeleteAccountResult: ResolverTypeWrapper<DeleteAccountResult>;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
   Inquire: ResolverTypeWrapper<Inquire>;
@@ -466,6 +487,7 @@ export type ResolversParentTypes = {
   Boolean: Scalars['Boolean']['output'];
   Category: Category;
   ChangePasswordResult: ChangePasswordResult;
+  DeleteAccountResult: DeleteAccountResult;
   Float: Scalars['Float']['output'];
   ID: Scalars['ID']['output'];
   Inquire: Inquire;
@@ -506,6 +528,12 @@ export type ChangePasswordResultResolvers<ContextType = RequestContext, ParentTy
   success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
+export type DeleteAccountResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['DeleteAccountResult'] = ResolversParentTypes['DeleteAccountResult']> = {
+  message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
 export type InquireResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['Inquire'] = ResolversParentTypes['Inquire']> = {
   adminId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
   clientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
@@ -536,6 +564,7 @@ export type MutationResolvers<ContextType = RequestContext, ParentType extends R
   changePassword?: Resolver<ResolversTypes['ChangePasswordResult'], ParentType, ContextType, RequireFields<MutationChangePasswordArgs, 'currentPassword' | 'newPassword'>>;
   createInquire?: Resolver<ResolversTypes['InquireResult'], ParentType, ContextType, Partial<MutationCreateInquireArgs>>;
   createReportedCase?: Resolver<ResolversTypes['ReportedCaseResult'], ParentType, ContextType, RequireFields<MutationCreateReportedCaseArgs, 'input'>>;
+  deleteAccount?: Resolver<ResolversTypes['DeleteAccountResult'], ParentType, ContextType, RequireFields<MutationDeleteAccountArgs, 'password'>>;
   login?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<MutationLoginArgs, 'input'>>;
   logout?: Resolver<ResolversTypes['LogoutResult'], ParentType, ContextType, Partial<MutationLogoutArgs>>;
   registration?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<MutationRegistrationArgs, 'input'>>;
@@ -616,6 +645,7 @@ export type Resolvers<ContextType = RequestContext> = {
   AppVersion?: AppVersionResolvers<ContextType>;
   Category?: CategoryResolvers<ContextType>;
   ChangePasswordResult?: ChangePasswordResultResolvers<ContextType>;
+  DeleteAccountResult?: DeleteAccountResultResolvers<ContextType>;
   Inquire?: InquireResolvers<ContextType>;
   InquireResult?: InquireResultResolvers<ContextType>;
   LogoutResult?: LogoutResultResolvers<ContextType>;

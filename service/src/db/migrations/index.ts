@@ -6,6 +6,7 @@ import helpDeskConsole from './05_help_desk_console.ts';
 import caseFiles from './06_case_files.ts';
 import counters from './07_counters.ts';
 import mediaPending from './08_media_pending.ts';
+import casework from './13_casework.ts';
 import type { Migration } from './migration.ts';
 
 export { postgresBase } from './postgres_base.ts';
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   caseFiles,
   counters,
   mediaPending,
+  casework,
 ];
 
 /** How many steps a database has once it is up to date. */
