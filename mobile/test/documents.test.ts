@@ -21,6 +21,8 @@ import {
   changePasswordDocument,
   changePasswordVariables,
   createReportedCaseQuery,
+  deleteAccountDocument,
+  deleteAccountVariables,
   logoutEverywhereQuery,
   inquiryListDocument,
   inquirySendDocument,
@@ -107,6 +109,7 @@ describe('documents sent to the service', () => {
     ['SOS without a position', createReportedCaseQuery, sosVariables(null, '+255700000000', '17')],
     ['logout everywhere', logoutEverywhereQuery, undefined],
     ['password change', changePasswordDocument, changePasswordVariables('once', 'my own secret')],
+    ['account deletion', deleteAccountDocument, deleteAccountVariables('my own secret')],
     ['app version', appVersionDocument, appVersionVariables('0.1.0')],
   ])('%s', (_, document, variables) => {
     expect(problems(document, variables)).toEqual([]);
