@@ -95,11 +95,37 @@ export type CaseNote = {
   id: Scalars['ID']['output'];
 };
 
+export type CasePage = {
+  __typename?: 'CasePage';
+  cases: Array<Case>;
+  /** null on the last page */
+  next: Maybe<Scalars['String']['output']>;
+};
+
 export type CaseResult = {
   __typename?: 'CaseResult';
   case: Maybe<Case>;
   message: Maybe<Scalars['String']['output']>;
   ok: Scalars['Boolean']['output'];
+};
+
+export type CaseSearch = {
+  /** 0: unassigned */
+  assigneeId?: InputMaybe<Scalars['ID']['input']>;
+  /** 1 to 6 */
+  caseTypeId?: InputMaybe<Scalars['String']['input']>;
+  /** Received on or after this day, YYYY-MM-DD (UTC) */
+  from?: InputMaybe<Scalars['String']['input']>;
+  kind?: InputMaybe<CaseKind>;
+  /** Part of the sender's first or last name */
+  name?: InputMaybe<Scalars['String']['input']>;
+  /** A phone number written any way; matched by its last nine digits */
+  phone?: InputMaybe<Scalars['String']['input']>;
+  state?: InputMaybe<CaseState>;
+  /** Words, each found in the details or in a note */
+  text?: InputMaybe<Scalars['String']['input']>;
+  /** Received on or before this day, YYYY-MM-DD (UTC) */
+  to?: InputMaybe<Scalars['String']['input']>;
 };
 
 export type CaseState =
@@ -118,6 +144,23 @@ export type Conversation = {
   messages: Array<Message>;
   threadId: Scalars['ID']['output'];
   waiting: Scalars['Boolean']['output'];
+};
+
+export type ConversationPage = {
+  __typename?: 'ConversationPage';
+  conversations: Array<Conversation>;
+  next: Maybe<Scalars['String']['output']>;
+};
+
+export type ConversationSearch = {
+  /** With a message on or after this day, YYYY-MM-DD (UTC) */
+  from?: InputMaybe<Scalars['String']['input']>;
+  name?: InputMaybe<Scalars['String']['input']>;
+  phone?: InputMaybe<Scalars['String']['input']>;
+  /** Words, each found in some message */
+  text?: InputMaybe<Scalars['String']['input']>;
+  /** With a message on or before this day */
+  to?: InputMaybe<Scalars['String']['input']>;
 };
 
 export type EventKind =
@@ -210,6 +253,13 @@ export type Query = {
   cursor: Scalars['String']['output'];
   /** The signed-in staff member. */
   me: StaffMember;
+  /**
+   * Any case, newest first, a page at a time: pass a page's `next` as `after` for the one after it
+   * (at most 200 a page, 50 unless `first` says). Every part of the search must hold.
+   */
+  searchCases: CasePage;
+  /** Any conversation, newest begun first, a page at a time as searchCases. */
+  searchConversations: ConversationPage;
   /** Every staff member, for assigning cases. */
   staff: Array<StaffMember>;
   /** How many SOS alerts nobody has acknowledged yet. */
@@ -240,6 +290,20 @@ export type QueryCasesArgs = {
 
 export type QueryConversationArgs = {
   threadId: Scalars['ID']['input'];
+};
+
+
+export type QuerySearchCasesArgs = {
+  after?: InputMaybe<Scalars['String']['input']>;
+  first?: InputMaybe<Scalars['Int']['input']>;
+  search: CaseSearch;
+};
+
+
+export type QuerySearchConversationsArgs = {
+  after?: InputMaybe<Scalars['String']['input']>;
+  first?: InputMaybe<Scalars['Int']['input']>;
+  search: ConversationSearch;
 };
 
 export type ReplyResult = {
@@ -364,9 +428,13 @@ export type ResolversTypes = {
   CaseKind: CaseKind;
   CaseMedia: ResolverTypeWrapper<CaseMedia>;
   CaseNote: ResolverTypeWrapper<CaseNote>;
+  CasePage: ResolverTypeWrapper<Omit<CasePage, 'cases'> & { cases: Array<ResolversTypes['Case']> }>;
   CaseResult: ResolverTypeWrapper<Omit<CaseResult, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
+  CaseSearch: CaseSearch;
   CaseState: CaseState;
   Conversation: ResolverTypeWrapper<Conversation>;
+  ConversationPage: ResolverTypeWrapper<ConversationPage>;
+  ConversationSearch: ConversationSearch;
   EventKind: EventKind;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
@@ -390,8 +458,12 @@ export type ResolversParentTypes = {
   Case: CaseShape;
   CaseMedia: CaseMedia;
   CaseNote: CaseNote;
+  CasePage: Omit<CasePage, 'cases'> & { cases: Array<ResolversParentTypes['Case']> };
   CaseResult: Omit<CaseResult, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
+  CaseSearch: CaseSearch;
   Conversation: Conversation;
+  ConversationPage: ConversationPage;
+  ConversationSearch: ConversationSearch;
   Float: Scalars['Float']['output'];
   ID: Scalars['ID']['output'];
   Int: Scalars['Int']['output'];
@@ -456,6 +528,11 @@ export type CaseNoteResolvers<ContextType = ConsoleContext, ParentType extends R
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
 };
 
+export type CasePageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CasePage'] = ResolversParentTypes['CasePage']> = {
+  cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType>;
+  next?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
 export type CaseResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseResult'] = ResolversParentTypes['CaseResult']> = {
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -471,6 +548,11 @@ export type ConversationResolvers<ContextType = ConsoleContext, ParentType exten
   messages?: Resolver<Array<ResolversTypes['Message']>, ParentType, ContextType>;
   threadId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   waiting?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type ConversationPageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ConversationPage'] = ResolversParentTypes['ConversationPage']> = {
+  conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
+  next?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
@@ -504,6 +586,8 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
   cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
+  searchCases?: Resolver<ResolversTypes['CasePage'], ParentType, ContextType, RequireFields<QuerySearchCasesArgs, 'search'>>;
+  searchConversations?: Resolver<ResolversTypes['ConversationPage'], ParentType, ContextType, RequireFields<QuerySearchConversationsArgs, 'search'>>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
   unacknowledgedSos?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
@@ -538,8 +622,10 @@ export type Resolvers<ContextType = ConsoleContext> = {
   Case?: CaseResolvers<ContextType>;
   CaseMedia?: CaseMediaResolvers<ContextType>;
   CaseNote?: CaseNoteResolvers<ContextType>;
+  CasePage?: CasePageResolvers<ContextType>;
   CaseResult?: CaseResultResolvers<ContextType>;
   Conversation?: ConversationResolvers<ContextType>;
+  ConversationPage?: ConversationPageResolvers<ContextType>;
   Message?: MessageResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;

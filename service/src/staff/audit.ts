@@ -24,6 +24,9 @@ export const AUDIT_ACTIONS = [
   // target names the filter it was asked with, so a reader can tell a sweep from a day's work.
   'list_cases',
   'list_conversations',
+  // A search's target names which parts were filled in, never what was typed into them.
+  'search_cases',
+  'search_conversations',
   // The live stream hands over every new case and message from then on, and those missed before.
   'open_stream',
 ] as const;

@@ -3,6 +3,7 @@ import { CASE_TYPES } from '../../reports.ts';
 import type { CaseKind, CaseRecord } from '../cases.ts';
 import type { MutationResolvers, QueryResolvers } from '../../generated/console_types.ts';
 import type { ConsoleServices } from '../console_schema.ts';
+import { SearchInputError } from '../search.ts';
 import { caseId, caseShape, refused, STATE_IN } from './shapes.ts';
 
 /** Finding cases, and what staff do with one; every change is announced to the open consoles. */
@@ -39,6 +40,34 @@ export function caseResolvers(services: ConsoleServices) {
         limit: args.limit,
       });
       return found.map(shape);
+    },
+    searchCases: async (_, args, ctx) => {
+      const q = args.search;
+      if (q.caseTypeId != null && !CASE_TYPES.includes(q.caseTypeId))
+        throw refused('caseTypeId must be one of "1" to "6".', 'BAD_USER_INPUT', 400);
+      const assigneeId =
+        q.assigneeId == null ? null : q.assigneeId === '0' ? 0 : (parseId(q.assigneeId) ?? -1);
+      try {
+        const page = await cases.searchedBy(
+          ctx.session.staff.id,
+          {
+            text: q.text,
+            phone: q.phone,
+            name: q.name,
+            from: q.from,
+            to: q.to,
+            state: q.state ? STATE_IN[q.state] : null,
+            kind: q.kind === 'SOS' ? 'sos' : q.kind === 'REPORT' ? 'report' : null,
+            caseTypeId: q.caseTypeId,
+            assigneeId,
+          },
+          { after: args.after, first: args.first },
+        );
+        return { cases: page.items.map(shape), next: page.next };
+      } catch (e) {
+        if (e instanceof SearchInputError) throw refused(e.message, 'BAD_USER_INPUT', 400);
+        throw e;
+      }
     },
     case: async (_, args, ctx) => {
       const id = parseId(args.id);
