@@ -22,6 +22,8 @@ const PLAIN: Record<string, TextKey> = {
 const LISTED: Record<string, { one: TextKey; other: TextKey }> = {
   list_cases: { one: 'audit_list_cases_one', other: 'audit_list_cases_other' },
   list_conversations: { one: 'audit_list_conversations_one', other: 'audit_list_conversations_other' },
+  search_cases: { one: 'audit_search_cases_one', other: 'audit_search_cases_other' },
+  search_conversations: { one: 'audit_search_conversations_one', other: 'audit_search_conversations_other' },
 };
 
 const OPENED: Record<MediaView, TextKey> = {

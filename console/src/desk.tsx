@@ -6,9 +6,10 @@ import { windowTitle } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
 import { InboxPage } from './inbox_page.tsx';
 import { LanguagePicker } from './language_picker.tsx';
+import { SearchPage } from './search_page.tsx';
 import { useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'audit';
+type Tab = 'cases' | 'inbox' | 'search' | 'audit';
 
 export function Desk({
   api,
@@ -40,6 +41,7 @@ export function Desk({
   const tabs: [Tab, string][] = [
     ['cases', t('tab_cases')],
     ['inbox', t('tab_inbox')],
+    ['search', t('tab_search')],
     ...(supervisor ? ([['audit', t('tab_audit')]] as [Tab, string][]) : []),
   ];
 
@@ -82,6 +84,7 @@ export function Desk({
       <main>
         {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} />}
         {tab === 'inbox' && <InboxPage api={api} />}
+        {tab === 'search' && <SearchPage api={api} staff={staff} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>
     </div>

@@ -14,6 +14,10 @@ export const documents = {
   cases: `query Cases($state: CaseState, $kind: CaseKind, $caseTypeId: String, $assigneeId: ID) {
     cases(state: $state, kind: $kind, caseTypeId: $caseTypeId, assigneeId: $assigneeId) { ${CASE} } }`,
   unacknowledged: `query Unacknowledged { cases(kind: SOS, state: NEW, limit: 1000) { ${CASE} } }`,
+  searchCases: `query SearchCases($search: CaseSearch!, $after: String) {
+    searchCases(search: $search, after: $after) { cases { ${CASE} } next } }`,
+  searchConversations: `query SearchConversations($search: ConversationSearch!, $after: String) {
+    searchConversations(search: $search, after: $after) { conversations { ${CONVERSATION} } next } }`,
   case: `query Case($id: ID!) { case(id: $id) { ${CASE} notes { id author body at } } }`,
   acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE} } } }`,
   assign: `mutation Assign($id: ID!, $assigneeId: ID) { assign(id: $id, assigneeId: $assigneeId) { ok message case { ${CASE} } } }`,

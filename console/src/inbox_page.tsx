@@ -54,7 +54,7 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
   );
 }
 
-function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string }) {
+export function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string }) {
   const { t, language } = useTexts();
   const qc = useQueryClient();
   const [text, setText] = useState(() => draft(`reply:${threadId}`));
