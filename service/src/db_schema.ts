@@ -160,6 +160,21 @@ export interface MediaPendingTable {
   started_at: number;
 }
 
+export interface CaseClassificationsTable {
+  report_id: number;
+  incident_type: string | null;
+  region: string | null;
+  /** YYYY-MM-DD */
+  occurred_on: string | null;
+  age_group: string | null;
+  sex: string | null;
+  consent: 'yes' | 'no' | 'not_asked';
+  /** YYYY-MM-DD, the day consent was asked; null when it was not. */
+  consent_on: string | null;
+  updated_by: number;
+  updated_at: string;
+}
+
 /** One line per erasure, counts only (a JSON object); never what was erased. */
 export interface ErasuresTable {
   id: Generated<number>;
@@ -213,4 +228,5 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   media_pending: MediaPendingTable;
   sign_in_delays: SignInDelaysTable;
   erasures: ErasuresTable;
+  case_classifications: CaseClassificationsTable;
 }

@@ -108,6 +108,7 @@ export class Erasure {
       await tx.deleteFrom('media').where('report_id', 'in', scope.reports(tx)).execute();
       await tx.deleteFrom('case_notes').where('report_id', 'in', scope.reports(tx)).execute();
       await tx.deleteFrom('cases').where('report_id', 'in', scope.reports(tx)).execute();
+      await tx.deleteFrom('case_classifications').where('report_id', 'in', scope.reports(tx)).execute();
       await tx.deleteFrom('case_keys').where('report_id', 'in', scope.reports(tx)).execute();
       await tx.deleteFrom('conversation_closures').where('thread_id', 'in', scope.threads(tx)).execute();
       // Replies first: the query of threads reads the first messages.

@@ -28,6 +28,7 @@ import { requestIds, requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
+import { Classifications } from './staff/classification.ts';
 import { consoleHandler } from './staff/console_http.ts';
 import { StaffEvents } from './staff/events.ts';
 import { PgStaffEvents } from './staff/events_pg.ts';
@@ -188,6 +189,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       db,
       staff: new StaffAccounts(db, write, now, throttle),
       cases: new Cases(db, write, now),
+      classifications: new Classifications(db, write, now),
       inbox: new Inbox(db, write, helpDesk, now),
       events: staffEvents,
       media: mediaStore,

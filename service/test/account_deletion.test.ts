@@ -72,6 +72,16 @@ async function fillAccount(svc: TestService, who: Person, key: string): Promise<
       .values({ report_id: report.id, state: 'in_progress', updated_at: '2026-01-01T00:00:00Z' })
       .execute();
     await db
+      .insertInto('case_classifications')
+      .values({
+        report_id: report.id,
+        consent: 'yes',
+        consent_on: '2026-01-01',
+        updated_by: staff.id,
+        updated_at: '2026-01-01T00:00:00Z',
+      })
+      .execute();
+    await db
       .insertInto('case_notes')
       .values({
         report_id: report.id,

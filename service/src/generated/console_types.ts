@@ -47,6 +47,8 @@ export type Case = {
   caseSource: Maybe<Scalars['String']['output']>;
   /** The kind of violence: 1 physical, 2 sexual, 3 economic, 4 neglect, 5 psychological, 6 other */
   caseTypeId: Maybe<Scalars['String']['output']>;
+  /** Staff's classification in the field's standard terms; null until someone records one */
+  classification: Maybe<CaseClassification>;
   details: Maybe<Scalars['String']['output']>;
   id: Scalars['ID']['output'];
   kind: CaseKind;
@@ -66,6 +68,32 @@ export type Case = {
   state: CaseState;
   /** A user id named without a valid token */
   unverifiedClientId: Maybe<Scalars['ID']['output']>;
+};
+
+export type CaseClassification = {
+  __typename?: 'CaseClassification';
+  /** 0-11, 12-17, 18-25, 26-40, 41-59 or 60+ */
+  ageGroup: Maybe<Scalars['String']['output']>;
+  consent: Consent;
+  /** YYYY-MM-DD, the day consent was asked */
+  consentOn: Maybe<Scalars['String']['output']>;
+  incidentType: Maybe<IncidentType>;
+  /** YYYY-MM-DD */
+  occurredOn: Maybe<Scalars['String']['output']>;
+  region: Maybe<Scalars['String']['output']>;
+  /** female or male */
+  sex: Maybe<Scalars['String']['output']>;
+  updatedAt: Scalars['String']['output'];
+};
+
+export type CaseClassificationInput = {
+  ageGroup?: InputMaybe<Scalars['String']['input']>;
+  consent: Consent;
+  consentOn?: InputMaybe<Scalars['String']['input']>;
+  incidentType?: InputMaybe<IncidentType>;
+  occurredOn?: InputMaybe<Scalars['String']['input']>;
+  region?: InputMaybe<Scalars['String']['input']>;
+  sex?: InputMaybe<Scalars['String']['input']>;
 };
 
 export type CaseKind =
@@ -116,11 +144,14 @@ export type CaseSearch = {
   caseTypeId?: InputMaybe<Scalars['String']['input']>;
   /** Received on or after this day, YYYY-MM-DD (UTC) */
   from?: InputMaybe<Scalars['String']['input']>;
+  incidentType?: InputMaybe<IncidentType>;
   kind?: InputMaybe<CaseKind>;
   /** Part of the sender's first or last name */
   name?: InputMaybe<Scalars['String']['input']>;
   /** A phone number written any way; matched by its last nine digits */
   phone?: InputMaybe<Scalars['String']['input']>;
+  /** The region recorded in the classification, exactly */
+  region?: InputMaybe<Scalars['String']['input']>;
   state?: InputMaybe<CaseState>;
   /** Words, each found in the details or in a note */
   text?: InputMaybe<Scalars['String']['input']>;
@@ -133,6 +164,12 @@ export type CaseState =
   | 'CLOSED'
   | 'IN_PROGRESS'
   | 'NEW';
+
+/** Whether the person consented to their information being shared for a referral */
+export type Consent =
+  | 'NO'
+  | 'NOT_ASKED'
+  | 'YES';
 
 export type Conversation = {
   __typename?: 'Conversation';
@@ -172,6 +209,17 @@ export type EventKind =
   | 'HEARTBEAT'
   | 'MESSAGE';
 
+/** The six core types of gender-based violence */
+export type IncidentType =
+  /** Denial of resources, opportunities or services */
+  | 'DENIAL_OF_RESOURCES'
+  | 'FORCED_MARRIAGE'
+  | 'PHYSICAL_ASSAULT'
+  /** Psychological or emotional abuse */
+  | 'PSYCHOLOGICAL_ABUSE'
+  | 'RAPE'
+  | 'SEXUAL_ASSAULT';
+
 export type Message = {
   __typename?: 'Message';
   at: Scalars['String']['output'];
@@ -188,6 +236,11 @@ export type Mutation = {
   addNote: CaseResult;
   /** assigneeId null takes the case off everyone. */
   assign: CaseResult;
+  /**
+   * Records the case's classification whole, replacing the last one. A consent of YES or NO needs the
+   * day it was asked (consentOn); NOT_ASKED has none.
+   */
+  classifyCase: CaseResult;
   closeConversation: Maybe<Conversation>;
   reply: ReplyResult;
   setCaseState: CaseResult;
@@ -208,6 +261,12 @@ export type MutationAddNoteArgs = {
 export type MutationAssignArgs = {
   assigneeId?: InputMaybe<Scalars['ID']['input']>;
   id: Scalars['ID']['input'];
+};
+
+
+export type MutationClassifyCaseArgs = {
+  id: Scalars['ID']['input'];
+  input: CaseClassificationInput;
 };
 
 
@@ -425,6 +484,8 @@ export type ResolversTypes = {
   AuditEntry: ResolverTypeWrapper<AuditEntry>;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Case: ResolverTypeWrapper<CaseShape>;
+  CaseClassification: ResolverTypeWrapper<CaseClassification>;
+  CaseClassificationInput: CaseClassificationInput;
   CaseKind: CaseKind;
   CaseMedia: ResolverTypeWrapper<CaseMedia>;
   CaseNote: ResolverTypeWrapper<CaseNote>;
@@ -432,12 +493,14 @@ export type ResolversTypes = {
   CaseResult: ResolverTypeWrapper<Omit<CaseResult, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   CaseSearch: CaseSearch;
   CaseState: CaseState;
+  Consent: Consent;
   Conversation: ResolverTypeWrapper<Conversation>;
   ConversationPage: ResolverTypeWrapper<ConversationPage>;
   ConversationSearch: ConversationSearch;
   EventKind: EventKind;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
+  IncidentType: IncidentType;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Message: ResolverTypeWrapper<Message>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
@@ -456,6 +519,8 @@ export type ResolversParentTypes = {
   AuditEntry: AuditEntry;
   Boolean: Scalars['Boolean']['output'];
   Case: CaseShape;
+  CaseClassification: CaseClassification;
+  CaseClassificationInput: CaseClassificationInput;
   CaseMedia: CaseMedia;
   CaseNote: CaseNote;
   CasePage: Omit<CasePage, 'cases'> & { cases: Array<ResolversParentTypes['Case']> };
@@ -497,6 +562,7 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   assigneeName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   caseSource?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   caseTypeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  classification?: Resolver<Maybe<ResolversTypes['CaseClassification']>, ParentType, ContextType>;
   details?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   kind?: Resolver<ResolversTypes['CaseKind'], ParentType, ContextType>;
@@ -510,6 +576,17 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   receivedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   state?: Resolver<ResolversTypes['CaseState'], ParentType, ContextType>;
   unverifiedClientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+};
+
+export type CaseClassificationResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseClassification'] = ResolversParentTypes['CaseClassification']> = {
+  ageGroup?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  consent?: Resolver<ResolversTypes['Consent'], ParentType, ContextType>;
+  consentOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  incidentType?: Resolver<Maybe<ResolversTypes['IncidentType']>, ParentType, ContextType>;
+  occurredOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  region?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  sex?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type CaseMediaResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseMedia'] = ResolversParentTypes['CaseMedia']> = {
@@ -567,6 +644,7 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   acknowledge?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAcknowledgeArgs, 'id'>>;
   addNote?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAddNoteArgs, 'body' | 'id'>>;
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
+  classifyCase?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationClassifyCaseArgs, 'id' | 'input'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
@@ -620,6 +698,7 @@ export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType exten
 export type Resolvers<ContextType = ConsoleContext> = {
   AuditEntry?: AuditEntryResolvers<ContextType>;
   Case?: CaseResolvers<ContextType>;
+  CaseClassification?: CaseClassificationResolvers<ContextType>;
   CaseMedia?: CaseMediaResolvers<ContextType>;
   CaseNote?: CaseNoteResolvers<ContextType>;
   CasePage?: CasePageResolvers<ContextType>;

@@ -15,6 +15,10 @@ export const AUDIT_ACTIONS = [
   // The detail is the new state.
   'set_state',
   'add_note',
+  // The detail is the incident type, or "none".
+  'classify',
+  // The detail is the consent recorded: yes, no or not_asked.
+  'record_consent',
   'open_conversation',
   'reply',
   'close_conversation',

@@ -1,3 +1,4 @@
+import type { Classifications } from './classification.ts';
 import { readFileSync } from 'node:fs';
 import { createSchema } from 'graphql-yoga';
 import type { Db } from '../db.ts';
@@ -24,6 +25,7 @@ export interface ConsoleServices {
   db: Db;
   staff: StaffAccounts;
   cases: Cases;
+  classifications: Classifications;
   inbox: Inbox;
   events: StaffEvents;
   media: MediaStore;

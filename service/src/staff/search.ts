@@ -2,6 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Db } from '../db.ts';
 import type { Database } from '../db_schema.ts';
 import { phoneKey } from '../accounts.ts';
+import type { IncidentType } from './classification.ts';
 import { record, selectCases, type CaseKind, type CaseRecord, type CaseState } from './cases.ts';
 
 /** What staff type into the search; every part is optional and they all must hold. */
@@ -21,6 +22,9 @@ export interface CaseSearch {
   caseTypeId?: string | null;
   /** A staff id, or 0 for unassigned. */
   assigneeId?: number | null;
+  incidentType?: IncidentType | null;
+  /** As recorded in the classification, letter for letter. */
+  region?: string | null;
 }
 
 export interface ConversationSearch {
@@ -163,6 +167,19 @@ export async function searchCases(
   if (q.caseTypeId) query = query.where('r.case_type_id', '=', q.caseTypeId);
   if (q.assigneeId !== null && q.assigneeId !== undefined)
     query = query.where(sql<number>`COALESCE(c.assignee_id, 0)`, '=', q.assigneeId);
+  const incident = q.incidentType ?? null;
+  const region = (q.region ?? '').trim();
+  if (incident !== null || region !== '')
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('case_classifications as cl')
+          .select('cl.report_id')
+          .whereRef('cl.report_id', '=', 'r.id')
+          .$if(incident !== null, (cl) => cl.where('cl.incident_type', '=', incident))
+          .$if(region !== '', (cl) => cl.where('cl.region', '=', region)),
+      ),
+    );
   if (after !== null) query = query.where('r.id', '<', after);
   // One more than asked says whether another page follows, without a count over the whole desk.
   const rows = await query

@@ -2,6 +2,8 @@ import type { Migration } from './migration.ts';
 
 // What was erased and why (a person's own deletion, staff's on their behalf, the retention purge),
 // as counts only: the staff audit names a staff member for every line, and these have none.
+// A case's classification in the field's standard terms, beside the app's own category, which
+// stays as the person chose it; and whether the person consented to sharing for a referral.
 export default {
   sqlite: `
   CREATE TABLE erasures (
@@ -13,6 +15,20 @@ export default {
   );
   CREATE INDEX reports_client ON reports(client_id);
   CREATE INDEX media_user ON media(user_id);
+  CREATE TABLE case_classifications (
+    report_id INTEGER PRIMARY KEY REFERENCES reports(id),
+    incident_type TEXT CHECK (incident_type IN ('rape', 'sexual_assault', 'physical_assault',
+      'forced_marriage', 'denial_of_resources', 'psychological_abuse')),
+    region TEXT,
+    occurred_on TEXT,
+    age_group TEXT,
+    sex TEXT,
+    consent TEXT NOT NULL CHECK (consent IN ('yes', 'no', 'not_asked')),
+    consent_on TEXT,
+    updated_by INTEGER NOT NULL REFERENCES staff(id),
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX case_classifications_region ON case_classifications(region);
   `,
   postgres: `
     CREATE TABLE erasures (
@@ -23,6 +39,20 @@ export default {
       at TEXT COLLATE "C" NOT NULL
     );
     CREATE INDEX reports_client ON reports(client_id);
-      CREATE INDEX media_user ON media(user_id);
+    CREATE INDEX media_user ON media(user_id);
+    CREATE TABLE case_classifications (
+      report_id BIGINT PRIMARY KEY REFERENCES reports(id),
+      incident_type TEXT CHECK (incident_type IN ('rape', 'sexual_assault', 'physical_assault',
+        'forced_marriage', 'denial_of_resources', 'psychological_abuse')),
+      region TEXT,
+      occurred_on TEXT COLLATE "C",
+      age_group TEXT,
+      sex TEXT,
+      consent TEXT NOT NULL CHECK (consent IN ('yes', 'no', 'not_asked')),
+      consent_on TEXT,
+      updated_by BIGINT NOT NULL REFERENCES staff(id),
+      updated_at TEXT NOT NULL
+    );
+    CREATE INDEX case_classifications_region ON case_classifications(region);
     `,
 } satisfies Migration;

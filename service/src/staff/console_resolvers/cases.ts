@@ -3,12 +3,13 @@ import { CASE_TYPES } from '../../reports.ts';
 import type { CaseKind, CaseRecord } from '../cases.ts';
 import type { MutationResolvers, QueryResolvers } from '../../generated/console_types.ts';
 import type { ConsoleServices } from '../console_schema.ts';
+import type { AgeGroup, Consent, IncidentType, Sex } from '../classification.ts';
 import { SearchInputError } from '../search.ts';
 import { caseId, caseShape, refused, STATE_IN } from './shapes.ts';
 
 /** Finding cases, and what staff do with one; every change is announced to the open consoles. */
 export function caseResolvers(services: ConsoleServices) {
-  const { cases, events } = services;
+  const { cases, classifications, events } = services;
   const shape = caseShape(services);
 
   const result = async (
@@ -60,6 +61,8 @@ export function caseResolvers(services: ConsoleServices) {
             kind: q.kind === 'SOS' ? 'sos' : q.kind === 'REPORT' ? 'report' : null,
             caseTypeId: q.caseTypeId,
             assigneeId,
+            incidentType: q.incidentType == null ? null : (q.incidentType.toLowerCase() as IncidentType),
+            region: q.region,
           },
           { after: args.after, first: args.first },
         );
@@ -93,6 +96,28 @@ export function caseResolvers(services: ConsoleServices) {
     setCaseState: (_, args, ctx) => {
       const id = caseId(args.id);
       return result(cases.setState(ctx.session.staff.id, id, STATE_IN[args.state]!), id);
+    },
+    classifyCase: (_, args, ctx) => {
+      const id = caseId(args.id);
+      const i = args.input;
+      const pending = classifications
+        .set(ctx.session.staff.id, id, {
+          incidentType: i.incidentType == null ? null : (i.incidentType.toLowerCase() as IncidentType),
+          region: i.region ?? null,
+          occurredOn: i.occurredOn || null,
+          ageGroup: (i.ageGroup || null) as AgeGroup | null,
+          sex: (i.sex || null) as Sex | null,
+          consent: i.consent.toLowerCase() as Consent,
+          consentOn: i.consentOn || null,
+        })
+        .then(async (out) => {
+          if (!out.ok) return out;
+          const record = await cases.get(id);
+          return record === null
+            ? { ok: false as const, message: 'No such case.' }
+            : { ok: true as const, record };
+        });
+      return result(pending, id);
     },
     addNote: (_, args, ctx) => {
       const id = caseId(args.id);

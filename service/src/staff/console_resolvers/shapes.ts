@@ -1,11 +1,15 @@
 import { GraphQLError } from 'graphql';
 import { parseId, SENDER_STAFF, type InquiryRow } from '../../helpdesk.ts';
 import type { CaseRecord, CaseState } from '../cases.ts';
+import type { Classification } from '../classification.ts';
 import type { InboxConversation } from '../inbox.ts';
 import type { StaffMember } from '../staff_accounts.ts';
 import type { ConsoleServices } from '../console_schema.ts';
 import type {
+  CaseClassification as CaseClassificationOut,
   CaseState as CaseStateOut,
+  Consent as ConsentOut,
+  IncidentType as IncidentTypeOut,
   Conversation as ConversationOut,
   Message as MessageOut,
   StaffMember as StaffMemberOut,
@@ -66,7 +70,12 @@ export function conversation(c: InboxConversation): ConversationOut {
 }
 
 /** A case as the console's schema gives it; its assignee, notes and files are read only when asked for. */
-export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff' | 'cases' | 'media'>) {
+export function caseShape({
+  staff,
+  cases,
+  media,
+  classifications,
+}: Pick<ConsoleServices, 'staff' | 'cases' | 'media' | 'classifications'>) {
   return (r: CaseRecord) => ({
     id: String(r.id),
     kind: r.kind === 'sos' ? ('SOS' as const) : ('REPORT' as const),
@@ -96,6 +105,10 @@ export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff'
         body: n.body,
         at: n.at,
       })),
+    classification: async () => {
+      const c = await classifications.get(r.id);
+      return c === null ? null : classificationShape(c);
+    },
     media: async () =>
       (await media.forCase(r.id)).map((m) => ({
         id: m.id,
@@ -106,6 +119,19 @@ export function caseShape({ staff, cases, media }: Pick<ConsoleServices, 'staff'
         url: consoleMediaAddress(m.id),
       })),
   });
+}
+
+export function classificationShape(c: Classification): CaseClassificationOut {
+  return {
+    incidentType: c.incidentType === null ? null : (c.incidentType.toUpperCase() as IncidentTypeOut),
+    region: c.region,
+    occurredOn: c.occurredOn,
+    ageGroup: c.ageGroup,
+    sex: c.sex,
+    consent: c.consent.toUpperCase() as ConsentOut,
+    consentOn: c.consentOn,
+    updatedAt: c.updatedAt,
+  };
 }
 
 export type CaseShape = ReturnType<ReturnType<typeof caseShape>>;
