@@ -22,7 +22,9 @@ describe('the SQLite file of an earlier version', () => {
       old.exec(`INSERT INTO meta (key, value) VALUES ('posts_seeded', 'then')`);
       // Before the counters step, and so before every step after it.
       old.exec('DROP TABLE media_pending');
-      old.exec('DROP TABLE erasures; DROP TABLE case_classifications; DROP INDEX reports_client; DROP INDEX media_user');
+      old.exec(
+        'DROP TABLE erasures; DROP TABLE case_classifications; DROP INDEX reports_client; DROP INDEX media_user',
+      );
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 
