@@ -3,7 +3,7 @@
 import type { TextKey, Translate } from './i18n.ts';
 import { mediaView, type MediaView } from './media_logic.ts';
 import { stateKey } from './cases_logic.ts';
-import { CASE_STATES, type AuditEntry, type CaseState } from './records.ts';
+import { CASE_STATES, CONSENTS, type AuditEntry, type CaseState, type Consent } from './records.ts';
 
 /** Actions said the same whatever their detail. */
 const PLAIN: Record<string, TextKey> = {
@@ -12,6 +12,7 @@ const PLAIN: Record<string, TextKey> = {
   open_case: 'audit_open_case',
   acknowledge: 'audit_acknowledge',
   add_note: 'audit_add_note',
+  classify: 'audit_classify',
   open_conversation: 'audit_open_conversation',
   reply: 'audit_reply',
   close_conversation: 'audit_close_conversation',
@@ -40,6 +41,7 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'assign',
   'set_state',
   'view_media',
+  'record_consent',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -62,6 +64,13 @@ export function auditAction(a: AuditEntry, t: Translate): string {
       const state = a.detail.toUpperCase();
       const known = (CASE_STATES as readonly string[]).includes(state);
       return t('audit_set_state_to', { state: known ? t(stateKey(state as CaseState)) : a.detail });
+    }
+    case 'record_consent': {
+      const consent = (a.detail ?? '').toUpperCase();
+      const known = (CONSENTS as readonly string[]).includes(consent);
+      return t('audit_record_consent', {
+        consent: known ? t(`consent_${consent as Consent}`) : (a.detail ?? '?'),
+      });
     }
     case 'view_media':
       return t(a.mediaType === null ? 'audit_view_media' : OPENED[mediaView(a.mediaType)]);

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
+import { CaseClassification } from './case_classification.tsx';
 import { CaseFiles } from './case_media.tsx';
 import { coordinates, mapLink, positionAge, stateKey, violence } from './cases_logic.ts';
 import { documents } from './documents.ts';
@@ -205,6 +206,13 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
           {problem}
         </p>
       )}
+      <CaseClassification
+        record={c}
+        busy={change.isPending}
+        onSave={(input) =>
+          change.mutate({ doc: documents.classify, field: 'classifyCase', variables: { input } })
+        }
+      />
       <CaseFiles caseId={c.id} media={c.media} />
       <h3>{t('notes')}</h3>
       {c.notes.length === 0 && <p className="empty">{t('no_notes')}</p>}

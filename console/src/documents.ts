@@ -3,7 +3,8 @@
 const STAFF = 'id name email role';
 const CASE = `id kind state assignee { ${STAFF} } assigneeName acknowledgedBy acknowledgedAt receivedAt details caseTypeId
   latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId
-  media { id mediaType size sha256 receivedAt url }`;
+  media { id mediaType size sha256 receivedAt url }
+  classification { incidentType region occurredOn ageGroup sex consent consentOn }`;
 const MESSAGE = 'id threadId fromStaff contents at';
 const CONVERSATION = 'threadId clientName clientPhone waiting closed lastAt messageCount';
 
@@ -22,6 +23,7 @@ export const documents = {
   acknowledge: `mutation Acknowledge($id: ID!) { acknowledge(id: $id) { ok message case { ${CASE} } } }`,
   assign: `mutation Assign($id: ID!, $assigneeId: ID) { assign(id: $id, assigneeId: $assigneeId) { ok message case { ${CASE} } } }`,
   setState: `mutation SetState($id: ID!, $state: CaseState!) { setCaseState(id: $id, state: $state) { ok message case { ${CASE} } } }`,
+  classify: `mutation Classify($id: ID!, $input: CaseClassificationInput!) { classifyCase(id: $id, input: $input) { ok message case { ${CASE} } } }`,
   addNote: `mutation AddNote($id: ID!, $body: String!) { addNote(id: $id, body: $body) { ok message case { ${CASE} notes { id author body at } } } }`,
   conversations: `query Conversations { conversations { ${CONVERSATION} } }`,
   conversation: `query Conversation($threadId: ID!) { conversation(threadId: $threadId) { ${CONVERSATION} messages { ${MESSAGE} } } }`,

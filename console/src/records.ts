@@ -30,6 +30,30 @@ export interface CaseMedia {
   url: string;
 }
 
+export const INCIDENT_TYPES = [
+  'RAPE',
+  'SEXUAL_ASSAULT',
+  'PHYSICAL_ASSAULT',
+  'FORCED_MARRIAGE',
+  'DENIAL_OF_RESOURCES',
+  'PSYCHOLOGICAL_ABUSE',
+] as const;
+export type IncidentType = (typeof INCIDENT_TYPES)[number];
+export const CONSENTS = ['YES', 'NO', 'NOT_ASKED'] as const;
+export type Consent = (typeof CONSENTS)[number];
+export const AGE_GROUPS = ['0-11', '12-17', '18-25', '26-40', '41-59', '60+'] as const;
+export const SEXES = ['female', 'male'] as const;
+
+export interface Classification {
+  incidentType: IncidentType | null;
+  region: string | null;
+  occurredOn: string | null;
+  ageGroup: string | null;
+  sex: string | null;
+  consent: Consent;
+  consentOn: string | null;
+}
+
 export interface CaseRecord {
   id: string;
   kind: CaseKind;
@@ -49,6 +73,8 @@ export interface CaseRecord {
   unverifiedClientId: string | null;
   notes: CaseNote[];
   media: CaseMedia[];
+  /** Null until staff record one, and in answers that did not ask for it. */
+  classification: Classification | null;
 }
 
 export interface Message {
@@ -173,6 +199,20 @@ export function readCase(v: unknown): CaseRecord {
             'notes',
           ),
     media: o.media === undefined ? [] : list(o.media, readMedia, 'media'),
+    classification: o.classification == null ? null : readClassification(o.classification),
+  };
+}
+
+function readClassification(v: unknown): Classification {
+  const o = obj(v, 'classification');
+  return {
+    incidentType: o.incidentType == null ? null : oneOf(o, 'incidentType', INCIDENT_TYPES),
+    region: strOrNull(o, 'region'),
+    occurredOn: strOrNull(o, 'occurredOn'),
+    ageGroup: strOrNull(o, 'ageGroup'),
+    sex: strOrNull(o, 'sex'),
+    consent: oneOf(o, 'consent', CONSENTS),
+    consentOn: strOrNull(o, 'consentOn'),
   };
 }
 
