@@ -7,8 +7,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from './accounts.ts';
-import { accountScope, Erasure } from './erasure.ts';
-import { defaultDatabasePath } from './config.ts';
+import { accountScope, Erasure, type ErasureCounts } from './erasure.ts';
+import { Retention } from './retention.ts';
+import { defaultDatabasePath, retentionFromEnv } from './config.ts';
 import { openStore, type DatabaseTarget, type Db } from './db.ts';
 import { claimMediaFolder, MEDIA_MARKER } from './media.ts';
 import { HelpDesk, SENDER_USER, type ConversationSummary } from './helpdesk.ts';
@@ -36,6 +37,8 @@ export const usage = `Usage: npm run helpdesk -- <verb>
                                 phone) at the person's request, with its
                                 sessions, conversations, reports and files;
                                 it can't be undone
+  purge                         run the retention purge now (RETENTION_CLOSED_DAYS,
+                                RETENTION_ANONYMOUS_DAYS) and print its counts
   backup <file>                 a consistent copy of the database, safe while
                                 the service runs
   claim-media-folder [folder]   mark the media folder (MEDIA_STORE_DIR, or the
@@ -236,17 +239,23 @@ export async function runCli(
           return named === '' ? 2 : 1;
         }
         const who = await clientName(db, account.id);
-        const counts = await new Erasure(db, write, now, mediaFolder(target) ?? null).erase(
-          accountScope(account.id),
-          {
-            kind: 'account',
-            cause: 'command',
-            userId: account.id,
-          },
-        );
+        const erasure = new Erasure(db, write, now, mediaFolder(target) ?? null);
+        const counts = await erasure.erase(accountScope(account.id), {
+          kind: 'account',
+          cause: 'command',
+          userId: account.id,
+        });
+        io.out(`Deleted ${who}: ${countsText(counts)}. Every session has ended.`);
+        return 0;
+      }
+      case 'purge': {
+        const settings = retentionFromEnv(process.env);
+        const erasure = new Erasure(db, write, now, mediaFolder(target) ?? null);
+        const counts = (await new Retention(db, write, erasure, settings, now).purge(true))!;
+        const kept = (days: number) => (days === 0 ? 'for ever' : `${days} day(s)`);
         io.out(
-          `Deleted ${who}: ${counts.reports} report(s), ${counts.conversations} conversation(s) ` +
-            `(${counts.messages} message(s)), ${counts.notes} note(s), ${counts.files} file(s). Every session has ended.`,
+          `Purged (closed cases kept ${kept(settings.closedDays)}, anonymous ones ${kept(settings.anonymousDays)}): ` +
+            `${countsText(counts)}.`,
         );
         return 0;
       }
@@ -342,6 +351,13 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }).then((code) => {
     process.exitCode = code;
   });
+}
+
+function countsText(c: ErasureCounts): string {
+  return (
+    `${c.reports} report(s), ${c.conversations} conversation(s) (${c.messages} message(s)), ` +
+    `${c.notes} note(s), ${c.files} file(s)`
+  );
 }
 
 /** The service's media folder: MEDIA_STORE_DIR, or the uploads beside the SQLite file. */

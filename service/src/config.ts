@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
+import { DEFAULT_RETENTION, type RetentionSettings } from './retention.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 
 export interface ServerConfig {
@@ -53,6 +54,8 @@ export interface ServerConfig {
    * caught across them, and console events pass to the others through this link.
    */
   siblings?: SiblingLink | null;
+  /** How long closed cases and conversations are kept (RETENTION_CLOSED_DAYS, RETENTION_ANONYMOUS_DAYS). */
+  retention?: RetentionSettings;
   /** The clock, for tests that need tokens to expire. */
   now?: () => number;
 }
@@ -73,6 +76,24 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number,
     throw new ConfigError(`${name} must be a ${integer ? 'whole ' : ''}number, not "${raw}"`);
   }
   return n;
+}
+
+/** The keeping times, for the service and the command alike; 0 keeps for ever. */
+export function retentionFromEnv(env: NodeJS.ProcessEnv): RetentionSettings {
+  return {
+    closedDays: positiveNumber(
+      'RETENTION_CLOSED_DAYS',
+      env.RETENTION_CLOSED_DAYS,
+      DEFAULT_RETENTION.closedDays,
+      true,
+    ),
+    anonymousDays: positiveNumber(
+      'RETENTION_ANONYMOUS_DAYS',
+      env.RETENTION_ANONYMOUS_DAYS,
+      DEFAULT_RETENTION.anonymousDays,
+      true,
+    ),
+  };
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
@@ -126,6 +147,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
     tokenTtlDays: ttl,
     tokenIdleDays: idle,
+    retention: retentionFromEnv(env),
     trustProxy,
     rateLimits: limits === 'off' ? 'off' : {},
     slowClients,

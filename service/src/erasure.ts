@@ -28,13 +28,22 @@ export const NO_COUNTS: ErasureCounts = {
   files: 0,
 };
 
-type Ids = SelectQueryBuilder<Database, keyof Database, { id: number }>;
+// The tables behind a query of ids (with their aliases) are its own affair: only what it answers matters.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Ids = SelectQueryBuilder<any, any, { id: number }>;
 
-/** What to erase, each as a query of ids, so that thousands of cases never become thousands of bound values. */
+/** What to erase, each as a query of ids. */
 export interface ErasureScope {
   reports: (db: Db) => Ids;
   /** Conversations by their first message's id. */
   threads: (db: Db) => Ids;
+}
+
+// Well under both databases' limits on bound values in one statement.
+const CHUNK = 500;
+
+function* chunks(ids: readonly number[]): Generator<number[]> {
+  for (let i = 0; i < ids.length; i += CHUNK) yield ids.slice(i, i + CHUNK);
 }
 
 export interface ErasureRecord {
@@ -77,26 +86,43 @@ export class Erasure {
     scope: ErasureScope,
     entry: { kind: ErasureKind; cause: ErasureCause; userId?: number },
   ): Promise<ErasureCounts> {
-    const { counts, files } = await this.write.run(async (tx) => {
+    return (await this.eraseIf(async () => true, scope, entry))!;
+  }
+
+  /** As erase, once `claim` (asked first, inside the transaction) says so; null when it says no. */
+  async eraseIf(
+    claim: (tx: Db) => Promise<boolean>,
+    scope: ErasureScope,
+    entry: { kind: ErasureKind; cause: ErasureCause; userId?: number },
+  ): Promise<ErasureCounts | null> {
+    const done = await this.write.run(async (tx) => {
+      if (!(await claim(tx))) return null;
       const counts = await this.measure(tx, scope);
-      const files = (
-        await tx
+      // Read once, before anything goes: a scope may be defined by rows deleted on the way (a
+      // case's state, a conversation's closing).
+      const reports = (await scope.reports(tx).execute()).map((r) => r.id);
+      const threads = (await scope.threads(tx).execute()).map((r) => r.id);
+      const userId = entry.userId;
+      const files: string[] = [];
+      for (const ids of chunks(reports)) {
+        const names = await tx
           .selectFrom('media')
           .select('stored_name')
-          .where('report_id', 'in', scope.reports(tx))
-          .execute()
-      ).map((f) => f.stored_name);
-      const userId = entry.userId;
+          .where('report_id', 'in', ids)
+          .execute();
+        files.push(...names.map((f) => f.stored_name));
+      }
       if (userId !== undefined) {
         // A file of the account's that hangs from someone else's report still leaves with the account.
         const own = await tx
           .selectFrom('media')
-          .select('stored_name')
+          .select(['stored_name', 'report_id'])
           .where('user_id', '=', userId)
-          .where('report_id', 'not in', scope.reports(tx))
           .execute();
-        files.push(...own.map((f) => f.stored_name));
-        counts.files += own.length;
+        const mine = new Set(reports);
+        const elsewhere = own.filter((f) => !mine.has(f.report_id));
+        files.push(...elsewhere.map((f) => f.stored_name));
+        counts.files += elsewhere.length;
       }
       for (const name of files) {
         await tx
@@ -105,16 +131,19 @@ export class Erasure {
           .onConflict((oc) => oc.column('name').doNothing())
           .execute();
       }
-      await tx.deleteFrom('media').where('report_id', 'in', scope.reports(tx)).execute();
-      await tx.deleteFrom('case_notes').where('report_id', 'in', scope.reports(tx)).execute();
-      await tx.deleteFrom('cases').where('report_id', 'in', scope.reports(tx)).execute();
-      await tx.deleteFrom('case_classifications').where('report_id', 'in', scope.reports(tx)).execute();
-      await tx.deleteFrom('case_keys').where('report_id', 'in', scope.reports(tx)).execute();
-      await tx.deleteFrom('conversation_closures').where('thread_id', 'in', scope.threads(tx)).execute();
-      // Replies first: the query of threads reads the first messages.
-      await tx.deleteFrom('inquiries').where('thread_id', 'in', scope.threads(tx)).execute();
-      await tx.deleteFrom('inquiries').where('id', 'in', scope.threads(tx)).execute();
-      await tx.deleteFrom('reports').where('id', 'in', scope.reports(tx)).execute();
+      for (const ids of chunks(reports)) {
+        await tx.deleteFrom('media').where('report_id', 'in', ids).execute();
+        await tx.deleteFrom('case_notes').where('report_id', 'in', ids).execute();
+        await tx.deleteFrom('cases').where('report_id', 'in', ids).execute();
+        await tx.deleteFrom('case_classifications').where('report_id', 'in', ids).execute();
+        await tx.deleteFrom('case_keys').where('report_id', 'in', ids).execute();
+        await tx.deleteFrom('reports').where('id', 'in', ids).execute();
+      }
+      for (const ids of chunks(threads)) {
+        await tx.deleteFrom('conversation_closures').where('thread_id', 'in', ids).execute();
+        await tx.deleteFrom('inquiries').where('thread_id', 'in', ids).execute();
+        await tx.deleteFrom('inquiries').where('id', 'in', ids).execute();
+      }
       if (userId !== undefined) {
         await tx.deleteFrom('media').where('user_id', '=', userId).execute();
         await tx.deleteFrom('case_keys').where('user_id', '=', userId).execute();
@@ -140,8 +169,9 @@ export class Erasure {
         .execute();
       return { counts, files };
     });
-    await this.removeFiles(files);
-    return counts;
+    if (done === null) return null;
+    await this.removeFiles(done.files);
+    return done.counts;
   }
 
   private async removeFiles(names: readonly string[]): Promise<void> {
@@ -183,10 +213,11 @@ export class Erasure {
   }
 
   /** Newest first. */
-  async history(limit = 100): Promise<ErasureRecord[]> {
+  async history(limit = 100, kind: ErasureKind | null = null): Promise<ErasureRecord[]> {
     const rows = await this.db
       .selectFrom('erasures')
       .selectAll()
+      .$if(kind !== null, (q) => q.where('kind', '=', kind!))
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();

@@ -18,6 +18,7 @@ import { serviceRoutes } from './http/routes.ts';
 import { requestBackstopMs, slowClientLimits } from './http/slow_clients.ts';
 import { IdempotentAnswers } from './idempotency.ts';
 import { Erasure } from './erasure.ts';
+import { DEFAULT_RETENTION, Retention } from './retention.ts';
 import { claimMediaFolder, MediaStore } from './media.ts';
 import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
@@ -129,13 +130,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     throw e;
   }
   const helpDesk = new HelpDesk(db, write, now);
+  const erasure = new Erasure(db, write, now, mediaFolder);
+  // Only configured services purge: a test or a tool starting one must never delete by surprise.
+  const retention = new Retention(db, write, erasure, config.retention ?? DEFAULT_RETENTION, now);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
       tokenTtlDays: config.tokenTtlDays,
       tokenIdleDays: config.tokenIdleDays ?? 7,
       throttle,
     }),
-    erasure: new Erasure(db, write, now, mediaFolder),
+    erasure,
     limits,
     helpDesk,
     posts,
@@ -190,6 +194,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       staff: new StaffAccounts(db, write, now, throttle),
       cases: new Cases(db, write, now),
       classifications: new Classifications(db, write, now),
+      retention,
       inbox: new Inbox(db, write, helpDesk, now),
       events: staffEvents,
       media: mediaStore,
@@ -294,6 +299,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     publicUrl = `http://${reachable}:${port}`;
   }
 
+  if (config.retention !== undefined) retention.start();
+
   let closing: Promise<void> | null = null;
   return {
     url,
@@ -304,6 +311,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
           void write
             .idle()
             .then(async () => {
+              await retention.stop();
               health.close();
               await log.close();
               limits.close();

@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
       tokenIdleDays: 7,
       trustProxy: { kind: 'none' },
       rateLimits: {},
+      retention: { closedDays: 365, anonymousDays: 180 },
       slowClients: {},
       staffToken: null,
       minAppVersion: null,
@@ -50,7 +51,10 @@ describe('settings from the environment', () => {
       UPLOAD_MIN_BYTES_PER_SECOND: '1024',
       CONNECTIONS_PER_ADDRESS: '0',
       CONNECTIONS_HIGH_WATER: '5000',
+      RETENTION_CLOSED_DAYS: '0',
+      RETENTION_ANONYMOUS_DAYS: '90',
     });
+    assert.deepEqual(c.retention, { closedDays: 0, anonymousDays: 90 });
     assert.deepEqual(c.slowClients, {
       headersMs: 5000,
       bodyMs: 2500,
@@ -73,6 +77,7 @@ describe('settings from the environment', () => {
   const refused: [string, Record<string, string>][] = [
     ['a port that is not a number', { PORT: 'eighty' }],
     ['a port out of range', { PORT: '70000' }],
+    ['a keeping time in part days', { RETENTION_CLOSED_DAYS: '30.5' }],
     ['a token lifetime of zero', { TOKEN_TTL_DAYS: '0' }],
     ['a public address without a scheme', { PUBLIC_URL: 'help.example.org' }],
     ['an app version that is not dotted numbers', { MIN_APP_VERSION: 'v2-beta' }],

@@ -200,6 +200,16 @@ export type ConversationSearch = {
   to?: InputMaybe<Scalars['String']['input']>;
 };
 
+/** How many of each; never what they hold */
+export type ErasureCounts = {
+  __typename?: 'ErasureCounts';
+  conversations: Scalars['Int']['output'];
+  files: Scalars['Int']['output'];
+  messages: Scalars['Int']['output'];
+  notes: Scalars['Int']['output'];
+  reports: Scalars['Int']['output'];
+};
+
 export type EventKind =
   /** A case changed (acknowledged, assigned, state, note) */
   | 'CASE_CHANGED'
@@ -312,6 +322,8 @@ export type Query = {
   cursor: Scalars['String']['output'];
   /** The signed-in staff member. */
   me: StaffMember;
+  /** Supervisors only: the keeping times, what the next purge would remove now, and the last purge. */
+  retention: RetentionPreview;
   /**
    * Any case, newest first, a page at a time: pass a page's `next` as `after` for the one after it
    * (at most 200 a page, 50 unless `first` says). Every part of the search must hold.
@@ -372,6 +384,19 @@ export type ReplyResult = {
   data: Maybe<Message>;
   message: Maybe<Scalars['String']['output']>;
   ok: Scalars['Boolean']['output'];
+};
+
+export type RetentionPreview = {
+  __typename?: 'RetentionPreview';
+  /** Days a closed case no account filed is kept; 0 keeps it for ever */
+  anonymousDays: Scalars['Int']['output'];
+  /** Days a closed case or conversation is kept after closing; 0 keeps it for ever */
+  closedDays: Scalars['Int']['output'];
+  /** What a purge now would remove */
+  due: ErasureCounts;
+  lastPurge: Maybe<ErasureCounts>;
+  /** When the last purge ran, and what it removed */
+  lastPurgeAt: Maybe<Scalars['String']['output']>;
 };
 
 export type StaffEvent = {
@@ -497,6 +522,7 @@ export type ResolversTypes = {
   Conversation: ResolverTypeWrapper<Conversation>;
   ConversationPage: ResolverTypeWrapper<ConversationPage>;
   ConversationSearch: ConversationSearch;
+  ErasureCounts: ResolverTypeWrapper<ErasureCounts>;
   EventKind: EventKind;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
@@ -507,6 +533,7 @@ export type ResolversTypes = {
   Person: ResolverTypeWrapper<Person>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
   ReplyResult: ResolverTypeWrapper<ReplyResult>;
+  RetentionPreview: ResolverTypeWrapper<RetentionPreview>;
   StaffEvent: ResolverTypeWrapper<Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   StaffMember: ResolverTypeWrapper<StaffMember>;
   StaffRole: StaffRole;
@@ -529,6 +556,7 @@ export type ResolversParentTypes = {
   Conversation: Conversation;
   ConversationPage: ConversationPage;
   ConversationSearch: ConversationSearch;
+  ErasureCounts: ErasureCounts;
   Float: Scalars['Float']['output'];
   ID: Scalars['ID']['output'];
   Int: Scalars['Int']['output'];
@@ -537,6 +565,7 @@ export type ResolversParentTypes = {
   Person: Person;
   Query: Record<PropertyKey, never>;
   ReplyResult: ReplyResult;
+  RetentionPreview: RetentionPreview;
   StaffEvent: Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
   StaffMember: StaffMember;
   String: Scalars['String']['output'];
@@ -632,6 +661,14 @@ export type ConversationPageResolvers<ContextType = ConsoleContext, ParentType e
   next?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
+export type ErasureCountsResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ErasureCounts'] = ResolversParentTypes['ErasureCounts']> = {
+  conversations?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  files?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  messages?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  notes?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  reports?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
 export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   contents?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -664,6 +701,7 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
   cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
+  retention?: Resolver<ResolversTypes['RetentionPreview'], ParentType, ContextType>;
   searchCases?: Resolver<ResolversTypes['CasePage'], ParentType, ContextType, RequireFields<QuerySearchCasesArgs, 'search'>>;
   searchConversations?: Resolver<ResolversTypes['ConversationPage'], ParentType, ContextType, RequireFields<QuerySearchConversationsArgs, 'search'>>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
@@ -675,6 +713,14 @@ export type ReplyResultResolvers<ContextType = ConsoleContext, ParentType extend
   data?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type RetentionPreviewResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['RetentionPreview'] = ResolversParentTypes['RetentionPreview']> = {
+  anonymousDays?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  closedDays?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  due?: Resolver<ResolversTypes['ErasureCounts'], ParentType, ContextType>;
+  lastPurge?: Resolver<Maybe<ResolversTypes['ErasureCounts']>, ParentType, ContextType>;
+  lastPurgeAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type StaffEventResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['StaffEvent'] = ResolversParentTypes['StaffEvent']> = {
@@ -705,11 +751,13 @@ export type Resolvers<ContextType = ConsoleContext> = {
   CaseResult?: CaseResultResolvers<ContextType>;
   Conversation?: ConversationResolvers<ContextType>;
   ConversationPage?: ConversationPageResolvers<ContextType>;
+  ErasureCounts?: ErasureCountsResolvers<ContextType>;
   Message?: MessageResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
   ReplyResult?: ReplyResultResolvers<ContextType>;
+  RetentionPreview?: RetentionPreviewResolvers<ContextType>;
   StaffEvent?: StaffEventResolvers<ContextType>;
   StaffMember?: StaffMemberResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;

@@ -1,4 +1,5 @@
 import type { Classifications } from './classification.ts';
+import type { Retention } from '../retention.ts';
 import { readFileSync } from 'node:fs';
 import { createSchema } from 'graphql-yoga';
 import type { Db } from '../db.ts';
@@ -26,6 +27,7 @@ export interface ConsoleServices {
   staff: StaffAccounts;
   cases: Cases;
   classifications: Classifications;
+  retention: Retention;
   inbox: Inbox;
   events: StaffEvents;
   media: MediaStore;
