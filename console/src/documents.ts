@@ -30,5 +30,7 @@ export const documents = {
   reply: `mutation Reply($threadId: ID!, $contents: String!) { reply(threadId: $threadId, contents: $contents) { ok code message data { ${MESSAGE} } } }`,
   close: `mutation Close($threadId: ID!) { closeConversation(threadId: $threadId) { ${CONVERSATION} } }`,
   audit: `query Audit { audit(limit: 300) { id staffName action targetKind targetId detail assigneeName mediaType at } }`,
+  retention: `query Retention { retention { closedDays anonymousDays
+    due { reports conversations messages notes files } lastPurgeAt lastPurge { reports conversations messages notes files } } }`,
   events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,
 } as const;
