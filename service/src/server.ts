@@ -195,6 +195,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       cases: new Cases(db, write, now),
       classifications: new Classifications(db, write, now),
       retention,
+      write,
+      now,
       inbox: new Inbox(db, write, helpDesk, now),
       events: staffEvents,
       media: mediaStore,

@@ -38,6 +38,15 @@ export type AuditEntry = {
   targetKind: Scalars['String']['output'];
 };
 
+export type Bucket = {
+  __typename?: 'Bucket';
+  /** null where it is 1 to 4 */
+  count: Maybe<Scalars['Int']['output']>;
+  key: Scalars['String']['output'];
+  /** The count, or "<5" */
+  shown: Scalars['String']['output'];
+};
+
 export type Case = {
   __typename?: 'Case';
   acknowledgedAt: Maybe<Scalars['String']['output']>;
@@ -200,6 +209,14 @@ export type ConversationSearch = {
   to?: InputMaybe<Scalars['String']['input']>;
 };
 
+export type CsvExport = {
+  __typename?: 'CsvExport';
+  /** The CSV text: fields a spreadsheet would run as formulas begin with an apostrophe */
+  csv: Scalars['String']['output'];
+  filename: Scalars['String']['output'];
+  rows: Scalars['Int']['output'];
+};
+
 /** How many of each; never what they hold */
 export type ErasureCounts = {
   __typename?: 'ErasureCounts';
@@ -218,6 +235,20 @@ export type EventKind =
   /** Sent every 10 s, so a console notices a connection that has silently died */
   | 'HEARTBEAT'
   | 'MESSAGE';
+
+export type Figures = {
+  __typename?: 'Figures';
+  casesByMonth: Array<Bucket>;
+  /** "unknown" where no region is recorded */
+  casesByRegion: Array<Bucket>;
+  casesByState: Array<Bucket>;
+  /** By incident type; "unclassified" for cases not yet classified */
+  casesByType: Array<Bucket>;
+  /** From a conversation's first message to the help desk's first reply */
+  firstReplies: Array<Timing>;
+  /** From an SOS alert's arrival to its acknowledgement */
+  sosAcknowledged: Array<Timing>;
+};
 
 /** The six core types of gender-based violence */
 export type IncidentType =
@@ -252,6 +283,13 @@ export type Mutation = {
    */
   classifyCase: CaseResult;
   closeConversation: Maybe<Conversation>;
+  /**
+   * Supervisors only: one line per case found by the search (at most 20000, newest first); written to
+   * the audit log with how many lines went out.
+   */
+  exportCases: CsvExport;
+  /** Supervisors only: the figures as CSV, with the same small counts hidden; written to the audit log. */
+  exportFigures: CsvExport;
   reply: ReplyResult;
   setCaseState: CaseResult;
 };
@@ -282,6 +320,17 @@ export type MutationClassifyCaseArgs = {
 
 export type MutationCloseConversationArgs = {
   threadId: Scalars['ID']['input'];
+};
+
+
+export type MutationExportCasesArgs = {
+  search: CaseSearch;
+};
+
+
+export type MutationExportFiguresArgs = {
+  from?: InputMaybe<Scalars['String']['input']>;
+  to?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -320,6 +369,12 @@ export type Query = {
   conversations: Array<Conversation>;
   /** Where the live stream stands now, to subscribe from after loading the lists. */
   cursor: Scalars['String']['output'];
+  /**
+   * Supervisors only: cases by month, type, region and state over reports received from `from` to
+   * `to` (YYYY-MM-DD, both included; either may be left out), SOS acknowledgement and first reply
+   * times per month. A count from 1 to 4 is never sent: count is null and shown "<5".
+   */
+  figures: Figures;
   /** The signed-in staff member. */
   me: StaffMember;
   /** Supervisors only: the keeping times, what the next purge would remove now, and the last purge. */
@@ -361,6 +416,12 @@ export type QueryCasesArgs = {
 
 export type QueryConversationArgs = {
   threadId: Scalars['ID']['input'];
+};
+
+
+export type QueryFiguresArgs = {
+  from?: InputMaybe<Scalars['String']['input']>;
+  to?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -431,6 +492,17 @@ export type Subscription = {
 
 export type SubscriptionEventsArgs = {
   since?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type Timing = {
+  __typename?: 'Timing';
+  count: Maybe<Scalars['Int']['output']>;
+  /** null with fewer than 5 */
+  medianSeconds: Maybe<Scalars['Int']['output']>;
+  /** YYYY-MM */
+  month: Scalars['String']['output'];
+  p90Seconds: Maybe<Scalars['Int']['output']>;
+  shown: Scalars['String']['output'];
 };
 
 
@@ -508,6 +580,7 @@ export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = 
 export type ResolversTypes = {
   AuditEntry: ResolverTypeWrapper<AuditEntry>;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
+  Bucket: ResolverTypeWrapper<Bucket>;
   Case: ResolverTypeWrapper<CaseShape>;
   CaseClassification: ResolverTypeWrapper<CaseClassification>;
   CaseClassificationInput: CaseClassificationInput;
@@ -522,8 +595,10 @@ export type ResolversTypes = {
   Conversation: ResolverTypeWrapper<Conversation>;
   ConversationPage: ResolverTypeWrapper<ConversationPage>;
   ConversationSearch: ConversationSearch;
+  CsvExport: ResolverTypeWrapper<CsvExport>;
   ErasureCounts: ResolverTypeWrapper<ErasureCounts>;
   EventKind: EventKind;
+  Figures: ResolverTypeWrapper<Figures>;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
   IncidentType: IncidentType;
@@ -539,12 +614,14 @@ export type ResolversTypes = {
   StaffRole: StaffRole;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  Timing: ResolverTypeWrapper<Timing>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
 export type ResolversParentTypes = {
   AuditEntry: AuditEntry;
   Boolean: Scalars['Boolean']['output'];
+  Bucket: Bucket;
   Case: CaseShape;
   CaseClassification: CaseClassification;
   CaseClassificationInput: CaseClassificationInput;
@@ -556,7 +633,9 @@ export type ResolversParentTypes = {
   Conversation: Conversation;
   ConversationPage: ConversationPage;
   ConversationSearch: ConversationSearch;
+  CsvExport: CsvExport;
   ErasureCounts: ErasureCounts;
+  Figures: Figures;
   Float: Scalars['Float']['output'];
   ID: Scalars['ID']['output'];
   Int: Scalars['Int']['output'];
@@ -570,6 +649,7 @@ export type ResolversParentTypes = {
   StaffMember: StaffMember;
   String: Scalars['String']['output'];
   Subscription: Record<PropertyKey, never>;
+  Timing: Timing;
 };
 
 export type AuditEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
@@ -582,6 +662,12 @@ export type AuditEntryResolvers<ContextType = ConsoleContext, ParentType extends
   staffName?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   targetId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   targetKind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type BucketResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Bucket'] = ResolversParentTypes['Bucket']> = {
+  count?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  key?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  shown?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type CaseResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Case'] = ResolversParentTypes['Case']> = {
@@ -661,12 +747,27 @@ export type ConversationPageResolvers<ContextType = ConsoleContext, ParentType e
   next?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
+export type CsvExportResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CsvExport'] = ResolversParentTypes['CsvExport']> = {
+  csv?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  filename?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  rows?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
 export type ErasureCountsResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ErasureCounts'] = ResolversParentTypes['ErasureCounts']> = {
   conversations?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   files?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   messages?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   notes?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   reports?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type FiguresResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Figures'] = ResolversParentTypes['Figures']> = {
+  casesByMonth?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  casesByRegion?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  casesByState?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  casesByType?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  firstReplies?: Resolver<Array<ResolversTypes['Timing']>, ParentType, ContextType>;
+  sosAcknowledged?: Resolver<Array<ResolversTypes['Timing']>, ParentType, ContextType>;
 };
 
 export type MessageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Message'] = ResolversParentTypes['Message']> = {
@@ -683,6 +784,8 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   classifyCase?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationClassifyCaseArgs, 'id' | 'input'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
+  exportCases?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, RequireFields<MutationExportCasesArgs, 'search'>>;
+  exportFigures?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, Partial<MutationExportFiguresArgs>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
 };
@@ -700,6 +803,7 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   conversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<QueryConversationArgs, 'threadId'>>;
   conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
   cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  figures?: Resolver<ResolversTypes['Figures'], ParentType, ContextType, Partial<QueryFiguresArgs>>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
   retention?: Resolver<ResolversTypes['RetentionPreview'], ParentType, ContextType>;
   searchCases?: Resolver<ResolversTypes['CasePage'], ParentType, ContextType, RequireFields<QuerySearchCasesArgs, 'search'>>;
@@ -741,8 +845,17 @@ export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType exten
   events?: SubscriptionResolver<ResolversTypes['StaffEvent'], "events", ParentType, ContextType, Partial<SubscriptionEventsArgs>>;
 };
 
+export type TimingResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Timing'] = ResolversParentTypes['Timing']> = {
+  count?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  medianSeconds?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  month?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  p90Seconds?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  shown?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type Resolvers<ContextType = ConsoleContext> = {
   AuditEntry?: AuditEntryResolvers<ContextType>;
+  Bucket?: BucketResolvers<ContextType>;
   Case?: CaseResolvers<ContextType>;
   CaseClassification?: CaseClassificationResolvers<ContextType>;
   CaseMedia?: CaseMediaResolvers<ContextType>;
@@ -751,7 +864,9 @@ export type Resolvers<ContextType = ConsoleContext> = {
   CaseResult?: CaseResultResolvers<ContextType>;
   Conversation?: ConversationResolvers<ContextType>;
   ConversationPage?: ConversationPageResolvers<ContextType>;
+  CsvExport?: CsvExportResolvers<ContextType>;
   ErasureCounts?: ErasureCountsResolvers<ContextType>;
+  Figures?: FiguresResolvers<ContextType>;
   Message?: MessageResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;
@@ -761,5 +876,6 @@ export type Resolvers<ContextType = ConsoleContext> = {
   StaffEvent?: StaffEventResolvers<ContextType>;
   StaffMember?: StaffMemberResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
+  Timing?: TimingResolvers<ContextType>;
 };
 

@@ -31,6 +31,10 @@ export const AUDIT_ACTIONS = [
   // A search's target names which parts were filled in, never what was typed into them.
   'search_cases',
   'search_conversations',
+  // Supervisors' CSV exports; the detail is how many lines went out, the target for cases which parts
+  // of the search were used.
+  'export_figures',
+  'export_cases',
   // The live stream hands over every new case and message from then on, and those missed before.
   'open_stream',
 ] as const;

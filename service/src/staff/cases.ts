@@ -1,6 +1,6 @@
 import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db.ts';
-import type { CasesTable, ReportsTable } from '../db_schema.ts';
+import type { CaseClassificationsTable, CasesTable, ReportsTable } from '../db_schema.ts';
 import { parseId } from '../helpdesk.ts';
 import type { Writer } from '../writes.ts';
 import { recordAudit } from './audit.ts';
@@ -145,6 +145,19 @@ export class Cases {
       recordAudit(tx, at, staffId, 'search_cases', 'list', searchedParts(search), String(found.items.length)),
     );
     return found;
+  }
+
+  /** The classifications of these cases, for an export. */
+  async classificationsOf(
+    ids: readonly number[],
+  ): Promise<Map<number, Selectable<CaseClassificationsTable>>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('case_classifications')
+      .selectAll()
+      .where('report_id', 'in', ids)
+      .execute();
+    return new Map(rows.map((r) => [r.report_id, r]));
   }
 
   /** Unacknowledged SOS alerts on top, then newest first. */

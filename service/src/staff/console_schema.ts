@@ -1,5 +1,7 @@
+import { figureResolvers } from './console_resolvers/figures.ts';
 import type { Classifications } from './classification.ts';
 import type { Retention } from '../retention.ts';
+import type { Writer } from '../writes.ts';
 import { readFileSync } from 'node:fs';
 import { createSchema } from 'graphql-yoga';
 import type { Db } from '../db.ts';
@@ -28,6 +30,9 @@ export interface ConsoleServices {
   cases: Cases;
   classifications: Classifications;
   retention: Retention;
+  /** For the resolvers' own audit lines (the exports). */
+  write: Writer;
+  now: () => number;
   inbox: Inbox;
   events: StaffEvents;
   media: MediaStore;
@@ -40,6 +45,7 @@ export function buildConsoleSchema(services: ConsoleServices) {
     caseResolvers(services),
     conversationResolvers(services),
     eventResolvers(services),
+    figureResolvers(services),
   ]);
   return createSchema<ConsoleContext>({
     typeDefs: readFileSync(consoleSchemaPath, 'utf8'),

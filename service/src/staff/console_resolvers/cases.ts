@@ -1,11 +1,34 @@
 import { parseId } from '../../helpdesk.ts';
 import { CASE_TYPES } from '../../reports.ts';
 import type { CaseKind, CaseRecord } from '../cases.ts';
-import type { MutationResolvers, QueryResolvers } from '../../generated/console_types.ts';
+import type {
+  CaseSearch as CaseSearchInput,
+  MutationResolvers,
+  QueryResolvers,
+} from '../../generated/console_types.ts';
 import type { ConsoleServices } from '../console_schema.ts';
 import type { AgeGroup, Consent, IncidentType, Sex } from '../classification.ts';
-import { SearchInputError } from '../search.ts';
+import { SearchInputError, type CaseSearch } from '../search.ts';
 import { caseId, caseShape, refused, STATE_IN } from './shapes.ts';
+
+/** The console's search as the service's; a kind of violence no report can have is refused, not just found empty. */
+export function caseSearch(q: CaseSearchInput): CaseSearch {
+  if (q.caseTypeId != null && !CASE_TYPES.includes(q.caseTypeId))
+    throw refused('caseTypeId must be one of "1" to "6".', 'BAD_USER_INPUT', 400);
+  return {
+    text: q.text,
+    phone: q.phone,
+    name: q.name,
+    from: q.from,
+    to: q.to,
+    state: q.state ? STATE_IN[q.state] : null,
+    kind: q.kind === 'SOS' ? 'sos' : q.kind === 'REPORT' ? 'report' : null,
+    caseTypeId: q.caseTypeId,
+    assigneeId: q.assigneeId == null ? null : q.assigneeId === '0' ? 0 : (parseId(q.assigneeId) ?? -1),
+    incidentType: q.incidentType == null ? null : (q.incidentType.toLowerCase() as IncidentType),
+    region: q.region,
+  };
+}
 
 /** Finding cases, and what staff do with one; every change is announced to the open consoles. */
 export function caseResolvers(services: ConsoleServices) {
@@ -43,29 +66,11 @@ export function caseResolvers(services: ConsoleServices) {
       return found.map(shape);
     },
     searchCases: async (_, args, ctx) => {
-      const q = args.search;
-      if (q.caseTypeId != null && !CASE_TYPES.includes(q.caseTypeId))
-        throw refused('caseTypeId must be one of "1" to "6".', 'BAD_USER_INPUT', 400);
-      const assigneeId =
-        q.assigneeId == null ? null : q.assigneeId === '0' ? 0 : (parseId(q.assigneeId) ?? -1);
       try {
-        const page = await cases.searchedBy(
-          ctx.session.staff.id,
-          {
-            text: q.text,
-            phone: q.phone,
-            name: q.name,
-            from: q.from,
-            to: q.to,
-            state: q.state ? STATE_IN[q.state] : null,
-            kind: q.kind === 'SOS' ? 'sos' : q.kind === 'REPORT' ? 'report' : null,
-            caseTypeId: q.caseTypeId,
-            assigneeId,
-            incidentType: q.incidentType == null ? null : (q.incidentType.toLowerCase() as IncidentType),
-            region: q.region,
-          },
-          { after: args.after, first: args.first },
-        );
+        const page = await cases.searchedBy(ctx.session.staff.id, caseSearch(args.search), {
+          after: args.after,
+          first: args.first,
+        });
         return { cases: page.items.map(shape), next: page.next };
       } catch (e) {
         if (e instanceof SearchInputError) throw refused(e.message, 'BAD_USER_INPUT', 400);
