@@ -25,6 +25,8 @@ const LISTED: Record<string, { one: TextKey; other: TextKey }> = {
   list_conversations: { one: 'audit_list_conversations_one', other: 'audit_list_conversations_other' },
   search_cases: { one: 'audit_search_cases_one', other: 'audit_search_cases_other' },
   search_conversations: { one: 'audit_search_conversations_one', other: 'audit_search_conversations_other' },
+  export_figures: { one: 'audit_export_figures_one', other: 'audit_export_figures_other' },
+  export_cases: { one: 'audit_export_cases_one', other: 'audit_export_cases_other' },
 };
 
 const OPENED: Record<MediaView, TextKey> = {

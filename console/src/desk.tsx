@@ -6,10 +6,11 @@ import { windowTitle } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
 import { InboxPage } from './inbox_page.tsx';
 import { LanguagePicker } from './language_picker.tsx';
+import { FiguresPage } from './figures_page.tsx';
 import { SearchPage } from './search_page.tsx';
 import { useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'search' | 'audit';
+type Tab = 'cases' | 'inbox' | 'search' | 'figures' | 'audit';
 
 export function Desk({
   api,
@@ -42,7 +43,12 @@ export function Desk({
     ['cases', t('tab_cases')],
     ['inbox', t('tab_inbox')],
     ['search', t('tab_search')],
-    ...(supervisor ? ([['audit', t('tab_audit')]] as [Tab, string][]) : []),
+    ...(supervisor
+      ? ([
+          ['figures', t('tab_figures')],
+          ['audit', t('tab_audit')],
+        ] as [Tab, string][])
+      : []),
   ];
 
   return (
@@ -85,6 +91,7 @@ export function Desk({
         {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} />}
         {tab === 'inbox' && <InboxPage api={api} />}
         {tab === 'search' && <SearchPage api={api} staff={staff} />}
+        {tab === 'figures' && supervisor && <FiguresPage api={api} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>
     </div>

@@ -30,6 +30,12 @@ export const documents = {
   reply: `mutation Reply($threadId: ID!, $contents: String!) { reply(threadId: $threadId, contents: $contents) { ok code message data { ${MESSAGE} } } }`,
   close: `mutation Close($threadId: ID!) { closeConversation(threadId: $threadId) { ${CONVERSATION} } }`,
   audit: `query Audit { audit(limit: 300) { id staffName action targetKind targetId detail assigneeName mediaType at } }`,
+  figures: `query Figures($from: String, $to: String) { figures(from: $from, to: $to) {
+    casesByMonth { key count shown } casesByType { key count shown } casesByRegion { key count shown }
+    casesByState { key count shown } sosAcknowledged { month count shown medianSeconds p90Seconds }
+    firstReplies { month count shown medianSeconds p90Seconds } } }`,
+  exportFigures: `mutation ExportFigures($from: String, $to: String) { exportFigures(from: $from, to: $to) { filename csv rows } }`,
+  exportCases: `mutation ExportCases($search: CaseSearch!) { exportCases(search: $search) { filename csv rows } }`,
   retention: `query Retention { retention { closedDays anonymousDays
     due { reports conversations messages notes files } lastPurgeAt lastPurge { reports conversations messages notes files } } }`,
   events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,
