@@ -275,6 +275,8 @@ export type Mutation = {
   __typename?: 'Mutation';
   acknowledge: CaseResult;
   addNote: CaseResult;
+  /** Supervisors only: a new staff account with a first password the new member changes by signing in. */
+  addStaff: StaffResult;
   /** assigneeId null takes the case off everyone. */
   assign: CaseResult;
   /**
@@ -290,8 +292,14 @@ export type Mutation = {
   exportCases: CsvExport;
   /** Supervisors only: the figures as CSV, with the same small counts hidden; written to the audit log. */
   exportFigures: CsvExport;
+  /** Supervisors only: ends the account and its sessions; its audit lines keep naming it. */
+  removeStaff: StaffResult;
   reply: ReplyResult;
+  /** Supervisors only: a new password; every session of the member ends. */
+  resetStaffPassword: StaffResult;
   setCaseState: CaseResult;
+  /** Supervisors only. Not one's own role, nor the last supervisor's. */
+  setStaffRole: StaffResult;
 };
 
 
@@ -303,6 +311,14 @@ export type MutationAcknowledgeArgs = {
 export type MutationAddNoteArgs = {
   body: Scalars['String']['input'];
   id: Scalars['ID']['input'];
+};
+
+
+export type MutationAddStaffArgs = {
+  email: Scalars['String']['input'];
+  name: Scalars['String']['input'];
+  password: Scalars['String']['input'];
+  role: StaffRole;
 };
 
 
@@ -334,15 +350,32 @@ export type MutationExportFiguresArgs = {
 };
 
 
+export type MutationRemoveStaffArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
 export type MutationReplyArgs = {
   contents: Scalars['String']['input'];
   threadId: Scalars['ID']['input'];
 };
 
 
+export type MutationResetStaffPasswordArgs = {
+  id: Scalars['ID']['input'];
+  password: Scalars['String']['input'];
+};
+
+
 export type MutationSetCaseStateArgs = {
   id: Scalars['ID']['input'];
   state: CaseState;
+};
+
+
+export type MutationSetStaffRoleArgs = {
+  id: Scalars['ID']['input'];
+  role: StaffRole;
 };
 
 export type Person = {
@@ -474,6 +507,13 @@ export type StaffMember = {
   id: Scalars['ID']['output'];
   name: Scalars['String']['output'];
   role: StaffRole;
+};
+
+export type StaffResult = {
+  __typename?: 'StaffResult';
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+  staff: Maybe<StaffMember>;
 };
 
 export type StaffRole =
@@ -611,6 +651,7 @@ export type ResolversTypes = {
   RetentionPreview: ResolverTypeWrapper<RetentionPreview>;
   StaffEvent: ResolverTypeWrapper<Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   StaffMember: ResolverTypeWrapper<StaffMember>;
+  StaffResult: ResolverTypeWrapper<StaffResult>;
   StaffRole: StaffRole;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
@@ -647,6 +688,7 @@ export type ResolversParentTypes = {
   RetentionPreview: RetentionPreview;
   StaffEvent: Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
   StaffMember: StaffMember;
+  StaffResult: StaffResult;
   String: Scalars['String']['output'];
   Subscription: Record<PropertyKey, never>;
   Timing: Timing;
@@ -781,13 +823,17 @@ export type MessageResolvers<ContextType = ConsoleContext, ParentType extends Re
 export type MutationResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
   acknowledge?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAcknowledgeArgs, 'id'>>;
   addNote?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAddNoteArgs, 'body' | 'id'>>;
+  addStaff?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationAddStaffArgs, 'email' | 'name' | 'password' | 'role'>>;
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   classifyCase?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationClassifyCaseArgs, 'id' | 'input'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
   exportCases?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, RequireFields<MutationExportCasesArgs, 'search'>>;
   exportFigures?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, Partial<MutationExportFiguresArgs>>;
+  removeStaff?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationRemoveStaffArgs, 'id'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
+  resetStaffPassword?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationResetStaffPasswordArgs, 'id' | 'password'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
+  setStaffRole?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationSetStaffRoleArgs, 'id' | 'role'>>;
 };
 
 export type PersonResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Person'] = ResolversParentTypes['Person']> = {
@@ -841,6 +887,12 @@ export type StaffMemberResolvers<ContextType = ConsoleContext, ParentType extend
   role?: Resolver<ResolversTypes['StaffRole'], ParentType, ContextType>;
 };
 
+export type StaffResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['StaffResult'] = ResolversParentTypes['StaffResult']> = {
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  staff?: Resolver<Maybe<ResolversTypes['StaffMember']>, ParentType, ContextType>;
+};
+
 export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
   events?: SubscriptionResolver<ResolversTypes['StaffEvent'], "events", ParentType, ContextType, Partial<SubscriptionEventsArgs>>;
 };
@@ -875,6 +927,7 @@ export type Resolvers<ContextType = ConsoleContext> = {
   RetentionPreview?: RetentionPreviewResolvers<ContextType>;
   StaffEvent?: StaffEventResolvers<ContextType>;
   StaffMember?: StaffMemberResolvers<ContextType>;
+  StaffResult?: StaffResultResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
   Timing?: TimingResolvers<ContextType>;
 };

@@ -31,6 +31,12 @@ export const AUDIT_ACTIONS = [
   // A search's target names which parts were filled in, never what was typed into them.
   'search_cases',
   'search_conversations',
+  // Supervisors' changes to staff accounts in the console (target "staff"); set_role's detail is the
+  // new role. add_staff names the new member.
+  'add_staff',
+  'set_role',
+  'reset_staff_password',
+  'remove_staff',
   // Supervisors' CSV exports; the detail is how many lines went out, the target for cases which parts
   // of the search were used.
   'export_figures',
@@ -41,7 +47,7 @@ export const AUDIT_ACTIONS = [
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
-export type AuditTarget = 'case' | 'conversation' | 'session' | 'list';
+export type AuditTarget = 'case' | 'conversation' | 'session' | 'list' | 'staff';
 
 export interface AuditEntry {
   id: number;

@@ -1,4 +1,5 @@
 import { figureResolvers } from './console_resolvers/figures.ts';
+import { staffAdminResolvers } from './console_resolvers/staff_admin.ts';
 import type { Classifications } from './classification.ts';
 import type { Retention } from '../retention.ts';
 import type { Writer } from '../writes.ts';
@@ -46,6 +47,7 @@ export function buildConsoleSchema(services: ConsoleServices) {
     conversationResolvers(services),
     eventResolvers(services),
     figureResolvers(services),
+    staffAdminResolvers(services),
   ]);
   return createSchema<ConsoleContext>({
     typeDefs: readFileSync(consoleSchemaPath, 'utf8'),

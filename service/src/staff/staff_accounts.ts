@@ -3,6 +3,7 @@ import { emailKey, hashPassword, verifyPassword } from '../accounts.ts';
 import type { Db } from '../db.ts';
 import type { SignInThrottle } from '../sign_in_throttle.ts';
 import type { Writer } from '../writes.ts';
+import { recordAudit } from './audit.ts';
 
 export type StaffRole = 'agent' | 'supervisor';
 export const STAFF_ROLES: readonly StaffRole[] = ['agent', 'supervisor'];
@@ -262,6 +263,67 @@ export class StaffAccounts {
   async logout(key: string): Promise<void> {
     await this.write.run((tx) => tx.deleteFrom('staff_sessions').where('hash', '=', key).execute());
     this.announceEnd(key);
+  }
+
+  /**
+   * A supervisor's change to another member: a new role, or a new password (which ends every
+   * session of theirs, as removing them does). A desk must keep a supervisor, so the last one is
+   * neither demoted nor removed; and no one changes their own role here, which would lock them out.
+   */
+  async changeBy(
+    actorId: number,
+    targetId: number,
+    change: { role: StaffRole } | { password: string } | { remove: true },
+  ): Promise<{ ok: true; staff: StaffMember } | { ok: false; message: string }> {
+    const target = await this.byIdRow(targetId);
+    if (target === null || target.removed_at !== null) return { ok: false, message: 'No such staff member.' };
+    if ('password' in change) {
+      if (change.password.length < 10)
+        return { ok: false, message: 'The password needs at least 10 characters.' };
+      if (change.password.length > 256)
+        return { ok: false, message: 'The password is too long (256 characters at most).' };
+    } else if (targetId === actorId) {
+      return { ok: false, message: 'Ask another supervisor to change your own account.' };
+    }
+    if ('role' in change && !STAFF_ROLES.includes(change.role))
+      return { ok: false, message: 'The role is agent or supervisor.' };
+    const hash = 'password' in change ? await hashPassword(change.password) : null;
+    const at = new Date(this.now()).toISOString();
+    const ended = await this.write.run(async (tx) => {
+      const losesSupervisor =
+        target.role === 'supervisor' &&
+        ('remove' in change || ('role' in change && change.role !== 'supervisor'));
+      if (losesSupervisor) {
+        const others = await tx
+          .selectFrom('staff')
+          .select('id')
+          .where('role', '=', 'supervisor')
+          .where('removed_at', 'is', null)
+          .where('id', '!=', targetId)
+          .execute();
+        if (others.length === 0) return null;
+      }
+      let keys: { hash: string }[] = [];
+      if ('role' in change)
+        await tx.updateTable('staff').set({ role: change.role }).where('id', '=', targetId).execute();
+      else {
+        keys = await tx
+          .deleteFrom('staff_sessions')
+          .where('staff_id', '=', targetId)
+          .returning('hash')
+          .execute();
+        if (hash !== null)
+          await tx.updateTable('staff').set({ password_hash: hash }).where('id', '=', targetId).execute();
+        else await tx.updateTable('staff').set({ removed_at: at }).where('id', '=', targetId).execute();
+      }
+      const action =
+        'role' in change ? 'set_role' : 'password' in change ? 'reset_staff_password' : 'remove_staff';
+      await recordAudit(tx, at, actorId, action, 'staff', targetId, 'role' in change ? change.role : null);
+      return keys;
+    });
+    if (ended === null) return { ok: false, message: 'The desk needs a supervisor: make another one first.' };
+    for (const k of ended) this.announceEnd(k.hash);
+    return { ok: true, staff: member((await this.byIdRow(targetId))!) };
   }
 
   /** Told the key of every session that ends (logout, expiry, removal), so live streams can stop. */
