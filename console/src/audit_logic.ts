@@ -13,6 +13,9 @@ const PLAIN: Record<string, TextKey> = {
   acknowledge: 'audit_acknowledge',
   add_note: 'audit_add_note',
   classify: 'audit_classify',
+  add_staff: 'audit_add_staff',
+  reset_staff_password: 'audit_reset_staff_password',
+  remove_staff: 'audit_remove_staff',
   open_conversation: 'audit_open_conversation',
   reply: 'audit_reply',
   close_conversation: 'audit_close_conversation',
@@ -44,6 +47,7 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'set_state',
   'view_media',
   'record_consent',
+  'set_role',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -67,6 +71,8 @@ export function auditAction(a: AuditEntry, t: Translate): string {
       const known = (CASE_STATES as readonly string[]).includes(state);
       return t('audit_set_state_to', { state: known ? t(stateKey(state as CaseState)) : a.detail });
     }
+    case 'set_role':
+      return t('audit_set_role', { role: t(a.detail === 'supervisor' ? 'role_supervisor' : 'role_agent') });
     case 'record_consent': {
       const consent = (a.detail ?? '').toUpperCase();
       const known = (CONSENTS as readonly string[]).includes(consent);
@@ -88,6 +94,8 @@ export function auditTarget(a: AuditEntry, t: Translate): string {
       return t('audit_case', { id: a.targetId });
     case 'conversation':
       return t('audit_conversation', { id: a.targetId });
+    case 'staff':
+      return t('audit_staff', { id: a.targetId });
     // Signing in and out is about the person in the "who" column already; a list's count is in the
     // "what" column, its filter is for whoever reads the raw log.
     case 'session':

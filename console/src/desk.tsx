@@ -8,9 +8,10 @@ import { InboxPage } from './inbox_page.tsx';
 import { LanguagePicker } from './language_picker.tsx';
 import { FiguresPage } from './figures_page.tsx';
 import { SearchPage } from './search_page.tsx';
+import { StaffPage } from './staff_page.tsx';
 import { useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'search' | 'figures' | 'audit';
+type Tab = 'cases' | 'inbox' | 'search' | 'figures' | 'staff' | 'audit';
 
 export function Desk({
   api,
@@ -46,6 +47,7 @@ export function Desk({
     ...(supervisor
       ? ([
           ['figures', t('tab_figures')],
+          ['staff', t('tab_staff')],
           ['audit', t('tab_audit')],
         ] as [Tab, string][])
       : []),
@@ -92,6 +94,7 @@ export function Desk({
         {tab === 'inbox' && <InboxPage api={api} />}
         {tab === 'search' && <SearchPage api={api} staff={staff} />}
         {tab === 'figures' && supervisor && <FiguresPage api={api} />}
+        {tab === 'staff' && supervisor && <StaffPage api={api} me={me} staff={staff} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>
     </div>

@@ -36,6 +36,11 @@ export const documents = {
     firstReplies { month count shown medianSeconds p90Seconds } } }`,
   exportFigures: `mutation ExportFigures($from: String, $to: String) { exportFigures(from: $from, to: $to) { filename csv rows } }`,
   exportCases: `mutation ExportCases($search: CaseSearch!) { exportCases(search: $search) { filename csv rows } }`,
+  addStaff: `mutation AddStaff($email: String!, $name: String!, $role: StaffRole!, $password: String!) {
+    addStaff(email: $email, name: $name, role: $role, password: $password) { ok message staff { ${STAFF} } } }`,
+  setStaffRole: `mutation SetStaffRole($id: ID!, $role: StaffRole!) { setStaffRole(id: $id, role: $role) { ok message staff { ${STAFF} } } }`,
+  resetStaffPassword: `mutation ResetStaffPassword($id: ID!, $password: String!) { resetStaffPassword(id: $id, password: $password) { ok message } }`,
+  removeStaff: `mutation RemoveStaff($id: ID!) { removeStaff(id: $id) { ok message } }`,
   retention: `query Retention { retention { closedDays anonymousDays
     due { reports conversations messages notes files } lastPurgeAt lastPurge { reports conversations messages notes files } } }`,
   events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,
