@@ -16,6 +16,8 @@ const PLAIN: Record<string, TextKey> = {
   add_staff: 'audit_add_staff',
   reset_staff_password: 'audit_reset_staff_password',
   remove_staff: 'audit_remove_staff',
+  save_canned_reply: 'audit_save_canned_reply',
+  delete_canned_reply: 'audit_delete_canned_reply',
   open_conversation: 'audit_open_conversation',
   reply: 'audit_reply',
   close_conversation: 'audit_close_conversation',
@@ -96,6 +98,8 @@ export function auditTarget(a: AuditEntry, t: Translate): string {
       return t('audit_conversation', { id: a.targetId });
     case 'staff':
       return t('audit_staff', { id: a.targetId });
+    case 'reply':
+      return t('audit_canned_reply', { id: a.targetId });
     // Signing in and out is about the person in the "who" column already; a list's count is in the
     // "what" column, its filter is for whoever reads the raw log.
     case 'session':

@@ -41,6 +41,9 @@ export const documents = {
   setStaffRole: `mutation SetStaffRole($id: ID!, $role: StaffRole!) { setStaffRole(id: $id, role: $role) { ok message staff { ${STAFF} } } }`,
   resetStaffPassword: `mutation ResetStaffPassword($id: ID!, $password: String!) { resetStaffPassword(id: $id, password: $password) { ok message } }`,
   removeStaff: `mutation RemoveStaff($id: ID!) { removeStaff(id: $id) { ok message } }`,
+  cannedReplies: `query CannedReplies { cannedReplies { id purpose title textSw textEn } }`,
+  saveCannedReply: `mutation SaveCannedReply($id: ID, $input: CannedReplyInput!) { saveCannedReply(id: $id, input: $input) { ok message } }`,
+  deleteCannedReply: `mutation DeleteCannedReply($id: ID!) { deleteCannedReply(id: $id) { ok message } }`,
   retention: `query Retention { retention { closedDays anonymousDays
     due { reports conversations messages notes files } lastPurgeAt lastPurge { reports conversations messages notes files } } }`,
   events: `subscription Events($since: String) { events(since: $since) { kind cursor case { ${CASE} } message { ${MESSAGE} } } }`,

@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import type { ConsoleApi } from './api.ts';
+import { CannedRepliesPanel } from './canned_replies.tsx';
 import { documents } from './documents.ts';
 import { useTexts } from './i18n.ts';
 import type { StaffMember, StaffRole } from './records.ts';
@@ -171,6 +172,7 @@ export function StaffPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
           {t('staff_add')}
         </button>
       </form>
+      <CannedRepliesPanel api={api} />
     </section>
   );
 }

@@ -175,6 +175,16 @@ export interface CaseClassificationsTable {
   updated_at: string;
 }
 
+export interface CannedRepliesTable {
+  id: Generated<number>;
+  purpose: 'greeting' | 'safety_check' | 'hours' | 'referral' | 'other';
+  title: string;
+  text_sw: string;
+  text_en: string;
+  updated_by: number;
+  updated_at: string;
+}
+
 /** One line per erasure, counts only (a JSON object); never what was erased. */
 export interface ErasuresTable {
   id: Generated<number>;
@@ -229,4 +239,5 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   sign_in_delays: SignInDelaysTable;
   erasures: ErasuresTable;
   case_classifications: CaseClassificationsTable;
+  canned_replies: CannedRepliesTable;
 }

@@ -29,6 +29,7 @@ import { requestIds, requestLog } from './request_log.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
+import { CannedReplies } from './staff/canned_replies.ts';
 import { Classifications } from './staff/classification.ts';
 import { consoleHandler } from './staff/console_http.ts';
 import { StaffEvents } from './staff/events.ts';
@@ -195,6 +196,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       cases: new Cases(db, write, now),
       classifications: new Classifications(db, write, now),
       retention,
+      cannedReplies: new CannedReplies(db, write, now),
       write,
       now,
       inbox: new Inbox(db, write, helpDesk, now),

@@ -47,6 +47,34 @@ export type Bucket = {
   shown: Scalars['String']['output'];
 };
 
+export type CannedReply = {
+  __typename?: 'CannedReply';
+  id: Scalars['ID']['output'];
+  purpose: ReplyPurpose;
+  /** English */
+  textEn: Scalars['String']['output'];
+  /** Swahili */
+  textSw: Scalars['String']['output'];
+  title: Scalars['String']['output'];
+  updatedAt: Scalars['String']['output'];
+};
+
+export type CannedReplyInput = {
+  purpose: ReplyPurpose;
+  textEn: Scalars['String']['input'];
+  /** Both texts 2000 characters at most, and neither empty */
+  textSw: Scalars['String']['input'];
+  /** 100 characters at most */
+  title: Scalars['String']['input'];
+};
+
+export type CannedReplyResult = {
+  __typename?: 'CannedReplyResult';
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+  reply: Maybe<CannedReply>;
+};
+
 export type Case = {
   __typename?: 'Case';
   acknowledgedAt: Maybe<Scalars['String']['output']>;
@@ -285,6 +313,8 @@ export type Mutation = {
    */
   classifyCase: CaseResult;
   closeConversation: Maybe<Conversation>;
+  /** Supervisors only. */
+  deleteCannedReply: CannedReplyResult;
   /**
    * Supervisors only: one line per case found by the search (at most 20000, newest first); written to
    * the audit log with how many lines went out.
@@ -297,6 +327,8 @@ export type Mutation = {
   reply: ReplyResult;
   /** Supervisors only: a new password; every session of the member ends. */
   resetStaffPassword: StaffResult;
+  /** Supervisors only: a new canned reply (no id) or a change to one. */
+  saveCannedReply: CannedReplyResult;
   setCaseState: CaseResult;
   /** Supervisors only. Not one's own role, nor the last supervisor's. */
   setStaffRole: StaffResult;
@@ -339,6 +371,11 @@ export type MutationCloseConversationArgs = {
 };
 
 
+export type MutationDeleteCannedReplyArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
 export type MutationExportCasesArgs = {
   search: CaseSearch;
 };
@@ -367,6 +404,12 @@ export type MutationResetStaffPasswordArgs = {
 };
 
 
+export type MutationSaveCannedReplyArgs = {
+  id?: InputMaybe<Scalars['ID']['input']>;
+  input: CannedReplyInput;
+};
+
+
 export type MutationSetCaseStateArgs = {
   id: Scalars['ID']['input'];
   state: CaseState;
@@ -389,6 +432,8 @@ export type Query = {
   __typename?: 'Query';
   /** Supervisors only: who did what, newest first. */
   audit: Array<AuditEntry>;
+  /** Short replies in both languages to start an answer from, by purpose */
+  cannedReplies: Array<CannedReply>;
   /** One case; opening it is written to the audit log. */
   case: Maybe<Case>;
   /**
@@ -470,6 +515,13 @@ export type QuerySearchConversationsArgs = {
   first?: InputMaybe<Scalars['Int']['input']>;
   search: ConversationSearch;
 };
+
+export type ReplyPurpose =
+  | 'GREETING'
+  | 'HOURS'
+  | 'OTHER'
+  | 'REFERRAL'
+  | 'SAFETY_CHECK';
 
 export type ReplyResult = {
   __typename?: 'ReplyResult';
@@ -621,6 +673,9 @@ export type ResolversTypes = {
   AuditEntry: ResolverTypeWrapper<AuditEntry>;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Bucket: ResolverTypeWrapper<Bucket>;
+  CannedReply: ResolverTypeWrapper<CannedReply>;
+  CannedReplyInput: CannedReplyInput;
+  CannedReplyResult: ResolverTypeWrapper<CannedReplyResult>;
   Case: ResolverTypeWrapper<CaseShape>;
   CaseClassification: ResolverTypeWrapper<CaseClassification>;
   CaseClassificationInput: CaseClassificationInput;
@@ -647,6 +702,7 @@ export type ResolversTypes = {
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   Person: ResolverTypeWrapper<Person>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  ReplyPurpose: ReplyPurpose;
   ReplyResult: ResolverTypeWrapper<ReplyResult>;
   RetentionPreview: ResolverTypeWrapper<RetentionPreview>;
   StaffEvent: ResolverTypeWrapper<Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
@@ -663,6 +719,9 @@ export type ResolversParentTypes = {
   AuditEntry: AuditEntry;
   Boolean: Scalars['Boolean']['output'];
   Bucket: Bucket;
+  CannedReply: CannedReply;
+  CannedReplyInput: CannedReplyInput;
+  CannedReplyResult: CannedReplyResult;
   Case: CaseShape;
   CaseClassification: CaseClassification;
   CaseClassificationInput: CaseClassificationInput;
@@ -710,6 +769,21 @@ export type BucketResolvers<ContextType = ConsoleContext, ParentType extends Res
   count?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   key?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   shown?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type CannedReplyResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CannedReply'] = ResolversParentTypes['CannedReply']> = {
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  purpose?: Resolver<ResolversTypes['ReplyPurpose'], ParentType, ContextType>;
+  textEn?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  textSw?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type CannedReplyResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CannedReplyResult'] = ResolversParentTypes['CannedReplyResult']> = {
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  reply?: Resolver<Maybe<ResolversTypes['CannedReply']>, ParentType, ContextType>;
 };
 
 export type CaseResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Case'] = ResolversParentTypes['Case']> = {
@@ -827,11 +901,13 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   classifyCase?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationClassifyCaseArgs, 'id' | 'input'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
+  deleteCannedReply?: Resolver<ResolversTypes['CannedReplyResult'], ParentType, ContextType, RequireFields<MutationDeleteCannedReplyArgs, 'id'>>;
   exportCases?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, RequireFields<MutationExportCasesArgs, 'search'>>;
   exportFigures?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, Partial<MutationExportFiguresArgs>>;
   removeStaff?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationRemoveStaffArgs, 'id'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
   resetStaffPassword?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationResetStaffPasswordArgs, 'id' | 'password'>>;
+  saveCannedReply?: Resolver<ResolversTypes['CannedReplyResult'], ParentType, ContextType, RequireFields<MutationSaveCannedReplyArgs, 'input'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
   setStaffRole?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationSetStaffRoleArgs, 'id' | 'role'>>;
 };
@@ -844,6 +920,7 @@ export type PersonResolvers<ContextType = ConsoleContext, ParentType extends Res
 
 export type QueryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
   audit?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType, Partial<QueryAuditArgs>>;
+  cannedReplies?: Resolver<Array<ResolversTypes['CannedReply']>, ParentType, ContextType>;
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType, RequireFields<QueryCaseArgs, 'id'>>;
   cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType, Partial<QueryCasesArgs>>;
   conversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<QueryConversationArgs, 'threadId'>>;
@@ -908,6 +985,8 @@ export type TimingResolvers<ContextType = ConsoleContext, ParentType extends Res
 export type Resolvers<ContextType = ConsoleContext> = {
   AuditEntry?: AuditEntryResolvers<ContextType>;
   Bucket?: BucketResolvers<ContextType>;
+  CannedReply?: CannedReplyResolvers<ContextType>;
+  CannedReplyResult?: CannedReplyResultResolvers<ContextType>;
   Case?: CaseResolvers<ContextType>;
   CaseClassification?: CaseClassificationResolvers<ContextType>;
   CaseMedia?: CaseMediaResolvers<ContextType>;

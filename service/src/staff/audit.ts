@@ -37,6 +37,9 @@ export const AUDIT_ACTIONS = [
   'set_role',
   'reset_staff_password',
   'remove_staff',
+  // Supervisors' canned replies (target "reply"); save's detail is the reply's purpose.
+  'save_canned_reply',
+  'delete_canned_reply',
   // Supervisors' CSV exports; the detail is how many lines went out, the target for cases which parts
   // of the search were used.
   'export_figures',
@@ -47,7 +50,7 @@ export const AUDIT_ACTIONS = [
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
-export type AuditTarget = 'case' | 'conversation' | 'session' | 'list' | 'staff';
+export type AuditTarget = 'case' | 'conversation' | 'session' | 'list' | 'staff' | 'reply';
 
 export interface AuditEntry {
   id: number;

@@ -1,7 +1,9 @@
 import { figureResolvers } from './console_resolvers/figures.ts';
 import { staffAdminResolvers } from './console_resolvers/staff_admin.ts';
+import { cannedReplyResolvers } from './console_resolvers/canned_replies.ts';
 import type { Classifications } from './classification.ts';
 import type { Retention } from '../retention.ts';
+import type { CannedReplies } from './canned_replies.ts';
 import type { Writer } from '../writes.ts';
 import { readFileSync } from 'node:fs';
 import { createSchema } from 'graphql-yoga';
@@ -31,6 +33,7 @@ export interface ConsoleServices {
   cases: Cases;
   classifications: Classifications;
   retention: Retention;
+  cannedReplies: CannedReplies;
   /** For the resolvers' own audit lines (the exports). */
   write: Writer;
   now: () => number;
@@ -48,6 +51,7 @@ export function buildConsoleSchema(services: ConsoleServices) {
     eventResolvers(services),
     figureResolvers(services),
     staffAdminResolvers(services),
+    cannedReplyResolvers(services),
   ]);
   return createSchema<ConsoleContext>({
     typeDefs: readFileSync(consoleSchemaPath, 'utf8'),
