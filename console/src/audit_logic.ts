@@ -16,6 +16,7 @@ const PLAIN: Record<string, TextKey> = {
   add_staff: 'audit_add_staff',
   reset_staff_password: 'audit_reset_staff_password',
   remove_staff: 'audit_remove_staff',
+  clear_second_factor: 'audit_clear_second_factor',
   save_canned_reply: 'audit_save_canned_reply',
   delete_canned_reply: 'audit_delete_canned_reply',
   open_conversation: 'audit_open_conversation',

@@ -40,6 +40,7 @@ export const documents = {
     addStaff(email: $email, name: $name, role: $role, password: $password) { ok message staff { ${STAFF} } } }`,
   setStaffRole: `mutation SetStaffRole($id: ID!, $role: StaffRole!) { setStaffRole(id: $id, role: $role) { ok message staff { ${STAFF} } } }`,
   resetStaffPassword: `mutation ResetStaffPassword($id: ID!, $password: String!) { resetStaffPassword(id: $id, password: $password) { ok message } }`,
+  clearSecondFactor: `mutation ClearSecondFactor($id: ID!) { clearSecondFactor(id: $id) { ok message } }`,
   removeStaff: `mutation RemoveStaff($id: ID!) { removeStaff(id: $id) { ok message } }`,
   cannedReplies: `query CannedReplies { cannedReplies { id purpose title textSw textEn } }`,
   saveCannedReply: `mutation SaveCannedReply($id: ID, $input: CannedReplyInput!) { saveCannedReply(id: $id, input: $input) { ok message } }`,

@@ -11,7 +11,8 @@ type Change =
   | { doc: 'addStaff'; variables: { email: string; name: string; role: StaffRole; password: string } }
   | { doc: 'setStaffRole'; variables: { id: string; role: StaffRole } }
   | { doc: 'resetStaffPassword'; variables: { id: string; password: string } }
-  | { doc: 'removeStaff'; variables: { id: string } };
+  | { doc: 'removeStaff'; variables: { id: string } }
+  | { doc: 'clearSecondFactor'; variables: { id: string } };
 
 /** For supervisors: the desk's staff, as the command manages them. */
 export function StaffPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember; staff: StaffMember[] }) {
@@ -117,6 +118,16 @@ export function StaffPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
                 </button>
               </td>
               <td>
+                {s.id !== me.id && (
+                  <button
+                    type="button"
+                    aria-label={t('staff_clear_factor_of', { name: s.name })}
+                    disabled={change.isPending}
+                    onClick={() => change.mutate({ doc: 'clearSecondFactor', variables: { id: s.id } })}
+                  >
+                    {t('staff_clear_factor')}
+                  </button>
+                )}{' '}
                 {s.id !== me.id && (
                   <button
                     type="button"

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 
 import { startPgCluster } from '../../service/test/pg_cluster';
+import { codeAt, stepOf } from '../../service/src/staff/totp';
 import { freePort, startService } from '../stack.mjs';
 
 import {
@@ -77,6 +78,21 @@ function addStaff(
  * A console signed in, by default on a desktop-sized window in English; in Swahili, the language it
  * opens in, when asked.
  */
+/**
+ * A supervisor's first sign-in sets up the authenticator: the journey reads the key off the page
+ * and answers as the app would, then passes the recovery codes. Agents go straight on.
+ */
+async function passSecondFactor(page: Page, t: ConsoleTexts): Promise<void> {
+  const key = page.getByLabel(t.second_factor_key, { exact: true });
+  await expect(page.getByRole('tab', { name: t.tab_cases }).or(key)).toBeVisible();
+  if (!(await key.isVisible())) return;
+  const secret = (await key.innerText()).replace(/\s/g, '');
+  await page.getByLabel(t.second_factor_code, { exact: true }).fill(codeAt(secret, stepOf(Date.now())));
+  await page.getByRole('button', { name: t.login }).click();
+  await expect(page.getByRole('list', { name: t.recovery_codes })).toBeVisible();
+  await page.getByRole('button', { name: t.recovery_codes_kept }).click();
+}
+
 async function openConsole(
   browser: Browser,
   email: string,
@@ -96,6 +112,7 @@ async function openConsole(
   await page.getByRole('textbox', { name: t.email }).fill(email);
   await page.getByLabel(t.password).fill(PASSWORD);
   await page.getByRole('button', { name: t.login }).click();
+  await passSecondFactor(page, t);
   await expect(page.getByRole('tab', { name: t.tab_cases })).toBeVisible();
   await expect(page.getByRole('alert').filter({ hasText: t.connection_connecting })).toHaveCount(0);
   return page;

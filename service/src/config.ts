@@ -3,6 +3,7 @@ import { parseTrustProxy, type TrustProxy } from './http/client_address.ts';
 import type { SlowClientLimits } from './http/slow_clients.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import { DEFAULT_RETENTION, type RetentionSettings } from './retention.ts';
+import type { SecondFactorPolicy } from './staff/staff_accounts.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 
 export interface ServerConfig {
@@ -54,6 +55,8 @@ export interface ServerConfig {
    * caught across them, and console events pass to the others through this link.
    */
   siblings?: SiblingLink | null;
+  /** Whether agents must sign in to the console with a second factor (STAFF_TOTP_AGENTS); supervisors always do. */
+  staffSecondFactor?: SecondFactorPolicy;
   /** How long closed cases and conversations are kept (RETENTION_CLOSED_DAYS, RETENTION_ANONYMOUS_DAYS). */
   retention?: RetentionSettings;
   /** The clock, for tests that need tokens to expire. */
@@ -128,6 +131,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     throw new ConfigError(`SERVICE_PROCESSES must be from 1 to ${MAX_PROCESSES}`);
   }
   const minApp = env.MIN_APP_VERSION?.trim() ?? '';
+  const agentsTotp = env.STAFF_TOTP_AGENTS?.trim() || 'optional';
+  if (agentsTotp !== 'required' && agentsTotp !== 'optional')
+    throw new ConfigError(`STAFF_TOTP_AGENTS must be "required" or "optional", not "${agentsTotp}"`);
   const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   if (typeof trustProxy === 'string') throw new ConfigError(`TRUST_PROXY: ${trustProxy}`);
   const slowClients = slowClientsFromEnv(env);
@@ -148,6 +154,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     tokenTtlDays: ttl,
     tokenIdleDays: idle,
     retention: retentionFromEnv(env),
+    staffSecondFactor: { agents: agentsTotp },
     trustProxy,
     rateLimits: limits === 'off' ? 'off' : {},
     slowClients,

@@ -185,6 +185,18 @@ export interface CannedRepliesTable {
   updated_at: string;
 }
 
+export interface StaffSecondFactorsTable {
+  staff_id: number;
+  /** Base32, as authenticator apps take it. */
+  secret: string;
+  /** Null until a first code from the app proves it was set up. */
+  confirmed_at: string | null;
+  /** The last time step whose code signed in; older ones open nothing again. */
+  used_step: Generated<number>;
+  /** A JSON list of SHA-256 hashes of the unused recovery codes. */
+  recovery: Generated<string>;
+}
+
 /** One line per erasure, counts only (a JSON object); never what was erased. */
 export interface ErasuresTable {
   id: Generated<number>;
@@ -240,4 +252,5 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   erasures: ErasuresTable;
   case_classifications: CaseClassificationsTable;
   canned_replies: CannedRepliesTable;
+  staff_second_factors: StaffSecondFactorsTable;
 }

@@ -192,7 +192,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const consoleRoute = consoleHandler({
     services: {
       db,
-      staff: new StaffAccounts(db, write, now, throttle),
+      staff: new StaffAccounts(db, write, now, throttle, config.staffSecondFactor),
       cases: new Cases(db, write, now),
       classifications: new Classifications(db, write, now),
       retention,

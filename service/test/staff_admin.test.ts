@@ -39,6 +39,17 @@ describe('supervisors manage staff in the console', () => {
     assert.equal((await neema.gql('{ me { id } }')).status, 401);
     await assert.rejects(staffLogin(svc, 'neema@desk.example', 'first password 1'), /login refused/);
     const again = await staffLogin(svc, 'neema@desk.example', 'second password 2');
+    // Now a supervisor, Neema set up an authenticator at that sign-in; a lost phone is mended by
+    // another supervisor, after which the next sign-in sets up a new one.
+    const clear = 'mutation($id:ID!){clearSecondFactor(id:$id){ok message}}';
+    assert.equal((await sup.gql(clear, { id })).data.clearSecondFactor.ok, true);
+    const next = await fetch(`${svc.url}/console/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: svc.url },
+      body: JSON.stringify({ email: 'neema@desk.example', password: 'second password 2' }),
+    });
+    assert.equal(((await next.json()) as { secondFactor?: string }).secondFactor, 'setup');
+    assert.equal((await sup.gql(clear, { id: sup.staffId })).data.clearSecondFactor.ok, false);
 
     assert.equal((await sup.gql(REMOVE, { id })).data.removeStaff.ok, true);
     assert.equal((await again.gql('{ me { id } }')).status, 401);
@@ -56,6 +67,7 @@ describe('supervisors manage staff in the console', () => {
         ['add_staff', 'agent'],
         ['set_role', 'supervisor'],
         ['reset_staff_password', null],
+        ['clear_second_factor', null],
         ['remove_staff', null],
       ],
     );

@@ -312,6 +312,8 @@ export type Mutation = {
    * day it was asked (consentOn); NOT_ASKED has none.
    */
   classifyCase: CaseResult;
+  /** Supervisors only: for a member who lost the phone and the codes; their next sign-in sets up a new one. */
+  clearSecondFactor: StaffResult;
   closeConversation: Maybe<Conversation>;
   /** Supervisors only. */
   deleteCannedReply: CannedReplyResult;
@@ -363,6 +365,11 @@ export type MutationAssignArgs = {
 export type MutationClassifyCaseArgs = {
   id: Scalars['ID']['input'];
   input: CaseClassificationInput;
+};
+
+
+export type MutationClearSecondFactorArgs = {
+  id: Scalars['ID']['input'];
 };
 
 
@@ -900,6 +907,7 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   addStaff?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationAddStaffArgs, 'email' | 'name' | 'password' | 'role'>>;
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
   classifyCase?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationClassifyCaseArgs, 'id' | 'input'>>;
+  clearSecondFactor?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationClearSecondFactorArgs, 'id'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
   deleteCannedReply?: Resolver<ResolversTypes['CannedReplyResult'], ParentType, ContextType, RequireFields<MutationDeleteCannedReplyArgs, 'id'>>;
   exportCases?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, RequireFields<MutationExportCasesArgs, 'search'>>;

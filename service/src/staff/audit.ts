@@ -37,6 +37,8 @@ export const AUDIT_ACTIONS = [
   'set_role',
   'reset_staff_password',
   'remove_staff',
+  // Staff's second factor taken off by a supervisor, for one who lost the phone and the codes.
+  'clear_second_factor',
   // Supervisors' canned replies (target "reply"); save's detail is the reply's purpose.
   'save_canned_reply',
   'delete_canned_reply',

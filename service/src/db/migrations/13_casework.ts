@@ -4,7 +4,8 @@ import type { Migration } from './migration.ts';
 // as counts only: the staff audit names a staff member for every line, and these have none.
 // A case's classification in the field's standard terms, beside the app's own category, which
 // stays as the person chose it; and whether the person consented to sharing for a referral.
-// Short replies supervisors keep in both languages for agents to start an answer from.
+// Short replies supervisors keep in both languages for agents to start an answer from. Each
+// staff member's second factor: a TOTP secret, the last step used, and hashed recovery codes.
 export default {
   sqlite: `
   CREATE TABLE erasures (
@@ -39,6 +40,13 @@ export default {
     updated_by INTEGER NOT NULL REFERENCES staff(id),
     updated_at TEXT NOT NULL
   );
+  CREATE TABLE staff_second_factors (
+    staff_id INTEGER PRIMARY KEY REFERENCES staff(id),
+    secret TEXT NOT NULL,
+    confirmed_at TEXT,
+    used_step INTEGER NOT NULL DEFAULT 0,
+    recovery TEXT NOT NULL DEFAULT '[]'
+  );
   `,
   postgres: `
     CREATE TABLE erasures (
@@ -72,6 +80,13 @@ export default {
       text_en TEXT NOT NULL,
       updated_by BIGINT NOT NULL REFERENCES staff(id),
       updated_at TEXT NOT NULL
+    );
+    CREATE TABLE staff_second_factors (
+      staff_id BIGINT PRIMARY KEY REFERENCES staff(id),
+      secret TEXT NOT NULL,
+      confirmed_at TEXT,
+      used_step BIGINT NOT NULL DEFAULT 0,
+      recovery TEXT NOT NULL DEFAULT '[]'
     );
     `,
 } satisfies Migration;

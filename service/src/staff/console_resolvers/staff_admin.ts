@@ -38,6 +38,17 @@ export function staffAdminResolvers({ staff, write, now }: ConsoleServices) {
       supervisorOnly(ctx);
       return answer(await staff.changeBy(ctx.session.staff.id, target(args.id), { password: args.password }));
     },
+    clearSecondFactor: async (_, args, ctx) => {
+      supervisorOnly(ctx);
+      const id = target(args.id);
+      if (id === ctx.session.staff.id)
+        return { ok: false, message: 'Ask another supervisor to change your own account.', staff: null };
+      const cleared = await staff.clearSecondFactor(ctx.session.staff.id, id);
+      const member = cleared ? await staff.byId(id) : null;
+      return member === null
+        ? { ok: false, message: 'No second factor is set up for this member.', staff: null }
+        : { ok: true, message: null, staff: staffMember(member) };
+    },
     removeStaff: async (_, args, ctx) => {
       supervisorOnly(ctx);
       return answer(await staff.changeBy(ctx.session.staff.id, target(args.id), { remove: true }));
