@@ -630,3 +630,45 @@ test.describe('two instances on one PostgreSQL database', () => {
     }
   });
 });
+
+test('a supervisor finds an old case by a phone number, classifies it, and sees it in the figures', async ({
+  browser,
+}) => {
+  // A number no other journey uses, written the way a person would say it on the phone.
+  const digits = String(700_000_000 + (Date.now() % 99_999_999)).padStart(9, '0');
+  const filed = await callService(
+    '',
+    'mutation($input:ReportedCaseInput!){createReportedCase(input:$input){success}}',
+    { input: { details: 'Alinipiga jana usiku', caseTypeId: '1', caseSource: '2', phone: `+255${digits}` } },
+  );
+  expect(filed.status).toBe(200);
+  const region = `Mkoa ${Date.now() % 100000}`;
+  const boss = await openConsole(browser, addStaff('supervisor', `Mkuu ${Date.now() % 100000}`));
+
+  await boss.getByRole('tab', { name: desk.tab_search }).click();
+  const search = boss.getByRole('search', { name: desk.tab_search });
+  await search
+    .getByLabel(desk.search_phone, { exact: true })
+    .fill(`0${digits.slice(0, 3)} ${digits.slice(3)}`);
+  await search.getByRole('button', { name: desk.search_go }).click();
+  const results = boss.getByRole('list', { name: desk.search_results });
+  await expect(results.getByRole('button')).toHaveCount(1);
+  await results.getByRole('button').click();
+
+  const form = boss.getByRole('form', { name: desk.classification });
+  await form
+    .getByLabel(desk.incident_type, { exact: true })
+    .selectOption({ label: desk.incident_PHYSICAL_ASSAULT });
+  await form.getByLabel(desk.region, { exact: true }).fill(region);
+  await form.getByLabel(desk.consent, { exact: true }).selectOption({ label: desk.consent_YES });
+  await form.getByRole('button', { name: desk.save_classification }).click();
+  await expect(form.getByLabel(desk.consent_on, { exact: true })).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+  await shot(boss, 'case-classified');
+
+  await boss.getByRole('tab', { name: desk.tab_figures }).click();
+  const byRegion = boss.getByRole('table', { name: desk.figures_by_region });
+  // One case: counted, but never as a number anyone could be picked out by.
+  await expect(byRegion.getByRole('row').filter({ hasText: region })).toContainText('<5');
+  await shot(boss, 'figures');
+  await boss.context().close();
+});
