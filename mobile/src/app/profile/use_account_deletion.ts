@@ -68,9 +68,11 @@ export function useAccountDeletion(done: (waiting: boolean) => void): AccountDel
       setPassword('');
       setPin('');
       setProblem(null);
-      setAsking(true);
+      // Known before the dialog opens, so it never shows without the PIN field and then grows one.
       void platform.preferences().then((p) => {
-        if (alive.current) setNeedsPin(p.getBool(PrefKeys.userPinActive) ?? false);
+        if (!alive.current) return;
+        setNeedsPin(p.getBool(PrefKeys.userPinActive) ?? false);
+        setAsking(true);
       });
     },
     cancel: () => setAsking(false),
