@@ -197,6 +197,21 @@ export interface StaffSecondFactorsTable {
   recovery: Generated<string>;
 }
 
+export interface ReferralsTable {
+  id: Generated<number>;
+  report_id: number;
+  /** The directory of services' entry. */
+  directory_entry_id: string;
+  /** YYYY-MM-DD */
+  referred_on: string;
+  request: string;
+  outcome: 'pending' | 'accepted' | 'service_given' | 'declined' | 'no_answer';
+  follow_up_on: string | null;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+}
+
 /** One line per erasure, counts only (a JSON object); never what was erased. */
 export interface ErasuresTable {
   id: Generated<number>;
@@ -253,4 +268,5 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   case_classifications: CaseClassificationsTable;
   canned_replies: CannedRepliesTable;
   staff_second_factors: StaffSecondFactorsTable;
+  referrals: ReferralsTable;
 }

@@ -136,6 +136,7 @@ export class Erasure {
         await tx.deleteFrom('case_notes').where('report_id', 'in', ids).execute();
         await tx.deleteFrom('cases').where('report_id', 'in', ids).execute();
         await tx.deleteFrom('case_classifications').where('report_id', 'in', ids).execute();
+        await tx.deleteFrom('referrals').where('report_id', 'in', ids).execute();
         await tx.deleteFrom('case_keys').where('report_id', 'in', ids).execute();
         await tx.deleteFrom('reports').where('id', 'in', ids).execute();
       }

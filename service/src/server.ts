@@ -30,6 +30,7 @@ import { SignInThrottle } from './sign_in_throttle.ts';
 import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
 import { CannedReplies } from './staff/canned_replies.ts';
+import { Referrals } from './staff/referrals.ts';
 import { Classifications } from './staff/classification.ts';
 import { consoleHandler } from './staff/console_http.ts';
 import { StaffEvents } from './staff/events.ts';
@@ -197,6 +198,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       classifications: new Classifications(db, write, now),
       retention,
       cannedReplies: new CannedReplies(db, write, now),
+      referrals: new Referrals(db, write, now),
       write,
       now,
       inbox: new Inbox(db, write, helpDesk, now),

@@ -23,7 +23,7 @@ describe('the SQLite file of an earlier version', () => {
       // Before the counters step, and so before every step after it.
       old.exec('DROP TABLE media_pending');
       old.exec(
-        'DROP TABLE erasures; DROP TABLE case_classifications; DROP TABLE canned_replies; DROP TABLE staff_second_factors; DROP INDEX reports_client; DROP INDEX media_user',
+        'DROP TABLE erasures; DROP TABLE case_classifications; DROP TABLE canned_replies; DROP TABLE staff_second_factors; DROP TABLE referrals; DROP INDEX reports_client; DROP INDEX media_user',
       );
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();

@@ -7,6 +7,7 @@ import { startTestService, type TestService } from './helpers.ts';
 
 const FIGURES = `query($from:String,$to:String){figures(from:$from,to:$to){
   casesByMonth{key count shown} casesByType{key count shown} casesByRegion{key shown} casesByState{key shown}
+  referralsByService{key shown} referralsByOutcome{key shown}
   sosAcknowledged{month count shown medianSeconds p90Seconds} firstReplies{month shown medianSeconds}}}`;
 
 describe('CSV fields', () => {
@@ -42,6 +43,7 @@ describe('CSV fields', () => {
 /**
  * January: 7 reports (6 classified rape in Arusha, 1 physical assault in Dodoma) and 5 SOS alerts
  * acknowledged after 60 s to 600 s. February: 3 reports and 2 alerts. One conversation answered.
+ * Six referrals: five to one service, five accepted.
  */
 async function fixture(svc: TestService): Promise<void> {
   await svc.withDb(async (db) => {
@@ -125,6 +127,22 @@ async function fixture(svc: TestService): Promise<void> {
         updated_at: '',
       })
       .execute();
+    for (const [i, outcome] of (
+      ['accepted', 'accepted', 'declined', 'accepted', 'accepted', 'accepted'] as const
+    ).entries())
+      await db
+        .insertInto('referrals')
+        .values({
+          report_id: 1,
+          directory_entry_id: i < 5 ? 'legal-aid' : 'shelter',
+          referred_on: '2026-01-15',
+          request: 'x',
+          outcome,
+          created_by: staff.id,
+          created_at: '',
+          updated_at: '',
+        })
+        .execute();
     await db
       .insertInto('reports')
       .values({
@@ -174,6 +192,14 @@ describe('the figures', () => {
       casesByState: [
         { key: 'acknowledged', shown: '7' },
         { key: 'new', shown: '10' },
+      ],
+      referralsByService: [
+        { key: 'legal-aid', shown: '5' },
+        { key: 'shelter', shown: '<5' },
+      ],
+      referralsByOutcome: [
+        { key: 'accepted', shown: '5' },
+        { key: 'declined', shown: '<5' },
       ],
       sosAcknowledged: [
         { month: '2026-01', count: 5, shown: '5', medianSeconds: 180, p90Seconds: 600 },

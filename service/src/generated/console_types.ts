@@ -102,6 +102,8 @@ export type Case = {
   positionAgeSeconds: Maybe<Scalars['Float']['output']>;
   /** ISO 8601, when the service received it */
   receivedAt: Scalars['String']['output'];
+  /** Referrals of this case to services of the directory, oldest first */
+  referrals: Array<Referral>;
   state: CaseState;
   /** A user id named without a valid token */
   unverifiedClientId: Maybe<Scalars['ID']['output']>;
@@ -274,6 +276,10 @@ export type Figures = {
   casesByType: Array<Bucket>;
   /** From a conversation's first message to the help desk's first reply */
   firstReplies: Array<Timing>;
+  /** The same, by outcome */
+  referralsByOutcome: Array<Bucket>;
+  /** Referrals made over the days, by the directory entry they went to */
+  referralsByService: Array<Bucket>;
   /** From an SOS alert's arrival to its acknowledgement */
   sosAcknowledged: Array<Timing>;
 };
@@ -324,6 +330,11 @@ export type Mutation = {
   exportCases: CsvExport;
   /** Supervisors only: the figures as CSV, with the same small counts hidden; written to the audit log. */
   exportFigures: CsvExport;
+  /**
+   * Refers the case's person to a service of the directory. Refused without their consent on record
+   * (a YES with its day in the classification).
+   */
+  referCase: CaseResult;
   /** Supervisors only: ends the account and its sessions; its audit lines keep naming it. */
   removeStaff: StaffResult;
   reply: ReplyResult;
@@ -334,6 +345,8 @@ export type Mutation = {
   setCaseState: CaseResult;
   /** Supervisors only. Not one's own role, nor the last supervisor's. */
   setStaffRole: StaffResult;
+  /** The outcome of a referral, and the next day to follow it up (null: none). */
+  updateReferral: CaseResult;
 };
 
 
@@ -394,6 +407,12 @@ export type MutationExportFiguresArgs = {
 };
 
 
+export type MutationReferCaseArgs = {
+  id: Scalars['ID']['input'];
+  input: ReferralInput;
+};
+
+
 export type MutationRemoveStaffArgs = {
   id: Scalars['ID']['input'];
 };
@@ -426,6 +445,13 @@ export type MutationSetCaseStateArgs = {
 export type MutationSetStaffRoleArgs = {
   id: Scalars['ID']['input'];
   role: StaffRole;
+};
+
+
+export type MutationUpdateReferralArgs = {
+  followUpOn?: InputMaybe<Scalars['String']['input']>;
+  id: Scalars['ID']['input'];
+  outcome: ReferralOutcome;
 };
 
 export type Person = {
@@ -462,6 +488,8 @@ export type Query = {
   figures: Figures;
   /** The signed-in staff member. */
   me: StaffMember;
+  /** Referrals whose follow-up day is today or past and whose outcome still wants one, oldest first. */
+  referralsDue: Array<Referral>;
   /** Supervisors only: the keeping times, what the next purge would remove now, and the last purge. */
   retention: RetentionPreview;
   /**
@@ -522,6 +550,39 @@ export type QuerySearchConversationsArgs = {
   first?: InputMaybe<Scalars['Int']['input']>;
   search: ConversationSearch;
 };
+
+export type Referral = {
+  __typename?: 'Referral';
+  caseId: Scalars['ID']['output'];
+  /** The directory of services' entry */
+  directoryEntryId: Scalars['ID']['output'];
+  /** YYYY-MM-DD; null: no follow-up planned */
+  followUpOn: Maybe<Scalars['String']['output']>;
+  id: Scalars['ID']['output'];
+  outcome: ReferralOutcome;
+  /** YYYY-MM-DD */
+  referredOn: Scalars['String']['output'];
+  /** What was asked of the service */
+  request: Scalars['String']['output'];
+  updatedAt: Scalars['String']['output'];
+};
+
+export type ReferralInput = {
+  directoryEntryId: Scalars['ID']['input'];
+  /** YYYY-MM-DD, not before referredOn */
+  followUpOn?: InputMaybe<Scalars['String']['input']>;
+  /** YYYY-MM-DD, not in the future */
+  referredOn: Scalars['String']['input'];
+  /** 1000 characters at most */
+  request: Scalars['String']['input'];
+};
+
+export type ReferralOutcome =
+  | 'ACCEPTED'
+  | 'DECLINED'
+  | 'NO_ANSWER'
+  | 'PENDING'
+  | 'SERVICE_GIVEN';
 
 export type ReplyPurpose =
   | 'GREETING'
@@ -709,6 +770,9 @@ export type ResolversTypes = {
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   Person: ResolverTypeWrapper<Person>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  Referral: ResolverTypeWrapper<Referral>;
+  ReferralInput: ReferralInput;
+  ReferralOutcome: ReferralOutcome;
   ReplyPurpose: ReplyPurpose;
   ReplyResult: ResolverTypeWrapper<ReplyResult>;
   RetentionPreview: ResolverTypeWrapper<RetentionPreview>;
@@ -750,6 +814,8 @@ export type ResolversParentTypes = {
   Mutation: Record<PropertyKey, never>;
   Person: Person;
   Query: Record<PropertyKey, never>;
+  Referral: Referral;
+  ReferralInput: ReferralInput;
   ReplyResult: ReplyResult;
   RetentionPreview: RetentionPreview;
   StaffEvent: Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
@@ -812,6 +878,7 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   positionAgeSeconds?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   receivedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  referrals?: Resolver<Array<ResolversTypes['Referral']>, ParentType, ContextType>;
   state?: Resolver<ResolversTypes['CaseState'], ParentType, ContextType>;
   unverifiedClientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
 };
@@ -890,6 +957,8 @@ export type FiguresResolvers<ContextType = ConsoleContext, ParentType extends Re
   casesByState?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
   casesByType?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
   firstReplies?: Resolver<Array<ResolversTypes['Timing']>, ParentType, ContextType>;
+  referralsByOutcome?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  referralsByService?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
   sosAcknowledged?: Resolver<Array<ResolversTypes['Timing']>, ParentType, ContextType>;
 };
 
@@ -912,12 +981,14 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   deleteCannedReply?: Resolver<ResolversTypes['CannedReplyResult'], ParentType, ContextType, RequireFields<MutationDeleteCannedReplyArgs, 'id'>>;
   exportCases?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, RequireFields<MutationExportCasesArgs, 'search'>>;
   exportFigures?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, Partial<MutationExportFiguresArgs>>;
+  referCase?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationReferCaseArgs, 'id' | 'input'>>;
   removeStaff?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationRemoveStaffArgs, 'id'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
   resetStaffPassword?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationResetStaffPasswordArgs, 'id' | 'password'>>;
   saveCannedReply?: Resolver<ResolversTypes['CannedReplyResult'], ParentType, ContextType, RequireFields<MutationSaveCannedReplyArgs, 'input'>>;
   setCaseState?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationSetCaseStateArgs, 'id' | 'state'>>;
   setStaffRole?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationSetStaffRoleArgs, 'id' | 'role'>>;
+  updateReferral?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationUpdateReferralArgs, 'id' | 'outcome'>>;
 };
 
 export type PersonResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Person'] = ResolversParentTypes['Person']> = {
@@ -936,11 +1007,23 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   figures?: Resolver<ResolversTypes['Figures'], ParentType, ContextType, Partial<QueryFiguresArgs>>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
+  referralsDue?: Resolver<Array<ResolversTypes['Referral']>, ParentType, ContextType>;
   retention?: Resolver<ResolversTypes['RetentionPreview'], ParentType, ContextType>;
   searchCases?: Resolver<ResolversTypes['CasePage'], ParentType, ContextType, RequireFields<QuerySearchCasesArgs, 'search'>>;
   searchConversations?: Resolver<ResolversTypes['ConversationPage'], ParentType, ContextType, RequireFields<QuerySearchConversationsArgs, 'search'>>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
   unacknowledgedSos?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type ReferralResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Referral'] = ResolversParentTypes['Referral']> = {
+  caseId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  directoryEntryId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  followUpOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  outcome?: Resolver<ResolversTypes['ReferralOutcome'], ParentType, ContextType>;
+  referredOn?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  request?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type ReplyResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ReplyResult'] = ResolversParentTypes['ReplyResult']> = {
@@ -1010,6 +1093,7 @@ export type Resolvers<ContextType = ConsoleContext> = {
   Mutation?: MutationResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
+  Referral?: ReferralResolvers<ContextType>;
   ReplyResult?: ReplyResultResolvers<ContextType>;
   RetentionPreview?: RetentionPreviewResolvers<ContextType>;
   StaffEvent?: StaffEventResolvers<ContextType>;

@@ -19,6 +19,9 @@ export const AUDIT_ACTIONS = [
   'classify',
   // The detail is the consent recorded: yes, no or not_asked.
   'record_consent',
+  // A referral to a service of the directory (the detail is its entry's id), and its outcome later.
+  'refer',
+  'referral_outcome',
   'open_conversation',
   'reply',
   'close_conversation',

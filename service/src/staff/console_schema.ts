@@ -4,6 +4,7 @@ import { cannedReplyResolvers } from './console_resolvers/canned_replies.ts';
 import type { Classifications } from './classification.ts';
 import type { Retention } from '../retention.ts';
 import type { CannedReplies } from './canned_replies.ts';
+import type { Referrals } from './referrals.ts';
 import type { Writer } from '../writes.ts';
 import { readFileSync } from 'node:fs';
 import { createSchema } from 'graphql-yoga';
@@ -34,6 +35,7 @@ export interface ConsoleServices {
   classifications: Classifications;
   retention: Retention;
   cannedReplies: CannedReplies;
+  referrals: Referrals;
   /** For the resolvers' own audit lines (the exports). */
   write: Writer;
   now: () => number;

@@ -36,6 +36,8 @@ export interface Figures {
   casesByType: Bucket[];
   casesByRegion: Bucket[];
   casesByState: Bucket[];
+  referralsByService: Bucket[];
+  referralsByOutcome: Bucket[];
   sosAcknowledged: Timing[];
   firstReplies: Timing[];
 }
@@ -100,6 +102,18 @@ export async function figures(db: Db, range: FigureRange): Promise<Figures> {
       .map((r) => ({ key: r.key, value: shown(Number(r.n)) }))
       .sort((a, b) => a.key.localeCompare(b.key));
   };
+  const referrals = async (key: 'directory_entry_id' | 'outcome') => {
+    const rows = await db
+      .selectFrom('referrals')
+      .select([key, (eb) => eb.fn.countAll<number | string>().as('n')])
+      .$if(range.from !== null, (q) => q.where('referred_on', '>=', range.from!))
+      .$if(range.to !== null, (q) => q.where('referred_on', '<=', range.to!))
+      .groupBy(key)
+      .execute();
+    return rows
+      .map((r) => ({ key: String(r[key]), value: shown(Number(r.n)) }))
+      .sort((a, b) => a.key.localeCompare(b.key));
+  };
   const sos = await reports()
     .select(['r.received_at', 'c.acknowledged_at'])
     .where('r.is_sos', '=', 1)
@@ -120,6 +134,8 @@ export async function figures(db: Db, range: FigureRange): Promise<Figures> {
     casesByType: await grouped(sql<string>`COALESCE(k.incident_type, 'unclassified')`),
     casesByRegion: await grouped(sql<string>`COALESCE(k.region, 'unknown')`),
     casesByState: await grouped(sql<string>`COALESCE(c.state, 'new')`),
+    referralsByService: await referrals('directory_entry_id'),
+    referralsByOutcome: await referrals('outcome'),
     sosAcknowledged: byMonth(
       sos.map((r) => ({ at: r.received_at, seconds: seconds(r.received_at, r.acknowledged_at!) })),
     ),
@@ -137,6 +153,8 @@ export function figuresCsv(f: Figures): string {
     ['cases_by_type', f.casesByType],
     ['cases_by_region', f.casesByRegion],
     ['cases_by_state', f.casesByState],
+    ['referrals_by_service', f.referralsByService],
+    ['referrals_by_outcome', f.referralsByOutcome],
   ];
   for (const [name, list] of buckets)
     for (const b of list) rows.push([name, b.key, b.value.text, null, null]);

@@ -9,7 +9,8 @@ import type {
 import type { ConsoleServices } from '../console_schema.ts';
 import type { AgeGroup, Consent, IncidentType, Sex } from '../classification.ts';
 import { SearchInputError, type CaseSearch } from '../search.ts';
-import { caseId, caseShape, refused, STATE_IN } from './shapes.ts';
+import type { ReferralOutcome } from '../referrals.ts';
+import { caseId, caseShape, referralShape, refused, STATE_IN } from './shapes.ts';
 
 /** The console's search as the service's; a kind of violence no report can have is refused, not just found empty. */
 export function caseSearch(q: CaseSearchInput): CaseSearch {
@@ -32,7 +33,7 @@ export function caseSearch(q: CaseSearchInput): CaseSearch {
 
 /** Finding cases, and what staff do with one; every change is announced to the open consoles. */
 export function caseResolvers(services: ConsoleServices) {
-  const { cases, classifications, events } = services;
+  const { cases, classifications, events, referrals } = services;
   const shape = caseShape(services);
 
   const result = async (
@@ -43,6 +44,11 @@ export function caseResolvers(services: ConsoleServices) {
     if (!out.ok) return { ok: false, message: out.message, case: null };
     events.publish({ kind: 'case', reportId: id });
     return { ok: true, message: null, case: shape(out.record) };
+  };
+
+  const recordOf = async (id: number) => {
+    const record = await cases.get(id);
+    return record === null ? { ok: false as const, message: 'No such case.' } : { ok: true as const, record };
   };
 
   const Query: QueryResolvers = {
@@ -83,6 +89,7 @@ export function caseResolvers(services: ConsoleServices) {
       return found === null ? null : shape(found);
     },
     unacknowledgedSos: () => cases.unacknowledgedSos(),
+    referralsDue: async () => (await referrals.due()).map(referralShape),
   };
   const Mutation: MutationResolvers = {
     acknowledge: (_, args, ctx) => {
@@ -123,6 +130,27 @@ export function caseResolvers(services: ConsoleServices) {
             : { ok: true as const, record };
         });
       return result(pending, id);
+    },
+    referCase: (_, args, ctx) => {
+      const id = caseId(args.id);
+      const i = args.input;
+      const pending = referrals
+        .refer(ctx.session.staff.id, id, {
+          directoryEntryId: i.directoryEntryId,
+          referredOn: i.referredOn,
+          request: i.request,
+          followUpOn: i.followUpOn || null,
+        })
+        .then(async (out) => (out.ok ? recordOf(id) : out));
+      return result(pending, id);
+    },
+    updateReferral: async (_, args, ctx) => {
+      const out = await referrals.update(ctx.session.staff.id, parseId(args.id) ?? -1, {
+        outcome: args.outcome.toLowerCase() as ReferralOutcome,
+        followUpOn: args.followUpOn || null,
+      });
+      if (!out.ok) return { ok: false, message: out.message, case: null };
+      return result(recordOf(out.referral.report_id), out.referral.report_id);
     },
     addNote: (_, args, ctx) => {
       const id = caseId(args.id);

@@ -47,6 +47,8 @@ export function figureResolvers({ db, cases, write, now }: ConsoleServices) {
         casesByType: f.casesByType.map(bucket),
         casesByRegion: f.casesByRegion.map(bucket),
         casesByState: f.casesByState.map(bucket),
+        referralsByService: f.referralsByService.map(bucket),
+        referralsByOutcome: f.referralsByOutcome.map(bucket),
         sosAcknowledged: f.sosAcknowledged.map(timing),
         firstReplies: f.firstReplies.map(timing),
       };

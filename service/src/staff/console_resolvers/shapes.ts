@@ -2,6 +2,7 @@ import { GraphQLError } from 'graphql';
 import { parseId, SENDER_STAFF, type InquiryRow } from '../../helpdesk.ts';
 import type { CaseRecord, CaseState } from '../cases.ts';
 import type { Classification } from '../classification.ts';
+import type { Referral } from '../referrals.ts';
 import type { InboxConversation } from '../inbox.ts';
 import type { StaffMember } from '../staff_accounts.ts';
 import type { ConsoleServices } from '../console_schema.ts';
@@ -10,6 +11,7 @@ import type {
   CaseState as CaseStateOut,
   Consent as ConsentOut,
   IncidentType as IncidentTypeOut,
+  ReferralOutcome as ReferralOutcomeOut,
   Conversation as ConversationOut,
   Message as MessageOut,
   StaffMember as StaffMemberOut,
@@ -75,7 +77,8 @@ export function caseShape({
   cases,
   media,
   classifications,
-}: Pick<ConsoleServices, 'staff' | 'cases' | 'media' | 'classifications'>) {
+  referrals,
+}: Pick<ConsoleServices, 'staff' | 'cases' | 'media' | 'classifications' | 'referrals'>) {
   return (r: CaseRecord) => ({
     id: String(r.id),
     kind: r.kind === 'sos' ? ('SOS' as const) : ('REPORT' as const),
@@ -105,6 +108,7 @@ export function caseShape({
         body: n.body,
         at: n.at,
       })),
+    referrals: async () => (await referrals.forCase(r.id)).map(referralShape),
     classification: async () => {
       const c = await classifications.get(r.id);
       return c === null ? null : classificationShape(c);
@@ -119,6 +123,19 @@ export function caseShape({
         url: consoleMediaAddress(m.id),
       })),
   });
+}
+
+export function referralShape(r: Referral) {
+  return {
+    id: String(r.id),
+    caseId: String(r.report_id),
+    directoryEntryId: r.directory_entry_id,
+    referredOn: r.referred_on,
+    request: r.request,
+    outcome: r.outcome.toUpperCase() as ReferralOutcomeOut,
+    followUpOn: r.follow_up_on,
+    updatedAt: r.updated_at,
+  };
 }
 
 export function classificationShape(c: Classification): CaseClassificationOut {
