@@ -3,7 +3,14 @@
 import type { TextKey, Translate } from './i18n.ts';
 import { mediaView, type MediaView } from './media_logic.ts';
 import { stateKey } from './cases_logic.ts';
-import { CASE_STATES, CONSENTS, type AuditEntry, type CaseState, type Consent } from './records.ts';
+import {
+  CASE_STATES,
+  CONSENTS,
+  REFERRAL_OUTCOMES,
+  type AuditEntry,
+  type CaseState,
+  type Consent,
+} from './records.ts';
 
 /** Actions said the same whatever their detail. */
 const PLAIN: Record<string, TextKey> = {
@@ -51,6 +58,8 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'view_media',
   'record_consent',
   'set_role',
+  'refer',
+  'referral_outcome',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -76,6 +85,14 @@ export function auditAction(a: AuditEntry, t: Translate): string {
     }
     case 'set_role':
       return t('audit_set_role', { role: t(a.detail === 'supervisor' ? 'role_supervisor' : 'role_agent') });
+    case 'refer':
+      return t('audit_refer', { service: a.detail ?? '?' });
+    case 'referral_outcome': {
+      const outcome = REFERRAL_OUTCOMES.find((o) => o === (a.detail ?? '').toUpperCase());
+      return t('audit_referral_outcome', {
+        outcome: outcome === undefined ? (a.detail ?? '?') : t(`outcome_${outcome}`),
+      });
+    }
     case 'record_consent': {
       const consent = (a.detail ?? '').toUpperCase();
       const known = (CONSENTS as readonly string[]).includes(consent);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
 import { CaseClassification } from './case_classification.tsx';
 import { CaseFiles } from './case_media.tsx';
+import { CaseReferrals } from './case_referrals.tsx';
 import { coordinates, mapLink, positionAge, stateKey, violence } from './cases_logic.ts';
 import { documents } from './documents.ts';
 import { draft, keepDraft } from './drafts.ts';
@@ -211,6 +212,18 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
         busy={change.isPending}
         onSave={(input) =>
           change.mutate({ doc: documents.classify, field: 'classifyCase', variables: { input } })
+        }
+      />
+      <CaseReferrals
+        record={c}
+        busy={change.isPending}
+        onRefer={(input) => change.mutate({ doc: documents.refer, field: 'referCase', variables: { input } })}
+        onUpdate={(referral, outcome, followUpOn) =>
+          change.mutate({
+            doc: documents.updateReferral,
+            field: 'updateReferral',
+            variables: { referral, outcome, followUpOn },
+          })
         }
       />
       <CaseFiles caseId={c.id} media={c.media} />

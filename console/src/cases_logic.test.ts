@@ -38,6 +38,7 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     notes: [],
     media: [],
     classification: null,
+    referrals: [],
     ...extra,
   };
 }

@@ -12,8 +12,17 @@ import {
 } from './cases_logic.ts';
 import { time } from './format.ts';
 import { useTexts } from './i18n.ts';
-import { CASE_STATES, type CaseKind, type CaseRecord, type CaseState, type StaffMember } from './records.ts';
+import {
+  CASE_STATES,
+  readList,
+  readReferral,
+  type CaseKind,
+  type CaseRecord,
+  type CaseState,
+  type StaffMember,
+} from './records.ts';
 import { keys, loadCases } from './use_desk.ts';
+import { documents } from './documents.ts';
 
 function who(c: CaseRecord, anonymous: string): string {
   return c.person === null ? anonymous : c.person.name || anonymous;
@@ -24,6 +33,11 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
   const [filter, setFilter] = useState<CaseFilter>(NO_FILTER);
   const [open, setOpen] = useState<string | null>(null);
   const cases = useQuery({ queryKey: keys.cases(filter), queryFn: () => loadCases(api, filter) });
+  const due = useQuery({
+    queryKey: ['referralsDue'],
+    queryFn: async () =>
+      readList((await api.gql(documents.referralsDue)).referralsDue, readReferral, 'referralsDue'),
+  });
 
   return (
     <div className="cases">
@@ -91,6 +105,27 @@ export function CasesPage({ api, me, staff }: { api: ConsoleApi; me: StaffMember
             </select>
           </label>
         </div>
+        {(due.data ?? []).length > 0 && (
+          <section className="due" aria-label={t('referrals_due')}>
+            <h3>{t('referrals_due')}</h3>
+            <ul aria-label={t('referrals_due')}>
+              {(due.data ?? []).map((r) => {
+                const line = t('referral_due_line', {
+                  id: r.caseId,
+                  service: r.directoryEntryId,
+                  day: r.followUpOn ?? '',
+                });
+                return (
+                  <li key={r.id}>
+                    <button type="button" aria-label={line} onClick={() => setOpen(r.caseId)}>
+                      {line}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        )}
         {cases.isError && (
           <p className="error" role="alert">
             {t('load_failed')}

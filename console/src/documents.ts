@@ -1,10 +1,12 @@
 // Every GraphQL document the console sends; the service's tests check them against its schema.
 
 const STAFF = 'id name email role';
+const REFERRAL = 'id caseId directoryEntryId referredOn request outcome followUpOn';
 const CASE = `id kind state assignee { ${STAFF} } assigneeName acknowledgedBy acknowledgedAt receivedAt details caseTypeId
   latitude longitude positionAgeSeconds phone person { id name phone } unverifiedClientId
   media { id mediaType size sha256 receivedAt url }
-  classification { incidentType region occurredOn ageGroup sex consent consentOn }`;
+  classification { incidentType region occurredOn ageGroup sex consent consentOn }
+  referrals { ${REFERRAL} }`;
 const MESSAGE = 'id threadId fromStaff contents at';
 const CONVERSATION = 'threadId clientName clientPhone waiting closed lastAt messageCount';
 
@@ -24,6 +26,10 @@ export const documents = {
   assign: `mutation Assign($id: ID!, $assigneeId: ID) { assign(id: $id, assigneeId: $assigneeId) { ok message case { ${CASE} } } }`,
   setState: `mutation SetState($id: ID!, $state: CaseState!) { setCaseState(id: $id, state: $state) { ok message case { ${CASE} } } }`,
   classify: `mutation Classify($id: ID!, $input: CaseClassificationInput!) { classifyCase(id: $id, input: $input) { ok message case { ${CASE} } } }`,
+  refer: `mutation Refer($id: ID!, $input: ReferralInput!) { referCase(id: $id, input: $input) { ok message case { ${CASE} } } }`,
+  updateReferral: `mutation UpdateReferral($referral: ID!, $outcome: ReferralOutcome!, $followUpOn: String) {
+    updateReferral(id: $referral, outcome: $outcome, followUpOn: $followUpOn) { ok message case { ${CASE} } } }`,
+  referralsDue: `query ReferralsDue { referralsDue { ${REFERRAL} } }`,
   addNote: `mutation AddNote($id: ID!, $body: String!) { addNote(id: $id, body: $body) { ok message case { ${CASE} notes { id author body at } } } }`,
   conversations: `query Conversations { conversations { ${CONVERSATION} } }`,
   conversation: `query Conversation($threadId: ID!) { conversation(threadId: $threadId) { ${CONVERSATION} messages { ${MESSAGE} } } }`,
@@ -32,7 +38,8 @@ export const documents = {
   audit: `query Audit { audit(limit: 300) { id staffName action targetKind targetId detail assigneeName mediaType at } }`,
   figures: `query Figures($from: String, $to: String) { figures(from: $from, to: $to) {
     casesByMonth { key count shown } casesByType { key count shown } casesByRegion { key count shown }
-    casesByState { key count shown } sosAcknowledged { month count shown medianSeconds p90Seconds }
+    casesByState { key count shown } referralsByService { key count shown } referralsByOutcome { key count shown }
+    sosAcknowledged { month count shown medianSeconds p90Seconds }
     firstReplies { month count shown medianSeconds p90Seconds } } }`,
   exportFigures: `mutation ExportFigures($from: String, $to: String) { exportFigures(from: $from, to: $to) { filename csv rows } }`,
   exportCases: `mutation ExportCases($search: CaseSearch!) { exportCases(search: $search) { filename csv rows } }`,

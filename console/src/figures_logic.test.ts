@@ -26,6 +26,8 @@ describe('the figures page', () => {
       casesByType: [],
       casesByRegion: [],
       casesByState: [],
+      referralsByService: [],
+      referralsByOutcome: [],
       sosAcknowledged: [],
       firstReplies: [],
     };

@@ -20,6 +20,8 @@ export interface Figures {
   casesByType: Bucket[];
   casesByRegion: Bucket[];
   casesByState: Bucket[];
+  referralsByService: Bucket[];
+  referralsByOutcome: Bucket[];
   sosAcknowledged: Timing[];
   firstReplies: Timing[];
 }
@@ -71,6 +73,8 @@ export function readFigures(data: Obj): Figures {
     casesByType: list(f.casesByType, bucket, 'casesByType'),
     casesByRegion: list(f.casesByRegion, bucket, 'casesByRegion'),
     casesByState: list(f.casesByState, bucket, 'casesByState'),
+    referralsByService: list(f.referralsByService, bucket, 'referralsByService'),
+    referralsByOutcome: list(f.referralsByOutcome, bucket, 'referralsByOutcome'),
     sosAcknowledged: list(f.sosAcknowledged, timing, 'sosAcknowledged'),
     firstReplies: list(f.firstReplies, timing, 'firstReplies'),
   };

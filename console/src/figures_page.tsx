@@ -5,7 +5,7 @@ import { documents } from './documents.ts';
 import { barShares, readFigures, waitText, type Bucket, type Timing } from './figures_logic.ts';
 import { stateKey } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
-import { CASE_STATES, INCIDENT_TYPES } from './records.ts';
+import { CASE_STATES, INCIDENT_TYPES, REFERRAL_OUTCOMES } from './records.ts';
 
 /** Hands a CSV the service made to the browser as a download. */
 function download(filename: string, text: string): void {
@@ -167,6 +167,19 @@ export function FiguresPage({ api }: { api: ConsoleApi }) {
             label={(k) => (k === 'unknown' ? t('not_known') : k)}
           />
           <BucketTable title={t('figures_by_state')} buckets={f.casesByState} label={stateLabel} />
+          <BucketTable
+            title={t('figures_referrals_by_service')}
+            buckets={f.referralsByService}
+            label={(k) => k}
+          />
+          <BucketTable
+            title={t('figures_referrals_by_outcome')}
+            buckets={f.referralsByOutcome}
+            label={(k) => {
+              const outcome = REFERRAL_OUTCOMES.find((o) => o === k.toUpperCase());
+              return outcome === undefined ? k : t(`outcome_${outcome}`);
+            }}
+          />
           <TimingTable title={t('figures_sos_ack')} rows={f.sosAcknowledged} />
           <TimingTable title={t('figures_first_reply')} rows={f.firstReplies} />
         </>

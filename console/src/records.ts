@@ -44,6 +44,32 @@ export type Consent = (typeof CONSENTS)[number];
 export const AGE_GROUPS = ['0-11', '12-17', '18-25', '26-40', '41-59', '60+'] as const;
 export const SEXES = ['female', 'male'] as const;
 
+export const REFERRAL_OUTCOMES = ['PENDING', 'ACCEPTED', 'SERVICE_GIVEN', 'DECLINED', 'NO_ANSWER'] as const;
+export type ReferralOutcome = (typeof REFERRAL_OUTCOMES)[number];
+
+export interface Referral {
+  id: string;
+  caseId: string;
+  directoryEntryId: string;
+  referredOn: string;
+  request: string;
+  outcome: ReferralOutcome;
+  followUpOn: string | null;
+}
+
+export function readReferral(v: unknown): Referral {
+  const o = obj(v, 'referral');
+  return {
+    id: str(o, 'id'),
+    caseId: str(o, 'caseId'),
+    directoryEntryId: str(o, 'directoryEntryId'),
+    referredOn: str(o, 'referredOn'),
+    request: str(o, 'request'),
+    outcome: oneOf(o, 'outcome', REFERRAL_OUTCOMES),
+    followUpOn: strOrNull(o, 'followUpOn'),
+  };
+}
+
 export interface Classification {
   incidentType: IncidentType | null;
   region: string | null;
@@ -75,6 +101,7 @@ export interface CaseRecord {
   media: CaseMedia[];
   /** Null until staff record one, and in answers that did not ask for it. */
   classification: Classification | null;
+  referrals: Referral[];
 }
 
 export interface Message {
@@ -200,6 +227,7 @@ export function readCase(v: unknown): CaseRecord {
           ),
     media: o.media === undefined ? [] : list(o.media, readMedia, 'media'),
     classification: o.classification == null ? null : readClassification(o.classification),
+    referrals: o.referrals === undefined ? [] : list(o.referrals, readReferral, 'referrals'),
   };
 }
 

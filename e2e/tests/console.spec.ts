@@ -631,7 +631,7 @@ test.describe('two instances on one PostgreSQL database', () => {
   });
 });
 
-test('a supervisor finds an old case by a phone number, classifies it, and sees it in the figures', async ({
+test('a supervisor finds an old case by a phone number, classifies it, refers it, and sees it in the figures', async ({
   browser,
 }) => {
   // A number no other journey uses, written the way a person would say it on the phone.
@@ -665,10 +665,28 @@ test('a supervisor finds an old case by a phone number, classifies it, and sees 
   await expect(form.getByLabel(desk.consent_on, { exact: true })).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
   await shot(boss, 'case-classified');
 
+  // Consent is on record now, so the referral goes through and its follow-up is due today.
+  const service = `legal-aid-${Date.now() % 100000}`;
+  const refer = boss.getByRole('form', { name: desk.refer });
+  await refer.getByLabel(desk.referral_service, { exact: true }).fill(service);
+  await refer.getByLabel(desk.referral_request, { exact: true }).fill('Ushauri wa kisheria');
+  const today = await refer.getByLabel(desk.referral_on, { exact: true }).inputValue();
+  await refer.getByLabel(desk.referral_follow_up, { exact: true }).fill(today);
+  await refer.getByRole('button', { name: desk.refer }).click();
+  await expect(
+    boss.getByRole('list', { name: desk.referrals }).getByText(service, { exact: false }),
+  ).toBeVisible();
+  await boss.getByRole('tab', { name: desk.tab_cases }).click();
+  await expect(
+    boss.getByRole('list', { name: desk.referrals_due }).getByRole('button', { name: new RegExp(service) }),
+  ).toBeVisible();
+
   await boss.getByRole('tab', { name: desk.tab_figures }).click();
   const byRegion = boss.getByRole('table', { name: desk.figures_by_region });
   // One case: counted, but never as a number anyone could be picked out by.
   await expect(byRegion.getByRole('row').filter({ hasText: region })).toContainText('<5');
+  const byService = boss.getByRole('table', { name: desk.figures_referrals_by_service });
+  await expect(byService.getByRole('row').filter({ hasText: service })).toContainText('<5');
   await shot(boss, 'figures');
   await boss.context().close();
 });
