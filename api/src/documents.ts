@@ -283,6 +283,17 @@ export function sosStatusVariables(key: string): string {
   return JSON.stringify({ key });
 }
 
+/**
+ * Sent with the bearer token: the service checks the password, then deletes the account with
+ * everything it holds. A refusal names its reason (sign_in_needed, password_wrong, too_many_tries).
+ */
+export const deleteAccountDocument =
+  'mutation($password:String!) {deleteAccount(password:$password) {success message reason}}';
+
+export function deleteAccountVariables(password: string): string {
+  return JSON.stringify({ password });
+}
+
 /** Whether the service wants a newer app than `version`; needs no sign-in. */
 export const appVersionDocument = 'query($version:String!) {appVersion(version:$version) {updateNeeded}}';
 

@@ -20,7 +20,14 @@ export class ServiceFailure extends Error {}
 /** The service refused the request with a message meant for the staff member. */
 export class Refused extends Error {}
 
-export type LoginOutcome = { ok: true; session: SignedIn } | { ok: false; reason: 'wrong' | 'failed' };
+export type LoginOutcome =
+  /** recoveryCodes: only at the sign-in that set up the second factor, to be shown once. */
+  | { ok: true; session: SignedIn; recoveryCodes: string[] | null }
+  | { ok: false; reason: 'wrong' | 'failed' | 'wait' }
+  /** The password was right: the authenticator app's code (or a recovery code) is next. */
+  | { ok: false; reason: 'code' }
+  /** The password was right: the app is to be set up with this key first. */
+  | { ok: false; reason: 'setup'; secret: string; otpauthUrl: string };
 
 function readSession(body: unknown): SignedIn {
   const o = body as { staff?: Record<string, unknown>; csrf?: unknown } | null;
@@ -64,21 +71,40 @@ export class ConsoleApi {
     return readSession(await res.json());
   }
 
-  async login(email: string, password: string): Promise<LoginOutcome> {
+  async login(email: string, password: string, code: string | null = null): Promise<LoginOutcome> {
     let res: Response;
     try {
       res = await this.send(`${this.base}/api/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
+        body: JSON.stringify(code === null ? { email, password } : { email, password, code }),
       });
     } catch {
       return { ok: false, reason: 'failed' };
     }
-    if (res.status === 401) return { ok: false, reason: 'wrong' };
+    if (res.status === 429) return { ok: false, reason: 'wait' };
+    let body: Record<string, unknown>;
+    try {
+      body = (await res.json()) as Record<string, unknown>;
+    } catch {
+      return { ok: false, reason: 'failed' };
+    }
+    if (res.status === 401) {
+      if (body.secondFactor === 'code') return { ok: false, reason: 'code' };
+      if (
+        body.secondFactor === 'setup' &&
+        typeof body.secret === 'string' &&
+        typeof body.otpauthUrl === 'string'
+      )
+        return { ok: false, reason: 'setup', secret: body.secret, otpauthUrl: body.otpauthUrl };
+      return { ok: false, reason: 'wrong' };
+    }
     if (res.status !== 200) return { ok: false, reason: 'failed' };
     try {
-      return { ok: true, session: readSession(await res.json()) };
+      const codes = body.recoveryCodes;
+      const recoveryCodes =
+        Array.isArray(codes) && codes.every((c) => typeof c === 'string') ? (codes as string[]) : null;
+      return { ok: true, session: readSession(body), recoveryCodes };
     } catch {
       return { ok: false, reason: 'failed' };
     }

@@ -4,7 +4,14 @@ import type { TextKey, Translate } from './i18n.ts';
 import { mediaView, type MediaView } from './media_logic.ts';
 import { stateKey } from './cases_logic.ts';
 import { escalationAudit } from './on_call_logic.ts';
-import { CASE_STATES, type AuditEntry, type CaseState } from './records.ts';
+import {
+  CASE_STATES,
+  CONSENTS,
+  REFERRAL_OUTCOMES,
+  type AuditEntry,
+  type CaseState,
+  type Consent,
+} from './records.ts';
 
 /** Actions said the same whatever their detail. */
 const PLAIN: Record<string, TextKey> = {
@@ -13,6 +20,13 @@ const PLAIN: Record<string, TextKey> = {
   open_case: 'audit_open_case',
   acknowledge: 'audit_acknowledge',
   add_note: 'audit_add_note',
+  classify: 'audit_classify',
+  add_staff: 'audit_add_staff',
+  reset_staff_password: 'audit_reset_staff_password',
+  remove_staff: 'audit_remove_staff',
+  clear_second_factor: 'audit_clear_second_factor',
+  save_canned_reply: 'audit_save_canned_reply',
+  delete_canned_reply: 'audit_delete_canned_reply',
   open_conversation: 'audit_open_conversation',
   reply: 'audit_reply',
   close_conversation: 'audit_close_conversation',
@@ -29,6 +43,10 @@ const PLAIN: Record<string, TextKey> = {
 const LISTED: Record<string, { one: TextKey; other: TextKey }> = {
   list_cases: { one: 'audit_list_cases_one', other: 'audit_list_cases_other' },
   list_conversations: { one: 'audit_list_conversations_one', other: 'audit_list_conversations_other' },
+  search_cases: { one: 'audit_search_cases_one', other: 'audit_search_cases_other' },
+  search_conversations: { one: 'audit_search_conversations_one', other: 'audit_search_conversations_other' },
+  export_figures: { one: 'audit_export_figures_one', other: 'audit_export_figures_other' },
+  export_cases: { one: 'audit_export_cases_one', other: 'audit_export_cases_other' },
 };
 
 const OPENED: Record<MediaView, TextKey> = {
@@ -52,6 +70,10 @@ export const AUDIT_ACTIONS_SAID: readonly string[] = [
   'edit_article',
   'escalation_notice',
   'escalation_stopped',
+  'record_consent',
+  'set_role',
+  'refer',
+  'referral_outcome',
 ];
 
 export function auditAction(a: AuditEntry, t: Translate): string {
@@ -74,6 +96,23 @@ export function auditAction(a: AuditEntry, t: Translate): string {
       const state = a.detail.toUpperCase();
       const known = (CASE_STATES as readonly string[]).includes(state);
       return t('audit_set_state_to', { state: known ? t(stateKey(state as CaseState)) : a.detail });
+    }
+    case 'set_role':
+      return t('audit_set_role', { role: t(a.detail === 'supervisor' ? 'role_supervisor' : 'role_agent') });
+    case 'refer':
+      return t('audit_refer', { service: a.detail ?? '?' });
+    case 'referral_outcome': {
+      const outcome = REFERRAL_OUTCOMES.find((o) => o === (a.detail ?? '').toUpperCase());
+      return t('audit_referral_outcome', {
+        outcome: outcome === undefined ? (a.detail ?? '?') : t(`outcome_${outcome}`),
+      });
+    }
+    case 'record_consent': {
+      const consent = (a.detail ?? '').toUpperCase();
+      const known = (CONSENTS as readonly string[]).includes(consent);
+      return t('audit_record_consent', {
+        consent: known ? t(`consent_${consent as Consent}`) : (a.detail ?? '?'),
+      });
     }
     case 'view_media':
       return t(a.mediaType === null ? 'audit_view_media' : OPENED[mediaView(a.mediaType)]);
@@ -107,6 +146,10 @@ export function auditTarget(a: AuditEntry, t: Translate): string {
       return t('audit_case', { id: a.targetId });
     case 'conversation':
       return t('audit_conversation', { id: a.targetId });
+    case 'staff':
+      return t('audit_staff', { id: a.targetId });
+    case 'reply':
+      return t('audit_canned_reply', { id: a.targetId });
     // Signing in and out is about the person in the "who" column already; a list's count is in the
     // "what" column, its filter is for whoever reads the raw log.
     case 'session':

@@ -5,6 +5,7 @@ import { time } from './format.ts';
 import { auditAction, auditTarget } from './audit_logic.ts';
 import { useTexts } from './i18n.ts';
 import { readAudit, readList } from './records.ts';
+import { RetentionPanel } from './retention_panel.tsx';
 import { keys } from './use_desk.ts';
 
 export function AuditPage({ api }: { api: ConsoleApi }) {
@@ -43,6 +44,7 @@ export function AuditPage({ api }: { api: ConsoleApi }) {
           ))}
         </tbody>
       </table>
+      <RetentionPanel api={api} />
     </section>
   );
 }

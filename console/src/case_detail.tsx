@@ -1,8 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
+import { CaseClassification } from './case_classification.tsx';
 import { CaseFiles } from './case_media.tsx';
 import { channelKey, kindKey, positionKey, windowKey } from './channel_logic.ts';
+import { CaseReferrals } from './case_referrals.tsx';
 import { coordinates, mapLink, positionAge, stateKey, violence } from './cases_logic.ts';
 import { documents } from './documents.ts';
 import { escalationLine } from './on_call_logic.ts';
@@ -223,6 +225,25 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
       )}
       {c.kind === 'SOS' && <CaseTrail api={api} caseId={c.id} trail={c.trail} />}
       <TrustedContactsPanel api={api} caseId={c.id} />
+      <CaseClassification
+        record={c}
+        busy={change.isPending}
+        onSave={(input) =>
+          change.mutate({ doc: documents.classify, field: 'classifyCase', variables: { input } })
+        }
+      />
+      <CaseReferrals
+        record={c}
+        busy={change.isPending}
+        onRefer={(input) => change.mutate({ doc: documents.refer, field: 'referCase', variables: { input } })}
+        onUpdate={(referral, outcome, followUpOn) =>
+          change.mutate({
+            doc: documents.updateReferral,
+            field: 'updateReferral',
+            variables: { referral, outcome, followUpOn },
+          })
+        }
+      />
       <CaseFiles caseId={c.id} media={c.media} />
       {c.escalation.length > 0 && (
         <>

@@ -44,6 +44,8 @@ function sos(id: number, state: CaseRecord['state'] = 'NEW', extra: Partial<Case
     media: [],
     trail: [],
     escalation: [],
+    classification: null,
+    referrals: [],
     ...extra,
   };
 }
@@ -292,6 +294,26 @@ describe('the stream and the answers', () => {
   it('refuses an answer of the wrong shape at the boundary', () => {
     assert.throws(() => readCase({ ...sos(1), kind: 'PARTY' }), ShapeError);
     assert.throws(() => readCase({ ...sos(1), latitude: '-6.8' }), ShapeError);
+    const classified = {
+      incidentType: 'RAPE',
+      region: 'Arusha',
+      occurredOn: null,
+      ageGroup: null,
+      sex: null,
+    };
+    assert.equal(
+      readCase({ ...sos(1), classification: { ...classified, consent: 'YES', consentOn: '2026-01-02' } })
+        .classification?.consentOn,
+      '2026-01-02',
+    );
+    assert.throws(
+      () => readCase({ ...sos(1), classification: { ...classified, consent: 'MAYBE' } }),
+      ShapeError,
+    );
+    assert.throws(
+      () => readCase({ ...sos(1), classification: { ...classified, incidentType: 'THEFT', consent: 'NO' } }),
+      ShapeError,
+    );
     assert.equal(readEvent({ kind: 'CASE_NEW', cursor: 'r1m0', case: null }), null);
     assert.equal(
       readCase({ ...sos(1), assignee: { id: '2', name: 'Neema', email: 'n@x', role: 'AGENT' } }).assigneeName,

@@ -17,12 +17,15 @@ import { useTexts } from './i18n.ts';
 import {
   CASE_STATES,
   type Burst,
+  readList,
+  readReferral,
   type CaseKind,
   type CaseRecord,
   type CaseState,
   type StaffMember,
 } from './records.ts';
 import { keys, loadBurst, loadCases } from './use_desk.ts';
+import { documents } from './documents.ts';
 
 function who(c: CaseRecord, anonymous: string): string {
   // A number that texted without an account is known by the number alone.
@@ -142,6 +145,11 @@ export function CasesPage({
   // A notice's link names the case: it opens at once after sign-in.
   const [open, setOpen] = useState<string | null>(() => caseInAddress(window.location.search));
   const cases = useQuery({ queryKey: keys.cases(filter), queryFn: () => loadCases(api, filter) });
+  const due = useQuery({
+    queryKey: ['referralsDue'],
+    queryFn: async () =>
+      readList((await api.gql(documents.referralsDue)).referralsDue, readReferral, 'referralsDue'),
+  });
 
   return (
     <div className="cases">
@@ -210,6 +218,27 @@ export function CasesPage({
             </select>
           </label>
         </div>
+        {(due.data ?? []).length > 0 && (
+          <section className="due" aria-label={t('referrals_due')}>
+            <h3>{t('referrals_due')}</h3>
+            <ul aria-label={t('referrals_due')}>
+              {(due.data ?? []).map((r) => {
+                const line = t('referral_due_line', {
+                  id: r.caseId,
+                  service: r.directoryEntryId,
+                  day: r.followUpOn ?? '',
+                });
+                return (
+                  <li key={r.id}>
+                    <button type="button" aria-label={line} onClick={() => setOpen(r.caseId)}>
+                      {line}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        )}
         {cases.isError && (
           <p className="error" role="alert">
             {t('load_failed')}

@@ -12,10 +12,23 @@ import { InboxPage } from './inbox_page.tsx';
 import { OnCallPage } from './on_call_page.tsx';
 import { readContacts, readOnCall } from './records.ts';
 import { LanguagePicker } from './language_picker.tsx';
+import { FiguresPage } from './figures_page.tsx';
+import { SearchPage } from './search_page.tsx';
+import { StaffPage } from './staff_page.tsx';
 import { NumbersPage } from './numbers_page.tsx';
 import { keys, useDesk } from './use_desk.ts';
 
-type Tab = 'cases' | 'inbox' | 'directory' | 'articles' | 'numbers' | 'on_call' | 'audit';
+type Tab =
+  | 'cases'
+  | 'inbox'
+  | 'search'
+  | 'directory'
+  | 'articles'
+  | 'numbers'
+  | 'on_call'
+  | 'figures'
+  | 'staff'
+  | 'audit';
 
 export function Desk({
   api,
@@ -61,12 +74,15 @@ export function Desk({
   const tabs: [Tab, string][] = [
     ['cases', t('tab_cases')],
     ['inbox', t('tab_inbox')],
+    ['search', t('tab_search')],
     ['directory', t('tab_directory')],
     ['on_call', t('tab_on_call')],
     ...(supervisor
       ? ([
           ['articles', t('tab_articles')],
           ['numbers', t('tab_numbers')],
+          ['figures', t('tab_figures')],
+          ['staff', t('tab_staff')],
           ['audit', t('tab_audit')],
         ] as [Tab, string][])
       : []),
@@ -125,6 +141,9 @@ export function Desk({
         {tab === 'articles' && supervisor && <ArticlesPage api={api} />}
         {tab === 'numbers' && supervisor && <NumbersPage api={api} />}
         {tab === 'on_call' && <OnCallPage api={api} me={me} staff={staff} />}
+        {tab === 'search' && <SearchPage api={api} staff={staff} />}
+        {tab === 'figures' && supervisor && <FiguresPage api={api} />}
+        {tab === 'staff' && supervisor && <StaffPage api={api} me={me} staff={staff} />}
         {tab === 'audit' && supervisor && <AuditPage api={api} />}
       </main>
     </div>

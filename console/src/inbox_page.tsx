@@ -1,6 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ConsoleApi } from './api.ts';
+import { insertReply } from './canned_logic.ts';
+import { CannedReplyPicker } from './canned_replies.tsx';
 import { documents } from './documents.ts';
 import { draft, keepDraft } from './drafts.ts';
 import { time } from './format.ts';
@@ -62,10 +64,11 @@ export function InboxPage({ api }: { api: ConsoleApi }) {
   );
 }
 
-function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string }) {
+export function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string }) {
   const { t, language } = useTexts();
   const qc = useQueryClient();
   const [text, setText] = useState(() => draft(`reply:${threadId}`));
+  const replyBox = useRef<HTMLTextAreaElement>(null);
   const [problem, setProblem] = useState<string | null>(null);
   // Opening is written to the audit log: fetched once per opening; live messages are added to it.
   const conversation = useQuery({
@@ -182,7 +185,21 @@ function ConversationView({ api, threadId }: { api: ConsoleApi; threadId: string
           if (text.trim() !== '' && !reply.isPending) reply.mutate(text);
         }}
       >
+        <CannedReplyPicker
+          api={api}
+          onPick={(canned) => {
+            const at = replyBox.current?.selectionStart ?? text.length;
+            const next = insertReply(text, at, canned);
+            setText(next.text);
+            keepDraft(`reply:${threadId}`, next.text);
+            requestAnimationFrame(() => {
+              replyBox.current?.focus();
+              replyBox.current?.setSelectionRange(next.cursor, next.cursor);
+            });
+          }}
+        />
         <textarea
+          ref={replyBox}
           aria-label={t('reply_label')}
           placeholder={t('reply_label')}
           value={text}

@@ -37,6 +37,56 @@ export interface CaseMedia {
   url: string;
 }
 
+export const INCIDENT_TYPES = [
+  'RAPE',
+  'SEXUAL_ASSAULT',
+  'PHYSICAL_ASSAULT',
+  'FORCED_MARRIAGE',
+  'DENIAL_OF_RESOURCES',
+  'PSYCHOLOGICAL_ABUSE',
+] as const;
+export type IncidentType = (typeof INCIDENT_TYPES)[number];
+export const CONSENTS = ['YES', 'NO', 'NOT_ASKED'] as const;
+export type Consent = (typeof CONSENTS)[number];
+export const AGE_GROUPS = ['0-11', '12-17', '18-25', '26-40', '41-59', '60+'] as const;
+export const SEXES = ['female', 'male'] as const;
+
+export const REFERRAL_OUTCOMES = ['PENDING', 'ACCEPTED', 'SERVICE_GIVEN', 'DECLINED', 'NO_ANSWER'] as const;
+export type ReferralOutcome = (typeof REFERRAL_OUTCOMES)[number];
+
+export interface Referral {
+  id: string;
+  caseId: string;
+  directoryEntryId: string;
+  referredOn: string;
+  request: string;
+  outcome: ReferralOutcome;
+  followUpOn: string | null;
+}
+
+export function readReferral(v: unknown): Referral {
+  const o = obj(v, 'referral');
+  return {
+    id: str(o, 'id'),
+    caseId: str(o, 'caseId'),
+    directoryEntryId: str(o, 'directoryEntryId'),
+    referredOn: str(o, 'referredOn'),
+    request: str(o, 'request'),
+    outcome: oneOf(o, 'outcome', REFERRAL_OUTCOMES),
+    followUpOn: strOrNull(o, 'followUpOn'),
+  };
+}
+
+export interface Classification {
+  incidentType: IncidentType | null;
+  region: string | null;
+  occurredOn: string | null;
+  ageGroup: string | null;
+  sex: string | null;
+  consent: Consent;
+  consentOn: string | null;
+}
+
 export interface CaseRecord {
   id: string;
   kind: CaseKind;
@@ -65,6 +115,9 @@ export interface CaseRecord {
   trail: TrailPoint[];
   /** The on-call ladder for this case, oldest first; empty when it was never escalated. */
   escalation: EscalationEntry[];
+  /** Null until staff record one, and in answers that did not ask for it. */
+  classification: Classification | null;
+  referrals: Referral[];
 }
 
 export interface TrailPoint {
@@ -303,6 +356,8 @@ export function readCase(v: unknown): CaseRecord {
     media: o.media === undefined ? [] : list(o.media, readMedia, 'media'),
     trail: o.trail === undefined ? [] : readTrail(o.trail),
     escalation: o.escalation === undefined ? [] : list(o.escalation, readEscalation, 'escalation'),
+    classification: o.classification == null ? null : readClassification(o.classification),
+    referrals: o.referrals === undefined ? [] : list(o.referrals, readReferral, 'referrals'),
   };
 }
 
@@ -396,6 +451,19 @@ export function readTestOutcome(v: unknown): TestOutcome {
     channel: oneOf(o, 'channel', NOTICE_CHANNELS),
     outcome: oneOf(o, 'outcome', ['SENT', 'FAILED', 'INVALID']),
     detail: str(o, 'detail'),
+  };
+}
+
+function readClassification(v: unknown): Classification {
+  const o = obj(v, 'classification');
+  return {
+    incidentType: o.incidentType == null ? null : oneOf(o, 'incidentType', INCIDENT_TYPES),
+    region: strOrNull(o, 'region'),
+    occurredOn: strOrNull(o, 'occurredOn'),
+    ageGroup: strOrNull(o, 'ageGroup'),
+    sex: strOrNull(o, 'sex'),
+    consent: oneOf(o, 'consent', CONSENTS),
+    consentOn: strOrNull(o, 'consentOn'),
   };
 }
 

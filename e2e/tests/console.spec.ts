@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 
 import { startPgCluster } from '../../service/test/pg_cluster';
+import { codeAt, stepOf } from '../../service/src/staff/totp';
 import { freePort, startService } from '../stack.mjs';
 
 import {
@@ -77,6 +78,21 @@ function addStaff(
  * A console signed in, by default on a desktop-sized window in English; in Swahili, the language it
  * opens in, when asked.
  */
+/**
+ * A supervisor's first sign-in sets up the authenticator: the journey reads the key off the page
+ * and answers as the app would, then passes the recovery codes. Agents go straight on.
+ */
+async function passSecondFactor(page: Page, t: ConsoleTexts): Promise<void> {
+  const key = page.getByLabel(t.second_factor_key, { exact: true });
+  await expect(page.getByRole('tab', { name: t.tab_cases }).or(key)).toBeVisible();
+  if (!(await key.isVisible())) return;
+  const secret = (await key.innerText()).replace(/\s/g, '');
+  await page.getByLabel(t.second_factor_code, { exact: true }).fill(codeAt(secret, stepOf(Date.now())));
+  await page.getByRole('button', { name: t.login }).click();
+  await expect(page.getByRole('list', { name: t.recovery_codes })).toBeVisible();
+  await page.getByRole('button', { name: t.recovery_codes_kept }).click();
+}
+
 async function openConsole(
   browser: Browser,
   email: string,
@@ -96,6 +112,7 @@ async function openConsole(
   await page.getByRole('textbox', { name: t.email }).fill(email);
   await page.getByLabel(t.password).fill(PASSWORD);
   await page.getByRole('button', { name: t.login }).click();
+  await passSecondFactor(page, t);
   await expect(page.getByRole('tab', { name: t.tab_cases })).toBeVisible();
   await expect(page.getByRole('alert').filter({ hasText: t.connection_connecting })).toHaveCount(0);
   return page;
@@ -664,4 +681,64 @@ test.describe('two instances on one PostgreSQL database', () => {
       await close();
     }
   });
+});
+
+test('a supervisor finds an old case by a phone number, classifies it, refers it, and sees it in the figures', async ({
+  browser,
+}) => {
+  // A number no other journey uses, written the way a person would say it on the phone.
+  const digits = String(700_000_000 + (Date.now() % 99_999_999)).padStart(9, '0');
+  const filed = await callService(
+    '',
+    'mutation($input:ReportedCaseInput!){createReportedCase(input:$input){success}}',
+    { input: { details: 'Alinipiga jana usiku', caseTypeId: '1', caseSource: '2', phone: `+255${digits}` } },
+  );
+  expect(filed.status).toBe(200);
+  const region = `Mkoa ${Date.now() % 100000}`;
+  const boss = await openConsole(browser, addStaff('supervisor', `Mkuu ${Date.now() % 100000}`));
+
+  await boss.getByRole('tab', { name: desk.tab_search }).click();
+  const search = boss.getByRole('search', { name: desk.tab_search });
+  await search
+    .getByLabel(desk.search_phone, { exact: true })
+    .fill(`0${digits.slice(0, 3)} ${digits.slice(3)}`);
+  await search.getByRole('button', { name: desk.search_go }).click();
+  const results = boss.getByRole('list', { name: desk.search_results });
+  await expect(results.getByRole('button')).toHaveCount(1);
+  await results.getByRole('button').click();
+
+  const form = boss.getByRole('form', { name: desk.classification });
+  await form
+    .getByLabel(desk.incident_type, { exact: true })
+    .selectOption({ label: desk.incident_PHYSICAL_ASSAULT });
+  await form.getByLabel(desk.region, { exact: true }).fill(region);
+  await form.getByLabel(desk.consent, { exact: true }).selectOption({ label: desk.consent_YES });
+  await form.getByRole('button', { name: desk.save_classification }).click();
+  await expect(form.getByLabel(desk.consent_on, { exact: true })).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+  await shot(boss, 'case-classified');
+
+  // Consent is on record now, so the referral goes through and its follow-up is due today.
+  const service = `legal-aid-${Date.now() % 100000}`;
+  const refer = boss.getByRole('form', { name: desk.refer });
+  await refer.getByLabel(desk.referral_service, { exact: true }).fill(service);
+  await refer.getByLabel(desk.referral_request, { exact: true }).fill('Ushauri wa kisheria');
+  const today = await refer.getByLabel(desk.referral_on, { exact: true }).inputValue();
+  await refer.getByLabel(desk.referral_follow_up, { exact: true }).fill(today);
+  await refer.getByRole('button', { name: desk.refer }).click();
+  await expect(
+    boss.getByRole('list', { name: desk.referrals }).getByText(service, { exact: false }),
+  ).toBeVisible();
+  await boss.getByRole('tab', { name: desk.tab_cases }).click();
+  await expect(
+    boss.getByRole('list', { name: desk.referrals_due }).getByRole('button', { name: new RegExp(service) }),
+  ).toBeVisible();
+
+  await boss.getByRole('tab', { name: desk.tab_figures }).click();
+  const byRegion = boss.getByRole('table', { name: desk.figures_by_region });
+  // One case: counted, but never as a number anyone could be picked out by.
+  await expect(byRegion.getByRole('row').filter({ hasText: region })).toContainText('<5');
+  const byService = boss.getByRole('table', { name: desk.figures_referrals_by_service });
+  await expect(byService.getByRole('row').filter({ hasText: service })).toContainText('<5');
+  await shot(boss, 'figures');
+  await boss.context().close();
 });

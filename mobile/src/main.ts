@@ -3,6 +3,7 @@ import { createElement, useEffect, useState } from 'react';
 
 import { MyApp, type MyAppProps } from './application';
 import { sendPendingRevocations } from '@/app/auth/sessions';
+import { sendPendingDeletion } from '@/app/profile/account_deletion';
 import { platform } from './platform';
 import { PrefKeys } from '@/platform/preferences/pref_keys';
 import type { DocumentStore } from '@/platform/documents/documents.types';
@@ -113,6 +114,8 @@ export function main(): void {
   const decided = startUp();
   // Sessions wiped on this phone while the service was out of reach are ended now, in the background.
   void decided.then(() => sendPendingRevocations());
+  // So is an account deletion asked for then.
+  void decided.then(() => sendPendingDeletion());
   registerRootComponent(function Root() {
     return createElement(StartUp, { decided });
   });

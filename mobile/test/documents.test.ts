@@ -32,6 +32,8 @@ import {
   changePasswordDocument,
   changePasswordVariables,
   createReportedCaseQuery,
+  deleteAccountDocument,
+  deleteAccountVariables,
   logoutEverywhereQuery,
   inquiryListDocument,
   inquirySendDocument,
@@ -158,6 +160,7 @@ describe('documents sent to the service', () => {
     ['safe now', imSafeDocument, imSafeVariables('k1')],
     ['logout everywhere', logoutEverywhereQuery, undefined],
     ['password change', changePasswordDocument, changePasswordVariables('once', 'my own secret')],
+    ['account deletion', deleteAccountDocument, deleteAccountVariables('my own secret')],
     ['app version', appVersionDocument, appVersionVariables('0.1.0')],
     ['SOS status', sosStatusDocument, sosStatusVariables('0f4c2a1e-8b7d-4e2a-9c1f-2b3a4d5e6f70')],
   ])('%s', (_, document, variables) => {

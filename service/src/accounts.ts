@@ -397,6 +397,19 @@ export class Accounts {
   }
 
   /**
+   * Whether `password` is the account's, under the same rising delays as a sign-in: a stolen
+   * session must not become a way to guess it, nor to erase the account.
+   */
+  async confirmPassword(
+    userId: number,
+    password: string,
+    address: string,
+  ): Promise<boolean | { retryAfterSeconds: number }> {
+    const user = (await this.byId(userId)) ?? undefined;
+    return this.checkPassword(user, password, `id:${userId}`, address);
+  }
+
+  /**
    * For the staff command: a one-time password that signs in once and then only lets the person
    * choose a new one. Every session of the account ends, and earlier failures are forgotten.
    */

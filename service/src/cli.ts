@@ -8,7 +8,9 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from './accounts.ts';
 import { BackupError, restoreBackup, takeBackup } from './backup.ts';
-import { defaultDatabasePath } from './config.ts';
+import { accountScope, Erasure, type ErasureCounts } from './erasure.ts';
+import { Retention } from './retention.ts';
+import { defaultDatabasePath, retentionFromEnv } from './config.ts';
 import { openStore, type DatabaseTarget, type Db } from './db.ts';
 import { claimMediaFolder, MEDIA_MARKER } from './media.ts';
 import { Directory, parseBounds, writeDirectoryCsv } from './directory.ts';
@@ -45,6 +47,14 @@ export const usage = `Usage: npm run helpdesk -- <verb>
   restore <folder>              a backup into a new DATABASE_PATH (or an empty
                                 DATABASE_URL database) and an empty media
                                 folder; start the service on them afterwards
+  delete-account <user>         delete the account (user id, e-mail or
+                                phone) at the person's request, with its
+                                sessions, conversations, reports and files;
+                                it can't be undone
+  purge                         run the retention purge now (RETENTION_CLOSED_DAYS,
+                                RETENTION_ANONYMOUS_DAYS) and print its counts
+  backup <file>                 a consistent copy of the database, safe while
+                                the service runs
   claim-media-folder [folder]   mark the media folder (MEDIA_STORE_DIR, or the
                                 uploads beside the SQLite file) as this
                                 database's, after checking that every file in
@@ -271,6 +281,38 @@ export async function runCli(
         );
         return 0;
       }
+      case 'delete-account': {
+        const named = args.join(' ');
+        const account = await new Accounts(db, write, now, {
+          tokenTtlDays: 1,
+          tokenIdleDays: 1,
+          throttle: new SignInThrottle(store.counters, store.dialect, now),
+        }).find(named);
+        if (account === null) {
+          io.err(named === '' ? 'Give the user id, e-mail or phone.' : `No account "${named}".`);
+          return named === '' ? 2 : 1;
+        }
+        const who = await clientName(db, account.id);
+        const erasure = new Erasure(db, write, now, mediaFolder(target) ?? null);
+        const counts = await erasure.erase(accountScope(account.id), {
+          kind: 'account',
+          cause: 'command',
+          userId: account.id,
+        });
+        io.out(`Deleted ${who}: ${countsText(counts)}. Every session has ended.`);
+        return 0;
+      }
+      case 'purge': {
+        const settings = retentionFromEnv(process.env);
+        const erasure = new Erasure(db, write, now, mediaFolder(target) ?? null);
+        const counts = (await new Retention(db, write, erasure, settings, now).purge(true))!;
+        const kept = (days: number) => (days === 0 ? 'for ever' : `${days} day(s)`);
+        io.out(
+          `Purged (closed cases kept ${kept(settings.closedDays)}, anonymous ones ${kept(settings.anonymousDays)}): ` +
+            `${countsText(counts)}.`,
+        );
+        return 0;
+      }
       case 'backup': {
         const dir = args[0];
         const media = mediaFolderFor(target, env);
@@ -394,6 +436,23 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }).then((code) => {
     process.exitCode = code;
   });
+}
+
+function countsText(c: ErasureCounts): string {
+  return (
+    `${c.reports} report(s), ${c.conversations} conversation(s) (${c.messages} message(s)), ` +
+    `${c.notes} note(s), ${c.files} file(s)`
+  );
+}
+
+/** The service's media folder: MEDIA_STORE_DIR, or the uploads beside the SQLite file. */
+function mediaFolder(target: DatabaseTarget): string | undefined {
+  return (
+    process.env.MEDIA_STORE_DIR?.trim() ||
+    (target.kind === 'sqlite' && target.path !== ':memory:'
+      ? join(dirname(target.path), 'uploads')
+      : undefined)
+  );
 }
 
 function ageText(seconds: number): string {

@@ -8,6 +8,8 @@ import { parseBounds, type Bounds } from './directory.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 import { phoneRegionFromEnv, smsSettingsFromEnv, type SmsSettings } from './sms/index.ts';
 import { DEFAULT_BURST_KEEP } from './sos_bursts.ts';
+import { DEFAULT_RETENTION, type RetentionSettings } from './retention.ts';
+import type { SecondFactorPolicy } from './staff/staff_accounts.ts';
 import type { SiblingLink } from './staff/events_siblings.ts';
 import { webhookSettingsFromEnv, type WebhookSettings } from './channels/webhook_checks.ts';
 
@@ -96,6 +98,10 @@ export interface ServerConfig {
    * caught across them, and console events pass to the others through this link.
    */
   siblings?: SiblingLink | null;
+  /** Whether agents must sign in to the console with a second factor (STAFF_TOTP_AGENTS); supervisors always do. */
+  staffSecondFactor?: SecondFactorPolicy;
+  /** How long closed cases and conversations are kept (RETENTION_CLOSED_DAYS, RETENTION_ANONYMOUS_DAYS). */
+  retention?: RetentionSettings;
   /** The clock, for tests that need tokens to expire. */
   now?: () => number;
 }
@@ -169,6 +175,24 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number,
   return n;
 }
 
+/** The keeping times, for the service and the command alike; 0 keeps for ever. */
+export function retentionFromEnv(env: NodeJS.ProcessEnv): RetentionSettings {
+  return {
+    closedDays: positiveNumber(
+      'RETENTION_CLOSED_DAYS',
+      env.RETENTION_CLOSED_DAYS,
+      DEFAULT_RETENTION.closedDays,
+      true,
+    ),
+    anonymousDays: positiveNumber(
+      'RETENTION_ANONYMOUS_DAYS',
+      env.RETENTION_ANONYMOUS_DAYS,
+      DEFAULT_RETENTION.anonymousDays,
+      true,
+    ),
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   const port = positiveNumber('PORT', env.PORT, 4000, true);
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
@@ -203,6 +227,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     throw new ConfigError(`SERVICE_PROCESSES must be from 1 to ${MAX_PROCESSES}`);
   }
   const minApp = env.MIN_APP_VERSION?.trim() ?? '';
+  const agentsTotp = env.STAFF_TOTP_AGENTS?.trim() || 'optional';
+  if (agentsTotp !== 'required' && agentsTotp !== 'optional')
+    throw new ConfigError(`STAFF_TOTP_AGENTS must be "required" or "optional", not "${agentsTotp}"`);
   const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   if (typeof trustProxy === 'string') throw new ConfigError(`TRUST_PROXY: ${trustProxy}`);
   const slowClients = slowClientsFromEnv(env);
@@ -248,6 +275,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     corsOrigins: origins.length === 0 ? defaultCorsOrigins : origins,
     tokenTtlDays: ttl,
     tokenIdleDays: idle,
+    retention: retentionFromEnv(env),
+    staffSecondFactor: { agents: agentsTotp },
     trustProxy,
     metrics: metricsFromEnv(env),
     rateLimits: limits === 'off' ? 'off' : {},

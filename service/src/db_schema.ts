@@ -437,6 +437,67 @@ export interface HelpSettingsTable {
   updated_by: number;
 }
 
+export interface CaseClassificationsTable {
+  report_id: number;
+  incident_type: string | null;
+  region: string | null;
+  /** YYYY-MM-DD */
+  occurred_on: string | null;
+  age_group: string | null;
+  sex: string | null;
+  consent: 'yes' | 'no' | 'not_asked';
+  /** YYYY-MM-DD, the day consent was asked; null when it was not. */
+  consent_on: string | null;
+  updated_by: number;
+  updated_at: string;
+}
+
+export interface CannedRepliesTable {
+  id: Generated<number>;
+  purpose: 'greeting' | 'safety_check' | 'hours' | 'referral' | 'other';
+  title: string;
+  text_sw: string;
+  text_en: string;
+  updated_by: number;
+  updated_at: string;
+}
+
+export interface StaffSecondFactorsTable {
+  staff_id: number;
+  /** Base32, as authenticator apps take it. */
+  secret: string;
+  /** Null until a first code from the app proves it was set up. */
+  confirmed_at: string | null;
+  /** The last time step whose code signed in; older ones open nothing again. */
+  used_step: Generated<number>;
+  /** A JSON list of SHA-256 hashes of the unused recovery codes. */
+  recovery: Generated<string>;
+}
+
+export interface ReferralsTable {
+  id: Generated<number>;
+  report_id: number;
+  /** The directory of services' entry. */
+  directory_entry_id: string;
+  /** YYYY-MM-DD */
+  referred_on: string;
+  request: string;
+  outcome: 'pending' | 'accepted' | 'service_given' | 'declined' | 'no_answer';
+  follow_up_on: string | null;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One line per erasure, counts only (a JSON object); never what was erased. */
+export interface ErasuresTable {
+  id: Generated<number>;
+  kind: 'account' | 'purge';
+  cause: 'self' | 'command' | 'retention';
+  counts: string;
+  at: string;
+}
+
 export interface SignInDelaysTable {
   key: string;
   failures: number;
@@ -501,4 +562,9 @@ export interface Database extends Record<RateTable, RateCounterTable> {
   escalations: EscalationsTable;
   escalation_log: EscalationLogTable;
   sos_keys: SosKeysTable;
+  erasures: ErasuresTable;
+  case_classifications: CaseClassificationsTable;
+  canned_replies: CannedRepliesTable;
+  staff_second_factors: StaffSecondFactorsTable;
+  referrals: ReferralsTable;
 }

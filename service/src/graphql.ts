@@ -4,6 +4,7 @@ import { createSchema } from 'graphql-yoga';
 import type { Accounts } from './accounts.ts';
 import type { Directory } from './directory.ts';
 import type { HelpNumbersStore } from './help_numbers.ts';
+import type { Erasure } from './erasure.ts';
 import type { HelpDesk } from './helpdesk.ts';
 import type { ArticleLanguage, Posts } from './posts.ts';
 import type { Limits } from './rate_limits.ts';
@@ -42,6 +43,8 @@ export interface RequestContext {
 
 export interface Services {
   accounts: Accounts;
+  /** Deletes an account with everything it holds, files too. */
+  erasure: Erasure;
   helpDesk: HelpDesk;
   posts: Posts;
   directory: Directory;

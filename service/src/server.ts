@@ -18,6 +18,8 @@ import { addressLine, clientAddress, NO_PROXY } from './http/client_address.ts';
 import { serviceRoutes } from './http/routes.ts';
 import { requestBackstopMs, slowClientLimits } from './http/slow_clients.ts';
 import { IdempotentAnswers } from './idempotency.ts';
+import { Erasure } from './erasure.ts';
+import { DEFAULT_RETENTION, Retention } from './retention.ts';
 import { claimMediaFolder, MediaStore } from './media.ts';
 import { mediaUpload } from './media_http.ts';
 import { Posts } from './posts.ts';
@@ -32,6 +34,9 @@ import { SignInThrottle } from './sign_in_throttle.ts';
 import { SosBursts } from './sos_bursts.ts';
 import { serviceWriter } from './writes.ts';
 import { Cases } from './staff/cases.ts';
+import { CannedReplies } from './staff/canned_replies.ts';
+import { Referrals } from './staff/referrals.ts';
+import { Classifications } from './staff/classification.ts';
 import { consoleHandler } from './staff/console_http.ts';
 import { StaffEvents } from './staff/events.ts';
 import { PgStaffEvents } from './staff/events_pg.ts';
@@ -171,12 +176,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   reports.afterStore = (tx, id, input, caller) => trusted.afterSos(tx, id, input, caller);
   const directory = new Directory(db, write, now, config.directoryBounds);
   const helpNumbers = new HelpNumbersStore(db, write, now);
+  const erasure = new Erasure(db, write, now, mediaFolder);
+  // Only configured services purge: a test or a tool starting one must never delete by surprise.
+  const retention = new Retention(db, write, erasure, config.retention ?? DEFAULT_RETENTION, now);
   const services: Services = {
     accounts: new Accounts(db, write, now, {
       tokenTtlDays: config.tokenTtlDays,
       tokenIdleDays: config.tokenIdleDays ?? 7,
       throttle,
     }),
+    erasure,
     limits,
     helpDesk,
     posts,
@@ -250,8 +259,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const consoleRoute = consoleHandler({
     services: {
       db,
-      staff: new StaffAccounts(db, write, now, throttle),
+      staff: new StaffAccounts(db, write, now, throttle, config.staffSecondFactor),
       cases: new Cases(db, write, now),
+      classifications: new Classifications(db, write, now),
+      retention,
+      cannedReplies: new CannedReplies(db, write, now),
+      referrals: new Referrals(db, write, now),
+      write,
+      now,
       inbox: new Inbox(db, write, helpDesk, now, sms),
       events: staffEvents,
       media: mediaStore,
@@ -408,6 +423,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   // Only with the channels to reach someone; the console says so when there are none.
   if (channels.length > 0) ladder.start();
 
+  if (config.retention !== undefined) retention.start();
+
   let closing: Promise<void> | null = null;
   return {
     url,
@@ -420,6 +437,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
             .then(() => sweeps.close())
             .then(() => write.idle())
             .then(async () => {
+              await retention.stop();
               health.close();
               await log.close();
               limits.close();

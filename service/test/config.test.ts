@@ -32,6 +32,8 @@ describe('settings from the environment', () => {
       trustProxy: { kind: 'none' },
       rateLimits: {},
       sosBurstKeep: 1000,
+      retention: { closedDays: 365, anonymousDays: 180 },
+      staffSecondFactor: { agents: 'optional' },
       slowClients: {},
       sms: null,
       phoneRegion: 'TZ',
@@ -68,9 +70,12 @@ describe('settings from the environment', () => {
       CONNECTIONS_HIGH_WATER: '5000',
       SOS_BURST_KEEP: '200',
       DIRECTORY_BOUNDS: '-5, 28, 5, 42',
+      RETENTION_CLOSED_DAYS: '0',
+      RETENTION_ANONYMOUS_DAYS: '90',
     });
     assert.equal(c.sosBurstKeep, 200);
     assert.deepEqual(c.directoryBounds, { south: -5, west: 28, north: 5, east: 42 });
+    assert.deepEqual(c.retention, { closedDays: 0, anonymousDays: 90 });
     assert.deepEqual(c.slowClients, {
       headersMs: 5000,
       bodyMs: 2500,
@@ -93,6 +98,8 @@ describe('settings from the environment', () => {
   const refused: [string, Record<string, string>][] = [
     ['a port that is not a number', { PORT: 'eighty' }],
     ['a port out of range', { PORT: '70000' }],
+    ['a keeping time in part days', { RETENTION_CLOSED_DAYS: '30.5' }],
+    ['a second factor neither required nor optional', { STAFF_TOTP_AGENTS: 'sometimes' }],
     ['a token lifetime of zero', { TOKEN_TTL_DAYS: '0' }],
     ['a public address without a scheme', { PUBLIC_URL: 'help.example.org' }],
     ['an app version that is not dotted numbers', { MIN_APP_VERSION: 'v2-beta' }],

@@ -1,4 +1,5 @@
 import { runCli } from '../src/cli.ts';
+import { codeAt, stepOf } from '../src/staff/totp.ts';
 import type { TestService } from './helpers.ts';
 
 export const STAFF_PASSWORD = 'staff password 1';
@@ -27,17 +28,47 @@ export interface ConsoleSession {
   gql(query: string, variables?: Record<string, unknown>): Promise<any>;
 }
 
+/** What a test's authenticator app holds for each staff member it set up, by service and e-mail. */
+const authenticators = new Map<string, { secret: string; recovery: string[] }>();
+
+/** The codes an app would offer now, then the member's unused recovery codes. */
+function codesFor(held: { secret: string; recovery: string[] }): string[] {
+  const now = stepOf(Date.now());
+  return [now, now + 1, now - 1].map((step) => codeAt(held.secret, step));
+}
+
 export async function staffLogin(
   svc: TestService,
   email: string,
   password = STAFF_PASSWORD,
 ): Promise<ConsoleSession> {
-  const res = await fetch(`${svc.url}/console/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Origin: svc.url },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await res.json()) as any;
+  const post = (code?: string) =>
+    fetch(`${svc.url}/console/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: svc.url },
+      body: JSON.stringify({ email, password, ...(code === undefined ? {} : { code }) }),
+    });
+  const key = `${svc.url} ${email}`;
+  let res = await post();
+  let body = (await res.json()) as any;
+  // Supervisors (and agents where required) go through the second factor, as a person would.
+  if (res.status === 401 && body.secondFactor === 'setup') {
+    authenticators.set(key, { secret: body.secret, recovery: [] });
+    res = await post(codeAt(body.secret, stepOf(Date.now())));
+    body = (await res.json()) as any;
+    if (res.status === 200) authenticators.get(key)!.recovery = body.recoveryCodes;
+  } else if (res.status === 401 && body.secondFactor === 'code') {
+    const held = authenticators.get(key);
+    if (held === undefined) throw new Error(`no authenticator for ${email}`);
+    for (const code of [...codesFor(held), ...held.recovery]) {
+      res = await post(code);
+      body = (await res.json()) as any;
+      if (res.status === 200) {
+        held.recovery = held.recovery.filter((c) => c !== code);
+        break;
+      }
+    }
+  }
   if (res.status !== 200) throw new Error(`login refused: ${JSON.stringify(body)}`);
   const setCookie = res.headers.get('set-cookie') ?? '';
   const cookie = setCookie.split(';')[0]!;

@@ -46,6 +46,9 @@ describe('the SQLite file of an earlier version', () => {
          DROP TABLE sos_keys; ALTER TABLE staff DROP COLUMN phone; ALTER TABLE staff DROP COLUMN phone_invalid_at;
          ALTER TABLE staff DROP COLUMN on_call;`,
       );
+      old.exec(
+        'DROP TABLE erasures; DROP TABLE case_classifications; DROP TABLE canned_replies; DROP TABLE staff_second_factors; DROP TABLE referrals; DROP INDEX reports_client; DROP INDEX media_user',
+      );
       old.pragma(`user_version = ${MIGRATIONS.indexOf(counters)}`);
       old.close();
 

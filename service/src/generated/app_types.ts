@@ -41,6 +41,14 @@ export type ChangePasswordResult = {
   success: Scalars['Boolean']['output'];
 };
 
+export type DeleteAccountResult = {
+  __typename?: 'DeleteAccountResult';
+  message: Scalars['String']['output'];
+  /** Null on success. */
+  reason: Maybe<Scalars['String']['output']>;
+  success: Scalars['Boolean']['output'];
+};
+
 export type Directory = {
   __typename?: 'Directory';
   entries: Maybe<Array<DirectoryEntry>>;
@@ -155,6 +163,13 @@ export type Mutation = {
   createInquire: InquireResult;
   /** File a written report or an SOS alert (isSos "1"). */
   createReportedCase: ReportedCaseResult;
+  /**
+   * Delete the bearer token's account after checking its password: the account,
+   * its sessions (at once, on every instance), conversations, reports and files.
+   * It can't be undone. A refusal names its reason: sign_in_needed,
+   * password_wrong or too_many_tries.
+   */
+  deleteAccount: DeleteAccountResult;
   /** End the caller's live SOS: its contacts' page says it has ended. */
   imSafe: TrustedResult;
   /** Sign in by e-mail or phone. Wrong credentials answer null. (/auth only) */
@@ -219,6 +234,11 @@ export type MutationCreateInquireArgs = {
 
 export type MutationCreateReportedCaseArgs = {
   input: ReportedCaseInput;
+};
+
+
+export type MutationDeleteAccountArgs = {
+  password: Scalars['String']['input'];
 };
 
 
@@ -616,6 +636,7 @@ export type ResolversTypes = {
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Category: ResolverTypeWrapper<Category>;
   ChangePasswordResult: ResolverTypeWrapper<ChangePasswordResult>;
+  DeleteAccountResult: ResolverTypeWrapper<DeleteAccountResult>;
   Directory: ResolverTypeWrapper<Directory>;
   DirectoryEntry: ResolverTypeWrapper<DirectoryEntry>;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
@@ -659,6 +680,7 @@ export type ResolversParentTypes = {
   Boolean: Scalars['Boolean']['output'];
   Category: Category;
   ChangePasswordResult: ChangePasswordResult;
+  DeleteAccountResult: DeleteAccountResult;
   Directory: Directory;
   DirectoryEntry: DirectoryEntry;
   Float: Scalars['Float']['output'];
@@ -706,6 +728,12 @@ export type CategoryResolvers<ContextType = RequestContext, ParentType extends R
 };
 
 export type ChangePasswordResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['ChangePasswordResult'] = ResolversParentTypes['ChangePasswordResult']> = {
+  message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type DeleteAccountResultResolvers<ContextType = RequestContext, ParentType extends ResolversParentTypes['DeleteAccountResult'] = ResolversParentTypes['DeleteAccountResult']> = {
   message?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   success?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
@@ -775,6 +803,7 @@ export type MutationResolvers<ContextType = RequestContext, ParentType extends R
   checkIn?: Resolver<ResolversTypes['TrustedResult'], ParentType, ContextType, Partial<MutationCheckInArgs>>;
   createInquire?: Resolver<ResolversTypes['InquireResult'], ParentType, ContextType, Partial<MutationCreateInquireArgs>>;
   createReportedCase?: Resolver<ResolversTypes['ReportedCaseResult'], ParentType, ContextType, RequireFields<MutationCreateReportedCaseArgs, 'input'>>;
+  deleteAccount?: Resolver<ResolversTypes['DeleteAccountResult'], ParentType, ContextType, RequireFields<MutationDeleteAccountArgs, 'password'>>;
   imSafe?: Resolver<ResolversTypes['TrustedResult'], ParentType, ContextType, RequireFields<MutationImSafeArgs, 'caseKey'>>;
   login?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<MutationLoginArgs, 'input'>>;
   logout?: Resolver<ResolversTypes['LogoutResult'], ParentType, ContextType, Partial<MutationLogoutArgs>>;
@@ -883,6 +912,7 @@ export type Resolvers<ContextType = RequestContext> = {
   AppVersion?: AppVersionResolvers<ContextType>;
   Category?: CategoryResolvers<ContextType>;
   ChangePasswordResult?: ChangePasswordResultResolvers<ContextType>;
+  DeleteAccountResult?: DeleteAccountResultResolvers<ContextType>;
   Directory?: DirectoryResolvers<ContextType>;
   DirectoryEntry?: DirectoryEntryResolvers<ContextType>;
   HelpSettings?: HelpSettingsResolvers<ContextType>;

@@ -94,6 +94,43 @@ export type AuditEntry = {
   targetKind: Scalars['String']['output'];
 };
 
+export type Bucket = {
+  __typename?: 'Bucket';
+  /** null where it is 1 to 4 */
+  count: Maybe<Scalars['Int']['output']>;
+  key: Scalars['String']['output'];
+  /** The count, or "<5" */
+  shown: Scalars['String']['output'];
+};
+
+export type CannedReply = {
+  __typename?: 'CannedReply';
+  id: Scalars['ID']['output'];
+  purpose: ReplyPurpose;
+  /** English */
+  textEn: Scalars['String']['output'];
+  /** Swahili */
+  textSw: Scalars['String']['output'];
+  title: Scalars['String']['output'];
+  updatedAt: Scalars['String']['output'];
+};
+
+export type CannedReplyInput = {
+  purpose: ReplyPurpose;
+  textEn: Scalars['String']['input'];
+  /** Both texts 2000 characters at most, and neither empty */
+  textSw: Scalars['String']['input'];
+  /** 100 characters at most */
+  title: Scalars['String']['input'];
+};
+
+export type CannedReplyResult = {
+  __typename?: 'CannedReplyResult';
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+  reply: Maybe<CannedReply>;
+};
+
 export type Case = {
   __typename?: 'Case';
   acknowledgedAt: Maybe<Scalars['String']['output']>;
@@ -108,6 +145,8 @@ export type Case = {
   /** The kind of violence: 1 physical, 2 sexual, 3 economic, 4 neglect, 5 psychological, 6 other */
   caseTypeId: Maybe<Scalars['String']['output']>;
   channel: Channel;
+  /** Staff's classification in the field's standard terms; null until someone records one */
+  classification: Maybe<CaseClassification>;
   details: Maybe<Scalars['String']['output']>;
   /** The escalation ladder's steps and notices for this case, oldest first */
   escalation: Array<EscalationEntry>;
@@ -126,11 +165,39 @@ export type Case = {
   positionAgeSeconds: Maybe<Scalars['Float']['output']>;
   /** ISO 8601, when the service received it */
   receivedAt: Scalars['String']['output'];
+  /** Referrals of this case to services of the directory, oldest first */
+  referrals: Array<Referral>;
   state: CaseState;
   /** Positions sent during a live SOS, the latest (by when the phone took it) first */
   trail: Array<TrailPoint>;
   /** A user id named without a valid token */
   unverifiedClientId: Maybe<Scalars['ID']['output']>;
+};
+
+export type CaseClassification = {
+  __typename?: 'CaseClassification';
+  /** 0-11, 12-17, 18-25, 26-40, 41-59 or 60+ */
+  ageGroup: Maybe<Scalars['String']['output']>;
+  consent: Consent;
+  /** YYYY-MM-DD, the day consent was asked */
+  consentOn: Maybe<Scalars['String']['output']>;
+  incidentType: Maybe<IncidentType>;
+  /** YYYY-MM-DD */
+  occurredOn: Maybe<Scalars['String']['output']>;
+  region: Maybe<Scalars['String']['output']>;
+  /** female or male */
+  sex: Maybe<Scalars['String']['output']>;
+  updatedAt: Scalars['String']['output'];
+};
+
+export type CaseClassificationInput = {
+  ageGroup?: InputMaybe<Scalars['String']['input']>;
+  consent: Consent;
+  consentOn?: InputMaybe<Scalars['String']['input']>;
+  incidentType?: InputMaybe<IncidentType>;
+  occurredOn?: InputMaybe<Scalars['String']['input']>;
+  region?: InputMaybe<Scalars['String']['input']>;
+  sex?: InputMaybe<Scalars['String']['input']>;
 };
 
 export type CaseKind =
@@ -162,11 +229,40 @@ export type CaseNote = {
   id: Scalars['ID']['output'];
 };
 
+export type CasePage = {
+  __typename?: 'CasePage';
+  cases: Array<Case>;
+  /** null on the last page */
+  next: Maybe<Scalars['String']['output']>;
+};
+
 export type CaseResult = {
   __typename?: 'CaseResult';
   case: Maybe<Case>;
   message: Maybe<Scalars['String']['output']>;
   ok: Scalars['Boolean']['output'];
+};
+
+export type CaseSearch = {
+  /** 0: unassigned */
+  assigneeId?: InputMaybe<Scalars['ID']['input']>;
+  /** 1 to 6 */
+  caseTypeId?: InputMaybe<Scalars['String']['input']>;
+  /** Received on or after this day, YYYY-MM-DD (UTC) */
+  from?: InputMaybe<Scalars['String']['input']>;
+  incidentType?: InputMaybe<IncidentType>;
+  kind?: InputMaybe<CaseKind>;
+  /** Part of the sender's first or last name */
+  name?: InputMaybe<Scalars['String']['input']>;
+  /** A phone number written any way; matched by its last nine digits */
+  phone?: InputMaybe<Scalars['String']['input']>;
+  /** The region recorded in the classification, exactly */
+  region?: InputMaybe<Scalars['String']['input']>;
+  state?: InputMaybe<CaseState>;
+  /** Words, each found in the details or in a note */
+  text?: InputMaybe<Scalars['String']['input']>;
+  /** Received on or before this day, YYYY-MM-DD (UTC) */
+  to?: InputMaybe<Scalars['String']['input']>;
 };
 
 export type CaseState =
@@ -180,6 +276,12 @@ export type Channel =
   | 'APP'
   | 'SMS'
   | 'USSD';
+
+/** Whether the person consented to their information being shared for a referral */
+export type Consent =
+  | 'NO'
+  | 'NOT_ASKED'
+  | 'YES';
 
 export type Contacts = {
   __typename?: 'Contacts';
@@ -216,6 +318,31 @@ export type Conversation = {
   smsStopped: Scalars['Boolean']['output'];
   threadId: Scalars['ID']['output'];
   waiting: Scalars['Boolean']['output'];
+};
+
+export type ConversationPage = {
+  __typename?: 'ConversationPage';
+  conversations: Array<Conversation>;
+  next: Maybe<Scalars['String']['output']>;
+};
+
+export type ConversationSearch = {
+  /** With a message on or after this day, YYYY-MM-DD (UTC) */
+  from?: InputMaybe<Scalars['String']['input']>;
+  name?: InputMaybe<Scalars['String']['input']>;
+  phone?: InputMaybe<Scalars['String']['input']>;
+  /** Words, each found in some message */
+  text?: InputMaybe<Scalars['String']['input']>;
+  /** With a message on or before this day */
+  to?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type CsvExport = {
+  __typename?: 'CsvExport';
+  /** The CSV text: fields a spreadsheet would run as formulas begin with an apostrophe */
+  csv: Scalars['String']['output'];
+  filename: Scalars['String']['output'];
+  rows: Scalars['Int']['output'];
 };
 
 /** What the SMS gateway said of a reply sent by text message */
@@ -270,6 +397,16 @@ export type DirectoryResult = {
   ok: Scalars['Boolean']['output'];
 };
 
+/** How many of each; never what they hold */
+export type ErasureCounts = {
+  __typename?: 'ErasureCounts';
+  conversations: Scalars['Int']['output'];
+  files: Scalars['Int']['output'];
+  messages: Scalars['Int']['output'];
+  notes: Scalars['Int']['output'];
+  reports: Scalars['Int']['output'];
+};
+
 export type EscalationEntry = {
   __typename?: 'EscalationEntry';
   at: Scalars['String']['output'];
@@ -291,6 +428,24 @@ export type EventKind =
   /** Sent every 10 s, so a console notices a connection that has silently died */
   | 'HEARTBEAT'
   | 'MESSAGE';
+
+export type Figures = {
+  __typename?: 'Figures';
+  casesByMonth: Array<Bucket>;
+  /** "unknown" where no region is recorded */
+  casesByRegion: Array<Bucket>;
+  casesByState: Array<Bucket>;
+  /** By incident type; "unclassified" for cases not yet classified */
+  casesByType: Array<Bucket>;
+  /** From a conversation's first message to the help desk's first reply */
+  firstReplies: Array<Timing>;
+  /** The same, by outcome */
+  referralsByOutcome: Array<Bucket>;
+  /** Referrals made over the days, by the directory entry they went to */
+  referralsByService: Array<Bucket>;
+  /** From an SOS alert's arrival to its acknowledgement */
+  sosAcknowledged: Array<Timing>;
+};
 
 export type HelpNumbers = {
   __typename?: 'HelpNumbers';
@@ -326,6 +481,17 @@ export type HotlineInput = {
   number: Scalars['String']['input'];
 };
 
+/** The six core types of gender-based violence */
+export type IncidentType =
+  /** Denial of resources, opportunities or services */
+  | 'DENIAL_OF_RESOURCES'
+  | 'FORCED_MARRIAGE'
+  | 'PHYSICAL_ASSAULT'
+  /** Psychological or emotional abuse */
+  | 'PSYCHOLOGICAL_ABUSE'
+  | 'RAPE'
+  | 'SEXUAL_ASSAULT';
+
 export type Message = {
   __typename?: 'Message';
   at: Scalars['String']['output'];
@@ -342,19 +508,48 @@ export type Mutation = {
   __typename?: 'Mutation';
   acknowledge: CaseResult;
   addNote: CaseResult;
+  /** Supervisors only: a new staff account with a first password the new member changes by signing in. */
+  addStaff: StaffResult;
   /** assigneeId null takes the case off everyone. */
   assign: CaseResult;
+  /**
+   * Records the case's classification whole, replacing the last one. A consent of YES or NO needs the
+   * day it was asked (consentOn); NOT_ASKED has none.
+   */
+  classifyCase: CaseResult;
+  /** Supervisors only: for a member who lost the phone and the codes; their next sign-in sets up a new one. */
+  clearSecondFactor: StaffResult;
   closeConversation: Maybe<Conversation>;
   deleteArticle: ArticleResult;
+  /** Supervisors only. */
+  deleteCannedReply: CannedReplyResult;
+  /**
+   * Supervisors only: one line per case found by the search (at most 20000, newest first); written to
+   * the audit log with how many lines went out.
+   */
+  exportCases: CsvExport;
+  /** Supervisors only: the figures as CSV, with the same small counts hidden; written to the audit log. */
+  exportFigures: CsvExport;
   publishArticle: ArticleResult;
+  /**
+   * Refers the case's person to a service of the directory. Refused without their consent on record
+   * (a YES with its day in the classification).
+   */
+  referCase: CaseResult;
   removeDirectoryEntry: DirectoryResult;
+  /** Supervisors only: ends the account and its sessions; its audit lines keep naming it. */
+  removeStaff: StaffResult;
   reply: ReplyResult;
+  /** Supervisors only: a new password; every session of the member ends. */
+  resetStaffPassword: StaffResult;
   /**
    * Editors and supervisors: a new article (no uuid, saved as a draft) or a change to one. The content
    * is sanitised; removed says what was taken out. expectedVersion: the version the editor opened; an
    * article changed meanwhile is refused with code CHANGED.
    */
   saveArticle: ArticleResult;
+  /** Supervisors only: a new canned reply (no id) or a change to one. */
+  saveCannedReply: CannedReplyResult;
   /**
    * A new entry (no id) or a change to one. expectedUpdatedAt: the entry's updatedAt when the editor
    * opened it; changed meanwhile, the save is refused with code CHANGED.
@@ -371,11 +566,15 @@ export type Mutation = {
   setPhone: ContactsResult;
   /** Supervisors only: the whole weekly rota at once, in the desk's time zone. */
   setRota: RotaResult;
+  /** Supervisors only. Not one's own role, nor the last supervisor's. */
+  setStaffRole: StaffResult;
   /** This browser's Push API subscription. */
   subscribePush: ContactsResult;
   /** Back to a draft: phones drop it at their next fetch. */
   unpublishArticle: ArticleResult;
   unsubscribePush: Contacts;
+  /** The outcome of a referral, and the next day to follow it up (null: none). */
+  updateReferral: CaseResult;
 };
 
 
@@ -390,8 +589,27 @@ export type MutationAddNoteArgs = {
 };
 
 
+export type MutationAddStaffArgs = {
+  email: Scalars['String']['input'];
+  name: Scalars['String']['input'];
+  password: Scalars['String']['input'];
+  role: StaffRole;
+};
+
+
 export type MutationAssignArgs = {
   assigneeId?: InputMaybe<Scalars['ID']['input']>;
+  id: Scalars['ID']['input'];
+};
+
+
+export type MutationClassifyCaseArgs = {
+  id: Scalars['ID']['input'];
+  input: CaseClassificationInput;
+};
+
+
+export type MutationClearSecondFactorArgs = {
   id: Scalars['ID']['input'];
 };
 
@@ -407,13 +625,40 @@ export type MutationDeleteArticleArgs = {
 };
 
 
+export type MutationDeleteCannedReplyArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
+export type MutationExportCasesArgs = {
+  search: CaseSearch;
+};
+
+
+export type MutationExportFiguresArgs = {
+  from?: InputMaybe<Scalars['String']['input']>;
+  to?: InputMaybe<Scalars['String']['input']>;
+};
+
+
 export type MutationPublishArticleArgs = {
   expectedVersion: Scalars['Int']['input'];
   uuid: Scalars['ID']['input'];
 };
 
 
+export type MutationReferCaseArgs = {
+  id: Scalars['ID']['input'];
+  input: ReferralInput;
+};
+
+
 export type MutationRemoveDirectoryEntryArgs = {
+  id: Scalars['ID']['input'];
+};
+
+
+export type MutationRemoveStaffArgs = {
   id: Scalars['ID']['input'];
 };
 
@@ -424,10 +669,22 @@ export type MutationReplyArgs = {
 };
 
 
+export type MutationResetStaffPasswordArgs = {
+  id: Scalars['ID']['input'];
+  password: Scalars['String']['input'];
+};
+
+
 export type MutationSaveArticleArgs = {
   expectedVersion?: InputMaybe<Scalars['Int']['input']>;
   input: ArticleInput;
   uuid?: InputMaybe<Scalars['ID']['input']>;
+};
+
+
+export type MutationSaveCannedReplyArgs = {
+  id?: InputMaybe<Scalars['ID']['input']>;
+  input: CannedReplyInput;
 };
 
 
@@ -464,6 +721,12 @@ export type MutationSetRotaArgs = {
 };
 
 
+export type MutationSetStaffRoleArgs = {
+  id: Scalars['ID']['input'];
+  role: StaffRole;
+};
+
+
 export type MutationSubscribePushArgs = {
   auth: Scalars['String']['input'];
   endpoint: Scalars['String']['input'];
@@ -479,6 +742,13 @@ export type MutationUnpublishArticleArgs = {
 
 export type MutationUnsubscribePushArgs = {
   endpoint: Scalars['String']['input'];
+};
+
+
+export type MutationUpdateReferralArgs = {
+  followUpOn?: InputMaybe<Scalars['String']['input']>;
+  id: Scalars['ID']['input'];
+  outcome: ReferralOutcome;
 };
 
 export type OnCallStatus = {
@@ -514,6 +784,8 @@ export type Query = {
    * nobody has acknowledged, and those of the last day, latest first.
    */
   bursts: Array<SosBurst>;
+  /** Short replies in both languages to start an answer from, by purpose */
+  cannedReplies: Array<CannedReply>;
   /** One case; opening it is written to the audit log. */
   case: Maybe<Case>;
   /**
@@ -542,6 +814,12 @@ export type Query = {
   directoryEntries: Array<DirectoryEntry>;
   /** The CSV's header alone, to fill in. */
   directoryTemplate: Scalars['String']['output'];
+  /**
+   * Supervisors only: cases by month, type, region and state over reports received from `from` to
+   * `to` (YYYY-MM-DD, both included; either may be left out), SOS acknowledgement and first reply
+   * times per month. A count from 1 to 4 is never sent: count is null and shown "<5".
+   */
+  figures: Figures;
   /** The numbers the app shows; a null number has never been set and the app keeps its own. */
   helpNumbers: HelpNumbers;
   /** The map tiles' address ({z}, {x} and {y} in it), for the trail's map. */
@@ -552,6 +830,17 @@ export type Query = {
   myContacts: Contacts;
   /** Who is on call now, the weekly rota, and which channels the ladder can use. */
   onCall: OnCallStatus;
+  /** Referrals whose follow-up day is today or past and whose outcome still wants one, oldest first. */
+  referralsDue: Array<Referral>;
+  /** Supervisors only: the keeping times, what the next purge would remove now, and the last purge. */
+  retention: RetentionPreview;
+  /**
+   * Any case, newest first, a page at a time: pass a page's `next` as `after` for the one after it
+   * (at most 200 a page, 50 unless `first` says). Every part of the search must hold.
+   */
+  searchCases: CasePage;
+  /** Any conversation, newest begun first, a page at a time as searchCases. */
+  searchConversations: ConversationPage;
   /** Every staff member, for assigning cases. */
   staff: Array<StaffMember>;
   /**
@@ -606,9 +895,69 @@ export type QueryDirectoryEntriesArgs = {
 };
 
 
+export type QueryFiguresArgs = {
+  from?: InputMaybe<Scalars['String']['input']>;
+  to?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type QuerySearchCasesArgs = {
+  after?: InputMaybe<Scalars['String']['input']>;
+  first?: InputMaybe<Scalars['Int']['input']>;
+  search: CaseSearch;
+};
+
+
+export type QuerySearchConversationsArgs = {
+  after?: InputMaybe<Scalars['String']['input']>;
+  first?: InputMaybe<Scalars['Int']['input']>;
+  search: ConversationSearch;
+};
+
+
 export type QueryTrustedContactsArgs = {
   caseId: Scalars['ID']['input'];
 };
+
+export type Referral = {
+  __typename?: 'Referral';
+  caseId: Scalars['ID']['output'];
+  /** The directory of services' entry */
+  directoryEntryId: Scalars['ID']['output'];
+  /** YYYY-MM-DD; null: no follow-up planned */
+  followUpOn: Maybe<Scalars['String']['output']>;
+  id: Scalars['ID']['output'];
+  outcome: ReferralOutcome;
+  /** YYYY-MM-DD */
+  referredOn: Scalars['String']['output'];
+  /** What was asked of the service */
+  request: Scalars['String']['output'];
+  updatedAt: Scalars['String']['output'];
+};
+
+export type ReferralInput = {
+  directoryEntryId: Scalars['ID']['input'];
+  /** YYYY-MM-DD, not before referredOn */
+  followUpOn?: InputMaybe<Scalars['String']['input']>;
+  /** YYYY-MM-DD, not in the future */
+  referredOn: Scalars['String']['input'];
+  /** 1000 characters at most */
+  request: Scalars['String']['input'];
+};
+
+export type ReferralOutcome =
+  | 'ACCEPTED'
+  | 'DECLINED'
+  | 'NO_ANSWER'
+  | 'PENDING'
+  | 'SERVICE_GIVEN';
+
+export type ReplyPurpose =
+  | 'GREETING'
+  | 'HOURS'
+  | 'OTHER'
+  | 'REFERRAL'
+  | 'SAFETY_CHECK';
 
 export type ReplyResult = {
   __typename?: 'ReplyResult';
@@ -617,6 +966,19 @@ export type ReplyResult = {
   data: Maybe<Message>;
   message: Maybe<Scalars['String']['output']>;
   ok: Scalars['Boolean']['output'];
+};
+
+export type RetentionPreview = {
+  __typename?: 'RetentionPreview';
+  /** Days a closed case no account filed is kept; 0 keeps it for ever */
+  anonymousDays: Scalars['Int']['output'];
+  /** Days a closed case or conversation is kept after closing; 0 keeps it for ever */
+  closedDays: Scalars['Int']['output'];
+  /** What a purge now would remove */
+  due: ErasureCounts;
+  lastPurge: Maybe<ErasureCounts>;
+  /** When the last purge ran, and what it removed */
+  lastPurgeAt: Maybe<Scalars['String']['output']>;
 };
 
 export type RotaResult = {
@@ -679,6 +1041,13 @@ export type StaffMember = {
   role: StaffRole;
 };
 
+export type StaffResult = {
+  __typename?: 'StaffResult';
+  message: Maybe<Scalars['String']['output']>;
+  ok: Scalars['Boolean']['output'];
+  staff: Maybe<StaffMember>;
+};
+
 export type StaffRole =
   | 'AGENT'
   /** Writes the articles; sees no cases and no conversations */
@@ -706,6 +1075,17 @@ export type TestAlertOutcome = {
   detail: Scalars['String']['output'];
   /** SENT, FAILED or INVALID */
   outcome: Scalars['String']['output'];
+};
+
+export type Timing = {
+  __typename?: 'Timing';
+  count: Maybe<Scalars['Int']['output']>;
+  /** null with fewer than 5 */
+  medianSeconds: Maybe<Scalars['Int']['output']>;
+  /** YYYY-MM */
+  month: Scalars['String']['output'];
+  p90Seconds: Maybe<Scalars['Int']['output']>;
+  shown: Scalars['String']['output'];
 };
 
 export type TrailPoint = {
@@ -813,22 +1193,36 @@ export type ResolversTypes = {
   ArticleVersion: ResolverTypeWrapper<ArticleVersion>;
   AuditEntry: ResolverTypeWrapper<AuditEntry>;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
+  Bucket: ResolverTypeWrapper<Bucket>;
+  CannedReply: ResolverTypeWrapper<CannedReply>;
+  CannedReplyInput: CannedReplyInput;
+  CannedReplyResult: ResolverTypeWrapper<CannedReplyResult>;
   Case: ResolverTypeWrapper<CaseShape>;
+  CaseClassification: ResolverTypeWrapper<CaseClassification>;
+  CaseClassificationInput: CaseClassificationInput;
   CaseKind: CaseKind;
   CaseMedia: ResolverTypeWrapper<CaseMedia>;
   CaseNote: ResolverTypeWrapper<CaseNote>;
+  CasePage: ResolverTypeWrapper<Omit<CasePage, 'cases'> & { cases: Array<ResolversTypes['Case']> }>;
   CaseResult: ResolverTypeWrapper<Omit<CaseResult, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
+  CaseSearch: CaseSearch;
   CaseState: CaseState;
   Channel: Channel;
+  Consent: Consent;
   Contacts: ResolverTypeWrapper<Contacts>;
   ContactsResult: ResolverTypeWrapper<ContactsResult>;
   Conversation: ResolverTypeWrapper<Conversation>;
+  ConversationPage: ResolverTypeWrapper<ConversationPage>;
+  ConversationSearch: ConversationSearch;
+  CsvExport: ResolverTypeWrapper<CsvExport>;
   Delivery: Delivery;
   DirectoryEntry: ResolverTypeWrapper<DirectoryEntry>;
   DirectoryEntryInput: DirectoryEntryInput;
   DirectoryResult: ResolverTypeWrapper<DirectoryResult>;
+  ErasureCounts: ResolverTypeWrapper<ErasureCounts>;
   EscalationEntry: ResolverTypeWrapper<EscalationEntry>;
   EventKind: EventKind;
+  Figures: ResolverTypeWrapper<Figures>;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   HelpNumbers: ResolverTypeWrapper<HelpNumbers>;
   HelpNumbersInput: HelpNumbersInput;
@@ -836,23 +1230,31 @@ export type ResolversTypes = {
   Hotline: ResolverTypeWrapper<Hotline>;
   HotlineInput: HotlineInput;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
+  IncidentType: IncidentType;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Message: ResolverTypeWrapper<Message>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   OnCallStatus: ResolverTypeWrapper<OnCallStatus>;
   Person: ResolverTypeWrapper<Person>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  Referral: ResolverTypeWrapper<Referral>;
+  ReferralInput: ReferralInput;
+  ReferralOutcome: ReferralOutcome;
+  ReplyPurpose: ReplyPurpose;
   ReplyResult: ResolverTypeWrapper<ReplyResult>;
+  RetentionPreview: ResolverTypeWrapper<RetentionPreview>;
   RotaResult: ResolverTypeWrapper<RotaResult>;
   RotaSlot: ResolverTypeWrapper<RotaSlot>;
   RotaSlotInput: RotaSlotInput;
   SosBurst: ResolverTypeWrapper<SosBurst>;
   StaffEvent: ResolverTypeWrapper<Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversTypes['Case']> }>;
   StaffMember: ResolverTypeWrapper<StaffMember>;
+  StaffResult: ResolverTypeWrapper<StaffResult>;
   StaffRole: StaffRole;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
   TestAlertOutcome: ResolverTypeWrapper<TestAlertOutcome>;
+  Timing: ResolverTypeWrapper<Timing>;
   TrailPoint: ResolverTypeWrapper<TrailPoint>;
   TrustedContact: ResolverTypeWrapper<TrustedContact>;
   TrustedContactsView: ResolverTypeWrapper<TrustedContactsView>;
@@ -866,17 +1268,30 @@ export type ResolversParentTypes = {
   ArticleVersion: ArticleVersion;
   AuditEntry: AuditEntry;
   Boolean: Scalars['Boolean']['output'];
+  Bucket: Bucket;
+  CannedReply: CannedReply;
+  CannedReplyInput: CannedReplyInput;
+  CannedReplyResult: CannedReplyResult;
   Case: CaseShape;
+  CaseClassification: CaseClassification;
+  CaseClassificationInput: CaseClassificationInput;
   CaseMedia: CaseMedia;
   CaseNote: CaseNote;
+  CasePage: Omit<CasePage, 'cases'> & { cases: Array<ResolversParentTypes['Case']> };
   CaseResult: Omit<CaseResult, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
+  CaseSearch: CaseSearch;
   Contacts: Contacts;
   ContactsResult: ContactsResult;
   Conversation: Conversation;
+  ConversationPage: ConversationPage;
+  ConversationSearch: ConversationSearch;
+  CsvExport: CsvExport;
   DirectoryEntry: DirectoryEntry;
   DirectoryEntryInput: DirectoryEntryInput;
   DirectoryResult: DirectoryResult;
+  ErasureCounts: ErasureCounts;
   EscalationEntry: EscalationEntry;
+  Figures: Figures;
   Float: Scalars['Float']['output'];
   HelpNumbers: HelpNumbers;
   HelpNumbersInput: HelpNumbersInput;
@@ -890,16 +1305,21 @@ export type ResolversParentTypes = {
   OnCallStatus: OnCallStatus;
   Person: Person;
   Query: Record<PropertyKey, never>;
+  Referral: Referral;
+  ReferralInput: ReferralInput;
   ReplyResult: ReplyResult;
+  RetentionPreview: RetentionPreview;
   RotaResult: RotaResult;
   RotaSlot: RotaSlot;
   RotaSlotInput: RotaSlotInput;
   SosBurst: SosBurst;
   StaffEvent: Omit<StaffEvent, 'case'> & { case?: Maybe<ResolversParentTypes['Case']> };
   StaffMember: StaffMember;
+  StaffResult: StaffResult;
   String: Scalars['String']['output'];
   Subscription: Record<PropertyKey, never>;
   TestAlertOutcome: TestAlertOutcome;
+  Timing: Timing;
   TrailPoint: TrailPoint;
   TrustedContact: TrustedContact;
   TrustedContactsView: TrustedContactsView;
@@ -951,6 +1371,27 @@ export type AuditEntryResolvers<ContextType = ConsoleContext, ParentType extends
   targetKind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
+export type BucketResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Bucket'] = ResolversParentTypes['Bucket']> = {
+  count?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  key?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  shown?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type CannedReplyResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CannedReply'] = ResolversParentTypes['CannedReply']> = {
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  purpose?: Resolver<ResolversTypes['ReplyPurpose'], ParentType, ContextType>;
+  textEn?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  textSw?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type CannedReplyResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CannedReplyResult'] = ResolversParentTypes['CannedReplyResult']> = {
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  reply?: Resolver<Maybe<ResolversTypes['CannedReply']>, ParentType, ContextType>;
+};
+
 export type CaseResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Case'] = ResolversParentTypes['Case']> = {
   acknowledgedAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   acknowledgedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -961,6 +1402,7 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   caseSource?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   caseTypeId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   channel?: Resolver<ResolversTypes['Channel'], ParentType, ContextType>;
+  classification?: Resolver<Maybe<ResolversTypes['CaseClassification']>, ParentType, ContextType>;
   details?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   escalation?: Resolver<Array<ResolversTypes['EscalationEntry']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
@@ -973,9 +1415,21 @@ export type CaseResolvers<ContextType = ConsoleContext, ParentType extends Resol
   phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   positionAgeSeconds?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   receivedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  referrals?: Resolver<Array<ResolversTypes['Referral']>, ParentType, ContextType>;
   state?: Resolver<ResolversTypes['CaseState'], ParentType, ContextType>;
   trail?: Resolver<Array<ResolversTypes['TrailPoint']>, ParentType, ContextType>;
   unverifiedClientId?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+};
+
+export type CaseClassificationResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseClassification'] = ResolversParentTypes['CaseClassification']> = {
+  ageGroup?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  consent?: Resolver<ResolversTypes['Consent'], ParentType, ContextType>;
+  consentOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  incidentType?: Resolver<Maybe<ResolversTypes['IncidentType']>, ParentType, ContextType>;
+  occurredOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  region?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  sex?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type CaseMediaResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseMedia'] = ResolversParentTypes['CaseMedia']> = {
@@ -992,6 +1446,11 @@ export type CaseNoteResolvers<ContextType = ConsoleContext, ParentType extends R
   author?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   body?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+};
+
+export type CasePageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CasePage'] = ResolversParentTypes['CasePage']> = {
+  cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType>;
+  next?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type CaseResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CaseResult'] = ResolversParentTypes['CaseResult']> = {
@@ -1029,6 +1488,17 @@ export type ConversationResolvers<ContextType = ConsoleContext, ParentType exten
   waiting?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
+export type ConversationPageResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ConversationPage'] = ResolversParentTypes['ConversationPage']> = {
+  conversations?: Resolver<Array<ResolversTypes['Conversation']>, ParentType, ContextType>;
+  next?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type CsvExportResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['CsvExport'] = ResolversParentTypes['CsvExport']> = {
+  csv?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  filename?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  rows?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
 export type DirectoryEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['DirectoryEntry'] = ResolversParentTypes['DirectoryEntry']> = {
   address?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   free?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
@@ -1054,6 +1524,14 @@ export type DirectoryResultResolvers<ContextType = ConsoleContext, ParentType ex
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
+export type ErasureCountsResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ErasureCounts'] = ResolversParentTypes['ErasureCounts']> = {
+  conversations?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  files?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  messages?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  notes?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  reports?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
 export type EscalationEntryResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['EscalationEntry'] = ResolversParentTypes['EscalationEntry']> = {
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   channel?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -1061,6 +1539,17 @@ export type EscalationEntryResolvers<ContextType = ConsoleContext, ParentType ex
   outcome?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   staffName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   step?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type FiguresResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Figures'] = ResolversParentTypes['Figures']> = {
+  casesByMonth?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  casesByRegion?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  casesByState?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  casesByType?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  firstReplies?: Resolver<Array<ResolversTypes['Timing']>, ParentType, ContextType>;
+  referralsByOutcome?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  referralsByService?: Resolver<Array<ResolversTypes['Bucket']>, ParentType, ContextType>;
+  sosAcknowledged?: Resolver<Array<ResolversTypes['Timing']>, ParentType, ContextType>;
 };
 
 export type HelpNumbersResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['HelpNumbers'] = ResolversParentTypes['HelpNumbers']> = {
@@ -1093,13 +1582,23 @@ export type MessageResolvers<ContextType = ConsoleContext, ParentType extends Re
 export type MutationResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
   acknowledge?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAcknowledgeArgs, 'id'>>;
   addNote?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAddNoteArgs, 'body' | 'id'>>;
+  addStaff?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationAddStaffArgs, 'email' | 'name' | 'password' | 'role'>>;
   assign?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationAssignArgs, 'id'>>;
+  classifyCase?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationClassifyCaseArgs, 'id' | 'input'>>;
+  clearSecondFactor?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationClearSecondFactorArgs, 'id'>>;
   closeConversation?: Resolver<Maybe<ResolversTypes['Conversation']>, ParentType, ContextType, RequireFields<MutationCloseConversationArgs, 'threadId'>>;
   deleteArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationDeleteArticleArgs, 'expectedVersion' | 'uuid'>>;
+  deleteCannedReply?: Resolver<ResolversTypes['CannedReplyResult'], ParentType, ContextType, RequireFields<MutationDeleteCannedReplyArgs, 'id'>>;
+  exportCases?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, RequireFields<MutationExportCasesArgs, 'search'>>;
+  exportFigures?: Resolver<ResolversTypes['CsvExport'], ParentType, ContextType, Partial<MutationExportFiguresArgs>>;
   publishArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationPublishArticleArgs, 'expectedVersion' | 'uuid'>>;
+  referCase?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationReferCaseArgs, 'id' | 'input'>>;
   removeDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationRemoveDirectoryEntryArgs, 'id'>>;
+  removeStaff?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationRemoveStaffArgs, 'id'>>;
   reply?: Resolver<ResolversTypes['ReplyResult'], ParentType, ContextType, RequireFields<MutationReplyArgs, 'contents' | 'threadId'>>;
+  resetStaffPassword?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationResetStaffPasswordArgs, 'id' | 'password'>>;
   saveArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationSaveArticleArgs, 'input'>>;
+  saveCannedReply?: Resolver<ResolversTypes['CannedReplyResult'], ParentType, ContextType, RequireFields<MutationSaveCannedReplyArgs, 'input'>>;
   saveDirectoryEntry?: Resolver<ResolversTypes['DirectoryResult'], ParentType, ContextType, RequireFields<MutationSaveDirectoryEntryArgs, 'input'>>;
   sendTestAlert?: Resolver<Array<ResolversTypes['TestAlertOutcome']>, ParentType, ContextType>;
   setAvailable?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType, RequireFields<MutationSetAvailableArgs, 'available'>>;
@@ -1107,9 +1606,11 @@ export type MutationResolvers<ContextType = ConsoleContext, ParentType extends R
   setHelpNumbers?: Resolver<ResolversTypes['HelpNumbersResult'], ParentType, ContextType, RequireFields<MutationSetHelpNumbersArgs, 'input'>>;
   setPhone?: Resolver<ResolversTypes['ContactsResult'], ParentType, ContextType, RequireFields<MutationSetPhoneArgs, 'phone'>>;
   setRota?: Resolver<ResolversTypes['RotaResult'], ParentType, ContextType, RequireFields<MutationSetRotaArgs, 'slots'>>;
+  setStaffRole?: Resolver<ResolversTypes['StaffResult'], ParentType, ContextType, RequireFields<MutationSetStaffRoleArgs, 'id' | 'role'>>;
   subscribePush?: Resolver<ResolversTypes['ContactsResult'], ParentType, ContextType, RequireFields<MutationSubscribePushArgs, 'auth' | 'endpoint' | 'p256dh'>>;
   unpublishArticle?: Resolver<ResolversTypes['ArticleResult'], ParentType, ContextType, RequireFields<MutationUnpublishArticleArgs, 'expectedVersion' | 'uuid'>>;
   unsubscribePush?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType, RequireFields<MutationUnsubscribePushArgs, 'endpoint'>>;
+  updateReferral?: Resolver<ResolversTypes['CaseResult'], ParentType, ContextType, RequireFields<MutationUpdateReferralArgs, 'id' | 'outcome'>>;
 };
 
 export type OnCallStatusResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['OnCallStatus'] = ResolversParentTypes['OnCallStatus']> = {
@@ -1131,6 +1632,7 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   articles?: Resolver<Array<ResolversTypes['Article']>, ParentType, ContextType>;
   audit?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType, Partial<QueryAuditArgs>>;
   bursts?: Resolver<Array<ResolversTypes['SosBurst']>, ParentType, ContextType>;
+  cannedReplies?: Resolver<Array<ResolversTypes['CannedReply']>, ParentType, ContextType>;
   case?: Resolver<Maybe<ResolversTypes['Case']>, ParentType, ContextType, RequireFields<QueryCaseArgs, 'id'>>;
   caseTrail?: Resolver<Array<ResolversTypes['TrailPoint']>, ParentType, ContextType, RequireFields<QueryCaseTrailArgs, 'id'>>;
   cases?: Resolver<Array<ResolversTypes['Case']>, ParentType, ContextType, Partial<QueryCasesArgs>>;
@@ -1140,14 +1642,30 @@ export type QueryResolvers<ContextType = ConsoleContext, ParentType extends Reso
   directoryCsv?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   directoryEntries?: Resolver<Array<ResolversTypes['DirectoryEntry']>, ParentType, ContextType, Partial<QueryDirectoryEntriesArgs>>;
   directoryTemplate?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  figures?: Resolver<ResolversTypes['Figures'], ParentType, ContextType, Partial<QueryFiguresArgs>>;
   helpNumbers?: Resolver<ResolversTypes['HelpNumbers'], ParentType, ContextType>;
   mapTileUrl?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   me?: Resolver<ResolversTypes['StaffMember'], ParentType, ContextType>;
   myContacts?: Resolver<ResolversTypes['Contacts'], ParentType, ContextType>;
   onCall?: Resolver<ResolversTypes['OnCallStatus'], ParentType, ContextType>;
+  referralsDue?: Resolver<Array<ResolversTypes['Referral']>, ParentType, ContextType>;
+  retention?: Resolver<ResolversTypes['RetentionPreview'], ParentType, ContextType>;
+  searchCases?: Resolver<ResolversTypes['CasePage'], ParentType, ContextType, RequireFields<QuerySearchCasesArgs, 'search'>>;
+  searchConversations?: Resolver<ResolversTypes['ConversationPage'], ParentType, ContextType, RequireFields<QuerySearchConversationsArgs, 'search'>>;
   staff?: Resolver<Array<ResolversTypes['StaffMember']>, ParentType, ContextType>;
   trustedContacts?: Resolver<ResolversTypes['TrustedContactsView'], ParentType, ContextType, RequireFields<QueryTrustedContactsArgs, 'caseId'>>;
   unacknowledgedSos?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type ReferralResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Referral'] = ResolversParentTypes['Referral']> = {
+  caseId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  directoryEntryId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  followUpOn?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  outcome?: Resolver<ResolversTypes['ReferralOutcome'], ParentType, ContextType>;
+  referredOn?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  request?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type ReplyResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['ReplyResult'] = ResolversParentTypes['ReplyResult']> = {
@@ -1155,6 +1673,14 @@ export type ReplyResultResolvers<ContextType = ConsoleContext, ParentType extend
   data?: Resolver<Maybe<ResolversTypes['Message']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type RetentionPreviewResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['RetentionPreview'] = ResolversParentTypes['RetentionPreview']> = {
+  anonymousDays?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  closedDays?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  due?: Resolver<ResolversTypes['ErasureCounts'], ParentType, ContextType>;
+  lastPurge?: Resolver<Maybe<ResolversTypes['ErasureCounts']>, ParentType, ContextType>;
+  lastPurgeAt?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type RotaResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['RotaResult'] = ResolversParentTypes['RotaResult']> = {
@@ -1193,6 +1719,12 @@ export type StaffMemberResolvers<ContextType = ConsoleContext, ParentType extend
   role?: Resolver<ResolversTypes['StaffRole'], ParentType, ContextType>;
 };
 
+export type StaffResultResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['StaffResult'] = ResolversParentTypes['StaffResult']> = {
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ok?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  staff?: Resolver<Maybe<ResolversTypes['StaffMember']>, ParentType, ContextType>;
+};
+
 export type SubscriptionResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
   events?: SubscriptionResolver<ResolversTypes['StaffEvent'], "events", ParentType, ContextType, Partial<SubscriptionEventsArgs>>;
 };
@@ -1201,6 +1733,14 @@ export type TestAlertOutcomeResolvers<ContextType = ConsoleContext, ParentType e
   channel?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   detail?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   outcome?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type TimingResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['Timing'] = ResolversParentTypes['Timing']> = {
+  count?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  medianSeconds?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  month?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  p90Seconds?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  shown?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type TrailPointResolvers<ContextType = ConsoleContext, ParentType extends ResolversParentTypes['TrailPoint'] = ResolversParentTypes['TrailPoint']> = {
@@ -1227,16 +1767,25 @@ export type Resolvers<ContextType = ConsoleContext> = {
   ArticleResult?: ArticleResultResolvers<ContextType>;
   ArticleVersion?: ArticleVersionResolvers<ContextType>;
   AuditEntry?: AuditEntryResolvers<ContextType>;
+  Bucket?: BucketResolvers<ContextType>;
+  CannedReply?: CannedReplyResolvers<ContextType>;
+  CannedReplyResult?: CannedReplyResultResolvers<ContextType>;
   Case?: CaseResolvers<ContextType>;
+  CaseClassification?: CaseClassificationResolvers<ContextType>;
   CaseMedia?: CaseMediaResolvers<ContextType>;
   CaseNote?: CaseNoteResolvers<ContextType>;
+  CasePage?: CasePageResolvers<ContextType>;
   CaseResult?: CaseResultResolvers<ContextType>;
   Contacts?: ContactsResolvers<ContextType>;
   ContactsResult?: ContactsResultResolvers<ContextType>;
   Conversation?: ConversationResolvers<ContextType>;
+  ConversationPage?: ConversationPageResolvers<ContextType>;
+  CsvExport?: CsvExportResolvers<ContextType>;
   DirectoryEntry?: DirectoryEntryResolvers<ContextType>;
   DirectoryResult?: DirectoryResultResolvers<ContextType>;
+  ErasureCounts?: ErasureCountsResolvers<ContextType>;
   EscalationEntry?: EscalationEntryResolvers<ContextType>;
+  Figures?: FiguresResolvers<ContextType>;
   HelpNumbers?: HelpNumbersResolvers<ContextType>;
   HelpNumbersResult?: HelpNumbersResultResolvers<ContextType>;
   Hotline?: HotlineResolvers<ContextType>;
@@ -1245,14 +1794,18 @@ export type Resolvers<ContextType = ConsoleContext> = {
   OnCallStatus?: OnCallStatusResolvers<ContextType>;
   Person?: PersonResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
+  Referral?: ReferralResolvers<ContextType>;
   ReplyResult?: ReplyResultResolvers<ContextType>;
+  RetentionPreview?: RetentionPreviewResolvers<ContextType>;
   RotaResult?: RotaResultResolvers<ContextType>;
   RotaSlot?: RotaSlotResolvers<ContextType>;
   SosBurst?: SosBurstResolvers<ContextType>;
   StaffEvent?: StaffEventResolvers<ContextType>;
   StaffMember?: StaffMemberResolvers<ContextType>;
+  StaffResult?: StaffResultResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
   TestAlertOutcome?: TestAlertOutcomeResolvers<ContextType>;
+  Timing?: TimingResolvers<ContextType>;
   TrailPoint?: TrailPointResolvers<ContextType>;
   TrustedContact?: TrustedContactResolvers<ContextType>;
   TrustedContactsView?: TrustedContactsViewResolvers<ContextType>;

@@ -1,11 +1,12 @@
 import { GraphQLError } from 'graphql';
 import type { MutationResolvers } from '../generated/app_types.ts';
 import type { Services } from '../graphql.ts';
+import { accountScope } from '../erasure.ts';
 import { rateError, rateRefused } from './guards.ts';
 import { user } from './shapes.ts';
 
 /** Signing in, registering, changing the password and signing out. */
-export function accountResolvers({ accounts, limits }: Services) {
+export function accountResolvers({ accounts, erasure, limits }: Services) {
   const Mutation: MutationResolvers = {
     login: async (_, args, ctx) => {
       const out = await accounts.login(args.input.username, args.input.password, {
@@ -65,6 +66,25 @@ export function accountResolvers({ accounts, limits }: Services) {
       }
       if (out.retryAfterSeconds !== undefined) rateRefused(ctx, out.retryAfterSeconds);
       return { success: false, message: out.message, reason: out.reason };
+    },
+
+    deleteAccount: async (_, args, ctx) => {
+      const me = await accounts.userForToken(ctx.bearer);
+      if (me === null) {
+        return { success: false, message: 'Sign in to delete the account.', reason: 'sign_in_needed' };
+      }
+      const check = await accounts.confirmPassword(me, args.password, ctx.address);
+      if (check === false)
+        return { success: false, message: 'The password is not right.', reason: 'password_wrong' };
+      if (check !== true) {
+        return {
+          success: false,
+          message: rateRefused(ctx, check.retryAfterSeconds),
+          reason: 'too_many_tries',
+        };
+      }
+      await erasure.erase(accountScope(me), { kind: 'account', cause: 'self', userId: me });
+      return { success: true, message: 'The account and everything it held are deleted.', reason: null };
     },
 
     logout: async (_, args, ctx) => {

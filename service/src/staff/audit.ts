@@ -15,6 +15,13 @@ export const AUDIT_ACTIONS = [
   // The detail is the new state.
   'set_state',
   'add_note',
+  // The detail is the incident type, or "none".
+  'classify',
+  // The detail is the consent recorded: yes, no or not_asked.
+  'record_consent',
+  // A referral to a service of the directory (the detail is its entry's id), and its outcome later.
+  'refer',
+  'referral_outcome',
   'open_conversation',
   'reply',
   'close_conversation',
@@ -24,6 +31,24 @@ export const AUDIT_ACTIONS = [
   // target names the filter it was asked with, so a reader can tell a sweep from a day's work.
   'list_cases',
   'list_conversations',
+  // A search's target names which parts were filled in, never what was typed into them.
+  'search_cases',
+  'search_conversations',
+  // Supervisors' changes to staff accounts in the console (target "staff"); set_role's detail is the
+  // new role. add_staff names the new member.
+  'add_staff',
+  'set_role',
+  'reset_staff_password',
+  'remove_staff',
+  // Staff's second factor taken off by a supervisor, for one who lost the phone and the codes.
+  'clear_second_factor',
+  // Supervisors' canned replies (target "reply"); save's detail is the reply's purpose.
+  'save_canned_reply',
+  'delete_canned_reply',
+  // Supervisors' CSV exports; the detail is how many lines went out, the target for cases which parts
+  // of the search were used.
+  'export_figures',
+  'export_cases',
   // The live stream hands over every new case and message from then on, and those missed before.
   'open_stream',
   // A look at a person's trusted contacts; the detail is "refused" when the looker was not the handler.
@@ -50,7 +75,8 @@ export const AUDIT_ACTIONS = [
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
-export type AuditTarget = 'case' | 'conversation' | 'session' | 'list' | 'directory' | 'settings' | 'article';
+export type AuditTarget =
+  'case' | 'conversation' | 'session' | 'list' | 'directory' | 'settings' | 'article' | 'staff' | 'reply';
 
 export interface AuditEntry {
   id: number;

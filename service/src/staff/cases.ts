@@ -1,9 +1,10 @@
 import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db.ts';
-import type { CasesTable, ReportsTable } from '../db_schema.ts';
+import type { CaseClassificationsTable, CasesTable, ReportsTable } from '../db_schema.ts';
 import { parseId } from '../helpdesk.ts';
 import type { Writer } from '../writes.ts';
 import { recordAudit } from './audit.ts';
+import { searchCases, searchedParts, type CaseSearch, type Page } from './search.ts';
 
 export type CaseState = 'new' | 'acknowledged' | 'in_progress' | 'closed';
 export const CASE_STATES: readonly CaseState[] = ['new', 'acknowledged', 'in_progress', 'closed'];
@@ -72,7 +73,7 @@ export interface CaseFilter {
 
 export type CaseOutcome = { ok: true; record: CaseRecord } | { ok: false; message: string };
 
-interface Row extends Selectable<ReportsTable> {
+export interface Row extends Selectable<ReportsTable> {
   state: CaseState | null;
   assignee_id: number | null;
   assignee_name: string | null;
@@ -83,7 +84,7 @@ interface Row extends Selectable<ReportsTable> {
   user_phone: string | null;
 }
 
-function selectCases(db: Db) {
+export function selectCases(db: Db) {
   return db
     .selectFrom('reports as r')
     .leftJoin('cases as c', 'c.report_id', 'r.id')
@@ -105,7 +106,7 @@ function selectCases(db: Db) {
 
 const stateOrNew = sql<string>`COALESCE(c.state, 'new')`;
 
-function record(r: Row): CaseRecord {
+export function record(r: Row): CaseRecord {
   const name = [r.first_name ?? '', r.last_name ?? ''].filter((s) => s !== '').join(' ');
   return {
     id: r.id,
@@ -151,6 +152,33 @@ export class Cases {
       recordAudit(tx, at, staffId, 'list_cases', 'list', asked === '' ? 'all' : asked, String(found.length)),
     );
     return found;
+  }
+
+  /** A page of a search, counted in the audit log by which parts were searched and how many went out. */
+  async searchedBy(
+    staffId: number,
+    search: CaseSearch,
+    page: { after?: string | null; first?: number | null },
+  ): Promise<Page<CaseRecord>> {
+    const found = await searchCases(this.db, search, page);
+    const at = this.stamp();
+    await this.write.run((tx) =>
+      recordAudit(tx, at, staffId, 'search_cases', 'list', searchedParts(search), String(found.items.length)),
+    );
+    return found;
+  }
+
+  /** The classifications of these cases, for an export. */
+  async classificationsOf(
+    ids: readonly number[],
+  ): Promise<Map<number, Selectable<CaseClassificationsTable>>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('case_classifications')
+      .selectAll()
+      .where('report_id', 'in', ids)
+      .execute();
+    return new Map(rows.map((r) => [r.report_id, r]));
   }
 
   /** Unacknowledged SOS alerts on top, then newest first. */

@@ -1,3 +1,11 @@
+import { figureResolvers } from './console_resolvers/figures.ts';
+import { staffAdminResolvers } from './console_resolvers/staff_admin.ts';
+import { cannedReplyResolvers } from './console_resolvers/canned_replies.ts';
+import type { Classifications } from './classification.ts';
+import type { Retention } from '../retention.ts';
+import type { CannedReplies } from './canned_replies.ts';
+import type { Referrals } from './referrals.ts';
+import type { Writer } from '../writes.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSchema } from 'graphql-yoga';
@@ -38,6 +46,13 @@ export interface ConsoleServices {
   db: Db;
   staff: StaffAccounts;
   cases: Cases;
+  classifications: Classifications;
+  retention: Retention;
+  cannedReplies: CannedReplies;
+  referrals: Referrals;
+  /** For the resolvers' own audit lines (the exports). */
+  write: Writer;
+  now: () => number;
   inbox: Inbox;
   events: StaffEvents;
   media: MediaStore;
@@ -96,6 +111,9 @@ export function buildConsoleSchema(services: ConsoleServices) {
     directoryResolvers(services),
     articleResolvers(services),
     deskOnly(onCallResolvers(services)),
+    figureResolvers(services),
+    staffAdminResolvers(services),
+    deskOnly(cannedReplyResolvers(services)),
   ]);
   return createSchema<ConsoleContext>({
     typeDefs: readFileSync(consoleSchemaPath, 'utf8'),

@@ -50,17 +50,29 @@ export function consoleSessions(
     } catch {
       body = null;
     }
-    const b = body as { email?: unknown; password?: unknown } | null;
+    const b = body as { email?: unknown; password?: unknown; code?: unknown } | null;
     if (
       b === null ||
       typeof b !== 'object' ||
       typeof b.email !== 'string' ||
-      typeof b.password !== 'string'
+      typeof b.password !== 'string' ||
+      (b.code !== undefined && b.code !== null && (typeof b.code !== 'string' || b.code.length > 40))
     ) {
       return json(res, 400, { error: 'Send the e-mail address and the password.' });
     }
     const address = addressOf(req);
-    const out = await staff.login(b.email, b.password, address);
+    const out = await staff.login(b.email, b.password, address, typeof b.code === 'string' ? b.code : null);
+    if (!out.ok && 'secondFactor' in out) {
+      // The password was right, so the answer may say what comes next; it opens nothing yet.
+      return out.secondFactor === 'code'
+        ? json(res, 401, { error: 'Give the code from the authenticator app.', secondFactor: 'code' })
+        : json(res, 401, {
+            error: 'Set up the authenticator app with this key, then give its code.',
+            secondFactor: 'setup',
+            secret: out.secret,
+            otpauthUrl: out.otpauthUrl,
+          });
+    }
     if (!out.ok) {
       if (out.retryAfterSeconds !== null) {
         return json(
@@ -79,7 +91,15 @@ export function consoleSessions(
     await write.run((tx) =>
       recordAudit(tx, at, out.session.staff.id, 'login', 'session', out.session.staff.id, address),
     );
-    return json(res, 200, staffAnswer(out.session), { 'Set-Cookie': cookie(req, out.token) });
+    return json(
+      res,
+      200,
+      {
+        ...staffAnswer(out.session),
+        ...(out.recoveryCodes === null ? {} : { recoveryCodes: out.recoveryCodes }),
+      },
+      { 'Set-Cookie': cookie(req, out.token) },
+    );
   }
 
   async function logout(req: IncomingMessage, res: ServerResponse): Promise<number> {

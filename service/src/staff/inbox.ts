@@ -3,6 +3,7 @@ import { type HelpDesk, type InquiryRow, SENDER_USER } from '../helpdesk.ts';
 import type { Writer } from '../writes.ts';
 import type { SmsChannel, SmsThreadInfo } from '../channels/sms_channel.ts';
 import { recordAudit } from './audit.ts';
+import { searchConversations, searchedParts, type ConversationSearch, type Page } from './search.ts';
 
 export interface InboxConversation {
   threadId: number;
@@ -52,6 +53,32 @@ export class Inbox {
       recordAudit(tx, at, staffId, 'list_conversations', 'list', 'all', String(found.length)),
     );
     return found;
+  }
+
+  async searchedBy(
+    staffId: number,
+    search: ConversationSearch,
+    page: { after?: string | null; first?: number | null },
+  ): Promise<Page<InboxConversation>> {
+    const found = await searchConversations(this.db, search, page);
+    const items: InboxConversation[] = [];
+    for (const id of found.items) {
+      const c = await this.get(id);
+      if (c !== null) items.push(c);
+    }
+    const at = new Date(this.now()).toISOString();
+    await this.write.run((tx) =>
+      recordAudit(
+        tx,
+        at,
+        staffId,
+        'search_conversations',
+        'list',
+        searchedParts(search),
+        String(items.length),
+      ),
+    );
+    return { items, next: found.next };
   }
 
   async list(): Promise<InboxConversation[]> {

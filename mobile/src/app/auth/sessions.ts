@@ -54,6 +54,12 @@ export interface SignOut {
   readonly settled: Promise<void>;
 }
 
+/** Keeps only the hashes of earlier logouts through the wipe; this session is left as it is. */
+export function keepEarlierRevocations(prefs: Preferences): SignOut {
+  const earlier = readPending(prefs);
+  return { afterWipe: (p) => writePending(p, earlier), settled: Promise.resolve() };
+}
+
 /**
  * Starts ending the signed-in session, before the phone's copy of it is wiped. Reads what it needs
  * now (the token, the list of earlier hashes), sends the logout without waiting for it, and leaves
@@ -62,9 +68,7 @@ export interface SignOut {
 export function beginSignOut(prefs: Preferences): SignOut {
   const token = prefs.getString(PrefKeys.token);
   const earlier = readPending(prefs);
-  if (token === null) {
-    return { afterWipe: (p) => writePending(p, earlier), settled: Promise.resolve() };
-  }
+  if (token === null) return keepEarlierRevocations(prefs);
   let confirmed = false;
   let wiped: Preferences | null = null;
   const hash = platform.sha256Hex(token);

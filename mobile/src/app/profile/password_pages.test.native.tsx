@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Text } from 'react-native';
 import {
   changePasswordDocument,
+  deleteAccountDocument,
   loginQuery,
   logoutEverywhereQuery,
   logoutQuery,
@@ -52,6 +53,12 @@ function route(request: FakeRequest): FakeAnswer {
     return {
       status: logoutStatus,
       body: JSON.stringify({ data: { logout: { success: logoutStatus === 200 } } }),
+    };
+  }
+  if (request.form.query === deleteAccountDocument) {
+    return {
+      status: 200,
+      body: JSON.stringify({ data: { deleteAccount: { success: true, message: 'deleted', reason: null } } }),
     };
   }
   if (request.form.query === changePasswordDocument) {
@@ -332,4 +339,35 @@ describe('the profile page', () => {
       expect(screen.getByLabelText(next).props.value).toBe('new-password');
     },
   );
+});
+
+describe('"Delete my account" in the profile', () => {
+  const deletions = () => service.requests.filter((r) => r.form.query === deleteAccountDocument);
+
+  it('says what goes, asks the PIN with the lock on, and wipes the phone once the service has deleted it', async () => {
+    await open('Profile', { token: 't', userId: '17', userPinActive: true, userAccountPin: '0427' });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
+    expect(await screen.findByText(/can't be undone/, {}, roundTrip)).toBeOnTheScreen();
+    fill({ Password: 'correct horse', 'Your PIN': '1111' });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete for good' }));
+    expect(
+      await screen.findByText('The PIN is not right. Nothing has been deleted.', {}, roundTrip),
+    ).toBeOnTheScreen();
+    expect(deletions()).toHaveLength(0);
+
+    fill({ 'Your PIN': '0427' });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete for good' }));
+    await waitFor(() => expect(routes()).toEqual(['Login']), roundTrip);
+    expect(JSON.parse(deletions()[0]?.form.variables ?? '{}')).toEqual({ password: 'correct horse' });
+    expect(fakes.preferences.credentials.has('token')).toBe(false);
+    expect(fakes.preferences.stored.has('userId')).toBe(false);
+  });
+
+  it('asks no PIN without the lock', async () => {
+    await open('Profile', { token: 't', userId: '17' });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
+    expect(await screen.findByText(/can't be undone/, {}, roundTrip)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Password')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Your PIN')).toBeNull();
+  });
 });

@@ -9,7 +9,9 @@ import { AppAlert } from '@/widgets/alert_dialog';
 import { SnackBar } from '@/widgets/snack_bar';
 import { useBackHeader } from '@/widgets/use_back_header';
 import { JournalLogoutChoice } from '@/app/setting/journal_logout_choice';
+import { DeleteAccountDialog } from './delete_account_dialog';
 import { PasswordForm } from './password_form';
+import { useAccountDeletion } from './use_account_deletion';
 import { useProfile } from './use_profile';
 
 /** What the phone knows of the account, the password change, and signing out on every device. */
@@ -17,6 +19,7 @@ export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
   const t = useTranslations();
   const profile = useProfile(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
   const [asking, setAsking] = useState(false);
+  const deletion = useAccountDeletion(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
 
   useBackHeader(navigation, t.text('profile'));
 
@@ -44,6 +47,15 @@ export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
         >
           <Text style={styles.everywhereText}>{t.text('sign_out_everywhere')}</Text>
         </Pressable>
+        <View style={styles.gap} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.text('delete_account')}
+          onPress={deletion.ask}
+          style={styles.everywhere}
+        >
+          <Text style={styles.everywhereText}>{t.text('delete_account')}</Text>
+        </Pressable>
       </ScrollView>
       <AppAlert
         visible={asking}
@@ -63,6 +75,7 @@ export function ProfilePage({ navigation }: RootPageProps<'Profile'>) {
       >
         <JournalLogoutChoice erase={profile.eraseJournal} onChange={profile.setEraseJournal} />
       </AppAlert>
+      <DeleteAccountDialog deletion={deletion} />
       <SnackBar
         visible={profile.notice !== null}
         text={profile.notice === null ? '' : t.text(profile.notice)}

@@ -3,7 +3,7 @@ import { ForgetOutboxAction } from '@/outbox/outbox_actions';
 import { keepSeen } from '@/redux/store/general/seen/seen_keep';
 import { ClearSeenAction } from '@/redux/store/general/seen/seen_state';
 import { platform } from '@/platform';
-import { beginSignOut, sendPendingRevocations } from '@/app/auth/sessions';
+import { beginSignOut, keepEarlierRevocations, sendPendingRevocations } from '@/app/auth/sessions';
 import { PrefKeys } from '@/platform/preferences/pref_keys';
 import type { Preferences } from '@/platform/preferences/preferences.types';
 import { clearedThrough } from '@/redux/store/general/inquiry/cleared_chats';
@@ -61,8 +61,12 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
  * Resolves once the saved document no longer holds them, nor does a copy of an unreadable one that
  * was kept aside. The journal stays, sealed, and with it which replies the account had read, unless
  * `eraseJournal` (the person's choice at logout, or the wipe after wrong PINs) says otherwise.
+ * With `keepSession` the session is not ended: an account deletion still waiting needs its token.
  */
-export async function logout(store: AppStore, options: { eraseJournal?: boolean } = {}): Promise<void> {
+export async function logout(
+  store: AppStore,
+  options: { eraseJournal?: boolean; keepSession?: boolean } = {},
+): Promise<void> {
   if (options.eraseJournal) {
     // The trusted contacts and the check-in go with the journal: the service's copies and the
     // reminder here are let go first, while the token and the reminder's id can still be read.
@@ -90,11 +94,14 @@ export async function logout(store: AppStore, options: { eraseJournal?: boolean 
   store.dispatch(ClearSeenAction());
   const prefs = await platform.preferences();
   // The service is asked to end the session first, but the wipe never waits for its answer.
-  const signOut = beginSignOut(prefs);
+  const signOut = options.keepSession ? keepEarlierRevocations(prefs) : beginSignOut(prefs);
   // The device token, which only keeps sign-in delays apart, stays, unless everything is to go: it opens nothing.
   const device = options.eraseJournal ? null : prefs.getString(PrefKeys.deviceToken);
+  // A deletion still waiting for the service outlives every wipe, or the account would stay.
+  const deletion = prefs.getString(PrefKeys.pendingDeletion);
   await prefs.clear();
   if (device !== null) await prefs.setString(PrefKeys.deviceToken, device);
+  if (deletion !== null) await prefs.setString(PrefKeys.pendingDeletion, deletion);
   await signOut.afterWipe(prefs);
   void signOut.settled.then(() => sendPendingRevocations());
   await store.whenSaved();

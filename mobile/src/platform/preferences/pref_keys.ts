@@ -21,6 +21,7 @@ export const PrefKeys = {
   offer_notification: 'offer_notification',
   update_notification: 'update_notification',
   pendingRevocations: 'pendingRevocations',
+  pendingDeletion: 'pendingDeletion',
   pinFailures: 'pinFailures',
   wipeAfterPinFailures: 'wipeAfterPinFailures',
   lockAfter: 'lockAfter',
@@ -84,6 +85,9 @@ export const prefKeyTable = {
   // Hashes (SHA-256, hex) of tokens wiped while the service was out of reach, as JSON text. A hash
   // opens nothing; the service ends the session it names once it hears of it.
   pendingRevocations: text(),
+  // An account deletion asked for while the service was out of reach, as JSON text {token, password}:
+  // the phone is wiped at once, and this alone stays, protected, until the service has answered.
+  pendingDeletion: text(null, true),
   // Wrong PINs in a row and when the last came, "count:ms"; survives a restart so waits do too.
   pinFailures: text(),
   wipeAfterPinFailures: bool(false),

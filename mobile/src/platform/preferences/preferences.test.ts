@@ -112,7 +112,7 @@ describe('preferences', () => {
       Object.entries(prefKeyTable)
         .filter(([, e]) => e.protected)
         .map(([k]) => k),
-    ).toEqual(['token', 'deviceToken', 'userAccountPin', 'duressPin']);
+    ).toEqual(['token', 'deviceToken', 'userAccountPin', 'duressPin', 'pendingDeletion']);
     expect(prefKeyTable.offer_notification.whenAbsent).toBe(true);
     expect(prefKeyTable.scanning_mode.whenAbsent).toBe(false);
     expect(prefKeyTable.language.whenAbsent).toBe('sw');

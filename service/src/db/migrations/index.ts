@@ -9,6 +9,7 @@ import mediaPending from './08_media_pending.ts';
 import burstsAndStreamLeases from './09_bursts_and_stream_leases.ts';
 import trustedContacts from './11_trusted_contacts.ts';
 import directoryAndHelpNumbers from './12_directory_and_help_numbers.ts';
+import casework from './13_casework.ts';
 import smsUssdChannel from './14_sms_ussd_channel.ts';
 import escalation from './15_escalation.ts';
 import type { Migration } from './migration.ts';
@@ -29,6 +30,7 @@ export const MIGRATIONS: readonly Migration[] = [
   burstsAndStreamLeases,
   trustedContacts,
   directoryAndHelpNumbers,
+  casework,
   smsUssdChannel,
   escalation,
 ];

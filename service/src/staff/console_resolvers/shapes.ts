@@ -1,11 +1,17 @@
 import { GraphQLError } from 'graphql';
 import { parseId, SENDER_STAFF, type InquiryRow } from '../../helpdesk.ts';
 import type { CaseRecord, CaseState } from '../cases.ts';
+import type { Classification } from '../classification.ts';
+import type { Referral } from '../referrals.ts';
 import type { InboxConversation } from '../inbox.ts';
 import type { StaffMember } from '../staff_accounts.ts';
 import type { ConsoleServices } from '../console_schema.ts';
 import type {
+  CaseClassification as CaseClassificationOut,
   CaseState as CaseStateOut,
+  Consent as ConsentOut,
+  IncidentType as IncidentTypeOut,
+  ReferralOutcome as ReferralOutcomeOut,
   Conversation as ConversationOut,
   Message as MessageOut,
   StaffMember as StaffMemberOut,
@@ -90,7 +96,12 @@ export function caseShape({
   media,
   trusted,
   ladder,
-}: Pick<ConsoleServices, 'staff' | 'cases' | 'media' | 'trusted' | 'ladder'>) {
+  classifications,
+  referrals,
+}: Pick<
+  ConsoleServices,
+  'staff' | 'cases' | 'media' | 'trusted' | 'ladder' | 'classifications' | 'referrals'
+>) {
   return (r: CaseRecord) => ({
     id: String(r.id),
     kind: CASE_KIND_OUT[r.kind],
@@ -123,6 +134,11 @@ export function caseShape({
         body: n.body,
         at: n.at,
       })),
+    referrals: async () => (await referrals.forCase(r.id)).map(referralShape),
+    classification: async () => {
+      const c = await classifications.get(r.id);
+      return c === null ? null : classificationShape(c);
+    },
     media: async () =>
       (await media.forCase(r.id)).map((m) => ({
         id: m.id,
@@ -149,6 +165,32 @@ export function caseShape({
         at: e.at,
       })),
   });
+}
+
+export function referralShape(r: Referral) {
+  return {
+    id: String(r.id),
+    caseId: String(r.report_id),
+    directoryEntryId: r.directory_entry_id,
+    referredOn: r.referred_on,
+    request: r.request,
+    outcome: r.outcome.toUpperCase() as ReferralOutcomeOut,
+    followUpOn: r.follow_up_on,
+    updatedAt: r.updated_at,
+  };
+}
+
+export function classificationShape(c: Classification): CaseClassificationOut {
+  return {
+    incidentType: c.incidentType === null ? null : (c.incidentType.toUpperCase() as IncidentTypeOut),
+    region: c.region,
+    occurredOn: c.occurredOn,
+    ageGroup: c.ageGroup,
+    sex: c.sex,
+    consent: c.consent.toUpperCase() as ConsentOut,
+    consentOn: c.consentOn,
+    updatedAt: c.updatedAt,
+  };
 }
 
 export type CaseShape = ReturnType<ReturnType<typeof caseShape>>;

@@ -13,7 +13,7 @@ const AUDIT_FILTERS: readonly AuditTarget[] = [
 ];
 
 /** Who is signed in, who works here, and what they did (the audit log, for supervisors). */
-export function staffResolvers({ db, staff }: ConsoleServices) {
+export function staffResolvers({ db, staff, retention }: ConsoleServices) {
   const Query: QueryResolvers = {
     me: (_, __, ctx) => staffMember(ctx.session.staff),
     staff: async () => (await staff.list()).map(staffMember),
@@ -29,6 +29,18 @@ export function staffResolvers({ db, staff }: ConsoleServices) {
         limit: args.limit,
       });
       return entries.map((a) => ({ ...a, id: String(a.id) }));
+    },
+    retention: async (_, __, ctx) => {
+      if (ctx.session.staff.role !== 'supervisor')
+        throw refused('Only supervisors see what the purge removes.', 'FORBIDDEN', 403);
+      const p = await retention.preview();
+      return {
+        closedDays: p.settings.closedDays,
+        anonymousDays: p.settings.anonymousDays,
+        due: p.counts,
+        lastPurgeAt: p.lastPurge?.at ?? null,
+        lastPurge: p.lastPurge?.counts ?? null,
+      };
     },
   };
   return { Query };
