@@ -1,10 +1,28 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
+import { useSosRequests } from '@/app/sos/sos_requests';
+import { platform } from '@/platform';
 import { staticSplash } from '@/platform/privacy/static_splash';
+import { useTranslations } from '@/translations/translations';
 import { Constants } from '@/utils/const';
 import { Theme } from '@/utils/theme';
-import { firstPage, splashDurationMs } from '@/utils/navigator/first_page';
+import {
+  type SosEntry,
+  firstPage,
+  firstRoutes,
+  isReturning,
+  splashDurationMs,
+} from '@/utils/navigator/first_page';
 import { type RootPageProps, rootPages } from '@/utils/navigator/pages';
 import { SplashLogo } from '@/widgets/splash_logo';
 
@@ -12,22 +30,44 @@ const slogan = 'Paza sauti yako tuisikie!';
 
 export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
   const { width } = useWindowDimensions();
-  const { onboard, userPinActive, userId } = route.params;
+  const t = useTranslations();
+  const values = route.params;
+  const returning = isReturning(values);
+  const leave = useRef<(sos: SosEntry | null) => void>(() => {});
 
   useEffect(() => {
-    // The five seconds are spent fetching the next page's code, so the hand-over shows no spinner.
-    rootPages[firstPage({ onboard, userPinActive, userId })].preload();
+    const next = rootPages[firstPage(values)];
+    // The wait is spent fetching the next page's code, so the hand-over shows no spinner.
+    next.preload();
+    let left = false;
     // One-shot: the choice is made from what start-up read, and the splash leaves the history.
-    const timer = setTimeout(() => {
-      navigation.replace(firstPage({ onboard, userPinActive, userId }));
-    }, splashDurationMs);
+    const go = (sos: SosEntry | null) => {
+      if (left) return;
+      left = true;
+      const routes = firstRoutes(values, sos);
+      navigation.reset({ index: routes.length - 1, routes });
+    };
+    leave.current = go;
+    const intents = platform.launchIntents();
+    intents.offerSosShortcut(returning ? (t.text('sos') ?? 'SOS') : null);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (returning) {
+      // Nothing to wait for but the code: the shortcut or the link asks for the alert itself.
+      void Promise.all([next.ready(), intents.initial()]).then(([, intent]) =>
+        go(intent === 'sos' ? 'send' : null),
+      );
+    } else {
+      timer = setTimeout(() => go(null), splashDurationMs);
+    }
     return () => {
+      left = true;
       clearTimeout(timer);
       staticSplash.hide();
     };
-    // The values are fixed for this start; a re-render must not restart the five seconds.
+    // The values are fixed for this start; a re-render must not restart the wait.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useSosRequests(() => leave.current('send'), returning);
 
   // The page's own splash lies over this one until the logo is drawn here too, so nothing blinks.
   const logoShown = useCallback(() => requestAnimationFrame(() => staticSplash.hide()), []);
@@ -42,6 +82,16 @@ export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
         <Spinner />
         <View style={styles.sloganGap} />
         <Text style={styles.slogan}>{slogan}</Text>
+        {returning ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t.text('sos')}
+            onPress={() => leave.current('open')}
+            style={styles.sos}
+          >
+            <Text style={styles.sosText}>{t.text('sos')}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -97,4 +147,16 @@ const styles = StyleSheet.create({
     color: Theme.textPrimary,
     textAlign: 'center',
   },
+  // The lock's SOS colour, so the same control reads the same on the page that follows.
+  sos: {
+    marginTop: 24,
+    minWidth: 120,
+    minHeight: 48,
+    paddingHorizontal: 18,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.salmonLight,
+  },
+  sosText: { color: Theme.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });
