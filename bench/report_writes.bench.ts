@@ -1,0 +1,184 @@
+// Reports filed flat out over loopback, 50 connections, each with its own key as the app sends
+// them: the service as one process on SQLite, the same on PostgreSQL, and beside them a bare
+// node:http + graphql-yoga server doing the same insert with the same durability (see
+// bare_report_server.ts), all started here in one run. Rounds alternate between them, so a change
+// in what else the machine does shows in every figure alike. Also each service process's memory
+// once started and idle.
+//
+//   BENCH_WRITE_S   seconds per round (default 10)      BENCH_WRITE_ROUNDS  rounds (default 3)
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+import { recordGoals } from './goals.ts';
+import { startPgCluster, type PgCluster } from '../service/test/pg_cluster.ts';
+import {
+  autocannon,
+  register,
+  startBareReports,
+  startService,
+  writeMix,
+  type Service,
+  type Tally,
+} from './service_harness.ts';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_WRITE_S ?? 10);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_WRITE_ROUNDS ?? 3));
+
+type Kind = 'bare' | 'sqlite' | 'postgres';
+
+interface Target {
+  service: Service;
+  tokens: { userId: string; token: string }[];
+  stored(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Resident memory of the process answering on `url`'s port, in MB, from /proc. */
+function rssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
+async function open(kind: Kind, cluster: PgCluster | null): Promise<Target & { rss: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'sendara-writes-'));
+  const path = join(dir, 'writes.db');
+  const env =
+    kind === 'postgres'
+      ? {
+          DATABASE_URL: cluster!.createDatabase('writes'),
+          MEDIA_STORE_DIR: join(dir, 'media'),
+          RATE_LIMITS: 'off',
+          SERVICE_PROCESSES: '1',
+        }
+      : { DATABASE_PATH: path, RATE_LIMITS: 'off', SERVICE_PROCESSES: '1' };
+  const service = kind === 'bare' ? await startBareReports(path) : await startService(env);
+  // Idle: started, nothing asked yet, a moment for start-up's own work to end.
+  await new Promise((ok) => setTimeout(ok, 1500));
+  const rss = service.pid === undefined ? NaN : rssOf(service.pid);
+  const tokens =
+    kind === 'bare'
+      ? Array.from({ length: CONNECTIONS }, (_, i) => ({ userId: String(i + 1), token: `bare-${i}` }))
+      : await Promise.all(
+          Array.from({ length: CONNECTIONS }, (_, i) =>
+            register(service.url, {
+              email: `writer${i}@example.org`,
+              firstName: 'Writer',
+              lastName: String(i),
+              password: 'bench-password',
+            }),
+          ),
+        );
+  const stored = async () => {
+    if (kind === 'postgres') {
+      const url = env.DATABASE_URL!;
+      const name = url.slice(url.lastIndexOf('/') + 1);
+      return Number(cluster!.psql(name, 'SELECT COUNT(*) FROM reports').trim());
+    }
+    const db = new Database(path, { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    service,
+    tokens,
+    rss,
+    stored,
+    close: async () => {
+      await service.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function main(): Promise<void> {
+  let cluster: PgCluster | null = null;
+  try {
+    cluster = await startPgCluster({ durable: true });
+  } catch (e) {
+    console.log(`report writes: no PostgreSQL here (${e instanceof Error ? e.message : e}); SQLite only`);
+  }
+  const kinds: Kind[] = cluster === null ? ['bare', 'sqlite'] : ['bare', 'sqlite', 'postgres'];
+  const perSecond: Record<Kind, number[]> = { bare: [], sqlite: [], postgres: [] };
+  const p999: Record<Kind, number[]> = { bare: [], sqlite: [], postgres: [] };
+  const memory: Record<Kind, number[]> = { bare: [], sqlite: [], postgres: [] };
+  const lost: Record<Kind, number> = { bare: 0, sqlite: 0, postgres: 0 };
+  try {
+    for (let r = 0; r < ROUNDS; r++) {
+      const order = r % 2 === 0 ? kinds : [...kinds].reverse();
+      for (const kind of order) {
+        const target = await open(kind, cluster);
+        try {
+          memory[kind].push(target.rss);
+          const accepted: Tally = { reports: 0, messages: 0 };
+          const result = await autocannon({
+            url: target.service.url,
+            connections: CONNECTIONS,
+            duration: SECONDS,
+            requests: writeMix(target.tokens, accepted, true).slice(0, 1),
+          });
+          perSecond[kind].push(result.requests.average);
+          p999[kind].push(result.latency.p99_9);
+          lost[kind] += Math.max(0, accepted.reports - (await target.stored()));
+          if (result.non2xx + result.errors > 0)
+            console.log(`  ${kind}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+        } finally {
+          await target.close();
+        }
+      }
+    }
+  } finally {
+    cluster?.stop();
+  }
+  const label: Record<Kind, string> = {
+    bare: 'bare yoga + the same insert (SQLite)',
+    sqlite: 'service, 1 process, SQLite',
+    postgres: 'service, 1 process, PostgreSQL',
+  };
+  console.log(`report writes: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians`);
+  for (const kind of kinds) {
+    console.log(
+      `  ${label[kind].padEnd(38)} ${median(perSecond[kind]).toFixed(0).padStart(6)} reports/s  p99.9 ${median(p999[kind])} ms  ` +
+        `idle ${median(memory[kind]).toFixed(0)} MB  lost ${lost[kind]}  (rounds: ${perSecond[kind].map((x) => x.toFixed(0)).join(', ')})`,
+    );
+  }
+  const bare = median(perSecond.bare);
+  const sqlite = median(perSecond.sqlite);
+  const goals = [
+    {
+      goal: 'Report writes, service against bare yoga',
+      measured: `${(sqlite / bare).toFixed(2)}x`,
+      target: '≥ 0.9x',
+    },
+    {
+      goal: 'Service idle memory per process (SQLite)',
+      measured: `${median(memory.sqlite).toFixed(0)} MB`,
+      target: '≤ 100 MB',
+    },
+  ];
+  if (cluster !== null) {
+    const pg = median(perSecond.postgres);
+    goals.push({
+      goal: 'Report writes, PostgreSQL against SQLite',
+      measured: `${(pg / sqlite).toFixed(2)}x`,
+      target: '≥ 0.6x',
+    });
+  }
+  recordGoals('report_writes', goals);
+}
+
+main().catch((e: unknown) => {
+  console.error('report writes benchmark failed:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});
