@@ -1,20 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSosRequests } from '@/app/sos/sos_requests';
 import { platform } from '@/platform';
 import { staticSplash } from '@/platform/privacy/static_splash';
 import { useTranslations } from '@/translations/translations';
-import { Constants } from '@/utils/const';
 import { Theme } from '@/utils/theme';
 import {
   type SosEntry,
@@ -24,13 +15,11 @@ import {
   splashDurationMs,
 } from '@/utils/navigator/first_page';
 import { type RootPageProps, rootPages } from '@/utils/navigator/pages';
-import { SplashLogo } from '@/widgets/splash_logo';
-
-const slogan = 'Paza sauti yako tuisikie!';
+import { SplashLook } from '@/widgets/splash/splash_look';
 
 export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
-  const { width } = useWindowDimensions();
   const t = useTranslations();
+  const insets = useSafeAreaInsets();
   const values = route.params;
   const returning = isReturning(values);
   const leave = useRef<(sos: SosEntry | null) => void>(() => {});
@@ -69,20 +58,10 @@ export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
   }, []);
   useSosRequests(() => leave.current('send'), returning);
 
-  // The page's own splash lies over this one until the logo is drawn here too, so nothing blinks.
-  const logoShown = useCallback(() => requestAnimationFrame(() => staticSplash.hide()), []);
-  const logoWidth = width * 0.35;
   return (
-    <View style={styles.page}>
-      <View style={styles.upper}>
-        <SplashLogo size={logoWidth} onShown={logoShown} />
-        <View style={styles.logoGap} />
-      </View>
-      <View style={styles.lower}>
-        <Spinner />
-        <View style={styles.sloganGap} />
-        <Text style={styles.slogan}>{slogan}</Text>
-        {returning ? (
+    <SplashLook>
+      {returning ? (
+        <View style={[styles.sosRow, { bottom: 24 + insets.bottom }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t.text('sos')}
@@ -91,65 +70,17 @@ export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
           >
             <Text style={styles.sosText}>{t.text('sos')}</Text>
           </Pressable>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
-/** A ring in the text colour with an orange arc running round it for as long as it is shown. */
-function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  // Carries on from where the page's spinner is, so the hand-over shows no jump.
-  const [from] = useState(() => (staticSplash.spinnerTurn() ?? 0) * 360);
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = useMemo(
-    () => turn.interpolate({ inputRange: [0, 1], outputRange: [`${from}deg`, `${from + 360}deg`] }),
-    [turn, from],
-  );
-  return (
-    <Animated.View
-      accessibilityRole="progressbar"
-      accessibilityLabel={Constants.appName}
-      style={[styles.spinner, { transform: [{ rotate }] }]}
-    />
+        </View>
+      ) : null}
+    </SplashLook>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.white },
-  upper: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  logoGap: { height: 10 },
-  sloganGap: { height: 20 },
-  spinner: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 4,
-    borderColor: Theme.textPrimary,
-    borderTopColor: Theme.lightOrange,
-  },
-  slogan: {
-    fontSize: 18,
-    fontWeight: '700',
-    color: Theme.textPrimary,
-    textAlign: 'center',
-  },
+  // Over the foot of the page, so that it moves nothing of the look the page's own splash shares.
+  sosRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   // The lock's SOS colour, so the same control reads the same on the page that follows.
   sos: {
-    marginTop: 24,
     minWidth: 120,
     minHeight: 48,
     paddingHorizontal: 18,
