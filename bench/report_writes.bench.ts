@@ -3,19 +3,25 @@
 // node:http + graphql-yoga server doing the same insert with the same durability (see
 // bare_report_server.ts), all started here in one run. Rounds alternate between them, so a change
 // in what else the machine does shows in every figure alike. Also each service process's memory
-// once started and idle.
+// once started and idle, also with the same service bundled into plain JavaScript and run by
+// plain node (built here with esbuild, for this measurement only), which shows the TypeScript
+// loader's share of it.
 //
 //   BENCH_WRITE_S   seconds per round (default 10)      BENCH_WRITE_ROUNDS  rounds (default 3)
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { recordGoals } from './goals.ts';
 import { startPgCluster, type PgCluster } from '../service/test/pg_cluster.ts';
 import {
   autocannon,
+  here,
+  listeningUrl,
   register,
+  serviceDir,
   startBareReports,
   startService,
   writeMix,
@@ -27,7 +33,63 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_WRITE_S ?? 10);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_WRITE_ROUNDS ?? 3));
 
-type Kind = 'bare' | 'sqlite' | 'postgres';
+type Kind = 'bare' | 'sqlite' | 'plain' | 'postgres';
+
+const plainDir = join(here, 'out', 'plain');
+
+/**
+ * The service as one plain ES module, laid out so that the paths it finds beside its own file
+ * (the schemas, the seed) are where it looks; native modules stay outside and resolve as usual.
+ */
+function bundlePlain(): string {
+  rmSync(plainDir, { recursive: true, force: true });
+  const root = join(plainDir, 'service');
+  mkdirSync(join(root, 'src'), { recursive: true });
+  for (const f of ['schema.graphql', 'console.graphql', 'seed'])
+    cpSync(join(serviceDir, f), join(root, f), { recursive: true });
+  // console_schema.ts looks two folders up from its own file, which in the bundle is src/.
+  cpSync(join(serviceDir, 'console.graphql'), join(plainDir, 'console.graphql'));
+  const out = join(root, 'src', 'main.mjs');
+  const built = spawnSync(
+    join(here, '..', 'node_modules', '.bin', 'esbuild'),
+    [
+      join(serviceDir, 'src', 'main.ts'),
+      '--bundle',
+      '--platform=node',
+      '--format=esm',
+      '--target=node20',
+      '--external:better-sqlite3',
+      '--external:pg-native',
+      `--alias:@sendara/api=${join(here, '..', 'api', 'src')}`,
+      "--banner:js=import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+      `--outfile=${out}`,
+      '--log-level=warning',
+    ],
+    { encoding: 'utf8' },
+  );
+  if (built.status !== 0) throw new Error(`esbuild failed: ${built.stderr}`);
+  return out;
+}
+
+async function startPlain(script: string, env: Record<string, string>): Promise<Service> {
+  const child = spawn(process.execPath, [script], {
+    cwd: dirname(script),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await listeningUrl(child);
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  return {
+    url,
+    pid: child.pid,
+    processes: () => 1,
+    stop: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+let plainScript = '';
 
 interface Target {
   service: Service;
@@ -54,7 +116,12 @@ async function open(kind: Kind, cluster: PgCluster | null): Promise<Target & { r
           SERVICE_PROCESSES: '1',
         }
       : { DATABASE_PATH: path, RATE_LIMITS: 'off', SERVICE_PROCESSES: '1' };
-  const service = kind === 'bare' ? await startBareReports(path) : await startService(env);
+  const service =
+    kind === 'bare'
+      ? await startBareReports(path)
+      : kind === 'plain'
+        ? await startPlain(plainScript, env)
+        : await startService(env);
   // Idle: started, nothing asked yet, a moment for start-up's own work to end.
   await new Promise((ok) => setTimeout(ok, 1500));
   const rss = service.pid === undefined ? NaN : rssOf(service.pid);
@@ -109,11 +176,12 @@ async function main(): Promise<void> {
   } catch (e) {
     console.log(`report writes: no PostgreSQL here (${e instanceof Error ? e.message : e}); SQLite only`);
   }
-  const kinds: Kind[] = cluster === null ? ['bare', 'sqlite'] : ['bare', 'sqlite', 'postgres'];
-  const perSecond: Record<Kind, number[]> = { bare: [], sqlite: [], postgres: [] };
-  const p999: Record<Kind, number[]> = { bare: [], sqlite: [], postgres: [] };
-  const memory: Record<Kind, number[]> = { bare: [], sqlite: [], postgres: [] };
-  const lost: Record<Kind, number> = { bare: 0, sqlite: 0, postgres: 0 };
+  plainScript = bundlePlain();
+  const kinds: Kind[] = ['bare', 'sqlite', 'plain', ...(cluster === null ? [] : (['postgres'] as const))];
+  const perSecond: Record<Kind, number[]> = { bare: [], sqlite: [], plain: [], postgres: [] };
+  const p999: Record<Kind, number[]> = { bare: [], sqlite: [], plain: [], postgres: [] };
+  const memory: Record<Kind, number[]> = { bare: [], sqlite: [], plain: [], postgres: [] };
+  const lost: Record<Kind, number> = { bare: 0, sqlite: 0, plain: 0, postgres: 0 };
   try {
     for (let r = 0; r < ROUNDS; r++) {
       const order = r % 2 === 0 ? kinds : [...kinds].reverse();
@@ -144,6 +212,7 @@ async function main(): Promise<void> {
   const label: Record<Kind, string> = {
     bare: 'bare yoga + the same insert (SQLite)',
     sqlite: 'service, 1 process, SQLite',
+    plain: 'the same, bundled, plain node',
     postgres: 'service, 1 process, PostgreSQL',
   };
   console.log(`report writes: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians`);
@@ -155,6 +224,10 @@ async function main(): Promise<void> {
   }
   const bare = median(perSecond.bare);
   const sqlite = median(perSecond.sqlite);
+  const loader = median(memory.sqlite) - median(memory.plain);
+  console.log(
+    `  the TypeScript loader's share of idle memory: ${loader.toFixed(0)} MB of ${median(memory.sqlite).toFixed(0)} MB`,
+  );
   const goals = [
     {
       goal: 'Report writes, service against bare yoga',
@@ -164,6 +237,11 @@ async function main(): Promise<void> {
     {
       goal: 'Service idle memory per process (SQLite)',
       measured: `${median(memory.sqlite).toFixed(0)} MB`,
+      target: '≤ 100 MB',
+    },
+    {
+      goal: '  the same bundled, under plain node',
+      measured: `${median(memory.plain).toFixed(0)} MB`,
       target: '≤ 100 MB',
     },
   ];
