@@ -107,7 +107,7 @@ function rssOf(pid: number): number {
 async function open(kind: Kind, cluster: PgCluster | null): Promise<Target & { rss: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'sendara-writes-'));
   const path = join(dir, 'writes.db');
-  const env =
+  const env: Record<string, string> =
     kind === 'postgres'
       ? {
           DATABASE_URL: cluster!.createDatabase('writes'),

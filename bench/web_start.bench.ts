@@ -664,6 +664,11 @@ async function main(): Promise<void> {
         target: '≤ 1.2x',
       },
       { goal: 'The same on 1.6 Mbit/s, 150 ms round trips', measured: `${fcp[1]!.toFixed(2)}x`, target: '' },
+      ...cases.map((c, i) => ({
+        goal: `App's own splash on screen, against the blank app's first paint${c.conditions.slowLink ? ', slow link' : ''}`,
+        measured: ratio(median(results[i]!.app.map((l) => l.handover ?? NaN)), median(results[i]!.blank)),
+        target: '≤ 1.5x',
+      })),
       {
         goal: 'Splash logo and slogan in the first paint',
         measured: inFirstPaint ? 'yes' : 'no',
