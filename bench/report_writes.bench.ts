@@ -98,6 +98,13 @@ interface Target {
   close(): Promise<void>;
 }
 
+/** CPU time the process has used so far, user and system, in ms, from /proc. */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 /** Resident memory of the process answering on `url`'s port, in MB, from /proc. */
 function rssOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -182,6 +189,7 @@ async function main(): Promise<void> {
   const p999: Record<Kind, number[]> = { bare: [], sqlite: [], plain: [], postgres: [] };
   const memory: Record<Kind, number[]> = { bare: [], sqlite: [], plain: [], postgres: [] };
   const lost: Record<Kind, number> = { bare: 0, sqlite: 0, plain: 0, postgres: 0 };
+  const cpuPerReport: Record<Kind, number[]> = { bare: [], sqlite: [], plain: [], postgres: [] };
   try {
     for (let r = 0; r < ROUNDS; r++) {
       const order = r % 2 === 0 ? kinds : [...kinds].reverse();
@@ -190,6 +198,8 @@ async function main(): Promise<void> {
         try {
           memory[kind].push(target.rss);
           const accepted: Tally = { reports: 0, messages: 0 };
+          const pid = target.service.pid!;
+          const cpuBefore = cpuMsOf(pid);
           const result = await autocannon({
             url: target.service.url,
             connections: CONNECTIONS,
@@ -197,6 +207,7 @@ async function main(): Promise<void> {
             requests: writeMix(target.tokens, accepted, true).slice(0, 1),
           });
           perSecond[kind].push(result.requests.average);
+          cpuPerReport[kind].push((cpuMsOf(pid) - cpuBefore) / Math.max(1, accepted.reports));
           p999[kind].push(result.latency.p99_9);
           lost[kind] += Math.max(0, accepted.reports - (await target.stored()));
           if (result.non2xx + result.errors > 0)
@@ -219,7 +230,7 @@ async function main(): Promise<void> {
   for (const kind of kinds) {
     console.log(
       `  ${label[kind].padEnd(38)} ${median(perSecond[kind]).toFixed(0).padStart(6)} reports/s  p99.9 ${median(p999[kind])} ms  ` +
-        `idle ${median(memory[kind]).toFixed(0)} MB  lost ${lost[kind]}  (rounds: ${perSecond[kind].map((x) => x.toFixed(0)).join(', ')})`,
+        `CPU ${(median(cpuPerReport[kind]) * 1000).toFixed(0)} µs/report  idle ${median(memory[kind]).toFixed(0)} MB  lost ${lost[kind]}  (rounds: ${perSecond[kind].map((x) => x.toFixed(0)).join(', ')})`,
     );
   }
   const bare = median(perSecond.bare);

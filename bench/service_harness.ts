@@ -47,7 +47,8 @@ export interface AutocannonOptions {
 // The runner starts each bench by path and the bench package is not an ES module, so no import.meta:
 // the started file's folder is this folder.
 export const here = dirname(resolve(process.argv[1] ?? join('bench', 'run.mjs')));
-export const serviceDir = join(here, '..', 'service');
+/** The service measured: this checkout's, or another copy's (`BENCH_SERVICE_DIR`) for a before and after. */
+export const serviceDir = resolve(here, process.env.BENCH_SERVICE_DIR ?? join('..', 'service'));
 export const autocannon = createRequire(join(here, 'package.json'))('autocannon') as (
   opts: AutocannonOptions,
 ) => Promise<AutocannonResult>;
