@@ -180,18 +180,10 @@ const ENDING = /^(commit|rollback|release|end)\b/i;
 function shmGuard(path: string): (text: string) => void {
   if (path === ':memory:') return () => {};
   const shm = `${path}-shm`;
-  // A file found writable stays so for the rest of this turn of the event loop: a batch of
-  // writes runs its statements in one turn, and an access() call for each of them was a sixth of
-  // what a report cost. The answer can't be more than a turn old; a refusal is never kept.
-  let writableThisTurn = false;
   return (text) => {
-    if (ENDING.test(text) || writableThisTurn) return;
+    if (ENDING.test(text)) return;
     try {
       accessSync(shm, fsConstants.W_OK);
-      writableThisTurn = true;
-      setImmediate(() => {
-        writableThisTurn = false;
-      });
     } catch (e) {
       // Not there yet: the connection opening it creates it.
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;

@@ -237,10 +237,6 @@ export class IdempotentAnswers {
   private hold(key: string, print: string, at: number, seen: number | null): Promise<boolean> {
     const row = { key, fingerprint: print, status: IN_PROGRESS, body: '', stored_at: at };
     return this.write.run(async (tx) => {
-      // Only PostgreSQL's instances hold keys side by side. The hold needs no flush of its own:
-      // a crash that loses it loses nothing answered, and the change's commit, which is waited
-      // for, flushes the log up to and past it. Without the wait it costs no flush to disk.
-      if (this.sharing === 'holds') await sql`SET LOCAL synchronous_commit TO OFF`.execute(tx);
       const taken = await tx
         .insertInto('idempotent_answers')
         .values(row)
