@@ -47,13 +47,16 @@ export interface AutocannonOptions {
 // The runner starts each bench by path and the bench package is not an ES module, so no import.meta:
 // the started file's folder is this folder.
 export const here = dirname(resolve(process.argv[1] ?? join('bench', 'run.mjs')));
-export const serviceDir = join(here, '..', 'service');
+/** The service measured: this checkout's, or another copy's (`BENCH_SERVICE_DIR`) for a before and after. */
+export const serviceDir = resolve(here, process.env.BENCH_SERVICE_DIR ?? join('..', 'service'));
 export const autocannon = createRequire(join(here, 'package.json'))('autocannon') as (
   opts: AutocannonOptions,
 ) => Promise<AutocannonResult>;
 
 export interface Service {
   url: string;
+  /** The process started; with several service processes, their primary. */
+  pid?: number;
   /** How many processes answer on `url`: the service's own workers, or the one process when it runs none. */
   processes(): number;
   stop(): Promise<void>;
@@ -101,7 +104,28 @@ export async function startService(env: Record<string, string>, nodeArgs: string
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
   return {
     url,
+    pid: child.pid,
     processes: () => Math.max(1, child.pid === undefined ? 0 : childrenOf(child.pid)),
+    stop: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+/** The bare yoga server that files reports as the service does and does nothing else. */
+export async function startBareReports(databasePath: string): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'bare_report_server.ts')], {
+    cwd: here,
+    env: { ...process.env, DATABASE_PATH: databasePath },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await listeningUrl(child);
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  return {
+    url,
+    pid: child.pid,
+    processes: () => 1,
     stop: () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       return exited;

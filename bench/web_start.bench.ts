@@ -39,6 +39,7 @@ interface CdpSession {
   send(method: string, params?: Record<string, unknown>): Promise<unknown>;
 }
 interface Page {
+  close(): Promise<void>;
   goto(url: string, options?: { waitUntil?: string; timeout?: number }): Promise<unknown>;
   waitForFunction(
     fn: string,
@@ -202,10 +203,19 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+interface Site {
+  url: string;
+  /** The build served from now on; one origin keeps one browser storage across builds. */
+  root: string;
+  close(): Promise<void>;
+}
+
 /** A build served as a web host would: gzip for text, binary files as they are. */
-async function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
+async function serve(first: string): Promise<Site> {
   const cache = new Map<string, { body: Buffer; gzipped: boolean }>();
+  const site = { root: first } as Site;
   const server = createServer((req, res) => {
+    const root = site.root;
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) return void res.writeHead(403).end();
@@ -228,14 +238,13 @@ async function serve(root: string): Promise<{ url: string; close(): Promise<void
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.closeAllConnections();
-        server.close(() => ok());
-      }),
-  };
+  site.url = `http://127.0.0.1:${port}`;
+  site.close = () =>
+    new Promise<void>((ok) => {
+      server.closeAllConnections();
+      server.close(() => ok());
+    });
+  return site;
 }
 
 // ---- measuring ------------------------------------------------------------------------------------
@@ -256,7 +265,17 @@ const handoverProbe = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function throttle(context: Context, page: Page, { cpu, slowLink }: Conditions): Promise<void> {
+// Records when an SOS control is first usable: in the page, and no longer under the page's own splash.
+const sosProbe = `
+  const seen = () => {
+    if (window.__sosAt !== undefined || document.getElementById('static-splash')) return;
+    const sos = document.querySelector('[role="button"][aria-label="SOS"]');
+    if (sos && sos.getBoundingClientRect().width > 0) window.__sosAt = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+`;
+
+async function throttle(context: Context, page: Page, { cpu, slowLink }: Conditions): Promise<CdpSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('Network.enable');
@@ -268,6 +287,129 @@ async function throttle(context: Context, page: Page, { cpu, slowLink }: Conditi
       downloadThroughput: (1.6e6 / 8) | 0,
       uploadThroughput: (750e3 / 8) | 0,
     });
+  }
+  return cdp;
+}
+
+/** A returning person, as a sign-in leaves them: seeded through the journeys' build on the same origin. */
+const returning = (pin: boolean) => ({
+  onboard: true,
+  language: 'en',
+  userId: 'bench',
+  token: 'bench-token',
+  fullName: 'Bench Person',
+  phone: '0712345678',
+  userPinActive: pin,
+  ...(pin ? { userAccountPin: '0427' } : {}),
+});
+
+/** Milliseconds from the start of the page's load until an SOS control is usable, for a returning person. */
+async function sosOnce(
+  browser: Browser,
+  site: Site,
+  builds: { app: string; seeding: string },
+  conditions: Conditions,
+  pin: boolean,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  try {
+    const seeding = await context.newPage();
+    site.root = builds.seeding;
+    await seeding.goto(site.url);
+    await seeding.waitForFunction('globalThis.__sendaraE2E !== undefined', undefined, { timeout: 60_000 });
+    await seeding.evaluate(`globalThis.__sendaraE2E.seed(${JSON.stringify(returning(pin))})`);
+    // A page of its own, in a new renderer: the seeding page's compiled scripts must not speed it up.
+    await seeding.close();
+    site.root = builds.app;
+    const page = await context.newPage();
+    await throttle(context, page, conditions);
+    await page.addInitScript({ content: sosProbe });
+    await page.goto(site.url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction('window.__sosAt !== undefined', undefined, { timeout: 120_000, polling: 50 });
+    return await page.evaluate<number>('window.__sosAt');
+  } finally {
+    await context.close();
+  }
+}
+
+interface Metrics {
+  metrics: { name: string; value: number }[];
+}
+
+/**
+ * Script run (ms) from the start of the load until the page settles: a full second with under 5 ms
+ * of further script. The app's first start is taken past its splash, to its slides.
+ */
+async function scriptWork(browser: Browser, url: string, conditions: Conditions): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await throttle(context, page, conditions);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const script = async () =>
+      ((await cdp.send('Performance.getMetrics')) as Metrics).metrics.find(
+        (m) => m.name === 'ScriptDuration',
+      )!.value * 1000;
+    const history: number[] = [];
+    for (let i = 0; i < 240; i++) {
+      await page.waitForTimeout(250);
+      history.push(await script());
+      if (history.length > 4 && history.at(-1)! - history.at(-5)! < 5) break;
+    }
+    return history.at(-1)!;
+  } finally {
+    await context.close();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Where a throttled first start spends its main thread until it settles: self time by function and by file. */
+async function profileStart(browser: Browser, url: string, conditions: Conditions): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await throttle(context, page, conditions);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.addInitScript({ content: handoverProbe });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction('window.__handover !== undefined', undefined, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    const handover = await page.evaluate<number>('window.__handover');
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
+    };
+    const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+    const byFunction = new Map<string, number>();
+    const byFile = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      const frame = byNode.get(id)!.callFrame;
+      const file = frame.url === '' ? frame.functionName : frame.url.replace(/^.*\//, '');
+      const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+      if (frame.functionName === '(idle)') return;
+      byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
+      byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    });
+    const top = (m: Map<string, number>, n: number) =>
+      [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
+    const busy = [...byFile.values()].reduce((a, b) => a + b, 0);
+    console.log(
+      `CPU profile of a first start at ${conditions.cpu}x CPU, until the app's splash took over at ${handover.toFixed(0)} ms: ${busy.toFixed(0)} ms busy`,
+    );
+    for (const [file, ms] of top(byFile, 8)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${file}`);
+    console.log('  heaviest functions (self time):');
+    for (const [name, ms] of top(byFunction, 15)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  } finally {
+    await context.close();
   }
 }
 
@@ -438,6 +580,32 @@ async function main(): Promise<void> {
       }
     }
     const fps8 = await barFps(browser, e2eSite.url, 8);
+    const sosCases = [
+      { label: 'SOS usable, signed in, no PIN, 4x CPU', conditions: cases[0]!.conditions, pin: false },
+      { label: 'SOS usable, signed in, PIN lock, 4x CPU', conditions: cases[0]!.conditions, pin: true },
+      { label: 'SOS usable, signed in, no PIN, slow link', conditions: cases[1]!.conditions, pin: false },
+      { label: 'SOS usable, signed in, PIN lock, slow link', conditions: cases[1]!.conditions, pin: true },
+    ];
+    const sos = sosCases.map(() => [] as number[]);
+    const script = { app: [] as number[], blank: [] as number[] };
+    const sosSite = await serve(appWeb);
+    try {
+      for (let r = 0; r < rounds; r++) {
+        for (const [i, c] of sosCases.entries()) {
+          sos[i]!.push(
+            await sosOnce(browser, sosSite, { app: appWeb, seeding: appE2e }, c.conditions, c.pin),
+          );
+        }
+        const order = r % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+        for (const which of order) {
+          const url = which === 'app' ? appSite.url : blankSite.url;
+          script[which].push(await scriptWork(browser, url, cases[0]!.conditions));
+        }
+      }
+    } finally {
+      await sosSite.close();
+    }
+    if (process.env.BENCH_PROFILE === '1') await profileStart(browser, appSite.url, cases[0]!.conditions);
 
     console.log(`web start: ${rounds} rounds, alternating; blank app: ${blankSource}`);
     console.log(`${pad('', 46)}${pad('Sendara', 16)}${pad('Blank Expo', 16)}Ratio`);
@@ -464,6 +632,15 @@ async function main(): Promise<void> {
         '',
       );
     }
+    for (const [i, c] of sosCases.entries()) row(c.label, `${median(sos[i]!).toFixed(0)} ms`, '', '');
+    const scriptApp = median(script.app);
+    const scriptBlank = median(script.blank);
+    row(
+      'Script until settled, 4x CPU (first start)',
+      `${scriptApp.toFixed(0)} ms`,
+      `${scriptBlank.toFixed(0)} ms`,
+      ratio(scriptApp, scriptBlank),
+    );
     row('Phone export (Android), whole folder', kb(appPhone), kb(blankPhone), ratio(appPhone, blankPhone));
     const html = readFileSync(join(appWeb, 'index.html'), 'utf8');
     const inFirstPaint = /Paza sauti yako tuisikie![\s\S]*id="static-splash"[\s\S]*<svg/.test(html);
@@ -487,12 +664,27 @@ async function main(): Promise<void> {
         target: '≤ 1.2x',
       },
       { goal: 'The same on 1.6 Mbit/s, 150 ms round trips', measured: `${fcp[1]!.toFixed(2)}x`, target: '' },
+      ...cases.map((c, i) => ({
+        goal: `App's own splash on screen, against the blank app's first paint${c.conditions.slowLink ? ', slow link' : ''}`,
+        measured: ratio(median(results[i]!.app.map((l) => l.handover ?? NaN)), median(results[i]!.blank)),
+        target: '≤ 1.5x',
+      })),
       {
         goal: 'Splash logo and slogan in the first paint',
         measured: inFirstPaint ? 'yes' : 'no',
         target: 'yes',
       },
       { goal: 'Chunks loaded on first use (web)', measured: String(later.files), target: 'separate chunks' },
+      ...sosCases.map((c, i) => ({
+        goal: c.label,
+        measured: `${median(sos[i]!).toFixed(0)} ms`,
+        target: c.conditions.slowLink ? '≤ 2500 ms' : '≤ 1000 ms',
+      })),
+      {
+        goal: 'Script until settled, 4x CPU, against the blank app',
+        measured: ratio(scriptApp, scriptBlank),
+        target: '≤ 3x',
+      },
       {
         goal: 'Curved bar move at 8x CPU, median',
         measured: fps8.length === 0 ? 'no move seen' : `${median(fps8).toFixed(1)} fps`,

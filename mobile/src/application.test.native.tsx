@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { primarySwatch } from './application';
-import { StartUp, startUp } from './main';
+import { StartUp, startUp } from './start_up';
 import { platform } from './platform';
 import { installTestPlatform, uninstallTestPlatform } from '@/platform/testing';
 import { createStore } from '@/redux/store/store';

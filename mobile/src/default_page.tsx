@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { applyReplyNotices } from '@/app/chat/reply_notices';
 import { helpStore } from '@/app/help/help_store';
+import { useSosRequests } from '@/app/sos/sos_requests';
 import { platform } from './platform';
 import { PrefKeys } from '@/platform/preferences/pref_keys';
 import { restoreSeen } from '@/redux/store/general/seen/seen_keep';
@@ -110,6 +111,8 @@ export function DefaultPage({ navigation }: RootPageProps<'Default'>) {
   const gotoSos = useCallback(() => {
     if (navigation.isFocused()) navigation.push('Sos');
   }, [navigation]);
+  // The shortcut or the link while the app runs: whatever page is on show, the alert goes now.
+  useSosRequests(() => navigation.push('Sos', { sendNow: true }));
 
   // The tab navigator owns which tab is on show; back inside it closes the current tab's top page
   // only, and at a tab's root it is left to the system (tabs never take over the back action).

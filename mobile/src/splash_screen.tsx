@@ -1,100 +1,93 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSosRequests } from '@/app/sos/sos_requests';
+import { platform } from '@/platform';
 import { staticSplash } from '@/platform/privacy/static_splash';
-import { Constants } from '@/utils/const';
+import { useTranslations } from '@/translations/translations';
 import { Theme } from '@/utils/theme';
-import { firstPage, splashDurationMs } from '@/utils/navigator/first_page';
+import {
+  type SosEntry,
+  firstPage,
+  firstRoutes,
+  isReturning,
+  splashDurationMs,
+} from '@/utils/navigator/first_page';
 import { type RootPageProps, rootPages } from '@/utils/navigator/pages';
-import { SplashLogo } from '@/widgets/splash_logo';
-
-const slogan = 'Paza sauti yako tuisikie!';
+import { SplashLook } from '@/widgets/splash/splash_look';
 
 export function SplashScreen({ navigation, route }: RootPageProps<'Splash'>) {
-  const { width } = useWindowDimensions();
-  const { onboard, userPinActive, userId } = route.params;
+  const t = useTranslations();
+  const insets = useSafeAreaInsets();
+  const values = route.params;
+  const returning = isReturning(values);
+  const leave = useRef<(sos: SosEntry | null) => void>(() => {});
 
   useEffect(() => {
-    // The five seconds are spent fetching the next page's code, so the hand-over shows no spinner.
-    rootPages[firstPage({ onboard, userPinActive, userId })].preload();
+    const next = rootPages[firstPage(values)];
+    // The wait is spent fetching the next page's code, so the hand-over shows no spinner.
+    next.preload();
+    let left = false;
     // One-shot: the choice is made from what start-up read, and the splash leaves the history.
-    const timer = setTimeout(() => {
-      navigation.replace(firstPage({ onboard, userPinActive, userId }));
-    }, splashDurationMs);
+    const go = (sos: SosEntry | null) => {
+      if (left) return;
+      left = true;
+      const routes = firstRoutes(values, sos);
+      navigation.reset({ index: routes.length - 1, routes });
+    };
+    leave.current = go;
+    const intents = platform.launchIntents();
+    intents.offerSosShortcut(returning ? (t.text('sos') ?? 'SOS') : null);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (returning) {
+      // Nothing to wait for but the code: the shortcut or the link asks for the alert itself.
+      void Promise.all([next.ready(), intents.initial()]).then(([, intent]) =>
+        go(intent === 'sos' ? 'send' : null),
+      );
+    } else {
+      timer = setTimeout(() => go(null), splashDurationMs);
+    }
     return () => {
+      left = true;
       clearTimeout(timer);
       staticSplash.hide();
     };
-    // The values are fixed for this start; a re-render must not restart the five seconds.
+    // The values are fixed for this start; a re-render must not restart the wait.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useSosRequests(() => leave.current('send'), returning);
 
-  // The page's own splash lies over this one until the logo is drawn here too, so nothing blinks.
-  const logoShown = useCallback(() => requestAnimationFrame(() => staticSplash.hide()), []);
-  const logoWidth = width * 0.35;
   return (
-    <View style={styles.page}>
-      <View style={styles.upper}>
-        <SplashLogo size={logoWidth} onShown={logoShown} />
-        <View style={styles.logoGap} />
-      </View>
-      <View style={styles.lower}>
-        <Spinner />
-        <View style={styles.sloganGap} />
-        <Text style={styles.slogan}>{slogan}</Text>
-      </View>
-    </View>
-  );
-}
-
-/** A ring in the text colour with an orange arc running round it for as long as it is shown. */
-function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  // Carries on from where the page's spinner is, so the hand-over shows no jump.
-  const [from] = useState(() => (staticSplash.spinnerTurn() ?? 0) * 360);
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = useMemo(
-    () => turn.interpolate({ inputRange: [0, 1], outputRange: [`${from}deg`, `${from + 360}deg`] }),
-    [turn, from],
-  );
-  return (
-    <Animated.View
-      accessibilityRole="progressbar"
-      accessibilityLabel={Constants.appName}
-      style={[styles.spinner, { transform: [{ rotate }] }]}
-    />
+    <SplashLook>
+      {returning ? (
+        <View style={[styles.sosRow, { bottom: 24 + insets.bottom }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t.text('sos')}
+            onPress={() => leave.current('open')}
+            style={styles.sos}
+          >
+            <Text style={styles.sosText}>{t.text('sos')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </SplashLook>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.white },
-  upper: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  logoGap: { height: 10 },
-  sloganGap: { height: 20 },
-  spinner: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 4,
-    borderColor: Theme.textPrimary,
-    borderTopColor: Theme.lightOrange,
+  // Over the foot of the page, so that it moves nothing of the look the page's own splash shares.
+  sosRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  // The lock's SOS colour, so the same control reads the same on the page that follows.
+  sos: {
+    minWidth: 120,
+    minHeight: 48,
+    paddingHorizontal: 18,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.salmonLight,
   },
-  slogan: {
-    fontSize: 18,
-    fontWeight: '700',
-    color: Theme.textPrimary,
-    textAlign: 'center',
-  },
+  sosText: { color: Theme.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

@@ -18,6 +18,7 @@ import { deviceAddressBook } from '@/platform/contacts/contacts';
 import { deviceReminder } from '@/platform/app/reminder';
 import { deviceQuickExit } from '@/platform/privacy/quick_exit';
 import { deviceReplyNotifier } from '@/platform/app/reply_notifier';
+import { deviceLaunchIntents } from '@/platform/app/launch_intents';
 import { deviceScreenCapture } from '@/platform/privacy/screen_capture';
 import { createVault } from '@/platform/vault/vault';
 import { deviceMediaPicker } from '@/platform/media_picker/media_picker';
@@ -52,6 +53,7 @@ export type {
   ScreenCapture,
 } from '@/platform/privacy/privacy.types';
 export type { ReplyNotifier } from '@/platform/app/reply_notifier.types';
+export type { LaunchIntent, LaunchIntents } from '@/platform/app/launch_intents.types';
 export type { Vault } from '@/platform/vault/vault.types';
 export type { MediaPicker, PhotoSource, PickOutcome } from '@/platform/media_picker/media_picker.types';
 export type {
@@ -97,6 +99,7 @@ const device: Platform = {
   quickExit: () => deviceQuickExit,
   screenCapture: () => deviceScreenCapture,
   replyNotifier: () => deviceReplyNotifier,
+  launchIntents: () => deviceLaunchIntents,
   vault: () => (vault ??= createVault()),
   mediaPicker: () => deviceMediaPicker,
   recorder: () => deviceRecorder,
@@ -133,6 +136,7 @@ export const platform: Platform = {
   quickExit: () => current.quickExit(),
   screenCapture: () => current.screenCapture(),
   replyNotifier: () => current.replyNotifier(),
+  launchIntents: () => current.launchIntents(),
   vault: () => current.vault(),
   mediaPicker: () => current.mediaPicker(),
   recorder: () => current.recorder(),

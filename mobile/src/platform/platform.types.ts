@@ -7,6 +7,7 @@ import type { Service } from '@/platform/service/service';
 import type { Sms } from '@/platform/calls/sms.types';
 import type { AppLifecycle, QuickExit, ScreenCapture } from '@/platform/privacy/privacy.types';
 import type { ReplyNotifier } from '@/platform/app/reply_notifier.types';
+import type { LaunchIntents } from '@/platform/app/launch_intents.types';
 import type { Vault } from '@/platform/vault/vault.types';
 import type { MediaPicker } from '@/platform/media_picker/media_picker.types';
 import type { Playback, Recorder } from '@/platform/audio/audio.types';
@@ -46,6 +47,8 @@ export interface Platform {
   quickExit(): QuickExit;
   screenCapture(): ScreenCapture;
   replyNotifier(): ReplyNotifier;
+  /** The icon's SOS shortcut and the SOS link. */
+  launchIntents(): LaunchIntents;
   /** The journal's encrypted storage. */
   vault(): Vault;
   /** The camera and the photo library. */

@@ -36,6 +36,7 @@ import type {
   ScreenCapture,
 } from '@/platform/privacy/privacy.types';
 import type { ReplyNotifier } from '@/platform/app/reply_notifier.types';
+import type { LaunchIntent, LaunchIntents } from '@/platform/app/launch_intents.types';
 import { memoryKeyValueStore } from '@/platform/preferences/key_value.types';
 import { memoryBlobStore, sealedVault } from '@/platform/vault/vault_core';
 import { webCryptoCipher } from '@/platform/vault/web_cipher';
@@ -395,6 +396,40 @@ export function fakeReplyNotifier(available = true): FakeReplyNotifier {
   return fake;
 }
 
+/** The icon shortcut and the link, opened by the test: `initial` for a cold start, `open` later. */
+export type FakeLaunchIntents = LaunchIntents & {
+  /** The shortcut's title as last offered; null when taken away or never offered. */
+  readonly shortcut: string | null;
+  /** The shortcut or the link used while the app runs. */
+  open(intent: LaunchIntent): void;
+};
+
+export function fakeLaunchIntents(initial: LaunchIntent | null = null): FakeLaunchIntents {
+  let pending = initial;
+  let shortcut: string | null = null;
+  const listeners = new Set<(intent: LaunchIntent) => void>();
+  return {
+    get shortcut() {
+      return shortcut;
+    },
+    initial: async () => {
+      const intent = pending;
+      pending = null;
+      return intent;
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    offerSosShortcut: (title) => {
+      shortcut = title;
+    },
+    open: (intent) => {
+      for (const listener of [...listeners]) listener(intent);
+    },
+  };
+}
+
 /** The real sealing (Node's WebCrypto) over memory, so a test can scan what was stored. */
 export type FakeVault = Vault & {
   /** The sealed bytes as stored, by item name. */
@@ -621,6 +656,8 @@ export interface TestPlatformOptions {
   serviceUrl?: string;
   online?: boolean | null;
   smsAvailable?: boolean;
+  /** What opened the app at this start: the icon's SOS shortcut or the SOS link. */
+  launchIntent?: LaunchIntent | null;
 }
 
 export interface TestPlatform {
@@ -641,6 +678,7 @@ export interface TestPlatform {
   readonly quickExit: FakeQuickExit;
   readonly screenCapture: FakeScreenCapture;
   readonly replyNotifier: FakeReplyNotifier;
+  readonly launchIntents: FakeLaunchIntents;
   readonly vault: FakeVault;
   readonly mediaPicker: FakeMediaPicker;
   readonly recorder: FakeRecorder;
@@ -665,6 +703,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const quickExit = fakeQuickExit(options.quickExit ?? 'background');
   const screenCapture = fakeScreenCapture(options.screenCaptureAvailable ?? true);
   const replyNotifier = fakeReplyNotifier();
+  const launchIntents = fakeLaunchIntents(options.launchIntent ?? null);
   const vault = fakeVault();
   const mediaPicker = fakeMediaPicker();
   const recorder = fakeRecorder();
@@ -692,6 +731,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     quickExit: () => quickExit,
     screenCapture: () => screenCapture,
     replyNotifier: () => replyNotifier,
+    launchIntents: () => launchIntents,
     vault: () => vault,
     mediaPicker: () => mediaPicker,
     recorder: () => recorder,
@@ -718,6 +758,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     quickExit,
     screenCapture,
     replyNotifier,
+    launchIntents,
     vault,
     mediaPicker,
     recorder,

@@ -124,8 +124,13 @@ export function readBody(req: IncomingMessage, limit: number, timeoutMs: number)
       chunks.push(chunk);
     });
     req.on('end', () => settle(Buffer.concat(chunks)));
-    req.on('error', () => settle(new ClientGone()));
-    req.on('close', () => settle(new ClientGone()));
+    // 'close' comes after every request, whole or not: an error (and its stack) is made only for
+    // a body that never ended, not for each request served.
+    const gone = () => {
+      if (!settled) settle(new ClientGone());
+    };
+    req.on('error', gone);
+    req.on('close', gone);
   });
 }
 

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '@/redux/store/hooks';
 import { useTranslations } from '@/translations/translations';
 import { Theme } from '@/utils/theme';
+import type { SosEntry } from '@/utils/navigator/first_page';
 import type { RootPageProps } from '@/utils/navigator/pages';
 import { AppAlert } from '@/widgets/alert_dialog';
 import { CallNotice } from '@/widgets/call_notice';
@@ -13,6 +14,7 @@ import { PinScreen } from '@/widgets/pinScreen/pin_screen';
 import { QuickExitButton } from '@/widgets/quick_exit_button';
 import { useCallNow } from '@/app/report/use_call_now';
 import { SosLockPanel } from '@/app/sos/sos_lock_panel';
+import { useSosRequests } from '@/app/sos/sos_requests';
 import { useSos } from '@/app/sos/use_sos';
 import { logout } from '@/app/setting/settings_logic';
 import { formatWait } from './pin_guard_logic';
@@ -23,10 +25,11 @@ import { usePinUnlock } from './use_pin_unlock';
  * Asks for the PIN at start-up; only the right one leads on to the frame. Wrong PINs cost waits,
  * and a PIN that can't be read sends the person to sign in again rather than locking them out.
  */
-export function PinUnLockPage({ navigation }: RootPageProps<'PinUnLock'>) {
+export function PinUnLockPage({ navigation, route }: RootPageProps<'PinUnLock'>) {
   return (
     <View style={styles.page}>
       <PinUnlockPanel
+        sosEntry={route.params?.sos}
         onRight={() => navigation.replace('Default')}
         afterSignOut={() => navigation.replace('Login')}
       />
@@ -40,11 +43,20 @@ export function PinUnLockPage({ navigation }: RootPageProps<'PinUnLock'>) {
  * As on a locked phone, help can be had without the PIN: the SOS alert and the call to the call
  * centre, also while wrong PINs make the person wait. Neither lifts the lock.
  */
-export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void; afterSignOut: () => void }) {
+export function PinUnlockPanel({
+  onRight,
+  afterSignOut,
+  sosEntry,
+}: {
+  onRight: () => void;
+  afterSignOut: () => void;
+  /** Opened for SOS: the SOS view comes first, and with "send" the alert goes at once. */
+  sosEntry?: SosEntry;
+}) {
   const t = useTranslations();
   const store = useAppStore();
   const [unreadable, setUnreadable] = useState(false);
-  const [showing, setShowing] = useState<'keypad' | 'sos'>('keypad');
+  const [showing, setShowing] = useState<'keypad' | 'sos'>(sosEntry === undefined ? 'keypad' : 'sos');
   const [sosConfirmed, setSosConfirmed] = useState(false);
   const leaving = useRef(false);
   const signInAgain = (wipe = false) => {
@@ -62,6 +74,22 @@ export function PinUnlockPanel({ onRight, afterSignOut }: { onRight: () => void;
   const sos = useSos({
     onConfirmed: () => setSosConfirmed(true),
     focused: showing === 'sos' && !sosConfirmed,
+  });
+  // The shortcut and the link ask for the alert itself: it goes at once, as if the button were pressed.
+  const sendSos = useRef(sos.sendSosRequest);
+  useEffect(() => {
+    sendSos.current = sos.sendSosRequest;
+  });
+  const sendAtOnce = useRef(sosEntry === 'send');
+  useEffect(() => {
+    if (!sendAtOnce.current) return;
+    sendAtOnce.current = false;
+    sendSos.current();
+  }, []);
+  useSosRequests(() => {
+    setShowing('sos');
+    setSosConfirmed(false);
+    sendSos.current();
   });
   const call = useCallNow();
   const insets = useSafeAreaInsets();

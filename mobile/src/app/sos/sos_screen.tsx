@@ -24,6 +24,7 @@ import { CurveWave } from '@/widgets/ripple_button/curve_wave';
 import { SosNotices, SosProgressLines } from './sos_progress';
 import { TellContactsSwitch } from '@/app/trusted/tell_contacts_switch';
 import { useTellContacts } from '@/app/trusted/use_tell_contacts';
+import { useSosRequests } from './sos_requests';
 import { useSos } from './use_sos';
 
 const sosImage = appImage('assets/sos.png');
@@ -31,7 +32,7 @@ const sosImage = appImage('assets/sos.png');
 type Props = NativeStackScreenProps<RootStackParamList, 'Sos'>;
 
 /** The emergency alert: one tap sends the phone's position to the help team. */
-export function SosScreen({ navigation }: Props): React.JSX.Element {
+export function SosScreen({ navigation, route }: Props): React.JSX.Element {
   const t = useTranslations();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
@@ -41,6 +42,19 @@ export function SosScreen({ navigation }: Props): React.JSX.Element {
     focused,
     circle: tell.circle,
   });
+  // The shortcut and the link ask for the alert itself: it goes at once, as if the button were
+  // pressed; while one is under way, a new request is that same alert.
+  const send = useRef(sos.sendSosRequest);
+  useEffect(() => {
+    send.current = sos.sendSosRequest;
+  });
+  const sendAtOnce = useRef(route.params?.sendNow === true);
+  useEffect(() => {
+    if (!sendAtOnce.current) return;
+    sendAtOnce.current = false;
+    send.current();
+  }, []);
+  useSosRequests(() => send.current());
   const sosLabel = t.text('sos');
   const scroll = useRef<ScrollView>(null);
   // After a failure the person wants the button or the cancel: both are brought clear of the bar.

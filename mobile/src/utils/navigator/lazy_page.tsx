@@ -44,6 +44,8 @@ type Phase<P> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; page
 export type LazyPage<P extends object> = ComponentType<P> & {
   /** Starts fetching the page's code ahead of its first use; failures wait for that use. */
   preload(): void;
+  /** Settles once the page's code is there, or its load has failed (the page then offers a retry). */
+  ready(): Promise<void>;
 };
 
 export function lazyPage<P extends object>(
@@ -107,6 +109,11 @@ export function lazyPage<P extends object>(
   LazyPage.preload = () => {
     loader.get().catch(() => {});
   };
+  LazyPage.ready = () =>
+    loader.get().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyPage;
 }
 

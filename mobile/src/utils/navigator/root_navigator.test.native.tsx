@@ -7,7 +7,8 @@ import { renderWithProviders } from '@test/render';
 import { applic } from '@/translations/translations';
 import { RootNavigator } from './root_navigator';
 import type { RootStackParamList } from './routes';
-import { pinCallbacks, rootRenders, testPost } from './testing_pages';
+import type { LaunchIntent } from '@/platform';
+import { pageCode, pinCallbacks, rootRenders, testPost } from './testing_pages';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./pages', () => require('./testing_pages'));
@@ -25,8 +26,9 @@ async function start(
     userPinActive: false,
     userId: 'u1',
   },
+  launchIntent: LaunchIntent | null = null,
 ) {
-  const fakes = installTestPlatform({ preferences });
+  const fakes = installTestPlatform({ preferences, launchIntent });
   nav = createNavigationContainerRef<RootStackParamList>();
   await renderWithProviders(
     <NavigationContainer ref={nav}>
@@ -54,30 +56,95 @@ async function startInFrame(preferences: InitialPreferences = signedIn) {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   pinCallbacks.calls = [];
+  pageCode.arrival = null;
 });
 afterEach(async () => {
   await act(async () => cleanup());
   jest.useRealTimers();
 });
 
+const rootParams = () => nav.getRootState()?.routes.map((r) => r.params ?? null);
+const sosButton = () => screen.queryByRole('button', { name: 'SOS' });
+
 describe('splash', () => {
   it.each`
     onboard | userId  | userPinActive | page
     ${null} | ${'u1'} | ${false}      | ${'OnBoard'}
+    ${null} | ${null} | ${false}      | ${'OnBoard'}
     ${true} | ${null} | ${true}       | ${'Login'}
-    ${true} | ${'u1'} | ${true}       | ${'PinUnLock'}
-    ${true} | ${'u1'} | ${false}      | ${'Default'}
-  `('after five seconds replaces itself by $page', async ({ onboard, userId, userPinActive, page }) => {
-    await start(signedIn, { onboard, userId, userPinActive });
+  `('without a session: offers no SOS and after five seconds gives way to $page', async (values) => {
+    const fakes = await start(signedIn, values, 'sos');
     expect(screen.getByText('Paza sauti yako tuisikie!')).toBeOnTheScreen();
+    expect(sosButton()).toBeNull();
     await pass(4999);
     expect(rootRoutes()).toEqual(['Splash']);
     await pass(1);
-    expect(rootRoutes()).toEqual([page]);
+    // Nobody to send an alert for: the shortcut's request is not kept for later either.
+    expect(rootRoutes()).toEqual([values.page]);
+    expect(rootParams()).toEqual([null]);
+    expect(fakes.launchIntents.shortcut).toBeNull();
   });
+
+  it.each`
+    userPinActive | page
+    ${true}       | ${'PinUnLock'}
+    ${false}      | ${'Default'}
+  `('signed in: SOS from the first frame, and $page as soon as its code is there', async (values) => {
+    let arrive = () => {};
+    pageCode.arrival = new Promise((done) => (arrive = done));
+    const fakes = await start(signedIn, { onboard: true, userId: 'u1', ...values });
+    expect(sosButton()).toBeOnTheScreen();
+    expect(fakes.launchIntents.shortcut).toBe('SOS');
+    await pass(60_000);
+    expect(rootRoutes()).toEqual(['Splash']);
+    await act(async () => arrive());
+    expect(rootRoutes()).toEqual([values.page]);
+  });
+
+  // How SOS is asked for, before the next page's code is there: the splash's own button, the
+  // icon's shortcut or the link that opened the app, or one used while the splash is on show.
+  const asks: Record<string, (fakes: Awaited<ReturnType<typeof start>>) => void> = {
+    button: () => fireEvent.press(sosButton()!),
+    'at start': () => {},
+    'while shown': (fakes) => fakes.launchIntents.open('sos'),
+  };
+  it.each`
+    how              | userPinActive | routes                | params
+    ${'button'}      | ${true}       | ${['PinUnLock']}      | ${[{ sos: 'open' }]}
+    ${'at start'}    | ${true}       | ${['PinUnLock']}      | ${[{ sos: 'send' }]}
+    ${'while shown'} | ${true}       | ${['PinUnLock']}      | ${[{ sos: 'send' }]}
+    ${'button'}      | ${false}      | ${['Default', 'Sos']} | ${[null, { sendNow: false }]}
+    ${'at start'}    | ${false}      | ${['Default', 'Sos']} | ${[null, { sendNow: true }]}
+    ${'while shown'} | ${false}      | ${['Default', 'Sos']} | ${[null, { sendNow: true }]}
+  `(
+    'SOS asked for by $how, PIN lock $userPinActive: $routes',
+    async ({ how, userPinActive, routes, params }) => {
+      let arrive = () => {};
+      pageCode.arrival = how === 'at start' ? null : new Promise((done) => (arrive = done));
+      const fakes = await start(
+        signedIn,
+        { onboard: true, userId: 'u1', userPinActive },
+        how === 'at start' ? 'sos' : null,
+      );
+      asks[how]!(fakes);
+      await act(async () => arrive());
+      await pass(0);
+      expect(rootRoutes()).toEqual(routes);
+      expect(rootParams()).toEqual(params);
+    },
+  );
 });
 
 describe('frame', () => {
+  it('the SOS shortcut or link used while a page is open above it opens the SOS page to send', async () => {
+    const fakes = await startInFrame();
+    fireEvent.press(screen.getByRole('button', { name: 'report directly' }));
+    await pass(0);
+    await act(async () => fakes.launchIntents.open('sos'));
+    expect(rootRoutes()).toEqual(['Default', 'ReportViaText', 'Sos']);
+    expect(rootParams()?.at(-1)).toEqual({ sendNow: true });
+  });
+
   it('opens on the report tab with all five tabs mounted', async () => {
     await startInFrame();
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([

@@ -1,4 +1,5 @@
 import type { Post } from '@/redux/store/general/post/post_record';
+import type { SosEntry } from './first_page';
 
 /** Every top-level page. Params stay serialisable; callbacks travel through page_callbacks. */
 export type RootStackParamList = {
@@ -6,13 +7,15 @@ export type RootStackParamList = {
   OnBoard: undefined;
   Login: undefined;
   SignUp: undefined;
-  PinUnLock: undefined;
+  /** `sos`: opened for SOS (the splash's button, the shortcut, the link), with the SOS view on show. */
+  PinUnLock: { sos?: SosEntry } | undefined;
   Default: undefined;
   Chat: { data: string | null; threadId: string | null };
   ReportViaText: { category: string };
   Article: { post: Post };
   EnterPin: { enablePin: boolean; callbackKey: string };
-  Sos: undefined;
+  /** `sendNow`: opened by the shortcut or the link, which ask for the alert itself. */
+  Sos: { sendNow?: boolean } | undefined;
   /** `caseKey`: the alert's outbox id, under which files are sent to its case. */
   SosInfo: { caseKey: string } | undefined;
   Profile: undefined;

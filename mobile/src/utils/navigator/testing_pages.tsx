@@ -85,7 +85,11 @@ function Frame(props: object) {
   return <DefaultPage {...(props as Parameters<typeof DefaultPage>[0])} />;
 }
 
-const preloadable = <C extends object>(page: C) => Object.assign(page, { preload: () => {} });
+/** The pages' code is there at once unless a test holds it back, as a slow download would. */
+export const pageCode: { arrival: Promise<void> | null } = { arrival: null };
+
+const preloadable = <C extends object>(page: C) =>
+  Object.assign(page, { preload: () => {}, ready: () => pageCode.arrival ?? Promise.resolve() });
 
 export const rootPages = {
   ...Object.fromEntries(Object.entries(made).map(([name, page]) => [name, preloadable(page)])),

@@ -1,4 +1,4 @@
-import { startUp, type StartUpServices } from './main';
+import { startUp, type StartUpServices } from './start_up';
 import { platform } from './platform';
 import { installTestPlatform, uninstallTestPlatform, type InitialPreferences } from '@/platform/testing';
 import { createStore } from '@/redux/store/store';
