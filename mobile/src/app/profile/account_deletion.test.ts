@@ -83,8 +83,10 @@ describe('deleting the account from the phone', () => {
     const store = await signedIn();
     expect(await deleteAccount(store, 'pass word')).toEqual({ kind: 'waiting' });
     expect(wiped(store)).toEqual({ token: null, email: null, deviceToken: null, chats: 0 });
-    // No logout went out: it would end the session the waiting request needs.
-    expect(service.requests).toHaveLength(1);
+    // No logout went out: it would end the session the waiting request needs. (The wipe also asks the
+    // service to drop the trusted contacts and any check-in timer; those end no session.)
+    const asked = () => service.requests.map((r) => /^mutation[^{]*\{\s*(\w+)/.exec(r.form.query ?? '')?.[1]);
+    expect(asked().filter((m) => m !== 'live' && m !== 'trusted')).toEqual(['deleteAccount']);
     expect(readPendingDeletion(prefs)).toEqual({ token: 'the-token', password: 'pass word' });
 
     // Still out of reach: kept for the next start.
@@ -93,7 +95,8 @@ describe('deleting the account from the phone', () => {
 
     answer = deleted;
     await sendPendingDeletion();
-    expect(service.requests.at(-1)?.headers.authorization).toBe('Bearer the-token');
+    const deletions = service.requests.filter((r) => (r.form.query ?? '').includes('deleteAccount'));
+    expect(deletions.map((r) => r.headers.authorization)).toEqual(Array(3).fill('Bearer the-token'));
     expect(prefs.getString('pendingDeletion')).toBeNull();
   });
 });
