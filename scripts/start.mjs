@@ -81,7 +81,7 @@ try {
     console.log(
       '  This build talks to the service on 127.0.0.1, so it works only in a browser on this machine;',
     );
-    console.log("  for a phone on the network see "Running on a phone" in docs/operations.md.");
+    console.log('  for a phone on the network see "Running on a phone" in docs/operations.md.');
   }
   console.log('  Ctrl-C stops both.');
   console.log('');
