@@ -53,9 +53,12 @@ describe('deleting the account from the phone', () => {
     answer = deleted;
     const store = await signedIn();
     expect(await deleteAccount(store, 'pass word')).toEqual({ kind: 'deleted' });
-    expect(service.requests.map((r) => [r.headers.authorization, r.form.variables])).toEqual([
+    // The wipe may also ask, in the background, that the trusted contacts and a check-in timer go.
+    const deletion = service.requests.filter((r) => (r.form.query ?? '').includes('deleteAccount'));
+    expect(deletion.map((r) => [r.headers.authorization, r.form.variables])).toEqual([
       ['Bearer the-token', JSON.stringify({ password: 'pass word' })],
     ]);
+    expect(service.requests.filter((r) => /logout/i.test(r.form.query ?? ''))).toEqual([]);
     expect(wiped(store)).toEqual({ token: null, email: null, deviceToken: null, chats: 0 });
     expect(await fakes.vault.read('journal')).toBeNull();
     expect(readPendingDeletion(prefs)).toBeNull();
