@@ -21,7 +21,7 @@ import { extraButtons, infoHeights, nextSteps, type ExtraIcon } from './sos_info
 import { LivePanel } from '@/app/trusted/live_panel';
 import { TrustedOffer } from '@/app/trusted/trusted_offer';
 import { SosMediaPanel } from './sos_media_panel';
-import { seenClock } from './sos_receipt_logic';
+import { SosReceiptLines } from './sos_receipt_view';
 import { useSosMedia } from './use_sos_media';
 import { useSosReceipt } from './use_sos_receipt';
 import { useCallNow } from '@/app/report/use_call_now';
@@ -81,26 +81,7 @@ export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosI
             <View style={shares ? styles.space30 : styles.space12} />
             <Text style={styles.calm}>{t.text('stay_calm')}</Text>
             <Text style={styles.calm}>{t.text('sos_sent_info')}</Text>
-            {receipt.kind === 'seen' ? (
-              <Text style={styles.receipt} accessibilityLiveRegion="polite">
-                {t.text('sos_seen_at').replace('{time}', seenClock(receipt.at))}
-              </Text>
-            ) : null}
-            {receipt.kind === 'waiting' ? (
-              <View style={styles.waiting}>
-                <Text style={styles.receipt} accessibilityLiveRegion="polite">
-                  {t.text('sos_desk_told')}
-                </Text>
-                <Pressable
-                  style={styles.callButton}
-                  onPress={call.callNow}
-                  accessibilityRole="button"
-                  accessibilityLabel={t.text('call_now')}
-                >
-                  <Text style={styles.callText}>{t.text('call_now')}</Text>
-                </Pressable>
-              </View>
-            ) : null}
+            <SosReceiptLines receipt={receipt} onCall={call.callNow} onDark />
           </View>
         </View>
         <LivePanel caseKey={route?.params?.caseKey ?? null} />
@@ -218,23 +199,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     alignSelf: 'stretch',
   },
-  receipt: {
-    color: Theme.white,
-    fontSize: 16,
-    fontWeight: '500',
-    textAlign: 'center',
-    alignSelf: 'stretch',
-    marginTop: 12,
-  },
-  waiting: { alignSelf: 'stretch', alignItems: 'center' },
-  callButton: {
-    marginTop: 10,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 5,
-    backgroundColor: Theme.white,
-  },
-  callText: { color: Theme.textPrimary, fontSize: 16, fontWeight: '500' },
   done: { padding: 8, borderRadius: 22 },
   steps: { padding: 20, alignItems: 'flex-start' },
   // Takes what is left of a short screen, so that the extras stand at its foot.

@@ -1,5 +1,6 @@
-import { sosStatusDocument, sosStatusVariables } from '@sendara/api/documents';
+import { imSafeDocument, sosStatusDocument, sosStatusVariables } from '@sendara/api/documents';
 
+import type { OutboxEntry } from '@/outbox/outbox_entry';
 import type { Service } from '@/platform/service/service';
 import { readData } from '@/platform/service/service';
 
@@ -12,6 +13,29 @@ export type SosReceipt =
 
 /** Asked this often while the page is open and the alert not yet seen: a few light requests a minute. */
 export const RECEIPT_POLL_MS = 15_000;
+
+/**
+ * How long the SOS page still speaks of an alert after it was sent. The outbox keeps a delivered
+ * alert about as long, so the phone can't speak of one for longer in any case.
+ */
+export const RECEIPT_LASTS_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The key of the alert the SOS page reports on: the newest this phone wrote, once delivered, while
+ * recent and not ended by "I am safe now". A newer alert still waiting or refused hides the older
+ * one: its receipt would read as if the new alert had been seen.
+ */
+export function latestAlertKey(entries: readonly OutboxEntry[], now: number): string | null {
+  let latest: OutboxEntry | undefined;
+  for (const e of entries) {
+    if (e.kind === 'sos' && (latest === undefined || e.createdAt >= latest.createdAt)) latest = e;
+  }
+  if (latest === undefined || latest.status !== 'sent' || now - latest.createdAt >= RECEIPT_LASTS_MS)
+    return null;
+  const key = latest.id;
+  const ended = entries.some((e) => e.kind === 'live' && e.parent === key && e.document === imSafeDocument);
+  return ended ? null : key;
+}
 
 /** The answer to the status query; null when it can't be read, so the page keeps what it last said. */
 export function readSosStatus(data: Readonly<Record<string, unknown>>): SosReceipt | null {

@@ -127,9 +127,11 @@ describe('SosScreen', () => {
     await pass(500);
     expect(ticks).toBe(0);
 
-    // Back from the confirmation: the alert is done, so the idle look with its cancel, ready for another.
+    // Back from the confirmation: the alert is done, so the idle look with its cancel, ready for another,
+    // and what the desk has made of the alert so far.
     await act(async () => nav.goBack());
     expectIdleLook();
+    await until(() => screen.queryByText(/^The help desk has been told/) !== null);
     await pass(500);
     expect(ticks).toBe(0);
     fireEvent.press(sosButton());

@@ -26,6 +26,10 @@ import { TellContactsSwitch } from '@/app/trusted/tell_contacts_switch';
 import { useTellContacts } from '@/app/trusted/use_tell_contacts';
 import { useSosRequests } from './sos_requests';
 import { useSos } from './use_sos';
+import { SosReceiptLines } from './sos_receipt_view';
+import { useLatestAlertKey, useSosReceipt } from './use_sos_receipt';
+import { useCallNow } from '@/app/report/use_call_now';
+import { CallNotice } from '@/widgets/call_notice';
 
 const sosImage = appImage('assets/sos.png');
 
@@ -55,6 +59,11 @@ export function SosScreen({ navigation, route }: Props): React.JSX.Element {
     send.current();
   }, []);
   useSosRequests(() => send.current());
+  // The last alert's receipt, for a person who comes back to the page after sending one. Asked
+  // after the first frame and apart from the outbox, so the button never waits on it; not while an
+  // alert of this page's is under way or confirmed, since its confirmation asks for itself.
+  const receipt = useSosReceipt(useLatestAlertKey(), focused && !sos.sending);
+  const call = useCallNow();
   const sosLabel = t.text('sos');
   const scroll = useRef<ScrollView>(null);
   // After a failure the person wants the button or the cancel: both are brought clear of the bar.
@@ -84,6 +93,7 @@ export function SosScreen({ navigation, route }: Props): React.JSX.Element {
           </Text>
           <SosProgressLines sos={sos} showLocationNote={!sos.sending} />
           {tell.shown && !sos.sending ? <TellContactsSwitch tell={tell} /> : null}
+          {sos.sending ? null : <SosReceiptLines receipt={receipt} onCall={call.callNow} onDark={false} />}
         </View>
         <View style={styles.space30} />
         {sos.sending && sos.ripple ? (
@@ -120,6 +130,7 @@ export function SosScreen({ navigation, route }: Props): React.JSX.Element {
         )}
       </ScrollView>
       <SosNotices sos={sos} />
+      <CallNotice call={call} />
     </View>
   );
 }
