@@ -18,6 +18,15 @@ export function burstSource(address: string | undefined): string {
 }
 
 /**
+ * The source of SOS texts from one phone number, for its burst and its count alike: a digest, so
+ * neither keeps the number. No address key starts with "tel:", so a number never shares an
+ * address's burst.
+ */
+export function numberSource(e164: string): string {
+  return createHash('sha256').update(`tel:${e164}`).digest('hex').slice(0, 32);
+}
+
+/**
  * Anonymous SOS alerts over their source's limit are stored as members of one burst, never refused.
  * Both steps run inside the alert's own write, so the counts and the alerts change together.
  */
@@ -81,14 +90,10 @@ export class SosBursts {
       .limit(over)
       .execute();
     if (oldest.length === 0) return;
-    await tx
-      .deleteFrom('reports')
-      .where(
-        'id',
-        'in',
-        oldest.map((r) => r.id),
-      )
-      .execute();
+    const ids = oldest.map((r) => r.id);
+    // A text's record stays, so the gateway's repeat of it is still known; only its alert goes.
+    await tx.updateTable('sms_inbound').set({ report_id: null }).where('report_id', 'in', ids).execute();
+    await tx.deleteFrom('reports').where('id', 'in', ids).execute();
     await tx
       .updateTable('sos_bursts')
       .set((eb) => ({
