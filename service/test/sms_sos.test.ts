@@ -112,3 +112,51 @@ describe('a flood of SOS texts from one number', () => {
     assert.deepEqual(standIn.received.map((m) => m.to).sort(), [FLOODER, OTHER]);
   });
 });
+
+describe('an SOS text nobody acknowledges', () => {
+  const ON_CALL_PHONE = '+255712345681';
+  const SENDER = '+255712000401';
+  let standIn: SmsStandIn;
+  let svc: TestService;
+  before(async () => {
+    standIn = await startSmsStandIn();
+    svc = await startTestService({
+      ...gateway(standIn),
+      escalation: { firstMs: 200, secondMs: 60_000, repeatMs: 60_000 },
+      ladder: { tickMs: 25, retryDelaysMs: [10, 30] },
+    });
+    await cli(
+      svc,
+      'add-staff',
+      'night@desk.example',
+      '--name',
+      'night',
+      '--role',
+      'agent',
+      '--phone',
+      ON_CALL_PHONE,
+    );
+    await cli(svc, 'on-call', 'night@desk.example', 'on');
+  });
+  after(async () => {
+    await svc.close(false);
+    await standIn.close();
+  });
+
+  it("reaches the on-call member's phone without a word of what the person wrote", async () => {
+    const sent = await svc.form(SMS_IN, atText(SENDER, 'HELP he took my phone, Kariakoo market', 'esc-1'));
+    assert.equal(sent.status, 200);
+    const [row] = await sosRows(svc, SENDER);
+
+    const texts = await standIn.waitFor(2);
+    const toPerson = texts.filter((t) => t.to === SENDER);
+    const toStaff = texts.filter((t) => t.to === ON_CALL_PHONE);
+    assert.deepEqual(
+      toPerson.map((t) => t.text),
+      ['Thank you, we got your message.'],
+    );
+    assert.equal(toStaff.length, 1);
+    assert.match(toStaff[0]!.text, new RegExp(`/console/\\?case=${row!.id}$`));
+    assert.doesNotMatch(toStaff[0]!.text, /took|Kariakoo|market|255712000401|712000401/i);
+  });
+});
