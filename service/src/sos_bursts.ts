@@ -66,7 +66,7 @@ export class SosBursts {
 
   /**
    * Past the ceiling, the burst's oldest alerts go, but only those no one has touched yet: an
-   * alert a member of staff acknowledged, assigned or wrote about stays.
+   * alert a member of staff acknowledged, assigned, classified or wrote about stays.
    */
   async trim(tx: Db, burstId: string): Promise<void> {
     const burst = await tx
@@ -86,6 +86,15 @@ export class SosBursts {
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('case_notes as n').select('n.report_id').whereRef('n.report_id', '=', 'r.id'))),
       )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('case_classifications as k')
+              .select('k.report_id')
+              .whereRef('k.report_id', '=', 'r.id'),
+          ),
+        ),
+      )
       .orderBy('r.id')
       .limit(over)
       .execute();
@@ -93,6 +102,8 @@ export class SosBursts {
     const ids = oldest.map((r) => r.id);
     // A text's record stays, so the gateway's repeat of it is still known; only its alert goes.
     await tx.updateTable('sms_inbound').set({ report_id: null }).where('report_id', 'in', ids).execute();
+    // The sender's receipt of an alert that gave way: the desk never saw it, and now never will.
+    await tx.deleteFrom('sos_keys').where('report_id', 'in', ids).execute();
     await tx.deleteFrom('reports').where('id', 'in', ids).execute();
     await tx
       .updateTable('sos_bursts')
