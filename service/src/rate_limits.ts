@@ -134,9 +134,8 @@ export class RateLimits {
   }
 
   /**
-   * An SOS text from one phone number, by its source digest: the number vouches for no
-   * one, so it counts as an anonymous alert does, but apart from the gateway's address, which every
-   * text shares.
+   * An SOS text from one phone number, by the number's digest: a number vouches for no one, so it
+   * counts as an anonymous alert does, but apart from the gateway's address, which every text shares.
    */
   numberSos(source: string): Promise<RateRefusal | null> {
     const key = `tel:${source}`;
