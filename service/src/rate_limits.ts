@@ -133,6 +133,18 @@ export class RateLimits {
     this.purge.unref();
   }
 
+  /**
+   * An SOS text from one phone number, by the number's digest: a number vouches for no one, so it
+   * counts as an anonymous alert does, but apart from the gateway's address, which every text shares.
+   */
+  numberSos(source: string): Promise<RateRefusal | null> {
+    const key = `tel:${source}`;
+    return this.consume([
+      ['anonMinute', key],
+      ['anonHour', key],
+    ]);
+  }
+
   /** A report or SOS from someone without a valid token. */
   anonymousWrite(address: string | undefined): Promise<RateRefusal | null> {
     const key = addressKey(address);
@@ -209,6 +221,7 @@ export class RateLimits {
 export const noRateLimits: Pick<
   RateLimits,
   | 'anonymousWrite'
+  | 'numberSos'
   | 'accountWrite'
   | 'accountSos'
   | 'signInBlocked'
@@ -217,6 +230,7 @@ export const noRateLimits: Pick<
   | 'close'
 > = {
   anonymousWrite: () => Promise.resolve(null),
+  numberSos: () => Promise.resolve(null),
   accountWrite: () => Promise.resolve(null),
   accountSos: () => Promise.resolve(null),
   signInBlocked: () => Promise.resolve(null),

@@ -134,12 +134,21 @@ export class Reports {
   /**
    * Files inside a change that stores more with it (a text message and the record that it was
    * taken), so both are kept or neither. The same rows as `file`; the escalation reads them alike.
+   * `burstSource`: an SOS over its number's limit, stored in that number's burst.
    */
-  async fileIn(tx: Db, input: ReportInput, callerId: number | null): Promise<FileOutcome> {
+  async fileIn(
+    tx: Db,
+    input: ReportInput,
+    callerId: number | null,
+    burstSource: string | null = null,
+  ): Promise<FileOutcome> {
     const problem = reportProblem(input, callerId);
     if (problem !== null) return problem;
-    const id = await this.insert(tx, input, callerId, null);
-    return { status: 200, id, sos: input.isSos === '1', burstId: null };
+    const sos = input.isSos === '1';
+    const burstId = sos && burstSource !== null ? await this.bursts.join(tx, burstSource, this.now()) : null;
+    const id = await this.insert(tx, input, callerId, burstId);
+    if (burstId !== null) await this.bursts.trim(tx, burstId);
+    return { status: 200, id, sos, burstId };
   }
 
   private async insert(

@@ -158,7 +158,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   );
   const region = config.phoneRegion ?? DEFAULT_PHONE_REGION;
   const smsGateway = smsGatewayFromConfig(config);
-  const sms = new SmsChannel(db, write, now, reports, helpDesk, smsGateway, region, staffEvents);
+  const sms = new SmsChannel(db, write, now, reports, helpDesk, smsGateway, region, staffEvents, limits);
   // The directory's nearest services join the hotlines screen once it can list them by region.
   const ussd = new UssdChannel(write, now, reports, region, staffEvents, null);
   const phoneRegion = region;

@@ -18,6 +18,15 @@ export function burstSource(address: string | undefined): string {
 }
 
 /**
+ * The source of SOS texts from one phone number, for its burst and its count alike: a digest, so
+ * neither keeps the number. No address key starts with "tel:", so a number never shares an
+ * address's burst.
+ */
+export function numberSource(e164: string): string {
+  return createHash('sha256').update(`tel:${e164}`).digest('hex').slice(0, 32);
+}
+
+/**
  * Anonymous SOS alerts over their source's limit are stored as members of one burst, never refused.
  * Both steps run inside the alert's own write, so the counts and the alerts change together.
  */
@@ -57,7 +66,7 @@ export class SosBursts {
 
   /**
    * Past the ceiling, the burst's oldest alerts go, but only those no one has touched yet: an
-   * alert a member of staff acknowledged, assigned or wrote about stays.
+   * alert a member of staff acknowledged, assigned, classified or wrote about stays.
    */
   async trim(tx: Db, burstId: string): Promise<void> {
     const burst = await tx
@@ -77,18 +86,25 @@ export class SosBursts {
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('case_notes as n').select('n.report_id').whereRef('n.report_id', '=', 'r.id'))),
       )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('case_classifications as k')
+              .select('k.report_id')
+              .whereRef('k.report_id', '=', 'r.id'),
+          ),
+        ),
+      )
       .orderBy('r.id')
       .limit(over)
       .execute();
     if (oldest.length === 0) return;
-    await tx
-      .deleteFrom('reports')
-      .where(
-        'id',
-        'in',
-        oldest.map((r) => r.id),
-      )
-      .execute();
+    const ids = oldest.map((r) => r.id);
+    // A text's record stays, so the gateway's repeat of it is still known; only its alert goes.
+    await tx.updateTable('sms_inbound').set({ report_id: null }).where('report_id', 'in', ids).execute();
+    // The sender's receipt of an alert that gave way: the desk never saw it, and now never will.
+    await tx.deleteFrom('sos_keys').where('report_id', 'in', ids).execute();
+    await tx.deleteFrom('reports').where('id', 'in', ids).execute();
     await tx
       .updateTable('sos_bursts')
       .set((eb) => ({

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
+import { sosStatusDocument, sosStatusVariables } from '@sendara/api/documents';
 import { formFrom, MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
 
 const sos = (phone: string) => ({
@@ -105,5 +106,47 @@ describe('a flood of anonymous SOS alerts from one address', () => {
     );
     const burst = (await desk.gql(BURSTS)).data.bursts[0];
     assert.deepEqual([burst.alerts, burst.kept, burst.dropped, burst.unacknowledged], [17, 12, 5, 11]);
+  });
+});
+
+describe('a burst past its ceiling, of alerts the app sent with their keys', () => {
+  let svc: TestService;
+  let desk: ConsoleSession;
+  before(async () => {
+    svc = await startTestService({ rateLimits: { anonymousWritesPerMinute: 1 }, sosBurstKeep: 2 });
+    await addStaff(svc, 'keys@example.org', 'agent');
+    desk = await staffLogin(svc, 'keys@example.org');
+  });
+  after(() => svc.close(false));
+
+  const keyOf = (i: number) => `5b0e6a1c-2f4d-4c8e-9a7b-00000000000${i}`;
+  const file = (i: number) =>
+    formFrom(svc, '127.0.4.1', MAIN, sos(`+2557200${i}`), { 'Idempotency-Key': keyOf(i) });
+  const receipt = async (i: number) =>
+    (await svc.form(MAIN, { query: sosStatusDocument, variables: sosStatusVariables(keyOf(i)) })).json.data
+      .sosStatus.known;
+
+  it('still stores each new alert, keeps the classified one, and forgets the receipts of those gone', async () => {
+    for (const i of [0, 1, 2]) assert.equal((await file(i)).status, 200);
+    const [classified] = (await stored(svc)).filter((r) => r.burst_id !== null);
+    const c = await desk.gql(
+      'mutation($id: ID!) { classifyCase(id: $id, input: { consent: NOT_ASKED }) { ok message } }',
+      { id: String(classified!.id) },
+    );
+    assert.equal(c.data.classifyCase.ok, true, JSON.stringify(c));
+
+    for (const i of [3, 4, 5]) assert.equal((await file(i)).status, 200);
+    const kept = (await stored(svc)).filter((r) => r.burst_id !== null).map((r) => r.phone);
+    assert.deepEqual(kept, ['+25572001', '+25572005']);
+    const burst = (await desk.gql(BURSTS)).data.bursts[0];
+    assert.deepEqual([burst.alerts, burst.kept, burst.dropped], [5, 2, 3]);
+    assert.deepEqual(await Promise.all([0, 1, 2, 3, 4, 5].map(receipt)), [
+      true,
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 });

@@ -8,7 +8,9 @@
  */
 import type { Db } from '../db.ts';
 import type { HelpDesk, InquiryRow } from '../helpdesk.ts';
+import { noRateLimits, type Limits } from '../rate_limits.ts';
 import type { Reports } from '../reports.ts';
+import { numberSource } from '../sos_bursts.ts';
 import { normalisePhone, type SmsGateway, type SmsSendResult } from '../sms/index.ts';
 import type { StaffEvents } from '../staff/events.ts';
 import type { Writer } from '../writes.ts';
@@ -78,6 +80,7 @@ export class SmsChannel {
     private readonly gateway: SmsGateway | null,
     private readonly region: string,
     private readonly events?: StaffEvents,
+    private readonly limits: Pick<Limits, 'numberSos'> = noRateLimits,
   ) {}
 
   async receive(m: InboundSms): Promise<ReceiveOutcome> {
@@ -85,6 +88,12 @@ export class SmsChannel {
     const at = new Date(atMs).toISOString();
     const phone = normalisePhone(m.from, this.region);
     const word = readKeyword(m.text);
+    // A flood of SOS texts from one number is folded into one burst, as the app's anonymous alerts
+    // are, so it can't drown the desk; none is refused. Counted before the change: the counters
+    // can't be written while it holds the database, and a repeat delivery counted twice only folds
+    // a little sooner.
+    const source = word.kind === 'sos' && phone.ok ? numberSource(phone.e164) : null;
+    const burst = source !== null && (await this.limits.numberSos(source)) !== null ? source : null;
     const done = await this.write.run(async (tx) => {
       const taken = await tx
         .insertInto('sms_inbound')
@@ -141,6 +150,7 @@ export class SmsChannel {
               channel: 'sms',
             },
             person.person_id,
+            burst,
           );
           if (filed.status !== 200) throw new Error(`an SMS SOS was refused: ${filed.message}`);
           await mark({ report_id: filed.id });
