@@ -1,6 +1,8 @@
 // The console's records, read from the service's answers at the boundary: a member of the wrong
 // type is an error here, not a blank cell three views later.
 
+import { DIRECTORY_KINDS, type DirectoryKind } from '@sendara/api/directory';
+
 export type CaseState = 'NEW' | 'ACKNOWLEDGED' | 'IN_PROGRESS' | 'CLOSED';
 export const CASE_STATES: readonly CaseState[] = ['NEW', 'ACKNOWLEDGED', 'IN_PROGRESS', 'CLOSED'];
 export type CaseKind = 'SOS' | 'REPORT' | 'CALLBACK';
@@ -572,16 +574,7 @@ export function readHelpNumbers(v: unknown): HelpNumbers {
   };
 }
 
-export const DIRECTORY_KINDS = [
-  'health',
-  'police',
-  'legal',
-  'shelter',
-  'counselling',
-  'hotline',
-  'other',
-] as const;
-export type DirectoryKind = (typeof DIRECTORY_KINDS)[number];
+export { DIRECTORY_KINDS, type DirectoryKind };
 
 export interface DirectoryEntry {
   id: string;

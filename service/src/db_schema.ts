@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { MediaType } from '@sendara/api/media';
+import type { DirectoryKind } from '@sendara/api/directory';
 
 /** The tables as both backends hold them; times are ISO texts, or milliseconds where compared. */
 export interface UsersTable {
@@ -401,7 +402,7 @@ export interface ContactTextsTable {
   detail: string | null;
 }
 
-export type DirectoryKind = 'health' | 'police' | 'legal' | 'shelter' | 'counselling' | 'hotline' | 'other';
+export type { DirectoryKind } from '@sendara/api/directory';
 
 /** A service provider in the directory the app carries offline. */
 export interface DirectoryEntriesTable {

@@ -1,22 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import { getMeta, setMeta, type Db } from './db.ts';
-import type { DirectoryEntriesTable, DirectoryKind } from './db_schema.ts';
+import { DIRECTORY_KINDS, type DirectoryKind } from '@sendara/api/directory';
+import type { DirectoryEntriesTable } from './db_schema.ts';
 import { formatCsv, parseCsv } from './directory_csv.ts';
 import { recordAudit } from './staff/audit.ts';
 import type { Writer } from './writes.ts';
 
-export type { DirectoryKind } from './db_schema.ts';
-
-export const DIRECTORY_KINDS: readonly DirectoryKind[] = [
-  'health',
-  'police',
-  'legal',
-  'shelter',
-  'counselling',
-  'hotline',
-  'other',
-];
+export { DIRECTORY_KINDS, type DirectoryKind };
 
 /** What staff write about a service provider. */
 export interface DirectoryFields {

@@ -1,4 +1,5 @@
 import type { Position } from '@/platform/location/location.types';
+import { DIRECTORY_KINDS, type DirectoryKind } from '@sendara/api/directory';
 
 /**
  * What the help desk publishes for the phone to keep: the numbers to call or text, and the directory
@@ -6,16 +7,7 @@ import type { Position } from '@/platform/location/location.types';
  * so a wrong member is an error at the boundary rather than a blank button on the page.
  */
 
-export const DIRECTORY_KINDS = [
-  'health',
-  'police',
-  'legal',
-  'shelter',
-  'counselling',
-  'hotline',
-  'other',
-] as const;
-export type DirectoryKind = (typeof DIRECTORY_KINDS)[number];
+export { DIRECTORY_KINDS, type DirectoryKind };
 
 export interface Hotline {
   readonly name: string;
