@@ -151,6 +151,7 @@ type Reasons = {
   location_reason: string;
   camera_reason: string;
   photos_reason: string;
+  contacts_reason: string;
   microphone_reason: string;
 };
 
@@ -162,6 +163,7 @@ export function permissionTexts(): NonNullable<ExpoConfig['locales']> {
       NSCameraUsageDescription: table.camera_reason,
       NSPhotoLibraryUsageDescription: table.photos_reason,
       NSMicrophoneUsageDescription: table.microphone_reason,
+      NSContactsUsageDescription: table.contacts_reason,
     },
   });
   return { en: entry(english), sw: entry(swahili) };
@@ -181,6 +183,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSCameraUsageDescription: english.camera_reason,
         NSPhotoLibraryUsageDescription: english.photos_reason,
         NSMicrophoneUsageDescription: english.microphone_reason,
+        NSContactsUsageDescription: english.contacts_reason,
       },
     },
     locales: permissionTexts(),

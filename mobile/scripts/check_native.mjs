@@ -39,6 +39,8 @@ export const allowedAndroidPermissions = [
   // Journal voice notes and the SOS's sound; the second is how expo-audio routes the sound.
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  // Trusted contacts picked from the address book, asked for only when the person picks.
+  'android.permission.READ_CONTACTS',
 ];
 /** Without these a feature the app offers could only fail. */
 const requiredAndroidPermissions = ['android.permission.RECORD_AUDIO'];
@@ -47,6 +49,7 @@ export const blockedAndroidPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  'android.permission.WRITE_CONTACTS',
 ];
 // Prompts for what the app never asks: background location, biometrics, motion.
 const forbiddenIosKeys = [
