@@ -78,7 +78,15 @@ export function DirectoryPage({ api }: { api: ConsoleApi }) {
   const remove = async (e: DirectoryEntry) => {
     if (!window.confirm(t('remove_confirm', { name: e.name }))) return;
     try {
-      await api.gql(documents.removeEntry, { id: e.id });
+      const out = (await api.gql(documents.removeEntry, { id: e.id })).removeDirectoryEntry as {
+        ok: boolean;
+        code: string | null;
+      };
+      // A service cases were referred to stays; say so rather than look as if nothing happened.
+      if (!out.ok && out.code === 'IN_USE') {
+        setMessage({ error: true, text: t('entry_in_use', { name: e.name }) });
+        return;
+      }
       setEditing(null);
       await list.refetch();
     } catch (err) {

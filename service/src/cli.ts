@@ -365,7 +365,9 @@ export async function runCli(
         }
         const out = await new Directory(db, write, now, bounds).importCsv(null, text, replace);
         if (!out.ok) {
-          io.err(`Nothing was imported. Line ${out.line}: ${escaped(out.reason)}`);
+          io.err(
+            `Nothing was imported. ${out.line === null ? '' : `Line ${out.line}: `}${escaped(out.reason)}`,
+          );
           return 1;
         }
         io.out(`Imported ${file}: ${out.added} added, ${out.updated} updated, ${out.removed} removed.`);

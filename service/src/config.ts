@@ -54,11 +54,6 @@ export interface ServerConfig {
   channels?: WebhookSettings | null;
   /** The most alerts one flood of anonymous SOS keeps (SOS_BURST_KEEP); its count goes on past it. */
   sosBurstKeep?: number;
-  /**
-   * The secret last part of the address the gateway posts replies to (/sms/inbound/<secret>):
-   * without it anyone could stop the texts to a person's contacts. Null: replies are not taken.
-   */
-  smsInboundSecret?: string | null;
   /** The help desk's call number, shown on the contacts' live page (HELP_DESK_PHONE). */
   helpDeskPhone?: string | null;
   /** Map tiles for the live page and the console ({z}/{x}/{y}; MAP_TILE_URL). */
@@ -242,9 +237,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (typeof phoneRegion !== 'string') throw new ConfigError(phoneRegion.error);
   const channels = webhookSettingsFromEnv(env);
   if (typeof channels === 'string') throw new ConfigError(channels);
-  const inbound = env.SMS_INBOUND_SECRET?.trim() ?? '';
-  if (inbound !== '' && !/^[A-Za-z0-9_-]{24,128}$/.test(inbound))
-    throw new ConfigError('SMS_INBOUND_SECRET must be 24 to 128 letters, digits, - or _');
   const deskPhone = env.HELP_DESK_PHONE?.trim() ?? '';
   if (deskPhone !== '' && !/^\+?[0-9 ]{3,20}$/.test(deskPhone))
     throw new ConfigError(`HELP_DESK_PHONE must be a phone number, not "${deskPhone}"`);
@@ -285,7 +277,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     sms,
     phoneRegion,
     channels,
-    smsInboundSecret: inbound === '' ? null : inbound,
     helpDeskPhone: deskPhone === '' ? null : deskPhone,
     mapTileUrl: tiles,
     escalation,

@@ -334,7 +334,29 @@ export type SaveOutcome =
   | { ok: false; code: 'INVALID' | 'MISSING' | 'CHANGED'; reason: string };
 
 export type ImportOutcome =
-  { ok: true; added: number; updated: number; removed: number } | { ok: false; line: number; reason: string };
+  | { ok: true; added: number; updated: number; removed: number }
+  /** `line` null: the file as a whole is refused, not one of its lines. */
+  | { ok: false; line: number | null; reason: string };
+
+export type RemoveOutcome = { ok: true } | { ok: false; code: 'MISSING' | 'IN_USE'; reason: string };
+
+/** How many referrals name one of `ids`. */
+async function referralsTo(tx: Db, ids: readonly string[]): Promise<number> {
+  let n = 0;
+  for (let i = 0; i < ids.length; i += 500) {
+    const row = await tx
+      .selectFrom('referrals')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('directory_entry_id', 'in', ids.slice(i, i + 500))
+      .executeTakeFirstOrThrow();
+    n += Number(row.n);
+  }
+  return n;
+}
+
+const inUse = (n: number) =>
+  `Cases were referred to this service (${n} referral(s)), so it stays in the directory while they are kept. ` +
+  'If it has closed, say so in its notes.';
 
 /** Who changed the directory: a staff member in the console, or the command on the machine (null). */
 export type Editor = number | null;
@@ -455,18 +477,25 @@ export class Directory {
     });
   }
 
-  async remove(editor: Editor, id: string): Promise<boolean> {
-    return this.write.run(async (tx) => {
+  /**
+   * Removes an entry no case was referred to. A referral names its service only by the entry, and
+   * casework keeps its referrals (and the figures count them by service) until the case is purged.
+   */
+  async remove(editor: Editor, id: string): Promise<RemoveOutcome> {
+    return this.write.run(async (tx): Promise<RemoveOutcome> => {
+      const referred = await referralsTo(tx, [id]);
+      if (referred > 0) return { ok: false, code: 'IN_USE', reason: inUse(referred) };
       const gone = await tx
         .deleteFrom('directory_entries')
         .where('id', '=', id)
         .returning('id')
         .executeTakeFirst();
-      if (gone === undefined) return false;
+      if (gone === undefined)
+        return { ok: false, code: 'MISSING', reason: 'This entry has been removed already.' };
       await this.bump(tx);
       if (editor !== null)
         await recordAudit(tx, this.stamp(), editor, 'remove_directory_entry', 'directory', id);
-      return true;
+      return { ok: true };
     });
   }
 
@@ -482,6 +511,16 @@ export class Directory {
       const existing = new Set(
         (await tx.selectFrom('directory_entries').select('id').execute()).map((r) => r.id),
       );
+      if (replace) {
+        const named = new Set(read.entries.map((e) => e.id));
+        const referred = await referralsTo(
+          tx,
+          [...existing].filter((id) => !named.has(id)),
+        );
+        // Checked before anything is written: the file is taken whole or not at all.
+        if (referred > 0)
+          return { ok: false, line: null, reason: `${inUse(referred)} Keep their rows in the file.` };
+      }
       let added = 0;
       let updated = 0;
       const kept = new Set<string>();

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SelectQueryBuilder } from 'kysely';
+import type { SelectQueryBuilder, UpdateQueryBuilder, UpdateResult } from 'kysely';
+import { NUMBER_PERSON_KEY } from './channels/phone_people.ts';
 import type { Db } from './db.ts';
 import type { Database } from './db_schema.ts';
 import type { Writer } from './writes.ts';
@@ -131,7 +132,11 @@ export class Erasure {
           .onConflict((oc) => oc.column('name').doNothing())
           .execute();
       }
+      // Number-only people of the erased work: once nothing of theirs is left, their row and their
+      // number's go too (a purge has no account to name them by).
+      const numberPeople = userId === undefined ? await numberPeopleOf(tx, reports, threads) : [];
       for (const ids of chunks(reports)) {
+        await eraseAlertsOf(tx, ids);
         await tx.deleteFrom('media').where('report_id', 'in', ids).execute();
         await tx.deleteFrom('case_notes').where('report_id', 'in', ids).execute();
         await tx.deleteFrom('cases').where('report_id', 'in', ids).execute();
@@ -141,23 +146,21 @@ export class Erasure {
         await tx.deleteFrom('reports').where('id', 'in', ids).execute();
       }
       for (const ids of chunks(threads)) {
+        await eraseSmsOfThreads(tx, ids);
         await tx.deleteFrom('conversation_closures').where('thread_id', 'in', ids).execute();
         await tx.deleteFrom('inquiries').where('thread_id', 'in', ids).execute();
         await tx.deleteFrom('inquiries').where('id', 'in', ids).execute();
       }
-      if (userId !== undefined) {
-        await tx.deleteFrom('media').where('user_id', '=', userId).execute();
-        await tx.deleteFrom('case_keys').where('user_id', '=', userId).execute();
-        // Sessions end in the same commit: every instance reads tokens from the database, so none
-        // accepts this account's token once it is gone.
-        await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-        await tx
-          .deleteFrom('sign_in_delays')
-          .where('key', '>=', `id:${userId}\n`)
-          .where('key', '<', `id:${userId}\u000b`)
+      if (userId !== undefined) counts.accounts = await erasePerson(tx, userId);
+      for (const id of numberPeople) {
+        const left = await tx
+          .selectFrom('reports')
+          .select('id')
+          .where('client_id', '=', id)
+          .union(tx.selectFrom('inquiries').select('id').where('client_id', '=', id))
+          .limit(1)
           .execute();
-        const gone = await tx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
-        counts.accounts = Number(gone.numDeletedRows);
+        if (left.length === 0) counts.accounts += await erasePerson(tx, id);
       }
       await tx
         .insertInto('erasures')
@@ -230,6 +233,115 @@ export class Erasure {
       at: r.at,
     }));
   }
+}
+
+/** The people with no account (their e-mail key marks them) behind `reports` and `threads`. */
+async function numberPeopleOf(
+  tx: Db,
+  reports: readonly number[],
+  threads: readonly number[],
+): Promise<number[]> {
+  const people = new Set<number>();
+  const add = (rows: { client_id: number | null }[]) => {
+    for (const r of rows) if (r.client_id !== null) people.add(r.client_id);
+  };
+  for (const ids of chunks(reports)) {
+    add(await tx.selectFrom('reports').select('client_id').where('id', 'in', ids).execute());
+  }
+  for (const ids of chunks(threads)) {
+    add(await tx.selectFrom('inquiries').select('client_id').where('id', 'in', ids).execute());
+  }
+  if (people.size === 0) return [];
+  const found: number[] = [];
+  for (const ids of chunks([...people])) {
+    const rows = await tx
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', ids)
+      .where('email_key', 'like', `${NUMBER_PERSON_KEY}%`)
+      .execute();
+    found.push(...rows.map((r) => r.id));
+  }
+  return found;
+}
+
+/** What an SOS left behind it: its live page and positions, texts to contacts, its ladder, its key. */
+async function eraseAlertsOf(tx: Db, ids: number[]): Promise<void> {
+  await tx.deleteFrom('positions').where('report_id', 'in', ids).execute();
+  await tx.deleteFrom('live_alerts').where('report_id', 'in', ids).execute();
+  // A text still waiting would carry the person's name and place to a contact after they are gone.
+  await tx.deleteFrom('contact_texts').where('report_id', 'in', ids).execute();
+  await tx.deleteFrom('check_ins').where('report_id', 'in', ids).execute();
+  await tx.deleteFrom('escalation_log').where('report_id', 'in', ids).execute();
+  await tx.deleteFrom('escalations').where('report_id', 'in', ids).execute();
+  await tx.deleteFrom('sos_keys').where('report_id', 'in', ids).execute();
+  await forgetInbound(tx, (q) => q.where('report_id', 'in', ids));
+  // sos_bursts stay: a burst holds counts and a digest of an address, nothing that names anyone.
+}
+
+/** The texts in and out of conversations `ids` (each by its first message's id). */
+async function eraseSmsOfThreads(tx: Db, ids: number[]): Promise<void> {
+  const messages = tx
+    .selectFrom('inquiries')
+    .select('id')
+    .where((eb) => eb.or([eb('id', 'in', ids), eb('thread_id', 'in', ids)]));
+  await tx.deleteFrom('sms_outbound').where('inquiry_id', 'in', messages).execute();
+  await forgetInbound(tx, (q) => q.where('inquiry_id', 'in', messages));
+  await tx.updateTable('sms_numbers').set({ thread_id: null }).where('thread_id', 'in', ids).execute();
+  await tx.deleteFrom('sms_threads').where('thread_id', 'in', ids).execute();
+}
+
+/**
+ * A gateway's message id stays taken, so a late repeat of it still stores nothing; the row keeps
+ * no number and points at nothing.
+ */
+async function forgetInbound(
+  tx: Db,
+  which: (
+    q: UpdateQueryBuilder<Database, 'sms_inbound', 'sms_inbound', UpdateResult>,
+  ) => UpdateQueryBuilder<Database, 'sms_inbound', 'sms_inbound', UpdateResult>,
+): Promise<void> {
+  await which(tx.updateTable('sms_inbound').set({ phone: '', report_id: null, inquiry_id: null })).execute();
+}
+
+/** A person's own rows once their work is gone: circle, timers, numbers, sessions; 1 if the person was there. */
+async function erasePerson(tx: Db, userId: number): Promise<number> {
+  await tx.deleteFrom('media').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('case_keys').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('trusted_circles').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('check_ins').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('live_alerts').where('user_id', '=', userId).execute();
+  const numbers = await tx
+    .selectFrom('sms_numbers')
+    .select(['phone', 'stopped_at'])
+    .where('person_id', '=', userId)
+    .execute();
+  for (const n of numbers) {
+    // sms_opt_outs is kept on purpose, and a number's STOP moves there before its row goes: a number
+    // that asked not to be texted is never texted again, whoever it belonged to.
+    if (n.stopped_at !== null) {
+      await tx
+        .insertInto('sms_opt_outs')
+        .values({ phone: n.phone, at: n.stopped_at })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute();
+    }
+    await tx.deleteFrom('sms_threads').where('phone', '=', n.phone).execute();
+    await tx.deleteFrom('sms_outbound').where('phone', '=', n.phone).execute();
+    await forgetInbound(tx, (q) => q.where('phone', '=', n.phone));
+    await tx.deleteFrom('ussd_sessions').where('phone', '=', n.phone).execute();
+    await tx.deleteFrom('sms_numbers').where('phone', '=', n.phone).execute();
+  }
+  // Sessions end in the same commit: every instance reads tokens from the database, so none
+  // accepts this account's token once it is gone.
+  await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  await tx
+    .deleteFrom('sign_in_delays')
+    .where('key', '>=', `id:${userId}\n`)
+    .where('key', '<', `id:${userId}\u000b`)
+    .execute();
+  const gone = await tx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+  return Number(gone.numDeletedRows);
 }
 
 /** Everything a person's account holds: their reports, and their conversations with the replies to them. */

@@ -49,7 +49,6 @@ import { DEFAULT_PHONE_REGION, smsGatewayFromConfig } from './sms/index.ts';
 import { StaffAccounts } from './staff/staff_accounts.ts';
 import { ContactTexts } from './trusted/circle.ts';
 import { liveHandler } from './trusted/live_page.ts';
-import { smsReplies } from './trusted/sms_replies.ts';
 import { startSweeps, Trusted } from './trusted/trusted.ts';
 import { DEFAULT_TILE_URL } from './config.ts';
 import { escalationChannels, escalationNotes } from './escalation/setup.ts';
@@ -327,7 +326,6 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       (token) => trusted.liveView(token),
       () => ({ tileUrl: config.mapTileUrl ?? DEFAULT_TILE_URL, helpDeskPhone: config.helpDeskPhone ?? null }),
     ),
-    smsReplies: smsReplies(texts, config.smsInboundSecret ?? null, phoneRegion, slow.bodyMs),
   });
 
   const log = requestLog(config.log === true, config.logTo);

@@ -146,3 +146,32 @@ export async function subscribe(
     close: () => stop.abort(),
   };
 }
+
+/** Directory entries by id alone, for cases to be referred to; the rest of each entry is filler. */
+export async function addDirectoryEntries(svc: TestService, ids: readonly string[]): Promise<void> {
+  await svc.withDb((db) =>
+    db
+      .insertInto('directory_entries')
+      .values(
+        ids.map((id) => ({
+          id,
+          name: id,
+          kind: 'other' as const,
+          region: 'Arusha',
+          address: '',
+          latitude: null,
+          longitude: null,
+          phones: '[]',
+          hours: '',
+          languages: '[]',
+          free: 1,
+          notes: '',
+          verified_on: null,
+          verified_by: null,
+          updated_at: '2026-01-01T00:00:00.000Z',
+          updated_by: null,
+        })),
+      )
+      .execute(),
+  );
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { csvField } from '../src/staff/csv.ts';
 import { percentile } from '../src/staff/figures.ts';
-import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
+import { addDirectoryEntries, addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 const FIGURES = `query($from:String,$to:String){figures(from:$from,to:$to){
@@ -166,6 +166,7 @@ describe('the figures', () => {
     await addStaff(svc, 'agent@desk.example', 'agent');
     sup = await staffLogin(svc, 'sup@desk.example');
     agent = await staffLogin(svc, 'agent@desk.example');
+    await addDirectoryEntries(svc, ['legal-aid', 'shelter']);
     await fixture(svc);
   });
   after(() => svc.close(false));

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
+import { Directory } from '../src/directory.ts';
+import { transactionWriter } from '../src/writes.ts';
+import { addDirectoryEntries, addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
@@ -27,6 +29,7 @@ describe('referrals', () => {
     svc = await startTestService({ now: () => NOW });
     await addStaff(svc, 'agent@desk.example', 'agent');
     agent = await staffLogin(svc, 'agent@desk.example');
+    await addDirectoryEntries(svc, ['legal-aid-arusha', 'shelter-moshi', 'clinic', 'unreferred']);
     await svc.withDb((db) =>
       db
         .insertInto('reports')
@@ -112,5 +115,33 @@ describe('referrals', () => {
         'referral_outcome:service_given',
       ],
     );
+  });
+
+  it('name a service that stays: an unknown one is refused, a referred one neither removed nor replaced', async () => {
+    const unknown = await refer('1', { ...referral, directoryEntryId: 'no-such-service' });
+    assert.equal(unknown.ok, false);
+    assert.match(unknown.message, /not in the directory/);
+
+    const REMOVE = 'mutation($id:ID!){removeDirectoryEntry(id:$id){ok code message}}';
+    const refused = (await agent.gql(REMOVE, { id: 'shelter-moshi' })).data.removeDirectoryEntry;
+    assert.equal(refused.code, 'IN_USE');
+    assert.match(refused.message, /Cases were referred to this service \(1 referral\(s\)\)/);
+    assert.deepEqual((await agent.gql(REMOVE, { id: 'unreferred' })).data.removeDirectoryEntry, {
+      ok: true,
+      code: null,
+      message: null,
+    });
+
+    // A list that leaves out the referred entries is refused whole, not half taken.
+    const list =
+      'name,kind,region,address,latitude,longitude,phones,hours,languages,free,notes\n' +
+      'Shelter A,shelter,Mwanza,,,,0700000000,,sw,no,';
+    const out = await svc.withDb((db) =>
+      new Directory(db, transactionWriter(db), () => NOW).importCsv(null, list, true),
+    );
+    assert.equal(out.ok, false);
+    assert.deepEqual(out.ok ? null : out.line, null);
+    assert.match(out.ok ? '' : out.reason, /3 referral\(s\).*Keep their rows/);
+    assert.equal(await svc.count('directory_entries'), 3);
   });
 });

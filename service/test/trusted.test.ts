@@ -20,8 +20,9 @@ import {
 import { startSmsStandIn, type SmsStandIn } from './sms_standin.ts';
 import { addStaff, staffLogin, type ConsoleSession } from './console_helpers.ts';
 import type { ServerConfig } from '../src/config.ts';
+import { twilioSignature } from '../src/channels/webhook_checks.ts';
+import { smsSettingsFromEnv } from '../src/sms/index.ts';
 
-const SECRET = 'inbound-secret-0123456789abcdef';
 // The app's own documents: their answers come as {trusted} and {live}.
 const CONTACTS = setTrustedContactsDocument;
 const START = startCheckInDocument;
@@ -55,7 +56,6 @@ describe('trusted contacts, live page and check-in', () => {
     trustedSweepMs: 20,
     publicUrl: 'https://desk.example.org',
     helpDeskPhone: '+255 116',
-    smsInboundSecret: SECRET,
     sms: { provider: 'africastalking', apiUrl: sms.url, from: 'DESK', username: 'sandbox', apiKey: 'key' },
   });
   const sos = (t: string, key: string, input: Record<string, unknown>) =>
@@ -244,34 +244,6 @@ describe('trusted contacts, live page and check-in', () => {
     assert.match((await livePage(`/live/${live}`)).body, /Nothing to show/);
   });
 
-  it('never texts a number again once it answered STOP', async () => {
-    const inbound = (secret: string, fields: Record<string, string>) =>
-      fetch(`${svc.url}/sms/inbound/${secret}`, { method: 'POST', body: new URLSearchParams(fields) });
-    assert.equal(
-      (await inbound('wrong-secret-0123456789abcdef', { from: '+255712345678', text: 'STOP' })).status,
-      404,
-    );
-    assert.equal(await svc.count('sms_opt_outs'), 0);
-    assert.equal((await inbound(SECRET, { from: '+255712345678', text: 'habari' })).status, 200);
-    assert.equal((await inbound(SECRET, { From: '0712 345 678', Body: ' Stop ' })).status, 200);
-    await gql(user.token, CONTACTS, {
-      input: {
-        senderName: 'Amina',
-        contacts: [
-          { name: 'Baraka', phone: '0712345678' },
-          { name: 'Juma', phone: '0765111222' },
-        ],
-      },
-    });
-    const before = sms.received.length;
-    await sos(user.token, 'case-after-stop', { tellContacts: true });
-    await textsSettled();
-    assert.deepEqual(
-      sms.received.slice(before).map((t) => t.to),
-      ['+255765111222'],
-    );
-  });
-
   it('refuses a check-in time in the past or more than a day ahead', async () => {
     for (const [dueAt, message] of [
       [time.at(-1000), /has passed/],
@@ -446,4 +418,118 @@ describe('the console: a case trail, and trusted contacts for the handler alone'
       ],
     );
   });
+});
+
+describe("a contact's STOP through the gateway's one inbound address", () => {
+  const secret = 'webhook-secret-0123456789';
+  const baraka = '+255712345678';
+  const juma = '+255765111222';
+  const PUBLIC_URL = 'https://desk.example.org';
+  // Each gateway posts a text its own way; Twilio's must carry a valid signature.
+  const forms = {
+    africastalking: (svc: TestService, id: string, text: string) => {
+      const path = `/channels/sms/africastalking/${secret}`;
+      const fields = { date: '2027-01-04 07:00:00', from: baraka, id, linkId: id, text, to: '15500' };
+      return svc.form(path, fields);
+    },
+    twilio: (svc: TestService, id: string, text: string) => {
+      const path = `/channels/sms/twilio/${secret}`;
+      const fields = { MessageSid: id, AccountSid: 'AC123', From: baraka, To: '+15005550006', Body: text };
+      // Signed for the address the operator gave the gateway: the service's public one.
+      const signature = twilioSignature('twilio-token', PUBLIC_URL + path, new URLSearchParams(fields));
+      return svc.form(path, fields, { 'X-Twilio-Signature': signature });
+    },
+  };
+
+  for (const provider of ['africastalking', 'twilio'] as const) {
+    it(`${provider}: stops the texts to that contact, waiting or new, and START lets them through again`, async () => {
+      const standIn = await startSmsStandIn();
+      const sms = smsSettingsFromEnv({
+        SMS_PROVIDER: provider,
+        SMS_API_URL: standIn.url,
+        ...(provider === 'twilio'
+          ? { SMS_ACCOUNT_SID: 'AC123', SMS_AUTH_TOKEN: 'twilio-token', SMS_FROM: '+15005550006' }
+          : { SMS_USERNAME: 'sandbox', SMS_API_KEY: 'key' }),
+      });
+      assert.equal(typeof sms, 'object');
+      const svc = await startTestService({
+        sms: sms as Exclude<typeof sms, string>,
+        channels: { secret, allowedSources: null, ussdServiceCode: '*123#' },
+        trustedSweepMs: 20,
+        publicUrl: PUBLIC_URL,
+      });
+      try {
+        const user = await svc.register(`stop-${provider}@example.org`);
+        const gql = (query: string, variables: unknown, headers: Record<string, string> = {}) =>
+          svc.form(
+            MAIN,
+            { query, variables: JSON.stringify(variables) },
+            { ...bearer(user.token), ...headers },
+          );
+        await gql(setTrustedContactsDocument, {
+          input: {
+            senderName: 'Amina',
+            contacts: [
+              { name: 'Baraka', phone: '0712345678' },
+              { name: 'Juma', phone: '0765111222' },
+            ],
+          },
+        });
+        let seen = 0;
+        /** Raises an SOS that tells the contacts; the numbers texted for it once none is waiting. */
+        const sosTexts = async (key: string) => {
+          const out = await gql(
+            REPORT,
+            { input: { isSos: '1', tellContacts: true } },
+            { 'Idempotency-Key': key },
+          );
+          assert.equal(out.status, 200, out.text);
+          for (;;) {
+            const waiting = await svc.withDb((db) =>
+              db.selectFrom('contact_texts').select('id').where('state', '=', 'pending').execute(),
+            );
+            if (waiting.length === 0) break;
+            await new Promise((r) => setTimeout(r, 20));
+          }
+          const to = standIn.received.slice(seen).map((t) => t.to);
+          seen = standIn.received.length;
+          return to.sort();
+        };
+        assert.deepEqual(await sosTexts('case-before-stop'), [baraka, juma]);
+
+        // A text still waiting for Baraka when he answers.
+        await svc.withDb((db) =>
+          db
+            .insertInto('contact_texts')
+            .values({
+              report_id: 1,
+              phone: baraka,
+              body: 'Amina',
+              state: 'pending',
+              next_at: Date.now() + 3600_000,
+            })
+            .execute(),
+        );
+        assert.equal((await forms[provider](svc, `${provider}-1`, 'Stop')).status, 200);
+        const waited = await svc.withDb((db) =>
+          db.selectFrom('contact_texts').select(['state', 'body']).where('phone', '=', baraka).execute(),
+        );
+        assert.deepEqual(waited.at(-1), { state: 'stopped', body: '' });
+        assert.deepEqual(await sosTexts('case-after-stop'), [juma]);
+        // A contact who only answered our text is no one the desk keeps.
+        const people = await svc.withDb((db) =>
+          db.selectFrom('users').select('id').where('phone', '=', baraka).execute(),
+        );
+        assert.deepEqual(people, []);
+
+        assert.equal((await forms[provider](svc, `${provider}-2`, 'ANZA')).status, 200);
+        assert.deepEqual(await sosTexts('case-after-start'), [baraka, juma]);
+        // Nothing was ever sent back to his STOP or START.
+        assert.equal(standIn.received.filter((t) => t.to === baraka).length, 2);
+      } finally {
+        await svc.close(false);
+        await standIn.close();
+      }
+    });
+  }
 });

@@ -1,6 +1,6 @@
 /**
  * Text messages in and out of the help desk. A text that starts with an SOS word raises an SOS from
- * that phone; STOP/ACHA ends every text to the number at once; anything else goes into the number's
+ * that phone; STOP/ACHA ends every text to the number at once (the desk's and those to trusted contacts); anything else goes into the number's
  * conversation, which staff answer from the console and which goes back by SMS.
  *
  * The phone may be shared with the person they fear, so what the service sends on its own is short,
@@ -12,6 +12,7 @@ import { noRateLimits, type Limits } from '../rate_limits.ts';
 import type { Reports } from '../reports.ts';
 import { numberSource } from '../sos_bursts.ts';
 import { normalisePhone, type SmsGateway, type SmsSendResult } from '../sms/index.ts';
+import { allowTextsTo, stoppedAmong, stopTextsTo } from '../sms/opt_outs.ts';
 import type { StaffEvents } from '../staff/events.ts';
 import type { Writer } from '../writes.ts';
 import { smsCost } from '@sendara/api/sms_text';
@@ -34,7 +35,8 @@ export type Keyword =
   | { kind: 'message' };
 
 const SOS_WORD = /^\s*(sos|msaada|help)(?![\p{L}\p{N}])[\s\p{P}]*/iu;
-const STOP_WORD = /^\s*(stop|acha)[\s\p{P}]*$/iu;
+// The carriers' usual words as well as ours: a contact texted for an SOS may answer any of them.
+const STOP_WORD = /^\s*(stop|stopall|unsubscribe|cancel|end|quit|acha|sitisha)[\s\p{P}]*$/iu;
 const START_WORD = /^\s*(start|anza)[\s\p{P}]*$/iu;
 
 /** What a text asks for, by its first word; the rest of an SOS text is its details, kept as typed. */
@@ -113,6 +115,16 @@ export class SmsChannel {
         return { outcome: { kind: 'ignored', reason: 'not a phone number' } as ReceiveOutcome, ack: null };
       }
       const e164 = phone.e164;
+      // Before a person is looked for: a trusted contact answering the text we sent them for an SOS
+      // is not someone who wrote to the desk, and gets no user row for it.
+      if (word.kind === 'stop') {
+        await stopTextsTo(tx, e164, at);
+        return { outcome: { kind: 'stopped' } as ReceiveOutcome, ack: null };
+      }
+      if (word.kind === 'start') {
+        await allowTextsTo(tx, e164);
+        return { outcome: { kind: 'started' } as ReceiveOutcome, ack: null };
+      }
       const person = await personFor(tx, e164, at, word.kind === 'sos' ? word.language : null);
       const mark = (change: { report_id?: number; inquiry_id?: number }) =>
         tx
@@ -122,24 +134,15 @@ export class SmsChannel {
           .where('message_id', '=', m.messageId)
           .execute();
       // Replies are stopped: nothing goes out, whatever arrives, until the person texts START.
+      const stopped = person.stopped_at !== null || (await stoppedAmong(tx, [e164])).size > 0;
       const mayAck = (wanted: boolean) =>
-        wanted &&
-        person.stopped_at === null &&
-        (person.last_ack_at === null || atMs - person.last_ack_at >= ACK_GAP_MS);
+        wanted && !stopped && (person.last_ack_at === null || atMs - person.last_ack_at >= ACK_GAP_MS);
       const ackFor = async (wanted: boolean) => {
         if (!mayAck(wanted)) return null;
         await tx.updateTable('sms_numbers').set({ last_ack_at: atMs }).where('phone', '=', e164).execute();
         return { phone: e164, text: NEUTRAL_REPLY[person.language === 'en' ? 'en' : 'sw'] };
       };
       switch (word.kind) {
-        case 'stop':
-          if (person.stopped_at === null) {
-            await tx.updateTable('sms_numbers').set({ stopped_at: at }).where('phone', '=', e164).execute();
-          }
-          return { outcome: { kind: 'stopped' } as ReceiveOutcome, ack: null };
-        case 'start':
-          await tx.updateTable('sms_numbers').set({ stopped_at: null }).where('phone', '=', e164).execute();
-          return { outcome: { kind: 'started' } as ReceiveOutcome, ack: null };
         case 'sos': {
           const filed = await this.reports.fileIn(
             tx,
@@ -208,10 +211,11 @@ export class SmsChannel {
     const row = await this.db
       .selectFrom('sms_threads as t')
       .innerJoin('sms_numbers as n', 'n.phone', 't.phone')
-      .select(['t.phone', 'n.stopped_at'])
+      .select('t.phone')
       .where('t.thread_id', '=', threadId)
       .executeTakeFirst();
     if (row === undefined) return null;
+    const stopped = (await stoppedAmong(this.db, [row.phone])).size > 0;
     const replied = await this.db
       .selectFrom('sms_outbound')
       .select('id')
@@ -220,7 +224,7 @@ export class SmsChannel {
       .where('status', 'in', ['sent', 'delivered', 'undelivered'])
       .limit(1)
       .executeTakeFirst();
-    return { phone: row.phone, stopped: row.stopped_at !== null, repliedBefore: replied !== undefined };
+    return { phone: row.phone, stopped, repliedBefore: replied !== undefined };
   }
 
   /** How each staff reply by SMS fared, by message id (the latest try of each). */

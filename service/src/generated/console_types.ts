@@ -390,7 +390,7 @@ export type DirectoryEntryInput = {
 
 export type DirectoryResult = {
   __typename?: 'DirectoryResult';
-  /** INVALID, MISSING or CHANGED when not ok */
+  /** INVALID, MISSING, CHANGED or IN_USE (a case was referred to it) when not ok */
   code: Maybe<Scalars['String']['output']>;
   entry: Maybe<DirectoryEntry>;
   message: Maybe<Scalars['String']['output']>;

@@ -5,7 +5,6 @@ import type { Endpoint } from '../graphql.ts';
 import type { Health } from '../health.ts';
 import { MEDIA_UPLOAD_PATH } from '../media_http.ts';
 import { LIVE_PATH } from '../trusted/live_page.ts';
-import { SMS_INBOUND_PREFIX } from '../trusted/sms_replies.ts';
 import { MEDIA_NAME } from './article_media.ts';
 import { bearerOf, errorBody } from './body.ts';
 
@@ -35,7 +34,6 @@ export interface RouteHandlers {
   /** The contacts' page of a live SOS. */
   live: (req: IncomingMessage, res: ServerResponse, token: string) => Promise<number>;
   /** The SMS gateway's replies, under their secret path. */
-  smsReplies: (req: IncomingMessage, res: ServerResponse, secret: string) => Promise<number>;
 }
 
 /** Every request's way to its handler, answering the status it sent (for the request log). */
@@ -116,8 +114,6 @@ export function serviceRoutes(
     if ((method === 'GET' || method === 'HEAD') && path === METRICS_PATH) return routes.metrics(req, res);
     const live = LIVE_PATH.exec(path);
     if ((method === 'GET' || method === 'HEAD') && live !== null) return routes.live(req, res, live[1]!);
-    if (method === 'POST' && path.startsWith(SMS_INBOUND_PREFIX))
-      return routes.smsReplies(req, res, path.slice(SMS_INBOUND_PREFIX.length));
     const media = MEDIA_NAME.exec(path);
     if ((method === 'GET' || method === 'HEAD') && media !== null)
       return routes.articleMedia(media[1]!, method === 'HEAD', res);

@@ -35,6 +35,10 @@ export function directoryImport(requests: ConsoleRequests, directory: Directory,
     const out = await directory.importCsv(s.staff.id, body.toString('utf8'), replace);
     return out.ok
       ? json(res, 200, { ok: true, added: out.added, updated: out.updated, removed: out.removed })
-      : json(res, 422, { ok: false, line: out.line, message: `Line ${out.line}: ${out.reason}` });
+      : json(res, 422, {
+          ok: false,
+          line: out.line,
+          message: out.line === null ? out.reason : `Line ${out.line}: ${out.reason}`,
+        });
   };
 }

@@ -76,6 +76,16 @@ export class Referrals {
         .where('id', '=', reportId)
         .executeTakeFirst();
       if (report === undefined) return { ok: false, message: 'No such case.' };
+      const service = await tx
+        .selectFrom('directory_entries')
+        .select('id')
+        .where('id', '=', entry)
+        .executeTakeFirst();
+      if (service === undefined)
+        return {
+          ok: false,
+          message: 'That service is not in the directory (it may have just been removed); choose it again.',
+        };
       if (!consentOnRecord(await this.classifications.get(reportId, tx)))
         return {
           ok: false,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { normalisePhone, type SmsGateway } from '../sms/index.ts';
+import { stoppedAmong } from '../sms/opt_outs.ts';
 import type { Writer } from '../writes.ts';
 
 export const MAX_CONTACTS = 5;
@@ -90,11 +91,6 @@ export function alertText({ senderName, position, link }: AlertText): string {
   ].join('\n');
 }
 
-/** What a reply must say to stop the texts: the usual words, in both languages. */
-export function isStopWord(text: string): boolean {
-  return /^\s*(stop|stopall|unsubscribe|cancel|end|quit|sitisha|acha)\s*[.!]?\s*$/i.test(text);
-}
-
 /** Texts to contacts, queued in the same transaction as their SOS and sent by whichever process claims them. */
 export class ContactTexts {
   constructor(
@@ -118,26 +114,6 @@ export class ContactTexts {
         phones.map((phone) => ({ report_id: reportId, phone, body, state: 'pending' as const, next_at: at })),
       )
       .execute();
-  }
-
-  async optOut(phone: string, region: string): Promise<boolean> {
-    const n = normalisePhone(phone, region);
-    if (!n.ok) return false;
-    await this.write.run(async (tx) => {
-      await tx
-        .insertInto('sms_opt_outs')
-        .values({ phone: n.e164, at: new Date(this.now()).toISOString() })
-        .onConflict((oc) => oc.column('phone').doNothing())
-        .execute();
-      // Whatever is still waiting for this number stays unsent.
-      await tx
-        .updateTable('contact_texts')
-        .set({ state: 'stopped', body: '', detail: 'replied STOP' })
-        .where('phone', '=', n.e164)
-        .where('state', '=', 'pending')
-        .execute();
-    });
-    return true;
   }
 
   /**
@@ -167,18 +143,9 @@ export class ContactTexts {
         .execute();
     });
     if (claimed.length === 0) return 0;
-    const stopped = new Set(
-      (
-        await this.db
-          .selectFrom('sms_opt_outs')
-          .select('phone')
-          .where(
-            'phone',
-            'in',
-            claimed.map((c) => c.phone),
-          )
-          .execute()
-      ).map((r) => r.phone),
+    const stopped = await stoppedAmong(
+      this.db,
+      claimed.map((c) => c.phone),
     );
     const outcomes = await Promise.all(
       claimed.map(async (c) => {

@@ -59,10 +59,12 @@ export function directoryResolvers({ directory, helpNumbers }: ConsoleServices) 
         ? { ok: true, code: null, message: null, entry: out.entry }
         : { ok: false, code: out.code, message: out.reason, entry: null };
     },
-    removeDirectoryEntry: async (_, { id }, ctx) =>
-      (await directory.remove(ctx.session.staff.id, id))
+    removeDirectoryEntry: async (_, { id }, ctx) => {
+      const out = await directory.remove(ctx.session.staff.id, id);
+      return out.ok
         ? { ok: true, code: null, message: null, entry: null }
-        : { ok: false, code: 'MISSING', message: 'This entry has been removed already.', entry: null },
+        : { ok: false, code: out.code, message: out.reason, entry: null };
+    },
   };
   return { Query, Mutation };
 }
