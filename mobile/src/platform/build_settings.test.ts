@@ -110,11 +110,13 @@ describe('release check of the build settings', () => {
         NSCameraUsageDescription: t.camera_reason,
         NSPhotoLibraryUsageDescription: t.photos_reason,
         NSMicrophoneUsageDescription: t.microphone_reason,
+        NSContactsUsageDescription: t.contacts_reason,
       },
     });
     expect(permissionTexts()).toEqual({ en: reasons(english), sw: reasons(swahili) });
     expect(swahili.location_reason).not.toBe(english.location_reason);
     expect(swahili.camera_reason).not.toBe(english.camera_reason);
     expect(swahili.microphone_reason).not.toBe(english.microphone_reason);
+    expect(swahili.contacts_reason).not.toBe(english.contacts_reason);
   });
 });
