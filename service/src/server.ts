@@ -255,6 +255,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     link: caseLink,
     ...config.ladder,
     onStep: (reportId) => staffEvents.publish({ kind: 'case', reportId }),
+    stepTaken: (kind) => metrics.escalationStep(kind),
   });
   const consoleRoute = consoleHandler({
     services: {
