@@ -263,7 +263,7 @@ describe('a burst of anonymous alerts', () => {
 
   const fileFrom = async (address: string) => {
     const a = await formFrom(svc, address, MAIN, { query: REPORT, variables: SOS });
-    assert.equal(a.status, 200, a.text);
+    assert.equal(a.status, 200, JSON.stringify(a.json));
   };
   const alerts = () =>
     svc.withDb((db) => db.selectFrom('reports').select(['id', 'burst_id']).orderBy('id').execute());

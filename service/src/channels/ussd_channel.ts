@@ -100,9 +100,9 @@ export class UssdChannel {
         stored = parseStored(row.state);
         seen = row.seen;
         // Someone else's session id is no way into this one.
-        if (row.phone !== e164) return { body: `END ${expiredScreen(null)}`, reportId: null };
+        if (row.phone !== e164) return { body: `END ${expiredScreen(null)}`, filed: null };
       }
-      if ('ended' in stored) return { body: `END ${stored.ended}`, reportId: null };
+      if ('ended' in stored) return { body: `END ${stored.ended}`, filed: null };
       const step = stored.step;
       const save = (next: Stored, text: string) => {
         const values = {
@@ -122,12 +122,12 @@ export class UssdChannel {
       if (row !== undefined && atMs - row.updated_at > this.idleMs) {
         const screen = expiredScreen(languageOf(step));
         await save({ ended: screen }, req.text);
-        return { body: `END ${screen}`, reportId: null };
+        return { body: `END ${screen}`, filed: null };
       }
-      if (row !== undefined && req.text === seen) return { body: `CON ${screenOf(step)}`, reportId: null };
+      if (row !== undefined && req.text === seen) return { body: `CON ${screenOf(step)}`, filed: null };
       if (row === undefined && req.text === '') {
         await save({ step }, '');
-        return { body: `CON ${screenOf(step)}`, reportId: null };
+        return { body: `CON ${screenOf(step)}`, filed: null };
       }
       const input = req.text.startsWith(seen)
         ? req.text.slice(seen.length).replace(/^\*/, '')
@@ -135,21 +135,24 @@ export class UssdChannel {
       const turn = walk(step, input);
       if (!turn.end) {
         await save({ step: turn.step }, req.text);
-        return { body: `CON ${turn.screen}`, reportId: null };
+        return { body: `CON ${turn.screen}`, filed: null };
       }
       let screen = turn.screen;
       if (turn.action === null && step.at === 'main' && this.nearest !== null) {
         screen = hotlinesScreen(step.lang, await this.nearest(e164));
       }
-      const reportId = turn.action === null ? null : await this.act(tx, e164, turn.action);
+      const filed = turn.action === null ? null : await this.act(tx, e164, turn.action);
       await save({ ended: screen }, req.text);
-      return { body: `END ${screen}`, reportId };
+      return { body: `END ${screen}`, filed };
     });
-    if (out.reportId !== null) this.events?.publish({ kind: 'report', reportId: out.reportId });
-    return out;
+    if (out.filed !== null) {
+      this.reports.counted(out.filed.sos);
+      this.events?.publish({ kind: 'report', reportId: out.filed.id });
+    }
+    return { body: out.body, reportId: out.filed?.id ?? null };
   }
 
-  private async act(tx: Db, e164: string, action: UssdAction): Promise<number> {
+  private async act(tx: Db, e164: string, action: UssdAction): Promise<{ id: number; sos: boolean }> {
     const at = new Date(this.now()).toISOString();
     const person = await personFor(tx, e164, at, action.lang);
     const input = ((): Parameters<Reports['fileIn']>[1] => {
@@ -164,6 +167,6 @@ export class UssdChannel {
     })();
     const filed = await this.reports.fileIn(tx, input, person.person_id);
     if (filed.status !== 200) throw new Error(`a USSD ${action.kind} was refused: ${filed.message}`);
-    return filed.id;
+    return { id: filed.id, sos: filed.sos };
   }
 }
