@@ -194,7 +194,8 @@ test.describe('the help desk console beside the app', () => {
 
     await row.getByRole('button').click();
     const detail = staffPage.getByRole('region', { name: /^Case / });
-    await expect(detail.getByText('-6.792400, 39.208300')).toBeVisible();
+    // The position itself, not its line in the trail below, which names it too.
+    await expect(detail.getByText('-6.792400, 39.208300', { exact: true })).toBeVisible();
     await expect(detail.getByText(desk.verified)).toBeVisible();
     // A fresh fix when sent: its age is the time since the alert arrived.
     await expect(detail.getByText(/^Position \d+ s old$/)).toBeVisible();
