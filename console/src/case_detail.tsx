@@ -13,7 +13,7 @@ import { age, time } from './format.ts';
 import { useTexts } from './i18n.ts';
 import { CASE_STATES, readCase, type CaseRecord, type CaseState, type StaffMember } from './records.ts';
 import { CaseTrail, TrustedContactsPanel } from './case_trail.tsx';
-import { applyEvent, keys } from './use_desk.ts';
+import { applyEvent, keys, loadDirectory } from './use_desk.ts';
 
 type Change = { doc: string; field: string; variables: Record<string, unknown> };
 
@@ -34,6 +34,8 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
     staleTime: Infinity,
     gcTime: 0,
   });
+  // What referrals are chosen from and named by; shared with the directory's page.
+  const directory = useQuery({ queryKey: keys.directory, queryFn: () => loadDirectory(api) });
 
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 15_000);
@@ -234,6 +236,7 @@ export function CaseDetail({ api, id, staff }: { api: ConsoleApi; id: string; st
       />
       <CaseReferrals
         record={c}
+        directory={directory.data ?? null}
         busy={change.isPending}
         onRefer={(input) => change.mutate({ doc: documents.refer, field: 'referCase', variables: { input } })}
         onUpdate={(referral, outcome, followUpOn) =>

@@ -24,7 +24,8 @@ import {
   type CaseState,
   type StaffMember,
 } from './records.ts';
-import { keys, loadBurst, loadCases } from './use_desk.ts';
+import { serviceNamer } from './referral_logic.ts';
+import { keys, loadBurst, loadCases, loadDirectory } from './use_desk.ts';
 import { documents } from './documents.ts';
 
 function who(c: CaseRecord, anonymous: string): string {
@@ -150,6 +151,8 @@ export function CasesPage({
     queryFn: async () =>
       readList((await api.gql(documents.referralsDue)).referralsDue, readReferral, 'referralsDue'),
   });
+  const directory = useQuery({ queryKey: keys.directory, queryFn: () => loadDirectory(api) });
+  const service = serviceNamer(directory.data ?? null, () => t('referral_service_gone'));
 
   return (
     <div className="cases">
@@ -225,7 +228,7 @@ export function CasesPage({
               {(due.data ?? []).map((r) => {
                 const line = t('referral_due_line', {
                   id: r.caseId,
-                  service: r.directoryEntryId,
+                  service: service(r.directoryEntryId),
                   day: r.followUpOn ?? '',
                 });
                 return (

@@ -4,15 +4,8 @@ import type { ConsoleApi } from './api.ts';
 import { documents } from './documents.ts';
 import { emptyEntryForm, entryInput, formOf, type EntryForm } from './directory_logic.ts';
 import { useTexts, type TextKey } from './i18n.ts';
-import {
-  DIRECTORY_KINDS,
-  readDirectoryEntry,
-  readList,
-  type DirectoryEntry,
-  type DirectoryKind,
-} from './records.ts';
-
-const directoryKey = ['directory'] as const;
+import { DIRECTORY_KINDS, type DirectoryEntry, type DirectoryKind } from './records.ts';
+import { keys, loadDirectory } from './use_desk.ts';
 
 const kindKey = (k: DirectoryKind) => `kind_${k}` as TextKey;
 
@@ -32,11 +25,7 @@ function download(name: string, text: string) {
 /** The directory of services every phone carries: kept here, entry by entry or from a CSV. */
 export function DirectoryPage({ api }: { api: ConsoleApi }) {
   const { t, tc } = useTexts();
-  const list = useQuery({
-    queryKey: directoryKey,
-    queryFn: async () =>
-      readList((await api.gql(documents.directory)).directoryEntries, readDirectoryEntry, 'directory'),
-  });
+  const list = useQuery({ queryKey: keys.directory, queryFn: () => loadDirectory(api) });
   const [region, setRegion] = useState('');
   const [editing, setEditing] = useState<Editing>(null);
   const [replace, setReplace] = useState(false);

@@ -5,6 +5,8 @@ import { documents } from './documents.ts';
 import { barShares, readFigures, waitText, type Bucket, type Timing } from './figures_logic.ts';
 import { stateKey } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
+import { serviceNamer } from './referral_logic.ts';
+import { keys, loadDirectory } from './use_desk.ts';
 import { CASE_STATES, INCIDENT_TYPES, REFERRAL_OUTCOMES } from './records.ts';
 
 /** Hands a CSV the service made to the browser as a download. */
@@ -110,6 +112,9 @@ export function FiguresPage({ api }: { api: ConsoleApi }) {
     },
   });
   const f = figures.data;
+  const directory = useQuery({ queryKey: keys.directory, queryFn: () => loadDirectory(api) });
+  // Several gone services each keep a row of their own, told apart by their ids.
+  const service = serviceNamer(directory.data ?? null, (id) => `${t('referral_service_gone')} (${id})`);
   const typeLabel = (k: string) => {
     const type = INCIDENT_TYPES.find((i) => i === k.toUpperCase());
     return type === undefined ? t('figure_unclassified') : t(`incident_${type}`);
@@ -170,7 +175,7 @@ export function FiguresPage({ api }: { api: ConsoleApi }) {
           <BucketTable
             title={t('figures_referrals_by_service')}
             buckets={f.referralsByService}
-            label={(k) => k}
+            label={service}
           />
           <BucketTable
             title={t('figures_referrals_by_outcome')}

@@ -14,8 +14,8 @@ describe("a case's trail", () => {
     id: '7',
     kind: 'SOS',
     state: 'NEW',
-    receivedAt: '2027-01-04T21:00:00.000Z',
     channel: 'APP',
+    receivedAt: '2027-01-04T21:00:00.000Z',
     trail: [
       { latitude: -6.81, longitude: 39.2, accuracy: 8.4, at: '2027-01-04T21:01:00.000Z' },
       { latitude: -6.82, longitude: 39.2, accuracy: null, at: '2027-01-04T21:02:00.000Z' },

@@ -36,5 +36,6 @@ export function TrailMap({ trail, tileUrl }: { trail: readonly TrailPoint[]; til
       map.remove();
     };
   }, [trail, tileUrl]);
-  return <div ref={box} className="trail-map" role="img" aria-label={t('trail_map')} />;
+  // A region, not a picture: the map holds controls of its own (zoom, the attribution's link).
+  return <div ref={box} className="trail-map" role="region" aria-label={t('trail_map')} />;
 }

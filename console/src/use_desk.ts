@@ -11,11 +11,13 @@ import {
   readBurst,
   readCase,
   readConversation,
+  readDirectoryEntry,
   readList,
   readStaff,
   type Burst,
   type CaseRecord,
   type Conversation,
+  type DirectoryEntry,
   type LiveEvent,
   type StaffMember,
 } from './records.ts';
@@ -35,6 +37,7 @@ export const keys = {
   audit: ['audit'] as const,
   onCall: ['on-call'] as const,
   myContacts: ['my-contacts'] as const,
+  directory: ['directory'] as const,
 };
 
 export interface Start {
@@ -46,6 +49,11 @@ export interface Start {
 export async function loadStart(api: ConsoleApi): Promise<Start> {
   const d = await api.gql(documents.start);
   return { me: readStaff(d.me), staff: readList(d.staff, readStaff, 'staff'), cursor: String(d.cursor) };
+}
+
+/** The directory of services: kept by its own page, and what referrals are chosen from and named by. */
+export async function loadDirectory(api: ConsoleApi): Promise<DirectoryEntry[]> {
+  return readList((await api.gql(documents.directory)).directoryEntries, readDirectoryEntry, 'directory');
 }
 
 export async function loadBurst(api: ConsoleApi, id: string): Promise<CaseRecord[]> {

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +72,33 @@ function addStaff(
   );
   expect(run.status, run.stderr).toBe(0);
   return email;
+}
+
+/** Services added to the run's directory with the service's own command, as from a referral list. */
+function addToDirectory(rows: string[], database = process.env.E2E_DATABASE_PATH): void {
+  const dir = mkdtempSync(join(tmpdir(), 'sendara-referrals-'));
+  try {
+    const csv = join(dir, 'referrals.csv');
+    writeFileSync(
+      csv,
+      ['name,kind,region,address,latitude,longitude,phones,hours,languages,free,notes', ...rows].join('\n'),
+    );
+    const run = spawnSync(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      ['src/cli.ts', 'import-directory', csv],
+      {
+        cwd: join(root, 'service'),
+        env: {
+          ...process.env,
+          ...(database?.startsWith('postgres://') ? { DATABASE_URL: database } : { DATABASE_PATH: database }),
+        },
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status, run.stderr).toBe(0);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -167,7 +194,8 @@ test.describe('the help desk console beside the app', () => {
 
     await row.getByRole('button').click();
     const detail = staffPage.getByRole('region', { name: /^Case / });
-    await expect(detail.getByText('-6.792400, 39.208300')).toBeVisible();
+    // The position itself, not its line in the trail below, which names it too.
+    await expect(detail.getByText('-6.792400, 39.208300', { exact: true })).toBeVisible();
     await expect(detail.getByText(desk.verified)).toBeVisible();
     // A fresh fix when sent: its age is the time since the alert arrived.
     await expect(detail.getByText(/^Position \d+ s old$/)).toBeVisible();
@@ -695,6 +723,13 @@ test('a supervisor finds an old case by a phone number, classifies it, refers it
   );
   expect(filed.status).toBe(200);
   const region = `Mkoa ${Date.now() % 100000}`;
+  // Two services of the case's region, one of them the right kind, and one elsewhere of that kind.
+  const service = `Msaada wa Sheria ${Date.now() % 100000}`;
+  addToDirectory([
+    `${service},legal,${region},,,,0754000222,,sw,yes,`,
+    `Kliniki ya ${region},health,${region},,,,0754000333,,sw,yes,`,
+    `Msaada wa Sheria Mbali,legal,Mkoa Mwingine ${Date.now() % 100000},,,,0754000444,,sw,yes,`,
+  ]);
   const boss = await openConsole(browser, addStaff('supervisor', `Mkuu ${Date.now() % 100000}`));
 
   await boss.getByRole('tab', { name: desk.tab_search }).click();
@@ -718,9 +753,14 @@ test('a supervisor finds an old case by a phone number, classifies it, refers it
   await shot(boss, 'case-classified');
 
   // Consent is on record now, so the referral goes through and its follow-up is due today.
-  const service = `legal-aid-${Date.now() % 100000}`;
   const refer = boss.getByRole('form', { name: desk.refer });
-  await refer.getByLabel(desk.referral_service, { exact: true }).fill(service);
+  // The picker starts at the case's region; the kind leaves the one service to choose.
+  await expect(refer.getByLabel(desk.referral_filter_region, { exact: true })).toHaveValue(region);
+  await refer.getByLabel(desk.referral_filter_kind, { exact: true }).selectOption({ label: desk.kind_legal });
+  const picker = refer.getByLabel(desk.referral_service, { exact: true });
+  await expect(picker.getByRole('option')).toHaveText([desk.referral_choose, `${service} · ${region}`]);
+  await picker.selectOption({ label: `${service} · ${region}` });
+  await expect(refer.getByText(`${service} · ${desk.kind_legal} · ${region} · 0754000222`)).toBeVisible();
   await refer.getByLabel(desk.referral_request, { exact: true }).fill('Ushauri wa kisheria');
   const today = await refer.getByLabel(desk.referral_on, { exact: true }).inputValue();
   await refer.getByLabel(desk.referral_follow_up, { exact: true }).fill(today);

@@ -192,6 +192,14 @@ export class Reports {
     return row!.id;
   }
 
+  /**
+   * A report stored inside another change (`fileIn`, `storeIn`) is counted by whoever ran that
+   * change, once it is committed: a change undone must not show in the figures.
+   */
+  counted(sos: boolean): void {
+    this.stored(sos);
+  }
+
   /** Runs in the report's own transaction: what else an SOS sets going (its live page, its texts). */
   afterStore:
     ((tx: Db, reportId: number, input: ReportInput, callerId: number | null) => Promise<void>) | null = null;

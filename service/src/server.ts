@@ -44,7 +44,7 @@ import { SiblingStaffEvents } from './staff/events_siblings.ts';
 import { Inbox } from './staff/inbox.ts';
 import { channelsHandler, maskWebhookSecret } from './channels/channels_http.ts';
 import { SmsChannel } from './channels/sms_channel.ts';
-import { UssdChannel } from './channels/ussd_channel.ts';
+import { nearestFrom, UssdChannel } from './channels/ussd_channel.ts';
 import { DEFAULT_PHONE_REGION, smsGatewayFromConfig } from './sms/index.ts';
 import { StaffAccounts } from './staff/staff_accounts.ts';
 import { ContactTexts } from './trusted/circle.ts';
@@ -158,8 +158,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const region = config.phoneRegion ?? DEFAULT_PHONE_REGION;
   const smsGateway = smsGatewayFromConfig(config);
   const sms = new SmsChannel(db, write, now, reports, helpDesk, smsGateway, region, staffEvents, limits);
-  // The directory's nearest services join the hotlines screen once it can list them by region.
-  const ussd = new UssdChannel(write, now, reports, region, staffEvents, null);
+  const directory = new Directory(db, write, now, config.directoryBounds);
+  const ussd = new UssdChannel(write, now, reports, region, staffEvents, nearestFrom(directory));
   const phoneRegion = region;
   const texts = new ContactTexts(db, write, store.dialect, now, smsGateway);
   const trusted = new Trusted(
@@ -173,7 +173,6 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     (reportId) => staffEvents.publish({ kind: 'report', reportId }),
   );
   reports.afterStore = (tx, id, input, caller) => trusted.afterSos(tx, id, input, caller);
-  const directory = new Directory(db, write, now, config.directoryBounds);
   const helpNumbers = new HelpNumbersStore(db, write, now);
   const erasure = new Erasure(db, write, now, mediaFolder);
   // Only configured services purge: a test or a tool starting one must never delete by surprise.
@@ -254,6 +253,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     link: caseLink,
     ...config.ladder,
     onStep: (reportId) => staffEvents.publish({ kind: 'case', reportId }),
+    stepTaken: (kind) => metrics.escalationStep(kind),
   });
   const consoleRoute = consoleHandler({
     services: {

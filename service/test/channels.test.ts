@@ -332,6 +332,50 @@ describe('texts and USSD into the help desk', () => {
     );
   });
 
+  it('gives the helplines with the services of the region the person picks', async () => {
+    const save = (name: string, kind: string, region: string, phone: string) =>
+      agent.gql(
+        'mutation($input: DirectoryEntryInput!) { saveDirectoryEntry(input: $input) { ok message } }',
+        {
+          input: {
+            name,
+            kind,
+            region,
+            address: '',
+            latitude: null,
+            longitude: null,
+            phones: [phone],
+            hours: '',
+            languages: [],
+            free: true,
+            notes: '',
+          },
+        },
+      );
+    for (const [name, kind, region, phone] of [
+      ['Kituo cha Polisi Nyamagana', 'police', 'Mwanza', '0282500000'],
+      ['Hospitali ya Bugando', 'health', 'Mwanza', '0282500001'],
+      ['Dawati la Jinsia Dodoma', 'police', 'Dodoma', '0262321111'],
+    ]) {
+      const out = await save(name!, kind!, region!, phone!);
+      assert.equal(out.data.saveDirectoryEntry.ok, true, out.data.saveDirectoryEntry.message);
+    }
+    const phone = '+255712000901';
+    await ussd('s-near', phone, '');
+    const regions = await ussd('s-near', phone, '2*3');
+    assert.equal(regions.text, 'CON Choose your region:\n1. Dodoma\n2. Mwanza');
+    // A region added meanwhile would come first; the numbers on this person's screen still hold.
+    assert.equal(
+      (await save('Kituo cha Arusha', 'health', 'Arusha', '0272500000')).data.saveDirectoryEntry.ok,
+      true,
+    );
+    const mwanza = await ussd('s-near', phone, '2*3*2');
+    assert.match(mwanza.text, /^END Helplines:\n112 Emergency\n/);
+    assert.match(mwanza.text, /\n0282500000 Kituo cha Polisi Nyamagana\n0282500001 Hospitali ya Bugando$/);
+    const next = await ussd('s-near-2', phone, '1*3');
+    assert.equal(next.text, 'CON Chagua mkoa wako:\n1. Arusha\n2. Dodoma\n3. Mwanza');
+  });
+
   it('repeats a USSD step with a hint, keeps a typed "*", and ends an idle session', async () => {
     const phone = '+255712000801';
     await ussd('s-hint', phone, '');

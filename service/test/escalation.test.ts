@@ -4,7 +4,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { runCli } from '../src/cli.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { sosStatusDocument, sosStatusVariables } from '@sendara/api/documents';
-import { MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
+import { formFrom, MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
 import { staffLogin, type ConsoleSession } from './console_helpers.ts';
 import { startSmsStandIn, type SmsStandIn } from './sms_standin.ts';
 import { browserSubscription, startPushStandIn, startSmtpStandIn } from './escalation_standins.ts';
@@ -242,6 +242,78 @@ function inSteps(lines: string[]): string[] {
   flush();
   return out;
 }
+
+describe('a burst of anonymous alerts', () => {
+  let s: StandIns;
+  let svc: TestService;
+  before(async () => {
+    // The first alert from an address is its own; the ones after it form the burst. Two are kept.
+    s = await standIns({ firstMs: 1_500, secondMs: 60_000, repeatMs: 60_000 });
+    svc = await startTestService({
+      ...s.config,
+      rateLimits: { anonymousWritesPerMinute: 1 },
+      sosBurstKeep: 2,
+    });
+    await member(svc, 'agent@desk.example', 'agent', AGENT_PHONE, true);
+  });
+  after(async () => {
+    await svc.close(false);
+    await s.close();
+  });
+
+  const fileFrom = async (address: string) => {
+    const a = await formFrom(svc, address, MAIN, { query: REPORT, variables: SOS });
+    assert.equal(a.status, 200, JSON.stringify(a.json));
+  };
+  const alerts = () =>
+    svc.withDb((db) => db.selectFrom('reports').select(['id', 'burst_id']).orderBy('id').execute());
+  const ladders = () => svc.withDb((db) => db.selectFrom('escalations').selectAll().execute());
+
+  it('is escalated once, even when the alert it began with was let go, and stops at any acknowledgement', async () => {
+    await fileFrom('127.0.5.1');
+    await fileFrom('127.0.5.2');
+    await fileFrom('127.0.5.2');
+    const burstId = (await alerts()).find((r) => r.burst_id !== null)!.burst_id!;
+    await until('the burst has its ladder', async () => (await ladders()).some((l) => l.key === burstId));
+    // The flood goes on: the alert the ladder began with is the oldest, and goes first.
+    for (let i = 0; i < 3; i++) await fileFrom('127.0.5.2');
+    const kept = (await alerts()).filter((r) => r.burst_id === burstId).map((r) => r.id);
+    assert.equal(kept.length, 2);
+
+    await until('every first step taken', async () => {
+      const all = await ladders();
+      return all.length === 3 && all.every((l) => l.step === 1 && l.lease_owner === null);
+    });
+    // The alert on its own, the flood's first (under the limit), and the burst: one text each.
+    const texts = s.sms.received.map((t) => t.text);
+    assert.equal(texts.length, 3, texts.join('\n'));
+    const burstLadder = (await ladders()).find((l) => l.key === burstId)!;
+    assert.equal(burstLadder.stopped_at, null);
+    assert.ok(!kept.includes(burstLadder.report_id));
+    assert.equal(texts.filter((t) => t.endsWith(`?case=${kept[1]}`)).length, 1, texts.join('\n'));
+
+    const agent = await staffLogin(svc, 'agent@desk.example');
+    const ack = await agent.gql(`mutation($id: ID!) { acknowledge(id: $id) { ok } }`, {
+      id: String(kept[0]),
+    });
+    assert.equal(ack.data.acknowledge.ok, true);
+    const after = await ladders();
+    const stopped = after.find((l) => l.key === burstId)!;
+    assert.notEqual(stopped.stopped_at, null);
+    assert.equal(String(stopped.stopped_by), agent.staffId);
+    assert.equal(after.filter((l) => l.stopped_at === null).length, 2, 'the other ladders climb on');
+
+    // Every alert of the burst shows the burst's ladder, the one not acknowledged too.
+    const history = (await agent.gql(HISTORY, { id: String(kept[1]) })).data.case.escalation as any[];
+    const line = (e: any) => [e.step, e.staffName, e.channel, e.outcome].filter((x) => x !== null).join(' ');
+    assert.deepEqual(inSteps(history.map(line)), [
+      '1 STEP',
+      '1 agent EMAIL SENT',
+      '1 agent SMS SENT',
+      '1 agent STOPPED',
+    ]);
+  });
+});
 
 describe('a channel that fails', () => {
   let s: StandIns;

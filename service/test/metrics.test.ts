@@ -3,8 +3,11 @@ import { BlockList } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { configFromEnv, ConfigError } from '../src/config.ts';
 import { routeName } from '../src/metrics.ts';
+import { startCheckInDocument } from '@sendara/api/documents';
+import { runCli } from '../src/cli.ts';
 import { addStaff, staffLogin, subscribe } from './console_helpers.ts';
 import { bearer, MAIN, REPORT, startTestService, type TestService } from './helpers.ts';
+import { startSmsStandIn, type SmsStandIn } from './sms_standin.ts';
 
 const TOKEN = 'metrics-token-0123456789';
 
@@ -90,6 +93,99 @@ describe('the figures for Prometheus', () => {
     // The service hears of the closed stream when its connection ends, a moment after.
     for (const deadline = Date.now() + 10_000; (await open()) !== 0;)
       assert.ok(Date.now() < deadline, 'the stream is still counted after it closed');
+  });
+});
+
+describe('the figures of what comes in by other ways', () => {
+  const SECRET = 'webhook-secret-0123456789';
+  const MINUTE = 60_000;
+  let sms: SmsStandIn;
+  let svc: TestService;
+  let clock = Date.parse('2027-01-04T07:00:00Z');
+  const read = async () => figures(await (await fetch(`${svc.url}/metrics`)).text());
+
+  before(async () => {
+    sms = await startSmsStandIn();
+    svc = await startTestService({
+      now: () => clock,
+      sms: { provider: 'africastalking', apiUrl: sms.url, from: 'DESK', username: 'sandbox', apiKey: 'key' },
+      channels: { secret: SECRET, allowedSources: null, ussdServiceCode: '*123#' },
+      trustedSweepMs: 20,
+      escalation: { firstMs: MINUTE, secondMs: 2 * MINUTE, repeatMs: 60 * MINUTE },
+      ladder: { tickMs: 25 },
+    });
+    const added = await runCli(
+      ['add-staff', 'night@desk.example', '--name', 'Night', '--role', 'agent', '--phone', '+255712345671'],
+      svc.database,
+      { out: () => {}, err: () => {}, password: async () => 'staff password 1' },
+    );
+    assert.equal(added, 0);
+    assert.equal(
+      await runCli(['on-call', 'night@desk.example', 'on'], svc.database, { out: () => {}, err: () => {} }),
+      0,
+    );
+  });
+  after(async () => {
+    await svc.close(false);
+    await sms.close();
+  });
+
+  const ladders = () =>
+    svc.withDb((db) =>
+      db.selectFrom('escalations').select(['step', 'lease_owner']).orderBy('report_id').execute(),
+    );
+  const until = async (what: string, done: () => Promise<boolean>) => {
+    for (const end = Date.now() + 20_000; !(await done()); await new Promise((r) => setTimeout(r, 20)))
+      assert.ok(Date.now() < end, `timed out waiting for ${what}`);
+  };
+
+  it('count reports stored by text, USSD and a missed check-in, and each escalation step by kind', async () => {
+    const before = await read();
+    const grew = (now: Map<string, number>, key: string) => (now.get(key) ?? 0) - (before.get(key) ?? 0);
+    const text = {
+      from: '+255712000101',
+      text: 'MSAADA',
+      id: 'at-1',
+      date: '2027-01-04 07:00:00',
+      to: '15500',
+    };
+    assert.equal((await svc.form(`/channels/sms/africastalking/${SECRET}`, text)).status, 200);
+    const ussd = (sessionId: string, answers: string) =>
+      svc.form(`/channels/ussd/africastalking/${SECRET}`, {
+        sessionId,
+        phoneNumber: '+255712000102',
+        serviceCode: '*123#',
+        text: answers,
+      });
+    assert.match((await ussd('u-sos', '2*4*1')).text, /^END /);
+    assert.match((await ussd('u-report', '2*1*1*he hit me')).text, /^END /);
+    const person = await svc.register('timer@example.org');
+    const started = await svc.form(
+      MAIN,
+      {
+        query: startCheckInDocument,
+        variables: JSON.stringify({ input: { dueAt: new Date(clock + 30 * MINUTE).toISOString() } }),
+      },
+      bearer(person.token),
+    );
+    assert.equal(started.json.data.live.success, true, started.text);
+
+    // Past the check-in's time: it raises its SOS, and the other two SOS are past both first waits.
+    clock += 30 * MINUTE;
+    await until('both steps of the first two SOS and the check-in raised', async () => {
+      const all = await ladders();
+      return all.length === 3 && all.filter((l) => l.step === 2 && l.lease_owner === null).length === 2;
+    });
+    clock += MINUTE;
+    await until("the check-in SOS's first step", async () => (await ladders())[2]!.step === 1);
+    await svc.server.idle();
+
+    const now = await read();
+    assert.equal(grew(now, 'sendara_reports_stored_total{kind="sos"}'), 3);
+    assert.equal(grew(now, 'sendara_reports_stored_total{kind="report"}'), 1);
+    assert.equal(grew(now, 'sendara_escalation_steps_total{step="first"}'), 3);
+    assert.equal(grew(now, 'sendara_escalation_steps_total{step="second"}'), 2);
+    assert.equal(grew(now, 'sendara_escalation_steps_total{step="repeat"}'), 0);
   });
 });
 

@@ -200,7 +200,10 @@ export class SmsChannel {
       }
     });
     const o = done.outcome;
-    if (o.kind === 'sos') this.events?.publish({ kind: 'report', reportId: o.reportId });
+    if (o.kind === 'sos') {
+      this.reports.counted(true);
+      this.events?.publish({ kind: 'report', reportId: o.reportId });
+    }
     if (o.kind === 'message') this.events?.publish({ kind: 'message', messageId: o.messageId });
     if (done.ack !== null) await this.send(done.ack.phone, done.ack.text, null);
     return o;

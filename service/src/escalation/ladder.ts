@@ -23,10 +23,13 @@ import type { Channel, ChannelName, ChannelOutcome, Notice, Recipient } from './
 import type { OnCall, Reachable } from './on_call.ts';
 
 /**
- * What is escalated once. Alerts folded into one burst share a ladder once reports carry their
- * burst: `sql<string>\`COALESCE(r.burst_id, 'sos:' || CAST(r.id AS TEXT))\`` is the whole change.
+ * What is escalated once: an SOS alone, or a burst of anonymous alerts from one source together,
+ * so that a flood reaches the people on call as one alert, not one notice per alert.
  */
-const ladderKey = sql<string>`'sos:' || CAST(r.id AS TEXT)`;
+const ladderKey = sql<string>`COALESCE(r.burst_id, 'sos:' || CAST(r.id AS TEXT))`;
+
+/** The burst a ladder's key names, or null for a single alert's. */
+const burstOfKey = (key: string): string | null => (key.startsWith('sos:') ? null : key);
 
 /** An SOS older than this when first seen (a database restored, a ladder newly switched on) is left to the console. */
 const ADOPT_WITHIN_MS = 24 * 60 * 60 * 1000;
@@ -47,7 +50,14 @@ export interface LadderOptions {
   owner?: string;
   /** Told after each step, so consoles can show the case's history. */
   onStep?: (reportId: number) => void;
+  /** Told of each step taken, by its kind, for the figures. */
+  stepTaken?: (kind: StepKind) => void;
 }
+
+/** The steps as the figures name them: few and fixed, whatever the number of repeats. */
+export type StepKind = 'first' | 'second' | 'repeat';
+
+const stepKind = (step: number): StepKind => (step === 1 ? 'first' : step === 2 ? 'second' : 'repeat');
 
 export interface LadderEntry {
   step: number;
@@ -220,14 +230,9 @@ export class EscalationLadder {
   }
 
   private async takeStep(c: Claimed): Promise<void> {
-    const report = await this.db
-      .selectFrom('reports as r')
-      .leftJoin('cases as k', 'k.report_id', 'r.id')
-      .select(['r.received_at', 'k.state', 'k.acknowledged_by'])
-      .where('r.id', '=', c.report_id)
-      .executeTakeFirst();
-    if (report === undefined || (report.state ?? 'new') !== 'new') {
-      await this.finish(c, report?.acknowledged_by ?? null);
+    const standing = await this.standing(c);
+    if (!standing.open) {
+      await this.finish(c, standing.by, standing.reportId);
       return;
     }
     const step = c.step + 1;
@@ -243,7 +248,7 @@ export class EscalationLadder {
       at(),
     );
     const done = await this.sentAlready(c.key, step);
-    const notice: Notice = { link: this.options.link(c.report_id) };
+    const notice: Notice = { link: this.options.link(standing.reportId) };
     await Promise.all(
       recipients.flatMap((r) =>
         this.options.channels
@@ -269,10 +274,9 @@ export class EscalationLadder {
           }),
       ),
     );
-    const received = Date.parse(report.received_at);
     const nextAt =
       step === 1
-        ? Math.max(received + this.options.times.secondMs, this.now())
+        ? Math.max(standing.since + this.options.times.secondMs, this.now())
         : this.now() + this.options.times.repeatMs;
     await this.write.run((tx) =>
       tx
@@ -282,7 +286,60 @@ export class EscalationLadder {
         .where('lease_owner', '=', this.owner)
         .execute(),
     );
-    this.options.onStep?.(c.report_id);
+    this.options.stepTaken?.(stepKind(step));
+    this.options.onStep?.(standing.reportId);
+  }
+
+  /**
+   * Whether the ladder still climbs, the alert its notices lead to, and when its waits count from.
+   * A burst is one ladder: any of its alerts taken past new means someone at the desk has the
+   * flood. Its oldest alerts may have been let go since the ladder began, so notices lead to the
+   * newest kept, and the waits count from the burst's first alert.
+   */
+  private async standing(
+    c: Claimed,
+  ): Promise<
+    { open: true; reportId: number; since: number } | { open: false; reportId: number; by: number | null }
+  > {
+    const burstId = burstOfKey(c.key);
+    if (burstId === null) {
+      const report = await this.db
+        .selectFrom('reports as r')
+        .leftJoin('cases as k', 'k.report_id', 'r.id')
+        .select(['r.received_at', 'k.state', 'k.acknowledged_by'])
+        .where('r.id', '=', c.report_id)
+        .executeTakeFirst();
+      if (report === undefined || (report.state ?? 'new') !== 'new')
+        return { open: false, reportId: c.report_id, by: report?.acknowledged_by ?? null };
+      return { open: true, reportId: c.report_id, since: Date.parse(report.received_at) };
+    }
+    const taken = await this.db
+      .selectFrom('cases as k')
+      .innerJoin('reports as r', 'r.id', 'k.report_id')
+      .select('k.acknowledged_by')
+      .where('r.burst_id', '=', burstId)
+      .where('k.state', '!=', 'new')
+      // Taken on without an acknowledgement names nobody; one that names someone says who stopped it.
+      .orderBy(sql`k.acknowledged_by IS NULL`)
+      .orderBy('k.report_id')
+      .limit(1)
+      .executeTakeFirst();
+    const newest = await this.db
+      .selectFrom('reports')
+      .select('id')
+      .where('burst_id', '=', burstId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const reportId = newest?.id ?? c.report_id;
+    if (taken !== undefined || newest === undefined)
+      return { open: false, reportId, by: taken?.acknowledged_by ?? null };
+    const burst = await this.db
+      .selectFrom('sos_bursts')
+      .select('first_at')
+      .where('id', '=', burstId)
+      .executeTakeFirst();
+    return { open: true, reportId, since: burst === undefined ? this.now() : Number(burst.first_at) };
   }
 
   /** Step 1: those on call now; later steps add the supervisors. Never anyone removed or away. */
@@ -350,10 +407,10 @@ export class EscalationLadder {
   }
 
   /** The case was acknowledged before this step: the ladder ends, saying by whom. */
-  private async finish(c: Claimed, by: number | null): Promise<void> {
+  private async finish(c: Claimed, by: number | null, reportId: number): Promise<void> {
     const at = new Date(this.now()).toISOString();
     await this.write.run((tx) => this.stopIn(tx, c, by, at));
-    this.options.onStep?.(c.report_id);
+    this.options.onStep?.(reportId);
   }
 
   private async stopIn(tx: Db, c: Claimed, by: number | null, at: string): Promise<boolean> {
@@ -370,7 +427,7 @@ export class EscalationLadder {
     return true;
   }
 
-  /** A member acknowledged the case: its ladder stops now, not at its next step. */
+  /** A member acknowledged the case: its ladder, its burst's for an alert of one, stops now. */
   async acknowledged(reportId: number, staffId: number): Promise<void> {
     const at = new Date(this.now()).toISOString();
     await this.write.run(async (tx) => {
@@ -385,13 +442,18 @@ export class EscalationLadder {
     });
   }
 
-  /** The case's ladder, oldest first. */
+  /** The case's ladder, oldest first: for an alert of a burst, the burst's. */
   async history(reportId: number): Promise<LadderEntry[]> {
     const rows = await this.db
-      .selectFrom('escalation_log as l')
+      .selectFrom('reports as r')
+      .innerJoin('escalations as e', (j) => j.on('e.key', '=', ladderKey))
+      // By the alert the ladder began with, which its log is kept under (and indexed by).
+      .innerJoin('escalation_log as l', (j) =>
+        j.onRef('l.report_id', '=', 'e.report_id').onRef('l.escalation_key', '=', 'e.key'),
+      )
       .leftJoin('staff as s', 's.id', 'l.staff_id')
       .select(['l.step', 'l.staff_id', 's.name', 'l.channel', 'l.outcome', 'l.detail', 'l.at'])
-      .where('l.report_id', '=', reportId)
+      .where('r.id', '=', reportId)
       .orderBy('l.id')
       .execute();
     return rows.map((r) => ({

@@ -247,7 +247,7 @@ export class Trusted {
         await tx.updateTable('check_ins').set({ report_id: reportId }).where('id', '=', row.id).execute();
       return { ended: true, raised: reportId };
     });
-    if (raised !== null) this.announce(raised);
+    if (raised !== null) this.told(raised);
     return ended
       ? { success: true, message: 'Checked in.' }
       : { success: false, message: 'No check-in is running.' };
@@ -300,8 +300,14 @@ export class Trusted {
       }
       return ids;
     });
-    for (const id of raised) this.announce(id);
+    for (const id of raised) this.told(id);
     return raised;
+  }
+
+  /** An SOS raised for the person, once committed: to the consoles and the figures. */
+  private told(reportId: number): void {
+    this.reports.counted(true);
+    this.announce(reportId);
   }
 
   /** The SOS for a person who could not send one, stored as the phone's would be. */
