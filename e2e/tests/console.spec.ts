@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 
 import { startPgCluster } from '../../service/test/pg_cluster';
-import { codeAt, stepOf } from '../../service/src/staff/totp';
+import { passSecondFactor } from '../console_sign_in';
 import { freePort, startService } from '../stack.mjs';
 
 import {
@@ -105,21 +105,6 @@ function addToDirectory(rows: string[], database = process.env.E2E_DATABASE_PATH
  * A console signed in, by default on a desktop-sized window in English; in Swahili, the language it
  * opens in, when asked.
  */
-/**
- * A supervisor's first sign-in sets up the authenticator: the journey reads the key off the page
- * and answers as the app would, then passes the recovery codes. Agents go straight on.
- */
-async function passSecondFactor(page: Page, t: ConsoleTexts): Promise<void> {
-  const key = page.getByLabel(t.second_factor_key, { exact: true });
-  await expect(page.getByRole('tab', { name: t.tab_cases }).or(key)).toBeVisible();
-  if (!(await key.isVisible())) return;
-  const secret = (await key.innerText()).replace(/\s/g, '');
-  await page.getByLabel(t.second_factor_code, { exact: true }).fill(codeAt(secret, stepOf(Date.now())));
-  await page.getByRole('button', { name: t.login }).click();
-  await expect(page.getByRole('list', { name: t.recovery_codes })).toBeVisible();
-  await page.getByRole('button', { name: t.recovery_codes_kept }).click();
-}
-
 async function openConsole(
   browser: Browser,
   email: string,

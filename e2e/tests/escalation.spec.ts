@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startSmsStandIn } from '../../service/test/sms_standin';
+import { passSecondFactor, type SignInTexts } from '../console_sign_in';
 import { freePort, startService } from '../stack.mjs';
 import {
   callAsStaff,
@@ -66,7 +67,9 @@ test('an SOS nobody sees reaches the on-call phone; its link opens the case, and
   });
   try {
     const email = `night-${process.pid}-${Date.now()}@desk.example`;
-    helpdesk('add-staff', email, '--name', 'Usiku', '--role', 'agent', '--phone', PHONE);
+    // A retry runs on the same database: its own name keeps its notices apart from the first try's.
+    const name = `Usiku ${test.info().retry + 1}`;
+    helpdesk('add-staff', email, '--name', name, '--role', 'agent', '--phone', PHONE);
     helpdesk('on-call', email, 'on');
     const person = await registerAccount('Subira', `Zamu${Date.now() % 100000}`);
 
@@ -98,7 +101,7 @@ test('an SOS nobody sees reaches the on-call phone; its link opens the case, and
     await staff.getByRole('button', { name: desk.login }).click();
     const detail = staff.getByRole('region', { name: desk.case_title!.replace('{id}', caseId!) });
     await expect(detail).toBeVisible();
-    await expect(detail.getByText(`Usiku, ${desk.channel_sms}: sent`)).toBeVisible();
+    await expect(detail.getByText(`${name}, ${desk.channel_sms}: sent`)).toBeVisible();
     await detail.getByRole('button', { name: desk.acknowledge }).click();
     const acknowledgedAt = Date.now();
     await shot(staff, 'case-opened-from-text');
@@ -128,6 +131,7 @@ test('a supervisor sees that escalation is off on every page, and keeps the rota
   await boss.getByRole('textbox', { name: desk.email }).fill(email);
   await boss.getByLabel(desk.password!).fill(PASSWORD);
   await boss.getByRole('button', { name: desk.login }).click();
+  await passSecondFactor(boss, desk as unknown as SignInTexts);
   // The run's own service has no gateway, mail server or push keys.
   const off = boss.getByRole('alert').filter({ hasText: desk.escalation_off! });
   await expect(off).toBeVisible();

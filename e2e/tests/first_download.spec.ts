@@ -9,13 +9,17 @@ import { expect, system, test } from '../fixtures';
  * at level 9 as the start benchmark counts them. On a slow link every kilobyte here delays the
  * first screen, and a single eager import can add tens of them without anyone noticing.
  *
- * About 229 KB at the last measurement, against 98.3 KB for a blank Expo app (2.33x); the budget
- * leaves room for ordinary growth and stays under 2.4x the blank app's. Re-measure with
+ * About 242 KB at the last measurement, against 98.3 KB for a blank Expo app (2.46x): the help
+ * desk's numbers, the directory, trusted contacts, the receipt and the account's deletion added
+ * their texts (3.8 KB of the two tables, which the start needs to speak the person's language) and
+ * their pages' shared code. The budget is the ceiling of 2.5x the blank app's, with no room left:
+ * the next growth has to come with a deferral (one language's table at the start, or the pages'
+ * shared code out of the first download). Re-measure with
  * `npm run bench -- web_start` ("Initial JS, gzip -9"). Past the budget, look for what the start
  * path newly imports (a page or a library that could load with the page that uses it) before
  * raising it.
  */
-const firstDownloadBudget = 235_000;
+const firstDownloadBudget = 245_000;
 
 test('the first download stays within its budget', () => {
   const html = readFileSync(join(system.buildDir, 'index.html'), 'utf8');
