@@ -74,7 +74,8 @@ test('SOS: the pill stays on the screen, the ring is whole, and the failure bar 
   account,
 }) => {
   await openApp(page, signedInPreferences(account));
-  const pill = page.getByRole('button', { name: en.sos, exact: true });
+  // The top bar's own pill: the splash shows an SOS control of the same name until the home is drawn.
+  const pill = page.getByRole('toolbar').getByRole('button', { name: en.sos, exact: true });
   await expect(pill).toBeVisible();
   const pillBox = await box(pill);
   expect(pillBox.x + pillBox.width).toBeLessThanOrEqual(360);

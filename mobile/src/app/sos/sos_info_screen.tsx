@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef } from 'react';
 import {
   type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type NativeScrollEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -42,15 +44,26 @@ export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosI
   };
   const shares = infoHeights(height);
   const scroll = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const panel = useRef<View>(null);
+  const seen = useRef({ top: 0, height: 0 });
   // What the media buttons open (the photo's source, a recording, a file's fate) appears under them: on a
-  // short phone below the screen's edge, so the page is brought down to it. Not on the first layout.
+  // short phone below the screen's edge, so the page is brought down just far enough to show it whole.
+  // Not to the page's end: more follows the buttons. Not on the first layout either.
   const panelHeight = useRef<number | null>(null);
   const onPanelLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.height;
-    if (panelHeight.current !== null && next > panelHeight.current) {
-      scroll.current?.scrollToEnd({ animated: true });
-    }
+    const grew = panelHeight.current !== null && next > panelHeight.current;
     panelHeight.current = next;
+    if (!grew || panel.current === null || content.current === null) return;
+    panel.current.measureLayout(content.current, (_x, y, _w, h) => {
+      const { top, height: shown } = seen.current;
+      if (y + h <= top + shown) return;
+      scroll.current?.scrollTo({ y: Math.min(y, y + h - shown), animated: true });
+    });
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    seen.current.top = e.nativeEvent.contentOffset.y;
   };
   return (
     <View style={styles.page}>
@@ -70,54 +83,71 @@ export function SosInfoScreen({ navigation, route }: Partial<RootPageProps<'SosI
         {/* Where it stood on the SOS page: a person who must hide the phone finds it without looking. */}
         <QuickExitButton />
       </View>
-      <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={styles.content} bounces={false}>
-        <View
-          style={[styles.header, shares ? { minHeight: shares.header - controlsHeight } : styles.headerShort]}
-        >
-          <View style={styles.headerTexts}>
-            <Text style={styles.sent} accessibilityRole="header">
-              {t.text('sos_sent')}
-            </Text>
-            <View style={shares ? styles.space30 : styles.space12} />
-            <Text style={styles.calm}>{t.text('stay_calm')}</Text>
-            <Text style={styles.calm}>{t.text('sos_sent_info')}</Text>
-            <SosReceiptLines receipt={receipt} onCall={call.callNow} onDark />
+      <ScrollView
+        ref={scroll}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        bounces={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onLayout={(e) => {
+          seen.current.height = e.nativeEvent.layout.height;
+        }}
+      >
+        <View ref={content} style={styles.content}>
+          <View
+            style={[
+              styles.header,
+              shares ? { minHeight: shares.header - controlsHeight } : styles.headerShort,
+            ]}
+          >
+            <View style={styles.headerTexts}>
+              <Text style={styles.sent} accessibilityRole="header">
+                {t.text('sos_sent')}
+              </Text>
+              <View style={shares ? styles.space30 : styles.space12} />
+              <Text style={styles.calm}>{t.text('stay_calm')}</Text>
+              <Text style={styles.calm}>{t.text('sos_sent_info')}</Text>
+              <SosReceiptLines receipt={receipt} onCall={call.callNow} onDark />
+            </View>
           </View>
-        </View>
-        <LivePanel caseKey={route?.params?.caseKey ?? null} />
-        <TrustedOffer />
-        <View style={[styles.steps, shares ? { minHeight: shares.steps } : styles.stepsShort]}>
-          <Text style={styles.next}>{t.text('whats_next')}</Text>
-          {nextSteps.map((step) => (
-            <TimelineTile
-              key={step.number}
-              text={step.number}
-              card={<TimelineCard text={t.text(step.description) ?? step.description} />}
-              color={Theme.grey}
-              line={step.line}
-            />
-          ))}
-        </View>
-        <View style={shares ? { minHeight: shares.extras } : null}>
-          <View style={[styles.card, shares ? null : styles.cardShort]}>
-            <View style={styles.row}>
-              <View style={[styles.col, span(12)]}>
-                <Text style={styles.extraInfo}>{t.text('extra_info')}</Text>
-              </View>
-              {extraButtons.map((b) => (
-                <View key={b.caption} style={[styles.col, span(4)]}>
-                  <ActionButton
-                    label={b.key ? (t.text(b.key) ?? b.caption) : b.caption}
-                    icon={b.icon}
-                    onPress={press[b.icon]}
-                    disabled={media.busy || (media.recordingMs !== null && b.icon !== 'mic')}
-                  />
+          <View style={shares ? { minHeight: shares.extras } : null}>
+            <View style={[styles.card, shares ? null : styles.cardShort]}>
+              <View style={styles.row}>
+                <View style={[styles.col, span(12)]}>
+                  <Text style={styles.extraInfo}>{t.text('extra_info')}</Text>
                 </View>
-              ))}
+                {extraButtons.map((b) => (
+                  <View key={b.caption} style={[styles.col, span(4)]}>
+                    <ActionButton
+                      label={b.key ? (t.text(b.key) ?? b.caption) : b.caption}
+                      icon={b.icon}
+                      onPress={press[b.icon]}
+                      disabled={media.busy || (media.recordingMs !== null && b.icon !== 'mic')}
+                    />
+                  </View>
+                ))}
+              </View>
+              <View ref={panel} onLayout={onPanelLayout}>
+                <SosMediaPanel media={media} />
+              </View>
             </View>
-            <View onLayout={onPanelLayout}>
-              <SosMediaPanel media={media} />
-            </View>
+          </View>
+          {/* The media buttons come straight after the header, so that a small phone shows them at once;
+              the live position, the offer and what happens next are read after. */}
+          <LivePanel caseKey={route?.params?.caseKey ?? null} />
+          <TrustedOffer />
+          <View style={[styles.steps, shares ? { minHeight: shares.steps } : styles.stepsShort]}>
+            <Text style={styles.next}>{t.text('whats_next')}</Text>
+            {nextSteps.map((step) => (
+              <TimelineTile
+                key={step.number}
+                text={step.number}
+                card={<TimelineCard text={t.text(step.description) ?? step.description} />}
+                color={Theme.grey}
+                line={step.line}
+              />
+            ))}
           </View>
         </View>
       </ScrollView>
@@ -201,8 +231,7 @@ const styles = StyleSheet.create({
   },
   done: { padding: 8, borderRadius: 22 },
   steps: { padding: 20, alignItems: 'flex-start' },
-  // Takes what is left of a short screen, so that the extras stand at its foot.
-  stepsShort: { flexGrow: 1, paddingVertical: 12 },
+  stepsShort: { paddingVertical: 12 },
   next: { color: Theme.black, fontSize: 25, fontWeight: '300' },
   card: {
     marginTop: 50,
