@@ -58,6 +58,24 @@ describe('SMS gateways against their documented APIs', () => {
     });
   }
 
+  it("names Twilio's status address when the service takes webhooks at a public address", async () => {
+    const sms = smsSettingsFromEnv({ SMS_PROVIDER: 'twilio', SMS_API_URL: standIn.url, ...KEYS.twilio });
+    const settings = sms as Exclude<typeof sms, string>;
+    const secret = 's'.repeat(20);
+    for (const [config, want] of [
+      [
+        { publicUrl: 'https://help.example.org', channels: { secret } },
+        `https://help.example.org/channels/sms/twilio/${secret}/status`,
+      ],
+      [{ publicUrl: null, channels: { secret } }, undefined],
+      [{ publicUrl: 'https://help.example.org', channels: null }, undefined],
+    ] as const) {
+      standIn.received.length = 0;
+      await smsGatewayFromConfig({ sms: settings, ...config })!.send(['+255712345678'], 'x');
+      assert.equal(standIn.received[0]?.statusCallback, want);
+    }
+  });
+
   it('a gateway that is down is a failure per number, never a throw', async () => {
     const sms = smsSettingsFromEnv({
       SMS_PROVIDER: 'twilio',

@@ -14,6 +14,8 @@ export interface ReceivedSms {
   from: string;
   text: string;
   at: number;
+  /** Twilio's StatusCallback, where the request named one. */
+  statusCallback?: string;
 }
 
 export interface SmsStandIn {
@@ -127,12 +129,14 @@ export async function startSmsStandIn(): Promise<SmsStandIn> {
         return;
       }
       const sid = `SM${String(++seq).padStart(32, '0')}`;
+      const statusCallback = form.get('StatusCallback');
       record({
         provider: 'twilio',
         to,
         from: form.get('From') ?? '',
         text: form.get('Body') ?? '',
         at: Date.now(),
+        ...(statusCallback === null ? {} : { statusCallback }),
       });
       json(res, 201, { sid, status: 'queued', to, from: form.get('From'), body: form.get('Body') });
       return;

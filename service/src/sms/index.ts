@@ -53,10 +53,21 @@ export const SMS_PUBLIC_API: Readonly<Record<SmsProvider, string>> = {
 /** A gateway that doesn't answer in this long is treated as down for this try. */
 const REQUEST_TIMEOUT_MS = 15_000;
 
-export function smsGatewayFromConfig(config: { sms?: SmsSettings | null }): SmsGateway | null {
+export function smsGatewayFromConfig(config: {
+  sms?: SmsSettings | null;
+  publicUrl?: string | null;
+  channels?: { secret: string } | null;
+}): SmsGateway | null {
   const s = config.sms;
   if (!s) return null;
-  return s.provider === 'twilio' ? twilioGateway(s) : africasTalkingGateway(s);
+  if (s.provider !== 'twilio') return africasTalkingGateway(s);
+  // Twilio reports a message's delivery only to an address named with it (or set on the number by
+  // hand): where the service knows its own public address and takes webhooks, it names its own.
+  const status =
+    config.publicUrl && config.channels
+      ? `${config.publicUrl}/channels/sms/twilio/${config.channels.secret}/status`
+      : null;
+  return twilioGateway(s, status);
 }
 
 /** Reads the SMS_* settings; null when SMS_PROVIDER is unset; a message naming the fault when they don't fit. */
@@ -227,14 +238,16 @@ function atRecipients(body: unknown): Map<string, AtRecipient> {
 // SMS, unsubscribed (replied STOP), not a mobile number.
 const TWILIO_NUMBER_REFUSED = new Set([21211, 21212, 21408, 21610, 21612, 21614, 21217]);
 
-function twilioGateway(s: SmsSettings): SmsGateway {
+function twilioGateway(s: SmsSettings, statusCallback: string | null): SmsGateway {
   const sid = s.accountSid ?? '';
   const url = `${s.apiUrl}/2010-04-01/Accounts/${encodeURIComponent(sid)}/Messages.json`;
   const auth = `Basic ${Buffer.from(`${sid}:${s.authToken ?? ''}`).toString('base64')}`;
   const one = async (n: string, message: string): Promise<SmsSendResult> => {
     let answer: { status: number; body: unknown };
     try {
-      answer = await post(url, { authorization: auth }, { To: n, From: s.from, Body: message });
+      const form: Record<string, string> = { To: n, From: s.from, Body: message };
+      if (statusCallback !== null) form.StatusCallback = statusCallback;
+      answer = await post(url, { authorization: auth }, form);
     } catch (e) {
       return networkFailure([n], e)[0]!;
     }
