@@ -7,6 +7,7 @@ import { CasesPage } from './cases_page.tsx';
 import { DirectoryPage } from './directory_page.tsx';
 import { waitingCount, windowTitle } from './cases_logic.ts';
 import { useTexts } from './i18n.ts';
+import { TabBar } from './tab_bar.tsx';
 import { documents } from './documents.ts';
 import { InboxPage } from './inbox_page.tsx';
 import { OnCallPage } from './on_call_page.tsx';
@@ -120,20 +121,7 @@ export function Desk({
           {t('phone_invalid')}
         </p>
       )}
-      <nav role="tablist" aria-label={t('sections')}>
-        {tabs.map(([id, label]) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            aria-label={label}
-            onClick={() => setTab(id)}
-          >
-            {label}
-          </button>
-        ))}
-      </nav>
+      <TabBar tabs={tabs} current={tab} onSelect={setTab} />
       <main>
         {tab === 'cases' && <CasesPage api={api} me={me} staff={staff} bursts={bursts} />}
         {tab === 'inbox' && <InboxPage api={api} />}

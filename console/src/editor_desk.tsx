@@ -3,6 +3,7 @@ import type { ConsoleApi, SignedIn } from './api.ts';
 import { ArticlesPage } from './articles_page.tsx';
 import { DirectoryPage } from './directory_page.tsx';
 import { useTexts } from './i18n.ts';
+import { TabBar } from './tab_bar.tsx';
 import { LanguagePicker } from './language_picker.tsx';
 
 type Tab = 'articles' | 'directory';
@@ -36,20 +37,7 @@ export function EditorDesk({
           {t('logout')}
         </button>
       </header>
-      <nav role="tablist" aria-label={t('sections')}>
-        {tabs.map(([id, label]) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            aria-label={label}
-            onClick={() => setTab(id)}
-          >
-            {label}
-          </button>
-        ))}
-      </nav>
+      <TabBar tabs={tabs} current={tab} onSelect={setTab} />
       <main>
         {tab === 'articles' && <ArticlesPage api={api} />}
         {tab === 'directory' && <DirectoryPage api={api} />}
